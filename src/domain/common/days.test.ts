@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { formatDisplayDay, localDay } from './days';
+
+describe('localDay', () => {
+  it.each([
+    // The date is built from local parts, so each case holds in any time zone.
+    [new Date(2026, 2, 5, 23, 30), '2026-03-05'],
+    [new Date(2026, 0, 1, 0, 0), '2026-01-01'],
+    [new Date(2025, 11, 31, 23, 59, 59, 999), '2025-12-31'],
+  ])('gives the local calendar day of %s', (moment, day) => {
+    expect(localDay(moment)).toBe(day);
+    expect(localDay(moment.toISOString())).toBe(day);
+  });
+
+  it('keeps a late evening in Bogotá on its local day although UTC has moved on', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Bogota';
+    try {
+      expect(localDay('2026-03-06T04:30:00.000Z')).toBe('2026-03-05');
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
+  it('refuses a moment that is not a date', () => {
+    expect(() => localDay('yesterday')).toThrow('Invalid moment: yesterday');
+  });
+});
+
+describe('formatDisplayDay', () => {
+  it.each([
+    ['2026-03-05', '05/03/2026'],
+    ['2026-03-05T23:59:59.000Z', '05/03/2026'],
+    ['05/03/2026', '05/03/2026'],
+    ['', ''],
+    [null, null],
+    [undefined, undefined],
+  ])('shows %s as %s', (day, shown) => {
+    expect(formatDisplayDay(day)).toBe(shown);
+  });
+});

@@ -1,0 +1,25 @@
+// The shop's calendar is the machine's time zone; no other module computes day boundaries by hand.
+
+export function localDay(moment: Date | string = new Date()): string {
+  const date = typeof moment === 'string' ? new Date(moment) : moment;
+  if (Number.isNaN(date.getTime())) {
+    // An unreadable moment would otherwise become the business day "NaN-NaN-NaN".
+    throw new Error(`Invalid moment: ${String(moment)}`);
+  }
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${String(date.getFullYear()).padStart(4, '0')}-${month}-${day}`;
+}
+
+const LEADING_DAY = /^(\d{4})-(\d{2})-(\d{2})/;
+
+// Reads the digits as written: an ISO moment in UTC shows its UTC date.
+export function formatDisplayDay(day: string): string;
+export function formatDisplayDay(day: string | null | undefined): string | null | undefined;
+export function formatDisplayDay(day: string | null | undefined): string | null | undefined {
+  if (day == null) return day;
+  const match = LEADING_DAY.exec(day);
+  if (match === null) return day;
+  const [, year, month, dayOfMonth] = match;
+  return `${dayOfMonth ?? ''}/${month ?? ''}/${year ?? ''}`;
+}

@@ -1,0 +1,24 @@
+import Database from 'better-sqlite3';
+import { registerSyncFunctions } from '../sync/sync-runtime';
+import { migrations } from './migrations';
+import { runMigrations, type MigrationLogger } from './migrations/runner';
+
+// The one connection of the core process; every repository is made from it.
+export type Connection = Database.Database;
+
+// Opens (creating when absent) the database file, prepares the connection and brings the schema up to
+// date. On any failure the connection is closed and the error goes to the caller: no half-prepared
+// connection is handed out.
+export function createDatabase(path: string, logger?: MigrationLogger): Connection {
+  const db = new Database(path);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    registerSyncFunctions(db);
+    runMigrations(db, migrations, logger);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
