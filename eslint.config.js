@@ -22,6 +22,8 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       '@typescript-eslint/no-non-null-assertion': 'error',
+      // Handlers are async by contract even when their work is synchronous database calls.
+      '@typescript-eslint/require-await': 'off',
       'no-console': 'error',
     },
   },
