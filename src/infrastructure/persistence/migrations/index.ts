@@ -1,6 +1,8 @@
 import { migration001Initial } from './001-initial';
 import { migration002IdentitySecurity } from './002-identity-security';
 import { migration006SyncFoundation } from './006-sync-foundation';
+import { migration007AccountingFoundation } from './007-accounting-foundation';
+import { migration008AutomaticPosting } from './008-automatic-posting';
 import type { Migration } from './runner';
 
 // Every migration of the schema, in id order; each joins the list in the change that creates its file.
@@ -9,4 +11,6 @@ export const migrations: readonly Migration[] = [
   migration001Initial,
   migration002IdentitySecurity,
   migration006SyncFoundation,
+  migration007AccountingFoundation,
+  migration008AutomaticPosting,
 ];

@@ -1,0 +1,120 @@
+import type { AccountNature } from './account';
+
+// The reduced PUC every database starts with. Flags: "R" reserved for the automatic posting, "T" third
+// party required, "D"/"C" a nature against the class rule. Rows are listed parents first.
+
+export interface PucSeedRow {
+  readonly code: string;
+  readonly name: string;
+  readonly flags: string;
+}
+
+const ROWS: readonly (readonly [code: string, name: string, flags: string])[] = [
+  ['1', 'Activo', 'R'],
+  ['11', 'Disponible', 'R'],
+  ['1105', 'Caja', 'R'],
+  ['110505', 'Caja general', 'R'],
+  ['110510', 'Cajas menores', ''],
+  ['1110', 'Bancos', 'R'],
+  ['111005', 'Bancos moneda nacional', 'R'],
+  ['1120', 'Cuentas de ahorro', ''],
+  ['112005', 'Cuentas de ahorro bancos', ''],
+  ['12', 'Inversiones', ''],
+  ['13', 'Deudores', 'R'],
+  ['1305', 'Clientes', 'RT'],
+  ['130505', 'Clientes nacionales', 'RT'],
+  ['1330', 'Anticipos y avances', 'T'],
+  ['133005', 'Anticipos a proveedores', 'T'],
+  ['1355', 'Anticipo de impuestos y contribuciones', ''],
+  ['135515', 'Retención en la fuente', ''],
+  ['135517', 'Impuesto a las ventas retenido', ''],
+  ['1380', 'Deudores varios', 'R'],
+  ['138095', 'Transitoria redes de pago (tarjetas)', 'R'],
+  ['14', 'Inventarios', 'R'],
+  ['1435', 'Mercancías no fabricadas por la empresa', 'R'],
+  ['143501', 'Mercancías no fabricadas por la empresa', 'R'],
+  ['15', 'Propiedades, planta y equipo', ''],
+  ['1524', 'Equipo de oficina', ''],
+  ['1528', 'Equipo de computación y comunicación', ''],
+  ['1592', 'Depreciación acumulada', 'C'],
+  ['16', 'Intangibles', ''],
+  ['17', 'Diferidos', ''],
+  ['18', 'Otros activos', ''],
+  ['2', 'Pasivo', 'R'],
+  ['21', 'Obligaciones financieras', ''],
+  ['2105', 'Bancos nacionales', ''],
+  ['22', 'Proveedores', 'R'],
+  ['2205', 'Proveedores nacionales', 'RT'],
+  ['220505', 'Proveedores nacionales', 'RT'],
+  ['23', 'Cuentas por pagar', ''],
+  ['2335', 'Costos y gastos por pagar', 'T'],
+  ['233595', 'Otros costos y gastos por pagar', 'T'],
+  ['2365', 'Retención en la fuente', ''],
+  ['2367', 'Impuesto a las ventas retenido', ''],
+  ['2368', 'Impuesto de industria y comercio retenido', ''],
+  ['2370', 'Retenciones y aportes de nómina', ''],
+  ['24', 'Impuestos, gravámenes y tasas', 'R'],
+  ['2404', 'De renta y complementarios', ''],
+  ['2408', 'Impuesto sobre las ventas por pagar', 'R'],
+  ['240805', 'IVA generado', 'R'],
+  ['240810', 'IVA descontable', 'D'],
+  ['2412', 'De industria y comercio', ''],
+  ['25', 'Obligaciones laborales', ''],
+  ['2505', 'Salarios por pagar', ''],
+  ['26', 'Pasivos estimados y provisiones', ''],
+  ['28', 'Otros pasivos', ''],
+  ['2805', 'Anticipos y avances recibidos', 'T'],
+  ['280505', 'De clientes', 'T'],
+  ['3', 'Patrimonio', 'R'],
+  ['31', 'Capital social', ''],
+  ['3105', 'Capital suscrito y pagado', ''],
+  ['3115', 'Aportes sociales', ''],
+  ['33', 'Reservas', ''],
+  ['36', 'Resultados del ejercicio', ''],
+  ['3605', 'Utilidad del ejercicio', ''],
+  ['3610', 'Pérdida del ejercicio', 'D'],
+  ['37', 'Resultados de ejercicios anteriores', ''],
+  ['4', 'Ingresos', 'R'],
+  ['41', 'Operacionales', 'R'],
+  ['4135', 'Comercio al por mayor y al por menor', 'R'],
+  ['413595', 'Venta de otros productos', 'R'],
+  ['4175', 'Devoluciones en ventas', 'D'],
+  ['42', 'No operacionales', ''],
+  ['4210', 'Financieros', ''],
+  ['4250', 'Recuperaciones', ''],
+  ['5', 'Gastos', ''],
+  ['51', 'Operacionales de administración', ''],
+  ['5105', 'Gastos de personal', ''],
+  ['5115', 'Impuestos', ''],
+  ['5120', 'Arrendamientos', ''],
+  ['5135', 'Servicios', ''],
+  ['5195', 'Diversos', ''],
+  ['52', 'Operacionales de ventas', ''],
+  ['5205', 'Gastos de personal', ''],
+  ['5235', 'Servicios', ''],
+  ['53', 'No operacionales', ''],
+  ['5305', 'Financieros', ''],
+  ['530505', 'Gastos bancarios', ''],
+  ['530515', 'Comisiones', ''],
+  ['54', 'Impuesto de renta y complementarios', ''],
+  ['6', 'Costos de ventas', ''],
+  ['61', 'Costo de ventas y de prestación de servicios', ''],
+  ['6135', 'Comercio al por mayor y al por menor', ''],
+  ['613595', 'Venta de otros productos', ''],
+  ['7', 'Costos de producción o de operación', ''],
+  ['71', 'Materia prima', ''],
+  ['8', 'Cuentas de orden deudoras', ''],
+  ['81', 'Derechos contingentes', ''],
+  ['9', 'Cuentas de orden acreedoras', ''],
+  ['91', 'Responsabilidades contingentes', ''],
+];
+
+export const PUC: readonly PucSeedRow[] = ROWS.map(([code, name, flags]) => ({ code, name, flags }));
+
+const CREDIT_CLASSES = new Set(['2', '3', '4', '9']);
+
+export function natureOf(code: string, flags: string): AccountNature {
+  if (flags.includes('D')) return 'DEBIT';
+  if (flags.includes('C')) return 'CREDIT';
+  return CREDIT_CLASSES.has(code.slice(0, 1)) ? 'CREDIT' : 'DEBIT';
+}
