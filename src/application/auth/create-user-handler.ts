@@ -1,0 +1,43 @@
+import { AuditAction } from '../../domain/audit/audit-action';
+import { createAuditLog } from '../../domain/audit/audit-log';
+import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
+import { ValidationException } from '../../domain/common/errors';
+import { validatePasswordPolicy } from '../../domain/identity/password-policy';
+import { assertRole } from '../../domain/identity/role';
+import { createUser } from '../../domain/identity/user';
+import type { UserRepository } from '../../domain/identity/user-repository';
+import { toUserView, type UserView } from '../../domain/identity/user-view';
+import type { PasswordHasher } from './password-hasher';
+
+export interface CreateUserCommand {
+  readonly username: string;
+  readonly password: string;
+  readonly displayName: string;
+  readonly role: string;
+}
+
+export interface CreateUserDependencies {
+  readonly users: UserRepository;
+  readonly passwordHasher: PasswordHasher;
+  readonly auditLogRepo: AuditLogRepository;
+}
+
+export function createCreateUserHandler({ users, passwordHasher, auditLogRepo }: CreateUserDependencies) {
+  return async (command: CreateUserCommand, actingUserId: string): Promise<UserView> => {
+    const role = assertRole(command.role);
+    validatePasswordPolicy(command.password);
+    if (users.findByUsername(command.username) !== null) {
+      throw new ValidationException(`Username '${command.username}' is already taken`);
+    }
+    const passwordHash = await passwordHasher.hash(command.password);
+    const user = createUser({
+      username: command.username,
+      passwordHash,
+      displayName: command.displayName,
+      role,
+    });
+    users.save(user);
+    auditLogRepo.save(createAuditLog('User', user.id, AuditAction.CREATE, actingUserId));
+    return toUserView(user);
+  };
+}
