@@ -1,0 +1,99 @@
+import type { JournalEntry, JournalLine, ThirdPartyType } from '../../../domain/accounting/journal-entry';
+import type { DebitCreditSums, JournalRepository } from '../../../domain/accounting/journal-repository';
+import type { Connection } from '../database';
+import { translateDatabaseError } from '../database-errors';
+
+interface EntryRow {
+  id: string;
+  number: string;
+  series: string;
+  sequence: number;
+  entryDate: string;
+  periodId: string;
+  description: string;
+  sourceType: JournalEntry['sourceType'];
+  sourceId: string;
+  kind: JournalEntry['kind'];
+  reversesEntryId: string | null;
+  total: number;
+  reclassifiedFrom: string | null;
+  createdBy: string;
+  createdAt: string;
+}
+
+interface LineRow {
+  id: string;
+  entryId: string;
+  lineNo: number;
+  accountCode: string;
+  debit: number;
+  credit: number;
+  thirdPartyType: ThirdPartyType | null;
+  thirdPartyId: string | null;
+  description: string | null;
+}
+
+const ENTRY_COLUMNS = `id, number, series, sequence, entryDate, periodId, description, sourceType, sourceId, kind,
+  reversesEntryId, total, reclassifiedFrom, createdBy, createdAt`;
+
+const LINE_COLUMNS =
+  'id, entryId, lineNo, accountCode, debit, credit, thirdPartyType, thirdPartyId, description';
+
+export function createJournalRepository(db: Connection): JournalRepository {
+  const selectById = db.prepare<[string], EntryRow>(
+    `SELECT ${ENTRY_COLUMNS} FROM JournalEntryEntity WHERE id = ?`,
+  );
+  const selectReversalOf = db.prepare<[string], EntryRow>(
+    `SELECT ${ENTRY_COLUMNS} FROM JournalEntryEntity WHERE reversesEntryId = ?`,
+  );
+  const selectLines = db.prepare<[string], LineRow>(
+    `SELECT ${LINE_COLUMNS} FROM JournalLineEntity WHERE entryId = ? ORDER BY lineNo`,
+  );
+  const selectMaxSequence = db.prepare<[string, string], { sequence: number }>(
+    'SELECT COALESCE(MAX(sequence), 0) AS sequence FROM JournalEntryEntity WHERE series = ? AND periodId = ?',
+  );
+  const selectTotals = db.prepare<[string], DebitCreditSums>(
+    `SELECT COALESCE(SUM(line.debit), 0) AS debit, COALESCE(SUM(line.credit), 0) AS credit
+       FROM JournalLineEntity line JOIN JournalEntryEntity entry ON entry.id = line.entryId
+      WHERE entry.periodId = ?`,
+  );
+  const insertEntry = db.prepare<[Omit<JournalEntry, 'lines'>]>(
+    `INSERT INTO JournalEntryEntity (${ENTRY_COLUMNS})
+     VALUES (@id, @number, @series, @sequence, @entryDate, @periodId, @description, @sourceType, @sourceId, @kind,
+             @reversesEntryId, @total, @reclassifiedFrom, @createdBy, @createdAt)`,
+  );
+  const insertLine = db.prepare<[JournalLine]>(
+    `INSERT INTO JournalLineEntity (${LINE_COLUMNS})
+     VALUES (@id, @entryId, @lineNo, @accountCode, @debit, @credit, @thirdPartyType, @thirdPartyId, @description)`,
+  );
+
+  // better-sqlite3 turns a transaction inside an open one into a savepoint, so a failing line also
+  // undoes the head without touching the caller's other work.
+  const insertWhole = db.transaction((entry: JournalEntry) => {
+    const { lines, ...head } = entry;
+    insertEntry.run(head);
+    for (const line of lines) insertLine.run(line);
+  });
+
+  function withLines(head: EntryRow | undefined): JournalEntry | null {
+    if (head === undefined) return null;
+    const lines = selectLines
+      .all(head.id)
+      .map((line): JournalLine => ({ ...line, thirdPartyType: line.thirdPartyType ?? null }));
+    return { ...head, lines };
+  }
+
+  return {
+    findById: (id) => withLines(selectById.get(id)),
+    findReversalOf: (entryId) => withLines(selectReversalOf.get(entryId)),
+    maxSequence: (series, periodId) => selectMaxSequence.get(series, periodId)?.sequence ?? 0,
+    save: (entry) => {
+      try {
+        insertWhole(entry);
+      } catch (error) {
+        throw translateDatabaseError(error);
+      }
+    },
+    totals: (periodId) => selectTotals.get(periodId) ?? { debit: 0, credit: 0 },
+  };
+}

@@ -1,0 +1,90 @@
+import {
+  createCreateAccountHandler,
+  createDeactivateAccountHandler,
+  createReactivateAccountHandler,
+  createRenameAccountHandler,
+} from '../../application/accounting/account-commands';
+import { createListAccountsHandler } from '../../application/accounting/account-queries';
+import {
+  createPostManualEntryHandler,
+  createReverseEntryHandler,
+} from '../../application/accounting/journal-commands';
+import { createJournalPoster, type JournalPoster } from '../../application/accounting/journal-poster';
+import {
+  createClosePeriodHandler,
+  createReopenPeriodHandler,
+} from '../../application/accounting/period-commands';
+import { passthrough, type UnitOfWork } from '../../application/unit-of-work';
+import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
+import { systemClock, type Clock } from '../../domain/common/clock';
+import { createAccountRepository } from '../../infrastructure/persistence/accounting/account-repository';
+import { createAccountUsageReader } from '../../infrastructure/persistence/accounting/account-usage-reader';
+import { createJournalRepository } from '../../infrastructure/persistence/accounting/journal-repository';
+import { createPeriodRepository } from '../../infrastructure/persistence/accounting/period-repository';
+import type { Connection } from '../../infrastructure/persistence/database';
+import { deviceSeries, type DeviceIdSource } from './device-series';
+
+export interface AccountingDependencies {
+  readonly auditLogRepo: AuditLogRepository;
+  // This computer's device id; missing or failing, entries are numbered in the fallback series.
+  readonly deviceId?: DeviceIdSource | undefined;
+  // The unit of work; without it the journal commands run without a transaction.
+  readonly runInTransaction?: (<T>(work: () => T | Promise<T>) => Promise<T>) | undefined;
+  readonly clock?: Clock | undefined;
+}
+
+export type AccountingMember = ReturnType<typeof wireAccounting>;
+
+// The accounting area of one backend over its one connection: the chart, the periods, the journal and
+// the one journal poster every entry of the system goes through.
+export function wireAccounting(db: Connection, deps: AccountingDependencies) {
+  const { auditLogRepo } = deps;
+  const clock = deps.clock ?? systemClock;
+  const unitOfWork: UnitOfWork =
+    deps.runInTransaction === undefined ? passthrough : { runInTransaction: deps.runInTransaction };
+
+  const accounts = createAccountRepository(db);
+  const usage = createAccountUsageReader(db);
+  const journal = createJournalRepository(db);
+  const periods = createPeriodRepository(db);
+
+  const poster: JournalPoster = createJournalPoster({
+    accounts,
+    journal,
+    periods,
+    series: deviceSeries(deps.deviceId),
+    clock,
+  });
+
+  const accountDeps = { accounts, usage, auditLogRepo, clock };
+  const journalDeps = {
+    poster,
+    journal,
+    auditLogRepo,
+    unitOfWork,
+    clock,
+  };
+  const periodDeps = {
+    periods,
+    totals: (periodId: string) => journal.totals(periodId),
+    auditLogRepo,
+    clock,
+  };
+
+  const commands = {
+    createAccount: createCreateAccountHandler(accountDeps),
+    renameAccount: createRenameAccountHandler(accountDeps),
+    deactivateAccount: createDeactivateAccountHandler(accountDeps),
+    reactivateAccount: createReactivateAccountHandler(accountDeps),
+    postManualEntry: createPostManualEntryHandler(journalDeps),
+    reverseEntry: createReverseEntryHandler(journalDeps),
+    closePeriod: createClosePeriodHandler(periodDeps),
+    reopenPeriod: createReopenPeriodHandler(periodDeps),
+  };
+
+  const queries = {
+    listAccounts: createListAccountsHandler({ accounts }),
+  };
+
+  return { commands, queries, poster };
+}
