@@ -1,0 +1,243 @@
+import type { Statement } from 'better-sqlite3';
+import { ValidationException } from '../../domain/common/errors';
+import { createMoney } from '../../domain/common/money';
+import type { Product } from '../../domain/catalog/product';
+import type { PosSearchEntry, ProductRepository } from '../../domain/catalog/product-repository';
+import type { TaxCategory } from '../../domain/catalog/product-tax';
+import { normalizeSearchTerm, searchWords } from '../../domain/catalog/search-normalization';
+import type { Connection } from './database';
+import { translateDatabaseError } from './database-errors';
+import { foldSql, foldSqlForLike } from './fold-sql';
+
+interface ProductRow {
+  id: string;
+  sku: string;
+  name: string;
+  description: string | null;
+  brandId: string | null;
+  categoryId: string | null;
+  unitPrice: number;
+  taxRate: number;
+  isActive: number;
+  createdAt: string;
+  updatedAt: string;
+  taxCategory: string;
+  taxCategoryPending: number;
+}
+
+interface PosRow extends ProductRow {
+  brandName: string | null;
+  stock: number;
+}
+
+type SaveRow = ProductRow & { searchName: string };
+
+type SearchParameters = Record<string, string | number>;
+
+const GENERAL_SEARCH_LIMIT = 50;
+// Every word adds a condition to one statement; a term beyond this is no product name but a paste,
+// and would run into SQLite's limit on expression depth.
+const MAX_SEARCH_WORDS = 50;
+
+const COLUMN_NAMES = [
+  'id',
+  'sku',
+  'name',
+  'description',
+  'brandId',
+  'categoryId',
+  'unitPrice',
+  'taxRate',
+  'isActive',
+  'createdAt',
+  'updatedAt',
+  'taxCategory',
+  'taxCategoryPending',
+] as const;
+
+const COLUMNS = COLUMN_NAMES.join(', ');
+const P_COLUMNS = COLUMN_NAMES.map((column) => `p.${column}`).join(', ');
+
+// A word matches the folded name, the folded SKU or the folded name of the product's brand, inactive
+// brands included; LIKE with backslash as escape, the words arrive escaped from `searchWords`. The
+// brands are matched once per search rather than once per product, which gives the same rows: a
+// product without a brand has the empty brand name, which no word matches.
+function wordCondition(parameter: string): string {
+  const like = `LIKE @${parameter} ESCAPE '\\'`;
+  return `(p.searchName ${like}
+      OR ${foldSqlForLike('p.sku')} ${like}
+      OR p.brandId IN (SELECT id FROM BrandEntity WHERE ${foldSql('name')} ${like}))`;
+}
+
+function matchingProductsSql(wordCount: number): string {
+  const conditions = Array.from({ length: wordCount }, (_, i) => ` AND ${wordCondition(`w${i}`)}`).join('');
+  return `SELECT ${P_COLUMNS}, b.name AS brandName
+    FROM ProductEntity p LEFT JOIN BrandEntity b ON b.id = p.brandId
+    WHERE p.isActive = 1${conditions}
+    ORDER BY p.name
+    LIMIT @limit`;
+}
+
+// Stock is summed only for the rows that survive the limit.
+function posSearchSql(wordCount: number): string {
+  return `SELECT m.*,
+      (SELECT COALESCE(SUM(s.quantity), 0)
+         FROM StockEntity s JOIN LocationEntity l ON l.id = s.locationId
+        WHERE s.productId = m.id AND l.isActive = 1) AS stock
+    FROM (${matchingProductsSql(wordCount)}) m
+    ORDER BY m.name`;
+}
+
+function searchParameters(words: readonly string[], limit: number): SearchParameters {
+  const parameters: SearchParameters = { limit };
+  words.forEach((word, i) => {
+    parameters[`w${i}`] = `%${word}%`;
+  });
+  return parameters;
+}
+
+// Repeating a word changes nothing of what matches, so repeats are dropped before counting.
+function wordsOf(term: string): string[] {
+  const words = [...new Set(searchWords(term))];
+  if (words.length > MAX_SEARCH_WORDS) {
+    throw new ValidationException(`La búsqueda tiene demasiadas palabras (máximo ${MAX_SEARCH_WORDS})`);
+  }
+  return words;
+}
+
+// The SQL depends on the number of words: one statement per count, prepared at its first use.
+function statementsByWordCount<Row>(
+  db: Connection,
+  sqlFor: (wordCount: number) => string,
+): (wordCount: number) => Statement<[SearchParameters], Row> {
+  const statements = new Map<number, Statement<[SearchParameters], Row>>();
+  return (wordCount) => {
+    let statement = statements.get(wordCount);
+    if (statement === undefined) {
+      statement = db.prepare<[SearchParameters], Row>(sqlFor(wordCount));
+      statements.set(wordCount, statement);
+    }
+    return statement;
+  };
+}
+
+// The table's CHECK admits only the three categories.
+function toProduct(row: ProductRow): Product {
+  return {
+    id: row.id,
+    sku: row.sku,
+    name: row.name,
+    description: row.description,
+    price: createMoney(row.unitPrice),
+    taxRateBps: row.taxRate,
+    taxCategory: row.taxCategory as TaxCategory,
+    taxCategoryPending: row.taxCategoryPending === 1,
+    categoryId: row.categoryId,
+    brandId: row.brandId,
+    active: row.isActive === 1,
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt,
+  };
+}
+
+function toSaveRow(product: Product): SaveRow {
+  return {
+    id: product.id,
+    sku: product.sku,
+    name: product.name,
+    description: product.description,
+    brandId: product.brandId,
+    categoryId: product.categoryId,
+    unitPrice: product.price.amountInCentavos,
+    taxRate: product.taxRateBps,
+    isActive: product.active ? 1 : 0,
+    createdAt: product.createdAt,
+    updatedAt: product.updatedAt,
+    taxCategory: product.taxCategory,
+    taxCategoryPending: product.taxCategoryPending ? 1 : 0,
+    searchName: normalizeSearchTerm(product.name),
+  };
+}
+
+export function createProductRepository(db: Connection): ProductRepository {
+  const byId = db.prepare<[string], ProductRow>(`SELECT ${COLUMNS} FROM ProductEntity WHERE id = ?`);
+  const bySku = db.prepare<[string], ProductRow>(`SELECT ${COLUMNS} FROM ProductEntity WHERE sku = ?`);
+  const allActive = db.prepare<[], ProductRow>(
+    `SELECT ${COLUMNS} FROM ProductEntity WHERE isActive = 1 ORDER BY name`,
+  );
+  const byCategory = db.prepare<[string], ProductRow>(
+    `SELECT ${COLUMNS} FROM ProductEntity WHERE isActive = 1 AND categoryId = ? ORDER BY name`,
+  );
+  const byBrand = db.prepare<[string], ProductRow>(
+    `SELECT ${COLUMNS} FROM ProductEntity WHERE isActive = 1 AND brandId = ? ORDER BY name`,
+  );
+  const activeCount = db.prepare<[], { n: number }>(
+    'SELECT COUNT(*) AS n FROM ProductEntity WHERE isActive = 1',
+  );
+  const upsert = db.prepare<[SaveRow]>(
+    `INSERT INTO ProductEntity (${COLUMNS}, searchName)
+     VALUES (@id, @sku, @name, @description, @brandId, @categoryId, @unitPrice, @taxRate, @isActive,
+             @createdAt, @updatedAt, @taxCategory, @taxCategoryPending, @searchName)
+     ON CONFLICT (id) DO UPDATE SET
+       sku = excluded.sku,
+       name = excluded.name,
+       description = excluded.description,
+       brandId = excluded.brandId,
+       categoryId = excluded.categoryId,
+       unitPrice = excluded.unitPrice,
+       taxRate = excluded.taxRate,
+       isActive = excluded.isActive,
+       updatedAt = excluded.updatedAt,
+       taxCategory = excluded.taxCategory,
+       taxCategoryPending = excluded.taxCategoryPending,
+       searchName = excluded.searchName`,
+  );
+
+  const generalSearch = statementsByWordCount<ProductRow>(db, matchingProductsSql);
+  const posSearch = statementsByWordCount<PosRow>(db, posSearchSql);
+
+  return {
+    findById(id) {
+      const row = byId.get(id);
+      return row === undefined ? null : toProduct(row);
+    },
+    findBySku(sku) {
+      const row = bySku.get(sku);
+      return row === undefined ? null : toProduct(row);
+    },
+    findAllActive() {
+      return allActive.all().map(toProduct);
+    },
+    findByCategoryId(categoryId) {
+      return byCategory.all(categoryId).map(toProduct);
+    },
+    findByBrandId(brandId) {
+      return byBrand.all(brandId).map(toProduct);
+    },
+    countActive() {
+      return activeCount.get()?.n ?? 0;
+    },
+    searchByName(query) {
+      const words = wordsOf(query);
+      return generalSearch(words.length).all(searchParameters(words, GENERAL_SEARCH_LIMIT)).map(toProduct);
+    },
+    searchForPos(term, limit) {
+      const words = wordsOf(term);
+      if (words.length === 0) return [];
+      return posSearch(words.length)
+        .all(searchParameters(words, limit))
+        .map((row): PosSearchEntry => ({
+          product: toProduct(row),
+          brandName: row.brandName,
+          stock: row.stock,
+        }));
+    },
+    save(product) {
+      try {
+        upsert.run(toSaveRow(product));
+      } catch (error) {
+        throw translateDatabaseError(error);
+      }
+    },
+  };
+}
