@@ -1,10 +1,14 @@
 import { migration001Initial } from './001-initial';
 import { migration002IdentitySecurity } from './002-identity-security';
+import { migration003InventoryDefaultLocationMinimumStock } from './003-inventory-default-location-minimum-stock';
 import { migration005ProductSearchName } from './005-product-search-name';
 import { migration006SyncFoundation } from './006-sync-foundation';
 import { migration007AccountingFoundation } from './007-accounting-foundation';
 import { migration008AutomaticPosting } from './008-automatic-posting';
+import { migration012CostingVat } from './012-costing-vat';
+import { migration013AdjustmentReason } from './013-adjustment-reason';
 import { migration014ProductTaxCategory } from './014-product-tax-category';
+import { migration015OpeningCost } from './015-opening-cost';
 import type { Migration } from './runner';
 
 // Every migration of the schema, in id order; each joins the list in the change that creates its file.
@@ -12,9 +16,13 @@ import type { Migration } from './runner';
 export const migrations: readonly Migration[] = [
   migration001Initial,
   migration002IdentitySecurity,
+  migration003InventoryDefaultLocationMinimumStock,
   migration005ProductSearchName,
   migration006SyncFoundation,
   migration007AccountingFoundation,
   migration008AutomaticPosting,
+  migration012CostingVat,
+  migration013AdjustmentReason,
   migration014ProductTaxCategory,
+  migration015OpeningCost,
 ];
