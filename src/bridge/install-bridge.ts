@@ -1,0 +1,34 @@
+import { createNoticeChannel } from './notice-channel';
+import { createOperations } from './operations';
+import { fetchPlatform } from './platform';
+import { createInvoke } from './transport';
+
+function noticesUrl(location: Location): string {
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${location.host}/notices`;
+}
+
+// Puts the operations object and the platform object on the window; nothing else of the core is
+// reachable from the page. Resolves once the platform is known, so the page can render after it.
+export async function installBridge(target: Window = window): Promise<void> {
+  const notices = createNoticeChannel({
+    url: noticesUrl(target.location),
+    open: (url, handlers) => {
+      const socket = new WebSocket(url);
+      socket.onopen = () => {
+        handlers.onOpen();
+      };
+      socket.onmessage = (event) => {
+        handlers.onMessage(event.data);
+      };
+      socket.onclose = () => {
+        handlers.onClose();
+      };
+      return socket;
+    },
+  });
+  const invoke = createInvoke((url, init) => target.fetch(url, init));
+  Object.defineProperty(target, 'tarvo', { value: createOperations(invoke, notices), enumerable: true });
+  const platform = await fetchPlatform((input, init) => target.fetch(input, init));
+  Object.defineProperty(target, 'tarvoPlatform', { value: platform, enumerable: true });
+}

@@ -1,0 +1,274 @@
+import type { Role } from '../domain/identity/role';
+import type { UserView } from '../domain/identity/user-view';
+import type { NoticeChannel, NoticeName } from './notice-channel';
+import type { Invoke } from './transport';
+
+// The page's whole view of the core: one function per core operation, each sent under its own key,
+// grouped in the order the areas are offered. An area adds its operations as one more group.
+
+/** A command or query record as the UI builds it; the core checks its members. */
+export type OperationRecord = Readonly<Record<string, unknown>>;
+
+export interface LoginResult {
+  readonly session: unknown;
+  readonly mustChangePassword: boolean;
+}
+
+export interface FirstRunInfo {
+  readonly defaultAdminPending: boolean;
+}
+
+export interface ChangePasswordCommand {
+  readonly currentPassword: string;
+  readonly newPassword: string;
+}
+
+export interface CreateUserCommand {
+  readonly username: string;
+  readonly password: string;
+  readonly displayName: string;
+  readonly role: Role;
+}
+
+export interface ErrorReport {
+  readonly message?: string;
+  readonly stack?: string;
+  readonly componentStack?: string;
+  readonly route?: string;
+}
+
+export interface SyncChangesNotice {
+  readonly tables: readonly string[];
+}
+
+export interface DownloadProgressNotice {
+  readonly percent: number;
+}
+
+export interface UpdateErrorNotice {
+  readonly message: string;
+  readonly downloadUrl: string;
+}
+
+interface BridgeContext {
+  readonly invoke: Invoke;
+  readonly notices: NoticeChannel;
+}
+
+// Each member is made from its key, so the name on the wire is always the function's own name.
+// The casts below are the bridge's trust in the core: an answer or a notice is taken to be the
+// record its operation declares; the page has no other source for it.
+type Member<T> = (context: BridgeContext, name: string) => T;
+
+type Operation<A extends readonly unknown[], R> = (...args: A) => Promise<R>;
+
+/** An operation whose arguments travel as the UI passes them. */
+function passing<A extends readonly unknown[] = [], R = unknown>(): Member<Operation<A, R>> {
+  return ({ invoke }, name) =>
+    (...args) =>
+      invoke(name, args) as Promise<R>;
+}
+
+/** An operation whose positional arguments are packed into the one record the core expects. */
+function packing<A extends readonly unknown[], R = unknown>(
+  pack: (...args: A) => OperationRecord,
+): Member<Operation<A, R>> {
+  return ({ invoke }, name) =>
+    (...args) =>
+      invoke(name, [pack(...args)]) as Promise<R>;
+}
+
+// What each notice carries; the sync and update areas name their records here when they arrive.
+interface NoticePayloads {
+  readonly 'sync-status': unknown;
+  readonly 'sync-changes': SyncChangesNotice;
+  readonly 'update-available': unknown;
+  readonly 'download-progress': DownloadProgressNotice;
+  readonly 'update-error': UpdateErrorNotice;
+}
+
+function subscription<N extends NoticeName>(
+  notice: N,
+): Member<(callback: (payload: NoticePayloads[N]) => void) => () => void> {
+  return ({ notices }) =>
+    (callback) =>
+      notices.subscribe(notice, (payload) => {
+        callback(payload as NoticePayloads[N]);
+      });
+}
+
+type Bound<T> = { readonly [K in keyof T]: T[K] extends Member<infer F> ? F : never };
+
+function bind<T extends Readonly<Record<string, Member<unknown>>>>(
+  context: BridgeContext,
+  table: T,
+): Bound<T> {
+  const bound: Record<string, unknown> = {};
+  for (const [name, member] of Object.entries(table)) bound[name] = member(context, name);
+  return Object.freeze(bound) as Bound<T>;
+}
+
+const accountingAccounts = {
+  listAccounts: passing<[filter?: OperationRecord]>(),
+  createAccount: passing<[command: OperationRecord]>(),
+  renameAccount: passing<[command: OperationRecord]>(),
+  deactivateAccount: passing<[command: OperationRecord]>(),
+  reactivateAccount: passing<[command: OperationRecord]>(),
+};
+
+const accountingJournal = {
+  listJournalEntries: passing<[filter?: OperationRecord]>(),
+  postManualEntry: passing<[command: OperationRecord]>(),
+  reverseEntry: passing<[command: OperationRecord]>(),
+};
+
+const accountingPeriods = {
+  listPeriods: passing(),
+  closePeriod: passing<[command: OperationRecord]>(),
+  reopenPeriod: passing<[command: OperationRecord]>(),
+};
+
+const accountingInventoryCosts = {
+  listInventoryCosts: passing<[query?: OperationRecord]>(),
+};
+
+const accountingOpeningCosts = {
+  getOpeningCostReview: passing(),
+  completeOpeningCost: passing<[command: OperationRecord]>(),
+};
+
+const products = {
+  listProducts: passing(),
+  getProductById: passing<[productId: string]>(),
+  getProductDetail: passing<[productId: string]>(),
+  getProductByBarcode: passing<[barcode: string]>(),
+  searchProducts: passing<[query: string]>(),
+  searchProductsForPos: passing<[term: string, limit: number]>(),
+  countActiveProducts: passing(),
+  generateProductSku: passing(),
+  createProduct: passing<[command: OperationRecord]>(),
+  updateProduct: passing<[command: OperationRecord]>(),
+  deactivateProduct: passing<[command: OperationRecord]>(),
+  getProductTaxReview: passing(),
+  confirmProductTaxCategory: passing<[command: OperationRecord]>(),
+};
+
+const barcodes = {
+  getProductBarcodes: passing<[productId: string]>(),
+  addProductBarcode: passing<[command: OperationRecord]>(),
+  removeProductBarcode: passing<[command: OperationRecord]>(),
+};
+
+const brands = {
+  listBrands: passing(),
+  createBrand: passing<[command: OperationRecord]>(),
+  updateBrand: passing<[command: OperationRecord]>(),
+  deactivateBrand: passing<[command: OperationRecord]>(),
+};
+
+const categories = {
+  listCategories: passing(),
+  createCategory: passing<[command: OperationRecord]>(),
+  updateCategory: passing<[command: OperationRecord]>(),
+  deactivateCategory: passing<[command: OperationRecord]>(),
+};
+
+const documents = {
+  lookupDocumentNumbers:
+    passing<[ids: { readonly sales?: readonly string[]; readonly purchaseOrders?: readonly string[] }]>(),
+};
+
+const sales = {
+  listSales: passing(),
+  getSaleById: passing<[saleId: string]>(),
+  getSaleDetail: passing<[saleId: string]>(),
+  createSale: passing<[command: OperationRecord]>(),
+  cancelSale: passing<[command: OperationRecord]>(),
+};
+
+const inventory = {
+  getStockByLocation: passing<[locationId: string]>(),
+  getStockByProduct: passing<[productId: string]>(),
+  listStockMovements: passing<[query?: OperationRecord]>(),
+  getLowStockItems: passing(),
+  adjustStock: passing<[command: OperationRecord]>(),
+  transferStock: passing<[command: OperationRecord]>(),
+  setMinimumStock: passing<[command: OperationRecord]>(),
+};
+
+const locations = {
+  listLocations: passing(),
+  getLocationById: passing<[locationId: string]>(),
+  createLocation: passing<[command: OperationRecord]>(),
+  setDefaultLocation: passing<[command: OperationRecord]>(),
+};
+
+const users = {
+  listUsers: passing<[], readonly UserView[]>(),
+  createUser: passing<[command: CreateUserCommand], UserView>(),
+  updateUser: passing<[command: OperationRecord], UserView>(),
+  deactivateUser: passing<[command: OperationRecord]>(),
+  resetUserPassword: passing<[command: OperationRecord]>(),
+  changePassword: passing<[command: ChangePasswordCommand]>(),
+};
+
+const signIn = {
+  loginUser: packing<[username: string, password: string, rememberMe: boolean], LoginResult>(
+    (username, password, rememberMe) => ({ username, password, rememberMe }),
+  ),
+  logoutUser: passing(),
+  // Nobody signed in travels as null or as no result at all.
+  getCurrentUser: passing<[], UserView | null | undefined>(),
+  getFirstRunInfo: passing<[], FirstRunInfo>(),
+};
+
+const audit = {
+  listAuditLogs: passing(),
+  getAuditLogByEntity: packing<[entityType: string, entityId: string]>((entityType, entityId) => ({
+    entityType,
+    entityId,
+  })),
+};
+
+const syncNotices = {
+  onSyncStatus: subscription('sync-status'),
+  onSyncChanges: subscription('sync-changes'),
+};
+
+const updateNotices = {
+  onUpdateAvailable: subscription('update-available'),
+  onDownloadProgress: subscription('download-progress'),
+  onUpdateError: subscription('update-error'),
+};
+
+const logging = {
+  reportError: passing<[report: ErrorReport], undefined>(),
+};
+
+const operationTable = {
+  ...accountingAccounts,
+  ...accountingJournal,
+  ...accountingPeriods,
+  ...accountingInventoryCosts,
+  ...accountingOpeningCosts,
+  ...products,
+  ...barcodes,
+  ...brands,
+  ...categories,
+  ...documents,
+  ...sales,
+  ...inventory,
+  ...locations,
+  ...users,
+  ...signIn,
+  ...audit,
+  ...syncNotices,
+  ...updateNotices,
+  ...logging,
+};
+
+export function createOperations(invoke: Invoke, notices: NoticeChannel): Bound<typeof operationTable> {
+  return bind({ invoke, notices }, operationTable);
+}
+
+export type TarvoApi = ReturnType<typeof createOperations>;

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { createInvoke, type FetchLike } from './transport';
+
+function answering(response: () => Response): {
+  fetch: FetchLike;
+  calls: { url: string; init: RequestInit }[];
+} {
+  const calls: { url: string; init: RequestInit }[] = [];
+  return {
+    calls,
+    fetch: (url, init) => {
+      calls.push({ url, init });
+      return Promise.resolve(response());
+    },
+  };
+}
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+
+describe('createInvoke', () => {
+  it('posts the arguments as a JSON array to the operation path, leaving out trailing omitted ones', async () => {
+    const transport = answering(() => json({ result: 7 }));
+    const invoke = createInvoke(transport.fetch);
+
+    await expect(invoke('listAccounts', [undefined])).resolves.toBe(7);
+    await invoke('searchProductsForPos', ['arroz', 20]);
+
+    expect(transport.calls.map((call) => [call.url, call.init.method, call.init.body])).toEqual([
+      ['/op/listAccounts', 'POST', '[]'],
+      ['/op/searchProductsForPos', 'POST', '["arroz",20]'],
+    ]);
+  });
+
+  it('resolves undefined for an answer without a result', async () => {
+    await expect(createInvoke(answering(() => json({})).fetch)('logoutUser', [])).resolves.toBeUndefined();
+  });
+
+  it.each([
+    [
+      'a core error keeps its kind and message',
+      () => json({ error: { name: 'ValidationException', message: 'Nombre vacío' } }),
+      "Error invoking remote method 'createBrand': ValidationException: Nombre vacío",
+    ],
+    [
+      'another status carries its body',
+      () => new Response('Forbidden origin', { status: 403 }),
+      "Error invoking remote method 'createBrand': Error: Forbidden origin",
+    ],
+    [
+      'another status without a body carries its status text',
+      () => new Response(null, { status: 502, statusText: 'Bad Gateway' }),
+      "Error invoking remote method 'createBrand': Error: Bad Gateway",
+    ],
+  ])('%s', async (_case, response, message) => {
+    await expect(createInvoke(answering(response).fetch)('createBrand', [{}])).rejects.toThrow(message);
+  });
+
+  it('rejects a call that never reached the core with the network failure', async () => {
+    const invoke = createInvoke(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(invoke('listBrands', [])).rejects.toThrow(
+      "Error invoking remote method 'listBrands': TypeError: Failed to fetch",
+    );
+  });
+});

@@ -1,0 +1,69 @@
+// One operation call is one POST to the core; the answer is always a JSON envelope, so a failure
+// keeps the core's error kind and message and the page sees the same rejection text in every case.
+
+export type Invoke = (operation: string, args: readonly unknown[]) => Promise<unknown>;
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+export function remoteFailure(operation: string, kind: string, message: string): Error {
+  return new Error(`Error invoking remote method '${operation}': ${kind}: ${message}`);
+}
+
+interface ErrorEnvelope {
+  readonly name?: unknown;
+  readonly message?: unknown;
+}
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// JSON has no undefined: an omitted optional argument must not travel as null.
+function withoutTrailingUndefined(args: readonly unknown[]): readonly unknown[] {
+  let end = args.length;
+  while (end > 0 && args[end - 1] === undefined) end -= 1;
+  return args.slice(0, end);
+}
+
+async function readFailureText(response: Response): Promise<string> {
+  const body = await response.text().catch(() => '');
+  const text = body.trim().slice(0, 300);
+  if (text !== '') return text;
+  return response.statusText !== '' ? response.statusText : `HTTP ${response.status}`;
+}
+
+export function createInvoke(fetchFn: FetchLike, baseUrl = ''): Invoke {
+  return async (operation, args) => {
+    let response: Response;
+    try {
+      response = await fetchFn(`${baseUrl}/op/${encodeURIComponent(operation)}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(withoutTrailingUndefined(args)),
+        credentials: 'same-origin',
+      });
+    } catch (error) {
+      const kind = error instanceof Error ? error.name : 'Error';
+      const message = error instanceof Error ? error.message : String(error);
+      throw remoteFailure(operation, kind, message);
+    }
+    if (response.status !== 200) {
+      throw remoteFailure(operation, 'Error', await readFailureText(response));
+    }
+    let envelope: unknown;
+    try {
+      envelope = await response.json();
+    } catch {
+      throw remoteFailure(operation, 'Error', 'Respuesta inesperada del sistema. Intente de nuevo.');
+    }
+    if (!isRecord(envelope))
+      throw remoteFailure(operation, 'Error', 'Respuesta inesperada del sistema. Intente de nuevo.');
+    if (isRecord(envelope.error)) {
+      const failure: ErrorEnvelope = envelope.error;
+      const kind = typeof failure.name === 'string' && failure.name !== '' ? failure.name : 'Error';
+      const message = typeof failure.message === 'string' ? failure.message : '';
+      throw remoteFailure(operation, kind, message);
+    }
+    return envelope.result;
+  };
+}

@@ -1,0 +1,38 @@
+import type { ComponentType } from 'react';
+import { SettingsScreen } from '../settings/settings-screen';
+import { UnavailableScreen } from '../shell/unavailable-screen';
+
+export interface ScreenRoute {
+  readonly path: string;
+  readonly Screen: ComponentType;
+}
+
+// The 23 screens of the frame, in declaration order. A screen that arrives with a later version shows
+// `UnavailableScreen` until its owner puts it here.
+export const screenRoutes: readonly ScreenRoute[] = [
+  { path: '/', Screen: UnavailableScreen },
+  { path: '/products', Screen: UnavailableScreen },
+  { path: '/sales', Screen: UnavailableScreen },
+  { path: '/sales/history', Screen: UnavailableScreen },
+  { path: '/cash-sessions', Screen: UnavailableScreen },
+  { path: '/customers', Screen: UnavailableScreen },
+  { path: '/catalog/pending', Screen: UnavailableScreen },
+  { path: '/inventory', Screen: UnavailableScreen },
+  { path: '/procurement', Screen: UnavailableScreen },
+  { path: '/audit', Screen: UnavailableScreen },
+  { path: '/users', Screen: UnavailableScreen },
+  { path: '/settings', Screen: SettingsScreen },
+  { path: '/accounting/accounts', Screen: UnavailableScreen },
+  { path: '/accounting/journal', Screen: UnavailableScreen },
+  { path: '/accounting/ledger', Screen: UnavailableScreen },
+  { path: '/accounting/periods', Screen: UnavailableScreen },
+  { path: '/accounting/posting', Screen: UnavailableScreen },
+  { path: '/accounting/receivables', Screen: UnavailableScreen },
+  { path: '/accounting/payables', Screen: UnavailableScreen },
+  { path: '/accounting/cash', Screen: UnavailableScreen },
+  { path: '/accounting/vat', Screen: UnavailableScreen },
+  { path: '/review', Screen: UnavailableScreen },
+  { path: '/import', Screen: UnavailableScreen },
+];
+
+export const HOME_PATH = '/';

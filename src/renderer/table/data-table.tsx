@@ -1,0 +1,187 @@
+import Paper from '@mui/material/Paper';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableContainer from '@mui/material/TableContainer';
+import TableHead from '@mui/material/TableHead';
+import TablePagination from '@mui/material/TablePagination';
+import TableRow from '@mui/material/TableRow';
+import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
+import { EmptyState } from '../components/empty-state';
+import { InboxIcon } from '../components/icons';
+import { generalTexts } from '../texts/general-texts';
+import { SortableHeaderCell } from './sortable-header-cell';
+import { deriveSortAccessors, type SortAccessor, type SortState } from './sort-rules';
+import { useSortableRows } from './use-sortable-rows';
+
+export interface DataTableColumn<Row> {
+  readonly id: string;
+  readonly label: string;
+  readonly header?: ReactNode;
+  readonly align?: 'left' | 'center' | 'right';
+  readonly minWidth?: number;
+  readonly render: (row: Row) => ReactNode;
+  readonly sortValue?: SortAccessor<Row>;
+  readonly sortable?: boolean;
+}
+
+interface DataTableProps<Row> {
+  readonly columns: readonly DataTableColumn<Row>[];
+  readonly rows: readonly Row[];
+  readonly keyExtractor: (row: Row) => string;
+  readonly emptyMessage?: string;
+  readonly emptyHint?: string;
+  readonly emptyIcon?: ReactElement;
+  readonly emptyAction?: ReactNode;
+  readonly rowsPerPageOptions?: readonly number[];
+  readonly onRowClick?: (row: Row) => void;
+  readonly stickyHeader?: boolean;
+  readonly maxHeight?: number | string;
+  readonly sortKey?: string;
+  readonly defaultSort?: SortState;
+  readonly disablePagination?: boolean;
+  readonly onSortChange?: (sort: SortState) => void;
+  readonly bare?: boolean;
+  readonly ariaLabel?: string;
+}
+
+const DEFAULT_PAGE_SIZES: readonly number[] = [10, 25, 50];
+
+const outlined = { border: 1, borderColor: 'divider', borderRadius: 2, overflow: 'hidden' } as const;
+const bareSurface = { border: 0, borderRadius: 0, backgroundColor: 'transparent' } as const;
+
+export function DataTable<Row>({
+  columns,
+  rows,
+  keyExtractor,
+  emptyMessage,
+  emptyHint,
+  emptyIcon,
+  emptyAction,
+  rowsPerPageOptions = DEFAULT_PAGE_SIZES,
+  onRowClick,
+  stickyHeader = true,
+  maxHeight = 'calc(100vh - 260px)',
+  sortKey,
+  defaultSort = null,
+  disablePagination = false,
+  onSortChange,
+  bare = false,
+  ariaLabel,
+}: DataTableProps<Row>) {
+  const firstPageSize = rowsPerPageOptions[0] ?? 10;
+  const [page, setPage] = useState(0);
+  const [rowsPerPage, setRowsPerPage] = useState(firstPageSize);
+
+  const sortColumns = useMemo(() => {
+    const accessors = deriveSortAccessors(columns, rows);
+    return columns.map((column) => {
+      const sortValue = accessors.get(column.id);
+      return sortValue === undefined ? { id: column.id, sortable: false } : { id: column.id, sortValue };
+    });
+  }, [columns, rows]);
+
+  const { sort, sortedRows, toggle, isSortable } = useSortableRows(rows, sortColumns, {
+    ...(sortKey === undefined ? {} : { storageKey: sortKey }),
+    defaultSort,
+    ...(onSortChange === undefined ? {} : { onSortChange }),
+  });
+
+  const surface = bare ? bareSurface : outlined;
+
+  if (rows.length === 0 && emptyMessage !== undefined) {
+    return (
+      <Paper sx={surface}>
+        <EmptyState
+          icon={emptyIcon ?? <InboxIcon />}
+          title={emptyMessage}
+          hint={emptyHint}
+          action={emptyAction}
+        />
+      </Paper>
+    );
+  }
+
+  const paginated = !disablePagination && rows.length > firstPageSize;
+  // Rows that shrank under a later page (a filter, a reload) show the last page that still exists.
+  const lastPage = Math.max(0, Math.ceil(rows.length / rowsPerPage) - 1);
+  const shownPage = Math.min(page, lastPage);
+  const visibleRows = paginated
+    ? sortedRows.slice(shownPage * rowsPerPage, shownPage * rowsPerPage + rowsPerPage)
+    : sortedRows;
+
+  return (
+    <Paper sx={surface}>
+      <TableContainer sx={{ maxHeight }}>
+        <Table stickyHeader={stickyHeader} aria-label={ariaLabel}>
+          <TableHead>
+            <TableRow>
+              {columns.map((column) => (
+                <SortableHeaderCell
+                  key={column.id}
+                  columnId={column.id}
+                  sort={sort}
+                  sortable={isSortable(column.id)}
+                  onSort={(columnId) => {
+                    toggle(columnId);
+                    setPage(0);
+                  }}
+                  align={column.align ?? 'left'}
+                  sx={column.minWidth === undefined ? undefined : { minWidth: column.minWidth }}
+                >
+                  {column.header ?? column.label}
+                </SortableHeaderCell>
+              ))}
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {visibleRows.map((row) => (
+              <TableRow
+                key={keyExtractor(row)}
+                hover
+                onClick={
+                  onRowClick === undefined
+                    ? undefined
+                    : () => {
+                        onRowClick(row);
+                      }
+                }
+                sx={{
+                  cursor: onRowClick === undefined ? 'default' : 'pointer',
+                  '&:last-child td': { borderBottom: 0 },
+                }}
+              >
+                {columns.map((column) => (
+                  <TableCell key={column.id} align={column.align ?? 'left'}>
+                    {column.render(row)}
+                  </TableCell>
+                ))}
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </TableContainer>
+      {paginated && (
+        <TablePagination
+          component="div"
+          count={rows.length}
+          page={shownPage}
+          rowsPerPage={rowsPerPage}
+          rowsPerPageOptions={[...rowsPerPageOptions]}
+          onPageChange={(_event, next) => {
+            setPage(next);
+          }}
+          onRowsPerPageChange={(event) => {
+            setRowsPerPage(Number(event.target.value));
+            setPage(0);
+          }}
+          showFirstButton
+          showLastButton
+          labelRowsPerPage={generalTexts.paginationRowsPerPage}
+          labelDisplayedRows={({ from, to, count }) => `${from}-${to} ${generalTexts.paginationOf} ${count}`}
+          getItemAriaLabel={(kind) => generalTexts.paginationGoTo(kind)}
+        />
+      )}
+    </Paper>
+  );
+}

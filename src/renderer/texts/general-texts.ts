@@ -1,0 +1,228 @@
+// Texts shared by the UI platform and the catalog, inventory, sales and purchasing screens. Each
+// screen's group is added here, from that screen's own wording, when the screen is built.
+
+interface PendingCounts {
+  readonly withoutCost?: number;
+  readonly invalidRate?: number;
+  readonly categoryToConfirm?: number;
+}
+
+const plural = (count: number, one: string, many: string): string => (count === 1 ? one : many);
+
+const ratePercent = (rateBps: number): number => rateBps / 100;
+
+export const generalTexts = Object.freeze({
+  // Common words
+  save: 'Guardar',
+  cancel: 'Cancelar',
+  edit: 'Editar',
+  delete: 'Eliminar',
+  add: 'Agregar',
+  search: 'Buscar',
+  filter: 'Filtrar',
+  close: 'Cerrar',
+  confirm: 'Confirmar',
+  loading: 'Cargando…',
+  actions: 'Acciones',
+  update: 'Actualizar',
+
+  appName: 'Tarvo Inventory',
+
+  // Sign-in and password change
+  signIn: 'Iniciar sesión',
+  signOut: 'Cerrar sesión',
+  loginTitle: 'Iniciar sesión',
+  loginSubtitle: 'Ingrese su usuario y contraseña para empezar el turno',
+  username: 'Usuario',
+  password: 'Contraseña',
+  rememberMe: 'Recordarme',
+  loginError: 'Usuario o contraseña incorrectos',
+  forcePasswordTitle: 'Cambio de contraseña obligatorio',
+  forcePasswordSubtitle: 'Debe cambiar su contraseña temporal antes de continuar',
+  forcePasswordSubmit: 'Cambiar y continuar',
+  loginFirstRunHint:
+    'Primer ingreso: usuario "admin", contraseña "kestr907". Al entrar, el sistema le pedirá crear una contraseña nueva.',
+  loginBrandTagline: 'La caja y el inventario de su negocio, en un solo lugar.',
+  loginBrandPoint1: 'Venda con escáner o teclado',
+  loginBrandPoint2: 'Funciona sin internet',
+  loginBrandPoint3: 'Sepa qué se está acabando',
+
+  // Screen names
+  screenDashboard: 'Inicio',
+  screenProducts: 'Productos',
+  screenCatalogPending: 'Pendientes del catálogo',
+  screenSales: 'Ventas',
+  screenCustomers: 'Clientes',
+  screenInventory: 'Inventario',
+  screenProcurement: 'Compras',
+  screenAuditLog: 'Auditoría',
+  screenUsers: 'Usuarios',
+  screenSettings: 'Configuración',
+
+  // Navigation groups
+  navGroupSell: 'Vender',
+  navGroupBusiness: 'Mi negocio',
+  navGroupAdmin: 'Administración',
+
+  // Shell
+  shellOnline: 'Con internet',
+  shellOffline: 'Sin internet',
+  shellOfflineHint: 'Puede seguir vendiendo. Los datos se guardan en este equipo.',
+  shellOnlineHint: 'Conectado a internet.',
+  shellBack: 'Atrás',
+  shellBackHint: 'Volver a la pantalla anterior (Alt + ←)',
+
+  // Dashboard
+  dashboardPendingMessage: (counts: PendingCounts): string => {
+    const parts: string[] = [];
+    const { withoutCost, invalidRate, categoryToConfirm } = counts;
+    if (withoutCost !== undefined && withoutCost !== 0) {
+      parts.push(`${withoutCost} ${plural(withoutCost, 'producto sin costo', 'productos sin costo')}`);
+    }
+    if (invalidRate !== undefined && invalidRate !== 0)
+      parts.push(`${invalidRate} con tarifa de IVA no válida`);
+    if (categoryToConfirm !== undefined && categoryToConfirm !== 0) {
+      parts.push(`${categoryToConfirm} con categoría de IVA por confirmar`);
+    }
+    return `Pendientes del catálogo: ${parts.join(', ')}.`;
+  },
+
+  // Catalog pending
+  pendingTaxChooseAria: (name: string): string => `IVA correcto de ${name}`,
+  pendingTaxSaved: (name: string): string => `IVA de ${name} corregido`,
+  pendingConfirmAria: (name: string, label: string): string => `${name}: ${label}`,
+  pendingCategoryConfirmed: (name: string, label: string): string =>
+    `${name} quedó como ${label.toLowerCase()}`,
+  pendingCostAria: (name: string): string => `Costo unitario de apertura de ${name}`,
+  pendingCostSaved: (name: string): string => `Costo de apertura de ${name} guardado`,
+
+  // Forms
+  formTaxRateOption: (taxCategory: string, rateBps: number): string => {
+    if (taxCategory === 'EXENTO') return 'Exento (0 %)';
+    if (taxCategory === 'EXCLUIDO') return 'Excluido (0 %)';
+    return `Gravado ${ratePercent(rateBps)} %`;
+  },
+  formTaxRateLegacy: (taxCategory: string, rateBps: number): string => {
+    const word = taxCategory === 'GRAVADO' ? 'Gravado' : taxCategory === 'EXENTO' ? 'Exento' : 'Excluido';
+    return `${word} ${ratePercent(rateBps)} % (no válido: elija otro)`;
+  },
+
+  // Shared columns, statuses and payment methods
+  colStatus: 'Estado',
+  colPayment: 'Pago',
+  colTotal: 'Total',
+  colDate: 'Fecha',
+  statusActive: 'Activo',
+  statusInactive: 'Inactivo',
+  statusWarning: 'Bajo',
+  statusCritical: 'Crítico',
+  statusCompleted: 'Completada',
+  statusCancelled: 'Anulada',
+  statusPending: 'Pendiente',
+  paymentCash: 'Efectivo',
+  paymentCard: 'Tarjeta',
+  paymentTransfer: 'Transferencia',
+
+  // Point of sale
+  posPaymentCredit: 'Crédito',
+
+  // Sales history
+  salesHistoryTitle: 'Historial de ventas',
+
+  // Inventory
+  movementsTypeEntry: 'Entrada',
+  movementsTypeExit: 'Salida',
+  movementsTypeAdjustment: 'Ajuste',
+  movementsTypeTransfer: 'Transferencia',
+  movementsTypeCostCorrection: 'Corrección de costo',
+
+  // Purchasing
+  purchaseOrderStatusDraft: 'Borrador',
+  purchaseOrderStatusSent: 'Enviada',
+  purchaseOrderStatusPartial: 'Parcialmente recibida',
+  purchaseOrderStatusReceived: 'Recibida',
+  purchaseOrderStatusCancelled: 'Cancelada',
+  providerCatalogOpenOrder: (date: string, orderNumber: string): string =>
+    `Abrir la orden ${orderNumber} del ${date}`,
+
+  // Users
+  usersRoleAdmin: 'Administrador',
+  usersRoleManager: 'Gerente',
+  usersRoleCashier: 'Cajero',
+  usersResetPasswordMessage: (name: string): string =>
+    `Se fijará una contraseña temporal para ${name}. Entréguesela: al iniciar sesión deberá cambiarla, y sus sesiones abiertas en este equipo se cerrarán.`,
+  usersResetPasswordDone: (name: string): string =>
+    `Contraseña de ${name} restablecida. Deberá cambiarla al iniciar sesión.`,
+
+  // Settings
+  settingsCurrentPassword: 'Contraseña actual',
+  settingsNewPassword: 'Nueva contraseña',
+  settingsConfirmPassword: 'Confirmar nueva contraseña',
+  settingsPasswordMismatch: 'Las contraseñas no coinciden',
+  settingsSectionAppearance: 'Apariencia',
+  settingsAppearanceHint: 'Elija cómo se ve Tarvo en este equipo.',
+  settingsThemeLight: 'Claro',
+  settingsThemeDark: 'Oscuro',
+
+  // Pagination and sorting
+  paginationRowsPerPage: 'Filas por página:',
+  paginationOf: 'de',
+  paginationGoTo: (kind: string): string => {
+    if (kind === 'first') return 'Ir a la primera página';
+    if (kind === 'last') return 'Ir a la última página';
+    if (kind === 'next') return 'Ir a la página siguiente';
+    if (kind === 'previous') return 'Ir a la página anterior';
+    return '';
+  },
+  sortAscending: 'orden ascendente',
+  sortDescending: 'orden descendente',
+
+  // Update notice
+  updateAvailableTitle: 'Versión %s disponible',
+
+  // Tenant binding chip
+  syncTenantBlockedMessage: (dataCompany: string, accountCompany: string): string =>
+    `Los datos de este equipo son de ${dataCompany}, pero la cuenta de este equipo es de ${accountCompany}. La sincronización está detenida para no mezclar los datos de las dos empresas: no se ha enviado ni recibido nada.`,
+  syncTenantStartFresh: (company: string): string => `Empezar con una base nueva para ${company}`,
+  syncTenantStartFreshHint: (company: string): string =>
+    `Si este equipo ahora es de ${company}, se guarda una copia de seguridad de la base actual y se empieza con los datos de ${company}.`,
+  syncTenantConfirmMessage: (company: string): string =>
+    `¿Pertenecen a ${company}? Hasta que lo confirme, este equipo no envía ni recibe datos de la nube.`,
+  syncTenantConfirmYes: (company: string): string => `Sí, son de ${company}`,
+  syncTenantFreshDialogMessage: (company: string): string =>
+    `Se guardará una copia de seguridad de la base actual en este equipo (carpeta "backups") y la aplicación se reiniciará con una base vacía que descarga los datos de ${company}. Después inicie sesión con un usuario de ${company}. Los datos actuales no se envían a ninguna parte.`,
+  syncTenantFreshDone: (path: string): string => `Copia guardada en ${path}. Reiniciando…`,
+
+  // Negative stock
+  negativeStockAdjustSummary: (product: string, location: string, balance: string): string =>
+    `${product} en ${location}: saldo actual ${balance}.`,
+  negativeStockAdjustQuantityHelp: (quantity: string): string => `Faltan ${quantity} u para volver a cero`,
+  negativeStockCovered: (product: string): string =>
+    `Stock de ${product} cubierto: la novedad quedó resuelta.`,
+  negativeStockPartlyCovered: (product: string): string =>
+    `Entrada registrada para ${product}: aún queda saldo negativo.`,
+  negativeStockSelectAll: (balances: number): string =>
+    balances === 1
+      ? 'Seleccionar el saldo con novedades'
+      : `Seleccionar los ${balances} saldos con novedades`,
+  negativeStockSelectOne: (product: string, location: string): string =>
+    `Seleccionar ${product} en ${location}`,
+  negativeStockBulkTitle: (balances: number, items: number): string =>
+    `Ajustar en lote · ${balances} ${plural(balances, 'saldo seleccionado', 'saldos seleccionados')} (${items} ${plural(items, 'novedad', 'novedades')})`,
+  negativeStockBulkIntro: (ready: number, all: number): string =>
+    `Entran ${ready} de las ${all} novedades de los saldos seleccionados; a todas se les aplica un ajuste de entrada y nada más:`,
+  negativeStockBulkApply: (adjustments: number): string =>
+    `Crear ${adjustments} ${plural(adjustments, 'ajuste de entrada', 'ajustes de entrada')}`,
+  negativeStockBulkApplying: (adjustments: number): string =>
+    `Creando ${adjustments} ${plural(adjustments, 'ajuste de entrada', 'ajustes de entrada')}…`,
+  negativeStockBulkResult: (adjustments: number, items: number): string =>
+    `Ajuste en lote: ${adjustments} ${plural(adjustments, 'ajuste de entrada creado', 'ajustes de entrada creados')} · ${items} ${plural(items, 'novedad resuelta', 'novedades resueltas')}.`,
+
+  // Error messages
+  errorGeneric: 'Ocurrió un error. Intente de nuevo o contacte a soporte.',
+  errorDuplicate: 'Ese registro ya existe.',
+  errorHasRelations: 'No se puede eliminar: tiene registros relacionados.',
+  errorDbBusy: 'La base de datos está ocupada. Intente de nuevo en unos segundos.',
+  errorDiskFull: 'No hay espacio en el disco. Libere espacio e intente de nuevo.',
+  errorNetwork: 'No se pudo conectar al servidor. Revise la conexión a internet.',
+});
