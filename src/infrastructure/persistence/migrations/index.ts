@@ -1,6 +1,7 @@
 import { migration001Initial } from './001-initial';
 import { migration002IdentitySecurity } from './002-identity-security';
 import { migration003InventoryDefaultLocationMinimumStock } from './003-inventory-default-location-minimum-stock';
+import { migration004SaleLineTaxBreakdown } from './004-sale-line-tax-breakdown';
 import { migration005ProductSearchName } from './005-product-search-name';
 import { migration006SyncFoundation } from './006-sync-foundation';
 import { migration007AccountingFoundation } from './007-accounting-foundation';
@@ -9,6 +10,9 @@ import { migration012CostingVat } from './012-costing-vat';
 import { migration013AdjustmentReason } from './013-adjustment-reason';
 import { migration014ProductTaxCategory } from './014-product-tax-category';
 import { migration015OpeningCost } from './015-opening-cost';
+import { migration018SaleTransferAccount } from './018-sale-transfer-account';
+import { migration019DocumentPayments } from './019-document-payments';
+import { migration026DocumentNumbers } from './026-document-numbers';
 import type { Migration } from './runner';
 
 // Every migration of the schema, in id order; each joins the list in the change that creates its file.
@@ -17,6 +21,7 @@ export const migrations: readonly Migration[] = [
   migration001Initial,
   migration002IdentitySecurity,
   migration003InventoryDefaultLocationMinimumStock,
+  migration004SaleLineTaxBreakdown,
   migration005ProductSearchName,
   migration006SyncFoundation,
   migration007AccountingFoundation,
@@ -25,4 +30,7 @@ export const migrations: readonly Migration[] = [
   migration013AdjustmentReason,
   migration014ProductTaxCategory,
   migration015OpeningCost,
+  migration018SaleTransferAccount,
+  migration019DocumentPayments,
+  migration026DocumentNumbers,
 ];

@@ -1,0 +1,67 @@
+import { systemClock, type Clock } from '../../domain/common/clock';
+import { localDay } from '../../domain/common/days';
+import { documentNumberOf, documentPeriodOf, type DocumentKind } from '../../domain/common/document-number';
+import type { DocumentNumberRepository } from './document-number-repository';
+
+// The order in which pending documents are numbered.
+export const DOCUMENT_KINDS: readonly DocumentKind[] = ['SALE', 'PURCHASE_ORDER'];
+
+// Documents held in memory per pass of the pending numbering.
+export const NUMBERING_BATCH = 500;
+
+export interface DocumentNumberer {
+  // The new number, or null when the document was not numbered (numbered already, or absent).
+  assign(kind: DocumentKind, documentId: string, createdAt: string): string | null;
+  // How many documents got a number.
+  numberPending(): number;
+  numbers(kind: DocumentKind, ids: readonly string[]): Map<string, string>;
+}
+
+export interface DocumentNumbererDependencies {
+  readonly repository: DocumentNumberRepository;
+  // This computer's series, read again for every number.
+  readonly series: () => string;
+  readonly clock?: Clock;
+}
+
+// Numbers are unique per series and month as far as this database sees. The read of the largest
+// sequence and the write of the next one wait on nothing outside the database, so on the core's one
+// thread no other numbering can come between them.
+export function createDocumentNumberer({
+  repository,
+  series,
+  clock = systemClock,
+}: DocumentNumbererDependencies): DocumentNumberer {
+  function documentDay(createdAt: string): string {
+    const moment = new Date(createdAt);
+    return localDay(Number.isNaN(moment.getTime()) ? clock() : moment);
+  }
+
+  function assign(kind: DocumentKind, documentId: string, createdAt: string): string | null {
+    const day = documentDay(createdAt);
+    const current = series();
+    const sequence = repository.maxSequence(kind, current, documentPeriodOf(day)) + 1;
+    const number = documentNumberOf(kind, day, current, sequence);
+    return repository.assign(kind, documentId, number) ? number.number : null;
+  }
+
+  function numberPendingOf(kind: DocumentKind): number {
+    let numbered = 0;
+    for (;;) {
+      const batch = repository.findUnnumbered(kind, NUMBERING_BATCH);
+      let numberedNow = 0;
+      for (const document of batch) {
+        if (assign(kind, document.id, document.createdAt) !== null) numberedNow += 1;
+      }
+      numbered += numberedNow;
+      // A full batch that numbered nothing would come back unchanged, for ever.
+      if (batch.length < NUMBERING_BATCH || numberedNow === 0) return numbered;
+    }
+  }
+
+  return {
+    assign,
+    numberPending: () => DOCUMENT_KINDS.reduce((count, kind) => count + numberPendingOf(kind), 0),
+    numbers: (kind, ids) => repository.findNumbers(kind, ids),
+  };
+}
