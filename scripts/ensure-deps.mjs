@@ -12,3 +12,26 @@ if (stale) {
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
+
+// `--browser`: the browser tests and benchmarks need Debian's Chromium and pdftotext. They are installed
+// when missing and this user may (root on Debian); otherwise the command to install them is shown.
+if (process.argv.includes('--browser')) {
+  const packages = { chromium: '/usr/bin/chromium', 'poppler-utils': '/usr/bin/pdftotext' };
+  const missing = Object.entries(packages)
+    .filter(([, binary]) => !existsSync(binary))
+    .map(([name]) => name);
+  if (missing.length > 0) {
+    const canInstall = process.getuid?.() === 0 && existsSync('/usr/bin/apt-get');
+    if (canInstall) {
+      console.log(`Instalando ${missing.join(', ')} (apt-get)…`);
+      const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+      const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+      const install = spawnSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env });
+      if (update.status !== 0 || install.status !== 0) process.exit(1);
+    } else {
+      console.log(
+        `Faltan ${missing.join(', ')}: instálelos con "sudo apt-get install ${missing.join(' ')}".`,
+      );
+    }
+  }
+}

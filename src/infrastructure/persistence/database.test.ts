@@ -61,7 +61,7 @@ afterEach(() => {
 });
 
 describe('createDatabase', () => {
-  it('prepares a new file: WAL, foreign keys on, every migration of the list recorded in id order', () => {
+  it('prepares a new file: WAL synced in full, foreign keys on, every migration of the list recorded in id order', () => {
     const first = logger();
     const db = track(createDatabase(path, first.logger));
 
@@ -75,6 +75,7 @@ describe('createDatabase', () => {
     );
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
     const tables = db
       .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
       .all()

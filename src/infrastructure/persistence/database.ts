@@ -13,6 +13,9 @@ export function createDatabase(path: string, logger?: MigrationLogger): Connecti
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
+    // The driver's build lowers WAL databases to NORMAL; a sale the cashier saw completed must survive a
+    // power cut, so every commit is synced.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     registerSyncFunctions(db);
     runMigrations(db, migrations, logger);

@@ -63,6 +63,8 @@ export function SidebarNav() {
           }))
           .filter((group) => group.items.length > 0);
 
+  const shownName = user === null || user.displayName === '' ? (user?.username ?? '') : user.displayName;
+
   const signOut = (): void => {
     window.tarvo.logoutUser().then(
       () => {
@@ -89,11 +91,15 @@ export function SidebarNav() {
         sx={(theme) => ({
           flex: 1,
           overflowY: 'auto',
-          px: 1,
+          pl: 1,
+          pr: 0.5,
           pb: 1,
+          // Narrower than the page's: the menu's longest labels keep to one line beside it.
+          '&::-webkit-scrollbar': { width: 6 },
           '&::-webkit-scrollbar-thumb': {
             backgroundColor: theme.palette.brand.inkBorder,
             borderColor: theme.palette.brand.ink,
+            borderWidth: 1,
           },
         })}
       >
@@ -112,7 +118,7 @@ export function SidebarNav() {
                   letterSpacing: '0.06em',
                   textTransform: 'uppercase',
                   lineHeight: 1,
-                  px: 1.25,
+                  px: 1,
                   pt: 2,
                   pb: 0.75,
                 }}
@@ -135,7 +141,7 @@ export function SidebarNav() {
                     position: 'relative',
                     borderRadius: 1.25,
                     my: 0.125,
-                    px: 1.25,
+                    px: 1,
                     color: theme.palette.brand.inkText,
                     '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
                     '&.Mui-selected, &.Mui-selected:hover': {
@@ -159,7 +165,7 @@ export function SidebarNav() {
                 >
                   <ListItemIcon
                     sx={{
-                      minWidth: 30,
+                      minWidth: 28,
                       color: selected ? 'brand.tag' : 'brand.inkTextMuted',
                       '& svg': { fontSize: 18 },
                     }}
@@ -182,7 +188,7 @@ export function SidebarNav() {
         ))}
       </Box>
       {user !== null && (
-        <Box sx={{ borderTop: 1, borderColor: 'brand.inkBorder', p: 1.5 }}>
+        <Box sx={{ borderTop: 1, borderColor: 'brand.inkBorder', px: 2, py: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1.25 }}>
             <Avatar
               sx={{
@@ -194,11 +200,20 @@ export function SidebarNav() {
                 color: 'brand.inkText',
               }}
             >
-              {initialsOf(user.displayName === '' ? user.username : user.displayName)}
+              {initialsOf(shownName)}
             </Avatar>
             <Box sx={{ minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: '0.8125rem', fontWeight: 600, color: 'brand.inkText' }}>
-                {user.displayName === '' ? user.username : user.displayName}
+              {/* Full names run long: they wrap rather than lose their end. */}
+              <Typography
+                sx={{
+                  fontSize: '0.8125rem',
+                  fontWeight: 600,
+                  lineHeight: 1.3,
+                  color: 'brand.inkText',
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {shownName}
               </Typography>
               <Typography noWrap variant="caption" component="p" sx={{ color: 'brand.inkTextMuted' }}>
                 {roleLabels[user.role]}

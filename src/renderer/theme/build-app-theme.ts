@@ -1,4 +1,5 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { generalTexts } from '../texts/general-texts';
 import { brandColors } from './brand-colors';
 import type { ColorMode } from './color-mode';
 import { APP_FONT_STACK, CONTROL_HEIGHT, SPACING_UNIT } from './measures';
@@ -188,7 +189,22 @@ export function buildAppTheme(mode: ColorMode): Theme {
           arrow: { color: brandColors.ink },
         },
       },
-      MuiAlert: { styleOverrides: { root: { borderRadius: 8, fontSize: '0.8125rem' } } },
+      // The toolkit's own close label is English.
+      MuiAlert: {
+        defaultProps: { closeText: generalTexts.close },
+        styleOverrides: {
+          root: ({ ownerState }) => ({
+            borderRadius: 8,
+            fontSize: '0.8125rem',
+            // The toolkit darkens a plain alert below the dark page itself; a tint of its colour reads
+            // as a notice there instead of a hole.
+            ...(!light &&
+              (ownerState.variant ?? 'standard') === 'standard' && {
+                backgroundColor: alpha(colors[ownerState.severity ?? 'success'], 0.12),
+              }),
+          }),
+        },
+      },
     },
   });
 }

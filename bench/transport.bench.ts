@@ -1,0 +1,133 @@
+// The transport between the page and the core: round trips of operations through the real HTTP server
+// and guards, and the time from `npm start` (already built) to the window's first paint.
+import { spawn, spawnSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../src/main/desktop/find-chromium';
+import { exitOf, ROOT, startCore } from '../test/e2e/core-harness';
+import { measure } from './measure';
+
+const PRODUCTS = 1000;
+
+async function roundTrips(browserPath: string): Promise<void> {
+  const core = await startCore({ nodeEnv: 'production' });
+  const browser = await chromium.launch({ executablePath: browserPath, headless: true });
+  try {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(core.address);
+    await page.waitForFunction(() => 'tarvo' in window);
+    await page.evaluate(async (count) => {
+      await window.tarvo.loginUser('admin', 'kestr907', false);
+      for (let i = 0; i < count; i++) {
+        await window.tarvo.createProduct({
+          sku: `BEN-${String(i)}`,
+          name: `Producto de prueba ${String(i)}`,
+          price: { amountInCentavos: 100_000 + i, currency: 'COP' },
+          taxRateBps: 1900,
+        });
+      }
+    }, PRODUCTS);
+
+    // The page's own fetch, as the bridge sends it: cookie, Origin and JSON body.
+    const [cookie] = await context.cookies(core.origin);
+    const headers = {
+      'content-type': 'application/json',
+      origin: core.origin,
+      cookie: `${cookie?.name ?? ''}=${cookie?.value ?? ''}`,
+    };
+    const call = async (operation: string): Promise<unknown> => {
+      const response = await fetch(`${core.origin}/op/${operation}`, { method: 'POST', headers, body: '[]' });
+      return (await response.json()) as unknown;
+    };
+    await measure('transport.guarded-query', 1000, () => call('countActiveProducts'));
+    await measure('transport.list-products', 200, () => call('listProducts'), { products: PRODUCTS });
+    // From the page through window.tarvo and the browser's own fetch; the driver's round trip into the
+    // page is in it too, and measured alone just after.
+    await measure('transport.guarded-query-from-page', 300, () =>
+      page.evaluate(() => window.tarvo.countActiveProducts()),
+    );
+    await measure('transport.page-evaluate-baseline', 300, () => page.evaluate(() => 1));
+  } finally {
+    await browser.close();
+    await core.stop();
+  }
+}
+
+async function startToFirstPaint(browserPath: string): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'tarvo-bench-start-'));
+  // The real browser on a headless display: the window opens as on a desktop.
+  const wrapper = join(folder, 'chromium');
+  writeFileSync(wrapper, `#!/bin/sh\nexec "${browserPath}" --ozone-platform=headless "$@"\n`);
+  chmodSync(wrapper, 0o755);
+  let run = 0;
+  try {
+    await measure('start.first-paint', 3, async () => {
+      const child = spawn(process.execPath, ['scripts/start.mjs'], {
+        cwd: ROOT,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'ignore'],
+        env: {
+          ...process.env,
+          NODE_ENV: 'development',
+          DISPLAY: ':0',
+          TARVO_CHROMIUM: wrapper,
+          TARVO_USER_DATA_DIR: join(folder, `run-${String(run++)}`),
+        },
+      });
+      await new Promise<void>((resolvePromise) => {
+        let output = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes('"message":"Ventana principal pintada"')) resolvePromise();
+        });
+      });
+      const exited = exitOf(child);
+      process.kill(-(child.pid ?? 0), 'SIGTERM');
+      await exited;
+    });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+// What a loopback round trip costs on this machine without the core: an empty answer from a bare server.
+async function loopbackBaseline(): Promise<void> {
+  const server = spawn(
+    process.execPath,
+    [
+      '-e',
+      "require('http').createServer((q, s) => { q.resume(); q.on('end', () => s.end('{}')); })" +
+        ".listen(0, '127.0.0.1', function () { console.log(this.address().port); });",
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  try {
+    const port = await new Promise<string>((resolvePromise) => {
+      server.stdout.once('data', (chunk: Buffer) => {
+        resolvePromise(chunk.toString().trim());
+      });
+    });
+    await measure('transport.loopback-baseline', 1000, async () => {
+      const response = await fetch(`http://127.0.0.1:${port}/`, { method: 'POST', body: '[]' });
+      await response.text();
+    });
+  } finally {
+    server.kill();
+  }
+}
+
+export default async function transportBench(): Promise<void> {
+  const browserPath = findChromium(process.env);
+  if (browserPath === null) throw new Error('Falta Chromium: instálelo con "apt-get install chromium"');
+  const built = spawnSync(process.execPath, ['scripts/start.mjs', '--build-only'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error('No se pudo construir la interfaz');
+  await loopbackBaseline();
+  await roundTrips(browserPath);
+  await startToFirstPaint(browserPath);
+}

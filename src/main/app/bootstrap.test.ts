@@ -1,0 +1,83 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Logger } from '../../application/logger';
+import type { DeviceIdentityProvider } from '../device-identity/device-identity-provider';
+import { createOperationRegistry, type OperationRegistry } from '../operations/operation-registry';
+import { bootstrap } from './bootstrap';
+
+const identity: DeviceIdentityProvider = {
+  deviceId: () => '0f3a9c1e-1111-4222-8333-444455556666',
+  tenantAccount: () => null,
+  syncToken: () => null,
+  renewSyncToken: () => Promise.resolve(null),
+  onIdentityChanged: () => () => undefined,
+};
+const caller = { windowId: null, pageUrl: null };
+
+describe('bootstrap', () => {
+  let folder: string;
+  let registry: OperationRegistry;
+  let logger: Logger;
+  let info: ReturnType<typeof vi.fn<Logger['info']>>;
+  const open = vi.fn(() => Promise.resolve());
+
+  const start = (env: NodeJS.ProcessEnv) =>
+    bootstrap({
+      env,
+      runMode: 'production',
+      databasePath: join(folder, 'tarvo-inventory.db'),
+      registry,
+      identity,
+      desktop: {
+        pdf: { exportCashSessionPdf: vi.fn(), exportWindowToPdf: vi.fn() },
+        open,
+      },
+      logger,
+    });
+
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'tarvo-bootstrap-'));
+    registry = createOperationRegistry();
+    info = vi.fn<Logger['info']>();
+    logger = { debug: vi.fn(), info, warn: vi.fn(), error: vi.fn() };
+    open.mockClear();
+  });
+  afterEach(() => {
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('migrates, seeds the first administrator, keeps a default warehouse and then opens the window', async () => {
+    const backend = await start({});
+    expect(info).toHaveBeenCalledWith(
+      'Arrancando proceso main',
+      expect.objectContaining({ dbPath: join(folder, 'tarvo-inventory.db'), nodeEnv: 'production' }),
+    );
+    const users = await backend.queries.listUsers();
+    expect(users.map((user) => [user.username, user.mustChangePasswordAtNextLogin])).toEqual([
+      ['admin', true],
+    ]);
+    expect(await backend.queries.listLocations()).toMatchObject([
+      { id: 'loc-bodega-principal', isDefault: true },
+    ]);
+    await expect(registry.find('getFirstRunInfo')?.(caller)).resolves.toEqual({ defaultAdminPending: true });
+    await expect(registry.find('reportError')?.(caller, { message: 'x' })).resolves.toBeUndefined();
+    expect(open).toHaveBeenCalledTimes(1);
+    backend.db.close();
+  });
+
+  it('seeds nobody with TARVO_SKIP_SEED, and the first-run hint stays off', async () => {
+    const backend = await start({ TARVO_SKIP_SEED: '1' });
+    expect(await backend.queries.listUsers()).toEqual([]);
+    await expect(registry.find('getFirstRunInfo')?.(caller)).resolves.toEqual({ defaultAdminPending: false });
+    backend.db.close();
+  });
+
+  it('seeds the demo administrator without the forced password change', async () => {
+    const backend = await start({ TARVO_SEED_DEMO: '1' });
+    const [admin] = await backend.queries.listUsers();
+    expect(admin?.mustChangePasswordAtNextLogin).toBe(false);
+    backend.db.close();
+  });
+});

@@ -1,0 +1,89 @@
+import { seedInitialAdmin } from '../../application/auth/seed-initial-admin';
+import type { Logger } from '../../application/logger';
+import { SYSTEM_USER_ID } from '../../domain/audit/audit-log';
+import type { Backend } from '../backend/wire-backend';
+import { setupBackend } from '../backend/setup-backend';
+import { readContextMenuRequest, contextMenuTemplate } from '../desktop/context-menu-template';
+import type { DeviceIdentityProvider } from '../device-identity/device-identity-provider';
+import { createLogger, createReportErrorHandler } from '../logging';
+import { createIpcHandle } from '../operations/create-ipc-handle';
+import type { OperationRegistry } from '../operations/operation-registry';
+import type { PdfExports } from '../operations/pdf-exports';
+import { registerIpcHandlers } from '../operations/register-ipc-handlers';
+import { numberPendingDocuments } from '../sales/number-pending-documents';
+import { initialAdminPassword } from '../users/initial-admin-password';
+import { appVersion } from './app-paths';
+import { isDemoSeedMode, type RunMode } from './run-mode';
+
+export interface BootstrapDependencies {
+  readonly env: NodeJS.ProcessEnv;
+  readonly runMode: RunMode;
+  readonly databasePath: string;
+  readonly registry: Pick<OperationRegistry, 'register'>;
+  readonly identity: DeviceIdentityProvider;
+  readonly desktop: { readonly pdf: PdfExports; open(): Promise<void> };
+  // Scope "bootstrap".
+  readonly logger: Logger;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// The start-up sequence. Each step finishes before the next starts; a failing step ends it, except the
+// upkeep steps before the window opens, which log their failure and let the start-up go on.
+export async function bootstrap({
+  env,
+  runMode,
+  databasePath,
+  registry,
+  identity,
+  desktop,
+  logger,
+}: BootstrapDependencies): Promise<Backend> {
+  logger.info('Arrancando proceso main', {
+    dbPath: databasePath,
+    appVersion: appVersion(),
+    platform: process.platform,
+    nodeEnv: runMode,
+  });
+
+  // The page's error reports and its context menu need no session.
+  const handle = createIpcHandle(registry);
+  const reportError = createReportErrorHandler();
+  handle('reportError', (_caller, report) => reportError(report));
+  handle('contextMenuTemplate', (_caller, request) => contextMenuTemplate(readContextMenuRequest(request)));
+
+  const backend = setupBackend(databasePath, { deviceId: () => identity.deviceId() });
+  registerIpcHandlers(registry, backend, { pdf: desktop.pdf, env });
+
+  if (env.TARVO_SKIP_SEED !== '1') {
+    await seedInitialAdmin(
+      {
+        listUsers: backend.queries.listUsers,
+        createUser: backend.commands.createUser,
+        users: backend.repositories.users,
+        logger: createLogger('seed'),
+      },
+      { initialPassword: initialAdminPassword(env), demoMode: isDemoSeedMode(env) },
+    );
+  }
+
+  try {
+    await backend.commands.ensureDefaultLocation({}, SYSTEM_USER_ID);
+  } catch (error) {
+    logger.error('No se pudo asegurar la bodega por defecto', { error: messageOf(error) });
+  }
+
+  try {
+    const frozen = await backend.accounting.commands.freezeOpeningCosts();
+    if (frozen > 0) logger.info('Costos de apertura congelados', { frozen });
+  } catch (error) {
+    logger.error('No se pudieron congelar los costos de apertura', { error: messageOf(error) });
+  }
+
+  await numberPendingDocuments({ numberer: backend.numberer, unitOfWork: backend.unitOfWork, logger });
+
+  await desktop.open();
+  return backend;
+}

@@ -1,0 +1,210 @@
+import { SessionManager } from '../../application/auth/session-manager';
+import { createAddProductBarcodeHandler } from '../../application/commands/add-product-barcode-handler';
+import {
+  createCreateBrandHandler,
+  createDeactivateBrandHandler,
+  createUpdateBrandHandler,
+} from '../../application/commands/brand-command-handlers';
+import {
+  createCreateCategoryHandler,
+  createDeactivateCategoryHandler,
+  createUpdateCategoryHandler,
+} from '../../application/commands/category-command-handlers';
+import { createConfirmProductTaxCategoryHandler } from '../../application/commands/confirm-product-tax-category-handler';
+import { createCreateProductHandler } from '../../application/commands/create-product-handler';
+import { createDeactivateProductHandler } from '../../application/commands/deactivate-product-handler';
+import { createRemoveProductBarcodeHandler } from '../../application/commands/remove-product-barcode-handler';
+import { createUpdateProductHandler } from '../../application/commands/update-product-handler';
+import { DomainEventPublisher } from '../../application/events/domain-event-publisher';
+import { createAdjustStockHandler } from '../../application/inventory/adjust-stock-handler';
+import { createGetProductDetailHandler } from '../../application/inventory/get-product-detail-handler';
+import {
+  createGetLocationByIdHandler,
+  createGetLowStockItemsHandler,
+  createGetStockByLocationHandler,
+  createGetStockByProductHandler,
+  createListLocationsHandler,
+  createListStockMovementsHandler,
+} from '../../application/inventory/inventory-queries';
+import {
+  createCreateLocationHandler,
+  createEnsureDefaultLocationHandler,
+  createSetDefaultLocationHandler,
+} from '../../application/inventory/location-commands';
+import { createSetMinimumStockHandler } from '../../application/inventory/set-minimum-stock-handler';
+import { createTransferStockHandler } from '../../application/inventory/transfer-stock-handler';
+import { createCountActiveProductsHandler } from '../../application/queries/count-active-products-handler';
+import { createGenerateProductSkuHandler } from '../../application/queries/generate-product-sku-handler';
+import { createGetAuditLogByEntityHandler } from '../../application/queries/get-audit-log-by-entity-handler';
+import { createGetProductBarcodesHandler } from '../../application/queries/get-product-barcodes-handler';
+import { createGetProductByBarcodeHandler } from '../../application/queries/get-product-by-barcode-handler';
+import { createGetProductByIdHandler } from '../../application/queries/get-product-by-id-handler';
+import { createGetProductTaxReviewHandler } from '../../application/queries/get-product-tax-review-handler';
+import { createListAuditLogsHandler } from '../../application/queries/list-audit-logs-handler';
+import { createListBrandsHandler } from '../../application/queries/list-brands-handler';
+import { createListCategoriesHandler } from '../../application/queries/list-categories-handler';
+import { createListProductsHandler } from '../../application/queries/list-products-handler';
+import { createSearchProductsForPosHandler } from '../../application/queries/search-products-for-pos-handler';
+import { createSearchProductsHandler } from '../../application/queries/search-products-handler';
+import type { PasswordHasher } from '../../application/auth/password-hasher';
+import { bcryptHasher } from '../../infrastructure/auth/bcrypt-hasher';
+import { createAuditLogRepository } from '../../infrastructure/persistence/audit-log-repository';
+import { createBrandRepository } from '../../infrastructure/persistence/brand-repository';
+import { createCategoryRepository } from '../../infrastructure/persistence/category-repository';
+import type { Connection } from '../../infrastructure/persistence/database';
+import { createPeriodRepository } from '../../infrastructure/persistence/accounting/period-repository';
+import { createInventoryCostReader } from '../../infrastructure/persistence/inventory-cost-reader';
+import { createLocationRepository } from '../../infrastructure/persistence/location-repository';
+import { createProductActivityReader } from '../../infrastructure/persistence/product-activity-reader';
+import { createProductBarcodeRepository } from '../../infrastructure/persistence/product-barcode-repository';
+import { createProductRepository } from '../../infrastructure/persistence/product-repository';
+import { createSessionRepository } from '../../infrastructure/persistence/session-repository';
+import { createStockMovementRepository } from '../../infrastructure/persistence/stock-movement-repository';
+import { createStockRepository } from '../../infrastructure/persistence/stock-repository';
+import { createUnitOfWork } from '../../infrastructure/persistence/unit-of-work';
+import { createUserRepository } from '../../infrastructure/persistence/user-repository';
+import type { DeviceIdSource } from '../accounting/device-series';
+import { wireAccounting } from '../accounting/wire-accounting';
+import { wireInventoryCosts } from '../accounting/wire-inventory-costs';
+import { createLogger } from '../logging';
+import { wireSales } from '../sales/wire-sales';
+import { createIdentityHandlers } from '../users/identity-handlers';
+
+export interface BackendOptions {
+  // The device identity provider's device id, read at every use and never while building.
+  readonly deviceId?: DeviceIdSource;
+}
+
+export type Backend = ReturnType<typeof wireBackend>;
+
+// Builds the whole core on one connection. Building is synchronous, and its order is behaviour: event
+// handlers run in the order in which they were registered.
+export function wireBackend(db: Connection, options: BackendOptions = {}) {
+  // 1. Repositories and readers; then the ports every area shares.
+  const products = createProductRepository(db);
+  const brands = createBrandRepository(db);
+  const categories = createCategoryRepository(db);
+  const barcodes = createProductBarcodeRepository(db);
+  const stock = createStockRepository(db);
+  const locations = createLocationRepository(db);
+  const movements = createStockMovementRepository(db);
+  const inventoryCosts = createInventoryCostReader(db);
+  const activity = createProductActivityReader(db);
+  const users = createUserRepository(db);
+  const sessions = createSessionRepository(db);
+  const auditLogRepo = createAuditLogRepository(db, createLogger('audit'));
+  const passwordHasher: PasswordHasher = bcryptHasher;
+  const sessionManager = new SessionManager(sessions);
+  const publisher = new DomainEventPublisher();
+  const unitOfWork = createUnitOfWork(db);
+
+  // 2–4. The sale's stock subscribers first of all, then the numberer and the base sale handlers.
+  const sales = wireSales(db, {
+    publisher,
+    unitOfWork,
+    auditLogRepo,
+    products,
+    stock,
+    movements,
+    locations,
+    inventoryCosts,
+    periods: createPeriodRepository(db),
+    users,
+    deviceId: options.deviceId,
+  });
+
+  // 5. The accounting area, with the inventory's cost operations among its commands and queries.
+  const ledger = wireAccounting(db, {
+    auditLogRepo,
+    deviceId: options.deviceId,
+    runInTransaction: (work) => unitOfWork.runInTransaction(work),
+  });
+  const costs = wireInventoryCosts(db, { auditLogRepo, unitOfWork, inventoryCosts });
+  const accounting = {
+    ...ledger,
+    commands: { ...ledger.commands, ...costs.commands },
+    queries: { ...ledger.queries, ...costs.queries },
+  };
+
+  // 7. The command and query tables.
+  const identity = createIdentityHandlers({ users, sessions, sessionManager, passwordHasher, auditLogRepo });
+  const productDeps = { products, auditLogRepo };
+  const commands = {
+    createProduct: createCreateProductHandler(productDeps),
+    updateProduct: createUpdateProductHandler(productDeps),
+    confirmProductTaxCategory: createConfirmProductTaxCategoryHandler(productDeps),
+    deactivateProduct: createDeactivateProductHandler(productDeps),
+    createBrand: createCreateBrandHandler({ brands, auditLogRepo }),
+    updateBrand: createUpdateBrandHandler({ brands, auditLogRepo }),
+    deactivateBrand: createDeactivateBrandHandler({ brands, auditLogRepo }),
+    createCategory: createCreateCategoryHandler({ categories, auditLogRepo }),
+    updateCategory: createUpdateCategoryHandler({ categories, auditLogRepo }),
+    deactivateCategory: createDeactivateCategoryHandler({ categories, auditLogRepo }),
+    addProductBarcode: createAddProductBarcodeHandler({ products, barcodes }),
+    removeProductBarcode: createRemoveProductBarcodeHandler({ barcodes }),
+    adjustStock: createAdjustStockHandler({
+      stock,
+      movements,
+      auditLogRepo,
+      publisher,
+      unitOfWork,
+      costs: inventoryCosts,
+    }),
+    transferStock: createTransferStockHandler({
+      stock,
+      movements,
+      auditLogRepo,
+      locations,
+      unitOfWork,
+      publisher,
+    }),
+    createLocation: createCreateLocationHandler({ locations, auditLogRepo }),
+    setDefaultLocation: createSetDefaultLocationHandler({ locations, auditLogRepo }),
+    ensureDefaultLocation: createEnsureDefaultLocationHandler({ locations, auditLogRepo, unitOfWork }),
+    setMinimumStock: createSetMinimumStockHandler({ stock, auditLogRepo }),
+    ...sales.commands,
+    ...identity.commands,
+  };
+  const queries = {
+    listProducts: createListProductsHandler({ products }),
+    getProductById: createGetProductByIdHandler({ products }),
+    getProductByBarcode: createGetProductByBarcodeHandler({ barcodes, products }),
+    searchProducts: createSearchProductsHandler({ products }),
+    searchProductsForPos: createSearchProductsForPosHandler({ products }),
+    countActiveProducts: createCountActiveProductsHandler({ products }),
+    generateProductSku: createGenerateProductSkuHandler({ products }),
+    getProductTaxReview: createGetProductTaxReviewHandler({ products }),
+    listBrands: createListBrandsHandler({ brands }),
+    listCategories: createListCategoriesHandler({ categories }),
+    getProductBarcodes: createGetProductBarcodesHandler({ barcodes }),
+    getProductDetail: createGetProductDetailHandler({
+      products,
+      stock,
+      movements,
+      costs: inventoryCosts,
+      activity,
+    }),
+    getStockByLocation: createGetStockByLocationHandler({ stock }),
+    getStockByProduct: createGetStockByProductHandler({ stock }),
+    listStockMovements: createListStockMovementsHandler({ movements }),
+    listLocations: createListLocationsHandler({ locations }),
+    getLocationById: createGetLocationByIdHandler({ locations }),
+    getLowStockItems: createGetLowStockItemsHandler({ stock }),
+    ...sales.queries,
+    ...identity.queries,
+    listAuditLogs: createListAuditLogsHandler({ auditLogRepo }),
+    getAuditLogByEntity: createGetAuditLogByEntityHandler({ auditLogRepo }),
+  };
+
+  return {
+    commands,
+    queries,
+    sessionManager,
+    db,
+    accounting,
+    repositories: { users, sales: sales.repositories.sales },
+    numberer: sales.numberer,
+    authorizeImport: sales.authorizeImport,
+    unitOfWork,
+  };
+}

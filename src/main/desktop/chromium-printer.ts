@@ -1,0 +1,70 @@
+import type { Browser, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import type { CallerContext } from '../operations/operation-registry';
+import type { PagePrinter, PrintOptions } from '../operations/pdf-exports';
+import { RUN_COOKIE } from './access-control';
+import { type AppWindow, LEAVE_SIGNALS_TO_CORE } from './app-window';
+
+// Chromium's own default print margins.
+const DEFAULT_MARGIN = '0.4in';
+
+export interface ChromiumPrinterOptions {
+  // The core's window, when one is open.
+  readonly window: () => AppWindow | null;
+  readonly executablePath: string | null;
+  readonly sandbox: boolean;
+  readonly origin: () => string;
+  readonly runSecret: string;
+}
+
+export interface ChromiumPrinter extends PagePrinter {
+  close(): Promise<void>;
+}
+
+function printPage(page: Page, { printBackground }: PrintOptions): Promise<Buffer> {
+  const margin = { top: DEFAULT_MARGIN, right: DEFAULT_MARGIN, bottom: DEFAULT_MARGIN, left: DEFAULT_MARGIN };
+  return page.pdf({ format: 'Letter', printBackground, margin });
+}
+
+// Prints the calling window's page as it is. Without a window of the core's own (a page opened in
+// another browser from the printed address), a headless Chromium loads the same address with this
+// run's cookie and prints what it shows.
+export function createChromiumPrinter(options: ChromiumPrinterOptions): ChromiumPrinter {
+  let headless: Promise<Browser> | null = null;
+
+  const printElsewhere = async (caller: CallerContext, print: PrintOptions): Promise<Buffer> => {
+    const { executablePath } = options;
+    if (executablePath === null) throw new Error('No se encontró Chromium para imprimir el PDF');
+    headless ??= chromium.launch({
+      executablePath,
+      headless: true,
+      chromiumSandbox: options.sandbox,
+      ...LEAVE_SIGNALS_TO_CORE,
+    });
+    const browser = await headless;
+    const origin = options.origin();
+    const context = await browser.newContext();
+    try {
+      await context.addCookies([
+        { name: RUN_COOKIE, value: options.runSecret, url: origin, httpOnly: true, sameSite: 'Strict' },
+      ]);
+      const page = await context.newPage();
+      await page.goto(caller.pageUrl ?? `${origin}/`, { waitUntil: 'networkidle' });
+      return await printPage(page, print);
+    } finally {
+      await context.close();
+    }
+  };
+
+  return {
+    async printToPdf(caller, print) {
+      const page = options.window()?.pageFor(caller) ?? null;
+      return page === null ? await printElsewhere(caller, print) : await printPage(page, print);
+    },
+    async close() {
+      const launched = headless;
+      headless = null;
+      if (launched !== null) await (await launched).close().catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,145 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ValidationException } from '../../domain/common/errors';
+import { type CallerContext, createOperationRegistry } from '../operations/operation-registry';
+import { AccessControl } from './access-control';
+import { type CoreServer, createCoreServer } from './core-server';
+import { NoticeHub } from './notice-hub';
+import { createStaticPageSource } from './page-source';
+
+describe('core server', () => {
+  let folder: string;
+  let server: CoreServer;
+  let origin: string;
+  let cookie: string;
+  const access = new AccessControl();
+  const notices = new NoticeHub();
+  const calls: { caller: CallerContext; args: unknown[] }[] = [];
+
+  const op = (name: string, body: string, headers: Record<string, string> = {}) =>
+    fetch(`${origin}/op/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin, cookie, ...headers },
+      body,
+    });
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'tarvo-server-'));
+    mkdirSync(join(folder, 'pages'));
+    writeFileSync(join(folder, 'pages', 'index.html'), '<title>Tarvo Inventory</title>');
+    writeFileSync(join(folder, 'secret.txt'), 'not for the page');
+    const registry = createOperationRegistry();
+    registry.register('echo', (caller, ...args) => {
+      calls.push({ caller, args });
+      return args;
+    });
+    registry.register('nothing', () => undefined);
+    registry.register('fails', () => Promise.reject(new ValidationException('Nombre vacío')));
+    server = createCoreServer({
+      registry,
+      access,
+      notices,
+      pages: createStaticPageSource(join(folder, 'pages')),
+      platform: 'linux',
+    });
+    origin = await server.listen(0);
+    const launch = await fetch(`${origin}/?launch=${access.issueLaunchCode()}`, { redirect: 'manual' });
+    expect(launch.status).toBe(303);
+    cookie = (launch.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('answers operations in the envelope the page expects', async () => {
+    expect(await (await op('echo', '["a", {"b": 1}, "dropped"]')).json()).toEqual({
+      result: ['a', { b: 1 }],
+    });
+    expect(await (await op('nothing', '[]')).json()).toEqual({});
+    expect(await (await op('fails', '[]')).json()).toEqual({
+      error: { name: 'ValidationException', message: 'Nombre vacío' },
+    });
+    expect(await (await op('missing', '[]')).json()).toEqual({
+      error: { name: 'Error', message: "No handler registered for 'missing'" },
+    });
+    expect(await (await op('echo', '{"not": "a list"}')).json()).toMatchObject({ error: { name: 'Error' } });
+  });
+
+  it('tells the operation which page and window called', async () => {
+    calls.length = 0;
+    await op('echo', '[]', { referer: `${origin}/accounting/journal?entry=1`, 'x-tarvo-window': 'w-1' });
+    await op('echo', '[]', { referer: 'http://elsewhere.example/', 'x-tarvo-window': 'not valid!' });
+    expect(calls.map(({ caller }) => caller)).toEqual([
+      { windowId: 'w-1', pageUrl: `${origin}/accounting/journal?entry=1` },
+      { windowId: null, pageUrl: null },
+    ]);
+  });
+
+  it.each([
+    ['no run secret', { cookie: '' }, 403],
+    ['a wrong run secret', { cookie: 'tarvo-run=wrong' }, 403],
+    ['another origin', { origin: 'http://evil.example' }, 403],
+    ['no origin', { origin: '' }, 403],
+    ['a body that is not JSON', { 'content-type': 'text/plain' }, 415],
+  ])('refuses a call with %s', async (_case, headers, status) => {
+    const given = Object.fromEntries(Object.entries(headers).filter(([, value]) => value !== ''));
+    const omitted = Object.keys(headers).filter((name) => headers[name as keyof typeof headers] === '');
+    const all: Record<string, string> = { 'content-type': 'application/json', origin, cookie, ...given };
+    for (const name of omitted) Reflect.deleteProperty(all, name);
+    const response = await fetch(`${origin}/op/echo`, { method: 'POST', headers: all, body: '[]' });
+    expect(response.status).toBe(status);
+  });
+
+  it('serves the page and its platform only with the run secret, and each launch code once', async () => {
+    expect((await fetch(`${origin}/`)).status).toBe(403);
+    expect((await fetch(`${origin}/platform`, { headers: { cookie } })).status).toBe(200);
+    expect(await (await fetch(`${origin}/platform`, { headers: { cookie } })).json()).toEqual({
+      platform: 'linux',
+    });
+    const page = await fetch(`${origin}/screens/sales`, { headers: { cookie } });
+    expect(await page.text()).toContain('Tarvo Inventory');
+    expect(page.headers.get('content-security-policy')).toContain("default-src 'self'");
+    // Sent raw: a client would normalise the dots away before they reach the server.
+    const escaped = await new Promise<number | undefined>((resolvePromise, reject) => {
+      get(`${origin}/..%2fsecret.txt`, { headers: { cookie } }, (answer) => {
+        answer.resume();
+        resolvePromise(answer.statusCode);
+      }).on('error', reject);
+    });
+    expect(escaped).toBe(404);
+    const code = access.issueLaunchCode();
+    expect((await fetch(`${origin}/?launch=${code}`, { redirect: 'manual' })).status).toBe(303);
+    expect((await fetch(`${origin}/?launch=${code}`, { redirect: 'manual' })).status).toBe(403);
+  });
+
+  it('sends notices to every window, and to the asking window alone', async () => {
+    const open = (windowId: string) =>
+      new Promise<{ socket: WebSocket; received: unknown[] }>((resolvePromise, reject) => {
+        const socket = new WebSocket(`${origin.replace('http', 'ws')}/notices?window=${windowId}`, {
+          headers: { origin, cookie },
+        });
+        const received: unknown[] = [];
+        socket.on('message', (data: Buffer) => received.push(JSON.parse(data.toString())));
+        socket.on('open', () => {
+          resolvePromise({ socket, received });
+        });
+        socket.on('error', reject);
+      });
+    const first = await open('one');
+    const second = await open('two');
+    notices.broadcast('sync-changes', { tables: ['ProductEntity'] });
+    notices.sendToWindow('two', 'download-progress', { percent: 40 });
+    await expect.poll(() => second.received.length).toBe(2);
+    await expect.poll(() => first.received.length).toBe(1);
+    expect(first.received).toEqual([{ notice: 'sync-changes', payload: { tables: ['ProductEntity'] } }]);
+    expect(second.received[1]).toEqual({ notice: 'download-progress', payload: { percent: 40 } });
+    first.socket.close();
+    second.socket.close();
+  });
+});

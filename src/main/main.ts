@@ -1,0 +1,78 @@
+// The core process: one process that owns the database, serves the operations to its window and opens
+// that window. `--no-window` serves only and prints the window's first address.
+import { mkdirSync } from 'node:fs';
+import { userDataFolder, databasePath } from './app/app-paths';
+import { bootstrap } from './app/bootstrap';
+import { installGlobalErrorHandlers } from './app/global-error-handlers';
+import { runModeOf } from './app/run-mode';
+import { createDesktopShell } from './desktop/desktop-shell';
+import { createFileDeviceIdentity } from './device-identity/file-device-identity';
+import { closeLogger, createLogger, initLogger } from './logging';
+import { createOperationRegistry } from './operations/operation-registry';
+
+// Whatever still holds the process after an orderly close is not worth waiting for.
+const EXIT_GRACE_MS = 5000;
+
+// Standard output is only the log's mirror and the address line: when whoever read it has gone, the
+// core goes on. Without these listeners a broken pipe would be an uncaught exception, and its own log
+// line another one.
+for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
+
+const env = process.env;
+const runMode = runModeOf(env);
+const userData = userDataFolder(env);
+mkdirSync(userData, { recursive: true });
+initLogger(userData);
+const logger = createLogger('bootstrap');
+
+let quitting: Promise<void> | null = null;
+const quit = (code: number): Promise<void> => {
+  quitting ??= (async () => {
+    logger.info('Cerrando aplicacion');
+    process.exitCode = code;
+    await shell.close().catch((error: unknown) => {
+      logger.error('No se pudo cerrar la ventana o el servidor', {
+        error: error instanceof Error ? error.message : String(error),
+      });
+    });
+    closeLogger();
+    setTimeout(() => process.exit(code), EXIT_GRACE_MS).unref();
+  })();
+  return quitting;
+};
+
+installGlobalErrorHandlers({
+  logger,
+  showFatalError: (title, text) => shell.showFatalError(title, text),
+  exit: (code) => void quit(code),
+});
+
+const registry = createOperationRegistry();
+const shell = createDesktopShell({
+  env,
+  runMode,
+  userData,
+  registry,
+  logger,
+  windowWanted: !process.argv.includes('--no-window'),
+  onWindowClosed: () => void quit(0),
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void quit(0));
+
+Promise.resolve()
+  .then(() =>
+    bootstrap({
+      env,
+      runMode,
+      databasePath: databasePath(userData),
+      registry,
+      identity: createFileDeviceIdentity(userData, logger),
+      desktop: shell,
+      logger,
+    }),
+  )
+  .catch((error: unknown) => {
+    logger.error('El bootstrap fallo', { error });
+    void quit(1);
+  });

@@ -1,0 +1,45 @@
+// Reshaping of the page's records before their handlers run. Only the movement import passes
+// imported documents and fixed movement ids; a record from the page never does.
+
+function isObject(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null;
+}
+
+export function stripImportFields(record: unknown): unknown {
+  if (!isObject(record)) return record;
+  const { imported: _imported, ...rest } = record;
+  return rest;
+}
+
+// A sale from the page always takes the products' own prices.
+export function stripSaleImportFields(record: unknown): unknown {
+  const stripped = stripImportFields(record);
+  if (!isObject(stripped) || !Array.isArray(stripped.items)) return stripped;
+  const items: unknown[] = stripped.items;
+  return {
+    ...stripped,
+    items: items.map((item) => {
+      if (!isObject(item)) return item;
+      const { unitPrice: _unitPrice, ...rest } = item;
+      return rest;
+    }),
+  };
+}
+
+// Only the review queue's solutions fix the id of an adjustment's movement.
+export function stripMovementId(record: unknown): unknown {
+  if (!isObject(record)) return record;
+  return { ...record, movementId: undefined };
+}
+
+// The receipt's quantities arrive as a plain object (line id to quantity) and the handler takes a map.
+export function receiptRecord(record: unknown): unknown {
+  const stripped = stripImportFields(record);
+  if (!isObject(stripped)) return stripped;
+  const quantities = isObject(stripped.receivedQuantities) ? stripped.receivedQuantities : {};
+  return {
+    ...stripped,
+    receivedQuantities: new Map(Object.entries(quantities)),
+    lineTaxes: isObject(stripped.lineTaxes) ? stripped.lineTaxes : undefined,
+  };
+}

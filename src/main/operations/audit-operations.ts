@@ -1,0 +1,16 @@
+import type { Backend } from '../backend/wire-backend';
+import type { Handle } from './create-ipc-handle';
+import { ADMIN_OR_MANAGER, type IpcGuards } from './ipc-guards';
+import { noRecord, operation, registerGuardedOperations } from './guarded-operations';
+
+export function registerAuditOperations(
+  handle: Handle,
+  guards: IpcGuards,
+  { queries: q }: Pick<Backend, 'queries'>,
+): void {
+  registerGuardedOperations(handle, guards, [
+    operation('listAuditLogs', ADMIN_OR_MANAGER, q.listAuditLogs, noRecord),
+    // The page packs the two arguments into the record.
+    operation('getAuditLogByEntity', ADMIN_OR_MANAGER, q.getAuditLogByEntity),
+  ]);
+}

@@ -1,0 +1,37 @@
+import { registerAccountingIpcHandlers } from '../accounting/register-accounting-ipc-handlers';
+import type { Backend } from '../backend/wire-backend';
+import { registerUsersIpcHandlers } from '../users/register-users-ipc-handlers';
+import { registerAuditOperations } from './audit-operations';
+import { registerCashSessionPdfOperation } from './cash-session-pdf-operation';
+import { registerCatalogOperations } from './catalog-operations';
+import { createIpcHandle } from './create-ipc-handle';
+import { registerInventoryOperations } from './inventory-operations';
+import { createIpcGuards } from './ipc-guards';
+import type { OperationRegistry } from './operation-registry';
+import type { PdfExports } from './pdf-exports';
+import { registerSalesOperations } from './sales-operations';
+import { registerSignInOperations } from './sign-in-operations';
+
+export interface RegistrationServices {
+  readonly pdf: PdfExports;
+  readonly env?: NodeJS.ProcessEnv;
+}
+
+// The area registrars first (accounting, then review and import as they arrive), then the core's own
+// families in the order the page's groups follow.
+export function registerIpcHandlers(
+  registry: Pick<OperationRegistry, 'register'>,
+  backend: Backend,
+  { pdf, env = process.env }: RegistrationServices,
+): void {
+  registerAccountingIpcHandlers(registry, backend);
+  const handle = createIpcHandle(registry);
+  const guards = createIpcGuards(backend);
+  registerCatalogOperations(handle, guards, backend);
+  registerInventoryOperations(handle, guards, backend);
+  registerSalesOperations(handle, guards, backend);
+  registerCashSessionPdfOperation(handle, guards, pdf);
+  registerUsersIpcHandlers(registry, backend);
+  registerSignInOperations(handle, backend, env);
+  registerAuditOperations(handle, guards, backend);
+}

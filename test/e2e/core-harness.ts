@@ -1,0 +1,144 @@
+// Starts the core as a user's machine would run it, on a temporary user-data folder, and drives its
+// page with playwright-core in Debian's Chromium.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
+import { findChromium } from '../../src/main/desktop/find-chromium';
+
+export const ROOT = resolve(import.meta.dirname, '../..');
+const ADDRESS_LINE = /^Tarvo Inventory: (http:\/\/127\.0\.0\.1:\d+\/\?launch=\S+)$/m;
+
+export interface RunningCore {
+  readonly process: ChildProcess;
+  // The window's first address, with its one-time launch code (empty when a window opened).
+  readonly address: string;
+  readonly origin: string;
+  readonly userData: string;
+  output(): string;
+  readonly ready: RegExpExecArray;
+  // Calls one of the harness's own endpoints of the core.
+  hook(path: string, body: unknown): Promise<unknown>;
+  // Ends the core as a user would (Ctrl+C) and gives its exit code.
+  stop(): Promise<number | null>;
+}
+
+export interface CoreOptions {
+  // Stated for every run: Vitest's own "test" would otherwise pass to the child.
+  readonly nodeEnv: 'production' | 'development';
+  readonly env?: NodeJS.ProcessEnv;
+  // The command; the core's entry through tsx by default.
+  readonly command?: readonly [string, ...string[]];
+  readonly userData?: string;
+  // The line that says the core is ready; the address line by default.
+  readonly readyLine?: RegExp;
+}
+
+export function chromiumPath(): string {
+  const path = findChromium(process.env);
+  if (path === null) throw new Error('Falta Chromium: instálelo con "apt-get install chromium"');
+  return path;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+}
+
+export function exitOf(child: ChildProcess): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolvePromise) => {
+    child.once('exit', (code) => {
+      resolvePromise(code);
+    });
+  });
+}
+
+export async function startCore(options: CoreOptions): Promise<RunningCore> {
+  const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
+  const hookToken = randomBytes(24).toString('hex');
+  const [command, ...args] = options.command ?? [
+    process.execPath,
+    '--import',
+    'tsx',
+    'src/main/main.ts',
+    '--no-window',
+  ];
+  // Its own process group, so that stopping it reaches every process it started.
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      NODE_ENV: options.nodeEnv,
+      TARVO_USER_DATA_DIR: userData,
+      TARVO_TEST_HOOK_TOKEN: hookToken,
+      ...options.env,
+    },
+  });
+  // A test that fails half-way leaves no core behind when its worker ends.
+  const leftOver = () => {
+    if (child.pid !== undefined && child.exitCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    }
+  };
+  process.once('exit', leftOver);
+  child.once('exit', () => process.off('exit', leftOver));
+  let output = '';
+  const collect = (chunk: Buffer) => {
+    output += chunk.toString();
+  };
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+
+  const readyLine = options.readyLine ?? ADDRESS_LINE;
+  const ready = await new Promise<RegExpExecArray>((resolvePromise, reject) => {
+    const timer = setTimeout(() => {
+      reject(new Error(`El núcleo no mostró su dirección:\n${output}`));
+    }, 60_000);
+    const look = () => {
+      const found = readyLine.exec(output);
+      if (found === null) return;
+      clearTimeout(timer);
+      child.stdout.off('data', look);
+      resolvePromise(found);
+    };
+    child.stdout.on('data', look);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`El núcleo terminó (${String(code)}) antes de mostrar su dirección:\n${output}`));
+    });
+  });
+  const address = ADDRESS_LINE.exec(output)?.[1] ?? '';
+  const origin = address === '' ? '' : new URL(address).origin;
+
+  return {
+    process: child,
+    ready,
+    address,
+    origin,
+    userData,
+    output: () => output,
+    async hook(path, body) {
+      const response = await fetch(`${origin}${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${hookToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return (await response.json()) as unknown;
+    },
+    async stop() {
+      const exited = exitOf(child);
+      if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGINT');
+      const code = await exited;
+      if (options.userData === undefined) rmSync(userData, { recursive: true, force: true });
+      return code;
+    },
+  };
+}

@@ -1,0 +1,133 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { get } from 'node:http';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, type RunningCore, startCore } from './core-harness';
+
+const ADMIN_PASSWORD = 'kestr907';
+
+describe('the page and the core, in production run mode', () => {
+  let core: RunningCore;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    core = await startCore({ nodeEnv: 'production' });
+    browser = await launchBrowser();
+    context = await browser.newContext();
+    page = await context.newPage();
+    await page.goto(core.address);
+    await page.waitForFunction(() => 'tarvo' in window && 'tarvoPlatform' in window);
+  });
+
+  afterAll(async () => {
+    await browser.close();
+    expect(await core.stop()).toBe(0);
+  });
+
+  it('signs in through window.tarvo as the seeded administrator and answers a guarded query', async () => {
+    // The launch code was exchanged and dropped from the address.
+    expect(page.url().startsWith(`${core.origin}/`)).toBe(true);
+    expect(page.url()).not.toContain('launch');
+    const answer = await page.evaluate(async (password) => {
+      const login = await window.tarvo.loginUser('admin', password, false);
+      const user = await window.tarvo.getCurrentUser();
+      const products = await window.tarvo.listProducts();
+      return { login, user, products, platform: window.tarvoPlatform.platform };
+    }, ADMIN_PASSWORD);
+    expect(answer.login.mustChangePassword).toBe(true);
+    expect(answer.user).toMatchObject({ username: 'admin', role: 'ADMIN' });
+    expect(answer.products).toEqual([]);
+    expect(answer.platform).toBe(process.platform);
+  });
+
+  it('refuses a cashier a manager operation with the guard message', async () => {
+    await page.evaluate(async (password) => {
+      await window.tarvo.loginUser('admin', password, false);
+      await window.tarvo.createUser({
+        username: 'caja1',
+        password: 'caja12345',
+        displayName: 'Caja',
+        role: 'CASHIER',
+      });
+      await window.tarvo.logoutUser();
+      await window.tarvo.loginUser('caja1', 'caja12345', false);
+    }, ADMIN_PASSWORD);
+    const message = await page.evaluate(() =>
+      window.tarvo
+        .createProduct({ sku: 'A1', name: 'Arroz', price: { amountInCentavos: 1000, currency: 'COP' } })
+        .then(
+          () => 'resolved',
+          (error: unknown) => (error instanceof Error ? error.message : String(error)),
+        ),
+    );
+    expect(message).toBe(
+      "Error invoking remote method 'createProduct': AuthorizationException: No tiene permisos para realizar esta accion",
+    );
+    await expect(page.evaluate(() => window.tarvo.listProducts())).resolves.toEqual([]);
+    await page.evaluate(() => window.tarvo.logoutUser());
+  });
+
+  it('answers an operation without a session with the session-expired error', async () => {
+    const message = await page.evaluate(() =>
+      window.tarvo.listLocations().then(
+        () => 'resolved',
+        (error: unknown) => (error instanceof Error ? error.message : String(error)),
+      ),
+    );
+    expect(message).toBe(
+      "Error invoking remote method 'listLocations': AuthenticationException: Sesion expirada. Inicie sesion nuevamente.",
+    );
+  });
+
+  it('refuses every call that lacks the run secret, or comes from another origin or host', async () => {
+    const [cookie] = await context.cookies(core.origin);
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
+    const secret = `${cookie?.name ?? ''}=${cookie?.value ?? ''}`;
+    const post = (headers: Record<string, string>) =>
+      fetch(`${core.origin}/op/getFirstRunInfo`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: '[]',
+      });
+
+    expect((await post({ origin: core.origin })).status).toBe(403);
+    expect((await post({ origin: 'http://evil.example', cookie: secret })).status).toBe(403);
+    expect((await post({ origin: core.origin, cookie: 'tarvo-run=guessed' })).status).toBe(403);
+    expect((await fetch(`${core.origin}/platform`)).status).toBe(403);
+    // A name rebound to the loopback reaches the port, but not the core.
+    const spoofedHost = await new Promise<number | undefined>((resolvePromise, reject) => {
+      const request = get(
+        `${core.origin}/platform`,
+        { headers: { host: 'tarvo.example', cookie: secret } },
+        (answer) => {
+          answer.resume();
+          resolvePromise(answer.statusCode);
+        },
+      );
+      request.on('error', reject);
+    });
+    expect(spoofedHost).toBe(403);
+    const allowed = await post({ origin: core.origin, cookie: secret });
+    expect(await allowed.json()).toEqual({ result: { defaultAdminPending: false } });
+
+    // The window's first address opens one window only.
+    const reuse = await fetch(core.address, { redirect: 'manual' });
+    expect(reuse.status).toBe(403);
+
+    const socketAnswer = (headers: Record<string, string>) =>
+      new Promise<string>((resolvePromise) => {
+        const socket = new WebSocket(`${core.origin.replace('http', 'ws')}/notices`, { headers });
+        socket.on('open', () => {
+          socket.close();
+          resolvePromise('open');
+        });
+        socket.on('error', () => {
+          resolvePromise('refused');
+        });
+      });
+    await expect(socketAnswer({ origin: core.origin })).resolves.toBe('refused');
+    await expect(socketAnswer({ origin: core.origin, cookie: secret })).resolves.toBe('open');
+  });
+});
