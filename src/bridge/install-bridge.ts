@@ -11,8 +11,11 @@ function noticesUrl(location: Location): string {
 // Puts the operations object and the platform object on the window; nothing else of the core is
 // reachable from the page. Resolves once the platform is known, so the page can render after it.
 export async function installBridge(target: Window = window): Promise<void> {
+  // One id per page load: a reload is a new window to the core.
+  const windowId = target.crypto.randomUUID();
   const notices = createNoticeChannel({
     url: noticesUrl(target.location),
+    windowId,
     open: (url, handlers) => {
       const socket = new WebSocket(url);
       socket.onopen = () => {
@@ -27,7 +30,7 @@ export async function installBridge(target: Window = window): Promise<void> {
       return socket;
     },
   });
-  const invoke = createInvoke((url, init) => target.fetch(url, init));
+  const invoke = createInvoke((url, init) => target.fetch(url, init), windowId);
   Object.defineProperty(target, 'tarvo', { value: createOperations(invoke, notices), enumerable: true });
   const platform = await fetchPlatform((input, init) => target.fetch(input, init));
   Object.defineProperty(target, 'tarvoPlatform', { value: platform, enumerable: true });

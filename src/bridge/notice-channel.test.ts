@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { createNoticeChannel, type NoticeSocketHandlers } from './notice-channel';
 
 function fakeServer() {
-  const sockets: { handlers: NoticeSocketHandlers; closed: boolean }[] = [];
+  const sockets: { url: string; handlers: NoticeSocketHandlers; closed: boolean }[] = [];
   const pending: (() => void)[] = [];
   const channel = createNoticeChannel({
     url: 'ws://127.0.0.1/notices',
-    open: (_url, handlers) => {
-      const socket = { handlers, closed: false };
+    windowId: 'w-1',
+    open: (url, handlers) => {
+      const socket = { url, handlers, closed: false };
       sockets.push(socket);
       return {
         close: () => {
@@ -68,7 +69,7 @@ describe('createNoticeChannel', () => {
     expect(received).toEqual([{ version: '1.0.1' }]);
   });
 
-  it('reconnects quietly after the socket drops and keeps the subscriptions', () => {
+  it('reconnects quietly after the socket drops, as the same window, and keeps the subscriptions', () => {
     const server = fakeServer();
     const received: unknown[] = [];
     server.channel.subscribe('sync-status', (payload) => received.push(payload));
@@ -76,7 +77,10 @@ describe('createNoticeChannel', () => {
     server.runTimers();
     server.send('sync-status', { available: false });
 
-    expect(server.sockets).toHaveLength(2);
+    expect(server.sockets.map((socket) => socket.url)).toEqual([
+      'ws://127.0.0.1/notices?window=w-1',
+      'ws://127.0.0.1/notices?window=w-1',
+    ]);
     expect(received).toEqual([{ available: false }]);
   });
 

@@ -1,15 +1,8 @@
 // The core pushes notices over one WebSocket per window. Each subscription is its own listener, and a
 // notice that arrives while nobody listens is dropped: nothing is buffered or replayed.
 
-export const NOTICE_NAMES = [
-  'sync-status',
-  'sync-changes',
-  'update-available',
-  'download-progress',
-  'update-error',
-] as const;
-
-export type NoticeName = (typeof NOTICE_NAMES)[number];
+import { isNoticeName, type NoticeName } from './notice-names';
+import { WINDOW_PARAMETER } from './window-id';
 
 export type NoticeListener = (payload: unknown) => void;
 
@@ -32,6 +25,8 @@ export interface NoticeChannel {
 
 export interface NoticeChannelOptions {
   readonly url: string;
+  /** Sent with every connection, so the core knows which window the socket belongs to. */
+  readonly windowId: string;
   readonly open: OpenNoticeSocket;
   readonly onListenerError?: (error: unknown) => void;
   readonly schedule?: (run: () => void, delayMs: number) => void;
@@ -39,10 +34,6 @@ export interface NoticeChannelOptions {
 
 const FIRST_RETRY_MS = 500;
 const LONGEST_RETRY_MS = 5000;
-
-function isNoticeName(value: unknown): value is NoticeName {
-  return typeof value === 'string' && (NOTICE_NAMES as readonly string[]).includes(value);
-}
 
 function parseNotice(data: unknown): { name: NoticeName; payload: unknown } | null {
   if (typeof data !== 'string') return null;
@@ -58,6 +49,7 @@ function parseNotice(data: unknown): { name: NoticeName; payload: unknown } | nu
 }
 
 export function createNoticeChannel(options: NoticeChannelOptions): NoticeChannel {
+  const url = `${options.url}?${WINDOW_PARAMETER}=${encodeURIComponent(options.windowId)}`;
   const schedule = options.schedule ?? ((run, delayMs) => void setTimeout(run, delayMs));
   const listeners = new Map<NoticeName, Set<{ readonly listener: NoticeListener }>>();
   let socket: NoticeSocket | null = null;
@@ -81,7 +73,7 @@ export function createNoticeChannel(options: NoticeChannelOptions): NoticeChanne
     if (closed) return;
     let current: NoticeSocket | null = null;
     try {
-      current = options.open(options.url, {
+      current = options.open(url, {
         onOpen() {
           retryMs = FIRST_RETRY_MS;
         },

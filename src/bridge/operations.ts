@@ -1,6 +1,7 @@
 import type { Role } from '../domain/identity/role';
 import type { UserView } from '../domain/identity/user-view';
-import type { NoticeChannel, NoticeName } from './notice-channel';
+import type { NoticeChannel } from './notice-channel';
+import type { NoticeName } from './notice-names';
 import type { Invoke } from './transport';
 
 // The page's whole view of the core: one function per core operation, each sent under its own key,
@@ -173,6 +174,15 @@ const categories = {
   deactivateCategory: passing<[command: OperationRecord]>(),
 };
 
+const customers = {
+  listCustomers: passing(),
+  getCustomerById: passing<[customerId: string]>(),
+  searchCustomers: passing<[query: string]>(),
+  createCustomer: passing<[command: OperationRecord]>(),
+  updateCustomer: passing<[command: OperationRecord]>(),
+  deactivateCustomer: passing<[command: OperationRecord]>(),
+};
+
 const documents = {
   lookupDocumentNumbers:
     passing<[ids: { readonly sales?: readonly string[]; readonly purchaseOrders?: readonly string[] }]>(),
@@ -255,6 +265,7 @@ const operationTable = {
   ...barcodes,
   ...brands,
   ...categories,
+  ...customers,
   ...documents,
   ...sales,
   ...inventory,

@@ -15,12 +15,14 @@ function answering(response: () => Response): {
   };
 }
 
+const WINDOW = '0b7c2f3e-5d41-4a8e-9c1b-2f6d8e4a7b90';
+
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 
 describe('createInvoke', () => {
   it('posts the arguments as a JSON array to the operation path, leaving out trailing omitted ones', async () => {
     const transport = answering(() => json({ result: 7 }));
-    const invoke = createInvoke(transport.fetch);
+    const invoke = createInvoke(transport.fetch, WINDOW);
 
     await expect(invoke('listAccounts', [undefined])).resolves.toBe(7);
     await invoke('searchProductsForPos', ['arroz', 20]);
@@ -31,8 +33,22 @@ describe('createInvoke', () => {
     ]);
   });
 
+  it('names its window on every call', async () => {
+    const transport = answering(() => json({}));
+    const invoke = createInvoke(transport.fetch, WINDOW);
+    await invoke('listBrands', []);
+    await invoke('logoutUser', []);
+
+    expect(transport.calls.map((call) => new Headers(call.init.headers).get('x-tarvo-window'))).toEqual([
+      WINDOW,
+      WINDOW,
+    ]);
+  });
+
   it('resolves undefined for an answer without a result', async () => {
-    await expect(createInvoke(answering(() => json({})).fetch)('logoutUser', [])).resolves.toBeUndefined();
+    await expect(
+      createInvoke(answering(() => json({})).fetch, WINDOW)('logoutUser', []),
+    ).resolves.toBeUndefined();
   });
 
   it.each([
@@ -52,11 +68,13 @@ describe('createInvoke', () => {
       "Error invoking remote method 'createBrand': Error: Bad Gateway",
     ],
   ])('%s', async (_case, response, message) => {
-    await expect(createInvoke(answering(response).fetch)('createBrand', [{}])).rejects.toThrow(message);
+    await expect(createInvoke(answering(response).fetch, WINDOW)('createBrand', [{}])).rejects.toThrow(
+      message,
+    );
   });
 
   it('rejects a call that never reached the core with the network failure', async () => {
-    const invoke = createInvoke(() => Promise.reject(new TypeError('Failed to fetch')));
+    const invoke = createInvoke(() => Promise.reject(new TypeError('Failed to fetch')), WINDOW);
     await expect(invoke('listBrands', [])).rejects.toThrow(
       "Error invoking remote method 'listBrands': TypeError: Failed to fetch",
     );

@@ -1,5 +1,8 @@
 // One operation call is one POST to the core; the answer is always a JSON envelope, so a failure
 // keeps the core's error kind and message and the page sees the same rejection text in every case.
+// Every call names the window it comes from, so the core can answer that window alone.
+
+import { WINDOW_HEADER } from './window-id';
 
 export type Invoke = (operation: string, args: readonly unknown[]) => Promise<unknown>;
 
@@ -32,13 +35,13 @@ async function readFailureText(response: Response): Promise<string> {
   return response.statusText !== '' ? response.statusText : `HTTP ${response.status}`;
 }
 
-export function createInvoke(fetchFn: FetchLike, baseUrl = ''): Invoke {
+export function createInvoke(fetchFn: FetchLike, windowId: string, baseUrl = ''): Invoke {
   return async (operation, args) => {
     let response: Response;
     try {
       response = await fetchFn(`${baseUrl}/op/${encodeURIComponent(operation)}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', [WINDOW_HEADER]: windowId },
         body: JSON.stringify(withoutTrailingUndefined(args)),
         credentials: 'same-origin',
       });

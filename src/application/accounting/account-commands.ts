@@ -10,7 +10,8 @@ import {
 import { normalizeAccountCode, parentCodeOf } from '../../domain/accounting/account-code';
 import type { AccountRepository } from '../../domain/accounting/account-repository';
 import type { AccountUsageReader } from '../../domain/accounting/account-usage-reader';
-import { createAuditLog } from '../../domain/audit/audit-log';
+import type { AuditAction } from '../../domain/audit/audit-action';
+import { createAuditLog, type AuditChanges } from '../../domain/audit/audit-log';
 import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
 import { isoNow, type Clock } from '../../domain/common/clock';
 import { NotFoundException, ValidationException } from '../../domain/common/errors';
@@ -49,110 +50,79 @@ function requireAccount(accounts: AccountRepository, code: string): Account {
   return account;
 }
 
+function findParent(accounts: AccountRepository, code: string): Account | null {
+  const parentCode = parentCodeOf(code);
+  return parentCode === null ? null : accounts.findByCode(parentCode);
+}
+
+// The account row first, then its audit row.
+function saveAudited(
+  deps: AccountCommandDependencies,
+  account: Account,
+  action: AuditAction,
+  actingUserId: string,
+  changes: AuditChanges,
+): Account {
+  deps.accounts.save(account);
+  deps.auditLogRepo.save(createAuditLog('Account', account.id, action, actingUserId, changes, deps.clock));
+  return account;
+}
+
 export function createCreateAccountHandler(
   deps: AccountCommandDependencies,
 ): AccountHandler<CreateAccountCommand> {
-  const { accounts, usage, auditLogRepo, clock } = deps;
+  const { accounts, usage, clock } = deps;
   return (command, actingUserId) =>
     Promise.resolve().then(() => {
       const code = normalizeAccountCode(command.code);
       if (accounts.findByCode(code) !== null) throw new ValidationException(`Ya existe la cuenta ${code}`);
-      const parentCode = parentCodeOf(code);
-      const parent = parentCode === null ? null : accounts.findByCode(parentCode);
+      const parent = findParent(accounts, code);
       if (parent !== null) assertCanAddChild(parent, usage.hasLines(parent.code));
       const account = createAccount(
         { code, name: command.name, requiresThirdParty: command.requiresThirdParty },
         parent,
         isoNow(clock),
       );
-      accounts.save(account);
-      auditLogRepo.save(
-        createAuditLog(
-          'Account',
-          account.id,
-          'CREATE',
-          actingUserId,
-          {
-            code: account.code,
-            name: account.name,
-          },
-          clock,
-        ),
-      );
-      return account;
+      return saveAudited(deps, account, 'CREATE', actingUserId, { code: account.code, name: account.name });
     });
 }
 
 export function createRenameAccountHandler(
   deps: AccountCommandDependencies,
 ): AccountHandler<RenameAccountCommand> {
-  const { accounts, auditLogRepo, clock } = deps;
+  const { accounts, clock } = deps;
   return (command, actingUserId) =>
     Promise.resolve().then(() => {
       const account = requireAccount(accounts, command.code);
       const renamed = renameAccount(account, command.name, isoNow(clock));
-      accounts.save(renamed);
-      auditLogRepo.save(
-        createAuditLog(
-          'Account',
-          account.id,
-          'UPDATE',
-          actingUserId,
-          {
-            name: { from: account.name, to: renamed.name },
-          },
-          clock,
-        ),
-      );
-      return renamed;
+      return saveAudited(deps, renamed, 'UPDATE', actingUserId, {
+        name: { from: account.name, to: renamed.name },
+      });
     });
 }
 
 export function createDeactivateAccountHandler(
   deps: AccountCommandDependencies,
 ): AccountHandler<AccountCodeCommand> {
-  const { accounts, usage, auditLogRepo, clock } = deps;
+  const { accounts, usage, clock } = deps;
   return (command, actingUserId) =>
     Promise.resolve().then(() => {
       const account = requireAccount(accounts, command.code);
       assertCanDeactivate(account, accounts.findChildren(account.code), usage.netBalance(account.code));
       const inactive = setAccountActive(account, false, isoNow(clock));
-      accounts.save(inactive);
-      auditLogRepo.save(
-        createAuditLog(
-          'Account',
-          account.id,
-          'UPDATE',
-          actingUserId,
-          { active: { from: true, to: false } },
-          clock,
-        ),
-      );
-      return inactive;
+      return saveAudited(deps, inactive, 'UPDATE', actingUserId, { active: { from: true, to: false } });
     });
 }
 
 export function createReactivateAccountHandler(
   deps: AccountCommandDependencies,
 ): AccountHandler<AccountCodeCommand> {
-  const { accounts, auditLogRepo, clock } = deps;
+  const { accounts, clock } = deps;
   return (command, actingUserId) =>
     Promise.resolve().then(() => {
       const account = requireAccount(accounts, command.code);
-      const parentCode = parentCodeOf(account.code);
-      assertCanReactivate(account, parentCode === null ? null : accounts.findByCode(parentCode));
+      assertCanReactivate(account, findParent(accounts, account.code));
       const active = setAccountActive(account, true, isoNow(clock));
-      accounts.save(active);
-      auditLogRepo.save(
-        createAuditLog(
-          'Account',
-          account.id,
-          'UPDATE',
-          actingUserId,
-          { active: { from: false, to: true } },
-          clock,
-        ),
-      );
-      return active;
+      return saveAudited(deps, active, 'UPDATE', actingUserId, { active: { from: false, to: true } });
     });
 }

@@ -3,7 +3,6 @@ import { openPeriod, periodIdOf, periodOfDay } from '../../domain/accounting/acc
 import type { AccountRepository } from '../../domain/accounting/account-repository';
 import { describeChart } from '../../domain/accounting/chart-of-accounts';
 import { cutEntryDescription } from '../../domain/accounting/entry-description';
-import { isIsoDay } from '../../domain/accounting/iso-day';
 import {
   ENTRY_DESCRIPTION_MAX,
   journalEntryId,
@@ -22,7 +21,7 @@ import {
   type AutomaticEntryDate,
 } from '../../domain/accounting/period-rules';
 import { isoNow, systemClock, type Clock } from '../../domain/common/clock';
-import { localDay } from '../../domain/common/days';
+import { isIsoDay, localDay } from '../../domain/common/days';
 import { ValidationException } from '../../domain/common/errors';
 
 // The one writer of journal entries. It has no transaction of its own: the caller's unit of work makes

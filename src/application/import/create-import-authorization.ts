@@ -1,8 +1,7 @@
 import { periodIdOf, periodKey, periodOfDay } from '../../domain/accounting/accounting-period';
-import { isIsoDay } from '../../domain/accounting/iso-day';
 import type { PeriodRepository } from '../../domain/accounting/period-repository';
 import { systemClock, type Clock } from '../../domain/common/clock';
-import { localDay } from '../../domain/common/days';
+import { isIsoDay, localDay } from '../../domain/common/days';
 import { AuthorizationException, ValidationException } from '../../domain/common/errors';
 import type { UserRepository } from '../../domain/identity/user-repository';
 import { FUTURE_TOLERANCE_MS, type ImportAuthorizer } from '../../domain/import/import-authorization';

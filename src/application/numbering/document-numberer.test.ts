@@ -92,10 +92,12 @@ describe('document numberer', () => {
     expect(numberer.assign('SALE', 'used', '2026-03-01T15:00:00.000Z')).toBe('V-202603-AB12-00001');
     // 1200 sales in March, stored in reverse order of their times, and 3 orders.
     const base = Date.parse('2026-03-02T12:00:00.000Z');
-    for (let i = 1200; i >= 1; i--) {
-      insertSale(db, `s${String(i).padStart(4, '0')}`, new Date(base + i * 60_000).toISOString());
-    }
-    for (let i = 1; i <= 3; i++) insertOrder(db, `po${i}`, new Date(base + i * 1000).toISOString());
+    db.transaction(() => {
+      for (let i = 1200; i >= 1; i--) {
+        insertSale(db, `s${String(i).padStart(4, '0')}`, new Date(base + i * 60_000).toISOString());
+      }
+      for (let i = 1; i <= 3; i++) insertOrder(db, `po${i}`, new Date(base + i * 1000).toISOString());
+    })();
 
     const batches: string[] = [];
     const repository = createDocumentNumberRepository(db);

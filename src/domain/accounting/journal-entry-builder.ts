@@ -1,12 +1,11 @@
+import { isIsoDay } from '../common/days';
 import { ValidationException } from '../common/errors';
 import { generateId } from '../common/ids';
-import { periodIdOf } from './accounting-period';
-import { isIsoDay } from './iso-day';
 import {
   ENTRY_DESCRIPTION_MAX,
-  formatEntryNumber,
   journalEntryId,
   journalLineId,
+  numberedEntry,
   type JournalEntry,
   type JournalEntryKind,
   type JournalLine,
@@ -72,11 +71,7 @@ export function buildJournalEntry(input: JournalEntryInput, chart: JournalChart)
   }));
   return {
     id,
-    number: formatEntryNumber(input.entryDate, input.series, input.sequence),
-    series: input.series,
-    sequence: input.sequence,
-    entryDate: input.entryDate,
-    periodId: periodIdOf(input.entryDate),
+    ...numberedEntry(input),
     description,
     sourceType: input.sourceType,
     sourceId,

@@ -1,4 +1,5 @@
 import { documentPeriodOf } from '../common/document-number';
+import { periodIdOf } from './accounting-period';
 
 // The one record of the ledger: every balance of the system is derived from journal lines.
 
@@ -85,4 +86,25 @@ const SEQUENCE_DIGITS = 5;
 // "202503-3F2A-00007"; a sequence above 99 999 is written whole.
 export function formatEntryNumber(entryDate: string, series: string, sequence: number): string {
   return `${documentPeriodOf(entryDate)}-${series}-${String(sequence).padStart(SEQUENCE_DIGITS, '0')}`;
+}
+
+export interface EntryNumbering {
+  readonly entryDate: string;
+  readonly series: string;
+  readonly sequence: number;
+}
+
+// The members of an entry that follow from its day and its place in the series.
+export function numberedEntry({
+  entryDate,
+  series,
+  sequence,
+}: EntryNumbering): Pick<JournalEntry, 'number' | 'series' | 'sequence' | 'entryDate' | 'periodId'> {
+  return {
+    number: formatEntryNumber(entryDate, series, sequence),
+    series,
+    sequence,
+    entryDate,
+    periodId: periodIdOf(entryDate),
+  };
 }

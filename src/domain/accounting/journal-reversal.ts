@@ -1,7 +1,6 @@
 import { ValidationException } from '../common/errors';
-import { periodIdOf } from './accounting-period';
 import { cutEntryDescription } from './entry-description';
-import { formatEntryNumber, journalEntryId, journalLineId, type JournalEntry } from './journal-entry';
+import { journalEntryId, journalLineId, numberedEntry, type JournalEntry } from './journal-entry';
 
 export interface ReversalInput {
   readonly entryDate: string;
@@ -22,11 +21,7 @@ export function reverseEntry(cancelled: JournalEntry, input: ReversalInput): Jou
   const id = journalEntryId(cancelled.sourceType, cancelled.sourceId, 'REVERSAL');
   return {
     id,
-    number: formatEntryNumber(input.entryDate, input.series, input.sequence),
-    series: input.series,
-    sequence: input.sequence,
-    entryDate: input.entryDate,
-    periodId: periodIdOf(input.entryDate),
+    ...numberedEntry(input),
     description: cutEntryDescription(`Reverso de ${cancelled.number}: ${cancelled.description}`),
     sourceType: cancelled.sourceType,
     sourceId: cancelled.sourceId,

@@ -64,13 +64,10 @@ export interface ProductReviewItemSource {
 
 export type ReviewLink = 'DOCUMENT' | 'RELATED';
 
-export interface ReviewItemView {
-  readonly id: string;
-  readonly kind: string;
-  readonly status: string;
-  readonly description: string;
-  readonly occurredAt: string;
-  readonly amount: number | null;
+export interface ReviewItemView extends Pick<
+  ReviewItemOfProduct,
+  'id' | 'kind' | 'status' | 'description' | 'occurredAt' | 'amount'
+> {
   readonly link: ReviewLink;
 }
 

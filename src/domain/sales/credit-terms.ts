@@ -1,5 +1,4 @@
-import { isIsoDay } from '../accounting/iso-day';
-import { formatDisplayDay } from '../common/days';
+import { formatDisplayDay, isIsoDay } from '../common/days';
 import { ValidationException } from '../common/errors';
 import { MAX_PAYMENT_PART_TERM_DAYS } from './payment-part';
 

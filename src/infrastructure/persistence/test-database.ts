@@ -17,17 +17,22 @@ const silentLogger: MigrationLogger = {
   error: () => undefined,
 };
 
-// A fully migrated database on a real file in a fresh temporary folder, for tests of every area.
-export function createTestDatabase(): TestDatabase {
+// A database on a real file in a fresh temporary folder, for tests of every area: fully migrated, unless
+// the test opens the file its own way.
+export function createTestDatabase(
+  open: (path: string) => Connection = (path) => createDatabase(path, silentLogger),
+): TestDatabase {
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-test-'));
   const path = join(dir, 'tarvo-inventory.db');
   let db: Connection;
   try {
-    db = createDatabase(path, silentLogger);
+    db = open(path);
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
+  // The file is thrown away after the test, so syncing every commit to disk buys nothing but time.
+  db.pragma('synchronous = OFF');
   return {
     db,
     path,

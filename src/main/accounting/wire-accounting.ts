@@ -17,12 +17,14 @@ import {
 import { passthrough, type UnitOfWork } from '../../application/unit-of-work';
 import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
 import { systemClock, type Clock } from '../../domain/common/clock';
+import type { InventoryCostReader } from '../../domain/inventory/inventory-cost-reader';
 import { createAccountRepository } from '../../infrastructure/persistence/accounting/account-repository';
 import { createAccountUsageReader } from '../../infrastructure/persistence/accounting/account-usage-reader';
 import { createJournalRepository } from '../../infrastructure/persistence/accounting/journal-repository';
 import { createPeriodRepository } from '../../infrastructure/persistence/accounting/period-repository';
 import type { Connection } from '../../infrastructure/persistence/database';
 import { deviceSeries, type DeviceIdSource } from './device-series';
+import { wireInventoryCosts } from './wire-inventory-costs';
 
 export interface AccountingDependencies {
   readonly auditLogRepo: AuditLogRepository;
@@ -31,12 +33,15 @@ export interface AccountingDependencies {
   // The unit of work; without it the journal commands run without a transaction.
   readonly runInTransaction?: (<T>(work: () => T | Promise<T>) => Promise<T>) | undefined;
   readonly clock?: Clock | undefined;
+  // The composition root's cost reader; one of its own on the connection otherwise.
+  readonly inventoryCosts?: InventoryCostReader | undefined;
 }
 
 export type AccountingMember = ReturnType<typeof wireAccounting>;
 
 // The accounting area of one backend over its one connection: the chart, the periods, the journal and
-// the one journal poster every entry of the system goes through.
+// the one journal poster every entry of the system goes through; the inventory's cost operations are
+// offered among its commands and queries.
 export function wireAccounting(db: Connection, deps: AccountingDependencies) {
   const { auditLogRepo } = deps;
   const clock = deps.clock ?? systemClock;
@@ -71,6 +76,12 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
     clock,
   };
 
+  const inventoryCosts = wireInventoryCosts(db, {
+    auditLogRepo,
+    unitOfWork,
+    inventoryCosts: deps.inventoryCosts,
+  });
+
   const commands = {
     createAccount: createCreateAccountHandler(accountDeps),
     renameAccount: createRenameAccountHandler(accountDeps),
@@ -80,10 +91,12 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
     reverseEntry: createReverseEntryHandler(journalDeps),
     closePeriod: createClosePeriodHandler(periodDeps),
     reopenPeriod: createReopenPeriodHandler(periodDeps),
+    ...inventoryCosts.commands,
   };
 
   const queries = {
     listAccounts: createListAccountsHandler({ accounts }),
+    ...inventoryCosts.queries,
   };
 
   return { commands, queries, poster };

@@ -33,6 +33,16 @@ import {
 } from '../../application/inventory/location-commands';
 import { createSetMinimumStockHandler } from '../../application/inventory/set-minimum-stock-handler';
 import { createTransferStockHandler } from '../../application/inventory/transfer-stock-handler';
+import {
+  createCreateCustomerHandler,
+  createDeactivateCustomerHandler,
+  createUpdateCustomerHandler,
+} from '../../application/customers/customer-commands';
+import {
+  createGetCustomerByIdHandler,
+  createListCustomersHandler,
+  createSearchCustomersHandler,
+} from '../../application/customers/customer-queries';
 import { createCountActiveProductsHandler } from '../../application/queries/count-active-products-handler';
 import { createGenerateProductSkuHandler } from '../../application/queries/generate-product-sku-handler';
 import { createGetAuditLogByEntityHandler } from '../../application/queries/get-audit-log-by-entity-handler';
@@ -51,6 +61,7 @@ import { bcryptHasher } from '../../infrastructure/auth/bcrypt-hasher';
 import { createAuditLogRepository } from '../../infrastructure/persistence/audit-log-repository';
 import { createBrandRepository } from '../../infrastructure/persistence/brand-repository';
 import { createCategoryRepository } from '../../infrastructure/persistence/category-repository';
+import { createCustomerRepository } from '../../infrastructure/persistence/customer-repository';
 import type { Connection } from '../../infrastructure/persistence/database';
 import { createPeriodRepository } from '../../infrastructure/persistence/accounting/period-repository';
 import { createInventoryCostReader } from '../../infrastructure/persistence/inventory-cost-reader';
@@ -65,7 +76,6 @@ import { createUnitOfWork } from '../../infrastructure/persistence/unit-of-work'
 import { createUserRepository } from '../../infrastructure/persistence/user-repository';
 import type { DeviceIdSource } from '../accounting/device-series';
 import { wireAccounting } from '../accounting/wire-accounting';
-import { wireInventoryCosts } from '../accounting/wire-inventory-costs';
 import { createLogger } from '../logging';
 import { wireSales } from '../sales/wire-sales';
 import { createIdentityHandlers } from '../users/identity-handlers';
@@ -90,6 +100,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
   const movements = createStockMovementRepository(db);
   const inventoryCosts = createInventoryCostReader(db);
   const activity = createProductActivityReader(db);
+  const customers = createCustomerRepository(db);
   const users = createUserRepository(db);
   const sessions = createSessionRepository(db);
   const auditLogRepo = createAuditLogRepository(db, createLogger('audit'));
@@ -114,17 +125,12 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
   });
 
   // 5. The accounting area, with the inventory's cost operations among its commands and queries.
-  const ledger = wireAccounting(db, {
+  const accounting = wireAccounting(db, {
     auditLogRepo,
     deviceId: options.deviceId,
     runInTransaction: (work) => unitOfWork.runInTransaction(work),
+    inventoryCosts,
   });
-  const costs = wireInventoryCosts(db, { auditLogRepo, unitOfWork, inventoryCosts });
-  const accounting = {
-    ...ledger,
-    commands: { ...ledger.commands, ...costs.commands },
-    queries: { ...ledger.queries, ...costs.queries },
-  };
 
   // 7. The command and query tables.
   const identity = createIdentityHandlers({ users, sessions, sessionManager, passwordHasher, auditLogRepo });
@@ -162,6 +168,9 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     setDefaultLocation: createSetDefaultLocationHandler({ locations, auditLogRepo }),
     ensureDefaultLocation: createEnsureDefaultLocationHandler({ locations, auditLogRepo, unitOfWork }),
     setMinimumStock: createSetMinimumStockHandler({ stock, auditLogRepo }),
+    createCustomer: createCreateCustomerHandler({ customers, auditLogRepo }),
+    updateCustomer: createUpdateCustomerHandler({ customers, auditLogRepo }),
+    deactivateCustomer: createDeactivateCustomerHandler({ customers, auditLogRepo }),
     ...sales.commands,
     ...identity.commands,
   };
@@ -190,6 +199,9 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     listLocations: createListLocationsHandler({ locations }),
     getLocationById: createGetLocationByIdHandler({ locations }),
     getLowStockItems: createGetLowStockItemsHandler({ stock }),
+    listCustomers: createListCustomersHandler({ customers }),
+    getCustomerById: createGetCustomerByIdHandler({ customers }),
+    searchCustomers: createSearchCustomersHandler({ customers }),
     ...sales.queries,
     ...identity.queries,
     listAuditLogs: createListAuditLogsHandler({ auditLogRepo }),

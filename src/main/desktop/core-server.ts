@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { isWindowId, WINDOW_HEADER, WINDOW_PARAMETER } from '../../bridge/window-id';
 import type { CallerContext, OperationRegistry } from '../operations/operation-registry';
 import { LAUNCH_PARAMETER, type AccessControl } from './access-control';
 import type { NoticeHub } from './notice-hub';
@@ -10,9 +11,6 @@ import { readJsonBody } from './read-json-body';
 
 // Operation records are small; an import file travels inside one, so the limit is generous.
 const OPERATION_BODY_LIMIT = 64 * 1024 * 1024;
-
-const WINDOW_HEADER = 'x-tarvo-window';
-const WINDOW_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
@@ -91,7 +89,7 @@ export function createCoreServer(options: CoreServerOptions): CoreServer {
     const windowHeader = request.headers[WINDOW_HEADER];
     const referer = request.headers.referer;
     return {
-      windowId: typeof windowHeader === 'string' && WINDOW_ID.test(windowHeader) ? windowHeader : null,
+      windowId: isWindowId(windowHeader) ? windowHeader : null,
       pageUrl: referer?.startsWith(`${origin}/`) === true ? referer : null,
     };
   };
@@ -212,8 +210,8 @@ export function createCoreServer(options: CoreServerOptions): CoreServer {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
-    const named = url.searchParams.get('window');
-    const windowId = named !== null && WINDOW_ID.test(named) ? named : randomUUID();
+    const named = url.searchParams.get(WINDOW_PARAMETER);
+    const windowId = isWindowId(named) ? named : randomUUID();
     sockets.handleUpgrade(request, socket, head, (webSocket) => {
       const detach = notices.attach(windowId, {
         send: (text) => {

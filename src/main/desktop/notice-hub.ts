@@ -1,19 +1,7 @@
 // The notices the core pushes to its windows, one WebSocket per window. A notice goes to the windows
 // open at that moment; nothing is kept for a window that connects later.
 
-export const NOTICE_NAMES = [
-  'sync-status',
-  'sync-changes',
-  'update-available',
-  'download-progress',
-  'update-error',
-] as const;
-
-export type NoticeName = (typeof NOTICE_NAMES)[number];
-
-export function isNoticeName(value: unknown): value is NoticeName {
-  return typeof value === 'string' && (NOTICE_NAMES as readonly string[]).includes(value);
-}
+import type { NoticeName } from '../../bridge/notice-names';
 
 export interface NoticeSocket {
   send(text: string): void;

@@ -1,9 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isNoticeName } from '../../bridge/notice-names';
 import type { PdfExports } from '../operations/pdf-exports';
 import type { TestHookEndpoints } from './core-server';
 import { sendJson } from './core-server';
-import { isNoticeName, type NoticeHub } from './notice-hub';
+import type { NoticeHub } from './notice-hub';
 import { readJsonBody } from './read-json-body';
 
 export const TEST_HOOK_TOKEN_VARIABLE = 'TARVO_TEST_HOOK_TOKEN';

@@ -5,6 +5,7 @@ import { registerAuditOperations } from './audit-operations';
 import { registerCashSessionPdfOperation } from './cash-session-pdf-operation';
 import { registerCatalogOperations } from './catalog-operations';
 import { createIpcHandle } from './create-ipc-handle';
+import { registerCustomerOperations } from './customer-operations';
 import { registerInventoryOperations } from './inventory-operations';
 import { createIpcGuards } from './ipc-guards';
 import type { OperationRegistry } from './operation-registry';
@@ -29,6 +30,7 @@ export function registerIpcHandlers(
   const guards = createIpcGuards(backend);
   registerCatalogOperations(handle, guards, backend);
   registerInventoryOperations(handle, guards, backend);
+  registerCustomerOperations(handle, guards, backend);
   registerSalesOperations(handle, guards, backend);
   registerCashSessionPdfOperation(handle, guards, pdf);
   registerUsersIpcHandlers(registry, backend);

@@ -1,6 +1,10 @@
 import type { ComponentType } from 'react';
+import { AuditLogScreen } from '../audit/audit-log-screen';
+import { CustomersScreen } from '../customers/customers-screen';
+import { ProductsScreen } from '../products/products-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { UnavailableScreen } from '../shell/unavailable-screen';
+import { UsersScreen } from '../users/users-screen';
 
 export interface ScreenRoute {
   readonly path: string;
@@ -11,16 +15,16 @@ export interface ScreenRoute {
 // `UnavailableScreen` until its owner puts it here.
 export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/', Screen: UnavailableScreen },
-  { path: '/products', Screen: UnavailableScreen },
+  { path: '/products', Screen: ProductsScreen },
   { path: '/sales', Screen: UnavailableScreen },
   { path: '/sales/history', Screen: UnavailableScreen },
   { path: '/cash-sessions', Screen: UnavailableScreen },
-  { path: '/customers', Screen: UnavailableScreen },
+  { path: '/customers', Screen: CustomersScreen },
   { path: '/catalog/pending', Screen: UnavailableScreen },
   { path: '/inventory', Screen: UnavailableScreen },
   { path: '/procurement', Screen: UnavailableScreen },
-  { path: '/audit', Screen: UnavailableScreen },
-  { path: '/users', Screen: UnavailableScreen },
+  { path: '/audit', Screen: AuditLogScreen },
+  { path: '/users', Screen: UsersScreen },
   { path: '/settings', Screen: SettingsScreen },
   { path: '/accounting/accounts', Screen: UnavailableScreen },
   { path: '/accounting/journal', Screen: UnavailableScreen },

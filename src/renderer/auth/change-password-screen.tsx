@@ -1,12 +1,9 @@
-import Alert from '@mui/material/Alert';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import { type SyntheticEvent, useState } from 'react';
+import { useState } from 'react';
 import { reloadAt } from '../app/reload-at';
 import { AuthHeading } from '../components/auth-heading';
 import { LockIcon } from '../components/icons';
-import { friendlyError } from '../errors/friendly-error';
 import { generalTexts } from '../texts/general-texts';
+import { AuthForm } from './auth-form';
 import { AuthLayout } from './auth-layout';
 import { PasswordField } from './password-field';
 
@@ -20,44 +17,23 @@ export function ChangePasswordScreen({ knownCurrentPassword }: ChangePasswordScr
   const [typedCurrent, setTypedCurrent] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [running, setRunning] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   const currentPassword = knownCurrentPassword ?? typedCurrent;
   const mismatch = confirmation !== '' && confirmation !== newPassword;
-  const canSubmit =
-    !running && currentPassword !== '' && newPassword !== '' && confirmation !== '' && !mismatch;
-
-  const submit = (event: SyntheticEvent): void => {
-    event.preventDefault();
-    if (!canSubmit) return;
-    setError(null);
-    setRunning(true);
-    window.tarvo.changePassword({ currentPassword, newPassword }).then(
-      () => {
-        reloadAt('/');
-      },
-      (failure: unknown) => {
-        setError(friendlyError(failure));
-        setRunning(false);
-      },
-    );
-  };
+  const ready = currentPassword !== '' && newPassword !== '' && confirmation !== '' && !mismatch;
 
   return (
     <AuthLayout>
       <AuthHeading title={generalTexts.forcePasswordTitle} subtitle={generalTexts.forcePasswordSubtitle} />
-      {error !== null && (
-        <Alert
-          severity="error"
-          onClose={() => {
-            setError(null);
-          }}
-        >
-          {error}
-        </Alert>
-      )}
-      <form onSubmit={submit} noValidate style={{ display: 'contents' }}>
+      <AuthForm
+        ready={ready}
+        send={() => window.tarvo.changePassword({ currentPassword, newPassword })}
+        onSent={() => {
+          reloadAt('/');
+        }}
+        submitLabel={generalTexts.forcePasswordSubmit}
+        submitIcon={<LockIcon />}
+      >
         {knownCurrentPassword === undefined && (
           <PasswordField
             label={generalTexts.settingsCurrentPassword}
@@ -94,18 +70,7 @@ export function ChangePasswordScreen({ knownCurrentPassword }: ChangePasswordScr
             setConfirmation(event.target.value);
           }}
         />
-        <Button
-          type="submit"
-          variant="contained"
-          size="large"
-          fullWidth
-          disabled={!canSubmit}
-          startIcon={running ? undefined : <LockIcon />}
-          sx={{ height: 44 }}
-        >
-          {running ? <CircularProgress size={22} color="inherit" /> : generalTexts.forcePasswordSubmit}
-        </Button>
-      </form>
+      </AuthForm>
     </AuthLayout>
   );
 }

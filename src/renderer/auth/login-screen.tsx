@@ -1,14 +1,12 @@
 import Alert from '@mui/material/Alert';
-import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
-import { type SyntheticEvent, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { reloadAt } from '../app/reload-at';
 import { AuthHeading } from '../components/auth-heading';
-import { friendlyError } from '../errors/friendly-error';
 import { generalTexts } from '../texts/general-texts';
+import { AuthForm } from './auth-form';
 import { AuthLayout } from './auth-layout';
 import { ChangePasswordScreen } from './change-password-screen';
 import { PasswordField } from './password-field';
@@ -17,8 +15,6 @@ export function LoginScreen() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [rememberMe, setRememberMe] = useState(false);
-  const [running, setRunning] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [firstRun, setFirstRun] = useState(false);
   // Set after a sign-in with a temporary password: the user is signed in and must replace it now.
   const [passwordToReplace, setPasswordToReplace] = useState<string | null>(null);
@@ -36,42 +32,22 @@ export function LoginScreen() {
     };
   }, []);
 
-  const canSubmit = !running && username !== '' && password !== '';
-
-  const submit = (event: SyntheticEvent): void => {
-    event.preventDefault();
-    if (!canSubmit) return;
-    setError(null);
-    setRunning(true);
-    window.tarvo.loginUser(username, password, rememberMe).then(
-      (answer) => {
-        if (answer.mustChangePassword) setPasswordToReplace(password);
-        else reloadAt('/');
-      },
-      (failure: unknown) => {
-        setError(friendlyError(failure, generalTexts.loginError));
-        setRunning(false);
-      },
-    );
-  };
-
   if (passwordToReplace !== null) return <ChangePasswordScreen knownCurrentPassword={passwordToReplace} />;
 
   return (
     <AuthLayout>
       <AuthHeading title={generalTexts.loginTitle} subtitle={generalTexts.loginSubtitle} />
       {firstRun && <Alert severity="info">{generalTexts.loginFirstRunHint}</Alert>}
-      {error !== null && (
-        <Alert
-          severity="error"
-          onClose={() => {
-            setError(null);
-          }}
-        >
-          {error}
-        </Alert>
-      )}
-      <form onSubmit={submit} noValidate style={{ display: 'contents' }}>
+      <AuthForm
+        ready={username !== '' && password !== ''}
+        send={() => window.tarvo.loginUser(username, password, rememberMe)}
+        onSent={(answer) => {
+          if (answer.mustChangePassword) setPasswordToReplace(password);
+          else reloadAt('/');
+        }}
+        submitLabel={generalTexts.signIn}
+        failureText={generalTexts.loginError}
+      >
         <TextField
           label={generalTexts.username}
           size="medium"
@@ -106,17 +82,7 @@ export function LoginScreen() {
           }
           sx={{ mt: -1 }}
         />
-        <Button
-          type="submit"
-          variant="contained"
-          size="large"
-          fullWidth
-          disabled={!canSubmit}
-          sx={{ height: 44 }}
-        >
-          {running ? <CircularProgress size={22} color="inherit" /> : generalTexts.signIn}
-        </Button>
-      </form>
+      </AuthForm>
     </AuthLayout>
   );
 }

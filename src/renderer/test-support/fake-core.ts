@@ -1,4 +1,5 @@
-import type { NoticeChannel, NoticeName } from '../../bridge/notice-channel';
+import type { NoticeChannel } from '../../bridge/notice-channel';
+import type { NoticeName } from '../../bridge/notice-names';
 import { createOperations } from '../../bridge/operations';
 import { remoteFailure } from '../../bridge/transport';
 

@@ -1,35 +1,24 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { registerSyncFunctions } from '../../sync/sync-runtime';
 import type { Connection } from '../database';
 import { migrations } from '../migrations';
 import { runMigrations } from '../migrations/runner';
-import type { TestDatabase } from '../test-database';
+import { createTestDatabase, type TestDatabase } from '../test-database';
 
 // Test support: a database migrated only up to the given migration, so the figures of that point of the
 // schema hold however many migrations come later.
 export function createDatabaseUpTo(lastId: string): TestDatabase {
-  const dir = mkdtempSync(join(tmpdir(), 'tarvo-accounting-'));
-  const path = join(dir, 'tarvo-inventory.db');
-  const db = new Database(path);
-  db.pragma('foreign_keys = ON');
-  registerSyncFunctions(db);
-  runMigrations(
-    db,
-    migrations.filter((migration) => migration.id <= lastId),
-    { info: () => undefined, error: () => undefined },
-  );
-  return {
-    db,
-    path,
-    dir,
-    close: () => {
-      if (db.open) db.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return createTestDatabase((path) => {
+    const db = new Database(path);
+    db.pragma('foreign_keys = ON');
+    registerSyncFunctions(db);
+    runMigrations(
+      db,
+      migrations.filter((migration) => migration.id <= lastId),
+      { info: () => undefined, error: () => undefined },
+    );
+    return db;
+  });
 }
 
 // Test support: one journal entry with lines [code, debit, credit], written straight to the tables.

@@ -1,0 +1,175 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Stack from '@mui/material/Stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { Customer } from '../../domain/customers/customer';
+import { ConfirmDialog } from '../components/confirm-dialog';
+import { AddIcon } from '../components/icons';
+import { StatusPill } from '../components/status-pill';
+import { friendlyError } from '../errors/friendly-error';
+import { type DataTableColumn, DataTable } from '../table/data-table';
+import { SearchField } from '../table/search-field';
+import { generalTexts } from '../texts/general-texts';
+import { CustomerFormDialog } from './customer-form-dialog';
+import { CustomerRowActions } from './customer-row-actions';
+import { customersCore } from './customers-core';
+import { customersTexts } from './customers-texts';
+
+const DEFAULT_SORT = { columnId: 'name', direction: 'asc' } as const;
+const SEARCH_WAIT_MS = 300;
+
+/** The form dialog, when open: the customer being edited, or null for a new one. */
+type FormTarget = { readonly customer: Customer | null } | null;
+
+const statusLabel = (customer: Customer): string =>
+  customer.active ? generalTexts.statusActive : generalTexts.statusInactive;
+
+const orDash = (text: string | null): string => text ?? customersTexts.customersNoValue;
+
+export function CustomersScreen() {
+  const [customers, setCustomers] = useState<readonly Customer[]>([]);
+  const [search, setSearch] = useState('');
+  const [listError, setListError] = useState<string | null>(null);
+  const [formTarget, setFormTarget] = useState<FormTarget>(null);
+  const [deactivateTarget, setDeactivateTarget] = useState<Customer | null>(null);
+  const latestLoad = useRef(0);
+
+  // Loads the list for the current search text. Only the newest load may replace the rows: an older
+  // search answering late would otherwise show rows that do not match what is typed.
+  const load = useCallback((): Promise<void> => {
+    const ticket = ++latestLoad.current;
+    const answer = search === '' ? customersCore.listCustomers() : customersCore.searchCustomers(search);
+    return answer.then((list) => {
+      if (ticket === latestLoad.current) setCustomers(list);
+    });
+  }, [search]);
+
+  // Once the search text has rested (and once on opening). A list that can't be read stays as it was,
+  // without a message.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      load().catch(() => undefined);
+    }, SEARCH_WAIT_MS);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [load]);
+
+  const columns = useMemo<readonly DataTableColumn<Customer>[]>(
+    () => [
+      { id: 'name', label: customersTexts.customersColName, render: (customer) => customer.name },
+      {
+        id: 'document',
+        label: customersTexts.customersColDocument,
+        render: (customer) => `${customer.documentType} ${customer.documentNumber}`,
+        sortValue: (customer) => customer.documentNumber,
+      },
+      {
+        id: 'email',
+        label: customersTexts.customersColEmail,
+        render: (customer) => orDash(customer.email),
+        sortValue: (customer) => customer.email,
+      },
+      {
+        id: 'phone',
+        label: customersTexts.customersColPhone,
+        render: (customer) => orDash(customer.phone),
+        sortValue: (customer) => customer.phone,
+      },
+      {
+        id: 'status',
+        label: customersTexts.customersColStatus,
+        render: (customer) => (
+          <StatusPill label={statusLabel(customer)} variant={customer.active ? 'active' : 'inactive'} />
+        ),
+        sortValue: statusLabel,
+      },
+      {
+        id: 'actions',
+        label: generalTexts.actions,
+        align: 'center',
+        sortable: false,
+        render: (customer) => (
+          <CustomerRowActions
+            customer={customer}
+            onEdit={(chosen) => {
+              setFormTarget({ customer: chosen });
+            }}
+            onDeactivate={setDeactivateTarget}
+          />
+        ),
+      },
+    ],
+    [],
+  );
+
+  const confirmDeactivation = (): void => {
+    const target = deactivateTarget;
+    setDeactivateTarget(null);
+    if (target === null) return;
+    customersCore.deactivateCustomer(target.id).then(
+      () => load().catch(() => undefined),
+      (failure: unknown) => {
+        setListError(friendlyError(failure, customersTexts.customersSaveError));
+      },
+    );
+  };
+
+  return (
+    <Stack spacing={2}>
+      <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+        <Box sx={{ flex: 1, maxWidth: 420 }}>
+          <SearchField value={search} onChange={setSearch} placeholder={customersTexts.customersSearch} />
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        <Button
+          variant="contained"
+          startIcon={<AddIcon />}
+          onClick={() => {
+            setFormTarget({ customer: null });
+          }}
+        >
+          {customersTexts.customersAdd}
+        </Button>
+      </Box>
+      {listError !== null && (
+        <Alert
+          severity="error"
+          onClose={() => {
+            setListError(null);
+          }}
+        >
+          {listError}
+        </Alert>
+      )}
+      <DataTable
+        columns={columns}
+        rows={customers}
+        keyExtractor={(customer) => customer.id}
+        sortKey="customers"
+        defaultSort={DEFAULT_SORT}
+        emptyMessage={customersTexts.customersEmpty}
+        ariaLabel={generalTexts.screenCustomers}
+      />
+      {formTarget !== null && (
+        <CustomerFormDialog
+          customer={formTarget.customer}
+          onClose={() => {
+            setFormTarget(null);
+          }}
+          onSaved={load}
+        />
+      )}
+      <ConfirmDialog
+        open={deactivateTarget !== null}
+        onClose={() => {
+          setDeactivateTarget(null);
+        }}
+        onConfirm={confirmDeactivation}
+        title={customersTexts.customersDeactivateTitle}
+        message={customersTexts.customersDeactivateMessage}
+      />
+    </Stack>
+  );
+}

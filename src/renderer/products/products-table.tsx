@@ -1,0 +1,196 @@
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Tooltip from '@mui/material/Tooltip';
+import { useMemo } from 'react';
+import type { Product } from '../../domain/catalog/product';
+import type { NamedCatalogRecord } from '../../domain/catalog/named-catalog-record';
+import {
+  formatMargin,
+  marginOf,
+  priceWithoutVat,
+  roundedAverageCost,
+  unitProfit,
+} from '../catalog/product-economics';
+import type { InventoryCostMap } from '../catalog/use-inventory-costs';
+import { formatMoney } from '../money/format-money';
+import { DataTable, type DataTableColumn } from '../table/data-table';
+import { generalTexts } from '../texts/general-texts';
+import { inventoryCostTexts } from '../texts/inventory-cost-texts';
+import { productsTexts } from '../texts/products-texts';
+import { ActiveStatusPill, activeStatusText } from './active-status-pill';
+import { RowActions } from './row-actions';
+
+interface ProductsTableProps {
+  readonly products: readonly Product[];
+  readonly brands: readonly NamedCatalogRecord[];
+  readonly categories: readonly NamedCatalogRecord[];
+  /** Null while the cost list is not loaded: the cost columns are left out. */
+  readonly costs: InventoryCostMap | null;
+  readonly onEdit: (product: Product) => void;
+  readonly onDeactivate: (product: Product) => void;
+  readonly onOpenDetail?: (product: Product) => void;
+}
+
+// Eleven columns: tighter cells keep the row's buttons in view in the application's window.
+const compactCells = {
+  '& .MuiTableCell-root': { px: 1, whiteSpace: 'nowrap' },
+  '& .MuiTableCell-root:first-of-type': { pl: 2, whiteSpace: 'normal', minWidth: 150 },
+  // The row's buttons stay in view when a narrow window scrolls the table sideways.
+  '& .MuiTableCell-root:last-of-type': { pr: 1.5, position: 'sticky', right: 0, bgcolor: 'background.paper' },
+  '& .MuiTableCell-head:last-of-type': { zIndex: 3 },
+} as const;
+
+const price = (product: Product): number => product.price.amountInCentavos;
+const base = (product: Product): number => priceWithoutVat(price(product), product.taxRateBps);
+
+function namesById(records: readonly NamedCatalogRecord[]): ReadonlyMap<string, string> {
+  return new Map(records.map((record) => [record.id, record.name]));
+}
+
+function NoCostChip() {
+  return (
+    <Tooltip title={inventoryCostTexts.costNoneHint}>
+      <Chip size="small" variant="outlined" color="warning" label={inventoryCostTexts.costNone} />
+    </Tooltip>
+  );
+}
+
+function costColumns(costs: InventoryCostMap): DataTableColumn<Product>[] {
+  // A product missing from the map has no cost yet.
+  const costed = (product: Product) => {
+    const cost = costs.get(product.id);
+    return cost?.costed === true ? cost : null;
+  };
+  const profit = (product: Product) => {
+    const cost = costed(product);
+    return cost === null ? null : unitProfit(price(product), product.taxRateBps, cost.unitCost);
+  };
+  const margin = (product: Product) => marginOf(price(product), product.taxRateBps, costs.get(product.id));
+  return [
+    {
+      id: 'cost',
+      label: inventoryCostTexts.costColUnit,
+      align: 'right',
+      render: (product) => {
+        const cost = costed(product);
+        return cost === null ? <NoCostChip /> : formatMoney(roundedAverageCost(cost));
+      },
+      sortValue: (product) => {
+        const cost = costed(product);
+        return cost === null ? null : roundedAverageCost(cost);
+      },
+    },
+    {
+      id: 'profit',
+      label: inventoryCostTexts.costColProfit,
+      align: 'right',
+      render: (product) => {
+        const value = profit(product);
+        return value === null ? inventoryCostTexts.costNoValue : formatMoney(value);
+      },
+      sortValue: profit,
+    },
+    {
+      id: 'margin',
+      label: inventoryCostTexts.costColMargin,
+      align: 'right',
+      render: (product) => {
+        const value = margin(product);
+        return value === null ? inventoryCostTexts.costNoValue : formatMargin(value);
+      },
+      sortValue: margin,
+    },
+  ];
+}
+
+export function ProductsTable({
+  products,
+  brands,
+  categories,
+  costs,
+  onEdit,
+  onDeactivate,
+  onOpenDetail,
+}: ProductsTableProps) {
+  const columns = useMemo((): DataTableColumn<Product>[] => {
+    const brandNames = namesById(brands);
+    const categoryNames = namesById(categories);
+    const brandOf = (product: Product) =>
+      product.brandId === null ? undefined : brandNames.get(product.brandId);
+    const categoryOf = (product: Product) =>
+      product.categoryId === null ? undefined : categoryNames.get(product.categoryId);
+    return [
+      { id: 'name', label: productsTexts.productsColName, render: (p) => p.name, sortValue: (p) => p.name },
+      {
+        id: 'sku',
+        label: productsTexts.productsColSku,
+        minWidth: 100,
+        render: (p) => p.sku,
+        sortValue: (p) => p.sku,
+      },
+      {
+        id: 'brand',
+        label: productsTexts.productsColBrand,
+        render: (p) => brandOf(p) ?? productsTexts.noValue,
+        sortValue: brandOf,
+      },
+      {
+        id: 'category',
+        label: productsTexts.productsColCategory,
+        render: (p) => categoryOf(p) ?? productsTexts.noValue,
+        sortValue: categoryOf,
+      },
+      {
+        id: 'price',
+        label: productsTexts.productsColPrice,
+        align: 'right',
+        render: (p) => formatMoney(price(p)),
+        sortValue: price,
+      },
+      {
+        id: 'priceWithoutTax',
+        label: productsTexts.productsColPriceWithoutTax,
+        align: 'right',
+        render: (p) => formatMoney(base(p)),
+        sortValue: base,
+      },
+      ...(costs === null ? [] : costColumns(costs)),
+      {
+        id: 'status',
+        label: productsTexts.productsColStatus,
+        render: (p) => <ActiveStatusPill active={p.active} />,
+        sortValue: (p) => activeStatusText(p.active),
+      },
+      {
+        id: 'actions',
+        label: generalTexts.actions,
+        align: 'center',
+        render: (p) => (
+          <RowActions
+            active={p.active}
+            onEdit={() => {
+              onEdit(p);
+            }}
+            onDeactivate={() => {
+              onDeactivate(p);
+            }}
+          />
+        ),
+      },
+    ];
+  }, [brands, categories, costs, onEdit, onDeactivate]);
+
+  return (
+    <Box sx={compactCells}>
+      <DataTable
+        columns={columns}
+        rows={products}
+        keyExtractor={(product) => product.id}
+        sortKey="products"
+        defaultSort={{ columnId: 'name', direction: 'asc' }}
+        emptyMessage={productsTexts.productsEmpty}
+        {...(onOpenDetail === undefined ? {} : { onRowClick: onOpenDetail })}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,65 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { NamedCatalogRecord } from '../../domain/catalog/named-catalog-record';
+import type { Product } from '../../domain/catalog/product';
+import { catalogCore } from '../catalog/catalog-core';
+import { useInventoryCosts } from '../catalog/use-inventory-costs';
+import { writeDiagnostic } from '../errors/diagnostic-console';
+
+export const SEARCH_PAUSE_MS = 300;
+
+// The products screen's lists: read when it opens and on `reload`, the product rows also by the search
+// once typing pauses. A search answer and a reload answer both replace the rows; the later one wins.
+export function useCatalogLists() {
+  const [products, setProducts] = useState<readonly Product[]>([]);
+  const [brands, setBrands] = useState<readonly NamedCatalogRecord[]>([]);
+  const [categories, setCategories] = useState<readonly NamedCatalogRecord[]>([]);
+  const [searchText, setSearchText] = useState('');
+  const { costs, reload: reloadCosts } = useInventoryCosts();
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const reload = useCallback(() => {
+    Promise.all([catalogCore.listProducts(), catalogCore.listBrands(), catalogCore.listCategories()]).then(
+      ([nextProducts, nextBrands, nextCategories]) => {
+        if (!shown.current) return;
+        setProducts(nextProducts);
+        setBrands(nextBrands);
+        setCategories(nextCategories);
+        reloadCosts();
+      },
+      (error: unknown) => {
+        writeDiagnostic('Failed to load products data:', error);
+      },
+    );
+  }, [reloadCosts]);
+
+  useEffect(() => {
+    reload();
+  }, [reload]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const query = searchText.trim();
+      const request = query === '' ? catalogCore.listProducts() : catalogCore.searchProducts(query);
+      request.then(
+        (rows) => {
+          if (shown.current) setProducts(rows);
+        },
+        (error: unknown) => {
+          writeDiagnostic('Failed to search products:', error);
+        },
+      );
+    }, SEARCH_PAUSE_MS);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [searchText]);
+
+  return { products, brands, categories, costs, searchText, setSearchText, reload };
+}

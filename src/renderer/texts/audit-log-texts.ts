@@ -1,0 +1,27 @@
+// Texts of the audit log screen.
+export const auditLogTexts = Object.freeze({
+  auditLogSearch: 'Buscar en registros...',
+  auditLogEmpty: 'Sin registros de auditoría',
+  auditLogColDate: 'Fecha',
+  auditLogColUser: 'Usuario',
+  auditLogColAction: 'Acción',
+  auditLogColEntityType: 'Qué se modificó',
+  auditLogColEntityId: 'Referencia',
+  auditLogColDetails: 'Detalles',
+  auditLogAllEntities: 'Todo',
+  auditLogAllActions: 'Todas las acciones',
+  auditLogAllUsers: 'Todos los usuarios',
+  auditLogActionCreate: 'Creación',
+  auditLogActionUpdate: 'Actualización',
+  auditLogActionDelete: 'Eliminación',
+  auditLogActionLogin: 'Inicio de sesión',
+  auditLogActionLogout: 'Cierre de sesión',
+  auditLogEntityProduct: 'Producto',
+  auditLogEntityCustomer: 'Cliente',
+  auditLogEntitySale: 'Venta',
+  auditLogEntityUser: 'Usuario',
+  auditLogEntityPurchaseOrder: 'Orden de compra',
+  auditLogEntityInventory: 'Inventario',
+  // The shown user of an entry written without an acting user.
+  auditLogNoUser: 'Sistema',
+});
