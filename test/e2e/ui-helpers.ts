@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { Role } from '../../src/domain/identity/role';
 import { initialAdminPassword } from '../../src/main/users/initial-admin-password';
-import type { RunningCore } from './core-harness';
+import { launchBrowser, type RunningCore, startCore } from './core-harness';
 
 export const ADMIN_USERNAME = 'admin';
 // The child core reads the same setting from the environment it inherits.
@@ -49,6 +49,28 @@ export async function replaceTemporaryPassword(page: Page, newPassword: string):
 
 export function mainMenu(page: Page) {
   return page.getByRole('navigation', { name: 'Menú principal' });
+}
+
+// The first administrator's first sign-in, which replaces the temporary password before the frame opens.
+export async function signInFirstAdmin(page: Page, newPassword: string): Promise<void> {
+  await signIn(page, ADMIN_USERNAME, ADMIN_INITIAL_PASSWORD);
+  await replaceTemporaryPassword(page, newPassword);
+  await mainMenu(page).waitFor();
+}
+
+export interface AdminSession {
+  readonly core: RunningCore;
+  readonly browser: Browser;
+  readonly page: Page;
+}
+
+// A core started as in production, with its first administrator signed in on a fresh browser.
+export async function startAdminSession(newPassword: string): Promise<AdminSession> {
+  const core = await startCore({ nodeEnv: 'production' });
+  const browser = await launchBrowser();
+  const page = await openApplication(core, browser);
+  await signInFirstAdmin(page, newPassword);
+  return { core, browser, page };
 }
 
 export async function signOut(page: Page): Promise<void> {

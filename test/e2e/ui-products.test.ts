@@ -1,15 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type RunningCore, startCore } from './core-harness';
-import {
-  ADMIN_INITIAL_PASSWORD,
-  ADMIN_USERNAME,
-  mainMenu,
-  openApplication,
-  openPath,
-  replaceTemporaryPassword,
-  signIn,
-} from './ui-helpers';
+import type { RunningCore } from './core-harness';
+import { openPath, startAdminSession } from './ui-helpers';
 
 interface StoredProduct {
   readonly sku: string;
@@ -32,12 +24,7 @@ describe('the products screen on the running core', () => {
   let page: Page;
 
   beforeAll(async () => {
-    core = await startCore({ nodeEnv: 'production' });
-    browser = await launchBrowser();
-    page = await openApplication(core, browser);
-    await signIn(page, ADMIN_USERNAME, ADMIN_INITIAL_PASSWORD);
-    await replaceTemporaryPassword(page, 'tienda2026');
-    await mainMenu(page).waitFor();
+    ({ core, browser, page } = await startAdminSession('tienda2026'));
   });
 
   afterAll(async () => {

@@ -1,15 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserView } from '../../src/domain/identity/user-view';
-import { launchBrowser, type RunningCore, startCore } from './core-harness';
-import {
-  ADMIN_INITIAL_PASSWORD,
-  ADMIN_USERNAME,
-  mainMenu,
-  openApplication,
-  replaceTemporaryPassword,
-  signIn,
-} from './ui-helpers';
+import type { RunningCore } from './core-harness';
+import { ADMIN_USERNAME, mainMenu, startAdminSession } from './ui-helpers';
 
 const usersFromCore = (page: Page): Promise<readonly UserView[]> =>
   page.evaluate(() => window.tarvo.listUsers());
@@ -22,12 +15,7 @@ describe('the users and audit log screens on the running core', () => {
   let page: Page;
 
   beforeAll(async () => {
-    core = await startCore({ nodeEnv: 'production' });
-    browser = await launchBrowser();
-    page = await openApplication(core, browser);
-    await signIn(page, ADMIN_USERNAME, ADMIN_INITIAL_PASSWORD);
-    await replaceTemporaryPassword(page, 'mostrador2026');
-    await mainMenu(page).waitFor();
+    ({ core, browser, page } = await startAdminSession('mostrador2026'));
   });
 
   afterAll(async () => {

@@ -2,46 +2,18 @@
 // core: the list, the new-product form, an edit form with barcodes, the brands tab and a confirmation,
 // in both colour modes and at the two window sizes. Run after `npx vite build`:
 //   npx tsx test/ui-preview/products-screenshots.ts [output folder]
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath, startCore } from '../e2e/core-harness';
-import {
-  ADMIN_INITIAL_PASSWORD,
-  ADMIN_USERNAME,
-  openApplication,
-  openPath,
-  replaceTemporaryPassword,
-  signIn,
-  type Viewport,
-} from '../e2e/ui-helpers';
+import type { Page } from 'playwright-core';
+import { openPath, signInFirstAdmin } from '../e2e/ui-helpers';
+import { runScreenshotSession, type ShootTiming } from './screenshot-session';
 
-const outputDir = process.argv[2] ?? '/tmp/tarvo-screens/products';
-const sizes: readonly Viewport[] = [
-  { width: 1280, height: 800 },
-  { width: 1024, height: 700 },
-];
-const modes = ['light', 'dark'] as const;
-
-async function shoot(page: Page, name: string, prepare?: () => Promise<void>): Promise<void> {
-  for (const mode of modes) {
-    await page.evaluate((stored) => {
-      window.localStorage.setItem('tarvo.colorMode', stored);
-    }, mode);
-    for (const size of sizes) {
-      await page.setViewportSize(size);
-      await page.reload();
-      await page.locator('#root > *').first().waitFor();
-      await page.locator('[role=tab]').first().waitFor({ state: 'attached' });
-      await page.waitForTimeout(400);
-      await prepare?.();
-      await page.waitForTimeout(400);
-      const file = join(outputDir, `${name}-${mode}-${size.width}x${size.height}.png`);
-      await page.screenshot({ path: file });
-      console.log(file);
-    }
-  }
-}
+// The tabs are drawn a moment after the screen itself.
+const timing: ShootTiming = {
+  afterReload: async (page) => {
+    await page.locator('[role=tab]').first().waitFor({ state: 'attached' });
+    await page.waitForTimeout(400);
+  },
+  settleMs: 400,
+};
 
 // A few products of a corner shop: costed ones, one without cost, a pending 0 % one and a legacy rate.
 async function seedCatalog(page: Page): Promise<string> {
@@ -111,41 +83,25 @@ async function seedCatalog(page: Page): Promise<string> {
   });
 }
 
-async function main(): Promise<void> {
-  mkdirSync(outputDir, { recursive: true });
-  const core = await startCore({ nodeEnv: 'production' });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    ignoreDefaultArgs: ['--hide-scrollbars'],
+await runScreenshotSession('/tmp/tarvo-screens/products', timing, async (page, shoot) => {
+  await signInFirstAdmin(page, 'tienda2026');
+  const firstId = await seedCatalog(page);
+
+  await openPath(page, '/products');
+  await shoot('list');
+  await shoot('new-form', async () => {
+    await page.getByRole('button', { name: 'Agregar producto' }).click();
+    await page.getByRole('dialog').getByLabel('Nombre').fill('Café molido 250 g');
   });
-  try {
-    const page = await openApplication(core, browser);
-    await signIn(page, ADMIN_USERNAME, ADMIN_INITIAL_PASSWORD);
-    await replaceTemporaryPassword(page, 'tienda2026');
-    await page.getByRole('navigation', { name: 'Menú principal' }).waitFor();
-    const firstId = await seedCatalog(page);
-
-    await openPath(page, '/products');
-    await shoot(page, 'list');
-    await shoot(page, 'new-form', async () => {
-      await page.getByRole('button', { name: 'Agregar producto' }).click();
-      await page.getByRole('dialog').getByLabel('Nombre').fill('Café molido 250 g');
-    });
-    await openPath(page, `/products?product=${firstId}`);
-    await shoot(page, 'edit-form', async () => {
-      await page.getByRole('dialog').waitFor();
-    });
-    await openPath(page, '/products');
-    await shoot(page, 'brands', async () => {
-      await page.getByRole('tab', { name: 'Marcas' }).click();
-    });
-    await shoot(page, 'confirm', async () => {
-      await page.getByRole('button', { name: 'Eliminar' }).first().click();
-    });
-  } finally {
-    await browser.close();
-    await core.stop();
-  }
-}
-
-await main();
+  await openPath(page, `/products?product=${firstId}`);
+  await shoot('edit-form', async () => {
+    await page.getByRole('dialog').waitFor();
+  });
+  await openPath(page, '/products');
+  await shoot('brands', async () => {
+    await page.getByRole('tab', { name: 'Marcas' }).click();
+  });
+  await shoot('confirm', async () => {
+    await page.getByRole('button', { name: 'Eliminar' }).first().click();
+  });
+});

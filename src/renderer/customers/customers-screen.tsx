@@ -1,15 +1,12 @@
 import Alert from '@mui/material/Alert';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Customer } from '../../domain/customers/customer';
 import { ConfirmDialog } from '../components/confirm-dialog';
-import { AddIcon } from '../components/icons';
+import { SearchAddToolbar } from '../components/search-add-toolbar';
 import { StatusPill } from '../components/status-pill';
 import { friendlyError } from '../errors/friendly-error';
 import { type DataTableColumn, DataTable } from '../table/data-table';
-import { SearchField } from '../table/search-field';
 import { generalTexts } from '../texts/general-texts';
 import { CustomerFormDialog } from './customer-form-dialog';
 import { CustomerRowActions } from './customer-row-actions';
@@ -118,21 +115,15 @@ export function CustomersScreen() {
 
   return (
     <Stack spacing={2}>
-      <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
-        <Box sx={{ flex: 1, maxWidth: 420 }}>
-          <SearchField value={search} onChange={setSearch} placeholder={customersTexts.customersSearch} />
-        </Box>
-        <Box sx={{ flex: 1 }} />
-        <Button
-          variant="contained"
-          startIcon={<AddIcon />}
-          onClick={() => {
-            setFormTarget({ customer: null });
-          }}
-        >
-          {customersTexts.customersAdd}
-        </Button>
-      </Box>
+      <SearchAddToolbar
+        search={search}
+        onSearchChange={setSearch}
+        searchPlaceholder={customersTexts.customersSearch}
+        addLabel={customersTexts.customersAdd}
+        onAdd={() => {
+          setFormTarget({ customer: null });
+        }}
+      />
       {listError !== null && (
         <Alert
           severity="error"

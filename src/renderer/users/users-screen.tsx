@@ -1,15 +1,12 @@
 import Alert from '@mui/material/Alert';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { UserView } from '../../domain/identity/user-view';
 import { ConfirmDialog } from '../components/confirm-dialog';
-import { AddIcon } from '../components/icons';
+import { SearchAddToolbar } from '../components/search-add-toolbar';
 import { StatusPill } from '../components/status-pill';
 import { friendlyError } from '../errors/friendly-error';
 import { type DataTableColumn, DataTable } from '../table/data-table';
-import { SearchField } from '../table/search-field';
 import { generalTexts } from '../texts/general-texts';
 import { usersTexts } from '../texts/users-texts';
 import { matchesUserSearch } from './matches-user-search';
@@ -121,21 +118,15 @@ export function UsersScreen() {
 
   return (
     <Stack spacing={2}>
-      <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
-        <Box sx={{ flex: 1, maxWidth: 420 }}>
-          <SearchField value={search} onChange={setSearch} placeholder={usersTexts.usersSearch} />
-        </Box>
-        <Box sx={{ flex: 1 }} />
-        <Button
-          variant="contained"
-          startIcon={<AddIcon />}
-          onClick={() => {
-            setFormTarget({ user: null });
-          }}
-        >
-          {usersTexts.usersAdd}
-        </Button>
-      </Box>
+      <SearchAddToolbar
+        search={search}
+        onSearchChange={setSearch}
+        searchPlaceholder={usersTexts.usersSearch}
+        addLabel={usersTexts.usersAdd}
+        onAdd={() => {
+          setFormTarget({ user: null });
+        }}
+      />
       {pageError !== null && (
         <Alert
           severity="error"
