@@ -1,4 +1,3 @@
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
@@ -29,6 +28,7 @@ import { entityTypesOf, filterAuditEntries } from './filter-audit-entries';
 import { listAuditEntries } from './list-audit-entries';
 import { MONO_FONT_STACK } from './mono-font';
 import { RefreshIcon } from './refresh-icon';
+import { ErrorNotice } from '../components/error-notice';
 
 const DEFAULT_SORT = { columnId: 'date', direction: 'desc' } as const;
 
@@ -223,16 +223,12 @@ export function AuditLogScreen() {
           </IconButton>
         </Tooltip>
       </Box>
-      {loadError !== null && (
-        <Alert
-          severity="error"
-          onClose={() => {
-            setLoadError(null);
-          }}
-        >
-          {loadError}
-        </Alert>
-      )}
+      <ErrorNotice
+        message={loadError}
+        onClose={() => {
+          setLoadError(null);
+        }}
+      />
       {/* Until a first log arrives a failure leaves only its message: no entries are known to show. */}
       {(loaded || loadError === null) && (
         <DataTable

@@ -1,8 +1,8 @@
-import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, type SyntheticEvent, useState } from 'react';
 import { friendlyError } from '../errors/friendly-error';
+import { ErrorNotice } from '../components/error-notice';
 
 interface AuthFormProps<T> {
   /** Whether the fields hold all the call needs; Enter and the button stay idle until then. */
@@ -45,16 +45,12 @@ export function AuthForm<T>({
 
   return (
     <>
-      {error !== null && (
-        <Alert
-          severity="error"
-          onClose={() => {
-            setError(null);
-          }}
-        >
-          {error}
-        </Alert>
-      )}
+      <ErrorNotice
+        message={error}
+        onClose={() => {
+          setError(null);
+        }}
+      />
       <form onSubmit={submit} noValidate style={{ display: 'contents' }}>
         {children}
         <Button

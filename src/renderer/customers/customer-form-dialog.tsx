@@ -1,4 +1,3 @@
-import Alert from '@mui/material/Alert';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -9,6 +8,7 @@ import { friendlyError } from '../errors/friendly-error';
 import { generalTexts } from '../texts/general-texts';
 import { customersCore } from './customers-core';
 import { customersTexts, documentTypeLabels } from './customers-texts';
+import { ErrorNotice } from '../components/error-notice';
 
 interface CustomerFormDialogProps {
   /** The customer being edited, or null for a new one. */
@@ -63,16 +63,12 @@ export function CustomerFormDialog({ customer, onClose, onSaved }: CustomerFormD
         editing ? `${generalTexts.edit} ${customersTexts.customersColName}` : customersTexts.customersAdd
       }
     >
-      {error !== null && (
-        <Alert
-          severity="error"
-          onClose={() => {
-            setError(null);
-          }}
-        >
-          {error}
-        </Alert>
-      )}
+      <ErrorNotice
+        message={error}
+        onClose={() => {
+          setError(null);
+        }}
+      />
       <TextField
         label={customersTexts.formName}
         value={name}

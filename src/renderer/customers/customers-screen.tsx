@@ -1,4 +1,3 @@
-import Alert from '@mui/material/Alert';
 import Stack from '@mui/material/Stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Customer } from '../../domain/customers/customer';
@@ -12,6 +11,7 @@ import { CustomerFormDialog } from './customer-form-dialog';
 import { CustomerRowActions } from './customer-row-actions';
 import { customersCore } from './customers-core';
 import { customersTexts } from './customers-texts';
+import { ErrorNotice } from '../components/error-notice';
 
 const DEFAULT_SORT = { columnId: 'name', direction: 'asc' } as const;
 const SEARCH_WAIT_MS = 300;
@@ -124,16 +124,12 @@ export function CustomersScreen() {
           setFormTarget({ customer: null });
         }}
       />
-      {listError !== null && (
-        <Alert
-          severity="error"
-          onClose={() => {
-            setListError(null);
-          }}
-        >
-          {listError}
-        </Alert>
-      )}
+      <ErrorNotice
+        message={listError}
+        onClose={() => {
+          setListError(null);
+        }}
+      />
       <DataTable
         columns={columns}
         rows={customers}

@@ -1,4 +1,3 @@
-import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
@@ -8,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import type { ProductBarcode } from '../../domain/catalog/product-barcode';
 import { DeleteIcon } from '../components/icons';
 import { productsTexts } from '../texts/products-texts';
+import { ErrorNotice } from '../components/error-notice';
 
 interface ProductBarcodesSectionProps {
   readonly barcodes: readonly ProductBarcode[];
@@ -51,11 +51,7 @@ export function ProductBarcodesSection({
           ))}
         </Stack>
       )}
-      {message !== null && (
-        <Alert severity="error" onClose={onCloseMessage}>
-          {message}
-        </Alert>
-      )}
+      <ErrorNotice message={message} onClose={onCloseMessage} />
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <TextField
           size="small"

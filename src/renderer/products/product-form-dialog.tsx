@@ -1,4 +1,3 @@
-import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
@@ -11,6 +10,7 @@ import { editRecordTitle } from './edit-record-title';
 import { ProductBarcodesSection } from './product-barcodes-section';
 import { TaxOptionSelect } from './tax-option-select';
 import type { ProductForm } from './use-product-form';
+import { ErrorNotice } from '../components/error-notice';
 
 interface ProductFormDialogProps {
   readonly productForm: ProductForm;
@@ -63,11 +63,7 @@ export function ProductFormDialog({ productForm, brands, categories }: ProductFo
       maxWidth="md"
       title={editing ? editRecordTitle(productsTexts.productsColName) : productsTexts.productsAdd}
     >
-      {form.message !== null && (
-        <Alert severity="error" onClose={productForm.clearMessage}>
-          {form.message}
-        </Alert>
-      )}
+      <ErrorNotice message={form.message} onClose={productForm.clearMessage} />
       <TextField
         autoFocus
         fullWidth

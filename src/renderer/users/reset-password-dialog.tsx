@@ -1,4 +1,3 @@
-import Alert from '@mui/material/Alert';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -7,6 +6,7 @@ import { FormDialog } from '../components/form-dialog';
 import { friendlyError } from '../errors/friendly-error';
 import { generalTexts } from '../texts/general-texts';
 import { usersTexts } from '../texts/users-texts';
+import { ErrorNotice } from '../components/error-notice';
 
 interface ResetPasswordDialogProps {
   readonly user: UserView;
@@ -52,16 +52,12 @@ export function ResetPasswordDialog({ user, onClose, onReset }: ResetPasswordDia
       saving={saving}
       saveDisabled={newPassword === '' || confirmation === ''}
     >
-      {error !== null && (
-        <Alert
-          severity="error"
-          onClose={() => {
-            setError(null);
-          }}
-        >
-          {error}
-        </Alert>
-      )}
+      <ErrorNotice
+        message={error}
+        onClose={() => {
+          setError(null);
+        }}
+      />
       <Typography variant="body2">
         {generalTexts.usersResetPasswordMessage(`${user.displayName} (${user.username})`)}
       </Typography>

@@ -1,4 +1,3 @@
-import Alert from '@mui/material/Alert';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
@@ -9,6 +8,7 @@ import { friendlyError } from '../errors/friendly-error';
 import { generalTexts } from '../texts/general-texts';
 import { usersTexts } from '../texts/users-texts';
 import { roleLabel } from './role-label';
+import { ErrorNotice } from '../components/error-notice';
 
 interface UserFormDialogProps {
   /** The user being edited, or null for a new one. */
@@ -43,16 +43,12 @@ export function UserFormDialog({ user, onClose, onSaved }: UserFormDialogProps) 
       onSave={save}
       title={user === null ? usersTexts.usersAdd : `${generalTexts.edit} ${usersTexts.usersColName}`}
     >
-      {error !== null && (
-        <Alert
-          severity="error"
-          onClose={() => {
-            setError(null);
-          }}
-        >
-          {error}
-        </Alert>
-      )}
+      <ErrorNotice
+        message={error}
+        onClose={() => {
+          setError(null);
+        }}
+      />
       <TextField
         label={usersTexts.usersFormFullName}
         value={displayName}

@@ -14,6 +14,7 @@ import { ResetPasswordDialog } from './reset-password-dialog';
 import { roleLabel } from './role-label';
 import { UserFormDialog } from './user-form-dialog';
 import { UserRowActions } from './user-row-actions';
+import { ErrorNotice } from '../components/error-notice';
 
 const DEFAULT_SORT = { columnId: 'displayName', direction: 'asc' } as const;
 
@@ -127,16 +128,12 @@ export function UsersScreen() {
           setFormTarget({ user: null });
         }}
       />
-      {pageError !== null && (
-        <Alert
-          severity="error"
-          onClose={() => {
-            setPageError(null);
-          }}
-        >
-          {pageError}
-        </Alert>
-      )}
+      <ErrorNotice
+        message={pageError}
+        onClose={() => {
+          setPageError(null);
+        }}
+      />
       {pageSuccess !== null && (
         <Alert
           severity="success"
