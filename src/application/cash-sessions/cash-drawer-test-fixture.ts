@@ -1,12 +1,8 @@
-import { createJournalPoster } from '../accounting/journal-poster';
+import { subscribeAutomaticPosting } from '../accounting/automatic-posting-test-support';
 import { createSaleFixture, type SaleFixtureOptions } from '../sales/sale-test-fixture';
 import { createUser, type User } from '../../domain/identity/user';
 import type { Role } from '../../domain/identity/role';
 import { createAuditLogRepository } from '../../infrastructure/persistence/audit-log-repository';
-import { createAccountRepository } from '../../infrastructure/persistence/accounting/account-repository';
-import { createJournalRepository } from '../../infrastructure/persistence/accounting/journal-repository';
-import { createPeriodRepository } from '../../infrastructure/persistence/accounting/period-repository';
-import { createPostingAccountRepository } from '../../infrastructure/persistence/accounting/posting-account-repository';
 import { createCashBankAccountRepository } from '../../infrastructure/persistence/cash-bank-account-repository';
 import { createCashSessionMovementRepository } from '../../infrastructure/persistence/cash-session-movement-repository';
 import { createCashSessionRepository } from '../../infrastructure/persistence/cash-session-repository';
@@ -25,7 +21,7 @@ import { createCashSessionQueries } from './cash-session-queries';
 // Test support for the cash drawer, composed by hand on the sale fixture's real file and publisher:
 // the seeded drawer "Caja general" (cb-110505, 110505) and bank "Bancos" (cb-111005), a second drawer
 // "Caja 2" (cb-110510), and the users admin, manager, ana and beto (cashiers). The device id is the
-// fixture's `device.id`, which a test may change to act as another computer.
+// fixture's `device.id`, which a test may change to act as another computer. Automatic posting is on.
 export const DRAWER = 'cb-110505';
 export const SECOND_DRAWER = 'cb-110510';
 export const BANK = 'cb-111005';
@@ -60,11 +56,10 @@ export function createDrawerFixture(options: DrawerFixtureOptions = {}) {
   const device = { id: 'PC-1' as string | null };
   const unitOfWork = createUnitOfWork(db);
   const auditLogRepo = createAuditLogRepository(db);
-  const accounts = createAccountRepository(db);
-  const periods = createPeriodRepository(db);
-  const journal = createJournalRepository(db);
-  const postingAccounts = createPostingAccountRepository(db);
-  const poster = createJournalPoster({ accounts, journal, periods, series: () => 'PC01' });
+  const { accounts, periods, journal, postingAccounts, poster } = subscribeAutomaticPosting(
+    db,
+    base.publisher,
+  );
   const drawer = createCashDrawer({
     sessions: createCashSessionRepository(db),
     movements: createCashSessionMovementRepository(db),

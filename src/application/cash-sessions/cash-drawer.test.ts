@@ -7,7 +7,7 @@ import {
   SECOND_DRAWER,
   type DrawerFixture,
 } from './cash-drawer-test-fixture';
-import type { CashSessionClosedEvent } from './cash-session-commands';
+import type { CashSessionClosed } from '../../domain/cash-sessions/cash-session-events';
 
 let f: DrawerFixture;
 
@@ -117,7 +117,7 @@ describe('closing a session', () => {
   function recordCloses() {
     const seen: string[] = [];
     for (const kind of ['CashSessionClosed', 'CashSessionClosedWithDifference']) {
-      f.publisher.register<CashSessionClosedEvent>(kind, (event) => {
+      f.publisher.register<CashSessionClosed>(kind, (event) => {
         seen.push(`${event.kind}:${event.difference}`);
         return Promise.resolve();
       });
@@ -142,6 +142,19 @@ describe('closing a session', () => {
     ]);
     const audit = f.auditLogRepo.findByEntityTypeAndId('CashSession', short.id).map((row) => row.action);
     expect(audit.sort()).toEqual(['CREATE', 'UPDATE']);
+  });
+
+  it('posts a shortage as the difference entry of the session', async () => {
+    const session = await f.open('ana', 10_000);
+    await f.closeCashSession(
+      { sessionId: session.id, countedAmount: 9_000, notes: 'Faltó un billete' },
+      'ana',
+    );
+    const entry = f.journal.findById(`je:CASH_SESSION:${session.id}:POST`);
+    expect(entry?.lines.map(({ accountCode, debit, credit }) => [accountCode, debit, credit])).toEqual([
+      ['519595', 1_000, 0],
+      ['110505', 0, 1_000],
+    ]);
   });
 
   it('only the computer that opened it may close it; a supervisor may close for the cashier', async () => {

@@ -27,14 +27,16 @@ import {
   type CashSession,
 } from '../../domain/cash-sessions/cash-session';
 import { cashExpenseLines, isCashExpenseAccount } from '../../domain/cash-sessions/cash-session-lines';
+import {
+  CASH_SESSION_CLOSED,
+  CASH_SESSION_CLOSED_WITH_DIFFERENCE,
+  type CashSessionClosed,
+} from '../../domain/cash-sessions/cash-session-events';
 import type { DenominationCount } from '../../domain/cash-sessions/denominations';
 import type { CashDrawer } from './cash-drawer';
 
 export const CASH_MOVEMENT_REASON_MIN = 3;
 export const CASH_MOVEMENT_REASON_MAX = 120;
-
-export const CASH_SESSION_CLOSED = 'CashSessionClosed';
-export const CASH_SESSION_CLOSED_WITH_DIFFERENCE = 'CashSessionClosedWithDifference';
 
 export interface OpenCashSessionCommand {
   readonly cashAccountId: string;
@@ -77,23 +79,6 @@ export type RegisterCashTransfer = (
   command: CashTransferCommand,
   actingUserId: string,
 ) => Promise<JournalEntry>;
-
-export interface CashSessionClosedEvent {
-  readonly kind: typeof CASH_SESSION_CLOSED | typeof CASH_SESSION_CLOSED_WITH_DIFFERENCE;
-  readonly sessionId: string;
-  readonly cashAccountId: string;
-  readonly cashAccountCode: string;
-  readonly cashAccountName: string;
-  readonly deviceId: string;
-  readonly cashierId: string;
-  readonly closedBy: string;
-  readonly expected: number;
-  readonly counted: number;
-  readonly difference: number;
-  readonly notes: string | null;
-  readonly closedAt: string;
-  readonly occurredAt: string;
-}
 
 export interface CashSessionCommandDependencies {
   readonly drawer: CashDrawer;
@@ -216,7 +201,7 @@ export function createCloseCashSessionHandler(deps: CloseCashSessionDependencies
         ),
       );
       // 8. The difference posting subscribes to the first event, the review rule to the second.
-      const event: CashSessionClosedEvent = {
+      const event: CashSessionClosed = {
         kind: CASH_SESSION_CLOSED,
         sessionId: closed.id,
         cashAccountId: account.id,

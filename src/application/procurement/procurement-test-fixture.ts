@@ -20,6 +20,14 @@ import { createStockMovementRepository } from '../../infrastructure/persistence/
 import { createStockRepository } from '../../infrastructure/persistence/stock-repository';
 import { createTestDatabase } from '../../infrastructure/persistence/test-database';
 import { createUnitOfWork } from '../../infrastructure/persistence/unit-of-work';
+import { createUser } from '../../domain/identity/user';
+import { createCashSessionMovementRepository } from '../../infrastructure/persistence/cash-session-movement-repository';
+import { createCashSessionRepository } from '../../infrastructure/persistence/cash-session-repository';
+import { createUserRepository } from '../../infrastructure/persistence/user-repository';
+import { createCashDrawer } from '../cash-sessions/cash-drawer';
+import { createCashDrawerReceiptHandler } from '../cash-sessions/cash-drawer-wrappers';
+import { createOpenCashSessionHandler } from '../cash-sessions/cash-session-commands';
+import { subscribeAutomaticPosting } from '../accounting/automatic-posting-test-support';
 import { DomainEventPublisher } from '../events/domain-event-publisher';
 import { createDocumentNumberer } from '../numbering/document-numberer';
 import {
@@ -38,7 +46,7 @@ import { createReceiveStockHandler } from './receive-stock-handler';
 // Test support for procurement on a real migrated file: the provider "Distribuidora Sur" (prov-1), the
 // system warehouse, the seeded money accounts (drawer cb-110505, bank cb-111005), and the products
 //   p1 "Arroz" at 19 %, p2 "Sal" EXCLUIDO, p3 "Café" at 5 %
-// with nothing on hand. The publisher records the events of a receipt.
+// with nothing on hand. The publisher records the events of a receipt; automatic posting is on.
 export const LOC = DEFAULT_LOCATION_ID;
 export const PROVIDER = 'prov-1';
 
@@ -72,6 +80,7 @@ export function createProcurementFixture(options: ProcurementFixtureOptions = {}
       return Promise.resolve();
     });
   }
+  const accounting = subscribeAutomaticPosting(db, publisher);
   const numberer = createDocumentNumberer({
     repository: createDocumentNumberRepository(db),
     series: () => 'AB12',
@@ -92,6 +101,26 @@ export function createProcurementFixture(options: ProcurementFixtureOptions = {}
     catalog,
     moneyAccounts: createCashBankAccountRepository(db),
     authorizeImport,
+  });
+
+  // The drawer of this computer (PC-1) around the receipt; "admin" may open and move every drawer.
+  const users = createUserRepository(db);
+  users.save({
+    ...createUser({ username: 'admin', passwordHash: 'x', displayName: 'Admin', role: 'ADMIN' }),
+    id: 'admin',
+  });
+  const drawer = createCashDrawer({
+    sessions: createCashSessionRepository(db),
+    movements: createCashSessionMovementRepository(db),
+    moneyAccounts: createCashBankAccountRepository(db),
+    users,
+    deviceId: () => 'PC-1',
+  });
+  const openCashSession = createOpenCashSessionHandler({ drawer, auditLogRepo, unitOfWork });
+  const receiveStockInDrawer = createCashDrawerReceiptHandler(receiveStock, {
+    drawer,
+    unitOfWork,
+    postingAccounts: accounting.postingAccounts,
   });
 
   const item = (
@@ -138,11 +167,15 @@ export function createProcurementFixture(options: ProcurementFixtureOptions = {}
     unitOfWork,
     publisher,
     recorded,
+    journal: accounting.journal,
     ...providerHandlers,
     ...createProviderQueries({ providers }),
     ...orderHandlers,
     ...createPurchaseOrderQueries({ orders }),
     receiveStock,
+    drawer,
+    openCashSession,
+    receiveStockInDrawer,
     addProviderCatalogItem: createAddProviderCatalogItemHandler({ catalog, auditLogRepo }),
     getProviderCatalog: createGetProviderCatalogHandler({ catalog }),
     syncProviderCatalogFromPurchases: createSyncProviderCatalogFromPurchasesHandler({

@@ -56,6 +56,29 @@ describe('receiving a purchase order', () => {
     ).toEqual(['CREATE', 'UPDATE', 'UPDATE']);
   });
 
+  it('posts the receipt entry: inventory and input VAT against the payable, with the provider', async () => {
+    const sent = await f.sentOrder([f.item('p1', 2, 10_000), f.item('p2', 3, 1_000)]);
+    await f.receiveStock({ poId: sent.id }, 'admin');
+    const entry = f.journal.findById(`je:PURCHASE_RECEIPT:${sent.id}:POST`);
+    expect(
+      entry?.lines.map(({ accountCode, debit, credit, thirdPartyType, thirdPartyId }) => [
+        accountCode,
+        debit,
+        credit,
+        thirdPartyType,
+        thirdPartyId,
+      ]),
+      'the net cost goes to inventory, the deductible VAT to input VAT, the gross total is owed to the provider',
+    ).toEqual(
+      expect.arrayContaining([
+        ['143501', 23_000, 0, null, null],
+        ['240810', 3_800, 0, null, null],
+        ['220505', 0, 26_800, 'PROVIDER', PROVIDER],
+      ]),
+    );
+    expect(entry?.lines).toHaveLength(3);
+  });
+
   it('brings an excluded line into the cost with its VAT', async () => {
     const sent = await f.sentOrder([f.item('p1', 1, 505)]);
     const lineId = sent.lines[0]?.id ?? '';
@@ -180,6 +203,53 @@ describe('receiving a purchase order', () => {
   });
 });
 
+describe('a receipt paid in cash through the drawer', () => {
+  const cashPaid = async (amount: number | null, cashBankAccountId?: string) => {
+    const sent = await f.sentOrder([f.item('p2', 1, 30_000)]);
+    return {
+      sent,
+      receive: () =>
+        f.receiveStockInDrawer(
+          {
+            poId: sent.id,
+            payments: [
+              { method: 'CASH', amount, ...(cashBankAccountId ? { cashBankAccountId } : {}) },
+              { method: 'CREDIT' },
+            ],
+          },
+          'admin',
+        ),
+    };
+  };
+
+  it('takes the cash part out of the open drawer of its account as a provider payment', async () => {
+    const session = await f.openCashSession({ cashAccountId: 'cb-110505', openingAmount: 50_000 }, 'admin');
+    const { sent, receive } = await cashPaid(20_000, 'cb-110505');
+    await receive();
+    expect(
+      f.drawer.movements
+        .findBySession(session.id)
+        .map(({ kind, amount, sourceId, description }) => [kind, amount, sourceId, description]),
+    ).toEqual([
+      ['PROVIDER_PAYMENT', 20_000, sent.id, `Compra ${sent.number ?? ''} pagada en efectivo ($200)`],
+    ]);
+  });
+
+  it('is refused whole when the cash part is more than the drawer holds', async () => {
+    await f.openCashSession({ cashAccountId: 'cb-110505', openingAmount: 10_000 }, 'admin');
+    const { receive } = await cashPaid(20_000);
+    const before = f.snapshot();
+    await expect(receive()).rejects.toThrow('No hay suficiente efectivo en la caja: el esperado es $100');
+    expect(f.snapshot()).toEqual(before);
+  });
+
+  it('goes through without a drawer movement when no drawer is open here', async () => {
+    const { sent, receive } = await cashPaid(20_000);
+    await expect(receive()).resolves.toMatchObject({ status: 'RECEIVED' });
+    expect(f.drawer.movements.findBySource('PROVIDER_PAYMENT', sent.id)).toEqual([]);
+  });
+});
+
 describe('an imported receipt', () => {
   const lastMonth = new Date(Date.now() - 32 * 24 * 3600 * 1000).toISOString();
 
@@ -214,6 +284,7 @@ describe('an imported receipt', () => {
         lastMonth,
       ]);
       expect(imported.recorded.at(-1)?.event).toMatchObject({ receivedAt: lastMonth });
+      expect(imported.snapshot().drawerMovements).toBe(0);
     } finally {
       imported.close();
     }

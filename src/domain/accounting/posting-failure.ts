@@ -3,7 +3,25 @@ import type { JournalEntryKind, JournalSourceType } from './journal-entry';
 // An automatic posting that failed and waits for a retry. One record per source and kind: a later
 // failure of the same source updates it, a later success resolves it.
 
-export type PostingSourceType = Exclude<JournalSourceType, 'MANUAL' | 'CASH_TRANSFER' | 'CASH_EXPENSE'>;
+// The sources whose entries automatic posting writes.
+export const POSTING_SOURCE_TYPES = [
+  'SALE',
+  'SALE_COST',
+  'PURCHASE_RECEIPT',
+  'INVENTORY_ADJUSTMENT',
+  'COST_CORRECTION',
+  'INVENTORY_OPENING',
+  'CASH_SESSION',
+  'CUSTOMER_PAYMENT',
+  'PROVIDER_PAYMENT',
+  'PROVIDER_RECONCILIATION',
+] as const satisfies readonly JournalSourceType[];
+
+export type PostingSourceType = (typeof POSTING_SOURCE_TYPES)[number];
+
+export function isPostingSourceType(value: unknown): value is PostingSourceType {
+  return POSTING_SOURCE_TYPES.some((type) => type === value);
+}
 
 export type PostingFailureStatus = 'PENDING' | 'RESOLVED';
 
