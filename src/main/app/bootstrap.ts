@@ -98,7 +98,8 @@ export async function bootstrap({
 
   // The page's error reports and its context menu need no session.
   const reportError = createReportErrorHandler();
-  registerGuardedOperations(createIpcHandle(registry), openGuards, [
+  const handle = createIpcHandle(registry);
+  registerGuardedOperations(handle, openGuards, [
     customOperation('reportError', 'open', errorReportSchema, (report) => reportError(report)),
     customOperation('contextMenuTemplate', 'open', contextMenuRequestSchema, (request) =>
       Promise.resolve(contextMenuTemplate(readContextMenuRequest(request))),

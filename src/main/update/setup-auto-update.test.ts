@@ -124,7 +124,7 @@ describe('update operations', () => {
       'update-error',
       { message: cancelled, downloadUrl: service.fileUrl('tarvo.deb') },
     ]);
-    expect(service.requests, 'the held installer, not the page\'s').toContain('/files/tarvo.deb');
+    expect(service.requests, "the held installer, not the page's").toContain('/files/tarvo.deb');
   });
 
   it('gives a plain failure without a manual link', async () => {
@@ -138,9 +138,10 @@ describe('update operations', () => {
   it('opens only https links', async () => {
     const openLink = vi.fn(() => Promise.resolve());
     const { call } = setUp('test', { openLink }, {});
-    for (const link of ['http://d.example.co/t.deb', 'javascript:alert(1)', 7]) {
+    for (const link of ['http://d.example.co/t.deb', 'javascript:alert(1)', ' https://d.example.co']) {
       await expect(call('openDownload', link)).rejects.toThrow('Enlace de descarga invalido.');
     }
+    await expect(call('openDownload', 7)).rejects.toThrow('El dato «link» no es válido: debe ser un texto');
     expect(openLink).not.toHaveBeenCalled();
     await call('openDownload', 'https://d.example.co/t.deb');
     expect(openLink).toHaveBeenCalledWith('https://d.example.co/t.deb');
