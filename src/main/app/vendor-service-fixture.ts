@@ -11,8 +11,9 @@ export interface ServedFile {
 
 export interface VendorServiceFixture {
   readonly baseUrl: string;
-  // What /releases/latest answers: a status and a body text.
+  // What /releases/latest answers: a status and a body text, once the gate has opened.
   manifest: { status: number; body: string };
+  manifestGate: Promise<void>;
   readonly files: Map<string, ServedFile>;
   // Every request's path with its query, in order.
   readonly requests: string[];
@@ -39,6 +40,7 @@ export async function startVendorService(): Promise<VendorServiceFixture> {
   const batches: string[] = [];
   const fixture = {
     manifest: { status: 404, body: 'not found' },
+    manifestGate: Promise.resolve(),
   };
   const server: Server = createServer((request, response) => {
     const path = request.url ?? '/';
@@ -51,6 +53,7 @@ export async function startVendorService(): Promise<VendorServiceFixture> {
         return;
       }
       if (pathname === '/releases/latest') {
+        await fixture.manifestGate;
         response.writeHead(fixture.manifest.status, { 'content-type': 'application/json' });
         response.end(fixture.manifest.body);
         return;
