@@ -7,6 +7,8 @@ export interface ServedFile {
   readonly bytes: Buffer;
   // Sent in several chunks without a content-length header when false.
   readonly withSize?: boolean;
+  // The connection breaks after the first half, with the full size announced.
+  readonly broken?: boolean;
 }
 
 export interface VendorServiceFixture {
@@ -61,6 +63,13 @@ export async function startVendorService(): Promise<VendorServiceFixture> {
       const file = files.get(decodeURIComponent(pathname.replace(/^\/files\//, '')));
       if (file === undefined) {
         response.writeHead(404).end();
+        return;
+      }
+      if (file.broken === true) {
+        response.writeHead(200, { 'content-length': String(file.bytes.length) });
+        response.write(file.bytes.subarray(0, file.bytes.length / 2), () => {
+          response.destroy();
+        });
         return;
       }
       if (file.withSize === false) {

@@ -29,7 +29,7 @@ export interface Telemetry {
   startIfEnabled(): void;
 }
 
-export function metricsOffForRun(env: NodeJS.ProcessEnv, runMode: RunMode): boolean {
+function metricsOffForRun(env: NodeJS.ProcessEnv, runMode: RunMode): boolean {
   return env.TARVO_TELEMETRY === '0' || runMode === 'test';
 }
 

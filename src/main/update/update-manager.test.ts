@@ -149,6 +149,12 @@ describe('update manager over HTTP', () => {
     expect(readdirSync(temp)).toEqual([]);
   });
 
+  it('a connection broken half-way leaves no file behind', async () => {
+    service.files.set(INSTALLER, { bytes: BYTES, broken: true });
+    await expect(managerWith().download(release(), 'linux-deb')).rejects.toThrow();
+    expect(readdirSync(temp)).toEqual([]);
+  });
+
   it.each<[number, string | null]>([
     [0, null],
     [
