@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../src/main/desktop/find-chromium';
 import { exitOf, ROOT, type RunningCore, startCore } from '../test/e2e/core-harness';
-import { measure } from './measure';
+import { measure, measurePair } from './measure';
 
 const PRODUCTS = 1000;
 
@@ -49,20 +49,25 @@ async function roundTrips(browserPath: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: browserPath, headless: true });
   try {
     const { page, call } = await signedInPage(browser, core);
-    const { call: timedCall } = await signedInPage(browser, timedCore);
-    await page.evaluate(async (count) => {
-      for (let i = 0; i < count; i++) {
-        await window.tarvo.createProduct({
-          sku: `BEN-${String(i)}`,
-          name: `Producto de prueba ${String(i)}`,
-          price: { amountInCentavos: 100_000 + i, currency: 'COP' },
-          taxRateBps: 1900,
-        });
-      }
-    }, PRODUCTS);
+    const { page: timedPage, call: timedCall } = await signedInPage(browser, timedCore);
+    // The same catalog on both, so that only the timing differs.
+    for (const catalogPage of [page, timedPage]) {
+      await catalogPage.evaluate(async (count) => {
+        for (let i = 0; i < count; i++) {
+          await window.tarvo.createProduct({
+            sku: `BEN-${String(i)}`,
+            name: `Producto de prueba ${String(i)}`,
+            price: { amountInCentavos: 100_000 + i, currency: 'COP' },
+            taxRateBps: 1900,
+          });
+        }
+      }, PRODUCTS);
+    }
 
-    await measure('transport.guarded-query', 1000, () => call('countActiveProducts'));
-    await measure('transport.guarded-query-metrics-on', 1000, () => timedCall('countActiveProducts'));
+    await measurePair(['transport.guarded-query', 'transport.guarded-query-metrics-on'], 1000, [
+      () => call('countActiveProducts'),
+      () => timedCall('countActiveProducts'),
+    ]);
     await measure('transport.list-products', 200, () => call('listProducts'), { products: PRODUCTS });
     // From the page through window.tarvo and the browser's own fetch; the driver's round trip into the
     // page is in it too, and measured alone just after.
