@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { registerSyncFunctions } from '../sync/sync-runtime';
+import { ensureDerivedStructures } from './derived';
 import { migrations } from './migrations';
 import { runMigrations, type MigrationLogger } from './migrations/runner';
 
@@ -19,6 +20,7 @@ export function createDatabase(path: string, logger?: MigrationLogger): Connecti
     db.pragma('foreign_keys = ON');
     registerSyncFunctions(db);
     runMigrations(db, migrations, logger);
+    ensureDerivedStructures(db);
     return db;
   } catch (error) {
     db.close();
