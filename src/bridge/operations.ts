@@ -189,7 +189,7 @@ const documents = {
 };
 
 const sales = {
-  listSales: passing(),
+  listSales: passing<[query?: { readonly from?: string; readonly to?: string; readonly limit?: number }]>(),
   getSaleById: passing<[saleId: string]>(),
   getSaleDetail: passing<[saleId: string]>(),
   createSale: passing<[command: OperationRecord]>(),

@@ -140,6 +140,13 @@ export function createSaleRepository(db: Connection): SaleRepository {
   const allSales = db.prepare<[], SaleRow>(
     `SELECT ${SALE_COLUMNS}, number FROM SaleEntity ORDER BY createdAt DESC, rowid DESC`,
   );
+  // An open side of the range is the empty text (before every moment) or the high sentinel; -1 is
+  // SQLite's "no limit".
+  const salesBetween = db.prepare<{ from: string; to: string; limit: number }, SaleRow>(
+    `SELECT ${SALE_COLUMNS}, number FROM SaleEntity
+      WHERE createdAt >= @from AND createdAt < @to
+      ORDER BY createdAt DESC, rowid DESC LIMIT @limit`,
+  );
   const linesOf = db.prepare<[string], LineRow>(
     `SELECT ${LINE_COLUMNS} FROM SaleLineItemEntity WHERE saleId = ? ORDER BY rowid`,
   );
@@ -243,6 +250,10 @@ export function createSaleRepository(db: Connection): SaleRepository {
       const row = saleById.get(id);
       return row === undefined ? null : toSale(row, linesOf.all(id), paymentsOf.all(id));
     },
+    findCreatedBetween: ({ from, to, limit }) =>
+      salesBetween
+        .all({ from: from ?? '', to: to ?? '\uffff', limit: limit ?? -1 })
+        .map((row) => toSale(row, linesOf.all(row.id), paymentsOf.all(row.id))),
     findAll: () => {
       const lines = groupBySale(allLines.all());
       const payments = groupBySale(allPayments.all());

@@ -3,7 +3,6 @@ import type { Handle } from './create-ipc-handle';
 import {
   fieldOf,
   givenOrEmpty,
-  noRecord,
   operation,
   registerGuardedOperations,
   type AnyHandler,
@@ -29,7 +28,7 @@ export function registerSalesOperations(
   registerGuardedOperations(handle, guards, [
     // The handler keeps only the texts of each list, and the first 5000 of them.
     operation('lookupDocumentNumbers', 'signedIn', q.lookupDocumentNumbers, givenOrEmpty),
-    operation('listSales', 'signedIn', q.listSales, noRecord),
+    operation('listSales', 'signedIn', q.listSales, givenOrEmpty),
     operation('getSaleById', 'signedIn', q.getSaleById, fieldOf('saleId')),
     // A sale from the page is dated now and takes the products' own prices.
     operation('createSale', 'signedIn', c.createSale, ([record]) => stripSaleImportFields(record ?? {})),
