@@ -1,5 +1,5 @@
-// Catalog search at the size of a large shop: 100,000 products with a barcode each, a few hundred
-// brands and stock at two warehouses, on a real database file.
+// Catalog search at the size of a large shop: 100,000 products with a barcode each (`--scale`:
+// 1,000,000), a few hundred brands and stock at two warehouses, on a real database file.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +17,7 @@ import { createProductBarcodeRepository } from '../src/infrastructure/persistenc
 import { createProductRepository } from '../src/infrastructure/persistence/product-repository';
 import { measure } from './measure';
 
-const PRODUCT_COUNT = 100_000;
+const PRODUCT_COUNT = process.argv.includes('--scale') ? 1_000_000 : 100_000;
 const BRAND_COUNT = 300;
 
 const NOUNS = [
@@ -143,7 +143,6 @@ export default async function catalogSearchBench(): Promise<void> {
     console.log(
       `bench: catalog seed products=${PRODUCT_COUNT} seconds=${((Date.now() - seedStart) / 1000).toFixed(1)}`,
     );
-    db.exec('ANALYZE');
 
     const products = createProductRepository(db);
     const barcodes = createProductBarcodeRepository(db);

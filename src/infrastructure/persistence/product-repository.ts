@@ -90,12 +90,18 @@ function isIndexable(word: SearchWord): boolean {
   return Array.from(word.raw).length >= TRIGRAM_LENGTH;
 }
 
-// Each long word as a quoted phrase: the trigram index reads a phrase as "holds this text anywhere".
+// Every run of three letters of every long word, each quoted as a term: a product holding a word holds
+// all of its trigrams. The index keeps no positions, so this is a superset of the substring matches,
+// which the exact word checks then cut down.
 function matchExpression(words: readonly SearchWord[]): string {
-  return words
-    .filter(isIndexable)
-    .map((word) => `"${word.raw.replaceAll('"', '""')}"`)
-    .join(' AND ');
+  const trigrams = new Set<string>();
+  for (const word of words.filter(isIndexable)) {
+    const letters = Array.from(word.raw);
+    for (let i = 0; i + TRIGRAM_LENGTH <= letters.length; i++) {
+      trigrams.add(letters.slice(i, i + TRIGRAM_LENGTH).join(''));
+    }
+  }
+  return [...trigrams].map((trigram) => `"${trigram.replaceAll('"', '""')}"`).join(' AND ');
 }
 
 function matchingProductsSql({ wordCount, indexed }: SearchShape): string {
@@ -103,11 +109,15 @@ function matchingProductsSql({ wordCount, indexed }: SearchShape): string {
     ? ` AND p.rowid IN (SELECT rowid FROM ${PRODUCT_SEARCH_TABLE} WHERE ${PRODUCT_SEARCH_TABLE} MATCH @match)`
     : '';
   const conditions = Array.from({ length: wordCount }, (_, i) => ` AND ${wordCondition(`w${i}`)}`).join('');
+  // The matches are ordered and cut on their keys alone; the rows that survive are read whole after.
   return `SELECT ${P_COLUMNS}, b.name AS brandName
-    FROM ProductEntity p LEFT JOIN BrandEntity b ON b.id = p.brandId
-    WHERE p.isActive = 1${candidates}${conditions}
-    ORDER BY p.name, p.id
-    LIMIT @limit`;
+    FROM (SELECT p.rowid AS productRowid FROM ProductEntity p
+           WHERE p.isActive = 1${candidates}${conditions}
+           ORDER BY p.name, p.id
+           LIMIT @limit) k
+    JOIN ProductEntity p ON p.rowid = k.productRowid
+    LEFT JOIN BrandEntity b ON b.id = p.brandId
+    ORDER BY p.name, p.id`;
 }
 
 // Stock is summed only for the rows that survive the limit. Equal names go by id, so the limit cuts

@@ -3,9 +3,10 @@ import { foldSql } from '../fold-sql';
 import type { DerivedStructure } from './derived-structure';
 
 // A trigram index over each product's folded name, SKU and brand name, one row per product under the
-// product's rowid. It answers which products hold a word of three or more letters anywhere in those
-// fields; the searches still check each word exactly, so the index only narrows the candidates. Its
-// tokenizer also folds letter case, so it finds everything the folded LIKE comparison finds.
+// product's rowid. It answers which products hold every three-letter run of a word; it keeps no
+// positions (smaller and faster to read), so it only narrows the candidates, and the searches still
+// check each word exactly. Its tokenizer also folds letter case, so it finds everything the folded LIKE
+// comparison finds.
 export const PRODUCT_SEARCH_TABLE = 'DerivedProductSearch';
 
 const BRAND_NAME_OF = (productAlias: string): string =>
@@ -68,7 +69,7 @@ export const productSearchIndex: DerivedStructure = {
   objects: [PRODUCT_SEARCH_TABLE, ...TRIGGERS.map(([name]) => name)],
   create(db) {
     db.exec(
-      `CREATE VIRTUAL TABLE ${PRODUCT_SEARCH_TABLE} USING fts5(searchName, sku, brandName, tokenize = 'trigram')`,
+      `CREATE VIRTUAL TABLE ${PRODUCT_SEARCH_TABLE} USING fts5(searchName, sku, brandName, tokenize = 'trigram', detail = 'none')`,
     );
     for (const [name, body] of TRIGGERS) db.exec(`CREATE TRIGGER ${name} ${body}`);
     fill(db);
