@@ -19,19 +19,29 @@ function formatMs(ms: number): string {
   return ms.toFixed(3);
 }
 
+export interface MeasureOptions {
+  // Runs after each timed call, outside the time: what the process does between two calls.
+  readonly afterEach?: () => Promise<void>;
+}
+
 export async function measure(
   name: string,
   n: number,
   run: (iteration: number) => unknown,
   extras: BenchExtras = {},
+  options: MeasureOptions = {},
 ): Promise<BenchFigures> {
   const warmUp = Math.min(20, Math.ceil(n / 10));
-  for (let i = 0; i < warmUp; i++) await run(i);
+  for (let i = 0; i < warmUp; i++) {
+    await run(i);
+    await options.afterEach?.();
+  }
   const durations: number[] = [];
   for (let i = 0; i < n; i++) {
     const start = process.hrtime.bigint();
     await run(i);
     durations.push(Number(process.hrtime.bigint() - start) / 1e6);
+    await options.afterEach?.();
   }
   durations.sort((a, b) => a - b);
   const figures = { p50Ms: percentile(durations, 0.5), p99Ms: percentile(durations, 0.99), n };

@@ -123,6 +123,12 @@ function toSale(row: SaleRow, lineRows: readonly LineRow[], paymentRows: readonl
   return { ...sale, payments: [singleSalePayment(sale)] };
 }
 
+interface RangeParameters {
+  from: string;
+  to: string;
+  limit: number;
+}
+
 function groupBySale<R extends { saleId: string }>(rows: readonly R[]): Map<string, R[]> {
   const grouped = new Map<string, R[]>();
   for (const row of rows) {
@@ -141,11 +147,20 @@ export function createSaleRepository(db: Connection): SaleRepository {
     `SELECT ${SALE_COLUMNS}, number FROM SaleEntity ORDER BY createdAt DESC, rowid DESC`,
   );
   // An open side of the range is the empty text (before every moment) or the high sentinel; -1 is
-  // SQLite's "no limit".
-  const salesBetween = db.prepare<{ from: string; to: string; limit: number }, SaleRow>(
+  // SQLite's "no limit". The lines and parts of the picked sales come in one query each.
+  const pickedSales = `SELECT id FROM SaleEntity WHERE createdAt >= @from AND createdAt < @to
+      ORDER BY createdAt DESC, rowid DESC LIMIT @limit`;
+  const salesBetween = db.prepare<RangeParameters, SaleRow>(
     `SELECT ${SALE_COLUMNS}, number FROM SaleEntity
       WHERE createdAt >= @from AND createdAt < @to
       ORDER BY createdAt DESC, rowid DESC LIMIT @limit`,
+  );
+  const linesBetween = db.prepare<RangeParameters, LineRow>(
+    `SELECT ${LINE_COLUMNS} FROM SaleLineItemEntity WHERE saleId IN (${pickedSales}) ORDER BY rowid`,
+  );
+  const paymentsBetween = db.prepare<RangeParameters, PaymentRow>(
+    `SELECT ${PAYMENT_COLUMNS} FROM SalePaymentEntity WHERE saleId IN (${pickedSales})
+      ORDER BY saleId, position`,
   );
   const linesOf = db.prepare<[string], LineRow>(
     `SELECT ${LINE_COLUMNS} FROM SaleLineItemEntity WHERE saleId = ? ORDER BY rowid`,
@@ -250,10 +265,14 @@ export function createSaleRepository(db: Connection): SaleRepository {
       const row = saleById.get(id);
       return row === undefined ? null : toSale(row, linesOf.all(id), paymentsOf.all(id));
     },
-    findCreatedBetween: ({ from, to, limit }) =>
-      salesBetween
-        .all({ from: from ?? '', to: to ?? '\uffff', limit: limit ?? -1 })
-        .map((row) => toSale(row, linesOf.all(row.id), paymentsOf.all(row.id))),
+    findCreatedBetween: ({ from, to, limit }) => {
+      const range = { from: from ?? '', to: to ?? '\uffff', limit: limit ?? -1 };
+      const lines = groupBySale(linesBetween.all(range));
+      const payments = groupBySale(paymentsBetween.all(range));
+      return salesBetween
+        .all(range)
+        .map((row) => toSale(row, lines.get(row.id) ?? [], payments.get(row.id) ?? []));
+    },
     findAll: () => {
       const lines = groupBySale(allLines.all());
       const payments = groupBySale(allPayments.all());

@@ -24,6 +24,8 @@ export interface BootstrapDependencies {
   readonly desktop: { readonly pdf: PdfExports; open(): Promise<void> };
   // Scope "bootstrap".
   readonly logger: Logger;
+  // The core as soon as it is built, before the upkeep steps and the window.
+  readonly onBackend?: (backend: Backend) => void;
 }
 
 function messageOf(error: unknown): string {
@@ -40,6 +42,7 @@ export async function bootstrap({
   identity,
   desktop,
   logger,
+  onBackend,
 }: BootstrapDependencies): Promise<Backend> {
   logger.info('Arrancando proceso main', {
     dbPath: databasePath,
@@ -55,6 +58,7 @@ export async function bootstrap({
   handle('contextMenuTemplate', (_caller, request) => contextMenuTemplate(readContextMenuRequest(request)));
 
   const backend = setupBackend(databasePath, { deviceId: () => identity.deviceId() });
+  onBackend?.(backend);
   registerIpcHandlers(registry, backend, { pdf: desktop.pdf, env });
 
   if (env.TARVO_SKIP_SEED !== '1') {
