@@ -1,4 +1,5 @@
 import type { Connection } from '../database';
+import type { MigrationLogger } from '../migrations/runner';
 import { costTotals } from './cost-totals';
 import { derivedIndexes } from './derived-indexes';
 import type { DerivedStructure } from './derived-structure';
@@ -17,14 +18,16 @@ function storedObjectNames(db: Connection): Set<string> {
 // Run after the migrations at every start: whatever is missing is made and filled. A structure of
 // which only part is stored (a migration rebuilt a table and took its triggers along) is made anew, as
 // its content can no longer be trusted.
-export function ensureDerivedStructures(db: Connection): void {
+export function ensureDerivedStructures(db: Connection, logger?: MigrationLogger): void {
   db.transaction(() => {
     const stored = storedObjectNames(db);
     for (const structure of derivedStructures) {
       const present = structure.objects.filter((name) => stored.has(name));
       if (present.length === structure.objects.length) continue;
       for (const name of present) dropObject(db, name);
+      const started = Date.now();
       structure.create(db);
+      logger?.info(`derived ${structure.name} built in ${String(Date.now() - started)}ms`);
     }
   })();
 }
