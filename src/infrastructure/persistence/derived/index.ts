@@ -19,17 +19,21 @@ function storedObjectNames(db: Connection): Set<string> {
 // which only part is stored (a migration rebuilt a table and took its triggers along) is made anew, as
 // its content can no longer be trusted.
 export function ensureDerivedStructures(db: Connection, logger?: MigrationLogger): void {
+  const started = Date.now();
+  const built: string[] = [];
   db.transaction(() => {
     const stored = storedObjectNames(db);
     for (const structure of derivedStructures) {
       const present = structure.objects.filter((name) => stored.has(name));
       if (present.length === structure.objects.length) continue;
       for (const name of present) dropObject(db, name);
-      const started = Date.now();
       structure.create(db);
-      logger?.info(`derived ${structure.name} built in ${String(Date.now() - started)}ms`);
+      built.push(structure.name);
     }
   })();
+  if (built.length > 0) {
+    logger?.info(`derived structures built (${built.join(', ')}) in ${String(Date.now() - started)}ms`);
+  }
 }
 
 // Refills every derived structure from the business tables, as after a snapshot install or a merge.
