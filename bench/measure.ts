@@ -43,7 +43,13 @@ export async function measure(
     durations.push(Number(process.hrtime.bigint() - start) / 1e6);
     await options.afterEach?.();
   }
-  durations.sort((a, b) => a - b);
+  return report(name, durations, extras);
+}
+
+// Prints the figures of durations measured elsewhere (inside the page, for instance).
+export function report(name: string, measured: readonly number[], extras: BenchExtras = {}): BenchFigures {
+  const durations = [...measured].sort((a, b) => a - b);
+  const n = durations.length;
   const figures = { p50Ms: percentile(durations, 0.5), p99Ms: percentile(durations, 0.99), n };
   const extraText = Object.entries(extras)
     .map(([key, value]) => ` ${key}=${value}`)
