@@ -114,10 +114,18 @@ function seedCatalog(db: Connection): void {
     const stock = db.prepare<[string, string, string, number, string]>(
       'INSERT INTO StockEntity (id, productId, locationId, quantity, updatedAt) VALUES (?, ?, ?, ?, ?)',
     );
+    // A generated SKU is a candidate only: at a million products some collide and take the next one.
+    const usedSkus = new Set<string>();
+    const freeSku = (i: number): string => {
+      let sku = generatedProductSku(`bench-${i}`);
+      for (let retry = 1; usedSkus.has(sku); retry++) sku = generatedProductSku(`bench-${i}-${retry}`);
+      usedSkus.add(sku);
+      return sku;
+    };
     for (let i = 0; i < PRODUCT_COUNT; i++) {
       const name = `${pick(NOUNS, random)} ${pick(QUALIFIERS, random)} ${pick(SIZES, random)}`;
       const product = createProduct({
-        sku: generatedProductSku(`bench-${i}`),
+        sku: freeSku(i),
         name,
         price: createMoney(100 * (50 + Math.floor(random() * 5000))),
         taxRateBps: i % 4 === 0 ? 0 : 1900,
