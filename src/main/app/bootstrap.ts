@@ -38,6 +38,8 @@ export interface BootstrapDependencies {
   readonly relaunch?: (execPath?: string) => void;
   // Scope "bootstrap".
   readonly logger: Logger;
+  // The core as soon as it is built, before the upkeep steps and the window.
+  readonly onBackend?: (backend: Backend) => void;
 }
 
 const errorReportSchema = record({
@@ -75,6 +77,7 @@ export async function bootstrap({
   quit,
   relaunch,
   logger,
+  onBackend,
 }: BootstrapDependencies): Promise<Backend> {
   const version = appVersion();
   logger.info('Arrancando proceso main', {
@@ -107,6 +110,7 @@ export async function bootstrap({
   ]);
 
   const backend = setupBackend(databasePath, { deviceId: () => identity.deviceId() });
+  onBackend?.(backend);
   registerIpcHandlers(registry, backend, { pdf: desktop.pdf, env });
 
   if (env.TARVO_SKIP_SEED !== '1') {
