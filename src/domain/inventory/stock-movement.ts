@@ -93,7 +93,7 @@ export function withAdjustmentReason(movement: StockMovement, reason: unknown): 
 }
 
 export function withCostValue(movement: StockMovement, costValue: number | null): StockMovement {
-  if (costValue !== null && !Number.isInteger(costValue)) {
+  if (costValue !== null && !Number.isSafeInteger(costValue)) {
     throw new ValidationException('El valor de costo debe estar en centavos enteros');
   }
   return { ...movement, costValue };
@@ -114,7 +114,7 @@ export function createCostCorrectionMovement(
   createdAt: string = isoNow(),
 ): StockMovement {
   assertPair(productId, locationId);
-  if (!Number.isInteger(costValue) || costValue === 0) {
+  if (!Number.isSafeInteger(costValue) || costValue === 0) {
     throw new ValidationException('La corrección de costo debe ser un valor en centavos distinto de cero');
   }
   return {
