@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../src/main/desktop/find-chromium';
-import { exitOf, ROOT, startCore } from '../test/e2e/core-harness';
+import { exitOf, ROOT, signInFirstAdminThroughBridge, startCore } from '../test/e2e/core-harness';
 import { measure } from './measure';
 
 const PRODUCTS = 1000;
@@ -19,8 +19,8 @@ async function roundTrips(browserPath: string): Promise<void> {
     const page = await context.newPage();
     await page.goto(core.address);
     await page.waitForFunction(() => 'tarvo' in window);
+    await signInFirstAdminThroughBridge(page, 'banco-prueba-1');
     await page.evaluate(async (count) => {
-      await window.tarvo.loginUser('admin', 'kestr907', false);
       for (let i = 0; i < count; i++) {
         await window.tarvo.createProduct({
           sku: `BEN-${String(i)}`,

@@ -14,7 +14,7 @@ import type { OperationRegistry } from '../operations/operation-registry';
 import type { PdfExports } from '../operations/pdf-exports';
 import { registerIpcHandlers } from '../operations/register-ipc-handlers';
 import { numberPendingDocuments } from '../sales/number-pending-documents';
-import { initialAdminPassword } from '../users/initial-admin-password';
+import { checkInitialAdminPasswordSetting, initialAdminPassword } from '../users/initial-admin-password';
 import { appVersion } from './app-paths';
 import { isDemoSeedMode, type RunMode } from './run-mode';
 
@@ -62,6 +62,7 @@ export async function bootstrap({
   desktop,
   logger,
 }: BootstrapDependencies): Promise<Backend> {
+  checkInitialAdminPasswordSetting(env);
   logger.info('Arrancando proceso main', {
     dbPath: databasePath,
     appVersion: appVersion(),

@@ -10,9 +10,6 @@ import type { NoticeHub } from './notice-hub';
 import type { PageSource } from './page-source';
 import { readJsonBody } from './read-json-body';
 
-// Operation records are small; an import file travels inside one, so the limit is generous.
-const OPERATION_BODY_LIMIT = 64 * 1024 * 1024;
-
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'same-origin',
@@ -25,7 +22,7 @@ export interface TestHookEndpoints {
 }
 
 export interface CoreServerOptions {
-  readonly registry: Pick<OperationRegistry, 'dispatch'>;
+  readonly registry: Pick<OperationRegistry, 'dispatch' | 'bodyLimitOf'>;
   readonly access: AccessControl;
   readonly notices: NoticeHub;
   readonly pages: PageSource;
@@ -104,9 +101,15 @@ export function createCoreServer(options: CoreServerOptions): CoreServer {
       sendText(response, 415, 'Se espera JSON');
       return;
     }
+    let name: string;
+    try {
+      name = decodeURIComponent(path);
+    } catch {
+      name = '';
+    }
     let body: unknown;
     try {
-      body = await readJsonBody(request, OPERATION_BODY_LIMIT);
+      body = await readJsonBody(request, registry.bodyLimitOf(name));
     } catch (failure) {
       sendJson(response, 200, failureEnvelope(failure));
       return;
@@ -114,12 +117,6 @@ export function createCoreServer(options: CoreServerOptions): CoreServer {
     if (refusing) {
       sendJson(response, 200, { error: { name: 'Error', message: 'La aplicación se está cerrando' } });
       return;
-    }
-    let name: string;
-    try {
-      name = decodeURIComponent(path);
-    } catch {
-      name = '';
     }
     if (name === '' || (body !== undefined && !Array.isArray(body))) {
       sendJson(response, 200, failureEnvelope(malformedArguments()));

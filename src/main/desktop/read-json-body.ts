@@ -10,15 +10,19 @@ export function readJsonBody(request: IncomingMessage, limitBytes: number): Prom
   return new Promise((resolvePromise, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    request.on('data', (chunk: Buffer) => {
+    const collect = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limitBytes) {
         reject(new BodyTooLargeError(`El contenido supera ${limitBytes} bytes`));
-        request.destroy();
+        // The rest is read and dropped, so the caller still gets its answer on the same connection.
+        request.off('data', collect);
+        chunks.length = 0;
+        request.resume();
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    request.on('data', collect);
     request.on('error', reject);
     request.on('end', () => {
       const text = Buffer.concat(chunks).toString('utf8');
