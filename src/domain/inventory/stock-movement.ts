@@ -12,6 +12,9 @@ export const MOVEMENT_TYPES = [
 ] as const;
 
 export type MovementType = (typeof MOVEMENT_TYPES)[number];
+// Rows arrive from other computers, perhaps from a newer version: a type this one does not know is
+// kept and shown as stored, and takes no part in rules that name a type.
+export type StoredMovementType = MovementType | (string & {});
 
 export const REFERENCE_TYPES = ['PURCHASE_ORDER', 'SALE', 'ADJUSTMENT', 'TRANSFER'] as const;
 
@@ -34,7 +37,7 @@ export interface StockMovement {
   readonly locationId: string;
   // Signed units; 0 only on a COST_CORRECTION, which carries a value alone.
   readonly quantity: number;
-  readonly type: MovementType;
+  readonly type: StoredMovementType;
   readonly referenceType: ReferenceType | null;
   readonly referenceId: string | null;
   readonly notes: string | null;
