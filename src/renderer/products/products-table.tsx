@@ -29,6 +29,7 @@ interface ProductsTableProps {
   readonly onEdit: (product: Product) => void;
   readonly onDeactivate: (product: Product) => void;
   readonly onOpenDetail?: (product: Product) => void;
+  readonly emptyMessage?: string;
 }
 
 // Eleven columns: tighter cells keep the row's buttons in view in the application's window.
@@ -111,6 +112,7 @@ export function ProductsTable({
   onEdit,
   onDeactivate,
   onOpenDetail,
+  emptyMessage = productsTexts.productsEmpty,
 }: ProductsTableProps) {
   const columns = useMemo((): DataTableColumn<Product>[] => {
     const brandNames = namesById(brands);
@@ -188,7 +190,7 @@ export function ProductsTable({
         keyExtractor={(product) => product.id}
         sortKey="products"
         defaultSort={{ columnId: 'name', direction: 'asc' }}
-        emptyMessage={productsTexts.productsEmpty}
+        emptyMessage={emptyMessage}
         {...(onOpenDetail === undefined ? {} : { onRowClick: onOpenDetail })}
       />
     </Box>
