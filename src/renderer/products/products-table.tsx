@@ -36,9 +36,8 @@ interface ProductsTableProps {
 const compactCells = {
   '& .MuiTableCell-root': { px: 1, whiteSpace: 'nowrap' },
   '& .MuiTableCell-root:first-of-type': { pl: 2, whiteSpace: 'normal', minWidth: 150 },
-  // The row's buttons stay in view when a narrow window scrolls the table sideways.
-  '& .MuiTableCell-root:last-of-type': { pr: 1.5, position: 'sticky', right: 0, bgcolor: 'background.paper' },
-  '& .MuiTableCell-head:last-of-type': { zIndex: 3 },
+  // A narrow window scrolls the table sideways inside its frame; no column stands over another.
+  '& .MuiTableCell-root:last-of-type': { pr: 1.5 },
 } as const;
 
 const price = (product: Product): number => product.price.amountInCentavos;
