@@ -123,6 +123,11 @@ const accountingJournal = {
   reverseEntry: passing<[command: OperationRecord]>(),
 };
 
+const accountingLedger = {
+  getAccountLedger: passing<[query: OperationRecord]>(),
+  getTrialBalance: passing<[query: OperationRecord]>(),
+};
+
 const accountingPeriods = {
   listPeriods: passing(),
   closePeriod: passing<[command: OperationRecord]>(),
@@ -258,6 +263,7 @@ const logging = {
 const operationTable = {
   ...accountingAccounts,
   ...accountingJournal,
+  ...accountingLedger,
   ...accountingPeriods,
   ...accountingInventoryCosts,
   ...accountingOpeningCosts,

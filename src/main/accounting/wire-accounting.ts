@@ -6,6 +6,12 @@ import {
 } from '../../application/accounting/account-commands';
 import { createListAccountsHandler } from '../../application/accounting/account-queries';
 import {
+  createGetAccountLedgerHandler,
+  createGetTrialBalanceHandler,
+  createListJournalEntriesHandler,
+  createListPeriodsHandler,
+} from '../../application/accounting/ledger-queries';
+import {
   createPostManualEntryHandler,
   createReverseEntryHandler,
 } from '../../application/accounting/journal-commands';
@@ -20,6 +26,7 @@ import { systemClock, type Clock } from '../../domain/common/clock';
 import type { InventoryCostReader } from '../../domain/inventory/inventory-cost-reader';
 import { createAccountRepository } from '../../infrastructure/persistence/accounting/account-repository';
 import { createAccountUsageReader } from '../../infrastructure/persistence/accounting/account-usage-reader';
+import { createJournalReadPort } from '../../infrastructure/persistence/accounting/journal-read-port';
 import { createJournalRepository } from '../../infrastructure/persistence/accounting/journal-repository';
 import { createPeriodRepository } from '../../infrastructure/persistence/accounting/period-repository';
 import type { Connection } from '../../infrastructure/persistence/database';
@@ -52,6 +59,7 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
   const usage = createAccountUsageReader(db);
   const journal = createJournalRepository(db);
   const periods = createPeriodRepository(db);
+  const read = createJournalReadPort(db);
 
   const poster: JournalPoster = createJournalPoster({
     accounts,
@@ -96,6 +104,10 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
 
   const queries = {
     listAccounts: createListAccountsHandler({ accounts }),
+    listJournalEntries: createListJournalEntriesHandler({ read }),
+    listPeriods: createListPeriodsHandler({ read }),
+    getAccountLedger: createGetAccountLedgerHandler({ read, accounts }),
+    getTrialBalance: createGetTrialBalanceHandler({ read, accounts }),
     ...inventoryCosts.queries,
   };
 
