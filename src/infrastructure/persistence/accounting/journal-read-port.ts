@@ -21,6 +21,10 @@ import {
 export const DEFAULT_ENTRY_LIMIT = 200;
 export const MAX_ENTRY_LIMIT = 1000;
 
+// A scalar subquery rather than a join: with nearly every entry unreversed, the statistics make the
+// planner scan the whole table per row for a LEFT JOIN on this column.
+const REVERSED_BY_NUMBER = 'SELECT r.number FROM JournalEntryEntity r WHERE r.reversesEntryId = e.id';
+
 // The sort keys of the entry list and the expressions each one orders by. Only these keys ever reach the
 // ORDER BY; the search text is always a bound value.
 export const JOURNAL_SORT: ReadonlyMap<string, readonly string[]> = new Map([
@@ -29,7 +33,10 @@ export const JOURNAL_SORT: ReadonlyMap<string, readonly string[]> = new Map([
   ['description', ['e.description COLLATE NOCASE']],
   ['sourceType', ['e.sourceType']],
   ['total', ['e.total']],
-  ['status', ["CASE WHEN e.kind = 'REVERSAL' THEN 2 WHEN r.id IS NOT NULL THEN 1 ELSE 0 END"]],
+  [
+    'status',
+    [`CASE WHEN e.kind = 'REVERSAL' THEN 2 WHEN (${REVERSED_BY_NUMBER}) IS NOT NULL THEN 1 ELSE 0 END`],
+  ],
 ]);
 
 const DEFAULT_ORDER = 'e.entryDate DESC, e.number DESC';
@@ -119,8 +126,8 @@ export function createJournalReadPort(db: Connection): JournalReadPort {
         .map((column) => `e.${column.trim()}`)
         .join(', ');
       statement = db.prepare<[Record<string, unknown>], ListRow>(
-        `SELECT ${columns}, r.number AS reversedByNumber
-           FROM JournalEntryEntity e LEFT JOIN JournalEntryEntity r ON r.reversesEntryId = e.id
+        `SELECT ${columns}, (${REVERSED_BY_NUMBER}) AS reversedByNumber
+           FROM JournalEntryEntity e
            ${where}
           ORDER BY ${order}
           LIMIT @limit`,
