@@ -83,6 +83,8 @@ import { createIdentityHandlers } from '../users/identity-handlers';
 export interface BackendOptions {
   // The device identity provider's device id, read at every use and never while building.
   readonly deviceId?: DeviceIdSource;
+  // Automatic posting of sales, costs, adjustments and the other facts; on unless set to false.
+  readonly autoPosting?: boolean;
 }
 
 export type Backend = ReturnType<typeof wireBackend>;
@@ -124,12 +126,16 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     deviceId: options.deviceId,
   });
 
-  // 5. The accounting area, with the inventory's cost operations among its commands and queries.
+  // 5. The accounting area, with the inventory's cost operations among its commands and queries; its
+  // posting handlers subscribe after the sale's stock subscribers.
   const accounting = wireAccounting(db, {
     auditLogRepo,
     deviceId: options.deviceId,
     runInTransaction: (work) => unitOfWork.runInTransaction(work),
     inventoryCosts,
+    eventPublisher: publisher,
+    documentNumbers: sales.numberer,
+    autoPosting: options.autoPosting ?? true,
   });
 
   // 7. The command and query tables.
