@@ -135,6 +135,16 @@ const accountingPeriods = {
   reopenPeriod: passing<[command: OperationRecord]>(),
 };
 
+const accountingPosting = {
+  listPostingAccounts: passing(),
+  setPostingAccount: passing<[command: OperationRecord]>(),
+  listPostingFailures: passing(),
+  retryPosting: passing<[command: OperationRecord]>(),
+  countUnposted: passing(),
+  previewHistorical: passing(),
+  postHistorical: passing<[command?: OperationRecord]>(),
+};
+
 const accountingInventoryCosts = {
   listInventoryCosts: passing<[query?: OperationRecord]>(),
 };
@@ -270,6 +280,7 @@ const operationTable = {
   ...accountingJournal,
   ...accountingLedger,
   ...accountingPeriods,
+  ...accountingPosting,
   ...accountingInventoryCosts,
   ...accountingOpeningCosts,
   ...cashSessions,

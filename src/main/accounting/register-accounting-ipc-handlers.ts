@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { Backend } from '../backend/wire-backend';
 import {
   flag,
@@ -97,6 +98,25 @@ export function registerAccountingIpcHandlers(
       ADMIN_ONLY,
       record({ periodId: idText(), reason: freeText().nullish() }),
       c.reopenPeriod,
+    ),
+    operation('listPostingAccounts', ADMIN_OR_MANAGER, NO_ARGUMENTS, q.listPostingAccounts, noRecord),
+    operation(
+      'setPostingAccount',
+      ADMIN_OR_MANAGER,
+      record({ role: idText(), accountCode: idText().nullish() }),
+      c.setPostingAccount,
+    ),
+    operation('listPostingFailures', ADMIN_OR_MANAGER, NO_ARGUMENTS, q.listPostingFailures, noRecord),
+    operation('retryPosting', ADMIN_OR_MANAGER, record({ failureId: idText() }), c.retryPosting),
+    operation('countUnposted', ADMIN_OR_MANAGER, NO_ARGUMENTS, q.countUnposted, noRecord),
+    operation('previewHistorical', ADMIN_OR_MANAGER, NO_ARGUMENTS, q.previewHistorical, noRecord),
+    // The term is the backfill's to check, with its own message; force counts only when exactly true.
+    operation(
+      'postHistorical',
+      ADMIN_ONLY,
+      record({ force: z.unknown(), defaultCreditTermDays: z.unknown() }),
+      c.postHistorical,
+      givenOrEmpty,
     ),
     operation(
       'listInventoryCosts',
