@@ -233,6 +233,27 @@ const locations = {
   setDefaultLocation: passing<[command: OperationRecord]>(),
 };
 
+const providers = {
+  // {includeInactive: true} lists every provider, nothing the active ones.
+  listProviders: passing<[query?: OperationRecord]>(),
+  getProviderById: passing<[providerId: string]>(),
+  createProvider: passing<[command: OperationRecord]>(),
+  updateProvider: passing<[command: OperationRecord]>(),
+  deactivateProvider: passing<[command: OperationRecord]>(),
+  reactivateProvider: passing<[command: OperationRecord]>(),
+  getProviderCatalog: passing<[providerId: string]>(),
+  addProviderCatalogItem: passing<[command: OperationRecord]>(),
+};
+
+const purchaseOrders = {
+  listPurchaseOrders: passing(),
+  getPurchaseOrderById: passing<[poId: string]>(),
+  createPurchaseOrder: passing<[command: OperationRecord]>(),
+  sendPurchaseOrder: passing<[command: OperationRecord]>(),
+  receiveStock: passing<[receipt: OperationRecord]>(),
+  cancelPurchaseOrder: passing<[command: OperationRecord]>(),
+};
+
 const users = {
   listUsers: passing<[], readonly UserView[]>(),
   createUser: passing<[command: CreateUserCommand], UserView>(),
@@ -293,6 +314,8 @@ const operationTable = {
   ...sales,
   ...inventory,
   ...locations,
+  ...providers,
+  ...purchaseOrders,
   ...users,
   ...signIn,
   ...audit,

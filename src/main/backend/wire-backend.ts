@@ -77,6 +77,7 @@ import { createUserRepository } from '../../infrastructure/persistence/user-repo
 import type { DeviceIdSource } from '../accounting/device-series';
 import { wireAccounting } from '../accounting/wire-accounting';
 import { createLogger } from '../logging';
+import { wireProcurement } from '../procurement/wire-procurement';
 import { wireSales } from '../sales/wire-sales';
 import { createIdentityHandlers } from '../users/identity-handlers';
 
@@ -124,6 +125,20 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     periods: createPeriodRepository(db),
     users,
     deviceId: options.deviceId,
+  });
+
+  // The purchases, whose receipt publishes after the sale's stock subscribers are in place.
+  const procurement = wireProcurement(db, {
+    publisher,
+    unitOfWork,
+    auditLogRepo,
+    products,
+    stock,
+    movements,
+    locations,
+    inventoryCosts,
+    numberer: sales.numberer,
+    authorizeImport: sales.authorizeImport,
   });
 
   // 5. The accounting area, with the inventory's cost operations among its commands and queries; its
@@ -179,6 +194,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     updateCustomer: createUpdateCustomerHandler({ customers, auditLogRepo }),
     deactivateCustomer: createDeactivateCustomerHandler({ customers, auditLogRepo }),
     ...sales.commands,
+    ...procurement.commands,
     ...identity.commands,
   };
   const queries = {
@@ -210,6 +226,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     getCustomerById: createGetCustomerByIdHandler({ customers }),
     searchCustomers: createSearchCustomersHandler({ customers }),
     ...sales.queries,
+    ...procurement.queries,
     ...identity.queries,
     listAuditLogs: createListAuditLogsHandler({ auditLogRepo }),
     getAuditLogByEntity: createGetAuditLogByEntityHandler({ auditLogRepo }),
@@ -223,6 +240,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     accounting,
     repositories: { users, sales: sales.repositories.sales },
     numberer: sales.numberer,
+    syncProviderCatalogFromPurchases: procurement.syncProviderCatalogFromPurchases,
     authorizeImport: sales.authorizeImport,
     unitOfWork,
   };
