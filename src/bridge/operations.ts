@@ -131,13 +131,30 @@ const accountingAccounts = {
 };
 
 const accountingJournal = {
+  listJournalEntries: passing<[filter?: OperationRecord]>(),
   postManualEntry: passing<[command: OperationRecord]>(),
   reverseEntry: passing<[command: OperationRecord]>(),
 };
 
+const accountingLedger = {
+  getAccountLedger: passing<[query: OperationRecord]>(),
+  getTrialBalance: passing<[query: OperationRecord]>(),
+};
+
 const accountingPeriods = {
+  listPeriods: passing(),
   closePeriod: passing<[command: OperationRecord]>(),
   reopenPeriod: passing<[command: OperationRecord]>(),
+};
+
+const accountingPosting = {
+  listPostingAccounts: passing(),
+  setPostingAccount: passing<[command: OperationRecord]>(),
+  listPostingFailures: passing(),
+  retryPosting: passing<[command: OperationRecord]>(),
+  countUnposted: passing(),
+  previewHistorical: passing(),
+  postHistorical: passing<[command?: OperationRecord]>(),
 };
 
 const accountingInventoryCosts = {
@@ -302,7 +319,9 @@ const logging = {
 const operationTable = {
   ...accountingAccounts,
   ...accountingJournal,
+  ...accountingLedger,
   ...accountingPeriods,
+  ...accountingPosting,
   ...accountingInventoryCosts,
   ...accountingOpeningCosts,
   ...cashSessions,

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { Backend } from '../backend/wire-backend';
 import {
   flag,
@@ -6,6 +7,7 @@ import {
   list,
   NO_ARGUMENTS,
   record,
+  searchText,
   wholeNumber,
 } from '../operations/argument-schemas';
 import { createIpcHandle } from '../operations/create-ipc-handle';
@@ -37,6 +39,29 @@ const postManualEntrySchema = record({
   lines: list(journalLine).nullish(),
 });
 
+// The filter is not checked further: a malformed day only compares as text.
+const journalFilter = record({
+  from: idText().nullish(),
+  to: idText().nullish(),
+  sourceType: idText().nullish(),
+  search: searchText().nullish(),
+  sortBy: idText().nullish(),
+  sortDir: idText().nullish(),
+  limit: wholeNumber().nullish(),
+});
+
+// The days stay optional here so that a missing one gets the range's own message.
+const accountLedgerQuery = record({
+  accountCode: idText(),
+  from: idText().nullish(),
+  to: idText().nullish(),
+});
+const trialBalanceQuery = record({
+  from: idText().nullish(),
+  to: idText().nullish(),
+  level: wholeNumber().nullish(),
+});
+
 // The accounting operations of the page, each mapped to a command or query of the accounting member.
 // Everything needs a manager or an administrator; reopening a closed month needs an administrator.
 export function registerAccountingIpcHandlers(
@@ -63,12 +88,35 @@ export function registerAccountingIpcHandlers(
     operation('reactivateAccount', ADMIN_OR_MANAGER, byCode, c.reactivateAccount),
     operation('postManualEntry', ADMIN_OR_MANAGER, postManualEntrySchema, c.postManualEntry),
     operation('reverseEntry', ADMIN_OR_MANAGER, record({ entryId: idText() }), c.reverseEntry),
+    operation('listJournalEntries', ADMIN_OR_MANAGER, journalFilter, q.listJournalEntries, givenOrEmpty),
+    operation('getAccountLedger', ADMIN_OR_MANAGER, accountLedgerQuery, q.getAccountLedger),
+    operation('getTrialBalance', ADMIN_OR_MANAGER, trialBalanceQuery, q.getTrialBalance),
+    operation('listPeriods', ADMIN_OR_MANAGER, NO_ARGUMENTS, q.listPeriods, noRecord),
     operation('closePeriod', ADMIN_OR_MANAGER, byPeriod, c.closePeriod),
     operation(
       'reopenPeriod',
       ADMIN_ONLY,
       record({ periodId: idText(), reason: freeText().nullish() }),
       c.reopenPeriod,
+    ),
+    operation('listPostingAccounts', ADMIN_OR_MANAGER, NO_ARGUMENTS, q.listPostingAccounts, noRecord),
+    operation(
+      'setPostingAccount',
+      ADMIN_OR_MANAGER,
+      record({ role: idText(), accountCode: idText().nullish() }),
+      c.setPostingAccount,
+    ),
+    operation('listPostingFailures', ADMIN_OR_MANAGER, NO_ARGUMENTS, q.listPostingFailures, noRecord),
+    operation('retryPosting', ADMIN_OR_MANAGER, record({ failureId: idText() }), c.retryPosting),
+    operation('countUnposted', ADMIN_OR_MANAGER, NO_ARGUMENTS, q.countUnposted, noRecord),
+    operation('previewHistorical', ADMIN_OR_MANAGER, NO_ARGUMENTS, q.previewHistorical, noRecord),
+    // The term is the backfill's to check, with its own message; force counts only when exactly true.
+    operation(
+      'postHistorical',
+      ADMIN_ONLY,
+      record({ force: z.unknown(), defaultCreditTermDays: z.unknown() }),
+      c.postHistorical,
+      givenOrEmpty,
     ),
     operation(
       'listInventoryCosts',

@@ -6,6 +6,26 @@ import {
 } from '../../application/accounting/account-commands';
 import { createListAccountsHandler } from '../../application/accounting/account-queries';
 import {
+  createGetAccountLedgerHandler,
+  createGetTrialBalanceHandler,
+  createListJournalEntriesHandler,
+  createListPeriodsHandler,
+} from '../../application/accounting/ledger-queries';
+import {
+  createCountUnpostedHandler,
+  createPostHistoricalHandler,
+  createPreviewHistoricalHandler,
+} from '../../application/accounting/historical-posting-handlers';
+import { createPostFromSource } from '../../application/accounting/post-from-source';
+import {
+  createListPostingAccountsHandler,
+  createSetPostingAccountHandler,
+} from '../../application/accounting/posting-account-handlers';
+import {
+  createListPostingFailuresHandler,
+  createRetryPostingHandler,
+} from '../../application/accounting/posting-failure-handlers';
+import {
   createPostManualEntryHandler,
   createReverseEntryHandler,
 } from '../../application/accounting/journal-commands';
@@ -20,10 +40,12 @@ import type { DomainEventPublisher } from '../../application/events/domain-event
 import type { DocumentNumberer } from '../../application/numbering/document-numberer';
 import { passthrough, type UnitOfWork } from '../../application/unit-of-work';
 import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
+import type { UserRepository } from '../../domain/identity/user-repository';
 import { isoNow, systemClock, type Clock } from '../../domain/common/clock';
 import type { InventoryCostReader } from '../../domain/inventory/inventory-cost-reader';
 import { createAccountRepository } from '../../infrastructure/persistence/accounting/account-repository';
 import { createAccountUsageReader } from '../../infrastructure/persistence/accounting/account-usage-reader';
+import { createJournalReadPort } from '../../infrastructure/persistence/accounting/journal-read-port';
 import { createJournalRepository } from '../../infrastructure/persistence/accounting/journal-repository';
 import { createPeriodRepository } from '../../infrastructure/persistence/accounting/period-repository';
 import { createPostingAccountRepository } from '../../infrastructure/persistence/accounting/posting-account-repository';
@@ -32,6 +54,7 @@ import { createPostingSourceReader } from '../../infrastructure/persistence/acco
 import { createSavepointRunner } from '../../infrastructure/persistence/accounting/savepoint-runner';
 import type { Connection } from '../../infrastructure/persistence/database';
 import { createInventoryCostReader } from '../../infrastructure/persistence/inventory-cost-reader';
+import { createUserRepository } from '../../infrastructure/persistence/user-repository';
 import { deviceSeries, type DeviceIdSource } from './device-series';
 import { wireInventoryCosts } from './wire-inventory-costs';
 
@@ -50,6 +73,8 @@ export interface AccountingDependencies {
   readonly documentNumbers?: Pick<DocumentNumberer, 'numbers'> | undefined;
   // On unless told otherwise; off, no posting handler is subscribed (the demo data is loaded so).
   readonly autoPosting?: boolean | undefined;
+  // Checks that the historical backfill is run by an active administrator; one of its own otherwise.
+  readonly userRepo?: Pick<UserRepository, 'findById'> | undefined;
 }
 
 export type AccountingMember = ReturnType<typeof wireAccounting>;
@@ -68,6 +93,7 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
   const usage = createAccountUsageReader(db);
   const journal = createJournalRepository(db);
   const periods = createPeriodRepository(db);
+  const read = createJournalReadPort(db);
 
   const poster: JournalPoster = createJournalPoster({
     accounts,
@@ -117,6 +143,18 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
     openingPoster: autoPoster,
   });
 
+  const postFromSource = createPostFromSource({ autoPoster, sources: postingSources });
+  const postingAdmin = {
+    postingAccounts,
+    accounts,
+    failures: postingFailures,
+    sources: postingSources,
+    postFromSource,
+    auditLogRepo,
+    unitOfWork,
+    clock,
+  };
+
   const commands = {
     createAccount: createCreateAccountHandler(accountDeps),
     renameAccount: createRenameAccountHandler(accountDeps),
@@ -126,11 +164,30 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
     reverseEntry: createReverseEntryHandler(journalDeps),
     closePeriod: createClosePeriodHandler(periodDeps),
     reopenPeriod: createReopenPeriodHandler(periodDeps),
+    setPostingAccount: createSetPostingAccountHandler(postingAdmin),
+    retryPosting: createRetryPostingHandler(postingAdmin),
+    postHistorical: createPostHistoricalHandler({
+      ...postingAdmin,
+      users: deps.userRepo ?? createUserRepository(db),
+      openingCosts: inventoryCosts.openingCosts,
+      freezeOpeningCosts: () => inventoryCosts.commands.freezeOpeningCosts(),
+    }),
     ...inventoryCosts.commands,
   };
 
   const queries = {
     listAccounts: createListAccountsHandler({ accounts }),
+    listJournalEntries: createListJournalEntriesHandler({ read }),
+    listPeriods: createListPeriodsHandler({ read }),
+    getAccountLedger: createGetAccountLedgerHandler({ read, accounts }),
+    getTrialBalance: createGetTrialBalanceHandler({ read, accounts }),
+    listPostingAccounts: createListPostingAccountsHandler(postingAdmin),
+    listPostingFailures: createListPostingFailuresHandler(postingAdmin),
+    countUnposted: createCountUnpostedHandler(postingAdmin),
+    previewHistorical: createPreviewHistoricalHandler({
+      sources: postingSources,
+      openingCosts: inventoryCosts.openingCosts,
+    }),
     ...inventoryCosts.queries,
   };
 

@@ -151,6 +151,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     eventPublisher: publisher,
     documentNumbers: sales.numberer,
     autoPosting: options.autoPosting ?? true,
+    userRepo: users,
   });
 
   // 7. The command and query tables.
