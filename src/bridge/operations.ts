@@ -167,6 +167,13 @@ const accountingOpeningCosts = {
 };
 
 const cashSessions = {
+  listDeviceCashSessions: passing(),
+  getCashSessionOptions: passing(),
+  openCashSession: passing<[command: OperationRecord]>(),
+  closeCashSession: passing<[command: OperationRecord]>(),
+  registerCashSessionMovement: passing<[command: OperationRecord]>(),
+  listCashSessions: passing<[query?: OperationRecord]>(),
+  getCashSessionReport: passing<[sessionId: string]>(),
   // Answers the saved file's path, or null when the save dialog was cancelled.
   exportCashSessionPdf: passing<[fileName?: string], string | null>(),
 };

@@ -85,7 +85,7 @@ describe('posting administration', () => {
     it('retries a cancellation reversal refused by a closed month once the month is open again', async () => {
       const sale = await sell();
       closeToday('CLOSED');
-      await f.backend.commands.cancelSale({ saleId: sale.id, reason: 'Error' }, f.users.manager.id);
+      await f.backend.commands.cancelSale({ saleId: sale.id }, f.users.manager.id);
       const failureId = `pf:SALE:${sale.id}:REVERSAL`;
       const [pending] = await accounting().queries.listPostingFailures();
       expect(pending).toMatchObject({ id: `pf:SALE:${sale.id}:REVERSAL`, status: 'PENDING' });
@@ -150,7 +150,7 @@ describe('posting administration', () => {
 
     it('posts the sales and costs recorded while posting was off, once', async () => {
       await sell('CARD', f.withoutPosting());
-      await sell('CASH', f.withoutPosting());
+      await sell('CARD', f.withoutPosting());
       expect(await accounting().queries.countUnposted()).toEqual({ sales: 2, receipts: 0 });
       const preview = await accounting().queries.previewHistorical();
       expect(preview).toMatchObject({

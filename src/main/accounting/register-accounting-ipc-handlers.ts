@@ -13,6 +13,7 @@ import {
 import { createIpcHandle } from '../operations/create-ipc-handle';
 import { ADMIN_ONLY, ADMIN_OR_MANAGER, createIpcGuards } from '../operations/ipc-guards';
 import {
+  fieldOf,
   givenOrEmpty,
   noRecord,
   operation,
@@ -62,8 +63,43 @@ const trialBalanceQuery = record({
   level: wholeNumber().nullish(),
 });
 
+// A count of bills and coins: denomination to quantity; the domain checks both.
+const denominationCount = z.record(z.string(), wholeNumber());
+
+const openCashSessionSchema = record({
+  cashAccountId: idText(),
+  openingAmount: wholeNumber().nullish(),
+  openingCount: denominationCount.nullish(),
+});
+const closeCashSessionSchema = record({
+  sessionId: idText(),
+  countedAmount: wholeNumber().nullish(),
+  count: denominationCount.nullish(),
+  notes: freeText().nullish(),
+});
+const cashSessionMovementSchema = record({
+  sessionId: idText(),
+  type: idText(),
+  amount: wholeNumber(),
+  reason: freeText().nullish(),
+  counterpartAccountId: idText().nullish(),
+  expenseAccountCode: idText().nullish(),
+});
+const cashSessionFilter = record({
+  from: idText().nullish(),
+  to: idText().nullish(),
+  cashAccountId: idText().nullish(),
+  cashierId: idText().nullish(),
+  status: z.enum(['OPEN', 'CLOSED']).nullish(),
+  withDifference: flag().nullish(),
+  limit: wholeNumber().nullish(),
+  sortBy: idText().nullish(),
+  sortDir: idText().nullish(),
+});
+
 // The accounting operations of the page, each mapped to a command or query of the accounting member.
-// Everything needs a manager or an administrator; reopening a closed month needs an administrator.
+// Everything needs a manager or an administrator, reopening a closed month and the historical backfill
+// an administrator; the cash sessions only a signed-in user, whom the drawer checks further.
 export function registerAccountingIpcHandlers(
   registry: Pick<OperationRegistry, 'register'>,
   backend: Pick<Backend, 'accounting' | 'queries' | 'sessionManager'>,
@@ -131,6 +167,24 @@ export function registerAccountingIpcHandlers(
       ADMIN_OR_MANAGER,
       record({ productId: idText(), unitCost: wholeNumber() }),
       c.completeOpeningCost,
+    ),
+    operation('listDeviceCashSessions', 'signedIn', NO_ARGUMENTS, q.listDeviceCashSessions, noRecord),
+    operation('getCashSessionOptions', 'signedIn', NO_ARGUMENTS, q.getCashSessionOptions, noRecord),
+    operation('openCashSession', 'signedIn', openCashSessionSchema, c.openCashSession),
+    operation('closeCashSession', 'signedIn', closeCashSessionSchema, c.closeCashSession),
+    operation(
+      'registerCashSessionMovement',
+      'signedIn',
+      cashSessionMovementSchema,
+      c.registerCashSessionMovement,
+    ),
+    operation('listCashSessions', 'signedIn', cashSessionFilter, q.listCashSessions, givenOrEmpty),
+    operation(
+      'getCashSessionReport',
+      'signedIn',
+      record({ sessionId: idText() }),
+      q.getCashSessionReport,
+      fieldOf('sessionId'),
     ),
   ]);
 }

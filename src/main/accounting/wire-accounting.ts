@@ -36,7 +36,7 @@ import {
   createClosePeriodHandler,
   createReopenPeriodHandler,
 } from '../../application/accounting/period-commands';
-import type { DomainEventPublisher } from '../../application/events/domain-event-publisher';
+import { DomainEventPublisher } from '../../application/events/domain-event-publisher';
 import type { DocumentNumberer } from '../../application/numbering/document-numberer';
 import { passthrough, type UnitOfWork } from '../../application/unit-of-work';
 import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
@@ -56,9 +56,10 @@ import type { Connection } from '../../infrastructure/persistence/database';
 import { createInventoryCostReader } from '../../infrastructure/persistence/inventory-cost-reader';
 import { createUserRepository } from '../../infrastructure/persistence/user-repository';
 import { deviceSeries, type DeviceIdSource } from './device-series';
+import { wireCashSessions, type CashMovingCommands } from './wire-cash-sessions';
 import { wireInventoryCosts } from './wire-inventory-costs';
 
-export interface AccountingDependencies {
+export interface AccountingDependencies extends CashMovingCommands {
   readonly auditLogRepo: AuditLogRepository;
   // This computer's device id; missing or failing, entries are numbered in the fallback series.
   readonly deviceId?: DeviceIdSource | undefined;
@@ -67,13 +68,14 @@ export interface AccountingDependencies {
   readonly clock?: Clock | undefined;
   // The composition root's cost reader; one of its own on the connection otherwise.
   readonly inventoryCosts?: InventoryCostReader | undefined;
-  // The publisher the posting handlers subscribe to; without it nothing posts on events.
+  // The backend's publisher, which the posting handlers subscribe to; a publisher of its own otherwise.
   readonly eventPublisher?: DomainEventPublisher | undefined;
   // Names sales and purchase orders in the automatic entries' descriptions.
   readonly documentNumbers?: Pick<DocumentNumberer, 'numbers'> | undefined;
   // On unless told otherwise; off, no posting handler is subscribed (the demo data is loaded so).
   readonly autoPosting?: boolean | undefined;
-  // Checks that the historical backfill is run by an active administrator; one of its own otherwise.
+  // Names the cashiers of the drawer and checks that the historical backfill is run by an active
+  // administrator; the backfill builds one of its own otherwise.
   readonly userRepo?: Pick<UserRepository, 'findById'> | undefined;
 }
 
@@ -118,9 +120,24 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
     documentNumbers: deps.documentNumbers,
     now: () => isoNow(clock),
   });
-  if (deps.eventPublisher !== undefined && deps.autoPosting !== false) {
-    subscribePostingHandlers(deps.eventPublisher, autoPoster);
-  }
+  const publisher = deps.eventPublisher ?? new DomainEventPublisher();
+  const cash = wireCashSessions(db, {
+    accounts,
+    periods,
+    postingAccounts,
+    poster,
+    publisher,
+    auditLogRepo,
+    unitOfWork,
+    users: deps.userRepo,
+    deviceId: deps.deviceId,
+    clock: deps.clock,
+    createSale: deps.createSale,
+    cancelSale: deps.cancelSale,
+    receiveStock: deps.receiveStock,
+    saleRepo: deps.saleRepo,
+  });
+  if (deps.autoPosting !== false) subscribePostingHandlers(publisher, autoPoster);
 
   const journalDeps = {
     poster,
@@ -173,6 +190,7 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
       freezeOpeningCosts: () => inventoryCosts.commands.freezeOpeningCosts(),
     }),
     ...inventoryCosts.commands,
+    ...cash.commands,
   };
 
   const queries = {
@@ -189,12 +207,15 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
       openingCosts: inventoryCosts.openingCosts,
     }),
     ...inventoryCosts.queries,
+    ...cash.queries,
   };
 
   return {
     commands,
     queries,
     poster,
+    ...cash.decorated,
+    deviceId: cash.drawer.deviceId,
     autoPoster,
     posting: { accounts: postingAccounts, failures: postingFailures, sources: postingSources },
   };
