@@ -1,5 +1,5 @@
 import { daysBetween } from '../common/days';
-import type { AllocatableDocument, AllocatedDocument } from './allocation';
+import type { AllocatedDocument } from './allocation';
 
 export const AGING_BUCKETS = ['CURRENT', 'D1_30', 'D31_60', 'D61_90', 'D90_PLUS'] as const;
 
