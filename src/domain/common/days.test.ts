@@ -66,6 +66,6 @@ describe('calendar arithmetic', () => {
   ])('%s plus %i days is %s', (day, days, later) => {
     expect(addDays(day, days)).toBe(later);
     expect(daysBetween(day, later)).toBe(days);
-    expect(daysBetween(later, day)).toBe(-days);
+    expect(daysBetween(later, day)).toBe(0 - days);
   });
 });

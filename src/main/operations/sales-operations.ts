@@ -41,6 +41,8 @@ const createSaleSchema = record({
   cashBankAccountId: idText().nullish(),
   cashSessionId: idText().nullish(),
   notes: idText().nullish(),
+  // A supervisor's sign-off of a credit part above the customer's available credit.
+  creditAuthorization: record({ username: idText().nullish(), password: idText().nullish() }).nullish(),
 });
 
 // The handler keeps only the texts of each list, and the first 5000 of them.
