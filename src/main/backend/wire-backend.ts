@@ -60,6 +60,7 @@ import type { PasswordHasher } from '../../application/auth/password-hasher';
 import { bcryptHasher } from '../../infrastructure/auth/bcrypt-hasher';
 import { createAuditLogRepository } from '../../infrastructure/persistence/audit-log-repository';
 import { createBrandRepository } from '../../infrastructure/persistence/brand-repository';
+import { createCashBankAccountRepository } from '../../infrastructure/persistence/cash-bank-account-repository';
 import { createCategoryRepository } from '../../infrastructure/persistence/category-repository';
 import { createCustomerRepository } from '../../infrastructure/persistence/customer-repository';
 import type { Connection } from '../../infrastructure/persistence/database';
@@ -126,6 +127,8 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     periods: createPeriodRepository(db),
     users,
     deviceId: options.deviceId,
+    // A transfer sale names the money account that receives it.
+    moneyAccounts: createCashBankAccountRepository(db),
   });
 
   // Providers, purchase orders, the receipt and the provider catalog.
@@ -142,8 +145,9 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     authorizeImport: sales.authorizeImport,
   });
 
-  // 5. The accounting area, with the inventory's cost operations among its commands and queries; its
-  // posting handlers subscribe after the sale's stock subscribers.
+  // 5. The accounting area, with the inventory's cost operations and the cash drawer among its commands
+  // and queries; its posting handlers subscribe after the sale's stock subscribers. It wraps the base
+  // sale, cancellation and receipt with the drawer; the page gets the wrapped ones.
   const accounting = wireAccounting(db, {
     auditLogRepo,
     deviceId: options.deviceId,
@@ -152,6 +156,13 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     eventPublisher: publisher,
     documentNumbers: sales.numberer,
     autoPosting: options.autoPosting ?? true,
+    userRepo: users,
+    passwordHasher,
+    authorizeImport: sales.authorizeImport,
+    createSale: sales.commands.createSale,
+    cancelSale: sales.commands.cancelSale,
+    receiveStock: procurement.commands.receiveStock,
+    saleRepo: sales.repositories.sales,
   });
 
   // 7. The command and query tables.
@@ -195,6 +206,9 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     deactivateCustomer: createDeactivateCustomerHandler({ customers, auditLogRepo }),
     ...sales.commands,
     ...procurement.commands,
+    createSale: accounting.createSale ?? sales.commands.createSale,
+    cancelSale: accounting.cancelSale ?? sales.commands.cancelSale,
+    receiveStock: accounting.receiveStock ?? procurement.commands.receiveStock,
     ...identity.commands,
   };
   const queries = {
