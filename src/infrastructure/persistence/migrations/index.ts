@@ -10,8 +10,11 @@ import { migration012CostingVat } from './012-costing-vat';
 import { migration013AdjustmentReason } from './013-adjustment-reason';
 import { migration014ProductTaxCategory } from './014-product-tax-category';
 import { migration015OpeningCost } from './015-opening-cost';
+import { migration017ReviewItems } from './017-review-items';
 import { migration018SaleTransferAccount } from './018-sale-transfer-account';
 import { migration019DocumentPayments } from './019-document-payments';
+import { migration020ReviewSuggestedAction } from './020-review-suggested-action';
+import { migration021ReviewRelatedDocuments } from './021-review-related-documents';
 import { migration026DocumentNumbers } from './026-document-numbers';
 import type { Migration } from './runner';
 
@@ -30,7 +33,10 @@ export const migrations: readonly Migration[] = [
   migration013AdjustmentReason,
   migration014ProductTaxCategory,
   migration015OpeningCost,
+  migration017ReviewItems,
   migration018SaleTransferAccount,
   migration019DocumentPayments,
+  migration020ReviewSuggestedAction,
+  migration021ReviewRelatedDocuments,
   migration026DocumentNumbers,
 ];
