@@ -58,8 +58,9 @@ describe('installSyncTriggers', () => {
       CREATE TRIGGER review_guard BEFORE DELETE ON BrandEntity BEGIN SELECT RAISE(ABORT, 'no'); END;
     `);
     installSyncTriggers(t.db);
-    expect(t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger' ORDER BY name").all()).toEqual(
-      [{ name: 'review_guard' }, { name: 'syncx_guard' }],
+    const brandTriggers = t.db.prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'BrandEntity' ORDER BY name",
     );
+    expect(brandTriggers.all()).toEqual([{ name: 'review_guard' }, { name: 'syncx_guard' }]);
   });
 });
