@@ -14,17 +14,6 @@ function recordingOperations() {
 }
 
 describe('operations object', () => {
-  it('sends every operation under its own name', async () => {
-    const { operations, sent } = recordingOperations();
-    const names = Object.keys(operations).filter((name) => !name.startsWith('on'));
-    for (const name of names) {
-      const operation: unknown = Reflect.get(operations, name);
-      if (typeof operation !== 'function') throw new Error(`${name} is not a function`);
-      await (operation as () => Promise<unknown>)();
-    }
-    expect(sent.map((call) => call.operation)).toEqual(names);
-  });
-
   it('packs the sign-in and the audit lookup into one record each, and passes the rest unchanged', async () => {
     const { operations, sent } = recordingOperations();
     await operations.loginUser('admin', 'kestr907', true);

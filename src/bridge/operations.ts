@@ -5,7 +5,8 @@ import type { NoticeName } from './notice-names';
 import type { Invoke } from './transport';
 
 // The page's whole view of the core: one function per core operation, each sent under its own key,
-// grouped in the order the areas are offered. An area adds its operations as one more group.
+// grouped in the order the areas are offered. An area adds its operations as one more group, in the
+// same change that makes the core serve them: the page offers exactly what the core serves.
 
 /** A command or query record as the UI builds it; the core checks its members. */
 export type OperationRecord = Readonly<Record<string, unknown>>;
@@ -118,13 +119,11 @@ const accountingAccounts = {
 };
 
 const accountingJournal = {
-  listJournalEntries: passing<[filter?: OperationRecord]>(),
   postManualEntry: passing<[command: OperationRecord]>(),
   reverseEntry: passing<[command: OperationRecord]>(),
 };
 
 const accountingPeriods = {
-  listPeriods: passing(),
   closePeriod: passing<[command: OperationRecord]>(),
   reopenPeriod: passing<[command: OperationRecord]>(),
 };
@@ -136,6 +135,11 @@ const accountingInventoryCosts = {
 const accountingOpeningCosts = {
   getOpeningCostReview: passing(),
   completeOpeningCost: passing<[command: OperationRecord]>(),
+};
+
+const cashSessions = {
+  // Answers the saved file's path, or null when the save dialog was cancelled.
+  exportCashSessionPdf: passing<[fileName?: string], string | null>(),
 };
 
 const products = {
@@ -191,7 +195,6 @@ const documents = {
 const sales = {
   listSales: passing(),
   getSaleById: passing<[saleId: string]>(),
-  getSaleDetail: passing<[saleId: string]>(),
   createSale: passing<[command: OperationRecord]>(),
   cancelSale: passing<[command: OperationRecord]>(),
 };
@@ -261,6 +264,7 @@ const operationTable = {
   ...accountingPeriods,
   ...accountingInventoryCosts,
   ...accountingOpeningCosts,
+  ...cashSessions,
   ...products,
   ...barcodes,
   ...brands,

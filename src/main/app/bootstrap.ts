@@ -6,7 +6,10 @@ import { setupBackend } from '../backend/setup-backend';
 import { readContextMenuRequest, contextMenuTemplate } from '../desktop/context-menu-template';
 import type { DeviceIdentityProvider } from '../device-identity/device-identity-provider';
 import { createLogger, createReportErrorHandler } from '../logging';
+import { flag, freeText, idText, record } from '../operations/argument-schemas';
 import { createIpcHandle } from '../operations/create-ipc-handle';
+import { customOperation, registerGuardedOperations } from '../operations/guarded-operations';
+import { openGuards } from '../operations/ipc-guards';
 import type { OperationRegistry } from '../operations/operation-registry';
 import type { PdfExports } from '../operations/pdf-exports';
 import { registerIpcHandlers } from '../operations/register-ipc-handlers';
@@ -25,6 +28,24 @@ export interface BootstrapDependencies {
   // Scope "bootstrap".
   readonly logger: Logger;
 }
+
+const errorReportSchema = record({
+  message: freeText().optional(),
+  stack: freeText().optional(),
+  componentStack: freeText().optional(),
+  route: idText().optional(),
+});
+
+const contextMenuRequestSchema = record({
+  isEditable: flag().optional(),
+  selectionText: idText().optional(),
+  editFlags: record({
+    canCut: flag().optional(),
+    canCopy: flag().optional(),
+    canPaste: flag().optional(),
+    canSelectAll: flag().optional(),
+  }).optional(),
+});
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -49,10 +70,13 @@ export async function bootstrap({
   });
 
   // The page's error reports and its context menu need no session.
-  const handle = createIpcHandle(registry);
   const reportError = createReportErrorHandler();
-  handle('reportError', (_caller, report) => reportError(report));
-  handle('contextMenuTemplate', (_caller, request) => contextMenuTemplate(readContextMenuRequest(request)));
+  registerGuardedOperations(createIpcHandle(registry), openGuards, [
+    customOperation('reportError', 'open', errorReportSchema, (report) => reportError(report)),
+    customOperation('contextMenuTemplate', 'open', contextMenuRequestSchema, (request) =>
+      Promise.resolve(contextMenuTemplate(readContextMenuRequest(request))),
+    ),
+  ]);
 
   const backend = setupBackend(databasePath, { deviceId: () => identity.deviceId() });
   registerIpcHandlers(registry, backend, { pdf: desktop.pdf, env });

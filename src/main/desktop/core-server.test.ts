@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ValidationException } from '../../domain/common/errors';
-import { type CallerContext, createOperationRegistry } from '../operations/operation-registry';
+import { MALFORMED_ARGUMENTS_MESSAGE } from '../operations/argument-schemas';
+import {
+  type CallerContext,
+  createOperationRegistry,
+  OPERATION_UNAVAILABLE_MESSAGE,
+} from '../operations/operation-registry';
 import { AccessControl } from './access-control';
 import { type CoreServer, createCoreServer } from './core-server';
 import { NoticeHub } from './notice-hub';
@@ -32,7 +37,7 @@ describe('core server', () => {
     mkdirSync(join(folder, 'pages'));
     writeFileSync(join(folder, 'pages', 'index.html'), '<title>Tarvo Inventory</title>');
     writeFileSync(join(folder, 'secret.txt'), 'not for the page');
-    const registry = createOperationRegistry();
+    const registry = createOperationRegistry(() => undefined);
     registry.register('echo', (caller, ...args) => {
       calls.push({ caller, args });
       return args;
@@ -66,9 +71,20 @@ describe('core server', () => {
       error: { name: 'ValidationException', message: 'Nombre vacío' },
     });
     expect(await (await op('missing', '[]')).json()).toEqual({
-      error: { name: 'Error', message: "No handler registered for 'missing'" },
+      error: { name: 'NotFoundException', message: OPERATION_UNAVAILABLE_MESSAGE },
     });
-    expect(await (await op('echo', '{"not": "a list"}')).json()).toMatchObject({ error: { name: 'Error' } });
+  });
+
+  it.each([
+    ['a body that does not parse', 'echo', '[{"a": '],
+    ['a body that is no list', 'echo', '{"not": "a list"}'],
+    ['a path that does not decode', '%E0%A4%A', '[]'],
+  ])('answers %s as malformed arguments, with no parser text', async (_case, name, body) => {
+    const response = await op(name, body);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({
+      error: { name: 'ValidationException', message: MALFORMED_ARGUMENTS_MESSAGE },
+    });
   });
 
   it('tells the operation which page and window called', async () => {

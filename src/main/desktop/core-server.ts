@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { isWindowId, WINDOW_HEADER, WINDOW_PARAMETER } from '../../bridge/window-id';
+import { malformedArguments } from '../operations/argument-schemas';
 import type { CallerContext, OperationRegistry } from '../operations/operation-registry';
 import { LAUNCH_PARAMETER, type AccessControl } from './access-control';
 import type { NoticeHub } from './notice-hub';
@@ -24,7 +25,7 @@ export interface TestHookEndpoints {
 }
 
 export interface CoreServerOptions {
-  readonly registry: Pick<OperationRegistry, 'find'>;
+  readonly registry: Pick<OperationRegistry, 'dispatch'>;
   readonly access: AccessControl;
   readonly notices: NoticeHub;
   readonly pages: PageSource;
@@ -94,7 +95,7 @@ export function createCoreServer(options: CoreServerOptions): CoreServer {
     };
   };
 
-  const runOperation = async (request: IncomingMessage, response: ServerResponse, name: string) => {
+  const runOperation = async (request: IncomingMessage, response: ServerResponse, path: string) => {
     if (!access.originAllowed(request.headers, true)) {
       sendText(response, 403, 'Origen no permitido');
       return;
@@ -114,19 +115,20 @@ export function createCoreServer(options: CoreServerOptions): CoreServer {
       sendJson(response, 200, { error: { name: 'Error', message: 'La aplicación se está cerrando' } });
       return;
     }
-    const listener = registry.find(name);
-    if (listener === undefined) {
-      sendJson(response, 200, { error: { name: 'Error', message: `No handler registered for '${name}'` } });
-      return;
+    let name: string;
+    try {
+      name = decodeURIComponent(path);
+    } catch {
+      name = '';
     }
-    if (body !== undefined && !Array.isArray(body)) {
-      sendJson(response, 200, { error: { name: 'Error', message: 'Los argumentos deben ser una lista' } });
+    if (name === '' || (body !== undefined && !Array.isArray(body))) {
+      sendJson(response, 200, failureEnvelope(malformedArguments()));
       return;
     }
     const args: unknown[] = body === undefined ? [] : body.slice(0, 2);
     let envelope: unknown;
     try {
-      const result = await listener(callerOf(request), ...args);
+      const result = await registry.dispatch(name, callerOf(request), args);
       envelope = result === undefined ? {} : { result };
     } catch (failure) {
       envelope = failureEnvelope(failure);
@@ -177,7 +179,7 @@ export function createCoreServer(options: CoreServerOptions): CoreServer {
         sendText(response, 405, 'Use POST');
         return;
       }
-      await runOperation(request, response, decodeURIComponent(pathname.slice('/op/'.length)));
+      await runOperation(request, response, pathname.slice('/op/'.length));
       return;
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { malformedArguments } from '../operations/argument-schemas';
 
 export class BodyTooLargeError extends Error {
   override name = 'BodyTooLargeError';
@@ -23,8 +24,9 @@ export function readJsonBody(request: IncomingMessage, limitBytes: number): Prom
       const text = Buffer.concat(chunks).toString('utf8');
       try {
         resolvePromise(text === '' ? undefined : JSON.parse(text));
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
+      } catch {
+        // The parser's own text names positions and tokens, nothing a person can act on.
+        reject(malformedArguments());
       }
     });
   });

@@ -154,9 +154,10 @@ export function windowScript({ background }: WindowScriptSettings): void {
           ? field.value.slice(field.selectionStart ?? 0, field.selectionEnd ?? 0)
           : (getSelection()?.toString() ?? '');
       const selected = selectionText !== '';
+      // The menu needs to know only whether something is selected.
       const request = {
         isEditable: editable,
-        selectionText,
+        selectionText: selectionText.slice(0, 1000),
         editFlags: {
           canCut: editable && selected,
           canCopy: selected,

@@ -1,16 +1,22 @@
 import type { Backend } from '../backend/wire-backend';
+import { idText, NO_ARGUMENTS, record } from './argument-schemas';
 import type { Handle } from './create-ipc-handle';
 import { ADMIN_OR_MANAGER, type IpcGuards } from './ipc-guards';
 import { noRecord, operation, registerGuardedOperations } from './guarded-operations';
 
 export function registerAuditOperations(
   handle: Handle,
-  guards: IpcGuards,
+  guards: Pick<IpcGuards, 'guardArguments'>,
   { queries: q }: Pick<Backend, 'queries'>,
 ): void {
   registerGuardedOperations(handle, guards, [
-    operation('listAuditLogs', ADMIN_OR_MANAGER, q.listAuditLogs, noRecord),
+    operation('listAuditLogs', ADMIN_OR_MANAGER, NO_ARGUMENTS, q.listAuditLogs, noRecord),
     // The page packs the two arguments into the record.
-    operation('getAuditLogByEntity', ADMIN_OR_MANAGER, q.getAuditLogByEntity),
+    operation(
+      'getAuditLogByEntity',
+      ADMIN_OR_MANAGER,
+      record({ entityType: idText(), entityId: idText() }),
+      q.getAuditLogByEntity,
+    ),
   ]);
 }

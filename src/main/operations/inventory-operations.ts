@@ -1,25 +1,77 @@
 import type { Backend } from '../backend/wire-backend';
+import { idText, NO_ARGUMENTS, record, wholeNumber } from './argument-schemas';
 import { stripMovementId } from './argument-shaping';
 import type { Handle } from './create-ipc-handle';
 import { ADMIN_OR_MANAGER, type IpcGuards } from './ipc-guards';
 import { fieldOf, givenOrEmpty, noRecord, operation, registerGuardedOperations } from './guarded-operations';
 
+// The reason is free text kept as the movement's notes; the adjustment reason's values are the
+// domain's to check.
+const adjustStockSchema = record({
+  productId: idText(),
+  locationId: idText(),
+  quantity: wholeNumber(),
+  unitCost: wholeNumber().nullish(),
+  reason: idText().nullish(),
+  adjustmentReason: idText().nullish(),
+});
+
+const transferStockSchema = record({
+  productId: idText(),
+  fromLocationId: idText(),
+  toLocationId: idText(),
+  quantity: wholeNumber(),
+});
+
+const listStockMovementsSchema = record({
+  productId: idText().nullish(),
+  limit: wholeNumber().optional(),
+  offset: wholeNumber().optional(),
+  sortBy: idText().optional(),
+  sortDir: idText().optional(),
+});
+
 export function registerInventoryOperations(
   handle: Handle,
-  guards: IpcGuards,
+  guards: Pick<IpcGuards, 'guardArguments'>,
   { commands: c, queries: q }: Pick<Backend, 'commands' | 'queries'>,
 ): void {
+  const byLocationId = record({ locationId: idText() });
   registerGuardedOperations(handle, guards, [
-    operation('getStockByLocation', 'signedIn', q.getStockByLocation, fieldOf('locationId')),
-    operation('getStockByProduct', 'signedIn', q.getStockByProduct, fieldOf('productId')),
-    operation('listStockMovements', 'signedIn', q.listStockMovements, givenOrEmpty),
-    operation('getLowStockItems', 'signedIn', q.getLowStockItems, noRecord),
-    operation('listLocations', 'signedIn', q.listLocations, noRecord),
-    operation('getLocationById', 'signedIn', q.getLocationById, fieldOf('locationId')),
-    operation('adjustStock', ADMIN_OR_MANAGER, c.adjustStock, ([record]) => stripMovementId(record)),
-    operation('transferStock', ADMIN_OR_MANAGER, c.transferStock),
-    operation('setMinimumStock', ADMIN_OR_MANAGER, c.setMinimumStock),
-    operation('createLocation', ADMIN_OR_MANAGER, c.createLocation),
-    operation('setDefaultLocation', ADMIN_OR_MANAGER, c.setDefaultLocation),
+    operation(
+      'getStockByLocation',
+      'signedIn',
+      record({ locationId: idText().nullish() }),
+      q.getStockByLocation,
+      fieldOf('locationId'),
+    ),
+    operation(
+      'getStockByProduct',
+      'signedIn',
+      record({ productId: idText() }),
+      q.getStockByProduct,
+      fieldOf('productId'),
+    ),
+    operation('listStockMovements', 'signedIn', listStockMovementsSchema, q.listStockMovements, givenOrEmpty),
+    operation('getLowStockItems', 'signedIn', NO_ARGUMENTS, q.getLowStockItems, noRecord),
+    operation('listLocations', 'signedIn', NO_ARGUMENTS, q.listLocations, noRecord),
+    operation('getLocationById', 'signedIn', byLocationId, q.getLocationById, fieldOf('locationId')),
+    operation('adjustStock', ADMIN_OR_MANAGER, adjustStockSchema, c.adjustStock, ([given]) =>
+      stripMovementId(given),
+    ),
+    operation('transferStock', ADMIN_OR_MANAGER, transferStockSchema, c.transferStock),
+    operation(
+      'setMinimumStock',
+      ADMIN_OR_MANAGER,
+      record({ productId: idText(), locationId: idText(), minimumStock: wholeNumber() }),
+      c.setMinimumStock,
+    ),
+    operation(
+      'createLocation',
+      ADMIN_OR_MANAGER,
+      record({ name: idText(), type: idText() }),
+      c.createLocation,
+    ),
+    operation('setDefaultLocation', ADMIN_OR_MANAGER, byLocationId, c.setDefaultLocation),
   ]);
 }

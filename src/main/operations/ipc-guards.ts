@@ -1,5 +1,6 @@
 import type { SessionManager } from '../../application/auth/session-manager';
 import type { Role } from '../../domain/identity/role';
+import { SYSTEM_USER_ID } from '../../domain/audit/audit-log';
 import type { UserView } from '../../domain/identity/user-view';
 import { safeInvoke } from './safe-invoke';
 
@@ -8,6 +9,7 @@ export const ADMIN_OR_MANAGER: readonly Role[] = ['ADMIN', 'MANAGER'];
 
 export const SESSION_EXPIRED_MESSAGE = 'Sesion expirada. Inicie sesion nuevamente.';
 export const FORBIDDEN_MESSAGE = 'No tiene permisos para realizar esta accion';
+export const PASSWORD_CHANGE_DUE_MESSAGE = 'Debe cambiar la contraseña antes de continuar';
 
 // Plain errors with a set name: the kind the page sees is the name, whatever class made them.
 function namedError(name: string, message: string): Error {
@@ -24,6 +26,10 @@ export function forbiddenError(): Error {
   return namedError('AuthorizationException', FORBIDDEN_MESSAGE);
 }
 
+export function passwordChangeDueError(): Error {
+  return namedError('AuthorizationException', PASSWORD_CHANGE_DUE_MESSAGE);
+}
+
 export interface GuardedBackend {
   readonly sessionManager: Pick<SessionManager, 'getCurrentUserId' | 'touchActivity' | 'logout'>;
   readonly queries: {
@@ -31,10 +37,26 @@ export interface GuardedBackend {
   };
 }
 
-// Who may run an operation: any signed-in user, or one whose role is in the set.
-export type Access = 'signedIn' | readonly Role[];
+// Who may run an operation: anyone with no session needed ('open'); any signed-in user; a signed-in
+// user even while a temporary password is still to be changed ('passwordChange'); or one whose role
+// is in the set. Only 'open' and 'passwordChange' operations serve a user whose password must change.
+export type Access = 'open' | 'signedIn' | 'passwordChange' | readonly Role[];
 
 export type GuardedRun<T> = (actingUserId: string) => T | Promise<T>;
+export type CheckedRun<A, T> = (checked: A, actingUserId: string) => T | Promise<T>;
+
+// An operation that needs no session: its arguments' check and the shaping of its failure only.
+function runOpen<A, T>(check: () => A, run: CheckedRun<A, T>): Promise<T> {
+  return safeInvoke(() => run(check(), SYSTEM_USER_ID));
+}
+
+// The guard of the page's own services registered before the backend exists, which need no session.
+export const openGuards = {
+  guardArguments<A, T>(access: Access, check: () => A, run: CheckedRun<A, T>): Promise<T> {
+    if (access !== 'open') throw new Error('Only open operations can be registered without a backend');
+    return runOpen(check, run);
+  },
+};
 
 // The guards keep nothing: every call reads the session and its user afresh. A user deactivated or
 // removed (here or on another computer, through sync) loses the open session at the next call, so
@@ -56,29 +78,38 @@ export function createIpcGuards({ sessionManager, queries }: GuardedBackend) {
     return user;
   }
 
-  function authed<T>(run: GuardedRun<T>): Promise<T> {
-    return safeInvoke(async () => {
-      const user = await requireActiveUser();
-      sessionManager.touchActivity();
-      return run(user.id);
-    });
+  // Session, role and the pending password change come first, then the arguments' check: a refused
+  // call records no activity and writes nothing.
+  async function admit(access: Exclude<Access, 'open'>): Promise<string> {
+    const user = await requireActiveUser();
+    if (access !== 'signedIn' && access !== 'passwordChange' && !access.includes(user.role)) {
+      throw forbiddenError();
+    }
+    return user.id;
   }
 
-  // The role is tested before activity is recorded, so a refused call does not extend the session.
-  function authedAs<T>(roles: readonly Role[], run: GuardedRun<T>): Promise<T> {
+  function guardArguments<A, T>(access: Access, check: () => A, run: CheckedRun<A, T>): Promise<T> {
+    if (access === 'open') return runOpen(check, run);
     return safeInvoke(async () => {
-      const user = await requireActiveUser();
-      if (!roles.includes(user.role)) throw forbiddenError();
+      const actingUserId = await admit(access);
+      const checked = check();
       sessionManager.touchActivity();
-      return run(user.id);
+      return run(checked, actingUserId);
     });
   }
 
   function guard<T>(access: Access, run: GuardedRun<T>): Promise<T> {
-    return access === 'signedIn' ? authed(run) : authedAs(access, run);
+    return guardArguments(
+      access,
+      () => undefined,
+      (_none, actingUserId) => run(actingUserId),
+    );
   }
 
-  return { requireSession, authed, authedAs, guard };
+  const authed = <T>(run: GuardedRun<T>): Promise<T> => guard('signedIn', run);
+  const authedAs = <T>(roles: readonly Role[], run: GuardedRun<T>): Promise<T> => guard(roles, run);
+
+  return { requireSession, authed, authedAs, guard, guardArguments };
 }
 
 export type IpcGuards = ReturnType<typeof createIpcGuards>;

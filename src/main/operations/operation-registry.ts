@@ -1,4 +1,6 @@
-// The registry the transport dispatches to: one listener per operation name, called with the calling
+import { log } from '../logging';
+
+// The registry the transports dispatch to: one listener per operation name, called with the calling
 // window's context and the page's arguments. Registering a name twice is a wiring fault, not an
 // override, so it throws at start-up.
 
@@ -11,12 +13,26 @@ export interface CallerContext {
 
 export type OperationListener = (caller: CallerContext, ...args: unknown[]) => unknown;
 
+export const OPERATION_UNAVAILABLE_MESSAGE = 'Esta operación no está disponible';
+
 export interface OperationRegistry {
   register(operation: string, listener: OperationListener): void;
   find(operation: string): OperationListener | undefined;
+  // Runs the named operation; a name nothing serves is refused and logged, whatever the transport.
+  dispatch(operation: string, caller: CallerContext, args: readonly unknown[]): Promise<unknown>;
+  // The names served, in the order they were registered.
+  names(): readonly string[];
 }
 
-export function createOperationRegistry(): OperationRegistry {
+type ErrorWriter = (scope: string, message: string, context: Record<string, unknown>) => void;
+
+function unavailableError(): Error {
+  const error = new Error(OPERATION_UNAVAILABLE_MESSAGE);
+  error.name = 'NotFoundException';
+  return error;
+}
+
+export function createOperationRegistry(writeError: ErrorWriter = log.error): OperationRegistry {
   const listeners = new Map<string, OperationListener>();
   return {
     register(operation, listener) {
@@ -26,5 +42,15 @@ export function createOperationRegistry(): OperationRegistry {
       listeners.set(operation, listener);
     },
     find: (operation) => listeners.get(operation),
+    async dispatch(operation, caller, args) {
+      const listener = listeners.get(operation);
+      if (listener === undefined) {
+        // The name comes from the page: it is logged cut short, never trusted as a key.
+        writeError('operations', 'Operación no disponible', { operation: operation.slice(0, 200) });
+        throw unavailableError();
+      }
+      return await listener(caller, ...args);
+    },
+    names: () => [...listeners.keys()],
   };
 }

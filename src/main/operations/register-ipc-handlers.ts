@@ -34,6 +34,6 @@ export function registerIpcHandlers(
   registerSalesOperations(handle, guards, backend);
   registerCashSessionPdfOperation(handle, guards, pdf);
   registerUsersIpcHandlers(registry, backend);
-  registerSignInOperations(handle, backend, env);
+  registerSignInOperations(handle, guards, backend, env);
   registerAuditOperations(handle, guards, backend);
 }

@@ -8,10 +8,14 @@ describe('sales operations', () => {
   const access = new Map<string, Access>();
   const received: [string, unknown][] = [];
   let current = '';
-  const guards: Pick<IpcGuards, 'guard'> = {
-    guard: <T>(given: Access, run: (userId: string) => T | Promise<T>) => {
+  const guards: Pick<IpcGuards, 'guardArguments'> = {
+    guardArguments: <A, T>(
+      given: Access,
+      check: () => A,
+      run: (checked: A, userId: string) => T | Promise<T>,
+    ) => {
       access.set(current, given);
-      return Promise.resolve(run('u1'));
+      return Promise.resolve(run(check(), 'u1'));
     },
   };
   const handler = (name: string) => (record: never) => {
@@ -32,15 +36,16 @@ describe('sales operations', () => {
     return received.at(-1);
   };
 
-  it('hands each handler its record behind its guard, a sale from the page without import fields', async () => {
+  it('hands each handler its record behind its guard, a sale from the page without import fields or a drawer account', async () => {
     expect(
       await call('createSale', {
         items: [{ productId: 'p1', quantity: 1, unitPrice: 1 }],
         paymentMethod: 'CARD',
+        cashAccountCode: '110505',
         imported: { saleId: 'x', occurredAt: '2020-01-01T00:00:00.000Z' },
       }),
     ).toEqual(['createSale', { items: [{ productId: 'p1', quantity: 1 }], paymentMethod: 'CARD' }]);
-    expect(await call('createSale')).toEqual(['createSale', {}]);
+    await expect(call('createSale')).rejects.toThrow('El dato «items» no es válido: es obligatorio');
     expect(await call('getSaleById', 's1')).toEqual(['getSaleById', { saleId: 's1' }]);
     expect(await call('listSales', { anything: 1 })).toEqual(['listSales', {}]);
     expect(await call('cancelSale', { saleId: 's1' })).toEqual(['cancelSale', { saleId: 's1' }]);

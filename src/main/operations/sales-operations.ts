@@ -1,3 +1,4 @@
+import { idText, list, NO_ARGUMENTS, record, wholeNumber } from './argument-schemas';
 import { stripSaleImportFields } from './argument-shaping';
 import type { Handle } from './create-ipc-handle';
 import {
@@ -9,6 +10,7 @@ import {
   type AnyHandler,
 } from './guarded-operations';
 import { ADMIN_OR_MANAGER, type IpcGuards } from './ipc-guards';
+import { z } from 'zod';
 
 // The sale commands are the decorated ones once the cash drawer and credit wrap them, the base ones
 // until then.
@@ -21,18 +23,52 @@ export interface SalesOperationsBackend {
   };
 }
 
+// How many parts and lines are allowed is the split rules' and the sale's to say, with their own
+// messages; the schema reads the shape of each.
+const paymentPart = record({
+  method: idText(),
+  amount: wholeNumber().nullish(),
+  cashBankAccountId: idText().nullish(),
+  dueDate: idText().nullish(),
+  termDays: wholeNumber().nullish(),
+});
+
+const createSaleSchema = record({
+  customerId: idText().nullish(),
+  items: list(record({ productId: idText(), quantity: wholeNumber() })),
+  paymentMethod: idText().nullish(),
+  payments: list(paymentPart).nullish(),
+  cashBankAccountId: idText().nullish(),
+  cashSessionId: idText().nullish(),
+  notes: idText().nullish(),
+});
+
+// The handler keeps only the texts of each list, and the first 5000 of them.
+const lookupDocumentNumbersSchema = record({
+  sales: z.unknown().optional(),
+  purchaseOrders: z.unknown().optional(),
+});
+
 export function registerSalesOperations(
   handle: Handle,
-  guards: Pick<IpcGuards, 'guard'>,
+  guards: Pick<IpcGuards, 'guardArguments'>,
   { commands: c, queries: q }: SalesOperationsBackend,
 ): void {
   registerGuardedOperations(handle, guards, [
-    // The handler keeps only the texts of each list, and the first 5000 of them.
-    operation('lookupDocumentNumbers', 'signedIn', q.lookupDocumentNumbers, givenOrEmpty),
-    operation('listSales', 'signedIn', q.listSales, noRecord),
-    operation('getSaleById', 'signedIn', q.getSaleById, fieldOf('saleId')),
-    // A sale from the page is dated now and takes the products' own prices.
-    operation('createSale', 'signedIn', c.createSale, ([record]) => stripSaleImportFields(record ?? {})),
-    operation('cancelSale', ADMIN_OR_MANAGER, c.cancelSale, givenOrEmpty),
+    operation(
+      'lookupDocumentNumbers',
+      'signedIn',
+      lookupDocumentNumbersSchema,
+      q.lookupDocumentNumbers,
+      givenOrEmpty,
+    ),
+    operation('listSales', 'signedIn', NO_ARGUMENTS, q.listSales, noRecord),
+    operation('getSaleById', 'signedIn', record({ saleId: idText() }), q.getSaleById, fieldOf('saleId')),
+    // A sale from the page is dated now and takes the products' own prices; the drawer's account is
+    // the cash drawer's to set, never the page's.
+    operation('createSale', 'signedIn', createSaleSchema, c.createSale, ([given]) =>
+      stripSaleImportFields(given ?? {}),
+    ),
+    operation('cancelSale', ADMIN_OR_MANAGER, record({ saleId: idText() }), c.cancelSale, givenOrEmpty),
   ]);
 }

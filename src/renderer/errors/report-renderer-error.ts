@@ -1,5 +1,13 @@
 import type { ErrorReport } from '../../bridge/operations';
 
+// The core refuses a report whose texts are longer than these, and keeps less of them anyway.
+const REPORT_TEXT_MAX = 10_000;
+const REPORT_ROUTE_MAX = 1000;
+
+function cut(text: string, max: number): string {
+  return text.length > max ? text.slice(0, max) : text;
+}
+
 function currentLocation(): string {
   return window.location.hash !== '' ? window.location.hash : window.location.pathname;
 }
@@ -14,11 +22,13 @@ export function reportRendererError(
   try {
     const error = failure instanceof Error ? failure : new Error(String(failure));
     const location = currentLocation();
+    const route =
+      boundaryName === undefined || boundaryName === '' ? location : `${boundaryName} @ ${location}`;
     const report: ErrorReport = {
-      message: error.message,
-      ...(error.stack === undefined ? {} : { stack: error.stack }),
-      ...(componentStack == null ? {} : { componentStack }),
-      route: boundaryName === undefined || boundaryName === '' ? location : `${boundaryName} @ ${location}`,
+      message: cut(error.message, REPORT_TEXT_MAX),
+      ...(error.stack === undefined ? {} : { stack: cut(error.stack, REPORT_TEXT_MAX) }),
+      ...(componentStack == null ? {} : { componentStack: cut(componentStack, REPORT_TEXT_MAX) }),
+      route: cut(route, REPORT_ROUTE_MAX),
     };
     window.tarvo.reportError(report).catch(() => undefined);
   } catch {
