@@ -79,10 +79,13 @@ import { wireAccounting } from '../accounting/wire-accounting';
 import { createLogger } from '../logging';
 import { wireSales } from '../sales/wire-sales';
 import { createIdentityHandlers } from '../users/identity-handlers';
+import { NO_SYNC_CONFLICTS, wireReview } from '../review/wire-review';
 
 export interface BackendOptions {
   // The device identity provider's device id, read at every use and never while building.
   readonly deviceId?: DeviceIdSource;
+  // Records an automatic review rule that failed; the command that published its event goes on.
+  readonly onAutomaticReviewError?: (error: unknown) => void;
 }
 
 export type Backend = ReturnType<typeof wireBackend>;
@@ -130,6 +133,20 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     deviceId: options.deviceId,
     runInTransaction: (work) => unitOfWork.runInTransaction(work),
     inventoryCosts,
+  });
+
+  // 6. The review queue, right after accounting, so its rules follow the stock and posting subscribers.
+  const review = wireReview(db, {
+    auditLogRepo,
+    userRepo: users,
+    saleRepo: sales.repositories.sales,
+    stockMovementRepo: movements,
+    syncConflictReader: NO_SYNC_CONFLICTS,
+    eventPublisher: publisher,
+    runInTransaction: (work) => unitOfWork.runInTransaction(work),
+    onAutomaticError: options.onAutomaticReviewError ?? (() => undefined),
+    savepoint: null,
+    sources: { saleCostSource: () => null },
   });
 
   // 7. The command and query tables.
@@ -214,6 +231,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     sessionManager,
     db,
     accounting,
+    review,
     repositories: { users, sales: sales.repositories.sales },
     numberer: sales.numberer,
     authorizeImport: sales.authorizeImport,
