@@ -1,6 +1,6 @@
 // The cashier's wait: one 5-line card sale through the sale command, with its stock deduction, on the
 // database of a large shop: 100,000 products and 200,000 earlier sales with their lines, payments,
-// numbers and stock movements, on a real database file.
+// numbers and stock movements, on a real database file; then the same sale with its automatic postings.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +18,7 @@ import { createStockMovementRepository } from '../src/infrastructure/persistence
 import { createStockRepository } from '../src/infrastructure/persistence/stock-repository';
 import { createUnitOfWork } from '../src/infrastructure/persistence/unit-of-work';
 import { createUserRepository } from '../src/infrastructure/persistence/user-repository';
+import { wireAccounting } from '../src/main/accounting/wire-accounting';
 import { wireSales } from '../src/main/sales/wire-sales';
 import { measure } from './measure';
 
@@ -137,8 +138,7 @@ export default async function salesBench(): Promise<void> {
     );
     db.exec('ANALYZE');
 
-    const sales = wireSales(db, {
-      publisher: new DomainEventPublisher(),
+    const salesDependencies = {
       unitOfWork: createUnitOfWork(db),
       auditLogRepo: createAuditLogRepository(db),
       products: createProductRepository(db),
@@ -149,7 +149,8 @@ export default async function salesBench(): Promise<void> {
       periods: createPeriodRepository(db),
       users: createUserRepository(db),
       deviceId: () => 'bench-device',
-    });
+    };
+    const sales = wireSales(db, { ...salesDependencies, publisher: new DomainEventPublisher() });
     const random = lcg(7);
     const cart = () =>
       Array.from({ length: SALE_LINES }, () => ({
@@ -163,6 +164,30 @@ export default async function salesBench(): Promise<void> {
     // one sale in twenty; this figure shows the sale alone, as with checkpoints taken off the sale's path.
     db.pragma('wal_autocheckpoint = 0');
     await measure('sales.create_card_sale_5_lines_without_checkpoint', RUNS, sell, extras);
+
+    // The same sale with the accounting wiring subscribed: its entry and its cost entry are written
+    // inside the sale, after the stock deduction.
+    const publisher = new DomainEventPublisher();
+    const posting = wireSales(db, { ...salesDependencies, publisher });
+    wireAccounting(db, {
+      auditLogRepo: salesDependencies.auditLogRepo,
+      deviceId: () => 'bench-device',
+      runInTransaction: (work) => salesDependencies.unitOfWork.runInTransaction(work),
+      inventoryCosts: salesDependencies.inventoryCosts,
+      eventPublisher: publisher,
+      documentNumbers: posting.numberer,
+    });
+    const sellAndPost = () =>
+      posting.commands.createSale({ items: cart(), paymentMethod: 'CARD' }, 'bench-user');
+    db.pragma('wal_autocheckpoint = 1000');
+    await measure('sales.create_card_sale_5_lines_with_accounting', RUNS, sellAndPost, extras);
+    db.pragma('wal_autocheckpoint = 0');
+    await measure(
+      'sales.create_card_sale_5_lines_with_accounting_without_checkpoint',
+      RUNS,
+      sellAndPost,
+      extras,
+    );
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });

@@ -1,3 +1,4 @@
+import type { CashSessionClosed } from '../../domain/cash-sessions/cash-session-events';
 import { formatWholePesos } from '../../domain/common/pesos';
 import { belowCostProducts, type BelowCostCostLine } from '../../domain/review/below-cost';
 import { REVIEW_DESCRIPTION_MAX } from '../../domain/review/review-item';
@@ -60,16 +61,10 @@ export function createSaleBelowCostReviewHandler(deps: BelowCostRuleDeps) {
 }
 
 // The fields of a close with a difference that the rule reads.
-export interface CashDifferenceEvent {
-  readonly sessionId: string;
-  readonly cashAccountName: string;
-  readonly expected: number;
-  readonly counted: number;
-  // counted − expected, centavos.
-  readonly difference: number;
-  readonly notes: string | null;
-  readonly closedAt: string;
-}
+export type CashDifferenceEvent = Pick<
+  CashSessionClosed,
+  'sessionId' | 'cashAccountName' | 'expected' | 'counted' | 'difference' | 'notes' | 'closedAt'
+>;
 
 export function createCashDifferenceReviewHandler(deps: AutomaticReviewDeps) {
   return async (event: CashDifferenceEvent): Promise<void> => {

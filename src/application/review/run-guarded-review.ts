@@ -1,16 +1,12 @@
+import type { SavepointRunner } from '../../domain/accounting/savepoint-runner';
+
 // Automatic review work never fails the command that published its event: it runs in a savepoint of
 // that command's transaction, and a failure rolls back to it and goes to the error callback alone.
-
-// The savepoint runner of the automatic work: releases on success, rolls back to the savepoint and
-// rethrows on failure; outside a transaction the savepoint is a transaction of its own.
-export interface ReviewSavepoint {
-  run<T>(work: () => T | Promise<T>): Promise<T>;
-}
 
 export type AutomaticReviewErrorHandler = (error: unknown) => void;
 
 export interface GuardedReviewDeps {
-  readonly savepoint?: ReviewSavepoint | null;
+  readonly savepoint?: SavepointRunner | null;
   readonly onError?: AutomaticReviewErrorHandler | null;
 }
 

@@ -33,3 +33,15 @@ export function formatDisplayDay(day: string | null | undefined): string | null 
   const [, year, month, dayOfMonth] = match;
   return `${dayOfMonth ?? ''}/${month ?? ''}/${year ?? ''}`;
 }
+
+// The instant, as stored (ISO in UTC), at which a local day begins; `day` must be a valid "YYYY-MM-DD".
+export function localDayStart(day: string): string {
+  const [year = 0, month = 1, dayOfMonth = 1] = day.split('-').map(Number);
+  return new Date(year, month - 1, dayOfMonth).toISOString();
+}
+
+// The local day after `day`.
+export function nextLocalDay(day: string): string {
+  const [year = 0, month = 1, dayOfMonth = 1] = day.split('-').map(Number);
+  return localDay(new Date(year, month - 1, dayOfMonth + 1));
+}

@@ -86,6 +86,8 @@ export interface BackendOptions {
   readonly deviceId?: DeviceIdSource;
   // Records an automatic review rule that failed; the command that published its event goes on.
   readonly onAutomaticReviewError?: (error: unknown) => void;
+  // Automatic posting of sales, costs, adjustments and the other facts; on unless set to false.
+  readonly autoPosting?: boolean;
 }
 
 export type Backend = ReturnType<typeof wireBackend>;
@@ -127,12 +129,16 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     deviceId: options.deviceId,
   });
 
-  // 5. The accounting area, with the inventory's cost operations among its commands and queries.
+  // 5. The accounting area, with the inventory's cost operations among its commands and queries; its
+  // posting handlers subscribe after the sale's stock subscribers.
   const accounting = wireAccounting(db, {
     auditLogRepo,
     deviceId: options.deviceId,
     runInTransaction: (work) => unitOfWork.runInTransaction(work),
     inventoryCosts,
+    eventPublisher: publisher,
+    documentNumbers: sales.numberer,
+    autoPosting: options.autoPosting ?? true,
   });
 
   // 6. The review queue, right after accounting, so its rules follow the stock and posting subscribers.
@@ -145,8 +151,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     eventPublisher: publisher,
     runInTransaction: (work) => unitOfWork.runInTransaction(work),
     onAutomaticError: options.onAutomaticReviewError ?? (() => undefined),
-    savepoint: null,
-    sources: { saleCostSource: () => null },
+    inventoryCosts,
   });
 
   // 7. The command and query tables.

@@ -2,7 +2,6 @@ import type { DomainEventPublisher } from '../../application/events/domain-event
 import {
   createCashDifferenceReviewHandler,
   createSaleBelowCostReviewHandler,
-  type SaleCostSources,
 } from '../../application/review/automatic-review-rules';
 import {
   createListNegativeStockHandler,
@@ -28,10 +27,7 @@ import {
   createListReviewItemsHandler,
   createMeetingAgendaHandler,
 } from '../../application/review/review-queries';
-import type {
-  AutomaticReviewErrorHandler,
-  ReviewSavepoint,
-} from '../../application/review/run-guarded-review';
+import type { AutomaticReviewErrorHandler } from '../../application/review/run-guarded-review';
 import {
   createSyncIsolatedReviewSweep,
   NO_ISOLATED_SYNC_CHANGES,
@@ -39,11 +35,15 @@ import {
 import type { UnitOfWork } from '../../application/unit-of-work';
 import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
 import type { UserRepository } from '../../domain/identity/user-repository';
+import type { InventoryCostReader } from '../../domain/inventory/inventory-cost-reader';
 import type { StockMovementRepository } from '../../domain/inventory/stock-movement-repository';
 import { STOCK_WENT_NEGATIVE, SALE_COMPLETED } from '../../domain/sales/sale-events';
 import type { SaleRepository } from '../../domain/sales/sale-repository';
 import type { Connection } from '../../infrastructure/persistence/database';
+import { createPostingSourceReader } from '../../infrastructure/persistence/accounting/posting-source-reader';
+import { createSavepointRunner } from '../../infrastructure/persistence/accounting/savepoint-runner';
 import { createNegativeStockReader } from '../../infrastructure/persistence/negative-stock-reader';
+import { CASH_SESSION_CLOSED_WITH_DIFFERENCE } from '../../domain/cash-sessions/cash-session-events';
 import { createReviewItemRepository } from '../../infrastructure/persistence/review-item-repository';
 
 export interface ReviewWiringPorts {
@@ -55,8 +55,8 @@ export interface ReviewWiringPorts {
   readonly eventPublisher: Pick<DomainEventPublisher, 'register'>;
   readonly runInTransaction: UnitOfWork['runInTransaction'];
   readonly onAutomaticError: AutomaticReviewErrorHandler;
-  readonly savepoint: ReviewSavepoint | null;
-  readonly sources: SaleCostSources;
+  // The composition root's cost reader, for the posting source reader's uncosted outflows.
+  readonly inventoryCosts: InventoryCostReader;
 }
 
 export type ReviewMember = ReturnType<typeof wireReview>;
@@ -68,7 +68,8 @@ export const NO_SYNC_CONFLICTS: SyncConflictReader = { list: () => [] };
 // the stock and posting subscribers of the same events: the below-cost rule reads the cost values the
 // stock deduction wrote.
 export function wireReview(db: Connection, ports: ReviewWiringPorts) {
-  // 1-3. The one repository, the ports of people's work and those of automatic work.
+  // 1-3. The one repository, the ports of people's work and those of automatic work, which share one
+  // savepoint runner.
   const reviews = createReviewItemRepository(db);
   const people = {
     reviews,
@@ -79,7 +80,7 @@ export function wireReview(db: Connection, ports: ReviewWiringPorts) {
   const automatic = {
     reviews,
     auditRepo: ports.auditLogRepo,
-    savepoint: ports.savepoint,
+    savepoint: createSavepointRunner(db),
     onError: ports.onAutomaticError,
   };
   const reader = createNegativeStockReader(db);
@@ -88,9 +89,13 @@ export function wireReview(db: Connection, ports: ReviewWiringPorts) {
   const publisher = ports.eventPublisher;
   publisher.register(
     SALE_COMPLETED,
-    createSaleBelowCostReviewHandler({ ...automatic, saleRepo: ports.saleRepo, sources: ports.sources }),
+    createSaleBelowCostReviewHandler({
+      ...automatic,
+      saleRepo: ports.saleRepo,
+      sources: createPostingSourceReader(db, { costs: ports.inventoryCosts }),
+    }),
   );
-  publisher.register('CashSessionClosedWithDifference', createCashDifferenceReviewHandler(automatic));
+  publisher.register(CASH_SESSION_CLOSED_WITH_DIFFERENCE, createCashDifferenceReviewHandler(automatic));
   publisher.register(STOCK_WENT_NEGATIVE, createStockWentNegativeReviewHandler(automatic));
   publisher.register(
     'NegativeStockCovered',
