@@ -96,6 +96,12 @@ describe('automatic review rules', () => {
     const sale = await sell('cheap', 1);
     expect(backend.repositories.sales.findById(sale.id)?.number).toMatch(/^V-/);
     expect(createStockRepository(test.db).findByProductAndLocation('cheap', LOC)?.quantity).toBe(9);
+    expect(
+      test.db
+        .prepare('SELECT sourceType FROM JournalEntryEntity WHERE sourceId = ? ORDER BY sourceType')
+        .all(sale.id),
+      'the sale and its cost are posted',
+    ).toEqual([{ sourceType: 'SALE' }, { sourceType: 'SALE_COST' }]);
     expect(count('ReviewItemEntity')).toBe(0);
     expect(
       test.db.prepare("SELECT COUNT(*) AS n FROM AuditLogEntity WHERE entityType = 'ReviewItem'").get(),
