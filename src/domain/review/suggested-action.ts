@@ -48,7 +48,8 @@ export function suggestedActionJson(action: SuggestedAction): string {
   return JSON.stringify({ type: action.type, params: action.params });
 }
 
-export function validSuggestedAction(value: unknown): SuggestedAction | null {
+// Steps 1 to 5 of the validation: everything but the length of the JSON form.
+function readAction(value: unknown): SuggestedAction | null {
   if (value === undefined || value === null) return null;
   if (!isPlainObject(value)) throw new ValidationException('La acción sugerida no es válida');
   if (!isReviewActionType(value.type)) throw new ValidationException('Tipo de acción sugerida no válido');
@@ -64,8 +65,12 @@ export function validSuggestedAction(value: unknown): SuggestedAction | null {
     }
     params[key] = param;
   }
-  const action: SuggestedAction = { type: value.type, params };
-  if (suggestedActionJson(action).length > REVIEW_ACTION_JSON_MAX) {
+  return { type: value.type, params };
+}
+
+export function validSuggestedAction(value: unknown): SuggestedAction | null {
+  const action = readAction(value);
+  if (action !== null && suggestedActionJson(action).length > REVIEW_ACTION_JSON_MAX) {
     throw new ValidationException(
       `La acción sugerida admite máximo ${String(REVIEW_ACTION_JSON_MAX)} caracteres`,
     );
@@ -73,11 +78,14 @@ export function validSuggestedAction(value: unknown): SuggestedAction | null {
   return action;
 }
 
-// The stored column read back: anything damaged behaves as if no action were stored.
+// The stored column read back: anything damaged behaves as if no action were stored. The column holds
+// the compact JSON form, so its own length is the length the limit counts.
 export function parseSuggestedAction(stored: string | null | undefined): SuggestedAction | null {
-  if (stored === undefined || stored === null || stored === '') return null;
+  if (stored === undefined || stored === null || stored === '' || stored.length > REVIEW_ACTION_JSON_MAX) {
+    return null;
+  }
   try {
-    return validSuggestedAction(JSON.parse(stored));
+    return readAction(JSON.parse(stored));
   } catch {
     return null;
   }
