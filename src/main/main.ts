@@ -8,6 +8,7 @@ import { relaunch } from './app/relaunch';
 import { runModeOf } from './app/run-mode';
 import { createDesktopShell } from './desktop/desktop-shell';
 import { createFileDeviceIdentity } from './device-identity/file-device-identity';
+import type { Backend } from './backend/wire-backend';
 import { closeLogger, createLogger, initLogger } from './logging';
 import { createOperationRegistry } from './operations/operation-registry';
 
@@ -26,6 +27,7 @@ mkdirSync(userData, { recursive: true });
 initLogger(userData);
 const logger = createLogger('bootstrap');
 
+let backend: Backend | null = null;
 let quitting: Promise<void> | null = null;
 const quit = (code: number): Promise<void> => {
   quitting ??= (async () => {
@@ -36,6 +38,13 @@ const quit = (code: number): Promise<void> => {
         error: error instanceof Error ? error.message : String(error),
       });
     });
+    try {
+      backend?.walCheckpoints.close();
+    } catch (error) {
+      logger.error('No se pudo vaciar el registro de escritura de la base de datos', {
+        error: error instanceof Error ? error.message : String(error),
+      });
+    }
     closeLogger();
     setTimeout(() => process.exit(code), EXIT_GRACE_MS).unref();
   })();
@@ -57,6 +66,7 @@ const shell = createDesktopShell({
   logger,
   windowWanted: !process.argv.includes('--no-window'),
   onWindowClosed: () => void quit(0),
+  afterOperation: () => backend?.walCheckpoints.afterWrite(),
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void quit(0));
@@ -74,6 +84,9 @@ Promise.resolve()
       quit: () => void quit(0),
       relaunch,
       logger,
+      onBackend: (built) => {
+        backend = built;
+      },
     }),
   )
   .catch((error: unknown) => {

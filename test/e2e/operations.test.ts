@@ -42,6 +42,35 @@ describe('the page and the core, in production run mode', () => {
     expect(answer.platform).toBe(process.platform);
   });
 
+  it("carries the page's operations on its socket, not in POSTs", async () => {
+    const posts: string[] = [];
+    const frames: string[] = [];
+    const onRequest = (request: { url(): string }) => {
+      if (request.url().includes('/op/')) posts.push(request.url());
+    };
+    page.on('request', onRequest);
+    page.on('websocket', (socket) => {
+      socket.on('framesent', ({ payload }) => frames.push(String(payload)));
+    });
+    // A reload opens the socket again under the listener above.
+    await page.reload();
+    await page.waitForFunction(() => 'tarvo' in window);
+    await expect
+      .poll(() => page.evaluate(() => window.tarvo.getFirstRunInfo()).then(() => frames.length))
+      .toBeGreaterThan(0);
+    posts.length = 0;
+    const answer = await page.evaluate(async (password) => {
+      await window.tarvo.loginUser('admin', password, false);
+      const products = await window.tarvo.listProducts();
+      await window.tarvo.logoutUser();
+      return products;
+    }, ADMIN_PASSWORD);
+    page.off('request', onRequest);
+    expect(answer).toEqual([]);
+    expect(posts).toEqual([]);
+    expect(frames.some((frame) => frame.includes('"operation":"listProducts"'))).toBe(true);
+  });
+
   it('refuses a cashier a manager operation with the guard message', async () => {
     await page.evaluate(async (password) => {
       await window.tarvo.loginUser('admin', password, false);
@@ -128,6 +157,24 @@ describe('the page and the core, in production run mode', () => {
         });
       });
     await expect(socketAnswer({ origin: core.origin })).resolves.toBe('refused');
+    await expect(socketAnswer({ origin: 'http://evil.example', cookie: secret })).resolves.toBe('refused');
     await expect(socketAnswer({ origin: core.origin, cookie: secret })).resolves.toBe('open');
+
+    // On an accepted socket, a guarded call without a session fails as it does over HTTP.
+    const socket = new WebSocket(`${core.origin.replace('http', 'ws')}/notices`, {
+      headers: { origin: core.origin, cookie: secret },
+    });
+    const answer = new Promise<unknown>((resolvePromise) => {
+      socket.on('message', (data: Buffer) => {
+        resolvePromise(JSON.parse(data.toString()));
+      });
+    });
+    await new Promise((resolvePromise) => socket.once('open', resolvePromise));
+    socket.send(JSON.stringify({ call: 7, operation: 'listLocations', args: [] }));
+    await expect(answer).resolves.toEqual({
+      answer: 7,
+      error: { name: 'AuthenticationException', message: 'Sesion expirada. Inicie sesion nuevamente.' },
+    });
+    socket.close();
   });
 });

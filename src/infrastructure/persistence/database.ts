@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { registerSyncFunctions } from '../sync/sync-runtime';
+import { ensureDerivedStructures } from './derived';
 import { migrations } from './migrations';
-import { runMigrations, type MigrationLogger } from './migrations/runner';
+import { runMigrations, standardMigrationLogger, type MigrationLogger } from './migrations/runner';
 
 // The one connection of the core process; every repository is made from it.
 export type Connection = Database.Database;
@@ -19,6 +20,7 @@ export function createDatabase(path: string, logger?: MigrationLogger): Connecti
     db.pragma('foreign_keys = ON');
     registerSyncFunctions(db);
     runMigrations(db, migrations, logger);
+    ensureDerivedStructures(db, logger ?? standardMigrationLogger);
     return db;
   } catch (error) {
     db.close();

@@ -38,6 +38,8 @@ export interface BootstrapDependencies {
   readonly relaunch?: (execPath?: string) => void;
   // Scope "bootstrap".
   readonly logger: Logger;
+  // The core as soon as it is built, before the upkeep steps and the window.
+  readonly onBackend?: (backend: Backend) => void;
 }
 
 const errorReportSchema = record({
@@ -75,6 +77,7 @@ export async function bootstrap({
   quit,
   relaunch,
   logger,
+  onBackend,
 }: BootstrapDependencies): Promise<Backend> {
   const version = appVersion();
   logger.info('Arrancando proceso main', {
@@ -113,6 +116,7 @@ export async function bootstrap({
       reviewLogger.warn('Novedad automática no registrada', { error: messageOf(error) });
     },
   });
+  onBackend?.(backend);
   registerIpcHandlers(registry, backend, { pdf: desktop.pdf, env });
 
   if (env.TARVO_SKIP_SEED !== '1') {
@@ -138,6 +142,15 @@ export async function bootstrap({
     if (frozen > 0) logger.info('Costos de apertura congelados', { frozen });
   } catch (error) {
     logger.error('No se pudieron congelar los costos de apertura', { error: messageOf(error) });
+  }
+
+  try {
+    const { written } = await backend.syncProviderCatalogFromPurchases();
+    if (written > 0) logger.info('Catálogo de proveedores actualizado desde las compras', { written });
+  } catch (error) {
+    logger.error('No se pudo actualizar el catálogo de proveedores desde las compras', {
+      error: messageOf(error),
+    });
   }
 
   await numberPendingDocuments({ numberer: backend.numberer, unitOfWork: backend.unitOfWork, logger });

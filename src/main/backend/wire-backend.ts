@@ -74,9 +74,11 @@ import { createStockMovementRepository } from '../../infrastructure/persistence/
 import { createStockRepository } from '../../infrastructure/persistence/stock-repository';
 import { createUnitOfWork } from '../../infrastructure/persistence/unit-of-work';
 import { createUserRepository } from '../../infrastructure/persistence/user-repository';
+import { createWalCheckpointer } from '../../infrastructure/persistence/wal-checkpointer';
 import type { DeviceIdSource } from '../accounting/device-series';
 import { wireAccounting } from '../accounting/wire-accounting';
 import { createLogger } from '../logging';
+import { wireProcurement } from '../procurement/wire-procurement';
 import { wireSales } from '../sales/wire-sales';
 import { createIdentityHandlers } from '../users/identity-handlers';
 import { NO_SYNC_CONFLICTS, wireReview } from '../review/wire-review';
@@ -127,6 +129,20 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     periods: createPeriodRepository(db),
     users,
     deviceId: options.deviceId,
+  });
+
+  // Providers, purchase orders, the receipt and the provider catalog.
+  const procurement = wireProcurement(db, {
+    publisher,
+    unitOfWork,
+    auditLogRepo,
+    products,
+    stock,
+    movements,
+    locations,
+    inventoryCosts,
+    numberer: sales.numberer,
+    authorizeImport: sales.authorizeImport,
   });
 
   // 5. The accounting area, with the inventory's cost operations among its commands and queries; its
@@ -194,6 +210,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     updateCustomer: createUpdateCustomerHandler({ customers, auditLogRepo }),
     deactivateCustomer: createDeactivateCustomerHandler({ customers, auditLogRepo }),
     ...sales.commands,
+    ...procurement.commands,
     ...identity.commands,
   };
   const queries = {
@@ -225,6 +242,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     getCustomerById: createGetCustomerByIdHandler({ customers }),
     searchCustomers: createSearchCustomersHandler({ customers }),
     ...sales.queries,
+    ...procurement.queries,
     ...identity.queries,
     listAuditLogs: createListAuditLogsHandler({ auditLogRepo }),
     getAuditLogByEntity: createGetAuditLogByEntityHandler({ auditLogRepo }),
@@ -239,7 +257,9 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     review,
     repositories: { users, sales: sales.repositories.sales },
     numberer: sales.numberer,
+    syncProviderCatalogFromPurchases: procurement.syncProviderCatalogFromPurchases,
     authorizeImport: sales.authorizeImport,
     unitOfWork,
+    walCheckpoints: createWalCheckpointer(db),
   };
 }

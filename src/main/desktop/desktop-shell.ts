@@ -29,6 +29,8 @@ export interface DesktopShellOptions {
   readonly windowWanted: boolean;
   // The main window was closed.
   readonly onWindowClosed: () => void;
+  // An operation was answered, on either transport.
+  readonly afterOperation?: () => void;
 }
 
 export interface DesktopShell {
@@ -97,6 +99,7 @@ export function createDesktopShell(options: DesktopShellOptions): DesktopShell {
       pagePolicy: devServer === '' ? 'strict' : 'development',
       platform: process.platform,
       testHooks: createTestHooks(env, production, { notices, pdf }),
+      afterOperation: () => options.afterOperation?.(),
     });
   };
 

@@ -14,6 +14,7 @@ import { registerInventoryOperations } from './inventory-operations';
 import { createIpcGuards } from './ipc-guards';
 import type { OperationRegistry } from './operation-registry';
 import type { PdfExports } from './pdf-exports';
+import { registerProcurementOperations } from './procurement-operations';
 import { registerSalesOperations } from './sales-operations';
 import { registerSignInOperations } from './sign-in-operations';
 
@@ -38,6 +39,7 @@ export function registerIpcHandlers(
   registerNegativeStockOperation(registry, backend);
   registerCustomerOperations(handle, guards, backend);
   registerSalesOperations(handle, guards, backend);
+  registerProcurementOperations(handle, guards, backend);
   registerCashSessionPdfOperation(handle, guards, pdf);
   registerUsersIpcHandlers(registry, backend);
   registerSignInOperations(handle, guards, backend, env);
