@@ -293,6 +293,7 @@ const documents = {
 const sales = {
   listSales: passing<[query?: { readonly from?: string; readonly to?: string; readonly limit?: number }]>(),
   getSaleById: passing<[saleId: string]>(),
+  getSaleDetail: passing<[saleId: string]>(),
   createSale: passing<[command: OperationRecord]>(),
   cancelSale: passing<[command: OperationRecord]>(),
 };
@@ -330,10 +331,12 @@ const providers = {
 const purchaseOrders = {
   listPurchaseOrders: passing(),
   getPurchaseOrderById: passing<[poId: string]>(),
+  getPurchaseOrderDetail: passing<[poId: string]>(),
   createPurchaseOrder: passing<[command: OperationRecord]>(),
   sendPurchaseOrder: passing<[command: OperationRecord]>(),
   receiveStock: passing<[receipt: OperationRecord]>(),
   cancelPurchaseOrder: passing<[command: OperationRecord]>(),
+  editPurchaseOrder: passing<[command: OperationRecord]>(),
 };
 
 const users = {

@@ -83,6 +83,7 @@ import { wireProcurement } from '../procurement/wire-procurement';
 import { wireSales } from '../sales/wire-sales';
 import { createIdentityHandlers } from '../users/identity-handlers';
 import { NO_SYNC_CONFLICTS, wireReview } from '../review/wire-review';
+import { wireDocumentDetails } from './wire-document-details';
 
 export interface BackendOptions {
   // The device identity provider's device id, read at every use and never while building.
@@ -181,6 +182,16 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     inventoryCosts,
   });
 
+  // The sale and purchase-order details, and the correction of a purchase order.
+  const details = wireDocumentDetails(db, {
+    sales: sales.repositories.sales,
+    customers,
+    users,
+    audit: auditLogRepo,
+    inventoryCosts,
+    reviews: review.reviews,
+  });
+
   // 7. The command and query tables.
   const identity = createIdentityHandlers({ users, sessions, sessionManager, passwordHasher, auditLogRepo });
   const productDeps = { products, auditLogRepo };
@@ -245,6 +256,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
       movements,
       costs: inventoryCosts,
       activity,
+      reviews: review.reviews,
     }),
     getStockByLocation: createGetStockByLocationHandler({ stock }),
     getStockByProduct: createGetStockByProductHandler({ stock }),
@@ -257,6 +269,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     searchCustomers: createSearchCustomersHandler({ customers }),
     ...sales.queries,
     ...procurement.queries,
+    ...details.queries,
     ...identity.queries,
     listAuditLogs: createListAuditLogsHandler({ auditLogRepo }),
     getAuditLogByEntity: createGetAuditLogByEntityHandler({ auditLogRepo }),

@@ -18,6 +18,7 @@ export interface SalesOperationsBackend {
   readonly queries: {
     readonly listSales: AnyHandler;
     readonly getSaleById: AnyHandler;
+    readonly getSaleDetail: AnyHandler;
     readonly lookupDocumentNumbers: AnyHandler;
   };
 }
@@ -72,6 +73,8 @@ export function registerSalesOperations(
     ),
     operation('listSales', 'signedIn', listSalesSchema, q.listSales, givenOrEmpty),
     operation('getSaleById', 'signedIn', record({ saleId: idText() }), q.getSaleById, fieldOf('saleId')),
+    // Everyone reads it; the handler leaves the accounting parts out for a cashier.
+    operation('getSaleDetail', 'signedIn', record({ saleId: idText() }), q.getSaleDetail, fieldOf('saleId')),
     // A sale from the page is dated now and takes the products' own prices; the drawer's account is
     // the cash drawer's to set, never the page's.
     operation('createSale', 'signedIn', createSaleSchema, c.createSale, ([given]) =>
