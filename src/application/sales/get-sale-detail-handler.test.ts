@@ -6,7 +6,6 @@ import { buildReviewItem } from '../../domain/review/review-item-fixture';
 import type { Sale } from '../../domain/sales/sale';
 import { insertTestProduct } from '../../infrastructure/persistence/inventory-test-fixtures';
 import { createBackendFixture, type BackendFixture } from '../../main/backend/backend-test-fixture';
-import type { SaleDetailView } from './get-sale-detail-handler';
 
 process.env.TZ = 'America/Bogota';
 
