@@ -190,6 +190,11 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     audit: auditLogRepo,
     inventoryCosts,
     reviews: review.reviews,
+    purchaseOrders: procurement.repositories.orders,
+    providers: procurement.repositories.providers,
+    providerCatalog: procurement.repositories.catalog,
+    poster: accounting.poster,
+    unitOfWork,
   });
 
   // 7. The command and query tables.
@@ -236,6 +241,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     createSale: accounting.createSale ?? sales.commands.createSale,
     cancelSale: accounting.cancelSale ?? sales.commands.cancelSale,
     receiveStock: accounting.receiveStock ?? procurement.commands.receiveStock,
+    ...details.commands,
     ...identity.commands,
   };
   const queries = {

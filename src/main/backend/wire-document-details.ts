@@ -1,8 +1,17 @@
+import type { JournalPoster } from '../../application/accounting/journal-poster';
+import { createEditPurchaseOrderHandler } from '../../application/procurement/edit-purchase-order-handler';
+import { createGetPurchaseOrderDetailHandler } from '../../application/procurement/get-purchase-order-detail-handler';
 import { createGetSaleDetailHandler } from '../../application/sales/get-sale-detail-handler';
+import type { UnitOfWork } from '../../application/unit-of-work';
 import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
 import type { CustomerRepository } from '../../domain/customers/customer-repository';
 import type { UserRepository } from '../../domain/identity/user-repository';
 import type { InventoryCostReader } from '../../domain/inventory/inventory-cost-reader';
+import type {
+  ProviderRepository,
+  PurchaseOrderRepository,
+} from '../../domain/procurement/procurement-repositories';
+import type { ProviderCatalogRepository } from '../../domain/procurement/provider-catalog-repository';
 import type { DocumentReviewSource } from '../../domain/review/document-review-items';
 import type { SaleRepository } from '../../domain/sales/sale-repository';
 import { createAccountRepository } from '../../infrastructure/persistence/accounting/account-repository';
@@ -11,6 +20,10 @@ import { createPostingAccountRepository } from '../../infrastructure/persistence
 import { createPostingSourceReader } from '../../infrastructure/persistence/accounting/posting-source-reader';
 import { createCashBankAccountRepository } from '../../infrastructure/persistence/cash-bank-account-repository';
 import type { Connection } from '../../infrastructure/persistence/database';
+import {
+  createPayableRepository,
+  createProviderPaymentRepository,
+} from '../../infrastructure/persistence/payable-repositories';
 import {
   createReceivablePaymentRepository,
   createReceivableRepository,
@@ -23,15 +36,24 @@ export interface DocumentDetailPorts {
   readonly audit: AuditLogRepository;
   readonly inventoryCosts: InventoryCostReader;
   readonly reviews: DocumentReviewSource;
+  readonly purchaseOrders: PurchaseOrderRepository;
+  readonly providers: ProviderRepository;
+  readonly providerCatalog: ProviderCatalogRepository;
+  // The accounting member's journal poster, for the reclassification entry of a provider change.
+  readonly poster: JournalPoster;
+  readonly unitOfWork: UnitOfWork;
 }
 
-// The sale detail over the composition root's own instances of the ledger, chart, money-account,
-// posting-account and receivable repositories.
+// The sale and purchase-order details and the purchase-order correction, over the composition root's
+// own instances of the ledger, chart, money-account, posting-account, receivable and payable repositories.
 export function wireDocumentDetails(db: Connection, ports: DocumentDetailPorts) {
   const journal = createJournalRepository(db);
   const accounts = createAccountRepository(db);
   const cashAccounts = createCashBankAccountRepository(db);
   const postingAccounts = createPostingAccountRepository(db);
+  const payables = createPayableRepository(db);
+  const providerPayments = createProviderPaymentRepository(db);
+  const { purchaseOrders, providers, reviews, audit } = ports;
   const queries = {
     getSaleDetail: createGetSaleDetailHandler({
       sales: ports.sales,
@@ -47,6 +69,33 @@ export function wireDocumentDetails(db: Connection, ports: DocumentDetailPorts) 
       reviews: ports.reviews,
       costs: createPostingSourceReader(db, { costs: ports.inventoryCosts }),
     }),
+    getPurchaseOrderDetail: createGetPurchaseOrderDetailHandler({
+      purchaseOrders,
+      providers,
+      audit,
+      journal,
+      accounts,
+      cashAccounts,
+      postingAccounts,
+      payables,
+      providerPayments,
+      reviews,
+    }),
   };
-  return { queries };
+  const commands = {
+    editPurchaseOrder: createEditPurchaseOrderHandler({
+      purchaseOrders,
+      providers,
+      payables,
+      providerPayments,
+      providerCatalog: ports.providerCatalog,
+      journal,
+      reviews,
+      audit,
+      users: ports.users,
+      poster: ports.poster,
+      runInTransaction: (work) => ports.unitOfWork.runInTransaction(work),
+    }),
+  };
+  return { queries, commands };
 }
