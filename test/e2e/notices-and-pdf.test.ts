@@ -92,4 +92,21 @@ describe('notices and printing, in development run mode', () => {
     expect(existsSync(savePath)).toBe(true);
     expect(pdfText(savePath).length).toBeGreaterThan(0);
   });
+
+  it('opens a review item from the page and saves the meeting agenda where the dialog says', async () => {
+    rmSync(savePath, { force: true });
+    const answer = await first.evaluate(async () => {
+      await window.tarvo.loginUser('admin', 'kestr907', false);
+      const opened = (await window.tarvo.createReviewItem({
+        kind: 'SALE',
+        description: 'La venta no cuadra con el arqueo',
+        amount: 150_000,
+      })) as { id: string; status: string };
+      const count = await window.tarvo.countActiveReviewItems();
+      const saved = await window.tarvo.exportWindowToPdf('reunion-novedades-2026-06-01');
+      return { status: opened.status, count, saved };
+    });
+    expect(answer).toEqual({ status: 'OPEN', count: { open: 1, inReview: 0, total: 1 }, saved: savePath });
+    expect(readFileSync(savePath).subarray(0, 5).toString()).toBe('%PDF-');
+  });
 });
