@@ -7,7 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../src/main/desktop/find-chromium';
-import { exitOf, ROOT, type RunningCore, startCore } from '../test/e2e/core-harness';
+import {
+  exitOf,
+  ROOT,
+  type RunningCore,
+  signInFirstAdminThroughBridge,
+  startCore,
+} from '../test/e2e/core-harness';
 import { measure, measurePair, report } from './measure';
 
 const PRODUCTS = 1000;
@@ -34,12 +40,7 @@ async function signedInPage(browser: Browser, core: RunningCore): Promise<{ page
   await page.goto(core.address);
   await page.waitForFunction(() => 'tarvo' in window);
   // Production asks for a new password before anything else is served.
-  await page.evaluate(async () => {
-    const { mustChangePassword } = await window.tarvo.loginUser('admin', 'kestr907', false);
-    if (mustChangePassword) {
-      await window.tarvo.changePassword({ currentPassword: 'kestr907', newPassword: 'Banco-de-pruebas-26' });
-    }
-  });
+  await signInFirstAdminThroughBridge(page, 'Banco-de-pruebas-26');
   return { page, call: await callerOf(context, core) };
 }
 

@@ -1,6 +1,6 @@
 // The core process: one process that owns the database, serves the operations to its window and opens
 // that window. `--no-window` serves only and prints the window's first address.
-import { mkdirSync } from 'node:fs';
+import { ensurePrivateFolder } from '../infrastructure/files/private-files';
 import { userDataFolder, databasePath } from './app/app-paths';
 import { bootstrap } from './app/bootstrap';
 import { installGlobalErrorHandlers } from './app/global-error-handlers';
@@ -23,7 +23,7 @@ for (const stream of [process.stdout, process.stderr]) stream.on('error', () => 
 const env = process.env;
 const runMode = runModeOf(env);
 const userData = userDataFolder(env);
-mkdirSync(userData, { recursive: true });
+ensurePrivateFolder(userData);
 initLogger(userData);
 const logger = createLogger('bootstrap');
 

@@ -17,7 +17,7 @@ import { registerIpcHandlers } from '../operations/register-ipc-handlers';
 import { numberPendingDocuments } from '../sales/number-pending-documents';
 import { setupTelemetry } from '../telemetry/setup-telemetry';
 import { setupAutoUpdate } from '../update/setup-auto-update';
-import { initialAdminPassword } from '../users/initial-admin-password';
+import { checkInitialAdminPasswordSetting, initialAdminPassword } from '../users/initial-admin-password';
 import { appVersion } from './app-paths';
 import { isDemoSeedMode, type RunMode } from './run-mode';
 
@@ -79,6 +79,7 @@ export async function bootstrap({
   logger,
   onBackend,
 }: BootstrapDependencies): Promise<Backend> {
+  checkInitialAdminPasswordSetting(env);
   const version = appVersion();
   logger.info('Arrancando proceso main', {
     dbPath: databasePath,

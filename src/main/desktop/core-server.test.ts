@@ -44,6 +44,7 @@ describe('core server', () => {
       return args;
     });
     registry.register('nothing', () => undefined);
+    registry.register('importFile', (_caller, ...args) => args, { bodyLimitBytes: 8 * 1024 * 1024 });
     registry.register('fails', () => Promise.reject(new ValidationException('Nombre vacío')));
     server = createCoreServer({
       registry,
@@ -89,6 +90,15 @@ describe('core server', () => {
     expect(await response.json()).toEqual({
       error: { name: 'ValidationException', message: MALFORMED_ARGUMENTS_MESSAGE },
     });
+  });
+
+  it('refuses a request body past 2 MB unless its operation declares more', async () => {
+    const large = JSON.stringify(['x'.repeat(3 * 1024 * 1024)]);
+    expect(await (await op('echo', large)).json()).toEqual({
+      error: { name: 'BodyTooLargeError', message: `El contenido supera ${2 * 1024 * 1024} bytes` },
+    });
+    const answer = (await (await op('importFile', large)).json()) as { result?: unknown[] };
+    expect(answer.result).toHaveLength(1);
   });
 
   it('tells the operation which page and window called', async () => {

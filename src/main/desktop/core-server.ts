@@ -8,10 +8,10 @@ import type { CallerContext, OperationRegistry } from '../operations/operation-r
 import { LAUNCH_PARAMETER, type AccessControl } from './access-control';
 import type { NoticeHub } from './notice-hub';
 import type { PageSource } from './page-source';
-import { readJsonBody } from './read-json-body';
+import { bodyTooLarge, readJsonBody } from './read-json-body';
 
-// Operation records are small; an import file travels inside one, so the limit is generous.
-const OPERATION_BODY_LIMIT = 64 * 1024 * 1024;
+// No operation declares a larger body than this; the socket refuses any frame above it outright.
+const SOCKET_FRAME_CEILING = 64 * 1024 * 1024;
 
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
@@ -25,7 +25,7 @@ export interface TestHookEndpoints {
 }
 
 export interface CoreServerOptions {
-  readonly registry: Pick<OperationRegistry, 'dispatch'>;
+  readonly registry: Pick<OperationRegistry, 'dispatch' | 'bodyLimitOf'>;
   readonly access: AccessControl;
   readonly notices: NoticeHub;
   readonly pages: PageSource;
@@ -132,8 +132,9 @@ function pagePolicyHeader(origin: string): string {
 
 export function createCoreServer(options: CoreServerOptions): CoreServer {
   const { registry, access, notices, pages, platform, testHooks } = options;
-  // Operation frames carry what an operation's POST body would.
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: OPERATION_BODY_LIMIT });
+  // Operation frames carry what an operation's POST body would; each frame is then held to its own
+  // operation's limit.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: SOCKET_FRAME_CEILING });
   let origin = '';
   let refusing = false;
 
@@ -174,7 +175,7 @@ export function createCoreServer(options: CoreServerOptions): CoreServer {
     }
     let body: unknown;
     try {
-      body = await readJsonBody(request, OPERATION_BODY_LIMIT);
+      body = await readJsonBody(request, registry.bodyLimitOf(name));
     } catch (failure) {
       sendJson(response, 200, failureEnvelope(failure));
       return;
@@ -193,10 +194,11 @@ export function createCoreServer(options: CoreServerOptions): CoreServer {
   const runFrame = async (windowId: string, data: string, reply: (text: string) => void) => {
     const frame = parseCallFrame(data);
     if (frame === null) return;
-    const envelope = await dispatch(frame.operation, frame.args, {
-      windowId,
-      pageUrl: pageUrlOf(frame.page),
-    });
+    const limit = registry.bodyLimitOf(frame.operation);
+    const envelope =
+      Buffer.byteLength(data) > limit
+        ? failureEnvelope(bodyTooLarge(limit))
+        : await dispatch(frame.operation, frame.args, { windowId, pageUrl: pageUrlOf(frame.page) });
     let text: string;
     try {
       text = JSON.stringify({ answer: frame.id, ...envelope });

@@ -1,5 +1,5 @@
 import { idText, list, record, wholeNumber } from './argument-schemas';
-import { stripSaleImportFields } from './argument-shaping';
+import { pageSaleRecord } from './argument-shaping';
 import type { Handle } from './create-ipc-handle';
 import {
   fieldOf,
@@ -73,7 +73,7 @@ export function registerSalesOperations(
     // A sale from the page is dated now and takes the products' own prices; the drawer's account is
     // the cash drawer's to set, never the page's.
     operation('createSale', 'signedIn', createSaleSchema, c.createSale, ([given]) =>
-      stripSaleImportFields(given ?? {}),
+      pageSaleRecord(given ?? {}),
     ),
     operation('cancelSale', ADMIN_OR_MANAGER, record({ saleId: idText() }), c.cancelSale, givenOrEmpty),
   ]);
