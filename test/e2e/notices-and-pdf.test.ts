@@ -6,6 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, type RunningCore, signInFirstAdminThroughBridge, startCore } from './core-harness';
 
+const ADMIN_PASSWORD = 'arqueo-seguro-1';
+
 function pdfText(path: string): string {
   return execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
 }
@@ -87,7 +89,7 @@ describe('notices and printing, in development run mode', () => {
         return (await response.json()) as unknown;
       });
     expect(await exportFromPage()).toMatchObject({ error: { name: 'AuthenticationException' } });
-    await signInFirstAdminThroughBridge(first, 'arqueo-seguro-1');
+    await signInFirstAdminThroughBridge(first, ADMIN_PASSWORD);
     expect(await exportFromPage()).toEqual({ result: savePath });
     expect(existsSync(savePath)).toBe(true);
     expect(pdfText(savePath).length).toBeGreaterThan(0);
@@ -95,8 +97,14 @@ describe('notices and printing, in development run mode', () => {
 
   it('opens a review item from the page and saves the meeting agenda where the dialog says', async () => {
     rmSync(savePath, { force: true });
+    // The administrator's temporary password may already have been replaced by another test of this core.
+    const replaced = await signInFirstAdminThroughBridge(first, ADMIN_PASSWORD).then(
+      () => true,
+      () => false,
+    );
+    if (!replaced)
+      await first.evaluate((password) => window.tarvo.loginUser('admin', password, false), ADMIN_PASSWORD);
     const answer = await first.evaluate(async () => {
-      await window.tarvo.loginUser('admin', 'kestr907', false);
       const opened = (await window.tarvo.createReviewItem({
         kind: 'SALE',
         description: 'La venta no cuadra con el arqueo',
