@@ -19,6 +19,25 @@ function formatMs(ms: number): string {
   return ms.toFixed(3);
 }
 
+function report(name: string, durations: number[], extras: BenchExtras): BenchFigures {
+  durations.sort((a, b) => a - b);
+  const n = durations.length;
+  const figures = { p50Ms: percentile(durations, 0.5), p99Ms: percentile(durations, 0.99), n };
+  const extraText = Object.entries(extras)
+    .map(([key, value]) => ` ${key}=${value}`)
+    .join('');
+  console.log(
+    `bench: ${name} p50_ms=${formatMs(figures.p50Ms)} p99_ms=${formatMs(figures.p99Ms)} n=${n}${extraText}`,
+  );
+  return figures;
+}
+
+async function timed(run: () => unknown): Promise<number> {
+  const start = process.hrtime.bigint();
+  await run();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
 export async function measure(
   name: string,
   n: number,
@@ -28,18 +47,28 @@ export async function measure(
   const warmUp = Math.min(20, Math.ceil(n / 10));
   for (let i = 0; i < warmUp; i++) await run(i);
   const durations: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const start = process.hrtime.bigint();
-    await run(i);
-    durations.push(Number(process.hrtime.bigint() - start) / 1e6);
+  for (let i = 0; i < n; i++) durations.push(await timed(() => run(i)));
+  return report(name, durations, extras);
+}
+
+// Two variants of one call, alternated call by call, so that a drift of the machine (warm-up, other
+// load) weighs on both alike and the difference of their figures is the variants' own.
+export async function measurePair(
+  names: readonly [string, string],
+  n: number,
+  runs: readonly [() => unknown, () => unknown],
+): Promise<readonly [BenchFigures, BenchFigures]> {
+  const [runA, runB] = runs;
+  const warmUp = Math.min(20, Math.ceil(n / 10));
+  for (let i = 0; i < warmUp; i++) {
+    await runA();
+    await runB();
   }
-  durations.sort((a, b) => a - b);
-  const figures = { p50Ms: percentile(durations, 0.5), p99Ms: percentile(durations, 0.99), n };
-  const extraText = Object.entries(extras)
-    .map(([key, value]) => ` ${key}=${value}`)
-    .join('');
-  console.log(
-    `bench: ${name} p50_ms=${formatMs(figures.p50Ms)} p99_ms=${formatMs(figures.p99Ms)} n=${n}${extraText}`,
-  );
-  return figures;
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < n; i++) {
+    a.push(await timed(runA));
+    b.push(await timed(runB));
+  }
+  return [report(names[0], a, {}), report(names[1], b, {})];
 }

@@ -4,45 +4,70 @@ import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../src/main/desktop/find-chromium';
-import { exitOf, ROOT, startCore } from '../test/e2e/core-harness';
-import { measure } from './measure';
+import { exitOf, ROOT, type RunningCore, startCore } from '../test/e2e/core-harness';
+import { measure, measurePair } from './measure';
 
 const PRODUCTS = 1000;
 
+type Call = (operation: string) => Promise<unknown>;
+
+// The page's own fetch, as the bridge sends it: cookie, Origin and JSON body.
+async function callerOf(context: BrowserContext, core: RunningCore): Promise<Call> {
+  const [cookie] = await context.cookies(core.origin);
+  const headers = {
+    'content-type': 'application/json',
+    origin: core.origin,
+    cookie: `${cookie?.name ?? ''}=${cookie?.value ?? ''}`,
+  };
+  return async (operation) => {
+    const response = await fetch(`${core.origin}/op/${operation}`, { method: 'POST', headers, body: '[]' });
+    return (await response.json()) as unknown;
+  };
+}
+
+async function signedInPage(browser: Browser, core: RunningCore): Promise<{ page: Page; call: Call }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(core.address);
+  await page.waitForFunction(() => 'tarvo' in window);
+  // Production asks for a new password before anything else is served.
+  await page.evaluate(async () => {
+    const { mustChangePassword } = await window.tarvo.loginUser('admin', 'kestr907', false);
+    if (mustChangePassword) {
+      await window.tarvo.changePassword({ currentPassword: 'kestr907', newPassword: 'Banco-de-pruebas-26' });
+    }
+  });
+  return { page, call: await callerOf(context, core) };
+}
+
 async function roundTrips(browserPath: string): Promise<void> {
-  const core = await startCore({ nodeEnv: 'production' });
+  // Usage metrics off for the plain figures; a second core with them on times every operation.
+  const core = await startCore({ nodeEnv: 'production', env: { TARVO_TELEMETRY: '0' } });
+  const timedCore = await startCore({ nodeEnv: 'production' });
   const browser = await chromium.launch({ executablePath: browserPath, headless: true });
   try {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(core.address);
-    await page.waitForFunction(() => 'tarvo' in window);
-    await page.evaluate(async (count) => {
-      await window.tarvo.loginUser('admin', 'kestr907', false);
-      for (let i = 0; i < count; i++) {
-        await window.tarvo.createProduct({
-          sku: `BEN-${String(i)}`,
-          name: `Producto de prueba ${String(i)}`,
-          price: { amountInCentavos: 100_000 + i, currency: 'COP' },
-          taxRateBps: 1900,
-        });
-      }
-    }, PRODUCTS);
+    const { page, call } = await signedInPage(browser, core);
+    const { page: timedPage, call: timedCall } = await signedInPage(browser, timedCore);
+    // The same catalog on both, so that only the timing differs.
+    for (const catalogPage of [page, timedPage]) {
+      await catalogPage.evaluate(async (count) => {
+        for (let i = 0; i < count; i++) {
+          await window.tarvo.createProduct({
+            sku: `BEN-${String(i)}`,
+            name: `Producto de prueba ${String(i)}`,
+            price: { amountInCentavos: 100_000 + i, currency: 'COP' },
+            taxRateBps: 1900,
+          });
+        }
+      }, PRODUCTS);
+    }
 
-    // The page's own fetch, as the bridge sends it: cookie, Origin and JSON body.
-    const [cookie] = await context.cookies(core.origin);
-    const headers = {
-      'content-type': 'application/json',
-      origin: core.origin,
-      cookie: `${cookie?.name ?? ''}=${cookie?.value ?? ''}`,
-    };
-    const call = async (operation: string): Promise<unknown> => {
-      const response = await fetch(`${core.origin}/op/${operation}`, { method: 'POST', headers, body: '[]' });
-      return (await response.json()) as unknown;
-    };
-    await measure('transport.guarded-query', 1000, () => call('countActiveProducts'));
+    await measurePair(['transport.guarded-query', 'transport.guarded-query-metrics-on'], 1000, [
+      () => call('countActiveProducts'),
+      () => timedCall('countActiveProducts'),
+    ]);
     await measure('transport.list-products', 200, () => call('listProducts'), { products: PRODUCTS });
     // From the page through window.tarvo and the browser's own fetch; the driver's round trip into the
     // page is in it too, and measured alone just after.
@@ -53,6 +78,7 @@ async function roundTrips(browserPath: string): Promise<void> {
   } finally {
     await browser.close();
     await core.stop();
+    await timedCore.stop();
   }
 }
 

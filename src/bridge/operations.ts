@@ -47,9 +47,21 @@ export interface DownloadProgressNotice {
   readonly percent: number;
 }
 
+// The release a check found; the page hands it back to ask for its installation.
+export interface UpdateAvailableNotice {
+  readonly hasUpdate: true;
+  readonly version: string;
+  readonly url: string;
+  readonly sha256: string;
+  readonly notes?: string;
+}
+
+export type UpdateCheckResult = { readonly hasUpdate: false } | UpdateAvailableNotice;
+
+// `downloadUrl` only when the installer can still be fetched and installed by hand.
 export interface UpdateErrorNotice {
   readonly message: string;
-  readonly downloadUrl: string;
+  readonly downloadUrl?: string;
 }
 
 interface BridgeContext {
@@ -80,11 +92,11 @@ function packing<A extends readonly unknown[], R = unknown>(
       invoke(name, [pack(...args)]) as Promise<R>;
 }
 
-// What each notice carries; the sync and update areas name their records here when they arrive.
+// What each notice carries; the sync area names its record here when it arrives.
 interface NoticePayloads {
   readonly 'sync-status': unknown;
   readonly 'sync-changes': SyncChangesNotice;
-  readonly 'update-available': unknown;
+  readonly 'update-available': UpdateAvailableNotice;
   readonly 'download-progress': DownloadProgressNotice;
   readonly 'update-error': UpdateErrorNotice;
 }
@@ -293,10 +305,18 @@ const syncNotices = {
   onSyncChanges: subscription('sync-changes'),
 };
 
-const updateNotices = {
+const updates = {
+  checkForUpdates: passing<[], UpdateCheckResult>(),
+  downloadAndInstall: passing<[release: UpdateAvailableNotice], undefined>(),
+  openDownload: passing<[link: string], undefined>(),
   onUpdateAvailable: subscription('update-available'),
   onDownloadProgress: subscription('download-progress'),
   onUpdateError: subscription('update-error'),
+};
+
+const usageMetrics = {
+  isTelemetryEnabled: passing<[], boolean>(),
+  setTelemetryEnabled: passing<[enabled: boolean], boolean>(),
 };
 
 const logging = {
@@ -327,7 +347,8 @@ const operationTable = {
   ...signIn,
   ...audit,
   ...syncNotices,
-  ...updateNotices,
+  ...updates,
+  ...usageMetrics,
   ...logging,
 };
 

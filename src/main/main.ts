@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { userDataFolder, databasePath } from './app/app-paths';
 import { bootstrap } from './app/bootstrap';
 import { installGlobalErrorHandlers } from './app/global-error-handlers';
+import { relaunch } from './app/relaunch';
 import { runModeOf } from './app/run-mode';
 import { createDesktopShell } from './desktop/desktop-shell';
 import { createFileDeviceIdentity } from './device-identity/file-device-identity';
@@ -65,10 +66,13 @@ Promise.resolve()
     bootstrap({
       env,
       runMode,
+      userData,
       databasePath: databasePath(userData),
       registry,
       identity: createFileDeviceIdentity(userData, logger),
       desktop: shell,
+      quit: () => void quit(0),
+      relaunch,
       logger,
     }),
   )

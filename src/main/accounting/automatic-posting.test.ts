@@ -203,6 +203,22 @@ describe('postings of a sale', () => {
     });
   });
 
+  it('skips a sale cost of 0 and fails the cost of a sale that does not exist', async () => {
+    insertTestProduct(test.db, 'p0', { name: 'Regalo', price: createMoney(1_000), taxRateBps: 0 });
+    createStockRepository(test.db).save(createStock('p0', DEFAULT_LOCATION_ID, 5));
+    insertTestMovement(test.db, { productId: 'p0', quantity: 5, costValue: 0 });
+    const sale = await backend.commands.createSale(
+      { items: [{ productId: 'p0', quantity: 1 }], paymentMethod: 'CASH' },
+      'u1',
+    );
+    expect(entryCount('SALE_COST', sale.id)).toBe(0);
+    expect(failure(`pf:SALE_COST:${sale.id}:POST`)).toBeUndefined();
+    expect(await backend.accounting.autoPoster.postSaleCost('missing')).toEqual({
+      status: 'failed',
+      message: "Sale with id 'missing' not found",
+    });
+  });
+
   it('returns a long failure message whole and stores its first 500 characters', async () => {
     const saleId = `S${'9'.repeat(600)}`;
     const outcome = await backend.accounting.autoPoster.postSale({

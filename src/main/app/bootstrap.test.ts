@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Logger } from '../../application/logger';
+import { NoticeHub } from '../desktop/notice-hub';
 import type { DeviceIdentityProvider } from '../device-identity/device-identity-provider';
 import { createOperationRegistry, type OperationRegistry } from '../operations/operation-registry';
 import { createProvider } from '../../domain/procurement/provider';
@@ -31,13 +32,16 @@ describe('bootstrap', () => {
     bootstrap({
       env,
       runMode: 'production',
+      userData: folder,
       databasePath: join(folder, 'tarvo-inventory.db'),
       registry,
       identity,
       desktop: {
         pdf: { exportCashSessionPdf: vi.fn(), exportWindowToPdf: vi.fn() },
+        notices: new NoticeHub(),
         open,
       },
+      quit: vi.fn(),
       logger,
     });
 

@@ -4,6 +4,7 @@ import { SYSTEM_USER_ID } from '../../domain/audit/audit-log';
 import type { Backend } from '../backend/wire-backend';
 import { setupBackend } from '../backend/setup-backend';
 import { readContextMenuRequest, contextMenuTemplate } from '../desktop/context-menu-template';
+import type { NoticeHub } from '../desktop/notice-hub';
 import type { DeviceIdentityProvider } from '../device-identity/device-identity-provider';
 import { createLogger, createReportErrorHandler } from '../logging';
 import { flag, freeText, idText, record } from '../operations/argument-schemas';
@@ -14,6 +15,8 @@ import type { OperationRegistry } from '../operations/operation-registry';
 import type { PdfExports } from '../operations/pdf-exports';
 import { registerIpcHandlers } from '../operations/register-ipc-handlers';
 import { numberPendingDocuments } from '../sales/number-pending-documents';
+import { setupTelemetry } from '../telemetry/setup-telemetry';
+import { setupAutoUpdate } from '../update/setup-auto-update';
 import { initialAdminPassword } from '../users/initial-admin-password';
 import { appVersion } from './app-paths';
 import { isDemoSeedMode, type RunMode } from './run-mode';
@@ -21,10 +24,18 @@ import { isDemoSeedMode, type RunMode } from './run-mode';
 export interface BootstrapDependencies {
   readonly env: NodeJS.ProcessEnv;
   readonly runMode: RunMode;
+  readonly userData: string;
   readonly databasePath: string;
   readonly registry: Pick<OperationRegistry, 'register'>;
   readonly identity: DeviceIdentityProvider;
-  readonly desktop: { readonly pdf: PdfExports; open(): Promise<void> };
+  readonly desktop: {
+    readonly pdf: PdfExports;
+    readonly notices: Pick<NoticeHub, 'broadcast' | 'sendToWindow'>;
+    open(): Promise<void>;
+  };
+  // Ends the application normally, and starts it again (from an executable when given) for an update.
+  readonly quit: () => void;
+  readonly relaunch?: (execPath?: string) => void;
   // Scope "bootstrap".
   readonly logger: Logger;
 }
@@ -56,22 +67,39 @@ function messageOf(error: unknown): string {
 export async function bootstrap({
   env,
   runMode,
+  userData,
   databasePath,
-  registry,
+  registry: untimedRegistry,
   identity,
   desktop,
+  quit,
+  relaunch,
   logger,
 }: BootstrapDependencies): Promise<Backend> {
+  const version = appVersion();
   logger.info('Arrancando proceso main', {
     dbPath: databasePath,
-    appVersion: appVersion(),
+    appVersion: version,
     platform: process.platform,
     nodeEnv: runMode,
   });
 
+  // First, so that every operation registered after it is timed.
+  const telemetry = setupTelemetry({
+    registry: untimedRegistry,
+    env,
+    runMode,
+    userData,
+    appVersion: version,
+    identity,
+    logger: createLogger('telemetry'),
+  });
+  const { registry } = telemetry;
+
   // The page's error reports and its context menu need no session.
   const reportError = createReportErrorHandler();
-  registerGuardedOperations(createIpcHandle(registry), openGuards, [
+  const handle = createIpcHandle(registry);
+  registerGuardedOperations(handle, openGuards, [
     customOperation('reportError', 'open', errorReportSchema, (report) => reportError(report)),
     customOperation('contextMenuTemplate', 'open', contextMenuRequestSchema, (request) =>
       Promise.resolve(contextMenuTemplate(readContextMenuRequest(request))),
@@ -118,5 +146,16 @@ export async function bootstrap({
   await numberPendingDocuments({ numberer: backend.numberer, unitOfWork: backend.unitOfWork, logger });
 
   await desktop.open();
+
+  setupAutoUpdate({
+    handle,
+    env,
+    runMode,
+    currentVersion: version,
+    notices: desktop.notices,
+    quit,
+    ...(relaunch === undefined ? {} : { relaunch }),
+  });
+  telemetry.startIfEnabled();
   return backend;
 }

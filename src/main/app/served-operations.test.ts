@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NoticeChannel } from '../../bridge/notice-channel';
 import { createOperations } from '../../bridge/operations';
+import { NoticeHub } from '../desktop/notice-hub';
 import type { DeviceIdentityProvider } from '../device-identity/device-identity-provider';
 import { createOperationRegistry, type OperationRegistry } from '../operations/operation-registry';
 import { bootstrap } from './bootstrap';
@@ -37,10 +38,16 @@ describe('the page and the core offer the same operations', () => {
     const backend = await bootstrap({
       env: { TARVO_SKIP_SEED: '1' },
       runMode: 'production',
+      userData: folder,
       databasePath: join(folder, 'tarvo-inventory.db'),
       registry,
       identity,
-      desktop: { pdf: { exportCashSessionPdf: vi.fn(), exportWindowToPdf: vi.fn() }, open: vi.fn() },
+      desktop: {
+        pdf: { exportCashSessionPdf: vi.fn(), exportWindowToPdf: vi.fn() },
+        notices: new NoticeHub(),
+        open: vi.fn(),
+      },
+      quit: vi.fn(),
       logger: { debug: quiet, info: quiet, warn: quiet, error: quiet },
     });
     backend.db.close();
