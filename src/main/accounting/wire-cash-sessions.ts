@@ -8,8 +8,8 @@ import {
 import {
   createCloseCashSessionHandler,
   createOpenCashSessionHandler,
-  createRegisterCashSessionMovementHandler,
 } from '../../application/cash-sessions/cash-session-commands';
+import { createRegisterCashSessionMovementHandler } from '../../application/cash-sessions/register-cash-session-movement';
 import { createCashSessionQueries } from '../../application/cash-sessions/cash-session-queries';
 import type { DomainEventPublisher } from '../../application/events/domain-event-publisher';
 import type { ReceiveStockCommand } from '../../application/procurement/receive-stock-handler';
@@ -81,8 +81,6 @@ export function wireCashSessions(db: Connection, deps: CashSessionWiring) {
       poster,
       accounts,
       periods,
-      // Money transfers come with the money accounts; until then a transfer movement is refused.
-      registerCashTransfer: null,
     }),
   };
   const { createSale, cancelSale, receiveStock, saleRepo } = deps;

@@ -127,7 +127,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     deviceId: options.deviceId,
   });
 
-  // The purchases, whose receipt publishes after the sale's stock subscribers are in place.
+  // Providers, purchase orders, the receipt and the provider catalog.
   const procurement = wireProcurement(db, {
     publisher,
     unitOfWork,
