@@ -1,8 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type RunningCore, startCore } from './core-harness';
-
-const ADMIN_PASSWORD = 'kestr907';
+import { FIRST_ADMIN_PASSWORD, launchBrowser, type RunningCore, startCore } from './core-harness';
 
 // A day at the till through the page's own operations, read back in the books by a manager.
 describe('a cashier shift in the books', () => {
@@ -27,6 +25,7 @@ describe('a cashier shift in the books', () => {
     const productId = await page.evaluate(async (password) => {
       const { tarvo } = window;
       await tarvo.loginUser('admin', password, false);
+      await tarvo.changePassword({ currentPassword: password, newPassword: 'tienda-segura-1' });
       await tarvo.createUser({
         username: 'caja1',
         password: 'caja12345',
@@ -53,11 +52,12 @@ describe('a cashier shift in the books', () => {
       });
       await tarvo.logoutUser();
       return product.id;
-    }, ADMIN_PASSWORD);
+    }, FIRST_ADMIN_PASSWORD);
 
     const shift = await page.evaluate(async (sold) => {
       const { tarvo } = window;
       await tarvo.loginUser('caja1', 'caja12345', false);
+      await tarvo.changePassword({ currentPassword: 'caja12345', newPassword: 'caja-propia-1' });
       const session = (await tarvo.openCashSession({
         cashAccountId: 'cb-110505',
         openingAmount: 20_000,
@@ -84,6 +84,7 @@ describe('a cashier shift in the books', () => {
     const books = await page.evaluate(async () => {
       const { tarvo } = window;
       await tarvo.loginUser('gerente1', 'gerente12345', false);
+      await tarvo.changePassword({ currentPassword: 'gerente12345', newPassword: 'gerente-propio-1' });
       const entries = (await tarvo.listJournalEntries()) as {
         sourceType: string;
         sourceId: string;

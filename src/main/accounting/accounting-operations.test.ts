@@ -92,7 +92,10 @@ describe('accounting and cash-session operations', () => {
       ['gerente', 'MANAGER'],
       ['caja', 'CASHIER'],
     ] as const) {
-      backend.repositories.users.save(createUser({ username, passwordHash, displayName: username, role }));
+      backend.repositories.users.save({
+        ...createUser({ username, passwordHash, displayName: username, role }),
+        mustChangePasswordAtNextLogin: false,
+      });
     }
   });
   afterEach(() => {
