@@ -8,9 +8,11 @@ import {
 import {
   createCloseCashSessionHandler,
   createOpenCashSessionHandler,
+} from '../../application/cash-sessions/cash-session-commands';
+import {
   createRegisterCashSessionMovementHandler,
   type RegisterCashTransfer,
-} from '../../application/cash-sessions/cash-session-commands';
+} from '../../application/cash-sessions/register-cash-session-movement';
 import { createCashSessionQueries } from '../../application/cash-sessions/cash-session-queries';
 import type { DomainEventPublisher } from '../../application/events/domain-event-publisher';
 import type { ReceiveStockCommand } from '../../application/procurement/receive-stock-handler';

@@ -2,7 +2,7 @@ import type { PasswordHasher } from '../../application/auth/password-hasher';
 import { createCashBankAccountHandlers } from '../../application/cash-banks/cash-bank-account-handlers';
 import { createCashBankQueries } from '../../application/cash-banks/cash-bank-queries';
 import type { CashDrawer } from '../../application/cash-sessions/cash-drawer';
-import type { RegisterCashTransfer } from '../../application/cash-sessions/cash-session-commands';
+import type { RegisterCashTransfer } from '../../application/cash-sessions/register-cash-session-movement';
 import type { DomainEventPublisher } from '../../application/events/domain-event-publisher';
 import {
   createGetProviderStatementHandler,

@@ -75,6 +75,7 @@ import { createStockMovementRepository } from '../../infrastructure/persistence/
 import { createStockRepository } from '../../infrastructure/persistence/stock-repository';
 import { createUnitOfWork } from '../../infrastructure/persistence/unit-of-work';
 import { createUserRepository } from '../../infrastructure/persistence/user-repository';
+import { createWalCheckpointer } from '../../infrastructure/persistence/wal-checkpointer';
 import type { DeviceIdSource } from '../accounting/device-series';
 import { wireAccounting } from '../accounting/wire-accounting';
 import { createLogger } from '../logging';
@@ -101,7 +102,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
   const barcodes = createProductBarcodeRepository(db);
   const stock = createStockRepository(db);
   const locations = createLocationRepository(db);
-  const movements = createStockMovementRepository(db);
+  const movements = createStockMovementRepository(db, createLogger('inventory'));
   const inventoryCosts = createInventoryCostReader(db);
   const activity = createProductActivityReader(db);
   const customers = createCustomerRepository(db);
@@ -130,7 +131,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     moneyAccounts: createCashBankAccountRepository(db),
   });
 
-  // The purchases, whose receipt publishes after the sale's stock subscribers are in place.
+  // Providers, purchase orders, the receipt and the provider catalog.
   const procurement = wireProcurement(db, {
     publisher,
     unitOfWork,
@@ -256,5 +257,6 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     syncProviderCatalogFromPurchases: procurement.syncProviderCatalogFromPurchases,
     authorizeImport: sales.authorizeImport,
     unitOfWork,
+    walCheckpoints: createWalCheckpointer(db),
   };
 }
