@@ -268,6 +268,27 @@ describe('posting administration', () => {
       expect(f.count('JournalEntryEntity')).toBe(0);
     });
 
+    it('goes on past a posting that fails, counting and listing it, and leaves out a sale cost of 0', async () => {
+      insertTestProduct(f.db, 'p0', { name: 'Regalo' });
+      f.movement({ productId: 'p0', quantity: 5, costValue: 0, type: 'PURCHASE' });
+      f.movement({ productId: 'p1', quantity: -1, type: 'ADJUSTMENT', costValue: -5_000 });
+      await f
+        .withoutPosting()
+        .commands.createSale(
+          { items: [{ productId: 'p0', quantity: 1 }], paymentMethod: 'CARD' },
+          f.users.cashier.id,
+        );
+      // The loss account of this shop is gone from the chart: the adjustment cannot be posted.
+      f.backend.accounting.posting.accounts.save({
+        role: 'INVENTORY_LOSS',
+        accountCode: '519599',
+        updatedAt: '2026-01-01T00:00:00.000Z',
+      });
+      expect(await backfill()).toEqual({ posted: 1, skipped: 0, failed: 1, receivables: 0 });
+      const [failed] = await accounting().queries.listPostingFailures();
+      expect(failed).toMatchObject({ sourceType: 'INVENTORY_ADJUSTMENT', kind: 'POST', status: 'PENDING' });
+    });
+
     it('previews a shortage and a cost correction in one group, with the sign of the inventory', async () => {
       f.movement({ productId: 'p1', quantity: -2, type: 'ADJUSTMENT', costValue: -1_200_000 });
       f.movement({ productId: 'p1', quantity: 0, type: 'COST_CORRECTION', costValue: 300_000 });

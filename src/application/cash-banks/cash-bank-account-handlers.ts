@@ -15,12 +15,12 @@ import {
 } from '../../domain/cash-banks/money-account-rules';
 import { isoNow, systemClock, type Clock } from '../../domain/common/clock';
 import { NotFoundException } from '../../domain/common/errors';
-import { chartAccountOf } from '../receivables/customer-payment-handler';
+import { chartAccountOf } from '../accounting/chart-account-lookup';
 import { passthrough, type UnitOfWork } from '../unit-of-work';
 
 export interface CashBankAccountDependencies {
   readonly moneyAccounts: CashBankAccountRepository;
-  readonly accounts: Pick<AccountRepository, 'findAll'>;
+  readonly accounts: Pick<AccountRepository, 'findByCode' | 'findChildren'>;
   readonly usage: Pick<AccountUsageReader, 'netBalance'>;
   readonly auditLogRepo: AuditLogRepository;
   readonly unitOfWork?: UnitOfWork;

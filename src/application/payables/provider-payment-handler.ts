@@ -16,11 +16,11 @@ import {
   createProviderPayment,
   type ProviderPayment,
 } from '../../domain/payables/provider-payment';
-import { allocatePayments } from '../../domain/receivables/allocation';
 import { assertMoneyAccount } from '../../domain/receivables/receivable-payment';
 import type { CashDrawer } from '../cash-sessions/cash-drawer';
 import type { DomainEventPublisher } from '../events/domain-event-publisher';
-import { chartAccountOf, withReference } from '../receivables/customer-payment-handler';
+import { chartAccountOf } from '../accounting/chart-account-lookup';
+import { withReference } from '../receivables/customer-payment-handler';
 import { passthrough, type UnitOfWork } from '../unit-of-work';
 import { requireProviderTerms } from './provider-term-handlers';
 
@@ -43,9 +43,9 @@ export interface RegisterProviderPaymentCommand {
 
 export interface RegisterProviderPaymentDependencies {
   readonly providerTerms: Pick<ProviderTermsRepository, 'find'>;
-  readonly payables: Pick<PayableRepository, 'findById' | 'findByProvider'>;
-  readonly providerPayments: Pick<ProviderPaymentRepository, 'findByProvider' | 'save'>;
-  readonly accounts: Pick<AccountRepository, 'findAll'>;
+  readonly payables: Pick<PayableRepository, 'findById' | 'netBalance'>;
+  readonly providerPayments: Pick<ProviderPaymentRepository, 'save'>;
+  readonly accounts: Pick<AccountRepository, 'findByCode' | 'findChildren'>;
   readonly auditLogRepo: AuditLogRepository;
   readonly publisher: Pick<DomainEventPublisher, 'publish'>;
   readonly drawer: Pick<CashDrawer, 'link'>;
@@ -94,12 +94,9 @@ export function createRegisterProviderPaymentHandler(deps: RegisterProviderPayme
         },
         { today, userId: actingUserId, now: isoNow(clock), id: imported?.paymentId ?? null },
       );
-      // 6. Against the whole net balance, reconciliations included, read in this transaction.
-      const allocation = allocatePayments(
-        payables.findByProvider(provider.providerId),
-        providerPayments.findByProvider(provider.providerId),
-      );
-      assertPaymentWithinBalance(allocation.outstanding - allocation.creditBalance, payment.amount);
+      // 6. Against the whole net balance (the allocation's outstanding less its credit balance),
+      // reconciliations included, read in this transaction.
+      assertPaymentWithinBalance(payables.netBalance(provider.providerId), payment.amount);
       // 7-8.
       providerPayments.save(payment);
       auditLogRepo.save(

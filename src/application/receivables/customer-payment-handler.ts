@@ -1,5 +1,4 @@
 import type { AccountRepository } from '../../domain/accounting/account-repository';
-import { describeChart } from '../../domain/accounting/chart-of-accounts';
 import { createAuditLog } from '../../domain/audit/audit-log';
 import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
 import { isoNow, systemClock, type Clock } from '../../domain/common/clock';
@@ -19,6 +18,7 @@ import type {
   ReceivablePaymentRepository,
   ReceivableRepository,
 } from '../../domain/receivables/receivable-repositories';
+import { chartAccountOf } from '../accounting/chart-account-lookup';
 import type { CashDrawer } from '../cash-sessions/cash-drawer';
 import type { DomainEventPublisher } from '../events/domain-event-publisher';
 import { passthrough, type UnitOfWork } from '../unit-of-work';
@@ -37,17 +37,12 @@ export interface RegisterCustomerPaymentDependencies {
   readonly customerCredit: Pick<CustomerCreditRepository, 'find'>;
   readonly receivables: Pick<ReceivableRepository, 'findById'>;
   readonly payments: Pick<ReceivablePaymentRepository, 'save'>;
-  readonly accounts: Pick<AccountRepository, 'findAll'>;
+  readonly accounts: Pick<AccountRepository, 'findByCode' | 'findChildren'>;
   readonly auditLogRepo: AuditLogRepository;
   readonly publisher: Pick<DomainEventPublisher, 'publish'>;
   readonly drawer: Pick<CashDrawer, 'link'>;
   readonly unitOfWork?: UnitOfWork;
   readonly clock?: Clock;
-}
-
-// The chart account with exactly this code, as the chart describes it (with its postable flag).
-export function chartAccountOf(accounts: Pick<AccountRepository, 'findAll'>, code: string) {
-  return describeChart(accounts.findAll()).find((account) => account.code === code) ?? null;
 }
 
 export function withReference(text: string, reference: string | null): string {

@@ -7,11 +7,15 @@ import {
   overdueOf,
   type AgingTotals,
 } from '../../domain/receivables/aging';
-import { allocatePayments, type AllocatedDocument } from '../../domain/receivables/allocation';
-import type { ReceivableDocument } from '../../domain/receivables/receivable-document';
-import type { ReceivablePayment } from '../../domain/receivables/receivable-payment';
+import {
+  allocatePayments,
+  type AllocatedDocument,
+  type AllocationDocument,
+} from '../../domain/receivables/allocation';
 import type {
   CustomerCreditRepository,
+  ReceivableBalanceRow,
+  ReceivablePaymentBalanceRow,
   ReceivablePaymentRepository,
   ReceivableRepository,
 } from '../../domain/receivables/receivable-repositories';
@@ -20,8 +24,8 @@ import { customerCreditSummary, type CustomerCreditSummary } from './customer-cr
 
 export interface ReceivablesQueryDependencies {
   readonly customerCredit: Pick<CustomerCreditRepository, 'find'>;
-  readonly receivables: Pick<ReceivableRepository, 'findAll' | 'findByCustomer'>;
-  readonly payments: Pick<ReceivablePaymentRepository, 'findAll' | 'findByCustomer'>;
+  readonly receivables: Pick<ReceivableRepository, 'findAllBalances' | 'findByCustomer'>;
+  readonly payments: Pick<ReceivablePaymentRepository, 'findAllBalances' | 'findByCustomer'>;
   readonly clock?: Clock;
 }
 
@@ -66,6 +70,11 @@ export interface CustomerStatement {
   readonly aging: AgingTotals;
 }
 
+function compareText(a: string, b: string): number {
+  if (a < b) return -1;
+  return a > b ? 1 : 0;
+}
+
 export const collator = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
 
 export function groupBy<T>(records: readonly T[], key: (record: T) => string): Map<string, T[]> {
@@ -79,10 +88,15 @@ export function groupBy<T>(records: readonly T[], key: (record: T) => string): M
   return groups;
 }
 
-export function openBalances(documents: readonly AllocatedDocument[]) {
-  const open = documents.filter((entry) => entry.balance > 0);
-  const dueDates = open.map((entry) => entry.document.dueDate).sort();
-  return { count: open.length, earliestDue: dueDates[0] ?? null };
+export function openBalances(documents: readonly AllocatedDocument<AllocationDocument>[]) {
+  let count = 0;
+  let earliestDue: string | null = null;
+  for (const { document, balance } of documents) {
+    if (balance <= 0) continue;
+    count += 1;
+    if (earliestDue === null || document.dueDate < earliestDue) earliestDue = document.dueDate;
+  }
+  return { count, earliestDue };
 }
 
 export function statementDocument(entry: AllocatedDocument, asOf: string) {
@@ -104,9 +118,18 @@ export function createListReceivablesHandler(deps: ReceivablesQueryDependencies)
     Promise.resolve().then(() => {
       const asOf = localDay(clock());
       // 2. Each table read once, grouped in memory.
-      const documents = groupBy<ReceivableDocument>(deps.receivables.findAll(), (d) => d.customerId);
-      const payments = groupBy<ReceivablePayment>(deps.payments.findAll(), (p) => p.customerId);
-      const ids = [...documents.keys(), ...[...payments.keys()].filter((id) => !documents.has(id))];
+      const documents = groupBy<ReceivableBalanceRow>(
+        deps.receivables.findAllBalances(),
+        (d) => d.customerId,
+      );
+      const payments = groupBy<ReceivablePaymentBalanceRow>(
+        deps.payments.findAllBalances(),
+        (p) => p.customerId,
+      );
+      const ids = [
+        ...[...documents.keys()].sort(compareText),
+        ...[...payments.keys()].filter((id) => !documents.has(id)).sort(compareText),
+      ];
       const customers: CustomerReceivablesRow[] = [];
       let totals = { outstanding: 0, creditBalance: 0, aging: emptyAging() };
       for (const customerId of ids) {

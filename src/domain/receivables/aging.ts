@@ -1,5 +1,7 @@
-import { daysBetween } from '../common/days';
-import type { AllocatedDocument } from './allocation';
+import { dayToUtc } from '../common/days';
+import type { AllocatedDocument, AllocationDocument } from './allocation';
+
+const DAY_MS = 86_400_000;
 
 export const AGING_BUCKETS = ['CURRENT', 'D1_30', 'D31_60', 'D61_90', 'D90_PLUS'] as const;
 
@@ -20,11 +22,16 @@ export function emptyAging(): AgingTotals {
 }
 
 // Paid and voided documents add nothing.
-export function ageReceivables(documents: readonly AllocatedDocument[], today: string): AgingTotals {
+export function ageReceivables(
+  documents: readonly AllocatedDocument<AllocationDocument>[],
+  today: string,
+): AgingTotals {
   const totals: Record<AgingBucket, number> = { ...emptyAging() };
+  const todayMs = dayToUtc(today);
   for (const { document, balance } of documents) {
     if (balance <= 0) continue;
-    totals[agingBucket(daysBetween(document.dueDate, today))] += balance;
+    // Days from the due date to today, as daysBetween counts them.
+    totals[agingBucket(Math.round((todayMs - dayToUtc(document.dueDate)) / DAY_MS))] += balance;
   }
   return totals;
 }

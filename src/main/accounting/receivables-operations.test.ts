@@ -325,6 +325,65 @@ describe('money accounts, transfers and VAT', () => {
     });
   });
 
+  it('takes the payments of today into the drawer open here, and a refused outflow leaves nothing', async () => {
+    await as('caja');
+    const session = (await call('openCashSession', {
+      cashAccountId: 'cb-110505',
+      openingAmount: PESOS(50_000),
+    })) as { id: string };
+    await as('gerente');
+    await call('registerCustomerPayment', {
+      customerId,
+      amount: PESOS(10_000),
+      cashAccountCode: '110505',
+      reference: 'Recibo 7',
+    });
+    await call('registerCustomerPayment', {
+      customerId,
+      amount: PESOS(5_000),
+      cashAccountCode: '110505',
+      paymentDate: addDays(localDay(), -1),
+    });
+    expect(
+      test.db
+        .prepare(
+          'SELECT kind, amount, description FROM CashSessionMovementEntity WHERE sessionId = ? AND kind = ?',
+        )
+        .all(session.id, 'CUSTOMER_PAYMENT'),
+    ).toEqual([
+      { kind: 'CUSTOMER_PAYMENT', amount: PESOS(10_000), description: 'Abono de Ana Pérez · Recibo 7' },
+    ]);
+
+    const provider = (await call('createProvider', { name: 'Lácteos' })) as { id: string };
+    test.db
+      .prepare(
+        `INSERT INTO PayableDocumentEntity (id, providerId, sourceType, sourceId, issueDate, dueDate, amount,
+           status, createdAt, updatedAt) VALUES ('pd:PO:o1', ?, 'PURCHASE_ORDER', 'o1', ?, ?, ?, 'OPEN', 'T', 'T')`,
+      )
+      .run(provider.id, localDay(), localDay(), PESOS(100_000));
+    const before = count('AuditLogEntity');
+    await expect(
+      call('registerProviderPayment', {
+        providerId: provider.id,
+        amount: PESOS(80_000),
+        cashAccountCode: '110505',
+      }),
+    ).rejects.toMatchObject({ name: 'ValidationException' });
+    await expect(
+      call('registerProviderPayment', {
+        providerId: provider.id,
+        documentId: 'pd:REC:x',
+        amount: 1,
+        cashAccountCode: '110505',
+      }),
+    ).rejects.toMatchObject({ message: 'El documento no pertenece a este proveedor' });
+    expect([
+      count('ProviderPaymentEntity'),
+      count('AuditLogEntity') - before,
+      entries('PROVIDER_PAYMENT'),
+    ]).toEqual([0, 0, 0]);
+  });
+
   it('counts a sale of 23:30 in its own day and one of 00:10 in the next', async () => {
     await as('jefa');
     const sell = (saleId: string, occurredAt: string) =>

@@ -91,7 +91,8 @@ export interface AccountingDependencies extends CashMovingCommands {
 export type AccountingMember = ReturnType<typeof wireAccounting>;
 
 // The accounting area of one backend over its one connection: the chart, the periods, the journal, the
-// one journal poster every entry of the system goes through and the automatic poster over it; the
+// one journal poster every entry of the system goes through and the automatic poster over it, the
+// posting administration, and the cash drawer with the sale, cancellation and receipt it wraps; the
 // inventory's cost operations are offered among its commands and queries. Call it after the sales core:
 // the posting handlers must follow the subscribers whose writes they read.
 export function wireAccounting(db: Connection, deps: AccountingDependencies) {

@@ -8,6 +8,7 @@ import type {
   Movement,
 } from '../../../domain/accounting/journal-read-port';
 import type { Connection } from '../database';
+import { JOURNAL_DAY_SUMS_TABLE } from '../derived/journal-day-sums';
 import { createPeriodRepository } from './period-repository';
 import {
   ENTRY_COLUMNS,
@@ -87,29 +88,31 @@ export function createJournalReadPort(db: Connection): JournalReadPort {
       WHERE l.accountCode >= ? AND l.accountCode < ? AND e.entryDate >= ? AND e.entryDate <= ?
       ORDER BY e.entryDate, e.number, l.lineNo`,
   );
+  // The sums read the kept day sums of the lines, a row per account and day, never the lines themselves.
   const selectSumsBefore = db.prepare<[string, string, string], DebitCreditSums>(
-    `SELECT COALESCE(SUM(l.debit), 0) AS debit, COALESCE(SUM(l.credit), 0) AS credit
-       FROM JournalLineEntity l JOIN JournalEntryEntity e ON e.id = l.entryId
-      WHERE l.accountCode >= ? AND l.accountCode < ? AND e.entryDate < ?`,
+    `SELECT COALESCE(SUM(debit), 0) AS debit, COALESCE(SUM(credit), 0) AS credit
+       FROM ${JOURNAL_DAY_SUMS_TABLE}
+      WHERE accountCode >= ? AND accountCode < ? AND entryDate < ?`,
   );
   const selectAccountSums = db.prepare<{ from: string; to: string }, AccountSums>(
-    `SELECT l.accountCode,
-            SUM(CASE WHEN e.entryDate < @from THEN l.debit ELSE 0 END) AS openingDebit,
-            SUM(CASE WHEN e.entryDate < @from THEN l.credit ELSE 0 END) AS openingCredit,
-            SUM(CASE WHEN e.entryDate >= @from THEN l.debit ELSE 0 END) AS debit,
-            SUM(CASE WHEN e.entryDate >= @from THEN l.credit ELSE 0 END) AS credit
-       FROM JournalLineEntity l JOIN JournalEntryEntity e ON e.id = l.entryId
-      WHERE e.entryDate <= @to
-      GROUP BY l.accountCode
-      ORDER BY l.accountCode`,
+    `SELECT accountCode,
+            SUM(CASE WHEN entryDate < @from THEN debit ELSE 0 END) AS openingDebit,
+            SUM(CASE WHEN entryDate < @from THEN credit ELSE 0 END) AS openingCredit,
+            SUM(CASE WHEN entryDate >= @from THEN debit ELSE 0 END) AS debit,
+            SUM(CASE WHEN entryDate >= @from THEN credit ELSE 0 END) AS credit
+       FROM ${JOURNAL_DAY_SUMS_TABLE}
+      WHERE entryDate <= @to
+      GROUP BY accountCode
+      ORDER BY accountCode`,
   );
   const selectPeriodCounts = db.prepare<[], { periodId: string; entries: number }>(
     'SELECT periodId, COUNT(*) AS entries FROM JournalEntryEntity GROUP BY periodId',
   );
+  // An entry's period is the month of its day, so the day sums give the period sums.
   const selectPeriodSums = db.prepare<[], { periodId: string; debit: number; credit: number }>(
-    `SELECT e.periodId, SUM(l.debit) AS debit, SUM(l.credit) AS credit
-       FROM JournalLineEntity l JOIN JournalEntryEntity e ON e.id = l.entryId
-      GROUP BY e.periodId`,
+    `SELECT 'ap-' || substr(entryDate, 1, 7) AS periodId, SUM(debit) AS debit, SUM(credit) AS credit
+       FROM ${JOURNAL_DAY_SUMS_TABLE}
+      GROUP BY substr(entryDate, 1, 7)`,
   );
 
   // One statement per shape of filter and order, made on first use.
