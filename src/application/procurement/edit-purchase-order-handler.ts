@@ -49,7 +49,7 @@ export interface EditPurchaseOrderDependencies {
   readonly providerPayments: ProviderChangePlanPorts['providerPayments'];
   readonly providerCatalog: ProviderCatalogRepository;
   readonly journal: ProviderChangePlanPorts['journal'];
-  readonly reviews: Pick<DocumentReviewSource, 'findAll' | 'findComments'>;
+  readonly reviews: Pick<DocumentReviewSource, 'findByDocument' | 'findComments'>;
   readonly audit: Pick<AuditLogRepository, 'findByEntityTypeAndId' | 'save'>;
   readonly users: Pick<UserRepository, 'findById'>;
   readonly poster: Pick<JournalPoster, 'post'>;

@@ -32,7 +32,7 @@ export interface PurchaseLedgerEntry {
 
 export interface PurchaseLedgerPorts {
   readonly journal: EntryReader;
-  readonly reviews: Pick<DocumentReviewSource, 'findAll' | 'findComments'>;
+  readonly reviews: Pick<DocumentReviewSource, 'findByDocument' | 'findComments'>;
   readonly audit: Pick<AuditLogRepository, 'findByEntityTypeAndId'>;
 }
 

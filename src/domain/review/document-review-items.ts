@@ -5,10 +5,13 @@ import type { ReviewItemRepository } from './review-item-repository';
 // The review items a document's detail lists: those about the document, then those that name it among
 // their related documents; each item once.
 
-export type DocumentReviewSource = Pick<
+export interface DocumentReviewSource extends Pick<
   ReviewItemRepository,
-  'findAll' | 'findByRelatedDocument' | 'findComments'
->;
+  'findByRelatedDocument' | 'findComments'
+> {
+  // The items whose main document is this one, newest first.
+  findByDocument(documentType: string, documentId: string): ReviewItem[];
+}
 
 export type DocumentReviewLink = 'DOCUMENT' | 'RELATED';
 
@@ -33,15 +36,13 @@ export function byOccurrenceThenId(a: Pick<ReviewItem, 'occurredAt' | 'id'>, b: 
   return a.id < b.id ? -1 : 1;
 }
 
-// Items whose main document is this one, in the repository's order (newest first).
+// Items whose main document is this one, newest first.
 export function itemsAboutDocument(
-  reviews: Pick<DocumentReviewSource, 'findAll'>,
+  reviews: Pick<DocumentReviewSource, 'findByDocument'>,
   documentType: string,
   documentId: string,
 ): ReviewItem[] {
-  return reviews
-    .findAll()
-    .filter((item) => item.documentType === documentType && item.documentId === documentId);
+  return reviews.findByDocument(documentType, documentId);
 }
 
 export function documentReviewItemViews(

@@ -12,7 +12,7 @@ import type {
   PurchaseOrderRepository,
 } from '../../domain/procurement/procurement-repositories';
 import type { ProviderCatalogRepository } from '../../domain/procurement/provider-catalog-repository';
-import type { DocumentReviewSource } from '../../domain/review/document-review-items';
+import type { ReviewItemRepository } from '../../domain/review/review-item-repository';
 import type { SaleRepository } from '../../domain/sales/sale-repository';
 import { createAccountRepository } from '../../infrastructure/persistence/accounting/account-repository';
 import { createJournalRepository } from '../../infrastructure/persistence/accounting/journal-repository';
@@ -20,6 +20,7 @@ import { createPostingAccountRepository } from '../../infrastructure/persistence
 import { createPostingSourceReader } from '../../infrastructure/persistence/accounting/posting-source-reader';
 import { createCashBankAccountRepository } from '../../infrastructure/persistence/cash-bank-account-repository';
 import type { Connection } from '../../infrastructure/persistence/database';
+import { createDocumentReviewReader } from '../../infrastructure/persistence/document-review-reader';
 import {
   createPayableRepository,
   createProviderPaymentRepository,
@@ -35,7 +36,7 @@ export interface DocumentDetailPorts {
   readonly users: UserRepository;
   readonly audit: AuditLogRepository;
   readonly inventoryCosts: InventoryCostReader;
-  readonly reviews: DocumentReviewSource;
+  readonly reviews: ReviewItemRepository;
   readonly purchaseOrders: PurchaseOrderRepository;
   readonly providers: ProviderRepository;
   readonly providerCatalog: ProviderCatalogRepository;
@@ -53,7 +54,8 @@ export function wireDocumentDetails(db: Connection, ports: DocumentDetailPorts) 
   const postingAccounts = createPostingAccountRepository(db);
   const payables = createPayableRepository(db);
   const providerPayments = createProviderPaymentRepository(db);
-  const { purchaseOrders, providers, reviews, audit } = ports;
+  const { purchaseOrders, providers, audit } = ports;
+  const reviews = createDocumentReviewReader(db, ports.reviews);
   const queries = {
     getSaleDetail: createGetSaleDetailHandler({
       sales: ports.sales,
@@ -66,7 +68,7 @@ export function wireDocumentDetails(db: Connection, ports: DocumentDetailPorts) 
       postingAccounts,
       receivables: createReceivableRepository(db),
       receivablePayments: createReceivablePaymentRepository(db),
-      reviews: ports.reviews,
+      reviews,
       costs: createPostingSourceReader(db, { costs: ports.inventoryCosts }),
     }),
     getPurchaseOrderDetail: createGetPurchaseOrderDetailHandler({
