@@ -42,6 +42,12 @@ export interface ErrorReport {
   readonly route?: string;
 }
 
+export interface ActiveReviewCount {
+  readonly open: number;
+  readonly inReview: number;
+  readonly total: number;
+}
+
 export interface SyncChangesNotice {
   readonly tables: readonly string[];
 }
@@ -205,6 +211,23 @@ const accountingOpeningCosts = {
   completeOpeningCost: passing<[command: OperationRecord]>(),
 };
 
+const review = {
+  listReviewItems: passing<[filter?: OperationRecord]>(),
+  getReviewItem: passing<[id: string]>(),
+  meetingAgenda: passing(),
+  countActiveReviewItems: passing<[], ActiveReviewCount>(),
+  listReviewAssignees: passing(),
+  createReviewItem: passing<[command: OperationRecord]>(),
+  startReview: passing<[command: OperationRecord]>(),
+  resolveReviewItem: passing<[command: OperationRecord]>(),
+  dismissReviewItem: passing<[command: OperationRecord]>(),
+  assignReviewItem: passing<[command: OperationRecord]>(),
+  addReviewComment: passing<[command: OperationRecord]>(),
+  updateReviewDraft: passing<[command: OperationRecord]>(),
+  // The meeting agenda as the window shows it; answers the saved file's path, or null when cancelled.
+  exportWindowToPdf: passing<[fileName?: string], string | null>(),
+};
+
 const cashSessions = {
   listDeviceCashSessions: passing(),
   getCashSessionOptions: passing(),
@@ -279,6 +302,7 @@ const inventory = {
   getStockByProduct: passing<[productId: string]>(),
   listStockMovements: passing<[query?: OperationRecord]>(),
   getLowStockItems: passing(),
+  listNegativeStock: passing(),
   adjustStock: passing<[command: OperationRecord]>(),
   transferStock: passing<[command: OperationRecord]>(),
   setMinimumStock: passing<[command: OperationRecord]>(),
@@ -376,6 +400,7 @@ const operationTable = {
   ...accountingInventoryCosts,
   ...accountingOpeningCosts,
   ...accountingVat,
+  ...review,
   ...cashSessions,
   ...products,
   ...barcodes,
