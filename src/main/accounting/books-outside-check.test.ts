@@ -49,9 +49,8 @@ describe('the books recomputed by hledger', () => {
       { name: 'Doña Rosa', documentType: 'CC', documentNumber: '1020304050' },
       manager.id,
     );
-    // A credit sale needs the customer's credit.
     await accounting.commands.setCustomerCredit(
-      { customerId: customer.id, creditLimit: 10_000_000, creditTermDays: 30 },
+      { customerId: customer.id, creditLimit: 1_000_000, creditTermDays: 30 },
       admin.id,
     );
     const session = await accounting.commands.openCashSession(

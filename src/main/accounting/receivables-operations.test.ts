@@ -318,6 +318,16 @@ describe('money accounts, transfers and VAT', () => {
     expect(legs).toEqual([
       { kind: 'TRANSFER_IN', amount: PESOS(30_000), description: 'Traslado desde Bancos · Base' },
     ]);
+    const statement = (await call('getCashBankStatement', {
+      accountId: 'cb-111005',
+      from: localDay(),
+      to: localDay(),
+    })) as { openingBalance: number; rows: { credit: number; balance: number }[]; closingBalance: number };
+    expect(statement).toMatchObject({ openingBalance: PESOS(80_000), closingBalance: PESOS(50_000) });
+    expect(statement.rows.map((row) => [row.credit, row.balance])).toEqual([[PESOS(30_000), PESOS(50_000)]]);
+    expect(await call('listTransferAccounts')).toEqual([
+      { id: 'cb-111005', name: 'Bancos', type: 'BANK', accountCode: '111005' },
+    ]);
     const listed = (await call('listCashBankAccounts')) as { totals: { all: number; BANK: number } };
     expect(listed.totals).toMatchObject({ all: PESOS(90_000), BANK: PESOS(50_000) });
     await expect(call('setCashBankAccountActive', { id: 'cb-111005', active: false })).rejects.toMatchObject({
