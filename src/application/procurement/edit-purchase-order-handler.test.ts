@@ -67,6 +67,16 @@ describe('purchase-order correction', () => {
     expect(toC.order.providerId).toBe(c.id);
   });
 
+  it('cuts the description of the reclassification entry to 250 characters when the names are long', async () => {
+    const a = await s.provider(`Alfa ${'a'.repeat(180)}`);
+    const b = await s.provider(`Beta ${'b'.repeat(180)}`);
+    const order = await s.received(a.id);
+    const { journalEntryId } = await s.edit({ poId: order.id, providerId: b.id });
+    const [entry] = s.rows('SELECT description FROM JournalEntryEntity WHERE id = ?', journalEntryId);
+    expect(String(entry?.description)).toHaveLength(250);
+    expect(String(entry?.description)).toMatch(/^Cambio de proveedor de la compra \S+: de Alfa a+ a Be/);
+  });
+
   it('refuses a change once payments of the provider reach the payable, named or allocated', async () => {
     const a = await s.provider('Alfa');
     const b = await s.provider('Beta');
