@@ -26,6 +26,22 @@ function printPage(page: Page, { printBackground }: PrintOptions): Promise<Buffe
   return page.pdf({ format: 'Letter', printBackground, margin });
 }
 
+// The screen asks the core over the window's socket, which the network's idle state does not
+// count: wait until it has drawn something and shows no loading indicator, or print what is there.
+const SETTLE_TIMEOUT_MS = 10_000;
+
+async function settled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        (document.getElementById('root')?.childElementCount ?? 0) > 0 &&
+        document.querySelector('[role="progressbar"]') === null,
+      undefined,
+      { timeout: SETTLE_TIMEOUT_MS },
+    )
+    .catch(() => undefined);
+}
+
 // Prints the calling window's page as it is. Without a window of the core's own (a page opened in
 // another browser from the printed address), a headless Chromium loads the same address with this
 // run's cookie and prints what it shows.
@@ -50,6 +66,7 @@ export function createChromiumPrinter(options: ChromiumPrinterOptions): Chromium
       ]);
       const page = await context.newPage();
       await page.goto(caller.pageUrl ?? `${origin}/`, { waitUntil: 'networkidle' });
+      await settled(page);
       return await printPage(page, print);
     } finally {
       await context.close();
