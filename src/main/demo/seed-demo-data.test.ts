@@ -152,17 +152,25 @@ describe('demo data', () => {
   });
 
   it.each([
-    ['an active brand', (d: Backend) => d.repositories.brands.save(createBrand('Propia'))],
+    [
+      'an active brand',
+      (d: Backend) => {
+        d.repositories.brands.save(createBrand('Propia'));
+      },
+    ],
     [
       'only a deactivated brand',
-      (d: Backend) => d.repositories.brands.save(deactivateBrand(createBrand('Vieja'))),
+      (d: Backend) => {
+        d.repositories.brands.save(deactivateBrand(createBrand('Vieja')));
+      },
     ],
     [
       'only a deactivated product',
-      (d: Backend) =>
+      (d: Backend) => {
         d.repositories.products.save(
           deactivateProduct(createProduct({ sku: 'X-1', name: 'Viejo', price: createMoney(100) })),
-        ),
+        );
+      },
     ],
   ])('seeds nothing over a catalog with %s', async (_case, prepare) => {
     prepare(demo);
