@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Logger } from '../../application/logger';
+import type { Backend } from '../backend/wire-backend';
 import { NoticeHub } from '../desktop/notice-hub';
 import type { DeviceIdentityProvider } from '../device-identity/device-identity-provider';
 import { createOperationRegistry, type OperationRegistry } from '../operations/operation-registry';
@@ -87,6 +88,41 @@ describe('bootstrap', () => {
     const [admin] = await backend.queries.listUsers();
     expect(admin?.mustChangePasswordAtNextLogin).toBe(false);
     backend.db.close();
+  });
+
+  const count = (backend: Backend, table: string) =>
+    backend.db.prepare<[], number>(`SELECT COUNT(*) FROM ${table}`).pluck().get() ?? 0;
+
+  it('seeds the demo shop on the first demo start only', async () => {
+    const first = await start({ TARVO_SEED_DEMO: '1' });
+    expect([count(first, 'ProductEntity'), count(first, 'SaleEntity')]).toEqual([31, 10]);
+    first.db.close();
+    registry = createOperationRegistry();
+    const second = await start({ TARVO_SEED_DEMO: '1' });
+    expect([count(second, 'ProductEntity'), count(second, 'SaleEntity')]).toEqual([31, 10]);
+    expect(open).toHaveBeenCalledTimes(2);
+    second.db.close();
+  });
+
+  it('opens the window with an empty catalog when the demo catalog fails, and seeds at the next start', async () => {
+    const db = createDatabase(join(folder, 'tarvo-inventory.db'));
+    db.exec(`CREATE TRIGGER refuse_store BEFORE INSERT ON LocationEntity WHEN NEW.type = 'STORE'
+             BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
+    db.close();
+    const failed = await start({ TARVO_SEED_DEMO: '1' });
+    expect(open).toHaveBeenCalledTimes(1);
+    expect([
+      count(failed, 'BrandEntity'),
+      count(failed, 'ProductEntity'),
+      count(failed, 'CustomerEntity'),
+    ]).toEqual([0, 0, 0]);
+    expect(await failed.queries.listLocations()).toMatchObject([{ id: 'loc-bodega-principal' }]);
+    failed.db.exec('DROP TRIGGER refuse_store');
+    failed.db.close();
+    registry = createOperationRegistry();
+    const retried = await start({ TARVO_SEED_DEMO: '1' });
+    expect(count(retried, 'ProductEntity')).toBe(31);
+    retried.db.close();
   });
 
   it('rebuilds the provider catalog from the received orders before the window opens', async () => {

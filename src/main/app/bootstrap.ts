@@ -1,11 +1,12 @@
 import { seedInitialAdmin } from '../../application/auth/seed-initial-admin';
 import type { Logger } from '../../application/logger';
 import { SYSTEM_USER_ID } from '../../domain/audit/audit-log';
-import type { Backend } from '../backend/wire-backend';
+import { type Backend, wireBackend } from '../backend/wire-backend';
 import { setupBackend } from '../backend/setup-backend';
 import { readContextMenuRequest, contextMenuTemplate } from '../desktop/context-menu-template';
 import type { NoticeHub } from '../desktop/notice-hub';
 import type { DeviceIdentityProvider } from '../device-identity/device-identity-provider';
+import { seedDemoData } from '../demo/seed-demo-data';
 import { createLogger, createReportErrorHandler } from '../logging';
 import { flag, freeText, idText, record } from '../operations/argument-schemas';
 import { createIpcHandle } from '../operations/create-ipc-handle';
@@ -111,25 +112,36 @@ export async function bootstrap({
   ]);
 
   const reviewLogger = createLogger('review');
+  const onAutomaticReviewError = (error: unknown) => {
+    reviewLogger.warn('Novedad automática no registrada', { error: messageOf(error) });
+  };
   const backend = setupBackend(databasePath, {
     deviceId: () => identity.deviceId(),
-    onAutomaticReviewError: (error) => {
-      reviewLogger.warn('Novedad automática no registrada', { error: messageOf(error) });
-    },
+    onAutomaticReviewError,
   });
   onBackend?.(backend);
   registerIpcHandlers(registry, backend, { pdf: desktop.pdf, env });
 
   if (env.TARVO_SKIP_SEED !== '1') {
+    const seedLogger = createLogger('seed');
     await seedInitialAdmin(
       {
         listUsers: backend.queries.listUsers,
         createUser: backend.commands.createUser,
         users: backend.repositories.users,
-        logger: createLogger('seed'),
+        logger: seedLogger,
       },
       { initialPassword: initialAdminPassword(env), demoMode: isDemoSeedMode(env) },
     );
+    if (isDemoSeedMode(env)) {
+      // Nothing of the demo is posted, and without a device identity its documents take the local series.
+      const demo = wireBackend(backend.db, { autoPosting: false, onAutomaticReviewError });
+      try {
+        await seedDemoData(demo, seedLogger);
+      } finally {
+        demo.walCheckpoints.close();
+      }
+    }
   }
 
   try {

@@ -61,6 +61,7 @@ import { bcryptHasher } from '../../infrastructure/auth/bcrypt-hasher';
 import { createAuditLogRepository } from '../../infrastructure/persistence/audit-log-repository';
 import { createBrandRepository } from '../../infrastructure/persistence/brand-repository';
 import { createCashBankAccountRepository } from '../../infrastructure/persistence/cash-bank-account-repository';
+import { createCatalogPresenceReader } from '../../infrastructure/persistence/catalog-presence-reader';
 import { createCategoryRepository } from '../../infrastructure/persistence/category-repository';
 import { createCustomerRepository } from '../../infrastructure/persistence/customer-repository';
 import type { Connection } from '../../infrastructure/persistence/database';
@@ -288,7 +289,20 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     db,
     accounting,
     review,
-    repositories: { users, sales: sales.repositories.sales },
+    repositories: {
+      users,
+      sales: sales.repositories.sales,
+      brands,
+      categories,
+      products,
+      barcodes,
+      customers,
+      stock,
+      movements,
+      providers: procurement.repositories.providers,
+      providerCatalog: procurement.repositories.catalog,
+      catalogPresence: createCatalogPresenceReader(db),
+    },
     numberer: sales.numberer,
     syncProviderCatalogFromPurchases: procurement.syncProviderCatalogFromPurchases,
     authorizeImport: sales.authorizeImport,
