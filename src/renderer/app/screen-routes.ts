@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { AuditLogScreen } from '../audit/audit-log-screen';
+import { CatalogPendingScreen } from '../catalog-pending/catalog-pending-screen';
 import { CustomersScreen } from '../customers/customers-screen';
 import { ProductsScreen } from '../products/products-screen';
 import { SettingsScreen } from '../settings/settings-screen';
@@ -20,7 +21,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/sales/history', Screen: UnavailableScreen },
   { path: '/cash-sessions', Screen: UnavailableScreen },
   { path: '/customers', Screen: CustomersScreen },
-  { path: '/catalog/pending', Screen: UnavailableScreen },
+  { path: '/catalog/pending', Screen: CatalogPendingScreen },
   { path: '/inventory', Screen: UnavailableScreen },
   { path: '/procurement', Screen: UnavailableScreen },
   { path: '/audit', Screen: AuditLogScreen },
