@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { AuditLogScreen } from '../audit/audit-log-screen';
 import { CatalogPendingScreen } from '../catalog-pending/catalog-pending-screen';
 import { CustomersScreen } from '../customers/customers-screen';
+import { InventoryScreen } from '../inventory/inventory-screen';
 import { ProductsScreen } from '../products/products-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { UnavailableScreen } from '../shell/unavailable-screen';
@@ -22,7 +23,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/cash-sessions', Screen: UnavailableScreen },
   { path: '/customers', Screen: CustomersScreen },
   { path: '/catalog/pending', Screen: CatalogPendingScreen },
-  { path: '/inventory', Screen: UnavailableScreen },
+  { path: '/inventory', Screen: InventoryScreen },
   { path: '/procurement', Screen: UnavailableScreen },
   { path: '/audit', Screen: AuditLogScreen },
   { path: '/users', Screen: UsersScreen },
