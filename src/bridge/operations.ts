@@ -262,7 +262,11 @@ const syncNotices = {
 
 const updates = {
   checkForUpdates: passing<[], UpdateCheckResult>(),
-  downloadAndInstall: passing<[release: UpdateAvailableNotice], undefined>(),
+  // Of the release only its version counts: the core installs the release it found itself.
+  downloadAndInstall: passing<
+    [release: Pick<UpdateAvailableNotice, 'version'> & Partial<UpdateAvailableNotice>],
+    undefined
+  >(),
   openDownload: passing<[link: string], undefined>(),
   onUpdateAvailable: subscription('update-available'),
   onDownloadProgress: subscription('download-progress'),
