@@ -39,6 +39,13 @@ export interface ErrorReport {
   readonly route?: string;
 }
 
+// The members of the sync status the page reads.
+export interface SyncStatusView {
+  readonly available: boolean;
+  readonly enabled: boolean;
+  readonly lastSyncAt: string | null;
+}
+
 export interface SyncChangesNotice {
   readonly tables: readonly string[];
 }
@@ -255,6 +262,10 @@ const audit = {
   })),
 };
 
+const syncStatus = {
+  getSyncStatus: passing<[], SyncStatusView>(),
+};
+
 const syncNotices = {
   onSyncStatus: subscription('sync-status'),
   onSyncChanges: subscription('sync-changes'),
@@ -301,6 +312,7 @@ const operationTable = {
   ...users,
   ...signIn,
   ...audit,
+  ...syncStatus,
   ...syncNotices,
   ...updates,
   ...usageMetrics,

@@ -12,6 +12,7 @@ import type { OperationRegistry } from './operation-registry';
 import type { PdfExports } from './pdf-exports';
 import { registerSalesOperations } from './sales-operations';
 import { registerSignInOperations } from './sign-in-operations';
+import { registerSyncStatusOperation } from './sync-status-operation';
 
 export interface RegistrationServices {
   readonly pdf: PdfExports;
@@ -36,4 +37,5 @@ export function registerIpcHandlers(
   registerUsersIpcHandlers(registry, backend);
   registerSignInOperations(handle, guards, backend, env);
   registerAuditOperations(handle, guards, backend);
+  registerSyncStatusOperation(handle, guards);
 }
