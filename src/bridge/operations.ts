@@ -1,6 +1,9 @@
 import type { Role } from '../domain/identity/role';
 import type { UserView } from '../domain/identity/user-view';
 import type { NoticeChannel } from './notice-channel';
+
+// What the operations object needs of the window's channel: the notices alone.
+type NoticeSubscriptions = Pick<NoticeChannel, 'subscribe' | 'close'>;
 import type { NoticeName } from './notice-names';
 import type { Invoke } from './transport';
 
@@ -73,7 +76,7 @@ export interface UpdateErrorNotice {
 
 interface BridgeContext {
   readonly invoke: Invoke;
-  readonly notices: NoticeChannel;
+  readonly notices: NoticeSubscriptions;
 }
 
 // Each member is made from its key, so the name on the wire is always the function's own name.
@@ -212,7 +215,7 @@ const documents = {
 };
 
 const sales = {
-  listSales: passing(),
+  listSales: passing<[query?: { readonly from?: string; readonly to?: string; readonly limit?: number }]>(),
   getSaleById: passing<[saleId: string]>(),
   createSale: passing<[command: OperationRecord]>(),
   cancelSale: passing<[command: OperationRecord]>(),
@@ -233,6 +236,27 @@ const locations = {
   getLocationById: passing<[locationId: string]>(),
   createLocation: passing<[command: OperationRecord]>(),
   setDefaultLocation: passing<[command: OperationRecord]>(),
+};
+
+const providers = {
+  // {includeInactive: true} lists every provider, nothing the active ones.
+  listProviders: passing<[query?: OperationRecord]>(),
+  getProviderById: passing<[providerId: string]>(),
+  createProvider: passing<[command: OperationRecord]>(),
+  updateProvider: passing<[command: OperationRecord]>(),
+  deactivateProvider: passing<[command: OperationRecord]>(),
+  reactivateProvider: passing<[command: OperationRecord]>(),
+  getProviderCatalog: passing<[providerId: string]>(),
+  addProviderCatalogItem: passing<[command: OperationRecord]>(),
+};
+
+const purchaseOrders = {
+  listPurchaseOrders: passing(),
+  getPurchaseOrderById: passing<[poId: string]>(),
+  createPurchaseOrder: passing<[command: OperationRecord]>(),
+  sendPurchaseOrder: passing<[command: OperationRecord]>(),
+  receiveStock: passing<[receipt: OperationRecord]>(),
+  cancelPurchaseOrder: passing<[command: OperationRecord]>(),
 };
 
 const users = {
@@ -309,6 +333,8 @@ const operationTable = {
   ...sales,
   ...inventory,
   ...locations,
+  ...providers,
+  ...purchaseOrders,
   ...users,
   ...signIn,
   ...audit,
@@ -319,7 +345,7 @@ const operationTable = {
   ...logging,
 };
 
-export function createOperations(invoke: Invoke, notices: NoticeChannel): Bound<typeof operationTable> {
+export function createOperations(invoke: Invoke, notices: NoticeSubscriptions): Bound<typeof operationTable> {
   return bind({ invoke, notices }, operationTable);
 }
 

@@ -1,7 +1,7 @@
 import type { AccountingPeriod } from '../../domain/accounting/accounting-period';
 import { openPeriod, periodIdOf, periodOfDay } from '../../domain/accounting/accounting-period';
 import type { AccountRepository } from '../../domain/accounting/account-repository';
-import { describeChart } from '../../domain/accounting/chart-of-accounts';
+import { isPostable } from '../../domain/accounting/chart-of-accounts';
 import { cutEntryDescription } from '../../domain/accounting/entry-description';
 import {
   ENTRY_DESCRIPTION_MAX,
@@ -11,7 +11,7 @@ import {
   type JournalSourceType,
 } from '../../domain/accounting/journal-entry';
 import { buildJournalEntry } from '../../domain/accounting/journal-entry-builder';
-import type { JournalChart } from '../../domain/accounting/journal-lines';
+import type { JournalChart, JournalChartAccount } from '../../domain/accounting/journal-lines';
 import type { JournalRepository } from '../../domain/accounting/journal-repository';
 import { reverseEntry } from '../../domain/accounting/journal-reversal';
 import type { PeriodRepository } from '../../domain/accounting/period-repository';
@@ -66,8 +66,21 @@ export function createJournalPoster(deps: JournalPosterDeps): JournalPoster {
   const { accounts, journal, periods, series } = deps;
   const clock = deps.clock ?? systemClock;
 
-  function chart(): JournalChart {
-    return new Map(describeChart(accounts.findAll()).map((account) => [account.code, account]));
+  // Only the accounts the lines name, each judged against its own subaccounts: a posting inside a sale
+  // reads a handful of rows, not the whole chart.
+  function chartOf(lines: readonly JournalLineInput[]): JournalChart {
+    const chart = new Map<string, JournalChartAccount>();
+    for (const { accountCode } of lines) {
+      if (chart.has(accountCode)) continue;
+      const account = accounts.findByCode(accountCode);
+      if (account === null) continue;
+      chart.set(accountCode, {
+        active: account.active,
+        postable: isPostable(account, accounts.findChildren(accountCode)),
+        requiresThirdParty: account.requiresThirdParty,
+      });
+    }
+    return chart;
   }
 
   function nextNumbering(entryDate: string): { series: string; sequence: number } {
@@ -122,7 +135,7 @@ export function createJournalPoster(deps: JournalPosterDeps): JournalPoster {
         createdBy: request.createdBy,
         createdAt: now,
       },
-      chart(),
+      chartOf(request.lines),
     );
     ensurePeriod(entry.entryDate, finalPeriod, now);
     journal.save(entry);

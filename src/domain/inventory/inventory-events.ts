@@ -49,3 +49,6 @@ export interface StockDepleted {
   readonly locationId: string;
   readonly occurredAt: string;
 }
+
+export const STOCK_ADJUSTED = 'StockAdjusted';
+export const INVENTORY_COST_CORRECTED = 'InventoryCostCorrected';

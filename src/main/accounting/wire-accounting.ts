@@ -9,20 +9,29 @@ import {
   createPostManualEntryHandler,
   createReverseEntryHandler,
 } from '../../application/accounting/journal-commands';
+import { createAutoPoster, type AutoPoster } from '../../application/accounting/auto-poster';
 import { createJournalPoster, type JournalPoster } from '../../application/accounting/journal-poster';
+import { subscribePostingHandlers } from '../../application/accounting/posting-event-handlers';
 import {
   createClosePeriodHandler,
   createReopenPeriodHandler,
 } from '../../application/accounting/period-commands';
+import type { DomainEventPublisher } from '../../application/events/domain-event-publisher';
+import type { DocumentNumberer } from '../../application/numbering/document-numberer';
 import { passthrough, type UnitOfWork } from '../../application/unit-of-work';
 import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
-import { systemClock, type Clock } from '../../domain/common/clock';
+import { isoNow, systemClock, type Clock } from '../../domain/common/clock';
 import type { InventoryCostReader } from '../../domain/inventory/inventory-cost-reader';
 import { createAccountRepository } from '../../infrastructure/persistence/accounting/account-repository';
 import { createAccountUsageReader } from '../../infrastructure/persistence/accounting/account-usage-reader';
 import { createJournalRepository } from '../../infrastructure/persistence/accounting/journal-repository';
 import { createPeriodRepository } from '../../infrastructure/persistence/accounting/period-repository';
+import { createPostingAccountRepository } from '../../infrastructure/persistence/accounting/posting-account-repository';
+import { createPostingFailureRepository } from '../../infrastructure/persistence/accounting/posting-failure-repository';
+import { createPostingSourceReader } from '../../infrastructure/persistence/accounting/posting-source-reader';
+import { createSavepointRunner } from '../../infrastructure/persistence/accounting/savepoint-runner';
 import type { Connection } from '../../infrastructure/persistence/database';
+import { createInventoryCostReader } from '../../infrastructure/persistence/inventory-cost-reader';
 import { deviceSeries, type DeviceIdSource } from './device-series';
 import { wireInventoryCosts } from './wire-inventory-costs';
 
@@ -35,13 +44,20 @@ export interface AccountingDependencies {
   readonly clock?: Clock | undefined;
   // The composition root's cost reader; one of its own on the connection otherwise.
   readonly inventoryCosts?: InventoryCostReader | undefined;
+  // The publisher the posting handlers subscribe to; without it nothing posts on events.
+  readonly eventPublisher?: DomainEventPublisher | undefined;
+  // Names sales and purchase orders in the automatic entries' descriptions.
+  readonly documentNumbers?: Pick<DocumentNumberer, 'numbers'> | undefined;
+  // On unless told otherwise; off, no posting handler is subscribed (the demo data is loaded so).
+  readonly autoPosting?: boolean | undefined;
 }
 
 export type AccountingMember = ReturnType<typeof wireAccounting>;
 
-// The accounting area of one backend over its one connection: the chart, the periods, the journal and
-// the one journal poster every entry of the system goes through; the inventory's cost operations are
-// offered among its commands and queries.
+// The accounting area of one backend over its one connection: the chart, the periods, the journal, the
+// one journal poster every entry of the system goes through and the automatic poster over it; the
+// inventory's cost operations are offered among its commands and queries. Call it after the sales core:
+// the posting handlers must follow the subscribers whose writes they read.
 export function wireAccounting(db: Connection, deps: AccountingDependencies) {
   const { auditLogRepo } = deps;
   const clock = deps.clock ?? systemClock;
@@ -62,6 +78,24 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
   });
 
   const accountDeps = { accounts, usage, auditLogRepo, clock };
+  const inventoryCostReader = deps.inventoryCosts ?? createInventoryCostReader(db);
+  const postingAccounts = createPostingAccountRepository(db);
+  const postingFailures = createPostingFailureRepository(db);
+  const postingSources = createPostingSourceReader(db, { costs: inventoryCostReader });
+  const autoPoster: AutoPoster = createAutoPoster({
+    poster,
+    journalRepo: journal,
+    postingAccounts,
+    failures: postingFailures,
+    sources: postingSources,
+    savepoint: createSavepointRunner(db),
+    documentNumbers: deps.documentNumbers,
+    now: () => isoNow(clock),
+  });
+  if (deps.eventPublisher !== undefined && deps.autoPosting !== false) {
+    subscribePostingHandlers(deps.eventPublisher, autoPoster);
+  }
+
   const journalDeps = {
     poster,
     journal,
@@ -79,7 +113,8 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
   const inventoryCosts = wireInventoryCosts(db, {
     auditLogRepo,
     unitOfWork,
-    inventoryCosts: deps.inventoryCosts,
+    inventoryCosts: inventoryCostReader,
+    openingPoster: autoPoster,
   });
 
   const commands = {
@@ -99,5 +134,11 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
     ...inventoryCosts.queries,
   };
 
-  return { commands, queries, poster };
+  return {
+    commands,
+    queries,
+    poster,
+    autoPoster,
+    posting: { accounts: postingAccounts, failures: postingFailures, sources: postingSources },
+  };
 }

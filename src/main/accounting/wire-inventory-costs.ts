@@ -1,4 +1,5 @@
 import {
+  type InventoryOpeningPoster,
   createCompleteOpeningCostHandler,
   createFreezeOpeningCostsHandler,
   createGetOpeningCostReviewHandler,
@@ -16,6 +17,8 @@ export interface InventoryCostDependencies {
   readonly unitOfWork: UnitOfWork;
   // The composition root's reader; a reader of its own otherwise.
   readonly inventoryCosts?: InventoryCostReader | undefined;
+  // Posts the opening entry of a completed cost.
+  readonly openingPoster?: InventoryOpeningPoster | undefined;
 }
 
 // The inventory's cost operations, offered among the accounting commands and queries.
@@ -29,6 +32,7 @@ export function wireInventoryCosts(db: Connection, deps: InventoryCostDependenci
         openingCosts,
         auditLogRepo: deps.auditLogRepo,
         unitOfWork: deps.unitOfWork,
+        ...(deps.openingPoster === undefined ? {} : { poster: deps.openingPoster }),
       }),
     },
     queries: {

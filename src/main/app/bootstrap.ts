@@ -17,7 +17,7 @@ import { registerIpcHandlers } from '../operations/register-ipc-handlers';
 import { numberPendingDocuments } from '../sales/number-pending-documents';
 import { setupTelemetry } from '../telemetry/setup-telemetry';
 import { setupAutoUpdate } from '../update/setup-auto-update';
-import { initialAdminPassword } from '../users/initial-admin-password';
+import { checkInitialAdminPasswordSetting, initialAdminPassword } from '../users/initial-admin-password';
 import { appVersion } from './app-paths';
 import { isDemoSeedMode, type RunMode } from './run-mode';
 
@@ -38,6 +38,8 @@ export interface BootstrapDependencies {
   readonly relaunch?: (execPath?: string) => void;
   // Scope "bootstrap".
   readonly logger: Logger;
+  // The core as soon as it is built, before the upkeep steps and the window.
+  readonly onBackend?: (backend: Backend) => void;
 }
 
 const errorReportSchema = record({
@@ -75,7 +77,9 @@ export async function bootstrap({
   quit,
   relaunch,
   logger,
+  onBackend,
 }: BootstrapDependencies): Promise<Backend> {
+  checkInitialAdminPasswordSetting(env);
   const version = appVersion();
   logger.info('Arrancando proceso main', {
     dbPath: databasePath,
@@ -107,6 +111,7 @@ export async function bootstrap({
   ]);
 
   const backend = setupBackend(databasePath, { deviceId: () => identity.deviceId() });
+  onBackend?.(backend);
   registerIpcHandlers(registry, backend, { pdf: desktop.pdf, env });
 
   if (env.TARVO_SKIP_SEED !== '1') {
@@ -132,6 +137,15 @@ export async function bootstrap({
     if (frozen > 0) logger.info('Costos de apertura congelados', { frozen });
   } catch (error) {
     logger.error('No se pudieron congelar los costos de apertura', { error: messageOf(error) });
+  }
+
+  try {
+    const { written } = await backend.syncProviderCatalogFromPurchases();
+    if (written > 0) logger.info('Catálogo de proveedores actualizado desde las compras', { written });
+  } catch (error) {
+    logger.error('No se pudo actualizar el catálogo de proveedores desde las compras', {
+      error: messageOf(error),
+    });
   }
 
   await numberPendingDocuments({ numberer: backend.numberer, unitOfWork: backend.unitOfWork, logger });

@@ -74,15 +74,19 @@ import { createStockMovementRepository } from '../../infrastructure/persistence/
 import { createStockRepository } from '../../infrastructure/persistence/stock-repository';
 import { createUnitOfWork } from '../../infrastructure/persistence/unit-of-work';
 import { createUserRepository } from '../../infrastructure/persistence/user-repository';
+import { createWalCheckpointer } from '../../infrastructure/persistence/wal-checkpointer';
 import type { DeviceIdSource } from '../accounting/device-series';
 import { wireAccounting } from '../accounting/wire-accounting';
 import { createLogger } from '../logging';
+import { wireProcurement } from '../procurement/wire-procurement';
 import { wireSales } from '../sales/wire-sales';
 import { createIdentityHandlers } from '../users/identity-handlers';
 
 export interface BackendOptions {
   // The device identity provider's device id, read at every use and never while building.
   readonly deviceId?: DeviceIdSource;
+  // Automatic posting of sales, costs, adjustments and the other facts; on unless set to false.
+  readonly autoPosting?: boolean;
 }
 
 export type Backend = ReturnType<typeof wireBackend>;
@@ -97,7 +101,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
   const barcodes = createProductBarcodeRepository(db);
   const stock = createStockRepository(db);
   const locations = createLocationRepository(db);
-  const movements = createStockMovementRepository(db);
+  const movements = createStockMovementRepository(db, createLogger('inventory'));
   const inventoryCosts = createInventoryCostReader(db);
   const activity = createProductActivityReader(db);
   const customers = createCustomerRepository(db);
@@ -124,12 +128,30 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     deviceId: options.deviceId,
   });
 
-  // 5. The accounting area, with the inventory's cost operations among its commands and queries.
+  // Providers, purchase orders, the receipt and the provider catalog.
+  const procurement = wireProcurement(db, {
+    publisher,
+    unitOfWork,
+    auditLogRepo,
+    products,
+    stock,
+    movements,
+    locations,
+    inventoryCosts,
+    numberer: sales.numberer,
+    authorizeImport: sales.authorizeImport,
+  });
+
+  // 5. The accounting area, with the inventory's cost operations among its commands and queries; its
+  // posting handlers subscribe after the sale's stock subscribers.
   const accounting = wireAccounting(db, {
     auditLogRepo,
     deviceId: options.deviceId,
     runInTransaction: (work) => unitOfWork.runInTransaction(work),
     inventoryCosts,
+    eventPublisher: publisher,
+    documentNumbers: sales.numberer,
+    autoPosting: options.autoPosting ?? true,
   });
 
   // 7. The command and query tables.
@@ -172,6 +194,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     updateCustomer: createUpdateCustomerHandler({ customers, auditLogRepo }),
     deactivateCustomer: createDeactivateCustomerHandler({ customers, auditLogRepo }),
     ...sales.commands,
+    ...procurement.commands,
     ...identity.commands,
   };
   const queries = {
@@ -203,6 +226,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     getCustomerById: createGetCustomerByIdHandler({ customers }),
     searchCustomers: createSearchCustomersHandler({ customers }),
     ...sales.queries,
+    ...procurement.queries,
     ...identity.queries,
     listAuditLogs: createListAuditLogsHandler({ auditLogRepo }),
     getAuditLogByEntity: createGetAuditLogByEntityHandler({ auditLogRepo }),
@@ -216,7 +240,9 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     accounting,
     repositories: { users, sales: sales.repositories.sales },
     numberer: sales.numberer,
+    syncProviderCatalogFromPurchases: procurement.syncProviderCatalogFromPurchases,
     authorizeImport: sales.authorizeImport,
     unitOfWork,
+    walCheckpoints: createWalCheckpointer(db),
   };
 }

@@ -1,10 +1,9 @@
-import { idText, list, NO_ARGUMENTS, record, wholeNumber } from './argument-schemas';
-import { stripSaleImportFields } from './argument-shaping';
+import { idText, list, record, wholeNumber } from './argument-schemas';
+import { pageSaleRecord } from './argument-shaping';
 import type { Handle } from './create-ipc-handle';
 import {
   fieldOf,
   givenOrEmpty,
-  noRecord,
   operation,
   registerGuardedOperations,
   type AnyHandler,
@@ -25,7 +24,7 @@ export interface SalesOperationsBackend {
 
 // How many parts and lines are allowed is the split rules' and the sale's to say, with their own
 // messages; the schema reads the shape of each.
-const paymentPart = record({
+export const paymentPartSchema = record({
   method: idText(),
   amount: wholeNumber().nullish(),
   cashBankAccountId: idText().nullish(),
@@ -37,10 +36,17 @@ const createSaleSchema = record({
   customerId: idText().nullish(),
   items: list(record({ productId: idText(), quantity: wholeNumber() })),
   paymentMethod: idText().nullish(),
-  payments: list(paymentPart).nullish(),
+  payments: list(paymentPartSchema).nullish(),
   cashBankAccountId: idText().nullish(),
   cashSessionId: idText().nullish(),
   notes: idText().nullish(),
+});
+
+// Local days and a page size, each optional; the handler checks the days and the size.
+const listSalesSchema = record({
+  from: idText().nullish(),
+  to: idText().nullish(),
+  limit: wholeNumber().nullish(),
 });
 
 // The handler keeps only the texts of each list, and the first 5000 of them.
@@ -62,12 +68,12 @@ export function registerSalesOperations(
       q.lookupDocumentNumbers,
       givenOrEmpty,
     ),
-    operation('listSales', 'signedIn', NO_ARGUMENTS, q.listSales, noRecord),
+    operation('listSales', 'signedIn', listSalesSchema, q.listSales, givenOrEmpty),
     operation('getSaleById', 'signedIn', record({ saleId: idText() }), q.getSaleById, fieldOf('saleId')),
     // A sale from the page is dated now and takes the products' own prices; the drawer's account is
     // the cash drawer's to set, never the page's.
     operation('createSale', 'signedIn', createSaleSchema, c.createSale, ([given]) =>
-      stripSaleImportFields(given ?? {}),
+      pageSaleRecord(given ?? {}),
     ),
     operation('cancelSale', ADMIN_OR_MANAGER, record({ saleId: idText() }), c.cancelSale, givenOrEmpty),
   ]);

@@ -29,15 +29,15 @@ interface ProductsTableProps {
   readonly onEdit: (product: Product) => void;
   readonly onDeactivate: (product: Product) => void;
   readonly onOpenDetail?: (product: Product) => void;
+  readonly emptyMessage?: string;
 }
 
 // Eleven columns: tighter cells keep the row's buttons in view in the application's window.
 const compactCells = {
   '& .MuiTableCell-root': { px: 1, whiteSpace: 'nowrap' },
   '& .MuiTableCell-root:first-of-type': { pl: 2, whiteSpace: 'normal', minWidth: 150 },
-  // The row's buttons stay in view when a narrow window scrolls the table sideways.
-  '& .MuiTableCell-root:last-of-type': { pr: 1.5, position: 'sticky', right: 0, bgcolor: 'background.paper' },
-  '& .MuiTableCell-head:last-of-type': { zIndex: 3 },
+  // A narrow window scrolls the table sideways inside its frame; no column stands over another.
+  '& .MuiTableCell-root:last-of-type': { pr: 1.5 },
 } as const;
 
 const price = (product: Product): number => product.price.amountInCentavos;
@@ -111,6 +111,7 @@ export function ProductsTable({
   onEdit,
   onDeactivate,
   onOpenDetail,
+  emptyMessage = productsTexts.productsEmpty,
 }: ProductsTableProps) {
   const columns = useMemo((): DataTableColumn<Product>[] => {
     const brandNames = namesById(brands);
@@ -188,7 +189,7 @@ export function ProductsTable({
         keyExtractor={(product) => product.id}
         sortKey="products"
         defaultSort={{ columnId: 'name', direction: 'asc' }}
-        emptyMessage={productsTexts.productsEmpty}
+        emptyMessage={emptyMessage}
         {...(onOpenDetail === undefined ? {} : { onRowClick: onOpenDetail })}
       />
     </Box>

@@ -6,12 +6,15 @@ import { migration005ProductSearchName } from './005-product-search-name';
 import { migration006SyncFoundation } from './006-sync-foundation';
 import { migration007AccountingFoundation } from './007-accounting-foundation';
 import { migration008AutomaticPosting } from './008-automatic-posting';
+import { migration011CashBanks } from './011-cash-banks';
 import { migration012CostingVat } from './012-costing-vat';
 import { migration013AdjustmentReason } from './013-adjustment-reason';
 import { migration014ProductTaxCategory } from './014-product-tax-category';
 import { migration015OpeningCost } from './015-opening-cost';
+import { migration016CashSessions } from './016-cash-sessions';
 import { migration018SaleTransferAccount } from './018-sale-transfer-account';
 import { migration019DocumentPayments } from './019-document-payments';
+import { migration022ProviderCatalogPurchases } from './022-provider-catalog-purchases';
 import { migration026DocumentNumbers } from './026-document-numbers';
 import type { Migration } from './runner';
 
@@ -26,11 +29,14 @@ export const migrations: readonly Migration[] = [
   migration006SyncFoundation,
   migration007AccountingFoundation,
   migration008AutomaticPosting,
+  migration011CashBanks,
   migration012CostingVat,
   migration013AdjustmentReason,
   migration014ProductTaxCategory,
   migration015OpeningCost,
+  migration016CashSessions,
   migration018SaleTransferAccount,
   migration019DocumentPayments,
+  migration022ProviderCatalogPurchases,
   migration026DocumentNumbers,
 ];

@@ -1,0 +1,313 @@
+import { cutEntryDescription } from '../../domain/accounting/entry-description';
+import {
+  journalEntryId,
+  type JournalEntry,
+  type JournalEntryKind,
+  type JournalLineInput,
+} from '../../domain/accounting/journal-entry';
+import type { JournalRepository } from '../../domain/accounting/journal-repository';
+import type {
+  CashDifferencePostingFacts,
+  CustomerPaymentPostingFacts,
+  ProviderPaymentPostingFacts,
+  ReceiptPostingFacts,
+  ReconciliationPostingFacts,
+  SalePostingFacts,
+} from '../../domain/accounting/posting-facts';
+import type { PostingAccountRepository } from '../../domain/accounting/posting-account-repository';
+import {
+  postingFailureId,
+  recordPostingFailure,
+  resolvePostingFailure,
+  type PostingSourceType,
+} from '../../domain/accounting/posting-failure';
+import type { PostingFailureRepository } from '../../domain/accounting/posting-failure-repository';
+import {
+  costCorrectionLines,
+  customerPaymentLines,
+  inventoryAdjustmentLines,
+  inventoryOpeningLines,
+  providerPaymentLines,
+  providerReconciliationLines,
+  purchaseReceiptLines,
+  saleCostLines,
+  saleEntryLines,
+} from '../../domain/accounting/posting-lines';
+import { resolvePostingAccounts, type PostingAccounts } from '../../domain/accounting/posting-roles';
+import type { PostingSourceReader } from '../../domain/accounting/posting-source-reader';
+import type { SavepointRunner } from '../../domain/accounting/savepoint-runner';
+import { cashSessionDifferenceLines } from '../../domain/cash-sessions/cash-session-lines';
+import { isoNow } from '../../domain/common/clock';
+import { localDay } from '../../domain/common/days';
+import { documentLabel, type DocumentKind } from '../../domain/common/document-number';
+import { NotFoundException } from '../../domain/common/errors';
+import { saleCostTotal } from '../../domain/inventory/sale-cost';
+import { shortId } from '../../domain/inventory/short-id';
+import type { DocumentNumberer } from '../numbering/document-numberer';
+import type { JournalPoster } from './journal-poster';
+
+// The one place where business facts become journal entries without a person writing them. Every
+// operation posts or reverses the entry of one source inside its own savepoint and never fails its
+// caller: an error is rolled back to the savepoint and kept as a retryable failure, and the business
+// command goes on and commits.
+
+// The author of every automatic entry and reversal.
+export const SYSTEM_USER = 'system';
+
+export type PostingOutcome =
+  | { readonly status: 'posted'; readonly entry: JournalEntry }
+  | { readonly status: 'skipped' }
+  | { readonly status: 'failed'; readonly message: string };
+
+export interface AutoPosterDependencies {
+  readonly poster: JournalPoster;
+  readonly journalRepo: Pick<JournalRepository, 'findById'>;
+  readonly postingAccounts: Pick<PostingAccountRepository, 'findAll'>;
+  readonly failures: PostingFailureRepository;
+  readonly sources: PostingSourceReader;
+  readonly savepoint: SavepointRunner;
+  // Names sales and purchase orders in descriptions; without it they carry their short id.
+  readonly documentNumbers?: Pick<DocumentNumberer, 'numbers'> | undefined;
+  // The time of failure records, ISO.
+  readonly now?: (() => string) | undefined;
+}
+
+export interface AutoPoster {
+  postSale(facts: SalePostingFacts): Promise<PostingOutcome>;
+  reverseSale(saleId: string): Promise<PostingOutcome>;
+  postPurchaseReceipt(facts: ReceiptPostingFacts): Promise<PostingOutcome>;
+  postSaleCost(saleId: string): Promise<PostingOutcome>;
+  reverseSaleCost(saleId: string): Promise<PostingOutcome>;
+  postInventoryAdjustment(movementId: string): Promise<PostingOutcome>;
+  postCostCorrection(movementId: string): Promise<PostingOutcome>;
+  postInventoryOpening(productId: string): Promise<PostingOutcome>;
+  postCashSessionDifference(facts: CashDifferencePostingFacts): Promise<PostingOutcome>;
+  postCustomerPayment(facts: CustomerPaymentPostingFacts): Promise<PostingOutcome>;
+  postProviderReconciliation(facts: ReconciliationPostingFacts): Promise<PostingOutcome>;
+  postProviderPayment(facts: ProviderPaymentPostingFacts): Promise<PostingOutcome>;
+}
+
+interface PostingRequest {
+  readonly sourceType: PostingSourceType;
+  readonly sourceId: string;
+  // The fact's local day; the journal poster moves a fact of a closed month to today.
+  readonly entryDate: string;
+  readonly description: string;
+  readonly lines: readonly JournalLineInput[] | null;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function createAutoPoster(deps: AutoPosterDependencies): AutoPoster {
+  const { poster, journalRepo, postingAccounts, failures, sources, savepoint, documentNumbers } = deps;
+  const now = deps.now ?? (() => isoNow());
+
+  // Read afresh for every posting, so a role account changed by an administrator applies to the next one.
+  function accounts(): PostingAccounts {
+    return resolvePostingAccounts(postingAccounts.findAll());
+  }
+
+  function label(kind: DocumentKind, id: string): string {
+    return documentLabel(documentNumbers?.numbers(kind, [id]).get(id) ?? null, id);
+  }
+
+  // A pending failure of the source and kind is resolved: its entry now exists or has nothing to post.
+  function settle(sourceType: PostingSourceType, sourceId: string, kind: JournalEntryKind): void {
+    const existing = failures.findById(postingFailureId(sourceType, sourceId, kind));
+    if (existing?.status === 'PENDING') failures.save(resolvePostingFailure(existing, now()));
+  }
+
+  function record(
+    sourceType: PostingSourceType,
+    sourceId: string,
+    kind: JournalEntryKind,
+    message: string,
+  ): void {
+    try {
+      const existing = failures.findById(postingFailureId(sourceType, sourceId, kind));
+      failures.save(recordPostingFailure(existing, { sourceType, sourceId, kind, message, now: now() }));
+    } catch {
+      // The outcome still tells the caller; a failure that cannot be stored must not fail the command.
+    }
+  }
+
+  // 1. The work runs in a savepoint. 2. On success the source is settled. 3. On any error the savepoint
+  // is already rolled back, so nothing of the work remains, and the failure is recorded.
+  async function guard(
+    sourceType: PostingSourceType,
+    sourceId: string,
+    kind: JournalEntryKind,
+    work: () => JournalEntry | null,
+  ): Promise<PostingOutcome> {
+    try {
+      const entry = await savepoint.run(work);
+      settle(sourceType, sourceId, kind);
+      return entry === null ? { status: 'skipped' } : { status: 'posted', entry };
+    } catch (error) {
+      const message = messageOf(error);
+      record(sourceType, sourceId, kind, message);
+      return { status: 'failed', message };
+    }
+  }
+
+  function postLines(request: PostingRequest): JournalEntry | null {
+    if (request.lines === null || request.lines.length === 0) return null;
+    return poster.post({
+      sourceType: request.sourceType,
+      sourceId: request.sourceId,
+      entryDate: request.entryDate,
+      description: cutEntryDescription(request.description),
+      lines: request.lines,
+      createdBy: SYSTEM_USER,
+    });
+  }
+
+  // A source never posted has nothing to reverse: its pending POST failure is resolved instead.
+  function reverse(sourceType: 'SALE' | 'SALE_COST', sourceId: string): Promise<PostingOutcome> {
+    return guard(sourceType, sourceId, 'REVERSAL', () => {
+      const posted = journalRepo.findById(journalEntryId(sourceType, sourceId, 'POST'));
+      if (posted === null) {
+        settle(sourceType, sourceId, 'POST');
+        return null;
+      }
+      return poster.reverse(posted, SYSTEM_USER);
+    });
+  }
+
+  return {
+    postSale: (facts) =>
+      guard('SALE', facts.saleId, 'POST', () =>
+        postLines({
+          sourceType: 'SALE',
+          sourceId: facts.saleId,
+          entryDate: localDay(facts.createdAt),
+          description: `Venta ${label('SALE', facts.saleId)}`,
+          lines: saleEntryLines(facts, accounts()),
+        }),
+      ),
+
+    reverseSale: (saleId) => reverse('SALE', saleId),
+
+    postPurchaseReceipt: (facts) =>
+      guard('PURCHASE_RECEIPT', facts.orderId, 'POST', () =>
+        postLines({
+          sourceType: 'PURCHASE_RECEIPT',
+          sourceId: facts.orderId,
+          entryDate: localDay(facts.receivedAt),
+          description: `Recepción de la orden de compra ${label('PURCHASE_ORDER', facts.orderId)}`,
+          lines: purchaseReceiptLines(facts, accounts()),
+        }),
+      ),
+
+    // The sale's status is not looked at: a cancelled sale is posted and then reversed like any other.
+    postSaleCost: (saleId) =>
+      guard('SALE_COST', saleId, 'POST', () => {
+        const source = sources.saleCostSource(saleId);
+        if (source === null) throw new NotFoundException('Sale', saleId);
+        const cost = saleCostTotal(source.lines, source.openingUnitCosts);
+        return postLines({
+          sourceType: 'SALE_COST',
+          sourceId: saleId,
+          entryDate: localDay(source.createdAt),
+          description: `Costo de la venta ${label('SALE', saleId)}`,
+          lines: saleCostLines({ saleId, cost }, accounts()),
+        });
+      }),
+
+    reverseSaleCost: (saleId) => reverse('SALE_COST', saleId),
+
+    postInventoryAdjustment: (movementId) =>
+      guard('INVENTORY_ADJUSTMENT', movementId, 'POST', () => {
+        const facts = sources.adjustmentFacts(movementId);
+        if (facts === null) throw new NotFoundException('StockMovement', movementId);
+        const description =
+          facts.costValue > 0
+            ? 'Sobrante de inventario'
+            : facts.reason === 'SHRINKAGE'
+              ? 'Merma o daño de inventario'
+              : 'Faltante de inventario';
+        return postLines({
+          sourceType: 'INVENTORY_ADJUSTMENT',
+          sourceId: movementId,
+          entryDate: localDay(facts.occurredAt),
+          description,
+          lines: inventoryAdjustmentLines(facts, accounts()),
+        });
+      }),
+
+    postCostCorrection: (movementId) =>
+      guard('COST_CORRECTION', movementId, 'POST', () => {
+        const facts = sources.costCorrectionFacts(movementId);
+        if (facts === null) throw new NotFoundException('StockMovement', movementId);
+        return postLines({
+          sourceType: 'COST_CORRECTION',
+          sourceId: movementId,
+          entryDate: localDay(facts.occurredAt),
+          description: 'Corrección del costo de unidades vendidas sin existencias',
+          lines: costCorrectionLines(facts, accounts()),
+        });
+      }),
+
+    // No opening row, or an opening already posted, is a skip: completing a cost posts only once.
+    postInventoryOpening: (productId) =>
+      guard('INVENTORY_OPENING', productId, 'POST', () => {
+        const facts = sources.openingFacts(productId);
+        if (facts === null) return null;
+        if (journalRepo.findById(journalEntryId('INVENTORY_OPENING', productId, 'POST')) !== null)
+          return null;
+        return postLines({
+          sourceType: 'INVENTORY_OPENING',
+          sourceId: productId,
+          entryDate: localDay(facts.frozenAt),
+          description: `Apertura del inventario: ${facts.productName}`,
+          lines: inventoryOpeningLines(facts, accounts()),
+        });
+      }),
+
+    postCashSessionDifference: (facts) =>
+      guard('CASH_SESSION', facts.sessionId, 'POST', () =>
+        postLines({
+          sourceType: 'CASH_SESSION',
+          sourceId: facts.sessionId,
+          entryDate: localDay(facts.closedAt),
+          description: `${facts.difference < 0 ? 'Faltante' : 'Sobrante'} en el arqueo de caja ${shortId(facts.sessionId)}`,
+          lines: cashSessionDifferenceLines(facts, accounts()),
+        }),
+      ),
+
+    postCustomerPayment: (facts) =>
+      guard('CUSTOMER_PAYMENT', facts.paymentId, 'POST', () =>
+        postLines({
+          sourceType: 'CUSTOMER_PAYMENT',
+          sourceId: facts.paymentId,
+          entryDate: facts.paymentDate,
+          description: `Abono de cliente ${shortId(facts.paymentId)}`,
+          lines: customerPaymentLines(facts, accounts()),
+        }),
+      ),
+
+    postProviderReconciliation: (facts) =>
+      guard('PROVIDER_RECONCILIATION', facts.reconciliationId, 'POST', () =>
+        postLines({
+          sourceType: 'PROVIDER_RECONCILIATION',
+          sourceId: facts.reconciliationId,
+          entryDate: facts.cutoffDate,
+          description: `Conciliación con proveedor ${shortId(facts.reconciliationId)}`,
+          lines: providerReconciliationLines(facts, accounts()),
+        }),
+      ),
+
+    postProviderPayment: (facts) =>
+      guard('PROVIDER_PAYMENT', facts.paymentId, 'POST', () =>
+        postLines({
+          sourceType: 'PROVIDER_PAYMENT',
+          sourceId: facts.paymentId,
+          entryDate: facts.paymentDate,
+          description: `Pago a proveedor ${shortId(facts.paymentId)}`,
+          lines: providerPaymentLines(facts, accounts()),
+        }),
+      ),
+  };
+}

@@ -1,0 +1,45 @@
+import type { SaleOutflow } from '../inventory/sale-cost';
+import type {
+  AdjustmentPostingFacts,
+  CashDifferencePostingFacts,
+  CostCorrectionPostingFacts,
+  OpeningPostingFacts,
+  ReceiptPostingFacts,
+  SalePostingFacts,
+} from './posting-facts';
+
+// What the cost of one sale is worked out from.
+export interface SaleCostPostingSource {
+  readonly saleId: string;
+  readonly status: string;
+  // Completion time, else creation time.
+  readonly createdAt: string;
+  // The sale's SALE movements, by time then id.
+  readonly lines: readonly SaleOutflow[];
+  // Product id → opening unit cost, for the products of lines without a cost value.
+  readonly openingUnitCosts: ReadonlyMap<string, number>;
+}
+
+// Reads the facts of posting sources straight from the business tables, and the sources that have no
+// automatic entry yet. A missing row is never an error here: the fact methods give null.
+export interface PostingSourceReader {
+  saleFacts(saleId: string): SalePostingFacts | null;
+  // Only a RECEIVED order.
+  receiptFacts(orderId: string): ReceiptPostingFacts | null;
+  saleCostSource(saleId: string): SaleCostPostingSource | null;
+  // Only an ADJUSTMENT movement with a cost value.
+  adjustmentFacts(movementId: string): AdjustmentPostingFacts | null;
+  // Only a COST_CORRECTION movement with a cost value.
+  costCorrectionFacts(movementId: string): CostCorrectionPostingFacts | null;
+  // Only a product with an opening cost row.
+  openingFacts(productId: string): OpeningPostingFacts | null;
+  // Only a CLOSED session with its difference and close time; a difference of 0 is given as facts.
+  cashSessionDifferenceFacts(sessionId: string): CashDifferencePostingFacts | null;
+
+  unpostedSales(): string[];
+  unpostedReceipts(): string[];
+  unpostedSaleCosts(): string[];
+  unpostedAdjustments(): string[];
+  unpostedCostCorrections(): string[];
+  unpostedOpenings(): string[];
+}

@@ -1,0 +1,22 @@
+import type { Provider } from './provider';
+import type { PurchaseOrder } from './purchase-order';
+
+export interface ProviderRepository {
+  findById(id: string): Provider | null;
+  // By name, by character codes.
+  findAll(): Provider[];
+  findAllActive(): Provider[];
+  // Insert, or replace every column it writes; the payment term is never touched.
+  save(provider: Provider): void;
+}
+
+export interface PurchaseOrderRepository {
+  // With lines and payment parts.
+  findById(id: string): PurchaseOrder | null;
+  // Newest createdAt first.
+  findAll(): PurchaseOrder[];
+  findByProviderId(providerId: string): PurchaseOrder[];
+  // The order, its lines and its payment rows in one transaction; payment rows are written once, and
+  // the number columns never.
+  save(order: PurchaseOrder): void;
+}
