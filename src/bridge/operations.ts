@@ -49,6 +49,12 @@ export interface SyncStatusView {
   readonly lastSyncAt: string | null;
 }
 
+export interface ActiveReviewCount {
+  readonly open: number;
+  readonly inReview: number;
+  readonly total: number;
+}
+
 export interface SyncChangesNotice {
   readonly tables: readonly string[];
 }
@@ -159,6 +165,23 @@ const accountingOpeningCosts = {
   completeOpeningCost: passing<[command: OperationRecord]>(),
 };
 
+const review = {
+  listReviewItems: passing<[filter?: OperationRecord]>(),
+  getReviewItem: passing<[id: string]>(),
+  meetingAgenda: passing(),
+  countActiveReviewItems: passing<[], ActiveReviewCount>(),
+  listReviewAssignees: passing(),
+  createReviewItem: passing<[command: OperationRecord]>(),
+  startReview: passing<[command: OperationRecord]>(),
+  resolveReviewItem: passing<[command: OperationRecord]>(),
+  dismissReviewItem: passing<[command: OperationRecord]>(),
+  assignReviewItem: passing<[command: OperationRecord]>(),
+  addReviewComment: passing<[command: OperationRecord]>(),
+  updateReviewDraft: passing<[command: OperationRecord]>(),
+  // The meeting agenda as the window shows it; answers the saved file's path, or null when cancelled.
+  exportWindowToPdf: passing<[fileName?: string], string | null>(),
+};
+
 const cashSessions = {
   // Answers the saved file's path, or null when the save dialog was cancelled.
   exportCashSessionPdf: passing<[fileName?: string], string | null>(),
@@ -226,6 +249,7 @@ const inventory = {
   getStockByProduct: passing<[productId: string]>(),
   listStockMovements: passing<[query?: OperationRecord]>(),
   getLowStockItems: passing(),
+  listNegativeStock: passing(),
   adjustStock: passing<[command: OperationRecord]>(),
   transferStock: passing<[command: OperationRecord]>(),
   setMinimumStock: passing<[command: OperationRecord]>(),
@@ -323,6 +347,7 @@ const operationTable = {
   ...accountingPeriods,
   ...accountingInventoryCosts,
   ...accountingOpeningCosts,
+  ...review,
   ...cashSessions,
   ...products,
   ...barcodes,
