@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { generalTexts as t } from '../texts/general-texts';
 import { LocationsTab } from './locations-tab';
 import { MovementsTab } from './movements-tab';
+import { NegativeStockPanel } from './negative-stock-panel';
 import { StockLevelsTab } from './stock-levels-tab';
 
 const TABS = ['stock', 'movements', 'locations'] as const;
@@ -19,8 +20,15 @@ const tabLabels: Readonly<Record<TabId, string>> = {
 // Holds no business data: each tab reads its own from the core when it is shown.
 export function InventoryScreen() {
   const [tab, setTab] = useState<TabId>('stock');
+  // A change made from the panel rebuilds the tab shown, which reads its data again.
+  const [generation, setGeneration] = useState(0);
   return (
     <Box>
+      <NegativeStockPanel
+        onChanged={() => {
+          setGeneration((current) => current + 1);
+        }}
+      />
       <Tabs
         value={tab}
         onChange={(_event, next: TabId) => {
@@ -32,9 +40,11 @@ export function InventoryScreen() {
           <Tab key={id} value={id} label={tabLabels[id]} />
         ))}
       </Tabs>
-      {tab === 'stock' && <StockLevelsTab />}
-      {tab === 'movements' && <MovementsTab />}
-      {tab === 'locations' && <LocationsTab />}
+      <Box key={generation}>
+        {tab === 'stock' && <StockLevelsTab />}
+        {tab === 'movements' && <MovementsTab />}
+        {tab === 'locations' && <LocationsTab />}
+      </Box>
     </Box>
   );
 }
