@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import { useState } from 'react';
@@ -48,9 +49,12 @@ export function InlineOpeningCostEditor({ item, onSaved }: InlineOpeningCostEdit
         sx={{ width: 170 }}
         inputProps={{ 'aria-label': generalTexts.pendingCostAria(item.name) }}
       />
-      <Button size="small" variant="contained" disabled={text.trim() === ''} onClick={save} sx={{ mt: 0.5 }}>
-        {generalTexts.save}
-      </Button>
+      {/* Level with the field's text, whether or not a message shows under it. */}
+      <Box sx={{ pt: '5px' }}>
+        <Button size="small" variant="contained" disabled={text.trim() === ''} onClick={save}>
+          {generalTexts.save}
+        </Button>
+      </Box>
     </Stack>
   );
 }

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
@@ -57,9 +58,12 @@ export function InlineTaxEditor({ item, onSaved }: InlineTaxEditorProps) {
           </MenuItem>
         ))}
       </TextField>
-      <Button size="small" variant="contained" disabled={chosen === ''} onClick={save} sx={{ mt: 0.5 }}>
-        {generalTexts.save}
-      </Button>
+      {/* Level with the field's text, whether or not a message shows under it. */}
+      <Box sx={{ pt: '5px' }}>
+        <Button size="small" variant="contained" disabled={chosen === ''} onClick={save}>
+          {generalTexts.save}
+        </Button>
+      </Box>
     </Stack>
   );
 }

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
@@ -123,7 +124,7 @@ export function MovementsTab() {
 
   return (
     <Stack spacing={2}>
-      <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
+      <Stack direction="row" spacing={2} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
         <TextField
           select
           size="small"
@@ -155,7 +156,9 @@ export function MovementsTab() {
           <MenuItem value="purchase">{t.movementsRefTypePurchase}</MenuItem>
           <MenuItem value="manual">{t.movementsRefTypeManual}</MenuItem>
         </TextField>
-        <SearchField value={search} onChange={setSearch} placeholder={t.movementsSearch} />
+        <Box sx={{ flex: '1 1 220px', minWidth: 220 }}>
+          <SearchField value={search} onChange={setSearch} placeholder={t.movementsSearch} />
+        </Box>
         <Button
           variant="outlined"
           startIcon={<AddIcon />}

@@ -115,7 +115,7 @@ export function NegativeStockPanel({ onChanged }: { readonly onChanged: () => vo
         sortable: false,
         render: (row) =>
           mayAdjust && (
-            <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end' }}>
+            <Stack spacing={0.75} sx={{ alignItems: 'stretch' }}>
               <Button
                 size="small"
                 variant="contained"
@@ -174,16 +174,18 @@ export function NegativeStockPanel({ onChanged }: { readonly onChanged: () => vo
           <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1.5 }}>
             {t.negativeStockHelp}
           </Typography>
-          <DataTable
-            columns={columns}
-            rows={rows}
-            keyExtractor={negativeStockRowKey}
-            sortKey="inventory.negative-stock"
-            defaultSort={{ columnId: 'missing', direction: 'desc' }}
-            maxHeight="none"
-            bare
-            ariaLabel={t.negativeStockTitle}
-          />
+          <Box sx={{ '& .MuiTableCell-root': { px: 1.25 } }}>
+            <DataTable
+              columns={columns}
+              rows={rows}
+              keyExtractor={negativeStockRowKey}
+              sortKey="inventory.negative-stock"
+              defaultSort={{ columnId: 'missing', direction: 'desc' }}
+              maxHeight="none"
+              bare
+              ariaLabel={t.negativeStockTitle}
+            />
+          </Box>
         </>
       )}
       {adjusting !== null && (

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import IconButton from '@mui/material/IconButton';
@@ -106,6 +107,12 @@ function costColumns(costs: InventoryCostMap): DataTableColumn<StockLevelRow>[] 
 
 type StatusFilter = 'all' | StockLevelStatus;
 
+// Up to ten columns: figures stay on one line, and only the product's name may wrap.
+const compactCells = {
+  '& .MuiTableCell-root': { px: 1.25, whiteSpace: 'nowrap' },
+  '& .MuiTableCell-root:first-of-type': { pl: 2, whiteSpace: 'normal', minWidth: 160 },
+} as const;
+
 export function StockLevelsTab() {
   const { costs, reload: reloadCosts } = useInventoryCosts();
   const [products, setProducts] = useState<readonly Product[]>([]);
@@ -209,7 +216,7 @@ export function StockLevelsTab() {
 
   return (
     <Stack spacing={2}>
-      <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
+      <Stack direction="row" spacing={2} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
         <TextField
           select
           size="small"
@@ -241,17 +248,21 @@ export function StockLevelsTab() {
           <MenuItem value="low">{t.stockLevelsStatusLow}</MenuItem>
           <MenuItem value="critical">{t.stockLevelsStatusCritical}</MenuItem>
         </TextField>
-        <SearchField value={search} onChange={setSearch} placeholder={t.stockLevelsSearch} />
+        <Box sx={{ flex: '1 1 220px', minWidth: 220 }}>
+          <SearchField value={search} onChange={setSearch} placeholder={t.stockLevelsSearch} />
+        </Box>
       </Stack>
-      <DataTable
-        columns={columns}
-        rows={rows}
-        keyExtractor={(row) => row.id}
-        sortKey="inventory.stock"
-        defaultSort={{ columnId: 'product', direction: 'asc' }}
-        emptyMessage={t.stockLevelsEmpty}
-        ariaLabel={t.inventoryTabStockLevels}
-      />
+      <Box sx={compactCells}>
+        <DataTable
+          columns={columns}
+          rows={rows}
+          keyExtractor={(row) => row.id}
+          sortKey="inventory.stock"
+          defaultSort={{ columnId: 'product', direction: 'asc' }}
+          emptyMessage={t.stockLevelsEmpty}
+          ariaLabel={t.inventoryTabStockLevels}
+        />
+      </Box>
       {minimumTarget !== null && (
         <MinimumStockDialog
           target={minimumTarget}
