@@ -147,13 +147,66 @@ const accountingAccounts = {
 };
 
 const accountingJournal = {
+  listJournalEntries: passing<[filter?: OperationRecord]>(),
   postManualEntry: passing<[command: OperationRecord]>(),
   reverseEntry: passing<[command: OperationRecord]>(),
 };
 
+const accountingLedger = {
+  getAccountLedger: passing<[query: OperationRecord]>(),
+  getTrialBalance: passing<[query: OperationRecord]>(),
+};
+
 const accountingPeriods = {
+  listPeriods: passing(),
   closePeriod: passing<[command: OperationRecord]>(),
   reopenPeriod: passing<[command: OperationRecord]>(),
+};
+
+const accountingPosting = {
+  listPostingAccounts: passing(),
+  setPostingAccount: passing<[command: OperationRecord]>(),
+  listPostingFailures: passing(),
+  retryPosting: passing<[command: OperationRecord]>(),
+  countUnposted: passing(),
+  previewHistorical: passing(),
+  postHistorical: passing<[command?: OperationRecord]>(),
+};
+
+const accountingCustomerCredit = {
+  getCustomerCredit: passing<[customerId: string]>(),
+  setCustomerCredit: passing<[command: OperationRecord]>(),
+};
+
+const accountingReceivables = {
+  listReceivables: passing<[filter?: OperationRecord]>(),
+  getCustomerStatement: passing<[customerId: string]>(),
+  registerCustomerPayment: passing<[command: OperationRecord]>(),
+};
+
+const accountingProviderTerms = {
+  getProviderPaymentTerm: passing<[providerId: string]>(),
+  setProviderPaymentTerm: passing<[command: OperationRecord]>(),
+};
+
+const accountingPayables = {
+  listPayables: passing<[filter?: OperationRecord]>(),
+  getProviderStatement: passing<[providerId: string]>(),
+  registerProviderPayment: passing<[command: OperationRecord]>(),
+};
+
+const accountingCashBanks = {
+  listCashBankAccounts: passing(),
+  listTransferAccounts: passing(),
+  createCashBankAccount: passing<[command: OperationRecord]>(),
+  updateCashBankAccount: passing<[command: OperationRecord]>(),
+  setCashBankAccountActive: passing<[command: OperationRecord]>(),
+  getCashBankStatement: passing<[query: OperationRecord]>(),
+  registerCashTransfer: passing<[command: OperationRecord]>(),
+};
+
+const accountingVat = {
+  getVatSummary: passing<[query: OperationRecord]>(),
 };
 
 const accountingInventoryCosts = {
@@ -183,6 +236,13 @@ const review = {
 };
 
 const cashSessions = {
+  listDeviceCashSessions: passing(),
+  getCashSessionOptions: passing(),
+  openCashSession: passing<[command: OperationRecord]>(),
+  closeCashSession: passing<[command: OperationRecord]>(),
+  registerCashSessionMovement: passing<[command: OperationRecord]>(),
+  listCashSessions: passing<[query?: OperationRecord]>(),
+  getCashSessionReport: passing<[sessionId: string]>(),
   // Answers the saved file's path, or null when the save dialog was cancelled.
   exportCashSessionPdf: passing<[fileName?: string], string | null>(),
 };
@@ -240,6 +300,7 @@ const documents = {
 const sales = {
   listSales: passing<[query?: { readonly from?: string; readonly to?: string; readonly limit?: number }]>(),
   getSaleById: passing<[saleId: string]>(),
+  getSaleDetail: passing<[saleId: string]>(),
   createSale: passing<[command: OperationRecord]>(),
   cancelSale: passing<[command: OperationRecord]>(),
 };
@@ -277,10 +338,12 @@ const providers = {
 const purchaseOrders = {
   listPurchaseOrders: passing(),
   getPurchaseOrderById: passing<[poId: string]>(),
+  getPurchaseOrderDetail: passing<[poId: string]>(),
   createPurchaseOrder: passing<[command: OperationRecord]>(),
   sendPurchaseOrder: passing<[command: OperationRecord]>(),
   receiveStock: passing<[receipt: OperationRecord]>(),
   cancelPurchaseOrder: passing<[command: OperationRecord]>(),
+  editPurchaseOrder: passing<[command: OperationRecord]>(),
 };
 
 const users = {
@@ -344,9 +407,17 @@ const logging = {
 const operationTable = {
   ...accountingAccounts,
   ...accountingJournal,
+  ...accountingLedger,
   ...accountingPeriods,
+  ...accountingPosting,
+  ...accountingCustomerCredit,
+  ...accountingReceivables,
+  ...accountingProviderTerms,
+  ...accountingPayables,
+  ...accountingCashBanks,
   ...accountingInventoryCosts,
   ...accountingOpeningCosts,
+  ...accountingVat,
   ...review,
   ...cashSessions,
   ...products,

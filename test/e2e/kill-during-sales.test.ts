@@ -5,9 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LOCATION_ID } from '../../src/domain/inventory/location';
 import { databasePath } from '../../src/main/app/app-paths';
-import { exitOf, launchBrowser, startCore } from './core-harness';
-
-const ADMIN_PASSWORD = 'kestr907';
+import { exitOf, launchBrowser, signInFirstAdminThroughBridge, startCore } from './core-harness';
 
 interface SellingWindow {
   acknowledged: string[];
@@ -26,9 +24,9 @@ describe('a core killed while it sells', () => {
       const page = await browser.newPage();
       await page.goto(core.address);
       await page.waitForFunction(() => 'tarvo' in window);
+      await signInFirstAdminThroughBridge(page, 'Ventas-seguras-26');
       await page.evaluate(
-        async ({ password, locationId }) => {
-          await window.tarvo.loginUser('admin', password, false);
+        async ({ locationId }) => {
           const product = (await window.tarvo.createProduct({
             sku: 'KILL-1',
             name: 'Arroz',
@@ -49,7 +47,7 @@ describe('a core killed while it sells', () => {
             }
           })();
         },
-        { password: ADMIN_PASSWORD, locationId: DEFAULT_LOCATION_ID },
+        { locationId: DEFAULT_LOCATION_ID },
       );
       await expect
         .poll(() => page.evaluate(() => (window as unknown as SellingWindow).acknowledged.length), {

@@ -6,6 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, type RunningCore, signInFirstAdminThroughBridge, startCore } from './core-harness';
 
+const ADMIN_PASSWORD = 'arqueo-seguro-1';
+
 function pdfText(path: string): string {
   return execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
 }
@@ -87,9 +89,32 @@ describe('notices and printing, in development run mode', () => {
         return (await response.json()) as unknown;
       });
     expect(await exportFromPage()).toMatchObject({ error: { name: 'AuthenticationException' } });
-    await signInFirstAdminThroughBridge(first, 'arqueo-seguro-1');
+    await signInFirstAdminThroughBridge(first, ADMIN_PASSWORD);
     expect(await exportFromPage()).toEqual({ result: savePath });
     expect(existsSync(savePath)).toBe(true);
     expect(pdfText(savePath).length).toBeGreaterThan(0);
+  });
+
+  it('opens a review item from the page and saves the meeting agenda where the dialog says', async () => {
+    rmSync(savePath, { force: true });
+    // The administrator's temporary password may already have been replaced by another test of this core.
+    const replaced = await signInFirstAdminThroughBridge(first, ADMIN_PASSWORD).then(
+      () => true,
+      () => false,
+    );
+    if (!replaced)
+      await first.evaluate((password) => window.tarvo.loginUser('admin', password, false), ADMIN_PASSWORD);
+    const answer = await first.evaluate(async () => {
+      const opened = (await window.tarvo.createReviewItem({
+        kind: 'SALE',
+        description: 'La venta no cuadra con el arqueo',
+        amount: 150_000,
+      })) as { id: string; status: string };
+      const count = await window.tarvo.countActiveReviewItems();
+      const saved = await window.tarvo.exportWindowToPdf('reunion-novedades-2026-06-01');
+      return { status: opened.status, count, saved };
+    });
+    expect(answer).toEqual({ status: 'OPEN', count: { open: 1, inReview: 0, total: 1 }, saved: savePath });
+    expect(readFileSync(savePath).subarray(0, 5).toString()).toBe('%PDF-');
   });
 });

@@ -85,7 +85,8 @@ describe('the page and the core, in production run mode', () => {
   });
 
   it('answers a malformed argument and an unknown operation with one Spanish sentence each', async () => {
-    const messages = await page.evaluate(async () => {
+    const messages = await page.evaluate(async (password) => {
+      await window.tarvo.loginUser('admin', password, false);
       const failure = (error: unknown) => (error instanceof Error ? error.message : String(error));
       const malformed = await window.tarvo
         .adjustStock({ productId: 'p-1', locationId: 'loc-bodega-principal', quantity: 1.5 })
@@ -97,7 +98,7 @@ describe('the page and the core, in production run mode', () => {
         credentials: 'same-origin',
       });
       return { malformed, unknown: (await answer.json()) as unknown };
-    });
+    }, ADMIN_PASSWORD);
     expect(messages).toEqual({
       malformed:
         "Error invoking remote method 'adjustStock': ValidationException: El dato «quantity» no es válido: debe ser un número entero",

@@ -60,6 +60,7 @@ import type { PasswordHasher } from '../../application/auth/password-hasher';
 import { bcryptHasher } from '../../infrastructure/auth/bcrypt-hasher';
 import { createAuditLogRepository } from '../../infrastructure/persistence/audit-log-repository';
 import { createBrandRepository } from '../../infrastructure/persistence/brand-repository';
+import { createCashBankAccountRepository } from '../../infrastructure/persistence/cash-bank-account-repository';
 import { createCategoryRepository } from '../../infrastructure/persistence/category-repository';
 import { createCustomerRepository } from '../../infrastructure/persistence/customer-repository';
 import type { Connection } from '../../infrastructure/persistence/database';
@@ -82,6 +83,7 @@ import { wireProcurement } from '../procurement/wire-procurement';
 import { wireSales } from '../sales/wire-sales';
 import { createIdentityHandlers } from '../users/identity-handlers';
 import { NO_SYNC_CONFLICTS, wireReview } from '../review/wire-review';
+import { wireDocumentDetails } from './wire-document-details';
 
 export interface BackendOptions {
   // The device identity provider's device id, read at every use and never while building.
@@ -129,6 +131,8 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     periods: createPeriodRepository(db),
     users,
     deviceId: options.deviceId,
+    // A transfer sale names the money account that receives it.
+    moneyAccounts: createCashBankAccountRepository(db),
   });
 
   // Providers, purchase orders, the receipt and the provider catalog.
@@ -145,8 +149,9 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     authorizeImport: sales.authorizeImport,
   });
 
-  // 5. The accounting area, with the inventory's cost operations among its commands and queries; its
-  // posting handlers subscribe after the sale's stock subscribers.
+  // 5. The accounting area, with the inventory's cost operations and the cash drawer among its commands
+  // and queries; its posting handlers subscribe after the sale's stock subscribers. It wraps the base
+  // sale, cancellation and receipt with the drawer; the page gets the wrapped ones.
   const accounting = wireAccounting(db, {
     auditLogRepo,
     deviceId: options.deviceId,
@@ -155,6 +160,13 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     eventPublisher: publisher,
     documentNumbers: sales.numberer,
     autoPosting: options.autoPosting ?? true,
+    userRepo: users,
+    passwordHasher,
+    authorizeImport: sales.authorizeImport,
+    createSale: sales.commands.createSale,
+    cancelSale: sales.commands.cancelSale,
+    receiveStock: procurement.commands.receiveStock,
+    saleRepo: sales.repositories.sales,
   });
 
   // 6. The review queue, right after accounting, so its rules follow the stock and posting subscribers.
@@ -168,6 +180,21 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     runInTransaction: (work) => unitOfWork.runInTransaction(work),
     onAutomaticError: options.onAutomaticReviewError ?? (() => undefined),
     inventoryCosts,
+  });
+
+  // The sale and purchase-order details, and the correction of a purchase order.
+  const details = wireDocumentDetails(db, {
+    sales: sales.repositories.sales,
+    customers,
+    users,
+    audit: auditLogRepo,
+    inventoryCosts,
+    reviews: review.reviews,
+    purchaseOrders: procurement.repositories.orders,
+    providers: procurement.repositories.providers,
+    providerCatalog: procurement.repositories.catalog,
+    poster: accounting.poster,
+    unitOfWork,
   });
 
   // 7. The command and query tables.
@@ -211,6 +238,10 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     deactivateCustomer: createDeactivateCustomerHandler({ customers, auditLogRepo }),
     ...sales.commands,
     ...procurement.commands,
+    createSale: accounting.createSale ?? sales.commands.createSale,
+    cancelSale: accounting.cancelSale ?? sales.commands.cancelSale,
+    receiveStock: accounting.receiveStock ?? procurement.commands.receiveStock,
+    ...details.commands,
     ...identity.commands,
   };
   const queries = {
@@ -231,6 +262,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
       movements,
       costs: inventoryCosts,
       activity,
+      reviews: review.reviews,
     }),
     getStockByLocation: createGetStockByLocationHandler({ stock }),
     getStockByProduct: createGetStockByProductHandler({ stock }),
@@ -243,6 +275,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     searchCustomers: createSearchCustomersHandler({ customers }),
     ...sales.queries,
     ...procurement.queries,
+    ...details.queries,
     ...identity.queries,
     listAuditLogs: createListAuditLogsHandler({ auditLogRepo }),
     getAuditLogByEntity: createGetAuditLogByEntityHandler({ auditLogRepo }),

@@ -4,7 +4,7 @@ import { flag, freeText, idText, list, NO_ARGUMENTS, record, wholeNumber } from 
 import { receiptRecord } from './argument-shaping';
 import type { Handle } from './create-ipc-handle';
 import { fieldOf, givenOrEmpty, noRecord, operation, registerGuardedOperations } from './guarded-operations';
-import { ADMIN_OR_MANAGER, type IpcGuards } from './ipc-guards';
+import { ADMIN_ONLY, ADMIN_OR_MANAGER, type IpcGuards } from './ipc-guards';
 import { paymentPartSchema } from './sales-operations';
 
 const money = record({ amountInCentavos: wholeNumber(), currency: idText().optional() });
@@ -56,6 +56,13 @@ const receiveStockSchema = record({
   payments: list(paymentPartSchema).nullish(),
 });
 
+// A provider or notes left out keep theirs; notes sent as null are cleared. The handler checks the length.
+const editPurchaseOrderSchema = record({
+  poId: idText(),
+  providerId: idText().nullish(),
+  notes: freeText().nullish(),
+});
+
 // The reads are open to every role (each home dashboard lists the orders); every write that buys,
 // stocks or pays is for an administrator or a manager, as the procurement screen is.
 export function registerProcurementOperations(
@@ -95,11 +102,20 @@ export function registerProcurementOperations(
     ),
     operation('listPurchaseOrders', 'signedIn', NO_ARGUMENTS, q.listPurchaseOrders, noRecord),
     operation('getPurchaseOrderById', 'signedIn', byOrderId, q.getPurchaseOrderById, fieldOf('poId')),
+    operation(
+      'getPurchaseOrderDetail',
+      ADMIN_OR_MANAGER,
+      byOrderId,
+      q.getPurchaseOrderDetail,
+      fieldOf('poId'),
+    ),
     operation('createPurchaseOrder', ADMIN_OR_MANAGER, createPurchaseOrderSchema, c.createPurchaseOrder),
     operation('sendPurchaseOrder', ADMIN_OR_MANAGER, byOrderId, c.sendPurchaseOrder),
     operation('receiveStock', ADMIN_OR_MANAGER, receiveStockSchema, c.receiveStock, ([given]) =>
       receiptRecord(given ?? {}),
     ),
     operation('cancelPurchaseOrder', ADMIN_OR_MANAGER, byOrderId, c.cancelPurchaseOrder),
+    // The command checks again that the caller is an active administrator.
+    operation('editPurchaseOrder', ADMIN_ONLY, editPurchaseOrderSchema, c.editPurchaseOrder),
   ]);
 }

@@ -27,6 +27,7 @@ describe('sales operations', () => {
     queries: {
       listSales: handler('listSales'),
       getSaleById: handler('getSaleById'),
+      getSaleDetail: handler('getSaleDetail'),
       lookupDocumentNumbers: handler('lookupDocumentNumbers'),
     },
   });
@@ -47,6 +48,7 @@ describe('sales operations', () => {
     ).toEqual(['createSale', { items: [{ productId: 'p1', quantity: 1 }], paymentMethod: 'CARD' }]);
     await expect(call('createSale')).rejects.toThrow('El dato «items» no es válido: es obligatorio');
     expect(await call('getSaleById', 's1')).toEqual(['getSaleById', { saleId: 's1' }]);
+    expect(await call('getSaleDetail', 's1')).toEqual(['getSaleDetail', { saleId: 's1' }]);
     expect(await call('listSales')).toEqual(['listSales', {}]);
     expect(await call('listSales', { from: '2026-03-01', limit: 5 })).toEqual([
       'listSales',
@@ -61,6 +63,7 @@ describe('sales operations', () => {
     expect(Object.fromEntries(access)).toEqual({
       createSale: 'signedIn',
       getSaleById: 'signedIn',
+      getSaleDetail: 'signedIn',
       listSales: 'signedIn',
       cancelSale: ['ADMIN', 'MANAGER'],
       lookupDocumentNumbers: 'signedIn',

@@ -18,6 +18,7 @@ export interface SalesOperationsBackend {
   readonly queries: {
     readonly listSales: AnyHandler;
     readonly getSaleById: AnyHandler;
+    readonly getSaleDetail: AnyHandler;
     readonly lookupDocumentNumbers: AnyHandler;
   };
 }
@@ -40,6 +41,8 @@ const createSaleSchema = record({
   cashBankAccountId: idText().nullish(),
   cashSessionId: idText().nullish(),
   notes: idText().nullish(),
+  // A supervisor's sign-off of a credit part above the customer's available credit.
+  creditAuthorization: record({ username: idText().nullish(), password: idText().nullish() }).nullish(),
 });
 
 // Local days and a page size, each optional; the handler checks the days and the size.
@@ -70,6 +73,8 @@ export function registerSalesOperations(
     ),
     operation('listSales', 'signedIn', listSalesSchema, q.listSales, givenOrEmpty),
     operation('getSaleById', 'signedIn', record({ saleId: idText() }), q.getSaleById, fieldOf('saleId')),
+    // Everyone reads it; the handler leaves the accounting parts out for a cashier.
+    operation('getSaleDetail', 'signedIn', record({ saleId: idText() }), q.getSaleDetail, fieldOf('saleId')),
     // A sale from the page is dated now and takes the products' own prices; the drawer's account is
     // the cash drawer's to set, never the page's.
     operation('createSale', 'signedIn', createSaleSchema, c.createSale, ([given]) =>

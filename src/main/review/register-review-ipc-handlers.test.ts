@@ -32,15 +32,10 @@ describe('review operations', () => {
     return await listener(caller, ...args);
   };
   const storeUser = (username: string, role: Role) => {
-    backend.repositories.users.save(
-      createUser({
-        username,
-        passwordHash,
-        displayName: username,
-        role,
-        mustChangePasswordAtNextLogin: false,
-      }),
-    );
+    backend.repositories.users.save({
+      ...createUser({ username, passwordHash, displayName: username, role }),
+      mustChangePasswordAtNextLogin: false,
+    });
   };
   const signIn = (username: string) => call('loginUser', { username, password: PASSWORD, rememberMe: false });
 

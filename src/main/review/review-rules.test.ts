@@ -20,6 +20,7 @@ import { createSaleRepository } from '../../infrastructure/persistence/sale-repo
 import { createStockMovementRepository } from '../../infrastructure/persistence/stock-movement-repository';
 import { createUnitOfWork } from '../../infrastructure/persistence/unit-of-work';
 import { createUserRepository } from '../../infrastructure/persistence/user-repository';
+import { createDrawerFixture } from '../../application/cash-sessions/cash-drawer-test-fixture';
 import { NO_SYNC_CONFLICTS, wireReview } from './wire-review';
 
 const LOC = DEFAULT_LOCATION_ID;
@@ -164,6 +165,40 @@ describe('automatic review rules', () => {
     const [row] = await backend.review.queries.listNegativeStock({}, 'cashier');
     expect(row).toMatchObject({ productId: 'rice', productName: 'Arroz', quantity: -1, missing: 1 });
     expect(row?.reviewItems.map((entry) => entry.status)).toEqual(['OPEN']);
+  });
+});
+
+describe('cash difference rule through a real close', () => {
+  it('opens the item keyed by the close posting, beside the posting itself', async () => {
+    const f = createDrawerFixture();
+    try {
+      const review = wireReview(f.db, {
+        auditLogRepo: f.auditLogRepo,
+        userRepo: f.users,
+        saleRepo: f.sales,
+        stockMovementRepo: f.movements,
+        syncConflictReader: NO_SYNC_CONFLICTS,
+        eventPublisher: f.publisher,
+        runInTransaction: (work) => f.unitOfWork.runInTransaction(work),
+        onAutomaticError: () => undefined,
+        inventoryCosts: createInventoryCostReader(f.db),
+      });
+      const session = await f.open('ana', 100_000);
+      await f.closeCashSession(
+        { sessionId: session.id, countedAmount: 95_000, notes: 'faltó cambio' },
+        'ana',
+      );
+      const entryId = `je:CASH_SESSION:${session.id}:POST`;
+      expect(review.reviews.findById(`rv:auto:CASH_DIFFERENCE:${entryId}`)).toMatchObject({
+        documentId: entryId,
+        amount: 5_000,
+        description:
+          'Cierre de Caja general con faltante de $50 (esperado $1.000, contado $950). Nota del cajero: faltó cambio',
+      });
+      expect(f.journal.findById(entryId)).not.toBeNull();
+    } finally {
+      f.close();
+    }
   });
 });
 
