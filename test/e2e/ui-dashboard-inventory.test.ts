@@ -93,7 +93,7 @@ describe('the dashboard, catalog-pending, inventory and settings screens on the 
       // Sold without units on hand: the balance goes below zero.
       await window.tarvo.createSale({
         items: [{ productId: 'p-arroz', quantity: 2 }],
-        paymentMethod: 'CASH',
+        paymentMethod: 'CARD',
       });
       const shop = (await window.tarvo.createLocation({ name: 'Tienda', type: 'STORE' })) as { id: string };
       return { saleId: sale.id, shopId: shop.id };
