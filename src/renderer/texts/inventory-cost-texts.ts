@@ -3,6 +3,7 @@ export const inventoryCostTexts = Object.freeze({
   costColUnit: 'Costo promedio',
   costColProfit: 'Ganancia',
   costColMargin: 'Margen',
+  costColValue: 'Valor',
   costNone: 'Sin costo',
   costNoneHint: 'Sin compras ni catálogo de proveedor: el costo es 0 hasta la primera compra.',
   // Profit or margin that cannot be told.

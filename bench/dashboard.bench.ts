@@ -1,0 +1,118 @@
+// The home dashboard in Chromium against a started core, from opening "/" until its figures show, on
+// a shop of 100,000 products and 200,000 sales over the last year (a few hundred of them today), with
+// their lines and payments, on a real database file.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createProduct } from '../src/domain/catalog/product';
+import { createMoney } from '../src/domain/common/money';
+import { createSystemDefaultLocation, DEFAULT_LOCATION_ID } from '../src/domain/inventory/location';
+import { createDatabase, type Connection } from '../src/infrastructure/persistence/database';
+import { createLocationRepository } from '../src/infrastructure/persistence/location-repository';
+import { createProductRepository } from '../src/infrastructure/persistence/product-repository';
+import { databasePath } from '../src/main/app/app-paths';
+import { launchBrowser, startCore } from '../test/e2e/core-harness';
+import { openApplication, openPath, signInFirstAdmin } from '../test/e2e/ui-helpers';
+import { report } from './measure';
+
+const PRODUCT_COUNT = 100_000;
+const SALES = 200_000;
+const SALES_TODAY = 300;
+const RUNS = 40;
+
+const productId = (i: number): string => `prod-${String(i).padStart(7, '0')}`;
+
+function seed(db: Connection): void {
+  const products = createProductRepository(db);
+  const now = Date.now();
+  const yearMs = 365 * 86_400_000;
+  const midnight = new Date();
+  midnight.setHours(0, 0, 0, 0);
+  const todayMs = Math.max(1, now - midnight.getTime());
+  db.transaction(() => {
+    createLocationRepository(db).save(createSystemDefaultLocation());
+    const stock = db.prepare<[string, string, string, number, number]>(
+      "INSERT INTO StockEntity (id, productId, locationId, quantity, minimumStock, status, updatedAt) VALUES (?, ?, ?, ?, ?, 'AVAILABLE', '2025-06-01T00:00:00.000Z')",
+    );
+    for (let i = 0; i < PRODUCT_COUNT; i++) {
+      products.save({
+        ...createProduct({
+          sku: `SKU-${i}`,
+          name: `Producto ${i}`,
+          price: createMoney(100 * (50 + (i % 5000))),
+        }),
+        id: productId(i),
+      });
+      // One product in a thousand is below its minimum.
+      stock.run(`st-${i}`, productId(i), DEFAULT_LOCATION_ID, i % 1000 === 0 ? 2 : 100, 5);
+    }
+    const sale = db.prepare(
+      `INSERT INTO SaleEntity (id, status, subtotal, taxAmount, total, paymentMethod, createdAt, updatedAt,
+         completedAt, number, series, sequence, period)
+       VALUES (@id, 'COMPLETED', @total, 0, @total, 'CARD', @at, @at, @at, @number, 'BNCH', @sequence, @period)`,
+    );
+    const line = db.prepare(
+      `INSERT INTO SaleLineItemEntity (id, saleId, productId, productName, quantity, unitPrice, subtotal, taxRateBps,
+         taxBase, taxAmount)
+       VALUES (@id, @saleId, @productId, 'Producto', 1, @total, @total, 0, @total, 0)`,
+    );
+    const payment = db.prepare(
+      `INSERT INTO SalePaymentEntity (id, saleId, position, method, amount, createdAt)
+       VALUES (@id, @saleId, 0, 'CARD', @total, @at)`,
+    );
+    const earlier = SALES - SALES_TODAY;
+    for (let s = 0; s < SALES; s++) {
+      const saleId = `sale-${String(s).padStart(7, '0')}`;
+      const atMs =
+        s < earlier
+          ? now - yearMs + Math.floor((s / earlier) * (yearMs - todayMs))
+          : midnight.getTime() + Math.floor(((s - earlier) / SALES_TODAY) * todayMs);
+      const at = new Date(atMs).toISOString();
+      const period = at.slice(0, 4) + at.slice(5, 7);
+      const total = 100 * (1000 + (s % 9000));
+      sale.run({
+        id: saleId,
+        total,
+        at,
+        number: `V-${period}-BNCH-${String(s + 1).padStart(7, '0')}`,
+        sequence: s + 1,
+        period,
+      });
+      line.run({ id: `${saleId}:0`, saleId, productId: productId(s % PRODUCT_COUNT), total });
+      payment.run({ id: `sp:${saleId}:0`, saleId, total, at });
+    }
+  })();
+}
+
+export default async function dashboardBench(): Promise<void> {
+  const userData = mkdtempSync(join(tmpdir(), 'tarvo-bench-dashboard-'));
+  const db = createDatabase(databasePath(userData));
+  try {
+    seed(db);
+  } finally {
+    db.close();
+  }
+  const core = await startCore({ nodeEnv: 'production', userData });
+  const browser = await launchBrowser();
+  try {
+    const page = await openApplication(core, browser);
+    await signInFirstAdmin(page, 'bench2026');
+    const figures = page.getByRole('group', { name: 'Ventas de hoy' });
+    const durations: number[] = [];
+    for (let run = 0; run < RUNS + 3; run++) {
+      await openPath(page, '/settings');
+      const start = performance.now();
+      await openPath(page, '/');
+      await figures.waitFor();
+      if (run >= 3) durations.push(performance.now() - start);
+    }
+    report('dashboard open to figures (Chromium, 200k sales, 100k products)', durations, {
+      sales: SALES,
+      products: PRODUCT_COUNT,
+    });
+  } finally {
+    await browser.close();
+    await core.stop();
+    rmSync(userData, { recursive: true, force: true });
+  }
+}
