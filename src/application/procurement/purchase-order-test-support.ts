@@ -25,6 +25,8 @@ export function purchaseOrderSupport(f: BackendFixture) {
     const backend = options.backend ?? f.backend;
     const order = await draft(providerId, options.quantity, options.unitPrice);
     await backend.commands.sendPurchaseOrder({ poId: order.id }, admin);
+    // An order received in the very millisecond it was created reads as imported.
+    await new Promise((resolvePromise) => setTimeout(resolvePromise, 2));
     // Everything on credit.
     return backend.commands.receiveStock({ poId: order.id, payments: null }, admin);
   }
