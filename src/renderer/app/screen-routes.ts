@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { ChartOfAccountsScreen } from '../accounting/chart-of-accounts-screen';
 import { AuditLogScreen } from '../audit/audit-log-screen';
 import { CustomersScreen } from '../customers/customers-screen';
 import { ProductsScreen } from '../products/products-screen';
@@ -26,7 +27,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/audit', Screen: AuditLogScreen },
   { path: '/users', Screen: UsersScreen },
   { path: '/settings', Screen: SettingsScreen },
-  { path: '/accounting/accounts', Screen: UnavailableScreen },
+  { path: '/accounting/accounts', Screen: ChartOfAccountsScreen },
   { path: '/accounting/journal', Screen: UnavailableScreen },
   { path: '/accounting/ledger', Screen: UnavailableScreen },
   { path: '/accounting/periods', Screen: UnavailableScreen },
