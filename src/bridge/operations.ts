@@ -134,13 +134,30 @@ const accountingAccounts = {
 };
 
 const accountingJournal = {
+  listJournalEntries: passing<[filter?: OperationRecord]>(),
   postManualEntry: passing<[command: OperationRecord]>(),
   reverseEntry: passing<[command: OperationRecord]>(),
 };
 
+const accountingLedger = {
+  getAccountLedger: passing<[query: OperationRecord]>(),
+  getTrialBalance: passing<[query: OperationRecord]>(),
+};
+
 const accountingPeriods = {
+  listPeriods: passing(),
   closePeriod: passing<[command: OperationRecord]>(),
   reopenPeriod: passing<[command: OperationRecord]>(),
+};
+
+const accountingPosting = {
+  listPostingAccounts: passing(),
+  setPostingAccount: passing<[command: OperationRecord]>(),
+  listPostingFailures: passing(),
+  retryPosting: passing<[command: OperationRecord]>(),
+  countUnposted: passing(),
+  previewHistorical: passing(),
+  postHistorical: passing<[command?: OperationRecord]>(),
 };
 
 const accountingInventoryCosts = {
@@ -153,6 +170,13 @@ const accountingOpeningCosts = {
 };
 
 const cashSessions = {
+  listDeviceCashSessions: passing(),
+  getCashSessionOptions: passing(),
+  openCashSession: passing<[command: OperationRecord]>(),
+  closeCashSession: passing<[command: OperationRecord]>(),
+  registerCashSessionMovement: passing<[command: OperationRecord]>(),
+  listCashSessions: passing<[query?: OperationRecord]>(),
+  getCashSessionReport: passing<[sessionId: string]>(),
   // Answers the saved file's path, or null when the save dialog was cancelled.
   exportCashSessionPdf: passing<[fileName?: string], string | null>(),
 };
@@ -305,7 +329,9 @@ const logging = {
 const operationTable = {
   ...accountingAccounts,
   ...accountingJournal,
+  ...accountingLedger,
   ...accountingPeriods,
+  ...accountingPosting,
   ...accountingInventoryCosts,
   ...accountingOpeningCosts,
   ...cashSessions,

@@ -4,6 +4,7 @@ import { createAuditLogRepository } from '../../infrastructure/persistence/audit
 import { createTestDatabase, type TestDatabase } from '../../infrastructure/persistence/test-database';
 import { runInTransaction } from '../../infrastructure/persistence/unit-of-work';
 import type { DeviceIdSource } from './device-series';
+import { createBackendFixture, type BackendFixture } from '../backend/backend-test-fixture';
 import { wireAccounting } from './wire-accounting';
 
 const quiet = () => undefined;
@@ -68,5 +69,40 @@ describe('wireAccounting', () => {
     await expect(accounting.commands.closePeriod({ periodId: 'ap-2025-04' }, 'u1')).resolves.toMatchObject({
       status: 'CLOSED',
     });
+  });
+});
+
+describe('the accounting member of the backend', () => {
+  let f: BackendFixture;
+  beforeEach(() => {
+    f = createBackendFixture();
+  });
+  afterEach(() => {
+    f.close();
+  });
+
+  it('serves the page the sale and cancellation wrapped by the drawer, and keeps the base sale for the import', async () => {
+    const { commands, accounting } = f.backend;
+    const { cashier, manager } = f.users;
+    const cashSale = { items: [{ productId: 'p1', quantity: 1 }], paymentMethod: 'CASH' };
+    await expect(commands.createSale(cashSale, cashier.id)).rejects.toMatchObject({
+      message: 'Abra la caja antes de cobrar en efectivo',
+    });
+    const { createPastSale } = accounting;
+    await expect(createPastSale?.(cashSale, cashier.id)).resolves.toMatchObject({ status: 'COMPLETED' });
+    // Without a device identity the drawer belongs to the fallback device.
+    expect(accounting.deviceId()).toBe('LOCAL');
+
+    const session = await accounting.commands.openCashSession(
+      { cashAccountId: 'cb-110505', openingAmount: 0 },
+      cashier.id,
+    );
+    const sale = await commands.createSale(cashSale, cashier.id);
+    await commands.cancelSale({ saleId: sale.id }, manager.id);
+    const report = await accounting.queries.getCashSessionReport({ sessionId: session.id }, cashier.id);
+    expect(report.movements.map((movement) => [movement.kind, movement.amount])).toEqual([
+      ['SALE', 11_900],
+      ['SALE_VOID', 11_900],
+    ]);
   });
 });

@@ -142,8 +142,9 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     authorizeImport: sales.authorizeImport,
   });
 
-  // 5. The accounting area, with the inventory's cost operations among its commands and queries; its
-  // posting handlers subscribe after the sale's stock subscribers.
+  // 5. The accounting area, with the inventory's cost operations and the cash drawer among its commands
+  // and queries; its posting handlers subscribe after the sale's stock subscribers. It wraps the base
+  // sale, cancellation and receipt with the drawer; the page gets the wrapped ones.
   const accounting = wireAccounting(db, {
     auditLogRepo,
     deviceId: options.deviceId,
@@ -152,6 +153,11 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     eventPublisher: publisher,
     documentNumbers: sales.numberer,
     autoPosting: options.autoPosting ?? true,
+    userRepo: users,
+    createSale: sales.commands.createSale,
+    cancelSale: sales.commands.cancelSale,
+    receiveStock: procurement.commands.receiveStock,
+    saleRepo: sales.repositories.sales,
   });
 
   // 7. The command and query tables.
@@ -195,6 +201,9 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     deactivateCustomer: createDeactivateCustomerHandler({ customers, auditLogRepo }),
     ...sales.commands,
     ...procurement.commands,
+    createSale: accounting.createSale ?? sales.commands.createSale,
+    cancelSale: accounting.cancelSale ?? sales.commands.cancelSale,
+    receiveStock: accounting.receiveStock ?? procurement.commands.receiveStock,
     ...identity.commands,
   };
   const queries = {

@@ -8,8 +8,8 @@ interface IndexDefinition {
 
 // Indexes the queries on the till's path and the first pages of the screens need beyond the schema's
 // own: a sale's lines, an entity's audit trail, the newest movements, the sales of a span of days, a brand's products (kept search
-// rows follow a brand's rename through it), and the newest purchases received before costing existed,
-// which the opening cost falls back to.
+// rows follow a brand's rename through it), the newest purchases received before costing existed,
+// which the opening cost falls back to, and the entries of a period, which the period list counts.
 const INDEXES: readonly IndexDefinition[] = [
   {
     name: 'derived_idx_sale_line_sale',
@@ -35,6 +35,10 @@ const INDEXES: readonly IndexDefinition[] = [
     name: 'derived_idx_stock_movement_uncosted_purchase',
     sql: `CREATE INDEX derived_idx_stock_movement_uncosted_purchase ON StockMovementEntity (productId, type, createdAt, id)
             WHERE type = 'PURCHASE' AND costValue IS NULL`,
+  },
+  {
+    name: 'derived_idx_journal_entry_period',
+    sql: 'CREATE INDEX derived_idx_journal_entry_period ON JournalEntryEntity (periodId)',
   },
 ];
 

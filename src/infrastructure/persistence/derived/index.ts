@@ -3,12 +3,14 @@ import type { MigrationLogger } from '../migrations/runner';
 import { costTotals } from './cost-totals';
 import { derivedIndexes } from './derived-indexes';
 import type { DerivedStructure } from './derived-structure';
+import { journalDaySums } from './journal-day-sums';
 import { productSearchIndex } from './product-search-index';
 
 export const derivedStructures: readonly DerivedStructure[] = [
   ...derivedIndexes,
   productSearchIndex,
   costTotals,
+  journalDaySums,
 ];
 
 function storedObjectNames(db: Connection): Set<string> {
