@@ -46,4 +46,60 @@ describe('the accounting screens on the running core', () => {
     const codes = await codesShown(page);
     expect(codes.indexOf('110515')).toBe(codes.indexOf('110510') + 1);
   });
+
+  it('refuses an unbalanced entry, posts a balanced one, reverses it and follows a link to it', async () => {
+    await openPath(page, '/accounting/journal');
+    await page.getByRole('button', { name: 'Nuevo asiento' }).click();
+    const form = page.getByRole('dialog', { name: 'Nuevo asiento' });
+    await form.getByLabel('Concepto').fill('Consignación del día');
+    const chooseAccount = async (n: number, code: string): Promise<void> => {
+      await form.getByRole('combobox', { name: `Cuenta línea ${n}` }).fill(code);
+      await page.getByRole('option', { name: new RegExp(`^${code} · `) }).click();
+    };
+    await chooseAccount(1, '111005');
+    await chooseAccount(2, '110505');
+    await form.getByLabel('Débito línea 1').pressSequentially('100000');
+    await form.getByLabel('Crédito línea 2').pressSequentially('50000');
+    await form.getByText('Débitos $100.000 · Créditos $50.000 · Diferencia $50.000').waitFor();
+    await form.getByRole('button', { name: 'Contabilizar' }).click();
+    await form
+      .getByText('El asiento no cuadra: débitos 10000000 y créditos 5000000 (diferencia 5000000 centavos)')
+      .waitFor();
+
+    await form.getByLabel('Crédito línea 2').fill('');
+    await form.getByLabel('Crédito línea 2').pressSequentially('100000');
+    await form.getByText('Cuadrado').waitFor();
+    await form.getByRole('button', { name: 'Contabilizar' }).click();
+    const saved = page.getByText(/^Asiento \S+ contabilizado$/);
+    await saved.waitFor();
+    const number = (await saved.innerText()).split(' ')[1] ?? '';
+
+    await page.getByRole('button', { name: `Reversar ${number}` }).click();
+    await page
+      .getByRole('dialog', { name: '¿Reversar el asiento?' })
+      .getByRole('button', { name: 'Confirmar' })
+      .click();
+    await page.getByText(/^Reverso \S+ contabilizado$/).waitFor();
+    await page.getByText(/^Reversado por /).waitFor();
+    expect(await page.getByRole('button', { name: `Reversar ${number}` }).count()).toBe(0);
+
+    const entry = (
+      (await page.evaluate(() => window.tarvo.listJournalEntries({ search: 'Consignación' }))) as readonly {
+        id: string;
+        number: string;
+        entryDate: string;
+        kind: string;
+      }[]
+    ).find((listed) => listed.kind === 'POST');
+    expect(entry?.number).toBe(number);
+    await openPath(
+      page,
+      `/accounting/journal?entry=${encodeURIComponent(entry?.id ?? '')}&day=${entry?.entryDate ?? ''}`,
+    );
+    const detail = page.getByRole('dialog', { name: `Asiento ${number}` });
+    await detail.getByRole('cell', { name: '111005 Bancos moneda nacional' }).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => window.location.pathname + window.location.search))
+      .toBe('/accounting/journal');
+  });
 });

@@ -1,4 +1,7 @@
 import type { ChartAccount } from '../../domain/accounting/chart-of-accounts';
+import type { JournalEntry } from '../../domain/accounting/journal-entry';
+import type { JournalEntryListItem } from '../../domain/accounting/journal-read-port';
+import type { ManualLineToSend } from './manual-entry-lines';
 
 // The ledger operations as the accounting screens use them. The bridge types these answers as unknown;
 // the casts here are the page's trust in the core, which is its only source for them.
@@ -20,4 +23,36 @@ export const accountingCore = {
   renameAccount: (code: string, name: string) => api().renameAccount({ code, name }),
   deactivateAccount: (code: string) => api().deactivateAccount({ code }),
   reactivateAccount: (code: string) => api().reactivateAccount({ code }),
+};
+
+export interface JournalListRequest {
+  readonly from?: string;
+  readonly to?: string;
+  readonly search?: string;
+  readonly sortBy?: string;
+  readonly sortDir?: 'asc' | 'desc';
+}
+
+export interface ManualEntryRequest {
+  readonly entryDate: string;
+  readonly description: string;
+  readonly lines: readonly ManualLineToSend[];
+}
+
+export interface NamedParty {
+  readonly id: string;
+  readonly name: string;
+}
+
+export const journalCore = {
+  listJournalEntries: (request: JournalListRequest) =>
+    api().listJournalEntries({ ...request }) as Promise<readonly JournalEntryListItem[]>,
+  reverseEntry: (entryId: string) => api().reverseEntry({ entryId }) as Promise<JournalEntry>,
+  postManualEntry: (request: ManualEntryRequest) =>
+    api().postManualEntry({
+      ...request,
+      lines: request.lines.map((line) => ({ ...line })),
+    }) as Promise<JournalEntry>,
+  listCustomers: () => api().listCustomers() as Promise<readonly NamedParty[]>,
+  listProviders: () => api().listProviders() as Promise<readonly NamedParty[]>,
 };

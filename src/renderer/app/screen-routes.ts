@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { ChartOfAccountsScreen } from '../accounting/chart-of-accounts-screen';
+import { JournalScreen } from '../accounting/journal-screen';
 import { AuditLogScreen } from '../audit/audit-log-screen';
 import { CustomersScreen } from '../customers/customers-screen';
 import { ProductsScreen } from '../products/products-screen';
@@ -28,7 +29,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/users', Screen: UsersScreen },
   { path: '/settings', Screen: SettingsScreen },
   { path: '/accounting/accounts', Screen: ChartOfAccountsScreen },
-  { path: '/accounting/journal', Screen: UnavailableScreen },
+  { path: '/accounting/journal', Screen: JournalScreen },
   { path: '/accounting/ledger', Screen: UnavailableScreen },
   { path: '/accounting/periods', Screen: UnavailableScreen },
   { path: '/accounting/posting', Screen: UnavailableScreen },
