@@ -102,4 +102,69 @@ describe('the accounting screens on the running core', () => {
       .poll(() => page.evaluate(() => window.location.pathname + window.location.search))
       .toBe('/accounting/journal');
   });
+
+  it('opens the ledger of 1105 from the trial balance', async () => {
+    await openPath(page, '/accounting/ledger');
+    await page.getByRole('combobox', { name: 'Nivel' }).click();
+    await page.getByRole('option', { name: 'Cuenta', exact: true }).click();
+    await page.getByText('Débitos y créditos cuadran').waitFor();
+    await page.getByRole('button', { name: 'Ver libro mayor de 1105' }).click();
+    const ledger = page.getByRole('table', { name: 'Libro mayor' });
+    await ledger.waitFor();
+    expect(await ledger.locator('tbody tr td:nth-child(4)').allInnerTexts()).toEqual(['110505', '110505']);
+    await page.getByText('Saldo final $0').waitFor();
+  });
+
+  it('closes a finished month and reopens it with a reason', async () => {
+    const now = new Date();
+    const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 15);
+    const day = `${String(lastMonth.getFullYear())}-${String(lastMonth.getMonth() + 1).padStart(2, '0')}-15`;
+    await page.evaluate(
+      (entryDate) =>
+        window.tarvo.postManualEntry({
+          entryDate,
+          description: 'Aporte de caja',
+          lines: [
+            { accountCode: '110505', debit: 500000, credit: 0, thirdPartyType: null, thirdPartyId: null },
+            { accountCode: '111005', debit: 0, credit: 500000, thirdPartyType: null, thirdPartyId: null },
+          ],
+        }),
+      day,
+    );
+    const months = [
+      'Enero',
+      'Febrero',
+      'Marzo',
+      'Abril',
+      'Mayo',
+      'Junio',
+      'Julio',
+      'Agosto',
+      'Septiembre',
+      'Octubre',
+      'Noviembre',
+      'Diciembre',
+    ];
+    const label = `${months[lastMonth.getMonth()] ?? ''} ${String(lastMonth.getFullYear())}`;
+
+    await openPath(page, '/accounting/periods');
+    await page.getByRole('button', { name: `Cerrar ${label}` }).click();
+    await page
+      .getByRole('dialog', { name: '¿Cerrar el periodo?' })
+      .getByRole('button', { name: 'Confirmar' })
+      .click();
+    await page.getByText(`Periodo ${label} cerrado`).waitFor();
+    const row = page.getByRole('row', { name: new RegExp(label) });
+    await row.getByText('Cerrado').waitFor();
+
+    await row.getByRole('button', { name: `Reabrir ${label}` }).click();
+    const form = page.getByRole('dialog', { name: `Reabrir ${label}` });
+    await form.getByLabel('Motivo de la reapertura').fill('  falta un recibo  ');
+    await form.getByRole('button', { name: 'Reabrir' }).click();
+    await form.getByText('Explique la reapertura en al menos 20 caracteres').waitFor();
+    await form.getByLabel('Motivo de la reapertura').fill('Falta registrar un recibo de caja');
+    await form.getByRole('button', { name: 'Reabrir' }).click();
+    await page.getByText(`Periodo ${label} reabierto`).waitFor();
+    await row.getByText(/^Reabierto el \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/).waitFor();
+  });
 });

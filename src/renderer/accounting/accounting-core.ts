@@ -1,6 +1,8 @@
+import type { AccountLedger } from '../../domain/accounting/account-ledger';
 import type { ChartAccount } from '../../domain/accounting/chart-of-accounts';
 import type { JournalEntry } from '../../domain/accounting/journal-entry';
-import type { JournalEntryListItem } from '../../domain/accounting/journal-read-port';
+import type { JournalEntryListItem, PeriodListItem } from '../../domain/accounting/journal-read-port';
+import type { TrialBalance } from '../../domain/accounting/trial-balance';
 import type { ManualLineToSend } from './manual-entry-lines';
 
 // The ledger operations as the accounting screens use them. The bridge types these answers as unknown;
@@ -55,4 +57,17 @@ export const journalCore = {
     }) as Promise<JournalEntry>,
   listCustomers: () => api().listCustomers() as Promise<readonly NamedParty[]>,
   listProviders: () => api().listProviders() as Promise<readonly NamedParty[]>,
+};
+
+export const ledgerCore = {
+  getTrialBalance: (from: string, to: string, level: number) =>
+    api().getTrialBalance({ from, to, level }) as Promise<TrialBalance>,
+  getAccountLedger: (accountCode: string, from: string, to: string) =>
+    api().getAccountLedger({ accountCode, from, to }) as Promise<AccountLedger>,
+};
+
+export const periodsCore = {
+  listPeriods: () => api().listPeriods() as Promise<readonly PeriodListItem[]>,
+  closePeriod: (periodId: string) => api().closePeriod({ periodId }),
+  reopenPeriod: (periodId: string, reason: string) => api().reopenPeriod({ periodId, reason }),
 };

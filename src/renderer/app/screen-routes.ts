@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import { ChartOfAccountsScreen } from '../accounting/chart-of-accounts-screen';
 import { JournalScreen } from '../accounting/journal-screen';
+import { LedgerScreen } from '../accounting/ledger-screen';
+import { PeriodsScreen } from '../accounting/periods-screen';
 import { AuditLogScreen } from '../audit/audit-log-screen';
 import { CustomersScreen } from '../customers/customers-screen';
 import { ProductsScreen } from '../products/products-screen';
@@ -30,8 +32,8 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/settings', Screen: SettingsScreen },
   { path: '/accounting/accounts', Screen: ChartOfAccountsScreen },
   { path: '/accounting/journal', Screen: JournalScreen },
-  { path: '/accounting/ledger', Screen: UnavailableScreen },
-  { path: '/accounting/periods', Screen: UnavailableScreen },
+  { path: '/accounting/ledger', Screen: LedgerScreen },
+  { path: '/accounting/periods', Screen: PeriodsScreen },
   { path: '/accounting/posting', Screen: UnavailableScreen },
   { path: '/accounting/receivables', Screen: UnavailableScreen },
   { path: '/accounting/payables', Screen: UnavailableScreen },
