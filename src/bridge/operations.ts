@@ -42,6 +42,19 @@ export interface ErrorReport {
   readonly route?: string;
 }
 
+// The members of the sync status the page reads.
+export interface SyncStatusView {
+  readonly available: boolean;
+  readonly enabled: boolean;
+  readonly lastSyncAt: string | null;
+}
+
+export interface ActiveReviewCount {
+  readonly open: number;
+  readonly inReview: number;
+  readonly total: number;
+}
+
 export interface SyncChangesNotice {
   readonly tables: readonly string[];
 }
@@ -169,6 +182,23 @@ const accountingOpeningCosts = {
   completeOpeningCost: passing<[command: OperationRecord]>(),
 };
 
+const review = {
+  listReviewItems: passing<[filter?: OperationRecord]>(),
+  getReviewItem: passing<[id: string]>(),
+  meetingAgenda: passing(),
+  countActiveReviewItems: passing<[], ActiveReviewCount>(),
+  listReviewAssignees: passing(),
+  createReviewItem: passing<[command: OperationRecord]>(),
+  startReview: passing<[command: OperationRecord]>(),
+  resolveReviewItem: passing<[command: OperationRecord]>(),
+  dismissReviewItem: passing<[command: OperationRecord]>(),
+  assignReviewItem: passing<[command: OperationRecord]>(),
+  addReviewComment: passing<[command: OperationRecord]>(),
+  updateReviewDraft: passing<[command: OperationRecord]>(),
+  // The meeting agenda as the window shows it; answers the saved file's path, or null when cancelled.
+  exportWindowToPdf: passing<[fileName?: string], string | null>(),
+};
+
 const cashSessions = {
   listDeviceCashSessions: passing(),
   getCashSessionOptions: passing(),
@@ -243,6 +273,7 @@ const inventory = {
   getStockByProduct: passing<[productId: string]>(),
   listStockMovements: passing<[query?: OperationRecord]>(),
   getLowStockItems: passing(),
+  listNegativeStock: passing(),
   adjustStock: passing<[command: OperationRecord]>(),
   transferStock: passing<[command: OperationRecord]>(),
   setMinimumStock: passing<[command: OperationRecord]>(),
@@ -303,6 +334,10 @@ const audit = {
   })),
 };
 
+const syncStatus = {
+  getSyncStatus: passing<[], SyncStatusView>(),
+};
+
 const syncNotices = {
   onSyncStatus: subscription('sync-status'),
   onSyncChanges: subscription('sync-changes'),
@@ -310,7 +345,11 @@ const syncNotices = {
 
 const updates = {
   checkForUpdates: passing<[], UpdateCheckResult>(),
-  downloadAndInstall: passing<[release: UpdateAvailableNotice], undefined>(),
+  // Of the release only its version counts: the core installs the release it found itself.
+  downloadAndInstall: passing<
+    [release: Pick<UpdateAvailableNotice, 'version'> & Partial<UpdateAvailableNotice>],
+    undefined
+  >(),
   openDownload: passing<[link: string], undefined>(),
   onUpdateAvailable: subscription('update-available'),
   onDownloadProgress: subscription('download-progress'),
@@ -334,6 +373,7 @@ const operationTable = {
   ...accountingPosting,
   ...accountingInventoryCosts,
   ...accountingOpeningCosts,
+  ...review,
   ...cashSessions,
   ...products,
   ...barcodes,
@@ -349,6 +389,7 @@ const operationTable = {
   ...users,
   ...signIn,
   ...audit,
+  ...syncStatus,
   ...syncNotices,
   ...updates,
   ...usageMetrics,

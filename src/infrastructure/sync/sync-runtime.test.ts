@@ -59,12 +59,9 @@ describe('installSyncTriggers', () => {
     `);
     installSyncTriggers(t.db);
     // The derived structures' own triggers are left alone too, and are not looked at here.
-    expect(
-      t.db
-        .prepare(
-          "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name NOT LIKE 'derived\\_%' ESCAPE '\\' ORDER BY name",
-        )
-        .all(),
-    ).toEqual([{ name: 'review_guard' }, { name: 'syncx_guard' }]);
+    const brandTriggers = t.db.prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'BrandEntity' AND name NOT LIKE 'derived\\_%' ESCAPE '\\' ORDER BY name",
+    );
+    expect(brandTriggers.all()).toEqual([{ name: 'review_guard' }, { name: 'syncx_guard' }]);
   });
 });

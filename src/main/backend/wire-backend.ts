@@ -81,10 +81,13 @@ import { createLogger } from '../logging';
 import { wireProcurement } from '../procurement/wire-procurement';
 import { wireSales } from '../sales/wire-sales';
 import { createIdentityHandlers } from '../users/identity-handlers';
+import { NO_SYNC_CONFLICTS, wireReview } from '../review/wire-review';
 
 export interface BackendOptions {
   // The device identity provider's device id, read at every use and never while building.
   readonly deviceId?: DeviceIdSource;
+  // Records an automatic review rule that failed; the command that published its event goes on.
+  readonly onAutomaticReviewError?: (error: unknown) => void;
   // Automatic posting of sales, costs, adjustments and the other facts; on unless set to false.
   readonly autoPosting?: boolean;
 }
@@ -158,6 +161,19 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     cancelSale: sales.commands.cancelSale,
     receiveStock: procurement.commands.receiveStock,
     saleRepo: sales.repositories.sales,
+  });
+
+  // 6. The review queue, right after accounting, so its rules follow the stock and posting subscribers.
+  const review = wireReview(db, {
+    auditLogRepo,
+    userRepo: users,
+    saleRepo: sales.repositories.sales,
+    stockMovementRepo: movements,
+    syncConflictReader: NO_SYNC_CONFLICTS,
+    eventPublisher: publisher,
+    runInTransaction: (work) => unitOfWork.runInTransaction(work),
+    onAutomaticError: options.onAutomaticReviewError ?? (() => undefined),
+    inventoryCosts,
   });
 
   // 7. The command and query tables.
@@ -247,6 +263,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     sessionManager,
     db,
     accounting,
+    review,
     repositories: { users, sales: sales.repositories.sales },
     numberer: sales.numberer,
     syncProviderCatalogFromPurchases: procurement.syncProviderCatalogFromPurchases,

@@ -1,5 +1,9 @@
 import { registerAccountingIpcHandlers } from '../accounting/register-accounting-ipc-handlers';
 import type { Backend } from '../backend/wire-backend';
+import {
+  registerNegativeStockOperation,
+  registerReviewIpcHandlers,
+} from '../review/register-review-ipc-handlers';
 import { registerUsersIpcHandlers } from '../users/register-users-ipc-handlers';
 import { registerAuditOperations } from './audit-operations';
 import { registerCashSessionPdfOperation } from './cash-session-pdf-operation';
@@ -13,13 +17,14 @@ import type { PdfExports } from './pdf-exports';
 import { registerProcurementOperations } from './procurement-operations';
 import { registerSalesOperations } from './sales-operations';
 import { registerSignInOperations } from './sign-in-operations';
+import { registerSyncStatusOperation } from './sync-status-operation';
 
 export interface RegistrationServices {
   readonly pdf: PdfExports;
   readonly env?: NodeJS.ProcessEnv;
 }
 
-// The area registrars first (accounting, then review and import as they arrive), then the core's own
+// The area registrars first (accounting, review, then import as it arrives), then the core's own
 // families in the order the page's groups follow.
 export function registerIpcHandlers(
   registry: Pick<OperationRegistry, 'register'>,
@@ -27,10 +32,12 @@ export function registerIpcHandlers(
   { pdf, env = process.env }: RegistrationServices,
 ): void {
   registerAccountingIpcHandlers(registry, backend);
+  registerReviewIpcHandlers(registry, backend, pdf);
   const handle = createIpcHandle(registry);
   const guards = createIpcGuards(backend);
   registerCatalogOperations(handle, guards, backend);
   registerInventoryOperations(handle, guards, backend);
+  registerNegativeStockOperation(registry, backend);
   registerCustomerOperations(handle, guards, backend);
   registerSalesOperations(handle, guards, backend);
   registerProcurementOperations(handle, guards, backend);
@@ -38,4 +45,5 @@ export function registerIpcHandlers(
   registerUsersIpcHandlers(registry, backend);
   registerSignInOperations(handle, guards, backend, env);
   registerAuditOperations(handle, guards, backend);
+  registerSyncStatusOperation(handle, guards);
 }

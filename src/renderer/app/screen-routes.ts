@@ -4,7 +4,10 @@ import { JournalScreen } from '../accounting/journal-screen';
 import { LedgerScreen } from '../accounting/ledger-screen';
 import { PeriodsScreen } from '../accounting/periods-screen';
 import { AuditLogScreen } from '../audit/audit-log-screen';
+import { CatalogPendingScreen } from '../catalog-pending/catalog-pending-screen';
 import { CustomersScreen } from '../customers/customers-screen';
+import { DashboardScreen } from '../dashboard/dashboard-screen';
+import { InventoryScreen } from '../inventory/inventory-screen';
 import { ProductsScreen } from '../products/products-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { UnavailableScreen } from '../shell/unavailable-screen';
@@ -18,14 +21,14 @@ export interface ScreenRoute {
 // The 23 screens of the frame, in declaration order. A screen that arrives with a later version shows
 // `UnavailableScreen` until its owner puts it here.
 export const screenRoutes: readonly ScreenRoute[] = [
-  { path: '/', Screen: UnavailableScreen },
+  { path: '/', Screen: DashboardScreen },
   { path: '/products', Screen: ProductsScreen },
   { path: '/sales', Screen: UnavailableScreen },
   { path: '/sales/history', Screen: UnavailableScreen },
   { path: '/cash-sessions', Screen: UnavailableScreen },
   { path: '/customers', Screen: CustomersScreen },
-  { path: '/catalog/pending', Screen: UnavailableScreen },
-  { path: '/inventory', Screen: UnavailableScreen },
+  { path: '/catalog/pending', Screen: CatalogPendingScreen },
+  { path: '/inventory', Screen: InventoryScreen },
   { path: '/procurement', Screen: UnavailableScreen },
   { path: '/audit', Screen: AuditLogScreen },
   { path: '/users', Screen: UsersScreen },

@@ -1,4 +1,4 @@
-// The mark of a profit or margin that cannot be told; the cost column texts live in the accounting texts.
+// The mark of a profit, margin or value that cannot be told; the cost column texts live in the accounting texts.
 export const inventoryCostTexts = Object.freeze({
   costNoValue: '—',
 });

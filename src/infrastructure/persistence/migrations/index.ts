@@ -12,8 +12,11 @@ import { migration013AdjustmentReason } from './013-adjustment-reason';
 import { migration014ProductTaxCategory } from './014-product-tax-category';
 import { migration015OpeningCost } from './015-opening-cost';
 import { migration016CashSessions } from './016-cash-sessions';
+import { migration017ReviewItems } from './017-review-items';
 import { migration018SaleTransferAccount } from './018-sale-transfer-account';
 import { migration019DocumentPayments } from './019-document-payments';
+import { migration020ReviewSuggestedAction } from './020-review-suggested-action';
+import { migration021ReviewRelatedDocuments } from './021-review-related-documents';
 import { migration022ProviderCatalogPurchases } from './022-provider-catalog-purchases';
 import { migration026DocumentNumbers } from './026-document-numbers';
 import type { Migration } from './runner';
@@ -35,8 +38,11 @@ export const migrations: readonly Migration[] = [
   migration014ProductTaxCategory,
   migration015OpeningCost,
   migration016CashSessions,
+  migration017ReviewItems,
   migration018SaleTransferAccount,
   migration019DocumentPayments,
+  migration020ReviewSuggestedAction,
+  migration021ReviewRelatedDocuments,
   migration022ProviderCatalogPurchases,
   migration026DocumentNumbers,
 ];
