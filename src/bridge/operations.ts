@@ -173,6 +173,42 @@ const accountingPosting = {
   postHistorical: passing<[command?: OperationRecord]>(),
 };
 
+const accountingCustomerCredit = {
+  getCustomerCredit: passing<[customerId: string]>(),
+  setCustomerCredit: passing<[command: OperationRecord]>(),
+};
+
+const accountingReceivables = {
+  listReceivables: passing<[filter?: OperationRecord]>(),
+  getCustomerStatement: passing<[customerId: string]>(),
+  registerCustomerPayment: passing<[command: OperationRecord]>(),
+};
+
+const accountingProviderTerms = {
+  getProviderPaymentTerm: passing<[providerId: string]>(),
+  setProviderPaymentTerm: passing<[command: OperationRecord]>(),
+};
+
+const accountingPayables = {
+  listPayables: passing<[filter?: OperationRecord]>(),
+  getProviderStatement: passing<[providerId: string]>(),
+  registerProviderPayment: passing<[command: OperationRecord]>(),
+};
+
+const accountingCashBanks = {
+  listCashBankAccounts: passing(),
+  listTransferAccounts: passing(),
+  createCashBankAccount: passing<[command: OperationRecord]>(),
+  updateCashBankAccount: passing<[command: OperationRecord]>(),
+  setCashBankAccountActive: passing<[command: OperationRecord]>(),
+  getCashBankStatement: passing<[query: OperationRecord]>(),
+  registerCashTransfer: passing<[command: OperationRecord]>(),
+};
+
+const accountingVat = {
+  getVatSummary: passing<[query: OperationRecord]>(),
+};
+
 const accountingInventoryCosts = {
   listInventoryCosts: passing<[query?: OperationRecord]>(),
 };
@@ -371,8 +407,14 @@ const operationTable = {
   ...accountingLedger,
   ...accountingPeriods,
   ...accountingPosting,
+  ...accountingCustomerCredit,
+  ...accountingReceivables,
+  ...accountingProviderTerms,
+  ...accountingPayables,
+  ...accountingCashBanks,
   ...accountingInventoryCosts,
   ...accountingOpeningCosts,
+  ...accountingVat,
   ...review,
   ...cashSessions,
   ...products,

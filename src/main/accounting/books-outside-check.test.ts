@@ -49,6 +49,10 @@ describe('the books recomputed by hledger', () => {
       { name: 'Doña Rosa', documentType: 'CC', documentNumber: '1020304050' },
       manager.id,
     );
+    await accounting.commands.setCustomerCredit(
+      { customerId: customer.id, creditLimit: 1_000_000, creditTermDays: 30 },
+      admin.id,
+    );
     const session = await accounting.commands.openCashSession(
       { cashAccountId: 'cb-110505', openingAmount: 100_000 },
       cashier.id,

@@ -60,6 +60,7 @@ import type { PasswordHasher } from '../../application/auth/password-hasher';
 import { bcryptHasher } from '../../infrastructure/auth/bcrypt-hasher';
 import { createAuditLogRepository } from '../../infrastructure/persistence/audit-log-repository';
 import { createBrandRepository } from '../../infrastructure/persistence/brand-repository';
+import { createCashBankAccountRepository } from '../../infrastructure/persistence/cash-bank-account-repository';
 import { createCategoryRepository } from '../../infrastructure/persistence/category-repository';
 import { createCustomerRepository } from '../../infrastructure/persistence/customer-repository';
 import type { Connection } from '../../infrastructure/persistence/database';
@@ -129,6 +130,8 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     periods: createPeriodRepository(db),
     users,
     deviceId: options.deviceId,
+    // A transfer sale names the money account that receives it.
+    moneyAccounts: createCashBankAccountRepository(db),
   });
 
   // Providers, purchase orders, the receipt and the provider catalog.
@@ -157,6 +160,8 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     documentNumbers: sales.numberer,
     autoPosting: options.autoPosting ?? true,
     userRepo: users,
+    passwordHasher,
+    authorizeImport: sales.authorizeImport,
     createSale: sales.commands.createSale,
     cancelSale: sales.commands.cancelSale,
     receiveStock: procurement.commands.receiveStock,

@@ -6,6 +6,8 @@ import { migration005ProductSearchName } from './005-product-search-name';
 import { migration006SyncFoundation } from './006-sync-foundation';
 import { migration007AccountingFoundation } from './007-accounting-foundation';
 import { migration008AutomaticPosting } from './008-automatic-posting';
+import { migration009Receivables } from './009-receivables';
+import { migration010Payables } from './010-payables';
 import { migration011CashBanks } from './011-cash-banks';
 import { migration012CostingVat } from './012-costing-vat';
 import { migration013AdjustmentReason } from './013-adjustment-reason';
@@ -18,6 +20,7 @@ import { migration019DocumentPayments } from './019-document-payments';
 import { migration020ReviewSuggestedAction } from './020-review-suggested-action';
 import { migration021ReviewRelatedDocuments } from './021-review-related-documents';
 import { migration022ProviderCatalogPurchases } from './022-provider-catalog-purchases';
+import { migration025ProviderReconciliations } from './025-provider-reconciliations';
 import { migration026DocumentNumbers } from './026-document-numbers';
 import type { Migration } from './runner';
 
@@ -32,6 +35,8 @@ export const migrations: readonly Migration[] = [
   migration006SyncFoundation,
   migration007AccountingFoundation,
   migration008AutomaticPosting,
+  migration009Receivables,
+  migration010Payables,
   migration011CashBanks,
   migration012CostingVat,
   migration013AdjustmentReason,
@@ -44,5 +49,6 @@ export const migrations: readonly Migration[] = [
   migration020ReviewSuggestedAction,
   migration021ReviewRelatedDocuments,
   migration022ProviderCatalogPurchases,
+  migration025ProviderReconciliations,
   migration026DocumentNumbers,
 ];
