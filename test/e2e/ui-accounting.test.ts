@@ -167,4 +167,22 @@ describe('the accounting screens on the running core', () => {
     await page.getByText(`Periodo ${label} reabierto`).waitFor();
     await row.getByText(/^Reabierto el \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/).waitFor();
   });
+
+  it("changes a role's account on the automatic posting screen", async () => {
+    await openPath(page, '/accounting/posting');
+    await page.getByText('Todo está contabilizado').waitFor();
+    await page.getByRole('button', { name: 'Cambiar cuenta de Ventas en efectivo' }).click();
+    const form = page.getByRole('dialog', { name: 'Cuenta para Ventas en efectivo' });
+    await expect
+      .poll(() => form.getByRole('combobox', { name: 'Cuenta' }).inputValue())
+      .toBe('110505 · Caja general');
+    await form.getByRole('combobox', { name: 'Cuenta' }).fill('110515');
+    await page.getByRole('option', { name: '110515 · Caja menor' }).click();
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByText('Ventas en efectivo ahora usa la cuenta 110515').waitFor();
+    await page
+      .getByRole('row', { name: /Ventas en efectivo/ })
+      .getByText('Personalizada')
+      .waitFor();
+  });
 });

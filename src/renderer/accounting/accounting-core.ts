@@ -1,3 +1,10 @@
+import type { PostingRoleAccount } from '../../application/accounting/posting-account-handlers';
+import type { UnpostedCounts } from '../../application/accounting/historical-posting-handlers';
+import type {
+  HistoricalPostingPreview,
+  HistoricalPostingResult,
+} from '../../domain/accounting/historical-posting';
+import type { PostingFailure } from '../../domain/accounting/posting-failure';
 import type { AccountLedger } from '../../domain/accounting/account-ledger';
 import type { ChartAccount } from '../../domain/accounting/chart-of-accounts';
 import type { JournalEntry } from '../../domain/accounting/journal-entry';
@@ -70,4 +77,15 @@ export const periodsCore = {
   listPeriods: () => api().listPeriods() as Promise<readonly PeriodListItem[]>,
   closePeriod: (periodId: string) => api().closePeriod({ periodId }),
   reopenPeriod: (periodId: string, reason: string) => api().reopenPeriod({ periodId, reason }),
+};
+
+export const postingCore = {
+  listPostingAccounts: () => api().listPostingAccounts() as Promise<readonly PostingRoleAccount[]>,
+  listPostingFailures: () => api().listPostingFailures() as Promise<readonly PostingFailure[]>,
+  countUnposted: () => api().countUnposted() as Promise<UnpostedCounts>,
+  setPostingAccount: (role: string, accountCode: string) => api().setPostingAccount({ role, accountCode }),
+  retryPosting: (failureId: string) => api().retryPosting({ failureId }),
+  previewHistorical: () => api().previewHistorical() as Promise<HistoricalPostingPreview>,
+  postHistorical: (force: boolean, defaultCreditTermDays: number) =>
+    api().postHistorical({ force, defaultCreditTermDays }) as Promise<HistoricalPostingResult>,
 };

@@ -3,6 +3,7 @@ import { ChartOfAccountsScreen } from '../accounting/chart-of-accounts-screen';
 import { JournalScreen } from '../accounting/journal-screen';
 import { LedgerScreen } from '../accounting/ledger-screen';
 import { PeriodsScreen } from '../accounting/periods-screen';
+import { PostingScreen } from '../accounting/posting-screen';
 import { AuditLogScreen } from '../audit/audit-log-screen';
 import { CatalogPendingScreen } from '../catalog-pending/catalog-pending-screen';
 import { CustomersScreen } from '../customers/customers-screen';
@@ -37,7 +38,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/accounting/journal', Screen: JournalScreen },
   { path: '/accounting/ledger', Screen: LedgerScreen },
   { path: '/accounting/periods', Screen: PeriodsScreen },
-  { path: '/accounting/posting', Screen: UnavailableScreen },
+  { path: '/accounting/posting', Screen: PostingScreen },
   { path: '/accounting/receivables', Screen: UnavailableScreen },
   { path: '/accounting/payables', Screen: UnavailableScreen },
   { path: '/accounting/cash', Screen: UnavailableScreen },
