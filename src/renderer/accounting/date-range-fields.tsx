@@ -3,19 +3,25 @@ import { accountingTexts } from '../texts/accounting-texts';
 import type { DayRange } from './journal-range';
 
 // "Desde" and "Hasta" of the accounting screens; each change asks again at once.
+interface DateRangeFieldsProps {
+  readonly range: DayRange;
+  readonly onChange: (range: DayRange) => void;
+  readonly fromLabel?: string;
+  readonly toLabel?: string;
+}
+
 export function DateRangeFields({
   range,
   onChange,
-}: {
-  range: DayRange;
-  onChange: (range: DayRange) => void;
-}) {
+  fromLabel = accountingTexts.journalFrom,
+  toLabel = accountingTexts.journalTo,
+}: DateRangeFieldsProps) {
   return (
     <>
       <TextField
         type="date"
         size="small"
-        label={accountingTexts.journalFrom}
+        label={fromLabel}
         value={range.from}
         onChange={(event) => {
           onChange({ ...range, from: event.target.value });
@@ -26,7 +32,7 @@ export function DateRangeFields({
       <TextField
         type="date"
         size="small"
-        label={accountingTexts.journalTo}
+        label={toLabel}
         value={range.to}
         onChange={(event) => {
           onChange({ ...range, to: event.target.value });

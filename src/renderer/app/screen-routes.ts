@@ -4,6 +4,7 @@ import { JournalScreen } from '../accounting/journal-screen';
 import { LedgerScreen } from '../accounting/ledger-screen';
 import { PeriodsScreen } from '../accounting/periods-screen';
 import { PostingScreen } from '../accounting/posting-screen';
+import { VatScreen } from '../accounting/vat-screen';
 import { AuditLogScreen } from '../audit/audit-log-screen';
 import { CatalogPendingScreen } from '../catalog-pending/catalog-pending-screen';
 import { CustomersScreen } from '../customers/customers-screen';
@@ -42,7 +43,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/accounting/receivables', Screen: UnavailableScreen },
   { path: '/accounting/payables', Screen: UnavailableScreen },
   { path: '/accounting/cash', Screen: UnavailableScreen },
-  { path: '/accounting/vat', Screen: UnavailableScreen },
+  { path: '/accounting/vat', Screen: VatScreen },
   { path: '/review', Screen: UnavailableScreen },
   { path: '/import', Screen: UnavailableScreen },
 ];
