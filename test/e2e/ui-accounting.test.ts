@@ -185,4 +185,41 @@ describe('the accounting screens on the running core', () => {
       .getByText('Personalizada')
       .waitFor();
   });
+
+  it('registers an abono and opens the statement by its link', async () => {
+    const customer = (await page.evaluate(async () => {
+      const created = (await window.tarvo.createCustomer({
+        documentType: 'CC',
+        documentNumber: '1020304',
+        name: 'Marta Gómez',
+      })) as { id: string };
+      await window.tarvo.registerCustomerPayment({
+        customerId: created.id,
+        amount: 2_000_000,
+        cashAccountCode: '110505',
+      });
+      return created;
+    })) as { id: string };
+    await openPath(page, '/accounting/receivables');
+    await page.getByRole('button', { name: 'Registrar abono de Marta Gómez' }).click();
+    const form = page.getByRole('dialog', { name: 'Abono de Marta Gómez' });
+    await form.getByRole('button', { name: 'Registrar abono' }).click();
+    await form.getByText('Escriba el valor en pesos, mayor a cero').waitFor();
+    await expect
+      .poll(() => form.getByRole('combobox', { name: 'Entró a' }).inputValue())
+      .toBe('110505 · Caja general');
+    await form.getByLabel('Valor (pesos)').pressSequentially('30000');
+    await form.getByRole('button', { name: 'Registrar abono' }).click();
+    await page.getByText('Abono de $30.000 registrado a Marta Gómez').waitFor();
+    const row = page.getByRole('row', { name: /Marta Gómez/ });
+    await row.getByText('A favor').waitFor();
+    await row.getByText('-$50.000').waitFor();
+
+    await openPath(page, `/accounting/receivables?customer=${encodeURIComponent(customer.id)}`);
+    const statement = page.getByRole('dialog', { name: 'Estado de cuenta · Marta Gómez' });
+    await statement.getByRole('group', { name: 'Saldos a favor $50.000' }).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => window.location.pathname + window.location.search))
+      .toBe('/accounting/receivables');
+  });
 });

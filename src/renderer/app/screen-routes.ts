@@ -4,6 +4,7 @@ import { JournalScreen } from '../accounting/journal-screen';
 import { LedgerScreen } from '../accounting/ledger-screen';
 import { PeriodsScreen } from '../accounting/periods-screen';
 import { PostingScreen } from '../accounting/posting-screen';
+import { ReceivablesScreen } from '../accounting/receivables-screen';
 import { VatScreen } from '../accounting/vat-screen';
 import { AuditLogScreen } from '../audit/audit-log-screen';
 import { CatalogPendingScreen } from '../catalog-pending/catalog-pending-screen';
@@ -40,7 +41,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/accounting/ledger', Screen: LedgerScreen },
   { path: '/accounting/periods', Screen: PeriodsScreen },
   { path: '/accounting/posting', Screen: PostingScreen },
-  { path: '/accounting/receivables', Screen: UnavailableScreen },
+  { path: '/accounting/receivables', Screen: ReceivablesScreen },
   { path: '/accounting/payables', Screen: UnavailableScreen },
   { path: '/accounting/cash', Screen: UnavailableScreen },
   { path: '/accounting/vat', Screen: VatScreen },
