@@ -187,7 +187,7 @@ describe('the accounting screens on the running core', () => {
   });
 
   it('registers an abono and opens the statement by its link', async () => {
-    const customer = (await page.evaluate(async () => {
+    const customer = await page.evaluate(async () => {
       const created = (await window.tarvo.createCustomer({
         documentType: 'CC',
         documentNumber: '1020304',
@@ -199,7 +199,7 @@ describe('the accounting screens on the running core', () => {
         cashAccountCode: '110505',
       });
       return created;
-    })) as { id: string };
+    });
     await openPath(page, '/accounting/receivables');
     await page.getByRole('button', { name: 'Registrar abono de Marta Gómez' }).click();
     const form = page.getByRole('dialog', { name: 'Abono de Marta Gómez' });
