@@ -1,7 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningCore } from './core-harness';
-import { openPath, startAdminSession } from './ui-helpers';
+import {
+  createUserThroughCore,
+  mainMenu,
+  openPath,
+  replaceTemporaryPassword,
+  signIn,
+  signOut,
+  startAdminSession,
+} from './ui-helpers';
 
 const codesShown = (page: Page) =>
   page.getByRole('table', { name: 'Plan de cuentas' }).locator('tbody tr td:first-child').allInnerTexts();
@@ -221,5 +229,46 @@ describe('the accounting screens on the running core', () => {
     await expect
       .poll(() => page.evaluate(() => window.location.pathname + window.location.search))
       .toBe('/accounting/receivables');
+  });
+
+  it("sets a customer's credit as administrator; a manager sees no credit button nor the backfill", async () => {
+    await openPath(page, '/customers');
+    await page.getByRole('button', { name: 'Cupo de crédito' }).click();
+    const form = page.getByRole('dialog', { name: 'Cupo de crédito · Marta Gómez' });
+    await expect.poll(() => form.getByLabel('Plazo (días)').inputValue()).toBe('0');
+    await form.getByLabel('Cupo (pesos)').fill('');
+    await form.getByLabel('Cupo (pesos)').pressSequentially('500000');
+    await form.getByLabel('Plazo (días)').fill('366');
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await form.getByText('Escriba el plazo en días, de 0 a 365').waitFor();
+    await form.getByLabel('Plazo (días)').fill('30');
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByText('Cupo de Marta Gómez actualizado').waitFor();
+    const customers = (await page.evaluate(() => window.tarvo.listCustomers())) as readonly { id: string }[];
+    expect(
+      await page.evaluate((id) => window.tarvo.getCustomerCredit(id), customers[0]?.id ?? ''),
+    ).toMatchObject({
+      creditLimit: 50_000_000,
+      creditTermDays: 30,
+    });
+
+    await createUserThroughCore(page, {
+      username: 'gerente',
+      password: 'temporal1',
+      displayName: 'Luis Pérez',
+      role: 'MANAGER',
+    });
+    await signOut(page);
+    await signIn(page, 'gerente', 'temporal1');
+    await replaceTemporaryPassword(page, 'gerente2026');
+    await mainMenu(page).waitFor();
+    await openPath(page, '/customers');
+    await page.getByRole('cell', { name: 'Marta Gómez' }).waitFor();
+    await page.getByRole('button', { name: 'Editar' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Cupo de crédito' }).count()).toBe(0);
+
+    await openPath(page, '/accounting/posting');
+    await page.getByText('Solo el administrador puede contabilizar los documentos anteriores.').waitFor();
+    expect(await page.getByRole('button', { name: 'Contabilizar anteriores' }).isDisabled()).toBe(true);
   });
 });

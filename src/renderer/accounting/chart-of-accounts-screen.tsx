@@ -22,7 +22,7 @@ import { AccountFormDialog } from './account-form-dialog';
 import { accountMatchesQuery } from './account-matches-query';
 import { accountingCore } from './accounting-core';
 import { LoadErrorNotice } from './load-error-notice';
-import { SuccessNotice } from './success-notice';
+import { SuccessNotice } from '../components/success-notice';
 
 const DEFAULT_SORT = { columnId: 'code', direction: 'asc' } as const;
 const PAGE_SIZES = [50, 100, 200];

@@ -26,7 +26,7 @@ import { type DayRange, journalStartRange, rangeShowingDay } from './journal-ran
 import { canReverse, journalStatus } from './journal-status';
 import { LoadErrorNotice } from './load-error-notice';
 import { ManualJournalEntryDialog } from './manual-journal-entry-dialog';
-import { SuccessNotice } from './success-notice';
+import { SuccessNotice } from '../components/success-notice';
 import { useAccountNameLookup } from './use-account-name-lookup';
 import { useDeepLinkParams } from './use-deep-link-params';
 

@@ -16,7 +16,7 @@ import { parseDateOrNull } from '../table/sort-rules';
 import { accountingTexts } from '../texts/accounting-texts';
 import { periodsCore } from './accounting-core';
 import { LoadErrorNotice } from './load-error-notice';
-import { SuccessNotice } from './success-notice';
+import { SuccessNotice } from '../components/success-notice';
 
 const DEFAULT_SORT = { columnId: 'period', direction: 'desc' } as const;
 const PAGE_SIZES = [12, 24, 48];

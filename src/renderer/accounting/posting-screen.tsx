@@ -27,7 +27,7 @@ import { HistoricalPreviewDialog } from './historical-preview-dialog';
 import { LoadErrorNotice } from './load-error-notice';
 import { parseTermDays } from './parse-term-days';
 import { failureDocument, postingFailureLabel, postingRoleLabel } from './posting-labels';
-import { SuccessNotice } from './success-notice';
+import { SuccessNotice } from '../components/success-notice';
 
 const FAILURES_SORT = { columnId: 'since', direction: 'desc' } as const;
 const PAGE_SIZES = [10, 25, 50];

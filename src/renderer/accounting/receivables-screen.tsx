@@ -31,7 +31,7 @@ import {
 import { CustomerStatementDialog } from './customer-statement-dialog';
 import { LoadErrorNotice } from './load-error-notice';
 import { receivableStatus, signedBalance } from './receivable-status';
-import { SuccessNotice } from './success-notice';
+import { SuccessNotice } from '../components/success-notice';
 import { SummaryFigure, SummaryPanel } from './summary-figure';
 import { useDeepLinkParams } from './use-deep-link-params';
 
