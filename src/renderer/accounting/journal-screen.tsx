@@ -163,6 +163,7 @@ export function JournalScreen() {
       {
         id: 'description',
         label: accountingTexts.journalColDescription,
+        minWidth: 220,
         render: (entry) => (
           <>
             {entry.description}

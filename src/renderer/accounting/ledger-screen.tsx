@@ -117,7 +117,11 @@ const LEDGER_COLUMNS: readonly DataTableColumn<PlacedLedgerRow>[] = [
   {
     id: 'number',
     label: accountingTexts.journalColNumber,
-    render: (row) => row.number,
+    render: (row) => (
+      <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+        {row.number}
+      </Box>
+    ),
     sortValue: (row) => row.number,
   },
   {
