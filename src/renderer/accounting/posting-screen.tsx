@@ -27,6 +27,8 @@ import { HistoricalPreviewDialog } from './historical-preview-dialog';
 import { LoadErrorNotice } from './load-error-notice';
 import { parseTermDays } from './parse-term-days';
 import { failureDocument, postingFailureLabel, postingRoleLabel } from './posting-labels';
+import { generalTexts } from '../texts/general-texts';
+import { UnseenHeader } from './unseen-header';
 import { SuccessNotice } from '../components/success-notice';
 
 const FAILURES_SORT = { columnId: 'since', direction: 'desc' } as const;
@@ -223,7 +225,8 @@ export function PostingScreen() {
       },
       {
         id: 'kind',
-        label: '',
+        label: generalTexts.colStatus,
+        header: <UnseenHeader text={generalTexts.colStatus} />,
         render: (row) => <StatusPill label={pillText(row)} variant={row.isDefault ? 'neutral' : 'info'} />,
         sortValue: pillText,
       },

@@ -31,6 +31,8 @@ import {
 import { CustomerStatementDialog } from './customer-statement-dialog';
 import { LoadErrorNotice } from './load-error-notice';
 import { receivableStatus, signedBalance } from './receivable-status';
+import { generalTexts } from '../texts/general-texts';
+import { UnseenHeader } from './unseen-header';
 import { SuccessNotice } from '../components/success-notice';
 import { SummaryFigure, SummaryPanel } from './summary-figure';
 import { useDeepLinkParams } from './use-deep-link-params';
@@ -231,7 +233,8 @@ export function ReceivablesScreen() {
       },
       {
         id: 'state',
-        label: '',
+        label: generalTexts.colStatus,
+        header: <UnseenHeader text={generalTexts.colStatus} />,
         render: (row) => {
           const pill = receivableStatus(row);
           return <StatusPill label={pill.label} variant={pill.variant} />;
