@@ -48,14 +48,21 @@ export default async function accountingScreens(): Promise<void> {
       );
     }
 
+    // Opened from the sidebar, as a person does; each run starts from another screen.
+    await openPath(page, '/accounting/periods');
+    const leave = async (): Promise<void> => {
+      await page.getByRole('link', { name: 'Periodos contables' }).click();
+      await page.getByRole('table', { name: 'Periodos contables' }).waitFor();
+    };
     await measure(
       'ui.journal-first-page',
       30,
       async () => {
-        await openPath(page, '/accounting/journal');
+        await page.getByRole('link', { name: 'Asientos' }).click();
         await page.getByRole('table', { name: 'Asientos' }).locator('tbody tr').first().waitFor();
       },
       { entries: ENTRIES, goal_p99_ms: 500 },
+      { afterEach: leave },
     );
 
     await openPath(page, '/accounting/ledger');
