@@ -1,4 +1,11 @@
 import type { ComponentType } from 'react';
+import { ChartOfAccountsScreen } from '../accounting/chart-of-accounts-screen';
+import { JournalScreen } from '../accounting/journal-screen';
+import { LedgerScreen } from '../accounting/ledger-screen';
+import { PeriodsScreen } from '../accounting/periods-screen';
+import { PostingScreen } from '../accounting/posting-screen';
+import { ReceivablesScreen } from '../accounting/receivables-screen';
+import { VatScreen } from '../accounting/vat-screen';
 import { AuditLogScreen } from '../audit/audit-log-screen';
 import { CatalogPendingScreen } from '../catalog-pending/catalog-pending-screen';
 import { CustomersScreen } from '../customers/customers-screen';
@@ -29,15 +36,15 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/audit', Screen: AuditLogScreen },
   { path: '/users', Screen: UsersScreen },
   { path: '/settings', Screen: SettingsScreen },
-  { path: '/accounting/accounts', Screen: UnavailableScreen },
-  { path: '/accounting/journal', Screen: UnavailableScreen },
-  { path: '/accounting/ledger', Screen: UnavailableScreen },
-  { path: '/accounting/periods', Screen: UnavailableScreen },
-  { path: '/accounting/posting', Screen: UnavailableScreen },
-  { path: '/accounting/receivables', Screen: UnavailableScreen },
+  { path: '/accounting/accounts', Screen: ChartOfAccountsScreen },
+  { path: '/accounting/journal', Screen: JournalScreen },
+  { path: '/accounting/ledger', Screen: LedgerScreen },
+  { path: '/accounting/periods', Screen: PeriodsScreen },
+  { path: '/accounting/posting', Screen: PostingScreen },
+  { path: '/accounting/receivables', Screen: ReceivablesScreen },
   { path: '/accounting/payables', Screen: UnavailableScreen },
   { path: '/accounting/cash', Screen: UnavailableScreen },
-  { path: '/accounting/vat', Screen: UnavailableScreen },
+  { path: '/accounting/vat', Screen: VatScreen },
   { path: '/review', Screen: UnavailableScreen },
   { path: '/import', Screen: UnavailableScreen },
 ];

@@ -7,6 +7,9 @@ import { StatusPill } from '../components/status-pill';
 import { friendlyError } from '../errors/friendly-error';
 import { type DataTableColumn, DataTable } from '../table/data-table';
 import { generalTexts } from '../texts/general-texts';
+import { SuccessNotice } from '../components/success-notice';
+import { accountingTexts } from '../texts/accounting-texts';
+import { CustomerCreditDialog } from './customer-credit-dialog';
 import { CustomerFormDialog } from './customer-form-dialog';
 import { CustomerRowActions } from './customer-row-actions';
 import { customersCore } from './customers-core';
@@ -31,6 +34,9 @@ export function CustomersScreen() {
   const [loadError, setLoadError] = useState<string | null>(null);
   const [formTarget, setFormTarget] = useState<FormTarget>(null);
   const [deactivateTarget, setDeactivateTarget] = useState<Customer | null>(null);
+  const [creditTarget, setCreditTarget] = useState<Customer | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [isAdmin, setIsAdmin] = useState(false);
   const latestLoad = useRef(0);
 
   // Loads the list for the current search text. Only the newest load may replace the rows: an older
@@ -61,6 +67,16 @@ export function CustomersScreen() {
       clearTimeout(timer);
     };
   }, [load]);
+
+  // Until the answer, and when it fails, no credit button shows.
+  useEffect(() => {
+    window.tarvo.getCurrentUser().then(
+      (user) => {
+        setIsAdmin(user?.role === 'ADMIN');
+      },
+      () => undefined,
+    );
+  }, []);
 
   const columns = useMemo<readonly DataTableColumn<Customer>[]>(
     () => [
@@ -103,11 +119,12 @@ export function CustomersScreen() {
               setFormTarget({ customer: chosen });
             }}
             onDeactivate={setDeactivateTarget}
+            onCredit={isAdmin ? setCreditTarget : undefined}
           />
         ),
       },
     ],
-    [],
+    [isAdmin],
   );
 
   const confirmDeactivation = (): void => {
@@ -131,6 +148,12 @@ export function CustomersScreen() {
         addLabel={customersTexts.customersAdd}
         onAdd={() => {
           setFormTarget({ customer: null });
+        }}
+      />
+      <SuccessNotice
+        message={notice}
+        onClose={() => {
+          setNotice(null);
         }}
       />
       <ErrorNotice
@@ -166,6 +189,18 @@ export function CustomersScreen() {
             setFormTarget(null);
           }}
           onSaved={load}
+        />
+      )}
+      {creditTarget !== null && (
+        <CustomerCreditDialog
+          customer={creditTarget}
+          onClose={() => {
+            setCreditTarget(null);
+          }}
+          onSaved={(customer) => {
+            setCreditTarget(null);
+            setNotice(accountingTexts.creditSaved(customer.name));
+          }}
         />
       )}
       <ConfirmDialog

@@ -40,3 +40,11 @@ export function documentRoute(
 export function cashAccountRoute(accountId: string, day?: string | null): string {
   return withDay(`/accounting/cash?account=${encodeURIComponent(accountId)}`, day);
 }
+
+export function customerReceivablesRoute(customerId: string): string {
+  return `/accounting/receivables?customer=${encodeURIComponent(customerId)}`;
+}
+
+export function providerPayablesRoute(providerId: string): string {
+  return `/accounting/payables?provider=${encodeURIComponent(providerId)}`;
+}

@@ -18,6 +18,7 @@ import { formatMoney } from '../money/format-money';
 import { type DataTableColumn, DataTable } from '../table/data-table';
 import { SearchField } from '../table/search-field';
 import { generalTexts as t } from '../texts/general-texts';
+import { accountingTexts } from '../texts/accounting-texts';
 import { inventoryCostTexts } from '../texts/inventory-cost-texts';
 import { inventoryCore } from './inventory-core';
 import { MinimumStockDialog } from './quantity-dialog';
@@ -81,11 +82,11 @@ function costColumns(costs: InventoryCostMap): DataTableColumn<StockLevelRow>[] 
   return [
     {
       id: 'cost',
-      label: inventoryCostTexts.costColUnit,
+      label: accountingTexts.costColUnit,
       align: 'right',
       render: (row) => {
         const cost = costed(row);
-        return cost === null ? inventoryCostTexts.costNone : formatMoney(roundedAverageCost(cost));
+        return cost === null ? accountingTexts.costNone : formatMoney(roundedAverageCost(cost));
       },
       sortValue: (row) => {
         const cost = costed(row);
@@ -94,7 +95,7 @@ function costColumns(costs: InventoryCostMap): DataTableColumn<StockLevelRow>[] 
     },
     {
       id: 'value',
-      label: inventoryCostTexts.costColValue,
+      label: accountingTexts.costColValue,
       align: 'right',
       render: (row) => {
         const amount = value(row);

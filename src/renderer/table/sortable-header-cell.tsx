@@ -6,7 +6,7 @@ import { generalTexts } from '../texts/general-texts';
 import type { SortState } from './sort-rules';
 
 // Read by screen readers only.
-const visuallyHidden = {
+export const visuallyHidden = {
   border: 0,
   clip: 'rect(0 0 0 0)',
   height: 1,
