@@ -13,10 +13,15 @@ if (stale) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-// `--browser`: the browser tests and benchmarks need Debian's Chromium and pdftotext. They are installed
-// when missing and this user may (root on Debian); otherwise the command to install them is shown.
+// `--browser`: the browser tests and benchmarks need Debian's Chromium and pdftotext, and the outside check
+// of the books needs hledger. They are installed when missing and this user may (root on Debian);
+// otherwise the command to install them is shown.
 if (process.argv.includes('--browser')) {
-  const packages = { chromium: '/usr/bin/chromium', 'poppler-utils': '/usr/bin/pdftotext' };
+  const packages = {
+    chromium: '/usr/bin/chromium',
+    'poppler-utils': '/usr/bin/pdftotext',
+    hledger: '/usr/bin/hledger',
+  };
   const missing = Object.entries(packages)
     .filter(([, binary]) => !existsSync(binary))
     .map(([name]) => name);

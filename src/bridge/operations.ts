@@ -131,13 +131,30 @@ const accountingAccounts = {
 };
 
 const accountingJournal = {
+  listJournalEntries: passing<[filter?: OperationRecord]>(),
   postManualEntry: passing<[command: OperationRecord]>(),
   reverseEntry: passing<[command: OperationRecord]>(),
 };
 
+const accountingLedger = {
+  getAccountLedger: passing<[query: OperationRecord]>(),
+  getTrialBalance: passing<[query: OperationRecord]>(),
+};
+
 const accountingPeriods = {
+  listPeriods: passing(),
   closePeriod: passing<[command: OperationRecord]>(),
   reopenPeriod: passing<[command: OperationRecord]>(),
+};
+
+const accountingPosting = {
+  listPostingAccounts: passing(),
+  setPostingAccount: passing<[command: OperationRecord]>(),
+  listPostingFailures: passing(),
+  retryPosting: passing<[command: OperationRecord]>(),
+  countUnposted: passing(),
+  previewHistorical: passing(),
+  postHistorical: passing<[command?: OperationRecord]>(),
 };
 
 const accountingInventoryCosts = {
@@ -150,6 +167,13 @@ const accountingOpeningCosts = {
 };
 
 const cashSessions = {
+  listDeviceCashSessions: passing(),
+  getCashSessionOptions: passing(),
+  openCashSession: passing<[command: OperationRecord]>(),
+  closeCashSession: passing<[command: OperationRecord]>(),
+  registerCashSessionMovement: passing<[command: OperationRecord]>(),
+  listCashSessions: passing<[query?: OperationRecord]>(),
+  getCashSessionReport: passing<[sessionId: string]>(),
   // Answers the saved file's path, or null when the save dialog was cancelled.
   exportCashSessionPdf: passing<[fileName?: string], string | null>(),
 };
@@ -228,6 +252,27 @@ const locations = {
   setDefaultLocation: passing<[command: OperationRecord]>(),
 };
 
+const providers = {
+  // {includeInactive: true} lists every provider, nothing the active ones.
+  listProviders: passing<[query?: OperationRecord]>(),
+  getProviderById: passing<[providerId: string]>(),
+  createProvider: passing<[command: OperationRecord]>(),
+  updateProvider: passing<[command: OperationRecord]>(),
+  deactivateProvider: passing<[command: OperationRecord]>(),
+  reactivateProvider: passing<[command: OperationRecord]>(),
+  getProviderCatalog: passing<[providerId: string]>(),
+  addProviderCatalogItem: passing<[command: OperationRecord]>(),
+};
+
+const purchaseOrders = {
+  listPurchaseOrders: passing(),
+  getPurchaseOrderById: passing<[poId: string]>(),
+  createPurchaseOrder: passing<[command: OperationRecord]>(),
+  sendPurchaseOrder: passing<[command: OperationRecord]>(),
+  receiveStock: passing<[receipt: OperationRecord]>(),
+  cancelPurchaseOrder: passing<[command: OperationRecord]>(),
+};
+
 const users = {
   listUsers: passing<[], readonly UserView[]>(),
   createUser: passing<[command: CreateUserCommand], UserView>(),
@@ -281,7 +326,9 @@ const logging = {
 const operationTable = {
   ...accountingAccounts,
   ...accountingJournal,
+  ...accountingLedger,
   ...accountingPeriods,
+  ...accountingPosting,
   ...accountingInventoryCosts,
   ...accountingOpeningCosts,
   ...cashSessions,
@@ -294,6 +341,8 @@ const operationTable = {
   ...sales,
   ...inventory,
   ...locations,
+  ...providers,
+  ...purchaseOrders,
   ...users,
   ...signIn,
   ...audit,

@@ -23,6 +23,9 @@ export interface CostCorrectionInput {
   readonly label: string;
   // The inflow movement's time.
   readonly occurredAt: string;
+  // A receipt derives the correction's id from its own movement, so two computers store one; an
+  // adjustment's correction takes a fresh id.
+  readonly movementId?: string;
 }
 
 // Inside the inflow's transaction. `basis` is the one read before the inflow was saved, so the units
@@ -35,7 +38,7 @@ export async function correctNegativeStockCost(
   if (basis === null || input.inflowValue === null) return null;
   const coverage = negativeStockCoverage(basis, input.quantity, input.inflowValue);
   if (coverage === null || coverage.correction === 0) return null;
-  const movement = createCostCorrectionMovement(
+  const created = createCostCorrectionMovement(
     input.productId,
     input.locationId,
     -coverage.correction,
@@ -43,6 +46,7 @@ export async function correctNegativeStockCost(
     costCorrectionNote(coverage.coveredQuantity, input.label),
     input.occurredAt,
   );
+  const movement = input.movementId === undefined ? created : { ...created, id: input.movementId };
   ports.movements.save(movement);
   if (ports.publisher != null) {
     const event: InventoryCostCorrected = {

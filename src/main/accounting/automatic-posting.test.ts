@@ -96,8 +96,15 @@ function setMonth(day: string, status: 'OPEN' | 'CLOSED'): void {
   });
 }
 
+// The sale without the cash drawer (the movement import's): the drawer has tests of its own.
+function baseSale(of: Backend) {
+  const { createPastSale } = of.accounting;
+  if (createPastSale === undefined) throw new Error('no base sale');
+  return createPastSale;
+}
+
 async function sell(quantity: number, payment: object) {
-  return backend.commands.createSale({ items: [{ productId: 'p1', quantity }], ...payment }, 'u1');
+  return baseSale(backend)({ items: [{ productId: 'p1', quantity }], ...payment }, 'u1');
 }
 
 describe('postings of a sale', () => {
@@ -231,7 +238,7 @@ describe('postings of a sale', () => {
 
   it('posts nothing and records nothing when automatic posting is off', async () => {
     const quiet = wireBackend(test.db, { autoPosting: false });
-    const sale = await quiet.commands.createSale(
+    const sale = await baseSale(quiet)(
       { items: [{ productId: 'p1', quantity: 1 }], paymentMethod: 'CASH' },
       'u1',
     );

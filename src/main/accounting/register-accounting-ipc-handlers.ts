@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { Backend } from '../backend/wire-backend';
 import {
   flag,
@@ -6,11 +7,13 @@ import {
   list,
   NO_ARGUMENTS,
   record,
+  searchText,
   wholeNumber,
 } from '../operations/argument-schemas';
 import { createIpcHandle } from '../operations/create-ipc-handle';
 import { ADMIN_ONLY, ADMIN_OR_MANAGER, createIpcGuards } from '../operations/ipc-guards';
 import {
+  fieldOf,
   givenOrEmpty,
   noRecord,
   operation,
@@ -37,8 +40,66 @@ const postManualEntrySchema = record({
   lines: list(journalLine).nullish(),
 });
 
+// The filter is not checked further: a malformed day only compares as text.
+const journalFilter = record({
+  from: idText().nullish(),
+  to: idText().nullish(),
+  sourceType: idText().nullish(),
+  search: searchText().nullish(),
+  sortBy: idText().nullish(),
+  sortDir: idText().nullish(),
+  limit: wholeNumber().nullish(),
+});
+
+// The days stay optional here so that a missing one gets the range's own message.
+const accountLedgerQuery = record({
+  accountCode: idText(),
+  from: idText().nullish(),
+  to: idText().nullish(),
+});
+const trialBalanceQuery = record({
+  from: idText().nullish(),
+  to: idText().nullish(),
+  level: wholeNumber().nullish(),
+});
+
+// A count of bills and coins: denomination to quantity; the domain checks both.
+const denominationCount = z.record(z.string(), wholeNumber());
+
+const openCashSessionSchema = record({
+  cashAccountId: idText(),
+  openingAmount: wholeNumber().nullish(),
+  openingCount: denominationCount.nullish(),
+});
+const closeCashSessionSchema = record({
+  sessionId: idText(),
+  countedAmount: wholeNumber().nullish(),
+  count: denominationCount.nullish(),
+  notes: freeText().nullish(),
+});
+const cashSessionMovementSchema = record({
+  sessionId: idText(),
+  type: idText(),
+  amount: wholeNumber(),
+  reason: freeText().nullish(),
+  counterpartAccountId: idText().nullish(),
+  expenseAccountCode: idText().nullish(),
+});
+const cashSessionFilter = record({
+  from: idText().nullish(),
+  to: idText().nullish(),
+  cashAccountId: idText().nullish(),
+  cashierId: idText().nullish(),
+  status: z.enum(['OPEN', 'CLOSED']).nullish(),
+  withDifference: flag().nullish(),
+  limit: wholeNumber().nullish(),
+  sortBy: idText().nullish(),
+  sortDir: idText().nullish(),
+});
+
 // The accounting operations of the page, each mapped to a command or query of the accounting member.
-// Everything needs a manager or an administrator; reopening a closed month needs an administrator.
+// Everything needs a manager or an administrator, reopening a closed month and the historical backfill
+// an administrator; the cash sessions only a signed-in user, whom the drawer checks further.
 export function registerAccountingIpcHandlers(
   registry: Pick<OperationRegistry, 'register'>,
   backend: Pick<Backend, 'accounting' | 'queries' | 'sessionManager'>,
@@ -63,12 +124,35 @@ export function registerAccountingIpcHandlers(
     operation('reactivateAccount', ADMIN_OR_MANAGER, byCode, c.reactivateAccount),
     operation('postManualEntry', ADMIN_OR_MANAGER, postManualEntrySchema, c.postManualEntry),
     operation('reverseEntry', ADMIN_OR_MANAGER, record({ entryId: idText() }), c.reverseEntry),
+    operation('listJournalEntries', ADMIN_OR_MANAGER, journalFilter, q.listJournalEntries, givenOrEmpty),
+    operation('getAccountLedger', ADMIN_OR_MANAGER, accountLedgerQuery, q.getAccountLedger),
+    operation('getTrialBalance', ADMIN_OR_MANAGER, trialBalanceQuery, q.getTrialBalance),
+    operation('listPeriods', ADMIN_OR_MANAGER, NO_ARGUMENTS, q.listPeriods, noRecord),
     operation('closePeriod', ADMIN_OR_MANAGER, byPeriod, c.closePeriod),
     operation(
       'reopenPeriod',
       ADMIN_ONLY,
       record({ periodId: idText(), reason: freeText().nullish() }),
       c.reopenPeriod,
+    ),
+    operation('listPostingAccounts', ADMIN_OR_MANAGER, NO_ARGUMENTS, q.listPostingAccounts, noRecord),
+    operation(
+      'setPostingAccount',
+      ADMIN_OR_MANAGER,
+      record({ role: idText(), accountCode: idText().nullish() }),
+      c.setPostingAccount,
+    ),
+    operation('listPostingFailures', ADMIN_OR_MANAGER, NO_ARGUMENTS, q.listPostingFailures, noRecord),
+    operation('retryPosting', ADMIN_OR_MANAGER, record({ failureId: idText() }), c.retryPosting),
+    operation('countUnposted', ADMIN_OR_MANAGER, NO_ARGUMENTS, q.countUnposted, noRecord),
+    operation('previewHistorical', ADMIN_OR_MANAGER, NO_ARGUMENTS, q.previewHistorical, noRecord),
+    // The term is the backfill's to check, with its own message; force counts only when exactly true.
+    operation(
+      'postHistorical',
+      ADMIN_ONLY,
+      record({ force: z.unknown(), defaultCreditTermDays: z.unknown() }),
+      c.postHistorical,
+      givenOrEmpty,
     ),
     operation(
       'listInventoryCosts',
@@ -83,6 +167,24 @@ export function registerAccountingIpcHandlers(
       ADMIN_OR_MANAGER,
       record({ productId: idText(), unitCost: wholeNumber() }),
       c.completeOpeningCost,
+    ),
+    operation('listDeviceCashSessions', 'signedIn', NO_ARGUMENTS, q.listDeviceCashSessions, noRecord),
+    operation('getCashSessionOptions', 'signedIn', NO_ARGUMENTS, q.getCashSessionOptions, noRecord),
+    operation('openCashSession', 'signedIn', openCashSessionSchema, c.openCashSession),
+    operation('closeCashSession', 'signedIn', closeCashSessionSchema, c.closeCashSession),
+    operation(
+      'registerCashSessionMovement',
+      'signedIn',
+      cashSessionMovementSchema,
+      c.registerCashSessionMovement,
+    ),
+    operation('listCashSessions', 'signedIn', cashSessionFilter, q.listCashSessions, givenOrEmpty),
+    operation(
+      'getCashSessionReport',
+      'signedIn',
+      record({ sessionId: idText() }),
+      q.getCashSessionReport,
+      fieldOf('sessionId'),
     ),
   ]);
 }

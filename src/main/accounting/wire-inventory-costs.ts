@@ -26,6 +26,7 @@ export function wireInventoryCosts(db: Connection, deps: InventoryCostDependenci
   const costs = deps.inventoryCosts ?? createInventoryCostReader(db);
   const openingCosts = createOpeningCostRepository(db);
   return {
+    openingCosts,
     commands: {
       freezeOpeningCosts: createFreezeOpeningCostsHandler({ openingCosts, costs }),
       completeOpeningCost: createCompleteOpeningCostHandler({

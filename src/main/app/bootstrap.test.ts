@@ -6,6 +6,10 @@ import type { Logger } from '../../application/logger';
 import { NoticeHub } from '../desktop/notice-hub';
 import type { DeviceIdentityProvider } from '../device-identity/device-identity-provider';
 import { createOperationRegistry, type OperationRegistry } from '../operations/operation-registry';
+import { createProvider } from '../../domain/procurement/provider';
+import { createDatabase } from '../../infrastructure/persistence/database';
+import { insertTestProduct } from '../../infrastructure/persistence/inventory-test-fixtures';
+import { createProviderRepository } from '../../infrastructure/persistence/provider-repository';
 import { bootstrap } from './bootstrap';
 
 const identity: DeviceIdentityProvider = {
@@ -82,6 +86,29 @@ describe('bootstrap', () => {
     const backend = await start({ TARVO_SEED_DEMO: '1' });
     const [admin] = await backend.queries.listUsers();
     expect(admin?.mustChangePasswordAtNextLogin).toBe(false);
+    backend.db.close();
+  });
+
+  it('rebuilds the provider catalog from the received orders before the window opens', async () => {
+    const db = createDatabase(join(folder, 'tarvo-inventory.db'));
+    insertTestProduct(db, 'p1');
+    createProviderRepository(db).save({ ...createProvider({ name: 'Distribuidora Sur' }), id: 'prov-1' });
+    db.prepare(
+      `INSERT INTO PurchaseOrderEntity (id, providerId, status, total, receivedAt, createdAt, updatedAt)
+       VALUES ('po-1', 'prov-1', 'RECEIVED', 3000, '2026-11-02T10:00:00.000Z', '2026-11-01T10:00:00.000Z',
+               '2026-11-02T10:00:00.000Z')`,
+    ).run();
+    db.prepare(
+      `INSERT INTO PurchaseOrderLineEntity (id, orderId, productId, productName, quantityOrdered, quantityReceived,
+         unitPrice, subtotal)
+       VALUES ('pol-1', 'po-1', 'p1', 'Arroz', 2, 2, 1500, 3000)`,
+    ).run();
+    db.close();
+    const backend = await start({ TARVO_SKIP_SEED: '1' });
+    expect(info).toHaveBeenCalledWith('Catálogo de proveedores actualizado desde las compras', {
+      written: 1,
+    });
+    expect(info.mock.invocationCallOrder.at(-1)).toBeLessThan(open.mock.invocationCallOrder[0] ?? 0);
     backend.db.close();
   });
 });

@@ -134,6 +134,15 @@ export async function bootstrap({
     logger.error('No se pudieron congelar los costos de apertura', { error: messageOf(error) });
   }
 
+  try {
+    const { written } = await backend.syncProviderCatalogFromPurchases();
+    if (written > 0) logger.info('Catálogo de proveedores actualizado desde las compras', { written });
+  } catch (error) {
+    logger.error('No se pudo actualizar el catálogo de proveedores desde las compras', {
+      error: messageOf(error),
+    });
+  }
+
   await numberPendingDocuments({ numberer: backend.numberer, unitOfWork: backend.unitOfWork, logger });
 
   await desktop.open();

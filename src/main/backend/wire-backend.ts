@@ -77,6 +77,7 @@ import { createUserRepository } from '../../infrastructure/persistence/user-repo
 import type { DeviceIdSource } from '../accounting/device-series';
 import { wireAccounting } from '../accounting/wire-accounting';
 import { createLogger } from '../logging';
+import { wireProcurement } from '../procurement/wire-procurement';
 import { wireSales } from '../sales/wire-sales';
 import { createIdentityHandlers } from '../users/identity-handlers';
 
@@ -126,8 +127,23 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     deviceId: options.deviceId,
   });
 
-  // 5. The accounting area, with the inventory's cost operations among its commands and queries; its
-  // posting handlers subscribe after the sale's stock subscribers.
+  // The purchases, whose receipt publishes after the sale's stock subscribers are in place.
+  const procurement = wireProcurement(db, {
+    publisher,
+    unitOfWork,
+    auditLogRepo,
+    products,
+    stock,
+    movements,
+    locations,
+    inventoryCosts,
+    numberer: sales.numberer,
+    authorizeImport: sales.authorizeImport,
+  });
+
+  // 5. The accounting area, with the inventory's cost operations and the cash drawer among its commands
+  // and queries; its posting handlers subscribe after the sale's stock subscribers. It wraps the base
+  // sale, cancellation and receipt with the drawer; the page gets the wrapped ones.
   const accounting = wireAccounting(db, {
     auditLogRepo,
     deviceId: options.deviceId,
@@ -136,6 +152,11 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     eventPublisher: publisher,
     documentNumbers: sales.numberer,
     autoPosting: options.autoPosting ?? true,
+    userRepo: users,
+    createSale: sales.commands.createSale,
+    cancelSale: sales.commands.cancelSale,
+    receiveStock: procurement.commands.receiveStock,
+    saleRepo: sales.repositories.sales,
   });
 
   // 7. The command and query tables.
@@ -178,6 +199,10 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     updateCustomer: createUpdateCustomerHandler({ customers, auditLogRepo }),
     deactivateCustomer: createDeactivateCustomerHandler({ customers, auditLogRepo }),
     ...sales.commands,
+    ...procurement.commands,
+    createSale: accounting.createSale ?? sales.commands.createSale,
+    cancelSale: accounting.cancelSale ?? sales.commands.cancelSale,
+    receiveStock: accounting.receiveStock ?? procurement.commands.receiveStock,
     ...identity.commands,
   };
   const queries = {
@@ -209,6 +234,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     getCustomerById: createGetCustomerByIdHandler({ customers }),
     searchCustomers: createSearchCustomersHandler({ customers }),
     ...sales.queries,
+    ...procurement.queries,
     ...identity.queries,
     listAuditLogs: createListAuditLogsHandler({ auditLogRepo }),
     getAuditLogByEntity: createGetAuditLogByEntityHandler({ auditLogRepo }),
@@ -222,6 +248,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     accounting,
     repositories: { users, sales: sales.repositories.sales },
     numberer: sales.numberer,
+    syncProviderCatalogFromPurchases: procurement.syncProviderCatalogFromPurchases,
     authorizeImport: sales.authorizeImport,
     unitOfWork,
   };

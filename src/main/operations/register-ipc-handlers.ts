@@ -10,6 +10,7 @@ import { registerInventoryOperations } from './inventory-operations';
 import { createIpcGuards } from './ipc-guards';
 import type { OperationRegistry } from './operation-registry';
 import type { PdfExports } from './pdf-exports';
+import { registerProcurementOperations } from './procurement-operations';
 import { registerSalesOperations } from './sales-operations';
 import { registerSignInOperations } from './sign-in-operations';
 
@@ -32,6 +33,7 @@ export function registerIpcHandlers(
   registerInventoryOperations(handle, guards, backend);
   registerCustomerOperations(handle, guards, backend);
   registerSalesOperations(handle, guards, backend);
+  registerProcurementOperations(handle, guards, backend);
   registerCashSessionPdfOperation(handle, guards, pdf);
   registerUsersIpcHandlers(registry, backend);
   registerSignInOperations(handle, guards, backend, env);

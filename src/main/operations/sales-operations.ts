@@ -25,7 +25,7 @@ export interface SalesOperationsBackend {
 
 // How many parts and lines are allowed is the split rules' and the sale's to say, with their own
 // messages; the schema reads the shape of each.
-const paymentPart = record({
+export const paymentPartSchema = record({
   method: idText(),
   amount: wholeNumber().nullish(),
   cashBankAccountId: idText().nullish(),
@@ -37,7 +37,7 @@ const createSaleSchema = record({
   customerId: idText().nullish(),
   items: list(record({ productId: idText(), quantity: wholeNumber() })),
   paymentMethod: idText().nullish(),
-  payments: list(paymentPart).nullish(),
+  payments: list(paymentPartSchema).nullish(),
   cashBankAccountId: idText().nullish(),
   cashSessionId: idText().nullish(),
   notes: idText().nullish(),

@@ -1,43 +1,8 @@
-import type { JournalEntry, JournalLine, ThirdPartyType } from '../../../domain/accounting/journal-entry';
+import type { JournalEntry, JournalLine } from '../../../domain/accounting/journal-entry';
 import type { DebitCreditSums, JournalRepository } from '../../../domain/accounting/journal-repository';
 import type { Connection } from '../database';
 import { translateDatabaseError } from '../database-errors';
-
-interface EntryRow {
-  id: string;
-  number: string;
-  series: string;
-  sequence: number;
-  entryDate: string;
-  periodId: string;
-  description: string;
-  sourceType: JournalEntry['sourceType'];
-  sourceId: string;
-  kind: JournalEntry['kind'];
-  reversesEntryId: string | null;
-  total: number;
-  reclassifiedFrom: string | null;
-  createdBy: string;
-  createdAt: string;
-}
-
-interface LineRow {
-  id: string;
-  entryId: string;
-  lineNo: number;
-  accountCode: string;
-  debit: number;
-  credit: number;
-  thirdPartyType: ThirdPartyType | null;
-  thirdPartyId: string | null;
-  description: string | null;
-}
-
-const ENTRY_COLUMNS = `id, number, series, sequence, entryDate, periodId, description, sourceType, sourceId, kind,
-  reversesEntryId, total, reclassifiedFrom, createdBy, createdAt`;
-
-const LINE_COLUMNS =
-  'id, entryId, lineNo, accountCode, debit, credit, thirdPartyType, thirdPartyId, description';
+import { ENTRY_COLUMNS, LINE_COLUMNS, rowToLine, type EntryRow, type LineRow } from './journal-rows';
 
 export function createJournalRepository(db: Connection): JournalRepository {
   const selectById = db.prepare<[string], EntryRow>(
@@ -77,10 +42,7 @@ export function createJournalRepository(db: Connection): JournalRepository {
 
   function withLines(head: EntryRow | undefined): JournalEntry | null {
     if (head === undefined) return null;
-    const lines = selectLines
-      .all(head.id)
-      .map((line): JournalLine => ({ ...line, thirdPartyType: line.thirdPartyType ?? null }));
-    return { ...head, lines };
+    return { ...head, lines: selectLines.all(head.id).map(rowToLine) };
   }
 
   return {

@@ -1,0 +1,79 @@
+import type { JournalEntryKind } from '../../domain/accounting/journal-entry';
+import type { PostingSourceReader } from '../../domain/accounting/posting-source-reader';
+import { NotFoundException, ValidationException } from '../../domain/common/errors';
+import type { AutoPoster, PostingOutcome } from './auto-poster';
+
+// Posting one source again, for a retry or the backfill. A source that no longer exists is the caller's
+// error, not a posting failure.
+
+export type PostFromSource = (
+  sourceType: string,
+  sourceId: string,
+  kind: JournalEntryKind,
+) => Promise<PostingOutcome>;
+
+export interface PostFromSourceDependencies {
+  readonly autoPoster: AutoPoster;
+  readonly sources: PostingSourceReader;
+}
+
+function required<T>(facts: T | null | undefined, entityType: string, id: string): T {
+  if (facts === null || facts === undefined) throw new NotFoundException(entityType, id);
+  return facts;
+}
+
+export function createPostFromSource({ autoPoster, sources }: PostFromSourceDependencies): PostFromSource {
+  // A sale cancelled since its POST failed is posted and reversed at once: its books end where the
+  // cancellation left them.
+  async function thenReverseIfCancelled(
+    posting: Promise<PostingOutcome>,
+    status: string | null | undefined,
+    reverse: () => Promise<PostingOutcome>,
+  ): Promise<PostingOutcome> {
+    const outcome = await posting;
+    return outcome.status === 'posted' && status === 'CANCELLED' ? reverse() : outcome;
+  }
+
+  return async (sourceType, sourceId, kind) => {
+    switch (sourceType) {
+      case 'SALE': {
+        if (kind === 'REVERSAL') return autoPoster.reverseSale(sourceId);
+        const facts = required(sources.saleFacts(sourceId), 'Sale', sourceId);
+        return thenReverseIfCancelled(autoPoster.postSale(facts), facts.status, () =>
+          autoPoster.reverseSale(sourceId),
+        );
+      }
+      case 'SALE_COST': {
+        if (kind === 'REVERSAL') return autoPoster.reverseSaleCost(sourceId);
+        const source = required(sources.saleCostSource(sourceId), 'Sale', sourceId);
+        return thenReverseIfCancelled(autoPoster.postSaleCost(sourceId), source.status, () =>
+          autoPoster.reverseSaleCost(sourceId),
+        );
+      }
+      case 'INVENTORY_ADJUSTMENT':
+        return autoPoster.postInventoryAdjustment(sourceId);
+      case 'COST_CORRECTION':
+        return autoPoster.postCostCorrection(sourceId);
+      case 'INVENTORY_OPENING':
+        return autoPoster.postInventoryOpening(sourceId);
+      case 'PURCHASE_RECEIPT':
+        return autoPoster.postPurchaseReceipt(
+          required(sources.receiptFacts(sourceId), 'PurchaseOrder', sourceId),
+        );
+      // Payments and reconciliations are read with the receivables and payables; until those are part
+      // of this shop's books, none of them exists.
+      case 'CUSTOMER_PAYMENT':
+        throw new NotFoundException('ReceivablePayment', sourceId);
+      case 'PROVIDER_PAYMENT':
+        throw new NotFoundException('ProviderPayment', sourceId);
+      case 'PROVIDER_RECONCILIATION':
+        throw new NotFoundException('ProviderReconciliation', sourceId);
+      case 'CASH_SESSION':
+        return autoPoster.postCashSessionDifference(
+          required(sources.cashSessionDifferenceFacts(sourceId), 'CashSession', sourceId),
+        );
+      default:
+        throw new ValidationException('Este origen no se contabiliza automáticamente');
+    }
+  };
+}
