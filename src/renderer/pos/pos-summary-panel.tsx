@@ -8,7 +8,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback } from 'react';
 import type { Customer } from '../../domain/customers/customer';
 import { KeyCap } from '../components/key-cap';
 import { formatMoney } from '../money/format-money';
@@ -42,22 +42,29 @@ interface CustomerPickerProps {
   readonly onChoose: (customer: Customer | null) => void;
 }
 
+const customerLabel = (option: Customer): string => `${option.name} (${option.documentNumber})`;
+
 function CustomerPicker({ customer, text, options, onText, onChoose }: CustomerPickerProps) {
+  // Stable callbacks: the picker rewrites its text whenever they change while it has no focus.
+  const onInputChange = useCallback(
+    (_event: unknown, next: string) => {
+      onText(next);
+    },
+    [onText],
+  );
   return (
     <Autocomplete<Customer>
       size="small"
       options={text.trim().length < CUSTOMER_SEARCH_MIN ? [] : [...options]}
       value={customer}
       inputValue={text}
-      onInputChange={(_event, next) => {
-        onText(next);
-      }}
+      onInputChange={onInputChange}
       onChange={(_event, chosen) => {
         onChoose(chosen);
       }}
       // The core already matched them: shown as they come.
       filterOptions={(given) => given}
-      getOptionLabel={(option) => `${option.name} (${option.documentNumber})`}
+      getOptionLabel={customerLabel}
       isOptionEqualToValue={(option, value) => option.id === value.id}
       noOptionsText={
         text.trim().length < CUSTOMER_SEARCH_MIN ? texts.posSearchCustomer : texts.posNoCustomerResults
