@@ -58,7 +58,13 @@ function startPos(overrides: Readonly<Record<string, FakeHandler>> = {}) {
       </MemoryRouter>
     </ThemeProvider>,
   );
-  return { core, release: () => act(() => release()) };
+  const releaseSale = async (): Promise<void> => {
+    await act(async () => {
+      release();
+      await Promise.resolve();
+    });
+  };
+  return { core, release: releaseSale };
 }
 
 async function scanRice(): Promise<void> {
@@ -156,8 +162,9 @@ describe('one sale per press', () => {
     fireEvent.keyDown(password, { key: 'Enter' });
     fireEvent.click(within(dialog).getByRole('button', { name: /Autorizar venta|Cargando/ }));
     expect(core.count('createSale')).toBe(2);
-    await act(() => {
+    await act(async () => {
       release();
+      await Promise.resolve();
     });
     const sent = core.calls.filter((call) => call.operation === 'createSale').map((call) => call.args[0]);
     expect(sent[1]).toMatchObject({
