@@ -68,7 +68,7 @@ export function CashCountInput({ onChange, label, autoFocus = false }: CashCount
             const quantity = /^\d+$/.test(typed) ? Number(typed) : 0;
             return (
               <Stack key={key} direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-                <Typography variant="body2" sx={{ flex: 1, minWidth: 120 }}>
+                <Typography variant="body2" sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap' }}>
                   {denomination}
                 </Typography>
                 <TextField
@@ -80,7 +80,7 @@ export function CashCountInput({ onChange, label, autoFocus = false }: CashCount
                     const digits = event.target.value.replace(/\D/g, '').slice(0, QUANTITY_MAX_LENGTH);
                     setQuantities({ ...quantities, [key]: digits });
                   }}
-                  sx={{ width: 80 }}
+                  sx={{ width: 72, flexShrink: 0 }}
                   slotProps={{
                     htmlInput: {
                       'aria-label': texts.countQuantityAria(denomination),
@@ -93,7 +93,7 @@ export function CashCountInput({ onChange, label, autoFocus = false }: CashCount
                 />
                 <Typography
                   variant="body2"
-                  sx={{ width: 100, textAlign: 'right', fontVariantNumeric: 'tabular-nums' }}
+                  sx={{ width: 84, flexShrink: 0, textAlign: 'right', fontVariantNumeric: 'tabular-nums' }}
                 >
                   {quantity > 0 ? formatMoney(quantity * denominationCentavos(key)) : ''}
                 </Typography>

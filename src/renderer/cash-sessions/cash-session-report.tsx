@@ -135,7 +135,7 @@ export function CashSessionReport({ report }: { report: CashSessionReportData })
             </TableBody>
           </Table>
         </Section>
-        <Stack spacing={0.75} sx={{ maxWidth: 420, ml: 'auto', width: '100%' }}>
+        <Stack spacing={0.75} sx={{ maxWidth: 420, alignSelf: 'flex-end', width: '100%' }}>
           <TotalLine label={texts.reportExpected} value={formatMoney(summary.expected)} strong />
           <TotalLine
             label={texts.reportCounted}

@@ -1,4 +1,5 @@
 import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
@@ -52,6 +53,12 @@ function differenceColor(difference: number): string | undefined {
   if (difference < 0) return 'error.main';
   return difference > 0 ? 'warning.main' : undefined;
 }
+
+// The "all" choice has the empty value; it is shown as chosen, under its label.
+const allOption = { inputLabel: { shrink: true }, select: { displayEmpty: true } } as const;
+
+// Nine columns fit the smaller window with a little less room around each cell.
+const compactCells = { '& td, & th': { px: 1.25 } } as const;
 
 const orDash = (amount: number | null, open: boolean): string =>
   open || amount === null ? '—' : formatMoney(amount);
@@ -278,6 +285,7 @@ function CashSessionsList({ onReport }: { onReport: (sessionId: string) => void 
             change({ drawerId: event.target.value });
           }}
           sx={{ minWidth: 180 }}
+          slotProps={allOption}
         >
           <MenuItem value="">{texts.filterAll}</MenuItem>
           {drawers.map((drawer) => (
@@ -296,6 +304,7 @@ function CashSessionsList({ onReport }: { onReport: (sessionId: string) => void 
               change({ cashierId: event.target.value });
             }}
             sx={{ minWidth: 180 }}
+            slotProps={allOption}
           >
             <MenuItem value="">{texts.filterAllCashiers}</MenuItem>
             {[...cashiers].map(([id, name]) => (
@@ -329,19 +338,21 @@ function CashSessionsList({ onReport }: { onReport: (sessionId: string) => void 
           {error}
         </Alert>
       )}
-      <DataTable
-        columns={columns}
-        rows={rows}
-        keyExtractor={(row) => row.id}
-        sortKey={SORT_KEY}
-        defaultSort={DEFAULT_SORT}
-        onSortChange={setSort}
-        rowsPerPageOptions={PAGE_SIZES}
-        emptyMessage={texts.empty}
-        emptyHint={texts.emptyHint}
-        emptyIcon={<SellIcon />}
-        ariaLabel={texts.title}
-      />
+      <Box sx={compactCells}>
+        <DataTable
+          columns={columns}
+          rows={rows}
+          keyExtractor={(row) => row.id}
+          sortKey={SORT_KEY}
+          defaultSort={DEFAULT_SORT}
+          onSortChange={setSort}
+          rowsPerPageOptions={PAGE_SIZES}
+          emptyMessage={texts.empty}
+          emptyHint={texts.emptyHint}
+          emptyIcon={<SellIcon />}
+          ariaLabel={texts.title}
+        />
+      </Box>
     </Stack>
   );
 }

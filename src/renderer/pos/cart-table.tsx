@@ -8,7 +8,7 @@ import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { AddIcon, DeleteIcon, RemoveIcon, ScannerIcon } from '../components/icons';
+import { AddIcon, DeleteIcon, MinusIcon, ScannerIcon } from '../components/icons';
 import { EmptyState } from '../components/empty-state';
 import { formatMoney } from '../money/format-money';
 import { generalTexts as texts } from '../texts/general-texts';
@@ -35,7 +35,7 @@ function CartLineRow({ line, onQuantity }: { line: CartLine; onQuantity: CartTab
         </Typography>
       </TableCell>
       <TableCell>
-        <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
+        <Stack direction="row" spacing={0.25} sx={{ alignItems: 'center' }}>
           <Tooltip title={texts.posDecrease}>
             <IconButton
               size="small"
@@ -44,7 +44,7 @@ function CartLineRow({ line, onQuantity }: { line: CartLine; onQuantity: CartTab
                 onQuantity(line.id, line.quantity - 1);
               }}
             >
-              <RemoveIcon fontSize="small" />
+              <MinusIcon fontSize="small" />
             </IconButton>
           </Tooltip>
           <TextField
@@ -55,7 +55,7 @@ function CartLineRow({ line, onQuantity }: { line: CartLine; onQuantity: CartTab
               // Anything but a whole number is ignored; the field keeps showing the quantity.
               if (/^\d+$/.test(typed)) onQuantity(line.id, Number(typed));
             }}
-            sx={{ width: 64 }}
+            sx={{ width: 52 }}
             slotProps={{
               htmlInput: {
                 inputMode: 'numeric',
@@ -84,11 +84,11 @@ function CartLineRow({ line, onQuantity }: { line: CartLine; onQuantity: CartTab
         <Typography variant="body2" sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
           {formatMoney(figures.total)}
         </Typography>
-        <Typography variant="caption" sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}>
+        <Typography variant="caption" component="div" sx={{ color: 'text.secondary' }}>
           {figures.vat > 0 ? texts.posLineVatIncluded(formatMoney(figures.vat)) : texts.posLineVatExempt}
         </Typography>
       </TableCell>
-      <TableCell align="center" sx={{ width: 48 }}>
+      <TableCell align="center" sx={{ width: 40 }}>
         <Tooltip title={texts.posRemoveItem}>
           <IconButton
             size="small"
@@ -110,7 +110,7 @@ export function CartTable({ cart, onQuantity }: CartTableProps) {
     return <EmptyState icon={<ScannerIcon />} title={texts.posEmptyTitle} hint={texts.posScanHint} />;
   }
   return (
-    <Table size="small" aria-label={texts.posSaleSummary}>
+    <Table size="small" aria-label={texts.posSaleSummary} sx={{ '& td, & th': { px: 1 } }}>
       <TableHead>
         <TableRow>
           <TableCell>{texts.posColProduct}</TableCell>

@@ -47,7 +47,8 @@ type LaterOperations = Partial<{
 
 const api = () => window.tarvo;
 const later = (): LaterOperations => window.tarvo as LaterOperations;
-const notServed = (operation: string) => Promise.reject(new Error(`${operation} no está disponible`));
+// No words of its own: the screen shows the failure with its own fallback text.
+const notServed = (): Promise<never> => Promise.reject(new Error(''));
 
 export const posCore = {
   getProductByBarcode: (barcode: string) => api().getProductByBarcode(barcode) as Promise<Product | null>,
@@ -57,15 +58,11 @@ export const posCore = {
   searchCustomers: (query: string) => api().searchCustomers(query) as Promise<readonly Customer[]>,
   getCustomerCredit: (customerId: string): Promise<CustomerCredit> => {
     const read = later().getCustomerCredit;
-    return read === undefined
-      ? notServed('getCustomerCredit')
-      : (read(customerId) as Promise<CustomerCredit>);
+    return read === undefined ? notServed() : (read(customerId) as Promise<CustomerCredit>);
   },
   listTransferAccounts: (): Promise<readonly TransferAccount[]> => {
     const read = later().listTransferAccounts;
-    return read === undefined
-      ? notServed('listTransferAccounts')
-      : (read() as Promise<readonly TransferAccount[]>);
+    return read === undefined ? notServed() : (read() as Promise<readonly TransferAccount[]>);
   },
   createSale: (command: PosSaleCommand) => api().createSale({ ...command }),
 };

@@ -48,6 +48,13 @@ const NEEDS_SUPERVISOR = 'autorización de un supervisor';
 
 const needsSupervisor = (message: string): boolean => message.includes(NEEDS_SUPERVISOR);
 
+const shortcuts: readonly (readonly [string, string])[] = [
+  ['F1', texts.posShortcutNew],
+  ['F3', texts.posShortcutFocus],
+  ['F5', texts.posShortcutComplete],
+  ['F6', paymentSplitTexts.posButton],
+];
+
 interface CreditRead {
   readonly figures: CustomerCredit | null;
   readonly error: string | null;
@@ -367,7 +374,7 @@ export function PosScreen() {
     <Box
       sx={{
         display: 'grid',
-        gridTemplateColumns: { xs: '1fr', md: 'minmax(0, 1fr) 360px' },
+        gridTemplateColumns: { xs: '1fr', md: 'minmax(0, 1fr) 300px', lg: 'minmax(0, 1fr) 360px' },
         gap: 2,
         alignItems: 'start',
       }}
@@ -407,23 +414,15 @@ export function PosScreen() {
         </Paper>
         <Stack
           direction="row"
-          spacing={1}
-          sx={{ alignItems: 'center', color: 'text.secondary', flexWrap: 'wrap', rowGap: 1 }}
+          useFlexGap
+          sx={{ alignItems: 'center', color: 'text.secondary', flexWrap: 'wrap', columnGap: 2.5, rowGap: 1 }}
         >
-          <KeyCap>F1</KeyCap>
-          <Typography variant="caption" sx={{ pr: 1.5 }}>
-            {texts.posShortcutNew}
-          </Typography>
-          <KeyCap>F3</KeyCap>
-          <Typography variant="caption" sx={{ pr: 1.5 }}>
-            {texts.posShortcutFocus}
-          </Typography>
-          <KeyCap>F5</KeyCap>
-          <Typography variant="caption" sx={{ pr: 1.5 }}>
-            {texts.posShortcutComplete}
-          </Typography>
-          <KeyCap>F6</KeyCap>
-          <Typography variant="caption">{paymentSplitTexts.posButton}</Typography>
+          {shortcuts.map(([key, meaning]) => (
+            <Stack key={key} direction="row" spacing={1} sx={{ alignItems: 'center', whiteSpace: 'nowrap' }}>
+              <KeyCap>{key}</KeyCap>
+              <Typography variant="caption">{meaning}</Typography>
+            </Stack>
+          ))}
         </Stack>
       </Stack>
       <Stack spacing={2}>
