@@ -1,5 +1,5 @@
-// Catalog search at the size of a large shop: 100,000 products with a barcode each, a few hundred
-// brands and stock at two warehouses, on a real database file.
+// Catalog search at the size of a large shop: 100,000 products with a barcode each (`--scale`:
+// 1,000,000), a few hundred brands and stock at two warehouses, on a real database file.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +17,7 @@ import { createProductBarcodeRepository } from '../src/infrastructure/persistenc
 import { createProductRepository } from '../src/infrastructure/persistence/product-repository';
 import { measure } from './measure';
 
-const PRODUCT_COUNT = 100_000;
+const PRODUCT_COUNT = process.argv.includes('--scale') ? 1_000_000 : 100_000;
 const BRAND_COUNT = 300;
 
 const NOUNS = [
@@ -114,10 +114,18 @@ function seedCatalog(db: Connection): void {
     const stock = db.prepare<[string, string, string, number, string]>(
       'INSERT INTO StockEntity (id, productId, locationId, quantity, updatedAt) VALUES (?, ?, ?, ?, ?)',
     );
+    // A generated SKU is a candidate only: at a million products some collide and take the next one.
+    const usedSkus = new Set<string>();
+    const freeSku = (i: number): string => {
+      let sku = generatedProductSku(`bench-${i}`);
+      for (let retry = 1; usedSkus.has(sku); retry++) sku = generatedProductSku(`bench-${i}-${retry}`);
+      usedSkus.add(sku);
+      return sku;
+    };
     for (let i = 0; i < PRODUCT_COUNT; i++) {
       const name = `${pick(NOUNS, random)} ${pick(QUALIFIERS, random)} ${pick(SIZES, random)}`;
       const product = createProduct({
-        sku: generatedProductSku(`bench-${i}`),
+        sku: freeSku(i),
         name,
         price: createMoney(100 * (50 + Math.floor(random() * 5000))),
         taxRateBps: i % 4 === 0 ? 0 : 1900,
@@ -143,7 +151,6 @@ export default async function catalogSearchBench(): Promise<void> {
     console.log(
       `bench: catalog seed products=${PRODUCT_COUNT} seconds=${((Date.now() - seedStart) / 1000).toFixed(1)}`,
     );
-    db.exec('ANALYZE');
 
     const products = createProductRepository(db);
     const barcodes = createProductBarcodeRepository(db);

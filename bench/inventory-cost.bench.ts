@@ -133,7 +133,6 @@ export default async function inventoryCostBench(): Promise<void> {
     console.log(
       `bench: inventory seed movements=${HOT_MOVEMENTS} units=${units} seconds=${((Date.now() - seedStart) / 1000).toFixed(1)}`,
     );
-    db.exec('ANALYZE');
 
     const costs = createInventoryCostReader(db);
     await measure('inventory.cost_basis', 1_000, () => currentCostBasis(costs, HOT_PRODUCT), {

@@ -19,8 +19,9 @@ function formatMs(ms: number): string {
   return ms.toFixed(3);
 }
 
-function report(name: string, durations: number[], extras: BenchExtras): BenchFigures {
-  durations.sort((a, b) => a - b);
+// Prints the figures of durations measured elsewhere (inside the page, for instance).
+export function report(name: string, measured: readonly number[], extras: BenchExtras = {}): BenchFigures {
+  const durations = [...measured].sort((a, b) => a - b);
   const n = durations.length;
   const figures = { p50Ms: percentile(durations, 0.5), p99Ms: percentile(durations, 0.99), n };
   const extraText = Object.entries(extras)
@@ -38,16 +39,28 @@ async function timed(run: () => unknown): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
+export interface MeasureOptions {
+  // Runs after each timed call, outside the time: what the process does between two calls.
+  readonly afterEach?: () => Promise<void>;
+}
+
 export async function measure(
   name: string,
   n: number,
   run: (iteration: number) => unknown,
   extras: BenchExtras = {},
+  options: MeasureOptions = {},
 ): Promise<BenchFigures> {
   const warmUp = Math.min(20, Math.ceil(n / 10));
-  for (let i = 0; i < warmUp; i++) await run(i);
+  for (let i = 0; i < warmUp; i++) {
+    await run(i);
+    await options.afterEach?.();
+  }
   const durations: number[] = [];
-  for (let i = 0; i < n; i++) durations.push(await timed(() => run(i)));
+  for (let i = 0; i < n; i++) {
+    durations.push(await timed(() => run(i)));
+    await options.afterEach?.();
+  }
   return report(name, durations, extras);
 }
 
@@ -70,5 +83,5 @@ export async function measurePair(
     a.push(await timed(runA));
     b.push(await timed(runB));
   }
-  return [report(names[0], a, {}), report(names[1], b, {})];
+  return [report(names[0], a), report(names[1], b)];
 }

@@ -1,13 +1,20 @@
-// The transport between the page and the core: round trips of operations through the real HTTP server
-// and guards, and the time from `npm start` (already built) to the window's first paint.
+// The transport between the page and the core: round trips of operations through the real server and
+// guards, over HTTP and over the window's socket, and the time from `npm start` (already built) to
+// the window's first paint.
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../src/main/desktop/find-chromium';
-import { exitOf, ROOT, type RunningCore, startCore } from '../test/e2e/core-harness';
-import { measure, measurePair } from './measure';
+import {
+  exitOf,
+  ROOT,
+  type RunningCore,
+  signInFirstAdminThroughBridge,
+  startCore,
+} from '../test/e2e/core-harness';
+import { measure, measurePair, report } from './measure';
 
 const PRODUCTS = 1000;
 
@@ -33,12 +40,7 @@ async function signedInPage(browser: Browser, core: RunningCore): Promise<{ page
   await page.goto(core.address);
   await page.waitForFunction(() => 'tarvo' in window);
   // Production asks for a new password before anything else is served.
-  await page.evaluate(async () => {
-    const { mustChangePassword } = await window.tarvo.loginUser('admin', 'kestr907', false);
-    if (mustChangePassword) {
-      await window.tarvo.changePassword({ currentPassword: 'kestr907', newPassword: 'Banco-de-pruebas-26' });
-    }
-  });
+  await signInFirstAdminThroughBridge(page, 'Banco-de-pruebas-26');
   return { page, call: await callerOf(context, core) };
 }
 
@@ -69,9 +71,20 @@ async function roundTrips(browserPath: string): Promise<void> {
       () => timedCall('countActiveProducts'),
     ]);
     await measure('transport.list-products', 200, () => call('listProducts'), { products: PRODUCTS });
-    // From the page through window.tarvo and the browser's own fetch; the driver's round trip into the
-    // page is in it too, and measured alone just after.
-    await measure('transport.guarded-query-from-page', 300, () =>
+    // From the page through window.tarvo on the window's socket, timed inside the page.
+    const inPage = await page.evaluate(async (count) => {
+      const durations: number[] = [];
+      for (let i = 0; i < count + 20; i++) {
+        const start = performance.now();
+        await window.tarvo.countActiveProducts();
+        if (i >= 20) durations.push(performance.now() - start);
+      }
+      return durations;
+    }, 300);
+    report('transport.guarded-query-from-page', inPage);
+    // The same driven from outside: the driver's round trip into the page is in it too, and measured
+    // alone just after.
+    await measure('transport.guarded-query-through-driver', 300, () =>
       page.evaluate(() => window.tarvo.countActiveProducts()),
     );
     await measure('transport.page-evaluate-baseline', 300, () => page.evaluate(() => 1));

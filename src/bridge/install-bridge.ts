@@ -1,6 +1,7 @@
 import { createNoticeChannel } from './notice-channel';
 import { createOperations } from './operations';
 import { fetchPlatform } from './platform';
+import { createSocketInvoke } from './socket-invoke';
 import { createInvoke } from './transport';
 
 function noticesUrl(location: Location): string {
@@ -27,10 +28,18 @@ export async function installBridge(target: Window = window): Promise<void> {
       socket.onclose = () => {
         handlers.onClose();
       };
-      return socket;
+      return {
+        send: (text) => {
+          socket.send(text);
+        },
+        close: () => {
+          socket.close();
+        },
+      };
     },
   });
-  const invoke = createInvoke((url, init) => target.fetch(url, init), windowId);
+  const overHttp = createInvoke((url, init) => target.fetch(url, init), windowId);
+  const invoke = createSocketInvoke(notices, overHttp, () => target.location.href);
   Object.defineProperty(target, 'tarvo', { value: createOperations(invoke, notices), enumerable: true });
   const platform = await fetchPlatform((input, init) => target.fetch(input, init));
   Object.defineProperty(target, 'tarvoPlatform', { value: platform, enumerable: true });

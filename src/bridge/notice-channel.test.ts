@@ -11,6 +11,7 @@ function fakeServer() {
       const socket = { url, handlers, closed: false };
       sockets.push(socket);
       return {
+        send: () => undefined,
         close: () => {
           socket.closed = true;
         },

@@ -1,5 +1,7 @@
-// The core pushes notices over one WebSocket per window. Each subscription is its own listener, and a
-// notice that arrives while nobody listens is dropped: nothing is buffered or replayed.
+// The window's one WebSocket to the core. The core pushes notices on it: each subscription is its own
+// listener, and a notice that arrives while nobody listens is dropped: nothing is buffered or replayed.
+// Operation calls travel on it too, as frames the operation transport writes and reads (see
+// socket-invoke.ts); the channel only says whether the socket is open and hands their answers on.
 
 import { isNoticeName, type NoticeName } from './notice-names';
 import { WINDOW_PARAMETER } from './window-id';
@@ -13,6 +15,7 @@ export interface NoticeSocketHandlers {
 }
 
 export interface NoticeSocket {
+  send(text: string): void;
   close(): void;
 }
 
@@ -20,6 +23,12 @@ export type OpenNoticeSocket = (url: string, handlers: NoticeSocketHandlers) => 
 
 export interface NoticeChannel {
   subscribe(name: NoticeName, listener: NoticeListener): () => void;
+  // Sends on the open socket; false, and nothing sent, while there is none.
+  send(text: string): boolean;
+  // Every frame that is no notice (the answers to calls), as parsed JSON.
+  onFrame(listener: (frame: unknown) => void): void;
+  // The open socket went away: no answer will come on it any more.
+  onDisconnect(listener: () => void): void;
   close(): void;
 }
 
@@ -35,17 +44,19 @@ export interface NoticeChannelOptions {
 const FIRST_RETRY_MS = 500;
 const LONGEST_RETRY_MS = 5000;
 
-function parseNotice(data: unknown): { name: NoticeName; payload: unknown } | null {
+function parseFrame(data: unknown): unknown {
   if (typeof data !== 'string') return null;
   try {
-    const message: unknown = JSON.parse(data);
-    if (typeof message !== 'object' || message === null) return null;
-    const notice = 'notice' in message ? message.notice : undefined;
-    const payload = 'payload' in message ? message.payload : undefined;
-    return isNoticeName(notice) ? { name: notice, payload } : null;
+    return JSON.parse(data);
   } catch {
     return null;
   }
+}
+
+function noticeOf(frame: unknown): { name: NoticeName; payload: unknown } | null {
+  if (typeof frame !== 'object' || frame === null || !('notice' in frame)) return null;
+  const payload = 'payload' in frame ? frame.payload : undefined;
+  return isNoticeName(frame.notice) ? { name: frame.notice, payload } : null;
 }
 
 export function createNoticeChannel(options: NoticeChannelOptions): NoticeChannel {
@@ -53,6 +64,9 @@ export function createNoticeChannel(options: NoticeChannelOptions): NoticeChanne
   const schedule = options.schedule ?? ((run, delayMs) => void setTimeout(run, delayMs));
   const listeners = new Map<NoticeName, Set<{ readonly listener: NoticeListener }>>();
   let socket: NoticeSocket | null = null;
+  let openSocket: NoticeSocket | null = null;
+  let frameListener: (frame: unknown) => void = () => undefined;
+  let disconnectListener: () => void = () => undefined;
   let closed = false;
   let retryMs = FIRST_RETRY_MS;
 
@@ -76,13 +90,21 @@ export function createNoticeChannel(options: NoticeChannelOptions): NoticeChanne
       current = options.open(url, {
         onOpen() {
           retryMs = FIRST_RETRY_MS;
+          if (socket === current) openSocket = current;
         },
         onMessage(data) {
-          const notice = parseNotice(data);
+          const frame = parseFrame(data);
+          if (frame === null) return;
+          const notice = noticeOf(frame);
           if (notice !== null) deliver(notice.name, notice.payload);
+          else frameListener(frame);
         },
         onClose() {
           if (socket === current) socket = null;
+          if (openSocket === current) {
+            openSocket = null;
+            disconnectListener();
+          }
           reconnectLater();
         },
       });
@@ -116,10 +138,25 @@ export function createNoticeChannel(options: NoticeChannelOptions): NoticeChanne
         listeners.get(name)?.delete(entry);
       };
     },
+    send(text) {
+      if (openSocket === null) return false;
+      openSocket.send(text);
+      return true;
+    },
+    onFrame(listener) {
+      frameListener = listener;
+    },
+    onDisconnect(listener) {
+      disconnectListener = listener;
+    },
     close() {
       closed = true;
       socket?.close();
       socket = null;
+      if (openSocket !== null) {
+        openSocket = null;
+        disconnectListener();
+      }
     },
   };
 }

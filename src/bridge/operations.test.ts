@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { NoticeChannel } from './notice-channel';
 import { createOperations } from './operations';
 
-const quietNotices: NoticeChannel = { subscribe: () => () => undefined, close: () => undefined };
+const quietNotices: Pick<NoticeChannel, 'subscribe' | 'close'> = {
+  subscribe: () => () => undefined,
+  close: () => undefined,
+};
 
 function recordingOperations() {
   const sent: { operation: string; args: readonly unknown[] }[] = [];
@@ -31,7 +34,7 @@ describe('operations object', () => {
 
   it('hands a notice callback the payload alone', () => {
     let deliver: (payload: unknown) => void = () => undefined;
-    const notices: NoticeChannel = {
+    const notices: Pick<NoticeChannel, 'subscribe' | 'close'> = {
       subscribe: (name, listener) => {
         if (name === 'sync-changes') deliver = listener;
         return () => undefined;

@@ -1,6 +1,9 @@
 import type { Role } from '../domain/identity/role';
 import type { UserView } from '../domain/identity/user-view';
 import type { NoticeChannel } from './notice-channel';
+
+// What the operations object needs of the window's channel: the notices alone.
+type NoticeSubscriptions = Pick<NoticeChannel, 'subscribe' | 'close'>;
 import type { NoticeName } from './notice-names';
 import type { Invoke } from './transport';
 
@@ -66,7 +69,7 @@ export interface UpdateErrorNotice {
 
 interface BridgeContext {
   readonly invoke: Invoke;
-  readonly notices: NoticeChannel;
+  readonly notices: NoticeSubscriptions;
 }
 
 // Each member is made from its key, so the name on the wire is always the function's own name.
@@ -229,7 +232,7 @@ const documents = {
 };
 
 const sales = {
-  listSales: passing(),
+  listSales: passing<[query?: { readonly from?: string; readonly to?: string; readonly limit?: number }]>(),
   getSaleById: passing<[saleId: string]>(),
   createSale: passing<[command: OperationRecord]>(),
   cancelSale: passing<[command: OperationRecord]>(),
@@ -352,7 +355,7 @@ const operationTable = {
   ...logging,
 };
 
-export function createOperations(invoke: Invoke, notices: NoticeChannel): Bound<typeof operationTable> {
+export function createOperations(invoke: Invoke, notices: NoticeSubscriptions): Bound<typeof operationTable> {
   return bind({ invoke, notices }, operationTable);
 }
 

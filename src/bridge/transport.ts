@@ -1,6 +1,7 @@
-// One operation call is one POST to the core; the answer is always a JSON envelope, so a failure
-// keeps the core's error kind and message and the page sees the same rejection text in every case.
-// Every call names the window it comes from, so the core can answer that window alone.
+// The fallback transport: one operation call is one POST to the core. The answer is always a JSON
+// envelope, here and on the window's socket (socket-invoke.ts), so a failure keeps the core's error kind
+// and message and the page sees the same rejection text in every case. Every call names the window it
+// comes from, so the core can answer that window alone.
 
 import { WINDOW_HEADER } from './window-id';
 
@@ -22,7 +23,7 @@ function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
 }
 
 // JSON has no undefined: an omitted optional argument must not travel as null.
-function withoutTrailingUndefined(args: readonly unknown[]): readonly unknown[] {
+export function withoutTrailingUndefined(args: readonly unknown[]): readonly unknown[] {
   let end = args.length;
   while (end > 0 && args[end - 1] === undefined) end -= 1;
   return args.slice(0, end);
@@ -57,16 +58,22 @@ export function createInvoke(fetchFn: FetchLike, windowId: string, baseUrl = '')
     try {
       envelope = await response.json();
     } catch {
-      throw remoteFailure(operation, 'Error', 'Respuesta inesperada del sistema. Intente de nuevo.');
+      throw remoteFailure(operation, 'Error', UNEXPECTED_ANSWER);
     }
-    if (!isRecord(envelope))
-      throw remoteFailure(operation, 'Error', 'Respuesta inesperada del sistema. Intente de nuevo.');
-    if (isRecord(envelope.error)) {
-      const failure: ErrorEnvelope = envelope.error;
-      const kind = typeof failure.name === 'string' && failure.name !== '' ? failure.name : 'Error';
-      const message = typeof failure.message === 'string' ? failure.message : '';
-      throw remoteFailure(operation, kind, message);
-    }
-    return envelope.result;
+    return resultOf(operation, envelope);
   };
+}
+
+const UNEXPECTED_ANSWER = 'Respuesta inesperada del sistema. Intente de nuevo.';
+
+// The result an answer envelope carries, or its failure thrown as the in-process call would.
+export function resultOf(operation: string, envelope: unknown): unknown {
+  if (!isRecord(envelope)) throw remoteFailure(operation, 'Error', UNEXPECTED_ANSWER);
+  if (isRecord(envelope.error)) {
+    const failure: ErrorEnvelope = envelope.error;
+    const kind = typeof failure.name === 'string' && failure.name !== '' ? failure.name : 'Error';
+    const message = typeof failure.message === 'string' ? failure.message : '';
+    throw remoteFailure(operation, kind, message);
+  }
+  return envelope.result;
 }

@@ -1,6 +1,6 @@
 // The core process: one process that owns the database, serves the operations to its window and opens
 // that window. `--no-window` serves only and prints the window's first address.
-import { mkdirSync } from 'node:fs';
+import { ensurePrivateFolder } from '../infrastructure/files/private-files';
 import { userDataFolder, databasePath } from './app/app-paths';
 import { bootstrap } from './app/bootstrap';
 import { installGlobalErrorHandlers } from './app/global-error-handlers';
@@ -8,6 +8,7 @@ import { relaunch } from './app/relaunch';
 import { runModeOf } from './app/run-mode';
 import { createDesktopShell } from './desktop/desktop-shell';
 import { createFileDeviceIdentity } from './device-identity/file-device-identity';
+import type { Backend } from './backend/wire-backend';
 import { closeLogger, createLogger, initLogger } from './logging';
 import { createOperationRegistry } from './operations/operation-registry';
 
@@ -22,10 +23,11 @@ for (const stream of [process.stdout, process.stderr]) stream.on('error', () => 
 const env = process.env;
 const runMode = runModeOf(env);
 const userData = userDataFolder(env);
-mkdirSync(userData, { recursive: true });
+ensurePrivateFolder(userData);
 initLogger(userData);
 const logger = createLogger('bootstrap');
 
+let backend: Backend | null = null;
 let quitting: Promise<void> | null = null;
 const quit = (code: number): Promise<void> => {
   quitting ??= (async () => {
@@ -36,6 +38,13 @@ const quit = (code: number): Promise<void> => {
         error: error instanceof Error ? error.message : String(error),
       });
     });
+    try {
+      backend?.walCheckpoints.close();
+    } catch (error) {
+      logger.error('No se pudo vaciar el registro de escritura de la base de datos', {
+        error: error instanceof Error ? error.message : String(error),
+      });
+    }
     closeLogger();
     setTimeout(() => process.exit(code), EXIT_GRACE_MS).unref();
   })();
@@ -57,6 +66,7 @@ const shell = createDesktopShell({
   logger,
   windowWanted: !process.argv.includes('--no-window'),
   onWindowClosed: () => void quit(0),
+  afterOperation: () => backend?.walCheckpoints.afterWrite(),
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void quit(0));
@@ -74,6 +84,9 @@ Promise.resolve()
       quit: () => void quit(0),
       relaunch,
       logger,
+      onBackend: (built) => {
+        backend = built;
+      },
     }),
   )
   .catch((error: unknown) => {

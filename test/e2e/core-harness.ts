@@ -5,8 +5,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../../src/main/desktop/find-chromium';
+import { DEFAULT_INITIAL_ADMIN_PASSWORD } from '../../src/main/users/initial-admin-password';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 const ADDRESS_LINE = /^Tarvo Inventory: (http:\/\/127\.0\.0\.1:\d+\/\?launch=\S+)$/m;
@@ -141,4 +142,19 @@ export async function startCore(options: CoreOptions): Promise<RunningCore> {
       return code;
     },
   };
+}
+
+export const FIRST_ADMIN_PASSWORD = DEFAULT_INITIAL_ADMIN_PASSWORD;
+
+// Signs the seeded administrator in through the page's bridge and replaces the temporary password:
+// until then the core serves that user nothing but the change.
+export async function signInFirstAdminThroughBridge(page: Page, newPassword: string): Promise<void> {
+  await page.evaluate(
+    async ([initial, chosen]) => {
+      const { mustChangePassword } = await window.tarvo.loginUser('admin', initial, false);
+      if (mustChangePassword)
+        await window.tarvo.changePassword({ currentPassword: initial, newPassword: chosen });
+    },
+    [FIRST_ADMIN_PASSWORD, newPassword] as const,
+  );
 }

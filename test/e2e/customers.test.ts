@@ -1,7 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type RunningCore, startCore } from './core-harness';
-import { ADMIN_INITIAL_PASSWORD, ADMIN_USERNAME } from './ui-helpers';
+import { launchBrowser, type RunningCore, signInFirstAdminThroughBridge, startCore } from './core-harness';
 
 describe('customers through the page bridge', () => {
   let core: RunningCore;
@@ -14,10 +13,7 @@ describe('customers through the page bridge', () => {
     page = await (await browser.newContext()).newPage();
     await page.goto(core.address);
     await page.waitForFunction(() => 'tarvo' in window);
-    await page.evaluate(([username, password]) => window.tarvo.loginUser(username, password, false), [
-      ADMIN_USERNAME,
-      ADMIN_INITIAL_PASSWORD,
-    ] as const);
+    await signInFirstAdminThroughBridge(page, 'clientes-segura-1');
   });
 
   afterAll(async () => {

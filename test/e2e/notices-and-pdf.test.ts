@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type RunningCore, startCore } from './core-harness';
+import { launchBrowser, type RunningCore, signInFirstAdminThroughBridge, startCore } from './core-harness';
 
 function pdfText(path: string): string {
   return execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
@@ -87,7 +87,7 @@ describe('notices and printing, in development run mode', () => {
         return (await response.json()) as unknown;
       });
     expect(await exportFromPage()).toMatchObject({ error: { name: 'AuthenticationException' } });
-    await first.evaluate(() => window.tarvo.loginUser('admin', 'kestr907', false));
+    await signInFirstAdminThroughBridge(first, 'arqueo-seguro-1');
     expect(await exportFromPage()).toEqual({ result: savePath });
     expect(existsSync(savePath)).toBe(true);
     expect(pdfText(savePath).length).toBeGreaterThan(0);

@@ -124,6 +124,11 @@ describe('the UI on the running core', () => {
 
   it('turns an operation that cannot reach the core into one Spanish sentence', async () => {
     await signOut(page);
+    // No socket to the core (each one closes as it opens), so the call goes as a POST, which fails.
+    await page.routeWebSocket(/\/notices/, (socket) => {
+      void socket.close();
+    });
+    await page.reload();
     await page.route('**/op/loginUser', (route) => route.abort('connectionrefused'));
     await signIn(page, cashier.username, 'cajera2026');
     await expect

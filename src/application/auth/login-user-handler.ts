@@ -11,6 +11,10 @@ import type { SessionManager } from './session-manager';
 // One text for every refusal, so a caller cannot tell which user names exist.
 export const GENERIC_LOGIN_ERROR = 'Usuario o contraseña inválidos';
 
+// A cost-10 hash of a random text nobody kept. An unknown user name is compared against it, so a
+// refusal takes as long whether or not the name exists; it signs in no one, whatever it matches.
+export const UNKNOWN_USER_HASH = '$2b$10$htdC13LjlRPJYPGuEnaT3.AF/Zx2uxpZFJpNRWGgnghCRuLnwY81u';
+
 export interface LoginUserCommand {
   readonly username: string;
   readonly password: string;
@@ -37,9 +41,8 @@ export function createLoginUserHandler({
 }: LoginUserDependencies) {
   return async (command: LoginUserCommand): Promise<LoginResult> => {
     const user = users.findByUsername(command.username);
-    if (user === null || !(await passwordHasher.verify(command.password, user.passwordHash))) {
-      throw new AuthenticationException(GENERIC_LOGIN_ERROR);
-    }
+    const matches = await passwordHasher.verify(command.password, user?.passwordHash ?? UNKNOWN_USER_HASH);
+    if (user === null || !matches) throw new AuthenticationException(GENERIC_LOGIN_ERROR);
     // Only someone who knows the password is recorded, so a wrong guess leaves no row.
     if (!user.active) {
       auditLogRepo.save(createAuditLog('User', user.id, AuditAction.LOGIN_DEACTIVATED, user.id));

@@ -85,6 +85,31 @@ describe('SessionManager', () => {
     ]);
   });
 
+  it('keeps activity in memory and writes it to the row at most once a minute', () => {
+    manager.createUserSession(userId, false);
+    const stored = () => storedSessions()[0]?.lastActivityAt;
+    // Calls every 20 seconds: the row follows at the first call a minute after its last write.
+    const seen = [20, 40, 60, 80, 100, 120, 140].map((seconds) => {
+      now = LOGIN + seconds * 1000;
+      manager.touchActivity();
+      return stored();
+    });
+    expect(seen).toEqual([
+      '2026-03-05T08:00:00.000Z',
+      '2026-03-05T08:00:00.000Z',
+      '2026-03-05T08:01:00.000Z',
+      '2026-03-05T08:01:00.000Z',
+      '2026-03-05T08:01:00.000Z',
+      '2026-03-05T08:02:00.000Z',
+      '2026-03-05T08:02:00.000Z',
+    ]);
+    // Expiry follows the kept time, not the row: 8 hours after the last call.
+    now = LOGIN + 140_000 + 8 * HOUR;
+    expect(manager.getCurrentUserId()).toBe(userId);
+    now += 1;
+    expect(manager.getCurrentUserId()).toBeNull();
+  });
+
   it('stores only the digest of the token and sign-out deletes the row by it', () => {
     const session = manager.createUserSession(userId, false);
     const digest = createHash('sha256').update(session.token).digest('hex');

@@ -7,8 +7,14 @@ import type { SessionRepository } from '../../domain/identity/session-repository
 // back, so no session survives a restart. An expired session is forgotten when it is next asked for.
 // Synchronous like the repository under it, so a guard's check, activity and handler start without
 // giving way to another operation.
+// Activity is kept in memory at every guarded call and reaches the session row at most this often,
+// so a busy till does not write the row on every scan. Expiry reads the kept time.
+export const SESSION_ACTIVITY_WRITE_INTERVAL_MS = 60_000;
+
 export class SessionManager {
   private current: Session | null = null;
+  // When the stored row last received the current session's activity.
+  private storedActivityAt = 0;
 
   constructor(
     private readonly sessions: SessionRepository,
@@ -20,6 +26,7 @@ export class SessionManager {
     const session = createSession({ userId, token: generateId(), rememberMe, now: this.clock() });
     this.sessions.save(session);
     this.current = session;
+    this.storedActivityAt = Date.parse(session.lastActivityAt);
     return session;
   }
 
@@ -36,9 +43,12 @@ export class SessionManager {
   touchActivity(): void {
     const current = this.getCurrentSession();
     if (current === null) return;
-    const touched = touchSession(current, this.clock());
-    this.sessions.save(touched);
+    const now = this.clock();
+    const touched = touchSession(current, now);
     this.current = touched;
+    if (now.getTime() - this.storedActivityAt < SESSION_ACTIVITY_WRITE_INTERVAL_MS) return;
+    this.sessions.save(touched);
+    this.storedActivityAt = now.getTime();
   }
 
   // Unlike getCurrentSession, it leaves an expired session in place.

@@ -10,12 +10,11 @@ import { createUnitOfWork } from '../../infrastructure/persistence/unit-of-work'
 import { createUserRepository } from '../../infrastructure/persistence/user-repository';
 import { createCashDrawer } from './cash-drawer';
 import { createCashDrawerCancelSaleHandler, createCashDrawerSaleHandler } from './cash-drawer-wrappers';
+import { createCloseCashSessionHandler, createOpenCashSessionHandler } from './cash-session-commands';
 import {
-  createCloseCashSessionHandler,
-  createOpenCashSessionHandler,
   createRegisterCashSessionMovementHandler,
   type RegisterCashTransfer,
-} from './cash-session-commands';
+} from './register-cash-session-movement';
 import { createCashSessionQueries } from './cash-session-queries';
 
 // Test support for the cash drawer, composed by hand on the sale fixture's real file and publisher:

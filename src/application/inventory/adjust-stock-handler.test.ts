@@ -94,6 +94,25 @@ describe('adjustStock', () => {
     expect(ctx.published[0]?.event).toMatchObject({ costValue: -3_000, adjustmentReason: 'SHRINKAGE' });
   });
 
+  it('applies a fixed movement id once: a replay changes nothing and answers the row as it is', async () => {
+    const fixed = { productId: 'p1', locationId: LOC, movementId: 'solution-1-movement' };
+    const first = await ctx.adjust({ ...fixed, quantity: 4, unitCost: 500 }, 'u1');
+    const before = ctx.snapshot();
+    ctx.published.length = 0;
+
+    // Even a replay that would no longer fit the stock is answered, not refused.
+    const replayed = await ctx.adjust({ ...fixed, quantity: -9, adjustmentReason: 'LOSS' }, 'u1');
+
+    expect(replayed).toEqual(first);
+    expect(ctx.snapshot()).toEqual(before);
+    expect(ctx.published).toEqual([]);
+    const ledger = ctx.db
+      .prepare('SELECT SUM(quantity) FROM StockMovementEntity WHERE productId = ? AND locationId = ?')
+      .pluck()
+      .get('p1', LOC);
+    expect(ledger, 'the row equals the sum of its movements').toBe(replayed.quantity);
+  });
+
   it.each<[string, Partial<AdjustStockCommand>, string]>([
     ['no units', { quantity: 0 }, 'Movement quantity cannot be zero'],
     [
@@ -116,6 +135,17 @@ describe('adjustStock', () => {
       { quantity: 1.5, unitCost: 3 },
       'El valor de costo debe estar en centavos enteros',
     ],
+    [
+      'an increase past the safe integers',
+      { quantity: 2 ** 53 + 2, unitCost: 1 },
+      'El valor de costo debe estar en centavos enteros',
+    ],
+    [
+      'an increase at the average past the safe integers',
+      { quantity: 2 ** 53 + 2 },
+      'La cantidad debe ser un entero mayor a cero',
+    ],
+    ['a unit cost past the safe integers', { quantity: 2, unitCost: 2 ** 53 + 2 }, 'El costo unitario'],
     ['a decrease below zero', { quantity: -4, adjustmentReason: 'LOSS' }, 'Insufficient stock'],
     [
       'a decrease without reason',

@@ -56,8 +56,16 @@ function costValueOf(basis: CostBasis, quantity: number, unitCost: number | null
 export function createAdjustStockHandler(deps: AdjustStockDependencies) {
   const { stock, movements, auditLogRepo, publisher, unitOfWork = passthrough, costs } = deps;
 
+  const storedRow = (productId: string, locationId: string): Stock =>
+    stock.findByProductAndLocation(productId, locationId) ?? createStock(productId, locationId);
+  // A solution applied twice (here, or on another computer whose movement arrived by sync) must not
+  // count its units twice: a movement id already in the ledger means the adjustment is done.
+  const alreadyStored = (movementId: string | undefined): boolean =>
+    movementId !== undefined && movements.findById(movementId) !== null;
+
   return async (command: AdjustStockCommand, actingUserId: string): Promise<Stock> => {
     const { productId, locationId, quantity } = command;
+    if (alreadyStored(command.movementId)) return storedRow(productId, locationId);
     const unitCost = command.unitCost ?? null;
     // Arithmetic on a text from the UI would concatenate and store a text as the row's quantity.
     if (typeof quantity !== 'number' || !Number.isFinite(quantity)) {
@@ -65,8 +73,7 @@ export function createAdjustStockHandler(deps: AdjustStockDependencies) {
     }
 
     // Every refusal that needs no ledger read comes before the unit of work.
-    const current =
-      stock.findByProductAndLocation(productId, locationId) ?? createStock(productId, locationId);
+    const current = storedRow(productId, locationId);
     const changed = adjustStock(current, quantity);
     if (unitCost !== null && (!(quantity > 0) || !Number.isSafeInteger(unitCost) || unitCost <= 0)) {
       throw new ValidationException(UNIT_COST_MESSAGE);
@@ -84,10 +91,13 @@ export function createAdjustStockHandler(deps: AdjustStockDependencies) {
     if (command.movementId !== undefined) movement = { ...movement, id: command.movementId };
     // With a cost reader the valuation refuses fractional units; without one nothing else would, and a
     // fraction of a unit would reach the ledger.
-    if (costs === undefined && !Number.isInteger(quantity)) throw new ValidationException(QUANTITY_MESSAGE);
+    if (costs === undefined && !Number.isSafeInteger(quantity))
+      throw new ValidationException(QUANTITY_MESSAGE);
 
     const label = `el ajuste de entrada ${shortId(movement.id)}`;
-    await unitOfWork.runInTransaction(async () => {
+    const applied = await unitOfWork.runInTransaction(async () => {
+      // Checked again inside: another operation may have stored it while this one waited.
+      if (alreadyStored(command.movementId)) return false;
       const basis = costs === undefined ? null : currentCostBasis(costs, productId);
       const saved =
         basis === null ? movement : withCostValue(movement, costValueOf(basis, quantity, unitCost));
@@ -128,7 +138,9 @@ export function createAdjustStockHandler(deps: AdjustStockDependencies) {
         coveredBy: { documentType: 'STOCK_MOVEMENT', documentId: saved.id, label },
         costCorrectionMovementId: correctionId,
       });
+      return true;
     });
+    if (!applied) return storedRow(productId, locationId);
 
     // After the commit, outside any transaction: nothing it could trigger belongs to the adjustment.
     if (changed.status === 'OUT_OF_STOCK') {

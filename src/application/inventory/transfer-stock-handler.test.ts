@@ -46,6 +46,11 @@ describe('transferStock', () => {
   it.each<[string, Partial<TransferStockCommand>, string]>([
     ['no units', { quantity: 0 }, 'La cantidad a transferir debe ser un entero mayor que cero'],
     ['a fraction', { quantity: 1.5 }, 'La cantidad a transferir debe ser un entero mayor que cero'],
+    [
+      'a quantity past the safe integers',
+      { quantity: 2 ** 53 + 2 },
+      'La cantidad a transferir debe ser un entero mayor que cero',
+    ],
     ['the same location', { toLocationId: LOC }, 'La ubicación de origen y destino deben ser distintas'],
     ['an unknown destination', { toLocationId: 'nowhere' }, "Location with id 'nowhere' not found"],
     ['an inactive destination', { toLocationId: 'closed' }, 'La ubicación de destino está inactiva'],

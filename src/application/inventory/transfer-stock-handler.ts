@@ -35,7 +35,7 @@ export function createTransferStockHandler(deps: TransferStockDependencies) {
 
   return async (command: TransferStockCommand, actingUserId: string): Promise<void> => {
     const { productId, fromLocationId, toLocationId, quantity } = command;
-    if (!Number.isInteger(quantity) || quantity <= 0) {
+    if (!Number.isSafeInteger(quantity) || quantity <= 0) {
       throw new ValidationException('La cantidad a transferir debe ser un entero mayor que cero');
     }
     if (fromLocationId === toLocationId) {

@@ -42,6 +42,7 @@ import {
   type PurchaseOrderItemInput,
 } from './purchase-order-handlers';
 import { createReceiveStockHandler } from './receive-stock-handler';
+import { createReceivedOrdersReader } from '../../infrastructure/persistence/received-orders-reader';
 
 // Test support for procurement on a real migrated file: the provider "Distribuidora Sur" (prov-1), the
 // system warehouse, the seeded money accounts (drawer cb-110505, bank cb-111005), and the products
@@ -180,7 +181,7 @@ export function createProcurementFixture(options: ProcurementFixtureOptions = {}
     getProviderCatalog: createGetProviderCatalogHandler({ catalog }),
     syncProviderCatalogFromPurchases: createSyncProviderCatalogFromPurchasesHandler({
       catalog,
-      orders,
+      purchases: createReceivedOrdersReader(db),
       unitOfWork,
     }),
     item,

@@ -40,53 +40,60 @@ export function recordOrderInProviderCatalog(
 
 export interface CatalogRebuildDependencies {
   readonly catalog: ProviderCatalogRepository;
-  readonly orders: { findAll(): readonly CatalogOrder[] };
+  // Every received order with its lines.
+  readonly purchases: { receivedOrders(): readonly CatalogOrder[] };
   readonly unitOfWork?: UnitOfWork;
   readonly clock?: Clock;
-}
-
-interface PairPurchases {
-  latest: CatalogPurchase;
-  latestWithSku: CatalogPurchase | null;
-}
-
-function pairKey(providerId: string, productId: string): string {
-  return `${providerId}\u0000${productId}`;
-}
-
-function isLater(candidate: CatalogPurchase, kept: CatalogPurchase | null): boolean {
-  return kept === null || compareCatalogPurchases(candidate, kept) > 0;
-}
-
-function latestPurchases(orders: readonly CatalogOrder[]): Map<string, PairPurchases> {
-  const byPair = new Map<string, PairPurchases>();
-  for (const order of orders) {
-    for (const purchase of catalogPurchasesFromOrder(order)) {
-      const key = pairKey(purchase.providerId, purchase.productId);
-      const kept = byPair.get(key);
-      const withSku = purchase.providerSku === null ? null : purchase;
-      if (kept === undefined) {
-        byPair.set(key, { latest: purchase, latestWithSku: withSku });
-        continue;
-      }
-      if (isLater(purchase, kept.latest)) kept.latest = purchase;
-      if (withSku !== null && isLater(withSku, kept.latestWithSku)) kept.latestWithSku = withSku;
-    }
-  }
-  return byPair;
 }
 
 interface Pair {
   readonly providerId: string;
   readonly productId: string;
   readonly rows: ProviderCatalogItem[];
-  purchase: CatalogPurchase | null;
+  latest: CatalogPurchase | null;
+  latestWithSku: CatalogPurchase | null;
+}
+
+// Pairs by provider, then by product: no key text is built per line or per row.
+class PairTable {
+  private readonly byProvider = new Map<string, Map<string, Pair>>();
+
+  pair(providerId: string, productId: string): Pair {
+    let products = this.byProvider.get(providerId);
+    if (products === undefined) {
+      products = new Map();
+      this.byProvider.set(providerId, products);
+    }
+    let pair = products.get(productId);
+    if (pair === undefined) {
+      pair = { providerId, productId, rows: [], latest: null, latestWithSku: null };
+      products.set(productId, pair);
+    }
+    return pair;
+  }
+
+  // In text order of provider id, then product id: the order of the text provider id + a zero
+  // character + product id, since the zero character sorts before every other.
+  *inOrder(): Generator<Pair> {
+    for (const providerId of [...this.byProvider.keys()].sort()) {
+      const products = this.byProvider.get(providerId);
+      if (products === undefined) continue;
+      for (const productId of [...products.keys()].sort()) {
+        const pair = products.get(productId);
+        if (pair !== undefined) yield pair;
+      }
+    }
+  }
+}
+
+function isLater(candidate: CatalogPurchase, kept: CatalogPurchase | null): boolean {
+  return kept === null || compareCatalogPurchases(candidate, kept) > 0;
 }
 
 // Rebuilds the whole catalog from the received orders, at start-up and after a sync merge that brings
 // orders, lines or catalog rows. Compares before writing, so a run over unchanged data writes nothing.
 export function createSyncProviderCatalogFromPurchasesHandler(deps: CatalogRebuildDependencies) {
-  const { catalog, orders } = deps;
+  const { catalog, purchases } = deps;
   const unitOfWork = deps.unitOfWork ?? passthrough;
   const clock = deps.clock ?? systemClock;
 
@@ -94,36 +101,30 @@ export function createSyncProviderCatalogFromPurchasesHandler(deps: CatalogRebui
     unitOfWork.runInTransaction(() => {
       // 1-2. One instant for the whole run; the received orders are the known ones.
       const now = isoNow(clock);
-      const received = orders
-        .findAll()
-        .filter((order) => order.status === 'RECEIVED' && order.receivedAt !== null);
+      const received = purchases.receivedOrders();
       const known = new Set(received.map((order) => order.id));
-      // 3-4. The latest purchase of each pair, and the stored rows grouped by pair.
-      const pairs = new Map<string, Pair>();
-      const pairOf = (providerId: string, productId: string): Pair => {
-        const key = pairKey(providerId, productId);
-        let pair = pairs.get(key);
-        if (pair === undefined) {
-          pair = { providerId, productId, rows: [], purchase: null };
-          pairs.set(key, pair);
+      // 3. The latest purchase of each pair, and apart the latest one that carries a reference.
+      const pairs = new PairTable();
+      for (const order of received) {
+        for (const purchase of catalogPurchasesFromOrder(order)) {
+          const pair = pairs.pair(purchase.providerId, purchase.productId);
+          if (isLater(purchase, pair.latest)) pair.latest = purchase;
+          if (purchase.providerSku !== null && isLater(purchase, pair.latestWithSku))
+            pair.latestWithSku = purchase;
         }
-        return pair;
-      };
-      for (const [, { latest, latestWithSku }] of latestPurchases(received)) {
-        pairOf(latest.providerId, latest.productId).purchase = {
-          ...latest,
-          providerSku: latestWithSku?.providerSku ?? null,
-        };
       }
-      for (const row of catalog.findAll()) pairOf(row.providerId, row.productId).rows.push(row);
-      // 5. Pairs in text order of their key; a recorded purchase of a known order is trusted.
+      // 4. The stored rows grouped by pair.
+      for (const row of catalog.findAll()) pairs.pair(row.providerId, row.productId).rows.push(row);
+      // 5. Every pair, its latest purchase carrying the latest reference; a recorded purchase of a known
+      // order is trusted.
       const trustRecorded = (item: ProviderCatalogItem): boolean =>
         item.lastPurchaseOrderId !== null && known.has(item.lastPurchaseOrderId);
       let written = 0;
-      for (const key of [...pairs.keys()].sort()) {
-        const pair = pairs.get(key);
-        if (pair === undefined) continue;
-        for (const row of planCatalogPair(pair.providerId, pair.productId, pair.rows, pair.purchase, now, {
+      for (const pair of pairs.inOrder()) {
+        const { latest } = pair;
+        const purchase =
+          latest === null ? null : { ...latest, providerSku: pair.latestWithSku?.providerSku ?? null };
+        for (const row of planCatalogPair(pair.providerId, pair.productId, pair.rows, purchase, now, {
           trustRecorded,
         })) {
           catalog.save(row);

@@ -145,6 +145,24 @@ describe('base sale handler', () => {
       'ValidationException',
       'Un documento admite máximo 8 pagos',
     ],
+    [
+      'nine parts whose first names an unknown method: the split rules count before they name',
+      { items: p1, payments: [{ method: 'CHEQUE', amount: 100 }, ...nineParts.slice(1)] },
+      'ValidationException',
+      'Un documento admite máximo 8 pagos',
+    ],
+    [
+      'an unknown method, once the products are read',
+      { items: p1, paymentMethod: 'CHEQUE' },
+      'ValidationException',
+      'Medio de pago desconocido: CHEQUE',
+    ],
+    [
+      'an unknown product before an unknown method',
+      { items: [{ productId: 'nope', quantity: 1 }], paymentMethod: 'CHEQUE' },
+      'NotFoundException',
+      "Product with id 'nope' not found",
+    ],
     ['no payment at all', { items: p1 }, 'ValidationException', 'Indique cómo se paga la venta'],
     [
       'MIXED without a list',

@@ -11,6 +11,18 @@ export function localDay(moment: Date | string = new Date()): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${month}-${day}`;
 }
 
+// The moment (ISO, UTC) at which a local business day "YYYY-MM-DD" begins.
+export function localDayStart(day: string): string {
+  const [year = 0, month = 1, date = 1] = day.split('-').map(Number);
+  return new Date(year, month - 1, date).toISOString();
+}
+
+// The moment at which the local day after `day` begins: the end, exclusive, of `day`.
+export function localDayEnd(day: string): string {
+  const [year = 0, month = 1, date = 1] = day.split('-').map(Number);
+  return new Date(year, month - 1, date + 1).toISOString();
+}
+
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 // A business day "YYYY-MM-DD" that names a real calendar day: 2025-02-29 and 2025-04-31 are refused
@@ -32,12 +44,6 @@ export function formatDisplayDay(day: string | null | undefined): string | null 
   if (match === null) return day;
   const [, year, month, dayOfMonth] = match;
   return `${dayOfMonth ?? ''}/${month ?? ''}/${year ?? ''}`;
-}
-
-// The instant, as stored (ISO in UTC), at which a local day begins; `day` must be a valid "YYYY-MM-DD".
-export function localDayStart(day: string): string {
-  const [year = 0, month = 1, dayOfMonth = 1] = day.split('-').map(Number);
-  return new Date(year, month - 1, dayOfMonth).toISOString();
 }
 
 // The local day after `day`.

@@ -10,7 +10,7 @@ export interface GrossTaxSplit {
 
 // Splits a VAT-inclusive amount. The VAT is the remainder, so base + VAT is the gross to the centavo.
 export function splitGrossTax(gross: Money, taxRateBps: number): GrossTaxSplit {
-  if (!Number.isInteger(taxRateBps) || taxRateBps < 0 || taxRateBps > MAX_TAX_RATE_BPS) {
+  if (!Number.isSafeInteger(taxRateBps) || taxRateBps < 0 || taxRateBps > MAX_TAX_RATE_BPS) {
     throw new Error('taxRateBps must be an integer between 0 and 10000');
   }
   const base =

@@ -28,7 +28,7 @@ export function costBasisOf(facts: CostFacts): CostBasis {
 }
 
 function assertUnits(quantity: number): void {
-  if (!Number.isInteger(quantity) || quantity <= 0) {
+  if (!Number.isSafeInteger(quantity) || quantity <= 0) {
     throw new ValidationException('La cantidad debe ser un entero mayor a cero');
   }
 }

@@ -18,10 +18,10 @@ export function negativeStockCoverage(
   inflowQuantity: number,
   inflowValue: number,
 ): Coverage | null {
-  if (!Number.isInteger(inflowQuantity) || inflowQuantity <= 0) {
+  if (!Number.isSafeInteger(inflowQuantity) || inflowQuantity <= 0) {
     throw new ValidationException('La cantidad de la entrada debe ser un entero mayor a cero');
   }
-  if (!Number.isInteger(inflowValue)) {
+  if (!Number.isSafeInteger(inflowValue)) {
     throw new ValidationException('El valor de la entrada debe estar en centavos enteros');
   }
   if (basis.quantity >= 0) return null;

@@ -67,7 +67,7 @@ export function completeOpeningCost(
       'Este producto ya tiene ventas, ajustes o asientos registrados con costo 0: su costo de apertura no se puede cambiar',
     );
   }
-  if (!Number.isInteger(unitCost) || unitCost <= 0) {
+  if (!Number.isSafeInteger(unitCost) || unitCost <= 0) {
     throw new ValidationException('El costo unitario debe ser mayor a cero');
   }
   return { ...current, unitCost, source: 'MANUAL', setBy: userId, updatedAt: time };

@@ -1,9 +1,9 @@
-import type { MovementType, ReferenceType, StockMovement } from './stock-movement';
+import type { ReferenceType, StockMovement, StoredMovementType } from './stock-movement';
 
 export interface MovementView {
   readonly id: string;
   readonly occurredAt: string;
-  readonly type: MovementType;
+  readonly type: StoredMovementType;
   readonly quantity: number;
   // Units of the product over all locations just after this movement.
   readonly balance: number;

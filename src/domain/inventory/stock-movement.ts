@@ -12,6 +12,9 @@ export const MOVEMENT_TYPES = [
 ] as const;
 
 export type MovementType = (typeof MOVEMENT_TYPES)[number];
+// Rows arrive from other computers, perhaps from a newer version: a type this one does not know is
+// kept and shown as stored, and takes no part in rules that name a type.
+export type StoredMovementType = MovementType | (string & {});
 
 export const REFERENCE_TYPES = ['PURCHASE_ORDER', 'SALE', 'ADJUSTMENT', 'TRANSFER'] as const;
 
@@ -34,7 +37,7 @@ export interface StockMovement {
   readonly locationId: string;
   // Signed units; 0 only on a COST_CORRECTION, which carries a value alone.
   readonly quantity: number;
-  readonly type: MovementType;
+  readonly type: StoredMovementType;
   readonly referenceType: ReferenceType | null;
   readonly referenceId: string | null;
   readonly notes: string | null;
@@ -93,7 +96,7 @@ export function withAdjustmentReason(movement: StockMovement, reason: unknown): 
 }
 
 export function withCostValue(movement: StockMovement, costValue: number | null): StockMovement {
-  if (costValue !== null && !Number.isInteger(costValue)) {
+  if (costValue !== null && !Number.isSafeInteger(costValue)) {
     throw new ValidationException('El valor de costo debe estar en centavos enteros');
   }
   return { ...movement, costValue };
@@ -114,7 +117,7 @@ export function createCostCorrectionMovement(
   createdAt: string = isoNow(),
 ): StockMovement {
   assertPair(productId, locationId);
-  if (!Number.isInteger(costValue) || costValue === 0) {
+  if (!Number.isSafeInteger(costValue) || costValue === 0) {
     throw new ValidationException('La corrección de costo debe ser un valor en centavos distinto de cero');
   }
   return {

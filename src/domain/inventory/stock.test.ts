@@ -38,6 +38,16 @@ describe('stock rows', () => {
       'La cantidad vendida debe ser un entero mayor a cero',
     ],
     ['a zero sale', () => deductSoldStock(row(2), 0), 'La cantidad vendida debe ser un entero mayor a cero'],
+    [
+      'a sale past the safe integers',
+      () => deductSoldStock(row(2), 2 ** 53 + 2),
+      'La cantidad vendida debe ser un entero mayor a cero',
+    ],
+    [
+      'a minimum past the safe integers',
+      () => setMinimumStock(row(0), 2 ** 53),
+      'Minimum stock must be a non-negative integer',
+    ],
     ['a negative minimum', () => setMinimumStock(row(0), -1), 'Minimum stock must be a non-negative integer'],
     [
       'a fractional minimum',

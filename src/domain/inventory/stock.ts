@@ -61,14 +61,14 @@ export function adjustStock(stock: Stock, delta: number, clock: Clock = systemCl
 
 // A sale never waits for stock: the row may go negative and the review queue follows it up.
 export function deductSoldStock(stock: Stock, soldQuantity: number, clock: Clock = systemClock): Stock {
-  if (!Number.isInteger(soldQuantity) || soldQuantity <= 0) {
+  if (!Number.isSafeInteger(soldQuantity) || soldQuantity <= 0) {
     throw new ValidationException('La cantidad vendida debe ser un entero mayor a cero');
   }
   return withQuantity(stock, stock.quantity - soldQuantity, clock);
 }
 
 export function setMinimumStock(stock: Stock, minimumStock: number, clock: Clock = systemClock): Stock {
-  if (!Number.isInteger(minimumStock) || minimumStock < 0) {
+  if (!Number.isSafeInteger(minimumStock) || minimumStock < 0) {
     throw new ValidationException('Minimum stock must be a non-negative integer');
   }
   return { ...stock, minimumStock, updatedAt: isoNow(clock) };

@@ -27,7 +27,7 @@ export interface CatalogOrderLine {
   readonly productId: string;
   readonly quantityOrdered: number;
   readonly quantityReceived: number;
-  readonly subtotal: Money;
+  readonly subtotal: Pick<Money, 'amountInCentavos'>;
   readonly providerSku?: string | null;
 }
 

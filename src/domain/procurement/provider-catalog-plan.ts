@@ -126,6 +126,23 @@ export interface PlanOptions {
   readonly trustRecorded?: (item: ProviderCatalogItem) => boolean;
 }
 
+// A lone canonical item that already records this very purchase: recording it again changes nothing,
+// trusted or not. Most pairs of a rebuild are so, and need no planning.
+function recordsPurchase(items: readonly ProviderCatalogItem[], purchase: CatalogPurchase | null): boolean {
+  const [item] = items;
+  return (
+    purchase !== null &&
+    items.length === 1 &&
+    item !== undefined &&
+    item.active &&
+    item.lastPurchaseOrderId === purchase.purchaseOrderId &&
+    item.lastPurchasedAt === purchase.purchasedAt &&
+    item.purchasePrice.amountInCentavos === purchase.unitCost.amountInCentavos &&
+    (purchase.providerSku === null || purchase.providerSku === item.providerSku) &&
+    isCanonicalItem(item)
+  );
+}
+
 // The rows to save for one pair: its item when recording or merging changed it, then the retired rows.
 export function planCatalogPair(
   providerId: string,
@@ -135,6 +152,7 @@ export function planCatalogPair(
   now: string,
   options: PlanOptions = {},
 ): ProviderCatalogItem[] {
+  if (recordsPurchase(items, purchase)) return [];
   const consolidated = consolidateCatalogItems(providerId, productId, items, now);
   const { item } = consolidated;
   const recorded =

@@ -30,7 +30,7 @@ export function creditTermsProblem(
   const term = termDays ?? null;
   if (
     term !== null &&
-    (typeof term !== 'number' || !Number.isInteger(term) || term < 0 || term > MAX_PAYMENT_PART_TERM_DAYS)
+    (typeof term !== 'number' || !Number.isSafeInteger(term) || term < 0 || term > MAX_PAYMENT_PART_TERM_DAYS)
   ) {
     return {
       field: 'termDays',

@@ -36,7 +36,7 @@ export function createSaleLineItem(
     throw new ValidationException('Sale line item quantity must be greater than zero');
   }
   if (unitPrice.amountInCentavos < 0) throw new ValidationException('Unit price cannot be negative');
-  if (!Number.isInteger(taxRateBps) || taxRateBps < 0 || taxRateBps > MAX_TAX_RATE_BPS) {
+  if (!Number.isSafeInteger(taxRateBps) || taxRateBps < 0 || taxRateBps > MAX_TAX_RATE_BPS) {
     throw new ValidationException('Tax rate must be between 0 and 10000 basis points');
   }
   const subtotal = multiplyMoney(unitPrice, quantity);

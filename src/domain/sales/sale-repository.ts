@@ -10,4 +10,13 @@ export interface SaleRepository {
   findById(id: string): Sale | null;
   // Newest createdAt first, with lines and payments.
   findAll(): Sale[];
+  // The same, of the sales created in [from, to) (ISO moments; null leaves that side open), at most
+  // `limit` of them when one is given.
+  findCreatedBetween(range: SaleCreationRange): Sale[];
+}
+
+export interface SaleCreationRange {
+  readonly from: string | null;
+  readonly to: string | null;
+  readonly limit: number | null;
 }

@@ -3,7 +3,6 @@ import { ValidationException } from '../common/errors';
 import { generateId } from '../common/ids';
 import { addMoney, ZERO_MONEY, type Money } from '../common/money';
 import {
-  isPaymentMedium,
   MIXED_PAYMENT,
   summarizePaymentMethod,
   type PaymentMedium,
@@ -78,7 +77,6 @@ export function createSale(input: NewSale, clock: Clock = systemClock): Sale {
   if (method === MIXED_PAYMENT) {
     throw new ValidationException('Un pago mixto se registra con la lista de pagos de la venta');
   }
-  if (!isPaymentMedium(method)) throw new ValidationException(`Medio de pago desconocido: ${method}`);
   assertSaleCashAccount(method, input.cashAccountCode);
   const now = isoNow(clock);
   return {
@@ -89,7 +87,9 @@ export function createSale(input: NewSale, clock: Clock = systemClock): Sale {
     taxAmount: ZERO_MONEY,
     total: ZERO_MONEY,
     status: 'PENDING',
-    paymentMethod: method,
+    // The method as given: no sale is completed before its payment parts pass the split rules,
+    // which refuse an unknown method with their own message, once the products have been read.
+    paymentMethod: method as PaymentMethod,
     cashAccountCode: input.cashAccountCode ?? null,
     payments: [],
     notes: input.notes ?? null,

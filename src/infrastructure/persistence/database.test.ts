@@ -70,9 +70,11 @@ describe('createDatabase', () => {
       sorted.map((m) => ({ id: m.id })),
     );
     expect(first.lines[0]).toBe(`applying ${sorted.length} migration(s)`);
-    expect(first.lines.slice(1).map((line) => line.replace(/ in \d+ms$/, ''))).toEqual(
+    expect(first.lines.slice(1, -1).map((line) => line.replace(/ in \d+ms$/, ''))).toEqual(
       sorted.map((m) => `applied ${m.id} (${m.description})`),
     );
+    // Then what is derived from the tables.
+    expect(first.lines.at(-1)).toMatch(/^derived structures built \(.*product search index.*\)/);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.pragma('synchronous', { simple: true })).toBe(2);

@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
+import { ensurePrivateFile, restrictExistingToOwner } from '../files/private-files';
 import { registerSyncFunctions } from '../sync/sync-runtime';
+import { ensureDerivedStructures } from './derived';
 import { migrations } from './migrations';
-import { runMigrations, type MigrationLogger } from './migrations/runner';
+import { runMigrations, standardMigrationLogger, type MigrationLogger } from './migrations/runner';
 
 // The one connection of the core process; every repository is made from it.
 export type Connection = Database.Database;
@@ -10,6 +12,10 @@ export type Connection = Database.Database;
 // date. On any failure the connection is closed and the error goes to the caller: no half-prepared
 // connection is handed out.
 export function createDatabase(path: string, logger?: MigrationLogger): Connection {
+  // SQLite gives the WAL and shared-memory files the database file's own mode.
+  ensurePrivateFile(path);
+  restrictExistingToOwner(`${path}-wal`);
+  restrictExistingToOwner(`${path}-shm`);
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
@@ -19,6 +25,7 @@ export function createDatabase(path: string, logger?: MigrationLogger): Connecti
     db.pragma('foreign_keys = ON');
     registerSyncFunctions(db);
     runMigrations(db, migrations, logger);
+    ensureDerivedStructures(db, logger ?? standardMigrationLogger);
     return db;
   } catch (error) {
     db.close();

@@ -1,31 +1,26 @@
 import type { CostFacts } from '../../domain/inventory/cost-facts';
 import type { InventoryCostReader } from '../../domain/inventory/inventory-cost-reader';
 import type { Connection } from './database';
+import { COST_TOTALS_TABLE } from './derived/cost-totals';
 
-interface AggregateRow {
+interface TotalsRow {
   quantity: number;
   costedValue: number;
   uncostedQuantity: number;
+  lastPurchaseCostValue: number | null;
+  lastPurchaseQuantity: number | null;
 }
 
-// Nothing is cached: every call reads the ledger again, inside whatever transaction is open, so a
-// command sees the movements it has just written.
+// Nothing is cached: every call reads again, inside whatever transaction is open, so a command sees the
+// movements it has just written. The sums and the newest costed purchase come from the product's
+// running totals, which the ledger's triggers keep in that same transaction.
 export function createInventoryCostReader(db: Connection): InventoryCostReader {
-  // Two passes that the cost index serves: the totals over every movement, and a seek to the uncosted
-  // ones alone (a CASE over every row costs more than the second pass).
-  const aggregate = db.prepare<{ productId: string }, AggregateRow>(
-    `SELECT totals.quantity, totals.costedValue,
-            (SELECT COALESCE(SUM(u.quantity), 0) FROM StockMovementEntity u
-              WHERE u.productId = @productId AND u.costValue IS NULL AND u.type <> 'TRANSFER') AS uncostedQuantity
-       FROM (SELECT COALESCE(SUM(quantity), 0) AS quantity, COALESCE(SUM(costValue), 0) AS costedValue
-               FROM StockMovementEntity WHERE productId = @productId) AS totals`,
+  const totals = db.prepare<[string], TotalsRow>(
+    `SELECT quantity, costedValue, uncostedQuantity, lastPurchaseCostValue, lastPurchaseQuantity
+       FROM ${COST_TOTALS_TABLE} WHERE productId = ?`,
   );
-  const lastCostedPurchase = db.prepare<[string], { costValue: number; quantity: number }>(
-    `SELECT costValue, quantity FROM StockMovementEntity
-      WHERE productId = ? AND type = 'PURCHASE' AND costValue IS NOT NULL AND quantity > 0
-      ORDER BY createdAt DESC, id DESC LIMIT 1`,
-  );
-  // Lines priced 0 are skipped: they name no price to open with.
+  // Lines priced 0 are skipped: they name no price to open with. The uncosted purchases have an index
+  // of their own, so the newest is found without walking the costed ones.
   const lastLegacyPurchase = db.prepare<[string], { unitPrice: number }>(
     `SELECT l.unitPrice FROM StockMovementEntity m
        JOIN PurchaseOrderLineEntity l ON l.orderId = m.referenceId AND l.productId = m.productId
@@ -47,14 +42,16 @@ export function createInventoryCostReader(db: Connection): InventoryCostReader {
   );
 
   function factsOf(productId: string): CostFacts {
-    const totals = aggregate.get({ productId }) ?? { quantity: 0, costedValue: 0, uncostedQuantity: 0 };
-    const purchase = lastCostedPurchase.get(productId);
+    const row = totals.get(productId);
     return {
       productId,
-      quantity: totals.quantity,
-      costedValue: totals.costedValue,
-      uncostedQuantity: totals.uncostedQuantity,
-      lastPurchaseUnitCost: purchase === undefined ? null : purchase.costValue / purchase.quantity,
+      quantity: row?.quantity ?? 0,
+      costedValue: row?.costedValue ?? 0,
+      uncostedQuantity: row?.uncostedQuantity ?? 0,
+      lastPurchaseUnitCost:
+        row === undefined || row.lastPurchaseCostValue === null || row.lastPurchaseQuantity === null
+          ? null
+          : row.lastPurchaseCostValue / row.lastPurchaseQuantity,
       frozenOpeningUnitCost: frozenOpening.get(productId)?.unitCost ?? null,
       lastLegacyPurchaseUnitCost: lastLegacyPurchase.get(productId)?.unitPrice ?? null,
       catalogUnitCost: catalogPrice.get(productId)?.purchasePrice ?? null,

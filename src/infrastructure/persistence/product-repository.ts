@@ -4,9 +4,10 @@ import { createMoney } from '../../domain/common/money';
 import type { Product } from '../../domain/catalog/product';
 import type { PosSearchEntry, ProductRepository } from '../../domain/catalog/product-repository';
 import type { TaxCategory } from '../../domain/catalog/product-tax';
-import { normalizeSearchTerm, searchWords } from '../../domain/catalog/search-normalization';
+import { escapeLikeTerm, normalizeSearchTerm } from '../../domain/catalog/search-normalization';
 import type { Connection } from './database';
 import { translateDatabaseError } from './database-errors';
+import { PRODUCT_SEARCH_TABLE } from './derived/product-search-index';
 import { foldSql, foldSqlForLike } from './fold-sql';
 
 interface ProductRow {
@@ -59,7 +60,7 @@ const COLUMNS = COLUMN_NAMES.join(', ');
 const P_COLUMNS = COLUMN_NAMES.map((column) => `p.${column}`).join(', ');
 
 // A word matches the folded name, the folded SKU or the folded name of the product's brand, inactive
-// brands included; LIKE with backslash as escape, the words arrive escaped from `searchWords`. The
+// brands included; LIKE with backslash as escape, the words arrive escaped as `searchWords` escapes them. The
 // brands are matched once per search rather than once per product, which gives the same rows: a
 // product without a brand has the empty brand name, which no word matches.
 function wordCondition(parameter: string): string {
@@ -69,53 +70,104 @@ function wordCondition(parameter: string): string {
       OR p.brandId IN (SELECT id FROM BrandEntity WHERE ${foldSql('name')} ${like}))`;
 }
 
-function matchingProductsSql(wordCount: number): string {
-  const conditions = Array.from({ length: wordCount }, (_, i) => ` AND ${wordCondition(`w${i}`)}`).join('');
-  return `SELECT ${P_COLUMNS}, b.name AS brandName
-    FROM ProductEntity p LEFT JOIN BrandEntity b ON b.id = p.brandId
-    WHERE p.isActive = 1${conditions}
-    ORDER BY p.name
-    LIMIT @limit`;
+// The words of a term, folded as the stored names are: `raw` as typed, `like` escaped for LIKE.
+interface SearchWord {
+  readonly raw: string;
+  readonly like: string;
 }
 
-// Stock is summed only for the rows that survive the limit.
-function posSearchSql(wordCount: number): string {
+// The shape of a search's statement: how many words, and whether any of them is long enough for the
+// trigram index (three letters), which then narrows the products before the exact word checks.
+interface SearchShape {
+  readonly wordCount: number;
+  readonly indexed: boolean;
+}
+
+const TRIGRAM_LENGTH = 3;
+
+function isIndexable(word: SearchWord): boolean {
+  // The index counts letters as code points.
+  return Array.from(word.raw).length >= TRIGRAM_LENGTH;
+}
+
+// Every run of three letters of every long word, each quoted as a term: a product holding a word holds
+// all of its trigrams. The index keeps no positions, so this is a superset of the substring matches,
+// which the exact word checks then cut down.
+function matchExpression(words: readonly SearchWord[]): string {
+  const trigrams = new Set<string>();
+  for (const word of words.filter(isIndexable)) {
+    const letters = Array.from(word.raw);
+    for (let i = 0; i + TRIGRAM_LENGTH <= letters.length; i++) {
+      trigrams.add(letters.slice(i, i + TRIGRAM_LENGTH).join(''));
+    }
+  }
+  return [...trigrams].map((trigram) => `"${trigram.replaceAll('"', '""')}"`).join(' AND ');
+}
+
+function matchingProductsSql({ wordCount, indexed }: SearchShape): string {
+  const candidates = indexed
+    ? ` AND p.rowid IN (SELECT rowid FROM ${PRODUCT_SEARCH_TABLE} WHERE ${PRODUCT_SEARCH_TABLE} MATCH @match)`
+    : '';
+  const conditions = Array.from({ length: wordCount }, (_, i) => ` AND ${wordCondition(`w${i}`)}`).join('');
+  // The matches are ordered and cut on their keys alone; the rows that survive are read whole after.
+  return `SELECT ${P_COLUMNS}, b.name AS brandName
+    FROM (SELECT p.rowid AS productRowid FROM ProductEntity p
+           WHERE p.isActive = 1${candidates}${conditions}
+           ORDER BY p.name, p.id
+           LIMIT @limit) k
+    JOIN ProductEntity p ON p.rowid = k.productRowid
+    LEFT JOIN BrandEntity b ON b.id = p.brandId
+    ORDER BY p.name, p.id`;
+}
+
+// Stock is summed only for the rows that survive the limit. Equal names go by id, so the limit cuts
+// the same rows whichever way the products were found.
+function posSearchSql(shape: SearchShape): string {
   return `SELECT m.*,
       (SELECT COALESCE(SUM(s.quantity), 0)
          FROM StockEntity s JOIN LocationEntity l ON l.id = s.locationId
         WHERE s.productId = m.id AND l.isActive = 1) AS stock
-    FROM (${matchingProductsSql(wordCount)}) m
-    ORDER BY m.name`;
+    FROM (${matchingProductsSql(shape)}) m
+    ORDER BY m.name, m.id`;
 }
 
-function searchParameters(words: readonly string[], limit: number): SearchParameters {
+function shapeOf(words: readonly SearchWord[]): SearchShape {
+  return { wordCount: words.length, indexed: words.some(isIndexable) };
+}
+
+function searchParameters(words: readonly SearchWord[], limit: number): SearchParameters {
   const parameters: SearchParameters = { limit };
   words.forEach((word, i) => {
-    parameters[`w${i}`] = `%${word}%`;
+    parameters[`w${i}`] = `%${word.like}%`;
   });
+  if (shapeOf(words).indexed) parameters.match = matchExpression(words);
   return parameters;
 }
 
 // Repeating a word changes nothing of what matches, so repeats are dropped before counting.
-function wordsOf(term: string): string[] {
-  const words = [...new Set(searchWords(term))];
+function wordsOf(term: string): SearchWord[] {
+  const words = [...new Set(normalizeSearchTerm(term).split(/\s+/))]
+    .filter((word) => word !== '')
+    .map((raw): SearchWord => ({ raw, like: escapeLikeTerm(raw) }));
   if (words.length > MAX_SEARCH_WORDS) {
     throw new ValidationException(`La búsqueda tiene demasiadas palabras (máximo ${MAX_SEARCH_WORDS})`);
   }
   return words;
 }
 
-// The SQL depends on the number of words: one statement per count, prepared at its first use.
-function statementsByWordCount<Row>(
+// The SQL depends on the shape of the words: one statement per shape, prepared at its first use.
+function statementsByShape<Row>(
   db: Connection,
-  sqlFor: (wordCount: number) => string,
-): (wordCount: number) => Statement<[SearchParameters], Row> {
-  const statements = new Map<number, Statement<[SearchParameters], Row>>();
-  return (wordCount) => {
-    let statement = statements.get(wordCount);
+  sqlFor: (shape: SearchShape) => string,
+): (words: readonly SearchWord[]) => Statement<[SearchParameters], Row> {
+  const statements = new Map<string, Statement<[SearchParameters], Row>>();
+  return (words) => {
+    const shape = shapeOf(words);
+    const key = `${String(shape.wordCount)}:${String(shape.indexed)}`;
+    let statement = statements.get(key);
     if (statement === undefined) {
-      statement = db.prepare<[SearchParameters], Row>(sqlFor(wordCount));
-      statements.set(wordCount, statement);
+      statement = db.prepare<[SearchParameters], Row>(sqlFor(shape));
+      statements.set(key, statement);
     }
     return statement;
   };
@@ -193,8 +245,8 @@ export function createProductRepository(db: Connection): ProductRepository {
        searchName = excluded.searchName`,
   );
 
-  const generalSearch = statementsByWordCount<ProductRow>(db, matchingProductsSql);
-  const posSearch = statementsByWordCount<PosRow>(db, posSearchSql);
+  const generalSearch = statementsByShape<ProductRow>(db, matchingProductsSql);
+  const posSearch = statementsByShape<PosRow>(db, posSearchSql);
 
   return {
     findById(id) {
@@ -219,12 +271,12 @@ export function createProductRepository(db: Connection): ProductRepository {
     },
     searchByName(query) {
       const words = wordsOf(query);
-      return generalSearch(words.length).all(searchParameters(words, GENERAL_SEARCH_LIMIT)).map(toProduct);
+      return generalSearch(words).all(searchParameters(words, GENERAL_SEARCH_LIMIT)).map(toProduct);
     },
     searchForPos(term, limit) {
       const words = wordsOf(term);
       if (words.length === 0) return [];
-      return posSearch(words.length)
+      return posSearch(words)
         .all(searchParameters(words, limit))
         .map((row): PosSearchEntry => ({
           product: toProduct(row),

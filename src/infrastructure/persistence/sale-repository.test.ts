@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createListSalesHandler, type ListSalesQuery } from '../../application/sales/sale-queries';
+import { ValidationException } from '../../domain/common/errors';
 import { createMoney } from '../../domain/common/money';
 import { addLineToSale, cancelSale, completeSale, createSale, type Sale } from '../../domain/sales/sale';
 import { createSaleLineItem } from '../../domain/sales/sale-line-item';
@@ -87,6 +89,38 @@ describe('sale repository', () => {
     ],
   ])('lets the table refuse %s', (_case, sql) => {
     expect(() => test.db.exec(sql)).toThrow(expect.objectContaining({ code: 'SQLITE_CONSTRAINT_CHECK' }));
+  });
+
+  it('lists the sales of a span of local days, newest first, or every sale without a range', async () => {
+    const sales = createSaleRepository(test.db);
+    // Local moments at the edges of 10 and 11 March.
+    const moments = [
+      new Date(2026, 2, 9, 23, 59, 59, 999),
+      new Date(2026, 2, 10, 0, 0, 0, 0),
+      new Date(2026, 2, 10, 18, 30),
+      new Date(2026, 2, 11, 23, 59, 59, 999),
+      new Date(2026, 2, 12, 0, 0, 0, 0),
+    ];
+    const ids = moments.map((moment) => {
+      const at = moment.toISOString();
+      const sale = { ...completedSale('CARD'), createdAt: at, updatedAt: at };
+      sales.save(sale);
+      return sale.id;
+    });
+    const [before, start, evening, lastMoment, after] = ids;
+    const list = createListSalesHandler({ sales });
+    const idsOf = async (query: ListSalesQuery) => (await list(query, 'u1')).map((sale) => sale.id);
+
+    expect(await idsOf({ from: '2026-03-10', to: '2026-03-11' })).toEqual([lastMoment, evening, start]);
+    expect(await idsOf({ from: '2026-03-10', to: '2026-03-10' })).toEqual([evening, start]);
+    expect(await idsOf({ from: '2026-03-11' })).toEqual([after, lastMoment]);
+    expect(await idsOf({ to: '2026-03-09', limit: 5 })).toEqual([before]);
+    expect(await idsOf({ limit: 2 })).toEqual([after, lastMoment]);
+    expect(await idsOf({})).toEqual([after, lastMoment, evening, start, before]);
+    expect((await list({ from: '2026-03-10', to: '2026-03-10' }, 'u1'))[0]?.lines).toHaveLength(1);
+    for (const bad of [{ from: '2026-02-30' }, { to: 'ayer' }, { limit: 0 }, { limit: 1.5 }]) {
+      await expect(list(bad, 'u1'), JSON.stringify(bad)).rejects.toThrow(ValidationException);
+    }
   });
 
   it('reads legacy rows: an untaxed line, and the part a method implies', () => {

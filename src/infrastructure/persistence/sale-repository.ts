@@ -123,6 +123,12 @@ function toSale(row: SaleRow, lineRows: readonly LineRow[], paymentRows: readonl
   return { ...sale, payments: [singleSalePayment(sale)] };
 }
 
+interface RangeParameters {
+  from: string;
+  to: string;
+  limit: number;
+}
+
 function groupBySale<R extends { saleId: string }>(rows: readonly R[]): Map<string, R[]> {
   const grouped = new Map<string, R[]>();
   for (const row of rows) {
@@ -139,6 +145,22 @@ export function createSaleRepository(db: Connection): SaleRepository {
   );
   const allSales = db.prepare<[], SaleRow>(
     `SELECT ${SALE_COLUMNS}, number FROM SaleEntity ORDER BY createdAt DESC, rowid DESC`,
+  );
+  // An open side of the range is the empty text (before every moment) or the high sentinel; -1 is
+  // SQLite's "no limit". The lines and parts of the picked sales come in one query each.
+  const pickedSales = `SELECT id FROM SaleEntity WHERE createdAt >= @from AND createdAt < @to
+      ORDER BY createdAt DESC, rowid DESC LIMIT @limit`;
+  const salesBetween = db.prepare<RangeParameters, SaleRow>(
+    `SELECT ${SALE_COLUMNS}, number FROM SaleEntity
+      WHERE createdAt >= @from AND createdAt < @to
+      ORDER BY createdAt DESC, rowid DESC LIMIT @limit`,
+  );
+  const linesBetween = db.prepare<RangeParameters, LineRow>(
+    `SELECT ${LINE_COLUMNS} FROM SaleLineItemEntity WHERE saleId IN (${pickedSales}) ORDER BY rowid`,
+  );
+  const paymentsBetween = db.prepare<RangeParameters, PaymentRow>(
+    `SELECT ${PAYMENT_COLUMNS} FROM SalePaymentEntity WHERE saleId IN (${pickedSales})
+      ORDER BY saleId, position`,
   );
   const linesOf = db.prepare<[string], LineRow>(
     `SELECT ${LINE_COLUMNS} FROM SaleLineItemEntity WHERE saleId = ? ORDER BY rowid`,
@@ -242,6 +264,14 @@ export function createSaleRepository(db: Connection): SaleRepository {
     findById: (id) => {
       const row = saleById.get(id);
       return row === undefined ? null : toSale(row, linesOf.all(id), paymentsOf.all(id));
+    },
+    findCreatedBetween: ({ from, to, limit }) => {
+      const range = { from: from ?? '', to: to ?? '\uffff', limit: limit ?? -1 };
+      const lines = groupBySale(linesBetween.all(range));
+      const payments = groupBySale(paymentsBetween.all(range));
+      return salesBetween
+        .all(range)
+        .map((row) => toSale(row, lines.get(row.id) ?? [], payments.get(row.id) ?? []));
     },
     findAll: () => {
       const lines = groupBySale(allLines.all());

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { wireBackend } from '../../main/backend/wire-backend';
 import type { StockMovement } from '../../domain/inventory/stock-movement';
 import { insertTestMovement, insertTestProduct } from './inventory-test-fixtures';
 import { createStockMovementRepository } from './stock-movement-repository';
@@ -31,6 +32,28 @@ describe('stock movement ledger', () => {
     ['a product that is not stored', { productId: 'ghost' }],
   ])('the table refuses %s', (_case, movement) => {
     expect(() => insertTestMovement(t.db, { productId: 'p1', ...movement })).toThrow();
+  });
+
+  it('reads a movement of a type this version does not know as stored, with one warning', async () => {
+    insertTestMovement(t.db, { productId: 'p1', quantity: 4, type: 'PURCHASE' });
+    insertTestMovement(t.db, { productId: 'p1', quantity: 2, type: 'CONSIGNMENT' });
+    insertTestMovement(t.db, { productId: 'p2', quantity: 1, type: 'CONSIGNMENT' });
+    const warn = vi.fn();
+    const movements = createStockMovementRepository(t.db, { warn });
+
+    expect(movements.findByProductId('p1').map((movement) => movement.type)).toEqual([
+      'CONSIGNMENT',
+      'PURCHASE',
+    ]);
+    expect(movements.findAll().filter((movement) => movement.type === 'CONSIGNMENT')).toHaveLength(2);
+    expect(warn.mock.calls).toEqual([
+      ['Tipo de movimiento desconocido: se muestra como está guardado', { type: 'CONSIGNMENT' }],
+    ]);
+
+    const { queries } = wireBackend(t.db);
+    await expect(queries.listStockMovements({ productId: 'p1' })).resolves.toHaveLength(2);
+    const detail = await queries.getProductDetail({ productId: 'p1' });
+    expect(detail.movements.map((movement) => movement.type)).toContain('CONSIGNMENT');
   });
 
   it('accepts a movement at a location that is not stored', () => {

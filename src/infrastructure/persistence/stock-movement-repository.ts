@@ -1,8 +1,8 @@
+import type { Logger } from '../../application/logger';
 import {
   isAdjustmentReason,
   MOVEMENT_TYPES,
   REFERENCE_TYPES,
-  type MovementType,
   type ReferenceType,
   type StockMovement,
 } from '../../domain/inventory/stock-movement';
@@ -55,22 +55,33 @@ const DEFAULT_PAGE_SIZE = 200;
 const MOVEMENT_TYPE_SET: ReadonlySet<string> = new Set(MOVEMENT_TYPES);
 const REFERENCE_TYPE_SET: ReadonlySet<string> = new Set(REFERENCE_TYPES);
 
-// The table's own checks and writers keep these columns to the known values; the casts sit here alone.
-function toMovement(row: MovementRow): StockMovement {
-  if (!MOVEMENT_TYPE_SET.has(row.type)) throw new Error(`Tipo de movimiento desconocido: ${row.type}`);
-  const referenceType =
-    row.referenceType !== null && REFERENCE_TYPE_SET.has(row.referenceType)
-      ? (row.referenceType as ReferenceType)
-      : null;
-  return {
-    ...row,
-    type: row.type as MovementType,
-    referenceType,
-    adjustmentReason: isAdjustmentReason(row.adjustmentReason) ? row.adjustmentReason : null,
+// The reference column keeps to the known values; its cast sits here alone. A type this version does
+// not know (a row from a newer computer) is kept as stored and reported once per type.
+function movementMapper(logger: Pick<Logger, 'warn'>): (row: MovementRow) => StockMovement {
+  const reported = new Set<string>();
+  return (row) => {
+    if (!MOVEMENT_TYPE_SET.has(row.type) && !reported.has(row.type)) {
+      reported.add(row.type);
+      logger.warn('Tipo de movimiento desconocido: se muestra como está guardado', { type: row.type });
+    }
+    const referenceType =
+      row.referenceType !== null && REFERENCE_TYPE_SET.has(row.referenceType)
+        ? (row.referenceType as ReferenceType)
+        : null;
+    return {
+      ...row,
+      referenceType,
+      adjustmentReason: isAdjustmentReason(row.adjustmentReason) ? row.adjustmentReason : null,
+    };
   };
 }
 
-export function createStockMovementRepository(db: Connection): StockMovementRepository {
+export function createStockMovementRepository(
+  db: Connection,
+  // The composition root passes the process logger.
+  logger: Pick<Logger, 'warn'> = { warn: () => undefined },
+): StockMovementRepository {
+  const toMovement = movementMapper(logger);
   const byId = db.prepare<[string], MovementRow>(`SELECT ${COLUMNS} FROM StockMovementEntity WHERE id = ?`);
   const byProduct = db.prepare<[string], MovementRow>(
     `SELECT ${COLUMNS} FROM StockMovementEntity WHERE productId = ? ORDER BY createdAt DESC, rowid DESC`,

@@ -142,6 +142,57 @@ describe('runInTransaction', () => {
   });
 });
 
+describe('two operations on one connection', () => {
+  const pause = () =>
+    new Promise<void>((resolvePromise) => {
+      setTimeout(resolvePromise, 20);
+    });
+
+  it.each([
+    ['the first fails after a timer', true, false, ['second']],
+    ['the second fails while the first waits for a timer', false, true, ['first']],
+  ])('keep their own transactions when %s', async (_case, firstFails, secondFails, kept) => {
+    const uow = createUnitOfWork(t.db);
+    const steps: string[] = [];
+    const first = uow.runInTransaction(async () => {
+      addBrand('first');
+      steps.push('first wrote');
+      await pause();
+      steps.push('first ends');
+      if (firstFails) throw new Error('first failed');
+    });
+    // The second arrives while the first's transaction is open and waits for it to end.
+    const second = uow.runInTransaction(() => {
+      steps.push('second writes');
+      addBrand('second');
+      if (secondFails) throw new Error('second failed');
+    });
+    const outcomes = await Promise.allSettled([first, second]);
+
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      firstFails ? 'rejected' : 'fulfilled',
+      secondFails ? 'rejected' : 'fulfilled',
+    ]);
+    expect(steps).toEqual(['first wrote', 'first ends', 'second writes']);
+    expect(brands(), 'each operation commits or rolls back only its own writes').toEqual(kept);
+    expect(t.db.inTransaction).toBe(false);
+  });
+
+  it('still lets the nested units of work of one operation join its transaction after a wait', async () => {
+    const uow = createUnitOfWork(t.db);
+    await failureOf(
+      uow.runInTransaction(async () => {
+        await pause();
+        await uow.runInTransaction(() => {
+          addBrand('inner');
+        });
+        throw new Error('outer failure');
+      }),
+    );
+    expect(brands()).toEqual([]);
+  });
+});
+
 describe('events published inside a unit of work', () => {
   it('stop at the first failing handler, and its transaction undoes what earlier handlers wrote', async () => {
     const publisher = new DomainEventPublisher();

@@ -17,7 +17,7 @@ import { registerIpcHandlers } from '../operations/register-ipc-handlers';
 import { numberPendingDocuments } from '../sales/number-pending-documents';
 import { setupTelemetry } from '../telemetry/setup-telemetry';
 import { setupAutoUpdate } from '../update/setup-auto-update';
-import { initialAdminPassword } from '../users/initial-admin-password';
+import { checkInitialAdminPasswordSetting, initialAdminPassword } from '../users/initial-admin-password';
 import { appVersion } from './app-paths';
 import { isDemoSeedMode, type RunMode } from './run-mode';
 
@@ -38,6 +38,8 @@ export interface BootstrapDependencies {
   readonly relaunch?: (execPath?: string) => void;
   // Scope "bootstrap".
   readonly logger: Logger;
+  // The core as soon as it is built, before the upkeep steps and the window.
+  readonly onBackend?: (backend: Backend) => void;
 }
 
 const errorReportSchema = record({
@@ -75,7 +77,9 @@ export async function bootstrap({
   quit,
   relaunch,
   logger,
+  onBackend,
 }: BootstrapDependencies): Promise<Backend> {
+  checkInitialAdminPasswordSetting(env);
   const version = appVersion();
   logger.info('Arrancando proceso main', {
     dbPath: databasePath,
@@ -107,6 +111,7 @@ export async function bootstrap({
   ]);
 
   const backend = setupBackend(databasePath, { deviceId: () => identity.deviceId() });
+  onBackend?.(backend);
   registerIpcHandlers(registry, backend, { pdf: desktop.pdf, env });
 
   if (env.TARVO_SKIP_SEED !== '1') {

@@ -16,7 +16,13 @@ const identity: DeviceIdentityProvider = {
   renewSyncToken: () => Promise.resolve(null),
   onIdentityChanged: () => () => undefined,
 };
-const quietNotices: NoticeChannel = { subscribe: () => () => undefined, close: () => undefined };
+const quietNotices: NoticeChannel = {
+  subscribe: () => () => undefined,
+  send: () => false,
+  onFrame: () => undefined,
+  onDisconnect: () => undefined,
+  close: () => undefined,
+};
 const quiet = () => undefined;
 
 // The window script's own call, made outside the page's object.

@@ -74,6 +74,7 @@ import { createStockMovementRepository } from '../../infrastructure/persistence/
 import { createStockRepository } from '../../infrastructure/persistence/stock-repository';
 import { createUnitOfWork } from '../../infrastructure/persistence/unit-of-work';
 import { createUserRepository } from '../../infrastructure/persistence/user-repository';
+import { createWalCheckpointer } from '../../infrastructure/persistence/wal-checkpointer';
 import type { DeviceIdSource } from '../accounting/device-series';
 import { wireAccounting } from '../accounting/wire-accounting';
 import { createLogger } from '../logging';
@@ -100,7 +101,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
   const barcodes = createProductBarcodeRepository(db);
   const stock = createStockRepository(db);
   const locations = createLocationRepository(db);
-  const movements = createStockMovementRepository(db);
+  const movements = createStockMovementRepository(db, createLogger('inventory'));
   const inventoryCosts = createInventoryCostReader(db);
   const activity = createProductActivityReader(db);
   const customers = createCustomerRepository(db);
@@ -127,7 +128,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     deviceId: options.deviceId,
   });
 
-  // The purchases, whose receipt publishes after the sale's stock subscribers are in place.
+  // Providers, purchase orders, the receipt and the provider catalog.
   const procurement = wireProcurement(db, {
     publisher,
     unitOfWork,
@@ -251,5 +252,6 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     syncProviderCatalogFromPurchases: procurement.syncProviderCatalogFromPurchases,
     authorizeImport: sales.authorizeImport,
     unitOfWork,
+    walCheckpoints: createWalCheckpointer(db),
   };
 }

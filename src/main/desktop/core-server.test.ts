@@ -24,6 +24,7 @@ describe('core server', () => {
   const access = new AccessControl();
   const notices = new NoticeHub();
   const calls: { caller: CallerContext; args: unknown[] }[] = [];
+  let answered = 0;
 
   const op = (name: string, body: string, headers: Record<string, string> = {}) =>
     fetch(`${origin}/op/${name}`, {
@@ -43,6 +44,7 @@ describe('core server', () => {
       return args;
     });
     registry.register('nothing', () => undefined);
+    registry.register('importFile', (_caller, ...args) => args, { bodyLimitBytes: 8 * 1024 * 1024 });
     registry.register('fails', () => Promise.reject(new ValidationException('Nombre vacío')));
     server = createCoreServer({
       registry,
@@ -50,6 +52,9 @@ describe('core server', () => {
       notices,
       pages: createStaticPageSource(join(folder, 'pages')),
       platform: 'linux',
+      afterOperation: () => {
+        answered += 1;
+      },
     });
     origin = await server.listen(0);
     const launch = await fetch(`${origin}/?launch=${access.issueLaunchCode()}`, { redirect: 'manual' });
@@ -85,6 +90,15 @@ describe('core server', () => {
     expect(await response.json()).toEqual({
       error: { name: 'ValidationException', message: MALFORMED_ARGUMENTS_MESSAGE },
     });
+  });
+
+  it('refuses a request body past 2 MB unless its operation declares more', async () => {
+    const large = JSON.stringify(['x'.repeat(3 * 1024 * 1024)]);
+    expect(await (await op('echo', large)).json()).toEqual({
+      error: { name: 'BodyTooLargeError', message: `El contenido supera ${2 * 1024 * 1024} bytes` },
+    });
+    const answer = (await (await op('importFile', large)).json()) as { result?: unknown[] };
+    expect(answer.result).toHaveLength(1);
   });
 
   it('tells the operation which page and window called', async () => {
@@ -157,5 +171,69 @@ describe('core server', () => {
     expect(second.received[1]).toEqual({ notice: 'download-progress', payload: { percent: 40 } });
     first.socket.close();
     second.socket.close();
+  });
+
+  it('answers call frames on the socket of a window with the same envelopes, as that window', async () => {
+    const socket = new WebSocket(`${origin.replace('http', 'ws')}/notices?window=w-sock`, {
+      headers: { origin, cookie },
+    });
+    const answers = new Map<unknown, unknown>();
+    socket.on('message', (data: Buffer) => {
+      const frame = JSON.parse(data.toString()) as { answer?: unknown };
+      answers.set(frame.answer, frame);
+    });
+    await new Promise((resolvePromise) => socket.once('open', resolvePromise));
+    calls.length = 0;
+    const before = answered;
+    const frames: [unknown, string, unknown, unknown?][] = [
+      [1, 'echo', ['a', { b: 1 }, 'dropped'], `${origin}/sales?x=1`],
+      [2, 'nothing', []],
+      [3, 'fails', []],
+      [4, 'missing', []],
+      ['five', 'echo', { not: 'a list' }],
+      [6, 'echo', [], 'http://elsewhere.example/'],
+    ];
+    for (const [id, operation, args, page] of frames) {
+      socket.send(JSON.stringify({ call: id, operation, args, page }));
+    }
+    // Frames that are no calls get no answer.
+    socket.send('not json');
+    socket.send(JSON.stringify({ notice: 'sync-changes' }));
+    await expect.poll(() => answers.size).toBe(6);
+    expect(Object.fromEntries(answers)).toEqual({
+      1: { answer: 1, result: ['a', { b: 1 }] },
+      2: { answer: 2 },
+      3: { answer: 3, error: { name: 'ValidationException', message: 'Nombre vacío' } },
+      4: { answer: 4, error: { name: 'NotFoundException', message: 'Esta operación no está disponible' } },
+      five: {
+        answer: 'five',
+        error: { name: 'ValidationException', message: 'Los datos enviados no tienen la forma esperada' },
+      },
+      6: { answer: 6, result: [] },
+    });
+    expect(calls.map(({ caller }) => caller)).toEqual([
+      { windowId: 'w-sock', pageUrl: `${origin}/sales?x=1` },
+      { windowId: 'w-sock', pageUrl: null },
+    ]);
+    expect(answered - before).toBe(6);
+    socket.close();
+  });
+
+  it.each([
+    ['another origin', { origin: 'http://evil.example' }],
+    ['no run secret', { cookie: '' }],
+  ])('refuses the socket to a page with %s', async (_case, headers) => {
+    const socket = new WebSocket(`${origin.replace('http', 'ws')}/notices`, {
+      headers: { origin, cookie, ...headers },
+    });
+    const outcome = await new Promise<string>((resolvePromise) => {
+      socket.once('open', () => {
+        resolvePromise('open');
+      });
+      socket.once('error', () => {
+        resolvePromise('refused');
+      });
+    });
+    expect(outcome).toBe('refused');
   });
 });

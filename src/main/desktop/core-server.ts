@@ -1,17 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer } from 'ws';
+import { type RawData, WebSocketServer } from 'ws';
 import { isWindowId, WINDOW_HEADER, WINDOW_PARAMETER } from '../../bridge/window-id';
 import { malformedArguments } from '../operations/argument-schemas';
 import type { CallerContext, OperationRegistry } from '../operations/operation-registry';
 import { LAUNCH_PARAMETER, type AccessControl } from './access-control';
 import type { NoticeHub } from './notice-hub';
 import type { PageSource } from './page-source';
-import { readJsonBody } from './read-json-body';
+import { bodyTooLarge, readJsonBody } from './read-json-body';
 
-// Operation records are small; an import file travels inside one, so the limit is generous.
-const OPERATION_BODY_LIMIT = 64 * 1024 * 1024;
+// No operation declares a larger body than this; the socket refuses any frame above it outright.
+const SOCKET_FRAME_CEILING = 64 * 1024 * 1024;
 
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
@@ -25,7 +25,7 @@ export interface TestHookEndpoints {
 }
 
 export interface CoreServerOptions {
-  readonly registry: Pick<OperationRegistry, 'dispatch'>;
+  readonly registry: Pick<OperationRegistry, 'dispatch' | 'bodyLimitOf'>;
   readonly access: AccessControl;
   readonly notices: NoticeHub;
   readonly pages: PageSource;
@@ -33,6 +33,8 @@ export interface CoreServerOptions {
   // A development server's page needs its own scripts and socket, which the page policy would block.
   readonly pagePolicy?: 'strict' | 'development';
   readonly testHooks?: TestHookEndpoints | undefined;
+  // Called once an operation's answer has been handed to its transport (the database's checkpoint).
+  readonly afterOperation?: () => void;
 }
 
 export interface CoreServer {
@@ -58,9 +60,57 @@ function sendText(response: ServerResponse, status: number, text: string): void 
   response.end(text);
 }
 
-function failureEnvelope(failure: unknown): { error: { name: string; message: string } } {
+// What an operation answers on either transport: its result (none for undefined) or its failure.
+interface Envelope {
+  readonly result?: unknown;
+  readonly error?: { readonly name: string; readonly message: string };
+}
+
+function failureEnvelope(failure: unknown): Envelope {
   if (failure instanceof Error) return { error: { name: failure.name, message: failure.message } };
   return { error: { name: 'Error', message: String(failure) } };
+}
+
+interface CallFrame {
+  readonly id: number | string;
+  readonly operation: string;
+  readonly args: unknown;
+  readonly page: unknown;
+}
+
+// A frame that is no call (or not JSON) gets no answer: only the bridge writes on this socket.
+function parseCallFrame(data: string): CallFrame | null {
+  let frame: unknown;
+  try {
+    frame = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof frame !== 'object' || frame === null || !('call' in frame) || !('operation' in frame))
+    return null;
+  const { call: id, operation } = frame;
+  if ((typeof id !== 'number' && typeof id !== 'string') || typeof operation !== 'string') return null;
+  return {
+    id,
+    operation,
+    args: 'args' in frame ? frame.args : undefined,
+    page: 'page' in frame ? frame.page : undefined,
+  };
+}
+
+// A path that does not decode names no operation; it is answered as malformed, like a bad body.
+function decodedName(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return '';
+  }
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  if (data instanceof ArrayBuffer) return Buffer.from(data).toString('utf8');
+  return data.toString('utf8');
 }
 
 function pagePolicyHeader(origin: string): string {
@@ -82,20 +132,39 @@ function pagePolicyHeader(origin: string): string {
 
 export function createCoreServer(options: CoreServerOptions): CoreServer {
   const { registry, access, notices, pages, platform, testHooks } = options;
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  // Operation frames carry what an operation's POST body would; each frame is then held to its own
+  // operation's limit.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: SOCKET_FRAME_CEILING });
   let origin = '';
   let refusing = false;
 
+  const pageUrlOf = (address: unknown): string | null =>
+    typeof address === 'string' && address.startsWith(`${origin}/`) ? address : null;
+
   const callerOf = (request: IncomingMessage): CallerContext => {
     const windowHeader = request.headers[WINDOW_HEADER];
-    const referer = request.headers.referer;
     return {
       windowId: isWindowId(windowHeader) ? windowHeader : null,
-      pageUrl: referer?.startsWith(`${origin}/`) === true ? referer : null,
+      pageUrl: pageUrlOf(request.headers.referer),
     };
   };
 
-  const runOperation = async (request: IncomingMessage, response: ServerResponse, path: string) => {
+  // One path for both transports: the registry's listener, with its guards and checks, answers.
+  const dispatch = async (name: string, body: unknown, caller: CallerContext): Promise<Envelope> => {
+    if (refusing) return { error: { name: 'Error', message: 'La aplicación se está cerrando' } };
+    if (name === '' || (body !== undefined && !Array.isArray(body))) {
+      return failureEnvelope(malformedArguments());
+    }
+    const args: unknown[] = body === undefined ? [] : body.slice(0, 2);
+    try {
+      const result = await registry.dispatch(name, caller, args);
+      return result === undefined ? {} : { result };
+    } catch (failure) {
+      return failureEnvelope(failure);
+    }
+  };
+
+  const runOperation = async (request: IncomingMessage, response: ServerResponse, name: string) => {
     if (!access.originAllowed(request.headers, true)) {
       sendText(response, 403, 'Origen no permitido');
       return;
@@ -106,38 +175,38 @@ export function createCoreServer(options: CoreServerOptions): CoreServer {
     }
     let body: unknown;
     try {
-      body = await readJsonBody(request, OPERATION_BODY_LIMIT);
+      body = await readJsonBody(request, registry.bodyLimitOf(name));
     } catch (failure) {
       sendJson(response, 200, failureEnvelope(failure));
       return;
     }
-    if (refusing) {
-      sendJson(response, 200, { error: { name: 'Error', message: 'La aplicación se está cerrando' } });
-      return;
-    }
-    let name: string;
-    try {
-      name = decodeURIComponent(path);
-    } catch {
-      name = '';
-    }
-    if (name === '' || (body !== undefined && !Array.isArray(body))) {
-      sendJson(response, 200, failureEnvelope(malformedArguments()));
-      return;
-    }
-    const args: unknown[] = body === undefined ? [] : body.slice(0, 2);
-    let envelope: unknown;
-    try {
-      const result = await registry.dispatch(name, callerOf(request), args);
-      envelope = result === undefined ? {} : { result };
-    } catch (failure) {
-      envelope = failureEnvelope(failure);
-    }
+    const envelope = await dispatch(name, body, callerOf(request));
     try {
       sendJson(response, 200, envelope);
     } catch (failure) {
       sendJson(response, 200, failureEnvelope(failure));
     }
+    options.afterOperation?.();
+  };
+
+  // A call frame {call: id, operation, args, page} from the window that owns the socket; the answer
+  // frame {answer: id, result | error} carries the same envelope as an HTTP answer.
+  const runFrame = async (windowId: string, data: string, reply: (text: string) => void) => {
+    const frame = parseCallFrame(data);
+    if (frame === null) return;
+    const limit = registry.bodyLimitOf(frame.operation);
+    const envelope =
+      Buffer.byteLength(data) > limit
+        ? failureEnvelope(bodyTooLarge(limit))
+        : await dispatch(frame.operation, frame.args, { windowId, pageUrl: pageUrlOf(frame.page) });
+    let text: string;
+    try {
+      text = JSON.stringify({ answer: frame.id, ...envelope });
+    } catch (failure) {
+      text = JSON.stringify({ answer: frame.id, ...failureEnvelope(failure) });
+    }
+    reply(text);
+    options.afterOperation?.();
   };
 
   const handleRequest = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
@@ -179,7 +248,7 @@ export function createCoreServer(options: CoreServerOptions): CoreServer {
         sendText(response, 405, 'Use POST');
         return;
       }
-      await runOperation(request, response, pathname.slice('/op/'.length));
+      await runOperation(request, response, decodedName(pathname.slice('/op/'.length)));
       return;
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -222,6 +291,12 @@ export function createCoreServer(options: CoreServerOptions): CoreServer {
         close: () => {
           webSocket.close();
         },
+      });
+      webSocket.on('message', (data, isBinary) => {
+        if (isBinary) return;
+        void runFrame(windowId, rawText(data), (text) => {
+          if (webSocket.readyState === webSocket.OPEN) webSocket.send(text);
+        });
       });
       webSocket.on('close', detach);
       webSocket.on('error', detach);

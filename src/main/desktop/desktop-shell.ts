@@ -23,12 +23,14 @@ export interface DesktopShellOptions {
   readonly env: NodeJS.ProcessEnv;
   readonly runMode: RunMode;
   readonly userData: string;
-  readonly registry: Pick<OperationRegistry, 'dispatch'>;
+  readonly registry: Pick<OperationRegistry, 'dispatch' | 'bodyLimitOf'>;
   readonly logger: Logger;
   // False with --no-window: serve only and print the address.
   readonly windowWanted: boolean;
   // The main window was closed.
   readonly onWindowClosed: () => void;
+  // An operation was answered, on either transport.
+  readonly afterOperation?: () => void;
 }
 
 export interface DesktopShell {
@@ -97,6 +99,7 @@ export function createDesktopShell(options: DesktopShellOptions): DesktopShell {
       pagePolicy: devServer === '' ? 'strict' : 'development',
       platform: process.platform,
       testHooks: createTestHooks(env, production, { notices, pdf }),
+      afterOperation: () => options.afterOperation?.(),
     });
   };
 
@@ -105,7 +108,7 @@ export function createDesktopShell(options: DesktopShellOptions): DesktopShell {
     if (configured !== null || !options.windowWanted) return await server.listen(configured ?? 0);
     const remembered = rememberedPort(options.userData);
     const listening = await server.listen(remembered ?? 0).catch(() => server.listen(0));
-    writeFileSync(join(options.userData, PORT_FILE), new URL(listening).port);
+    writeFileSync(join(options.userData, PORT_FILE), new URL(listening).port, { mode: 0o600 });
     return listening;
   };
 

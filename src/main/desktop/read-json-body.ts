@@ -5,20 +5,28 @@ export class BodyTooLargeError extends Error {
   override name = 'BodyTooLargeError';
 }
 
+export function bodyTooLarge(limitBytes: number): BodyTooLargeError {
+  return new BodyTooLargeError(`El contenido supera ${limitBytes} bytes`);
+}
+
 // Reads a request body as JSON, refusing one larger than the limit before it is all in memory.
 export function readJsonBody(request: IncomingMessage, limitBytes: number): Promise<unknown> {
   return new Promise((resolvePromise, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    request.on('data', (chunk: Buffer) => {
+    const collect = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limitBytes) {
-        reject(new BodyTooLargeError(`El contenido supera ${limitBytes} bytes`));
-        request.destroy();
+        reject(bodyTooLarge(limitBytes));
+        // The rest is read and dropped, so the caller still gets its answer on the same connection.
+        request.off('data', collect);
+        chunks.length = 0;
+        request.resume();
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    request.on('data', collect);
     request.on('error', reject);
     request.on('end', () => {
       const text = Buffer.concat(chunks).toString('utf8');

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, statSync } from 'node:fs';
+import { writeFileDurably } from '../../infrastructure/files/durable-write';
 import { join } from 'node:path';
 import type { Logger } from '../../application/logger';
 import type { DeviceIdentityProvider, SyncToken, TenantAccount } from './device-identity-provider';
@@ -55,12 +56,10 @@ function parseIdentity(text: string): StoredIdentity | null {
   };
 }
 
-// Written beside the file and renamed over it, so a crash never leaves half an identity behind.
+// A file left empty by a power cut would cost the computer its device id, and with it its own
+// numbering series.
 function writeIdentity(path: string, identity: StoredIdentity): void {
-  const temporary = `${path}.tmp`;
-  writeFileSync(temporary, `${JSON.stringify(identity, null, 2)}\n`, { mode: OWNER_ONLY });
-  chmodSync(temporary, OWNER_ONLY);
-  renameSync(temporary, path);
+  writeFileDurably(path, `${JSON.stringify(identity, null, 2)}\n`);
 }
 
 function restrictMode(path: string): void {

@@ -1,7 +1,8 @@
 // The core's diagnostic log: one compact JSON object a line, one file a local day, a week kept.
 // Nothing here throws to the caller: a fault in logging must never become a fault of the operation
 // being logged, so every failure is absorbed and lines fall back to standard output.
-import { closeSync, mkdirSync, openSync, readdirSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, fchmodSync, mkdirSync, openSync, readdirSync, unlinkSync, writeSync } from 'node:fs';
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from '../../infrastructure/files/private-files';
 import { join } from 'node:path';
 import type { Logger as LoggerPort } from '../../application/logger';
 import { systemClock, type Clock } from '../../domain/common/clock';
@@ -36,13 +37,15 @@ export interface LogFileOperations {
 // Appends synchronously: a write error surfaces at the write, so its line can still go to standard
 // output, and nothing is left in a buffer when the process exits after a fatal error.
 const realFileOperations: LogFileOperations = {
-  makeDirectory: (path) => mkdirSync(path, { recursive: true }),
+  makeDirectory: (path) => mkdirSync(path, { recursive: true, mode: PRIVATE_FOLDER_MODE }),
   listDirectory: (path) => readdirSync(path),
   deleteFile: (path) => {
     unlinkSync(path);
   },
   openForAppend: (path) => {
-    const fd = openSync(path, 'a');
+    // User-only, also a file an older version left readable by others.
+    const fd = openSync(path, 'a', PRIVATE_FILE_MODE);
+    if (process.platform !== 'win32') fchmodSync(fd, PRIVATE_FILE_MODE);
     return {
       write: (line) => {
         writeSync(fd, line);

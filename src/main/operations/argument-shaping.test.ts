@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { receiptRecord, stripImportFields, stripMovementId, stripSaleImportFields } from './argument-shaping';
+import {
+  pageSaleRecord,
+  receiptRecord,
+  stripImportFields,
+  stripMovementId,
+  stripSaleImportFields,
+} from './argument-shaping';
 
 describe('argument reshaping', () => {
   it('drops the import marker of a record and passes anything else unchanged', () => {
@@ -20,6 +26,17 @@ describe('argument reshaping', () => {
       paymentMethod: 'CASH',
       items: [{ productId: 'a', quantity: 2 }, 'not-an-item'],
     });
+  });
+
+  it('keeps the drawer account of a sale from the page out, and the session it asks for in', () => {
+    expect(
+      pageSaleRecord({
+        items: [{ productId: 'a', quantity: 1, unitPrice: 5 }],
+        cashSessionId: 'cs-1',
+        cashAccountCode: '110505',
+        imported: { saleId: 's', occurredAt: 'x' },
+      }),
+    ).toEqual({ items: [{ productId: 'a', quantity: 1 }], cashSessionId: 'cs-1' });
   });
 
   it('never lets the page fix the id of an adjustment movement', () => {

@@ -26,6 +26,15 @@ export function stripSaleImportFields(record: unknown): unknown {
   };
 }
 
+// A sale from the page takes the products' own prices, and the drawer's account only from the cash
+// drawer's wrapper, which checks the session the page asks for.
+export function pageSaleRecord(record: unknown): unknown {
+  const stripped = stripSaleImportFields(record);
+  if (!isObject(stripped)) return stripped;
+  const { cashAccountCode: _cashAccountCode, ...rest } = stripped;
+  return rest;
+}
+
 // Only the review queue's solutions fix the id of an adjustment's movement.
 export function stripMovementId(record: unknown): unknown {
   if (!isObject(record)) return record;

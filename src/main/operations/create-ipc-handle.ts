@@ -1,7 +1,7 @@
 import { log } from '../logging';
-import type { OperationListener, OperationRegistry } from './operation-registry';
+import type { OperationLimits, OperationListener, OperationRegistry } from './operation-registry';
 
-export type Handle = (operation: string, listener: OperationListener) => void;
+export type Handle = (operation: string, listener: OperationListener, limits?: OperationLimits) => void;
 
 type ErrorWriter = (scope: string, message: string, context: Record<string, unknown>) => void;
 
@@ -16,15 +16,19 @@ export function createIpcHandle(
   registry: Pick<OperationRegistry, 'register'>,
   writeError: ErrorWriter = log.error,
 ): Handle {
-  return (operation, listener) => {
-    registry.register(operation, async (caller, ...args) => {
-      try {
-        return await listener(caller, ...args);
-      } catch (failure) {
-        const { message, errorName } = describeFailure(failure);
-        writeError(operation, message, { channel: operation, errorName });
-        throw failure;
-      }
-    });
+  return (operation, listener, limits) => {
+    registry.register(
+      operation,
+      async (caller, ...args) => {
+        try {
+          return await listener(caller, ...args);
+        } catch (failure) {
+          const { message, errorName } = describeFailure(failure);
+          writeError(operation, message, { channel: operation, errorName });
+          throw failure;
+        }
+      },
+      limits,
+    );
   };
 }

@@ -38,6 +38,8 @@ export interface GuardedOperation {
   readonly shape: Shape;
   // Given the record as the schema read it.
   readonly run: (record: unknown, actingUserId: string, caller: CallerContext) => Promise<unknown>;
+  // Only an operation that carries a file needs more than the default request size.
+  readonly bodyLimitBytes?: number;
 }
 
 // One operation line: name, guard, the schema of the record its handler receives, the handler and
@@ -76,13 +78,16 @@ export function registerGuardedOperations(
   guards: Pick<IpcGuards, 'guardArguments'>,
   operations: readonly GuardedOperation[],
 ): void {
-  for (const { name, access, schema, shape, run } of operations) {
-    handle(name, (caller, ...args) =>
-      guards.guardArguments(
-        access,
-        () => checkArguments(schema, shape(args)),
-        (record, actingUserId) => run(record, actingUserId, caller),
-      ),
+  for (const { name, access, schema, shape, run, bodyLimitBytes } of operations) {
+    handle(
+      name,
+      (caller, ...args) =>
+        guards.guardArguments(
+          access,
+          () => checkArguments(schema, shape(args)),
+          (record, actingUserId) => run(record, actingUserId, caller),
+        ),
+      bodyLimitBytes === undefined ? {} : { bodyLimitBytes },
     );
   }
 }

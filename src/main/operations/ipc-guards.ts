@@ -82,6 +82,8 @@ export function createIpcGuards({ sessionManager, queries }: GuardedBackend) {
   // call records no activity and writes nothing.
   async function admit(access: Exclude<Access, 'open'>): Promise<string> {
     const user = await requireActiveUser();
+    // The screens send such a user to the password change only; the core holds the same line.
+    if (access !== 'passwordChange' && user.mustChangePasswordAtNextLogin) throw passwordChangeDueError();
     if (access !== 'signedIn' && access !== 'passwordChange' && !access.includes(user.role)) {
       throw forbiddenError();
     }

@@ -15,9 +15,18 @@ export type OperationListener = (caller: CallerContext, ...args: unknown[]) => u
 
 export const OPERATION_UNAVAILABLE_MESSAGE = 'Esta operación no está disponible';
 
+// A request body of any operation; one that carries a file (the movement import) declares its own.
+export const DEFAULT_BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+
+export interface OperationLimits {
+  readonly bodyLimitBytes?: number;
+}
+
 export interface OperationRegistry {
-  register(operation: string, listener: OperationListener): void;
+  register(operation: string, listener: OperationListener, limits?: OperationLimits): void;
   find(operation: string): OperationListener | undefined;
+  // How large a request for the operation may be, for whichever transport reads it.
+  bodyLimitOf(operation: string): number;
   // Runs the named operation; a name nothing serves is refused and logged, whatever the transport.
   dispatch(operation: string, caller: CallerContext, args: readonly unknown[]): Promise<unknown>;
   // The names served, in the order they were registered.
@@ -34,13 +43,16 @@ function unavailableError(): Error {
 
 export function createOperationRegistry(writeError: ErrorWriter = log.error): OperationRegistry {
   const listeners = new Map<string, OperationListener>();
+  const bodyLimits = new Map<string, number>();
   return {
-    register(operation, listener) {
+    register(operation, listener, limits = {}) {
       if (listeners.has(operation)) {
         throw new Error(`Attempted to register a second handler for '${operation}'`);
       }
       listeners.set(operation, listener);
+      if (limits.bodyLimitBytes !== undefined) bodyLimits.set(operation, limits.bodyLimitBytes);
     },
+    bodyLimitOf: (operation) => bodyLimits.get(operation) ?? DEFAULT_BODY_LIMIT_BYTES,
     find: (operation) => listeners.get(operation),
     async dispatch(operation, caller, args) {
       const listener = listeners.get(operation);

@@ -8,7 +8,7 @@ import { createTestDatabase, type TestDatabase } from '../../infrastructure/pers
 import { type Backend, wireBackend } from '../backend/wire-backend';
 import { log } from '../logging';
 import { DEFAULT_INITIAL_ADMIN_PASSWORD } from '../users/initial-admin-password';
-import { FORBIDDEN_MESSAGE, SESSION_EXPIRED_MESSAGE } from './ipc-guards';
+import { FORBIDDEN_MESSAGE, PASSWORD_CHANGE_DUE_MESSAGE, SESSION_EXPIRED_MESSAGE } from './ipc-guards';
 import { createOperationRegistry, type OperationRegistry } from './operation-registry';
 import type { PdfExports } from './pdf-exports';
 import { registerIpcHandlers } from './register-ipc-handlers';
@@ -45,16 +45,25 @@ describe('registered operations', () => {
   let passwordHash: string;
   // Stored straight away with one shared hash: bcrypt's cost is paid once, not per user and test.
   const storeUser = (username: string, role: Role) => {
-    backend.repositories.users.save(createUser({ username, passwordHash, displayName: username, role }));
+    backend.repositories.users.save({
+      ...createUser({ username, passwordHash, displayName: username, role }),
+      mustChangePasswordAtNextLogin: false,
+    });
   };
   const signIn = (username: string) => call('loginUser', { username, password: PASSWORD, rememberMe: false });
   const lastActivity = () => backend.sessionManager.getCurrentSession()?.lastActivityAt;
+  // The session's clock is faked and moved on, so activity recorded by mistake shows as a new time.
+  const minuteLater = () => {
+    vi.setSystemTime(Date.now() + 60_000);
+  };
 
   beforeAll(async () => {
     passwordHash = await bcryptHasher.hash(PASSWORD);
   });
 
   beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-02T15:00:00.000Z'));
     vi.mocked(log.error).mockClear();
     test = createTestDatabase();
     backend = wireBackend(test.db);
@@ -66,6 +75,7 @@ describe('registered operations', () => {
   });
 
   afterEach(() => {
+    vi.useRealTimers();
     test.close();
   });
 
@@ -110,6 +120,7 @@ describe('registered operations', () => {
   ])('%s calling %s is allowed: %s', async (username, operation, allowed) => {
     await signIn(username);
     const before = lastActivity();
+    minuteLater();
     const failure = await failureOf(operation, { name: 'Nueva', periodId: '2000-01' });
     if (allowed) {
       expect(failure).not.toEqual(expect.objectContaining({ message: FORBIDDEN_MESSAGE }));
@@ -136,10 +147,37 @@ describe('registered operations', () => {
 
   it('signs in without handing the session token to the page', async () => {
     const answer = await signIn('jefa');
-    expect(answer).toMatchObject({ mustChangePassword: true });
+    expect(answer).toMatchObject({ mustChangePassword: false });
     expect(answer).toHaveProperty('session.userId');
     expect(answer).not.toHaveProperty('session.token');
     await expect(call('getCurrentUser')).resolves.toMatchObject({ username: 'jefa', role: 'ADMIN' });
+    await call('logoutUser');
+    await expect(call('getCurrentUser')).resolves.toBeNull();
+  });
+
+  it('serves a user whose password must change only the change, sign-out and the sign-in reads', async () => {
+    backend.repositories.users.save({
+      ...createUser({ username: 'nueva', passwordHash, displayName: 'Nueva', role: 'ADMIN' }),
+      mustChangePasswordAtNextLogin: true,
+    });
+    await expect(signIn('nueva')).resolves.toMatchObject({ mustChangePassword: true });
+    const before = lastActivity();
+    minuteLater();
+    const refusal = { name: 'AuthorizationException', message: PASSWORD_CHANGE_DUE_MESSAGE };
+    for (const [operation, args] of [
+      ['listProducts', []],
+      ['createUser', [{ username: 'otra', password: PASSWORD, displayName: 'Otra', role: 'ADMIN' }]],
+      ['reopenPeriod', [{ periodId: '2026-01' }]],
+      ['exportCashSessionPdf', ['arqueo.pdf']],
+    ] as const) {
+      expect(await failureOf(operation, ...args), operation).toEqual(refusal);
+    }
+    expect(lastActivity(), 'a refused call is no activity').toBe(before);
+    await expect(call('getCurrentUser')).resolves.toMatchObject({ username: 'nueva' });
+    await expect(call('getFirstRunInfo')).resolves.toEqual({ defaultAdminPending: false });
+
+    await call('changePassword', { currentPassword: PASSWORD, newPassword: 'nueva-clave9' });
+    await expect(call('listProducts')).resolves.toEqual([]);
     await call('logoutUser');
     await expect(call('getCurrentUser')).resolves.toBeNull();
   });
@@ -148,6 +186,7 @@ describe('registered operations', () => {
     await expect(call('getCurrentUser')).resolves.toBeNull();
     await signIn('caja');
     const before = lastActivity();
+    minuteLater();
     await call('getCurrentUser');
     expect(lastActivity()).toBe(before);
   });

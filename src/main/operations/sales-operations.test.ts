@@ -47,7 +47,11 @@ describe('sales operations', () => {
     ).toEqual(['createSale', { items: [{ productId: 'p1', quantity: 1 }], paymentMethod: 'CARD' }]);
     await expect(call('createSale')).rejects.toThrow('El dato «items» no es válido: es obligatorio');
     expect(await call('getSaleById', 's1')).toEqual(['getSaleById', { saleId: 's1' }]);
-    expect(await call('listSales', { anything: 1 })).toEqual(['listSales', {}]);
+    expect(await call('listSales')).toEqual(['listSales', {}]);
+    expect(await call('listSales', { from: '2026-03-01', limit: 5 })).toEqual([
+      'listSales',
+      { from: '2026-03-01', limit: 5 },
+    ]);
     expect(await call('cancelSale', { saleId: 's1' })).toEqual(['cancelSale', { saleId: 's1' }]);
     expect(await call('lookupDocumentNumbers', { sales: ['s1'] })).toEqual([
       'lookupDocumentNumbers',

@@ -1,10 +1,9 @@
-import { idText, list, NO_ARGUMENTS, record, wholeNumber } from './argument-schemas';
-import { stripSaleImportFields } from './argument-shaping';
+import { idText, list, record, wholeNumber } from './argument-schemas';
+import { pageSaleRecord } from './argument-shaping';
 import type { Handle } from './create-ipc-handle';
 import {
   fieldOf,
   givenOrEmpty,
-  noRecord,
   operation,
   registerGuardedOperations,
   type AnyHandler,
@@ -43,6 +42,13 @@ const createSaleSchema = record({
   notes: idText().nullish(),
 });
 
+// Local days and a page size, each optional; the handler checks the days and the size.
+const listSalesSchema = record({
+  from: idText().nullish(),
+  to: idText().nullish(),
+  limit: wholeNumber().nullish(),
+});
+
 // The handler keeps only the texts of each list, and the first 5000 of them.
 const lookupDocumentNumbersSchema = record({
   sales: z.unknown().optional(),
@@ -62,12 +68,12 @@ export function registerSalesOperations(
       q.lookupDocumentNumbers,
       givenOrEmpty,
     ),
-    operation('listSales', 'signedIn', NO_ARGUMENTS, q.listSales, noRecord),
+    operation('listSales', 'signedIn', listSalesSchema, q.listSales, givenOrEmpty),
     operation('getSaleById', 'signedIn', record({ saleId: idText() }), q.getSaleById, fieldOf('saleId')),
     // A sale from the page is dated now and takes the products' own prices; the drawer's account is
     // the cash drawer's to set, never the page's.
     operation('createSale', 'signedIn', createSaleSchema, c.createSale, ([given]) =>
-      stripSaleImportFields(given ?? {}),
+      pageSaleRecord(given ?? {}),
     ),
     operation('cancelSale', ADMIN_OR_MANAGER, record({ saleId: idText() }), c.cancelSale, givenOrEmpty),
   ]);

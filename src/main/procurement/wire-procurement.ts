@@ -27,6 +27,7 @@ import type { Connection } from '../../infrastructure/persistence/database';
 import { createProviderCatalogRepository } from '../../infrastructure/persistence/provider-catalog-repository';
 import { createProviderRepository } from '../../infrastructure/persistence/provider-repository';
 import { createPurchaseOrderRepository } from '../../infrastructure/persistence/purchase-order-repository';
+import { createReceivedOrdersReader } from '../../infrastructure/persistence/received-orders-reader';
 
 export interface ProcurementDependencies {
   readonly publisher: DomainEventPublisher;
@@ -81,7 +82,7 @@ export function wireProcurement(db: Connection, deps: ProcurementDependencies) {
     queries,
     syncProviderCatalogFromPurchases: createSyncProviderCatalogFromPurchasesHandler({
       catalog,
-      orders,
+      purchases: createReceivedOrdersReader(db),
       unitOfWork,
     }),
     repositories: { providers, orders, catalog },

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { passthrough } from '../../application/unit-of-work';
+import { createTestDatabase, type TestDatabase } from '../../infrastructure/persistence/test-database';
+import { createUnitOfWork } from '../../infrastructure/persistence/unit-of-work';
 import { numberPendingDocuments } from './number-pending-documents';
 
 function recorder() {
@@ -38,5 +40,51 @@ describe('numberPendingDocuments', () => {
     expect(lines).toEqual([
       ['error', 'No se pudieron numerar las ventas y órdenes', { error: 'database is locked' }],
     ]);
+  });
+
+  describe('on a real database', () => {
+    let test: TestDatabase;
+    beforeEach(() => {
+      test = createTestDatabase();
+    });
+    afterEach(() => {
+      test.close();
+    });
+
+    // Stands in for the numbers written before the failure.
+    const writeOne = (id: string) => {
+      test.db
+        .prepare("INSERT INTO BrandEntity (id, name, createdAt, updatedAt) VALUES (?, ?, 'x', 'x')")
+        .run(id, id);
+    };
+    const written = () => test.db.prepare('SELECT id FROM BrandEntity').pluck().all();
+
+    it('numbers inside one transaction and keeps nothing of a run that fails half-way', async () => {
+      const { lines, logger } = recorder();
+      const unitOfWork = createUnitOfWork(test.db);
+      const failing = {
+        numberPending: () => {
+          writeOne('first');
+          throw new Error('disk I/O error');
+        },
+      };
+      await expect(numberPendingDocuments({ numberer: failing, unitOfWork, logger })).resolves.toBe(0);
+      expect(written(), 'the numbers of a failed run are rolled back').toEqual([]);
+      expect(lines).toEqual([
+        ['error', 'No se pudieron numerar las ventas y órdenes', { error: 'disk I/O error' }],
+      ]);
+
+      const inTransaction: boolean[] = [];
+      const working = {
+        numberPending: () => {
+          inTransaction.push(test.db.inTransaction);
+          writeOne('kept');
+          return 1;
+        },
+      };
+      await expect(numberPendingDocuments({ numberer: working, unitOfWork, logger })).resolves.toBe(1);
+      expect(inTransaction).toEqual([true]);
+      expect(written()).toEqual(['kept']);
+    });
   });
 });

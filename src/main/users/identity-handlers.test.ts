@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UNKNOWN_USER_HASH } from '../../application/auth/login-user-handler';
 import { SessionManager } from '../../application/auth/session-manager';
 import type { Logger } from '../../application/logger';
 import { bcryptHasher } from '../../infrastructure/auth/bcrypt-hasher';
@@ -145,6 +146,19 @@ describe('identity commands and queries', () => {
       { entityId: cajero.id, action: 'LOGIN_DEACTIVATED', userId: cajero.id, changes: null },
     ]);
     expect(identity.sessionManager.getCurrentSession()).toBeNull();
+  });
+
+  it('compares an unknown user name against a fixed hash of the same cost, so timing tells no names', async () => {
+    await create('ana');
+    const stored = identity.users.findByUsername('ana');
+    const verify = vi.spyOn(bcryptHasher, 'verify');
+    try {
+      await expect(login('nadie')).rejects.toThrow('Usuario o contraseña inválidos');
+      expect(verify.mock.calls).toEqual([[PASSWORD, UNKNOWN_USER_HASH]]);
+    } finally {
+      verify.mockRestore();
+    }
+    expect(UNKNOWN_USER_HASH.slice(0, 7)).toBe(stored?.passwordHash.slice(0, 7));
   });
 
   it('an administrator resets another password: that user loses stored sessions and must change it', async () => {

@@ -221,4 +221,19 @@ describe('CustomersScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
     expect((await screen.findByRole('alert')).textContent).toContain('No se pudo guardar el cliente');
   });
+
+  it('shows a failed load as an error, and a search without match apart from an empty list', async () => {
+    openCustomers({
+      listCustomers: () => {
+        throw new Error('SQLITE_BUSY: database is locked');
+      },
+      searchCustomers: () => [],
+    });
+    expect(await screen.findByRole('alert')).toBeTruthy();
+    expect(screen.queryByText('Sin clientes registrados')).toBeNull();
+
+    type('Buscar por nombre o documento...', 'zzz');
+    expect(await screen.findByText('Ningún cliente coincide con la búsqueda')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });

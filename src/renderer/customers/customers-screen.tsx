@@ -28,6 +28,7 @@ export function CustomersScreen() {
   const [customers, setCustomers] = useState<readonly Customer[]>([]);
   const [search, setSearch] = useState('');
   const [listError, setListError] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
   const [formTarget, setFormTarget] = useState<FormTarget>(null);
   const [deactivateTarget, setDeactivateTarget] = useState<Customer | null>(null);
   const latestLoad = useRef(0);
@@ -37,16 +38,24 @@ export function CustomersScreen() {
   const load = useCallback((): Promise<void> => {
     const ticket = ++latestLoad.current;
     const answer = search === '' ? customersCore.listCustomers() : customersCore.searchCustomers(search);
-    return answer.then((list) => {
-      if (ticket === latestLoad.current) setCustomers(list);
-    });
+    return answer.then(
+      (list) => {
+        if (ticket !== latestLoad.current) return;
+        setCustomers(list);
+        setLoadError(null);
+      },
+      (failure: unknown) => {
+        if (ticket === latestLoad.current)
+          setLoadError(friendlyError(failure, customersTexts.customersLoadError));
+      },
+    );
   }, [search]);
 
-  // Once the search text has rested (and once on opening). A list that can't be read stays as it was,
-  // without a message.
+  // Once the search text has rested (and once on opening). A list that can't be read keeps the rows it
+  // had and says so.
   useEffect(() => {
     const timer = setTimeout(() => {
-      load().catch(() => undefined);
+      void load();
     }, SEARCH_WAIT_MS);
     return () => {
       clearTimeout(timer);
@@ -106,7 +115,7 @@ export function CustomersScreen() {
     setDeactivateTarget(null);
     if (target === null) return;
     customersCore.deactivateCustomer(target.id).then(
-      () => load().catch(() => undefined),
+      () => load(),
       (failure: unknown) => {
         setListError(friendlyError(failure, customersTexts.customersSaveError));
       },
@@ -130,15 +139,26 @@ export function CustomersScreen() {
           setListError(null);
         }}
       />
-      <DataTable
-        columns={columns}
-        rows={customers}
-        keyExtractor={(customer) => customer.id}
-        sortKey="customers"
-        defaultSort={DEFAULT_SORT}
-        emptyMessage={customersTexts.customersEmpty}
-        ariaLabel={generalTexts.screenCustomers}
+      <ErrorNotice
+        message={loadError}
+        onClose={() => {
+          setLoadError(null);
+        }}
       />
+      {/* A list that failed to load is not an empty one. */}
+      {!(loadError !== null && customers.length === 0) && (
+        <DataTable
+          columns={columns}
+          rows={customers}
+          keyExtractor={(customer) => customer.id}
+          sortKey="customers"
+          defaultSort={DEFAULT_SORT}
+          emptyMessage={
+            search.trim() === '' ? customersTexts.customersEmpty : customersTexts.customersNoMatch
+          }
+          ariaLabel={generalTexts.screenCustomers}
+        />
+      )}
       {formTarget !== null && (
         <CustomerFormDialog
           customer={formTarget.customer}

@@ -11,6 +11,8 @@ export const customersTexts = Object.freeze({
   customersColPhone: 'Teléfono',
   customersColStatus: 'Estado',
   customersEmpty: 'Sin clientes registrados',
+  customersNoMatch: 'Ningún cliente coincide con la búsqueda',
+  customersLoadError: 'No se pudieron cargar los clientes',
   customersDeactivateTitle: 'Desactivar cliente',
   customersDeactivateMessage: '¿Está seguro de que desea desactivar este cliente?',
   customersDocumentLocked: 'El documento no se puede modificar',

@@ -30,6 +30,9 @@ type MoneyFieldProps = Omit<
   readonly helperText?: string;
   readonly onKeyDown?: (event: KeyboardEvent<FieldElement>) => void;
   readonly onPaste?: (event: ClipboardEvent<FieldElement>) => void;
+  // Told when the field refuses what was typed or pasted (the reason) and when it takes text again
+  // (null): a form must not save the amount the field kept while it shows a refusal.
+  readonly onRefusalChange?: (refusal: string | null) => void;
   readonly inputProps?: InputHTMLAttributes<HTMLInputElement>;
 };
 
@@ -59,10 +62,15 @@ export function MoneyField({
   helperText,
   onKeyDown,
   onPaste,
+  onRefusalChange,
   inputProps,
   ...textField
 }: MoneyFieldProps) {
-  const [refusal, setRefusal] = useState<string | null>(null);
+  const [refusal, setRefusalState] = useState<string | null>(null);
+  const setRefusal = (next: string | null): void => {
+    setRefusalState(next);
+    if (next !== refusal) onRefusalChange?.(next);
+  };
   const options = { allowNegative };
 
   const place = (input: FieldElement, text: string, caret: number): void => {

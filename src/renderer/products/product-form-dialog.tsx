@@ -112,6 +112,7 @@ export function ProductFormDialog({ productForm, brands, categories }: ProductFo
         onChange={(text) => {
           setText('price', text);
         }}
+        onRefusalChange={productForm.setPriceRefusal}
         helperText={productsTexts.formUnitPriceHint}
       />
       <TaxOptionSelect

@@ -10,6 +10,8 @@ export interface ProductFormState {
   readonly name: string;
   readonly sku: string;
   readonly price: string;
+  // What the price field refused last, while it shows that refusal.
+  readonly priceRefusal: string | null;
   readonly description: string;
   readonly brandId: string;
   readonly categoryId: string;
@@ -30,6 +32,7 @@ export const closedProductForm: ProductFormState = {
   name: '',
   sku: '',
   price: '',
+  priceRefusal: null,
   description: '',
   brandId: '',
   categoryId: '',

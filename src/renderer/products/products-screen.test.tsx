@@ -212,4 +212,36 @@ describe('ProductsScreen', () => {
       ),
     ).toBeTruthy();
   });
+
+  it('tells a failed load and a search without match apart from an empty catalog', async () => {
+    openScreen([], {
+      listProducts: () => {
+        throw new Error('SQLITE_BUSY: database is locked');
+      },
+      searchProducts: () => [],
+    });
+    expect(await screen.findByRole('alert')).toBeTruthy();
+    expect(screen.queryByText('Sin productos registrados')).toBeNull();
+
+    fireEvent.change(screen.getByPlaceholderText('Buscar por nombre o SKU...'), { target: { value: 'zzz' } });
+    expect(await screen.findByText('Ningún producto coincide con la búsqueda')).toBeTruthy();
+    expect(screen.queryByText('Sin productos registrados')).toBeNull();
+  });
+
+  it('does not save a price the field refused as $0', async () => {
+    const core = openScreen([]);
+    await screen.findByText('Sin productos registrados');
+    fireEvent.click(screen.getByRole('button', { name: 'Agregar producto' }));
+    type('Nombre', 'Panela 500 g');
+    type('SKU', 'PAN-1');
+    fireEvent.paste(within(dialog()).getByLabelText('Precio de venta'), {
+      clipboardData: { getData: () => '99999999999999999999' },
+    });
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Guardar' }));
+
+    await waitFor(() => {
+      expect(within(dialog()).getAllByText(/Precio de venta/).length).toBeGreaterThan(1);
+    });
+    expect(core.count('createProduct')).toBe(0);
+  });
 });

@@ -1,3 +1,4 @@
+import { ErrorNotice } from '../components/error-notice';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
@@ -124,14 +125,21 @@ export function ProductsScreen() {
             {productsTexts.productsAdd}
           </Button>
         </Stack>
-        <ProductsTable
-          products={lists.products}
-          brands={lists.brands}
-          categories={lists.categories}
-          costs={lists.costs}
-          onEdit={edit}
-          onDeactivate={setToDeactivate}
-        />
+        <ErrorNotice message={lists.loadError} onClose={lists.clearLoadError} />
+        {/* A list that failed to load is not an empty one. */}
+        {!(lists.loadError !== null && lists.products.length === 0) && (
+          <ProductsTable
+            products={lists.products}
+            brands={lists.brands}
+            categories={lists.categories}
+            costs={lists.costs}
+            onEdit={edit}
+            onDeactivate={setToDeactivate}
+            emptyMessage={
+              lists.searchText.trim() === '' ? productsTexts.productsEmpty : productsTexts.productsNoMatch
+            }
+          />
+        )}
       </Box>
       <Box role="tabpanel" hidden={tab !== 'brands'} aria-labelledby="products-tab-brands">
         <NamedRecordsTab kind={brandsKind} records={lists.brands} onChanged={reload} />

@@ -16,6 +16,7 @@ import { formatMoney } from '../money/format-money';
 import { DataTable, type DataTableColumn } from '../table/data-table';
 import { generalTexts } from '../texts/general-texts';
 import { inventoryCostTexts } from '../texts/inventory-cost-texts';
+import { accountingTexts } from '../texts/accounting-texts';
 import { productsTexts } from '../texts/products-texts';
 import { ActiveStatusPill, activeStatusText } from './active-status-pill';
 import { RowActions } from './row-actions';
@@ -29,15 +30,15 @@ interface ProductsTableProps {
   readonly onEdit: (product: Product) => void;
   readonly onDeactivate: (product: Product) => void;
   readonly onOpenDetail?: (product: Product) => void;
+  readonly emptyMessage?: string;
 }
 
 // Eleven columns: tighter cells keep the row's buttons in view in the application's window.
 const compactCells = {
   '& .MuiTableCell-root': { px: 1, whiteSpace: 'nowrap' },
   '& .MuiTableCell-root:first-of-type': { pl: 2, whiteSpace: 'normal', minWidth: 150 },
-  // The row's buttons stay in view when a narrow window scrolls the table sideways.
-  '& .MuiTableCell-root:last-of-type': { pr: 1.5, position: 'sticky', right: 0, bgcolor: 'background.paper' },
-  '& .MuiTableCell-head:last-of-type': { zIndex: 3 },
+  // A narrow window scrolls the table sideways inside its frame; no column stands over another.
+  '& .MuiTableCell-root:last-of-type': { pr: 1.5 },
 } as const;
 
 const price = (product: Product): number => product.price.amountInCentavos;
@@ -49,8 +50,8 @@ function namesById(records: readonly NamedCatalogRecord[]): ReadonlyMap<string, 
 
 function NoCostChip() {
   return (
-    <Tooltip title={inventoryCostTexts.costNoneHint}>
-      <Chip size="small" variant="outlined" color="warning" label={inventoryCostTexts.costNone} />
+    <Tooltip title={accountingTexts.costNoneHint}>
+      <Chip size="small" variant="outlined" color="warning" label={accountingTexts.costNone} />
     </Tooltip>
   );
 }
@@ -69,7 +70,7 @@ function costColumns(costs: InventoryCostMap): DataTableColumn<Product>[] {
   return [
     {
       id: 'cost',
-      label: inventoryCostTexts.costColUnit,
+      label: accountingTexts.costColUnit,
       align: 'right',
       render: (product) => {
         const cost = costed(product);
@@ -82,7 +83,7 @@ function costColumns(costs: InventoryCostMap): DataTableColumn<Product>[] {
     },
     {
       id: 'profit',
-      label: inventoryCostTexts.costColProfit,
+      label: accountingTexts.costColProfit,
       align: 'right',
       render: (product) => {
         const value = profit(product);
@@ -92,7 +93,7 @@ function costColumns(costs: InventoryCostMap): DataTableColumn<Product>[] {
     },
     {
       id: 'margin',
-      label: inventoryCostTexts.costColMargin,
+      label: accountingTexts.costColMargin,
       align: 'right',
       render: (product) => {
         const value = margin(product);
@@ -111,6 +112,7 @@ export function ProductsTable({
   onEdit,
   onDeactivate,
   onOpenDetail,
+  emptyMessage = productsTexts.productsEmpty,
 }: ProductsTableProps) {
   const columns = useMemo((): DataTableColumn<Product>[] => {
     const brandNames = namesById(brands);
@@ -188,7 +190,7 @@ export function ProductsTable({
         keyExtractor={(product) => product.id}
         sortKey="products"
         defaultSort={{ columnId: 'name', direction: 'asc' }}
-        emptyMessage={productsTexts.productsEmpty}
+        emptyMessage={emptyMessage}
         {...(onOpenDetail === undefined ? {} : { onRowClick: onOpenDetail })}
       />
     </Box>

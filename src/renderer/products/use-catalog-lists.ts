@@ -4,6 +4,8 @@ import type { Product } from '../../domain/catalog/product';
 import { catalogCore } from '../catalog/catalog-core';
 import { useInventoryCosts } from '../catalog/use-inventory-costs';
 import { writeDiagnostic } from '../errors/diagnostic-console';
+import { friendlyError } from '../errors/friendly-error';
+import { productsTexts } from '../texts/products-texts';
 
 export const SEARCH_PAUSE_MS = 300;
 
@@ -14,6 +16,8 @@ export function useCatalogLists() {
   const [brands, setBrands] = useState<readonly NamedCatalogRecord[]>([]);
   const [categories, setCategories] = useState<readonly NamedCatalogRecord[]>([]);
   const [searchText, setSearchText] = useState('');
+  // A list that could not be read is told apart from an empty one.
+  const [loadError, setLoadError] = useState<string | null>(null);
   const { costs, reload: reloadCosts } = useInventoryCosts();
   const shown = useRef(true);
 
@@ -31,10 +35,12 @@ export function useCatalogLists() {
         setProducts(nextProducts);
         setBrands(nextBrands);
         setCategories(nextCategories);
+        setLoadError(null);
         reloadCosts();
       },
       (error: unknown) => {
         writeDiagnostic('Failed to load products data:', error);
+        if (shown.current) setLoadError(friendlyError(error, productsTexts.productsLoadError));
       },
     );
   }, [reloadCosts]);
@@ -49,10 +55,13 @@ export function useCatalogLists() {
       const request = query === '' ? catalogCore.listProducts() : catalogCore.searchProducts(query);
       request.then(
         (rows) => {
-          if (shown.current) setProducts(rows);
+          if (!shown.current) return;
+          setProducts(rows);
+          setLoadError(null);
         },
         (error: unknown) => {
           writeDiagnostic('Failed to search products:', error);
+          if (shown.current) setLoadError(friendlyError(error, productsTexts.productsLoadError));
         },
       );
     }, SEARCH_PAUSE_MS);
@@ -61,5 +70,19 @@ export function useCatalogLists() {
     };
   }, [searchText]);
 
-  return { products, brands, categories, costs, searchText, setSearchText, reload };
+  const clearLoadError = useCallback(() => {
+    setLoadError(null);
+  }, []);
+
+  return {
+    products,
+    brands,
+    categories,
+    costs,
+    searchText,
+    setSearchText,
+    reload,
+    loadError,
+    clearLoadError,
+  };
 }

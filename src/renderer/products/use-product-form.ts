@@ -59,6 +59,11 @@ export function useProductForm(onSaved: () => void) {
   };
 
   const save = async (): Promise<void> => {
+    // The field kept its last amount (or none, read as 0) when it refused what was pasted.
+    if (form.priceRefusal !== null) {
+      patch({ message: `${productsTexts.formUnitPrice}: ${form.priceRefusal}` });
+      return;
+    }
     const parsed = parsePesos(form.price.trim() === '' ? '0' : form.price);
     if (!parsed.ok) {
       patch({ message: `${productsTexts.formUnitPrice}: ${parsed.error}` });
@@ -120,6 +125,9 @@ export function useProductForm(onSaved: () => void) {
     openEditor,
     close,
     setText,
+    setPriceRefusal: (priceRefusal: string | null) => {
+      patch({ priceRefusal });
+    },
     chooseTaxOption,
     generateSku,
     save,

@@ -6,6 +6,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import ListItem from '@mui/material/ListItem';
 import ListSubheader from '@mui/material/ListSubheader';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -131,57 +132,59 @@ export function SidebarNav() {
               const selected = item.path === active;
               const Icon = item.icon;
               return (
-                <ListItemButton
-                  key={item.path}
-                  component={Link}
-                  to={item.path}
-                  selected={selected}
-                  aria-current={selected ? 'page' : undefined}
-                  sx={(theme) => ({
-                    position: 'relative',
-                    borderRadius: 1.25,
-                    my: 0.125,
-                    px: 1,
-                    color: theme.palette.brand.inkText,
-                    '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
-                    '&.Mui-selected, &.Mui-selected:hover': {
-                      backgroundColor: theme.palette.brand.inkRaised,
-                    },
-                    '&.Mui-focusVisible': {
-                      outline: `2px solid ${theme.palette.brand.tag}`,
-                      outlineOffset: -2,
-                    },
-                    '&.Mui-selected::before': {
-                      content: '""',
-                      position: 'absolute',
-                      left: -6,
-                      top: 6,
-                      bottom: 6,
-                      width: 4,
-                      borderRadius: '0 3px 3px 0',
-                      backgroundColor: theme.palette.brand.tag,
-                    },
-                  })}
-                >
-                  <ListItemIcon
-                    sx={{
-                      minWidth: 28,
-                      color: selected ? 'brand.tag' : 'brand.inkTextMuted',
-                      '& svg': { fontSize: 18 },
-                    }}
-                  >
-                    <Icon />
-                  </ListItemIcon>
-                  <ListItemText
-                    primary={item.label}
-                    slotProps={{
-                      primary: {
-                        sx: { fontSize: '0.8125rem', fontWeight: selected ? 700 : 500, lineHeight: 1.25 },
+                // A list holds list items: each link stands in its own.
+                <ListItem key={item.path} disablePadding>
+                  <ListItemButton
+                    component={Link}
+                    to={item.path}
+                    selected={selected}
+                    aria-current={selected ? 'page' : undefined}
+                    sx={(theme) => ({
+                      position: 'relative',
+                      borderRadius: 1.25,
+                      my: 0.125,
+                      px: 1,
+                      color: theme.palette.brand.inkText,
+                      '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
+                      '&.Mui-selected, &.Mui-selected:hover': {
+                        backgroundColor: theme.palette.brand.inkRaised,
                       },
-                    }}
-                  />
-                  {item.path === REVIEW_PATH && <ReviewBadge count={reviewCount} />}
-                </ListItemButton>
+                      '&.Mui-focusVisible': {
+                        outline: `2px solid ${theme.palette.brand.tag}`,
+                        outlineOffset: -2,
+                      },
+                      '&.Mui-selected::before': {
+                        content: '""',
+                        position: 'absolute',
+                        left: -6,
+                        top: 6,
+                        bottom: 6,
+                        width: 4,
+                        borderRadius: '0 3px 3px 0',
+                        backgroundColor: theme.palette.brand.tag,
+                      },
+                    })}
+                  >
+                    <ListItemIcon
+                      sx={{
+                        minWidth: 28,
+                        color: selected ? 'brand.tag' : 'brand.inkTextMuted',
+                        '& svg': { fontSize: 18 },
+                      }}
+                    >
+                      <Icon />
+                    </ListItemIcon>
+                    <ListItemText
+                      primary={item.label}
+                      slotProps={{
+                        primary: {
+                          sx: { fontSize: '0.8125rem', fontWeight: selected ? 700 : 500, lineHeight: 1.25 },
+                        },
+                      }}
+                    />
+                    {item.path === REVIEW_PATH && <ReviewBadge count={reviewCount} />}
+                  </ListItemButton>
+                </ListItem>
               );
             })}
           </List>

@@ -105,6 +105,24 @@ describe('DataTable', () => {
     expect(screen.queryByText('Filas por página:') !== null).toBe(paginated);
   });
 
+  it('opens a clickable row with Enter once the keyboard reaches it', () => {
+    const opened: string[] = [];
+    render(
+      <DataTable
+        columns={columns}
+        rows={products}
+        keyExtractor={(row) => row.id}
+        onRowClick={(row) => opened.push(row.id)}
+      />,
+    );
+    const [, firstRow] = screen.getAllByRole('row');
+    if (firstRow === undefined) throw new Error('no body row');
+    expect(firstRow.tabIndex).toBe(0);
+    fireEvent.keyDown(firstRow, { key: 'Enter' });
+    fireEvent.keyDown(firstRow, { key: 'a' });
+    expect(opened).toEqual(['p1']);
+  });
+
   it('returns to the first page when the sort changes', () => {
     renderTable(manyProducts(57));
     fireEvent.click(screen.getByRole('button', { name: 'Ir a la página siguiente' }));

@@ -6,7 +6,7 @@ import TableContainer from '@mui/material/TableContainer';
 import TableHead from '@mui/material/TableHead';
 import TablePagination from '@mui/material/TablePagination';
 import TableRow from '@mui/material/TableRow';
-import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
+import { type KeyboardEvent, type ReactElement, type ReactNode, useMemo, useState } from 'react';
 import { EmptyState } from '../components/empty-state';
 import { InboxIcon } from '../components/icons';
 import { generalTexts } from '../texts/general-texts';
@@ -139,16 +139,24 @@ export function DataTable<Row>({
               <TableRow
                 key={keyExtractor(row)}
                 hover
-                onClick={
-                  onRowClick === undefined
-                    ? undefined
-                    : () => {
+                {...(onRowClick === undefined
+                  ? {}
+                  : {
+                      // A row that opens something opens with the keyboard too.
+                      tabIndex: 0,
+                      onClick: () => {
                         onRowClick(row);
-                      }
-                }
+                      },
+                      onKeyDown: (event: KeyboardEvent<HTMLTableRowElement>) => {
+                        if (event.key !== 'Enter' || event.target !== event.currentTarget) return;
+                        event.preventDefault();
+                        onRowClick(row);
+                      },
+                    })}
                 sx={{
                   cursor: onRowClick === undefined ? 'default' : 'pointer',
                   '&:last-child td': { borderBottom: 0 },
+                  '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: -2 },
                 }}
               >
                 {columns.map((column) => (

@@ -45,8 +45,17 @@ export function SortableHeaderCell({
           onClick={() => {
             onSort(columnId);
           }}
-          // In a right-aligned column the arrow stands before the text, next to the neighbour column.
-          sx={cell.align === 'right' ? { flexDirection: 'row-reverse' } : undefined}
+          // In a right-aligned column the arrow stands before the text, next to the neighbour column. A
+          // header reached with the keyboard shows where the focus is.
+          sx={{
+            ...(cell.align === 'right' ? { flexDirection: 'row-reverse' } : {}),
+            '&.Mui-focusVisible': {
+              outline: 2,
+              outlineColor: 'primary.main',
+              outlineOffset: 2,
+              borderRadius: 0.5,
+            },
+          }}
         >
           {children}
           {active && (

@@ -17,7 +17,7 @@ export interface FakeCore {
 export function installFakeCore(handlers: Readonly<Record<string, FakeHandler>>): FakeCore {
   const calls: { operation: string; args: readonly unknown[] }[] = [];
   const listeners = new Set<{ readonly name: NoticeName; readonly listener: (payload: unknown) => void }>();
-  const notices: NoticeChannel = {
+  const notices: Pick<NoticeChannel, 'subscribe' | 'close'> = {
     subscribe(name, listener) {
       const entry = { name, listener };
       listeners.add(entry);

@@ -7,6 +7,8 @@ export const productsTexts = Object.freeze({
   productsSearch: 'Buscar por nombre o SKU...',
   productsAdd: 'Agregar producto',
   productsEmpty: 'Sin productos registrados',
+  productsNoMatch: 'Ningún producto coincide con la búsqueda',
+  productsLoadError: 'No se pudieron cargar los productos',
   productsColName: 'Nombre',
   productsColSku: 'SKU',
   productsColBrand: 'Marca',

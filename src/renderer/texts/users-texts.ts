@@ -3,6 +3,7 @@
 export const usersTexts = Object.freeze({
   usersSearch: 'Buscar usuario...',
   usersEmpty: 'Sin usuarios registrados',
+  usersNoMatch: 'Ningún usuario coincide con la búsqueda',
   usersAdd: 'Agregar usuario',
   usersColName: 'Nombre',
   usersColUsername: 'Usuario',

@@ -180,4 +180,12 @@ describe('matchesUserSearch', () => {
   ])('the search %j finds its users', (search, found) => {
     expect([byUsername, byName, neither].filter((user) => matchesUserSearch(user, search))).toEqual(found);
   });
+
+  it('says when no user matches the search, apart from a list without users', async () => {
+    openUsers();
+    await rowOf('Andrés Gómez');
+    type('Buscar usuario...', 'zzz');
+    expect(await screen.findByText('Ningún usuario coincide con la búsqueda')).toBeTruthy();
+    expect(screen.queryByText('Sin usuarios registrados')).toBeNull();
+  });
 });

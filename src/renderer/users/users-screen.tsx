@@ -152,7 +152,13 @@ export function UsersScreen() {
           keyExtractor={(user) => user.id}
           sortKey="users"
           defaultSort={DEFAULT_SORT}
-          emptyMessage={loading ? generalTexts.loading : usersTexts.usersEmpty}
+          emptyMessage={
+            loading
+              ? generalTexts.loading
+              : users.length > 0
+                ? usersTexts.usersNoMatch
+                : usersTexts.usersEmpty
+          }
           ariaLabel={generalTexts.screenUsers}
         />
       )}

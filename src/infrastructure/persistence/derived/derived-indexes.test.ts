@@ -1,0 +1,87 @@
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createAuditLogRepository } from '../audit-log-repository';
+import { createInventoryCostReader } from '../inventory-cost-reader';
+import { createSaleRepository } from '../sale-repository';
+import { createStockMovementRepository } from '../stock-movement-repository';
+import { createTestDatabase, type TestDatabase } from '../test-database';
+
+let t: TestDatabase;
+let traced: Database.Database;
+let statements: string[];
+
+beforeEach(() => {
+  t = createTestDatabase();
+  t.db.exec(`INSERT INTO SaleEntity (id, status, subtotal, total, paymentMethod, createdAt, updatedAt)
+    VALUES ('s1', 'COMPLETED', 100, 100, 'CASH', '2026-03-10T15:00:00.000Z', '2026-03-10T15:00:00.000Z')`);
+  statements = [];
+  // A second connection on the same file that records each statement as run, with its values.
+  traced = new Database(t.path, { verbose: (sql) => statements.push(String(sql)) });
+});
+afterEach(() => {
+  traced.close();
+  t.close();
+});
+
+// The plan of every statement the call ran: what SQLite does with the repository's own SQL.
+function plansOf(call: () => unknown): string[] {
+  statements = [];
+  call();
+  return statements.map((sql) =>
+    traced
+      .prepare<[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+      .all()
+      .map((step) => step.detail)
+      .join(' | '),
+  );
+}
+
+describe('query plans on the history', () => {
+  it.each([
+    [
+      "a sale's lines",
+      () => createSaleRepository(traced).findById('s1'),
+      'SaleLineItemEntity',
+      'derived_idx_sale_line_sale',
+    ],
+    [
+      "an entity's audit trail",
+      () => createAuditLogRepository(traced).findByEntityTypeAndId('Sale', 's1'),
+      'AuditLogEntity',
+      'derived_idx_audit_log_entity',
+    ],
+    [
+      'the first page of the movements',
+      () => createStockMovementRepository(traced).findAll(50, 0),
+      'StockMovementEntity',
+      'derived_idx_stock_movement_created',
+    ],
+    [
+      "today's sales",
+      () =>
+        createSaleRepository(traced).findCreatedBetween({
+          from: '2026-03-10T05:00:00.000Z',
+          to: '2026-03-11T05:00:00.000Z',
+          limit: null,
+        }),
+      'SaleEntity',
+      'derived_idx_sale_created',
+    ],
+    [
+      'the newest purchase received before costing',
+      () => createInventoryCostReader(traced).costFacts(['p1']),
+      'StockMovementEntity',
+      'derived_idx_stock_movement_uncosted_purchase',
+    ],
+  ])('%s goes through its index, never a full scan', (_what, call, table, index) => {
+    const plans = plansOf(call);
+    expect(
+      plans.some((plan) => plan.includes(index)),
+      table,
+    ).toBe(true);
+    for (const plan of plans) {
+      expect(plan).not.toMatch(/SCAN \w+(?! USING)( \||$)/);
+      expect(plan).not.toMatch(/SCAN \w+ USING (?!INDEX derived_idx_stock_movement_created)/);
+    }
+  });
+});

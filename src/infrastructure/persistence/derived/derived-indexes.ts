@@ -1,0 +1,50 @@
+import type { Connection } from '../database';
+import type { DerivedStructure } from './derived-structure';
+
+interface IndexDefinition {
+  readonly name: string;
+  readonly sql: string;
+}
+
+// Indexes the queries on the till's path and the first pages of the screens need beyond the schema's
+// own: a sale's lines, an entity's audit trail, the newest movements, the sales of a span of days, a brand's products (kept search
+// rows follow a brand's rename through it), and the newest purchases received before costing existed,
+// which the opening cost falls back to.
+const INDEXES: readonly IndexDefinition[] = [
+  {
+    name: 'derived_idx_sale_line_sale',
+    sql: 'CREATE INDEX derived_idx_sale_line_sale ON SaleLineItemEntity (saleId)',
+  },
+  {
+    name: 'derived_idx_audit_log_entity',
+    sql: 'CREATE INDEX derived_idx_audit_log_entity ON AuditLogEntity (entityType, entityId)',
+  },
+  {
+    name: 'derived_idx_stock_movement_created',
+    sql: 'CREATE INDEX derived_idx_stock_movement_created ON StockMovementEntity (createdAt)',
+  },
+  {
+    name: 'derived_idx_sale_created',
+    sql: 'CREATE INDEX derived_idx_sale_created ON SaleEntity (createdAt)',
+  },
+  {
+    name: 'derived_idx_product_brand',
+    sql: 'CREATE INDEX derived_idx_product_brand ON ProductEntity (brandId)',
+  },
+  {
+    name: 'derived_idx_stock_movement_uncosted_purchase',
+    sql: `CREATE INDEX derived_idx_stock_movement_uncosted_purchase ON StockMovementEntity (productId, type, createdAt, id)
+            WHERE type = 'PURCHASE' AND costValue IS NULL`,
+  },
+];
+
+export const derivedIndexes: readonly DerivedStructure[] = INDEXES.map((index): DerivedStructure => ({
+  name: index.name,
+  objects: [index.name],
+  create: (db: Connection) => {
+    db.exec(index.sql);
+  },
+  rebuild: (db: Connection) => {
+    db.exec(`REINDEX ${index.name}`);
+  },
+}));

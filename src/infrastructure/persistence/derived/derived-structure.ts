@@ -1,0 +1,14 @@
+import type { Connection } from '../database';
+
+// Something the core keeps beside the business tables to answer fast: an index, a search index, a
+// running total. It is made from the business tables alone, so it can always be built again; it is
+// never replicated nor captured for sync.
+export interface DerivedStructure {
+  readonly name: string;
+  // The schema objects it consists of (tables, indexes, triggers), as named in sqlite_master.
+  readonly objects: readonly string[];
+  // Creates its objects (none of them exists) and fills them from the business tables.
+  create(db: Connection): void;
+  // Refills what it holds from the business tables, keeping its objects.
+  rebuild(db: Connection): void;
+}

@@ -1,0 +1,54 @@
+import type { Connection } from '../database';
+import type { MigrationLogger } from '../migrations/runner';
+import { costTotals } from './cost-totals';
+import { derivedIndexes } from './derived-indexes';
+import type { DerivedStructure } from './derived-structure';
+import { productSearchIndex } from './product-search-index';
+
+export const derivedStructures: readonly DerivedStructure[] = [
+  ...derivedIndexes,
+  productSearchIndex,
+  costTotals,
+];
+
+function storedObjectNames(db: Connection): Set<string> {
+  return new Set(db.prepare<[], string>('SELECT name FROM sqlite_master').pluck().all());
+}
+
+// Run after the migrations at every start: whatever is missing is made and filled. A structure of
+// which only part is stored (a migration rebuilt a table and took its triggers along) is made anew, as
+// its content can no longer be trusted.
+export function ensureDerivedStructures(db: Connection, logger?: MigrationLogger): void {
+  const started = Date.now();
+  const built: string[] = [];
+  db.transaction(() => {
+    const stored = storedObjectNames(db);
+    for (const structure of derivedStructures) {
+      const present = structure.objects.filter((name) => stored.has(name));
+      if (present.length === structure.objects.length) continue;
+      for (const name of present) dropObject(db, name);
+      structure.create(db);
+      built.push(structure.name);
+    }
+  })();
+  if (built.length > 0) {
+    logger?.info(`derived structures built (${built.join(', ')}) in ${String(Date.now() - started)}ms`);
+  }
+}
+
+// Refills every derived structure from the business tables, as after a snapshot install or a merge.
+export function rebuildDerivedStructures(db: Connection): void {
+  db.transaction(() => {
+    for (const structure of derivedStructures) structure.rebuild(db);
+  })();
+}
+
+function dropObject(db: Connection, name: string): void {
+  const type = db
+    .prepare<[string], string>('SELECT type FROM sqlite_master WHERE name = ?')
+    .pluck()
+    .get(name);
+  if (type === 'table') db.exec(`DROP TABLE ${name}`);
+  else if (type === 'index') db.exec(`DROP INDEX ${name}`);
+  else if (type === 'trigger') db.exec(`DROP TRIGGER ${name}`);
+}
