@@ -42,6 +42,12 @@ export interface ErrorReport {
   readonly route?: string;
 }
 
+export interface ActiveReviewCount {
+  readonly open: number;
+  readonly inReview: number;
+  readonly total: number;
+}
+
 export interface SyncChangesNotice {
   readonly tables: readonly string[];
 }
@@ -160,6 +166,42 @@ const accountingPosting = {
   postHistorical: passing<[command?: OperationRecord]>(),
 };
 
+const accountingCustomerCredit = {
+  getCustomerCredit: passing<[customerId: string]>(),
+  setCustomerCredit: passing<[command: OperationRecord]>(),
+};
+
+const accountingReceivables = {
+  listReceivables: passing<[filter?: OperationRecord]>(),
+  getCustomerStatement: passing<[customerId: string]>(),
+  registerCustomerPayment: passing<[command: OperationRecord]>(),
+};
+
+const accountingProviderTerms = {
+  getProviderPaymentTerm: passing<[providerId: string]>(),
+  setProviderPaymentTerm: passing<[command: OperationRecord]>(),
+};
+
+const accountingPayables = {
+  listPayables: passing<[filter?: OperationRecord]>(),
+  getProviderStatement: passing<[providerId: string]>(),
+  registerProviderPayment: passing<[command: OperationRecord]>(),
+};
+
+const accountingCashBanks = {
+  listCashBankAccounts: passing(),
+  listTransferAccounts: passing(),
+  createCashBankAccount: passing<[command: OperationRecord]>(),
+  updateCashBankAccount: passing<[command: OperationRecord]>(),
+  setCashBankAccountActive: passing<[command: OperationRecord]>(),
+  getCashBankStatement: passing<[query: OperationRecord]>(),
+  registerCashTransfer: passing<[command: OperationRecord]>(),
+};
+
+const accountingVat = {
+  getVatSummary: passing<[query: OperationRecord]>(),
+};
+
 const accountingInventoryCosts = {
   listInventoryCosts: passing<[query?: OperationRecord]>(),
 };
@@ -167,6 +209,23 @@ const accountingInventoryCosts = {
 const accountingOpeningCosts = {
   getOpeningCostReview: passing(),
   completeOpeningCost: passing<[command: OperationRecord]>(),
+};
+
+const review = {
+  listReviewItems: passing<[filter?: OperationRecord]>(),
+  getReviewItem: passing<[id: string]>(),
+  meetingAgenda: passing(),
+  countActiveReviewItems: passing<[], ActiveReviewCount>(),
+  listReviewAssignees: passing(),
+  createReviewItem: passing<[command: OperationRecord]>(),
+  startReview: passing<[command: OperationRecord]>(),
+  resolveReviewItem: passing<[command: OperationRecord]>(),
+  dismissReviewItem: passing<[command: OperationRecord]>(),
+  assignReviewItem: passing<[command: OperationRecord]>(),
+  addReviewComment: passing<[command: OperationRecord]>(),
+  updateReviewDraft: passing<[command: OperationRecord]>(),
+  // The meeting agenda as the window shows it; answers the saved file's path, or null when cancelled.
+  exportWindowToPdf: passing<[fileName?: string], string | null>(),
 };
 
 const cashSessions = {
@@ -243,6 +302,7 @@ const inventory = {
   getStockByProduct: passing<[productId: string]>(),
   listStockMovements: passing<[query?: OperationRecord]>(),
   getLowStockItems: passing(),
+  listNegativeStock: passing(),
   adjustStock: passing<[command: OperationRecord]>(),
   transferStock: passing<[command: OperationRecord]>(),
   setMinimumStock: passing<[command: OperationRecord]>(),
@@ -332,8 +392,15 @@ const operationTable = {
   ...accountingLedger,
   ...accountingPeriods,
   ...accountingPosting,
+  ...accountingCustomerCredit,
+  ...accountingReceivables,
+  ...accountingProviderTerms,
+  ...accountingPayables,
+  ...accountingCashBanks,
   ...accountingInventoryCosts,
   ...accountingOpeningCosts,
+  ...accountingVat,
+  ...review,
   ...cashSessions,
   ...products,
   ...barcodes,

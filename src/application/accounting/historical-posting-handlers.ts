@@ -11,17 +11,19 @@ import type { JournalSourceType } from '../../domain/accounting/journal-entry';
 import type { PostingSourceReader } from '../../domain/accounting/posting-source-reader';
 import { createAuditLog } from '../../domain/audit/audit-log';
 import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
-import { systemClock, type Clock } from '../../domain/common/clock';
-import { localDay } from '../../domain/common/days';
+import { isoNow, systemClock, type Clock } from '../../domain/common/clock';
+import { addDays, localDay } from '../../domain/common/days';
 import { AuthorizationException, ValidationException } from '../../domain/common/errors';
 import type { UserRepository } from '../../domain/identity/user-repository';
 import type { OpeningCostRepository } from '../../domain/inventory/opening-cost-repository';
+import { openReceivableForSale } from '../../domain/receivables/receivable-document';
+import type { ReceivableRepository } from '../../domain/receivables/receivable-repositories';
 import { saleCostTotal } from '../../domain/inventory/sale-cost';
 import { passthrough, type UnitOfWork } from '../unit-of-work';
 import type { PostFromSource } from './post-from-source';
 
-// What was never posted, counted, previewed and posted at once. Receivables of legacy credit sales join
-// the backfill with the receivables area; until then its group is empty and it opens none.
+// What was never posted, counted, previewed and posted at once, with the receivables of the credit
+// sales recorded before receivables existed.
 
 export interface UnpostedCounts {
   readonly sales: number;
@@ -130,7 +132,9 @@ export function createPreviewHistoricalHandler({ sources, openingCosts }: Previe
         saleCosts: postingGroup(saleCosts),
         adjustments: postingGroup(adjustments),
         openings: postingGroup(openings),
-        receivables: postingGroup([]),
+        receivables: postingGroup(
+          sources.legacyCreditSales().map((sale) => ({ amount: sale.total, day: localDay(sale.soldAt) })),
+        ),
         productsWithoutCost,
         defaultCreditTermDays: DEFAULT_LEGACY_CREDIT_TERM_DAYS,
         ready: productsWithoutCost === 0,
@@ -145,6 +149,7 @@ export interface PostHistoricalDependencies {
   readonly openingCosts?: OpeningCosts | undefined;
   // The freeze of opening costs: products with uncosted movements and no opening cost row get one.
   readonly freezeOpeningCosts: () => Promise<number>;
+  readonly receivables: Pick<ReceivableRepository, 'findById' | 'save'>;
   readonly auditLogRepo: AuditLogRepository;
   readonly unitOfWork?: UnitOfWork | undefined;
   readonly clock?: Clock;
@@ -174,6 +179,7 @@ const BACKFILL_ORDER: readonly {
 // recorded as a pending failure and the others stay.
 export function createPostHistoricalHandler(deps: PostHistoricalDependencies) {
   const { sources, postFromSource, users, openingCosts, freezeOpeningCosts, auditLogRepo } = deps;
+  const { receivables } = deps;
   const unitOfWork = deps.unitOfWork ?? passthrough;
   const clock = deps.clock ?? systemClock;
   return (
@@ -186,16 +192,39 @@ export function createPostHistoricalHandler(deps: PostHistoricalDependencies) {
       if (user === null || !user.active || user.role !== 'ADMIN') {
         throw new AuthorizationException(BACKFILL_ADMIN_ONLY_MESSAGE);
       }
-      // 2. The term is checked although no receivable is opened yet, so a wrong one is refused alike.
+      // 2.
       const force = command?.force === true;
-      defaultCreditTerm(command?.defaultCreditTermDays);
+      const defaultTerm = defaultCreditTerm(command?.defaultCreditTermDays);
       // 3–4. Frozen inside the transaction, so a refusal below undoes the freeze too.
       await freezeOpeningCosts();
       const productsWithoutCost = countProductsWithoutCost(openingCosts);
       if (productsWithoutCost > 0 && !force) {
         throw new ValidationException(productsWithoutCostMessage(productsWithoutCost));
       }
-      const receivables = 0;
+      // 5. Legacy receivables: re-dated when migration 009 made them, opened when missing.
+      let opened = 0;
+      const now = isoNow(clock);
+      for (const sale of sources.legacyCreditSales()) {
+        const term = sale.customerTermDays > 0 ? sale.customerTermDays : defaultTerm;
+        const document = sale.documentId === null ? null : receivables.findById(sale.documentId);
+        if (document !== null) {
+          const dueDate = addDays(document.issueDate, term);
+          if (dueDate === document.dueDate) continue;
+          receivables.save({ ...document, dueDate, updatedAt: now });
+        } else {
+          receivables.save(
+            openReceivableForSale({
+              saleId: sale.saleId,
+              customerId: sale.customerId,
+              total: sale.total,
+              saleDay: localDay(sale.soldAt),
+              termDays: term,
+              now,
+            }),
+          );
+        }
+        opened += 1;
+      }
       // 6. Post every work list in its order.
       const counts = { posted: 0, skipped: 0, failed: 0 };
       for (const { sourceType, list, countSkipped } of BACKFILL_ORDER) {
@@ -205,7 +234,7 @@ export function createPostHistoricalHandler(deps: PostHistoricalDependencies) {
         }
       }
       // 7. A run that posted nothing and found nothing leaves no trace.
-      if (counts.posted + counts.failed + receivables > 0) {
+      if (counts.posted + counts.failed + opened > 0) {
         auditLogRepo.save(
           createAuditLog(
             'PostingBackfill',
@@ -214,7 +243,7 @@ export function createPostHistoricalHandler(deps: PostHistoricalDependencies) {
             actingUserId,
             {
               ...counts,
-              receivables,
+              receivables: opened,
               forced: force && productsWithoutCost > 0,
               productsWithoutCost,
             },
@@ -222,6 +251,6 @@ export function createPostHistoricalHandler(deps: PostHistoricalDependencies) {
           ),
         );
       }
-      return { ...counts, receivables };
+      return { ...counts, receivables: opened };
     });
 }

@@ -60,14 +60,18 @@ export function createPostFromSource({ autoPoster, sources }: PostFromSourceDepe
         return autoPoster.postPurchaseReceipt(
           required(sources.receiptFacts(sourceId), 'PurchaseOrder', sourceId),
         );
-      // Payments and reconciliations are read with the receivables and payables; until those are part
-      // of this shop's books, none of them exists.
       case 'CUSTOMER_PAYMENT':
-        throw new NotFoundException('ReceivablePayment', sourceId);
+        return autoPoster.postCustomerPayment(
+          required(sources.customerPaymentFacts(sourceId), 'ReceivablePayment', sourceId),
+        );
       case 'PROVIDER_PAYMENT':
-        throw new NotFoundException('ProviderPayment', sourceId);
+        return autoPoster.postProviderPayment(
+          required(sources.providerPaymentFacts(sourceId), 'ProviderPayment', sourceId),
+        );
       case 'PROVIDER_RECONCILIATION':
-        throw new NotFoundException('ProviderReconciliation', sourceId);
+        return autoPoster.postProviderReconciliation(
+          required(sources.providerReconciliationFacts(sourceId), 'ProviderReconciliation', sourceId),
+        );
       case 'CASH_SESSION':
         return autoPoster.postCashSessionDifference(
           required(sources.cashSessionDifferenceFacts(sourceId), 'CashSession', sourceId),

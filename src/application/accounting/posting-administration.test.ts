@@ -182,6 +182,41 @@ describe('posting administration', () => {
       expect(auditRows('PostingBackfill')).toHaveLength(1);
     });
 
+    it('re-dates the receivables of earlier credit sales and opens the missing ones', async () => {
+      const at = '2026-03-02T15:00:00.000Z';
+      f.db
+        .prepare(
+          `INSERT INTO CustomerEntity (id, documentType, documentNumber, fullName, isActive, createdAt,
+             updatedAt, creditTermDays) VALUES (?, 'CC', ?, ?, 1, ?, ?, ?)`,
+        )
+        .run('c-term', '1', 'Con plazo', at, at, 15);
+      const sale = f.db.prepare(
+        `INSERT INTO SaleEntity (id, customerId, status, subtotal, total, paymentMethod, createdAt, updatedAt,
+           completedAt) VALUES (?, 'c-term', 'COMPLETED', 5000, 5000, 'CREDIT', ?, ?, ?)`,
+      );
+      sale.run('migrated', at, at, at);
+      sale.run('missing', at, at, at);
+      // As migration 009 left it: open, due on its issue day, created at the sale's time.
+      f.db
+        .prepare(
+          `INSERT INTO ReceivableDocumentEntity (id, customerId, sourceType, sourceId, issueDate, dueDate,
+             amount, status, createdAt, updatedAt) VALUES (?, 'c-term', 'SALE', ?, ?, ?, 5000, 'OPEN', ?, ?)`,
+        )
+        .run('rd:SALE:migrated', 'migrated', localDay(at), localDay(at), at, at);
+      expect((await accounting().queries.previewHistorical()).receivables).toMatchObject({
+        count: 2,
+        total: 10_000,
+      });
+
+      expect(await backfill({ defaultCreditTermDays: 60 })).toMatchObject({ receivables: 2 });
+      const due = f.db.prepare('SELECT id, dueDate FROM ReceivableDocumentEntity ORDER BY id').all();
+      expect(due).toEqual([
+        { id: 'rd:SALE:migrated', dueDate: '2026-03-17' },
+        { id: 'rd:SALE:missing', dueDate: '2026-03-17' },
+      ]);
+      expect(await backfill()).toMatchObject({ receivables: 0 });
+    });
+
     it.each([
       [
         { defaultCreditTermDays: 400 },

@@ -1,11 +1,10 @@
 import { ValidationException } from '../common/errors';
-import { MAX_PAYMENT_PART_TERM_DAYS } from '../sales/payment-part';
+import { MAX_CREDIT_TERM_DAYS } from '../receivables/customer-credit';
 
 // The historical backfill: what a shop with records from before automatic posting still has to post,
 // previewed in groups and then posted at once.
 
 export const DEFAULT_LEGACY_CREDIT_TERM_DAYS = 30;
-export const MAX_CREDIT_TERM_DAYS = MAX_PAYMENT_PART_TERM_DAYS;
 
 // One document of a group: its signed amount in centavos and its local day.
 export interface PostingGroupItem {

@@ -3,8 +3,11 @@ import type {
   AdjustmentPostingFacts,
   CashDifferencePostingFacts,
   CostCorrectionPostingFacts,
+  CustomerPaymentPostingFacts,
   OpeningPostingFacts,
+  ProviderPaymentPostingFacts,
   ReceiptPostingFacts,
+  ReconciliationPostingFacts,
   SalePostingFacts,
 } from './posting-facts';
 
@@ -18,6 +21,19 @@ export interface SaleCostPostingSource {
   readonly lines: readonly SaleOutflow[];
   // Product id → opening unit cost, for the products of lines without a cost value.
   readonly openingUnitCosts: ReadonlyMap<string, number>;
+}
+
+// A credit sale recorded before receivables and automatic posting existed.
+export interface LegacyCreditSale {
+  readonly saleId: string;
+  readonly customerId: string;
+  readonly total: number;
+  // Completion time, else creation time.
+  readonly soldAt: string;
+  // 0 when the customer has none.
+  readonly customerTermDays: number;
+  // The receivable document migration 009 made for it, if any.
+  readonly documentId: string | null;
 }
 
 // Reads the facts of posting sources straight from the business tables, and the sources that have no
@@ -35,6 +51,10 @@ export interface PostingSourceReader {
   openingFacts(productId: string): OpeningPostingFacts | null;
   // Only a CLOSED session with its difference and close time; a difference of 0 is given as facts.
   cashSessionDifferenceFacts(sessionId: string): CashDifferencePostingFacts | null;
+  customerPaymentFacts(paymentId: string): CustomerPaymentPostingFacts | null;
+  providerPaymentFacts(paymentId: string): ProviderPaymentPostingFacts | null;
+  // Only a reconciliation whose difference is not 0.
+  providerReconciliationFacts(reconciliationId: string): ReconciliationPostingFacts | null;
 
   unpostedSales(): string[];
   unpostedReceipts(): string[];
@@ -42,4 +62,6 @@ export interface PostingSourceReader {
   unpostedAdjustments(): string[];
   unpostedCostCorrections(): string[];
   unpostedOpenings(): string[];
+  // By sale time, then sale id.
+  legacyCreditSales(): LegacyCreditSale[];
 }

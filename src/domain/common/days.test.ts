@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDisplayDay, isIsoDay, localDay } from './days';
+import { addDays, daysBetween, formatDisplayDay, isIsoDay, localDay } from './days';
 
 describe('localDay', () => {
   it.each([
@@ -53,5 +53,19 @@ describe('isIsoDay', () => {
     [' 2025-03-14', false],
   ])('judges %s as %s', (text, valid) => {
     expect(isIsoDay(text)).toBe(valid);
+  });
+});
+
+describe('calendar arithmetic', () => {
+  it.each([
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2025-02-28', 1, '2025-03-01'],
+    ['2025-12-31', 1, '2026-01-01'],
+    ['2025-03-09', 0, '2025-03-09'],
+    ['2025-01-15', 365, '2026-01-15'],
+  ])('%s plus %i days is %s', (day, days, later) => {
+    expect(addDays(day, days)).toBe(later);
+    expect(daysBetween(day, later)).toBe(days);
+    expect(daysBetween(later, day)).toBe(0 - days);
   });
 });

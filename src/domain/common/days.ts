@@ -51,3 +51,20 @@ export function nextLocalDay(day: string): string {
   const [year = 0, month = 1, dayOfMonth = 1] = day.split('-').map(Number);
   return localDay(new Date(year, month - 1, dayOfMonth + 1));
 }
+
+const DAY_MS = 86_400_000;
+
+// Day arithmetic runs on the calendar in UTC, so no change of clock moves a day. `day` must be valid.
+export function dayToUtc(day: string): number {
+  return Date.parse(`${day}T00:00:00.000Z`);
+}
+
+// The day `days` calendar days after `day`.
+export function addDays(day: string, days: number): string {
+  return new Date(dayToUtc(day) + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+// Whole days from `from` to `to`; negative when `to` is earlier.
+export function daysBetween(from: string, to: string): number {
+  return Math.round((dayToUtc(to) - dayToUtc(from)) / DAY_MS);
+}

@@ -1,17 +1,10 @@
-import { formatDisplayDay, isIsoDay } from '../common/days';
+import { addDays, formatDisplayDay, isIsoDay } from '../common/days';
 import { ValidationException } from '../common/errors';
 import { MAX_PAYMENT_PART_TERM_DAYS } from './payment-part';
 
 export interface CreditTermsProblem {
   readonly field: 'termDays' | 'dueDate';
   readonly message: string;
-}
-
-const DAY_MS = 86_400_000;
-
-// Calendar arithmetic on the day's own digits: no time zone can move it.
-function addCalendarDays(day: string, days: number): string {
-  return new Date(Date.parse(`${day}T00:00:00.000Z`) + days * DAY_MS).toISOString().slice(0, 10);
 }
 
 function termText(days: number): string {
@@ -48,7 +41,7 @@ export function creditTermsProblem(
     };
   }
   if (typeof term === 'number' && isIsoDay(day)) {
-    const expected = addCalendarDays(day, term);
+    const expected = addDays(day, term);
     if (expected !== due) {
       return {
         field: 'dueDate',

@@ -33,8 +33,7 @@ function sentOrder(id = 'o-1', createdAt = '2026-11-03T10:00:00.000Z'): Purchase
 describe('provider storage', () => {
   it('replaces every field it writes but never the payment term', () => {
     const providers = createProviderRepository(test.db);
-    // The payables add this column; the provider repository must leave it alone.
-    test.db.exec('ALTER TABLE ProviderEntity ADD COLUMN paymentTermDays INTEGER NOT NULL DEFAULT 0');
+    // The payables own this column; the provider repository must leave it alone.
     test.db.prepare("UPDATE ProviderEntity SET paymentTermDays = 30 WHERE id = 'prov-1'").run();
     const stored = providers.findById('prov-1');
     if (stored === null) throw new Error('provider missing');

@@ -58,11 +58,12 @@ describe('installSyncTriggers', () => {
       CREATE TRIGGER review_guard BEFORE DELETE ON BrandEntity BEGIN SELECT RAISE(ABORT, 'no'); END;
     `);
     installSyncTriggers(t.db);
-    // The derived structures' own triggers are left alone too, and are not looked at here.
+    // The derived structures' own triggers and those of other tables are left alone too, and are not
+    // looked at here.
     expect(
       t.db
         .prepare(
-          "SELECT name FROM sqlite_master WHERE type = 'trigger' AND name NOT LIKE 'derived\\_%' ESCAPE '\\' ORDER BY name",
+          "SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'BrandEntity' AND name NOT LIKE 'derived\\_%' ESCAPE '\\' ORDER BY name",
         )
         .all(),
     ).toEqual([{ name: 'review_guard' }, { name: 'syncx_guard' }]);

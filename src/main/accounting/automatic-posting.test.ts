@@ -207,7 +207,7 @@ describe('postings of a sale', () => {
     insertTestProduct(test.db, 'p0', { name: 'Regalo', price: createMoney(1_000), taxRateBps: 0 });
     createStockRepository(test.db).save(createStock('p0', DEFAULT_LOCATION_ID, 5));
     insertTestMovement(test.db, { productId: 'p0', quantity: 5, costValue: 0 });
-    const sale = await backend.commands.createSale(
+    const sale = await baseSale(backend)(
       { items: [{ productId: 'p0', quantity: 1 }], paymentMethod: 'CASH' },
       'u1',
     );

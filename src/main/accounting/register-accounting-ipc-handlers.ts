@@ -10,6 +10,7 @@ import {
   searchText,
   wholeNumber,
 } from '../operations/argument-schemas';
+import { stripImportFields } from '../operations/argument-shaping';
 import { createIpcHandle } from '../operations/create-ipc-handle';
 import { ADMIN_ONLY, ADMIN_OR_MANAGER, createIpcGuards } from '../operations/ipc-guards';
 import {
@@ -97,6 +98,27 @@ const cashSessionFilter = record({
   sortDir: idText().nullish(),
 });
 
+const byCustomer = record({ customerId: idText() });
+const byProvider = record({ providerId: idText() });
+const balanceFilter = record({ onlyWithBalance: flag().nullish() });
+
+const paymentSchema = {
+  documentId: idText().nullish(),
+  amount: wholeNumber(),
+  paymentDate: idText().nullish(),
+  cashAccountCode: idText().nullish(),
+  reference: freeText().nullish(),
+};
+
+const moneyAccountDetails = {
+  name: idText(),
+  bankName: idText().nullish(),
+  accountNumber: idText().nullish(),
+};
+
+// The days stay optional so that a missing one gets the query's own message.
+const dayRange = { from: idText().nullish(), to: idText().nullish() };
+
 // The accounting operations of the page, each mapped to a command or query of the accounting member.
 // Everything needs a manager or an administrator, reopening a closed month and the historical backfill
 // an administrator; the cash sessions only a signed-in user, whom the drawer checks further.
@@ -168,6 +190,97 @@ export function registerAccountingIpcHandlers(
       record({ productId: idText(), unitCost: wholeNumber() }),
       c.completeOpeningCost,
     ),
+    operation('getCustomerCredit', 'signedIn', byCustomer, q.getCustomerCredit, fieldOf('customerId')),
+    operation(
+      'setCustomerCredit',
+      ADMIN_ONLY,
+      record({ customerId: idText(), creditLimit: wholeNumber(), creditTermDays: wholeNumber() }),
+      c.setCustomerCredit,
+    ),
+    operation('listReceivables', ADMIN_OR_MANAGER, balanceFilter, q.listReceivables, givenOrEmpty),
+    operation(
+      'getCustomerStatement',
+      ADMIN_OR_MANAGER,
+      byCustomer,
+      q.getCustomerStatement,
+      fieldOf('customerId'),
+    ),
+    operation(
+      'registerCustomerPayment',
+      ADMIN_OR_MANAGER,
+      record({ customerId: idText(), ...paymentSchema }),
+      c.registerCustomerPayment,
+    ),
+    operation(
+      'getProviderPaymentTerm',
+      ADMIN_OR_MANAGER,
+      byProvider,
+      q.getProviderPaymentTerm,
+      fieldOf('providerId'),
+    ),
+    // The days are the term's to check, with its own message.
+    operation(
+      'setProviderPaymentTerm',
+      ADMIN_OR_MANAGER,
+      record({ providerId: idText(), paymentTermDays: z.unknown() }),
+      c.setProviderPaymentTerm,
+    ),
+    operation('listPayables', ADMIN_OR_MANAGER, balanceFilter, q.listPayables, givenOrEmpty),
+    operation(
+      'getProviderStatement',
+      ADMIN_OR_MANAGER,
+      byProvider,
+      q.getProviderStatement,
+      fieldOf('providerId'),
+    ),
+    // Only the movement import, calling the command itself, dates a payment: an id picked by the page
+    // ahead of an import's would also skip the drawer's cash check.
+    operation(
+      'registerProviderPayment',
+      ADMIN_OR_MANAGER,
+      record({ providerId: idText(), ...paymentSchema }),
+      c.registerProviderPayment,
+      ([given]) => stripImportFields(given ?? {}),
+    ),
+    operation('listCashBankAccounts', ADMIN_OR_MANAGER, NO_ARGUMENTS, q.listCashBankAccounts, noRecord),
+    operation('listTransferAccounts', 'signedIn', NO_ARGUMENTS, q.listTransferAccounts, noRecord),
+    operation(
+      'createCashBankAccount',
+      ADMIN_OR_MANAGER,
+      record({ ...moneyAccountDetails, type: idText(), accountCode: idText().nullish() }),
+      c.createCashBankAccount,
+    ),
+    operation(
+      'updateCashBankAccount',
+      ADMIN_OR_MANAGER,
+      record({ id: idText(), ...moneyAccountDetails }),
+      c.updateCashBankAccount,
+    ),
+    operation(
+      'setCashBankAccountActive',
+      ADMIN_OR_MANAGER,
+      record({ id: idText(), active: flag() }),
+      c.setCashBankAccountActive,
+    ),
+    operation(
+      'getCashBankStatement',
+      ADMIN_OR_MANAGER,
+      record({ accountId: idText(), ...dayRange }),
+      q.getCashBankStatement,
+    ),
+    operation(
+      'registerCashTransfer',
+      ADMIN_OR_MANAGER,
+      record({
+        fromAccountId: idText(),
+        toAccountId: idText(),
+        amount: wholeNumber(),
+        date: idText().nullish(),
+        note: freeText().nullish(),
+      }),
+      c.registerCashTransfer,
+    ),
+    operation('getVatSummary', ADMIN_OR_MANAGER, record(dayRange), q.getVatSummary),
     operation('listDeviceCashSessions', 'signedIn', NO_ARGUMENTS, q.listDeviceCashSessions, noRecord),
     operation('getCashSessionOptions', 'signedIn', NO_ARGUMENTS, q.getCashSessionOptions, noRecord),
     operation('openCashSession', 'signedIn', openCashSessionSchema, c.openCashSession),

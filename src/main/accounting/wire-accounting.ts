@@ -57,6 +57,11 @@ import { createInventoryCostReader } from '../../infrastructure/persistence/inve
 import { createUserRepository } from '../../infrastructure/persistence/user-repository';
 import { deviceSeries, type DeviceIdSource } from './device-series';
 import { wireCashSessions, type CashMovingCommands } from './wire-cash-sessions';
+import { createRegisterCashTransferHandler } from '../../application/cash-banks/cash-transfer-handler';
+import type { PasswordHasher } from '../../application/auth/password-hasher';
+import type { ImportAuthorizer } from '../../domain/import/import-authorization';
+import { bcryptHasher } from '../../infrastructure/auth/bcrypt-hasher';
+import { creditSaleComposer, wireReceivables, wireReceivableStores } from './wire-receivables';
 import { wireInventoryCosts } from './wire-inventory-costs';
 
 export interface AccountingDependencies extends CashMovingCommands {
@@ -74,9 +79,13 @@ export interface AccountingDependencies extends CashMovingCommands {
   readonly documentNumbers?: Pick<DocumentNumberer, 'numbers'> | undefined;
   // On unless told otherwise; off, no posting handler is subscribed (the demo data is loaded so).
   readonly autoPosting?: boolean | undefined;
-  // Names the cashiers of the drawer and checks that the historical backfill is run by an active
-  // administrator; the backfill builds one of its own otherwise.
-  readonly userRepo?: Pick<UserRepository, 'findById'> | undefined;
+  // Names the cashiers of the drawer, checks that the historical backfill is run by an active
+  // administrator and finds the supervisor of a credit sale; one of its own otherwise.
+  readonly userRepo?: Pick<UserRepository, 'findById' | 'findByUsername'> | undefined;
+  // Verifies a supervisor's password; bcrypt otherwise.
+  readonly passwordHasher?: PasswordHasher | undefined;
+  // The movement import's check of dated payments and reconciliations; without it they are refused.
+  readonly authorizeImport?: ImportAuthorizer | undefined;
 }
 
 export type AccountingMember = ReturnType<typeof wireAccounting>;
@@ -121,6 +130,9 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
     now: () => isoNow(clock),
   });
   const publisher = deps.eventPublisher ?? new DomainEventPublisher();
+  const users = deps.userRepo ?? createUserRepository(db);
+  // Subscribed ahead of the postings of their events, whatever the posting setting.
+  const stores = wireReceivableStores(db, { publisher, clock: deps.clock });
   const cash = wireCashSessions(db, {
     accounts,
     periods,
@@ -129,15 +141,46 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
     publisher,
     auditLogRepo,
     unitOfWork,
-    users: deps.userRepo,
+    users,
     deviceId: deps.deviceId,
     clock: deps.clock,
+    creditSale: creditSaleComposer(stores, {
+      users,
+      hasher: deps.passwordHasher ?? bcryptHasher,
+      auditLogRepo,
+      unitOfWork,
+      clock: deps.clock,
+    }),
+    moneyTransfer: (drawer) =>
+      createRegisterCashTransferHandler({
+        moneyAccounts: stores.moneyAccounts,
+        usage,
+        periods,
+        poster,
+        drawer,
+        auditLogRepo,
+        unitOfWork,
+        clock,
+      }),
     createSale: deps.createSale,
     cancelSale: deps.cancelSale,
     receiveStock: deps.receiveStock,
     saleRepo: deps.saleRepo,
   });
   if (deps.autoPosting !== false) subscribePostingHandlers(publisher, autoPoster);
+  const receivables = wireReceivables(db, stores, {
+    drawer: cash.drawer,
+    registerCashTransfer: cash.registerCashTransfer,
+    accounts,
+    usage,
+    read,
+    postingAccounts,
+    publisher,
+    auditLogRepo,
+    unitOfWork,
+    authorizeImport: deps.authorizeImport,
+    clock: deps.clock,
+  });
 
   const journalDeps = {
     poster,
@@ -185,12 +228,14 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
     retryPosting: createRetryPostingHandler(postingAdmin),
     postHistorical: createPostHistoricalHandler({
       ...postingAdmin,
-      users: deps.userRepo ?? createUserRepository(db),
+      users,
+      receivables: stores.receivables,
       openingCosts: inventoryCosts.openingCosts,
       freezeOpeningCosts: () => inventoryCosts.commands.freezeOpeningCosts(),
     }),
     ...inventoryCosts.commands,
     ...cash.commands,
+    ...receivables.commands,
   };
 
   const queries = {
@@ -208,6 +253,7 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
     }),
     ...inventoryCosts.queries,
     ...cash.queries,
+    ...receivables.queries,
   };
 
   return {
@@ -216,6 +262,8 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
     poster,
     ...cash.decorated,
     deviceId: cash.drawer.deviceId,
+    // The backend's own readers of receivables and payables (sale detail, purchase correction).
+    receivableStores: stores,
     autoPoster,
     posting: { accounts: postingAccounts, failures: postingFailures, sources: postingSources },
   };

@@ -1,5 +1,5 @@
 import type { JournalPoster } from '../../application/accounting/journal-poster';
-import { createCashDrawer } from '../../application/cash-sessions/cash-drawer';
+import { createCashDrawer, type CashDrawer } from '../../application/cash-sessions/cash-drawer';
 import {
   createCashDrawerCancelSaleHandler,
   createCashDrawerReceiptHandler,
@@ -8,11 +8,15 @@ import {
 import {
   createCloseCashSessionHandler,
   createOpenCashSessionHandler,
-  createRegisterCashSessionMovementHandler,
 } from '../../application/cash-sessions/cash-session-commands';
 import { createCashSessionQueries } from '../../application/cash-sessions/cash-session-queries';
+import {
+  createRegisterCashSessionMovementHandler,
+  type RegisterCashTransfer,
+} from '../../application/cash-sessions/register-cash-session-movement';
 import type { DomainEventPublisher } from '../../application/events/domain-event-publisher';
 import type { ReceiveStockCommand } from '../../application/procurement/receive-stock-handler';
+import type { SaleDecorator } from '../../application/receivables/credit-sale-handler';
 import type { CancelSaleCommand, CreateSaleCommand } from '../../application/sales/create-sale-command';
 import type { UnitOfWork } from '../../application/unit-of-work';
 import type { AccountRepository } from '../../domain/accounting/account-repository';
@@ -31,6 +35,12 @@ import type { Connection } from '../../infrastructure/persistence/database';
 import type { DeviceIdSource } from './device-series';
 
 type Handler<C, R> = (command: C, actingUserId: string) => Promise<R>;
+
+// Puts the customer's credit test around a sale; `around` is what wraps that test in turn.
+export type CreditSaleComposer = (
+  inner: Handler<CreateSaleCommand, Sale>,
+  around?: SaleDecorator,
+) => Handler<CreateSaleCommand, Sale>;
 
 // The base commands that move cash, as the sales core and procurement build them.
 export interface CashMovingCommands {
@@ -53,6 +63,10 @@ export interface CashSessionWiring extends CashMovingCommands {
   readonly users?: Pick<UserRepository, 'findById'> | undefined;
   readonly deviceId?: DeviceIdSource | undefined;
   readonly clock?: Clock | undefined;
+  // The credit test of sales; without it a sale goes to the drawer wrapper as it is.
+  readonly creditSale?: CreditSaleComposer | undefined;
+  // The money transfer between two money accounts, made with the drawer that links its legs.
+  readonly moneyTransfer: (drawer: CashDrawer) => RegisterCashTransfer;
 }
 
 // The cash drawer of this computer, its session commands and queries, and the cash-moving commands
@@ -67,6 +81,7 @@ export function wireCashSessions(db: Connection, deps: CashSessionWiring) {
     deviceId: deps.deviceId,
     ...(deps.clock === undefined ? {} : { clock: deps.clock }),
   });
+  const registerCashTransfer = deps.moneyTransfer(drawer);
   const commandDeps = {
     drawer,
     auditLogRepo,
@@ -81,15 +96,17 @@ export function wireCashSessions(db: Connection, deps: CashSessionWiring) {
       poster,
       accounts,
       periods,
-      // Money transfers come with the money accounts; until then a transfer movement is refused.
-      registerCashTransfer: null,
+      registerCashTransfer,
     }),
   };
   const { createSale, cancelSale, receiveStock, saleRepo } = deps;
+  const credit: CreditSaleComposer = deps.creditSale ?? ((inner, around) => (around ? around(inner) : inner));
+  const inDrawer: SaleDecorator = (inner) => createCashDrawerSaleHandler(inner, { drawer, unitOfWork });
   const decorated = {
-    createSale: createSale && createCashDrawerSaleHandler(createSale, { drawer, unitOfWork }),
+    // The drawer around the credit test around the base sale.
+    createSale: createSale && credit(createSale, inDrawer),
     // The movement import's sales carry their own day and never pass through a drawer.
-    createPastSale: createSale,
+    createPastSale: createSale && credit(createSale),
     cancelSale:
       cancelSale &&
       saleRepo &&
@@ -108,5 +125,5 @@ export function wireCashSessions(db: Connection, deps: CashSessionWiring) {
     users: deps.users ?? { findById: () => null },
     accounts,
   });
-  return { drawer, commands, decorated, queries };
+  return { drawer, commands, decorated, queries, registerCashTransfer };
 }

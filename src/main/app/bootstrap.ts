@@ -110,7 +110,13 @@ export async function bootstrap({
     ),
   ]);
 
-  const backend = setupBackend(databasePath, { deviceId: () => identity.deviceId() });
+  const reviewLogger = createLogger('review');
+  const backend = setupBackend(databasePath, {
+    deviceId: () => identity.deviceId(),
+    onAutomaticReviewError: (error) => {
+      reviewLogger.warn('Novedad automática no registrada', { error: messageOf(error) });
+    },
+  });
   onBackend?.(backend);
   registerIpcHandlers(registry, backend, { pdf: desktop.pdf, env });
 

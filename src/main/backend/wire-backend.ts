@@ -60,6 +60,7 @@ import type { PasswordHasher } from '../../application/auth/password-hasher';
 import { bcryptHasher } from '../../infrastructure/auth/bcrypt-hasher';
 import { createAuditLogRepository } from '../../infrastructure/persistence/audit-log-repository';
 import { createBrandRepository } from '../../infrastructure/persistence/brand-repository';
+import { createCashBankAccountRepository } from '../../infrastructure/persistence/cash-bank-account-repository';
 import { createCategoryRepository } from '../../infrastructure/persistence/category-repository';
 import { createCustomerRepository } from '../../infrastructure/persistence/customer-repository';
 import type { Connection } from '../../infrastructure/persistence/database';
@@ -81,10 +82,13 @@ import { createLogger } from '../logging';
 import { wireProcurement } from '../procurement/wire-procurement';
 import { wireSales } from '../sales/wire-sales';
 import { createIdentityHandlers } from '../users/identity-handlers';
+import { NO_SYNC_CONFLICTS, wireReview } from '../review/wire-review';
 
 export interface BackendOptions {
   // The device identity provider's device id, read at every use and never while building.
   readonly deviceId?: DeviceIdSource;
+  // Records an automatic review rule that failed; the command that published its event goes on.
+  readonly onAutomaticReviewError?: (error: unknown) => void;
   // Automatic posting of sales, costs, adjustments and the other facts; on unless set to false.
   readonly autoPosting?: boolean;
 }
@@ -126,6 +130,8 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     periods: createPeriodRepository(db),
     users,
     deviceId: options.deviceId,
+    // A transfer sale names the money account that receives it.
+    moneyAccounts: createCashBankAccountRepository(db),
   });
 
   // Providers, purchase orders, the receipt and the provider catalog.
@@ -154,10 +160,25 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     documentNumbers: sales.numberer,
     autoPosting: options.autoPosting ?? true,
     userRepo: users,
+    passwordHasher,
+    authorizeImport: sales.authorizeImport,
     createSale: sales.commands.createSale,
     cancelSale: sales.commands.cancelSale,
     receiveStock: procurement.commands.receiveStock,
     saleRepo: sales.repositories.sales,
+  });
+
+  // 6. The review queue, right after accounting, so its rules follow the stock and posting subscribers.
+  const review = wireReview(db, {
+    auditLogRepo,
+    userRepo: users,
+    saleRepo: sales.repositories.sales,
+    stockMovementRepo: movements,
+    syncConflictReader: NO_SYNC_CONFLICTS,
+    eventPublisher: publisher,
+    runInTransaction: (work) => unitOfWork.runInTransaction(work),
+    onAutomaticError: options.onAutomaticReviewError ?? (() => undefined),
+    inventoryCosts,
   });
 
   // 7. The command and query tables.
@@ -247,6 +268,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     sessionManager,
     db,
     accounting,
+    review,
     repositories: { users, sales: sales.repositories.sales },
     numberer: sales.numberer,
     syncProviderCatalogFromPurchases: procurement.syncProviderCatalogFromPurchases,

@@ -1,5 +1,9 @@
 import { registerAccountingIpcHandlers } from '../accounting/register-accounting-ipc-handlers';
 import type { Backend } from '../backend/wire-backend';
+import {
+  registerNegativeStockOperation,
+  registerReviewIpcHandlers,
+} from '../review/register-review-ipc-handlers';
 import { registerUsersIpcHandlers } from '../users/register-users-ipc-handlers';
 import { registerAuditOperations } from './audit-operations';
 import { registerCashSessionPdfOperation } from './cash-session-pdf-operation';
@@ -19,7 +23,7 @@ export interface RegistrationServices {
   readonly env?: NodeJS.ProcessEnv;
 }
 
-// The area registrars first (accounting, then review and import as they arrive), then the core's own
+// The area registrars first (accounting, review, then import as it arrives), then the core's own
 // families in the order the page's groups follow.
 export function registerIpcHandlers(
   registry: Pick<OperationRegistry, 'register'>,
@@ -27,10 +31,12 @@ export function registerIpcHandlers(
   { pdf, env = process.env }: RegistrationServices,
 ): void {
   registerAccountingIpcHandlers(registry, backend);
+  registerReviewIpcHandlers(registry, backend, pdf);
   const handle = createIpcHandle(registry);
   const guards = createIpcGuards(backend);
   registerCatalogOperations(handle, guards, backend);
   registerInventoryOperations(handle, guards, backend);
+  registerNegativeStockOperation(registry, backend);
   registerCustomerOperations(handle, guards, backend);
   registerSalesOperations(handle, guards, backend);
   registerProcurementOperations(handle, guards, backend);

@@ -40,6 +40,8 @@ const createSaleSchema = record({
   cashBankAccountId: idText().nullish(),
   cashSessionId: idText().nullish(),
   notes: idText().nullish(),
+  // A supervisor's sign-off of a credit part above the customer's available credit.
+  creditAuthorization: record({ username: idText().nullish(), password: idText().nullish() }).nullish(),
 });
 
 // Local days and a page size, each optional; the handler checks the days and the size.

@@ -65,6 +65,31 @@ interface SessionRow {
   accountCode: string;
 }
 
+interface PartyPaymentRow {
+  id: string;
+  partyId: string;
+  amount: number;
+  cashAccountCode: string;
+  paymentDate: string;
+}
+
+interface ReconciliationFactsRow {
+  id: string;
+  providerId: string;
+  difference: number;
+  cutoffDate: string;
+  isOpeningBalance: number;
+}
+
+interface LegacyCreditSaleRow {
+  saleId: string;
+  customerId: string;
+  total: number;
+  soldAt: string;
+  customerTermDays: number;
+  documentId: string | null;
+}
+
 interface IdRow {
   id: string;
 }
@@ -157,6 +182,34 @@ export function createPostingSourceReader(
     `SELECT s.id, s.status, s.difference, s.closedAt, a.accountCode FROM CashSessionEntity s
        JOIN CashBankAccountEntity a ON a.id = s.cashAccountId
       WHERE s.id = ?`,
+  );
+
+  const customerPayment = db.prepare<[string], PartyPaymentRow>(
+    `SELECT id, customerId AS partyId, amount, cashAccountCode, paymentDate FROM ReceivablePaymentEntity
+      WHERE id = ?`,
+  );
+  const providerPayment = db.prepare<[string], PartyPaymentRow>(
+    `SELECT id, providerId AS partyId, amount, cashAccountCode, paymentDate FROM ProviderPaymentEntity
+      WHERE id = ?`,
+  );
+  const reconciliation = db.prepare<[string], ReconciliationFactsRow>(
+    `SELECT id, providerId, difference, cutoffDate, isOpeningBalance FROM ProviderReconciliationEntity
+      WHERE id = ? AND difference <> 0`,
+  );
+  // Single-credit sales without their SALE entry, with no receivable or only the one migration 009 made
+  // (open, due on its issue day, created at the sale's own time), which no credit sale of today makes.
+  const legacyCreditSales = db.prepare<[], LegacyCreditSaleRow>(
+    `SELECT s.id AS saleId, s.customerId AS customerId, s.total AS total,
+            COALESCE(s.completedAt, s.createdAt) AS soldAt, c.creditTermDays AS customerTermDays,
+            r.id AS documentId
+       FROM SaleEntity s
+       JOIN CustomerEntity c ON c.id = s.customerId
+       LEFT JOIN ReceivableDocumentEntity r ON r.id = 'rd:SALE:' || s.id
+      WHERE s.paymentMethod = 'CREDIT' AND s.status = 'COMPLETED' AND s.total > 0
+        AND ${unposted('SALE', 's.id')}
+        AND (r.id IS NULL OR (r.status = 'OPEN' AND r.dueDate = r.issueDate
+                              AND r.createdAt = COALESCE(s.completedAt, s.createdAt)))
+      ORDER BY COALESCE(s.completedAt, s.createdAt), s.id`,
   );
 
   const unpostedSales = db.prepare<[], IdRow>(
@@ -291,6 +344,34 @@ export function createPostingSourceReader(
         closedAt: row.closedAt,
       };
     },
+
+    customerPaymentFacts(paymentId) {
+      const row = customerPayment.get(paymentId);
+      if (row === undefined) return null;
+      const { id, partyId, amount, cashAccountCode, paymentDate } = row;
+      return { paymentId: id, customerId: partyId, amount, cashAccountCode, paymentDate };
+    },
+
+    providerPaymentFacts(paymentId) {
+      const row = providerPayment.get(paymentId);
+      if (row === undefined) return null;
+      const { id, partyId, amount, cashAccountCode, paymentDate } = row;
+      return { paymentId: id, providerId: partyId, amount, cashAccountCode, paymentDate };
+    },
+
+    providerReconciliationFacts(reconciliationId) {
+      const row = reconciliation.get(reconciliationId);
+      if (row === undefined) return null;
+      return {
+        reconciliationId: row.id,
+        providerId: row.providerId,
+        difference: row.difference,
+        cutoffDate: row.cutoffDate,
+        isOpeningBalance: row.isOpeningBalance === 1,
+      };
+    },
+
+    legacyCreditSales: () => legacyCreditSales.all(),
 
     unpostedSales: () => ids(unpostedSales.all()),
     unpostedReceipts: () => ids(unpostedReceipts.all()),

@@ -6,15 +6,21 @@ import { migration005ProductSearchName } from './005-product-search-name';
 import { migration006SyncFoundation } from './006-sync-foundation';
 import { migration007AccountingFoundation } from './007-accounting-foundation';
 import { migration008AutomaticPosting } from './008-automatic-posting';
+import { migration009Receivables } from './009-receivables';
+import { migration010Payables } from './010-payables';
 import { migration011CashBanks } from './011-cash-banks';
 import { migration012CostingVat } from './012-costing-vat';
 import { migration013AdjustmentReason } from './013-adjustment-reason';
 import { migration014ProductTaxCategory } from './014-product-tax-category';
 import { migration015OpeningCost } from './015-opening-cost';
 import { migration016CashSessions } from './016-cash-sessions';
+import { migration017ReviewItems } from './017-review-items';
 import { migration018SaleTransferAccount } from './018-sale-transfer-account';
 import { migration019DocumentPayments } from './019-document-payments';
+import { migration020ReviewSuggestedAction } from './020-review-suggested-action';
+import { migration021ReviewRelatedDocuments } from './021-review-related-documents';
 import { migration022ProviderCatalogPurchases } from './022-provider-catalog-purchases';
+import { migration025ProviderReconciliations } from './025-provider-reconciliations';
 import { migration026DocumentNumbers } from './026-document-numbers';
 import type { Migration } from './runner';
 
@@ -29,14 +35,20 @@ export const migrations: readonly Migration[] = [
   migration006SyncFoundation,
   migration007AccountingFoundation,
   migration008AutomaticPosting,
+  migration009Receivables,
+  migration010Payables,
   migration011CashBanks,
   migration012CostingVat,
   migration013AdjustmentReason,
   migration014ProductTaxCategory,
   migration015OpeningCost,
   migration016CashSessions,
+  migration017ReviewItems,
   migration018SaleTransferAccount,
   migration019DocumentPayments,
+  migration020ReviewSuggestedAction,
+  migration021ReviewRelatedDocuments,
   migration022ProviderCatalogPurchases,
+  migration025ProviderReconciliations,
   migration026DocumentNumbers,
 ];

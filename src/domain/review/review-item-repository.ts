@@ -1,0 +1,27 @@
+import type { RelatedDocumentType } from './related-documents';
+import type { ReviewComment, ReviewItem } from './review-item';
+
+export interface ActiveReviewCount {
+  readonly open: number;
+  readonly inReview: number;
+}
+
+// The one store of review items and comments; it checks no rule of the life cycle, so callers pass
+// records made by the model's functions. Synchronous, as the driver is, so every write joins the
+// caller's transaction or savepoint. Nothing is ever deleted.
+export interface ReviewItemRepository {
+  findById(id: string): ReviewItem | null;
+  // occurredAt descending, ties by id ascending.
+  findAll(): ReviewItem[];
+  countActive(): ActiveReviewCount;
+  // Inserts, or updates every column but id, createdAt, openedBy and source.
+  save(item: ReviewItem): void;
+  // An existing row is left exactly as it was; true when a row was inserted.
+  insertIfAbsent(item: ReviewItem): boolean;
+  // occurredAt ascending, ties by id ascending; each item once.
+  findByRelatedDocument(type: RelatedDocumentType, id: string): ReviewItem[];
+  // createdAt ascending, ties by id ascending.
+  findComments(reviewItemId: string): ReviewComment[];
+  // A comment whose id exists is ignored.
+  addComment(comment: ReviewComment): void;
+}

@@ -1,0 +1,58 @@
+import type {
+  ActiveNegativeStockItemRef,
+  NegativeStockReader,
+  NegativeStockRow,
+} from '../../domain/review/negative-stock-reader';
+import type { Connection } from './database';
+
+// The item ids of the negative-stock rule, as a LIKE pattern bound as a parameter: the underscore of
+// the rule's name is escaped so it matches itself, not any character.
+const NEGATIVE_STOCK_ITEM_PATTERN = 'rv:auto:NEGATIVE\\_STOCK:%';
+
+// An item keyed by a movement reaches that movement's product and location; an older item keyed by a
+// sale reaches those of every SALE movement of the sale.
+const ACTIVE_ITEMS = `
+  SELECT DISTINCT item.id AS reviewItemId, movement.productId AS productId, movement.locationId AS locationId,
+         item.occurredAt AS occurredAt
+  FROM ReviewItemEntity AS item
+  JOIN StockMovementEntity AS movement
+    ON (item.documentType = 'STOCK_MOVEMENT' AND movement.id = item.documentId)
+    OR (item.documentType = 'SALE' AND movement.referenceId = item.documentId AND movement.type = 'SALE')
+  WHERE item.status IN ('OPEN', 'IN_REVIEW')
+    AND item.id LIKE @pattern ESCAPE '\\'
+    AND (@productId IS NULL OR movement.productId = @productId)
+    AND (@locationId IS NULL OR movement.locationId = @locationId)
+  ORDER BY item.occurredAt, item.id, movement.productId, movement.locationId`;
+
+export function createNegativeStockReader(db: Connection): NegativeStockReader {
+  const activeItems = db.prepare<
+    [{ pattern: string; productId: string | null; locationId: string | null }],
+    ActiveNegativeStockItemRef & { occurredAt: string }
+  >(ACTIVE_ITEMS);
+  const negativeStocks = db.prepare<[], NegativeStockRow>(
+    `SELECT stock.productId AS productId, COALESCE(product.name, stock.productId) AS productName,
+            COALESCE(product.sku, '') AS sku, stock.locationId AS locationId,
+            COALESCE(location.name, stock.locationId) AS locationName, stock.quantity AS quantity
+     FROM StockEntity AS stock
+     LEFT JOIN ProductEntity AS product ON product.id = stock.productId
+     LEFT JOIN LocationEntity AS location ON location.id = stock.locationId
+     WHERE stock.quantity < 0
+     ORDER BY productName, locationName`,
+  );
+  const quantity = db.prepare<[string, string], { quantity: number }>(
+    'SELECT quantity FROM StockEntity WHERE productId = ? AND locationId = ?',
+  );
+
+  return {
+    activeItems: (filter = {}) =>
+      activeItems
+        .all({
+          pattern: NEGATIVE_STOCK_ITEM_PATTERN,
+          productId: filter.productId ?? null,
+          locationId: filter.locationId ?? null,
+        })
+        .map(({ reviewItemId, productId, locationId }) => ({ reviewItemId, productId, locationId })),
+    negativeStocks: () => negativeStocks.all(),
+    stockQuantity: (productId, locationId) => quantity.get(productId, locationId)?.quantity ?? 0,
+  };
+}

@@ -1,0 +1,260 @@
+import { parseRelatedDocuments, relatedDocumentsJson } from '../../domain/review/related-documents';
+import {
+  isReviewDocumentType,
+  isReviewItemKind,
+  isReviewItemSource,
+  isReviewItemStatus,
+  type DraftKind,
+  type ReviewComment,
+  type ReviewDocumentType,
+  type ReviewItem,
+} from '../../domain/review/review-item';
+import type { ReviewItemRepository } from '../../domain/review/review-item-repository';
+import { parseSuggestedAction, suggestedActionJson } from '../../domain/review/suggested-action';
+import type { Connection } from './database';
+
+interface ItemRow {
+  id: string;
+  occurredAt: string;
+  kind: string;
+  documentType: string | null;
+  documentId: string | null;
+  description: string;
+  amount: number | null;
+  status: string;
+  source: string;
+  openedBy: string;
+  assignedTo: string | null;
+  meetingDate: string | null;
+  resolution: string | null;
+  closedBy: string | null;
+  closedAt: string | null;
+  draftKind: string | null;
+  draftPayload: string | null;
+  draftLoadedAt: string | null;
+  suggestedAction: string | null;
+  relatedDocuments: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+interface CommentRow {
+  id: string;
+  reviewItemId: string;
+  body: string;
+  userId: string;
+  createdAt: string;
+  linkedDocumentType: string | null;
+  linkedDocumentId: string | null;
+}
+
+const ITEM_COLUMNS = `id, occurredAt, kind, documentType, documentId, description, amount, status, source, openedBy,
+  assignedTo, meetingDate, resolution, closedBy, closedAt, draftKind, draftPayload, draftLoadedAt, suggestedAction,
+  relatedDocuments, createdAt, updatedAt`;
+const ITEM_VALUES = `@id, @occurredAt, @kind, @documentType, @documentId, @description, @amount, @status, @source,
+  @openedBy, @assignedTo, @meetingDate, @resolution, @closedBy, @closedAt, @draftKind, @draftPayload, @draftLoadedAt,
+  @suggestedAction, @relatedDocuments, @createdAt, @updatedAt`;
+const COMMENT_COLUMNS = 'id, reviewItemId, body, userId, createdAt, linkedDocumentType, linkedDocumentId';
+
+function documentTypeOf(value: string | null): ReviewDocumentType | null {
+  return isReviewDocumentType(value) ? value : null;
+}
+
+function draftKindOf(value: string | null): DraftKind | null {
+  return value === 'SALE' || value === 'PURCHASE' ? value : null;
+}
+
+// The table's checks keep the enumerations to their values; the narrowing sits here alone.
+function toItem(row: ItemRow): ReviewItem {
+  const { kind, status, source } = row;
+  if (!isReviewItemKind(kind) || !isReviewItemStatus(status) || !isReviewItemSource(source)) {
+    throw new Error(`Novedad ${row.id} con tipo, estado u origen desconocido`);
+  }
+  return {
+    id: row.id,
+    occurredAt: row.occurredAt,
+    kind,
+    documentType: documentTypeOf(row.documentType),
+    documentId: row.documentId,
+    description: row.description,
+    amount: row.amount,
+    status,
+    source,
+    openedBy: row.openedBy,
+    assignedTo: row.assignedTo,
+    meetingDate: row.meetingDate,
+    resolution: row.resolution,
+    closedBy: row.closedBy,
+    closedAt: row.closedAt,
+    draftKind: draftKindOf(row.draftKind),
+    draftPayload: row.draftPayload,
+    draftLoadedAt: row.draftLoadedAt,
+    suggestedAction: parseSuggestedAction(row.suggestedAction),
+    relatedDocuments: parseRelatedDocuments(row.relatedDocuments),
+    createdAt: row.createdAt,
+    updatedAt: row.updatedAt,
+  };
+}
+
+// A row read as an array, in ITEM_COLUMNS order.
+type ItemValues = [
+  id: string,
+  occurredAt: string,
+  kind: string,
+  documentType: string | null,
+  documentId: string | null,
+  description: string,
+  amount: number | null,
+  status: string,
+  source: string,
+  openedBy: string,
+  assignedTo: string | null,
+  meetingDate: string | null,
+  resolution: string | null,
+  closedBy: string | null,
+  closedAt: string | null,
+  draftKind: string | null,
+  draftPayload: string | null,
+  draftLoadedAt: string | null,
+  suggestedAction: string | null,
+  relatedDocuments: string | null,
+  createdAt: string,
+  updatedAt: string,
+];
+
+function rowOf(values: ItemValues): ItemRow {
+  const [
+    id,
+    occurredAt,
+    kind,
+    documentType,
+    documentId,
+    description,
+    amount,
+    status,
+    source,
+    openedBy,
+    assignedTo,
+    meetingDate,
+    resolution,
+    closedBy,
+    closedAt,
+    draftKind,
+    draftPayload,
+    draftLoadedAt,
+    suggestedAction,
+    relatedDocuments,
+    createdAt,
+    updatedAt,
+  ] = values;
+  return {
+    id,
+    occurredAt,
+    kind,
+    documentType,
+    documentId,
+    description,
+    amount,
+    status,
+    source,
+    openedBy,
+    assignedTo,
+    meetingDate,
+    resolution,
+    closedBy,
+    closedAt,
+    draftKind,
+    draftPayload,
+    draftLoadedAt,
+    suggestedAction,
+    relatedDocuments,
+    createdAt,
+    updatedAt,
+  };
+}
+
+function toRow(item: ReviewItem): ItemRow {
+  return {
+    ...item,
+    suggestedAction: item.suggestedAction === null ? null : suggestedActionJson(item.suggestedAction),
+    relatedDocuments: relatedDocumentsJson(item.relatedDocuments),
+  };
+}
+
+// occurredAt descending, ties by id ascending, compared as plain texts as SQLite would.
+function newestFirst(a: ReviewItem, b: ReviewItem): number {
+  if (a.occurredAt !== b.occurredAt) return a.occurredAt > b.occurredAt ? -1 : 1;
+  if (a.id === b.id) return 0;
+  return a.id < b.id ? -1 : 1;
+}
+
+function toComment(row: CommentRow): ReviewComment {
+  return { ...row, linkedDocumentType: documentTypeOf(row.linkedDocumentType) };
+}
+
+export function createReviewItemRepository(db: Connection): ReviewItemRepository {
+  const byId = db.prepare<[string], ItemRow>(`SELECT ${ITEM_COLUMNS} FROM ReviewItemEntity WHERE id = ?`);
+  // The whole queue is read on every list: rows as arrays cost the driver a third of rows as objects,
+  // and sorting the mapped items here spares SQLite sorting every column of every row.
+  const all = db.prepare<[], ItemValues>(`SELECT ${ITEM_COLUMNS} FROM ReviewItemEntity`).raw(true);
+  const counts = db.prepare<[], { open: number | null; inReview: number | null }>(
+    `SELECT SUM(status = 'OPEN') AS open, SUM(status = 'IN_REVIEW') AS inReview
+     FROM ReviewItemEntity WHERE status IN ('OPEN', 'IN_REVIEW')`,
+  );
+  const upsert = db.prepare<[ItemRow]>(
+    `INSERT INTO ReviewItemEntity (${ITEM_COLUMNS}) VALUES (${ITEM_VALUES})
+     ON CONFLICT (id) DO UPDATE SET
+       occurredAt = excluded.occurredAt, kind = excluded.kind, documentType = excluded.documentType,
+       documentId = excluded.documentId, description = excluded.description, amount = excluded.amount,
+       status = excluded.status, assignedTo = excluded.assignedTo, meetingDate = excluded.meetingDate,
+       resolution = excluded.resolution, closedBy = excluded.closedBy, closedAt = excluded.closedAt,
+       draftKind = excluded.draftKind, draftPayload = excluded.draftPayload, draftLoadedAt = excluded.draftLoadedAt,
+       suggestedAction = excluded.suggestedAction, relatedDocuments = excluded.relatedDocuments,
+       updatedAt = excluded.updatedAt`,
+  );
+  const insertNew = db.prepare<[ItemRow]>(
+    `INSERT INTO ReviewItemEntity (${ITEM_COLUMNS}) VALUES (${ITEM_VALUES}) ON CONFLICT (id) DO NOTHING`,
+  );
+  const byRelated = db.prepare<[string, string], ItemRow>(
+    `SELECT ${ITEM_COLUMNS} FROM ReviewItemEntity AS item
+     WHERE item.relatedDocuments IS NOT NULL
+       AND EXISTS (
+         SELECT 1 FROM json_each(item.relatedDocuments) AS entry
+         WHERE json_extract(entry.value, '$.type') = ? AND json_extract(entry.value, '$.id') = ?
+       )
+     ORDER BY item.occurredAt ASC, item.id ASC`,
+  );
+  const commentsOf = db.prepare<[string], CommentRow>(
+    `SELECT ${COMMENT_COLUMNS} FROM ReviewCommentEntity WHERE reviewItemId = ? ORDER BY createdAt ASC, id ASC`,
+  );
+  const insertComment = db.prepare<[CommentRow]>(
+    `INSERT INTO ReviewCommentEntity (${COMMENT_COLUMNS})
+     VALUES (@id, @reviewItemId, @body, @userId, @createdAt, @linkedDocumentType, @linkedDocumentId)
+     ON CONFLICT (id) DO NOTHING`,
+  );
+
+  return {
+    findById: (id) => {
+      const row = byId.get(id);
+      return row === undefined ? null : toItem(row);
+    },
+    findAll: () =>
+      all
+        .all()
+        .map((values) => toItem(rowOf(values)))
+        .sort(newestFirst),
+    countActive: () => {
+      const row = counts.get();
+      return { open: row?.open ?? 0, inReview: row?.inReview ?? 0 };
+    },
+    save: (item) => {
+      upsert.run(toRow(item));
+    },
+    insertIfAbsent: (item) => insertNew.run(toRow(item)).changes > 0,
+    findByRelatedDocument: (type, id) => byRelated.all(type, id).map(toItem),
+    findComments: (reviewItemId) => commentsOf.all(reviewItemId).map(toComment),
+    addComment: (comment) => {
+      insertComment.run(comment);
+    },
+  };
+}
