@@ -38,17 +38,7 @@ export interface PosSaleCommand {
   readonly cashSessionId: string | null;
 }
 
-// Customer credit and the money accounts arrive with the receivables area; until the core serves
-// them, reading them fails as any failed read does and the screen goes on without them.
-type LaterOperations = Partial<{
-  readonly getCustomerCredit: (customerId: string) => Promise<unknown>;
-  readonly listTransferAccounts: () => Promise<unknown>;
-}>;
-
 const api = () => window.tarvo;
-const later = (): LaterOperations => window.tarvo as LaterOperations;
-// No words of its own: the screen shows the failure with its own fallback text.
-const notServed = (): Promise<never> => Promise.reject(new Error(''));
 
 export const posCore = {
   getProductByBarcode: (barcode: string) => api().getProductByBarcode(barcode) as Promise<Product | null>,
@@ -56,13 +46,7 @@ export const posCore = {
     api().searchProductsForPos(term, limit) as Promise<readonly PosSearchEntry[]>,
   getStockByProduct: (productId: string) => api().getStockByProduct(productId) as Promise<readonly Stock[]>,
   searchCustomers: (query: string) => api().searchCustomers(query) as Promise<readonly Customer[]>,
-  getCustomerCredit: (customerId: string): Promise<CustomerCredit> => {
-    const read = later().getCustomerCredit;
-    return read === undefined ? notServed() : (read(customerId) as Promise<CustomerCredit>);
-  },
-  listTransferAccounts: (): Promise<readonly TransferAccount[]> => {
-    const read = later().listTransferAccounts;
-    return read === undefined ? notServed() : (read() as Promise<readonly TransferAccount[]>);
-  },
+  getCustomerCredit: (customerId: string) => api().getCustomerCredit(customerId) as Promise<CustomerCredit>,
+  listTransferAccounts: () => api().listTransferAccounts() as Promise<readonly TransferAccount[]>,
   createSale: (command: PosSaleCommand) => api().createSale({ ...command }),
 };

@@ -5,7 +5,6 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createProduct } from '../../domain/catalog/product';
 import { createMoney } from '../../domain/common/money';
-import { ValidationException } from '../../domain/common/errors';
 import { buildUser } from '../test-support/build-user';
 import { type FakeHandler, installFakeCore } from '../test-support/fake-core';
 import { buildAppTheme } from '../theme/build-app-theme';
@@ -124,19 +123,14 @@ describe('one sale per press', () => {
   });
 
   it("sends one authorised sale for Enter pressed twice in the supervisor's password", async () => {
-    let refused = false;
     let release: () => void = () => undefined;
     const { core } = startPos({
+      // $1 available against a $4.500 sale: the supervisor is asked before anything is sent.
       getCustomerCredit: () => ({ creditLimit: 100, outstanding: 0, creditBalance: 0, available: 100 }),
-      createSale: () => {
-        if (!refused) {
-          refused = true;
-          throw new ValidationException('El crédito excede el cupo: requiere autorización de un supervisor');
-        }
-        return new Promise<void>((resolve) => {
+      createSale: () =>
+        new Promise<void>((resolve) => {
           release = resolve;
-        });
-      },
+        }),
     });
     await scanRice();
     fireEvent.click(screen.getByRole('button', { name: 'Crédito' }));
@@ -151,8 +145,10 @@ describe('one sale per press', () => {
     );
     fireEvent.keyDown(picker, { key: 'ArrowDown' });
     fireEvent.click(await screen.findByRole('option', { name: 'Tienda La 14 (900123)' }));
+    await screen.findByText('Disponible');
     pressKey('F5');
     const dialog = await screen.findByRole('dialog', { name: 'Autorización de supervisor' });
+    expect(core.count('createSale')).toBe(0);
     fireEvent.change(within(dialog).getByLabelText('Usuario del supervisor'), {
       target: { value: ' gerente ' },
     });
@@ -161,13 +157,14 @@ describe('one sale per press', () => {
     fireEvent.keyDown(password, { key: 'Enter' });
     fireEvent.keyDown(password, { key: 'Enter' });
     fireEvent.click(within(dialog).getByRole('button', { name: /Autorizar venta|Cargando/ }));
-    expect(core.count('createSale')).toBe(2);
+    expect(core.count('createSale')).toBe(1);
     await act(async () => {
       release();
       await Promise.resolve();
     });
     const sent = core.calls.filter((call) => call.operation === 'createSale').map((call) => call.args[0]);
-    expect(sent[1]).toMatchObject({
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({
       customerId: 'c-1',
       paymentMethod: 'CREDIT',
       creditAuthorization: { username: 'gerente', password: 'clave-1' },
