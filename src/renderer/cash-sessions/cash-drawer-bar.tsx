@@ -66,21 +66,23 @@ export function CashDrawerBar({
       <Stack spacing={1}>
         {error !== null && <Alert severity="error">{error}</Alert>}
         {current === null ? (
-          <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-            <SellIcon sx={{ color: 'text.disabled' }} />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography variant="subtitle2">{texts.barClosed}</Typography>
-              <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block' }}>
-                {texts.barClosedHint}
-              </Typography>
-            </Box>
+          <Stack spacing={1}>
+            <Stack direction="row" spacing={1.5} sx={{ alignItems: 'flex-start' }}>
+              <SellIcon sx={{ color: 'text.disabled' }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography variant="subtitle2">{texts.barClosed}</Typography>
+                <Typography variant="caption" sx={{ color: 'text.secondary', display: 'block' }}>
+                  {texts.barClosedHint}
+                </Typography>
+              </Box>
+            </Stack>
             <Button
               variant="contained"
               size="small"
               onClick={() => {
                 setOpening(true);
               }}
-              sx={{ flexShrink: 0 }}
+              sx={{ alignSelf: 'flex-start' }}
             >
               {texts.barOpen}
             </Button>

@@ -31,6 +31,11 @@ interface PaymentRowsEditorProps {
   readonly label: string;
 }
 
+// A select is found by its row's own name ("Medio 2"), not by the column label every row shares.
+// The field's label would otherwise name it through aria-labelledby, which outranks aria-label.
+const selectNamed = (name: string) =>
+  ({ select: { SelectDisplayProps: { 'aria-label': name, 'aria-labelledby': undefined } } }) as const;
+
 function fixedAccountText(method: PaymentMethod, rules: PaymentSplitRules): string {
   const only = accountsFor(method, rules);
   if (only.length === 1 && only[0] !== undefined) return only[0].label;
@@ -102,7 +107,7 @@ export function PaymentRowsEditor({
                 replace(row.key, { method: event.target.value as PaymentMethod, accountId: '' });
               }}
               sx={{ width: 150, flexShrink: 0 }}
-              slotProps={{ htmlInput: { 'aria-label': `${texts.colMedium} ${position}` } }}
+              slotProps={selectNamed(`${texts.colMedium} ${position}`)}
             >
               {mediums.map((medium) => (
                 <MenuItem key={medium} value={medium}>
@@ -120,7 +125,7 @@ export function PaymentRowsEditor({
                   replace(row.key, { accountId: event.target.value });
                 }}
                 sx={{ flex: 1, minWidth: 0 }}
-                slotProps={{ htmlInput: { 'aria-label': `${texts.colAccount} ${position}` } }}
+                slotProps={selectNamed(`${texts.colAccount} ${position}`)}
               >
                 {accounts.map((account) => (
                   <MenuItem key={account.id} value={account.id}>
