@@ -25,7 +25,10 @@ async function fillCart(page: Page): Promise<void> {
 
 await runScreenshotSession('/tmp/tarvo-screens/pos', { settleMs: 500 }, async (page, shoot) => {
   await signInFirstAdmin(page, 'tienda2026');
-  await seedPosShop(page);
+  const shop = await seedPosShop(page);
+  await page.evaluate(async (customerId) => {
+    await window.tarvo.setCustomerCredit({ customerId, creditLimit: 1_000_000, creditTermDays: 30 });
+  }, shop.customer);
   await openPath(page, '/sales');
   await shoot('pos-empty-closed');
   await shoot('pos-open-dialog', async () => {
@@ -59,6 +62,14 @@ await runScreenshotSession('/tmp/tarvo-screens/pos', { settleMs: 500 }, async (p
     await page.getByRole('button', { name: 'Crédito' }).click();
     await page.getByLabel('Cliente (opcional)').fill('Tienda');
     await page.getByRole('option').first().click();
+  });
+  await shoot('pos-supervisor', async () => {
+    await fillCart(page);
+    await page.getByRole('button', { name: 'Crédito' }).click();
+    await page.getByLabel('Cliente (opcional)').fill('Tienda');
+    await page.getByRole('option').first().click();
+    await page.keyboard.press('F5');
+    await page.getByRole('dialog', { name: 'Autorización de supervisor' }).waitFor();
   });
   await shoot('pos-new-sale', async () => {
     await page.keyboard.press('F1');

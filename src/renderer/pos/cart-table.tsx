@@ -8,6 +8,7 @@ import TableRow from '@mui/material/TableRow';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import { AddIcon, DeleteIcon, MinusIcon, ScannerIcon } from '../components/icons';
 import { EmptyState } from '../components/empty-state';
 import { formatMoney } from '../money/format-money';
@@ -19,7 +20,14 @@ interface CartTableProps {
   readonly onQuantity: (productId: string, quantity: number) => void;
 }
 
-function CartLineRow({ line, onQuantity }: { line: CartLine; onQuantity: CartTableProps['onQuantity'] }) {
+// Memoised, so typing in the search field or adding a line renders only what changed.
+const CartLineRow = memo(function CartLineRow({
+  line,
+  onQuantity,
+}: {
+  line: CartLine;
+  onQuantity: CartTableProps['onQuantity'];
+}) {
   const figures = lineTotals(line);
   const warning = stockWarning(line);
   return (
@@ -103,9 +111,9 @@ function CartLineRow({ line, onQuantity }: { line: CartLine; onQuantity: CartTab
       </TableCell>
     </TableRow>
   );
-}
+});
 
-export function CartTable({ cart, onQuantity }: CartTableProps) {
+export const CartTable = memo(function CartTable({ cart, onQuantity }: CartTableProps) {
   if (cart.length === 0) {
     return <EmptyState icon={<ScannerIcon />} title={texts.posEmptyTitle} hint={texts.posScanHint} />;
   }
@@ -127,4 +135,4 @@ export function CartTable({ cart, onQuantity }: CartTableProps) {
       </TableBody>
     </Table>
   );
-}
+});

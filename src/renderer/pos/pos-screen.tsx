@@ -104,6 +104,10 @@ export function PosScreen() {
 
   useEffect(focusSearch, [focusSearch]);
 
+  const changeQuantity = useCallback((productId: string, quantity: number): void => {
+    setCart((current) => setLineQuantity(current, productId, quantity));
+  }, []);
+
   const openRequestHandled = useCallback((): void => {
     setOpenDrawerRequest(false);
   }, []);
@@ -405,12 +409,7 @@ export function PosScreen() {
           inputRef={searchInput}
         />
         <Paper variant="outlined" sx={{ borderRadius: 2, overflow: 'hidden' }}>
-          <CartTable
-            cart={cart}
-            onQuantity={(productId, quantity) => {
-              setCart((current) => setLineQuantity(current, productId, quantity));
-            }}
-          />
+          <CartTable cart={cart} onQuantity={changeQuantity} />
         </Paper>
         <Stack
           direction="row"
