@@ -169,6 +169,7 @@ describe('the point of sale on the running core', () => {
     await expect.poll(() => mixed.getByLabel('Valor 2').inputValue()).toBe('2.400');
     await mixed.getByLabel('Medio 2').click();
     await page.getByRole('option', { name: 'Tarjeta' }).click();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
     await mixed.getByLabel('Efectivo recibido').fill('20.000');
     await mixed.getByText('Vuelto: $10.000').waitFor();
     await mixed.getByLabel('Efectivo recibido').press('Enter');

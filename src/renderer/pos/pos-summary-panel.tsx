@@ -217,20 +217,13 @@ export function PosSummaryPanel(props: PosSummaryPanelProps) {
           size="large"
           disabled={props.completeDisabled}
           onClick={props.onComplete}
-          aria-label={`F5 ${texts.posCompleteSale}`}
-          startIcon={<KeyCap tone="onDark">F5</KeyCap>}
-          sx={{ py: 1.5, fontWeight: 700 }}
+          sx={{ py: 1.5, fontWeight: 700, gap: 1 }}
         >
-          {texts.posCompleteSale}
+          {/* The key cap and a blank lead the text, so the button is named "F5 Completar venta". */}
+          <KeyCap tone="onDark">F5</KeyCap> {texts.posCompleteSale}
         </Button>
-        <Button
-          variant="outlined"
-          color="inherit"
-          onClick={props.onNewSale}
-          aria-label={`F1 ${texts.posNewSale}`}
-          startIcon={<KeyCap>F1</KeyCap>}
-        >
-          {texts.posNewSale}
+        <Button variant="outlined" color="inherit" onClick={props.onNewSale} sx={{ gap: 1 }}>
+          <KeyCap>F1</KeyCap> {texts.posNewSale}
         </Button>
       </Stack>
     </Paper>
