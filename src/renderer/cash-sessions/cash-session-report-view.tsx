@@ -27,6 +27,8 @@ const printOnlyTheReport = (
           color: '#000 !important',
           backgroundColor: 'transparent !important',
         },
+        // No frame around the report may clip or scroll it: a long report runs over several pages.
+        '#root *': { overflow: 'visible !important' },
         [report]: {
           position: 'absolute',
           left: 0,
