@@ -7,7 +7,9 @@ import { PostingScreen } from '../accounting/posting-screen';
 import { ReceivablesScreen } from '../accounting/receivables-screen';
 import { VatScreen } from '../accounting/vat-screen';
 import { AuditLogScreen } from '../audit/audit-log-screen';
+import { CashSessionsScreen } from '../cash-sessions/cash-sessions-screen';
 import { CatalogPendingScreen } from '../catalog-pending/catalog-pending-screen';
+import { PosScreen } from '../pos/pos-screen';
 import { CustomersScreen } from '../customers/customers-screen';
 import { DashboardScreen } from '../dashboard/dashboard-screen';
 import { InventoryScreen } from '../inventory/inventory-screen';
@@ -26,9 +28,9 @@ export interface ScreenRoute {
 export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/', Screen: DashboardScreen },
   { path: '/products', Screen: ProductsScreen },
-  { path: '/sales', Screen: UnavailableScreen },
+  { path: '/sales', Screen: PosScreen },
   { path: '/sales/history', Screen: UnavailableScreen },
-  { path: '/cash-sessions', Screen: UnavailableScreen },
+  { path: '/cash-sessions', Screen: CashSessionsScreen },
   { path: '/customers', Screen: CustomersScreen },
   { path: '/catalog/pending', Screen: CatalogPendingScreen },
   { path: '/inventory', Screen: InventoryScreen },
