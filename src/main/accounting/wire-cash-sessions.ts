@@ -9,11 +9,11 @@ import {
   createCloseCashSessionHandler,
   createOpenCashSessionHandler,
 } from '../../application/cash-sessions/cash-session-commands';
+import { createCashSessionQueries } from '../../application/cash-sessions/cash-session-queries';
 import {
   createRegisterCashSessionMovementHandler,
   type RegisterCashTransfer,
 } from '../../application/cash-sessions/register-cash-session-movement';
-import { createCashSessionQueries } from '../../application/cash-sessions/cash-session-queries';
 import type { DomainEventPublisher } from '../../application/events/domain-event-publisher';
 import type { ReceiveStockCommand } from '../../application/procurement/receive-stock-handler';
 import type { SaleDecorator } from '../../application/receivables/credit-sale-handler';

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 import { AuditLogScreen } from '../audit/audit-log-screen';
+import { CashSessionsScreen } from '../cash-sessions/cash-sessions-screen';
+import { PosScreen } from '../pos/pos-screen';
 import { CustomersScreen } from '../customers/customers-screen';
 import { ProductsScreen } from '../products/products-screen';
 import { SettingsScreen } from '../settings/settings-screen';
@@ -16,9 +18,9 @@ export interface ScreenRoute {
 export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/', Screen: UnavailableScreen },
   { path: '/products', Screen: ProductsScreen },
-  { path: '/sales', Screen: UnavailableScreen },
+  { path: '/sales', Screen: PosScreen },
   { path: '/sales/history', Screen: UnavailableScreen },
-  { path: '/cash-sessions', Screen: UnavailableScreen },
+  { path: '/cash-sessions', Screen: CashSessionsScreen },
   { path: '/customers', Screen: CustomersScreen },
   { path: '/catalog/pending', Screen: UnavailableScreen },
   { path: '/inventory', Screen: UnavailableScreen },

@@ -16,6 +16,7 @@ import { formatMoney } from '../money/format-money';
 import { DataTable, type DataTableColumn } from '../table/data-table';
 import { generalTexts } from '../texts/general-texts';
 import { inventoryCostTexts } from '../texts/inventory-cost-texts';
+import { accountingTexts } from '../texts/accounting-texts';
 import { productsTexts } from '../texts/products-texts';
 import { ActiveStatusPill, activeStatusText } from './active-status-pill';
 import { RowActions } from './row-actions';
@@ -49,8 +50,8 @@ function namesById(records: readonly NamedCatalogRecord[]): ReadonlyMap<string, 
 
 function NoCostChip() {
   return (
-    <Tooltip title={inventoryCostTexts.costNoneHint}>
-      <Chip size="small" variant="outlined" color="warning" label={inventoryCostTexts.costNone} />
+    <Tooltip title={accountingTexts.costNoneHint}>
+      <Chip size="small" variant="outlined" color="warning" label={accountingTexts.costNone} />
     </Tooltip>
   );
 }
@@ -69,7 +70,7 @@ function costColumns(costs: InventoryCostMap): DataTableColumn<Product>[] {
   return [
     {
       id: 'cost',
-      label: inventoryCostTexts.costColUnit,
+      label: accountingTexts.costColUnit,
       align: 'right',
       render: (product) => {
         const cost = costed(product);
@@ -82,7 +83,7 @@ function costColumns(costs: InventoryCostMap): DataTableColumn<Product>[] {
     },
     {
       id: 'profit',
-      label: inventoryCostTexts.costColProfit,
+      label: accountingTexts.costColProfit,
       align: 'right',
       render: (product) => {
         const value = profit(product);
@@ -92,7 +93,7 @@ function costColumns(costs: InventoryCostMap): DataTableColumn<Product>[] {
     },
     {
       id: 'margin',
-      label: inventoryCostTexts.costColMargin,
+      label: accountingTexts.costColMargin,
       align: 'right',
       render: (product) => {
         const value = margin(product);

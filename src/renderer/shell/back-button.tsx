@@ -4,17 +4,9 @@ import { useEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { BackIcon } from '../components/icons';
 import { generalTexts } from '../texts/general-texts';
+import { historyIndex } from './history-index';
 
 export const MOUSE_BACK_BUTTON = 3;
-
-// The router keeps the entry's position in its own history state; a page just (re)loaded has none.
-function historyIndex(): number {
-  const state: unknown = window.history.state;
-  if (typeof state === 'object' && state !== null && 'idx' in state && typeof state.idx === 'number') {
-    return state.idx;
-  }
-  return 0;
-}
 
 export function BackButton() {
   const navigate = useNavigate();

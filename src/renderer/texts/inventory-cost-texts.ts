@@ -1,10 +1,4 @@
-// Texts of the average-cost columns that the products and inventory screens show.
+// The mark of a profit or margin that cannot be told; the cost column texts live in the accounting texts.
 export const inventoryCostTexts = Object.freeze({
-  costColUnit: 'Costo promedio',
-  costColProfit: 'Ganancia',
-  costColMargin: 'Margen',
-  costNone: 'Sin costo',
-  costNoneHint: 'Sin compras ni catálogo de proveedor: el costo es 0 hasta la primera compra.',
-  // Profit or margin that cannot be told.
   costNoValue: '—',
 });

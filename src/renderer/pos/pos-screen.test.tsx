@@ -1,0 +1,173 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { MemoryRouter } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createProduct } from '../../domain/catalog/product';
+import { createMoney } from '../../domain/common/money';
+import { buildUser } from '../test-support/build-user';
+import { type FakeHandler, installFakeCore } from '../test-support/fake-core';
+import { buildAppTheme } from '../theme/build-app-theme';
+import { PosScreen } from './pos-screen';
+
+afterEach(() => {
+  cleanup();
+});
+
+const rice = {
+  ...createProduct({ sku: 'ARZ-1', name: 'Arroz 1 kg', price: createMoney(450_000), taxRateBps: 500 }),
+  id: 'p-rice',
+};
+
+const openSession = {
+  id: 'cs-1',
+  cashAccountId: 'caja-1',
+  cashAccountName: 'Caja principal',
+  cashierId: 'u-1',
+  cashierName: 'Luz Elena Rojas',
+  expected: 5_000_000,
+};
+
+const customer = { id: 'c-1', name: 'Tienda La 14', documentNumber: '900123' };
+
+// A core whose sale stays pending until the test releases it, as a slow disk would keep it.
+function startPos(overrides: Readonly<Record<string, FakeHandler>> = {}) {
+  let release: () => void = () => undefined;
+  const core = installFakeCore({
+    listDeviceCashSessions: () => [openSession],
+    getCashSessionOptions: () => ({
+      drawers: [{ id: 'caja-1', name: 'Caja principal', accountCode: '110505' }],
+      moneyAccounts: [],
+      expenseAccounts: [],
+    }),
+    getCurrentUser: () => buildUser(),
+    getProductByBarcode: () => rice,
+    getStockByProduct: () => [{ quantity: 7 }],
+    searchCustomers: () => [customer],
+    createSale: () =>
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    ...overrides,
+  });
+  render(
+    <ThemeProvider theme={buildAppTheme('light')}>
+      <MemoryRouter>
+        <PosScreen />
+      </MemoryRouter>
+    </ThemeProvider>,
+  );
+  const releaseSale = async (): Promise<void> => {
+    await act(async () => {
+      release();
+      await Promise.resolve();
+    });
+  };
+  return { core, release: releaseSale };
+}
+
+async function scanRice(): Promise<void> {
+  const field = screen.getByLabelText('Código de barras o nombre del producto');
+  fireEvent.change(field, { target: { value: '7702511000014' } });
+  fireEvent.keyDown(field, { key: 'Enter' });
+  await screen.findByText('Arroz 1 kg');
+  await screen.findByText('Caja principal');
+}
+
+const pressKey = (key: string): void => {
+  fireEvent.keyDown(window, { key });
+};
+
+describe('one sale per press', () => {
+  it('sends one sale for two presses of the button or of F5 while it is pending', async () => {
+    const { core, release } = startPos();
+    await scanRice();
+    const complete = screen.getByRole('button', { name: 'F5 Completar venta' });
+    fireEvent.click(complete);
+    fireEvent.click(complete);
+    pressKey('F5');
+    pressKey('F5');
+    expect(core.count('createSale')).toBe(1);
+    expect(complete).toHaveProperty('disabled', true);
+    await release();
+    await screen.findByText('Venta registrada por $4.500');
+    expect(core.calls.find((call) => call.operation === 'createSale')?.args).toEqual([
+      {
+        items: [{ productId: 'p-rice', quantity: 1 }],
+        creditAuthorization: null,
+        paymentMethod: 'CASH',
+        cashBankAccountId: null,
+        cashSessionId: 'cs-1',
+      },
+    ]);
+  });
+
+  it("sends one sale for Enter pressed twice in the mixed dialog's fields", async () => {
+    const { core, release } = startPos();
+    await scanRice();
+    pressKey('F6');
+    const dialog = await screen.findByRole('dialog');
+    const amount = within(dialog).getByLabelText('Valor 1');
+    fireEvent.change(amount, { target: { value: '4.500' } });
+    fireEvent.keyDown(amount, { key: 'Enter' });
+    fireEvent.keyDown(amount, { key: 'Enter' });
+    fireEvent.keyDown(within(dialog).getByLabelText('Efectivo recibido'), { key: 'Enter' });
+    // F5 is the mixed dialog's to ignore.
+    pressKey('F5');
+    expect(core.count('createSale')).toBe(1);
+    await release();
+    await screen.findByText('Venta registrada por $4.500 (Efectivo $4.500)');
+    await waitFor(() => {
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+  });
+
+  it("sends one authorised sale for Enter pressed twice in the supervisor's password", async () => {
+    let release: () => void = () => undefined;
+    const { core } = startPos({
+      // $1 available against a $4.500 sale: the supervisor is asked before anything is sent.
+      getCustomerCredit: () => ({ creditLimit: 100, outstanding: 0, creditBalance: 0, available: 100 }),
+      createSale: () =>
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+    });
+    await scanRice();
+    fireEvent.click(screen.getByRole('button', { name: 'Crédito' }));
+    const picker = screen.getByLabelText('Cliente (opcional)');
+    fireEvent.focus(picker);
+    fireEvent.change(picker, { target: { value: 'Tienda' } });
+    await waitFor(
+      () => {
+        expect(core.count('searchCustomers')).toBe(1);
+      },
+      { timeout: 2000 },
+    );
+    fireEvent.keyDown(picker, { key: 'ArrowDown' });
+    fireEvent.click(await screen.findByRole('option', { name: 'Tienda La 14 (900123)' }));
+    await screen.findByText('Disponible');
+    pressKey('F5');
+    const dialog = await screen.findByRole('dialog', { name: 'Autorización de supervisor' });
+    expect(core.count('createSale')).toBe(0);
+    fireEvent.change(within(dialog).getByLabelText('Usuario del supervisor'), {
+      target: { value: ' gerente ' },
+    });
+    const password = within(dialog).getByLabelText('Contraseña del supervisor');
+    fireEvent.change(password, { target: { value: 'clave-1' } });
+    fireEvent.keyDown(password, { key: 'Enter' });
+    fireEvent.keyDown(password, { key: 'Enter' });
+    fireEvent.click(within(dialog).getByRole('button', { name: /Autorizar venta|Cargando/ }));
+    expect(core.count('createSale')).toBe(1);
+    await act(async () => {
+      release();
+      await Promise.resolve();
+    });
+    const sent = core.calls.filter((call) => call.operation === 'createSale').map((call) => call.args[0]);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({
+      customerId: 'c-1',
+      paymentMethod: 'CREDIT',
+      creditAuthorization: { username: 'gerente', password: 'clave-1' },
+    });
+  });
+});

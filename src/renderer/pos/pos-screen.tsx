@@ -1,0 +1,523 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import Snackbar from '@mui/material/Snackbar';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { Customer } from '../../domain/customers/customer';
+import type { Product } from '../../domain/catalog/product';
+import { CashDrawerBar } from '../cash-sessions/cash-drawer-bar';
+import { selectedCashSession, useDeviceCashSessions } from '../cash-sessions/use-device-cash-sessions';
+import { ConfirmDialog } from '../components/confirm-dialog';
+import { ErrorNotice } from '../components/error-notice';
+import { KeyCap } from '../components/key-cap';
+import { friendlyError } from '../errors/friendly-error';
+import { formatMoney } from '../money/format-money';
+import { MixedPaymentDialog } from '../payments/mixed-payment-dialog';
+import {
+  describePaymentParts,
+  type PaymentMethod,
+  type PaymentPartInput,
+  type PaymentSplitRules,
+} from '../payments/payment-rows';
+import { accountingTexts } from '../texts/accounting-texts';
+import { cashSessionTexts } from '../texts/cash-session-texts';
+import { generalTexts as texts } from '../texts/general-texts';
+import { paymentSplitTexts } from '../texts/payment-split-texts';
+import { appendLine, type CartLine, cartTotals, incrementLine, setLineQuantity } from './cart';
+import { CartTable } from './cart-table';
+import {
+  type CreditAuthorization,
+  type CustomerCredit,
+  posCore,
+  type PosSaleCommand,
+  type PosSearchEntry,
+  type TransferAccount,
+} from './pos-core';
+import { CUSTOMER_SEARCH_MIN, PosSummaryPanel, transferAccountLabel } from './pos-summary-panel';
+import { ProductSearch } from './product-search';
+import { SupervisorAuthorizationDialog } from './supervisor-authorization-dialog';
+import { type PosKey, usePosKeys } from './use-pos-keys';
+
+export const POS_SEARCH_LIMIT = 20;
+const CUSTOMER_SEARCH_WAIT_MS = 300;
+const NOTICE_MS = 6000;
+// The core's refusal of a credit sale above the available credit, as the error mapper leaves it.
+const NEEDS_SUPERVISOR = 'autorización de un supervisor';
+
+const needsSupervisor = (message: string): boolean => message.includes(NEEDS_SUPERVISOR);
+
+const shortcuts: readonly (readonly [string, string])[] = [
+  ['F1', texts.posShortcutNew],
+  ['F3', texts.posShortcutFocus],
+  ['F5', texts.posShortcutComplete],
+  ['F6', paymentSplitTexts.posButton],
+];
+
+interface CreditRead {
+  readonly figures: CustomerCredit | null;
+  readonly error: string | null;
+}
+
+interface SaleRequest {
+  readonly authorization: CreditAuthorization | null;
+  readonly mixedParts: readonly PaymentPartInput[] | null;
+}
+
+export function PosScreen() {
+  const drawer = useDeviceCashSessions();
+  const [selectedSessionId, setSelectedSessionId] = useState<string | null>(null);
+  const [openDrawerRequest, setOpenDrawerRequest] = useState(false);
+
+  const [searchText, setSearchText] = useState('');
+  const [results, setResults] = useState<readonly PosSearchEntry[] | null>(null);
+  const [highlighted, setHighlighted] = useState(0);
+  const searchInput = useRef<HTMLInputElement | null>(null);
+
+  const [cart, setCart] = useState<readonly CartLine[]>([]);
+  const [method, setMethod] = useState<PaymentMethod>('CASH');
+  const [customer, setCustomer] = useState<Customer | null>(null);
+  const [customerText, setCustomerText] = useState('');
+  const [customerOptions, setCustomerOptions] = useState<readonly Customer[]>([]);
+  const [transferAccounts, setTransferAccounts] = useState<readonly TransferAccount[]>([]);
+  const [transferAccountId, setTransferAccountId] = useState('');
+
+  const [mixedOpen, setMixedOpen] = useState(false);
+  const pendingMixedParts = useRef<readonly PaymentPartInput[] | null>(null);
+  const [supervisorOpen, setSupervisorOpen] = useState(false);
+  const [newSaleOpen, setNewSaleOpen] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+
+  // One sale per press: set before the call, so two events of one tick cannot both send.
+  const saleInFlight = useRef<Promise<void> | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+
+  const totals = useMemo(() => cartTotals(cart), [cart]);
+  const session = selectedCashSession(drawer.sessions, selectedSessionId);
+  const customerId = customer?.id ?? null;
+
+  const focusSearch = useCallback((): void => {
+    searchInput.current?.focus();
+  }, []);
+
+  useEffect(focusSearch, [focusSearch]);
+
+  const openRequestHandled = useCallback((): void => {
+    setOpenDrawerRequest(false);
+  }, []);
+
+  // The transfer accounts, read again whenever a transfer may be charged; a late answer is dropped.
+  const transferTicket = useRef(0);
+  useEffect(() => {
+    const ticket = ++transferTicket.current;
+    if (method !== 'TRANSFER' && !mixedOpen) return;
+    posCore.listTransferAccounts().then(
+      (accounts) => {
+        if (ticket !== transferTicket.current) return;
+        setTransferAccounts(accounts);
+        setTransferAccountId((chosen) => {
+          if (accounts.length === 1) return accounts[0]?.id ?? '';
+          return accounts.some((account) => account.id === chosen) ? chosen : '';
+        });
+      },
+      () => {
+        if (ticket === transferTicket.current) setTransferAccounts([]);
+      },
+    );
+  }, [method, mixedOpen]);
+
+  // The customer's credit figures for a credit sale, kept with the method and customer they were
+  // read for: a change forgets them, and a late answer for an earlier choice is never shown.
+  const creditFor = method === 'CREDIT' && customerId !== null ? customerId : null;
+  const [creditRead, setCreditRead] = useState<CreditRead | null>(null);
+  const [creditAskedFor, setCreditAskedFor] = useState(creditFor);
+  if (creditAskedFor !== creditFor) {
+    setCreditAskedFor(creditFor);
+    setCreditRead(null);
+  }
+  useEffect(() => {
+    if (creditFor === null) return;
+    let live = true;
+    posCore.getCustomerCredit(creditFor).then(
+      (figures) => {
+        if (live) setCreditRead({ figures, error: null });
+      },
+      (failure: unknown) => {
+        if (live) {
+          setCreditRead({
+            figures: null,
+            error: friendlyError(failure, accountingTexts.posCreditLoadError),
+          });
+        }
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [creditFor]);
+  const credit = creditRead?.figures ?? null;
+  const creditError = creditRead?.error ?? null;
+
+  const creditNeedsCustomer = method === 'CREDIT' && customer === null;
+  const transferAccountMissing =
+    method === 'TRANSFER' && transferAccounts.length > 1 && transferAccountId === '';
+  const creditNotEnabled = method === 'CREDIT' && credit !== null && credit.creditLimit <= 0;
+  const creditExceeded =
+    method === 'CREDIT' && credit !== null && credit.creditLimit > 0 && totals.total > credit.available;
+
+  // Customers from two characters on, once the typing rests; the last answer to arrive is shown.
+  useEffect(() => {
+    if (customerText.trim().length < CUSTOMER_SEARCH_MIN || customer !== null) return;
+    const timer = setTimeout(() => {
+      posCore.searchCustomers(customerText).then(setCustomerOptions, () => undefined);
+    }, CUSTOMER_SEARCH_WAIT_MS);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [customerText, customer]);
+
+  const resetSearch = (looked: string): void => {
+    // A scan typed while the lookup ran stays in the field.
+    setSearchText((current) => (current.trim() === looked ? '' : current));
+    setResults(null);
+    focusSearch();
+  };
+
+  const addProductToCart = async (product: Product, stockFromSearch?: number): Promise<void> => {
+    if (!product.active) {
+      setError(texts.posProductNotAvailable);
+      return;
+    }
+    const known = cart.some((line) => line.id === product.id);
+    let stock = stockFromSearch ?? 0;
+    if (!known && stockFromSearch === undefined) {
+      const rows = await posCore.getStockByProduct(product.id);
+      stock = rows.reduce((sum, row) => sum + row.quantity, 0);
+    }
+    setCart((current) => incrementLine(current, product.id) ?? appendLine(current, product, stock));
+  };
+
+  const searchOrScanProduct = async (): Promise<void> => {
+    const text = searchText.trim();
+    if (text === '') return;
+    setError(null);
+    setResults(null);
+    try {
+      const scanned = await posCore.getProductByBarcode(text);
+      if (scanned !== null) {
+        await addProductToCart(scanned);
+        resetSearch(text);
+        return;
+      }
+      const found = await posCore.searchProductsForPos(text, POS_SEARCH_LIMIT);
+      if (found.length === 0) {
+        setError(texts.posProductNotFound(text));
+        resetSearch(text);
+        return;
+      }
+      setResults(found);
+      setHighlighted(0);
+    } catch (failure) {
+      setError(friendlyError(failure));
+      resetSearch(text);
+    }
+  };
+
+  const pickResult = (entry: PosSearchEntry): void => {
+    setError(null);
+    const text = searchText.trim();
+    addProductToCart(entry.product, entry.stock)
+      .catch((failure: unknown) => {
+        setError(friendlyError(failure));
+      })
+      .finally(() => {
+        resetSearch(text);
+      });
+  };
+
+  const clearSale = (): void => {
+    setCart([]);
+    setCustomer(null);
+    setCustomerText('');
+    setCustomerOptions([]);
+    setResults(null);
+  };
+
+  const buildCommand = ({ authorization, mixedParts }: SaleRequest): PosSaleCommand => {
+    const items = cart.map((line) => ({ productId: line.id, quantity: line.quantity }));
+    const base = {
+      ...(customerId !== null ? { customerId } : {}),
+      items,
+      creditAuthorization: authorization,
+    };
+    if (mixedParts !== null) {
+      const cash = mixedParts.some((part) => part.method === 'CASH');
+      return { ...base, payments: mixedParts, cashSessionId: cash ? (session?.id ?? null) : null };
+    }
+    return {
+      ...base,
+      paymentMethod: method,
+      cashBankAccountId: method === 'TRANSFER' && transferAccountId !== '' ? transferAccountId : null,
+      cashSessionId: method === 'CASH' ? (session?.id ?? null) : null,
+    };
+  };
+
+  // Sends the sale once; a call made while one is in flight waits on that one and sends nothing.
+  const submitPosSale = (request: SaleRequest): Promise<void> => {
+    if (saleInFlight.current !== null) return saleInFlight.current;
+    const total = totals.total;
+    const involvesCash =
+      request.mixedParts !== null
+        ? request.mixedParts.some((part) => part.method === 'CASH')
+        : method === 'CASH';
+    const sending = posCore
+      .createSale(buildCommand(request))
+      .then(() => {
+        if (involvesCash) drawer.reload();
+        pendingMixedParts.current = null;
+        setMixedOpen(false);
+        setSupervisorOpen(false);
+        setNotice(
+          request.mixedParts !== null
+            ? paymentSplitTexts.saleDone(total, describePaymentParts(request.mixedParts))
+            : texts.posSaleDone(formatMoney(total)),
+        );
+        clearSale();
+        focusSearch();
+      })
+      .finally(() => {
+        saleInFlight.current = null;
+        setSubmitting(false);
+      });
+    saleInFlight.current = sending;
+    setSubmitting(true);
+    return sending;
+  };
+
+  const checkoutPosCart = (): void => {
+    if (cart.length === 0) return;
+    pendingMixedParts.current = null;
+    if (method === 'CREDIT' && customer === null) {
+      setError(texts.posCreditRequiresCustomer);
+      return;
+    }
+    if (method === 'CASH' && session === null) {
+      setError(cashSessionTexts.posNeedsDrawer);
+      setOpenDrawerRequest(true);
+      return;
+    }
+    if (transferAccountMissing) {
+      setError(texts.posTransferAccountRequired);
+      return;
+    }
+    setError(null);
+    if (creditExceeded) {
+      setSupervisorOpen(true);
+      return;
+    }
+    if (saleInFlight.current !== null) return;
+    submitPosSale({ authorization: null, mixedParts: null }).catch((failure: unknown) => {
+      const message = friendlyError(failure);
+      if (method === 'CREDIT' && needsSupervisor(message)) setSupervisorOpen(true);
+      else setError(message);
+    });
+  };
+
+  const chargeMixed = (parts: PaymentPartInput[]): Promise<void> =>
+    submitPosSale({ authorization: null, mixedParts: parts }).catch((failure: unknown) => {
+      if (needsSupervisor(friendlyError(failure)) && parts.some((part) => part.method === 'CREDIT')) {
+        pendingMixedParts.current = parts;
+        setSupervisorOpen(true);
+        return;
+      }
+      throw failure;
+    });
+
+  const authorize = (authorization: CreditAuthorization): Promise<void> =>
+    submitPosSale({ authorization, mixedParts: pendingMixedParts.current });
+
+  const openMixed = (): void => {
+    if (cart.length === 0) return;
+    setError(null);
+    setMixedOpen(true);
+  };
+
+  const confirmNewSale = (): void => {
+    clearSale();
+    setNewSaleOpen(false);
+    setError(null);
+    setNotice(null);
+    setSearchText('');
+    focusSearch();
+  };
+
+  usePosKeys((key: PosKey) => {
+    if (key === 'F1') setNewSaleOpen(true);
+    else if (key === 'F3') focusSearch();
+    else if (key === 'F5') checkoutPosCart();
+    else openMixed();
+  }, mixedOpen || supervisorOpen);
+
+  const mixedRules: PaymentSplitRules = {
+    kind: 'SALE',
+    accounts: {
+      TRANSFER: transferAccounts.map((account) => ({ id: account.id, label: transferAccountLabel(account) })),
+    },
+    hasCustomer: customer !== null,
+    hasDrawer: session !== null,
+    fixedAccountLabel: { CASH: session?.cashAccountName ?? cashSessionTexts.barClosed },
+  };
+
+  return (
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: { xs: '1fr', md: 'minmax(0, 1fr) 300px', lg: 'minmax(0, 1fr) 360px' },
+        gap: 2,
+        alignItems: 'start',
+      }}
+    >
+      <Stack spacing={2} sx={{ minWidth: 0 }}>
+        <ErrorNotice
+          message={error}
+          onClose={() => {
+            setError(null);
+          }}
+        />
+        <ProductSearch
+          text={searchText}
+          onTextChange={(text) => {
+            setSearchText(text);
+            setResults(null);
+          }}
+          results={results}
+          highlighted={highlighted}
+          onHighlight={setHighlighted}
+          onSearch={() => {
+            void searchOrScanProduct();
+          }}
+          onPick={pickResult}
+          onCloseResults={() => {
+            setResults(null);
+          }}
+          inputRef={searchInput}
+        />
+        <Paper variant="outlined" sx={{ borderRadius: 2, overflow: 'hidden' }}>
+          <CartTable
+            cart={cart}
+            onQuantity={(productId, quantity) => {
+              setCart((current) => setLineQuantity(current, productId, quantity));
+            }}
+          />
+        </Paper>
+        <Stack
+          direction="row"
+          useFlexGap
+          sx={{ alignItems: 'center', color: 'text.secondary', flexWrap: 'wrap', columnGap: 2.5, rowGap: 1 }}
+        >
+          {shortcuts.map(([key, meaning]) => (
+            <Stack key={key} direction="row" spacing={1} sx={{ alignItems: 'center', whiteSpace: 'nowrap' }}>
+              <KeyCap>{key}</KeyCap>
+              <Typography variant="caption">{meaning}</Typography>
+            </Stack>
+          ))}
+        </Stack>
+      </Stack>
+      <Stack spacing={2}>
+        <CashDrawerBar
+          drawer={drawer}
+          selectedId={selectedSessionId}
+          onSelect={setSelectedSessionId}
+          openRequest={openDrawerRequest}
+          onOpenRequestHandled={openRequestHandled}
+          onNotice={(text) => {
+            setNotice(text);
+            setError(null);
+          }}
+        />
+        <PosSummaryPanel
+          totals={totals}
+          customer={{
+            customer,
+            text: customerText,
+            options: customerOptions,
+            onText: setCustomerText,
+            onChoose: (chosen) => {
+              setCustomer(chosen);
+              if (chosen === null) setCustomerOptions([]);
+            },
+          }}
+          method={method}
+          onMethod={setMethod}
+          onMixed={openMixed}
+          transferAccounts={transferAccounts}
+          transferAccountId={transferAccountId}
+          onTransferAccount={setTransferAccountId}
+          credit={credit}
+          creditError={creditError}
+          creditNeedsCustomer={creditNeedsCustomer}
+          creditExceeded={creditExceeded}
+          completeDisabled={
+            cart.length === 0 ||
+            creditNeedsCustomer ||
+            creditNotEnabled ||
+            transferAccountMissing ||
+            submitting
+          }
+          onComplete={checkoutPosCart}
+          onNewSale={() => {
+            setNewSaleOpen(true);
+          }}
+        />
+      </Stack>
+      <MixedPaymentDialog
+        open={mixedOpen}
+        total={totals.total}
+        rules={mixedRules}
+        onClose={() => {
+          setMixedOpen(false);
+        }}
+        onConfirm={chargeMixed}
+      />
+      <SupervisorAuthorizationDialog
+        open={supervisorOpen}
+        total={totals.total}
+        available={credit?.available ?? 0}
+        onClose={() => {
+          setSupervisorOpen(false);
+        }}
+        onAuthorize={authorize}
+      />
+      <ConfirmDialog
+        open={newSaleOpen}
+        onClose={() => {
+          setNewSaleOpen(false);
+        }}
+        onConfirm={confirmNewSale}
+        title={texts.posNewSaleTitle}
+        message={texts.posNewSaleMessage}
+        confirmColor="warning"
+      />
+      <Snackbar
+        open={notice !== null}
+        autoHideDuration={NOTICE_MS}
+        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setNotice(null);
+        }}
+      >
+        <Alert
+          severity="success"
+          variant="filled"
+          onClose={() => {
+            setNotice(null);
+          }}
+        >
+          {notice}
+        </Alert>
+      </Snackbar>
+    </Box>
+  );
+}
