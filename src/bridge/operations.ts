@@ -42,6 +42,13 @@ export interface ErrorReport {
   readonly route?: string;
 }
 
+// The members of the sync status the page reads.
+export interface SyncStatusView {
+  readonly available: boolean;
+  readonly enabled: boolean;
+  readonly lastSyncAt: string | null;
+}
+
 export interface ActiveReviewCount {
   readonly open: number;
   readonly inReview: number;
@@ -363,6 +370,10 @@ const audit = {
   })),
 };
 
+const syncStatus = {
+  getSyncStatus: passing<[], SyncStatusView>(),
+};
+
 const syncNotices = {
   onSyncStatus: subscription('sync-status'),
   onSyncChanges: subscription('sync-changes'),
@@ -370,7 +381,11 @@ const syncNotices = {
 
 const updates = {
   checkForUpdates: passing<[], UpdateCheckResult>(),
-  downloadAndInstall: passing<[release: UpdateAvailableNotice], undefined>(),
+  // Of the release only its version counts: the core installs the release it found itself.
+  downloadAndInstall: passing<
+    [release: Pick<UpdateAvailableNotice, 'version'> & Partial<UpdateAvailableNotice>],
+    undefined
+  >(),
   openDownload: passing<[link: string], undefined>(),
   onUpdateAvailable: subscription('update-available'),
   onDownloadProgress: subscription('download-progress'),
@@ -416,6 +431,7 @@ const operationTable = {
   ...users,
   ...signIn,
   ...audit,
+  ...syncStatus,
   ...syncNotices,
   ...updates,
   ...usageMetrics,

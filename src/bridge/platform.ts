@@ -1,10 +1,13 @@
 export interface TarvoPlatform {
   readonly platform: string;
+  // The application's version, as the core reads it from its package.
+  readonly version: string;
 }
 
 // Read once before the page renders; an unreachable or silent core leaves the platform unknown
 // rather than keeping the page from starting (its operations then fail with their own messages).
 const PLATFORM_TIMEOUT_MS = 5000;
+const UNKNOWN: TarvoPlatform = Object.freeze({ platform: '', version: '' });
 
 export async function fetchPlatform(fetchFn: typeof fetch, baseUrl = ''): Promise<TarvoPlatform> {
   try {
@@ -12,14 +15,16 @@ export async function fetchPlatform(fetchFn: typeof fetch, baseUrl = ''): Promis
       credentials: 'same-origin',
       signal: AbortSignal.timeout(PLATFORM_TIMEOUT_MS),
     });
-    if (!response.ok) return Object.freeze({ platform: '' });
+    if (!response.ok) return UNKNOWN;
     const body: unknown = await response.json();
-    const platform =
-      typeof body === 'object' && body !== null && 'platform' in body && typeof body.platform === 'string'
-        ? body.platform
-        : '';
-    return Object.freeze({ platform });
+    if (typeof body !== 'object' || body === null) return UNKNOWN;
+    const fields = new Map<string, unknown>(Object.entries(body));
+    const text = (member: string): string => {
+      const value = fields.get(member);
+      return typeof value === 'string' ? value : '';
+    };
+    return Object.freeze({ platform: text('platform'), version: text('version') });
   } catch {
-    return Object.freeze({ platform: '' });
+    return UNKNOWN;
   }
 }

@@ -47,6 +47,7 @@ describe('the application window', () => {
       notices: new NoticeHub(),
       pages: createStaticPageSource(folder),
       platform: process.platform,
+      version: '0.1.0',
     });
     const origin = await server.listen(0);
     window = await openAppWindow({

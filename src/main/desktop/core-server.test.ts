@@ -52,6 +52,7 @@ describe('core server', () => {
       notices,
       pages: createStaticPageSource(join(folder, 'pages')),
       platform: 'linux',
+      version: '1.2.3',
       afterOperation: () => {
         answered += 1;
       },
@@ -131,6 +132,7 @@ describe('core server', () => {
     expect((await fetch(`${origin}/platform`, { headers: { cookie } })).status).toBe(200);
     expect(await (await fetch(`${origin}/platform`, { headers: { cookie } })).json()).toEqual({
       platform: 'linux',
+      version: '1.2.3',
     });
     const page = await fetch(`${origin}/screens/sales`, { headers: { cookie } });
     expect(await page.text()).toContain('Tarvo Inventory');

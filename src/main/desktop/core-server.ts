@@ -30,6 +30,8 @@ export interface CoreServerOptions {
   readonly notices: NoticeHub;
   readonly pages: PageSource;
   readonly platform: string;
+  // The application's own version, which the settings screen shows.
+  readonly version: string;
   // A development server's page needs its own scripts and socket, which the page policy would block.
   readonly pagePolicy?: 'strict' | 'development';
   readonly testHooks?: TestHookEndpoints | undefined;
@@ -260,7 +262,7 @@ export function createCoreServer(options: CoreServerOptions): CoreServer {
       return;
     }
     if (pathname === '/platform') {
-      sendJson(response, 200, { platform });
+      sendJson(response, 200, { platform, version: options.version });
       return;
     }
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) response.setHeader(name, value);

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Logger } from '../../application/logger';
-import { APP_NAME, APP_ROOT } from '../app/app-paths';
+import { APP_NAME, APP_ROOT, appVersion } from '../app/app-paths';
 import type { RunMode } from '../app/run-mode';
 import type { OperationRegistry } from '../operations/operation-registry';
 import { createPdfExports, type PdfExports } from '../operations/pdf-exports';
@@ -98,6 +98,7 @@ export function createDesktopShell(options: DesktopShellOptions): DesktopShell {
       pages: devServer === '' ? builtPages() : createDevServerPageSource(devServer),
       pagePolicy: devServer === '' ? 'strict' : 'development',
       platform: process.platform,
+      version: appVersion(),
       testHooks: createTestHooks(env, production, { notices, pdf }),
       afterOperation: () => options.afterOperation?.(),
     });

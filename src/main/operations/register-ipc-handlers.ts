@@ -17,6 +17,7 @@ import type { PdfExports } from './pdf-exports';
 import { registerProcurementOperations } from './procurement-operations';
 import { registerSalesOperations } from './sales-operations';
 import { registerSignInOperations } from './sign-in-operations';
+import { registerSyncStatusOperation } from './sync-status-operation';
 
 export interface RegistrationServices {
   readonly pdf: PdfExports;
@@ -44,4 +45,5 @@ export function registerIpcHandlers(
   registerUsersIpcHandlers(registry, backend);
   registerSignInOperations(handle, guards, backend, env);
   registerAuditOperations(handle, guards, backend);
+  registerSyncStatusOperation(handle, guards);
 }

@@ -73,9 +73,9 @@ describe('sign-in gate', () => {
   );
 
   it('shows a later screen in the frame with its title and the not-yet-available notice', async () => {
-    openAt('/inventory', as('ADMIN'));
+    openAt('/procurement', as('ADMIN'));
     expect(await screen.findByText('Esta pantalla aún no está disponible')).toBeTruthy();
-    expect(screen.getByRole('heading', { level: 1, name: 'Inventario' })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1, name: 'Compras' })).toBeTruthy();
     expect(screen.getByText('Llegará con una próxima versión.')).toBeTruthy();
   });
 

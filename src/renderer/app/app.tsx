@@ -1,6 +1,12 @@
+import { UpdateNotice } from '../update/update-notice';
 import { AppRoutes } from './app-routes';
 
-// The update notice joins the routes here when self-update arrives, so it shows over sign-in too.
+// The update notice sits beside the routes, so it shows over the sign-in screen too.
 export function App() {
-  return <AppRoutes />;
+  return (
+    <>
+      <AppRoutes />
+      <UpdateNotice />
+    </>
+  );
 }

@@ -2,7 +2,10 @@ import type { ComponentType } from 'react';
 import { AuditLogScreen } from '../audit/audit-log-screen';
 import { CashSessionsScreen } from '../cash-sessions/cash-sessions-screen';
 import { PosScreen } from '../pos/pos-screen';
+import { CatalogPendingScreen } from '../catalog-pending/catalog-pending-screen';
 import { CustomersScreen } from '../customers/customers-screen';
+import { DashboardScreen } from '../dashboard/dashboard-screen';
+import { InventoryScreen } from '../inventory/inventory-screen';
 import { ProductsScreen } from '../products/products-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { UnavailableScreen } from '../shell/unavailable-screen';
@@ -16,14 +19,14 @@ export interface ScreenRoute {
 // The 23 screens of the frame, in declaration order. A screen that arrives with a later version shows
 // `UnavailableScreen` until its owner puts it here.
 export const screenRoutes: readonly ScreenRoute[] = [
-  { path: '/', Screen: UnavailableScreen },
+  { path: '/', Screen: DashboardScreen },
   { path: '/products', Screen: ProductsScreen },
   { path: '/sales', Screen: PosScreen },
   { path: '/sales/history', Screen: UnavailableScreen },
   { path: '/cash-sessions', Screen: CashSessionsScreen },
   { path: '/customers', Screen: CustomersScreen },
-  { path: '/catalog/pending', Screen: UnavailableScreen },
-  { path: '/inventory', Screen: UnavailableScreen },
+  { path: '/catalog/pending', Screen: CatalogPendingScreen },
+  { path: '/inventory', Screen: InventoryScreen },
   { path: '/procurement', Screen: UnavailableScreen },
   { path: '/audit', Screen: AuditLogScreen },
   { path: '/users', Screen: UsersScreen },

@@ -12,7 +12,7 @@ import { formatDateTime } from '../dates/date-texts';
 import { auditLogTexts as t } from '../texts/audit-log-texts';
 import { generalTexts } from '../texts/general-texts';
 import { actionLook, entityLabel } from './audit-labels';
-import { LabelValueRow } from './label-value-row';
+import { LabelValueRow } from '../components/label-value-row';
 import { MONO_FONT_STACK } from './mono-font';
 
 interface AuditDetailsDialogProps {

@@ -4,6 +4,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../../domain/catalog/product';
 import { ValidationException } from '../../domain/common/errors';
+import { buildProduct } from '../test-support/build-product';
 import { installFakeCore, type FakeHandler } from '../test-support/fake-core';
 import { ColorModeProvider } from '../theme/color-mode-provider';
 import { ProductsScreen } from './products-screen';
@@ -14,26 +15,6 @@ afterEach(() => {
   cleanup();
   window.localStorage.clear();
 });
-
-function buildProduct(fields: Omit<Partial<Product>, 'price'> & { readonly price?: number } = {}): Product {
-  const { price = 11900, ...rest } = fields;
-  return {
-    id: 'p-1',
-    sku: 'ARZ-1',
-    name: 'Arroz 1 kg',
-    description: null,
-    taxRateBps: 1900,
-    taxCategory: 'GRAVADO',
-    taxCategoryPending: false,
-    categoryId: null,
-    brandId: null,
-    active: true,
-    createdAt: '2026-01-01T00:00:00.000Z',
-    updatedAt: '2026-01-01T00:00:00.000Z',
-    ...rest,
-    price: { amountInCentavos: price, currency: 'COP' },
-  };
-}
 
 const brand = { id: 'b-1', name: 'Diana', active: true, createdAt: '', updatedAt: '' };
 

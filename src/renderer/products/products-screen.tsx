@@ -11,6 +11,7 @@ import { catalogCore } from '../catalog/catalog-core';
 import { ConfirmDialog } from '../components/confirm-dialog';
 import { AddIcon } from '../components/icons';
 import { writeDiagnostic } from '../errors/diagnostic-console';
+import { ProductDetailDialog } from '../product-detail/product-detail-dialog';
 import { SearchField } from '../table/search-field';
 import { productsTexts } from '../texts/products-texts';
 import { NamedRecordsTab, type NamedRecordsKind } from './named-records-tab';
@@ -70,6 +71,7 @@ export function ProductsScreen() {
   const { openEditor } = productForm;
   const [tab, setTab] = useState<TabId>('products');
   const [toDeactivate, setToDeactivate] = useState<Product | null>(null);
+  const [detailId, setDetailId] = useState<string | null>(null);
 
   const [searchParams] = useSearchParams();
   const linkedId = searchParams.get('product');
@@ -135,6 +137,9 @@ export function ProductsScreen() {
             costs={lists.costs}
             onEdit={edit}
             onDeactivate={setToDeactivate}
+            onOpenDetail={(product) => {
+              setDetailId(product.id);
+            }}
             emptyMessage={
               lists.searchText.trim() === '' ? productsTexts.productsEmpty : productsTexts.productsNoMatch
             }
@@ -148,6 +153,12 @@ export function ProductsScreen() {
         <NamedRecordsTab kind={categoriesKind} records={lists.categories} onChanged={reload} />
       </Box>
 
+      <ProductDetailDialog
+        productId={detailId}
+        onClose={() => {
+          setDetailId(null);
+        }}
+      />
       <ProductFormDialog productForm={productForm} brands={lists.brands} categories={lists.categories} />
       <ConfirmDialog
         open={toDeactivate !== null}

@@ -73,6 +73,28 @@ export const generalTexts = Object.freeze({
   shellBackHint: 'Volver a la pantalla anterior (Alt + ←)',
 
   // Dashboard
+  dashboardGreeting: 'Bienvenido',
+  dashboardPendingAction: 'Revisar',
+  dashboardNewSale: 'Nueva venta',
+  dashboardNewSaleHint: 'Cobrar con escáner o teclado',
+  dashboardNewProduct: 'Nuevo producto',
+  dashboardNewProductHint: 'Crear o editar productos y precios',
+  dashboardNewCustomer: 'Nuevo cliente',
+  dashboardNewCustomerHint: 'Registrar datos para facturar o fiar',
+  dashboardTodaySales: 'Ventas de hoy',
+  dashboardSalesCount: 'Número de ventas hoy',
+  dashboardAverageTicket: 'Venta promedio hoy',
+  dashboardRecentSales: 'Ventas recientes',
+  dashboardSeeAll: 'Ver todo',
+  dashboardNoSales: 'Todavía no hay ventas. La primera aparecerá aquí.',
+  dashboardLowStock: 'Alertas de stock bajo',
+  dashboardSeeInventory: 'Revisar stock',
+  dashboardLowStockNormal: 'Todo en orden: ningún producto está por debajo del mínimo',
+  dashboardStockLeft: 'Quedan',
+  dashboardUnits: 'unidades',
+  dashboardPendingPOs: 'Órdenes de compra pendientes',
+  dashboardSeePurchases: 'Ver órdenes',
+  dashboardNoPendingPOs: 'Sin órdenes de compra pendientes',
   dashboardPendingMessage: (counts: PendingCounts): string => {
     const parts: string[] = [];
     const { withoutCost, invalidRate, categoryToConfirm } = counts;
@@ -88,6 +110,30 @@ export const generalTexts = Object.freeze({
   },
 
   // Catalog pending
+  pendingIntro:
+    'Lo que falta completar para que el costo del inventario y el IVA cuadren. Cada lista desaparece cuando queda vacía.',
+  pendingNone: 'No hay pendientes: el costo y el IVA de todos los productos están completos.',
+  pendingCostTitle: 'Productos sin costo',
+  pendingCostHint:
+    'Tenían existencias de antes del costeo y no hay compra ni precio de proveedor para valorarlas: su costo de apertura quedó en $0. Escríbalo una vez; después ya no cambia.',
+  pendingInvalidRateTitle: 'Productos con tarifa de IVA no válida',
+  pendingInvalidRateHint:
+    'Su IVA no es gravado 19 % o 5 %, exento o excluido (tarifas de antes de la validación o ediciones cruzadas entre equipos). Se venden tal cual hasta que lo corrija.',
+  pendingCategoryTitle: 'Categoría de IVA por confirmar',
+  pendingCategoryHint:
+    'Productos al 0 % que quedaron como excluidos sin que nadie lo decidiera. Confirme si son exentos o excluidos: define el renglón del IVA y si el IVA de sus compras va al costo.',
+  pendingCostLockedTitle: 'Sin costo que ya no se puede completar',
+  pendingCostLockedHint:
+    'Ya se registraron ventas, ajustes o asientos con su costo en $0. Cambiarlo descuadraría el inventario con la contabilidad, así que quedan así.',
+  pendingColStock: 'Existencias',
+  pendingColUnitCost: 'Costo unitario de apertura',
+  pendingColCurrentTax: 'IVA actual',
+  pendingColFix: 'Corregir',
+  pendingColConfirm: 'Confirmar como',
+  pendingTaxChoose: 'Elija el IVA',
+  pendingExempt: 'Exento',
+  pendingExcluded: 'Excluido',
+  pendingCostInvalid: 'Escriba un valor en pesos mayor a cero',
   pendingTaxChooseAria: (name: string): string => `IVA correcto de ${name}`,
   pendingTaxSaved: (name: string): string => `IVA de ${name} corregido`,
   pendingConfirmAria: (name: string, label: string): string => `${name}: ${label}`,
@@ -97,6 +143,7 @@ export const generalTexts = Object.freeze({
   pendingCostSaved: (name: string): string => `Costo de apertura de ${name} guardado`,
 
   // Forms
+  formName: 'Nombre',
   formTaxRateOption: (taxCategory: string, rateBps: number): string => {
     if (taxCategory === 'EXENTO') return 'Exento (0 %)';
     if (taxCategory === 'EXCLUIDO') return 'Excluido (0 %)';
@@ -175,6 +222,66 @@ export const generalTexts = Object.freeze({
   salesHistoryTitle: 'Historial de ventas',
 
   // Inventory
+  inventoryTabStockLevels: 'Niveles de stock',
+  inventoryTabMovements: 'Movimientos',
+  inventoryTabLocations: 'Ubicaciones',
+  stockLevelsSearch: 'Buscar producto...',
+  stockLevelsEmpty: 'Sin registros de stock',
+  stockLevelsColProduct: 'Producto',
+  stockLevelsColSku: 'SKU',
+  stockLevelsColLocation: 'Ubicación',
+  stockLevelsColQuantity: 'Cantidad',
+  stockLevelsColMinimum: 'Mínimo',
+  stockLevelsColStatus: 'Estado',
+  stockLevelsAllStatuses: 'Todos los estados',
+  stockLevelsStatusNormal: 'Normal',
+  stockLevelsStatusLow: 'Bajo',
+  stockLevelsStatusCritical: 'Crítico',
+  stockLevelsSetMinimum: 'Establecer stock mínimo',
+  stockLevelsMinimumLabel: 'Cantidad mínima',
+  stockLevelsMinimumInvalid: 'La cantidad mínima debe ser un número mayor o igual a cero',
+  movementsSearch: 'Buscar movimiento...',
+  movementsEmpty: 'Sin movimientos registrados',
+  movementsColDate: 'Fecha',
+  movementsColType: 'Tipo',
+  movementsColProduct: 'Producto',
+  movementsColQuantity: 'Cantidad',
+  movementsColReference: 'Referencia',
+  movementsColUser: 'Usuario',
+  movementsAllTypes: 'Todos los tipos',
+  movementsAllRefTypes: 'Todas las referencias',
+  movementsRefTypeSale: 'Venta',
+  movementsRefTypePurchase: 'Compra',
+  movementsRefTypeManual: 'Manual',
+  movementsNewAdjustment: 'Nuevo ajuste',
+  movementsNewTransfer: 'Nueva transferencia',
+  movementsAdjustmentProduct: 'Producto',
+  movementsAdjustmentQuantity: 'Cantidad',
+  movementsAdjustmentQuantityInvalid:
+    'Escriba la cantidad como un número entero, sin decimales; con "-" delante si es un faltante',
+  movementsAdjustmentReason: 'Observación',
+  movementsShortageReason: 'Motivo del faltante',
+  movementsShortageShrinkage: 'Merma o daño',
+  movementsShortageLoss: 'Pérdida o faltante sin explicación',
+  movementsShortageHelp:
+    'La merma o el daño se llevan al costo (613595); la pérdida sin explicación, a gastos (519595).',
+  movementsTransferProduct: 'Producto',
+  movementsTransferFrom: 'Origen',
+  movementsTransferTo: 'Destino',
+  movementsTransferQuantity: 'Cantidad',
+  movementsTransferQuantityInvalid: 'Escriba la cantidad como un número entero mayor que cero, sin decimales',
+  productPickerPlaceholder: 'Escribe el nombre o la referencia',
+  productPickerNoResults: 'Ningún producto coincide',
+  locationsEmpty: 'Sin ubicaciones registradas',
+  locationsColName: 'Nombre',
+  locationsColType: 'Tipo',
+  locationsColStatus: 'Estado',
+  locationsTypeWarehouse: 'Bodega',
+  locationsTypeZone: 'Zona',
+  locationsTypeShelf: 'Estante',
+  locationsAdd: 'Agregar ubicación',
+  locationsSetDefault: 'Establecer como predeterminada',
+  locationsDefaultBadge: 'Predeterminada',
   movementsTypeEntry: 'Entrada',
   movementsTypeExit: 'Salida',
   movementsTypeAdjustment: 'Ajuste',
@@ -200,6 +307,29 @@ export const generalTexts = Object.freeze({
     `Contraseña de ${name} restablecida. Deberá cambiarla al iniciar sesión.`,
 
   // Settings
+  settingsSectionPassword: 'Cambiar contraseña',
+  settingsChangePassword: 'Cambiar contraseña',
+  settingsPasswordSuccess: 'Contraseña cambiada exitosamente',
+  settingsSectionBusiness: 'Información del negocio',
+  settingsBusinessName: 'Nombre del negocio',
+  settingsBusinessNit: 'NIT',
+  settingsBusinessAddress: 'Dirección',
+  settingsBusinessPhone: 'Teléfono',
+  settingsBusinessEmail: 'Correo electrónico',
+  settingsSave: 'Guardar configuración',
+  settingsSectionSystem: 'Información del sistema',
+  settingsSystemVersion: 'Versión',
+  settingsSystemDatabase: 'Base de datos',
+  settingsSystemDatabaseEngine: 'SQLite (local)',
+  settingsSystemLastSync: 'Última sincronización',
+  settingsSystemSyncOff: 'Sincronización no activa en este equipo',
+  settingsSystemSyncNever: 'Todavía no se ha sincronizado',
+  settingsSectionPrivacy: 'Privacidad',
+  settingsTelemetryToggle: 'Compartir métricas de uso anónimas',
+  settingsTelemetryHint:
+    'Envía métricas técnicas agregadas (CPU, memoria y uso de funciones) para mejorar Tarvo. Nunca se envían datos de clientes ni de ventas.',
+  settingsSectionAbout: 'Acerca de',
+  settingsAboutDescription: 'Tarvo Inventory - sistema de gestión de inventario y punto de venta.',
   settingsCurrentPassword: 'Contraseña actual',
   settingsNewPassword: 'Nueva contraseña',
   settingsConfirmPassword: 'Confirmar nueva contraseña',
@@ -224,6 +354,12 @@ export const generalTexts = Object.freeze({
 
   // Update notice
   updateAvailableTitle: 'Versión %s disponible',
+  updateNow: 'Actualizar ahora',
+  updateLater: 'Después',
+  updateDownloading: 'Descargando actualización...',
+  updateDownloadError: 'No se pudo descargar la actualización',
+  updateRetry: 'Reintentar',
+  updateDownloadInstaller: 'Descargar instalador',
 
   // Tenant binding chip
   syncTenantBlockedMessage: (dataCompany: string, accountCompany: string): string =>
@@ -239,6 +375,19 @@ export const generalTexts = Object.freeze({
   syncTenantFreshDone: (path: string): string => `Copia guardada en ${path}. Reiniciando…`,
 
   // Negative stock
+  negativeStockTitle: 'Stock negativo por resolver',
+  negativeStockHelp:
+    'Productos vendidos sin existencias. Registre la compra recibida o un ajuste de entrada; al volver a cero o más, la novedad se resuelve sola.',
+  negativeStockColBalance: 'Saldo',
+  negativeStockColMissing: 'Faltan',
+  negativeStockColReviews: 'Novedades',
+  negativeStockNoReviews: 'Sin novedad abierta',
+  negativeStockAdjust: 'Ajuste de entrada',
+  negativeStockPurchase: 'Registrar compra',
+  negativeStockAdjustTitle: 'Ajuste de entrada',
+  negativeStockAdjustSave: 'Registrar entrada',
+  negativeStockAdjustDefaultReason: 'Entrada para cubrir venta sin existencias',
+  negativeStockAdjustInvalid: 'Ingrese una cantidad entera mayor que cero',
   negativeStockAdjustSummary: (product: string, location: string, balance: string): string =>
     `${product} en ${location}: saldo actual ${balance}.`,
   negativeStockAdjustQuantityHelp: (quantity: string): string => `Faltan ${quantity} u para volver a cero`,

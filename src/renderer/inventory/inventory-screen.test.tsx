@@ -1,0 +1,244 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildUser } from '../test-support/build-user';
+import type { Location } from '../../domain/inventory/location';
+import type { StockMovement } from '../../domain/inventory/stock-movement';
+import { buildProduct } from '../test-support/build-product';
+import { type FakeHandler, installFakeCore } from '../test-support/fake-core';
+import { InventoryScreen } from './inventory-screen';
+
+afterEach(() => {
+  cleanup();
+  window.localStorage.clear();
+});
+
+const bodega: Location = {
+  id: 'loc-bodega-principal',
+  name: 'Bodega Principal',
+  type: 'WAREHOUSE',
+  active: true,
+  isDefault: true,
+  createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-01T00:00:00.000Z',
+};
+
+const movement = (fields: Partial<StockMovement>): StockMovement => ({
+  id: 'm-1',
+  productId: 'p-1',
+  locationId: bodega.id,
+  quantity: 5,
+  type: 'PURCHASE',
+  referenceType: 'PURCHASE_ORDER',
+  referenceId: 'po-1',
+  notes: null,
+  createdAt: '2026-03-01T15:00:00.000Z',
+  costValue: 1000,
+  adjustmentReason: null,
+  ...fields,
+});
+
+function inventoryFakeCore(extra: Readonly<Record<string, FakeHandler>> = {}) {
+  return installFakeCore({
+    getCurrentUser: () => buildUser({ role: 'MANAGER' }),
+    listNegativeStock: () => [],
+    listProducts: () => [buildProduct({ id: 'p-1', name: 'Café Molido', sku: 'CAF-1' })],
+    listLocations: () => [bodega],
+    getStockByLocation: () => [
+      {
+        id: 'st-1',
+        productId: 'p-1',
+        locationId: bodega.id,
+        quantity: 3,
+        reservedQuantity: 0,
+        minimumStock: 5,
+        status: 'LOW_STOCK',
+        updatedAt: '',
+      },
+      {
+        id: 'st-2',
+        productId: 'p-gone',
+        locationId: bodega.id,
+        quantity: 0,
+        reservedQuantity: 0,
+        minimumStock: 0,
+        status: 'OUT_OF_STOCK',
+        updatedAt: '',
+      },
+    ],
+    listInventoryCosts: () => ({
+      items: [{ productId: 'p-1', quantity: 3, value: 4500_00, unitCost: 1500_00, costed: true }],
+    }),
+    setMinimumStock: () => undefined,
+    listStockMovements: () => [
+      movement({}),
+      movement({ id: 'm-2', type: 'TRANSFER', quantity: -1, referenceType: 'TRANSFER', referenceId: null }),
+    ],
+    lookupDocumentNumbers: () => ({ sales: {}, purchaseOrders: { 'po-1': 'OC-202603-LOCL-00001' } }),
+    adjustStock: () => undefined,
+    ...extra,
+  });
+}
+
+const renderScreen = () =>
+  render(
+    <MemoryRouter>
+      <InventoryScreen />
+    </MemoryRouter>,
+  );
+
+describe('InventoryScreen', () => {
+  it('lists stock with status and cost, and refuses a minimum that is not a whole number', async () => {
+    const core = inventoryFakeCore();
+    renderScreen();
+    const cafe = await screen.findByRole('row', { name: /Café Molido/ });
+    expect(within(cafe).getByText('Bajo')).toBeTruthy();
+    expect(within(cafe).getByText('$1.500')).toBeTruthy();
+    expect(within(cafe).getByText('$4.500')).toBeTruthy();
+    const gone = screen.getByRole('row', { name: /Crítico/ });
+    expect(within(gone).getAllByText('-')).toHaveLength(2);
+
+    fireEvent.click(within(cafe).getByRole('button', { name: 'Establecer stock mínimo: Café Molido' }));
+    const dialog = screen.getByRole('dialog');
+    const field = within(dialog).getByLabelText('Cantidad mínima');
+    for (const text of ['2.5', 'abc', '-1']) {
+      fireEvent.change(field, { target: { value: text } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+      expect(
+        await within(dialog).findByText('La cantidad mínima debe ser un número mayor o igual a cero'),
+      ).toBeTruthy();
+    }
+    expect(core.count('setMinimumStock')).toBe(0);
+    fireEvent.change(field, { target: { value: '1.000' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => {
+      expect(core.calls.find((call) => call.operation === 'setMinimumStock')?.args).toEqual([
+        { productId: 'p-1', locationId: bodega.id, minimumStock: 1000 },
+      ]);
+    });
+  });
+
+  it('filters movements by reference and asks a shortage reason only for a negative adjustment', async () => {
+    const core = inventoryFakeCore();
+    renderScreen();
+    fireEvent.click(await screen.findByRole('tab', { name: 'Movimientos' }));
+    await screen.findByText('OC-202603-LOCL-00001');
+    expect(core.calls.find((call) => call.operation === 'listStockMovements')?.args).toEqual([
+      { sortBy: 'createdAt', sortDir: 'desc' },
+    ]);
+    expect(screen.getByRole('row', { name: /Transferencia/ }).textContent).toContain('-');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Nuevo ajuste' }));
+    const dialog = screen.getByRole('dialog', { name: 'Nuevo ajuste' });
+    const quantity = within(dialog).getByLabelText('Cantidad');
+    fireEvent.change(quantity, { target: { value: '-3' } });
+    expect(within(dialog).getByText(/La merma o el daño se llevan al costo/)).toBeTruthy();
+    fireEvent.change(quantity, { target: { value: '2.5' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    expect(await within(dialog).findByText(/Escriba la cantidad como un número entero/)).toBeTruthy();
+    expect(core.count('adjustStock')).toBe(0);
+
+    fireEvent.change(quantity, { target: { value: '3' } });
+    expect(within(dialog).queryByText(/La merma o el daño/)).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => {
+      expect(core.calls.find((call) => call.operation === 'adjustStock')?.args).toEqual([
+        { productId: '', locationId: bodega.id, quantity: 3, reason: null, adjustmentReason: null },
+      ]);
+    });
+  });
+});
+
+describe('NegativeStockPanel', () => {
+  it('covers part of a negative balance from its row and reloads the tab below', async () => {
+    let balance = -4;
+    const core = inventoryFakeCore({
+      listNegativeStock: () =>
+        balance < 0
+          ? [
+              {
+                productId: 'p-1',
+                productName: 'Café Molido',
+                sku: 'CAF-1',
+                locationId: bodega.id,
+                locationName: 'Bodega Principal',
+                quantity: balance,
+                missing: -balance,
+                reviewItems: [],
+              },
+            ]
+          : [],
+      adjustStock: (command) => {
+        balance += (command as { quantity: number }).quantity;
+      },
+    });
+    renderScreen();
+    const panel = await screen.findByRole('region', { name: 'Stock negativo por resolver' });
+    expect(within(panel).getByText('Sin novedad abierta')).toBeTruthy();
+    fireEvent.click(within(panel).getByRole('button', { name: 'Ajuste de entrada' }));
+    const dialog = screen.getByRole('dialog', { name: 'Ajuste de entrada' });
+    expect(within(dialog).getByText('Café Molido en Bodega Principal: saldo actual -4.')).toBeTruthy();
+    const quantity = within(dialog).getByLabelText('Cantidad');
+    expect(quantity).toHaveProperty('value', '4');
+
+    for (const text of ['0', '1,5', '2.5']) {
+      fireEvent.change(quantity, { target: { value: text } });
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Registrar entrada' }));
+      expect(await within(dialog).findByText('Ingrese una cantidad entera mayor que cero')).toBeTruthy();
+    }
+    expect(core.count('adjustStock')).toBe(0);
+
+    const stockReads = core.count('getStockByLocation');
+    fireEvent.change(quantity, { target: { value: '3' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Registrar entrada' }));
+    expect(
+      await within(panel).findByText('Entrada registrada para Café Molido: aún queda saldo negativo.'),
+    ).toBeTruthy();
+    expect(core.calls.find((call) => call.operation === 'adjustStock')?.args).toEqual([
+      {
+        productId: 'p-1',
+        locationId: bodega.id,
+        quantity: 3,
+        reason: 'Entrada para cubrir venta sin existencias',
+        adjustmentReason: null,
+      },
+    ]);
+    await waitFor(() => {
+      expect(core.count('getStockByLocation')).toBeGreaterThan(stockReads);
+    });
+    expect(await within(panel).findByText('-1')).toBeTruthy();
+  });
+
+  it('shows the rows without buttons to a user who may not adjust', async () => {
+    inventoryFakeCore({
+      getCurrentUser: () => {
+        throw new Error('sin sesión');
+      },
+      listNegativeStock: () => [
+        {
+          productId: 'p-1',
+          productName: 'Café Molido',
+          sku: 'CAF-1',
+          locationId: bodega.id,
+          locationName: 'Bodega Principal',
+          quantity: -2,
+          missing: 2,
+          reviewItems: [
+            {
+              id: 'r-1',
+              description: 'Venta sin existencias',
+              occurredAt: '2026-03-01T15:00:00.000Z',
+              status: 'OPEN',
+              amount: null,
+            },
+          ],
+        },
+      ],
+    });
+    renderScreen();
+    const panel = await screen.findByRole('region', { name: 'Stock negativo por resolver' });
+    expect(await within(panel).findByText(/Venta sin existencias/)).toBeTruthy();
+    expect(within(panel).queryByRole('button', { name: 'Ajuste de entrada' })).toBeNull();
+  });
+});
