@@ -157,6 +157,26 @@ describe('purchasing on the running core', () => {
     expect(effects.sessions).toMatchObject([{ status: 'OPEN', expected: 4_000_000, thisDevice: true }]);
   });
 
+  it('is refused by the core a part of a unit and a negative price', async () => {
+    const refusals = await page.evaluate(async (rice) => {
+      const api = window.tarvo;
+      const providers = (await api.listProviders({ includeInactive: true })) as { id: string }[];
+      const attempt = (quantity: number, amountInCentavos: number) =>
+        api
+          .createPurchaseOrder({
+            providerId: providers[0]?.id,
+            items: [{ productId: rice, productName: 'Arroz', quantity, unitPrice: { amountInCentavos } }],
+          })
+          .then(
+            () => 'accepted',
+            (failure: unknown) => String(failure),
+          );
+      return [await attempt(2.5, 300_000), await attempt(2, -100)];
+    }, shop.rice);
+    expect(refusals.every((answer) => answer !== 'accepted')).toBe(true);
+    expect(await page.evaluate(() => window.tarvo.listPurchaseOrders())).toHaveLength(1);
+  });
+
   it('cancels an open order, which leaves the list', async () => {
     await page.evaluate(async (rice) => {
       const api = window.tarvo;

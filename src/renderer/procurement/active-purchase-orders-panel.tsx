@@ -123,7 +123,7 @@ export function ActivePurchaseOrdersPanel() {
         <Paper
           variant="outlined"
           sx={{
-            width: { xs: 280, lg: 340 },
+            width: { xs: 250, lg: 320 },
             flexShrink: 0,
             borderRadius: 3,
             maxHeight: '70vh',
@@ -200,7 +200,7 @@ export function ActivePurchaseOrdersPanel() {
             )}
           </Box>
         </Paper>
-        <Paper variant="outlined" sx={{ flex: 1, minWidth: 0, borderRadius: 3, p: 2.5 }}>
+        <Paper variant="outlined" sx={{ flex: 1, minWidth: 0, borderRadius: 3, p: { xs: 2, lg: 2.5 } }}>
           {selected === null ? (
             <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               {t.activePickHint}

@@ -200,7 +200,7 @@ export function CreatePurchaseOrderDialog({
       <Box
         sx={{
           display: 'grid',
-          gridTemplateColumns: 'minmax(0, 1fr) 130px 180px auto',
+          gridTemplateColumns: 'minmax(0, 1fr) 170px 180px auto',
           gap: 1.5,
           alignItems: 'start',
         }}
@@ -228,7 +228,7 @@ export function CreatePurchaseOrderDialog({
           variant="outlined"
           onClick={addLine}
           disabled={product === undefined || quantity === null || price === null}
-          sx={{ height: 56 }}
+          sx={{ minHeight: 40 }}
         >
           {t.createAddLine}
         </Button>

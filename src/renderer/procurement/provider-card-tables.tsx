@@ -44,6 +44,7 @@ export function ProviderCatalogTable({ catalog, products }: ProviderCatalogTable
         component="button"
         type="button"
         variant="body2"
+        sx={{ whiteSpace: 'nowrap', textAlign: 'left' }}
         aria-label={generalTexts.providerCatalogOpenOrder(date, label)}
         onClick={() => {
           void navigate(procurementRoute({ tab: 'history', po: orderId }));

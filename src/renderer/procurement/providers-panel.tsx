@@ -149,7 +149,7 @@ export function ProvidersPanel({ providerId }: ProvidersPanelProps) {
         <Paper
           variant="outlined"
           sx={{
-            width: { xs: 260, lg: 320 },
+            width: { xs: 230, lg: 300 },
             flexShrink: 0,
             borderRadius: 3,
             maxHeight: '70vh',
@@ -169,7 +169,7 @@ export function ProvidersPanel({ providerId }: ProvidersPanelProps) {
             }}
           />
         </Paper>
-        <Paper variant="outlined" sx={{ flex: 1, minWidth: 0, borderRadius: 3, p: 2.5 }}>
+        <Paper variant="outlined" sx={{ flex: 1, minWidth: 0, borderRadius: 3, p: { xs: 2, lg: 2.5 } }}>
           {selected === null ? (
             <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               {t.providersPickHint}
