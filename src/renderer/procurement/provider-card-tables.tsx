@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
@@ -14,6 +15,9 @@ import { purchaseOrderStatusVariant } from './purchase-order-status';
 
 const CATALOG_SORT = { columnId: 'product', direction: 'asc' } as const;
 const ORDERS_SORT = { columnId: 'date', direction: 'desc' } as const;
+
+// Four columns fit the card beside the provider list with a little less room around each cell.
+const compactCells = { '& td, & th': { px: 1.25 } } as const;
 
 const timeOf = (iso: string | null): number | null => (iso === null ? null : Date.parse(iso));
 
@@ -44,13 +48,19 @@ export function ProviderCatalogTable({ catalog, products }: ProviderCatalogTable
         component="button"
         type="button"
         variant="body2"
-        sx={{ whiteSpace: 'nowrap', textAlign: 'left' }}
+        sx={{ textAlign: 'left' }}
         aria-label={generalTexts.providerCatalogOpenOrder(date, label)}
         onClick={() => {
           void navigate(procurementRoute({ tab: 'history', po: orderId }));
         }}
       >
-        {t.catalogLastPurchase(date, label)}
+        {/* The number goes under the day, so the column stays narrow; the text reads as one. */}
+        <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+          {t.catalogLastPurchase(date, '')}
+        </Box>
+        <Box component="span" sx={{ display: 'block', whiteSpace: 'nowrap' }}>
+          {label}
+        </Box>
       </Link>
     );
   };
@@ -78,15 +88,17 @@ export function ProviderCatalogTable({ catalog, products }: ProviderCatalogTable
     },
   ];
   return (
-    <DataTable
-      columns={columns}
-      rows={catalog}
-      keyExtractor={(item) => item.id}
-      sortKey="providers.catalog"
-      defaultSort={CATALOG_SORT}
-      emptyMessage={t.catalogEmpty}
-      ariaLabel={t.providerTabCatalog}
-    />
+    <Box sx={compactCells}>
+      <DataTable
+        columns={columns}
+        rows={catalog}
+        keyExtractor={(item) => item.id}
+        sortKey="providers.catalog"
+        defaultSort={CATALOG_SORT}
+        emptyMessage={t.catalogEmpty}
+        ariaLabel={t.providerTabCatalog}
+      />
+    </Box>
   );
 }
 
