@@ -73,9 +73,9 @@ describe('sign-in gate', () => {
   );
 
   it('shows a later screen in the frame with its title and the not-yet-available notice', async () => {
-    openAt('/procurement', as('ADMIN'));
+    openAt('/import', as('ADMIN'));
     expect(await screen.findByText('Esta pantalla aún no está disponible')).toBeTruthy();
-    expect(screen.getByRole('heading', { level: 1, name: 'Compras' })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1, name: 'Importar movimientos' })).toBeTruthy();
     expect(screen.getByText('Llegará con una próxima versión.')).toBeTruthy();
   });
 

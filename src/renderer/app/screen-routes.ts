@@ -16,6 +16,7 @@ import { InventoryScreen } from '../inventory/inventory-screen';
 import { ProductsScreen } from '../products/products-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { UnavailableScreen } from '../shell/unavailable-screen';
+import { ProcurementScreen } from '../procurement/procurement-screen';
 import { UsersScreen } from '../users/users-screen';
 
 export interface ScreenRoute {
@@ -34,7 +35,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/customers', Screen: CustomersScreen },
   { path: '/catalog/pending', Screen: CatalogPendingScreen },
   { path: '/inventory', Screen: InventoryScreen },
-  { path: '/procurement', Screen: UnavailableScreen },
+  { path: '/procurement', Screen: ProcurementScreen },
   { path: '/audit', Screen: AuditLogScreen },
   { path: '/users', Screen: UsersScreen },
   { path: '/settings', Screen: SettingsScreen },
