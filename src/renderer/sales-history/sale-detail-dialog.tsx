@@ -5,19 +5,16 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import { CloseIcon } from '../components/icons';
-import { SuccessNotice } from '../components/success-notice';
 import { generalTexts } from '../texts/general-texts';
 import { SaleDetail } from './sale-detail';
 import type { SaleDetailRecord } from './sales-history-core';
 
 interface SaleDetailDialogProps {
   readonly detail: SaleDetailRecord | null;
-  readonly notice: string | null;
-  readonly onCloseNotice: () => void;
   readonly onClose: () => void;
 }
 
-export function SaleDetailDialog({ detail, notice, onCloseNotice, onClose }: SaleDetailDialogProps) {
+export function SaleDetailDialog({ detail, onClose }: SaleDetailDialogProps) {
   return (
     <Dialog open={detail !== null} onClose={onClose} maxWidth="lg" fullWidth>
       {detail !== null && (
@@ -31,10 +28,9 @@ export function SaleDetailDialog({ detail, notice, onCloseNotice, onClose }: Sal
             </IconButton>
           </DialogTitle>
           <DialogContent dividers>
-            <SuccessNotice message={notice} onClose={onCloseNotice} />
             <SaleDetail detail={detail} />
           </DialogContent>
-          {/* The left of the actions holds the mark-for-review button once review lands. */}
+          {/* The left of the actions is kept for flagging the sale for review, with its notice above the view. */}
           <DialogActions>
             <Button onClick={onClose}>{generalTexts.close}</Button>
           </DialogActions>

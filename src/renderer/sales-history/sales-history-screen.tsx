@@ -39,7 +39,6 @@ export function SalesHistoryScreen() {
   const [names, setNames] = useState<CustomerNames>(new Map());
   const [canCancel, setCanCancel] = useState(false);
   const [detail, setDetail] = useState<SaleDetailRecord | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
   const [pendingCancel, setPendingCancel] = useState<SaleListItem | null>(null);
   const [error, setError] = useState<string | null>(null);
 
@@ -74,7 +73,6 @@ export function SalesHistoryScreen() {
   const openDetail = useCallback((saleId: string) => {
     core.getSaleDetail(saleId).then(
       (loaded) => {
-        setNotice(null);
         setDetail(loaded);
       },
       (failure: unknown) => {
@@ -234,10 +232,6 @@ export function SalesHistoryScreen() {
       )}
       <SaleDetailDialog
         detail={detail}
-        notice={notice}
-        onCloseNotice={() => {
-          setNotice(null);
-        }}
         onClose={() => {
           setDetail(null);
         }}
