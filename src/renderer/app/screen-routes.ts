@@ -14,6 +14,7 @@ import { CustomersScreen } from '../customers/customers-screen';
 import { DashboardScreen } from '../dashboard/dashboard-screen';
 import { InventoryScreen } from '../inventory/inventory-screen';
 import { ProductsScreen } from '../products/products-screen';
+import { SalesHistoryScreen } from '../sales-history/sales-history-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { UnavailableScreen } from '../shell/unavailable-screen';
 import { ProcurementScreen } from '../procurement/procurement-screen';
@@ -30,7 +31,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/', Screen: DashboardScreen },
   { path: '/products', Screen: ProductsScreen },
   { path: '/sales', Screen: PosScreen },
-  { path: '/sales/history', Screen: UnavailableScreen },
+  { path: '/sales/history', Screen: SalesHistoryScreen },
   { path: '/cash-sessions', Screen: CashSessionsScreen },
   { path: '/customers', Screen: CustomersScreen },
   { path: '/catalog/pending', Screen: CatalogPendingScreen },

@@ -220,6 +220,22 @@ export const generalTexts = Object.freeze({
 
   // Sales history
   salesHistoryTitle: 'Historial de ventas',
+  salesHistorySearch: 'Buscar por número de venta o cliente...',
+  salesHistoryAll: 'Todas',
+  salesHistoryStatus: 'Estado',
+  salesHistoryEmpty: 'Sin ventas registradas',
+  salesHistoryMore: 'Ver ventas anteriores',
+  salesHistoryDetail: 'Detalle de venta',
+  salesHistoryCancelSale: 'Anular venta',
+  salesHistoryCancelTitle: 'Anular venta',
+  salesHistoryCancelMessage: '¿Está seguro de que desea anular esta venta? Esta acción no se puede deshacer.',
+  salesHistoryConfirm: 'Confirmar',
+  salesHistoryColSaleNumber: 'Venta #',
+  salesHistoryColCustomer: 'Cliente',
+  salesHistoryColDate: 'Fecha',
+  salesHistoryColTotal: 'Total',
+  salesHistoryColPayment: 'Pago',
+  salesHistoryColStatus: 'Estado',
 
   // Inventory
   inventoryTabStockLevels: 'Niveles de stock',
