@@ -231,6 +231,67 @@ describe('the accounting screens on the running core', () => {
       .toBe('/accounting/receivables');
   });
 
+  it('pays a provider, refuses an advance and opens the statement by its link', async () => {
+    const provider = await page.evaluate(async () => {
+      const { tarvo } = window;
+      const created = (await tarvo.createProvider({ name: 'Distribuidora Sur' })) as { id: string };
+      const product = (await tarvo.createProduct({
+        sku: 'FRJ-1',
+        name: 'Fríjol',
+        price: { amountInCentavos: 9_000, currency: 'COP' },
+      })) as { id: string };
+      const order = (await tarvo.createPurchaseOrder({
+        providerId: created.id,
+        items: [
+          {
+            productId: product.id,
+            productName: 'Fríjol',
+            quantity: 2,
+            unitPrice: { amountInCentavos: 5_000_000, currency: 'COP' },
+          },
+        ],
+      })) as { id: string; lines: { id: string }[] };
+      await tarvo.sendPurchaseOrder({ poId: order.id });
+      const lineId = order.lines[0]?.id ?? '';
+      await tarvo.receiveStock({
+        poId: order.id,
+        receivedQuantities: new Map([[lineId, 2]]),
+        lineTaxes: { [lineId]: { taxRateBps: 0, excluded: true } },
+        payments: null,
+      });
+      return created;
+    });
+    await openPath(page, '/accounting/payables');
+    await page.getByRole('group', { name: 'Por pagar $100.000' }).waitFor();
+    await page.getByRole('button', { name: 'Registrar pago a Distribuidora Sur' }).click();
+    const form = page.getByRole('dialog', { name: 'Pago a Distribuidora Sur' });
+    await form.getByText('Se le debe: $100.000').waitFor();
+    await form.getByRole('button', { name: 'Registrar pago' }).click();
+    await form.getByText('Escriba el valor en pesos, mayor a cero').waitFor();
+    await expect
+      .poll(() => form.getByRole('combobox', { name: 'Salió de' }).inputValue())
+      .toBe('110505 · Caja general');
+    await form.getByLabel('Valor (pesos)').pressSequentially('150000');
+    await form.getByRole('button', { name: 'Registrar pago' }).click();
+    await form.getByRole('alert').filter({ hasNotText: 'Escriba' }).waitFor();
+    expect(await form.getByLabel('Valor (pesos)').inputValue()).toBe('150.000');
+    await page.screenshot({ path: '.reports/payables-advance-refused.png' });
+    await form.getByLabel('Valor (pesos)').fill('');
+    await form.getByLabel('Valor (pesos)').pressSequentially('40000');
+    await form.getByRole('button', { name: 'Registrar pago' }).click();
+    await page.getByText('Pago de $40.000 registrado a Distribuidora Sur').waitFor();
+    await page.getByRole('group', { name: 'Por pagar $60.000' }).waitFor();
+
+    await openPath(page, `/accounting/payables?provider=${encodeURIComponent(provider.id)}`);
+    const statement = page.getByRole('dialog', { name: 'Estado de cuenta · Distribuidora Sur' });
+    await statement.getByRole('group', { name: 'Por pagar $60.000' }).waitFor();
+    await statement.getByRole('columnheader', { name: 'Compra' }).waitFor();
+    await page.screenshot({ path: '.reports/payables-statement.png' });
+    await expect
+      .poll(() => page.evaluate(() => window.location.pathname + window.location.search))
+      .toBe('/accounting/payables');
+  });
+
   it("sets a customer's credit as administrator; a manager sees no credit button nor the backfill", async () => {
     await openPath(page, '/customers');
     await page.getByRole('button', { name: 'Cupo de crédito' }).click();

@@ -3,6 +3,7 @@ import { ChartOfAccountsScreen } from '../accounting/chart-of-accounts-screen';
 import { JournalScreen } from '../accounting/journal-screen';
 import { LedgerScreen } from '../accounting/ledger-screen';
 import { PeriodsScreen } from '../accounting/periods-screen';
+import { PayablesScreen } from '../accounting/payables-screen';
 import { PostingScreen } from '../accounting/posting-screen';
 import { ReceivablesScreen } from '../accounting/receivables-screen';
 import { VatScreen } from '../accounting/vat-screen';
@@ -44,7 +45,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/accounting/periods', Screen: PeriodsScreen },
   { path: '/accounting/posting', Screen: PostingScreen },
   { path: '/accounting/receivables', Screen: ReceivablesScreen },
-  { path: '/accounting/payables', Screen: UnavailableScreen },
+  { path: '/accounting/payables', Screen: PayablesScreen },
   { path: '/accounting/cash', Screen: UnavailableScreen },
   { path: '/accounting/vat', Screen: VatScreen },
   { path: '/review', Screen: UnavailableScreen },
