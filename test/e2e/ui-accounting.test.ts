@@ -292,6 +292,47 @@ describe('the accounting screens on the running core', () => {
       .toBe('/accounting/payables');
   });
 
+  it('creates a money account, moves money into it and opens its movements by its link', async () => {
+    await openPath(page, '/accounting/cash');
+    await page.getByRole('row', { name: /Caja general/ }).waitFor();
+    await page.getByRole('button', { name: 'Nueva cuenta' }).click();
+    const form = page.getByRole('dialog', { name: 'Nueva cuenta de dinero' });
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await form.getByText('Escriba el nombre de la cuenta').waitFor();
+    await form.getByLabel('Nombre').fill('Caja menor');
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await form.getByText('Elija la cuenta contable').waitFor();
+    await form.getByRole('combobox', { name: 'Cuenta contable (auxiliar)' }).fill('110510');
+    await page.getByRole('option', { name: /^110510/ }).click();
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByText('Cuenta "Caja menor" creada').waitFor();
+
+    await page.getByRole('button', { name: 'Trasladar' }).click();
+    const transfer = page.getByRole('dialog', { name: 'Trasladar dinero' });
+    await transfer.getByRole('button', { name: 'Registrar traslado' }).click();
+    await transfer.getByText('Escriba el valor en pesos, mayor a cero').waitFor();
+    await transfer.getByRole('combobox', { name: 'Hacia' }).click();
+    await page.getByRole('option', { name: 'Caja menor' }).click();
+    await transfer.getByLabel('Valor (pesos)').pressSequentially('5000');
+    await page.screenshot({ path: '.reports/cash-transfer.png' });
+    await transfer.getByRole('button', { name: 'Registrar traslado' }).click();
+    await page.getByText('Traslado de $5.000 de Caja general a Caja menor registrado').waitFor();
+
+    const accounts = (await page.evaluate(() => window.tarvo.listCashBankAccounts())) as {
+      accounts: { id: string; name: string }[];
+    };
+    const petty = accounts.accounts.find((account) => account.name === 'Caja menor');
+    await openPath(page, `/accounting/cash?account=${encodeURIComponent(petty?.id ?? '')}&day=2024-03-15`);
+    const movements = page.getByRole('dialog', { name: 'Movimientos · Caja menor' });
+    await movements.getByRole('group', { name: 'Saldo final $5.000' }).waitFor();
+    expect(await movements.getByLabel('Desde').inputValue()).toBe('2024-03-15');
+    await movements.getByRole('cell', { name: '$5.000' }).first().waitFor();
+    await page.screenshot({ path: '.reports/cash-movements.png' });
+    await expect
+      .poll(() => page.evaluate(() => window.location.pathname + window.location.search))
+      .toBe('/accounting/cash');
+  });
+
   it("sets a customer's credit as administrator; a manager sees no credit button nor the backfill", async () => {
     await openPath(page, '/customers');
     await page.getByRole('button', { name: 'Cupo de crédito' }).click();

@@ -3,6 +3,7 @@ import { ChartOfAccountsScreen } from '../accounting/chart-of-accounts-screen';
 import { JournalScreen } from '../accounting/journal-screen';
 import { LedgerScreen } from '../accounting/ledger-screen';
 import { PeriodsScreen } from '../accounting/periods-screen';
+import { CashBankScreen } from '../accounting/cash-bank-screen';
 import { PayablesScreen } from '../accounting/payables-screen';
 import { PostingScreen } from '../accounting/posting-screen';
 import { ReceivablesScreen } from '../accounting/receivables-screen';
@@ -46,7 +47,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/accounting/posting', Screen: PostingScreen },
   { path: '/accounting/receivables', Screen: ReceivablesScreen },
   { path: '/accounting/payables', Screen: PayablesScreen },
-  { path: '/accounting/cash', Screen: UnavailableScreen },
+  { path: '/accounting/cash', Screen: CashBankScreen },
   { path: '/accounting/vat', Screen: VatScreen },
   { path: '/review', Screen: UnavailableScreen },
   { path: '/import', Screen: UnavailableScreen },
