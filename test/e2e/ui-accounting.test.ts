@@ -327,10 +327,14 @@ describe('the accounting screens on the running core', () => {
     await movements.getByRole('group', { name: 'Saldo final $5.000' }).waitFor();
     expect(await movements.getByLabel('Desde').inputValue()).toBe('2024-03-15');
     await movements.getByRole('cell', { name: '$5.000' }).first().waitFor();
+    await page.waitForTimeout(400);
     await page.screenshot({ path: '.reports/cash-movements.png' });
     await expect
       .poll(() => page.evaluate(() => window.location.pathname + window.location.search))
       .toBe('/accounting/cash');
+    await movements.getByRole('button', { name: 'Cerrar' }).click();
+    expect(await page.getByRole('button', { name: 'Trasladar' }).isEnabled()).toBe(true);
+    await page.screenshot({ path: '.reports/cash-accounts.png' });
   });
 
   it("sets a customer's credit as administrator; a manager sees no credit button nor the backfill", async () => {
