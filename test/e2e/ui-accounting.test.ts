@@ -231,6 +231,112 @@ describe('the accounting screens on the running core', () => {
       .toBe('/accounting/receivables');
   });
 
+  it('pays a provider, refuses an advance and opens the statement by its link', async () => {
+    const provider = await page.evaluate(async () => {
+      const { tarvo } = window;
+      const created = (await tarvo.createProvider({ name: 'Distribuidora Sur' })) as { id: string };
+      const product = (await tarvo.createProduct({
+        sku: 'FRJ-1',
+        name: 'Fríjol',
+        price: { amountInCentavos: 9_000, currency: 'COP' },
+      })) as { id: string };
+      const order = (await tarvo.createPurchaseOrder({
+        providerId: created.id,
+        items: [
+          {
+            productId: product.id,
+            productName: 'Fríjol',
+            quantity: 2,
+            unitPrice: { amountInCentavos: 5_000_000, currency: 'COP' },
+          },
+        ],
+      })) as { id: string; lines: { id: string }[] };
+      await tarvo.sendPurchaseOrder({ poId: order.id });
+      const lineId = order.lines[0]?.id ?? '';
+      await tarvo.receiveStock({
+        poId: order.id,
+        receivedQuantities: new Map([[lineId, 2]]),
+        lineTaxes: { [lineId]: { taxRateBps: 0, excluded: true } },
+        payments: null,
+      });
+      return created;
+    });
+    await openPath(page, '/accounting/payables');
+    await page.getByRole('group', { name: 'Por pagar $100.000' }).waitFor();
+    await page.getByRole('button', { name: 'Registrar pago a Distribuidora Sur' }).click();
+    const form = page.getByRole('dialog', { name: 'Pago a Distribuidora Sur' });
+    await form.getByText('Se le debe: $100.000').waitFor();
+    await form.getByRole('button', { name: 'Registrar pago' }).click();
+    await form.getByText('Escriba el valor en pesos, mayor a cero').waitFor();
+    await expect
+      .poll(() => form.getByRole('combobox', { name: 'Salió de' }).inputValue())
+      .toBe('110505 · Caja general');
+    await form.getByLabel('Valor (pesos)').pressSequentially('150000');
+    await form.getByRole('button', { name: 'Registrar pago' }).click();
+    await form.getByRole('alert').filter({ hasNotText: 'Escriba' }).waitFor();
+    expect(await form.getByLabel('Valor (pesos)').inputValue()).toBe('150.000');
+    await page.screenshot({ path: '.reports/payables-advance-refused.png' });
+    await form.getByLabel('Valor (pesos)').fill('');
+    await form.getByLabel('Valor (pesos)').pressSequentially('40000');
+    await form.getByRole('button', { name: 'Registrar pago' }).click();
+    await page.getByText('Pago de $40.000 registrado a Distribuidora Sur').waitFor();
+    await page.getByRole('group', { name: 'Por pagar $60.000' }).waitFor();
+
+    await openPath(page, `/accounting/payables?provider=${encodeURIComponent(provider.id)}`);
+    const statement = page.getByRole('dialog', { name: 'Estado de cuenta · Distribuidora Sur' });
+    await statement.getByRole('group', { name: 'Por pagar $60.000' }).waitFor();
+    await statement.getByRole('columnheader', { name: 'Compra' }).waitFor();
+    await page.screenshot({ path: '.reports/payables-statement.png' });
+    await expect
+      .poll(() => page.evaluate(() => window.location.pathname + window.location.search))
+      .toBe('/accounting/payables');
+  });
+
+  it('creates a money account, moves money into it and opens its movements by its link', async () => {
+    await openPath(page, '/accounting/cash');
+    await page.getByRole('row', { name: /Caja general/ }).waitFor();
+    await page.getByRole('button', { name: 'Nueva cuenta' }).click();
+    const form = page.getByRole('dialog', { name: 'Nueva cuenta de dinero' });
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await form.getByText('Escriba el nombre de la cuenta').waitFor();
+    await form.getByLabel('Nombre').fill('Caja menor');
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await form.getByText('Elija la cuenta contable').waitFor();
+    await form.getByRole('combobox', { name: 'Cuenta contable (auxiliar)' }).fill('110510');
+    await page.getByRole('option', { name: /^110510/ }).click();
+    await form.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByText('Cuenta "Caja menor" creada').waitFor();
+
+    await page.getByRole('button', { name: 'Trasladar' }).click();
+    const transfer = page.getByRole('dialog', { name: 'Trasladar dinero' });
+    await transfer.getByRole('button', { name: 'Registrar traslado' }).click();
+    await transfer.getByText('Escriba el valor en pesos, mayor a cero').waitFor();
+    await transfer.getByRole('combobox', { name: 'Hacia' }).click();
+    await page.getByRole('option', { name: 'Caja menor' }).click();
+    await transfer.getByLabel('Valor (pesos)').pressSequentially('5000');
+    await page.screenshot({ path: '.reports/cash-transfer.png' });
+    await transfer.getByRole('button', { name: 'Registrar traslado' }).click();
+    await page.getByText('Traslado de $5.000 de Caja general a Caja menor registrado').waitFor();
+
+    const accounts = (await page.evaluate(() => window.tarvo.listCashBankAccounts())) as {
+      accounts: { id: string; name: string }[];
+    };
+    const petty = accounts.accounts.find((account) => account.name === 'Caja menor');
+    await openPath(page, `/accounting/cash?account=${encodeURIComponent(petty?.id ?? '')}&day=2024-03-15`);
+    const movements = page.getByRole('dialog', { name: 'Movimientos · Caja menor' });
+    await movements.getByRole('group', { name: 'Saldo final $5.000' }).waitFor();
+    expect(await movements.getByLabel('Desde').inputValue()).toBe('2024-03-15');
+    await movements.getByRole('cell', { name: '$5.000' }).first().waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '.reports/cash-movements.png' });
+    await expect
+      .poll(() => page.evaluate(() => window.location.pathname + window.location.search))
+      .toBe('/accounting/cash');
+    await movements.getByRole('button', { name: 'Cerrar' }).click();
+    expect(await page.getByRole('button', { name: 'Trasladar' }).isEnabled()).toBe(true);
+    await page.screenshot({ path: '.reports/cash-accounts.png' });
+  });
+
   it("sets a customer's credit as administrator; a manager sees no credit button nor the backfill", async () => {
     await openPath(page, '/customers');
     await page.getByRole('button', { name: 'Cupo de crédito' }).click();

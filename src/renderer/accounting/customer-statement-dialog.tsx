@@ -22,6 +22,8 @@ import { SummaryFigure, SummaryPanel } from './summary-figure';
 type StatementDocument = CustomerStatement['documents'][number];
 
 const NO_NUMBER = '—';
+const CUSTOMER_MOVEMENT_COLUMNS = (): readonly DataTableColumn<StatementRow>[] =>
+  statementMovementColumns(accountingTexts.statementColDebit, accountingTexts.statementColCredit);
 const blankWhenZero = (centavos: number): string => (centavos === 0 ? '' : formatMoney(centavos));
 const nullWhenZero = (centavos: number): number | null => (centavos === 0 ? null : centavos);
 
@@ -87,7 +89,11 @@ function documentColumns(numbers: DocumentNumberLookup): readonly DataTableColum
   ];
 }
 
-export const STATEMENT_MOVEMENT_COLUMNS: readonly DataTableColumn<StatementRow>[] = [
+// The movements of a statement; the charge and payment columns are named for the customer or provider.
+export const statementMovementColumns = (
+  debitLabel: string,
+  creditLabel: string,
+): readonly DataTableColumn<StatementRow>[] => [
   {
     id: 'date',
     label: accountingTexts.statementColDate,
@@ -102,14 +108,14 @@ export const STATEMENT_MOVEMENT_COLUMNS: readonly DataTableColumn<StatementRow>[
   },
   {
     id: 'debit',
-    label: accountingTexts.statementColDebit,
+    label: debitLabel,
     align: 'right',
     render: (row) => blankWhenZero(row.debit),
     sortValue: (row) => nullWhenZero(row.debit),
   },
   {
     id: 'credit',
-    label: accountingTexts.statementColCredit,
+    label: creditLabel,
     align: 'right',
     render: (row) => blankWhenZero(row.credit),
     sortValue: (row) => nullWhenZero(row.credit),
@@ -139,6 +145,7 @@ export function CustomerStatementDialog({
   onClose,
 }: CustomerStatementDialogProps) {
   const columns = useMemo(() => documentColumns(numbers), [numbers]);
+  const movementColumns = useMemo(() => CUSTOMER_MOVEMENT_COLUMNS(), []);
   return (
     <Dialog open={customerName !== null} onClose={onClose} maxWidth="md" fullWidth>
       <DialogTitle>{accountingTexts.statementTitle(customerName ?? '')}</DialogTitle>
@@ -185,7 +192,7 @@ export function CustomerStatementDialog({
                 {accountingTexts.statementMovementsTitle}
               </Typography>
               <DataTable
-                columns={STATEMENT_MOVEMENT_COLUMNS}
+                columns={movementColumns}
                 rows={statement.rows}
                 keyExtractor={(row) => `${row.kind}:${row.refId}`}
                 rowsPerPageOptions={[10, 25, 50]}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { customerReceivablesRoute, providerPayablesRoute } from '../documents/document-route';
-import { documentStatePill, receivableStatus, signedBalance } from './receivable-status';
+import { documentStatePill, payableStatus, receivableStatus, signedBalance } from './receivable-status';
 
 describe('the receivables pills', () => {
   it.each([
@@ -22,6 +22,18 @@ describe('the receivables pills', () => {
     ['LOST', 0, 'LOST', 'info'],
   ])('a %s document %i days overdue reads %j', (state, daysOverdue, label, variant) => {
     expect(documentStatePill({ state, daysOverdue })).toEqual({ label, variant });
+  });
+});
+
+describe('the payables pill', () => {
+  it.each([
+    [{ overdue: 1, dueSoon: 4, outstanding: 5, creditBalance: 0 }, 'Vencido', 'warning'],
+    [{ overdue: 0, dueSoon: 4, outstanding: 5, creditBalance: 0 }, 'Por vencer', 'info'],
+    [{ overdue: 0, dueSoon: 0, outstanding: 5, creditBalance: 0 }, 'Al día', 'active'],
+    [{ overdue: 0, dueSoon: 0, outstanding: 0, creditBalance: 5 }, 'A favor', 'info'],
+    [{ overdue: 0, dueSoon: 0, outstanding: 0, creditBalance: 0 }, 'Sin saldo', 'neutral'],
+  ])('%j reads %j', (row, label, variant) => {
+    expect(payableStatus(row)).toEqual({ label, variant });
   });
 });
 

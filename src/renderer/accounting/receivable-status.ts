@@ -28,3 +28,16 @@ export function documentStatePill(document: { state: string; daysOverdue: number
 // The balance column: a customer whose only balance is in their favour reads as a negative amount.
 export const signedBalance = (row: { outstanding: number; creditBalance: number }): number =>
   row.creditBalance > 0 && row.outstanding === 0 ? -row.creditBalance : row.outstanding;
+
+export function payableStatus(row: {
+  overdue: number;
+  dueSoon: number;
+  outstanding: number;
+  creditBalance: number;
+}): PillState {
+  if (row.overdue > 0) return { label: accountingTexts.payablesStatusOverdue, variant: 'warning' };
+  if (row.dueSoon > 0) return { label: accountingTexts.payablesStatusDueSoon, variant: 'info' };
+  if (row.outstanding > 0) return { label: accountingTexts.payablesStatusCurrent, variant: 'active' };
+  if (row.creditBalance > 0) return { label: accountingTexts.payablesStatusCredit, variant: 'info' };
+  return { label: accountingTexts.payablesStatusPaid, variant: 'neutral' };
+}

@@ -24,10 +24,13 @@ import { accountingTexts, codeText } from '../texts/accounting-texts';
 import { accountingCore } from './accounting-core';
 import {
   AUTOMATIC_DOCUMENT,
-  CustomerPaymentDialog,
+  documentChoiceLabel,
   emptyPaymentForm,
+  keptOrDefaultAccount,
+  moneyAccountOptions,
+  PaymentDialog,
   type PaymentForm,
-} from './customer-payment-dialog';
+} from './payment-dialog';
 import { CustomerStatementDialog } from './customer-statement-dialog';
 import { LoadErrorNotice } from './load-error-notice';
 import { receivableStatus, signedBalance } from './receivable-status';
@@ -40,7 +43,6 @@ import { useDeepLinkParams } from './use-deep-link-params';
 const AGING_BUCKETS = ['CURRENT', 'D1_30', 'D31_60', 'D61_90', 'D90_PLUS'] as const;
 const DEFAULT_SORT = { columnId: 'customer', direction: 'asc' } as const;
 const PAGE_SIZES = [10, 25, 50];
-const DEFAULT_CASH_ACCOUNT = '110505';
 const NO_DAY = '—';
 
 const receivablesCore = {
@@ -57,10 +59,6 @@ const receivablesCore = {
     documentId: string | null;
   }) => window.tarvo.registerCustomerPayment({ ...payment }),
 };
-
-// The money accounts a payment may enter: active postable accounts of the 11 group.
-export const moneyAccountOptions = (accounts: readonly ChartAccount[]): ChartAccount[] =>
-  accounts.filter((account) => account.active && account.code.startsWith('11'));
 
 interface StatementTarget {
   readonly name: string;
@@ -134,10 +132,7 @@ export function ReceivablesScreen() {
         ([chart, answer]) => {
           const options = moneyAccountOptions(chart);
           setAccountOptions(options);
-          setChosenAccount(
-            (kept) =>
-              kept ?? options.find((account) => account.code === DEFAULT_CASH_ACCOUNT) ?? options[0] ?? null,
-          );
+          setChosenAccount((kept) => keptOrDefaultAccount(kept, options));
           setOpenDocuments(answer.documents.filter((document) => document.balance > 0));
         },
         (failure: unknown) => {
@@ -348,16 +343,23 @@ export function ReceivablesScreen() {
         ariaLabel={accountingTexts.receivablesTitle}
       />
       {paymentTarget !== null && (
-        <CustomerPaymentDialog
-          customerName={paymentTarget.customerName}
-          outstanding={paymentTarget.outstanding}
+        <PaymentDialog
+          texts={{
+            title: accountingTexts.paymentTitle(paymentTarget.customerName),
+            saveLabel: accountingTexts.paymentSave,
+            outstandingLine: accountingTexts.paymentOutstanding(formatMoney(paymentTarget.outstanding)),
+            accountLabel: accountingTexts.paymentAccount,
+            accountHelp: accountingTexts.paymentAccountHelp,
+          }}
           form={form}
           onFormChange={setForm}
           accounts={accountOptions}
           account={chosenAccount}
           onAccountChange={setChosenAccount}
-          openDocuments={openDocuments}
-          numbers={numbers}
+          documentChoices={openDocuments.map((document) => ({
+            id: document.id,
+            label: documentChoiceLabel(numbers.numberOf('SALE', document.saleId), document),
+          }))}
           error={dialogError}
           onErrorClose={() => {
             setDialogError(null);

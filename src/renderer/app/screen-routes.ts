@@ -3,6 +3,8 @@ import { ChartOfAccountsScreen } from '../accounting/chart-of-accounts-screen';
 import { JournalScreen } from '../accounting/journal-screen';
 import { LedgerScreen } from '../accounting/ledger-screen';
 import { PeriodsScreen } from '../accounting/periods-screen';
+import { CashBankScreen } from '../accounting/cash-bank-screen';
+import { PayablesScreen } from '../accounting/payables-screen';
 import { PostingScreen } from '../accounting/posting-screen';
 import { ReceivablesScreen } from '../accounting/receivables-screen';
 import { VatScreen } from '../accounting/vat-screen';
@@ -46,8 +48,8 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/accounting/periods', Screen: PeriodsScreen },
   { path: '/accounting/posting', Screen: PostingScreen },
   { path: '/accounting/receivables', Screen: ReceivablesScreen },
-  { path: '/accounting/payables', Screen: UnavailableScreen },
-  { path: '/accounting/cash', Screen: UnavailableScreen },
+  { path: '/accounting/payables', Screen: PayablesScreen },
+  { path: '/accounting/cash', Screen: CashBankScreen },
   { path: '/accounting/vat', Screen: VatScreen },
   { path: '/review', Screen: UnavailableScreen },
   { path: '/import', Screen: UnavailableScreen },

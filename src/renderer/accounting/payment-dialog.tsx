@@ -1,12 +1,10 @@
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import type { CustomerStatement } from '../../application/receivables/receivables-queries';
 import type { ChartAccount } from '../../domain/accounting/chart-of-accounts';
 import { ErrorNotice } from '../components/error-notice';
 import { FormDialog } from '../components/form-dialog';
 import { formatIsoDate, todayIso } from '../dates/date-texts';
-import type { DocumentNumberLookup } from '../documents/use-document-numbers';
 import { formatMoney } from '../money/format-money';
 import { MoneyField } from '../money/money-field';
 import { accountingTexts } from '../texts/accounting-texts';
@@ -30,16 +28,28 @@ export const emptyPaymentForm = (): PaymentForm => ({
   referenceText: '',
 });
 
-interface CustomerPaymentDialogProps {
-  readonly customerName: string;
-  readonly outstanding: number;
+export interface PaymentDocumentChoice {
+  readonly id: string;
+  readonly label: string;
+}
+
+// The words that set a customer's collection apart from a payment to a provider.
+export interface PaymentDialogTexts {
+  readonly title: string;
+  readonly saveLabel: string;
+  readonly outstandingLine: string;
+  readonly accountLabel: string;
+  readonly accountHelp: string;
+}
+
+interface PaymentDialogProps {
+  readonly texts: PaymentDialogTexts;
   readonly form: PaymentForm;
   readonly onFormChange: (form: PaymentForm) => void;
   readonly accounts: readonly ChartAccount[];
   readonly account: ChartAccount | null;
   readonly onAccountChange: (account: ChartAccount | null) => void;
-  readonly openDocuments: CustomerStatement['documents'];
-  readonly numbers: DocumentNumberLookup;
+  readonly documentChoices: readonly PaymentDocumentChoice[];
   readonly error: string | null;
   readonly onErrorClose: () => void;
   readonly saving: boolean;
@@ -47,21 +57,19 @@ interface CustomerPaymentDialogProps {
   readonly onClose: () => void;
 }
 
-export function CustomerPaymentDialog(props: CustomerPaymentDialogProps) {
-  const { form, onFormChange } = props;
+export function PaymentDialog(props: PaymentDialogProps) {
+  const { form, onFormChange, texts } = props;
   return (
     <FormDialog
       open
       onClose={props.onClose}
       onSave={props.onSave}
       saving={props.saving}
-      title={accountingTexts.paymentTitle(props.customerName)}
-      saveLabel={accountingTexts.paymentSave}
+      title={texts.title}
+      saveLabel={texts.saveLabel}
     >
       <ErrorNotice message={props.error} onClose={props.onErrorClose} />
-      <Typography variant="body2">
-        {accountingTexts.paymentOutstanding(formatMoney(props.outstanding))}
-      </Typography>
+      <Typography variant="body2">{texts.outstandingLine}</Typography>
       <MoneyField
         label={accountingTexts.paymentAmount}
         value={form.amountText}
@@ -80,8 +88,8 @@ export function CustomerPaymentDialog(props: CustomerPaymentDialogProps) {
         }}
       />
       <AccountPicker
-        label={accountingTexts.paymentAccount}
-        helperText={accountingTexts.paymentAccountHelp}
+        label={texts.accountLabel}
+        helperText={texts.accountHelp}
         accounts={props.accounts}
         value={props.account}
         onChange={props.onAccountChange}
@@ -95,13 +103,9 @@ export function CustomerPaymentDialog(props: CustomerPaymentDialogProps) {
         }}
       >
         <MenuItem value={AUTOMATIC_DOCUMENT}>{accountingTexts.paymentDocumentAuto}</MenuItem>
-        {props.openDocuments.map((document) => (
-          <MenuItem key={document.id} value={document.id}>
-            {[
-              props.numbers.numberOf('SALE', document.saleId) ?? NO_NUMBER,
-              formatIsoDate(document.issueDate),
-              formatMoney(document.balance),
-            ].join(' · ')}
+        {props.documentChoices.map((choice) => (
+          <MenuItem key={choice.id} value={choice.id}>
+            {choice.label}
           </MenuItem>
         ))}
       </TextField>
@@ -116,3 +120,23 @@ export function CustomerPaymentDialog(props: CustomerPaymentDialogProps) {
     </FormDialog>
   );
 }
+
+// An open document as "Aplicar a" offers it: its number, issue day and balance.
+export const documentChoiceLabel = (
+  number: string | undefined,
+  document: { issueDate: string; balance: number },
+): string =>
+  [number ?? NO_NUMBER, formatIsoDate(document.issueDate), formatMoney(document.balance)].join(' · ');
+
+const DEFAULT_MONEY_ACCOUNT = '110505';
+
+// The money accounts a payment may enter or leave: active postable accounts of the 11 group.
+export const moneyAccountOptions = (accounts: readonly ChartAccount[]): ChartAccount[] =>
+  accounts.filter((account) => account.active && account.code.startsWith('11'));
+
+// The account chosen earlier on the screen stays; else the general cash, else the first option.
+export const keptOrDefaultAccount = (
+  kept: ChartAccount | null,
+  options: readonly ChartAccount[],
+): ChartAccount | null =>
+  kept ?? options.find((account) => account.code === DEFAULT_MONEY_ACCOUNT) ?? options[0] ?? null;
