@@ -10,7 +10,6 @@ import type {
   ProviderPayablesSummary,
   ProviderStatement,
 } from '../../application/payables/payables-queries';
-import type { ChartAccount } from '../../domain/accounting/chart-of-accounts';
 import { PayablesIcon } from '../components/icons';
 import { StatusPill } from '../components/status-pill';
 import { SuccessNotice } from '../components/success-notice';
@@ -19,26 +18,18 @@ import { useDocumentNumbers } from '../documents/use-document-numbers';
 import { friendlyError } from '../errors/friendly-error';
 import { formatMoney } from '../money/format-money';
 import { MoneyText } from '../money/money-text';
-import { parseMoneyOrNull } from '../money/parse-pesos';
 import { type DataTableColumn, DataTable } from '../table/data-table';
 import { accountingTexts } from '../texts/accounting-texts';
 import { generalTexts } from '../texts/general-texts';
-import { accountingCore } from './accounting-core';
 import { LoadErrorNotice } from './load-error-notice';
-import {
-  AUTOMATIC_DOCUMENT,
-  documentChoiceLabel,
-  emptyPaymentForm,
-  keptOrDefaultAccount,
-  moneyAccountOptions,
-  PaymentDialog,
-  type PaymentForm,
-} from './payment-dialog';
+import { documentChoiceLabel, PaymentDialog } from './payment-dialog';
 import { ProviderStatementDialog } from './provider-statement-dialog';
 import { payableStatus, signedBalance } from './receivable-status';
 import { SummaryFigure, SummaryPanel } from './summary-figure';
 import { UnseenHeader } from './unseen-header';
 import { useDeepLinkParams } from './use-deep-link-params';
+import { type PartyPayment, usePartyPayment } from './use-party-payment';
+import { usePartyStatement } from './use-party-statement';
 
 const DEFAULT_SORT = { columnId: 'provider', direction: 'asc' } as const;
 const PAGE_SIZES = [10, 25, 50];
@@ -47,17 +38,15 @@ const NO_DAY = '—';
 const payablesCore = {
   listPayables: (onlyWithBalance: boolean) =>
     window.tarvo.listPayables({ onlyWithBalance }) as Promise<PayablesList>,
-  getProviderStatement: (providerId: string) =>
-    window.tarvo.getProviderStatement(providerId) as Promise<ProviderStatement>,
-  registerProviderPayment: (payment: {
-    providerId: string;
-    amount: number;
-    paymentDate: string;
-    cashAccountCode: string;
-    reference: string | null;
-    documentId: string | null;
-  }) => window.tarvo.registerProviderPayment({ ...payment }),
+  registerProviderPayment: (payment: PartyPayment & { providerId: string }) =>
+    window.tarvo.registerProviderPayment({ ...payment }),
 };
+
+const statementOf = (providerId: string) =>
+  window.tarvo.getProviderStatement(providerId) as Promise<ProviderStatement>;
+const statementName = (statement: ProviderStatement): string => statement.provider.providerName;
+// Adjustments carry no purchase to apply a payment to.
+const notAdjustment = (document: ProviderStatement['documents'][number]): boolean => !document.isAdjustment;
 
 export function PayablesScreen() {
   const link = useDeepLinkParams(['provider']);
@@ -65,16 +54,6 @@ export function PayablesScreen() {
   const [onlyWithBalance, setOnlyWithBalance] = useState(true);
   const [pageError, setPageError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
-  const [paymentTarget, setPaymentTarget] = useState<ProviderPayablesSummary | null>(null);
-  const [accountOptions, setAccountOptions] = useState<readonly ChartAccount[]>([]);
-  const [chosenAccount, setChosenAccount] = useState<ChartAccount | null>(null);
-  const [openDocuments, setOpenDocuments] = useState<ProviderStatement['documents']>([]);
-  const [form, setForm] = useState<PaymentForm>(emptyPaymentForm);
-  const [dialogError, setDialogError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [statementTarget, setStatementTarget] = useState<string | null>(null);
-  const [statement, setStatement] = useState<ProviderStatement | null>(null);
-  const [statementError, setStatementError] = useState<string | null>(null);
 
   const load = useCallback((): void => {
     payablesCore.listPayables(onlyWithBalance).then(
@@ -90,103 +69,47 @@ export function PayablesScreen() {
 
   useEffect(load, [load]);
 
-  useEffect(() => {
-    const providerId = link.provider;
-    if (providerId === null) return;
-    payablesCore.getProviderStatement(providerId).then(
-      (answer) => {
-        setStatement(answer);
-        setStatementError(null);
-        setStatementTarget(answer.provider.providerName);
-      },
-      (failure: unknown) => {
-        setPageError(friendlyError(failure, accountingTexts.payablesLoadError));
-      },
-    );
-  }, [link.provider]);
+  const statement = usePartyStatement({
+    load: statementOf,
+    nameOf: statementName,
+    loadError: accountingTexts.payablesLoadError,
+    linkedPartyId: link.provider,
+    onLinkFailure: setPageError,
+  });
+
+  const payment = usePartyPayment({
+    documentsOf: useCallback(
+      (row: ProviderPayablesSummary) => statementOf(row.providerId).then((answer) => answer.documents),
+      [],
+    ),
+    payableDocument: notAdjustment,
+    register: (row, paid) => payablesCore.registerProviderPayment({ providerId: row.providerId, ...paid }),
+    savedNotice: (row, amount) => accountingTexts.providerPaymentSaved(formatMoney(amount), row.providerName),
+    saveError: accountingTexts.providerPaymentSaveError,
+    accountMissing: accountingTexts.providerPaymentAccountMissing,
+    onSaved: (saved) => {
+      setNotice(saved);
+      load();
+    },
+  });
+  const openPayment = payment.open;
+  const showStatement = statement.open;
+  const openStatement = useCallback(
+    (row: ProviderPayablesSummary): void => {
+      showStatement(row.providerId, row.providerName);
+    },
+    [showStatement],
+  );
 
   const orderRefs = useMemo(
     () =>
-      [...openDocuments, ...(statement?.documents ?? [])].map((document) => ({
+      [...payment.documents, ...(statement.statement?.documents ?? [])].map((document) => ({
         type: 'PURCHASE_ORDER',
         id: document.orderId,
       })),
-    [openDocuments, statement],
+    [payment.documents, statement.statement],
   );
   const numbers = useDocumentNumbers(orderRefs);
-
-  const openPayment = useCallback(
-    (row: ProviderPayablesSummary): void => {
-      setDialogError(null);
-      setForm(emptyPaymentForm());
-      setOpenDocuments([]);
-      setPaymentTarget(row);
-      const accounts =
-        accountOptions.length > 0 ? Promise.resolve(accountOptions) : accountingCore.listAccounts(true);
-      Promise.all([accounts, payablesCore.getProviderStatement(row.providerId)]).then(
-        ([chart, answer]) => {
-          const options = moneyAccountOptions(chart);
-          setAccountOptions(options);
-          setChosenAccount((kept) => keptOrDefaultAccount(kept, options));
-          setOpenDocuments(
-            answer.documents.filter((document) => document.balance > 0 && !document.isAdjustment),
-          );
-        },
-        (failure: unknown) => {
-          setDialogError(friendlyError(failure, accountingTexts.providerPaymentSaveError));
-        },
-      );
-    },
-    [accountOptions],
-  );
-
-  const openStatement = useCallback((row: ProviderPayablesSummary): void => {
-    setStatement(null);
-    setStatementError(null);
-    setStatementTarget(row.providerName);
-    payablesCore.getProviderStatement(row.providerId).then(setStatement, (failure: unknown) => {
-      setStatementError(friendlyError(failure, accountingTexts.payablesLoadError));
-    });
-  }, []);
-
-  const savePayment = (): void => {
-    const target = paymentTarget;
-    if (target === null) return;
-    const amount = parseMoneyOrNull(form.amountText);
-    if (amount === null || amount <= 0) {
-      setDialogError(accountingTexts.paymentAmountInvalid);
-      return;
-    }
-    if (chosenAccount === null) {
-      setDialogError(accountingTexts.providerPaymentAccountMissing);
-      return;
-    }
-    setSaving(true);
-    setDialogError(null);
-    const reference = form.referenceText.trim();
-    payablesCore
-      .registerProviderPayment({
-        providerId: target.providerId,
-        amount,
-        paymentDate: form.paymentDay,
-        cashAccountCode: chosenAccount.code,
-        reference: reference === '' ? null : reference,
-        documentId: form.documentChoice === AUTOMATIC_DOCUMENT ? null : form.documentChoice,
-      })
-      .then(
-        () => {
-          setNotice(accountingTexts.providerPaymentSaved(formatMoney(amount), target.providerName));
-          setPaymentTarget(null);
-          load();
-        },
-        (failure: unknown) => {
-          setDialogError(friendlyError(failure, accountingTexts.providerPaymentSaveError));
-        },
-      )
-      .finally(() => {
-        setSaving(false);
-      });
-  };
 
   const columns = useMemo<readonly DataTableColumn<ProviderPayablesSummary>[]>(
     () => [
@@ -325,45 +248,30 @@ export function PayablesScreen() {
         emptyIcon={<PayablesIcon />}
         ariaLabel={accountingTexts.payablesTitle}
       />
-      {paymentTarget !== null && (
+      {payment.target !== null && (
         <PaymentDialog
           texts={{
-            title: accountingTexts.providerPaymentTitle(paymentTarget.providerName),
+            title: accountingTexts.providerPaymentTitle(payment.target.providerName),
             saveLabel: accountingTexts.providerPaymentSave,
             outstandingLine: accountingTexts.providerPaymentOutstanding(
-              formatMoney(paymentTarget.outstanding),
+              formatMoney(payment.target.outstanding),
             ),
             accountLabel: accountingTexts.providerPaymentAccount,
             accountHelp: accountingTexts.providerPaymentAccountHelp,
           }}
-          form={form}
-          onFormChange={setForm}
-          accounts={accountOptions}
-          account={chosenAccount}
-          onAccountChange={setChosenAccount}
-          documentChoices={openDocuments.map((document) => ({
+          state={payment}
+          documentChoices={payment.documents.map((document) => ({
             id: document.id,
             label: documentChoiceLabel(numbers.numberOf('PURCHASE_ORDER', document.orderId), document),
           }))}
-          error={dialogError}
-          onErrorClose={() => {
-            setDialogError(null);
-          }}
-          saving={saving}
-          onSave={savePayment}
-          onClose={() => {
-            setPaymentTarget(null);
-          }}
         />
       )}
       <ProviderStatementDialog
-        providerName={statementTarget}
-        statement={statement}
-        error={statementError}
+        providerName={statement.name}
+        statement={statement.statement}
+        error={statement.error}
         numbers={numbers}
-        onClose={() => {
-          setStatementTarget(null);
-        }}
+        onClose={statement.close}
       />
     </Stack>
   );

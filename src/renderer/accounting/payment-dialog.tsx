@@ -42,33 +42,38 @@ export interface PaymentDialogTexts {
   readonly accountHelp: string;
 }
 
-interface PaymentDialogProps {
-  readonly texts: PaymentDialogTexts;
+// The dialog's state as the balances screens keep it (see usePartyPayment).
+export interface PaymentDialogState {
   readonly form: PaymentForm;
-  readonly onFormChange: (form: PaymentForm) => void;
+  readonly setForm: (form: PaymentForm) => void;
   readonly accounts: readonly ChartAccount[];
   readonly account: ChartAccount | null;
-  readonly onAccountChange: (account: ChartAccount | null) => void;
-  readonly documentChoices: readonly PaymentDocumentChoice[];
+  readonly setAccount: (account: ChartAccount | null) => void;
   readonly error: string | null;
-  readonly onErrorClose: () => void;
+  readonly clearError: () => void;
   readonly saving: boolean;
-  readonly onSave: () => void;
-  readonly onClose: () => void;
+  readonly save: () => void;
+  readonly close: () => void;
 }
 
-export function PaymentDialog(props: PaymentDialogProps) {
-  const { form, onFormChange, texts } = props;
+interface PaymentDialogProps {
+  readonly texts: PaymentDialogTexts;
+  readonly state: PaymentDialogState;
+  readonly documentChoices: readonly PaymentDocumentChoice[];
+}
+
+export function PaymentDialog({ texts, state, documentChoices }: PaymentDialogProps) {
+  const { form, setForm: onFormChange } = state;
   return (
     <FormDialog
       open
-      onClose={props.onClose}
-      onSave={props.onSave}
-      saving={props.saving}
+      onClose={state.close}
+      onSave={state.save}
+      saving={state.saving}
       title={texts.title}
       saveLabel={texts.saveLabel}
     >
-      <ErrorNotice message={props.error} onClose={props.onErrorClose} />
+      <ErrorNotice message={state.error} onClose={state.clearError} />
       <Typography variant="body2">{texts.outstandingLine}</Typography>
       <MoneyField
         label={accountingTexts.paymentAmount}
@@ -90,9 +95,9 @@ export function PaymentDialog(props: PaymentDialogProps) {
       <AccountPicker
         label={texts.accountLabel}
         helperText={texts.accountHelp}
-        accounts={props.accounts}
-        value={props.account}
-        onChange={props.onAccountChange}
+        accounts={state.accounts}
+        value={state.account}
+        onChange={state.setAccount}
       />
       <TextField
         select
@@ -103,7 +108,7 @@ export function PaymentDialog(props: PaymentDialogProps) {
         }}
       >
         <MenuItem value={AUTOMATIC_DOCUMENT}>{accountingTexts.paymentDocumentAuto}</MenuItem>
-        {props.documentChoices.map((choice) => (
+        {documentChoices.map((choice) => (
           <MenuItem key={choice.id} value={choice.id}>
             {choice.label}
           </MenuItem>

@@ -10,7 +10,6 @@ import type {
   CustomerStatement,
   ReceivablesList,
 } from '../../application/receivables/receivables-queries';
-import type { ChartAccount } from '../../domain/accounting/chart-of-accounts';
 import { ReceivablesIcon } from '../components/icons';
 import { StatusPill } from '../components/status-pill';
 import { formatIsoDate } from '../dates/date-texts';
@@ -18,19 +17,9 @@ import { useDocumentNumbers } from '../documents/use-document-numbers';
 import { friendlyError } from '../errors/friendly-error';
 import { formatMoney } from '../money/format-money';
 import { MoneyText } from '../money/money-text';
-import { parseMoneyOrNull } from '../money/parse-pesos';
 import { type DataTableColumn, DataTable } from '../table/data-table';
 import { accountingTexts, codeText } from '../texts/accounting-texts';
-import { accountingCore } from './accounting-core';
-import {
-  AUTOMATIC_DOCUMENT,
-  documentChoiceLabel,
-  emptyPaymentForm,
-  keptOrDefaultAccount,
-  moneyAccountOptions,
-  PaymentDialog,
-  type PaymentForm,
-} from './payment-dialog';
+import { documentChoiceLabel, PaymentDialog } from './payment-dialog';
 import { CustomerStatementDialog } from './customer-statement-dialog';
 import { LoadErrorNotice } from './load-error-notice';
 import { receivableStatus, signedBalance } from './receivable-status';
@@ -39,6 +28,8 @@ import { UnseenHeader } from './unseen-header';
 import { SuccessNotice } from '../components/success-notice';
 import { SummaryFigure, SummaryPanel } from './summary-figure';
 import { useDeepLinkParams } from './use-deep-link-params';
+import { type PartyPayment, usePartyPayment } from './use-party-payment';
+import { usePartyStatement } from './use-party-statement';
 
 const AGING_BUCKETS = ['CURRENT', 'D1_30', 'D31_60', 'D61_90', 'D90_PLUS'] as const;
 const DEFAULT_SORT = { columnId: 'customer', direction: 'asc' } as const;
@@ -48,21 +39,14 @@ const NO_DAY = '—';
 const receivablesCore = {
   listReceivables: (onlyWithBalance: boolean) =>
     window.tarvo.listReceivables({ onlyWithBalance }) as Promise<ReceivablesList>,
-  getCustomerStatement: (customerId: string) =>
-    window.tarvo.getCustomerStatement(customerId) as Promise<CustomerStatement>,
-  registerCustomerPayment: (payment: {
-    customerId: string;
-    amount: number;
-    paymentDate: string;
-    cashAccountCode: string;
-    reference: string | null;
-    documentId: string | null;
-  }) => window.tarvo.registerCustomerPayment({ ...payment }),
+  registerCustomerPayment: (payment: PartyPayment & { customerId: string }) =>
+    window.tarvo.registerCustomerPayment({ ...payment }),
 };
 
-interface StatementTarget {
-  readonly name: string;
-}
+const statementOf = (customerId: string) =>
+  window.tarvo.getCustomerStatement(customerId) as Promise<CustomerStatement>;
+const statementName = (statement: CustomerStatement): string => statement.credit.name;
+const anyOpenDocument = (): boolean => true;
 
 export function ReceivablesScreen() {
   const link = useDeepLinkParams(['customer']);
@@ -70,16 +54,6 @@ export function ReceivablesScreen() {
   const [onlyWithBalance, setOnlyWithBalance] = useState(true);
   const [pageError, setPageError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
-  const [paymentTarget, setPaymentTarget] = useState<CustomerReceivablesRow | null>(null);
-  const [accountOptions, setAccountOptions] = useState<readonly ChartAccount[]>([]);
-  const [chosenAccount, setChosenAccount] = useState<ChartAccount | null>(null);
-  const [openDocuments, setOpenDocuments] = useState<CustomerStatement['documents']>([]);
-  const [form, setForm] = useState<PaymentForm>(emptyPaymentForm);
-  const [dialogError, setDialogError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [statementTarget, setStatementTarget] = useState<StatementTarget | null>(null);
-  const [statement, setStatement] = useState<CustomerStatement | null>(null);
-  const [statementError, setStatementError] = useState<string | null>(null);
 
   const load = useCallback((): void => {
     receivablesCore.listReceivables(onlyWithBalance).then(
@@ -95,101 +69,47 @@ export function ReceivablesScreen() {
 
   useEffect(load, [load]);
 
-  useEffect(() => {
-    const customerId = link.customer;
-    if (customerId === null) return;
-    receivablesCore.getCustomerStatement(customerId).then(
-      (answer) => {
-        setStatement(answer);
-        setStatementError(null);
-        setStatementTarget({ name: answer.credit.name });
-      },
-      (failure: unknown) => {
-        setPageError(friendlyError(failure, accountingTexts.receivablesLoadError));
-      },
-    );
-  }, [link.customer]);
+  const statement = usePartyStatement({
+    load: statementOf,
+    nameOf: statementName,
+    loadError: accountingTexts.receivablesLoadError,
+    linkedPartyId: link.customer,
+    onLinkFailure: setPageError,
+  });
+
+  const payment = usePartyPayment({
+    documentsOf: useCallback(
+      (row: CustomerReceivablesRow) => statementOf(row.customerId).then((answer) => answer.documents),
+      [],
+    ),
+    payableDocument: anyOpenDocument,
+    register: (row, paid) => receivablesCore.registerCustomerPayment({ customerId: row.customerId, ...paid }),
+    savedNotice: (row, amount) => accountingTexts.paymentSaved(formatMoney(amount), row.customerName),
+    saveError: accountingTexts.paymentSaveError,
+    accountMissing: accountingTexts.paymentAccountMissing,
+    onSaved: (saved) => {
+      setNotice(saved);
+      load();
+    },
+  });
+  const openPayment = payment.open;
+  const showStatement = statement.open;
+  const openStatement = useCallback(
+    (row: CustomerReceivablesRow): void => {
+      showStatement(row.customerId, row.customerName);
+    },
+    [showStatement],
+  );
 
   const saleRefs = useMemo(
     () =>
-      [...openDocuments, ...(statement?.documents ?? [])].map((document) => ({
+      [...payment.documents, ...(statement.statement?.documents ?? [])].map((document) => ({
         type: 'SALE',
         id: document.saleId,
       })),
-    [openDocuments, statement],
+    [payment.documents, statement.statement],
   );
   const numbers = useDocumentNumbers(saleRefs);
-
-  const openPayment = useCallback(
-    (row: CustomerReceivablesRow): void => {
-      setDialogError(null);
-      setForm(emptyPaymentForm());
-      setOpenDocuments([]);
-      setPaymentTarget(row);
-      const accounts =
-        accountOptions.length > 0 ? Promise.resolve(accountOptions) : accountingCore.listAccounts(true);
-      Promise.all([accounts, receivablesCore.getCustomerStatement(row.customerId)]).then(
-        ([chart, answer]) => {
-          const options = moneyAccountOptions(chart);
-          setAccountOptions(options);
-          setChosenAccount((kept) => keptOrDefaultAccount(kept, options));
-          setOpenDocuments(answer.documents.filter((document) => document.balance > 0));
-        },
-        (failure: unknown) => {
-          setDialogError(friendlyError(failure, accountingTexts.paymentSaveError));
-        },
-      );
-    },
-    [accountOptions],
-  );
-
-  const openStatement = useCallback((row: CustomerReceivablesRow): void => {
-    setStatement(null);
-    setStatementError(null);
-    setStatementTarget({ name: row.customerName });
-    receivablesCore.getCustomerStatement(row.customerId).then(setStatement, (failure: unknown) => {
-      setStatementError(friendlyError(failure, accountingTexts.receivablesLoadError));
-    });
-  }, []);
-
-  const savePayment = (): void => {
-    const target = paymentTarget;
-    if (target === null) return;
-    const amount = parseMoneyOrNull(form.amountText);
-    if (amount === null || amount === 0) {
-      setDialogError(accountingTexts.paymentAmountInvalid);
-      return;
-    }
-    if (chosenAccount === null) {
-      setDialogError(accountingTexts.paymentAccountMissing);
-      return;
-    }
-    setSaving(true);
-    setDialogError(null);
-    const reference = form.referenceText.trim();
-    receivablesCore
-      .registerCustomerPayment({
-        customerId: target.customerId,
-        amount,
-        paymentDate: form.paymentDay,
-        cashAccountCode: chosenAccount.code,
-        reference: reference === '' ? null : reference,
-        documentId: form.documentChoice === AUTOMATIC_DOCUMENT ? null : form.documentChoice,
-      })
-      .then(
-        () => {
-          setNotice(accountingTexts.paymentSaved(formatMoney(amount), target.customerName));
-          setPaymentTarget(null);
-          load();
-        },
-        (failure: unknown) => {
-          setDialogError(friendlyError(failure, accountingTexts.paymentSaveError));
-        },
-      )
-      .finally(() => {
-        setSaving(false);
-      });
-  };
 
   const columns = useMemo<readonly DataTableColumn<CustomerReceivablesRow>[]>(
     () => [
@@ -342,43 +262,28 @@ export function ReceivablesScreen() {
         emptyIcon={<ReceivablesIcon />}
         ariaLabel={accountingTexts.receivablesTitle}
       />
-      {paymentTarget !== null && (
+      {payment.target !== null && (
         <PaymentDialog
           texts={{
-            title: accountingTexts.paymentTitle(paymentTarget.customerName),
+            title: accountingTexts.paymentTitle(payment.target.customerName),
             saveLabel: accountingTexts.paymentSave,
-            outstandingLine: accountingTexts.paymentOutstanding(formatMoney(paymentTarget.outstanding)),
+            outstandingLine: accountingTexts.paymentOutstanding(formatMoney(payment.target.outstanding)),
             accountLabel: accountingTexts.paymentAccount,
             accountHelp: accountingTexts.paymentAccountHelp,
           }}
-          form={form}
-          onFormChange={setForm}
-          accounts={accountOptions}
-          account={chosenAccount}
-          onAccountChange={setChosenAccount}
-          documentChoices={openDocuments.map((document) => ({
+          state={payment}
+          documentChoices={payment.documents.map((document) => ({
             id: document.id,
             label: documentChoiceLabel(numbers.numberOf('SALE', document.saleId), document),
           }))}
-          error={dialogError}
-          onErrorClose={() => {
-            setDialogError(null);
-          }}
-          saving={saving}
-          onSave={savePayment}
-          onClose={() => {
-            setPaymentTarget(null);
-          }}
         />
       )}
       <CustomerStatementDialog
-        customerName={statementTarget?.name ?? null}
-        statement={statement}
-        error={statementError}
+        customerName={statement.name}
+        statement={statement.statement}
+        error={statement.error}
         numbers={numbers}
-        onClose={() => {
-          setStatementTarget(null);
-        }}
+        onClose={statement.close}
       />
     </Stack>
   );

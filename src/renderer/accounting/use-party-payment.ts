@@ -1,0 +1,129 @@
+import { useCallback, useState } from 'react';
+import type { ChartAccount } from '../../domain/accounting/chart-of-accounts';
+import { friendlyError } from '../errors/friendly-error';
+import { parseMoneyOrNull } from '../money/parse-pesos';
+import { accountingTexts } from '../texts/accounting-texts';
+import { accountingCore } from './accounting-core';
+import {
+  AUTOMATIC_DOCUMENT,
+  emptyPaymentForm,
+  keptOrDefaultAccount,
+  moneyAccountOptions,
+  type PaymentForm,
+} from './payment-dialog';
+
+// The payment as both a customer's collection and a payment to a provider send it.
+export interface PartyPayment {
+  readonly amount: number;
+  readonly paymentDate: string;
+  readonly cashAccountCode: string;
+  readonly reference: string | null;
+  readonly documentId: string | null;
+}
+
+interface OpenDocument {
+  readonly id: string;
+  readonly balance: number;
+}
+
+export interface PartyPaymentRules<Row, Document extends OpenDocument> {
+  readonly documentsOf: (row: Row) => Promise<readonly Document[]>;
+  // Which open documents the payment may be applied to.
+  readonly payableDocument: (document: Document) => boolean;
+  readonly register: (row: Row, payment: PartyPayment) => Promise<unknown>;
+  readonly savedNotice: (row: Row, amount: number) => string;
+  readonly saveError: string;
+  readonly accountMissing: string;
+  readonly onSaved: (notice: string) => void;
+}
+
+// The payment dialog's state over one row of a balances list: the money accounts, the open
+// documents to apply it to, the typed form and one save at a time.
+export function usePartyPayment<Row, Document extends OpenDocument>(rules: PartyPaymentRules<Row, Document>) {
+  const [target, setTarget] = useState<Row | null>(null);
+  const [accounts, setAccounts] = useState<readonly ChartAccount[]>([]);
+  const [account, setAccount] = useState<ChartAccount | null>(null);
+  const [documents, setDocuments] = useState<readonly Document[]>([]);
+  const [form, setForm] = useState<PaymentForm>(emptyPaymentForm);
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const { documentsOf, payableDocument, saveError } = rules;
+
+  const open = useCallback(
+    (row: Row): void => {
+      setError(null);
+      setForm(emptyPaymentForm());
+      setDocuments([]);
+      setTarget(row);
+      const chart = accounts.length > 0 ? Promise.resolve(accounts) : accountingCore.listAccounts(true);
+      Promise.all([chart, documentsOf(row)]).then(
+        ([listed, rowDocuments]) => {
+          const options = moneyAccountOptions(listed);
+          setAccounts(options);
+          setAccount((kept) => keptOrDefaultAccount(kept, options));
+          setDocuments(rowDocuments.filter((document) => document.balance > 0 && payableDocument(document)));
+        },
+        (failure: unknown) => {
+          setError(friendlyError(failure, saveError));
+        },
+      );
+    },
+    [accounts, documentsOf, payableDocument, saveError],
+  );
+
+  const save = (): void => {
+    if (target === null) return;
+    const amount = parseMoneyOrNull(form.amountText);
+    if (amount === null || amount === 0) {
+      setError(accountingTexts.paymentAmountInvalid);
+      return;
+    }
+    if (account === null) {
+      setError(rules.accountMissing);
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    const reference = form.referenceText.trim();
+    rules
+      .register(target, {
+        amount,
+        paymentDate: form.paymentDay,
+        cashAccountCode: account.code,
+        reference: reference === '' ? null : reference,
+        documentId: form.documentChoice === AUTOMATIC_DOCUMENT ? null : form.documentChoice,
+      })
+      .then(
+        () => {
+          rules.onSaved(rules.savedNotice(target, amount));
+          setTarget(null);
+        },
+        (failure: unknown) => {
+          setError(friendlyError(failure, saveError));
+        },
+      )
+      .finally(() => {
+        setSaving(false);
+      });
+  };
+
+  return {
+    target,
+    open,
+    accounts,
+    account,
+    setAccount,
+    documents,
+    form,
+    setForm,
+    error,
+    clearError: () => {
+      setError(null);
+    },
+    saving,
+    save,
+    close: () => {
+      setTarget(null);
+    },
+  };
+}
