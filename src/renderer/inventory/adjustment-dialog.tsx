@@ -4,6 +4,7 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { Location } from '../../domain/inventory/location';
 import { FormDialog } from '../components/form-dialog';
+import { useSubmission } from '../components/use-submission';
 import { friendlyError } from '../errors/friendly-error';
 import { generalTexts as t } from '../texts/general-texts';
 import type { PickerProduct } from './filter-picker-products';
@@ -26,6 +27,7 @@ const EMPTY = { productId: '', locationId: '', quantity: '', shortageReason: '',
 export function AdjustmentDialog({ open, products, locations, onClose, onSaved }: AdjustmentDialogProps) {
   const [fields, setFields] = useState(EMPTY);
   const [error, setError] = useState<string | null>(null);
+  const { saving, submit } = useSubmission();
   const set = (changes: Partial<typeof EMPTY>) => {
     setFields((current) => ({ ...current, ...changes }));
   };
@@ -46,28 +48,30 @@ export function AdjustmentDialog({ open, products, locations, onClose, onSaved }
     // Everything else is the core's to refuse: a zero quantity, a shortage without its reason, stock
     // that would go below zero.
     const observation = fields.observation.trim();
-    inventoryCore
-      .adjustStock({
-        productId: fields.productId,
-        locationId,
-        quantity,
-        reason: observation === '' ? null : observation,
-        adjustmentReason: shortage && fields.shortageReason !== '' ? fields.shortageReason : null,
-      })
-      .then(
-        () => {
-          setFields(EMPTY);
-          close();
-          onSaved();
-        },
-        (failure: unknown) => {
-          setError(friendlyError(failure));
-        },
-      );
+    submit(() =>
+      inventoryCore
+        .adjustStock({
+          productId: fields.productId,
+          locationId,
+          quantity,
+          reason: observation === '' ? null : observation,
+          adjustmentReason: shortage && fields.shortageReason !== '' ? fields.shortageReason : null,
+        })
+        .then(
+          () => {
+            setFields(EMPTY);
+            close();
+            onSaved();
+          },
+          (failure: unknown) => {
+            setError(friendlyError(failure));
+          },
+        ),
+    );
   };
 
   return (
-    <FormDialog open={open} onClose={close} onSave={save} title={t.movementsNewAdjustment}>
+    <FormDialog open={open} onClose={close} onSave={save} saving={saving} title={t.movementsNewAdjustment}>
       {error !== null && <Alert severity="error">{error}</Alert>}
       <ProductPicker
         label={t.movementsAdjustmentProduct}

@@ -148,6 +148,27 @@ describe('InventoryScreen', () => {
       ]);
     });
   });
+
+  // The core never answers, so the save is still running at the second press.
+  it.each([
+    ['Movimientos', 'Nuevo ajuste', 'adjustStock', 'Cantidad', '3'],
+    ['Movimientos', 'Nueva transferencia', 'transferStock', 'Cantidad', '2'],
+    ['Ubicaciones', 'Agregar ubicación', 'createLocation', 'Nombre', 'Bodega 2'],
+  ])('on %s, "%s" pressed twice while saving calls %s once', async (tab, opener, operation, label, text) => {
+    const core = inventoryFakeCore({ [operation]: () => new Promise(() => undefined) });
+    renderScreen();
+    fireEvent.click(await screen.findByRole('tab', { name: tab }));
+    fireEvent.click(await screen.findByRole('button', { name: opener }));
+    const dialog = screen.getByRole('dialog', { name: opener });
+    fireEvent.change(within(dialog).getByLabelText(label), { target: { value: text } });
+    const save = within(dialog).getByRole('button', { name: 'Guardar' });
+    fireEvent.click(save);
+    fireEvent.click(save);
+    await waitFor(() => {
+      expect(core.count(operation)).toBe(1);
+    });
+    expect(within(dialog).getByRole('button', { name: 'Cargando…' })).toHaveProperty('disabled', true);
+  });
 });
 
 describe('NegativeStockPanel', () => {

@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
@@ -8,6 +9,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { Location } from '../../domain/inventory/location';
 import { ErrorNotice } from '../components/error-notice';
 import { FormDialog } from '../components/form-dialog';
+import { useSubmission } from '../components/use-submission';
 import { AddIcon, StarIcon, StarOutlineIcon } from '../components/icons';
 import { StatusPill } from '../components/status-pill';
 import { friendlyError } from '../errors/friendly-error';
@@ -31,18 +33,25 @@ function NewLocationDialog({
 }) {
   const [name, setName] = useState('');
   const [type, setType] = useState('WAREHOUSE');
+  const [error, setError] = useState<string | null>(null);
+  const { saving, submit } = useSubmission();
   const save = (): void => {
     // A refused creation keeps the dialog open with what was typed.
-    inventoryCore.createLocation(name, type).then(
-      () => {
-        onSaved();
-        onClose();
-      },
-      () => undefined,
+    submit(() =>
+      inventoryCore.createLocation(name, type).then(
+        () => {
+          onSaved();
+          onClose();
+        },
+        (failure: unknown) => {
+          setError(friendlyError(failure));
+        },
+      ),
     );
   };
   return (
-    <FormDialog open onClose={onClose} onSave={save} title={t.locationsAdd} maxWidth="xs">
+    <FormDialog open onClose={onClose} onSave={save} saving={saving} title={t.locationsAdd} maxWidth="xs">
+      {error !== null && <Alert severity="error">{error}</Alert>}
       <TextField
         autoFocus
         label={t.formName}

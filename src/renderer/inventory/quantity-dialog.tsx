@@ -2,6 +2,7 @@ import Alert from '@mui/material/Alert';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { FormDialog } from '../components/form-dialog';
+import { useSubmission } from '../components/use-submission';
 import { friendlyError } from '../errors/friendly-error';
 import { generalTexts } from '../texts/general-texts';
 import { parseQuantity } from './parse-quantity';
@@ -16,6 +17,7 @@ interface MinimumStockDialogProps {
 export function MinimumStockDialog({ target, onClose, onSave }: MinimumStockDialogProps) {
   const [text, setText] = useState(String(target.minimum));
   const [error, setError] = useState<string | null>(null);
+  const { saving, submit } = useSubmission();
 
   const save = (): void => {
     const minimum = parseQuantity(text);
@@ -23,13 +25,22 @@ export function MinimumStockDialog({ target, onClose, onSave }: MinimumStockDial
       setError(generalTexts.stockLevelsMinimumInvalid);
       return;
     }
-    onSave(minimum).then(onClose, (failure: unknown) => {
-      setError(friendlyError(failure));
-    });
+    submit(() =>
+      onSave(minimum).then(onClose, (failure: unknown) => {
+        setError(friendlyError(failure));
+      }),
+    );
   };
 
   return (
-    <FormDialog open onClose={onClose} onSave={save} title={generalTexts.stockLevelsSetMinimum} maxWidth="xs">
+    <FormDialog
+      open
+      onClose={onClose}
+      onSave={save}
+      saving={saving}
+      title={generalTexts.stockLevelsSetMinimum}
+      maxWidth="xs"
+    >
       {error !== null && <Alert severity="error">{error}</Alert>}
       <TextField
         autoFocus

@@ -3,6 +3,7 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { Location } from '../../domain/inventory/location';
 import { FormDialog } from '../components/form-dialog';
+import { useSubmission } from '../components/use-submission';
 import { friendlyError } from '../errors/friendly-error';
 import { generalTexts as t } from '../texts/general-texts';
 import type { PickerProduct } from './filter-picker-products';
@@ -25,6 +26,7 @@ const EMPTY = { productId: '', fromLocationId: '', toLocationId: '', quantity: '
 export function TransferDialog({ open, products, locations, onClose, onSaved }: TransferDialogProps) {
   const [fields, setFields] = useState(EMPTY);
   const [error, setError] = useState<string | null>(null);
+  const { saving, submit } = useSubmission();
   const set = (changes: Partial<typeof EMPTY>) => {
     setFields((current) => ({ ...current, ...changes }));
   };
@@ -40,27 +42,29 @@ export function TransferDialog({ open, products, locations, onClose, onSaved }: 
       setError(t.movementsTransferQuantityInvalid);
       return;
     }
-    inventoryCore
-      .transferStock({
-        productId: fields.productId,
-        fromLocationId: fields.fromLocationId,
-        toLocationId: fields.toLocationId,
-        quantity,
-      })
-      .then(
-        () => {
-          setFields(EMPTY);
-          close();
-          onSaved();
-        },
-        (failure: unknown) => {
-          setError(friendlyError(failure));
-        },
-      );
+    submit(() =>
+      inventoryCore
+        .transferStock({
+          productId: fields.productId,
+          fromLocationId: fields.fromLocationId,
+          toLocationId: fields.toLocationId,
+          quantity,
+        })
+        .then(
+          () => {
+            setFields(EMPTY);
+            close();
+            onSaved();
+          },
+          (failure: unknown) => {
+            setError(friendlyError(failure));
+          },
+        ),
+    );
   };
 
   return (
-    <FormDialog open={open} onClose={close} onSave={save} title={t.movementsNewTransfer}>
+    <FormDialog open={open} onClose={close} onSave={save} saving={saving} title={t.movementsNewTransfer}>
       {error !== null && <Alert severity="error">{error}</Alert>}
       <ProductPicker
         label={t.movementsTransferProduct}

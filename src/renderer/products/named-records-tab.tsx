@@ -6,6 +6,7 @@ import { useMemo, useState } from 'react';
 import type { NamedCatalogRecord } from '../../domain/catalog/named-catalog-record';
 import { ConfirmDialog } from '../components/confirm-dialog';
 import { FormDialog } from '../components/form-dialog';
+import { useSubmission } from '../components/use-submission';
 import { AddIcon } from '../components/icons';
 import { writeDiagnostic } from '../errors/diagnostic-console';
 import { friendlyError } from '../errors/friendly-error';
@@ -50,6 +51,7 @@ const closedDialog: RecordDialog = { open: false, editing: null, name: '', messa
 export function NamedRecordsTab({ kind, records, onChanged }: NamedRecordsTabProps) {
   const [dialog, setDialog] = useState<RecordDialog>(closedDialog);
   const [toDeactivate, setToDeactivate] = useState<NamedCatalogRecord | null>(null);
+  const { saving, submit } = useSubmission();
 
   const columns = useMemo(
     (): DataTableColumn<NamedCatalogRecord>[] => [
@@ -130,7 +132,10 @@ export function NamedRecordsTab({ kind, records, onChanged }: NamedRecordsTabPro
         onClose={() => {
           setDialog({ ...dialog, open: false });
         }}
-        onSave={() => void save(dialog)}
+        onSave={() => {
+          submit(() => save(dialog));
+        }}
+        saving={saving}
         title={dialog.editing === null ? kind.addLabel : kind.editTitle}
       >
         {dialog.message !== null && (

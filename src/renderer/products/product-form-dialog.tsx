@@ -59,7 +59,8 @@ export function ProductFormDialog({ productForm, brands, categories }: ProductFo
     <FormDialog
       open={form.open}
       onClose={productForm.close}
-      onSave={() => void productForm.save()}
+      onSave={productForm.save}
+      saving={productForm.saving}
       maxWidth="md"
       title={editing ? editRecordTitle(productsTexts.productsColName) : productsTexts.productsAdd}
     >

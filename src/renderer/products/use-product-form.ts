@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import type { Product } from '../../domain/catalog/product';
 import { createMoney } from '../../domain/common/money';
 import { catalogCore, type ProductFields } from '../catalog/catalog-core';
+import { useSubmission } from '../components/use-submission';
 import { parseTaxOptionKey } from '../catalog/product-tax-options';
 import { writeDiagnostic } from '../errors/diagnostic-console';
 import { friendlyError } from '../errors/friendly-error';
@@ -58,6 +59,7 @@ export function useProductForm(onSaved: () => void) {
     }
   };
 
+  const { saving, submit } = useSubmission();
   const save = async (): Promise<void> => {
     // The field kept its last amount (or none, read as 0) when it refused what was pasted.
     if (form.priceRefusal !== null) {
@@ -130,7 +132,10 @@ export function useProductForm(onSaved: () => void) {
     },
     chooseTaxOption,
     generateSku,
-    save,
+    saving,
+    save: () => {
+      submit(save);
+    },
     addBarcode,
     removeBarcode,
     clearMessage: () => {

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { isRole, ROLES, type Role } from '../../domain/identity/role';
 import type { UserView } from '../../domain/identity/user-view';
 import { FormDialog } from '../components/form-dialog';
+import { useSubmission } from '../components/use-submission';
 import { friendlyError } from '../errors/friendly-error';
 import { generalTexts } from '../texts/general-texts';
 import { usersTexts } from '../texts/users-texts';
@@ -24,15 +25,18 @@ export function UserFormDialog({ user, onClose, onSaved }: UserFormDialogProps) 
   const [password, setPassword] = useState('');
   const [role, setRole] = useState<Role>(user?.role ?? 'CASHIER');
   const [error, setError] = useState<string | null>(null);
+  const { saving, submit } = useSubmission();
 
   const save = (): void => {
-    setError(null);
-    const sent =
-      user === null
-        ? window.tarvo.createUser({ username, password, displayName, role })
-        : window.tarvo.updateUser({ userId: user.id, displayName, role });
-    sent.then(onSaved, (failure: unknown) => {
-      setError(friendlyError(failure));
+    submit(() => {
+      setError(null);
+      const sent =
+        user === null
+          ? window.tarvo.createUser({ username, password, displayName, role })
+          : window.tarvo.updateUser({ userId: user.id, displayName, role });
+      return sent.then(onSaved, (failure: unknown) => {
+        setError(friendlyError(failure));
+      });
     });
   };
 
@@ -41,6 +45,7 @@ export function UserFormDialog({ user, onClose, onSaved }: UserFormDialogProps) 
       open
       onClose={onClose}
       onSave={save}
+      saving={saving}
       title={user === null ? usersTexts.usersAdd : `${generalTexts.edit} ${usersTexts.usersColName}`}
     >
       <ErrorNotice
