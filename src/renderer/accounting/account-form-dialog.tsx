@@ -8,6 +8,7 @@ import { FormDialog } from '../components/form-dialog';
 import { friendlyError } from '../errors/friendly-error';
 import { accountingTexts } from '../texts/accounting-texts';
 import { accountingCore } from './accounting-core';
+import { useSubmission } from '../components/use-submission';
 
 const CODE_MAX_DIGITS = 14;
 
@@ -27,28 +28,27 @@ export function AccountFormDialog({ account, onClose, onSaved }: AccountFormDial
   const [name, setName] = useState(account?.name ?? '');
   const [requiresThirdParty, setRequiresThirdParty] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSubmission();
 
   const save = (): void => {
     setError(null);
-    setSaving(true);
-    const request = renaming
-      ? accountingCore.renameAccount(account.code, name)
-      : accountingCore.createAccount({
-          code: code.trim(),
-          name,
-          ...(requiresThirdParty ? { requiresThirdParty: true as const } : {}),
-        });
-    request.then(
-      () => {
-        setSaving(false);
-        onSaved();
-      },
-      (failure: unknown) => {
-        setSaving(false);
-        setError(friendlyError(failure, accountingTexts.accountsSaveError));
-      },
-    );
+    submit(() => {
+      const request = renaming
+        ? accountingCore.renameAccount(account.code, name)
+        : accountingCore.createAccount({
+            code: code.trim(),
+            name,
+            ...(requiresThirdParty ? { requiresThirdParty: true as const } : {}),
+          });
+      return request.then(
+        () => {
+          onSaved();
+        },
+        (failure: unknown) => {
+          setError(friendlyError(failure, accountingTexts.accountsSaveError));
+        },
+      );
+    });
   };
 
   return (

@@ -24,6 +24,7 @@ import { bankText, chartChoicesFor, linkedStatementStart, type MoneyAccountType 
 import { type CashStatement, CashStatementDialog } from './cash-statement-dialog';
 import { type TransferForm, CashTransferDialog } from './cash-transfer-dialog';
 import type { DayRange } from './journal-range';
+import { useSubmission } from '../components/use-submission';
 import { LoadErrorNotice } from './load-error-notice';
 import { SummaryFigure, SummaryPanel } from './summary-figure';
 import { UnseenHeader } from './unseen-header';
@@ -109,7 +110,7 @@ export function CashBankScreen() {
   const [chartOptions, setChartOptions] = useState<readonly ChartAccount[]>([]);
   const [accountForm, setAccountForm] = useState<CashAccountForm>(emptyAccountForm);
   const [accountDialogError, setAccountDialogError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSubmission();
   const [transferForm, setTransferForm] = useState<TransferForm | null>(null);
   const [transferError, setTransferError] = useState<string | null>(null);
   const [statementAccount, setStatementAccount] = useState<MoneyAccount | null>(null);
@@ -201,27 +202,26 @@ export function CashBankScreen() {
       setAccountDialogError(accountingTexts.cashAccountRequired);
       return;
     }
-    setSaving(true);
-    setAccountDialogError(null);
-    const bank = {
-      bankName: blankToNull(accountForm.bankText),
-      accountNumber: blankToNull(accountForm.numberText),
-    };
-    const saved =
-      accountDialog.kind === 'new'
-        ? cashCore
-            .create({
-              name: accountForm.nameText,
-              type: accountForm.typeChoice,
-              accountCode: chartChoice?.code ?? '',
-              ...bank,
-            })
-            .then((answer) => accountingTexts.cashCreated(answer.name))
-        : cashCore
-            .update({ id: accountDialog.account.id, name: accountForm.nameText, ...bank })
-            .then((answer) => accountingTexts.cashUpdated(answer.name));
-    saved
-      .then(
+    submit(() => {
+      setAccountDialogError(null);
+      const bank = {
+        bankName: blankToNull(accountForm.bankText),
+        accountNumber: blankToNull(accountForm.numberText),
+      };
+      const saved =
+        accountDialog.kind === 'new'
+          ? cashCore
+              .create({
+                name: accountForm.nameText,
+                type: accountForm.typeChoice,
+                accountCode: chartChoice?.code ?? '',
+                ...bank,
+              })
+              .then((answer) => accountingTexts.cashCreated(answer.name))
+          : cashCore
+              .update({ id: accountDialog.account.id, name: accountForm.nameText, ...bank })
+              .then((answer) => accountingTexts.cashUpdated(answer.name));
+      return saved.then(
         (message) => {
           setNotice(message);
           setAccountDialog({ kind: 'closed' });
@@ -230,10 +230,8 @@ export function CashBankScreen() {
         (failure: unknown) => {
           setAccountDialogError(friendlyError(failure, accountingTexts.cashSaveError));
         },
-      )
-      .finally(() => {
-        setSaving(false);
-      });
+      );
+    });
   };
 
   const toggleActive = useCallback(
@@ -281,29 +279,27 @@ export function CashBankScreen() {
       setTransferError(accountingTexts.paymentAmountInvalid);
       return;
     }
-    setSaving(true);
-    setTransferError(null);
-    cashCore
-      .transfer({
-        fromAccountId: origin.id,
-        toAccountId: destination.id,
-        amount,
-        date: transferForm.day,
-        note: blankToNull(transferForm.noteText),
-      })
-      .then(
-        () => {
-          setNotice(accountingTexts.transferSaved(formatMoney(amount), origin.name, destination.name));
-          setTransferForm(null);
-          load();
-        },
-        (failure: unknown) => {
-          setTransferError(friendlyError(failure, accountingTexts.transferError));
-        },
-      )
-      .finally(() => {
-        setSaving(false);
-      });
+    submit(() => {
+      setTransferError(null);
+      return cashCore
+        .transfer({
+          fromAccountId: origin.id,
+          toAccountId: destination.id,
+          amount,
+          date: transferForm.day,
+          note: blankToNull(transferForm.noteText),
+        })
+        .then(
+          () => {
+            setNotice(accountingTexts.transferSaved(formatMoney(amount), origin.name, destination.name));
+            setTransferForm(null);
+            load();
+          },
+          (failure: unknown) => {
+            setTransferError(friendlyError(failure, accountingTexts.transferError));
+          },
+        );
+    });
   };
 
   const columns = useMemo<readonly DataTableColumn<MoneyAccount>[]>(

@@ -25,6 +25,7 @@ import {
   newJournalLine,
   type ThirdPartyOption,
 } from './manual-entry-lines';
+import { useSubmission } from '../components/use-submission';
 
 const DESCRIPTION_MAX = 250;
 const MIN_LINES = 2;
@@ -61,7 +62,7 @@ export function ManualJournalEntryDialog({ onClose, onPosted }: ManualJournalEnt
   const [accounts, setAccounts] = useState<readonly ChartAccount[]>([]);
   const [thirdParties, setThirdParties] = useState<readonly ThirdPartyOption[]>([]);
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSubmission();
 
   useEffect(() => {
     let live = true;
@@ -107,17 +108,16 @@ export function ManualJournalEntryDialog({ onClose, onPosted }: ManualJournalEnt
       setError(built.error);
       return;
     }
-    setSaving(true);
-    journalCore.postManualEntry({ entryDate, description, lines: built.lines }).then(
-      (entry) => {
-        setSaving(false);
-        onPosted(entry);
-      },
-      (failure: unknown) => {
-        setSaving(false);
-        setError(friendlyError(failure, accountingTexts.journalSaveError));
-      },
-    );
+    submit(() => {
+      return journalCore.postManualEntry({ entryDate, description, lines: built.lines }).then(
+        (entry) => {
+          onPosted(entry);
+        },
+        (failure: unknown) => {
+          setError(friendlyError(failure, accountingTexts.journalSaveError));
+        },
+      );
+    });
   };
 
   return (

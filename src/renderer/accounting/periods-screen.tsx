@@ -17,6 +17,7 @@ import { accountingTexts } from '../texts/accounting-texts';
 import { periodsCore } from './accounting-core';
 import { LoadErrorNotice } from './load-error-notice';
 import { SuccessNotice } from '../components/success-notice';
+import { useSubmission } from '../components/use-submission';
 
 const DEFAULT_SORT = { columnId: 'period', direction: 'desc' } as const;
 const PAGE_SIZES = [12, 24, 48];
@@ -83,7 +84,7 @@ export function PeriodsScreen() {
   const [reopenTarget, setReopenTarget] = useState<PeriodListItem | null>(null);
   const [reason, setReason] = useState('');
   const [reopenError, setReopenError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSubmission();
 
   const load = useCallback((): void => {
     periodsCore.listPeriods().then(
@@ -191,20 +192,19 @@ export function PeriodsScreen() {
   const saveReopening = (): void => {
     const target = reopenTarget;
     if (target === null) return;
-    setSaving(true);
-    setReopenError(null);
-    periodsCore.reopenPeriod(target.id, reason).then(
-      () => {
-        setSaving(false);
-        setReopenTarget(null);
-        setSuccess(accountingTexts.periodsReopenedNotice(periodLabel(target)));
-        load();
-      },
-      (failure: unknown) => {
-        setSaving(false);
-        setReopenError(friendlyError(failure, accountingTexts.periodsSaveError));
-      },
-    );
+    submit(() => {
+      setReopenError(null);
+      return periodsCore.reopenPeriod(target.id, reason).then(
+        () => {
+          setReopenTarget(null);
+          setSuccess(accountingTexts.periodsReopenedNotice(periodLabel(target)));
+          load();
+        },
+        (failure: unknown) => {
+          setReopenError(friendlyError(failure, accountingTexts.periodsSaveError));
+        },
+      );
+    });
   };
 
   return (

@@ -30,6 +30,7 @@ import { failureDocument, postingFailureLabel, postingRoleLabel } from './postin
 import { generalTexts } from '../texts/general-texts';
 import { UnseenHeader } from './unseen-header';
 import { SuccessNotice } from '../components/success-notice';
+import { useSubmission } from '../components/use-submission';
 
 const FAILURES_SORT = { columnId: 'since', direction: 'desc' } as const;
 const PAGE_SIZES = [10, 25, 50];
@@ -68,7 +69,7 @@ export function PostingScreen() {
   const [changing, setChanging] = useState<PostingRoleAccount | null>(null);
   const [chosen, setChosen] = useState<ChartAccount | null>(null);
   const [dialogError, setDialogError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSubmission();
   const [preview, setPreview] = useState<HistoricalPostingPreview | null>(null);
   const [term, setTerm] = useState('30');
   const [termError, setTermError] = useState<string | null>(null);
@@ -258,20 +259,19 @@ export function PostingScreen() {
       setDialogError(accountingTexts.postingChangeMissing);
       return;
     }
-    setSaving(true);
-    setDialogError(null);
-    postingCore.setPostingAccount(row.role, chosen.code).then(
-      () => {
-        setSaving(false);
-        setSuccess(accountingTexts.postingChanged(postingRoleLabel(row.role), chosen.code));
-        setChanging(null);
-        load();
-      },
-      (failure: unknown) => {
-        setSaving(false);
-        setDialogError(friendlyError(failure, accountingTexts.postingSaveError));
-      },
-    );
+    submit(() => {
+      setDialogError(null);
+      return postingCore.setPostingAccount(row.role, chosen.code).then(
+        () => {
+          setSuccess(accountingTexts.postingChanged(postingRoleLabel(row.role), chosen.code));
+          setChanging(null);
+          load();
+        },
+        (failure: unknown) => {
+          setDialogError(friendlyError(failure, accountingTexts.postingSaveError));
+        },
+      );
+    });
   };
 
   const openPreview = (): void => {

@@ -3,6 +3,7 @@ import type { ChartAccount } from '../../domain/accounting/chart-of-accounts';
 import { friendlyError } from '../errors/friendly-error';
 import { parseMoneyOrNull } from '../money/parse-pesos';
 import { accountingTexts } from '../texts/accounting-texts';
+import { useSubmission } from '../components/use-submission';
 import { accountingCore } from './accounting-core';
 import {
   AUTOMATIC_DOCUMENT,
@@ -46,7 +47,7 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
   const [documents, setDocuments] = useState<readonly Document[]>([]);
   const [form, setForm] = useState<PaymentForm>(emptyPaymentForm);
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSubmission();
   const { documentsOf, payableDocument, saveError } = rules;
 
   const open = useCallback(
@@ -82,29 +83,27 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
       setError(rules.accountMissing);
       return;
     }
-    setSaving(true);
-    setError(null);
-    const reference = form.referenceText.trim();
-    rules
-      .register(target, {
-        amount,
-        paymentDate: form.paymentDay,
-        cashAccountCode: account.code,
-        reference: reference === '' ? null : reference,
-        documentId: form.documentChoice === AUTOMATIC_DOCUMENT ? null : form.documentChoice,
-      })
-      .then(
-        () => {
-          rules.onSaved(rules.savedNotice(target, amount));
-          setTarget(null);
-        },
-        (failure: unknown) => {
-          setError(friendlyError(failure, saveError));
-        },
-      )
-      .finally(() => {
-        setSaving(false);
-      });
+    submit(() => {
+      setError(null);
+      const reference = form.referenceText.trim();
+      return rules
+        .register(target, {
+          amount,
+          paymentDate: form.paymentDay,
+          cashAccountCode: account.code,
+          reference: reference === '' ? null : reference,
+          documentId: form.documentChoice === AUTOMATIC_DOCUMENT ? null : form.documentChoice,
+        })
+        .then(
+          () => {
+            rules.onSaved(rules.savedNotice(target, amount));
+            setTarget(null);
+          },
+          (failure: unknown) => {
+            setError(friendlyError(failure, saveError));
+          },
+        );
+    });
   };
 
   return {

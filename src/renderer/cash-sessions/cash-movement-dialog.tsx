@@ -15,6 +15,7 @@ import {
   cashSessionsCore,
   type CashSessionView,
 } from './cash-sessions-core';
+import { useSubmission } from '../components/use-submission';
 
 interface CashMovementDialogProps {
   // Nothing is shown while null.
@@ -64,7 +65,7 @@ function CashMovementForm({
   const [amountText, setAmountText] = useState('');
   const [reason, setReason] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSubmission();
 
   const isExpense = type === 'WITHDRAWAL_EXPENSE';
 
@@ -91,21 +92,17 @@ function CashMovementForm({
       setError(built);
       return;
     }
-    setSaving(true);
-    setError(null);
-    cashSessionsCore
-      .registerCashSessionMovement(built)
-      .then(
+    submit(() => {
+      setError(null);
+      return cashSessionsCore.registerCashSessionMovement(built).then(
         () => {
           onSaved(amount);
         },
         (failure: unknown) => {
           setError(friendlyError(failure, texts.moveError));
         },
-      )
-      .finally(() => {
-        setSaving(false);
-      });
+      );
+    });
   };
 
   return (

@@ -8,6 +8,7 @@ import { friendlyError } from '../errors/friendly-error';
 import { cashSessionTexts as texts } from '../texts/cash-session-texts';
 import { CASH_SESSION_REPORT_ID, CashSessionReport } from './cash-session-report';
 import { type CashSessionReportData, cashSessionsCore } from './cash-sessions-core';
+import { useSubmission } from '../components/use-submission';
 
 interface CashSessionReportViewProps {
   readonly sessionId: string;
@@ -54,7 +55,7 @@ export function cashSessionPdfName(report: Pick<CashSessionReportData, 'session'
 export function CashSessionReportView({ sessionId, onBack }: CashSessionReportViewProps) {
   const [loaded, setLoaded] = useState<{ id: string; report: CashSessionReportData } | null>(null);
   const [failed, setFailed] = useState<{ id: string; message: string } | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSubmission();
   const [saved, setSaved] = useState<string | null>(null);
   const [saveError, setSaveError] = useState<string | null>(null);
 
@@ -79,22 +80,18 @@ export function CashSessionReportView({ sessionId, onBack }: CashSessionReportVi
 
   const save = (): void => {
     if (shown === null) return;
-    setSaving(true);
-    setSaveError(null);
-    setSaved(null);
-    cashSessionsCore
-      .saveCashSessionPdf(cashSessionPdfName(shown))
-      .then(
+    submit(() => {
+      setSaveError(null);
+      setSaved(null);
+      return cashSessionsCore.saveCashSessionPdf(cashSessionPdfName(shown)).then(
         (path) => {
           if (path !== null) setSaved(path);
         },
         (failure: unknown) => {
           setSaveError(friendlyError(failure, texts.reportPdfError));
         },
-      )
-      .finally(() => {
-        setSaving(false);
-      });
+      );
+    });
   };
 
   return (

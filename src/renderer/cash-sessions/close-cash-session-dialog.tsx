@@ -13,6 +13,7 @@ import { cashSessionTexts as texts } from '../texts/cash-session-texts';
 import { type CashCountValue, EMPTY_CASH_COUNT } from './cash-count';
 import { CashCountInput } from './cash-count-input';
 import { cashSessionsCore, type CashSessionView } from './cash-sessions-core';
+import { useSubmission } from '../components/use-submission';
 
 interface CloseCashSessionDialogProps {
   // Nothing is shown while null.
@@ -72,7 +73,7 @@ function CloseCashSessionForm({
   const [count, setCount] = useState<CashCountValue>(EMPTY_CASH_COUNT);
   const [notes, setNotes] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSubmission();
 
   const difference = count.amount === null ? null : count.amount - session.expected;
   const noteRequired = difference !== null && difference !== 0;
@@ -86,21 +87,17 @@ function CloseCashSessionForm({
       setError(texts.closeNotesRequired);
       return;
     }
-    setSaving(true);
-    setError(null);
     const trimmed = notes.trim() === '' ? null : notes.trim();
     const command =
       count.count !== null
         ? { sessionId: session.id, count: count.count, notes: trimmed }
         : { sessionId: session.id, countedAmount: count.amount, notes: trimmed };
-    cashSessionsCore
-      .closeCashSession(command)
-      .then(onClosed, (failure: unknown) => {
+    submit(() => {
+      setError(null);
+      return cashSessionsCore.closeCashSession(command).then(onClosed, (failure: unknown) => {
         setError(friendlyError(failure, texts.closeError));
-      })
-      .finally(() => {
-        setSaving(false);
       });
+    });
   };
 
   return (

@@ -10,6 +10,7 @@ import { cashSessionTexts as texts } from '../texts/cash-session-texts';
 import { type CashCountValue, EMPTY_CASH_COUNT } from './cash-count';
 import { CashCountInput } from './cash-count-input';
 import { cashSessionsCore, type CashSessionOptions } from './cash-sessions-core';
+import { useSubmission } from '../components/use-submission';
 
 interface OpenCashSessionDialogProps {
   readonly open: boolean;
@@ -30,7 +31,7 @@ function OpenCashSessionForm({ open, options, busy, onClose, onOpened }: OpenCas
   const [drawerId, setDrawerId] = useState(offered[0]?.id ?? '');
   const [count, setCount] = useState<CashCountValue>(EMPTY_CASH_COUNT);
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSubmission();
 
   const save = (): void => {
     if (!offered.some((drawer) => drawer.id === drawerId)) {
@@ -41,20 +42,16 @@ function OpenCashSessionForm({ open, options, busy, onClose, onOpened }: OpenCas
       setError(texts.countAmountInvalid);
       return;
     }
-    setSaving(true);
-    setError(null);
     const command =
       count.count !== null
         ? { cashAccountId: drawerId, openingCount: count.count }
         : { cashAccountId: drawerId, openingAmount: count.amount };
-    cashSessionsCore
-      .openCashSession(command)
-      .then(onOpened, (failure: unknown) => {
+    submit(() => {
+      setError(null);
+      return cashSessionsCore.openCashSession(command).then(onOpened, (failure: unknown) => {
         setError(friendlyError(failure, texts.openError));
-      })
-      .finally(() => {
-        setSaving(false);
       });
+    });
   };
 
   return (

@@ -9,6 +9,7 @@ import { formatMoneyNumber } from '../money/format-money';
 import { MoneyField } from '../money/money-field';
 import { parseMoneyOrNull } from '../money/parse-pesos';
 import { accountingTexts } from '../texts/accounting-texts';
+import { useSubmission } from '../components/use-submission';
 
 interface CustomerCredit {
   readonly creditLimit: number;
@@ -26,7 +27,7 @@ export function CustomerCreditDialog({ customer, onClose, onSaved }: CustomerCre
   const [limitText, setLimitText] = useState('');
   const [termText, setTermText] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSubmission();
 
   useEffect(() => {
     let live = true;
@@ -56,21 +57,17 @@ export function CustomerCreditDialog({ customer, onClose, onSaved }: CustomerCre
       setError(accountingTexts.creditTermInvalid);
       return;
     }
-    setSaving(true);
-    setError(null);
-    window.tarvo
-      .setCustomerCredit({ customerId: customer.id, creditLimit, creditTermDays })
-      .then(
+    submit(() => {
+      setError(null);
+      return window.tarvo.setCustomerCredit({ customerId: customer.id, creditLimit, creditTermDays }).then(
         () => {
           onSaved(customer);
         },
         (failure: unknown) => {
           setError(friendlyError(failure, accountingTexts.creditSaveError));
         },
-      )
-      .finally(() => {
-        setSaving(false);
-      });
+      );
+    });
   };
 
   return (

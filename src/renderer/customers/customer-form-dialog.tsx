@@ -9,6 +9,7 @@ import { generalTexts } from '../texts/general-texts';
 import { customersCore } from './customers-core';
 import { customersTexts, documentTypeLabels } from './customers-texts';
 import { ErrorNotice } from '../components/error-notice';
+import { useSubmission } from '../components/use-submission';
 
 interface CustomerFormDialogProps {
   /** The customer being edited, or null for a new one. */
@@ -30,26 +31,25 @@ export function CustomerFormDialog({ customer, onClose, onSaved }: CustomerFormD
   const [phone, setPhone] = useState(customer?.phone ?? '');
   const [address, setAddress] = useState(customer?.address ?? '');
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSubmission();
 
   const save = (): void => {
     setError(null);
-    setSaving(true);
-    const contact = { name, email: orNull(email), phone: orNull(phone), address: orNull(address) };
-    const sent =
-      customer === null
-        ? customersCore.createCustomer({ documentType, documentNumber, ...contact })
-        : customersCore.updateCustomer(customer.id, contact);
-    sent.then(onSaved).then(
-      () => {
-        setSaving(false);
-        onClose();
-      },
-      (failure: unknown) => {
-        setSaving(false);
-        setError(friendlyError(failure, customersTexts.customersSaveError));
-      },
-    );
+    submit(() => {
+      const contact = { name, email: orNull(email), phone: orNull(phone), address: orNull(address) };
+      const sent =
+        customer === null
+          ? customersCore.createCustomer({ documentType, documentNumber, ...contact })
+          : customersCore.updateCustomer(customer.id, contact);
+      return sent.then(onSaved).then(
+        () => {
+          onClose();
+        },
+        (failure: unknown) => {
+          setError(friendlyError(failure, customersTexts.customersSaveError));
+        },
+      );
+    });
   };
 
   const editing = customer !== null;

@@ -21,6 +21,7 @@ import {
   toPaymentParts,
   validatePaymentSplit,
 } from './payment-rows';
+import { useSubmission } from '../components/use-submission';
 
 interface MixedPaymentDialogProps {
   readonly open: boolean;
@@ -63,7 +64,7 @@ function MixedPaymentForm({ open, total, rules, onClose, onConfirm }: MixedPayme
   const [rows, setRows] = useState<readonly PaymentRow[]>(() => [newPaymentRow('CASH')]);
   const [received, setReceived] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSubmission();
 
   const charge = (): void => {
     const refusal = validatePaymentSplit(rows, total, rules);
@@ -71,15 +72,12 @@ function MixedPaymentForm({ open, total, rules, onClose, onConfirm }: MixedPayme
       setError(refusal);
       return;
     }
-    setSaving(true);
-    setError(null);
-    onConfirm(toPaymentParts(rows, rules))
-      .catch((failure: unknown) => {
+    submit(() => {
+      setError(null);
+      return onConfirm(toPaymentParts(rows, rules)).catch((failure: unknown) => {
         setError(friendlyError(failure));
-      })
-      .finally(() => {
-        setSaving(false);
       });
+    });
   };
 
   const hasCash = rows.some((row) => row.method === 'CASH');

@@ -8,6 +8,7 @@ import { friendlyError } from '../errors/friendly-error';
 import { formatMoney } from '../money/format-money';
 import { accountingTexts as texts } from '../texts/accounting-texts';
 import type { CreditAuthorization } from './pos-core';
+import { useSubmission } from '../components/use-submission';
 
 interface SupervisorAuthorizationDialogProps {
   readonly open: boolean;
@@ -33,23 +34,23 @@ function SupervisorAuthorizationForm({
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSubmission();
 
   const authorize = (): void => {
     if (username.trim() === '' || password === '') {
       setError(texts.supervisorMissing);
       return;
     }
-    setSaving(true);
-    setError(null);
-    onAuthorize({ username: username.trim(), password })
-      .catch((failure: unknown) => {
-        setError(friendlyError(failure));
-      })
-      .finally(() => {
-        setSaving(false);
-        setPassword('');
-      });
+    submit(() => {
+      setError(null);
+      return onAuthorize({ username: username.trim(), password })
+        .catch((failure: unknown) => {
+          setError(friendlyError(failure));
+        })
+        .finally(() => {
+          setPassword('');
+        });
+    });
   };
 
   return (

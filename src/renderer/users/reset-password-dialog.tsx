@@ -7,6 +7,7 @@ import { friendlyError } from '../errors/friendly-error';
 import { generalTexts } from '../texts/general-texts';
 import { usersTexts } from '../texts/users-texts';
 import { ErrorNotice } from '../components/error-notice';
+import { useSubmission } from '../components/use-submission';
 
 interface ResetPasswordDialogProps {
   readonly user: UserView;
@@ -20,7 +21,7 @@ export function ResetPasswordDialog({ user, onClose, onReset }: ResetPasswordDia
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, submit } = useSubmission();
 
   const save = (): void => {
     if (newPassword !== confirmation) {
@@ -28,17 +29,16 @@ export function ResetPasswordDialog({ user, onClose, onReset }: ResetPasswordDia
       return;
     }
     setError(null);
-    setSaving(true);
-    window.tarvo.resetUserPassword({ userId: user.id, newPassword }).then(
-      () => {
-        setSaving(false);
-        onReset(user);
-      },
-      (failure: unknown) => {
-        setSaving(false);
-        setError(friendlyError(failure));
-      },
-    );
+    submit(() => {
+      return window.tarvo.resetUserPassword({ userId: user.id, newPassword }).then(
+        () => {
+          onReset(user);
+        },
+        (failure: unknown) => {
+          setError(friendlyError(failure));
+        },
+      );
+    });
   };
 
   return (
