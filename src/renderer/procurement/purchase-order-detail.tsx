@@ -11,11 +11,12 @@ import Typography from '@mui/material/Typography';
 import { useNavigate } from 'react-router';
 import { formatDateTime } from '../dates/date-texts';
 import { CopyableNumber } from '../documents/copyable-number';
-import { DetailField, DetailSection, SummaryRow, TABULAR_DIGITS } from '../documents/detail-parts';
+import { DetailField, DetailSection, SummaryRow } from '../documents/detail-parts';
 import { JournalEntryCards } from '../documents/journal-entry-cards';
 import { LinkedReviewItemsList } from '../documents/linked-review-items-list';
 import { formatMoneyWholePesos as money } from '../money/format-money';
 import { purchaseOrderDetailTexts as t } from '../texts/purchase-order-detail-texts';
+import { DETAIL_TABLE_SX } from './detail-table';
 import type { PurchaseOrderDetailRecord } from './procurement-core';
 import { PurchaseOrderPaymentsSection } from './purchase-order-payments-section';
 
@@ -102,7 +103,7 @@ function PurchaseOrderLinesSection({ detail }: SectionProps) {
   return (
     <DetailSection title={t.linesTitle}>
       <TableContainer>
-        <Table size="small" aria-label={t.linesTitle} sx={{ '& td': TABULAR_DIGITS }}>
+        <Table size="small" aria-label={t.linesTitle} sx={DETAIL_TABLE_SX}>
           <TableHead>
             <TableRow>
               <TableCell>{t.colProduct}</TableCell>
@@ -117,7 +118,7 @@ function PurchaseOrderLinesSection({ detail }: SectionProps) {
           <TableBody>
             {order.lines.map((line) => (
               <TableRow key={line.id}>
-                <TableCell>
+                <TableCell sx={{ minWidth: 100 }}>
                   {line.productName}
                   {line.providerSku !== null && line.providerSku !== '' && (
                     <Typography variant="caption" component="div" sx={{ color: 'text.secondary' }}>
@@ -131,11 +132,7 @@ function PurchaseOrderLinesSection({ detail }: SectionProps) {
                 <TableCell {...right}>{money(line.subtotal.amountInCentavos)}</TableCell>
                 <TableCell {...right}>
                   {money(lineVat(line))}
-                  <Typography
-                    variant="caption"
-                    component="div"
-                    sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}
-                  >
+                  <Typography variant="caption" component="div" sx={{ color: 'text.secondary' }}>
                     {vatCaption(line)}
                   </Typography>
                 </TableCell>

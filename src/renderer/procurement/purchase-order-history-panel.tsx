@@ -124,9 +124,12 @@ export function PurchaseOrderHistoryPanel({ poId }: { readonly poId: string | nu
         <Paper
           variant="outlined"
           sx={{
-            width: { xs: 250, lg: 320 },
+            width: { xs: 240, lg: 320 },
             flexShrink: 0,
             borderRadius: 3,
+            // The list stays in view while a long detail scrolls beside it.
+            position: 'sticky',
+            top: 0,
             height: '70vh',
             minHeight: 320,
             overflow: 'hidden',
@@ -155,7 +158,7 @@ export function PurchaseOrderHistoryPanel({ poId }: { readonly poId: string | nu
               </Typography>
             </Paper>
           ) : (
-            <Paper variant="outlined" sx={{ borderRadius: 3, p: { xs: 2, lg: 2.5 } }}>
+            <Paper variant="outlined" sx={{ borderRadius: 3, p: { xs: 1.5, lg: 2.5 } }}>
               <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <PurchaseOrderHeader detail={detail} />

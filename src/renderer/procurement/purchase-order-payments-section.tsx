@@ -2,18 +2,20 @@ import Box from '@mui/material/Box';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
+import TableContainer from '@mui/material/TableContainer';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import { paymentMethodLabel } from '../components/payment-method-label';
 import { StatusPill, type StatusPillVariant } from '../components/status-pill';
 import { formatIsoDate, todayIso } from '../dates/date-texts';
-import { DetailSection, TABULAR_DIGITS } from '../documents/detail-parts';
+import { DetailSection } from '../documents/detail-parts';
 import { DocumentOpenButton, InlineLinkButton } from '../documents/document-open-button';
 import { cashAccountRoute, providerPayablesRoute } from '../documents/document-route';
 import { formatMoneyWholePesos as money } from '../money/format-money';
 import { accountingTexts } from '../texts/accounting-texts';
 import { purchaseOrderDetailTexts as t } from '../texts/purchase-order-detail-texts';
+import { DETAIL_TABLE_SX } from './detail-table';
 import type { PurchaseOrderDetailRecord } from './procurement-core';
 
 type Detail = PurchaseOrderDetailRecord;
@@ -58,107 +60,109 @@ const receiptDay = (detail: Detail): string | null =>
 function ReceiptPaymentsTable({ detail }: { readonly detail: Detail }) {
   const providerName = detail.provider?.name ?? detail.order.providerId;
   return (
-    <Table size="small" aria-label={t.paymentsTitle}>
-      <TableHead>
-        <TableRow>
-          <TableCell>{t.colMedium}</TableCell>
-          <TableCell>{t.colAccount}</TableCell>
-          <TableCell {...right}>{t.colAmount}</TableCell>
-          <TableCell />
-        </TableRow>
-      </TableHead>
-      <TableBody>
-        {detail.payments.map((part, index) => {
-          const credit = part.method === 'CREDIT';
-          return (
-            // Parts have no id of their own; their order is the receipt's.
-            <TableRow key={index}>
-              <TableCell>{paymentMethodLabel(part.method)}</TableCell>
-              <TableCell>
-                {credit ? (
-                  detail.payable === null ? (
-                    t.creditNoDocument
+    <TableContainer>
+      <Table size="small" aria-label={t.paymentsTitle} sx={DETAIL_TABLE_SX}>
+        <TableHead>
+          <TableRow>
+            <TableCell>{t.colMedium}</TableCell>
+            <TableCell>{t.colAccount}</TableCell>
+            <TableCell {...right}>{t.colAmount}</TableCell>
+            <TableCell />
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {detail.payments.map((part, index) => {
+            const credit = part.method === 'CREDIT';
+            return (
+              // Parts have no id of their own; their order is the receipt's.
+              <TableRow key={index}>
+                <TableCell>{paymentMethodLabel(part.method)}</TableCell>
+                <TableCell>
+                  {credit ? (
+                    detail.payable === null ? (
+                      t.creditNoDocument
+                    ) : (
+                      <PayableCell payable={detail.payable} />
+                    )
                   ) : (
-                    <PayableCell payable={detail.payable} />
-                  )
-                ) : (
-                  (part.accountLabel ?? NO_VALUE)
-                )}
-              </TableCell>
-              <TableCell {...right} sx={TABULAR_DIGITS}>
-                {money(part.amount)}
-              </TableCell>
-              <TableCell {...right}>
-                {credit && detail.payable !== null && (
-                  <InlineLinkButton
-                    label={t.openPayables}
-                    aria={t.openPayablesAria(providerName)}
-                    to={providerPayablesRoute(detail.order.providerId)}
-                  />
-                )}
-                {!credit && part.cashBankAccountId !== null && (
-                  <InlineLinkButton
-                    label={t.openCash}
-                    aria={t.openCashAria(part.accountLabel ?? '')}
-                    to={cashAccountRoute(part.cashBankAccountId, receiptDay(detail))}
-                  />
-                )}
-              </TableCell>
-            </TableRow>
-          );
-        })}
-      </TableBody>
-    </Table>
+                    (part.accountLabel ?? NO_VALUE)
+                  )}
+                </TableCell>
+                <TableCell {...right}>{money(part.amount)}</TableCell>
+                <TableCell {...right}>
+                  {credit && detail.payable !== null && (
+                    <InlineLinkButton
+                      label={t.openPayables}
+                      aria={t.openPayablesAria(providerName)}
+                      to={providerPayablesRoute(detail.order.providerId)}
+                    />
+                  )}
+                  {!credit && part.cashBankAccountId !== null && (
+                    <InlineLinkButton
+                      label={t.openCash}
+                      aria={t.openCashAria(part.accountLabel ?? '')}
+                      to={cashAccountRoute(part.cashBankAccountId, receiptDay(detail))}
+                    />
+                  )}
+                </TableCell>
+              </TableRow>
+            );
+          })}
+        </TableBody>
+      </Table>
+    </TableContainer>
   );
 }
 
 function LaterPaymentsTable({ detail }: { readonly detail: Detail }) {
   const numberOf = new Map(detail.entries.map((entry) => [entry.id, entry.number]));
   return (
-    <Table size="small" aria-label={t.laterPaymentsTitle}>
-      <TableHead>
-        <TableRow>
-          <TableCell>{t.colDate}</TableCell>
-          <TableCell>{t.colAccount}</TableCell>
-          <TableCell {...right}>{t.colApplied}</TableCell>
-          <TableCell>{t.colReference}</TableCell>
-          <TableCell />
-        </TableRow>
-      </TableHead>
-      <TableBody>
-        {detail.providerPayments.map((payment) => (
-          <TableRow key={payment.id}>
-            <TableCell>{formatIsoDate(payment.paymentDate)}</TableCell>
-            <TableCell>{payment.accountLabel}</TableCell>
-            <TableCell {...right} sx={TABULAR_DIGITS}>
-              {payment.appliedToOrder === payment.amount
-                ? money(payment.amount)
-                : t.appliedOf(money(payment.appliedToOrder), money(payment.amount))}
-            </TableCell>
-            <TableCell>{payment.reference ?? NO_VALUE}</TableCell>
-            <TableCell {...right}>
-              <Box sx={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap' }}>
-                {payment.cashBankAccountId !== null && (
-                  <InlineLinkButton
-                    label={t.openCash}
-                    aria={t.openCashAria(payment.accountLabel)}
-                    to={cashAccountRoute(payment.cashBankAccountId, payment.paymentDate)}
-                  />
-                )}
-                {payment.entryId !== null && (
-                  <DocumentOpenButton
-                    type="JOURNAL_ENTRY"
-                    id={payment.entryId}
-                    day={payment.paymentDate}
-                    label={t.entryLabel(numberOf.get(payment.entryId) ?? '')}
-                  />
-                )}
-              </Box>
-            </TableCell>
+    <TableContainer>
+      <Table size="small" aria-label={t.laterPaymentsTitle} sx={DETAIL_TABLE_SX}>
+        <TableHead>
+          <TableRow>
+            <TableCell>{t.colDate}</TableCell>
+            <TableCell>{t.colAccount}</TableCell>
+            <TableCell {...right}>{t.colApplied}</TableCell>
+            <TableCell>{t.colReference}</TableCell>
+            <TableCell />
           </TableRow>
-        ))}
-      </TableBody>
-    </Table>
+        </TableHead>
+        <TableBody>
+          {detail.providerPayments.map((payment) => (
+            <TableRow key={payment.id}>
+              <TableCell>{formatIsoDate(payment.paymentDate)}</TableCell>
+              <TableCell>{payment.accountLabel}</TableCell>
+              <TableCell {...right}>
+                {payment.appliedToOrder === payment.amount
+                  ? money(payment.amount)
+                  : t.appliedOf(money(payment.appliedToOrder), money(payment.amount))}
+              </TableCell>
+              <TableCell>{payment.reference ?? NO_VALUE}</TableCell>
+              <TableCell {...right}>
+                <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+                  {payment.cashBankAccountId !== null && (
+                    <InlineLinkButton
+                      label={t.openCash}
+                      aria={t.openCashAria(payment.accountLabel)}
+                      to={cashAccountRoute(payment.cashBankAccountId, payment.paymentDate)}
+                    />
+                  )}
+                  {payment.entryId !== null && (
+                    <DocumentOpenButton
+                      type="JOURNAL_ENTRY"
+                      id={payment.entryId}
+                      day={payment.paymentDate}
+                      label={t.entryLabel(numberOf.get(payment.entryId) ?? '')}
+                    />
+                  )}
+                </Box>
+              </TableCell>
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </TableContainer>
   );
 }
 
