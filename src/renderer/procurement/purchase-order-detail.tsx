@@ -79,8 +79,9 @@ function PurchaseOrderDatesSection({ detail }: SectionProps) {
       {providerChanges.length > 0 && (
         <>
           <Caption>{t.providerChangesTitle}</Caption>
-          {providerChanges.map((change) => (
-            <Typography key={`${change.at}-${change.toName}`} variant="body2">
+          {providerChanges.map((change, index) => (
+            // Changes have no id of their own; their order is the audit trail's.
+            <Typography key={index} variant="body2">
               {t.providerChange(formatDateTime(change.at), change.fromName, change.toName)}
             </Typography>
           ))}
