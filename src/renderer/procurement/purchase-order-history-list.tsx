@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { StatusPill } from '../components/status-pill';
@@ -42,27 +43,28 @@ export function PurchaseOrderHistoryList({
           {orders.map((order) => {
             const selected = order.id === selectedId;
             return (
-              <ListItemButton
-                key={order.id}
-                selected={selected}
-                onClick={() => {
-                  onSelect(order);
-                }}
-                sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}
-              >
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography variant="body2" sx={{ fontWeight: selected ? 700 : 400 }} noWrap>
-                    {providerNameOf(order.providerId)}
-                  </Typography>
-                  <Typography variant="caption" sx={{ color: 'text.secondary' }} component="div">
-                    {formatDate(order.createdAt)} · {formatMoneyWholePesos(order.total.amountInCentavos)}
-                  </Typography>
-                </Box>
-                <StatusPill
-                  label={purchaseOrderStatusLabel(order.status)}
-                  variant={purchaseOrderStatusVariant(order.status)}
-                />
-              </ListItemButton>
+              <ListItem key={order.id} disablePadding>
+                <ListItemButton
+                  selected={selected}
+                  onClick={() => {
+                    onSelect(order);
+                  }}
+                  sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}
+                >
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography variant="body2" sx={{ fontWeight: selected ? 700 : 400 }} noWrap>
+                      {providerNameOf(order.providerId)}
+                    </Typography>
+                    <Typography variant="caption" sx={{ color: 'text.secondary' }} component="div">
+                      {formatDate(order.createdAt)} · {formatMoneyWholePesos(order.total.amountInCentavos)}
+                    </Typography>
+                  </Box>
+                  <StatusPill
+                    label={purchaseOrderStatusLabel(order.status)}
+                    variant={purchaseOrderStatusVariant(order.status)}
+                  />
+                </ListItemButton>
+              </ListItem>
             );
           })}
         </List>
