@@ -73,7 +73,7 @@ export function PurchaseOrderEditSection({
         </Typography>
         {plan.blockedReason !== null ? (
           <Alert severity="info">
-            <strong>{t.editProviderBlocked}</strong>. {plan.blockedReason}
+            <strong>{t.editProviderBlocked}.</strong> {plan.blockedReason}
           </Alert>
         ) : candidates.length === 0 ? (
           <Alert severity="info">{t.editNoProviders}</Alert>
