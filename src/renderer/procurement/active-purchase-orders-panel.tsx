@@ -26,6 +26,7 @@ import { procurementTexts as t } from './procurement-texts';
 import { PurchaseOrderPane } from './purchase-order-pane';
 import { purchaseOrderStatusLabel, purchaseOrderStatusVariant } from './purchase-order-status';
 import { ReceivePurchaseOrderDialog } from './receive-purchase-order-dialog';
+import { useProviderNameOf } from './use-provider-name-of';
 
 const FILTERS: readonly { readonly value: ActiveOrderFilter; readonly label: string }[] = [
   { value: 'ALL', label: t.activeFilterAll },
@@ -84,14 +85,7 @@ export function ActivePurchaseOrdersPanel() {
     procurementCore.listProducts().then(setProducts, fail(t.activeLoadError));
   }, [fail]);
 
-  const providerNames = useMemo(
-    () => new Map(providers.map((provider) => [provider.id, provider.name])),
-    [providers],
-  );
-  const providerNameOf = useCallback(
-    (providerId: string): string => providerNames.get(providerId) ?? providerId,
-    [providerNames],
-  );
+  const providerNameOf = useProviderNameOf(providers);
   const shown = useMemo(
     () => filterActiveOrders(orders, filter, search, providerNameOf),
     [orders, filter, search, providerNameOf],

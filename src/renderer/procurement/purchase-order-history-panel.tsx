@@ -23,6 +23,7 @@ import { PurchaseOrderEditSection } from './purchase-order-edit-section';
 import { PurchaseOrderHeader } from './purchase-order-header';
 import { PurchaseOrderHistoryList } from './purchase-order-history-list';
 import { purchaseOrderStatusLabel, purchaseOrderStatusVariant } from './purchase-order-status';
+import { useProviderNameOf } from './use-provider-name-of';
 
 // The section starts over whenever the order it corrects changes under it.
 const correctionKey = ({ order }: PurchaseOrderDetailRecord): string =>
@@ -92,14 +93,7 @@ export function PurchaseOrderHistoryPanel({ poId }: { readonly poId: string | nu
     if (poId !== null && poId !== '') void loadDetail(poId);
   }, [poId, loadDetail]);
 
-  const providerNames = useMemo(
-    () => new Map(providers.map((provider) => [provider.id, provider.name])),
-    [providers],
-  );
-  const providerNameOf = useCallback(
-    (providerId: string): string => providerNames.get(providerId) ?? providerId,
-    [providerNames],
-  );
+  const providerNameOf = useProviderNameOf(providers);
   const shown = useMemo(
     () => filterFinishedOrders(orders, search, providerNameOf),
     [orders, search, providerNameOf],
