@@ -202,4 +202,78 @@ describe('purchasing on the running core', () => {
     await page.getByText('Sin órdenes de compra activas').waitFor();
     await page.getByText('Seleccione una orden para ver sus detalles').waitFor();
   });
+
+  it('shows the finished orders in the history: the receipt with its money and entries, the cancelled one without', async () => {
+    await page.getByRole('tab', { name: 'Historial OC' }).click();
+    await page.getByRole('button', { name: /Distribuidora Andina.*\$31\.500.*Recibida/ }).click();
+    await page.getByRole('heading', { name: 'Distribuidora Andina' }).waitFor();
+    await page.getByText('NIT 900555111').waitFor();
+    const money = page.getByRole('region', { name: 'De dónde salió el dinero' });
+    await money.getByRole('row').filter({ hasText: 'Efectivo' }).filter({ hasText: '$10.000' }).waitFor();
+    const credit = money.getByRole('row').filter({ hasText: 'Crédito' });
+    await credit.getByText(/Cuenta por pagar al proveedor · vence .* · saldo \$21\.500/).waitFor();
+    await credit.getByText('Pendiente').waitFor();
+    const entries = page.getByRole('region', { name: 'Asientos contables' });
+    await entries.getByText(/· Recepción/).waitFor();
+    await entries.getByText('Contabilizado').waitFor();
+    expect(await page.getByRole('region', { name: 'Corregir la orden' }).count()).toBe(0);
+
+    await page.getByRole('button', { name: /Distribuidora Andina.*Cancelada/ }).click();
+    await page.getByText('Orden cancelada: no movió inventario, dinero ni contabilidad.').waitFor();
+    expect(await page.getByRole('region', { name: 'De dónde salió el dinero' }).count()).toBe(0);
+    expect(await page.getByRole('region', { name: 'Asientos contables' }).count()).toBe(0);
+  });
+
+  it('lets the administrator move the received order to another provider, payable and all', async () => {
+    await signOut(page);
+    await signIn(page, 'admin', 'tienda2026');
+    await page.getByRole('navigation', { name: 'Menú principal' }).waitFor();
+    const { receivedId, otherId } = await page.evaluate(async () => {
+      const api = window.tarvo;
+      const other = (await api.createProvider({ name: 'Mayorista del Sur' })) as { id: string };
+      const orders = (await api.listPurchaseOrders()) as StoredOrder[];
+      return { receivedId: orders.find((order) => order.status === 'RECEIVED')?.id ?? '', otherId: other.id };
+    });
+    await openPath(page, `/procurement?tab=history&po=${receivedId}`);
+    const correction = page.getByRole('region', { name: 'Corregir la orden' });
+    await correction.getByRole('combobox', { name: 'Proveedor' }).click();
+    await page.getByRole('option', { name: 'Mayorista del Sur' }).click();
+    await correction.getByText('La orden pasa de Distribuidora Andina a Mayorista del Sur.').waitFor();
+    await correction
+      .getByText(/La cuenta por pagar de \$21\.500 \(vence .*\) pasa a Mayorista del Sur/)
+      .waitFor();
+    await correction
+      .getByText(/Se registra un asiento con fecha de hoy que traslada \$21\.500 de 220505/)
+      .waitFor();
+    await correction.getByRole('button', { name: 'Guardar corrección' }).click();
+    await page.getByText('Orden corregida.').waitFor();
+    await page.getByRole('heading', { name: 'Mayorista del Sur' }).waitFor();
+    await page
+      .getByRole('region', { name: 'Fechas' })
+      .getByText(/: de Distribuidora Andina a Mayorista del Sur/)
+      .waitFor();
+    await page
+      .getByRole('region', { name: 'Asientos contables' })
+      .getByText(/· Cambio de proveedor/)
+      .waitFor();
+
+    const after = await page.evaluate(
+      async (ids) => {
+        const api = window.tarvo;
+        const orders = (await api.listPurchaseOrders()) as StoredOrder[];
+        return {
+          order: orders.find((order) => order.id === ids.receivedId),
+          statement: await api.getProviderStatement(ids.otherId),
+        };
+      },
+      { receivedId, otherId },
+    );
+    expect(after.order).toMatchObject({ status: 'RECEIVED', providerId: otherId });
+    expect(JSON.stringify(after.statement)).toContain('"balance":2150000');
+
+    await page.getByRole('button', { name: 'Ver el proveedor Mayorista del Sur y su catálogo' }).click();
+    await page.getByRole('tab', { name: 'Proveedores', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'Información', selected: true }).waitFor();
+    await page.getByRole('heading', { name: 'Mayorista del Sur' }).waitFor();
+  });
 });

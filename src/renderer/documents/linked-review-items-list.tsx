@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { StatusPill, type StatusPillVariant } from '../components/status-pill';
 import { formatDate } from '../dates/date-texts';
+import { purchaseOrderDetailTexts } from '../texts/purchase-order-detail-texts';
 import { reviewTexts } from '../texts/review-texts';
 import { DocumentOpenButton } from './document-open-button';
 import type { LinkedReviewItem } from './document-records';
@@ -46,7 +47,7 @@ export function LinkedReviewItemsList({ items, emptyText, linkLabel }: LinkedRev
           <DocumentOpenButton
             type="REVIEW_ITEM"
             id={item.id}
-            label={reviewTexts.reviewLabel(item.description)}
+            label={purchaseOrderDetailTexts.reviewLabel(item.description)}
           />
         </Box>
       ))}

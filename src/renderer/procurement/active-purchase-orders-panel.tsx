@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
@@ -25,6 +26,7 @@ import { procurementTexts as t } from './procurement-texts';
 import { PurchaseOrderPane } from './purchase-order-pane';
 import { purchaseOrderStatusLabel, purchaseOrderStatusVariant } from './purchase-order-status';
 import { ReceivePurchaseOrderDialog } from './receive-purchase-order-dialog';
+import { useProviderNameOf } from './use-provider-name-of';
 
 const FILTERS: readonly { readonly value: ActiveOrderFilter; readonly label: string }[] = [
   { value: 'ALL', label: t.activeFilterAll },
@@ -83,14 +85,7 @@ export function ActivePurchaseOrdersPanel() {
     procurementCore.listProducts().then(setProducts, fail(t.activeLoadError));
   }, [fail]);
 
-  const providerNames = useMemo(
-    () => new Map(providers.map((provider) => [provider.id, provider.name])),
-    [providers],
-  );
-  const providerNameOf = useCallback(
-    (providerId: string): string => providerNames.get(providerId) ?? providerId,
-    [providerNames],
-  );
+  const providerNameOf = useProviderNameOf(providers);
   const shown = useMemo(
     () => filterActiveOrders(orders, filter, search, providerNameOf),
     [orders, filter, search, providerNameOf],
@@ -173,27 +168,28 @@ export function ActivePurchaseOrdersPanel() {
                 {shown.map((order) => {
                   const isSelected = order.id === selectedId;
                   return (
-                    <ListItemButton
-                      key={order.id}
-                      selected={isSelected}
-                      onClick={() => {
-                        show(order.id);
-                      }}
-                      sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}
-                    >
-                      <Box sx={{ flex: 1, minWidth: 0 }}>
-                        <Typography variant="body2" sx={{ fontWeight: isSelected ? 700 : 400 }} noWrap>
-                          {providerNameOf(order.providerId)}
-                        </Typography>
-                        <Typography variant="caption" sx={{ color: 'text.secondary' }} component="div">
-                          {formatDate(order.createdAt)}
-                        </Typography>
-                      </Box>
-                      <StatusPill
-                        label={purchaseOrderStatusLabel(order.status)}
-                        variant={purchaseOrderStatusVariant(order.status)}
-                      />
-                    </ListItemButton>
+                    <ListItem key={order.id} disablePadding>
+                      <ListItemButton
+                        selected={isSelected}
+                        onClick={() => {
+                          show(order.id);
+                        }}
+                        sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}
+                      >
+                        <Box sx={{ flex: 1, minWidth: 0 }}>
+                          <Typography variant="body2" sx={{ fontWeight: isSelected ? 700 : 400 }} noWrap>
+                            {providerNameOf(order.providerId)}
+                          </Typography>
+                          <Typography variant="caption" sx={{ color: 'text.secondary' }} component="div">
+                            {formatDate(order.createdAt)}
+                          </Typography>
+                        </Box>
+                        <StatusPill
+                          label={purchaseOrderStatusLabel(order.status)}
+                          variant={purchaseOrderStatusVariant(order.status)}
+                        />
+                      </ListItemButton>
+                    </ListItem>
                   );
                 })}
               </List>

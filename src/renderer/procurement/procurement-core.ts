@@ -1,3 +1,4 @@
+import type { PurchaseOrderDetailView } from '../../application/procurement/get-purchase-order-detail-handler';
 import type { PaymentPartInput } from '../payments/payment-rows';
 import type { Provider } from '../../domain/procurement/provider';
 
@@ -68,6 +69,16 @@ export interface PurchaseReceipt {
   readonly payments: readonly PaymentPartInput[] | null;
 }
 
+export type PurchaseOrderDetailRecord = PurchaseOrderDetailView;
+export type CorrectionPlan = NonNullable<PurchaseOrderDetailRecord['edit']>;
+
+// Only what changes is sent: a provider or notes left out keep theirs, notes sent as null are cleared.
+export interface PurchaseOrderCorrection {
+  readonly poId: string;
+  readonly providerId?: string;
+  readonly notes?: string | null;
+}
+
 export type ProviderFields = Omit<Provider, 'id' | 'active' | 'createdAt' | 'updatedAt' | 'name'> & {
   readonly name: string | null;
 };
@@ -106,6 +117,9 @@ export const procurementCore = {
   listPurchaseOrders: () => api().listPurchaseOrders() as Promise<readonly PurchaseOrderView[]>,
   getPurchaseOrderById: (poId: string) =>
     api().getPurchaseOrderById(poId) as Promise<PurchaseOrderView | null>,
+  getPurchaseOrderDetail: (poId: string) =>
+    api().getPurchaseOrderDetail(poId) as Promise<PurchaseOrderDetailRecord>,
+  editPurchaseOrder: (correction: PurchaseOrderCorrection) => api().editPurchaseOrder({ ...correction }),
   createPurchaseOrder: (order: NewPurchaseOrder) =>
     api().createPurchaseOrder({
       providerId: order.providerId,

@@ -3,11 +3,11 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useEffect, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
-import { UnavailableScreen } from '../shell/unavailable-screen';
 import { ActivePurchaseOrdersPanel } from './active-purchase-orders-panel';
 import { firstTab, PROCUREMENT_TABS, type ProcurementTab, tabAfterAddressChange } from './procurement-tab';
 import { procurementTexts as t } from './procurement-texts';
 import { ProvidersPanel } from './providers-panel';
+import { PurchaseOrderHistoryPanel } from './purchase-order-history-panel';
 
 const tabLabels: Readonly<Record<ProcurementTab, string>> = {
   providers: t.tabProviders,
@@ -44,7 +44,7 @@ export function ProcurementScreen() {
       </Tabs>
       {tab === 'providers' && <ProvidersPanel providerId={params.get('provider')} />}
       {tab === 'orders' && <ActivePurchaseOrdersPanel />}
-      {tab === 'history' && <UnavailableScreen />}
+      {tab === 'history' && <PurchaseOrderHistoryPanel poId={params.get('po')} />}
     </Box>
   );
 }

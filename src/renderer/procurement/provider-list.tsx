@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -48,26 +49,27 @@ export function ProviderList({
           {providers.map((provider) => {
             const selected = provider.id === selectedId;
             return (
-              <ListItemButton
-                key={provider.id}
-                selected={selected}
-                onClick={() => {
-                  onSelect(provider);
-                }}
-                sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}
-              >
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography variant="body2" sx={{ fontWeight: selected ? 700 : 400 }} noWrap>
-                    {provider.name}
-                  </Typography>
-                  {provider.contactName !== null && provider.contactName !== '' && (
-                    <Typography variant="caption" sx={{ color: 'text.secondary' }} noWrap component="div">
-                      {provider.contactName}
+              <ListItem key={provider.id} disablePadding>
+                <ListItemButton
+                  selected={selected}
+                  onClick={() => {
+                    onSelect(provider);
+                  }}
+                  sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}
+                >
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography variant="body2" sx={{ fontWeight: selected ? 700 : 400 }} noWrap>
+                      {provider.name}
                     </Typography>
-                  )}
-                </Box>
-                {!provider.active && <StatusPill label={t.providersInactive} variant="inactive" />}
-              </ListItemButton>
+                    {provider.contactName !== null && provider.contactName !== '' && (
+                      <Typography variant="caption" sx={{ color: 'text.secondary' }} noWrap component="div">
+                        {provider.contactName}
+                      </Typography>
+                    )}
+                  </Box>
+                  {!provider.active && <StatusPill label={t.providersInactive} variant="inactive" />}
+                </ListItemButton>
+              </ListItem>
             );
           })}
         </List>

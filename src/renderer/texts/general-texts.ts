@@ -310,6 +310,9 @@ export const generalTexts = Object.freeze({
   purchaseOrderStatusPartial: 'Parcialmente recibida',
   purchaseOrderStatusReceived: 'Recibida',
   purchaseOrderStatusCancelled: 'Cancelada',
+  purchaseOrderHistorySearch: 'Buscar en historial...',
+  purchaseOrderHistoryEmpty: 'Sin órdenes completadas o canceladas',
+  purchaseOrderHistorySelectHint: 'Seleccione una orden para ver sus detalles',
   providerCatalogOpenOrder: (date: string, orderNumber: string): string =>
     `Abrir la orden ${orderNumber} del ${date}`,
 

@@ -1,11 +1,115 @@
-// Texts of the purchase-order detail. Its journal-entry words also serve every journal entry card of
-// the document views; the detail adds its own entries when it is built.
+// Texts of the purchase-order detail and its correction section. Its journal-entry and review-item
+// words also serve the journal entry cards and linked review items of every document view.
+
+// A code's word, looked up by a code that may be one this UI does not know.
+const codeWords = (words: Readonly<Record<string, string>>): Readonly<Record<string, string | undefined>> =>
+  words;
+
+const rateFormat = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 2 });
+
 export const purchaseOrderDetailTexts = Object.freeze({
+  loadError: 'No se pudo cargar el detalle de la orden de compra',
+  providerNit: (nit: string): string => `NIT ${nit}`,
+  providerInactive: 'Proveedor inactivo',
+  openProvider: 'Ver proveedor',
+  openProviderAria: (name: string): string => `Ver el proveedor ${name} y su catálogo`,
+  orderNumber: 'Número de OC',
+  copyId: 'Copiar',
+  copiedId: 'Copiado',
+  copyNumberAria: 'Copiar el número de la orden de compra',
+  datesTitle: 'Fechas',
+  created: 'Creada',
+  sent: 'Enviada',
+  received: 'Recibida',
+  originalDate: 'Fecha original (importada)',
+  registeredAt: 'Registrada en la app',
+  unknownDate: 'Sin registro',
+  notes: 'Notas',
+  linesTitle: 'Productos',
+  colProduct: 'Producto',
+  colOrdered: 'Pedida',
+  colReceived: 'Recibida',
+  colUnitCost: 'Costo unit.',
+  colBase: 'Base',
+  colVat: 'IVA',
+  colLineTotal: 'Total',
+  providerSku: (reference: string): string => `Ref. proveedor: ${reference}`,
+  vatRate: (bps: number): string => `${rateFormat.format(bps / 100)} %`,
+  vatExcluded: 'excluido: va al costo',
+  totalBase: 'Base sin IVA',
+  totalDeductibleVat: 'IVA descontable',
+  totalNonDeductibleVat: 'IVA no descontable (al costo)',
+  totalWithholdings: 'Retenciones registradas',
+  total: 'Total',
+  paymentsTitle: 'De dónde salió el dinero',
+  paymentsIntro:
+    'Cada pago de la recepción con la cuenta de Caja y bancos que lo pagó; lo que quedó a crédito es una cuenta por pagar al proveedor.',
+  colMedium: 'Medio',
+  colAccount: 'Cuenta o documento',
+  colAmount: 'Valor',
+  creditDocument: 'Cuenta por pagar al proveedor',
+  creditDue: (day: string): string => `vence ${day}`,
+  creditBalance: (amount: string): string => `saldo ${amount}`,
+  creditNoDocument: 'Sin documento por pagar',
+  openCash: 'Ver en Caja y bancos',
+  openCashAria: (account: string): string => `Ver los movimientos de ${account} en Caja y bancos`,
+  openPayables: 'Ver en Cuentas por pagar',
+  openPayablesAria: (provider: string): string =>
+    `Ver el estado de cuenta de ${provider} en Cuentas por pagar`,
+  laterPaymentsTitle: 'Pagos posteriores al proveedor',
+  colDate: 'Fecha',
+  colApplied: 'Aplicado a esta OC',
+  colReference: 'Referencia',
+  appliedOf: (applied: string, amount: string): string => `${applied} de ${amount}`,
+  entriesTitle: 'Asientos contables',
+  entriesEmpty: 'Esta orden no tiene asientos contables.',
+  receiptPending:
+    'La recepción todavía no tiene asiento contable. Se crea desde Contabilización (fallas pendientes o «Contabilizar anteriores»).',
+  openPosting: 'Ir a Contabilización',
+  roles: codeWords({
+    RECEIPT: 'Recepción',
+    PROVIDER_PAYMENT: 'Pago al proveedor',
+    WITHHOLDING: 'Retención',
+    REVIEW: 'Corrección desde novedad',
+    PROVIDER_CHANGE: 'Cambio de proveedor',
+  }),
   entryReversal: 'Reverso',
   entryReversedBy: (number: string): string => `Reversado por ${number}`,
   entryPosted: 'Contabilizado',
-  entryLabel: (number: string): string => `asiento ${number}`,
   colAccountLine: 'Cuenta',
   colDebit: 'Débito',
   colCredit: 'Crédito',
+  entryLabel: (number: string): string => `asiento ${number}`,
+  reviewTitle: 'Novedades por revisar',
+  reviewEmpty: 'Ninguna novedad menciona esta orden.',
+  reviewLink: codeWords({ DOCUMENT: 'De esta orden', RELATED: 'La menciona' }),
+  reviewLabel: (description: string): string => `novedad «${description}»`,
+  editTitle: 'Corregir la orden',
+  editIntro:
+    'Cambie el proveedor si la compra quedó a nombre de otro, o ajuste las notas. Lo que cambia se explica antes de guardar y queda en la bitácora.',
+  editProvider: 'Proveedor',
+  editNotes: 'Notas',
+  editSave: 'Guardar corrección',
+  editSaved: 'Orden corregida.',
+  editError: 'No se pudo corregir la orden',
+  editNoProviders: 'No hay otro proveedor activo al que pasar la compra.',
+  editProviderBlocked: 'El proveedor no se puede cambiar',
+  editConsequenceTitle: 'Al guardar:',
+  editConsequenceOrder: (from: string, to: string): string => `La orden pasa de ${from} a ${to}.`,
+  editConsequencePayable: (amount: string, due: string, to: string): string =>
+    `La cuenta por pagar de ${amount} (vence ${due}) pasa a ${to}, con el mismo vencimiento.`,
+  editConsequenceNoPayable:
+    'La compra no tiene cuenta por pagar (se pagó de contado): Cuentas por pagar no cambia.',
+  editConsequenceBalance: (amount: string, account: string, from: string, to: string): string =>
+    `Se registra un asiento con fecha de hoy que traslada ${amount} de ${account} de ${from} a ${to}. Los asientos existentes no se modifican.`,
+  editConsequenceReceiptPending: (to: string): string =>
+    `La recepción aún no tiene asiento: cuando se contabilice, saldrá a nombre de ${to}.`,
+  editConsequenceNoBalance:
+    'La compra no dejó saldo con el proveedor en contabilidad: no se registra asiento.',
+  editConsequenceCatalog: (count: number, from: string, to: string): string =>
+    `${count === 1 ? 'El producto de la compra pasa' : `Los ${count} productos de la compra pasan`} al catálogo de ${to} y salen del de ${from} (si ${from} no tiene otra compra del producto, queda inactivo en su catálogo).`,
+  editConsequenceNotes: 'Las notas de la orden se reemplazan por las nuevas.',
+  providerChangesTitle: 'Cambios de proveedor',
+  providerChange: (at: string, from: string, to: string): string => `${at}: de ${from} a ${to}`,
+  cancelledNote: 'Orden cancelada: no movió inventario, dinero ni contabilidad.',
 });

@@ -1,0 +1,202 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Paper from '@mui/material/Paper';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { Provider } from '../../domain/procurement/provider';
+import { ErrorNotice } from '../components/error-notice';
+import { StatusPill } from '../components/status-pill';
+import { friendlyError } from '../errors/friendly-error';
+import { generalTexts as g } from '../texts/general-texts';
+import { purchaseOrderDetailTexts as d } from '../texts/purchase-order-detail-texts';
+import { filterFinishedOrders } from './filter-finished-orders';
+import {
+  procurementCore as core,
+  type PurchaseOrderDetailRecord,
+  type PurchaseOrderView,
+} from './procurement-core';
+import { procurementTexts as t } from './procurement-texts';
+import { PurchaseOrderDetail } from './purchase-order-detail';
+import { PurchaseOrderEditSection } from './purchase-order-edit-section';
+import { PurchaseOrderHeader } from './purchase-order-header';
+import { PurchaseOrderHistoryList } from './purchase-order-history-list';
+import { purchaseOrderStatusLabel, purchaseOrderStatusVariant } from './purchase-order-status';
+import { useProviderNameOf } from './use-provider-name-of';
+
+// The section starts over whenever the order it corrects changes under it.
+const correctionKey = ({ order }: PurchaseOrderDetailRecord): string =>
+  JSON.stringify([order.id, order.providerId, order.notes]);
+
+// The finished orders and the detail of one. `poId`, from the address, opens that order's detail when
+// the tab opens and whenever it changes; a click on the list opens one without touching the address.
+export function PurchaseOrderHistoryPanel({ poId }: { readonly poId: string | null }) {
+  const [orders, setOrders] = useState<readonly PurchaseOrderView[]>([]);
+  const [providers, setProviders] = useState<readonly Provider[]>([]);
+  const [search, setSearch] = useState('');
+  const [isAdmin, setIsAdmin] = useState(false);
+  const [detail, setDetail] = useState<PurchaseOrderDetailRecord | null>(null);
+  const [detailError, setDetailError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [listError, setListError] = useState<string | null>(null);
+
+  // Resolves whether both lists arrived; a failure keeps the rows already shown.
+  const loadLists = useCallback((): Promise<boolean> => {
+    const fail = (failure: unknown): false => {
+      setListError(friendlyError(failure, t.activeLoadError));
+      return false;
+    };
+    return Promise.all([
+      core.listPurchaseOrders().then((list) => {
+        setOrders(list);
+        return true;
+      }, fail),
+      core.listProviders().then((list) => {
+        setProviders(list);
+        return true;
+      }, fail),
+    ]).then((answers) => answers.every(Boolean));
+  }, []);
+
+  // Overlapping loads are not ordered: the answer that arrives last is shown. A notice belongs to the
+  // detail it was given for, so each answer clears it.
+  const loadDetail = useCallback((id: string): Promise<boolean> => {
+    return core.getPurchaseOrderDetail(id).then(
+      (loaded) => {
+        setNotice(null);
+        setDetail(loaded);
+        setDetailError(null);
+        return true;
+      },
+      (failure: unknown) => {
+        setNotice(null);
+        setDetail(null);
+        setDetailError(friendlyError(failure, d.loadError));
+        return false;
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    void loadLists();
+    core.getCurrentUser().then(
+      (user) => {
+        setIsAdmin(user?.role === 'ADMIN');
+      },
+      // Without the role the correction stays hidden; the core checks it again anyway.
+      () => undefined,
+    );
+  }, [loadLists]);
+
+  useEffect(() => {
+    if (poId !== null && poId !== '') void loadDetail(poId);
+  }, [poId, loadDetail]);
+
+  const providerNameOf = useProviderNameOf(providers);
+  const shown = useMemo(
+    () => filterFinishedOrders(orders, search, providerNameOf),
+    [orders, search, providerNameOf],
+  );
+
+  const afterCorrection = (id: string): void => {
+    void Promise.all([loadLists(), loadDetail(id)]).then(([listed, loaded]) => {
+      if (listed && loaded) setNotice(d.editSaved);
+    });
+  };
+
+  const plan = detail?.edit ?? null;
+  return (
+    <Stack spacing={2}>
+      <ErrorNotice
+        message={listError}
+        onClose={() => {
+          setListError(null);
+        }}
+      />
+      <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start', minHeight: 480 }}>
+        <Paper
+          variant="outlined"
+          sx={{
+            width: { xs: 240, lg: 320 },
+            flexShrink: 0,
+            borderRadius: 3,
+            // The list stays in view while a long detail scrolls beside it.
+            position: 'sticky',
+            top: 0,
+            height: '70vh',
+            minHeight: 320,
+            overflow: 'hidden',
+          }}
+        >
+          <PurchaseOrderHistoryList
+            orders={shown}
+            selectedId={detail?.order.id ?? null}
+            search={search}
+            onSearchChange={setSearch}
+            providerNameOf={providerNameOf}
+            onSelect={(order) => {
+              void loadDetail(order.id);
+            }}
+          />
+        </Paper>
+        <Stack spacing={2} sx={{ flex: 1, minWidth: 0 }}>
+          {detailError !== null && <Alert severity="error">{detailError}</Alert>}
+          {detail === null ? (
+            <Paper
+              variant="outlined"
+              sx={{ borderRadius: 3, minHeight: 320, display: 'grid', placeItems: 'center', p: 2 }}
+            >
+              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                {g.purchaseOrderHistorySelectHint}
+              </Typography>
+            </Paper>
+          ) : (
+            <Paper variant="outlined" sx={{ borderRadius: 3, p: { xs: 1.5, lg: 2.5 } }}>
+              <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2 }}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <PurchaseOrderHeader detail={detail} />
+                </Box>
+                {/* The order's actions: the flag for review takes its place before the status. */}
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0, pt: 0.5 }}>
+                  <StatusPill
+                    label={purchaseOrderStatusLabel(detail.order.status)}
+                    variant={purchaseOrderStatusVariant(detail.order.status)}
+                    size="medium"
+                  />
+                </Box>
+              </Box>
+              {notice !== null && (
+                <Alert
+                  severity="success"
+                  sx={{ mt: 2 }}
+                  onClose={() => {
+                    setNotice(null);
+                  }}
+                >
+                  {notice}
+                </Alert>
+              )}
+              <Divider sx={{ mt: 2 }} />
+              <PurchaseOrderDetail detail={detail} />
+              {isAdmin && detail.order.status === 'RECEIVED' && plan !== null && (
+                <>
+                  <Divider sx={{ mt: 3 }} />
+                  <PurchaseOrderEditSection
+                    key={correctionKey(detail)}
+                    detail={detail}
+                    plan={plan}
+                    providers={providers}
+                    onSaved={() => {
+                      afterCorrection(detail.order.id);
+                    }}
+                  />
+                </>
+              )}
+            </Paper>
+          )}
+        </Stack>
+      </Box>
+    </Stack>
+  );
+}
