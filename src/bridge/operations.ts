@@ -231,6 +231,13 @@ const review = {
   assignReviewItem: passing<[command: OperationRecord]>(),
   addReviewComment: passing<[command: OperationRecord]>(),
   updateReviewDraft: passing<[command: OperationRecord]>(),
+  // A review item's solutions: offered, run one by one or in bulk, and the documents and entries it links.
+  getReviewActions: passing<[id: string]>(),
+  runReviewAction: passing<[command: OperationRecord]>(),
+  previewBulkReviewActions: passing<[command: OperationRecord]>(),
+  applyBulkReviewActions: passing<[command: OperationRecord]>(),
+  getReviewDocuments: passing<[id: string]>(),
+  getReviewJournalEntry: passing<[command: OperationRecord]>(),
   // The meeting agenda as the window shows it; answers the saved file's path, or null when cancelled.
   exportWindowToPdf: passing<[fileName?: string], string | null>(),
 };
