@@ -247,8 +247,8 @@ function ReviewItemDetailBody({ id, titleId, isAdmin, onClose, onChanged }: Revi
 
   return (
     <>
-      <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 1.5 }}>
-        <span>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 1.5 }}>
+        <span id={titleId}>
           {item === null
             ? reviewTexts.detailTitle
             : `${reviewTexts.detailTitle} · ${reviewTexts.kinds[item.kind] ?? item.kind}`}
