@@ -101,7 +101,8 @@ describe('review item detail', () => {
       { addReviewComment: () => ({}) },
     );
     const dialog = await dialogNamed('Novedad · Inventario');
-    const block = within(dialog).getByText('No era un faltante').closest('[role="alert"]') as HTMLElement;
+    const block = within(dialog).getByRole('alert');
+    expect(within(block).getByText('No era un faltante')).toBeTruthy();
     expect(block.className).toContain('Info');
     expect(within(block).getByText(/^Cerrada por Luz el /)).toBeTruthy();
     fireEvent.change(within(dialog).getByRole('textbox', { name: 'Agregar comentario' }), {
