@@ -21,6 +21,7 @@ import { reviewTexts } from '../texts/review-texts';
 import { reviewDetailCore } from './review-detail-core';
 import type { LinkedJournalEntry } from './review-records';
 import { accountLabel } from './review-sentences';
+import { useLiveFlag } from './use-live-flag';
 
 export interface LinkedDocumentRef {
   readonly type: string;
@@ -83,13 +84,7 @@ function LinkedJournalEntryView({ itemId, entryId }: { readonly itemId: string; 
   const [open, setOpen] = useState(false);
   const [accountNames, setAccountNames] = useState<ReadonlyMap<string, string>>(new Map());
   const chartAsked = useRef(false);
-  const live = useRef(true);
-  useEffect(
-    () => () => {
-      live.current = false;
-    },
-    [],
-  );
+  const isLive = useLiveFlag();
 
   // The chart is read the first time the entry opens and kept while this view lives; without it the
   // codes stand alone.
@@ -99,7 +94,7 @@ function LinkedJournalEntryView({ itemId, entryId }: { readonly itemId: string; 
     chartAsked.current = true;
     reviewDetailCore.listAccounts().then(
       (accounts) => {
-        if (live.current) setAccountNames(new Map(accounts.map((account) => [account.code, account.name])));
+        if (isLive()) setAccountNames(new Map(accounts.map((account) => [account.code, account.name])));
       },
       () => undefined,
     );

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ValidationException } from '../../domain/common/errors';
@@ -15,6 +16,7 @@ function openDetail(
   detail: ReviewItemDetail | (() => ReviewItemDetail),
   handlers: Readonly<Record<string, FakeHandler>> = {},
   role: 'ADMIN' | 'MANAGER' = 'ADMIN',
+  strict = false,
 ) {
   const core = installFakeCore({
     getCurrentUser: () => buildUser({ role }),
@@ -25,11 +27,13 @@ function openDetail(
     ...handlers,
   });
   const onChanged = vi.fn();
-  render(
+  const dialog = (
     <MemoryRouter>
       <ReviewItemDetailDialog id="rv-1" onClose={vi.fn()} onChanged={onChanged} />
-    </MemoryRouter>,
+    </MemoryRouter>
   );
+  // Strict mode mounts twice, as the application's page does: the answers must still land.
+  render(strict ? <StrictMode>{dialog}</StrictMode> : dialog);
   return { core, onChanged };
 }
 
@@ -41,7 +45,7 @@ const buttonNames = (scope: HTMLElement) =>
 
 describe('review item detail', () => {
   it('shows an item without amount, meeting or assignee with dashes and "Sin asignar", and offers the four steps', async () => {
-    openDetail(buildDetail());
+    openDetail(buildDetail(), {}, 'ADMIN', true);
     const dialog = await dialogNamed('Novedad · Inventario');
     expect(within(dialog).getByLabelText('Monto —')).toBeTruthy();
     expect(within(dialog).getByLabelText('Reunión —')).toBeTruthy();

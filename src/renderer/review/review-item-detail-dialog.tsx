@@ -8,7 +8,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useState } from 'react';
 import { CloseIcon } from '../components/icons';
 import { StatusPill } from '../components/status-pill';
 import { formatDateTime, formatIsoDate } from '../dates/date-texts';
@@ -36,6 +36,7 @@ import {
 } from './review-records';
 import { ReviewSolutionPanel } from './review-solution-panel';
 import { SolutionDocuments } from './solution-documents';
+import { useLiveFlag } from './use-live-flag';
 
 interface ReviewItemDetailDialogProps {
   // The dialog is open exactly while an id is given.
@@ -116,15 +117,7 @@ function ReviewItemDetailBody({ id, titleId, isAdmin, onClose, onChanged }: Revi
   const [assignDraft, setAssignDraft] = useState<AssignDraft>({ assignedTo: '', meetingDate: '' });
   const [assignees, setAssignees] = useState<readonly ReviewAssignee[]>([]);
   // Answers that arrive after the dialog closed or moved to another item are dropped.
-  const live = useRef(true);
-  useEffect(
-    () => () => {
-      live.current = false;
-    },
-    [],
-  );
-
-  const isLive = () => live.current;
+  const isLive = useLiveFlag();
 
   const reloadDetail = useCallback(
     (itemId: string): Promise<void> =>
@@ -152,7 +145,7 @@ function ReviewItemDetailBody({ id, titleId, isAdmin, onClose, onChanged }: Revi
           if (isLive()) setError(friendlyError(failure, reviewTexts.detailLoadError));
         },
       ),
-    [],
+    [isLive],
   );
 
   useEffect(() => {

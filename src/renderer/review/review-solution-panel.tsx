@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { friendlyError } from '../errors/friendly-error';
 import { generalTexts } from '../texts/general-texts';
 import { reviewSolutionTexts as texts } from '../texts/review-solution-texts';
@@ -19,6 +19,7 @@ import {
   type ReviewItemView,
   type SolutionConsequence,
 } from './review-records';
+import { useLiveFlag } from './use-live-flag';
 
 interface ReviewSolutionPanelProps {
   readonly item: Pick<
@@ -51,13 +52,7 @@ export function ReviewSolutionPanel({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [guide, setGuide] = useState<string | null>(null);
-  const live = useRef(true);
-  useEffect(
-    () => () => {
-      live.current = false;
-    },
-    [],
-  );
+  const isLive = useLiveFlag();
 
   const active = isActiveStatus(item.status);
   // The view belongs to one state of the item: a new status or change hides it until it is read again.
@@ -87,13 +82,13 @@ export function ReviewSolutionPanel({
       const result = await reviewDetailCore.runReviewAction(
         input === undefined ? { id: item.id, action } : { id: item.id, action, input },
       );
-      if (!live.current) return;
+      if (!isLive()) return;
       setGuide(null);
       onApplied(result);
     } catch (failure) {
-      if (live.current) setError(friendlyError(failure, texts.error));
+      if (isLive()) setError(friendlyError(failure, texts.error));
     } finally {
-      if (live.current) setBusy(false);
+      if (isLive()) setBusy(false);
     }
   };
 
