@@ -20,6 +20,7 @@ import { SalesHistoryScreen } from '../sales-history/sales-history-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { UnavailableScreen } from '../shell/unavailable-screen';
 import { ProcurementScreen } from '../procurement/procurement-screen';
+import { ReviewItemStandIn } from '../review/review-item-stand-in';
 import { UsersScreen } from '../users/users-screen';
 
 export interface ScreenRoute {
@@ -51,7 +52,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/accounting/payables', Screen: PayablesScreen },
   { path: '/accounting/cash', Screen: CashBankScreen },
   { path: '/accounting/vat', Screen: VatScreen },
-  { path: '/review', Screen: UnavailableScreen },
+  { path: '/review', Screen: ReviewItemStandIn },
   { path: '/import', Screen: UnavailableScreen },
 ];
 
