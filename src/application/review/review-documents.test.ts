@@ -86,11 +86,7 @@ describe('review documents panel', () => {
       notes: 'Rotura',
     });
     const uncosted = f.movement({ id: 'mv-sin-costo', productId: 'p2', quantity: -1, costValue: null });
-    const entry = f.db
-      .prepare<[string], { id: string; number: string }>(
-        'SELECT id, number FROM JournalEntryEntity WHERE sourceId = ? ORDER BY id LIMIT 1',
-      )
-      .get(sale.id);
+    const entry = createJournalRepository(f.db).findById(`je:SALE:${sale.id}:POST`);
     const draft = store({
       kind: 'PURCHASE',
       draftKind: 'PURCHASE',
