@@ -17,3 +17,14 @@ export function assertCanCreateReviewItem(role: Role | null | undefined): void {
     throw new AuthorizationException('Inicie sesión para marcar una novedad');
   }
 }
+
+// Solutions change documents of other areas: only an administrator runs them.
+export function canRunReviewActions(role: Role | null | undefined): boolean {
+  return role === 'ADMIN';
+}
+
+export function assertCanRunReviewActions(role: Role | null | undefined): void {
+  if (!canRunReviewActions(role)) {
+    throw new AuthorizationException('Solo el administrador aplica las soluciones de una novedad');
+  }
+}
