@@ -1,0 +1,458 @@
+import type { JournalEntry } from '../../domain/accounting/journal-entry';
+import type { PostingAccounts } from '../../domain/accounting/posting-roles';
+import type { ProductRepository } from '../../domain/catalog/product-repository';
+import { formatDisplayDay } from '../../domain/common/days';
+import { ValidationException } from '../../domain/common/errors';
+import { formatWholePesos } from '../../domain/common/pesos';
+import type { NegativeStockReader } from '../../domain/review/negative-stock-reader';
+import {
+  DEFAULT_CASH_ADJUSTMENT_ACCOUNT,
+  SUGGESTED_MARGIN_BPS,
+  type CashDifferenceDirection,
+} from '../../domain/review/review-actions';
+import {
+  costWithVat,
+  pctText,
+  priceCoverage,
+  priceCoverageText,
+  suggestedPriceRule,
+  suggestedSalePrice,
+} from '../../domain/review/review-amounts';
+import { cashChangeCheck, reviewDataFacts } from '../../domain/review/review-decision-texts';
+import type { ReviewItem } from '../../domain/review/review-item';
+import { param, type SuggestedAction } from '../../domain/review/suggested-action';
+import type { SaleRepository } from '../../domain/sales/sale-repository';
+
+// What the core knows about a review item's suggested action before anyone runs it: one facts line for
+// the person reading the item, and the details that prefill the guides' forms and from which the
+// preview composes each solution's consequence. Reads only.
+
+export interface CashSessionFacts {
+  readonly sessionId: string;
+  readonly difference: number;
+  readonly cashAccountCode: string;
+  readonly cashAccountName: string;
+  readonly openedAt: string;
+  readonly closedAt: string;
+}
+
+export interface AccountChoice {
+  readonly code: string;
+  readonly name: string;
+}
+
+export interface LastPurchase {
+  readonly providerId: string;
+  readonly providerName: string;
+  readonly unitCost: number;
+}
+
+export interface ReviewViewPorts {
+  readonly products: Pick<ProductRepository, 'findById'>;
+  readonly sales: Pick<SaleRepository, 'findById'>;
+  readonly negativeStock: Pick<NegativeStockReader, 'activeItems' | 'stockQuantity'>;
+  readonly locationName: (locationId: string) => string | null;
+  readonly unitCost: (productId: string) => number | null;
+  readonly cashSession: (sessionId: string) => CashSessionFacts | null;
+  readonly findJournalEntry: (entryId: string) => JournalEntry | null;
+  readonly postingAccounts: () => PostingAccounts;
+  readonly accountName: (code: string) => string | null;
+  readonly entryAccounts: () => readonly AccountChoice[];
+  readonly cashAccounts: () => readonly AccountChoice[];
+  readonly defaultLocationId: () => string | null;
+  readonly lastPurchase: (productId: string) => LastPurchase | null;
+}
+
+export interface StockAdjustmentDetails {
+  readonly productId: string;
+  readonly productName: string;
+  readonly locationId: string;
+  readonly locationName: string;
+  readonly intoDefault: boolean;
+  readonly quantity: number;
+  readonly missing: number;
+  readonly averageCost: number | null;
+  readonly unitCost: number | null;
+  readonly taxRateBps: number;
+  readonly providerId: string | null;
+  readonly providerName: string | null;
+}
+
+export interface ProductDetails {
+  readonly productId: string;
+  readonly name: string;
+  readonly price: number;
+  readonly taxRateBps: number;
+  readonly unitCost: number | null;
+  readonly suggestedPrice: number | null;
+  readonly suggestedRule: string;
+}
+
+export interface VoidSaleDetails {
+  readonly saleId: string;
+  readonly total?: number;
+  readonly status?: string;
+}
+
+export interface BelowCostProduct {
+  readonly productId: string;
+  readonly name: string;
+  readonly price: number;
+  readonly soldAt: number;
+  readonly quantity: number;
+  readonly unitCost: number | null;
+  readonly taxRateBps: number;
+  readonly suggestedPrice: number | null;
+}
+
+export interface BelowCostDetails {
+  readonly saleId: string;
+  readonly total: number;
+  readonly status: string;
+  readonly products: readonly BelowCostProduct[];
+  readonly suggestedRule: string;
+}
+
+export interface CashDifferenceDetails extends CashSessionFacts {
+  readonly entryNumber: string | null;
+}
+
+export interface AccountingEntryDetails {
+  readonly debitAccountCode: string | null;
+  readonly creditAccountCode: string | null;
+  readonly amount: number | null;
+  readonly day: string;
+  readonly concept: string;
+  readonly accounts: readonly AccountChoice[];
+}
+
+export interface CashAdjustmentDetails {
+  readonly difference: CashDifferenceDirection | null;
+  readonly amount: number | null;
+  readonly cashAccountCode: string | null;
+  readonly cashAccountRef: string | null;
+  readonly day: string;
+  readonly concept: string;
+  readonly accounts: readonly AccountChoice[];
+  readonly shortageAccount: string;
+  readonly overageAccount: string;
+  readonly shortageAccountName: string | null;
+  readonly overageAccountName: string | null;
+}
+
+// The details by the action's type; null where the record the view sends is empty, because the
+// product, sale or session it needs can't be told or is not on this computer.
+export type SolutionDetails =
+  | { readonly type: 'STOCK_ADJUSTMENT_IN'; readonly record: StockAdjustmentDetails | null }
+  | { readonly type: 'CONFIRM_PRODUCT'; readonly record: ProductDetails | null }
+  | { readonly type: 'VOID_SALE'; readonly record: VoidSaleDetails | null }
+  | { readonly type: 'ACCEPT_BELOW_COST'; readonly record: BelowCostDetails | null }
+  | { readonly type: 'RECORD_CASH_DIFFERENCE'; readonly record: CashDifferenceDetails | null }
+  | { readonly type: 'RECORD_ACCOUNTING_ENTRY'; readonly record: AccountingEntryDetails }
+  | { readonly type: 'RECORD_CASH_ADJUSTMENT'; readonly record: CashAdjustmentDetails }
+  // Nothing is offered for them here, so nothing is prefilled: a draft waits for the movement import,
+  // a doubt is closed by hand.
+  | { readonly type: 'LOAD_DRAFT' | 'CONFIRM_AS_IS' | 'RECORD_WITHHOLDING'; readonly record: null };
+
+export function productIdOf(item: ReviewItem, action: SuggestedAction): string {
+  const id = param(action.params, 'productId') ?? (item.documentType === 'PRODUCT' ? item.documentId : null);
+  if (id === null) throw new ValidationException('La novedad no tiene un producto enlazado');
+  return id;
+}
+
+export function saleIdOf(item: ReviewItem, action: SuggestedAction): string {
+  const id = param(action.params, 'saleId') ?? (item.documentType === 'SALE' ? item.documentId : null);
+  if (id === null) throw new ValidationException('La novedad no tiene una venta enlazada');
+  return id;
+}
+
+export function sessionIdOf(action: SuggestedAction): string {
+  const id = param(action.params, 'sessionId');
+  if (id === null) throw new ValidationException('La novedad no tiene la sesión de caja');
+  return id;
+}
+
+export const cashSessionEntryId = (sessionId: string) => `je:CASH_SESSION:${sessionId}:POST`;
+
+function numberParam(params: SuggestedAction['params'], key: string): number | null {
+  const value = params[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+// The sale price that covers cost, VAT and margin, when it is above the price asked today.
+function higherSuggestedPrice(price: number, unitCost: number | null, rateBps: number): number | null {
+  if (unitCost === null) return null;
+  const suggested = suggestedSalePrice(unitCost, rateBps);
+  return suggested > price ? suggested : null;
+}
+
+export function productFacts(ports: ReviewViewPorts, item: ReviewItem, productId: string): string | null {
+  const product = ports.products.findById(productId);
+  if (product === null) return null;
+  const price = product.price.amountInCentavos;
+  const rate = product.taxRateBps;
+  const parts: string[] = [];
+  if (item.amount !== null && item.amount !== price) {
+    parts.push(
+      `La ficha ya cambió después de la importación: precio ${formatWholePesos(item.amount)} → ${formatWholePesos(price)}`,
+    );
+  }
+  const verified = `Verificado: "${product.name}", precio ${formatWholePesos(price)} con IVA ${pctText(rate)}`;
+  const cost = ports.unitCost(productId);
+  if (cost === null || cost <= 0) {
+    parts.push(`${verified}; sin costo todavía (ninguna compra lo trae), así que no hay precio que sugerir`);
+  } else {
+    const costText = `${verified}; costo promedio ${formatWholePesos(cost)} sin IVA`;
+    parts.push(
+      priceCoverage(price, cost, rate) === 'OK'
+        ? `${costText}: cubre el costo con IVA (${formatWholePesos(costWithVat(cost, rate))}) y el margen del ${pctText(SUGGESTED_MARGIN_BPS)}`
+        : `${costText}: ${priceCoverageText(price, cost, rate)}`,
+    );
+  }
+  return parts.join(' · ');
+}
+
+export function productDetails(ports: ReviewViewPorts, productId: string): ProductDetails | null {
+  const product = ports.products.findById(productId);
+  if (product === null) return null;
+  const price = product.price.amountInCentavos;
+  const unitCost = ports.unitCost(productId);
+  return {
+    productId,
+    name: product.name,
+    price,
+    taxRateBps: product.taxRateBps,
+    unitCost,
+    suggestedPrice: higherSuggestedPrice(price, unitCost, product.taxRateBps),
+    suggestedRule: suggestedPriceRule(),
+  };
+}
+
+function cashDifferenceFacts(ports: ReviewViewPorts, action: SuggestedAction): string | null {
+  const facts = ports.cashSession(sessionIdOf(action));
+  if (facts === null) return null;
+  const what = facts.difference < 0 ? 'Faltante' : 'Sobrante';
+  return `${what}: ${formatWholePesos(Math.abs(facts.difference))} · ${facts.cashAccountName}`;
+}
+
+function amountText(amount: number | null): string {
+  return amount === null ? 'sin monto' : formatWholePesos(amount);
+}
+
+function accountingEntryFacts(action: SuggestedAction): string {
+  const { params } = action;
+  return [
+    `Débito: ${param(params, 'debitAccountCode') ?? 'por elegir'}`,
+    `Crédito: ${param(params, 'creditAccountCode') ?? 'por elegir'}`,
+    amountText(numberParam(params, 'amount')),
+  ].join(' · ');
+}
+
+function cashAdjustmentFacts(action: SuggestedAction): string {
+  const { params } = action;
+  const what =
+    params.difference === 'SHORTAGE'
+      ? 'Faltante'
+      : params.difference === 'OVERAGE'
+        ? 'Sobrante'
+        : 'Diferencia (sin saber si es faltante o sobrante)';
+  const parts = [`${what}: ${amountText(numberParam(params, 'amount'))}`];
+  const ref = param(params, 'cashAccountRef');
+  if (ref !== null) parts.push(`cuenta ${ref}`);
+  const day = param(params, 'day');
+  if (day !== null) parts.push(formatDisplayDay(day));
+  return parts.join(' · ');
+}
+
+// A doubt about a cash sale's change: say whether what was received, less the change, is the sale.
+function confirmAsIsFacts(ports: ReviewViewPorts, item: ReviewItem, action: SuggestedAction): string | null {
+  const data = reviewDataFacts(action.params);
+  const received = numberParam(action.params, 'received');
+  const change = numberParam(action.params, 'change');
+  const sale =
+    item.documentType === 'SALE' && item.documentId !== null ? ports.sales.findById(item.documentId) : null;
+  if (received === null || change === null || sale === null) return data;
+  const check = cashChangeCheck(received, change, sale.total.amountInCentavos);
+  if (check.matches) return data;
+  return data === null ? check.text : `${data} · ${check.text}`;
+}
+
+export function factsFor(ports: ReviewViewPorts, item: ReviewItem, action: SuggestedAction): string | null {
+  switch (action.type) {
+    case 'RECORD_ACCOUNTING_ENTRY':
+      return accountingEntryFacts(action);
+    case 'RECORD_CASH_ADJUSTMENT':
+      return cashAdjustmentFacts(action);
+    case 'RECORD_CASH_DIFFERENCE':
+      return cashDifferenceFacts(ports, action);
+    case 'CONFIRM_PRODUCT':
+      return productFacts(ports, item, productIdOf(item, action));
+    case 'CONFIRM_AS_IS':
+      return confirmAsIsFacts(ports, item, action);
+    default:
+      return reviewDataFacts(action.params);
+  }
+}
+
+function stockAdjustmentDetails(
+  ports: ReviewViewPorts,
+  item: ReviewItem,
+  action: SuggestedAction,
+): StockAdjustmentDetails | null {
+  // 1. The pair of the negative balance: the reader's own row for this item, else the action's.
+  const row = ports.negativeStock.activeItems().find((ref) => ref.reviewItemId === item.id);
+  const productId = row?.productId ?? param(action.params, 'productId');
+  const locationId = row?.locationId ?? param(action.params, 'locationId');
+  if (productId === null || locationId === null) return null;
+  const product = ports.products.findById(productId);
+  const quantity = ports.negativeStock.stockQuantity(productId, locationId);
+  const averageCost = ports.unitCost(productId);
+  const last = ports.lastPurchase(productId);
+  return {
+    productId,
+    productName: product?.name ?? productId,
+    locationId,
+    locationName: ports.locationName(locationId) ?? locationId,
+    intoDefault: ports.defaultLocationId() === locationId,
+    quantity,
+    missing: Math.max(0, -quantity),
+    averageCost,
+    unitCost: averageCost ?? last?.unitCost ?? null,
+    taxRateBps: product?.taxRateBps ?? 0,
+    providerId: last?.providerId ?? null,
+    providerName: last?.providerName ?? null,
+  };
+}
+
+function voidSaleDetails(ports: ReviewViewPorts, item: ReviewItem): VoidSaleDetails | null {
+  if (item.documentType !== 'SALE' || item.documentId === null) return null;
+  const sale = ports.sales.findById(item.documentId);
+  if (sale === null) return { saleId: item.documentId };
+  return { saleId: sale.id, total: sale.total.amountInCentavos, status: sale.status };
+}
+
+function belowCostDetails(
+  ports: ReviewViewPorts,
+  item: ReviewItem,
+  action: SuggestedAction,
+): BelowCostDetails | null {
+  const sale = ports.sales.findById(saleIdOf(item, action));
+  if (sale === null) return null;
+  const products = new Map<string, BelowCostProduct>();
+  for (const line of sale.lines) {
+    const seen = products.get(line.productId);
+    if (seen !== undefined) {
+      products.set(line.productId, { ...seen, quantity: seen.quantity + line.quantity });
+      continue;
+    }
+    const product = ports.products.findById(line.productId);
+    const price = product?.price.amountInCentavos ?? line.unitPrice.amountInCentavos;
+    const unitCost = ports.unitCost(line.productId);
+    const taxRateBps = product?.taxRateBps ?? 0;
+    products.set(line.productId, {
+      productId: line.productId,
+      name: product?.name ?? line.productId,
+      price,
+      soldAt: line.unitPrice.amountInCentavos,
+      quantity: line.quantity,
+      unitCost,
+      taxRateBps,
+      suggestedPrice: higherSuggestedPrice(price, unitCost, taxRateBps),
+    });
+  }
+  return {
+    saleId: sale.id,
+    total: sale.total.amountInCentavos,
+    status: sale.status,
+    products: [...products.values()],
+    suggestedRule: suggestedPriceRule(),
+  };
+}
+
+function cashDifferenceDetails(
+  ports: ReviewViewPorts,
+  action: SuggestedAction,
+): CashDifferenceDetails | null {
+  const facts = ports.cashSession(sessionIdOf(action));
+  if (facts === null) return null;
+  return {
+    ...facts,
+    entryNumber: ports.findJournalEntry(cashSessionEntryId(facts.sessionId))?.number ?? null,
+  };
+}
+
+function dayOf(item: ReviewItem, action: SuggestedAction): string {
+  return param(action.params, 'day') ?? item.occurredAt.slice(0, 10);
+}
+
+function conceptOf(item: ReviewItem, action: SuggestedAction): string {
+  return param(action.params, 'concept') ?? item.description;
+}
+
+function accountingEntryDetails(
+  ports: ReviewViewPorts,
+  item: ReviewItem,
+  action: SuggestedAction,
+): AccountingEntryDetails {
+  return {
+    debitAccountCode: param(action.params, 'debitAccountCode'),
+    creditAccountCode: param(action.params, 'creditAccountCode'),
+    amount: numberParam(action.params, 'amount'),
+    day: dayOf(item, action),
+    concept: conceptOf(item, action),
+    accounts: ports.entryAccounts(),
+  };
+}
+
+function cashAdjustmentDetails(
+  ports: ReviewViewPorts,
+  item: ReviewItem,
+  action: SuggestedAction,
+): CashAdjustmentDetails {
+  const { params } = action;
+  const ref = param(params, 'cashAccountRef');
+  const posting = ports.postingAccounts();
+  return {
+    difference:
+      params.difference === 'SHORTAGE' || params.difference === 'OVERAGE' ? params.difference : null,
+    amount: numberParam(params, 'amount'),
+    // The general cash account only when the file named none: a named one that was not found stays open.
+    cashAccountCode:
+      param(params, 'cashAccountCode') ?? (ref === null ? DEFAULT_CASH_ADJUSTMENT_ACCOUNT : null),
+    cashAccountRef: ref,
+    day: dayOf(item, action),
+    concept: conceptOf(item, action),
+    accounts: ports.cashAccounts(),
+    shortageAccount: posting.CASH_SHORTAGE,
+    overageAccount: posting.CASH_OVERAGE,
+    shortageAccountName: ports.accountName(posting.CASH_SHORTAGE),
+    overageAccountName: ports.accountName(posting.CASH_OVERAGE),
+  };
+}
+
+export function detailsFor(
+  ports: ReviewViewPorts,
+  item: ReviewItem,
+  action: SuggestedAction,
+): SolutionDetails {
+  switch (action.type) {
+    case 'STOCK_ADJUSTMENT_IN':
+      return { type: action.type, record: stockAdjustmentDetails(ports, item, action) };
+    case 'CONFIRM_PRODUCT':
+      return { type: action.type, record: productDetails(ports, productIdOf(item, action)) };
+    case 'VOID_SALE':
+      return { type: action.type, record: voidSaleDetails(ports, item) };
+    case 'ACCEPT_BELOW_COST':
+      return { type: action.type, record: belowCostDetails(ports, item, action) };
+    case 'RECORD_CASH_DIFFERENCE':
+      return { type: action.type, record: cashDifferenceDetails(ports, action) };
+    case 'RECORD_ACCOUNTING_ENTRY':
+      return { type: action.type, record: accountingEntryDetails(ports, item, action) };
+    case 'RECORD_CASH_ADJUSTMENT':
+      return { type: action.type, record: cashAdjustmentDetails(ports, item, action) };
+    case 'LOAD_DRAFT':
+    case 'CONFIRM_AS_IS':
+    case 'RECORD_WITHHOLDING':
+      return { type: action.type, record: null };
+  }
+}
