@@ -84,6 +84,7 @@ import { wireProcurement } from '../procurement/wire-procurement';
 import { wireSales } from '../sales/wire-sales';
 import { createIdentityHandlers } from '../users/identity-handlers';
 import { NO_SYNC_CONFLICTS, wireReview } from '../review/wire-review';
+import { wireReviewActions } from '../review/wire-review-actions';
 import { wireDocumentDetails } from './wire-document-details';
 
 export interface BackendOptions {
@@ -245,6 +246,21 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     ...details.commands,
     ...identity.commands,
   };
+  // The review solutions, over the commands the page itself calls.
+  const reviewActions = wireReviewActions(db, {
+    reviews: review.reviews,
+    users,
+    auditLogRepo,
+    products,
+    locations,
+    inventoryCosts,
+    sales: sales.repositories.sales,
+    purchaseOrders: procurement.repositories.orders,
+    providers: procurement.repositories.providers,
+    poster: accounting.poster,
+    runInTransaction: (work) => unitOfWork.runInTransaction(work),
+    commands,
+  });
   const queries = {
     listProducts: createListProductsHandler({ products }),
     getProductById: createGetProductByIdHandler({ products }),
@@ -288,7 +304,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     sessionManager,
     db,
     accounting,
-    review,
+    review: { ...review, actions: reviewActions },
     repositories: {
       users,
       sales: sales.repositories.sales,

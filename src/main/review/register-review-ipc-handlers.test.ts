@@ -111,6 +111,23 @@ describe('review operations', () => {
     );
   });
 
+  it("runs a solution for an administrator only: a cashier and a manager get the guard's refusal", async () => {
+    storeUser('jefa', 'ADMIN');
+    const command = { id: 'rv-none', action: 'VOID_SALE' };
+    for (const username of ['caja', 'gerente']) {
+      await signIn(username);
+      await expect(call('runReviewAction', command), username).rejects.toMatchObject({
+        name: 'AuthorizationException',
+        message: FORBIDDEN_MESSAGE,
+      });
+    }
+    await signIn('jefa');
+    await expect(call('runReviewAction', command)).rejects.toMatchObject({ name: 'NotFoundException' });
+    await expect(call('runReviewAction', { id: 'rv-none' })).rejects.toMatchObject({
+      name: 'ValidationException',
+    });
+  });
+
   it('proposes the default agenda name, and a cancelled dialog writes nothing', async () => {
     await signIn('gerente');
     choose.mockResolvedValueOnce(null);

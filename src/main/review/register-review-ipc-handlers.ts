@@ -10,7 +10,7 @@ import {
   operation,
   registerGuardedOperations,
 } from '../operations/guarded-operations';
-import { ADMIN_OR_MANAGER, createIpcGuards } from '../operations/ipc-guards';
+import { ADMIN_ONLY, ADMIN_OR_MANAGER, createIpcGuards } from '../operations/ipc-guards';
 import type { OperationRegistry } from '../operations/operation-registry';
 import type { PdfExports } from '../operations/pdf-exports';
 import { meetingAgendaFileName } from './meeting-agenda-file-name';
@@ -57,6 +57,13 @@ const commentSchema = record({
 
 const draftSchema = record({ id: idText(), payload: text(DRAFT_TRANSPORT_MAX).nullish() });
 
+// A solution's guided input is checked field by field by the solution that reads it.
+const runSchema = record({
+  id: idText(),
+  action: idText(),
+  input: z.record(z.string(), z.unknown()).nullish(),
+});
+
 // The review queue's operations. Opening an item needs only a signed-in user; everything else a
 // manager or an administrator, whose role the handlers check again from the user records.
 export function registerReviewIpcHandlers(
@@ -64,7 +71,7 @@ export function registerReviewIpcHandlers(
   backend: Pick<Backend, 'review' | 'queries' | 'sessionManager'>,
   pdf: Pick<PdfExports, 'exportWindowToPdf'>,
 ): void {
-  const { commands: c, queries: q } = backend.review;
+  const { commands: c, queries: q, actions: a } = backend.review;
   registerGuardedOperations(createIpcHandle(registry), createIpcGuards(backend), [
     operation('listReviewItems', ADMIN_OR_MANAGER, filterSchema, q.listReviewItems, givenOrEmpty),
     operation('getReviewItem', ADMIN_OR_MANAGER, byId, q.getReviewItem, fieldOf('id')),
@@ -78,6 +85,8 @@ export function registerReviewIpcHandlers(
     operation('assignReviewItem', ADMIN_OR_MANAGER, assignSchema, c.assignReviewItem, givenOrEmpty),
     operation('addReviewComment', ADMIN_OR_MANAGER, commentSchema, c.addReviewComment, givenOrEmpty),
     operation('updateReviewDraft', ADMIN_OR_MANAGER, draftSchema, c.updateReviewDraft, givenOrEmpty),
+    // The solutions: running one is for an administrator alone.
+    operation('runReviewAction', ADMIN_ONLY, runSchema, a.run, givenOrEmpty),
     customOperation(
       'exportWindowToPdf',
       ADMIN_OR_MANAGER,

@@ -1,0 +1,90 @@
+import { ValidationException } from '../../domain/common/errors';
+import { isActiveReviewItem, type ReviewItem } from '../../domain/review/review-item';
+import { isReviewActionOffered, suggestedActionOf } from '../../domain/review/review-actions';
+import { assertCanRunReviewActions } from '../../domain/review/review-roles';
+import type { SuggestedAction } from '../../domain/review/suggested-action';
+import { createKeyedQueue } from './keyed-queue';
+import { activeRoleOf, load } from './review-access';
+import {
+  runAccountingEntry,
+  runCashAdjustment,
+  runCashDifference,
+  runWithholding,
+} from './review-accounting-solutions';
+import { runCorrectPrice, runEditProduct, runVoidSale } from './review-catalog-solutions';
+import {
+  coveredBy,
+  type ReviewDocumentLink,
+  type ReviewRunDeps,
+  type ReviewRunOutcome,
+} from './review-closing';
+import { inputRecord, type ReviewInput } from './review-input';
+import { runRegisterPurchase, runStockAdjustment } from './review-stock-solutions';
+
+// One solution of one review item, run by an administrator. Runs of one item wait for each other, so a
+// second click, another window or the bulk apply finds the item closed and does nothing.
+
+export interface ReviewRunCommand {
+  readonly id?: unknown;
+  readonly action?: unknown;
+  readonly input?: unknown;
+}
+
+export interface ReviewRunResult extends ReviewRunOutcome {
+  readonly alreadyClosed: boolean;
+}
+
+export type { ReviewDocumentLink };
+
+type Run = (
+  deps: ReviewRunDeps,
+  item: ReviewItem,
+  action: SuggestedAction,
+  input: ReviewInput,
+  userId: string,
+) => Promise<ReviewRunOutcome>;
+
+const RUNS: Readonly<Record<string, Run>> = {
+  STOCK_ADJUSTMENT_IN: (d, i, a, input, u) => runStockAdjustment(d, i, a, 'STOCK_ADJUSTMENT_IN', input, u),
+  STOCK_ADJUSTMENT_COST: (d, i, a, input, u) =>
+    runStockAdjustment(d, i, a, 'STOCK_ADJUSTMENT_COST', input, u),
+  REGISTER_PURCHASE: runRegisterPurchase,
+  EDIT_PRODUCT: runEditProduct,
+  CORRECT_PRICE: runCorrectPrice,
+  VOID_SALE: (d, i, a, _input, u) => runVoidSale(d, i, a, u),
+  RECORD_CASH_DIFFERENCE: (d, i, a, _input, u) => runCashDifference(d, i, a, u),
+  RECORD_WITHHOLDING: (d, i, a, _input, u) => runWithholding(d, i, a, u),
+  // The one-click adjustment runs on the action's params alone.
+  RECORD_CASH_ADJUSTMENT: (d, i, a, _input, u) => runCashAdjustment(d, i, a, 'RECORD_CASH_ADJUSTMENT', {}, u),
+  CASH_ADJUSTMENT: (d, i, a, input, u) => runCashAdjustment(d, i, a, 'CASH_ADJUSTMENT', input, u),
+  ACCOUNTING_ENTRY: runAccountingEntry,
+};
+
+export function createRunReviewActionHandler(deps: ReviewRunDeps) {
+  const queue = createKeyedQueue();
+  return (command: ReviewRunCommand, actingUserId: string): Promise<ReviewRunResult> => {
+    const key = typeof command.id === 'string' ? command.id : String(command.id);
+    return queue(key, async () => {
+      // 1-2. An active administrator, an existing item.
+      assertCanRunReviewActions(activeRoleOf(deps.users, actingUserId));
+      const item = load(deps, command.id);
+      // 3. Closed meanwhile: nothing runs and nothing is written.
+      if (!isActiveReviewItem(item)) {
+        return { item, decision: item.resolution, document: coveredBy(deps, item.id), alreadyClosed: true };
+      }
+      // 4-5. Only what is offered now, with the item's action.
+      const solution = typeof command.action === 'string' ? command.action : '';
+      const action = suggestedActionOf(item);
+      if (!isReviewActionOffered(item, solution) || action === null) {
+        throw new ValidationException('Esa solución no aplica a esta novedad');
+      }
+      // 7. Everything of one run, the other areas' commands included, commits or rolls back together.
+      const run = RUNS[solution];
+      if (run === undefined) throw new ValidationException('Solución no reconocida');
+      const outcome = await deps.runInTransaction(() =>
+        run(deps, item, action, inputRecord(command.input), actingUserId),
+      );
+      return { ...outcome, alreadyClosed: false };
+    });
+  };
+}
