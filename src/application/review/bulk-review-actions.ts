@@ -1,3 +1,4 @@
+import { isoNow, systemClock, type Clock } from '../../domain/common/clock';
 import { NotFoundException } from '../../domain/common/errors';
 import {
   closedSkip,
@@ -19,14 +20,26 @@ import {
   type OneClickSolution,
   type ReviewGuide,
 } from '../../domain/review/review-actions';
-import { accountLabel } from '../../domain/review/review-amounts';
+import {
+  accountLabel,
+  cashAdjustmentAccountLabel,
+  cashAdjustmentAccounts,
+} from '../../domain/review/review-amounts';
 import { stockAdjustmentDecision } from '../../domain/review/review-decision-texts';
 import { isActiveReviewItem, type ReviewItem } from '../../domain/review/review-item';
 import type { ReviewItemRepository } from '../../domain/review/review-item-repository';
 import { assertCanRunReviewActions } from '../../domain/review/review-roles';
 import type { SuggestedAction } from '../../domain/review/suggested-action';
 import { activeRoleOf, REVIEW_ITEM_ENTITY, type ReviewUsers } from './review-access';
-import { detailsFor, type ReviewViewPorts, type SolutionDetails } from './review-solution-details';
+import {
+  labelOf,
+  planCashAdjustment,
+  planWithholding,
+  withholdingAccounts,
+} from './review-accounting-solutions';
+import type { ReviewActionPorts } from './review-action-ports';
+import type { ReviewDocumentLink, ReviewRunCommand, ReviewRunResult } from './run-review-action';
+import { detailsFor, type SolutionDetails } from './review-solution-details';
 import { consequencesFor, unitsText, type ReviewSolutionConsequence } from './review-solution-preview';
 
 // Many review items settled at once with their one-click solutions: a preview that says what the
@@ -58,11 +71,6 @@ export interface ReviewBulkPreview {
   readonly stockCost: number;
 }
 
-export interface ReviewDocumentLink {
-  readonly documentType: string;
-  readonly documentId: string;
-}
-
 export interface ReviewBulkApplyResult {
   readonly applied: readonly {
     readonly id: string;
@@ -80,28 +88,15 @@ export interface ReviewBulkApplyResult {
   readonly failed: readonly { readonly id: string; readonly description: string; readonly reason: string }[];
 }
 
-export interface BulkRunCommand {
-  readonly id: string;
-  readonly action: string;
-  readonly input: Readonly<Record<string, unknown>>;
-}
-
-export interface BulkRunResult {
-  readonly item: ReviewItem;
-  readonly decision: string | null;
-  readonly document: ReviewDocumentLink | null;
-  readonly alreadyClosed: boolean;
-}
-
 export interface BulkReviewDeps {
   readonly reviews: Pick<ReviewItemRepository, 'findById'>;
   readonly users: ReviewUsers;
-  readonly ports: ReviewViewPorts;
+  readonly ports: ReviewActionPorts;
 }
 
 export interface ApplyBulkReviewDeps extends BulkReviewDeps {
-  readonly run: (command: BulkRunCommand, actingUserId: string) => Promise<BulkRunResult>;
-  readonly now?: () => string;
+  readonly run: (command: ReviewRunCommand, actingUserId: string) => Promise<ReviewRunResult>;
+  readonly now?: Clock;
 }
 
 function memo<A, R>(lookup: (arg: A) => R): (arg: A) => R {
@@ -122,10 +117,11 @@ function memoOnce<R>(lookup: () => R): () => R {
 
 // What repeats across the items of one request is read once; stock, sales, sessions and entries are
 // read afresh for each item, so the apply sees what the earlier items of the batch just wrote.
-export function cachedPorts(ports: ReviewViewPorts): ReviewViewPorts {
+export function cachedPorts(ports: ReviewActionPorts): ReviewActionPorts {
   return {
     ...ports,
     locationName: memo((id) => ports.locationName(id)),
+    providerName: memo((id) => ports.providerName(id)),
     lastPurchase: memo((id) => ports.lastPurchase(id)),
     accountName: memo((code) => ports.accountName(code)),
     postingAccounts: memoOnce(() => ports.postingAccounts()),
@@ -134,8 +130,27 @@ export function cachedPorts(ports: ReviewViewPorts): ReviewViewPorts {
   };
 }
 
-export function estimateOf(ports: ReviewViewPorts, details: SolutionDetails): ReviewBulkEstimate | null {
+export function estimateOf(
+  ports: ReviewActionPorts,
+  item: ReviewItem,
+  action: SuggestedAction,
+  details: SolutionDetails,
+): ReviewBulkEstimate | null {
   switch (details.type) {
+    case 'RECORD_WITHHOLDING': {
+      const plan = planWithholding(ports, item, action);
+      return { kind: 'JOURNAL_ENTRY', amount: plan.amount, ...withholdingAccounts(plan) };
+    }
+    case 'RECORD_CASH_ADJUSTMENT': {
+      const terms = planCashAdjustment(ports, item, action);
+      const { debit, credit } = cashAdjustmentAccounts(terms);
+      return {
+        kind: 'JOURNAL_ENTRY',
+        amount: terms.amount,
+        debit: cashAdjustmentAccountLabel(terms, debit),
+        credit: cashAdjustmentAccountLabel(terms, credit),
+      };
+    }
     case 'STOCK_ADJUSTMENT_IN': {
       const d = details.record;
       if (d === null) return null;
@@ -154,7 +169,7 @@ export function estimateOf(ports: ReviewViewPorts, details: SolutionDetails): Re
       if (d === null) return null;
       const posting = ports.postingAccounts();
       const drawer = accountLabel(d.cashAccountCode, d.cashAccountName);
-      const label = (code: string) => accountLabel(code, ports.accountName(code));
+      const label = (code: string) => labelOf(ports, code);
       return d.difference < 0
         ? {
             kind: 'JOURNAL_ENTRY',
@@ -184,7 +199,7 @@ const notReady = (exclusion: BulkExclusion, guides: readonly ReviewGuide[] = [])
 });
 
 export function planOneClick(
-  ports: ReviewViewPorts,
+  ports: ReviewActionPorts,
   item: ReviewItem,
   options: { readonly zeroCostAdjustments?: boolean } = {},
 ): ReviewBulkPlan {
@@ -197,7 +212,7 @@ export function planOneClick(
   }
   // 3-4. What each solution would do; a failure is the caller's to report.
   const details = detailsFor(ports, item, action);
-  const consequences = consequencesFor(ports, offered, details);
+  const consequences = consequencesFor(ports, item, action, offered, details);
   const costForm = consequences.STOCK_ADJUSTMENT_COST !== undefined;
   const guides: ReviewGuide[] = [
     ...(costForm ? (['STOCK_ADJUSTMENT_COST'] as const) : []),
@@ -206,7 +221,7 @@ export function planOneClick(
   const { oneClick } = offered;
   // 5. A product without cost enters at $0 only when the request allows it.
   if (options.zeroCostAdjustments === true && oneClick?.type === 'STOCK_ADJUSTMENT_IN' && costForm) {
-    const estimate = estimateOf(ports, details);
+    const estimate = estimateOf(ports, item, action, details);
     if (estimate?.kind === 'STOCK_ADJUSTMENT') {
       const units = unitsText(estimate.units);
       return {
@@ -225,7 +240,7 @@ export function planOneClick(
   // 6. The one-click solution as the preview shows it.
   const consequence =
     oneClick !== null && isOneClick(oneClick.type) ? consequences[oneClick.type] : undefined;
-  const estimate = consequence === undefined ? null : estimateOf(ports, details);
+  const estimate = consequence === undefined ? null : estimateOf(ports, item, action, details);
   if (oneClick !== null && consequence !== undefined && estimate !== null) {
     return { ready: true, action: oneClick, consequence, estimate };
   }
@@ -272,7 +287,7 @@ export function createPreviewBulkReviewActionsHandler(deps: BulkReviewDeps) {
     }
     // 4-5. The totals of what is ready and one line per reason of what is not.
     const posting = ports.postingAccounts();
-    const label = (code: string) => accountLabel(code, ports.accountName(code));
+    const label = (code: string) => labelOf(ports, code);
     const summary = summarizeBulk(ready, {
       inventory: label(posting.INVENTORY),
       gain: label(posting.INVENTORY_GAIN),
@@ -296,14 +311,13 @@ export function createPreviewBulkReviewActionsHandler(deps: BulkReviewDeps) {
 }
 
 export function createApplyBulkReviewActionsHandler(deps: ApplyBulkReviewDeps) {
-  const now = deps.now ?? (() => new Date().toISOString());
   return async (request: unknown, actingUserId: string): Promise<ReviewBulkApplyResult> => {
     // 1. An administrator and a usable list; the start tells items closed by this batch from the rest.
     assertAdmin(deps.users, actingUserId);
     const ids = validIds(request);
     const zeroCostAdjustments = wantsZeroCost(request);
     const ports = cachedPorts(deps.ports);
-    const batchStart = now();
+    const batchStart = isoNow(deps.now ?? systemClock);
     const applied: ReviewBulkApplyResult['applied'][number][] = [];
     const skipped: ReviewBulkApplyResult['skipped'][number][] = [];
     const failed: ReviewBulkApplyResult['failed'][number][] = [];

@@ -3,14 +3,14 @@ import { createMoney } from '../../domain/common/money';
 import { openReviewItem, type ReviewItem, type OpenReviewItemInput } from '../../domain/review/review-item';
 import { createJournalRepository } from '../../infrastructure/persistence/accounting/journal-repository';
 import { createPurchaseOrderRepository } from '../../infrastructure/persistence/purchase-order-repository';
-import { createBackendFixture, LOC, type BackendFixture } from '../../main/backend/backend-test-fixture';
-import { createGetReviewDocumentsHandler, type ReviewDocumentsView } from './review-documents';
+import { createBackendFixture, type BackendFixture } from '../../main/backend/backend-test-fixture';
+import type { ReviewDocumentsView } from './review-documents';
 
 const money = (centavos: number) => createMoney(centavos);
 
 describe('review documents panel', () => {
   let f: BackendFixture;
-  let documents: ReturnType<typeof createGetReviewDocumentsHandler>;
+  let documents: BackendFixture['backend']['review']['actions']['documents'];
   let opened = 0;
 
   const store = (input: Partial<OpenReviewItemInput>, extra: Partial<ReviewItem> = {}): ReviewItem => {
@@ -45,21 +45,7 @@ describe('review documents panel', () => {
 
   beforeEach(() => {
     f = createBackendFixture();
-    const { repositories: r } = f.backend;
-    documents = createGetReviewDocumentsHandler({
-      reviews: f.backend.review.reviews,
-      users: r.users,
-      ports: {
-        sales: r.sales,
-        customers: r.customers,
-        purchaseOrders: createPurchaseOrderRepository(f.db),
-        providerName: (id) => r.providers.findById(id)?.name ?? null,
-        products: r.products,
-        stockMovements: r.movements,
-        locationName: (id) => (id === LOC ? 'Bodega principal' : null),
-        journalEntries: createJournalRepository(f.db),
-      },
-    });
+    documents = f.backend.review.actions.documents;
   });
 
   afterEach(() => {
@@ -148,7 +134,7 @@ describe('review documents panel', () => {
     });
     expect(neg).toMatchObject({
       number: 'mv-neg',
-      party: 'Bodega principal',
+      party: 'Bodega Principal',
       status: 'PURCHASE',
       detail: 'Rotura',
       lines: [{ productName: 'Sal', quantity: -2, unitAmount: 2_500 }],

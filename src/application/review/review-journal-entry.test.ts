@@ -1,22 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openReviewItem } from '../../domain/review/review-item';
-import { createJournalRepository } from '../../infrastructure/persistence/accounting/journal-repository';
 import { createBackendFixture, type BackendFixture } from '../../main/backend/backend-test-fixture';
-import { createGetReviewJournalEntryHandler } from './review-journal-entry';
 
 describe('journal entry of a review item', () => {
   let f: BackendFixture;
-  let entryOf: ReturnType<typeof createGetReviewJournalEntryHandler>;
+  let entryOf: BackendFixture['backend']['review']['actions']['journalEntry'];
   const entryIds: string[] = [];
 
   beforeEach(async () => {
     f = createBackendFixture();
-    const journal = createJournalRepository(f.db);
-    entryOf = createGetReviewJournalEntryHandler({
-      reviews: f.backend.review.reviews,
-      users: f.backend.repositories.users,
-      ports: { findJournalEntry: (id) => journal.findById(id) },
-    });
+    entryOf = f.backend.review.actions.journalEntry;
     for (const quantity of [1, 2, 3]) {
       const sale = await f.backend.commands.createSale(
         { items: [{ productId: 'p1', quantity }], paymentMethod: 'CARD' },

@@ -1,10 +1,6 @@
-import type { JournalEntry } from '../../domain/accounting/journal-entry';
-import type { PostingAccounts } from '../../domain/accounting/posting-roles';
-import type { ProductRepository } from '../../domain/catalog/product-repository';
 import { formatDisplayDay } from '../../domain/common/days';
-import { ValidationException } from '../../domain/common/errors';
+import type { JournalLineInput } from '../../domain/accounting/journal-entry';
 import { formatWholePesos } from '../../domain/common/pesos';
-import type { NegativeStockReader } from '../../domain/review/negative-stock-reader';
 import {
   DEFAULT_CASH_ADJUSTMENT_ACCOUNT,
   SUGGESTED_MARGIN_BPS,
@@ -21,47 +17,13 @@ import {
 import { cashChangeCheck, reviewDataFacts } from '../../domain/review/review-decision-texts';
 import type { ReviewItem } from '../../domain/review/review-item';
 import { param, type SuggestedAction } from '../../domain/review/suggested-action';
-import type { SaleRepository } from '../../domain/sales/sale-repository';
+import type { CashSessionFacts, CodeAndName, ReviewActionPorts } from './review-action-ports';
+import { planWithholding, sessionIdOf } from './review-accounting-solutions';
+import { productIdOf, saleIdOf } from './review-catalog-solutions';
 
 // What the core knows about a review item's suggested action before anyone runs it: one facts line for
 // the person reading the item, and the details that prefill the guides' forms and from which the
 // preview composes each solution's consequence. Reads only.
-
-export interface CashSessionFacts {
-  readonly sessionId: string;
-  readonly difference: number;
-  readonly cashAccountCode: string;
-  readonly cashAccountName: string;
-  readonly openedAt: string;
-  readonly closedAt: string;
-}
-
-export interface AccountChoice {
-  readonly code: string;
-  readonly name: string;
-}
-
-export interface LastPurchase {
-  readonly providerId: string;
-  readonly providerName: string;
-  readonly unitCost: number;
-}
-
-export interface ReviewViewPorts {
-  readonly products: Pick<ProductRepository, 'findById'>;
-  readonly sales: Pick<SaleRepository, 'findById'>;
-  readonly negativeStock: Pick<NegativeStockReader, 'activeItems' | 'stockQuantity'>;
-  readonly locationName: (locationId: string) => string | null;
-  readonly unitCost: (productId: string) => number | null;
-  readonly cashSession: (sessionId: string) => CashSessionFacts | null;
-  readonly findJournalEntry: (entryId: string) => JournalEntry | null;
-  readonly postingAccounts: () => PostingAccounts;
-  readonly accountName: (code: string) => string | null;
-  readonly entryAccounts: () => readonly AccountChoice[];
-  readonly cashAccounts: () => readonly AccountChoice[];
-  readonly defaultLocationId: () => string | null;
-  readonly lastPurchase: (productId: string) => LastPurchase | null;
-}
 
 export interface StockAdjustmentDetails {
   readonly productId: string;
@@ -117,13 +79,21 @@ export interface CashDifferenceDetails extends CashSessionFacts {
   readonly entryNumber: string | null;
 }
 
+export interface WithholdingDetails {
+  readonly side: 'SALE' | 'PURCHASE';
+  readonly base: number;
+  readonly rateBps: number;
+  readonly amount: number;
+  readonly lines: readonly JournalLineInput[];
+}
+
 export interface AccountingEntryDetails {
   readonly debitAccountCode: string | null;
   readonly creditAccountCode: string | null;
   readonly amount: number | null;
   readonly day: string;
   readonly concept: string;
-  readonly accounts: readonly AccountChoice[];
+  readonly accounts: readonly CodeAndName[];
 }
 
 export interface CashAdjustmentDetails {
@@ -133,7 +103,7 @@ export interface CashAdjustmentDetails {
   readonly cashAccountRef: string | null;
   readonly day: string;
   readonly concept: string;
-  readonly accounts: readonly AccountChoice[];
+  readonly accounts: readonly CodeAndName[];
   readonly shortageAccount: string;
   readonly overageAccount: string;
   readonly shortageAccountName: string | null;
@@ -148,29 +118,12 @@ export type SolutionDetails =
   | { readonly type: 'VOID_SALE'; readonly record: VoidSaleDetails | null }
   | { readonly type: 'ACCEPT_BELOW_COST'; readonly record: BelowCostDetails | null }
   | { readonly type: 'RECORD_CASH_DIFFERENCE'; readonly record: CashDifferenceDetails | null }
+  | { readonly type: 'RECORD_WITHHOLDING'; readonly record: WithholdingDetails }
   | { readonly type: 'RECORD_ACCOUNTING_ENTRY'; readonly record: AccountingEntryDetails }
   | { readonly type: 'RECORD_CASH_ADJUSTMENT'; readonly record: CashAdjustmentDetails }
   // Nothing is offered for them here, so nothing is prefilled: a draft waits for the movement import,
   // a doubt is closed by hand.
-  | { readonly type: 'LOAD_DRAFT' | 'CONFIRM_AS_IS' | 'RECORD_WITHHOLDING'; readonly record: null };
-
-export function productIdOf(item: ReviewItem, action: SuggestedAction): string {
-  const id = param(action.params, 'productId') ?? (item.documentType === 'PRODUCT' ? item.documentId : null);
-  if (id === null) throw new ValidationException('La novedad no tiene un producto enlazado');
-  return id;
-}
-
-export function saleIdOf(item: ReviewItem, action: SuggestedAction): string {
-  const id = param(action.params, 'saleId') ?? (item.documentType === 'SALE' ? item.documentId : null);
-  if (id === null) throw new ValidationException('La novedad no tiene una venta enlazada');
-  return id;
-}
-
-export function sessionIdOf(action: SuggestedAction): string {
-  const id = param(action.params, 'sessionId');
-  if (id === null) throw new ValidationException('La novedad no tiene la sesión de caja');
-  return id;
-}
+  | { readonly type: 'LOAD_DRAFT' | 'CONFIRM_AS_IS'; readonly record: null };
 
 export const cashSessionEntryId = (sessionId: string) => `je:CASH_SESSION:${sessionId}:POST`;
 
@@ -186,7 +139,7 @@ function higherSuggestedPrice(price: number, unitCost: number | null, rateBps: n
   return suggested > price ? suggested : null;
 }
 
-export function productFacts(ports: ReviewViewPorts, item: ReviewItem, productId: string): string | null {
+export function productFacts(ports: ReviewActionPorts, item: ReviewItem, productId: string): string | null {
   const product = ports.products.findById(productId);
   if (product === null) return null;
   const price = product.price.amountInCentavos;
@@ -212,7 +165,7 @@ export function productFacts(ports: ReviewViewPorts, item: ReviewItem, productId
   return parts.join(' · ');
 }
 
-export function productDetails(ports: ReviewViewPorts, productId: string): ProductDetails | null {
+export function productDetails(ports: ReviewActionPorts, productId: string): ProductDetails | null {
   const product = ports.products.findById(productId);
   if (product === null) return null;
   const price = product.price.amountInCentavos;
@@ -228,7 +181,7 @@ export function productDetails(ports: ReviewViewPorts, productId: string): Produ
   };
 }
 
-function cashDifferenceFacts(ports: ReviewViewPorts, action: SuggestedAction): string | null {
+function cashDifferenceFacts(ports: ReviewActionPorts, action: SuggestedAction): string | null {
   const facts = ports.cashSession(sessionIdOf(action));
   if (facts === null) return null;
   const what = facts.difference < 0 ? 'Faltante' : 'Sobrante';
@@ -265,7 +218,11 @@ function cashAdjustmentFacts(action: SuggestedAction): string {
 }
 
 // A doubt about a cash sale's change: say whether what was received, less the change, is the sale.
-function confirmAsIsFacts(ports: ReviewViewPorts, item: ReviewItem, action: SuggestedAction): string | null {
+function confirmAsIsFacts(
+  ports: ReviewActionPorts,
+  item: ReviewItem,
+  action: SuggestedAction,
+): string | null {
   const data = reviewDataFacts(action.params);
   const received = numberParam(action.params, 'received');
   const change = numberParam(action.params, 'change');
@@ -277,8 +234,29 @@ function confirmAsIsFacts(ports: ReviewViewPorts, item: ReviewItem, action: Sugg
   return data === null ? check.text : `${data} · ${check.text}`;
 }
 
-export function factsFor(ports: ReviewViewPorts, item: ReviewItem, action: SuggestedAction): string | null {
+// What the customer paid, or what the provider is paid, once the withholding is taken off.
+function withholdingFacts(ports: ReviewActionPorts, item: ReviewItem, action: SuggestedAction): string {
+  const plan = planWithholding(ports, item, action);
+  let paid = '';
+  if (plan.side === 'SALE') {
+    const sale = ports.sales.findById(plan.documentId);
+    if (sale !== null)
+      paid = ` · el cliente pagó ${formatWholePesos(sale.total.amountInCentavos - plan.amount)}`;
+  } else {
+    const order = ports.purchaseOrders.findById(plan.documentId);
+    if (order !== null) {
+      paid = ` · se le paga al proveedor ${formatWholePesos(order.total.amountInCentavos - plan.amount)}`;
+    }
+  }
+  const facts = `Retención: base ${formatWholePesos(plan.base)} · ${pctText(plan.rateBps)} · ${formatWholePesos(plan.amount)}${paid}`;
+  const data = reviewDataFacts(action.params);
+  return data === null ? facts : `${facts} · ${data}`;
+}
+
+export function factsFor(ports: ReviewActionPorts, item: ReviewItem, action: SuggestedAction): string | null {
   switch (action.type) {
+    case 'RECORD_WITHHOLDING':
+      return withholdingFacts(ports, item, action);
     case 'RECORD_ACCOUNTING_ENTRY':
       return accountingEntryFacts(action);
     case 'RECORD_CASH_ADJUSTMENT':
@@ -295,7 +273,7 @@ export function factsFor(ports: ReviewViewPorts, item: ReviewItem, action: Sugge
 }
 
 function stockAdjustmentDetails(
-  ports: ReviewViewPorts,
+  ports: ReviewActionPorts,
   item: ReviewItem,
   action: SuggestedAction,
 ): StockAdjustmentDetails | null {
@@ -324,7 +302,7 @@ function stockAdjustmentDetails(
   };
 }
 
-function voidSaleDetails(ports: ReviewViewPorts, item: ReviewItem): VoidSaleDetails | null {
+function voidSaleDetails(ports: ReviewActionPorts, item: ReviewItem): VoidSaleDetails | null {
   if (item.documentType !== 'SALE' || item.documentId === null) return null;
   const sale = ports.sales.findById(item.documentId);
   if (sale === null) return { saleId: item.documentId };
@@ -332,7 +310,7 @@ function voidSaleDetails(ports: ReviewViewPorts, item: ReviewItem): VoidSaleDeta
 }
 
 function belowCostDetails(
-  ports: ReviewViewPorts,
+  ports: ReviewActionPorts,
   item: ReviewItem,
   action: SuggestedAction,
 ): BelowCostDetails | null {
@@ -370,7 +348,7 @@ function belowCostDetails(
 }
 
 function cashDifferenceDetails(
-  ports: ReviewViewPorts,
+  ports: ReviewActionPorts,
   action: SuggestedAction,
 ): CashDifferenceDetails | null {
   const facts = ports.cashSession(sessionIdOf(action));
@@ -390,7 +368,7 @@ function conceptOf(item: ReviewItem, action: SuggestedAction): string {
 }
 
 function accountingEntryDetails(
-  ports: ReviewViewPorts,
+  ports: ReviewActionPorts,
   item: ReviewItem,
   action: SuggestedAction,
 ): AccountingEntryDetails {
@@ -405,7 +383,7 @@ function accountingEntryDetails(
 }
 
 function cashAdjustmentDetails(
-  ports: ReviewViewPorts,
+  ports: ReviewActionPorts,
   item: ReviewItem,
   action: SuggestedAction,
 ): CashAdjustmentDetails {
@@ -431,7 +409,7 @@ function cashAdjustmentDetails(
 }
 
 export function detailsFor(
-  ports: ReviewViewPorts,
+  ports: ReviewActionPorts,
   item: ReviewItem,
   action: SuggestedAction,
 ): SolutionDetails {
@@ -450,9 +428,13 @@ export function detailsFor(
       return { type: action.type, record: accountingEntryDetails(ports, item, action) };
     case 'RECORD_CASH_ADJUSTMENT':
       return { type: action.type, record: cashAdjustmentDetails(ports, item, action) };
+    case 'RECORD_WITHHOLDING': {
+      // A plan that can't be made (no linked document, nothing to withhold) fails the details.
+      const { side, base, rateBps, amount, lines } = planWithholding(ports, item, action);
+      return { type: action.type, record: { side, base, rateBps, amount, lines } };
+    }
     case 'LOAD_DRAFT':
     case 'CONFIRM_AS_IS':
-    case 'RECORD_WITHHOLDING':
       return { type: action.type, record: null };
   }
 }

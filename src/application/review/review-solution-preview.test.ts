@@ -7,11 +7,12 @@ import { insertTestProduct } from '../../infrastructure/persistence/inventory-te
 import { createLocationRepository } from '../../infrastructure/persistence/location-repository';
 import { createStockRepository } from '../../infrastructure/persistence/stock-repository';
 import { LOC } from '../../main/backend/backend-test-fixture';
-import { createGetReviewActionsHandler, type ReviewActionsView } from './review-solution-preview';
-import { createReviewViewFixture, type ReviewViewFixture } from './review-view-fixture';
+import { createNegativeStockReader } from '../../infrastructure/persistence/negative-stock-reader';
+import { createBackendFixture, type BackendFixture } from '../../main/backend/backend-test-fixture';
+import type { ReviewActionsView } from './review-solution-preview';
 
 describe('solutions of a review item', () => {
-  let f: ReviewViewFixture;
+  let f: BackendFixture;
   let view: (id: string, userId?: string) => Promise<ReviewActionsView>;
   let opened = 0;
 
@@ -30,7 +31,7 @@ describe('solutions of a review item', () => {
       f.users.admin.id,
     );
   const negativeItem = (productId: string) => {
-    const [ref] = f.ports.negativeStock.activeItems({ productId });
+    const [ref] = createNegativeStockReader(f.db).activeItems({ productId });
     const item = ref === undefined ? null : f.backend.review.reviews.findById(ref.reviewItemId);
     if (item === null) throw new Error('no negative-stock item');
     return item;
@@ -48,13 +49,8 @@ describe('solutions of a review item', () => {
   };
 
   beforeEach(() => {
-    f = createReviewViewFixture();
-    const handler = createGetReviewActionsHandler({
-      reviews: f.backend.review.reviews,
-      users: f.backend.repositories.users,
-      ports: f.ports,
-    });
-    view = (id, userId = f.users.admin.id) => handler({ id }, userId);
+    f = createBackendFixture();
+    view = (id, userId = f.users.admin.id) => f.backend.review.actions.view({ id }, userId);
   });
 
   afterEach(() => {

@@ -3,17 +3,31 @@ import { formatDisplayDay } from '../../domain/common/days';
 import { formatWholePesos } from '../../domain/common/pesos';
 import type { ReviewActionOptions, ReviewSolution } from '../../domain/review/review-actions';
 import { reviewActionsFor, suggestedActionOf } from '../../domain/review/review-actions';
-import { accountLabel, priceCoverageText } from '../../domain/review/review-amounts';
+import { accountLabel, pctText, priceCoverageText } from '../../domain/review/review-amounts';
 import {
+  cashAdjustmentDecision,
+  cashAdjustmentEffect,
   correctPriceDecision,
   editProductChanges,
   editProductDecision,
   registerPurchaseDecision,
   stockAdjustmentDecision,
 } from '../../domain/review/review-decision-texts';
+import type { ReviewItem } from '../../domain/review/review-item';
 import type { ReviewItemRepository } from '../../domain/review/review-item-repository';
 import type { SuggestedAction } from '../../domain/review/suggested-action';
 import { activeRoleOf, load, type ReviewUsers } from './review-access';
+import {
+  cashDifferenceAccount,
+  cashDifferenceDecision,
+  labelOf,
+  planCashAdjustment,
+  planWithholding,
+  withholdingAccounts,
+  withholdingDecision,
+} from './review-accounting-solutions';
+import type { ReviewActionPorts } from './review-action-ports';
+import { voidSaleDecision } from './review-catalog-solutions';
 import {
   detailsFor,
   factsFor,
@@ -22,7 +36,6 @@ import {
   type CashAdjustmentDetails,
   type CashDifferenceDetails,
   type ProductDetails,
-  type ReviewViewPorts,
   type SolutionDetails,
   type StockAdjustmentDetails,
   type VoidSaleDetails,
@@ -53,32 +66,16 @@ export interface ReviewActionsView {
 export interface ReviewActionsViewDeps {
   readonly reviews: Pick<ReviewItemRepository, 'findById'>;
   readonly users: ReviewUsers;
-  readonly ports: ReviewViewPorts;
+  readonly ports: ReviewActionPorts;
 }
 
 export function unitsText(n: number): string {
   return n === 1 ? '1 unidad' : `${String(n)} unidades`;
 }
 
-function labelOf(ports: ReviewViewPorts, code: string): string {
-  return accountLabel(code, ports.accountName(code));
-}
-
-function saleLabel(ports: ReviewViewPorts, saleId: string): string {
+function saleLabel(ports: ReviewActionPorts, saleId: string): string {
   const sale = ports.sales.findById(saleId);
   return documentLabel(sale?.number, saleId);
-}
-
-export function voidSaleDecision(label: string, total: number): string {
-  return `Venta ${label} anulada por ${formatWholePesos(total)}.`;
-}
-
-export function cashDifferenceDecision(facts: CashDifferenceDetails, differenceAccountLabel: string): string {
-  const what = facts.difference < 0 ? 'Faltante' : 'Sobrante';
-  return (
-    `${what} de ${formatWholePesos(Math.abs(facts.difference))} en ${facts.cashAccountName} registrado ` +
-    `(${differenceAccountLabel} contra ${accountLabel(facts.cashAccountCode, facts.cashAccountName)}).`
-  );
 }
 
 function stockAdjustmentConsequences(d: StockAdjustmentDetails | null): ReviewConsequences {
@@ -107,23 +104,23 @@ function stockAdjustmentConsequences(d: StockAdjustmentDetails | null): ReviewCo
 }
 
 function cashDifferenceConsequence(
-  ports: ReviewViewPorts,
+  ports: ReviewActionPorts,
   d: CashDifferenceDetails | null,
 ): ReviewSolutionConsequence | null {
   if (d === null || d.difference === 0 || d.entryNumber !== null) return null;
   const posting = ports.postingAccounts();
   const shortage = d.difference < 0;
-  const account = labelOf(ports, shortage ? posting.CASH_SHORTAGE : posting.CASH_OVERAGE);
+  const account = labelOf(ports, cashDifferenceAccount(d, posting));
   return {
     effect:
       `Crea el asiento del ${shortage ? 'faltante' : 'sobrante'} de ${formatWholePesos(Math.abs(d.difference))}: ` +
       `${account} contra ${accountLabel(d.cashAccountCode, d.cashAccountName)}.`,
-    decision: cashDifferenceDecision(d, account),
+    decision: cashDifferenceDecision(d, posting, account),
   };
 }
 
 function voidSaleConsequence(
-  ports: ReviewViewPorts,
+  ports: ReviewActionPorts,
   d: VoidSaleDetails | null,
 ): ReviewSolutionConsequence | null {
   if (d?.total === undefined || d.status === 'CANCELLED') return null;
@@ -134,6 +131,30 @@ function voidSaleConsequence(
       'o repetida: devuelve las unidades al inventario y reversa su asiento.',
     decision: voidSaleDecision(label, d.total),
   };
+}
+
+function withholdingConsequence(
+  ports: ReviewActionPorts,
+  item: ReviewItem,
+  action: SuggestedAction,
+): ReviewSolutionConsequence {
+  const plan = planWithholding(ports, item, action);
+  const { debit, credit } = withholdingAccounts(plan);
+  return {
+    effect:
+      `Crea el asiento de la retención: ${formatWholePesos(plan.amount)} (${pctText(plan.rateBps)} de ` +
+      `${formatWholePesos(plan.base)}), débito ${debit} y crédito ${credit}, con fecha ${formatDisplayDay(plan.entryDate)}.`,
+    decision: withholdingDecision(plan),
+  };
+}
+
+function cashAdjustmentConsequence(
+  ports: ReviewActionPorts,
+  item: ReviewItem,
+  action: SuggestedAction,
+): ReviewSolutionConsequence {
+  const terms = planCashAdjustment(ports, item, action);
+  return { effect: cashAdjustmentEffect(terms), decision: cashAdjustmentDecision(terms) };
 }
 
 function registerPurchaseConsequence(d: StockAdjustmentDetails | null): ReviewSolutionConsequence | null {
@@ -175,7 +196,7 @@ function editProductConsequence(d: ProductDetails | null): ReviewSolutionConsequ
 }
 
 function correctPriceConsequence(
-  ports: ReviewViewPorts,
+  ports: ReviewActionPorts,
   d: BelowCostDetails | null,
 ): ReviewSolutionConsequence | null {
   if (d === null) return null;
@@ -203,7 +224,7 @@ function correctPriceConsequence(
 }
 
 function accountingEntryConsequence(
-  ports: ReviewViewPorts,
+  ports: ReviewActionPorts,
   d: AccountingEntryDetails,
 ): ReviewSolutionConsequence {
   const side = (code: string | null) => (code === null ? 'por elegir' : labelOf(ports, code));
@@ -240,7 +261,9 @@ function put(
 }
 
 export function consequencesFor(
-  ports: ReviewViewPorts,
+  ports: ReviewActionPorts,
+  item: ReviewItem,
+  action: SuggestedAction,
   options: ReviewActionOptions,
   details: SolutionDetails,
 ): ReviewConsequences {
@@ -253,6 +276,13 @@ export function consequencesFor(
       put(out, 'RECORD_CASH_DIFFERENCE', cashDifferenceConsequence(ports, details.record));
     }
     if (details.type === 'VOID_SALE') put(out, 'VOID_SALE', voidSaleConsequence(ports, details.record));
+    // Both plans are made again; a plan that fails fails the consequences.
+    if (details.type === 'RECORD_WITHHOLDING') {
+      put(out, 'RECORD_WITHHOLDING', withholdingConsequence(ports, item, action));
+    }
+    if (details.type === 'RECORD_CASH_ADJUSTMENT') {
+      put(out, 'RECORD_CASH_ADJUSTMENT', cashAdjustmentConsequence(ports, item, action));
+    }
   }
   // 2. Each offered guide, in order.
   for (const guide of options.guides) {
@@ -309,7 +339,7 @@ export function createGetReviewActionsHandler(deps: ReviewActionsViewDeps) {
     // 6. A failure here is the solution's to report when it runs; the view offers nothing.
     const worked = safely(() => {
       const details = detailsFor(ports, item, action);
-      return { details, consequences: consequencesFor(ports, options, details) };
+      return { details, consequences: consequencesFor(ports, item, action, options, details) };
     });
     if (worked === null) return empty;
     // 7. Keep what has a consequence.
