@@ -234,4 +234,63 @@ describe('solutions of a review item', () => {
     });
     await expect(view('no-existe')).rejects.toMatchObject({ name: 'NotFoundException' });
   });
+
+  it('plans the withholding of a linked sale and the entry of a cash difference not yet posted', async () => {
+    const sale = await sell('p1', 1);
+    const withholding = store({
+      documentType: 'SALE',
+      documentId: sale.id,
+      suggestedAction: { type: 'RECORD_WITHHOLDING', params: {} },
+    });
+    const seen = await view(withholding.id);
+    // $100 before VAT at the default 2,5 % withholds $2,50, rounded to $3.
+    expect(seen.facts).toBe('Retención: base $100 · 2,5 % · $3 · el cliente pagó $116');
+    expect(seen).toMatchObject({
+      oneClick: { type: 'RECORD_WITHHOLDING' },
+      details: { side: 'SALE', base: 10_000, rateBps: 250, amount: 300 },
+    });
+    expect(seen.consequences.RECORD_WITHHOLDING?.effect).toMatch(
+      /^Crea el asiento de la retención: \$3 \(2,5 % de \$100\), débito 135515 .+ y crédito 138095 .+, con fecha \d{2}\/\d{2}\/\d{4}\.$/,
+    );
+    expect(seen.consequences.RECORD_WITHHOLDING?.decision).toMatch(
+      /^Retención de \$3 \(2,5 % de \$100\) registrada: 135515 /,
+    );
+    const orphan = store({ suggestedAction: { type: 'RECORD_WITHHOLDING', params: {} } });
+    expect(await view(orphan.id)).toMatchObject({ canRun: false, facts: null, consequences: {} });
+
+    // Posted by the close itself: nothing left to create.
+    const closeWithShortage = async (fixture: BackendFixture) => {
+      const { accounting } = fixture.backend;
+      const session = await accounting.commands.openCashSession(
+        { cashAccountId: 'cb-110505', openingAmount: 100_000 },
+        fixture.users.cashier.id,
+      );
+      await accounting.commands.closeCashSession(
+        { sessionId: session.id, countedAmount: 98_800, notes: 'Faltó un billete' },
+        fixture.users.cashier.id,
+      );
+      return `rv:auto:CASH_DIFFERENCE:je:CASH_SESSION:${session.id}:POST`;
+    };
+    const posted = await view(await closeWithShortage(f));
+    expect(posted).toMatchObject({ canRun: false, facts: 'Faltante: $12 · Caja general' });
+
+    const unposted = createBackendFixture({ autoPosting: false });
+    try {
+      const id = await closeWithShortage(unposted);
+      const pending = await unposted.backend.review.actions.view({ id }, unposted.users.admin.id);
+      expect(pending.details).toMatchObject({
+        difference: -1_200,
+        cashAccountCode: '110505',
+        entryNumber: null,
+      });
+      expect(pending.consequences.RECORD_CASH_DIFFERENCE?.effect).toMatch(
+        /^Crea el asiento del faltante de \$12: 519595 .+ contra 110505 Caja general\.$/,
+      );
+      expect(pending.consequences.RECORD_CASH_DIFFERENCE?.decision).toMatch(
+        /^Faltante de \$12 en Caja general registrado \(519595 .+ contra 110505 Caja general\)\.$/,
+      );
+    } finally {
+      unposted.close();
+    }
+  });
 });

@@ -66,7 +66,7 @@ const runSchema = record({
 
 // A bulk request's ids are read by the bulk handlers, which drop what is not a usable id in their own
 // words; only the value true of the zero-cost switch counts.
-const bulkSchema = record({ ids: z.unknown(), zeroCostAdjustments: z.unknown() });
+const bulkSchema = record({ ids: z.unknown().optional(), zeroCostAdjustments: z.unknown().optional() });
 const journalEntrySchema = record({ id: idText(), entryId: optionalText() });
 
 // The review queue's operations. Opening an item needs only a signed-in user; everything else a
