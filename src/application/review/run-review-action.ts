@@ -84,7 +84,8 @@ export function createRunReviewActionHandler(deps: ReviewRunDeps) {
       const outcome = await deps.runInTransaction(() =>
         run(deps, item, action, inputRecord(command.input), actingUserId),
       );
-      return { ...outcome, alreadyClosed: false };
+      // 8. The item as stored after the run: the other areas' subscribers may have written to it too.
+      return { ...outcome, item: load(deps, item.id), alreadyClosed: false };
     });
   };
 }
