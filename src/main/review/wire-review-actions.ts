@@ -81,7 +81,10 @@ export interface ReviewActionDependencies {
 
 export type ReviewActionsMember = ReturnType<typeof wireReviewActions>;
 
-export function buildReviewActionPorts(db: Connection, deps: ReviewActionDependencies): ReviewActionPorts {
+// The documents panel's own finders are not ports of the solutions.
+type PortDependencies = Omit<ReviewActionDependencies, 'customers' | 'stockMovements'>;
+
+export function buildReviewActionPorts(db: Connection, deps: PortDependencies): ReviewActionPorts {
   const journal = createJournalRepository(db);
   const postingAccounts = createPostingAccountRepository(db);
   const accounts = createAccountRepository(db);
