@@ -116,10 +116,17 @@ function memoOnce<R>(lookup: () => R): () => R {
 }
 
 // What repeats across the items of one request is read once; stock, sales, sessions and entries are
-// read afresh for each item, so the apply sees what the earlier items of the batch just wrote.
+// read afresh for each item, so the apply sees what the earlier items of the batch just wrote. The list
+// of active negative-stock items is read once too: an item's product and location follow from its own
+// document, and within a batch the list only loses items as they close, which are never planned.
 export function cachedPorts(ports: ReviewActionPorts): ReviewActionPorts {
+  const allActive = memoOnce(() => ports.negativeStock.activeItems());
   return {
     ...ports,
+    negativeStock: {
+      ...ports.negativeStock,
+      activeItems: (filter) => (filter === undefined ? allActive() : ports.negativeStock.activeItems(filter)),
+    },
     locationName: memo((id) => ports.locationName(id)),
     providerName: memo((id) => ports.providerName(id)),
     lastPurchase: memo((id) => ports.lastPurchase(id)),

@@ -1,8 +1,12 @@
 import { documentLabel } from '../../domain/common/document-number';
 import { formatDisplayDay } from '../../domain/common/days';
 import { formatWholePesos } from '../../domain/common/pesos';
-import type { ReviewActionOptions, ReviewSolution } from '../../domain/review/review-actions';
-import { reviewActionsFor, suggestedActionOf } from '../../domain/review/review-actions';
+import {
+  reviewActionsFor,
+  suggestedActionOf,
+  type ReviewActionOptions,
+  type ReviewSolution,
+} from '../../domain/review/review-actions';
 import { accountLabel, pctText, priceCoverageText } from '../../domain/review/review-amounts';
 import {
   cashAdjustmentDecision,
@@ -15,6 +19,7 @@ import {
 } from '../../domain/review/review-decision-texts';
 import type { ReviewItem } from '../../domain/review/review-item';
 import type { ReviewItemRepository } from '../../domain/review/review-item-repository';
+import { assertCanManageReviewItems } from '../../domain/review/review-roles';
 import type { SuggestedAction } from '../../domain/review/suggested-action';
 import { activeRoleOf, load, type ReviewUsers } from './review-access';
 import {
@@ -40,7 +45,6 @@ import {
   type StockAdjustmentDetails,
   type VoidSaleDetails,
 } from './review-solution-details';
-import { assertCanManageReviewItems } from '../../domain/review/review-roles';
 
 // The solutions of one review item as an administrator is about to choose among them: which are
 // offered, what each would create, post, move or change, and the decision it would record. A solution
@@ -58,6 +62,7 @@ export interface ReviewActionsView {
   readonly canRun: boolean;
   readonly oneClick: SuggestedAction | null;
   readonly guides: readonly string[];
+  // The details record of the action's type; empty when nothing is offered.
   readonly details: object;
   readonly consequences: ReviewConsequences;
   readonly facts: string | null;
