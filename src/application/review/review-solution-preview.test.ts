@@ -196,6 +196,18 @@ describe('solutions of a review item', () => {
     await f.backend.commands.cancelSale({ saleId: sale.id }, f.users.admin.id);
     expect((await view(item.id)).canRun).toBe(false);
 
+    // A doubt of the file about a cash sale's change: the facts say whether it adds up.
+    const doubt = store({
+      documentType: 'SALE',
+      documentId: sale.id,
+      suggestedAction: { type: 'CONFIRM_AS_IS', params: { received: 5_000_000, change: 200_000 } },
+    });
+    expect(await view(doubt.id)).toMatchObject({
+      canRun: false,
+      facts:
+        'Efectivo recibido $50.000 · cambio $2.000 · No cuadra: recibió $50.000 \u2212 cambio $2.000 = $48.000; la venta es $119',
+    });
+
     const cash = store({
       suggestedAction: {
         type: 'RECORD_CASH_ADJUSTMENT',
