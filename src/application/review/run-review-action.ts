@@ -5,12 +5,8 @@ import { assertCanRunReviewActions } from '../../domain/review/review-roles';
 import type { SuggestedAction } from '../../domain/review/suggested-action';
 import { createKeyedQueue } from './keyed-queue';
 import { activeRoleOf, load } from './review-access';
-import {
-  runAccountingEntry,
-  runCashAdjustment,
-  runCashDifference,
-  runWithholding,
-} from './review-accounting-solutions';
+import { runAccountingEntry, runCashAdjustment, runCashDifference } from './review-accounting-solutions';
+import { runWithholding } from './review-withholding';
 import { runCorrectPrice, runEditProduct, runVoidSale } from './review-catalog-solutions';
 import {
   coveredBy,
@@ -78,7 +74,7 @@ export function createRunReviewActionHandler(deps: ReviewRunDeps) {
       if (!isReviewActionOffered(item, solution) || action === null) {
         throw new ValidationException('Esa solución no aplica a esta novedad');
       }
-      // 7. Everything of one run, the other areas' commands included, commits or rolls back together.
+      // 6-7. Everything of one run, the other areas' commands included, commits or rolls back together.
       const run = RUNS[solution];
       if (run === undefined) throw new ValidationException('Solución no reconocida');
       const outcome = await deps.runInTransaction(() =>

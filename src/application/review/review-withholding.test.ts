@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withholdingPart } from './review-accounting-solutions';
+import { withholdingPart } from './review-withholding';
 
 describe('the payment part that bears a withholding', () => {
   const part = (method: string, amount: number) => ({ method, amount, cashAccountCode: null });
