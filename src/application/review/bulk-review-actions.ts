@@ -31,12 +31,9 @@ import type { ReviewItemRepository } from '../../domain/review/review-item-repos
 import { assertCanRunReviewActions } from '../../domain/review/review-roles';
 import type { SuggestedAction } from '../../domain/review/suggested-action';
 import { activeRoleOf, REVIEW_ITEM_ENTITY, type ReviewUsers } from './review-access';
-import {
-  labelOf,
-  planCashAdjustment,
-  planWithholding,
-  withholdingAccounts,
-} from './review-accounting-solutions';
+import { planCashAdjustment } from './review-accounting-solutions';
+import { labelOf } from './review-post-once';
+import { planWithholding, withholdingAccounts } from './review-withholding';
 import type { ReviewActionPorts } from './review-action-ports';
 import type { ReviewDocumentLink, ReviewRunCommand, ReviewRunResult } from './run-review-action';
 import { detailsFor, type SolutionDetails } from './review-solution-details';

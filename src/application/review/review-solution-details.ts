@@ -18,7 +18,8 @@ import { cashChangeCheck, reviewDataFacts } from '../../domain/review/review-dec
 import type { ReviewItem } from '../../domain/review/review-item';
 import { param, type SuggestedAction } from '../../domain/review/suggested-action';
 import type { CashSessionFacts, CodeAndName, ReviewActionPorts } from './review-action-ports';
-import { planWithholding, sessionIdOf } from './review-accounting-solutions';
+import { sessionIdOf } from './review-accounting-solutions';
+import { planWithholding } from './review-withholding';
 import { productIdOf, saleIdOf } from './review-catalog-solutions';
 
 // What the core knows about a review item's suggested action before anyone runs it: one facts line for

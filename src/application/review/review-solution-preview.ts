@@ -25,12 +25,10 @@ import { activeRoleOf, load, type ReviewUsers } from './review-access';
 import {
   cashDifferenceAccount,
   cashDifferenceDecision,
-  labelOf,
   planCashAdjustment,
-  planWithholding,
-  withholdingAccounts,
-  withholdingDecision,
 } from './review-accounting-solutions';
+import { labelOf } from './review-post-once';
+import { planWithholding, withholdingAccounts, withholdingDecision } from './review-withholding';
 import type { ReviewActionPorts } from './review-action-ports';
 import { voidSaleDecision } from './review-catalog-solutions';
 import {
