@@ -1,30 +1,24 @@
-import { formatDisplayDay } from '../../domain/common/days';
 import type { JournalLineInput } from '../../domain/accounting/journal-entry';
-import { formatWholePesos } from '../../domain/common/pesos';
 import {
   DEFAULT_CASH_ADJUSTMENT_ACCOUNT,
-  SUGGESTED_MARGIN_BPS,
   type CashDifferenceDirection,
 } from '../../domain/review/review-actions';
-import {
-  costWithVat,
-  pctText,
-  priceCoverage,
-  priceCoverageText,
-  suggestedPriceRule,
-  suggestedSalePrice,
-} from '../../domain/review/review-amounts';
-import { cashChangeCheck, reviewDataFacts } from '../../domain/review/review-decision-texts';
+import { suggestedPriceRule, suggestedSalePrice } from '../../domain/review/review-amounts';
 import type { ReviewItem } from '../../domain/review/review-item';
 import { param, type SuggestedAction } from '../../domain/review/suggested-action';
-import type { CashSessionFacts, CodeAndName, ReviewActionPorts } from './review-action-ports';
+import {
+  cashSessionEntryId,
+  type CashSessionFacts,
+  type CodeAndName,
+  type ReviewActionPorts,
+} from './review-action-ports';
 import { sessionIdOf } from './review-accounting-solutions';
 import { planWithholding } from './review-withholding';
 import { productIdOf, saleIdOf } from './review-catalog-solutions';
+import { inputNumber } from './review-input';
 
-// What the core knows about a review item's suggested action before anyone runs it: one facts line for
-// the person reading the item, and the details that prefill the guides' forms and from which the
-// preview composes each solution's consequence. Reads only.
+// What the core knows about a review item's suggested action before anyone runs it: the details that
+// prefill the guides' forms and from which the preview composes each solution's consequence. Reads only.
 
 export interface StockAdjustmentDetails {
   readonly productId: string;
@@ -126,44 +120,11 @@ export type SolutionDetails =
   // a doubt is closed by hand.
   | { readonly type: 'LOAD_DRAFT' | 'CONFIRM_AS_IS'; readonly record: null };
 
-export const cashSessionEntryId = (sessionId: string) => `je:CASH_SESSION:${sessionId}:POST`;
-
-function numberParam(params: SuggestedAction['params'], key: string): number | null {
-  const value = params[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
 // The sale price that covers cost, VAT and margin, when it is above the price asked today.
 function higherSuggestedPrice(price: number, unitCost: number | null, rateBps: number): number | null {
   if (unitCost === null) return null;
   const suggested = suggestedSalePrice(unitCost, rateBps);
   return suggested > price ? suggested : null;
-}
-
-export function productFacts(ports: ReviewActionPorts, item: ReviewItem, productId: string): string | null {
-  const product = ports.products.findById(productId);
-  if (product === null) return null;
-  const price = product.price.amountInCentavos;
-  const rate = product.taxRateBps;
-  const parts: string[] = [];
-  if (item.amount !== null && item.amount !== price) {
-    parts.push(
-      `La ficha ya cambió después de la importación: precio ${formatWholePesos(item.amount)} → ${formatWholePesos(price)}`,
-    );
-  }
-  const verified = `Verificado: "${product.name}", precio ${formatWholePesos(price)} con IVA ${pctText(rate)}`;
-  const cost = ports.unitCost(productId);
-  if (cost === null || cost <= 0) {
-    parts.push(`${verified}; sin costo todavía (ninguna compra lo trae), así que no hay precio que sugerir`);
-  } else {
-    const costText = `${verified}; costo promedio ${formatWholePesos(cost)} sin IVA`;
-    parts.push(
-      priceCoverage(price, cost, rate) === 'OK'
-        ? `${costText}: cubre el costo con IVA (${formatWholePesos(costWithVat(cost, rate))}) y el margen del ${pctText(SUGGESTED_MARGIN_BPS)}`
-        : `${costText}: ${priceCoverageText(price, cost, rate)}`,
-    );
-  }
-  return parts.join(' · ');
 }
 
 export function productDetails(ports: ReviewActionPorts, productId: string): ProductDetails | null {
@@ -180,97 +141,6 @@ export function productDetails(ports: ReviewActionPorts, productId: string): Pro
     suggestedPrice: higherSuggestedPrice(price, unitCost, product.taxRateBps),
     suggestedRule: suggestedPriceRule(),
   };
-}
-
-function cashDifferenceFacts(ports: ReviewActionPorts, action: SuggestedAction): string | null {
-  const facts = ports.cashSession(sessionIdOf(action));
-  if (facts === null) return null;
-  const what = facts.difference < 0 ? 'Faltante' : 'Sobrante';
-  return `${what}: ${formatWholePesos(Math.abs(facts.difference))} · ${facts.cashAccountName}`;
-}
-
-function amountText(amount: number | null): string {
-  return amount === null ? 'sin monto' : formatWholePesos(amount);
-}
-
-function accountingEntryFacts(action: SuggestedAction): string {
-  const { params } = action;
-  return [
-    `Débito: ${param(params, 'debitAccountCode') ?? 'por elegir'}`,
-    `Crédito: ${param(params, 'creditAccountCode') ?? 'por elegir'}`,
-    amountText(numberParam(params, 'amount')),
-  ].join(' · ');
-}
-
-function cashAdjustmentFacts(action: SuggestedAction): string {
-  const { params } = action;
-  const what =
-    params.difference === 'SHORTAGE'
-      ? 'Faltante'
-      : params.difference === 'OVERAGE'
-        ? 'Sobrante'
-        : 'Diferencia (sin saber si es faltante o sobrante)';
-  const parts = [`${what}: ${amountText(numberParam(params, 'amount'))}`];
-  const ref = param(params, 'cashAccountRef');
-  if (ref !== null) parts.push(`cuenta ${ref}`);
-  const day = param(params, 'day');
-  if (day !== null) parts.push(formatDisplayDay(day));
-  return parts.join(' · ');
-}
-
-// A doubt about a cash sale's change: say whether what was received, less the change, is the sale.
-function confirmAsIsFacts(
-  ports: ReviewActionPorts,
-  item: ReviewItem,
-  action: SuggestedAction,
-): string | null {
-  const data = reviewDataFacts(action.params);
-  const received = numberParam(action.params, 'received');
-  const change = numberParam(action.params, 'change');
-  const sale =
-    item.documentType === 'SALE' && item.documentId !== null ? ports.sales.findById(item.documentId) : null;
-  if (received === null || change === null || sale === null) return data;
-  const check = cashChangeCheck(received, change, sale.total.amountInCentavos);
-  if (check.matches) return data;
-  return data === null ? check.text : `${data} · ${check.text}`;
-}
-
-// What the customer paid, or what the provider is paid, once the withholding is taken off.
-function withholdingFacts(ports: ReviewActionPorts, item: ReviewItem, action: SuggestedAction): string {
-  const plan = planWithholding(ports, item, action);
-  let paid = '';
-  if (plan.side === 'SALE') {
-    const sale = ports.sales.findById(plan.documentId);
-    if (sale !== null)
-      paid = ` · el cliente pagó ${formatWholePesos(sale.total.amountInCentavos - plan.amount)}`;
-  } else {
-    const order = ports.purchaseOrders.findById(plan.documentId);
-    if (order !== null) {
-      paid = ` · se le paga al proveedor ${formatWholePesos(order.total.amountInCentavos - plan.amount)}`;
-    }
-  }
-  const facts = `Retención: base ${formatWholePesos(plan.base)} · ${pctText(plan.rateBps)} · ${formatWholePesos(plan.amount)}${paid}`;
-  const data = reviewDataFacts(action.params);
-  return data === null ? facts : `${facts} · ${data}`;
-}
-
-export function factsFor(ports: ReviewActionPorts, item: ReviewItem, action: SuggestedAction): string | null {
-  switch (action.type) {
-    case 'RECORD_WITHHOLDING':
-      return withholdingFacts(ports, item, action);
-    case 'RECORD_ACCOUNTING_ENTRY':
-      return accountingEntryFacts(action);
-    case 'RECORD_CASH_ADJUSTMENT':
-      return cashAdjustmentFacts(action);
-    case 'RECORD_CASH_DIFFERENCE':
-      return cashDifferenceFacts(ports, action);
-    case 'CONFIRM_PRODUCT':
-      return productFacts(ports, item, productIdOf(item, action));
-    case 'CONFIRM_AS_IS':
-      return confirmAsIsFacts(ports, item, action);
-    default:
-      return reviewDataFacts(action.params);
-  }
 }
 
 function stockAdjustmentDetails(
@@ -376,7 +246,7 @@ function accountingEntryDetails(
   return {
     debitAccountCode: param(action.params, 'debitAccountCode'),
     creditAccountCode: param(action.params, 'creditAccountCode'),
-    amount: numberParam(action.params, 'amount'),
+    amount: inputNumber(action.params, 'amount'),
     day: dayOf(item, action),
     concept: conceptOf(item, action),
     accounts: ports.entryAccounts(),
@@ -394,7 +264,7 @@ function cashAdjustmentDetails(
   return {
     difference:
       params.difference === 'SHORTAGE' || params.difference === 'OVERAGE' ? params.difference : null,
-    amount: numberParam(params, 'amount'),
+    amount: inputNumber(params, 'amount'),
     // The general cash account only when the file named none: a named one that was not found stays open.
     cashAccountCode:
       param(params, 'cashAccountCode') ?? (ref === null ? DEFAULT_CASH_ADJUSTMENT_ACCOUNT : null),

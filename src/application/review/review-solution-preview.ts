@@ -30,10 +30,10 @@ import {
 import { labelOf } from './review-post-once';
 import { planWithholding, withholdingAccounts, withholdingDecision } from './review-withholding';
 import type { ReviewActionPorts } from './review-action-ports';
+import { factsFor } from './review-solution-facts';
 import { voidSaleDecision } from './review-catalog-solutions';
 import {
   detailsFor,
-  factsFor,
   type AccountingEntryDetails,
   type BelowCostDetails,
   type CashAdjustmentDetails,
