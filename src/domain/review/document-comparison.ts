@@ -20,7 +20,7 @@ export interface ComparisonDocument {
   readonly key: string;
   readonly label: string;
   readonly unitKind: ComparisonUnitKind;
-  readonly occurredAt: string;
+  readonly occurredAt: string | null;
   readonly lines: readonly ComparisonLine[];
 }
 
@@ -31,7 +31,7 @@ export interface ComparisonRow {
   readonly productName: string;
   readonly quantity: number;
   readonly unitAmount: number;
-  readonly occurredAt: string;
+  readonly occurredAt: string | null;
 }
 
 export interface ComparisonGroup {

@@ -255,6 +255,8 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     locations,
     inventoryCosts,
     sales: sales.repositories.sales,
+    customers,
+    stockMovements: movements,
     purchaseOrders: procurement.repositories.orders,
     providers: procurement.repositories.providers,
     poster: accounting.poster,

@@ -128,6 +128,49 @@ describe('review operations', () => {
     });
   });
 
+  it('guards the solutions views: bulk work for an administrator, the views for a manager too', async () => {
+    storeUser('jefa', 'ADMIN');
+    await signIn('gerente');
+    const opened = (await call('createReviewItem', { kind: 'SALE', description: 'Revisar' })) as {
+      id: string;
+    };
+    const views: [string, unknown][] = [
+      ['getReviewActions', opened.id],
+      ['getReviewDocuments', opened.id],
+      ['getReviewJournalEntry', { id: opened.id, entryId: 'je-1' }],
+    ];
+    const bulk: [string, unknown][] = [
+      ['previewBulkReviewActions', { ids: [opened.id] }],
+      ['applyBulkReviewActions', { ids: [opened.id] }],
+    ];
+    const refused = (operation: string, argument: unknown) =>
+      expect(call(operation, argument), operation).rejects.toMatchObject({
+        name: 'AuthorizationException',
+        message: FORBIDDEN_MESSAGE,
+      });
+    await signIn('caja');
+    for (const [operation, argument] of [...views, ...bulk]) await refused(operation, argument);
+    await signIn('gerente');
+    for (const [operation, argument] of bulk) await refused(operation, argument);
+    expect(await call('getReviewActions', opened.id)).toMatchObject({ canRun: false, oneClick: null });
+    expect(await call('getReviewDocuments', opened.id)).toEqual({ documents: [], comparison: [] });
+    await expect(call('getReviewJournalEntry', { id: opened.id, entryId: 'je-1' })).rejects.toThrow(
+      'Ese asiento no está enlazado a la novedad',
+    );
+    await signIn('jefa');
+    expect(await call('previewBulkReviewActions', { ids: [opened.id, ` ${opened.id}`, 3] })).toMatchObject({
+      selected: 1,
+      excluded: [{ id: opened.id, group: 'NO_SOLUTION' }],
+    });
+    expect(await call('applyBulkReviewActions', { ids: [opened.id], extra: true })).toMatchObject({
+      applied: [],
+      skipped: [{ id: opened.id, closedByBatch: false }],
+    });
+    await expect(call('applyBulkReviewActions', { ids: 'todas' })).rejects.toThrow(
+      'Seleccione las novedades',
+    );
+  });
+
   it('proposes the default agenda name, and a cancelled dialog writes nothing', async () => {
     await signIn('gerente');
     choose.mockResolvedValueOnce(null);

@@ -64,6 +64,11 @@ const runSchema = record({
   input: z.record(z.string(), z.unknown()).nullish(),
 });
 
+// A bulk request's ids are read by the bulk handlers, which drop what is not a usable id in their own
+// words; only the value true of the zero-cost switch counts.
+const bulkSchema = record({ ids: z.unknown().optional(), zeroCostAdjustments: z.unknown().optional() });
+const journalEntrySchema = record({ id: idText(), entryId: optionalText() });
+
 // The review queue's operations. Opening an item needs only a signed-in user; everything else a
 // manager or an administrator, whose role the handlers check again from the user records.
 export function registerReviewIpcHandlers(
@@ -87,6 +92,12 @@ export function registerReviewIpcHandlers(
     operation('updateReviewDraft', ADMIN_OR_MANAGER, draftSchema, c.updateReviewDraft, givenOrEmpty),
     // The solutions: running one is for an administrator alone.
     operation('runReviewAction', ADMIN_ONLY, runSchema, a.run, givenOrEmpty),
+    // What the solutions would do, alone or in bulk, and the documents and entries an item links.
+    operation('getReviewActions', ADMIN_OR_MANAGER, byId, a.view, fieldOf('id')),
+    operation('previewBulkReviewActions', ADMIN_ONLY, bulkSchema, a.bulkPreview, givenOrEmpty),
+    operation('applyBulkReviewActions', ADMIN_ONLY, bulkSchema, a.bulkApply, givenOrEmpty),
+    operation('getReviewDocuments', ADMIN_OR_MANAGER, byId, a.documents, fieldOf('id')),
+    operation('getReviewJournalEntry', ADMIN_OR_MANAGER, journalEntrySchema, a.journalEntry, givenOrEmpty),
     customOperation(
       'exportWindowToPdf',
       ADMIN_OR_MANAGER,

@@ -12,7 +12,14 @@ import {
   type PurchaseCommands,
   type ReviewActionPorts,
 } from '../../application/review/review-action-ports';
+import {
+  createApplyBulkReviewActionsHandler,
+  createPreviewBulkReviewActionsHandler,
+} from '../../application/review/bulk-review-actions';
 import type { ReviewRunDeps } from '../../application/review/review-closing';
+import { createGetReviewDocumentsHandler } from '../../application/review/review-documents';
+import { createGetReviewJournalEntryHandler } from '../../application/review/review-journal-entry';
+import { createGetReviewActionsHandler } from '../../application/review/review-solution-preview';
 import { createRunReviewActionHandler } from '../../application/review/run-review-action';
 import type { CancelSaleCommand } from '../../application/sales/create-sale-command';
 import type { UnitOfWork } from '../../application/unit-of-work';
@@ -20,6 +27,8 @@ import { describeChart } from '../../domain/accounting/chart-of-accounts';
 import { resolvePostingAccounts } from '../../domain/accounting/posting-roles';
 import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
 import type { Product } from '../../domain/catalog/product';
+import type { CustomerRepository } from '../../domain/customers/customer-repository';
+import type { StockMovementRepository } from '../../domain/inventory/stock-movement-repository';
 import type { ProductRepository } from '../../domain/catalog/product-repository';
 import { isoNow } from '../../domain/common/clock';
 import { roundHalfUp } from '../../domain/common/rounding';
@@ -57,6 +66,8 @@ export interface ReviewActionDependencies {
   readonly locations: Pick<LocationRepository, 'findById' | 'findDefault'>;
   readonly inventoryCosts: InventoryCostReader;
   readonly sales: Pick<SaleRepository, 'findById'>;
+  readonly customers: Pick<CustomerRepository, 'findById'>;
+  readonly stockMovements: Pick<StockMovementRepository, 'findById'>;
   readonly purchaseOrders: Pick<PurchaseOrderRepository, 'findById' | 'findAll'>;
   readonly providers: Pick<ProviderRepository, 'findById'>;
   readonly poster: JournalPoster;
@@ -70,7 +81,10 @@ export interface ReviewActionDependencies {
 
 export type ReviewActionsMember = ReturnType<typeof wireReviewActions>;
 
-export function buildReviewActionPorts(db: Connection, deps: ReviewActionDependencies): ReviewActionPorts {
+// The documents panel's own finders are not ports of the solutions.
+type PortDependencies = Omit<ReviewActionDependencies, 'customers' | 'stockMovements'>;
+
+export function buildReviewActionPorts(db: Connection, deps: PortDependencies): ReviewActionPorts {
   const journal = createJournalRepository(db);
   const postingAccounts = createPostingAccountRepository(db);
   const accounts = createAccountRepository(db);
@@ -139,8 +153,24 @@ export function wireReviewActions(db: Connection, deps: ReviewActionDependencies
   const run = createRunReviewActionHandler(shared);
   return {
     run,
-    // The solution preview (view), the bulk solutions (bulkPreview; bulkApply, given `run` so that its
-    // items share run's per-item queue), the documents panel (documents) and an item's journal entry
-    // (journalEntry) are added here, over the same `shared` dependencies and `ports`.
+    view: createGetReviewActionsHandler(shared),
+    bulkPreview: createPreviewBulkReviewActionsHandler(shared),
+    // Given `run`, so that every applied item takes the same per-item queue as a single run.
+    bulkApply: createApplyBulkReviewActionsHandler({ ...shared, run }),
+    documents: createGetReviewDocumentsHandler({
+      reviews: deps.reviews,
+      users: deps.users,
+      ports: {
+        sales: deps.sales,
+        customers: deps.customers,
+        purchaseOrders: deps.purchaseOrders,
+        providerName: ports.providerName,
+        products: deps.products,
+        stockMovements: deps.stockMovements,
+        locationName: ports.locationName,
+        journalEntries: { findById: ports.findJournalEntry },
+      },
+    }),
+    journalEntry: createGetReviewJournalEntryHandler(shared),
   };
 }
