@@ -16,6 +16,7 @@ import { CustomersScreen } from '../customers/customers-screen';
 import { DashboardScreen } from '../dashboard/dashboard-screen';
 import { InventoryScreen } from '../inventory/inventory-screen';
 import { ProductsScreen } from '../products/products-screen';
+import { ReviewScreen } from '../review/review-screen';
 import { SalesHistoryScreen } from '../sales-history/sales-history-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { UnavailableScreen } from '../shell/unavailable-screen';
@@ -51,7 +52,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/accounting/payables', Screen: PayablesScreen },
   { path: '/accounting/cash', Screen: CashBankScreen },
   { path: '/accounting/vat', Screen: VatScreen },
-  { path: '/review', Screen: UnavailableScreen },
+  { path: '/review', Screen: ReviewScreen },
   { path: '/import', Screen: UnavailableScreen },
 ];
 

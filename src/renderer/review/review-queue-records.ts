@@ -1,0 +1,121 @@
+// The review records that the review screen, the meeting agenda, the bulk panel and the marking
+// dialog read from the core, with the fields they use.
+
+export const REVIEW_KINDS = ['SALE', 'PURCHASE', 'CASH_CLOSE', 'INVENTORY', 'PAYMENT', 'OTHER'] as const;
+export type ReviewKind = (typeof REVIEW_KINDS)[number];
+
+export const REVIEW_STATUSES = ['OPEN', 'IN_REVIEW', 'RESOLVED', 'DISMISSED'] as const;
+export type ReviewStatus = (typeof REVIEW_STATUSES)[number];
+
+export type ReviewDocumentType = 'SALE' | 'PURCHASE_ORDER' | 'STOCK_MOVEMENT' | 'PRODUCT' | 'JOURNAL_ENTRY';
+
+export interface SuggestedAction {
+  readonly type: string;
+  readonly params?: Readonly<Record<string, unknown>> | null;
+}
+
+export interface ReviewItemView {
+  readonly id: string;
+  readonly occurredAt: string;
+  readonly kind: string;
+  readonly documentType: string | null;
+  readonly documentId: string | null;
+  readonly description: string;
+  readonly amount: number | null;
+  readonly status: string;
+  readonly source: string;
+  readonly assignedTo: string | null;
+  readonly assignedToName: string | null;
+  readonly meetingDate: string | null;
+  readonly draftKind: string | null;
+  readonly draftPayload: string | null;
+  readonly draftLoadedAt: string | null;
+  readonly suggestedAction: SuggestedAction | null;
+}
+
+export interface ReviewListFilter {
+  readonly status?: string;
+  readonly kind?: string;
+  readonly from?: string;
+  readonly to?: string;
+  readonly assignedTo?: string;
+  readonly minAmount?: number;
+  readonly maxAmount?: number;
+}
+
+export interface ReviewAssignee {
+  readonly id: string;
+  readonly name: string;
+}
+
+export interface MeetingAgendaGroup {
+  readonly kind: string;
+  readonly count: number;
+  readonly total: number;
+  readonly items: readonly ReviewItemView[];
+}
+
+export interface MeetingAgendaView {
+  readonly groups: readonly MeetingAgendaGroup[];
+  readonly count: number;
+  readonly total: number;
+}
+
+export interface CreateReviewItemCommand {
+  readonly kind: string;
+  // Absent: the core takes the moment of creation.
+  readonly occurredAt?: string | undefined;
+  readonly description: string;
+  readonly amount: number | null;
+  readonly documentType: string | null;
+  readonly documentId: string | null;
+}
+
+export interface BulkSummaryLine {
+  readonly key: string;
+  readonly count: number;
+  readonly text: string;
+}
+
+export interface BulkReviewPreview {
+  readonly selected: number;
+  readonly ready: readonly { readonly id: string; readonly description: string }[];
+  readonly excluded: readonly {
+    readonly id: string;
+    readonly description: string;
+    readonly reason: string;
+  }[];
+  readonly summary: readonly BulkSummaryLine[];
+  readonly exclusions: readonly BulkSummaryLine[];
+  readonly stockAdjustments: number;
+  readonly stockUnits: number;
+  readonly stockCost: number;
+}
+
+export interface BulkItemOutcome {
+  readonly id: string;
+  readonly description: string;
+  readonly reason: string;
+}
+
+export interface BulkReviewResult {
+  readonly applied: readonly { readonly id: string; readonly description: string }[];
+  readonly skipped: readonly (BulkItemOutcome & { readonly closedByBatch?: boolean })[];
+  readonly failed: readonly BulkItemOutcome[];
+}
+
+export const emptyBulkPreview: BulkReviewPreview = {
+  selected: 0,
+  ready: [],
+  excluded: [],
+  summary: [],
+  exclusions: [],
+  stockAdjustments: 0,
+  stockUnits: 0,
+  stockCost: 0,
+};
+
+export interface BulkReviewCommand {
+  readonly ids: readonly string[];
+  readonly zeroCostAdjustments: boolean;
+}
