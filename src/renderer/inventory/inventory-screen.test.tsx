@@ -165,7 +165,7 @@ describe('MovementsTab', () => {
     expect(flags.map((flag) => flag.getAttribute('aria-label'))).toEqual([
       'Marcar para revisar: Ajuste Café Molido',
     ]);
-    fireEvent.click(flags[0] as HTMLElement);
+    fireEvent.click(screen.getByRole('button', { name: 'Marcar para revisar: Ajuste Café Molido' }));
     const dialog = screen.getByRole('dialog', { name: 'Marcar para revisar' });
     expect(within(dialog).getByText('Enlazada a: Ajuste · Café Molido (-2)')).toBeTruthy();
     fireEvent.change(within(dialog).getByLabelText('Qué falta o qué no cuadra'), {
