@@ -52,7 +52,7 @@ export function ReviewFilterRow({
         onChange={(event) => {
           onChange({ status: event.target.value });
         }}
-        sx={field}
+        sx={{ ...field, minWidth: 200 }}
       >
         <MenuItem value="ACTIVE">{t.filterActive}</MenuItem>
         <MenuItem value={ALL_STATUSES}>{t.filterAll}</MenuItem>
