@@ -12,6 +12,8 @@ export interface DocumentLine {
 export interface DocumentSummary {
   readonly key: string;
   readonly role: string;
+  // The comment that links the document, for a summary of role COMMENT.
+  readonly commentId?: string | null;
   readonly type: string;
   readonly id: string;
   readonly openType: string;

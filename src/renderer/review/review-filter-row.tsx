@@ -5,7 +5,8 @@ import TextField from '@mui/material/TextField';
 import { MoneyField } from '../money/money-field';
 import { reviewTexts as t } from '../texts/review-texts';
 import { ALL_STATUSES, type ReviewFilters } from './review-item-rules';
-import { REVIEW_KINDS, REVIEW_STATUSES, type ReviewAssignee } from './review-queue-records';
+import { REVIEW_KINDS, REVIEW_STATUSES } from './review-queue-records';
+import type { ReviewAssignee } from './review-records';
 
 interface ReviewFilterRowProps {
   readonly filters: ReviewFilters;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultReviewFilters, reviewCategoryOf, reviewListFilter } from './review-item-rules';
-import { buildReviewItem } from './review-queue-fixture';
+import { buildReviewItem } from './review-detail-fixture';
 
 describe('reviewCategoryOf', () => {
   it.each([

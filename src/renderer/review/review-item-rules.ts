@@ -1,6 +1,6 @@
-import type { StatusPillVariant } from '../components/status-pill';
 import { parseMoneyOrNull } from '../money/parse-pesos';
-import type { ReviewItemView, ReviewListFilter } from './review-queue-records';
+import type { ReviewListFilter } from './review-queue-records';
+import type { ReviewItemView } from './review-records';
 
 // The page's copies of the core's review rules that the queue's screens need: they must answer
 // exactly what the core's own definitions answer for the same item.
@@ -53,15 +53,6 @@ export const NO_CATEGORY = 'NONE';
 
 export const reviewCategoryOf = (item: SuggestionSource): string =>
   suggestedActionTypeOf(item) ?? NO_CATEGORY;
-
-const STATUS_VARIANTS: Readonly<Record<string, StatusPillVariant>> = {
-  OPEN: 'warning',
-  IN_REVIEW: 'info',
-  RESOLVED: 'active',
-};
-
-export const reviewStatusVariant = (status: string): StatusPillVariant =>
-  STATUS_VARIANTS[status] ?? 'neutral';
 
 export interface ReviewFilters {
   readonly status: string;

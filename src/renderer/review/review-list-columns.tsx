@@ -6,8 +6,9 @@ import { formatDateTime, formatIsoDate } from '../dates/date-texts';
 import { formatMoneyWholePesos } from '../money/format-money';
 import type { DataTableColumn } from '../table/data-table';
 import { reviewTexts as t } from '../texts/review-texts';
-import { isActiveReviewItem, reviewStatusVariant, shortDescription } from './review-item-rules';
-import type { ReviewItemView } from './review-queue-records';
+import { reviewStatusVariant } from './review-detail-rules';
+import { isActiveReviewItem, shortDescription } from './review-item-rules';
+import type { ReviewItemView } from './review-records';
 
 const wordOf = (words: Readonly<Record<string, string | undefined>>, code: string): string =>
   words[code] ?? code;

@@ -5,14 +5,14 @@ import { ValidationException } from '../../domain/common/errors';
 import { todayIso } from '../dates/date-texts';
 import { type FakeHandler, installFakeCore } from '../test-support/fake-core';
 import { ReviewMeetingAgenda } from './review-meeting-agenda';
-import { buildReviewItem } from './review-queue-fixture';
+import { buildReviewItem } from './review-detail-fixture';
 
 afterEach(() => {
   cleanup();
   window.localStorage.clear();
 });
 
-const sale = buildReviewItem({ id: 'rv-s', description: 'Venta sin recibo', amount: 150 });
+const sale = buildReviewItem({ id: 'rv-s', kind: 'SALE', description: 'Venta sin recibo', amount: 150 });
 const other = buildReviewItem({
   id: 'rv-o',
   kind: 'OTHER',

@@ -12,9 +12,10 @@ import { friendlyError } from '../errors/friendly-error';
 import { formatMoneyWholePesos } from '../money/format-money';
 import { type DataTableColumn, DataTable } from '../table/data-table';
 import { reviewTexts as t } from '../texts/review-texts';
-import { reviewStatusVariant } from './review-item-rules';
+import { reviewStatusVariant } from './review-detail-rules';
 import { reviewQueueCore } from './review-queue-core';
-import type { MeetingAgendaView, ReviewItemView } from './review-queue-records';
+import type { MeetingAgendaView } from './review-queue-records';
+import type { ReviewItemView } from './review-records';
 import { ReviewPrintRules } from './review-print-rules';
 
 const SORT_KEY = 'review.meeting';

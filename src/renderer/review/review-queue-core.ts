@@ -4,10 +4,9 @@ import type {
   BulkReviewResult,
   CreateReviewItemCommand,
   MeetingAgendaView,
-  ReviewAssignee,
-  ReviewItemView,
   ReviewListFilter,
 } from './review-queue-records';
+import type { ReviewAssignee, ReviewItemView } from './review-records';
 
 // The review operations as the queue's screens use them. The bridge types these answers as unknown;
 // the casts here are the page's trust in the core, which is its only source for them.

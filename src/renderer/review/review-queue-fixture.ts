@@ -1,28 +1,6 @@
-import type { BulkReviewPreview, ReviewItemView } from './review-queue-records';
+import type { BulkReviewPreview } from './review-queue-records';
 
-// Small builders of the review records the queue's component tests hand the fake core.
-
-export function buildReviewItem(fields: Partial<ReviewItemView> = {}): ReviewItemView {
-  return {
-    id: 'rv-1',
-    occurredAt: '2026-12-01T15:00:00.000Z',
-    kind: 'SALE',
-    documentType: null,
-    documentId: null,
-    description: 'Falta el recibo del pago',
-    amount: null,
-    status: 'OPEN',
-    source: 'MANUAL',
-    assignedTo: null,
-    assignedToName: null,
-    meetingDate: null,
-    draftKind: null,
-    draftPayload: null,
-    draftLoadedAt: null,
-    suggestedAction: null,
-    ...fields,
-  };
-}
+// The bulk preview the queue's component tests hand the fake core.
 
 export function buildBulkPreview(
   ready: readonly string[],

@@ -1,5 +1,7 @@
+import type { ReviewItemView } from './review-records';
+
 // The review records that the review screen, the meeting agenda, the bulk panel and the marking
-// dialog read from the core, with the fields they use.
+// dialog read from the core, beside those the item detail shares with them.
 
 export const REVIEW_KINDS = ['SALE', 'PURCHASE', 'CASH_CLOSE', 'INVENTORY', 'PAYMENT', 'OTHER'] as const;
 export type ReviewKind = (typeof REVIEW_KINDS)[number];
@@ -9,30 +11,6 @@ export type ReviewStatus = (typeof REVIEW_STATUSES)[number];
 
 export type ReviewDocumentType = 'SALE' | 'PURCHASE_ORDER' | 'STOCK_MOVEMENT' | 'PRODUCT' | 'JOURNAL_ENTRY';
 
-export interface SuggestedAction {
-  readonly type: string;
-  readonly params?: Readonly<Record<string, unknown>> | null;
-}
-
-export interface ReviewItemView {
-  readonly id: string;
-  readonly occurredAt: string;
-  readonly kind: string;
-  readonly documentType: string | null;
-  readonly documentId: string | null;
-  readonly description: string;
-  readonly amount: number | null;
-  readonly status: string;
-  readonly source: string;
-  readonly assignedTo: string | null;
-  readonly assignedToName: string | null;
-  readonly meetingDate: string | null;
-  readonly draftKind: string | null;
-  readonly draftPayload: string | null;
-  readonly draftLoadedAt: string | null;
-  readonly suggestedAction: SuggestedAction | null;
-}
-
 export interface ReviewListFilter {
   readonly status?: string;
   readonly kind?: string;
@@ -41,11 +19,6 @@ export interface ReviewListFilter {
   readonly assignedTo?: string;
   readonly minAmount?: number;
   readonly maxAmount?: number;
-}
-
-export interface ReviewAssignee {
-  readonly id: string;
-  readonly name: string;
 }
 
 export interface MeetingAgendaGroup {

@@ -4,8 +4,9 @@ import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildUser } from '../test-support/build-user';
 import { type FakeHandler, installFakeCore } from '../test-support/fake-core';
-import { buildBulkPreview, buildReviewItem } from './review-queue-fixture';
-import type { ReviewItemView } from './review-queue-records';
+import { buildReviewItem } from './review-detail-fixture';
+import { buildBulkPreview } from './review-queue-fixture';
+import type { ReviewItemView } from './review-records';
 import { type ReviewItemDetailSlotProps, ReviewScreen } from './review-screen';
 
 afterEach(() => {
@@ -23,6 +24,7 @@ const negative = buildReviewItem({
 });
 const saleItem = buildReviewItem({
   id: 'rv-sale',
+  kind: 'SALE',
   description: 'El cliente pagó con tarjeta',
   documentType: 'SALE',
   documentId: 'sale-1',

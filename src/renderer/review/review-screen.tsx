@@ -17,6 +17,7 @@ import { MarkForReviewDialog } from './mark-for-review-dialog';
 import { ReviewBulkApplyPanel } from './review-bulk-apply-panel';
 import { ReviewBulkResult } from './review-bulk-result';
 import { ReviewFilterRow } from './review-filter-row';
+import { ReviewItemDetailDialog } from './review-item-detail-dialog';
 import {
   defaultReviewFilters,
   hasUnloadedDraft,
@@ -29,7 +30,8 @@ import {
 import { reviewListColumns } from './review-list-columns';
 import { ReviewMeetingAgenda } from './review-meeting-agenda';
 import { reviewQueueCore as core } from './review-queue-core';
-import type { BulkReviewResult, ReviewAssignee, ReviewItemView } from './review-queue-records';
+import type { BulkReviewResult } from './review-queue-records';
+import type { ReviewAssignee, ReviewItemView } from './review-records';
 import { newReviewTarget } from './review-target';
 
 const SORT_KEY = 'review';
@@ -46,14 +48,15 @@ export interface ReviewItemDetailSlotProps {
 }
 
 interface ReviewScreenProps {
-  // The item detail dialog the screen opens for a row, an agenda item or an `item` link.
+  // The item detail dialog the screen opens for a row, an agenda item or an `item` link; tests give
+  // a stand-in.
   readonly DetailDialog?: ComponentType<ReviewItemDetailSlotProps>;
 }
 
 const reviewTablesChanged = (tables: readonly string[]): boolean =>
   tables.some((table) => table.startsWith('Review'));
 
-export function ReviewScreen({ DetailDialog }: ReviewScreenProps) {
+export function ReviewScreen({ DetailDialog = ReviewItemDetailDialog }: ReviewScreenProps) {
   const [params, setParams] = useSearchParams();
   const meetingShown = params.get('tab') === MEETING_TAB;
   const itemParam = params.get('item');
@@ -367,7 +370,7 @@ export function ReviewScreen({ DetailDialog }: ReviewScreenProps) {
           refresh();
         }}
       />
-      {DetailDialog !== undefined && <DetailDialog id={detailId} onClose={closeDetail} onChanged={refresh} />}
+      <DetailDialog id={detailId} onClose={closeDetail} onChanged={refresh} />
     </Stack>
   );
 }
