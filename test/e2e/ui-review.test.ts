@@ -178,4 +178,26 @@ describe('the review screen on the running core', () => {
       await page.setViewportSize({ width: 1280, height: 800 });
     },
   );
+
+  it('opens an agenda item, and resolving it takes it off the agenda, the list and the badge', async () => {
+    await openPath(page, '/review?tab=meeting');
+    await page.getByRole('cell', { name: 'Revisar el arqueo del sábado' }).click();
+    const detail = page.getByRole('dialog', { name: /^Novedad/ });
+    await detail.getByRole('button', { name: 'Resolver' }).click();
+    const close = page.getByRole('dialog', { name: 'Resolver la novedad' });
+    await close.getByLabel('Decisión: qué se decidió y qué se corrigió').fill('El arqueo cuadró al recontar');
+    await close.getByRole('button', { name: 'Resolver' }).click();
+    await expect.poll(() => detail.getByText('Resuelta', { exact: true }).count()).toBe(1);
+    await detail.getByRole('button', { name: 'Cerrar' }).first().click();
+    await detail.waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => page.getByLabel('Total de la reunión').textContent())
+      .toBe('2 novedades · $59.001');
+    await page
+      .getByRole('navigation', { name: 'Menú principal' })
+      .getByLabel('2 novedades pendientes')
+      .waitFor();
+    await page.getByRole('tab', { name: 'Novedades' }).click();
+    await expect.poll(() => listRows(page).count()).toBe(2);
+  });
 });
