@@ -3,7 +3,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, type RunningCore, startCore } from './core-harness';
 import { seedPosShop } from './pos-shop';
 import {
@@ -69,6 +69,15 @@ describe('the review screen on the running core', () => {
     }, shop);
     await createUserThroughCore(page, cashier);
     await signOut(page);
+  });
+
+  // The layout cases change the window; each test after them starts from the usual one.
+  afterEach(async () => {
+    await page.emulateMedia({ media: 'screen' });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.evaluate(() => {
+      window.localStorage.removeItem('tarvo.colorMode');
+    });
   });
 
   afterAll(async () => {
@@ -172,10 +181,13 @@ describe('the review screen on the running core', () => {
       await openPath(page, '/review?tab=meeting');
       await page.getByLabel('Total de la reunión').waitFor();
       await page.screenshot({ path: name('meeting') });
-      await page.evaluate(() => {
-        window.localStorage.removeItem('tarvo.colorMode');
-      });
-      await page.setViewportSize({ width: 1280, height: 800 });
+      // Printed without backgrounds on white paper, the agenda's text is dark in either mode.
+      await page.emulateMedia({ media: 'print' });
+      const printed = await page
+        .getByLabel('Total de la reunión')
+        .evaluate((node) => getComputedStyle(node).color);
+      const [red = 255, green = 255, blue = 255] = (printed.match(/\d+/g) ?? []).map(Number);
+      expect(red + green + blue, `printed text colour ${printed}`).toBeLessThan(200);
     },
   );
 
