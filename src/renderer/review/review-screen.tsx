@@ -339,7 +339,8 @@ export function ReviewScreen({ DetailDialog = ReviewItemDetailDialog }: ReviewSc
               }}
             />
           )}
-          <Box>
+          {/* Narrower cell padding keeps every column in view at the smallest window. */}
+          <Box sx={{ '& .MuiTableCell-root': { px: 1 } }}>
             <DataTable
               columns={columns}
               rows={rows}
