@@ -164,7 +164,10 @@ describe('the review item detail on the running core', () => {
       }, mode);
       await openPath(page, `/review?item=${encodeURIComponent(item.id)}`);
       await detailDialog(page).getByRole('list', { name: 'Historial' }).waitFor();
-      await page.screenshot({ path: join(shots, `review-detail-${mode}-${String(viewport.width)}.png`) });
+      await page.screenshot({
+        path: join(shots, `review-detail-${mode}-${String(viewport.width)}.png`),
+        animations: 'disabled',
+      });
     }
     await page.evaluate(() => {
       window.localStorage.setItem('tarvo.colorMode', 'light');
@@ -226,7 +229,10 @@ describe('the review item detail on the running core', () => {
         .click();
       const guide = page.getByRole('dialog', { name: 'Registrar la compra que lo cubre' });
       await guide.getByLabel('Unidades').waitFor();
-      await page.screenshot({ path: join(shots, 'review-guide-purchase-dark-1024.png') });
+      await page.screenshot({
+        path: join(shots, 'review-guide-purchase-dark-1024.png'),
+        animations: 'disabled',
+      });
       await guide.getByRole('button', { name: 'Cancelar' }).click();
     } finally {
       offeredSolutions = null;

@@ -98,6 +98,7 @@ export function CommentForm({ draft, busy, onChange, onSend }: CommentFormProps)
           onChange={(event) => {
             onChange({ ...draft, linkType: event.target.value });
           }}
+          slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }}
           sx={{ minWidth: 260 }}
         >
           <MenuItem value="">{reviewTexts.detailCommentNoLink}</MenuItem>

@@ -37,7 +37,7 @@ function ConsequenceLines({ consequence }: { readonly consequence: SolutionConse
       ? ''
       : ` ${texts.resolvesWith(consequence.decision)}`;
   return (
-    <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+    <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
       {`${consequence.effect}${decision}`}
     </Typography>
   );
