@@ -16,11 +16,11 @@ import { CustomersScreen } from '../customers/customers-screen';
 import { DashboardScreen } from '../dashboard/dashboard-screen';
 import { InventoryScreen } from '../inventory/inventory-screen';
 import { ProductsScreen } from '../products/products-screen';
+import { ReviewScreen } from '../review/review-screen';
 import { SalesHistoryScreen } from '../sales-history/sales-history-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { UnavailableScreen } from '../shell/unavailable-screen';
 import { ProcurementScreen } from '../procurement/procurement-screen';
-import { ReviewItemStandIn } from '../review/review-item-stand-in';
 import { UsersScreen } from '../users/users-screen';
 
 export interface ScreenRoute {
@@ -52,7 +52,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/accounting/payables', Screen: PayablesScreen },
   { path: '/accounting/cash', Screen: CashBankScreen },
   { path: '/accounting/vat', Screen: VatScreen },
-  { path: '/review', Screen: ReviewItemStandIn },
+  { path: '/review', Screen: ReviewScreen },
   { path: '/import', Screen: UnavailableScreen },
 ];
 

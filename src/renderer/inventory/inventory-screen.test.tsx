@@ -171,6 +171,38 @@ describe('InventoryScreen', () => {
   });
 });
 
+describe('MovementsTab', () => {
+  it('flags an adjustment, and only an adjustment, for review with its product and quantity', async () => {
+    const core = inventoryFakeCore({
+      listStockMovements: () => [
+        movement({}),
+        movement({ id: 'm-adj', type: 'ADJUSTMENT', quantity: -2, referenceType: null, referenceId: null }),
+      ],
+      createReviewItem: () => ({ id: 'rv-1' }),
+    });
+    renderScreen();
+    fireEvent.click(await screen.findByRole('tab', { name: 'Movimientos' }));
+    const flags = await screen.findAllByRole('button', { name: /^Marcar para revisar/ });
+    expect(flags.map((flag) => flag.getAttribute('aria-label'))).toEqual([
+      'Marcar para revisar: Ajuste Café Molido',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Marcar para revisar: Ajuste Café Molido' }));
+    const dialog = screen.getByRole('dialog', { name: 'Marcar para revisar' });
+    expect(within(dialog).getByText('Enlazada a: Ajuste · Café Molido (-2)')).toBeTruthy();
+    fireEvent.change(within(dialog).getByLabelText('Qué falta o qué no cuadra'), {
+      target: { value: 'Nadie sabe por qué se ajustó' },
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Marcar para revisar' }));
+    expect(await screen.findByText('Quedó marcada para revisar')).toBeTruthy();
+    expect(core.calls.find((call) => call.operation === 'createReviewItem')?.args[0]).toMatchObject({
+      kind: 'INVENTORY',
+      documentType: 'STOCK_MOVEMENT',
+      documentId: 'm-adj',
+      amount: null,
+    });
+  });
+});
+
 describe('NegativeStockPanel', () => {
   it('covers part of a negative balance from its row and reloads the tab below', async () => {
     let balance = -4;
@@ -261,5 +293,103 @@ describe('NegativeStockPanel', () => {
     const panel = await screen.findByRole('region', { name: 'Stock negativo por resolver' });
     expect(await within(panel).findByText(/Venta sin existencias/)).toBeTruthy();
     expect(within(panel).queryByRole('button', { name: 'Ajuste de entrada' })).toBeNull();
+  });
+
+  describe('bulk adjustment', () => {
+    const reviewItem = (id: string) => ({
+      id,
+      description: `Venta sin existencias ${id}`,
+      occurredAt: '2026-03-01T15:00:00.000Z',
+      status: 'OPEN',
+      amount: null,
+    });
+    const balance = (productId: string, productName: string, items: readonly string[]) => ({
+      productId,
+      productName,
+      sku: productId.toUpperCase(),
+      locationId: bodega.id,
+      locationName: 'Bodega Principal',
+      quantity: -2,
+      missing: 2,
+      reviewItems: items.map(reviewItem),
+    });
+
+    it('adjusts the selected balances of an administrator and counts adjustments, not items', async () => {
+      let covered = false;
+      const core = inventoryFakeCore({
+        getCurrentUser: () => buildUser({ role: 'ADMIN' }),
+        listNegativeStock: () =>
+          covered
+            ? []
+            : [
+                balance('p-1', 'Café Molido', ['r-1', 'r-2']),
+                balance('p-2', 'Panela', []),
+                balance('p-3', 'Sal', ['r-3']),
+              ],
+        previewBulkReviewActions: () => ({
+          selected: 2,
+          ready: [
+            { id: 'r-1', description: 'uno' },
+            { id: 'r-2', description: 'dos' },
+          ],
+          excluded: [],
+          summary: [{ key: 'STOCK_ADJUSTMENT_IN', count: 2, text: '1 ajuste de entrada por 2 u' }],
+          exclusions: [],
+          stockAdjustments: 1,
+          stockUnits: 2,
+          stockCost: 0,
+        }),
+        applyBulkReviewActions: () => {
+          covered = true;
+          return {
+            applied: [{ id: 'r-1', description: 'uno' }],
+            skipped: [
+              {
+                id: 'r-2',
+                description: 'dos',
+                reason: 'Se cerró con la solución de otra novedad del lote',
+                closedByBatch: true,
+              },
+            ],
+            failed: [],
+          };
+        },
+      });
+      renderScreen();
+      const panel = await screen.findByRole('region', { name: 'Stock negativo por resolver' });
+      expect(
+        within(panel).queryByRole('checkbox', { name: 'Seleccionar Panela en Bodega Principal' }),
+      ).toBeNull();
+      fireEvent.click(
+        await within(panel).findByRole('checkbox', { name: 'Seleccionar Café Molido en Bodega Principal' }),
+      );
+
+      const bulk = await within(panel).findByRole('region', { name: 'Ajustar en lote' });
+      expect(within(bulk).getByText('Ajustar en lote · 1 saldo seleccionado (2 novedades)')).toBeTruthy();
+      const apply = await within(bulk).findByRole('button', { name: 'Crear 1 ajuste de entrada' });
+      expect(
+        within(bulk).getByText(
+          'Entran 2 de las 2 novedades de los saldos seleccionados; a todas se les aplica un ajuste de entrada y nada más:',
+        ),
+      ).toBeTruthy();
+      expect(core.calls.find((call) => call.operation === 'previewBulkReviewActions')?.args).toEqual([
+        { ids: ['r-1', 'r-2'], zeroCostAdjustments: true },
+      ]);
+
+      fireEvent.click(apply);
+      expect(
+        await within(panel).findByText('Ajuste en lote: 1 ajuste de entrada creado · 2 novedades resueltas.'),
+      ).toBeTruthy();
+      expect(within(panel).queryByRole('region', { name: 'Ajustar en lote' })).toBeNull();
+      expect(within(panel).queryByRole('table')).toBeNull();
+    });
+
+    it('offers a manager neither the selection nor the bulk panel', async () => {
+      inventoryFakeCore({ listNegativeStock: () => [balance('p-1', 'Café Molido', ['r-1'])] });
+      renderScreen();
+      const panel = await screen.findByRole('region', { name: 'Stock negativo por resolver' });
+      expect(await within(panel).findByRole('button', { name: 'Ajuste de entrada' })).toBeTruthy();
+      expect(within(panel).queryAllByRole('checkbox')).toHaveLength(0);
+    });
   });
 });

@@ -56,6 +56,7 @@ export function movementSortFields(sort: SortState): MovementSort | null {
 export interface MovementRow {
   readonly id: string;
   readonly createdAt: string;
+  readonly type: string;
   readonly category: MovementCategory;
   readonly productName: string;
   readonly quantity: number;
@@ -74,6 +75,7 @@ export function toMovementRows(
   return movements.map((movement) => ({
     id: movement.id,
     createdAt: movement.createdAt,
+    type: movement.type,
     category: movementCategory(movement.type),
     productName: names.get(movement.productId) ?? NO_VALUE,
     quantity: movement.quantity,

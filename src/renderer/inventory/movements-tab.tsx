@@ -1,20 +1,26 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Product } from '../../domain/catalog/product';
 import type { Location } from '../../domain/inventory/location';
 import type { StockMovement } from '../../domain/inventory/stock-movement';
-import { AddIcon } from '../components/icons';
+import { AddIcon, FlagIcon } from '../components/icons';
 import { StatusPill } from '../components/status-pill';
+import { SuccessNotice } from '../components/success-notice';
 import { formatDateTime } from '../dates/date-texts';
 import { useDocumentNumbers } from '../documents/use-document-numbers';
 import { type DataTableColumn, DataTable } from '../table/data-table';
 import { SearchField } from '../table/search-field';
 import { useStoredSort } from '../table/stored-sort';
+import { MarkForReviewDialog } from '../review/mark-for-review-dialog';
+import { newReviewTarget, type ReviewTarget } from '../review/review-target';
 import { generalTexts as t } from '../texts/general-texts';
+import { reviewTexts } from '../texts/review-texts';
 import { AdjustmentDialog } from './adjustment-dialog';
 import { inventoryCore } from './inventory-core';
 import {
@@ -75,6 +81,16 @@ const columns: readonly DataTableColumn<MovementRow>[] = [
   { id: 'user', label: t.movementsColUser, sortable: false, render: () => NO_VALUE },
 ];
 
+function adjustmentReviewTarget(row: MovementRow): ReviewTarget {
+  return {
+    kind: 'INVENTORY',
+    documentType: 'STOCK_MOVEMENT',
+    documentId: row.id,
+    label: reviewTexts.markAdjustmentLabel(row.productName, row.quantity),
+    occurredAt: row.createdAt,
+  };
+}
+
 export function MovementsTab() {
   const [sort, setSort] = useStoredSort(TABLE_KEY, NEWEST_FIRST);
   const [movements, setMovements] = useState<readonly StockMovement[]>([]);
@@ -84,6 +100,8 @@ export function MovementsTab() {
   const [referenceFilter, setReferenceFilter] = useState<ReferenceFilter>('all');
   const [search, setSearch] = useState('');
   const [dialog, setDialog] = useState<'adjustment' | 'transfer' | null>(null);
+  const [marking, setMarking] = useState<MovementRow | null>(null);
+  const [marked, setMarked] = useState(false);
 
   const load = useCallback(() => {
     Promise.all([
@@ -117,6 +135,35 @@ export function MovementsTab() {
         (typed === '' || row.productName.toLowerCase().includes(typed)),
     );
   }, [movements, products, numberOf, typeFilter, referenceFilter, search]);
+
+  const columnsWithMarking = useMemo(
+    (): readonly DataTableColumn<MovementRow>[] => [
+      ...columns,
+      {
+        id: 'actions',
+        label: t.actions,
+        align: 'right',
+        sortable: false,
+        render: (row) =>
+          row.type === 'ADJUSTMENT' && (
+            <Tooltip title={reviewTexts.markForReview}>
+              <IconButton
+                size="small"
+                color="warning"
+                aria-label={reviewTexts.markAdjustmentAria(row.productName)}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  setMarking(row);
+                }}
+              >
+                <FlagIcon fontSize="small" />
+              </IconButton>
+            </Tooltip>
+          ),
+      },
+    ],
+    [],
+  );
 
   const closeDialog = () => {
     setDialog(null);
@@ -180,8 +227,14 @@ export function MovementsTab() {
           {t.movementsNewTransfer}
         </Button>
       </Stack>
+      <SuccessNotice
+        message={marked ? reviewTexts.markSaved : null}
+        onClose={() => {
+          setMarked(false);
+        }}
+      />
       <DataTable
-        columns={columns}
+        columns={columnsWithMarking}
         rows={rows}
         keyExtractor={(row) => row.id}
         sortKey={TABLE_KEY}
@@ -196,6 +249,16 @@ export function MovementsTab() {
         locations={locations}
         onClose={closeDialog}
         onSaved={load}
+      />
+      <MarkForReviewDialog
+        open={marking !== null}
+        target={marking === null ? newReviewTarget : adjustmentReviewTarget(marking)}
+        onClose={() => {
+          setMarking(null);
+        }}
+        onSaved={() => {
+          setMarked(true);
+        }}
       />
       <TransferDialog
         open={dialog === 'transfer'}

@@ -1,6 +1,7 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
@@ -9,9 +10,18 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { WarningIcon } from '../components/icons';
 import { formatDateTime } from '../dates/date-texts';
+import { ReviewBulkApplyPanel } from '../review/review-bulk-apply-panel';
+import type { BulkReviewResult } from '../review/review-queue-records';
 import { type DataTableColumn, DataTable } from '../table/data-table';
+import type { BulkPanelTexts } from '../texts/review-bulk-texts';
 import { generalTexts as t } from '../texts/general-texts';
 import { NegativeStockAdjustDialog } from './negative-stock-adjust-dialog';
+import {
+  type BulkAdjustmentSummary,
+  isSelectableBalance,
+  selectedReviewIds,
+  summarizeBulkAdjustment,
+} from './negative-stock-bulk';
 import { listNegativeStock, type NegativeStockRow, negativeStockRowKey } from './negative-stock-row';
 
 const newestReviewTime = (row: NegativeStockRow): string | null =>
@@ -20,15 +30,43 @@ const newestReviewTime = (row: NegativeStockRow): string | null =>
     null,
   );
 
-// Stock rows below zero, with their open review items and the ways to cover them. The selection and
-// the bulk adjustment wait for the review queue's bulk panel; until then every role sees the rows as
-// a manager does.
+function bulkTexts(balances: number, items: number): Partial<BulkPanelTexts> {
+  return {
+    region: t.negativeStockBulkRegion,
+    title: t.negativeStockBulkTitle(balances, items),
+    intro: t.negativeStockBulkIntro,
+    closing: t.negativeStockBulkClosing,
+    noneReady: t.negativeStockBulkNoneReady,
+    apply: (preview) => t.negativeStockBulkApply(preview.stockAdjustments),
+    applying: (preview) => t.negativeStockBulkApplying(preview.stockAdjustments),
+  };
+}
+
+function OutcomeLines({ heading, lines }: { heading: string; lines: BulkAdjustmentSummary['failed'] }) {
+  if (lines.length === 0) return null;
+  return (
+    <Box sx={{ mt: 0.5 }}>
+      <Typography variant="body2">{heading}</Typography>
+      {lines.map((line) => (
+        <Typography key={line.id} variant="body2" sx={{ color: 'text.secondary' }}>
+          {`${line.description}: ${line.reason}`}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
+// Stock rows below zero, with their open review items and the ways to cover them; an administrator
+// also covers many rows at once through the review queue's bulk panel.
 export function NegativeStockPanel({ onChanged }: { readonly onChanged: () => void }) {
   const navigate = useNavigate();
   const [rows, setRows] = useState<readonly NegativeStockRow[]>([]);
   const [mayAdjust, setMayAdjust] = useState(false);
+  const [mayAdjustInBulk, setMayAdjustInBulk] = useState(false);
+  const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
   const [adjusting, setAdjusting] = useState<NegativeStockRow | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
+  const [bulkSummary, setBulkSummary] = useState<BulkAdjustmentSummary | null>(null);
 
   const load = useCallback(() => {
     listNegativeStock().then(setRows, () => undefined);
@@ -39,7 +77,9 @@ export function NegativeStockPanel({ onChanged }: { readonly onChanged: () => vo
     let shown = true;
     window.tarvo.getCurrentUser().then(
       (user) => {
-        if (shown) setMayAdjust(user != null && (user.role === 'ADMIN' || user.role === 'MANAGER'));
+        if (!shown) return;
+        setMayAdjust(user != null && (user.role === 'ADMIN' || user.role === 'MANAGER'));
+        setMayAdjustInBulk(user?.role === 'ADMIN');
       },
       () => undefined,
     );
@@ -47,6 +87,64 @@ export function NegativeStockPanel({ onChanged }: { readonly onChanged: () => vo
       shown = false;
     };
   }, [load]);
+
+  // Keys of rows that are gone or no longer have items drop out as the rows reload.
+  const selectableKeys = useMemo(
+    () => new Set(rows.filter(isSelectableBalance).map(negativeStockRowKey)),
+    [rows],
+  );
+  const selected = useMemo(
+    () => new Set([...chosen].filter((key) => selectableKeys.has(key))),
+    [chosen, selectableKeys],
+  );
+  const reviewIds = useMemo(() => selectedReviewIds(rows, selected), [rows, selected]);
+
+  const toggle = useCallback((key: string) => {
+    setChosen((current) => {
+      const next = new Set(current);
+      if (next.has(key)) next.delete(key);
+      else next.add(key);
+      return next;
+    });
+  }, []);
+
+  const selectionColumn = useMemo((): DataTableColumn<NegativeStockRow> => {
+    const all = selectableKeys.size;
+    const picked = selected.size;
+    return {
+      id: 'select',
+      label: t.negativeStockSelectAll(all),
+      sortable: false,
+      header: (
+        <Checkbox
+          size="small"
+          checked={all > 0 && picked === all}
+          indeterminate={picked > 0 && picked < all}
+          disabled={all === 0}
+          onChange={() => {
+            setChosen(picked === all ? new Set() : new Set(selectableKeys));
+          }}
+          slotProps={{ input: { 'aria-label': t.negativeStockSelectAll(all) } }}
+        />
+      ),
+      render: (row) =>
+        isSelectableBalance(row) && (
+          <Checkbox
+            size="small"
+            checked={selected.has(negativeStockRowKey(row))}
+            onClick={(event) => {
+              event.stopPropagation();
+            }}
+            onChange={() => {
+              toggle(negativeStockRowKey(row));
+            }}
+            slotProps={{
+              input: { 'aria-label': t.negativeStockSelectOne(row.productName, row.locationName) },
+            }}
+          />
+        ),
+    };
+  }, [selectableKeys, selected, toggle]);
 
   const columns = useMemo(
     (): DataTableColumn<NegativeStockRow>[] => [
@@ -141,7 +239,15 @@ export function NegativeStockPanel({ onChanged }: { readonly onChanged: () => vo
     [mayAdjust, navigate],
   );
 
-  if (rows.length === 0 && success === null) return null;
+  const bulkApplied = (result: BulkReviewResult) => {
+    setBulkSummary(summarizeBulkAdjustment(result));
+    setSuccess(null);
+    setChosen(new Set());
+    load();
+    onChanged();
+  };
+
+  if (rows.length === 0 && success === null && bulkSummary === null) return null;
   const hasRows = rows.length > 0;
 
   return (
@@ -169,14 +275,44 @@ export function NegativeStockPanel({ onChanged }: { readonly onChanged: () => vo
           {success}
         </Alert>
       )}
+      {bulkSummary !== null && (
+        <Alert
+          severity={bulkSummary.failed.length > 0 ? 'warning' : 'success'}
+          sx={{ mb: 1 }}
+          onClose={() => {
+            setBulkSummary(null);
+          }}
+        >
+          <Typography variant="body2" sx={{ fontWeight: 700 }}>
+            {t.negativeStockBulkResult(bulkSummary.adjustments, bulkSummary.resolved)}
+          </Typography>
+          <Box sx={{ maxHeight: 160, overflow: 'auto' }}>
+            <OutcomeLines heading={t.negativeStockBulkFailed} lines={bulkSummary.failed} />
+            <OutcomeLines heading={t.negativeStockBulkSkipped} lines={bulkSummary.skipped} />
+          </Box>
+        </Alert>
+      )}
       {hasRows && (
         <>
           <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1.5 }}>
             {t.negativeStockHelp}
           </Typography>
+          {mayAdjustInBulk && reviewIds.length > 0 && (
+            <Box sx={{ mb: 1.5 }}>
+              <ReviewBulkApplyPanel
+                ids={reviewIds}
+                zeroCostAdjustments
+                texts={bulkTexts(selected.size, reviewIds.length)}
+                onApplied={bulkApplied}
+                onClear={() => {
+                  setChosen(new Set());
+                }}
+              />
+            </Box>
+          )}
           <Box sx={{ '& .MuiTableCell-root': { px: 1.25 } }}>
             <DataTable
-              columns={columns}
+              columns={mayAdjustInBulk ? [selectionColumn, ...columns] : columns}
               rows={rows}
               keyExtractor={negativeStockRowKey}
               sortKey="inventory.negative-stock"
@@ -197,6 +333,7 @@ export function NegativeStockPanel({ onChanged }: { readonly onChanged: () => vo
           onSaved={(message) => {
             setAdjusting(null);
             setSuccess(message);
+            setBulkSummary(null);
             load();
             onChanged();
           }}

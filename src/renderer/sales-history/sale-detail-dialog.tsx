@@ -5,16 +5,40 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import { CloseIcon } from '../components/icons';
+import { SuccessNotice } from '../components/success-notice';
+import { MarkForReviewButton } from '../review/mark-for-review-button';
+import type { ReviewTarget } from '../review/review-target';
 import { generalTexts } from '../texts/general-texts';
+import { reviewTexts } from '../texts/review-texts';
 import { SaleDetail } from './sale-detail';
 import type { SaleDetailRecord } from './sales-history-core';
 
 interface SaleDetailDialogProps {
   readonly detail: SaleDetailRecord | null;
+  readonly notice: string | null;
+  readonly onCloseNotice: () => void;
+  readonly onMarked: () => void;
   readonly onClose: () => void;
 }
 
-export function SaleDetailDialog({ detail, onClose }: SaleDetailDialogProps) {
+function saleReviewTarget({ sale }: SaleDetailRecord): ReviewTarget {
+  return {
+    kind: 'SALE',
+    documentType: 'SALE',
+    documentId: sale.id,
+    label: reviewTexts.markSaleLabel(sale.number),
+    occurredAt: sale.completedAt ?? sale.createdAt,
+    amount: sale.total.amountInCentavos,
+  };
+}
+
+export function SaleDetailDialog({
+  detail,
+  notice,
+  onCloseNotice,
+  onMarked,
+  onClose,
+}: SaleDetailDialogProps) {
   return (
     <Dialog open={detail !== null} onClose={onClose} maxWidth="lg" fullWidth>
       {detail !== null && (
@@ -28,10 +52,12 @@ export function SaleDetailDialog({ detail, onClose }: SaleDetailDialogProps) {
             </IconButton>
           </DialogTitle>
           <DialogContent dividers>
+            <SuccessNotice message={notice} onClose={onCloseNotice} />
             <SaleDetail detail={detail} />
           </DialogContent>
-          {/* The left of the actions is kept for flagging the sale for review, with its notice above the view. */}
-          <DialogActions>
+          <DialogActions sx={{ px: 3 }}>
+            <MarkForReviewButton target={saleReviewTarget(detail)} onSaved={onMarked} />
+            <span style={{ flex: 1 }} />
             <Button onClick={onClose}>{generalTexts.close}</Button>
           </DialogActions>
         </>

@@ -17,6 +17,7 @@ import { formatMoney } from '../money/format-money';
 import { type DataTableColumn, DataTable } from '../table/data-table';
 import { SearchField } from '../table/search-field';
 import { generalTexts as g } from '../texts/general-texts';
+import { reviewTexts } from '../texts/review-texts';
 import { saleDetailTexts } from '../texts/sale-detail-texts';
 import { SaleDetailDialog } from './sale-detail-dialog';
 import { saleStatusLabel, SaleStatusPill } from './sale-status';
@@ -39,6 +40,7 @@ export function SalesHistoryScreen() {
   const [names, setNames] = useState<CustomerNames>(new Map());
   const [canCancel, setCanCancel] = useState(false);
   const [detail, setDetail] = useState<SaleDetailRecord | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
   const [pendingCancel, setPendingCancel] = useState<SaleListItem | null>(null);
   const [error, setError] = useState<string | null>(null);
 
@@ -73,6 +75,7 @@ export function SalesHistoryScreen() {
   const openDetail = useCallback((saleId: string) => {
     core.getSaleDetail(saleId).then(
       (loaded) => {
+        setNotice(null);
         setDetail(loaded);
       },
       (failure: unknown) => {
@@ -80,6 +83,19 @@ export function SalesHistoryScreen() {
       },
     );
   }, []);
+
+  // After a marking the sale is read again, so its list of review items shows the new one.
+  const markedForReview = (saleId: string): void => {
+    setNotice(reviewTexts.markSaved);
+    core.getSaleDetail(saleId).then(
+      (loaded) => {
+        setDetail((shown) => (shown?.sale.id === saleId ? loaded : shown));
+      },
+      (failure: unknown) => {
+        setError(friendlyError(failure, saleDetailTexts.loadError));
+      },
+    );
+  };
 
   useEffect(() => {
     if (saleParam !== null && saleParam !== '') openDetail(saleParam);
@@ -232,6 +248,13 @@ export function SalesHistoryScreen() {
       )}
       <SaleDetailDialog
         detail={detail}
+        notice={notice}
+        onCloseNotice={() => {
+          setNotice(null);
+        }}
+        onMarked={() => {
+          if (detail !== null) markedForReview(detail.sale.id);
+        }}
         onClose={() => {
           setDetail(null);
         }}

@@ -420,6 +420,12 @@ export const generalTexts = Object.freeze({
       : `Seleccionar los ${balances} saldos con novedades`,
   negativeStockSelectOne: (product: string, location: string): string =>
     `Seleccionar ${product} en ${location}`,
+  negativeStockBulkRegion: 'Ajustar en lote',
+  negativeStockBulkClosing:
+    'Cada saldo vuelve a cero y sus novedades de stock negativo quedan resueltas, enlazadas a su ajuste. Las demás novedades siguen abiertas en Por revisar. Si un ajuste falla, los demás siguen.',
+  negativeStockBulkNoneReady: 'Ninguno de los saldos seleccionados se puede ajustar a un clic.',
+  negativeStockBulkFailed: 'No se ajustaron (quedaron como estaban):',
+  negativeStockBulkSkipped: 'Sin cambios:',
   negativeStockBulkTitle: (balances: number, items: number): string =>
     `Ajustar en lote · ${balances} ${plural(balances, 'saldo seleccionado', 'saldos seleccionados')} (${items} ${plural(items, 'novedad', 'novedades')})`,
   negativeStockBulkIntro: (ready: number, all: number): string =>

@@ -1,0 +1,32 @@
+import type {
+  BulkReviewCommand,
+  BulkReviewPreview,
+  BulkReviewResult,
+  CreateReviewItemCommand,
+  MeetingAgendaView,
+  ReviewListFilter,
+} from './review-queue-records';
+import type { ReviewAssignee, ReviewItemView } from './review-records';
+
+// The review operations as the queue's screens use them. The bridge types these answers as unknown;
+// the casts here are the page's trust in the core, which is its only source for them.
+
+const api = () => window.tarvo;
+
+export const reviewQueueCore = {
+  listReviewItems: (filter: ReviewListFilter) =>
+    api().listReviewItems({ ...filter }) as Promise<readonly ReviewItemView[]>,
+  listReviewAssignees: () => api().listReviewAssignees() as Promise<readonly ReviewAssignee[]>,
+  meetingAgenda: () => api().meetingAgenda() as Promise<MeetingAgendaView>,
+  createReviewItem: (command: CreateReviewItemCommand) => api().createReviewItem({ ...command }),
+  previewBulk: (command: BulkReviewCommand) =>
+    api().previewBulkReviewActions({ ...command }) as Promise<BulkReviewPreview>,
+  applyBulk: (command: BulkReviewCommand) =>
+    api().applyBulkReviewActions({ ...command }) as Promise<BulkReviewResult>,
+  exportMeetingPdf: (fileName: string) => api().exportWindowToPdf(fileName),
+  listProducts: () =>
+    api().listProducts() as Promise<
+      readonly { readonly id: string; readonly name: string; readonly sku: string }[]
+    >,
+  getCurrentUser: () => api().getCurrentUser(),
+};
