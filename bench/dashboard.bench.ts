@@ -22,7 +22,7 @@ const RUNS = 40;
 
 const productId = (i: number): string => `prod-${String(i).padStart(7, '0')}`;
 
-function seed(db: Connection): void {
+export function seedDashboardShop(db: Connection): void {
   const products = createProductRepository(db);
   const now = Date.now();
   const yearMs = 365 * 86_400_000;
@@ -88,7 +88,7 @@ export default async function dashboardBench(): Promise<void> {
   const userData = mkdtempSync(join(tmpdir(), 'tarvo-bench-dashboard-'));
   const db = createDatabase(databasePath(userData));
   try {
-    seed(db);
+    seedDashboardShop(db);
   } finally {
     db.close();
   }

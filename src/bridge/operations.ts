@@ -336,7 +336,7 @@ const providers = {
 };
 
 const purchaseOrders = {
-  listPurchaseOrders: passing(),
+  listPurchaseOrders: passing<[query?: { readonly statuses?: readonly string[] }]>(),
   getPurchaseOrderById: passing<[poId: string]>(),
   getPurchaseOrderDetail: passing<[poId: string]>(),
   createPurchaseOrder: passing<[command: OperationRecord]>(),

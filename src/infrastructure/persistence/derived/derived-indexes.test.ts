@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAuditLogRepository } from '../audit-log-repository';
 import { createInventoryCostReader } from '../inventory-cost-reader';
+import { createPurchaseOrderRepository } from '../purchase-order-repository';
 import { createSaleRepository } from '../sale-repository';
 import { createStockMovementRepository } from '../stock-movement-repository';
 import { createTestDatabase, type TestDatabase } from '../test-database';
@@ -72,6 +73,12 @@ describe('query plans on the history', () => {
       () => createInventoryCostReader(traced).costFacts(['p1']),
       'StockMovementEntity',
       'derived_idx_stock_movement_uncosted_purchase',
+    ],
+    [
+      'the pending purchase orders',
+      () => createPurchaseOrderRepository(traced).findByStatuses(['DRAFT', 'SENT']),
+      'PurchaseOrderEntity',
+      'derived_idx_purchase_order_status',
     ],
   ])('%s goes through its index, never a full scan', (_what, call, table, index) => {
     const plans = plansOf(call);

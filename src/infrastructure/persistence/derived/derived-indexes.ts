@@ -9,7 +9,8 @@ interface IndexDefinition {
 // Indexes the queries on the till's path and the first pages of the screens need beyond the schema's
 // own: a sale's lines, an entity's audit trail, the newest movements, the sales of a span of days, a brand's products (kept search
 // rows follow a brand's rename through it), the newest purchases received before costing existed,
-// which the opening cost falls back to, and the entries of a period, which the period list counts.
+// which the opening cost falls back to, the entries of a period, which the period list counts, and the
+// purchase orders of a status, of which the dashboard lists the pending ones.
 const INDEXES: readonly IndexDefinition[] = [
   {
     name: 'derived_idx_sale_line_sale',
@@ -39,6 +40,10 @@ const INDEXES: readonly IndexDefinition[] = [
   {
     name: 'derived_idx_journal_entry_period',
     sql: 'CREATE INDEX derived_idx_journal_entry_period ON JournalEntryEntity (periodId)',
+  },
+  {
+    name: 'derived_idx_purchase_order_status',
+    sql: 'CREATE INDEX derived_idx_purchase_order_status ON PurchaseOrderEntity (status, createdAt)',
   },
 ];
 
