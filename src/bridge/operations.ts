@@ -260,6 +260,7 @@ const products = {
   updateProduct: passing<[command: OperationRecord]>(),
   deactivateProduct: passing<[command: OperationRecord]>(),
   getProductTaxReview: passing(),
+  countProductTaxReview: passing(),
   confirmProductTaxCategory: passing<[command: OperationRecord]>(),
 };
 

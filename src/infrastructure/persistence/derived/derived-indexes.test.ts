@@ -2,9 +2,11 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAuditLogRepository } from '../audit-log-repository';
 import { createInventoryCostReader } from '../inventory-cost-reader';
+import { createProductTaxReviewCounter } from '../product-tax-review-counter';
 import { createPurchaseOrderRepository } from '../purchase-order-repository';
 import { createSaleRepository } from '../sale-repository';
 import { createStockMovementRepository } from '../stock-movement-repository';
+import { createStockRepository } from '../stock-repository';
 import { createTestDatabase, type TestDatabase } from '../test-database';
 
 let t: TestDatabase;
@@ -36,6 +38,13 @@ function plansOf(call: () => unknown): string[] {
       .join(' | '),
   );
 }
+
+const WALKED_INDEXES = [
+  'derived_idx_stock_movement_created',
+  'derived_idx_stock_low',
+  'derived_idx_product_invalid_tax',
+  'derived_idx_product_tax_to_confirm',
+];
 
 describe('query plans on the history', () => {
   it.each([
@@ -80,6 +89,18 @@ describe('query plans on the history', () => {
       'PurchaseOrderEntity',
       'derived_idx_purchase_order_status',
     ],
+    [
+      'the tax review counts',
+      () => createProductTaxReviewCounter(traced).countTaxReview(),
+      'ProductEntity',
+      'derived_idx_product_tax_to_confirm',
+    ],
+    [
+      'the low stock rows',
+      () => createStockRepository(traced).findLow(),
+      'StockEntity',
+      'derived_idx_stock_low',
+    ],
   ])('%s goes through its index, never a full scan', (_what, call, table, index) => {
     const plans = plansOf(call);
     expect(
@@ -88,7 +109,10 @@ describe('query plans on the history', () => {
     ).toBe(true);
     for (const plan of plans) {
       expect(plan).not.toMatch(/SCAN \w+(?! USING)( \||$)/);
-      expect(plan).not.toMatch(/SCAN \w+ USING (?!INDEX derived_idx_stock_movement_created)/);
+      // A first page walks the newest movements; a partial index holds only the rows it lists.
+      expect(plan).not.toMatch(
+        new RegExp(`SCAN \\w+ USING (?!(COVERING )?INDEX (${WALKED_INDEXES.join('|')})\\b)`),
+      );
     }
   });
 });

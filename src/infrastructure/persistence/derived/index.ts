@@ -4,6 +4,8 @@ import { costTotals } from './cost-totals';
 import { derivedIndexes } from './derived-indexes';
 import type { DerivedStructure } from './derived-structure';
 import { journalDaySums } from './journal-day-sums';
+import { lowStockIndex } from './low-stock-index';
+import { productTaxReviewIndexes } from './product-tax-review-indexes';
 import { productSearchIndex } from './product-search-index';
 
 export const derivedStructures: readonly DerivedStructure[] = [
@@ -11,6 +13,8 @@ export const derivedStructures: readonly DerivedStructure[] = [
   productSearchIndex,
   costTotals,
   journalDaySums,
+  lowStockIndex,
+  ...productTaxReviewIndexes,
 ];
 
 function storedObjectNames(db: Connection): Set<string> {
