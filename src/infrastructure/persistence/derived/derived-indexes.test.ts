@@ -4,6 +4,7 @@ import { createAuditLogRepository } from '../audit-log-repository';
 import { createInventoryCostReader } from '../inventory-cost-reader';
 import { createProductTaxReviewCounter } from '../product-tax-review-counter';
 import { createPurchaseOrderRepository } from '../purchase-order-repository';
+import { createReviewItemRepository } from '../review-item-repository';
 import { createSaleRepository } from '../sale-repository';
 import { createStockMovementRepository } from '../stock-movement-repository';
 import { createStockRepository } from '../stock-repository';
@@ -46,8 +47,10 @@ const WALKED_INDEXES = [
   'derived_idx_product_tax_to_confirm',
 ];
 
+type PlanCase = readonly [what: string, call: () => unknown, table: string, index: string];
+
 describe('query plans on the history', () => {
-  it.each([
+  it.each<PlanCase>([
     [
       "a sale's lines",
       () => createSaleRepository(traced).findById('s1'),
@@ -88,6 +91,43 @@ describe('query plans on the history', () => {
       () => createPurchaseOrderRepository(traced).findByStatuses(['DRAFT', 'SENT']),
       'PurchaseOrderEntity',
       'derived_idx_purchase_order_status',
+    ],
+    ...(
+      [
+        ['the active review items', { status: 'ACTIVE' }, 'idx_review_item_status'],
+        ['the review items of a kind', { kind: 'SALE' }, 'derived_idx_review_item_kind'],
+        ['the review items of an assignee', { assignedTo: 'u1' }, 'derived_idx_review_item_assignee'],
+        [
+          'the review items of some days',
+          { from: '2026-03-01', to: '2026-03-02' },
+          'derived_idx_review_item_occurred',
+        ],
+        [
+          'the review items of some amounts',
+          { minAmount: 100, maxAmount: 900 },
+          'derived_idx_review_item_amount',
+        ],
+      ] as const
+    ).map(
+      ([what, filter, index]) =>
+        [
+          what,
+          () => createReviewItemRepository(traced).findMatching(filter),
+          'ReviewItemEntity',
+          index,
+        ] as const,
+    ),
+    [
+      "a product's review items",
+      () => createReviewItemRepository(traced).findNamingProduct('p1'),
+      'ReviewItemEntity',
+      'derived_idx_review_item_suggested_product',
+    ],
+    [
+      'the active review count',
+      () => createReviewItemRepository(traced).countActive(),
+      'ReviewItemEntity',
+      'idx_review_item_status',
     ],
     [
       'the tax review counts',

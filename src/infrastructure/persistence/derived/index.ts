@@ -6,6 +6,7 @@ import type { DerivedStructure } from './derived-structure';
 import { journalDaySums } from './journal-day-sums';
 import { lowStockIndex } from './low-stock-index';
 import { productTaxReviewIndexes } from './product-tax-review-indexes';
+import { reviewItemProductIndex } from './review-item-product-index';
 import { productSearchIndex } from './product-search-index';
 
 export const derivedStructures: readonly DerivedStructure[] = [
@@ -15,6 +16,7 @@ export const derivedStructures: readonly DerivedStructure[] = [
   journalDaySums,
   lowStockIndex,
   ...productTaxReviewIndexes,
+  reviewItemProductIndex,
 ];
 
 function storedObjectNames(db: Connection): Set<string> {
