@@ -15,6 +15,7 @@ import type { ReviewItemRepository } from '../../domain/review/review-item-repos
 import { parseSuggestedAction, suggestedActionJson } from '../../domain/review/suggested-action';
 import type { Connection } from './database';
 import { SUGGESTED_PRODUCT_EXPRESSION } from './derived/review-item-product-index';
+import { REVIEW_ITEM_RELATED_TABLE } from './derived/review-item-related-documents';
 import { reviewFilterSql, type ReviewFilterParameters } from './review-item-filter-sql';
 
 interface ItemRow {
@@ -231,13 +232,9 @@ export function createReviewItemRepository(db: Connection): ReviewItemRepository
     `INSERT INTO ReviewItemEntity (${ITEM_COLUMNS}) VALUES (${ITEM_VALUES}) ON CONFLICT (id) DO NOTHING`,
   );
   const byRelated = db.prepare<[string, string], ItemRow>(
-    `SELECT ${ITEM_COLUMNS} FROM ReviewItemEntity AS item
-     WHERE item.relatedDocuments IS NOT NULL
-       AND EXISTS (
-         SELECT 1 FROM json_each(item.relatedDocuments) AS entry
-         WHERE json_extract(entry.value, '$.type') = ? AND json_extract(entry.value, '$.id') = ?
-       )
-     ORDER BY item.occurredAt ASC, item.id ASC`,
+    `SELECT ${ITEM_COLUMNS} FROM ReviewItemEntity
+     WHERE id IN (SELECT reviewItemId FROM ${REVIEW_ITEM_RELATED_TABLE} WHERE documentType = ? AND documentId = ?)
+     ORDER BY occurredAt ASC, id ASC`,
   );
   // The three ways an item names a product, each through its own index: the product as its document,
   // one of the product's movements as its document, or the product in its suggested action.

@@ -124,6 +124,12 @@ describe('query plans on the history', () => {
       'derived_idx_review_item_suggested_product',
     ],
     [
+      "a document's related review items",
+      () => createReviewItemRepository(traced).findByRelatedDocument('PRODUCT', 'p1'),
+      'ReviewItemEntity',
+      'DerivedReviewItemRelated',
+    ],
+    [
       'the active review count',
       () => createReviewItemRepository(traced).countActive(),
       'ReviewItemEntity',

@@ -7,6 +7,7 @@ import { journalDaySums } from './journal-day-sums';
 import { lowStockIndex } from './low-stock-index';
 import { productTaxReviewIndexes } from './product-tax-review-indexes';
 import { reviewItemProductIndex } from './review-item-product-index';
+import { reviewItemRelatedDocuments } from './review-item-related-documents';
 import { productSearchIndex } from './product-search-index';
 
 export const derivedStructures: readonly DerivedStructure[] = [
@@ -17,6 +18,7 @@ export const derivedStructures: readonly DerivedStructure[] = [
   lowStockIndex,
   ...productTaxReviewIndexes,
   reviewItemProductIndex,
+  reviewItemRelatedDocuments,
 ];
 
 function storedObjectNames(db: Connection): Set<string> {
