@@ -12,6 +12,7 @@ import {
 import { createProduct } from '../src/domain/catalog/product';
 import { createMoney } from '../src/domain/common/money';
 import { createUser } from '../src/domain/identity/user';
+import { productReviewItems } from '../src/domain/inventory/product-detail';
 import type { ReviewItemFilter } from '../src/domain/review/review-agenda';
 import { createSystemDefaultLocation, DEFAULT_LOCATION_ID } from '../src/domain/inventory/location';
 import { createLocationRepository } from '../src/infrastructure/persistence/location-repository';
@@ -24,6 +25,8 @@ import { createUserRepository } from '../src/infrastructure/persistence/user-rep
 import { measure } from './measure';
 
 const ITEMS = 20_000;
+// The products the suggested actions name, each by some 30 items.
+const PRODUCTS_NAMED = 500;
 const COMMENTS = 100_000;
 const RUNS = 200;
 const SALE_RUNS = 300;
@@ -72,7 +75,12 @@ export function seedReviewQueue(db: Connection): void {
         assignedTo: i % 40 === 0 ? 'admin' : null,
         closedAt: closed ? at : null,
         action:
-          i % 5 === 0 ? null : JSON.stringify({ type: 'ACCEPT_BELOW_COST', params: { saleId: `sale-${i}` } }),
+          i % 5 === 0
+            ? null
+            : JSON.stringify({
+                type: 'ACCEPT_BELOW_COST',
+                params: { saleId: `sale-${i}`, productId: `prod-${i % PRODUCTS_NAMED}` },
+              }),
       });
     }
     const comment = db.prepare(
@@ -182,6 +190,18 @@ export default async function reviewBenchmark(): Promise<void> {
     }
     const agenda = createMeetingAgendaHandler(ports);
     await measure('review_meeting_agenda', RUNS, () => agenda({}, 'admin'), { items: ITEMS });
+    // What the product detail reads of the queue: the items that name one product, and those related to it.
+    const ofProduct = (productId: string) =>
+      productReviewItems(
+        ports.reviews.findNamingProduct(productId),
+        ports.reviews.findByRelatedDocument('PRODUCT', productId),
+        productId,
+        new Set(),
+      );
+    await measure('review_product_detail_items', RUNS, (i) => ofProduct(`prod-${i % PRODUCTS_NAMED}`), {
+      items: ITEMS,
+      found: ofProduct('prod-7').length,
+    });
     await belowCostSales(folder);
   } finally {
     db.close();
