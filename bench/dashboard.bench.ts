@@ -10,10 +10,12 @@ import { createSystemDefaultLocation, DEFAULT_LOCATION_ID } from '../src/domain/
 import { createDatabase, type Connection } from '../src/infrastructure/persistence/database';
 import { createLocationRepository } from '../src/infrastructure/persistence/location-repository';
 import { createProductRepository } from '../src/infrastructure/persistence/product-repository';
+import { localDay } from '../src/domain/common/days';
 import { databasePath } from '../src/main/app/app-paths';
+import { wireBackend } from '../src/main/backend/wire-backend';
 import { launchBrowser, startCore } from '../test/e2e/core-harness';
 import { openApplication, openPath, signInFirstAdmin } from '../test/e2e/ui-helpers';
-import { report } from './measure';
+import { measure, report } from './measure';
 
 const PRODUCT_COUNT = 100_000;
 const SALES = 200_000;
@@ -22,7 +24,7 @@ const RUNS = 40;
 
 const productId = (i: number): string => `prod-${String(i).padStart(7, '0')}`;
 
-function seed(db: Connection): void {
+export function seedDashboardShop(db: Connection): void {
   const products = createProductRepository(db);
   const now = Date.now();
   const yearMs = 365 * 86_400_000;
@@ -84,11 +86,28 @@ function seed(db: Connection): void {
   })();
 }
 
+// What the core does for each read of the page's first load, the page aside.
+async function coreReads(db: Connection): Promise<void> {
+  const { queries } = wireBackend(db);
+  const today = localDay();
+  const reads: readonly [string, () => unknown][] = [
+    ['dashboard.core_list_sales_today', () => queries.listSales({ from: today, to: today }, 'bench')],
+    ['dashboard.core_low_stock_items', () => queries.getLowStockItems({}, 'bench')],
+    [
+      'dashboard.core_pending_purchase_orders',
+      () => queries.listPurchaseOrders({ statuses: ['DRAFT', 'SENT'] }, 'bench'),
+    ],
+    ['dashboard.core_tax_review_counts', () => queries.countProductTaxReview()],
+  ];
+  for (const [name, read] of reads) await measure(name, 50, read, { products: PRODUCT_COUNT, sales: SALES });
+}
+
 export default async function dashboardBench(): Promise<void> {
   const userData = mkdtempSync(join(tmpdir(), 'tarvo-bench-dashboard-'));
   const db = createDatabase(databasePath(userData));
   try {
-    seed(db);
+    seedDashboardShop(db);
+    await coreReads(db);
   } finally {
     db.close();
   }

@@ -5,10 +5,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createListReviewItemsHandler } from '../src/application/review/review-queries';
+import {
+  createListReviewItemsHandler,
+  createMeetingAgendaHandler,
+} from '../src/application/review/review-queries';
 import { createProduct } from '../src/domain/catalog/product';
 import { createMoney } from '../src/domain/common/money';
 import { createUser } from '../src/domain/identity/user';
+import { productReviewItems } from '../src/domain/inventory/product-detail';
+import type { ReviewItemFilter } from '../src/domain/review/review-agenda';
 import { createSystemDefaultLocation, DEFAULT_LOCATION_ID } from '../src/domain/inventory/location';
 import { createLocationRepository } from '../src/infrastructure/persistence/location-repository';
 import { createProductRepository } from '../src/infrastructure/persistence/product-repository';
@@ -20,6 +25,8 @@ import { createUserRepository } from '../src/infrastructure/persistence/user-rep
 import { measure } from './measure';
 
 const ITEMS = 20_000;
+// The products the suggested actions name, each by some 30 items.
+const PRODUCTS_NAMED = 500;
 const COMMENTS = 100_000;
 const RUNS = 200;
 const SALE_RUNS = 300;
@@ -36,7 +43,7 @@ function report(name: string, durations: number[]): number {
 const KINDS = ['SALE', 'PURCHASE', 'CASH_CLOSE', 'INVENTORY', 'PAYMENT', 'OTHER'];
 const STATUSES = ['RESOLVED', 'DISMISSED', 'RESOLVED', 'OPEN'];
 
-function seed(db: Connection): void {
+export function seedReviewQueue(db: Connection): void {
   const users = createUserRepository(db);
   users.save({
     ...createUser({ username: 'admin', passwordHash: 'h', displayName: 'Ana', role: 'ADMIN' }),
@@ -46,8 +53,8 @@ function seed(db: Connection): void {
   db.transaction(() => {
     const item = db.prepare(
       `INSERT INTO ReviewItemEntity (id, occurredAt, kind, documentType, documentId, description, amount, status,
-         source, openedBy, resolution, closedBy, closedAt, suggestedAction, createdAt, updatedAt)
-       VALUES (@id, @at, @kind, 'SALE', @doc, @description, @amount, @status, 'SYSTEM', 'system', @resolution,
+         source, openedBy, assignedTo, resolution, closedBy, closedAt, suggestedAction, createdAt, updatedAt)
+       VALUES (@id, @at, @kind, 'SALE', @doc, @description, @amount, @status, 'SYSTEM', 'system', @assignedTo, @resolution,
          @closedBy, @closedAt, @action, @at, @at)`,
     );
     for (let i = 0; i < ITEMS; i++) {
@@ -64,9 +71,16 @@ function seed(db: Connection): void {
         status,
         resolution: closed ? 'Se corrigió el precio para las próximas ventas' : null,
         closedBy: closed ? 'admin' : null,
+        // One item in forty is someone's to follow up.
+        assignedTo: i % 40 === 0 ? 'admin' : null,
         closedAt: closed ? at : null,
         action:
-          i % 5 === 0 ? null : JSON.stringify({ type: 'ACCEPT_BELOW_COST', params: { saleId: `sale-${i}` } }),
+          i % 5 === 0
+            ? null
+            : JSON.stringify({
+                type: 'ACCEPT_BELOW_COST',
+                params: { saleId: `sale-${i}`, productId: `prod-${i % PRODUCTS_NAMED}` },
+              }),
       });
     }
     const comment = db.prepare(
@@ -147,19 +161,46 @@ export default async function reviewBenchmark(): Promise<void> {
     error: () => undefined,
   });
   try {
-    seed(db);
-    const list = createListReviewItemsHandler({
+    seedReviewQueue(db);
+    const ports = {
       reviews: createReviewItemRepository(db),
       users: createUserRepository(db),
       auditRepo: createAuditLogRepository(db),
-    });
+    };
+    const list = createListReviewItemsHandler(ports);
     await measure('review_list_items', RUNS, () => list({}, 'admin'), {
       items: ITEMS,
       comments: COMMENTS,
       goal_p99_ms: 30,
     });
+    // The screen's first page: the active items (a quarter of the queue here), then narrower filters.
     await measure('review_list_active_items', RUNS, () => list({ status: 'ACTIVE' }, 'admin'), {
       items: ITEMS,
+      goal_p99_ms: 30,
+    });
+    const filtered: readonly [string, ReviewItemFilter][] = [
+      ['review_list_items_of_a_week', { from: '2023-06-01', to: '2023-06-07' }],
+      ['review_list_active_items_of_a_kind', { status: 'ACTIVE', kind: 'INVENTORY' }],
+      ['review_list_items_of_an_assignee', { assignedTo: 'admin' }],
+      ['review_list_items_of_an_amount_range', { minAmount: 60_000, maxAmount: 60_500 }],
+    ];
+    for (const [name, filter] of filtered) {
+      const found = (await list(filter, 'admin')).length;
+      await measure(name, RUNS, () => list(filter, 'admin'), { items: ITEMS, found, goal_p99_ms: 30 });
+    }
+    const agenda = createMeetingAgendaHandler(ports);
+    await measure('review_meeting_agenda', RUNS, () => agenda({}, 'admin'), { items: ITEMS });
+    // What the product detail reads of the queue: the items that name one product, and those related to it.
+    const ofProduct = (productId: string) =>
+      productReviewItems(
+        ports.reviews.findNamingProduct(productId),
+        ports.reviews.findByRelatedDocument('PRODUCT', productId),
+        productId,
+        new Set(),
+      );
+    await measure('review_product_detail_items', RUNS, (i) => ofProduct(`prod-${i % PRODUCTS_NAMED}`), {
+      items: ITEMS,
+      found: ofProduct('prod-7').length,
     });
     await belowCostSales(folder);
   } finally {

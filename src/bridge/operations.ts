@@ -267,6 +267,7 @@ const products = {
   updateProduct: passing<[command: OperationRecord]>(),
   deactivateProduct: passing<[command: OperationRecord]>(),
   getProductTaxReview: passing(),
+  countProductTaxReview: passing(),
   confirmProductTaxCategory: passing<[command: OperationRecord]>(),
 };
 
@@ -343,7 +344,7 @@ const providers = {
 };
 
 const purchaseOrders = {
-  listPurchaseOrders: passing(),
+  listPurchaseOrders: passing<[query?: { readonly statuses?: readonly string[] }]>(),
   getPurchaseOrderById: passing<[poId: string]>(),
   getPurchaseOrderDetail: passing<[poId: string]>(),
   createPurchaseOrder: passing<[command: OperationRecord]>(),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ReviewItemOfProduct } from '../../domain/inventory/product-detail';
+import { buildReviewItem } from '../../domain/review/review-item-fixture';
 import { createInventoryCostReader } from '../../infrastructure/persistence/inventory-cost-reader';
 import {
   insertTestMovement,
@@ -7,6 +7,7 @@ import {
 } from '../../infrastructure/persistence/inventory-test-fixtures';
 import { createProductActivityReader } from '../../infrastructure/persistence/product-activity-reader';
 import { createProductRepository } from '../../infrastructure/persistence/product-repository';
+import { createReviewItemRepository } from '../../infrastructure/persistence/review-item-repository';
 import { createStockMovementRepository } from '../../infrastructure/persistence/stock-movement-repository';
 import { createStockRepository } from '../../infrastructure/persistence/stock-repository';
 import { createTestDatabase, type TestDatabase } from '../../infrastructure/persistence/test-database';
@@ -25,21 +26,6 @@ beforeEach(() => {
 afterEach(() => {
   t.close();
 });
-
-function reviewItem(id: string, overrides: Partial<ReviewItemOfProduct>): ReviewItemOfProduct {
-  return {
-    id,
-    kind: 'MANUAL',
-    status: 'OPEN',
-    description: id,
-    occurredAt: '2026-03-01T00:00:00.000Z',
-    amount: null,
-    documentType: 'SALE',
-    documentId: 's1',
-    suggestedAction: null,
-    ...overrides,
-  };
-}
 
 function handler(reviews?: GetProductDetailDependencies['reviews']) {
   const { db } = t;
@@ -78,24 +64,38 @@ describe('product detail', () => {
   });
 
   it('lists each review item once, as about the product when it names it in any way', async () => {
+    insertTestProduct(t.db, 'p2');
     const movement = insertTestMovement(t.db, { productId: 'p1', quantity: 5 });
-    const aboutMovement = reviewItem('r1', { documentType: 'STOCK_MOVEMENT', documentId: movement.id });
-    const byAction = reviewItem('r2', {
-      occurredAt: '2026-03-02T00:00:00.000Z',
-      suggestedAction: { type: 'STOCK_ADJUSTMENT', params: { productId: 'p1' } },
-    });
-    const relatedOnly = reviewItem('r3', { occurredAt: '2026-03-03T00:00:00.000Z' });
-    const unrelated = reviewItem('r4', {});
-    const reviews = {
-      findAll: () => [relatedOnly, byAction, aboutMovement, unrelated],
-      findByRelatedDocument: () => [aboutMovement, relatedOnly],
+    const otherMovement = insertTestMovement(t.db, { productId: 'p2', quantity: 5 });
+    const reviews = createReviewItemRepository(t.db);
+    const item = (id: string, occurredAt: string, input: Parameters<typeof buildReviewItem>[1]) => {
+      reviews.save(buildReviewItem({ id, occurredAt }, input));
     };
+    const action = (productId: string) => ({ type: 'STOCK_ADJUSTMENT_IN', params: { productId } });
+    item('r1', '2026-03-01T00:00:00.000Z', { documentType: 'STOCK_MOVEMENT', documentId: movement.id });
+    item('r2', '2026-03-02T00:00:00.000Z', { suggestedAction: action('p1') });
+    item('r3', '2026-03-03T00:00:00.000Z', { relatedDocuments: [{ type: 'PRODUCT', id: 'p1' }] });
+    item('r5', '2026-03-01T00:00:00.000Z', { documentType: 'PRODUCT', documentId: 'p1' });
+    item('r4', '2026-03-04T00:00:00.000Z', {
+      documentType: 'STOCK_MOVEMENT',
+      documentId: otherMovement.id,
+      suggestedAction: action('p2'),
+    });
+    item('r6', '2026-03-05T00:00:00.000Z', { documentType: 'PRODUCT', documentId: 'p2' });
+    item('r7', '2026-03-06T00:00:00.000Z', {});
+    // A stored action of an unknown type reads as none, so it names no product.
+    t.db
+      .prepare(
+        `UPDATE ReviewItemEntity SET suggestedAction = '{"type":"NOPE","params":{"productId":"p1"}}' WHERE id = 'r7'`,
+      )
+      .run();
 
     const detail = await handler(reviews)({ productId: 'p1' }, 'u1');
 
-    expect(detail.reviewItems.map((item) => [item.id, item.link])).toEqual([
+    expect(detail.reviewItems.map((view) => [view.id, view.link])).toEqual([
       ['r3', 'RELATED'],
       ['r2', 'DOCUMENT'],
+      ['r5', 'DOCUMENT'],
       ['r1', 'DOCUMENT'],
     ]);
   });

@@ -53,7 +53,7 @@ export function createGetProductDetailHandler(deps: GetProductDetailDependencies
     const productId = product.id;
     const ledger = movements.findByProductId(productId);
     const [facts] = costs.costFacts([productId]);
-    const allReviewItems = reviews === undefined ? [] : await reviews.findAll();
+    const namingReviewItems = reviews === undefined ? [] : await reviews.findNamingProduct(productId);
     const relatedReviewItems =
       reviews === undefined ? [] : await reviews.findByRelatedDocument('PRODUCT', productId);
     const movementIds = new Set(ledger.map((movement) => movement.id));
@@ -64,7 +64,7 @@ export function createGetProductDetailHandler(deps: GetProductDetailDependencies
       purchases: newestFirst(activity.purchaseLines(productId), (line) => line.lineId),
       sales: newestFirst(activity.saleLines(productId), (line) => line.lineId),
       movements: movementHistory(ledger),
-      reviewItems: productReviewItems(allReviewItems, relatedReviewItems, productId, movementIds),
+      reviewItems: productReviewItems(namingReviewItems, relatedReviewItems, productId, movementIds),
     };
   };
 }

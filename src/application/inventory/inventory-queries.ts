@@ -1,7 +1,7 @@
 import { NotFoundException } from '../../domain/common/errors';
 import type { Location } from '../../domain/inventory/location';
 import type { LocationRepository } from '../../domain/inventory/location-repository';
-import { isLowStock, type Stock } from '../../domain/inventory/stock';
+import type { Stock } from '../../domain/inventory/stock';
 import type { StockMovement } from '../../domain/inventory/stock-movement';
 import type { StockMovementRepository } from '../../domain/inventory/stock-movement-repository';
 import type { StockRepository } from '../../domain/inventory/stock-repository';
@@ -49,7 +49,7 @@ export function createGetStockByProductHandler({ stock }: { readonly stock: Stoc
 // Rows of inactive products and locations are listed too.
 export function createGetLowStockItemsHandler({ stock }: { readonly stock: StockRepository }) {
   return (_query?: unknown, _actingUserId?: string): Promise<Stock[]> =>
-    Promise.resolve().then(() => stock.findAll().filter(isLowStock));
+    Promise.resolve().then(() => stock.findLow());
 }
 
 // With a product, all of its movements, newest first, whatever the page asks for.

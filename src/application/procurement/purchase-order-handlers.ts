@@ -15,6 +15,7 @@ import {
   PURCHASE_ORDER_ENTITY_TYPE,
   sendPurchaseOrder,
   type PurchaseOrder,
+  type PurchaseOrderStatus,
 } from '../../domain/procurement/purchase-order';
 import type { DocumentNumberer } from '../numbering/document-numberer';
 
@@ -34,6 +35,10 @@ export interface CreatePurchaseOrderCommand {
   readonly items?: readonly PurchaseOrderItemInput[];
   // Only the movement import passes it.
   readonly imported?: { readonly poId: string; readonly occurredAt: string } | null;
+}
+
+export interface ListPurchaseOrdersQuery {
+  readonly statuses?: readonly PurchaseOrderStatus[] | null;
 }
 
 export interface PurchaseOrderCommand {
@@ -121,9 +126,14 @@ export function createPurchaseOrderHandlers(deps: PurchaseOrderHandlerDependenci
 
 export function createPurchaseOrderQueries({ orders }: Pick<PurchaseOrderHandlerDependencies, 'orders'>) {
   return {
-    // Every order, newest first, with lines and payments.
-    listPurchaseOrders: async (_query: unknown, _actingUserId: string): Promise<PurchaseOrder[]> =>
-      orders.findAll(),
+    // Every order, or those in the statuses asked for, newest first, with lines and payments.
+    listPurchaseOrders: async (
+      query: ListPurchaseOrdersQuery | null | undefined,
+      _actingUserId: string,
+    ): Promise<PurchaseOrder[]> => {
+      const statuses = query?.statuses ?? null;
+      return statuses === null ? orders.findAll() : orders.findByStatuses(statuses);
+    },
     getPurchaseOrderById: async (
       query: PurchaseOrderCommand,
       _actingUserId: string,

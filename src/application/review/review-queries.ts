@@ -1,19 +1,14 @@
 import type { AuditLog } from '../../domain/audit/audit-log';
 import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
 import type { UserRepository } from '../../domain/identity/user-repository';
-import {
-  filterReviewItems,
-  meetingAgenda,
-  type MeetingAgenda,
-  type ReviewItemFilter,
-} from '../../domain/review/review-agenda';
+import { meetingAgenda, type MeetingAgenda, type ReviewItemFilter } from '../../domain/review/review-agenda';
 import type { ReviewComment, ReviewItem } from '../../domain/review/review-item';
 import type { ActiveReviewCount, ReviewItemRepository } from '../../domain/review/review-item-repository';
 import { assertManager, load, REVIEW_COMMENT_ENTITY, REVIEW_ITEM_ENTITY } from './review-access';
 import { REVIEW_SYSTEM_USER } from './open-automatic-review-item';
 
 export interface ReviewQueryPorts {
-  readonly reviews: Pick<ReviewItemRepository, 'findById' | 'findAll' | 'countActive' | 'findComments'>;
+  readonly reviews: Pick<ReviewItemRepository, 'findById' | 'findMatching' | 'countActive' | 'findComments'>;
   readonly users: Pick<UserRepository, 'findById' | 'findAll'>;
   readonly auditRepo: Pick<AuditLogRepository, 'findByEntityTypeAndId'>;
 }
@@ -90,7 +85,7 @@ export function createListReviewItemsHandler(ports: ReviewQueryPorts) {
   ): Promise<ReviewItemView[]> => {
     assertManager(ports, actingUserId);
     const nameOf = nameResolver(ports.users);
-    return filterReviewItems(ports.reviews.findAll(), filter ?? {}).map((item) => viewOf(item, nameOf));
+    return ports.reviews.findMatching(filter ?? {}).map((item) => viewOf(item, nameOf));
   };
 }
 
@@ -121,7 +116,8 @@ export function createMeetingAgendaHandler(ports: ReviewQueryPorts) {
   return async (_query: unknown, actingUserId: string): Promise<MeetingAgenda<ReviewItemView>> => {
     assertManager(ports, actingUserId);
     const nameOf = nameResolver(ports.users);
-    const agenda = meetingAgenda(ports.reviews.findAll());
+    // The agenda holds active items alone, so only those are read.
+    const agenda = meetingAgenda(ports.reviews.findMatching({ status: 'ACTIVE' }));
     return {
       ...agenda,
       groups: agenda.groups.map((group) => ({

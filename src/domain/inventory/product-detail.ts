@@ -57,8 +57,8 @@ type ReviewItems = readonly ReviewItemOfProduct[];
 
 // The review queue's storage as the detail uses it; the review area implements it, synchronously or not.
 export interface ProductReviewItemSource {
-  // Newest first.
-  findAll(): ReviewItems | Promise<ReviewItems>;
+  // At least the items that name the product in a way mentionsProduct sees; newest first.
+  findNamingProduct(productId: string): ReviewItems | Promise<ReviewItems>;
   findByRelatedDocument(documentType: string, documentId: string): ReviewItems | Promise<ReviewItems>;
 }
 

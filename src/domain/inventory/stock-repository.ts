@@ -11,6 +11,8 @@ export interface StockRepository {
   findByLocationId(locationId: string): Stock[];
   // Most recently changed first.
   findAll(): Stock[];
+  // The rows isLowStock holds for, most recently changed first: findAll's rows and order, kept.
+  findLow(): Stock[];
   // Inserts, or updates the stored row of the same pair, which keeps its own id.
   save(stock: Stock): void;
 }

@@ -1,5 +1,5 @@
 import type { Provider } from './provider';
-import type { PurchaseOrder } from './purchase-order';
+import type { PurchaseOrder, PurchaseOrderStatus } from './purchase-order';
 
 export interface ProviderRepository {
   findById(id: string): Provider | null;
@@ -16,6 +16,8 @@ export interface PurchaseOrderRepository {
   // Newest createdAt first.
   findAll(): PurchaseOrder[];
   findByProviderId(providerId: string): PurchaseOrder[];
+  // Those in one of the statuses, newest createdAt first.
+  findByStatuses(statuses: readonly PurchaseOrderStatus[]): PurchaseOrder[];
   // The order, its lines and its payment rows in one transaction; payment rows are written once, and
   // the number columns never.
   save(order: PurchaseOrder): void;

@@ -1,4 +1,5 @@
 import type { RelatedDocumentType } from './related-documents';
+import type { ReviewItemFilter } from './review-agenda';
 import type { ReviewComment, ReviewItem } from './review-item';
 
 export interface ActiveReviewCount {
@@ -13,6 +14,8 @@ export interface ReviewItemRepository {
   findById(id: string): ReviewItem | null;
   // occurredAt descending, ties by id ascending.
   findAll(): ReviewItem[];
+  // The items filterReviewItems keeps, in findAll's order, read through the indexes.
+  findMatching(filter: ReviewItemFilter): ReviewItem[];
   countActive(): ActiveReviewCount;
   // Inserts, or updates every column but id, createdAt, openedBy and source.
   save(item: ReviewItem): void;
@@ -20,6 +23,9 @@ export interface ReviewItemRepository {
   insertIfAbsent(item: ReviewItem): boolean;
   // occurredAt ascending, ties by id ascending; each item once.
   findByRelatedDocument(type: RelatedDocumentType, id: string): ReviewItem[];
+  // The items whose document is the product or one of its movements, or whose stored suggested
+  // action names it; occurredAt descending, ties by id ascending.
+  findNamingProduct(productId: string): ReviewItem[];
   // createdAt ascending, ties by id ascending.
   findComments(reviewItemId: string): ReviewComment[];
   // A comment whose id exists is ignored.

@@ -122,4 +122,35 @@ describe('purchase order storage', () => {
     }).toThrow();
     expect(orders.findById('o-bad')).toBeNull();
   });
+
+  it('gives every list each order exactly as read alone, lines and payment parts included', () => {
+    const orders = createPurchaseOrderRepository(test.db);
+    createProviderRepository(test.db).save({ ...createProvider({ name: 'Otro' }, 'T0'), id: 'prov-2' });
+    const twoLines = sentOrder('o-two', '2026-11-04T10:00:00.000Z');
+    const extra = createPurchaseOrderLine('o-two', 'p1', 'Producto p1', 5, createMoney(90), null, null);
+    orders.save({ ...twoLines, lines: [...twoLines.lines, { ...extra, id: 'o-two-l2' }] });
+    const paid = sentOrder('o-paid', '2026-11-02T10:00:00.000Z');
+    orders.save(
+      receivePurchaseOrder(
+        paid,
+        new Map(),
+        [{ method: 'CASH', amount: 250 }, { method: 'CREDIT' }],
+        '2026-11-03',
+        'T',
+      ),
+    );
+    orders.save({ ...sentOrder('o-legacy', '2026-11-01T10:00:00.000Z'), status: 'RECEIVED' });
+    orders.save({ ...createPurchaseOrder('prov-2', null, null, '2026-11-05T10:00:00.000Z'), id: 'o-draft' });
+
+    const alone = (ids: readonly string[]) => ids.map((id) => orders.findById(id));
+    const cases = [
+      [orders.findAll(), ['o-draft', 'o-two', 'o-paid', 'o-legacy']],
+      [orders.findByProviderId('prov-1'), ['o-two', 'o-paid', 'o-legacy']],
+      [orders.findByStatuses(['DRAFT', 'SENT']), ['o-draft', 'o-two']],
+      [orders.findByStatuses(['RECEIVED']), ['o-paid', 'o-legacy']],
+      [orders.findByStatuses([]), []],
+    ] as const;
+    for (const [listed, ids] of cases) expect(listed).toEqual(alone(ids));
+    expect(orders.findAll().map((order) => order.lines.length)).toEqual([0, 2, 1, 1]);
+  });
 });

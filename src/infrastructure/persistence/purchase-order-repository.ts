@@ -107,15 +107,54 @@ function paymentsOf(row: OrderRow, paymentRows: readonly PaymentRow[]): PaymentP
   return [{ method: 'CREDIT', amount: row.total, cashAccountCode: null, dueDate: null, termDays: null }];
 }
 
+function groupByOrder<R extends { orderId: string }>(rows: readonly R[]): Map<string, R[]> {
+  const grouped = new Map<string, R[]>();
+  for (const row of rows) {
+    const list = grouped.get(row.orderId);
+    if (list === undefined) grouped.set(row.orderId, [row]);
+    else list.push(row);
+  }
+  return grouped;
+}
+
 export function createPurchaseOrderRepository(db: Connection): PurchaseOrderRepository {
   const byId = db.prepare<[string], OrderRow>(
     `SELECT ${ORDER_COLUMNS}, number FROM PurchaseOrderEntity WHERE id = ?`,
   );
+  // A list reads its orders, then the lines and the payment rows of all of them in one query each, so
+  // the number of queries does not grow with the number of orders.
   const all = db.prepare<[], OrderRow>(
     `SELECT ${ORDER_COLUMNS}, number FROM PurchaseOrderEntity ORDER BY createdAt DESC, id`,
   );
+  const allLines = db.prepare<[], LineRow>(
+    `SELECT ${LINE_COLUMNS} FROM PurchaseOrderLineEntity ORDER BY rowid`,
+  );
+  const allPayments = db.prepare<[], PaymentRow>(
+    `SELECT ${PAYMENT_COLUMNS} FROM PurchasePaymentEntity ORDER BY orderId, position`,
+  );
+  const providerOrders = 'SELECT id FROM PurchaseOrderEntity WHERE providerId = ?';
   const byProvider = db.prepare<[string], OrderRow>(
     `SELECT ${ORDER_COLUMNS}, number FROM PurchaseOrderEntity WHERE providerId = ? ORDER BY createdAt DESC, id`,
+  );
+  const linesOfProvider = db.prepare<[string], LineRow>(
+    `SELECT ${LINE_COLUMNS} FROM PurchaseOrderLineEntity WHERE orderId IN (${providerOrders}) ORDER BY rowid`,
+  );
+  const paymentsOfProvider = db.prepare<[string], PaymentRow>(
+    `SELECT ${PAYMENT_COLUMNS} FROM PurchasePaymentEntity WHERE orderId IN (${providerOrders})
+      ORDER BY orderId, position`,
+  );
+  // The statuses come as one JSON array, so one statement serves any set of them.
+  const statusOrders = 'SELECT id FROM PurchaseOrderEntity WHERE status IN (SELECT value FROM json_each(?))';
+  const byStatus = db.prepare<[string], OrderRow>(
+    `SELECT ${ORDER_COLUMNS}, number FROM PurchaseOrderEntity
+      WHERE status IN (SELECT value FROM json_each(?)) ORDER BY createdAt DESC, id`,
+  );
+  const linesOfStatus = db.prepare<[string], LineRow>(
+    `SELECT ${LINE_COLUMNS} FROM PurchaseOrderLineEntity WHERE orderId IN (${statusOrders}) ORDER BY rowid`,
+  );
+  const paymentsOfStatus = db.prepare<[string], PaymentRow>(
+    `SELECT ${PAYMENT_COLUMNS} FROM PurchasePaymentEntity WHERE orderId IN (${statusOrders})
+      ORDER BY orderId, position`,
   );
   const linesOf = db.prepare<[string], LineRow>(
     `SELECT ${LINE_COLUMNS} FROM PurchaseOrderLineEntity WHERE orderId = ? ORDER BY rowid`,
@@ -148,23 +187,37 @@ export function createPurchaseOrderRepository(db: Connection): PurchaseOrderRepo
      ON CONFLICT (id) DO NOTHING`,
   );
 
-  function toOrder(row: OrderRow): PurchaseOrder {
+  function toOrder(
+    row: OrderRow,
+    lineRows: readonly LineRow[],
+    paymentRows: readonly PaymentRow[],
+  ): PurchaseOrder {
     if (!isPurchaseOrderStatus(row.status))
       throw new Error(`Estado de orden de compra desconocido: ${row.status}`);
     return {
       id: row.id,
       providerId: row.providerId,
-      lines: linesOf.all(row.id).map(toLine),
+      lines: lineRows.map(toLine),
       total: createMoney(row.total),
       status: row.status,
       notes: row.notes,
       expectedAt: row.expectedAt,
       receivedAt: row.receivedAt,
-      payments: paymentsOf(row, paymentsOfOrder.all(row.id)),
+      payments: paymentsOf(row, paymentRows),
       createdAt: row.createdAt,
       updatedAt: row.updatedAt,
       number: row.number ?? null,
     };
+  }
+
+  function withParts(
+    rows: readonly OrderRow[],
+    lineRows: readonly LineRow[],
+    paymentRows: readonly PaymentRow[],
+  ): PurchaseOrder[] {
+    const lines = groupByOrder(lineRows);
+    const payments = groupByOrder(paymentRows);
+    return rows.map((row) => toOrder(row, lines.get(row.id) ?? [], payments.get(row.id) ?? []));
   }
 
   // Inside an open transaction this nests as a savepoint, so it joins the caller's unit of work.
@@ -199,10 +252,19 @@ export function createPurchaseOrderRepository(db: Connection): PurchaseOrderRepo
   return {
     findById: (id) => {
       const row = byId.get(id);
-      return row === undefined ? null : toOrder(row);
+      return row === undefined ? null : toOrder(row, linesOf.all(id), paymentsOfOrder.all(id));
     },
-    findAll: () => all.all().map(toOrder),
-    findByProviderId: (providerId) => byProvider.all(providerId).map(toOrder),
+    findAll: () => withParts(all.all(), allLines.all(), allPayments.all()),
+    findByProviderId: (providerId) =>
+      withParts(
+        byProvider.all(providerId),
+        linesOfProvider.all(providerId),
+        paymentsOfProvider.all(providerId),
+      ),
+    findByStatuses: (statuses) => {
+      const given = JSON.stringify(statuses);
+      return withParts(byStatus.all(given), linesOfStatus.all(given), paymentsOfStatus.all(given));
+    },
     save: (order) => {
       try {
         saveAll(order);

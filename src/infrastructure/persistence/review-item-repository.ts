@@ -1,4 +1,6 @@
+import type { Statement } from 'better-sqlite3';
 import { parseRelatedDocuments, relatedDocumentsJson } from '../../domain/review/related-documents';
+import { filterReviewItems } from '../../domain/review/review-agenda';
 import {
   isReviewDocumentType,
   isReviewItemKind,
@@ -12,6 +14,9 @@ import {
 import type { ReviewItemRepository } from '../../domain/review/review-item-repository';
 import { parseSuggestedAction, suggestedActionJson } from '../../domain/review/suggested-action';
 import type { Connection } from './database';
+import { SUGGESTED_PRODUCT_EXPRESSION } from './derived/review-item-product-index';
+import { REVIEW_ITEM_RELATED_TABLE } from './derived/review-item-related-documents';
+import { reviewFilterSql, type ReviewFilterParameters } from './review-item-filter-sql';
 
 interface ItemRow {
   id: string;
@@ -194,9 +199,20 @@ function toComment(row: CommentRow): ReviewComment {
 
 export function createReviewItemRepository(db: Connection): ReviewItemRepository {
   const byId = db.prepare<[string], ItemRow>(`SELECT ${ITEM_COLUMNS} FROM ReviewItemEntity WHERE id = ?`);
-  // The whole queue is read on every list: rows as arrays cost the driver a third of rows as objects,
-  // and sorting the mapped items here spares SQLite sorting every column of every row.
+  // Rows as arrays cost the driver a third of rows as objects, and sorting the mapped items here
+  // spares SQLite sorting every column of every row.
   const all = db.prepare<[], ItemValues>(`SELECT ${ITEM_COLUMNS} FROM ReviewItemEntity`).raw(true);
+  // A filtered list reads only the rows its indexed conditions select, one statement per shape.
+  const matchingByShape = new Map<string, Statement<[ReviewFilterParameters], ItemValues>>();
+  const matching = (where: string) => {
+    const cached = matchingByShape.get(where);
+    if (cached !== undefined) return cached;
+    const statement = db
+      .prepare<[ReviewFilterParameters], ItemValues>(`SELECT ${ITEM_COLUMNS} FROM ReviewItemEntity ${where}`)
+      .raw(true);
+    matchingByShape.set(where, statement);
+    return statement;
+  };
   const counts = db.prepare<[], { open: number | null; inReview: number | null }>(
     `SELECT SUM(status = 'OPEN') AS open, SUM(status = 'IN_REVIEW') AS inReview
      FROM ReviewItemEntity WHERE status IN ('OPEN', 'IN_REVIEW')`,
@@ -216,13 +232,21 @@ export function createReviewItemRepository(db: Connection): ReviewItemRepository
     `INSERT INTO ReviewItemEntity (${ITEM_COLUMNS}) VALUES (${ITEM_VALUES}) ON CONFLICT (id) DO NOTHING`,
   );
   const byRelated = db.prepare<[string, string], ItemRow>(
-    `SELECT ${ITEM_COLUMNS} FROM ReviewItemEntity AS item
-     WHERE item.relatedDocuments IS NOT NULL
-       AND EXISTS (
-         SELECT 1 FROM json_each(item.relatedDocuments) AS entry
-         WHERE json_extract(entry.value, '$.type') = ? AND json_extract(entry.value, '$.id') = ?
-       )
-     ORDER BY item.occurredAt ASC, item.id ASC`,
+    `SELECT ${ITEM_COLUMNS} FROM ReviewItemEntity
+     WHERE id IN (SELECT reviewItemId FROM ${REVIEW_ITEM_RELATED_TABLE} WHERE documentType = ? AND documentId = ?)
+     ORDER BY occurredAt ASC, id ASC`,
+  );
+  // The three ways an item names a product, each through its own index: the product as its document,
+  // one of the product's movements as its document, or the product in its suggested action.
+  const aboutProduct = db.prepare<{ productId: string }, ItemRow>(
+    `SELECT ${ITEM_COLUMNS} FROM ReviewItemEntity
+      WHERE documentType = 'PRODUCT' AND documentId = @productId
+     UNION
+     SELECT ${ITEM_COLUMNS} FROM ReviewItemEntity
+      WHERE documentType = 'STOCK_MOVEMENT'
+        AND documentId IN (SELECT id FROM StockMovementEntity WHERE productId = @productId)
+     UNION
+     SELECT ${ITEM_COLUMNS} FROM ReviewItemEntity WHERE ${SUGGESTED_PRODUCT_EXPRESSION} = @productId`,
   );
   const commentsOf = db.prepare<[string], CommentRow>(
     `SELECT ${COMMENT_COLUMNS} FROM ReviewCommentEntity WHERE reviewItemId = ? ORDER BY createdAt ASC, id ASC`,
@@ -243,6 +267,14 @@ export function createReviewItemRepository(db: Connection): ReviewItemRepository
         .all()
         .map((values) => toItem(rowOf(values)))
         .sort(newestFirst),
+    findMatching: (filter) => {
+      const { where, parameters } = reviewFilterSql(filter);
+      const rows = matching(where).all(parameters);
+      return filterReviewItems(
+        rows.map((values) => toItem(rowOf(values))),
+        filter,
+      ).sort(newestFirst);
+    },
     countActive: () => {
       const row = counts.get();
       return { open: row?.open ?? 0, inReview: row?.inReview ?? 0 };
@@ -252,6 +284,7 @@ export function createReviewItemRepository(db: Connection): ReviewItemRepository
     },
     insertIfAbsent: (item) => insertNew.run(toRow(item)).changes > 0,
     findByRelatedDocument: (type, id) => byRelated.all(type, id).map(toItem),
+    findNamingProduct: (productId) => aboutProduct.all({ productId }).map(toItem).sort(newestFirst),
     findComments: (reviewItemId) => commentsOf.all(reviewItemId).map(toComment),
     addComment: (comment) => {
       insertComment.run(comment);

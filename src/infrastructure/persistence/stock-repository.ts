@@ -7,6 +7,7 @@ import {
 import type { StockRepository } from '../../domain/inventory/stock-repository';
 import type { Connection } from './database';
 import { translateDatabaseError } from './database-errors';
+import { LOW_STOCK_CONDITION } from './derived/low-stock-index';
 
 interface StockRow {
   id: string;
@@ -47,6 +48,11 @@ export function createStockRepository(db: Connection): StockRepository {
     `SELECT ${COLUMNS} FROM StockEntity WHERE locationId = ? ORDER BY updatedAt DESC`,
   );
   const all = db.prepare<[], StockRow>(`SELECT ${COLUMNS} FROM StockEntity ORDER BY updatedAt DESC`);
+  // The condition is the low-stock index's own, word for word, so SQLite reads only the low rows;
+  // rowid breaks ties as the full list's sort does.
+  const low = db.prepare<[], StockRow>(
+    `SELECT ${COLUMNS} FROM StockEntity WHERE ${LOW_STOCK_CONDITION} ORDER BY updatedAt DESC, rowid`,
+  );
   // The pair is the row's identity: a second save for it updates the first row, whose id stays.
   const upsert = db.prepare<[StockRow]>(
     `INSERT INTO StockEntity (${COLUMNS})
@@ -68,6 +74,7 @@ export function createStockRepository(db: Connection): StockRepository {
     },
     findByLocationId: (locationId) => byLocation.all(locationId).map(toStock),
     findAll: () => all.all().map(toStock),
+    findLow: () => low.all().map(toStock),
     save: (stock) => {
       try {
         upsert.run({ ...stock });

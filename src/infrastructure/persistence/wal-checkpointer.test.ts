@@ -25,6 +25,7 @@ describe('WAL checkpoints off the write path', () => {
       run();
     });
 
+    let firstBurst = 0;
     let lastSeen = 0;
     for (let burst = 0; burst < 30; burst++) {
       for (let i = 0; i < 20; i++) {
@@ -38,10 +39,12 @@ describe('WAL checkpoints off the write path', () => {
       // Each checkpoint copied every frame back: a second one finds nothing left.
       const [state] = t.db.pragma('wal_checkpoint(PASSIVE)') as { log: number; checkpointed: number }[];
       expect(state?.checkpointed).toBe(state?.log);
+      if (burst === 0) firstBurst = walBytes();
       lastSeen = Math.max(lastSeen, walBytes());
     }
-    // The WAL starts over after each checkpoint instead of growing with the writes.
-    expect(lastSeen).toBeLessThan(2 * 1024 * 1024);
+    // The WAL starts over after each checkpoint instead of growing with the writes: thirty bursts
+    // leave it the size of one.
+    expect(lastSeen).toBeLessThan(2 * firstBurst);
     checkpoints.close();
     expect(walBytes()).toBe(0);
   });

@@ -44,6 +44,7 @@ import {
   createSearchCustomersHandler,
 } from '../../application/customers/customer-queries';
 import { createCountActiveProductsHandler } from '../../application/queries/count-active-products-handler';
+import { createCountProductTaxReviewHandler } from '../../application/queries/count-product-tax-review-handler';
 import { createGenerateProductSkuHandler } from '../../application/queries/generate-product-sku-handler';
 import { createGetAuditLogByEntityHandler } from '../../application/queries/get-audit-log-by-entity-handler';
 import { createGetProductBarcodesHandler } from '../../application/queries/get-product-barcodes-handler';
@@ -70,6 +71,7 @@ import { createInventoryCostReader } from '../../infrastructure/persistence/inve
 import { createLocationRepository } from '../../infrastructure/persistence/location-repository';
 import { createProductActivityReader } from '../../infrastructure/persistence/product-activity-reader';
 import { createProductBarcodeRepository } from '../../infrastructure/persistence/product-barcode-repository';
+import { createProductTaxReviewCounter } from '../../infrastructure/persistence/product-tax-review-counter';
 import { createProductRepository } from '../../infrastructure/persistence/product-repository';
 import { createSessionRepository } from '../../infrastructure/persistence/session-repository';
 import { createStockMovementRepository } from '../../infrastructure/persistence/stock-movement-repository';
@@ -272,6 +274,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     countActiveProducts: createCountActiveProductsHandler({ products }),
     generateProductSku: createGenerateProductSkuHandler({ products }),
     getProductTaxReview: createGetProductTaxReviewHandler({ products }),
+    countProductTaxReview: createCountProductTaxReviewHandler({ counter: createProductTaxReviewCounter(db) }),
     listBrands: createListBrandsHandler({ brands }),
     listCategories: createListCategoriesHandler({ categories }),
     getProductBarcodes: createGetProductBarcodesHandler({ barcodes }),

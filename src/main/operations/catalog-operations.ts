@@ -41,6 +41,7 @@ export function registerCatalogOperations(
     operation('countActiveProducts', 'signedIn', none, q.countActiveProducts, noRecord),
     operation('generateProductSku', 'signedIn', none, q.generateProductSku, noRecord),
     operation('getProductTaxReview', ADMIN_OR_MANAGER, none, q.getProductTaxReview, noRecord),
+    operation('countProductTaxReview', ADMIN_OR_MANAGER, none, q.countProductTaxReview, noRecord),
     operation('listBrands', 'signedIn', none, q.listBrands, noRecord),
     operation('listCategories', 'signedIn', none, q.listCategories, noRecord),
     operation('getProductById', 'signedIn', byProductId, q.getProductById, productId),

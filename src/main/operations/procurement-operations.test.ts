@@ -64,6 +64,11 @@ describe('procurement operations', () => {
     expect(order.id).not.toBe('po-forged');
     expect(order.createdAt.startsWith('2020')).toBe(false);
     await call('sendPurchaseOrder', { poId: order.id });
+    const pending = { statuses: ['DRAFT', 'SENT'] };
+    expect(await call('listPurchaseOrders', pending)).toMatchObject([{ id: order.id, status: 'SENT' }]);
+    await expect(call('listPurchaseOrders', { statuses: ['PENDIENTE'] })).rejects.toMatchObject({
+      name: 'ValidationException',
+    });
     const lineId = order.lines[0]?.id ?? '';
     const received = await call('receiveStock', {
       poId: order.id,
@@ -73,6 +78,7 @@ describe('procurement operations', () => {
       imported: { occurredAt: '2020-01-01T00:00:00.000Z' },
     });
     expect(received).toMatchObject({ status: 'RECEIVED', total: money(2_380) });
+    expect(await call('listPurchaseOrders', pending)).toEqual([]);
     expect(await call('getProviderCatalog', provider.id)).toMatchObject([
       { productId: 'p1', purchasePrice: money(1_000) },
     ]);

@@ -1,9 +1,10 @@
 import { z } from 'zod';
 import type { Backend } from '../backend/wire-backend';
-import { flag, freeText, idText, list, NO_ARGUMENTS, record, wholeNumber } from './argument-schemas';
+import { flag, freeText, idText, list, record, wholeNumber } from './argument-schemas';
+import { PURCHASE_ORDER_STATUSES } from '../../domain/procurement/purchase-order';
 import { receiptRecord } from './argument-shaping';
 import type { Handle } from './create-ipc-handle';
-import { fieldOf, givenOrEmpty, noRecord, operation, registerGuardedOperations } from './guarded-operations';
+import { fieldOf, givenOrEmpty, operation, registerGuardedOperations } from './guarded-operations';
 import { ADMIN_ONLY, ADMIN_OR_MANAGER, type IpcGuards } from './ipc-guards';
 import { paymentPartSchema } from './sales-operations';
 
@@ -23,6 +24,10 @@ const providerFields = {
   accountHolder: idText().nullish(),
 };
 const byProviderId = record({ providerId: idText() });
+// Without statuses, every order.
+const listPurchaseOrdersSchema = record({
+  statuses: list(z.enum(PURCHASE_ORDER_STATUSES), PURCHASE_ORDER_STATUSES.length).nullish(),
+});
 const byOrderId = record({ poId: idText() });
 
 const orderItem = record({
@@ -100,7 +105,7 @@ export function registerProcurementOperations(
       }),
       c.addProviderCatalogItem,
     ),
-    operation('listPurchaseOrders', 'signedIn', NO_ARGUMENTS, q.listPurchaseOrders, noRecord),
+    operation('listPurchaseOrders', 'signedIn', listPurchaseOrdersSchema, q.listPurchaseOrders, givenOrEmpty),
     operation('getPurchaseOrderById', 'signedIn', byOrderId, q.getPurchaseOrderById, fieldOf('poId')),
     operation(
       'getPurchaseOrderDetail',

@@ -16,6 +16,11 @@ export interface TaxReview {
   readonly categoryToConfirm: readonly TaxReviewItem[];
 }
 
+export interface TaxReviewCounts {
+  readonly invalidRate: number;
+  readonly categoryToConfirm: number;
+}
+
 export interface OpeningCostItem {
   readonly productId: string;
   readonly sku: string;
@@ -39,6 +44,7 @@ const api = () => window.tarvo;
 export const catalogPendingCore = {
   getProductTaxReview: () => api().getProductTaxReview() as Promise<TaxReview>,
   getOpeningCostReview: () => api().getOpeningCostReview() as Promise<OpeningCostReview>,
+  countProductTaxReview: () => api().countProductTaxReview() as Promise<TaxReviewCounts>,
   // Only the VAT pair travels, so the product's other fields stay as they are.
   correctProductTax: (productId: string, taxCategory: string, taxRateBps: number) =>
     api().updateProduct({ productId, taxCategory, taxRateBps }),
@@ -48,14 +54,16 @@ export const catalogPendingCore = {
     api().completeOpeningCost({ productId, unitCost }),
 };
 
+// The tax review's lists run over the whole catalog, so only their counts travel; the products
+// without cost are the few the opening left at 0.
 export async function loadCatalogPendingCounts(): Promise<CatalogPendingCounts> {
   const [tax, cost] = await Promise.all([
-    catalogPendingCore.getProductTaxReview(),
+    catalogPendingCore.countProductTaxReview(),
     catalogPendingCore.getOpeningCostReview(),
   ]);
   return {
-    invalidRate: tax.invalidRate.length,
-    categoryToConfirm: tax.categoryToConfirm.length,
+    invalidRate: tax.invalidRate,
+    categoryToConfirm: tax.categoryToConfirm,
     withoutCost: cost.withoutCost.length,
   };
 }

@@ -1,10 +1,11 @@
 import type { Product } from '../../domain/catalog/product';
 import type { Stock } from '../../domain/inventory/stock';
 import { todayIso } from '../dates/date-texts';
-import type { DashboardPurchaseOrder, DashboardSale } from './dashboard-figures';
+import { PENDING_ORDER_STATUSES, type DashboardPurchaseOrder, type DashboardSale } from './dashboard-figures';
 
 // What the dashboard reads on opening. Sales come as today's, for the figures, and the few newest,
-// for the recent list; products only as the low-stock rows name them, not the whole catalog.
+// for the recent list; purchase orders only the pending ones the panel lists; products only as the
+// low-stock rows name them, not the whole catalog.
 
 export interface DashboardLists {
   readonly todaySales: readonly DashboardSale[];
@@ -35,7 +36,9 @@ export async function loadDashboardLists(now: Date): Promise<DashboardLists> {
     api.listSales({ from: today, to: today }) as Promise<readonly DashboardSale[]>,
     api.listSales({ limit: LATEST_SALES }) as Promise<readonly DashboardSale[]>,
     lowStockRead,
-    api.listPurchaseOrders() as Promise<readonly DashboardPurchaseOrder[]>,
+    api.listPurchaseOrders({ statuses: PENDING_ORDER_STATUSES }) as Promise<
+      readonly DashboardPurchaseOrder[]
+    >,
     lowStockRead.then(productsNamedIn),
   ]);
   return { todaySales, latestSales, lowStock, purchaseOrders, products };

@@ -27,7 +27,8 @@ export interface DayFigures {
 }
 
 const RECENT_SALES = 5;
-const PENDING_ORDER_STATUSES: ReadonlySet<string> = new Set(['DRAFT', 'SENT']);
+export const PENDING_ORDER_STATUSES = ['DRAFT', 'SENT'] as const;
+const pendingStatuses: ReadonlySet<string> = new Set(PENDING_ORDER_STATUSES);
 
 // Today is the machine's local calendar day, from local midnight on.
 export function todayFigures(sales: readonly DashboardSale[], now: Date): DayFigures {
@@ -45,7 +46,7 @@ export function recentSales(sales: readonly DashboardSale[]): DashboardSale[] {
 }
 
 export function pendingOrders(orders: readonly DashboardPurchaseOrder[]): DashboardPurchaseOrder[] {
-  return orders.filter((order) => PENDING_ORDER_STATUSES.has(order.status));
+  return orders.filter((order) => pendingStatuses.has(order.status));
 }
 
 export function firstNameOf(user: Pick<UserView, 'displayName' | 'username'> | null): string {

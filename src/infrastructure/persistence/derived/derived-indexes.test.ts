@@ -2,8 +2,12 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAuditLogRepository } from '../audit-log-repository';
 import { createInventoryCostReader } from '../inventory-cost-reader';
+import { createProductTaxReviewCounter } from '../product-tax-review-counter';
+import { createPurchaseOrderRepository } from '../purchase-order-repository';
+import { createReviewItemRepository } from '../review-item-repository';
 import { createSaleRepository } from '../sale-repository';
 import { createStockMovementRepository } from '../stock-movement-repository';
+import { createStockRepository } from '../stock-repository';
 import { createTestDatabase, type TestDatabase } from '../test-database';
 
 let t: TestDatabase;
@@ -36,8 +40,17 @@ function plansOf(call: () => unknown): string[] {
   );
 }
 
+const WALKED_INDEXES = [
+  'derived_idx_stock_movement_created',
+  'derived_idx_stock_low',
+  'derived_idx_product_invalid_tax',
+  'derived_idx_product_tax_to_confirm',
+];
+
+type PlanCase = readonly [what: string, call: () => unknown, table: string, index: string];
+
 describe('query plans on the history', () => {
-  it.each([
+  it.each<PlanCase>([
     [
       "a sale's lines",
       () => createSaleRepository(traced).findById('s1'),
@@ -73,6 +86,67 @@ describe('query plans on the history', () => {
       'StockMovementEntity',
       'derived_idx_stock_movement_uncosted_purchase',
     ],
+    [
+      'the pending purchase orders',
+      () => createPurchaseOrderRepository(traced).findByStatuses(['DRAFT', 'SENT']),
+      'PurchaseOrderEntity',
+      'derived_idx_purchase_order_status',
+    ],
+    ...(
+      [
+        ['the active review items', { status: 'ACTIVE' }, 'idx_review_item_status'],
+        ['the review items of a kind', { kind: 'SALE' }, 'derived_idx_review_item_kind'],
+        ['the review items of an assignee', { assignedTo: 'u1' }, 'derived_idx_review_item_assignee'],
+        [
+          'the review items of some days',
+          { from: '2026-03-01', to: '2026-03-02' },
+          'derived_idx_review_item_occurred',
+        ],
+        [
+          'the review items of some amounts',
+          { minAmount: 100, maxAmount: 900 },
+          'derived_idx_review_item_amount',
+        ],
+      ] as const
+    ).map(
+      ([what, filter, index]) =>
+        [
+          what,
+          () => createReviewItemRepository(traced).findMatching(filter),
+          'ReviewItemEntity',
+          index,
+        ] as const,
+    ),
+    [
+      "a product's review items",
+      () => createReviewItemRepository(traced).findNamingProduct('p1'),
+      'ReviewItemEntity',
+      'derived_idx_review_item_suggested_product',
+    ],
+    [
+      "a document's related review items",
+      () => createReviewItemRepository(traced).findByRelatedDocument('PRODUCT', 'p1'),
+      'ReviewItemEntity',
+      'DerivedReviewItemRelated',
+    ],
+    [
+      'the active review count',
+      () => createReviewItemRepository(traced).countActive(),
+      'ReviewItemEntity',
+      'idx_review_item_status',
+    ],
+    [
+      'the tax review counts',
+      () => createProductTaxReviewCounter(traced).countTaxReview(),
+      'ProductEntity',
+      'derived_idx_product_tax_to_confirm',
+    ],
+    [
+      'the low stock rows',
+      () => createStockRepository(traced).findLow(),
+      'StockEntity',
+      'derived_idx_stock_low',
+    ],
   ])('%s goes through its index, never a full scan', (_what, call, table, index) => {
     const plans = plansOf(call);
     expect(
@@ -81,7 +155,10 @@ describe('query plans on the history', () => {
     ).toBe(true);
     for (const plan of plans) {
       expect(plan).not.toMatch(/SCAN \w+(?! USING)( \||$)/);
-      expect(plan).not.toMatch(/SCAN \w+ USING (?!INDEX derived_idx_stock_movement_created)/);
+      // A first page walks the newest movements; a partial index holds only the rows it lists.
+      expect(plan).not.toMatch(
+        new RegExp(`SCAN \\w+ USING (?!(COVERING )?INDEX (${WALKED_INDEXES.join('|')})\\b)`),
+      );
     }
   });
 });

@@ -9,7 +9,9 @@ interface IndexDefinition {
 // Indexes the queries on the till's path and the first pages of the screens need beyond the schema's
 // own: a sale's lines, an entity's audit trail, the newest movements, the sales of a span of days, a brand's products (kept search
 // rows follow a brand's rename through it), the newest purchases received before costing existed,
-// which the opening cost falls back to, and the entries of a period, which the period list counts.
+// which the opening cost falls back to, the entries of a period, which the period list counts, and the
+// purchase orders of a status, of which the dashboard lists the pending ones, and the review items of a
+// kind, an assignee, a span of days or of amounts, by which the review list filters.
 const INDEXES: readonly IndexDefinition[] = [
   {
     name: 'derived_idx_sale_line_sale',
@@ -39,6 +41,26 @@ const INDEXES: readonly IndexDefinition[] = [
   {
     name: 'derived_idx_journal_entry_period',
     sql: 'CREATE INDEX derived_idx_journal_entry_period ON JournalEntryEntity (periodId)',
+  },
+  {
+    name: 'derived_idx_purchase_order_status',
+    sql: 'CREATE INDEX derived_idx_purchase_order_status ON PurchaseOrderEntity (status, createdAt)',
+  },
+  {
+    name: 'derived_idx_review_item_kind',
+    sql: 'CREATE INDEX derived_idx_review_item_kind ON ReviewItemEntity (kind, occurredAt)',
+  },
+  {
+    name: 'derived_idx_review_item_assignee',
+    sql: 'CREATE INDEX derived_idx_review_item_assignee ON ReviewItemEntity (assignedTo, occurredAt)',
+  },
+  {
+    name: 'derived_idx_review_item_occurred',
+    sql: 'CREATE INDEX derived_idx_review_item_occurred ON ReviewItemEntity (occurredAt)',
+  },
+  {
+    name: 'derived_idx_review_item_amount',
+    sql: 'CREATE INDEX derived_idx_review_item_amount ON ReviewItemEntity (amount)',
   },
 ];
 

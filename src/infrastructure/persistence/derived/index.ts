@@ -4,6 +4,10 @@ import { costTotals } from './cost-totals';
 import { derivedIndexes } from './derived-indexes';
 import type { DerivedStructure } from './derived-structure';
 import { journalDaySums } from './journal-day-sums';
+import { lowStockIndex } from './low-stock-index';
+import { productTaxReviewIndexes } from './product-tax-review-indexes';
+import { reviewItemProductIndex } from './review-item-product-index';
+import { reviewItemRelatedDocuments } from './review-item-related-documents';
 import { productSearchIndex } from './product-search-index';
 
 export const derivedStructures: readonly DerivedStructure[] = [
@@ -11,6 +15,10 @@ export const derivedStructures: readonly DerivedStructure[] = [
   productSearchIndex,
   costTotals,
   journalDaySums,
+  lowStockIndex,
+  ...productTaxReviewIndexes,
+  reviewItemProductIndex,
+  reviewItemRelatedDocuments,
 ];
 
 function storedObjectNames(db: Connection): Set<string> {
