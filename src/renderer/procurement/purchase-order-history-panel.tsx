@@ -21,6 +21,9 @@ import { procurementTexts as t } from './procurement-texts';
 import { PurchaseOrderDetail } from './purchase-order-detail';
 import { PurchaseOrderEditSection } from './purchase-order-edit-section';
 import { PurchaseOrderHeader } from './purchase-order-header';
+import { MarkForReviewButton } from '../review/mark-for-review-button';
+import type { ReviewTarget } from '../review/review-target';
+import { reviewTexts } from '../texts/review-texts';
 import { PurchaseOrderHistoryList } from './purchase-order-history-list';
 import { purchaseOrderStatusLabel, purchaseOrderStatusVariant } from './purchase-order-status';
 import { useProviderNameOf } from './use-provider-name-of';
@@ -31,6 +34,17 @@ const correctionKey = ({ order }: PurchaseOrderDetailRecord): string =>
 
 // The finished orders and the detail of one. `poId`, from the address, opens that order's detail when
 // the tab opens and whenever it changes; a click on the list opens one without touching the address.
+function purchaseOrderReviewTarget({ order, dates }: PurchaseOrderDetailRecord): ReviewTarget {
+  return {
+    kind: 'PURCHASE',
+    documentType: 'PURCHASE_ORDER',
+    documentId: order.id,
+    label: reviewTexts.markPurchaseLabel(order.number),
+    occurredAt: dates.receivedAt ?? dates.createdAt,
+    amount: order.total.amountInCentavos,
+  };
+}
+
 export function PurchaseOrderHistoryPanel({ poId }: { readonly poId: string | null }) {
   const [orders, setOrders] = useState<readonly PurchaseOrderView[]>([]);
   const [providers, setProviders] = useState<readonly Provider[]>([]);
@@ -105,6 +119,12 @@ export function PurchaseOrderHistoryPanel({ poId }: { readonly poId: string | nu
     });
   };
 
+  const afterMarking = (id: string): void => {
+    void loadDetail(id).then((loaded) => {
+      if (loaded) setNotice(reviewTexts.markSaved);
+    });
+  };
+
   const plan = detail?.edit ?? null;
   return (
     <Stack spacing={2}>
@@ -157,8 +177,13 @@ export function PurchaseOrderHistoryPanel({ poId }: { readonly poId: string | nu
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <PurchaseOrderHeader detail={detail} />
                 </Box>
-                {/* The order's actions: the flag for review takes its place before the status. */}
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0, pt: 0.5 }}>
+                  <MarkForReviewButton
+                    target={purchaseOrderReviewTarget(detail)}
+                    onSaved={() => {
+                      afterMarking(detail.order.id);
+                    }}
+                  />
                   <StatusPill
                     label={purchaseOrderStatusLabel(detail.order.status)}
                     variant={purchaseOrderStatusVariant(detail.order.status)}

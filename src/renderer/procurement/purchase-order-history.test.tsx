@@ -227,6 +227,29 @@ describe('the purchase-order history', () => {
     expect(screen.getByRole('heading', { name: zapata.name })).toBeTruthy();
   });
 
+  it('marks the order for review with its number, receipt time and total, then reads it again', async () => {
+    const core = openHistory('MANAGER', received, { createReviewItem: () => ({ id: 'rv-1' }) });
+    fireEvent.click(
+      await screen.findByRole('button', {
+        name: 'Marcar para revisar: Orden de compra OC-202612-LOCL-00001',
+      }),
+    );
+    const dialog = screen.getByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText(/Qué falta o qué no cuadra/), {
+      target: { value: 'Llegaron dos bultos golpeados' },
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Marcar para revisar' }));
+    await screen.findByText('Quedó marcada para revisar');
+    expect(core.calls.find((call) => call.operation === 'createReviewItem')?.args[0]).toMatchObject({
+      kind: 'PURCHASE',
+      documentType: 'PURCHASE_ORDER',
+      documentId: 'po-1',
+      amount: 3_150_000,
+      description: 'Llegaron dos bultos golpeados',
+    });
+    expect(core.count('getPurchaseOrderDetail')).toBe(2);
+  });
+
   it('a refused correction shows the core message and keeps what was chosen and typed', async () => {
     openHistory('ADMIN', received, {
       editPurchaseOrder: () => {

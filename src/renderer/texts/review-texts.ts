@@ -40,7 +40,6 @@ export const reviewTexts = Object.freeze({
   compareColDate: 'Fecha y hora',
   compareSame: 'Mismo producto',
   compareSimilar: 'Producto parecido',
-  reviewLabel: (description: string): string => `novedad «${description}»`,
   statuses: codeWords({
     OPEN: 'Abierta',
     IN_REVIEW: 'En revisión',
@@ -152,6 +151,8 @@ export const reviewTexts = Object.freeze({
   amountInvalid: 'El monto no es válido',
   markSaleLabel: (number: string | null | undefined): string =>
     number == null || number === '' ? 'Venta' : `Venta ${number}`,
+  markPurchaseLabel: (number: string | null | undefined): string =>
+    number == null || number === '' ? 'Orden de compra' : `Orden de compra ${number}`,
   markAdjustmentLabel: (product: string, quantity: number): string => `Ajuste · ${product} (${quantity})`,
   markAdjustmentAria: (product: string): string => `Marcar para revisar: Ajuste ${product}`,
 
