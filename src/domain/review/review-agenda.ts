@@ -1,5 +1,11 @@
 import { localDay } from '../common/days';
-import { isActiveReviewItem, REVIEW_ITEM_KINDS, type ReviewItem, type ReviewItemKind } from './review-item';
+import {
+  isActiveReviewItem,
+  isClosedUnloadedDraft,
+  REVIEW_ITEM_KINDS,
+  type ReviewItem,
+  type ReviewItemKind,
+} from './review-item';
 
 export interface ReviewItemFilter {
   readonly status?: string | null;
@@ -9,6 +15,8 @@ export interface ReviewItemFilter {
   readonly assignedTo?: string | null;
   readonly minAmount?: number | null;
   readonly maxAmount?: number | null;
+  // Only the closed items whose draft event was never loaded, whatever the other fields say.
+  readonly closedUnloadedDrafts?: boolean | null;
 }
 
 export function localDayOf(instant: string): string {
@@ -24,6 +32,7 @@ function givenNumber(value: number | null | undefined): value is number {
 }
 
 function passes(item: ReviewItem, filter: ReviewItemFilter): boolean {
+  if (filter.closedUnloadedDrafts === true) return isClosedUnloadedDraft(item);
   const { status, kind, from, to, assignedTo, minAmount, maxAmount } = filter;
   if (given(status) && (status === 'ACTIVE' ? !isActiveReviewItem(item) : item.status !== status))
     return false;

@@ -85,3 +85,28 @@ describe('a filtered review list read through the indexes', () => {
     expect(matching.map((item) => item.id)).toEqual(ids);
   });
 });
+
+describe('the closed review items whose draft was never loaded', () => {
+  it('are the closed drafts without a load, newest first, whatever else the filter says', () => {
+    seed();
+    const draft = (id: string, status: ReviewItem['status'], draftLoadedAt: string | null) =>
+      buildReviewItem({
+        id,
+        occurredAt: `2026-04-0${id.length % 9}T12:00:00.000Z`,
+        status,
+        draftKind: 'SALE',
+        draftPayload: '{"tipo":"venta"}',
+        draftLoadedAt,
+        ...(status === 'OPEN'
+          ? {}
+          : { resolution: 'Listo', closedBy: 'u1', closedAt: '2026-04-09T00:00:00.000Z' }),
+      });
+    reviews.save(draft('open-draft', 'OPEN', null));
+    reviews.save(draft('resolved', 'RESOLVED', null));
+    reviews.save(draft('dismissed', 'DISMISSED', null));
+    reviews.save(draft('loaded-draft', 'RESOLVED', '2026-04-09T00:00:00.000Z'));
+    const filter = { closedUnloadedDrafts: true, status: 'OPEN' };
+    expect(reviews.findMatching(filter).map((item) => item.id)).toEqual(['resolved', 'dismissed']);
+    expect(reviews.findMatching(filter)).toEqual(filterReviewItems(reviews.findAll(), filter));
+  });
+});

@@ -23,6 +23,14 @@ function givenAmount(value: number | null | undefined): value is number {
 // filter, which runs over the rows read. Days are the local days of occurredAt, an ISO instant in
 // UTC, so a range of local days is a range of instants compared as text.
 export function reviewFilterSql(filter: ReviewItemFilter): ReviewFilterSql {
+  // Every draft never loaded: few, while the closed items grow with the years; the model's filter then
+  // keeps the closed ones. A status term here would steer SQLite to the status index instead.
+  if (filter.closedUnloadedDrafts === true) {
+    return {
+      where: 'WHERE draftKind IS NOT NULL AND draftPayload IS NOT NULL AND draftLoadedAt IS NULL',
+      parameters: {},
+    };
+  }
   const conditions: string[] = [];
   const parameters: ReviewFilterParameters = {};
   const { status, kind, from, to, assignedTo, minAmount, maxAmount } = filter;

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { Backend } from '../backend/wire-backend';
-import { freeText, idText, NO_ARGUMENTS, record, text } from '../operations/argument-schemas';
+import { flag, freeText, idText, NO_ARGUMENTS, record, text } from '../operations/argument-schemas';
 import { createIpcHandle } from '../operations/create-ipc-handle';
 import {
   customOperation,
@@ -33,6 +33,7 @@ const filterSchema = record({
   assignedTo: optionalText(),
   minAmount: amount(),
   maxAmount: amount(),
+  closedUnloadedDrafts: flag().nullish(),
 });
 
 const createSchema = record({

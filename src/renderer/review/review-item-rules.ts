@@ -5,7 +5,6 @@ import type { ReviewItemView } from './review-records';
 // The page's copies of the core's review rules that the queue's screens need: they must answer
 // exactly what the core's own definitions answer for the same item.
 
-type ItemState = Pick<ReviewItemView, 'status' | 'draftKind' | 'draftPayload' | 'draftLoadedAt'>;
 
 export const isActiveReviewItem = (item: Pick<ReviewItemView, 'status'>): boolean =>
   item.status === 'OPEN' || item.status === 'IN_REVIEW';
@@ -13,10 +12,6 @@ export const isActiveReviewItem = (item: Pick<ReviewItemView, 'status'>): boolea
 export const hasUnloadedDraft = (item: Pick<ReviewItemView, 'draftKind' | 'draftLoadedAt'>): boolean =>
   item.draftKind != null && item.draftLoadedAt == null;
 
-export const isClosedUnloadedDraft = (item: ItemState): boolean =>
-  (item.status === 'RESOLVED' || item.status === 'DISMISSED') &&
-  item.draftPayload != null &&
-  hasUnloadedDraft(item);
 
 const PREFIX = {
   negativeStock: 'rv:auto:NEGATIVE_STOCK:',

@@ -19,6 +19,7 @@ export interface ReviewListFilter {
   readonly assignedTo?: string;
   readonly minAmount?: number;
   readonly maxAmount?: number;
+  readonly closedUnloadedDrafts?: boolean;
 }
 
 export interface MeetingAgendaGroup {

@@ -68,11 +68,21 @@ function openScreen(
     getCurrentUser: () => buildUser({ role }),
     listReviewAssignees: () => [{ id: 'u-2', name: 'Marta' }],
     listReviewItems: (filter) => {
-      const { status, kind, minAmount } = (filter ?? {}) as {
+      const { status, kind, minAmount, closedUnloadedDrafts } = (filter ?? {}) as {
         status?: string;
         kind?: string;
         minAmount?: number;
+        closedUnloadedDrafts?: boolean;
       };
+      if (closedUnloadedDrafts === true) {
+        return everything.filter(
+          (item) =>
+            !['OPEN', 'IN_REVIEW'].includes(item.status) &&
+            item.draftPayload !== null &&
+            item.draftKind !== null &&
+            item.draftLoadedAt === null,
+        );
+      }
       return everything.filter(
         (item) =>
           (kind === undefined || item.kind === kind) &&
@@ -111,7 +121,7 @@ describe('ReviewScreen', () => {
     expect(await within(table()).findByText('Venta V-202612-LOCL-00001')).toBeTruthy();
     expect(within(table()).getByText('$2')).toBeTruthy();
     expect(within(table()).queryByText('Ya se revisó')).toBeNull();
-    expect(listFilters(core)).toEqual([{ status: 'ACTIVE' }, {}]);
+    expect(listFilters(core)).toEqual([{ status: 'ACTIVE' }, { closedUnloadedDrafts: true }]);
 
     choose('Estado', 'Todas');
     expect(await within(table()).findByText('Ya se revisó')).toBeTruthy();

@@ -22,7 +22,6 @@ import {
   defaultReviewFilters,
   hasUnloadedDraft,
   isActiveReviewItem,
-  isClosedUnloadedDraft,
   reviewCategoryOf,
   type ReviewFilters,
   reviewListFilter,
@@ -119,9 +118,9 @@ export function ReviewScreen({ DetailDialog = ReviewItemDetailDialog }: ReviewSc
       const listed = await core.listReviewItems(filter);
       if (stale()) return;
       setItems(listed);
-      const every = await core.listReviewItems({});
+      const closed = await core.listReviewItems({ closedUnloadedDrafts: true });
       if (stale()) return;
-      setClosedUnloaded(every.filter(isClosedUnloadedDraft));
+      setClosedUnloaded(closed);
       setLoadError(null);
     };
     load().catch((failure: unknown) => {

@@ -45,6 +45,7 @@ const WALKED_INDEXES = [
   'derived_idx_stock_low',
   'derived_idx_product_invalid_tax',
   'derived_idx_product_tax_to_confirm',
+  'derived_idx_review_item_unloaded_draft',
 ];
 
 type PlanCase = readonly [what: string, call: () => unknown, table: string, index: string];
@@ -106,6 +107,11 @@ describe('query plans on the history', () => {
           'the review items of some amounts',
           { minAmount: 100, maxAmount: 900 },
           'derived_idx_review_item_amount',
+        ],
+        [
+          'the closed review items whose draft was never loaded',
+          { closedUnloadedDrafts: true },
+          'derived_idx_review_item_unloaded_draft',
         ],
       ] as const
     ).map(

@@ -62,6 +62,11 @@ const INDEXES: readonly IndexDefinition[] = [
     name: 'derived_idx_review_item_amount',
     sql: 'CREATE INDEX derived_idx_review_item_amount ON ReviewItemEntity (amount)',
   },
+  {
+    name: 'derived_idx_review_item_unloaded_draft',
+    sql: `CREATE INDEX derived_idx_review_item_unloaded_draft ON ReviewItemEntity (occurredAt)
+      WHERE draftKind IS NOT NULL AND draftPayload IS NOT NULL AND draftLoadedAt IS NULL`,
+  },
 ];
 
 export const derivedIndexes: readonly DerivedStructure[] = INDEXES.map((index): DerivedStructure => ({
