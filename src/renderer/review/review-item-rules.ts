@@ -5,13 +5,11 @@ import type { ReviewItemView } from './review-records';
 // The page's copies of the core's review rules that the queue's screens need: they must answer
 // exactly what the core's own definitions answer for the same item.
 
-
 export const isActiveReviewItem = (item: Pick<ReviewItemView, 'status'>): boolean =>
   item.status === 'OPEN' || item.status === 'IN_REVIEW';
 
 export const hasUnloadedDraft = (item: Pick<ReviewItemView, 'draftKind' | 'draftLoadedAt'>): boolean =>
   item.draftKind != null && item.draftLoadedAt == null;
-
 
 const PREFIX = {
   negativeStock: 'rv:auto:NEGATIVE_STOCK:',
