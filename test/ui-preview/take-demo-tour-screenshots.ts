@@ -93,18 +93,22 @@ await runScreenshotSession(
       await amount.press('Enter');
     });
 
-    const accounting = [
+    // The demo shop's documents are not in the books: the posting screen is taken so, then they are posted
+    // (its products without cost too).
+    await openPath(page, '/accounting/posting');
+    await shoot('accounting-posting', () => page.getByText('Documentos anteriores').waitFor());
+    await page.evaluate(() => window.tarvo.postHistorical({ force: true, defaultCreditTermDays: 30 }));
+    const books = [
       'accounts',
       'journal',
       'ledger',
       'periods',
-      'posting',
       'receivables',
       'payables',
       'cash',
       'vat',
     ] as const;
-    for (const screen of accounting) {
+    for (const screen of books) {
       await openPath(page, `/accounting/${screen}`);
       await shoot(`accounting-${screen}`);
     }

@@ -8,7 +8,6 @@ import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ChartAccount } from '../../domain/accounting/chart-of-accounts';
 import { ConfirmDialog } from '../components/confirm-dialog';
-import { ErrorNotice } from '../components/error-notice';
 import { AccountsIcon, AddIcon, BlockIcon, EditIcon, RestoreIcon } from '../components/icons';
 import { StatusPill } from '../components/status-pill';
 import { friendlyError } from '../errors/friendly-error';
@@ -18,11 +17,10 @@ import { accountCodeSortKey } from '../table/sort-rules';
 import { accountingTexts } from '../texts/accounting-texts';
 import { generalTexts } from '../texts/general-texts';
 import { AccountCodeCell } from './account-code-cell';
+import { ScreenNotices } from './screen-notices';
 import { AccountFormDialog } from './account-form-dialog';
 import { accountMatchesQuery } from './account-matches-query';
 import { accountingCore } from './accounting-core';
-import { LoadErrorNotice } from './load-error-notice';
-import { SuccessNotice } from '../components/success-notice';
 
 const DEFAULT_SORT = { columnId: 'code', direction: 'asc' } as const;
 const PAGE_SIZES = [50, 100, 200];
@@ -226,16 +224,15 @@ export function ChartOfAccountsScreen() {
           {accountingTexts.accountsAdd}
         </Button>
       </Box>
-      <LoadErrorNotice message={loadError} onRetry={load} />
-      <ErrorNotice
-        message={actionError}
-        onClose={() => {
+      <ScreenNotices
+        loadError={loadError}
+        onRetry={load}
+        actionError={actionError}
+        onActionErrorClose={() => {
           setActionError(null);
         }}
-      />
-      <SuccessNotice
-        message={success}
-        onClose={() => {
+        success={success}
+        onSuccessClose={() => {
           setSuccess(null);
         }}
       />

@@ -22,14 +22,13 @@ import { type DataTableColumn, DataTable } from '../table/data-table';
 import { accountCodeSortKey, parseDateOrNull } from '../table/sort-rules';
 import { accountingTexts } from '../texts/accounting-texts';
 import { AccountPicker } from './account-picker';
+import { ScreenNotices } from './screen-notices';
 import { accountingCore, postingCore } from './accounting-core';
 import { HistoricalPreviewDialog } from './historical-preview-dialog';
-import { LoadErrorNotice } from './load-error-notice';
 import { parseTermDays } from './parse-term-days';
 import { failureDocument, postingFailureLabel, postingRoleLabel } from './posting-labels';
 import { generalTexts } from '../texts/general-texts';
 import { UnseenHeader } from './unseen-header';
-import { SuccessNotice } from '../components/success-notice';
 import { useSubmission } from '../components/use-submission';
 
 const FAILURES_SORT = { columnId: 'since', direction: 'desc' } as const;
@@ -339,16 +338,15 @@ export function PostingScreen() {
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
         {accountingTexts.postingIntro}
       </Typography>
-      <LoadErrorNotice message={loadError} onRetry={load} />
-      <ErrorNotice
-        message={actionError}
-        onClose={() => {
+      <ScreenNotices
+        loadError={loadError}
+        onRetry={load}
+        actionError={actionError}
+        onActionErrorClose={() => {
           setActionError(null);
         }}
-      />
-      <SuccessNotice
-        message={success}
-        onClose={() => {
+        success={success}
+        onSuccessClose={() => {
           setSuccess(null);
         }}
       />
