@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ChartAccount } from '../../domain/accounting/chart-of-accounts';
 import { ConfirmDialog } from '../components/confirm-dialog';
+import { iconSlot, IconSlots } from '../components/icon-slots';
 import { AccountsIcon, AddIcon, BlockIcon, EditIcon, RestoreIcon } from '../components/icons';
 import { StatusPill } from '../components/status-pill';
 import { friendlyError } from '../errors/friendly-error';
@@ -48,10 +49,11 @@ function AccountRowActions({ account, handlers }: { account: ChartAccount; handl
   const deactivateLabel = `${accountingTexts.accountsDeactivate} ${account.code}`;
   const reactivateLabel = `${accountingTexts.accountsReactivate} ${account.code}`;
   return (
-    <Box sx={{ display: 'inline-flex', gap: 0.5 }}>
+    <IconSlots count={2}>
       <Tooltip title={renameLabel}>
         <IconButton
           size="small"
+          sx={iconSlot(1)}
           aria-label={renameLabel}
           onClick={() => {
             handlers.onRename(account);
@@ -65,6 +67,7 @@ function AccountRowActions({ account, handlers }: { account: ChartAccount; handl
           <IconButton
             size="small"
             color="error"
+            sx={iconSlot(2)}
             aria-label={deactivateLabel}
             onClick={() => {
               handlers.onDeactivate(account);
@@ -78,6 +81,7 @@ function AccountRowActions({ account, handlers }: { account: ChartAccount; handl
         <Tooltip title={reactivateLabel}>
           <IconButton
             size="small"
+            sx={iconSlot(2)}
             aria-label={reactivateLabel}
             onClick={() => {
               handlers.onReactivate(account);
@@ -87,7 +91,7 @@ function AccountRowActions({ account, handlers }: { account: ChartAccount; handl
           </IconButton>
         </Tooltip>
       )}
-    </Box>
+    </IconSlots>
   );
 }
 
