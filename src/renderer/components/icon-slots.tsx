@@ -8,7 +8,8 @@ export function IconSlots({ count, children }: { readonly count: number; readonl
     <Box
       sx={{
         display: 'inline-grid',
-        gridTemplateColumns: `repeat(${String(count)}, 34px)`,
+        gridTemplateColumns: `repeat(${String(count)}, 30px)`,
+        columnGap: 0.5,
         justifyItems: 'center',
       }}
     >
