@@ -96,7 +96,9 @@ await runScreenshotSession(
     // The demo shop's documents are not in the books: the posting screen is taken so, then they are posted
     // (its products without cost too).
     await openPath(page, '/accounting/posting');
-    await shoot('accounting-posting', () => page.getByText('Documentos anteriores').waitFor());
+    await shoot('accounting-posting', () =>
+      page.getByRole('button', { name: 'Contabilizar anteriores', disabled: false }).waitFor(),
+    );
     await page.evaluate(() => window.tarvo.postHistorical({ force: true, defaultCreditTermDays: 30 }));
     const books = [
       'accounts',

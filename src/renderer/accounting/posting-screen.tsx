@@ -42,14 +42,18 @@ interface LabelledFailure extends PostingFailure {
 const pillText = (row: PostingRoleAccount): string =>
   row.isDefault ? accountingTexts.postingDefault : accountingTexts.postingCustom;
 
-function useIsAdmin(): boolean {
-  const [isAdmin, setIsAdmin] = useState(false);
+// Null until the signed-in user's role has arrived, so an administrator is never told first that only
+// an administrator may act; a failed read counts as not an administrator.
+function useIsAdmin(): boolean | null {
+  const [isAdmin, setIsAdmin] = useState<boolean | null>(null);
   useEffect(() => {
     window.tarvo.getCurrentUser().then(
       (user) => {
         setIsAdmin(user?.role === 'ADMIN');
       },
-      () => undefined,
+      () => {
+        setIsAdmin(false);
+      },
     );
   }, []);
   return isAdmin;
@@ -377,12 +381,12 @@ export function PostingScreen() {
                 ? accountingTexts.postingBackfillCount(counts.sales, counts.receipts)
                 : accountingTexts.postingBackfillNone}
             </Typography>
-            {!isAdmin && (
+            {isAdmin === false && (
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>
                 {accountingTexts.postingBackfillAdminOnly}
               </Typography>
             )}
-            <Button variant="contained" disabled={!isAdmin} onClick={openPreview}>
+            <Button variant="contained" disabled={isAdmin !== true} onClick={openPreview}>
               {accountingTexts.postingBackfill}
             </Button>
           </Stack>
