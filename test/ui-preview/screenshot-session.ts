@@ -32,12 +32,10 @@ export async function runScreenshotSession(
   const outputDir = process.argv[2] ?? defaultOutputDir;
   mkdirSync(outputDir, { recursive: true });
   const core = await startCore({ nodeEnv: 'production', env: coreEnv });
-  // Scrollbars shown and Spanish date fields, as in the application's window (headless Chromium hides
-  // scrollbars by default and writes dates the English way).
+  // Scrollbars shown, as in the application's window (headless Chromium hides them by default).
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     ignoreDefaultArgs: ['--hide-scrollbars'],
-    args: ['--lang=es'],
   });
   try {
     const page = await openApplication(core, browser);

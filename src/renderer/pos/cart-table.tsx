@@ -92,7 +92,7 @@ const CartLineRow = memo(function CartLineRow({
         <Typography variant="body2" sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
           {formatMoney(figures.total)}
         </Typography>
-        <Typography variant="caption" component="div" sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}>
+        <Typography variant="caption" component="div" sx={{ color: 'text.secondary' }}>
           {figures.vat > 0 ? texts.posLineVatIncluded(formatMoney(figures.vat)) : texts.posLineVatExempt}
         </Typography>
       </TableCell>
