@@ -27,10 +27,11 @@ export async function runScreenshotSession(
   defaultOutputDir: string,
   timing: ShootTiming,
   work: (page: Page, shoot: Shoot) => Promise<void>,
+  coreEnv: NodeJS.ProcessEnv = {},
 ): Promise<void> {
   const outputDir = process.argv[2] ?? defaultOutputDir;
   mkdirSync(outputDir, { recursive: true });
-  const core = await startCore({ nodeEnv: 'production' });
+  const core = await startCore({ nodeEnv: 'production', env: coreEnv });
   // Scrollbars shown, as in the application's window (headless Chromium hides them by default).
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

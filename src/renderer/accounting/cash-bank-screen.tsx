@@ -3,12 +3,10 @@ import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChartAccount } from '../../domain/accounting/chart-of-accounts';
 import { AddIcon, CashBanksIcon, SwapIcon } from '../components/icons';
 import { StatusPill } from '../components/status-pill';
-import { SuccessNotice } from '../components/success-notice';
 import { firstOfMonth, todayIso } from '../dates/date-texts';
 import { friendlyError } from '../errors/friendly-error';
 import { formatMoney } from '../money/format-money';
@@ -25,7 +23,8 @@ import { type CashStatement, CashStatementDialog } from './cash-statement-dialog
 import { type TransferForm, CashTransferDialog } from './cash-transfer-dialog';
 import type { DayRange } from './journal-range';
 import { useSubmission } from '../components/use-submission';
-import { LoadErrorNotice } from './load-error-notice';
+import { ScreenIntro } from './screen-intro';
+import { RowButtons } from '../components/row-buttons';
 import { SummaryFigure, SummaryPanel } from './summary-figure';
 import { UnseenHeader } from './unseen-header';
 import { useDeepLinkParams } from './use-deep-link-params';
@@ -353,7 +352,7 @@ export function CashBankScreen() {
         align: 'center',
         sortable: false,
         render: (account) => (
-          <Box sx={{ display: 'inline-flex', gap: 1, whiteSpace: 'nowrap' }}>
+          <RowButtons>
             <Button
               size="small"
               aria-label={accountingTexts.cashMovementsAria(account.name)}
@@ -386,7 +385,7 @@ export function CashBankScreen() {
             >
               {account.active ? accountingTexts.cashDeactivate : accountingTexts.cashReactivate}
             </Button>
-          </Box>
+          </RowButtons>
         ),
       },
     ],
@@ -395,13 +394,12 @@ export function CashBankScreen() {
 
   return (
     <Stack spacing={2}>
-      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-        {accountingTexts.cashIntro}
-      </Typography>
-      <LoadErrorNotice message={pageError} onRetry={load} />
-      <SuccessNotice
-        message={notice}
-        onClose={() => {
+      <ScreenIntro
+        intro={accountingTexts.cashIntro}
+        loadError={pageError}
+        onRetry={load}
+        notice={notice}
+        onNoticeClose={() => {
           setNotice(null);
         }}
       />

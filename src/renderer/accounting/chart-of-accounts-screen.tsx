@@ -8,7 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ChartAccount } from '../../domain/accounting/chart-of-accounts';
 import { ConfirmDialog } from '../components/confirm-dialog';
-import { ErrorNotice } from '../components/error-notice';
+import { iconSlot, IconSlots } from '../components/icon-slots';
 import { AccountsIcon, AddIcon, BlockIcon, EditIcon, RestoreIcon } from '../components/icons';
 import { StatusPill } from '../components/status-pill';
 import { friendlyError } from '../errors/friendly-error';
@@ -18,11 +18,10 @@ import { accountCodeSortKey } from '../table/sort-rules';
 import { accountingTexts } from '../texts/accounting-texts';
 import { generalTexts } from '../texts/general-texts';
 import { AccountCodeCell } from './account-code-cell';
+import { ScreenNotices } from './screen-notices';
 import { AccountFormDialog } from './account-form-dialog';
 import { accountMatchesQuery } from './account-matches-query';
 import { accountingCore } from './accounting-core';
-import { LoadErrorNotice } from './load-error-notice';
-import { SuccessNotice } from '../components/success-notice';
 
 const DEFAULT_SORT = { columnId: 'code', direction: 'asc' } as const;
 const PAGE_SIZES = [50, 100, 200];
@@ -50,10 +49,11 @@ function AccountRowActions({ account, handlers }: { account: ChartAccount; handl
   const deactivateLabel = `${accountingTexts.accountsDeactivate} ${account.code}`;
   const reactivateLabel = `${accountingTexts.accountsReactivate} ${account.code}`;
   return (
-    <Box sx={{ display: 'inline-flex', gap: 0.5 }}>
+    <IconSlots count={2}>
       <Tooltip title={renameLabel}>
         <IconButton
           size="small"
+          sx={iconSlot(1)}
           aria-label={renameLabel}
           onClick={() => {
             handlers.onRename(account);
@@ -67,6 +67,7 @@ function AccountRowActions({ account, handlers }: { account: ChartAccount; handl
           <IconButton
             size="small"
             color="error"
+            sx={iconSlot(2)}
             aria-label={deactivateLabel}
             onClick={() => {
               handlers.onDeactivate(account);
@@ -80,6 +81,7 @@ function AccountRowActions({ account, handlers }: { account: ChartAccount; handl
         <Tooltip title={reactivateLabel}>
           <IconButton
             size="small"
+            sx={iconSlot(2)}
             aria-label={reactivateLabel}
             onClick={() => {
               handlers.onReactivate(account);
@@ -89,7 +91,7 @@ function AccountRowActions({ account, handlers }: { account: ChartAccount; handl
           </IconButton>
         </Tooltip>
       )}
-    </Box>
+    </IconSlots>
   );
 }
 
@@ -226,16 +228,15 @@ export function ChartOfAccountsScreen() {
           {accountingTexts.accountsAdd}
         </Button>
       </Box>
-      <LoadErrorNotice message={loadError} onRetry={load} />
-      <ErrorNotice
-        message={actionError}
-        onClose={() => {
+      <ScreenNotices
+        loadError={loadError}
+        onRetry={load}
+        actionError={actionError}
+        onActionErrorClose={() => {
           setActionError(null);
         }}
-      />
-      <SuccessNotice
-        message={success}
-        onClose={() => {
+        success={success}
+        onSuccessClose={() => {
           setSuccess(null);
         }}
       />

@@ -8,7 +8,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { JournalEntry } from '../../domain/accounting/journal-entry';
 import type { JournalEntryListItem } from '../../domain/accounting/journal-read-port';
 import { ConfirmDialog } from '../components/confirm-dialog';
-import { ErrorNotice } from '../components/error-notice';
 import { AddIcon, JournalIcon, ShowIcon, UndoIcon } from '../components/icons';
 import { StatusPill } from '../components/status-pill';
 import { formatIsoDate, todayIso } from '../dates/date-texts';
@@ -20,13 +19,12 @@ import type { SortState } from '../table/sort-rules';
 import { useStoredSort } from '../table/stored-sort';
 import { accountingTexts, codeText } from '../texts/accounting-texts';
 import { type JournalListRequest, journalCore } from './accounting-core';
+import { ScreenNotices } from './screen-notices';
 import { DateRangeFields } from './date-range-fields';
 import { JournalEntryDetailDialog } from './journal-entry-detail-dialog';
 import { type DayRange, journalStartRange, rangeShowingDay } from './journal-range';
 import { canReverse, journalStatus } from './journal-status';
-import { LoadErrorNotice } from './load-error-notice';
 import { ManualJournalEntryDialog } from './manual-journal-entry-dialog';
-import { SuccessNotice } from '../components/success-notice';
 import { useAccountNameLookup } from './use-account-name-lookup';
 import { useDeepLinkParams } from './use-deep-link-params';
 
@@ -243,16 +241,15 @@ export function JournalScreen() {
           {accountingTexts.journalAdd}
         </Button>
       </Box>
-      <LoadErrorNotice message={loadError} onRetry={load} />
-      <ErrorNotice
-        message={actionError}
-        onClose={() => {
+      <ScreenNotices
+        loadError={loadError}
+        onRetry={load}
+        actionError={actionError}
+        onActionErrorClose={() => {
           setActionError(null);
         }}
-      />
-      <SuccessNotice
-        message={success}
-        onClose={() => {
+        success={success}
+        onSuccessClose={() => {
           setSuccess(null);
         }}
       />

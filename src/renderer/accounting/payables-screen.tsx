@@ -1,9 +1,6 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type {
   PayablesList,
@@ -12,7 +9,6 @@ import type {
 } from '../../application/payables/payables-queries';
 import { PayablesIcon } from '../components/icons';
 import { StatusPill } from '../components/status-pill';
-import { SuccessNotice } from '../components/success-notice';
 import { formatIsoDate } from '../dates/date-texts';
 import { useDocumentNumbers } from '../documents/use-document-numbers';
 import { friendlyError } from '../errors/friendly-error';
@@ -21,7 +17,8 @@ import { MoneyText } from '../money/money-text';
 import { type DataTableColumn, DataTable } from '../table/data-table';
 import { accountingTexts } from '../texts/accounting-texts';
 import { generalTexts } from '../texts/general-texts';
-import { LoadErrorNotice } from './load-error-notice';
+import { ScreenIntro } from './screen-intro';
+import { PartyRowActions } from './party-row-actions';
 import { documentChoiceLabel, PaymentDialog } from './payment-dialog';
 import { ProviderStatementDialog } from './provider-statement-dialog';
 import { payableStatus, signedBalance } from './receivable-status';
@@ -175,28 +172,18 @@ export function PayablesScreen() {
         align: 'center',
         sortable: false,
         render: (row) => (
-          <Box sx={{ display: 'inline-flex', gap: 1, whiteSpace: 'nowrap' }}>
-            <Button
-              size="small"
-              variant="outlined"
-              disabled={row.outstanding === 0}
-              aria-label={accountingTexts.payablesPayAria(row.providerName)}
-              onClick={() => {
-                openPayment(row);
-              }}
-            >
-              {accountingTexts.payablesPay}
-            </Button>
-            <Button
-              size="small"
-              aria-label={accountingTexts.payablesStatementAria(row.providerName)}
-              onClick={() => {
-                openStatement(row);
-              }}
-            >
-              {accountingTexts.receivablesStatement}
-            </Button>
-          </Box>
+          <PartyRowActions
+            payLabel={accountingTexts.payablesPay}
+            payAria={accountingTexts.payablesPayAria(row.providerName)}
+            statementAria={accountingTexts.payablesStatementAria(row.providerName)}
+            payDisabled={row.outstanding === 0}
+            onPay={() => {
+              openPayment(row);
+            }}
+            onStatement={() => {
+              openStatement(row);
+            }}
+          />
         ),
       },
     ],
@@ -205,13 +192,12 @@ export function PayablesScreen() {
 
   return (
     <Stack spacing={2}>
-      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-        {accountingTexts.payablesIntro}
-      </Typography>
-      <LoadErrorNotice message={pageError} onRetry={load} />
-      <SuccessNotice
-        message={notice}
-        onClose={() => {
+      <ScreenIntro
+        intro={accountingTexts.payablesIntro}
+        loadError={pageError}
+        onRetry={load}
+        notice={notice}
+        onNoticeClose={() => {
           setNotice(null);
         }}
       />

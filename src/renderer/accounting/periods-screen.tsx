@@ -15,8 +15,7 @@ import { type DataTableColumn, DataTable } from '../table/data-table';
 import { parseDateOrNull } from '../table/sort-rules';
 import { accountingTexts } from '../texts/accounting-texts';
 import { periodsCore } from './accounting-core';
-import { LoadErrorNotice } from './load-error-notice';
-import { SuccessNotice } from '../components/success-notice';
+import { ScreenNotices } from './screen-notices';
 import { useSubmission } from '../components/use-submission';
 
 const DEFAULT_SORT = { columnId: 'period', direction: 'desc' } as const;
@@ -209,16 +208,15 @@ export function PeriodsScreen() {
 
   return (
     <Stack spacing={2}>
-      <LoadErrorNotice message={loadError} onRetry={load} />
-      <ErrorNotice
-        message={actionError}
-        onClose={() => {
+      <ScreenNotices
+        loadError={loadError}
+        onRetry={load}
+        actionError={actionError}
+        onActionErrorClose={() => {
           setActionError(null);
         }}
-      />
-      <SuccessNotice
-        message={success}
-        onClose={() => {
+        success={success}
+        onSuccessClose={() => {
           setSuccess(null);
         }}
       />

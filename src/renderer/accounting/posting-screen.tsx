@@ -22,14 +22,13 @@ import { type DataTableColumn, DataTable } from '../table/data-table';
 import { accountCodeSortKey, parseDateOrNull } from '../table/sort-rules';
 import { accountingTexts } from '../texts/accounting-texts';
 import { AccountPicker } from './account-picker';
+import { ScreenNotices } from './screen-notices';
 import { accountingCore, postingCore } from './accounting-core';
 import { HistoricalPreviewDialog } from './historical-preview-dialog';
-import { LoadErrorNotice } from './load-error-notice';
 import { parseTermDays } from './parse-term-days';
 import { failureDocument, postingFailureLabel, postingRoleLabel } from './posting-labels';
 import { generalTexts } from '../texts/general-texts';
 import { UnseenHeader } from './unseen-header';
-import { SuccessNotice } from '../components/success-notice';
 import { useSubmission } from '../components/use-submission';
 
 const FAILURES_SORT = { columnId: 'since', direction: 'desc' } as const;
@@ -43,14 +42,18 @@ interface LabelledFailure extends PostingFailure {
 const pillText = (row: PostingRoleAccount): string =>
   row.isDefault ? accountingTexts.postingDefault : accountingTexts.postingCustom;
 
-function useIsAdmin(): boolean {
-  const [isAdmin, setIsAdmin] = useState(false);
+// Null until the signed-in user's role has arrived, so an administrator is never told first that only
+// an administrator may act; a failed read counts as not an administrator.
+function useIsAdmin(): boolean | null {
+  const [isAdmin, setIsAdmin] = useState<boolean | null>(null);
   useEffect(() => {
     window.tarvo.getCurrentUser().then(
       (user) => {
         setIsAdmin(user?.role === 'ADMIN');
       },
-      () => undefined,
+      () => {
+        setIsAdmin(false);
+      },
     );
   }, []);
   return isAdmin;
@@ -339,16 +342,15 @@ export function PostingScreen() {
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
         {accountingTexts.postingIntro}
       </Typography>
-      <LoadErrorNotice message={loadError} onRetry={load} />
-      <ErrorNotice
-        message={actionError}
-        onClose={() => {
+      <ScreenNotices
+        loadError={loadError}
+        onRetry={load}
+        actionError={actionError}
+        onActionErrorClose={() => {
           setActionError(null);
         }}
-      />
-      <SuccessNotice
-        message={success}
-        onClose={() => {
+        success={success}
+        onSuccessClose={() => {
           setSuccess(null);
         }}
       />
@@ -379,12 +381,12 @@ export function PostingScreen() {
                 ? accountingTexts.postingBackfillCount(counts.sales, counts.receipts)
                 : accountingTexts.postingBackfillNone}
             </Typography>
-            {!isAdmin && (
+            {isAdmin === false && (
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>
                 {accountingTexts.postingBackfillAdminOnly}
               </Typography>
             )}
-            <Button variant="contained" disabled={!isAdmin} onClick={openPreview}>
+            <Button variant="contained" disabled={isAdmin !== true} onClick={openPreview}>
               {accountingTexts.postingBackfill}
             </Button>
           </Stack>

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
@@ -21,11 +20,11 @@ import { type DataTableColumn, DataTable } from '../table/data-table';
 import { accountingTexts, codeText } from '../texts/accounting-texts';
 import { documentChoiceLabel, PaymentDialog } from './payment-dialog';
 import { CustomerStatementDialog } from './customer-statement-dialog';
-import { LoadErrorNotice } from './load-error-notice';
+import { ScreenIntro } from './screen-intro';
+import { PartyRowActions } from './party-row-actions';
 import { receivableStatus, signedBalance } from './receivable-status';
 import { generalTexts } from '../texts/general-texts';
 import { UnseenHeader } from './unseen-header';
-import { SuccessNotice } from '../components/success-notice';
 import { SummaryFigure, SummaryPanel } from './summary-figure';
 import { useDeepLinkParams } from './use-deep-link-params';
 import { type PartyPayment, usePartyPayment } from './use-party-payment';
@@ -162,27 +161,17 @@ export function ReceivablesScreen() {
         align: 'center',
         sortable: false,
         render: (row) => (
-          <Box sx={{ display: 'inline-flex', gap: 1, whiteSpace: 'nowrap' }}>
-            <Button
-              size="small"
-              variant="outlined"
-              aria-label={accountingTexts.receivablesPayAria(row.customerName)}
-              onClick={() => {
-                openPayment(row);
-              }}
-            >
-              {accountingTexts.receivablesPay}
-            </Button>
-            <Button
-              size="small"
-              aria-label={accountingTexts.receivablesStatementAria(row.customerName)}
-              onClick={() => {
-                openStatement(row);
-              }}
-            >
-              {accountingTexts.receivablesStatement}
-            </Button>
-          </Box>
+          <PartyRowActions
+            payLabel={accountingTexts.receivablesPay}
+            payAria={accountingTexts.receivablesPayAria(row.customerName)}
+            statementAria={accountingTexts.receivablesStatementAria(row.customerName)}
+            onPay={() => {
+              openPayment(row);
+            }}
+            onStatement={() => {
+              openStatement(row);
+            }}
+          />
         ),
       },
     ],
@@ -191,13 +180,12 @@ export function ReceivablesScreen() {
 
   return (
     <Stack spacing={2}>
-      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-        {accountingTexts.receivablesIntro}
-      </Typography>
-      <LoadErrorNotice message={pageError} onRetry={load} />
-      <SuccessNotice
-        message={notice}
-        onClose={() => {
+      <ScreenIntro
+        intro={accountingTexts.receivablesIntro}
+        loadError={pageError}
+        onRetry={load}
+        notice={notice}
+        onNoticeClose={() => {
           setNotice(null);
         }}
       />

@@ -137,14 +137,14 @@ export function AuditLogScreen() {
       {
         id: 'entityId',
         label: t.auditLogColEntityId,
-        // The whole id stays in the tooltip.
+        // The whole id stays in the tooltip; cut, it leaves the changes room beside it.
         render: (entry) => (
           <Box
             component="span"
             title={entry.entityId}
             sx={{
               ...oneLine,
-              maxWidth: { xs: 80, lg: 'none' },
+              maxWidth: { xs: 80, lg: 160 },
               fontFamily: MONO_FONT_STACK,
               fontSize: '0.8125rem',
             }}

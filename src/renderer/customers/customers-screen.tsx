@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Customer } from '../../domain/customers/customer';
@@ -84,13 +85,19 @@ export function CustomersScreen() {
       {
         id: 'document',
         label: customersTexts.customersColDocument,
+        noWrap: true,
         render: (customer) => `${customer.documentType} ${customer.documentNumber}`,
         sortValue: (customer) => customer.documentNumber,
       },
       {
         id: 'email',
         label: customersTexts.customersColEmail,
-        render: (customer) => orDash(customer.email),
+        // A long address breaks where it must, so the row's buttons stay in view in a narrow window.
+        render: (customer) => (
+          <Box component="span" sx={{ overflowWrap: 'anywhere' }}>
+            {orDash(customer.email)}
+          </Box>
+        ),
         sortValue: (customer) => customer.email,
       },
       {

@@ -35,11 +35,14 @@ interface ProductsTableProps {
 
 // Eleven columns: tighter cells keep the row's buttons in view in the application's window.
 const compactCells = {
-  '& .MuiTableCell-root': { px: 1, whiteSpace: 'nowrap' },
-  '& .MuiTableCell-root:first-of-type': { pl: 2, whiteSpace: 'normal', minWidth: 150 },
+  '& .MuiTableCell-root': { px: 1 },
+  '& .MuiTableCell-root:first-of-type': { pl: 2, minWidth: 150 },
   // A narrow window scrolls the table sideways inside its frame; no column stands over another.
   '& .MuiTableCell-root:last-of-type': { pr: 1.5 },
 } as const;
+
+// A price header breaks into two lines at most.
+const PRICE_MIN_WIDTH = 88;
 
 const price = (product: Product): number => product.price.amountInCentavos;
 const base = (product: Product): number => priceWithoutVat(price(product), product.taxRateBps);
@@ -72,6 +75,7 @@ function costColumns(costs: InventoryCostMap): DataTableColumn<Product>[] {
       id: 'cost',
       label: accountingTexts.costColUnit,
       align: 'right',
+      minWidth: PRICE_MIN_WIDTH,
       render: (product) => {
         const cost = costed(product);
         return cost === null ? <NoCostChip /> : formatMoney(roundedAverageCost(cost));
@@ -126,6 +130,7 @@ export function ProductsTable({
       {
         id: 'sku',
         label: productsTexts.productsColSku,
+        noWrap: true,
         minWidth: 100,
         render: (p) => p.sku,
         sortValue: (p) => p.sku,
@@ -146,6 +151,7 @@ export function ProductsTable({
         id: 'price',
         label: productsTexts.productsColPrice,
         align: 'right',
+        minWidth: PRICE_MIN_WIDTH,
         render: (p) => formatMoney(price(p)),
         sortValue: price,
       },
@@ -153,6 +159,7 @@ export function ProductsTable({
         id: 'priceWithoutTax',
         label: productsTexts.productsColPriceWithoutTax,
         align: 'right',
+        minWidth: PRICE_MIN_WIDTH,
         render: (p) => formatMoney(base(p)),
         sortValue: base,
       },

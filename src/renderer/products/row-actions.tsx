@@ -1,7 +1,7 @@
 import IconButton from '@mui/material/IconButton';
-import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import type { MouseEvent } from 'react';
+import { iconSlot, IconSlots } from '../components/icon-slots';
 import { EditIcon, RemoveIcon } from '../components/icons';
 import { generalTexts } from '../texts/general-texts';
 
@@ -19,9 +19,9 @@ const only = (action: () => void) => (event: MouseEvent) => {
 
 export function RowActions({ active, onEdit, onDeactivate }: RowActionsProps) {
   return (
-    <Stack direction="row" spacing={0.5} sx={{ justifyContent: 'center' }}>
+    <IconSlots count={2}>
       <Tooltip title={generalTexts.edit}>
-        <IconButton size="small" aria-label={generalTexts.edit} onClick={only(onEdit)}>
+        <IconButton size="small" sx={iconSlot(1)} aria-label={generalTexts.edit} onClick={only(onEdit)}>
           <EditIcon fontSize="small" />
         </IconButton>
       </Tooltip>
@@ -30,6 +30,7 @@ export function RowActions({ active, onEdit, onDeactivate }: RowActionsProps) {
           <IconButton
             size="small"
             color="error"
+            sx={iconSlot(2)}
             aria-label={generalTexts.delete}
             onClick={only(onDeactivate)}
           >
@@ -37,6 +38,6 @@ export function RowActions({ active, onEdit, onDeactivate }: RowActionsProps) {
           </IconButton>
         </Tooltip>
       )}
-    </Stack>
+    </IconSlots>
   );
 }

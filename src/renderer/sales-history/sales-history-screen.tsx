@@ -126,6 +126,7 @@ export function SalesHistoryScreen() {
       {
         id: 'saleNumber',
         label: g.salesHistoryColSaleNumber,
+        noWrap: true,
         render: (sale) => sale.number ?? '—',
         sortValue: (sale) => sale.number,
       },

@@ -20,6 +20,8 @@ export interface DataTableColumn<Row> {
   readonly header?: ReactNode;
   readonly align?: 'left' | 'center' | 'right';
   readonly minWidth?: number;
+  // Kept on one line, as a document number or a moment is read whole; figures (right-aligned) always are.
+  readonly noWrap?: boolean;
   readonly render: (row: Row) => ReactNode;
   readonly sortValue?: SortAccessor<Row>;
   readonly sortable?: boolean;
@@ -43,6 +45,12 @@ interface DataTableProps<Row> {
   readonly onSortChange?: (sort: SortState) => void;
   readonly bare?: boolean;
   readonly ariaLabel?: string;
+}
+
+const ONE_LINE = { whiteSpace: 'nowrap' } as const;
+
+function keepsOneLine<Row>(column: DataTableColumn<Row>): boolean {
+  return column.noWrap === true || column.align === 'right';
 }
 
 const DEFAULT_PAGE_SIZES: readonly number[] = [10, 25, 50];
@@ -160,7 +168,11 @@ export function DataTable<Row>({
                 }}
               >
                 {columns.map((column) => (
-                  <TableCell key={column.id} align={column.align ?? 'left'}>
+                  <TableCell
+                    key={column.id}
+                    align={column.align ?? 'left'}
+                    sx={keepsOneLine(column) ? ONE_LINE : undefined}
+                  >
                     {column.render(row)}
                   </TableCell>
                 ))}

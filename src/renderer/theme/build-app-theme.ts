@@ -144,12 +144,19 @@ export function buildAppTheme(mode: ColorMode): Theme {
       MuiTableCell: {
         styleOverrides: {
           root: { borderColor: colors.border },
+          // Tighter than the toolkit's between columns, with the usual margin at the table's edges, so
+          // the wide tables fit the window; a header breaks into two lines before a column is cut.
+          sizeSmall: {
+            padding: '6px 12px',
+            '&:first-of-type': { paddingLeft: 16 },
+            '&:last-of-type': { paddingRight: 16 },
+          },
           head: {
             fontWeight: 600,
             fontSize: '0.75rem',
+            lineHeight: 1.3,
             color: colors.textSecondary,
             backgroundColor: colors.surfaceMuted,
-            whiteSpace: 'nowrap',
           },
         },
       },

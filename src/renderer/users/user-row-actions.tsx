@@ -1,7 +1,7 @@
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { UserView } from '../../domain/identity/user-view';
+import { iconSlot, IconSlots } from '../components/icon-slots';
 import { EditIcon, LockIcon, RemoveIcon } from '../components/icons';
 import { generalTexts } from '../texts/general-texts';
 import { usersTexts } from '../texts/users-texts';
@@ -15,9 +15,6 @@ interface UserRowActionsProps {
   readonly onDeactivate: (user: UserView) => void;
 }
 
-// Each button keeps its own slot, so the icons line up down the column whichever of them a row shows.
-const slot = (column: number) => ({ gridColumn: column, gridRow: 1 });
-
 // An administrator changes his own password on the settings screen, never through a reset.
 export function UserRowActions({
   user,
@@ -28,11 +25,11 @@ export function UserRowActions({
 }: UserRowActionsProps) {
   const canReset = user.active && currentUserId !== null && user.id !== currentUserId;
   return (
-    <Box sx={{ display: 'inline-grid', gridTemplateColumns: 'repeat(3, 34px)', justifyItems: 'center' }}>
+    <IconSlots count={3}>
       <Tooltip title={generalTexts.edit}>
         <IconButton
           size="small"
-          sx={slot(1)}
+          sx={iconSlot(1)}
           onClick={() => {
             onEdit(user);
           }}
@@ -45,7 +42,7 @@ export function UserRowActions({
           <IconButton
             size="small"
             aria-label={usersTexts.usersResetPasswordAria(user.username)}
-            sx={slot(2)}
+            sx={iconSlot(2)}
             onClick={() => {
               onResetPassword(user);
             }}
@@ -59,7 +56,7 @@ export function UserRowActions({
           <IconButton
             size="small"
             color="error"
-            sx={slot(3)}
+            sx={iconSlot(3)}
             onClick={() => {
               onDeactivate(user);
             }}
@@ -68,6 +65,6 @@ export function UserRowActions({
           </IconButton>
         </Tooltip>
       )}
-    </Box>
+    </IconSlots>
   );
 }
