@@ -8,15 +8,17 @@ import { reviewSolutionTexts as texts } from '../texts/review-solution-texts';
 import { GuideConsequence, GuideDialogFrame, type GuideProps } from './guide-frame';
 import { positiveCentavos, prefilledMoney } from './guide-money';
 import type { NamedAccount } from './review-records';
+import type {
+  AccountingEntryTerms,
+  CashAdjustmentTerms,
+  CashDifferenceDirection as CashDifference,
+} from '../../domain/review/review-actions';
 import {
   accountingEntryDecision,
-  accountingEntryEffect,
-  type AccountingEntryTerms,
   cashAdjustmentDecision,
   cashAdjustmentEffect,
-  type CashAdjustmentTerms,
-  type CashDifference,
-} from './review-sentences';
+} from '../../domain/review/review-decision-texts';
+import { accountingEntryEffect } from './review-sentences';
 import { detailAccounts, detailNumber, detailText } from './solution-details';
 
 const CONCEPT_MAX = 200;

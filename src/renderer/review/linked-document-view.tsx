@@ -20,7 +20,7 @@ import { generalTexts } from '../texts/general-texts';
 import { reviewTexts } from '../texts/review-texts';
 import { reviewDetailCore } from './review-detail-core';
 import type { LinkedJournalEntry } from './review-records';
-import { accountLabel } from './review-sentences';
+import { accountLabel } from '../../domain/review/review-amounts';
 import { useLiveFlag } from './use-live-flag';
 
 export interface LinkedDocumentRef {

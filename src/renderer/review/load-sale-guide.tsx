@@ -3,7 +3,8 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { reviewSolutionTexts as texts } from '../texts/review-solution-texts';
 import { GuideConsequence, GuideDialogFrame, type GuideProps } from './guide-frame';
-import { accountLabel, loadSaleDecision } from './review-sentences';
+import { accountLabel } from '../../domain/review/review-amounts';
+import { loadSaleDecision } from './review-sentences';
 import { detailAccounts, detailFlag, detailNumber, detailText } from './solution-details';
 
 export function LoadSaleGuide({ details, consequence, busy, error, onClose, onRun }: GuideProps) {

@@ -10,7 +10,7 @@ import {
   editProductChanges,
   editProductDecision,
   type PriceChange,
-} from './review-sentences';
+} from '../../domain/review/review-decision-texts';
 import { detailNumber, detailRecords, detailText } from './solution-details';
 
 export function EditProductGuide({ details, consequence, busy, error, onClose, onRun }: GuideProps) {
@@ -113,9 +113,9 @@ export function CorrectPriceGuide({ details, consequence, busy, error, onClose, 
     if (price !== null && price !== product.price) changed.push({ product, price });
   }
   const changes: PriceChange[] = changed.map(({ product, price }) => ({
-    name: product.name,
-    before: product.price,
-    after: price,
+    productName: product.name,
+    oldPrice: product.price,
+    newPrice: price,
   }));
   return (
     <GuideDialogFrame

@@ -7,7 +7,7 @@ import { GuideConsequence, GuideDialogFrame, type GuideProps } from './guide-fra
 import { positiveCentavos, prefilledMoney } from './guide-money';
 import { reviewDetailCore } from './review-detail-core';
 import type { ProviderChoice } from './review-records';
-import { registerPurchaseDecision, stockAdjustmentDecision } from './review-sentences';
+import { registerPurchaseDecision, stockAdjustmentDecision } from '../../domain/review/review-decision-texts';
 import { detailFlag, detailNumber, detailText } from './solution-details';
 
 function wholeUnits(text: string): number | null {
@@ -49,14 +49,14 @@ export function RegisterPurchaseGuide({ details, consequence, busy, error, onClo
   const balance = quantity + (units ?? 0);
   const decision =
     intoDefault && providerName !== '' && units !== null && unitCost !== null && balance >= 0
-      ? registerPurchaseDecision({
+      ? registerPurchaseDecision(
           providerName,
-          quantity: units,
-          productName: detailText(details, 'productName'),
+          units,
+          detailText(details, 'productName'),
           unitCost,
-          locationName: detailText(details, 'locationName'),
+          detailText(details, 'locationName'),
           balance,
-        })
+        )
       : null;
   // The prefilled provider counts even when the list could not be read.
   const optionIds = new Set(providers.map((provider) => provider.id));
