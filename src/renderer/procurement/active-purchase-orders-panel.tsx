@@ -20,7 +20,7 @@ import { friendlyError } from '../errors/friendly-error';
 import { SearchField } from '../table/search-field';
 import { generalTexts } from '../texts/general-texts';
 import { CreatePurchaseOrderDialog } from './create-purchase-order-dialog';
-import { type ActiveOrderFilter, filterActiveOrders } from './filter-active-orders';
+import { ACTIVE_ORDER_STATUSES, type ActiveOrderFilter, filterActiveOrders } from './filter-active-orders';
 import { type ProductChoice, procurementCore, type PurchaseOrderView } from './procurement-core';
 import { procurementTexts as t } from './procurement-texts';
 import { PurchaseOrderPane } from './purchase-order-pane';
@@ -69,7 +69,7 @@ export function ActivePurchaseOrdersPanel() {
   // The list again and, when it still holds the shown order, that order read again; else no selection.
   const reload = useCallback(
     (shownId: string | null): void => {
-      procurementCore.listPurchaseOrders().then((list) => {
+      procurementCore.listPurchaseOrders(ACTIVE_ORDER_STATUSES).then((list) => {
         setOrders(list);
         if (shownId === null) return;
         if (list.some((order) => order.id === shownId)) show(shownId);
@@ -80,7 +80,7 @@ export function ActivePurchaseOrdersPanel() {
   );
 
   useEffect(() => {
-    procurementCore.listPurchaseOrders().then(setOrders, fail(t.activeLoadError));
+    procurementCore.listPurchaseOrders(ACTIVE_ORDER_STATUSES).then(setOrders, fail(t.activeLoadError));
     procurementCore.listProviders().then(setProviders, fail(t.activeLoadError));
     procurementCore.listProducts().then(setProducts, fail(t.activeLoadError));
   }, [fail]);

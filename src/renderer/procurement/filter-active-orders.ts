@@ -3,7 +3,9 @@ import type { PurchaseOrderView } from './procurement-core';
 
 export type ActiveOrderFilter = 'ALL' | 'DRAFT' | 'SENT';
 
-const ACTIVE_STATUSES: ReadonlySet<string> = new Set(['DRAFT', 'SENT', 'PARTIAL']);
+// The core is asked for these alone, so the tab does not read the whole purchasing history.
+export const ACTIVE_ORDER_STATUSES = ['DRAFT', 'SENT', 'PARTIAL'] as const;
+const ACTIVE_STATUSES: ReadonlySet<string> = new Set(ACTIVE_ORDER_STATUSES);
 
 export const isActiveOrder = (order: Pick<PurchaseOrderView, 'status'>): boolean =>
   ACTIVE_STATUSES.has(order.status);

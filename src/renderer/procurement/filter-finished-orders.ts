@@ -1,7 +1,8 @@
 import { matchesOrderSearch } from './order-search';
 import type { PurchaseOrderView } from './procurement-core';
 
-const FINISHED_STATUSES: ReadonlySet<string> = new Set(['RECEIVED', 'CANCELLED']);
+export const FINISHED_ORDER_STATUSES = ['RECEIVED', 'CANCELLED'] as const;
+const FINISHED_STATUSES: ReadonlySet<string> = new Set(FINISHED_ORDER_STATUSES);
 
 // The received and cancelled orders in the order received (newest created first), by id or provider name.
 export function filterFinishedOrders(

@@ -114,7 +114,11 @@ export const procurementCore = {
     >,
   setProviderPaymentTerm: (providerId: string, paymentTermDays: number) =>
     api().setProviderPaymentTerm({ providerId, paymentTermDays }),
-  listPurchaseOrders: () => api().listPurchaseOrders() as Promise<readonly PurchaseOrderView[]>,
+  // Without statuses, every order.
+  listPurchaseOrders: (statuses?: readonly string[]) =>
+    api().listPurchaseOrders(statuses === undefined ? {} : { statuses }) as Promise<
+      readonly PurchaseOrderView[]
+    >,
   getPurchaseOrderById: (poId: string) =>
     api().getPurchaseOrderById(poId) as Promise<PurchaseOrderView | null>,
   getPurchaseOrderDetail: (poId: string) =>

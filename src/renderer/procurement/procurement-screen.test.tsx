@@ -210,6 +210,10 @@ describe('ProcurementScreen', () => {
       receiveStock: () => undefined,
     });
     fireEvent.click(await screen.findByRole('button', { name: /Ferretería Central/ }));
+    // The tab reads the open orders alone, never the whole purchasing history.
+    expect(core.calls.find((call) => call.operation === 'listPurchaseOrders')?.args[0]).toEqual({
+      statuses: ['DRAFT', 'SENT', 'PARTIAL'],
+    });
     fireEvent.click(await screen.findByRole('button', { name: 'Recibir' }));
     await within(dialog()).findByLabelText('Total a pagar $31.500');
     if (splitting) {

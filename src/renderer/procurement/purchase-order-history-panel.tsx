@@ -11,7 +11,7 @@ import { StatusPill } from '../components/status-pill';
 import { friendlyError } from '../errors/friendly-error';
 import { generalTexts as g } from '../texts/general-texts';
 import { purchaseOrderDetailTexts as d } from '../texts/purchase-order-detail-texts';
-import { filterFinishedOrders } from './filter-finished-orders';
+import { FINISHED_ORDER_STATUSES, filterFinishedOrders } from './filter-finished-orders';
 import {
   procurementCore as core,
   type PurchaseOrderDetailRecord,
@@ -62,7 +62,7 @@ export function PurchaseOrderHistoryPanel({ poId }: { readonly poId: string | nu
       return false;
     };
     return Promise.all([
-      core.listPurchaseOrders().then((list) => {
+      core.listPurchaseOrders(FINISHED_ORDER_STATUSES).then((list) => {
         setOrders(list);
         return true;
       }, fail),
