@@ -66,14 +66,13 @@ export function ActivePurchaseOrdersPanel() {
     [fail],
   );
 
-  // The list again and, when it still holds the shown order, that order read again; else no selection.
+  // The open orders again and the shown order read again, received or cancelled as it may be now; an
+  // order that no longer exists leaves no selection.
   const reload = useCallback(
     (shownId: string | null): void => {
       procurementCore.listPurchaseOrders(ACTIVE_ORDER_STATUSES).then((list) => {
         setOrders(list);
-        if (shownId === null) return;
-        if (list.some((order) => order.id === shownId)) show(shownId);
-        else setSelected(null);
+        if (shownId !== null) show(shownId);
       }, fail(t.activeLoadError));
     },
     [fail, show],
