@@ -75,6 +75,8 @@ const columns: readonly DataTableColumn<MovementRow>[] = [
   {
     id: 'reference',
     label: t.movementsColReference,
+    // A document number reads whole, never split across two lines.
+    noWrap: true,
     render: (row) => row.reference,
     sortValue: (row) => (row.reference === NO_VALUE ? null : row.reference),
   },
