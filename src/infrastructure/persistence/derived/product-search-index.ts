@@ -64,6 +64,23 @@ function fill(db: Connection): void {
     SELECT p.rowid, p.searchName, ${foldSql('p.sku')}, ${BRAND_NAME_OF('p')} FROM ProductEntity p`);
 }
 
+// The active products in the order the searches give them (name, then id), holding every column the word
+// checks read: a search for a frequent word walks the first rows of this index and stops once it has
+// enough matches, never touching the table.
+export const PRODUCT_SEARCH_ORDER_INDEX = 'derived_idx_product_search_order';
+
+export const productSearchOrderIndex: DerivedStructure = {
+  name: PRODUCT_SEARCH_ORDER_INDEX,
+  objects: [PRODUCT_SEARCH_ORDER_INDEX],
+  create(db) {
+    db.exec(`CREATE INDEX ${PRODUCT_SEARCH_ORDER_INDEX}
+      ON ProductEntity (name, id, searchName, sku, brandId) WHERE isActive = 1`);
+  },
+  rebuild(db) {
+    db.exec(`REINDEX ${PRODUCT_SEARCH_ORDER_INDEX}`);
+  },
+};
+
 export const productSearchIndex: DerivedStructure = {
   name: 'product search index',
   objects: [PRODUCT_SEARCH_TABLE, ...TRIGGERS.map(([name]) => name)],
