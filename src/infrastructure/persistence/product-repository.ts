@@ -7,7 +7,7 @@ import type { TaxCategory } from '../../domain/catalog/product-tax';
 import { escapeLikeTerm, normalizeSearchTerm } from '../../domain/catalog/search-normalization';
 import type { Connection } from './database';
 import { translateDatabaseError } from './database-errors';
-import { PRODUCT_SEARCH_TABLE } from './derived/product-search-index';
+import { PRODUCT_SEARCH_ORDER_INDEX, PRODUCT_SEARCH_TABLE } from './derived/product-search-index';
 import { foldSql, foldSqlForLike } from './fold-sql';
 
 interface ProductRow {
@@ -76,14 +76,21 @@ interface SearchWord {
   readonly like: string;
 }
 
-// The shape of a search's statement: how many words, and whether any of them is long enough for the
-// trigram index (three letters), which then narrows the products before the exact word checks.
+// Where a search's statement finds its matches: in the first products in search order (the walk), among
+// the products the trigram index names (when a word has three letters), or among all active products.
+type MatchSource = 'walk' | 'trigrams' | 'scan';
+
 interface SearchShape {
   readonly wordCount: number;
-  readonly indexed: boolean;
+  readonly source: MatchSource;
 }
 
 const TRIGRAM_LENGTH = 3;
+
+// How many products, in search order, a search checks before it asks the trigram index instead. A
+// frequent word fills the limit within them, whatever the size of the catalog; a rare word costs this
+// many checks on top of the indexed search.
+export const WALKED_PRODUCTS = 4000;
 
 function isIndexable(word: SearchWord): boolean {
   // The index counts letters as code points.
@@ -104,17 +111,29 @@ function matchExpression(words: readonly SearchWord[]): string {
   return [...trigrams].map((trigram) => `"${trigram.replaceAll('"', '""')}"`).join(' AND ');
 }
 
-function matchingProductsSql({ wordCount, indexed }: SearchShape): string {
-  const candidates = indexed
-    ? ` AND p.rowid IN (SELECT rowid FROM ${PRODUCT_SEARCH_TABLE} WHERE ${PRODUCT_SEARCH_TABLE} MATCH @match)`
-    : '';
+// The walk reads the products before the first one past it, in the order index, which holds every
+// column the word checks read; the other sources keep off that index, as walking it to the end would
+// be slower than sorting what they find.
+function matchingKeysSql({ wordCount, source }: SearchShape): string {
   const conditions = Array.from({ length: wordCount }, (_, i) => ` AND ${wordCondition(`w${i}`)}`).join('');
+  const from =
+    source === 'walk'
+      ? `ProductEntity p INDEXED BY ${PRODUCT_SEARCH_ORDER_INDEX}
+           WHERE p.isActive = 1 AND (p.name, p.id) < (@walkEndName, @walkEndId)`
+      : `ProductEntity p NOT INDEXED WHERE p.isActive = 1`;
+  const candidates =
+    source === 'trigrams'
+      ? ` AND p.rowid IN (SELECT rowid FROM ${PRODUCT_SEARCH_TABLE} WHERE ${PRODUCT_SEARCH_TABLE} MATCH @match)`
+      : '';
+  return `SELECT p.rowid AS productRowid FROM ${from}${candidates}${conditions}
+           ORDER BY p.name, p.id
+           LIMIT @limit`;
+}
+
+function matchingProductsSql(shape: SearchShape): string {
   // The matches are ordered and cut on their keys alone; the rows that survive are read whole after.
   return `SELECT ${P_COLUMNS}, b.name AS brandName
-    FROM (SELECT p.rowid AS productRowid FROM ProductEntity p
-           WHERE p.isActive = 1${candidates}${conditions}
-           ORDER BY p.name, p.id
-           LIMIT @limit) k
+    FROM (${matchingKeysSql(shape)}) k
     JOIN ProductEntity p ON p.rowid = k.productRowid
     LEFT JOIN BrandEntity b ON b.id = p.brandId
     ORDER BY p.name, p.id`;
@@ -131,16 +150,21 @@ function posSearchSql(shape: SearchShape): string {
     ORDER BY m.name, m.id`;
 }
 
-function shapeOf(words: readonly SearchWord[]): SearchShape {
-  return { wordCount: words.length, indexed: words.some(isIndexable) };
+// Where the search goes when the walk did not fill the limit.
+function unwalkedSource(words: readonly SearchWord[]): MatchSource {
+  return words.some(isIndexable) ? 'trigrams' : 'scan';
 }
 
-function searchParameters(words: readonly SearchWord[], limit: number): SearchParameters {
+function searchParameters(
+  words: readonly SearchWord[],
+  limit: number,
+  source: MatchSource,
+): SearchParameters {
   const parameters: SearchParameters = { limit };
   words.forEach((word, i) => {
     parameters[`w${i}`] = `%${word.like}%`;
   });
-  if (shapeOf(words).indexed) parameters.match = matchExpression(words);
+  if (source === 'trigrams') parameters.match = matchExpression(words);
   return parameters;
 }
 
@@ -155,21 +179,53 @@ function wordsOf(term: string): SearchWord[] {
   return words;
 }
 
-// The SQL depends on the shape of the words: one statement per shape, prepared at its first use.
+// The SQL depends on the shape of the search: one statement per shape, prepared at its first use.
 function statementsByShape<Row>(
   db: Connection,
   sqlFor: (shape: SearchShape) => string,
-): (words: readonly SearchWord[]) => Statement<[SearchParameters], Row> {
+): (shape: SearchShape) => Statement<[SearchParameters], Row> {
   const statements = new Map<string, Statement<[SearchParameters], Row>>();
-  return (words) => {
-    const shape = shapeOf(words);
-    const key = `${String(shape.wordCount)}:${String(shape.indexed)}`;
+  return (shape) => {
+    const key = `${String(shape.wordCount)}:${shape.source}`;
     let statement = statements.get(key);
     if (statement === undefined) {
       statement = db.prepare<[SearchParameters], Row>(sqlFor(shape));
       statements.set(key, statement);
     }
     return statement;
+  };
+}
+
+interface ProductKey {
+  name: string;
+  id: string;
+}
+
+// The matches of the words, first `limit` in search order. The walk covers the first products in that
+// order; when it finds `limit` matches among them they are the first matches of the whole catalog, as
+// every product past the walk comes after them. Otherwise, or when the catalog is no longer than the
+// walk, the other source answers.
+function matchingSearch<Row>(
+  db: Connection,
+  sqlFor: (shape: SearchShape) => string,
+): (words: readonly SearchWord[], limit: number) => Row[] {
+  const statementFor = statementsByShape<Row>(db, sqlFor);
+  const walkEnd = db.prepare<[number], ProductKey>(
+    `SELECT name, id FROM ProductEntity INDEXED BY ${PRODUCT_SEARCH_ORDER_INDEX}
+      WHERE isActive = 1 ORDER BY name, id LIMIT 1 OFFSET ?`,
+  );
+  return (words, limit) => {
+    const end = walkEnd.get(WALKED_PRODUCTS);
+    if (end !== undefined) {
+      const walked = statementFor({ wordCount: words.length, source: 'walk' }).all({
+        ...searchParameters(words, limit, 'walk'),
+        walkEndName: end.name,
+        walkEndId: end.id,
+      });
+      if (walked.length >= limit) return walked;
+    }
+    const source = unwalkedSource(words);
+    return statementFor({ wordCount: words.length, source }).all(searchParameters(words, limit, source));
   };
 }
 
@@ -245,8 +301,8 @@ export function createProductRepository(db: Connection): ProductRepository {
        searchName = excluded.searchName`,
   );
 
-  const generalSearch = statementsByShape<ProductRow>(db, matchingProductsSql);
-  const posSearch = statementsByShape<PosRow>(db, posSearchSql);
+  const generalSearch = matchingSearch<ProductRow>(db, matchingProductsSql);
+  const posSearch = matchingSearch<PosRow>(db, posSearchSql);
 
   return {
     findById(id) {
@@ -271,18 +327,16 @@ export function createProductRepository(db: Connection): ProductRepository {
     },
     searchByName(query) {
       const words = wordsOf(query);
-      return generalSearch(words).all(searchParameters(words, GENERAL_SEARCH_LIMIT)).map(toProduct);
+      return generalSearch(words, GENERAL_SEARCH_LIMIT).map(toProduct);
     },
     searchForPos(term, limit) {
       const words = wordsOf(term);
       if (words.length === 0) return [];
-      return posSearch(words)
-        .all(searchParameters(words, limit))
-        .map((row): PosSearchEntry => ({
-          product: toProduct(row),
-          brandName: row.brandName,
-          stock: row.stock,
-        }));
+      return posSearch(words, limit).map((row): PosSearchEntry => ({
+        product: toProduct(row),
+        brandName: row.brandName,
+        stock: row.stock,
+      }));
     },
     save(product) {
       try {

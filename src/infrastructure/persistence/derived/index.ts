@@ -8,11 +8,12 @@ import { lowStockIndex } from './low-stock-index';
 import { productTaxReviewIndexes } from './product-tax-review-indexes';
 import { reviewItemProductIndex } from './review-item-product-index';
 import { reviewItemRelatedDocuments } from './review-item-related-documents';
-import { productSearchIndex } from './product-search-index';
+import { productSearchIndex, productSearchOrderIndex } from './product-search-index';
 
 export const derivedStructures: readonly DerivedStructure[] = [
   ...derivedIndexes,
   productSearchIndex,
+  productSearchOrderIndex,
   costTotals,
   journalDaySums,
   lowStockIndex,

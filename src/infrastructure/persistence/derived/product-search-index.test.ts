@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBrand, deactivateBrand } from '../../../domain/catalog/brand';
 import { createProduct, deactivateProduct } from '../../../domain/catalog/product';
@@ -5,7 +6,7 @@ import { searchWords } from '../../../domain/catalog/search-normalization';
 import { createMoney } from '../../../domain/common/money';
 import { createBrandRepository } from '../brand-repository';
 import { foldSql, foldSqlForLike } from '../fold-sql';
-import { createProductRepository } from '../product-repository';
+import { createProductRepository, WALKED_PRODUCTS } from '../product-repository';
 import { createTestDatabase, type TestDatabase } from '../test-database';
 
 let t: TestDatabase;
@@ -33,16 +34,16 @@ const NAMES = [
   'Té verde',
 ];
 
-// A small catalog with every kind of match: accents and ñ in names, SKUs and brand names, an inactive
+// A catalog with every kind of match: accents and ñ in names, SKUs and brand names, an inactive
 // brand, inactive products, repeated names and literal "%" and "_".
-function seedCatalog(): void {
+function seedCatalog(count = 140): void {
   const brands = createBrandRepository(t.db);
   const products = createProductRepository(t.db);
   const diana = createBrand('Diana Ñapa');
   const zenú = createBrand('Zenú');
   brands.save(deactivateBrand(diana));
   brands.save(zenú);
-  for (let i = 0; i < 140; i++) {
+  for (let i = 0; i < count; i++) {
     const name = NAMES[i % NAMES.length] ?? 'x';
     const product = createProduct({
       sku: i % 9 === 0 ? `ÑÚ-CAFÉ-${String(i)}` : `XK-9F3A-${String(i)}`,
@@ -52,6 +53,20 @@ function seedCatalog(): void {
       brandId: i % 3 === 0 ? diana.id : i % 3 === 1 ? zenú.id : null,
     });
     products.save(i % 11 === 0 ? deactivateProduct(product) : product);
+  }
+}
+
+// A few products of a rare word on both sides of the walk's end: names sort by their bytes, so "Abre…"
+// comes first and "ñu…" after every other name.
+function seedRareWord(): void {
+  const products = createProductRepository(t.db);
+  for (const [name, sku] of [
+    ['Abrelatas único', 'RARO-1'],
+    ['Abanico único', 'RARO-2'],
+    ['ñu único', 'RARO-3'],
+    ['ñu de peluche único', 'RARO-4'],
+  ] as const) {
+    products.save(createProduct({ sku, name, price: createMoney(1_000), taxRateBps: 1900 }));
   }
 }
 
@@ -122,6 +137,38 @@ describe('the product search index', () => {
         products.searchByName(term).map((product) => product.id),
         `general ${term}`,
       ).toEqual(plainSearch(term, 50));
+    }
+  });
+
+  it('gives the same results on a catalog longer than the walk, which answers the frequent words', () => {
+    t.db.transaction(() => {
+      seedCatalog(WALKED_PRODUCTS * 1.2);
+      seedRareWord();
+    })();
+    const ran: string[] = [];
+    const traced = new Database(t.path, { verbose: (sql) => ran.push(String(sql)) });
+    try {
+      const products = createProductRepository(traced);
+      const answeredByWalk = (search: () => unknown): boolean => {
+        ran.length = 0;
+        search();
+        return ran.every((sql) => !sql.includes('DerivedProductSearch'));
+      };
+      for (const term of [...TERMS, 'unico', 'ñu', 'abrelatas', 'raro-4']) {
+        expect(
+          products.searchForPos(term, 20).map((entry) => entry.product.id),
+          `pos ${term}`,
+        ).toEqual(plainSearch(term, 20));
+        expect(
+          products.searchByName(term).map((product) => product.id),
+          `general ${term}`,
+        ).toEqual(plainSearch(term, 50));
+      }
+      expect(answeredByWalk(() => products.searchForPos('cafe', 20))).toBe(true);
+      expect(answeredByWalk(() => products.searchByName('arroz 500'))).toBe(true);
+      expect(answeredByWalk(() => products.searchForPos('unico', 20))).toBe(false);
+    } finally {
+      traced.close();
     }
   });
 

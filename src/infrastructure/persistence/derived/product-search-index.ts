@@ -1,5 +1,5 @@
 import type { Connection } from '../database';
-import { foldSql } from '../fold-sql';
+import { foldSql, foldSqlForLike } from '../fold-sql';
 import type { DerivedStructure } from './derived-structure';
 
 // A trigram index over each product's folded name, SKU and brand name, one row per product under the
@@ -63,6 +63,24 @@ function fill(db: Connection): void {
   db.exec(`INSERT INTO ${PRODUCT_SEARCH_TABLE} (rowid, searchName, sku, brandName)
     SELECT p.rowid, p.searchName, ${foldSql('p.sku')}, ${BRAND_NAME_OF('p')} FROM ProductEntity p`);
 }
+
+// The active products in the order the searches give them (name, then id), holding what the word checks
+// read: a search for a frequent word walks the first rows of this index and stops once it has enough
+// matches. The SKU is kept folded, in the very expression the checks use, so SQLite reads it from here
+// rather than folding every SKU it passes.
+export const PRODUCT_SEARCH_ORDER_INDEX = 'derived_idx_product_search_order';
+
+export const productSearchOrderIndex: DerivedStructure = {
+  name: PRODUCT_SEARCH_ORDER_INDEX,
+  objects: [PRODUCT_SEARCH_ORDER_INDEX],
+  create(db) {
+    db.exec(`CREATE INDEX ${PRODUCT_SEARCH_ORDER_INDEX}
+      ON ProductEntity (name, id, searchName, (${foldSqlForLike('sku')}), brandId) WHERE isActive = 1`);
+  },
+  rebuild(db) {
+    db.exec(`REINDEX ${PRODUCT_SEARCH_ORDER_INDEX}`);
+  },
+};
 
 export const productSearchIndex: DerivedStructure = {
   name: 'product search index',
