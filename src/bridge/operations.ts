@@ -344,7 +344,8 @@ const providers = {
 };
 
 const purchaseOrders = {
-  listPurchaseOrders: passing<[query?: { readonly statuses?: readonly string[] }]>(),
+  listPurchaseOrders:
+    passing<[query?: { readonly statuses?: readonly string[]; readonly providerId?: string }]>(),
   getPurchaseOrderById: passing<[poId: string]>(),
   getPurchaseOrderDetail: passing<[poId: string]>(),
   createPurchaseOrder: passing<[command: OperationRecord]>(),

@@ -39,6 +39,7 @@ export interface CreatePurchaseOrderCommand {
 
 export interface ListPurchaseOrdersQuery {
   readonly statuses?: readonly PurchaseOrderStatus[] | null;
+  readonly providerId?: string | null;
 }
 
 export interface PurchaseOrderCommand {
@@ -126,13 +127,17 @@ export function createPurchaseOrderHandlers(deps: PurchaseOrderHandlerDependenci
 
 export function createPurchaseOrderQueries({ orders }: Pick<PurchaseOrderHandlerDependencies, 'orders'>) {
   return {
-    // Every order, or those in the statuses asked for, newest first, with lines and payments.
+    // Every order, or those of one provider and/or in the statuses asked for, newest first, with lines
+    // and payments.
     listPurchaseOrders: async (
       query: ListPurchaseOrdersQuery | null | undefined,
       _actingUserId: string,
     ): Promise<PurchaseOrder[]> => {
       const statuses = query?.statuses ?? null;
-      return statuses === null ? orders.findAll() : orders.findByStatuses(statuses);
+      const providerId = query?.providerId ?? null;
+      if (providerId === null) return statuses === null ? orders.findAll() : orders.findByStatuses(statuses);
+      const ofProvider = orders.findByProviderId(providerId);
+      return statuses === null ? ofProvider : ofProvider.filter((order) => statuses.includes(order.status));
     },
     getPurchaseOrderById: async (
       query: PurchaseOrderCommand,

@@ -73,7 +73,7 @@ export interface LastPurchase {
 export interface ReviewActionPorts {
   readonly products: Pick<ProductRepository, 'findById'>;
   readonly sales: Pick<SaleRepository, 'findById'>;
-  readonly purchaseOrders: Pick<PurchaseOrderRepository, 'findById' | 'findAll'>;
+  readonly purchaseOrders: Pick<PurchaseOrderRepository, 'findById'>;
   readonly negativeStock: NegativeStockReader;
   readonly locationName: (locationId: string) => string | null;
   readonly providerName: (providerId: string) => string | null;
@@ -211,21 +211,18 @@ export function postManualEntryWith(deps: {
 }
 
 export function lastPurchaseFrom(
-  orders: Pick<PurchaseOrderRepository, 'findAll'>,
+  orders: Pick<PurchaseOrderRepository, 'findLastReceivedWithProduct'>,
   providerName: (providerId: string) => string | null,
 ): ReviewActionPorts['lastPurchase'] {
   return (productId) => {
-    let latest: { order: PurchaseOrder; unitCost: number } | null = null;
-    for (const order of orders.findAll()) {
-      if (order.receivedAt === null) continue;
-      const line = order.lines.find((l) => l.productId === productId);
-      if (line === undefined) continue;
-      if (latest === null || order.receivedAt > (latest.order.receivedAt ?? '')) {
-        latest = { order, unitCost: line.unitPrice.amountInCentavos };
-      }
-    }
-    if (latest === null) return null;
-    const { providerId } = latest.order;
-    return { providerId, providerName: providerName(providerId) ?? providerId, unitCost: latest.unitCost };
+    const order = orders.findLastReceivedWithProduct(productId);
+    const line = order?.lines.find((l) => l.productId === productId);
+    if (order === null || line === undefined) return null;
+    const { providerId } = order;
+    return {
+      providerId,
+      providerName: providerName(providerId) ?? providerId,
+      unitCost: line.unitPrice.amountInCentavos,
+    };
   };
 }

@@ -18,6 +18,8 @@ export interface PurchaseOrderRepository {
   findByProviderId(providerId: string): PurchaseOrder[];
   // Those in one of the statuses, newest createdAt first.
   findByStatuses(statuses: readonly PurchaseOrderStatus[]): PurchaseOrder[];
+  // The received order with a line of the product that was received last (ties: newest createdAt, then id).
+  findLastReceivedWithProduct(productId: string): PurchaseOrder | null;
   // The order, its lines and its payment rows in one transaction; payment rows are written once, and
   // the number columns never.
   save(order: PurchaseOrder): void;

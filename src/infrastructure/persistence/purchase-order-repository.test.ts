@@ -153,4 +153,20 @@ describe('purchase order storage', () => {
     for (const [listed, ids] of cases) expect(listed).toEqual(alone(ids));
     expect(orders.findAll().map((order) => order.lines.length)).toEqual([0, 2, 1, 1]);
   });
+
+  it("finds a product's last received order: latest receipt, then newest created, never an open one", () => {
+    const orders = createPurchaseOrderRepository(test.db);
+    const received = (id: string, createdAt: string, receivedAt: string): PurchaseOrder => ({
+      ...sentOrder(id, createdAt),
+      status: 'RECEIVED',
+      receivedAt,
+    });
+    expect(orders.findLastReceivedWithProduct('p1')).toBeNull();
+    orders.save(received('o-early', '2026-11-01T10:00:00.000Z', '2026-11-02T10:00:00.000Z'));
+    orders.save(received('o-tie-old', '2026-11-03T10:00:00.000Z', '2026-11-05T10:00:00.000Z'));
+    orders.save(received('o-tie-new', '2026-11-04T10:00:00.000Z', '2026-11-05T10:00:00.000Z'));
+    orders.save(sentOrder('o-open', '2026-11-09T10:00:00.000Z'));
+    expect(orders.findLastReceivedWithProduct('p1')?.id).toBe('o-tie-new');
+    expect(orders.findLastReceivedWithProduct('p-none')).toBeNull();
+  });
 });

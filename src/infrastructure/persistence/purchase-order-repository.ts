@@ -156,6 +156,11 @@ export function createPurchaseOrderRepository(db: Connection): PurchaseOrderRepo
     `SELECT ${PAYMENT_COLUMNS} FROM PurchasePaymentEntity WHERE orderId IN (${statusOrders})
       ORDER BY orderId, position`,
   );
+  const lastReceivedWithProduct = db.prepare<[string], { id: string }>(
+    `SELECT o.id FROM PurchaseOrderLineEntity AS l JOIN PurchaseOrderEntity AS o ON o.id = l.orderId
+     WHERE l.productId = ? AND o.receivedAt IS NOT NULL
+     ORDER BY o.receivedAt DESC, o.createdAt DESC, o.id LIMIT 1`,
+  );
   const linesOf = db.prepare<[string], LineRow>(
     `SELECT ${LINE_COLUMNS} FROM PurchaseOrderLineEntity WHERE orderId = ? ORDER BY rowid`,
   );
@@ -249,10 +254,16 @@ export function createPurchaseOrderRepository(db: Connection): PurchaseOrderRepo
     });
   });
 
+  const findById = (id: string): PurchaseOrder | null => {
+    const row = byId.get(id);
+    return row === undefined ? null : toOrder(row, linesOf.all(id), paymentsOfOrder.all(id));
+  };
+
   return {
-    findById: (id) => {
-      const row = byId.get(id);
-      return row === undefined ? null : toOrder(row, linesOf.all(id), paymentsOfOrder.all(id));
+    findById,
+    findLastReceivedWithProduct: (productId) => {
+      const last = lastReceivedWithProduct.get(productId);
+      return last === undefined ? null : findById(last.id);
     },
     findAll: () => withParts(all.all(), allLines.all(), allPayments.all()),
     findByProviderId: (providerId) =>

@@ -79,6 +79,11 @@ describe('procurement operations', () => {
     });
     expect(received).toMatchObject({ status: 'RECEIVED', total: money(2_380) });
     expect(await call('listPurchaseOrders', pending)).toEqual([]);
+    expect(await call('listPurchaseOrders', { providerId: provider.id })).toMatchObject([
+      { id: order.id, status: 'RECEIVED' },
+    ]);
+    expect(await call('listPurchaseOrders', { providerId: provider.id, statuses: ['SENT'] })).toEqual([]);
+    expect(await call('listPurchaseOrders', { providerId: 'prov-otro' })).toEqual([]);
     expect(await call('getProviderCatalog', provider.id)).toMatchObject([
       { productId: 'p1', purchasePrice: money(1_000) },
     ]);

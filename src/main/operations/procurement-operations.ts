@@ -24,9 +24,10 @@ const providerFields = {
   accountHolder: idText().nullish(),
 };
 const byProviderId = record({ providerId: idText() });
-// Without statuses, every order.
+// Without statuses or provider, every order.
 const listPurchaseOrdersSchema = record({
   statuses: list(z.enum(PURCHASE_ORDER_STATUSES), PURCHASE_ORDER_STATUSES.length).nullish(),
+  providerId: idText().nullish(),
 });
 const byOrderId = record({ poId: idText() });
 

@@ -68,7 +68,7 @@ export interface ReviewActionDependencies {
   readonly sales: Pick<SaleRepository, 'findById'>;
   readonly customers: Pick<CustomerRepository, 'findById'>;
   readonly stockMovements: Pick<StockMovementRepository, 'findById'>;
-  readonly purchaseOrders: Pick<PurchaseOrderRepository, 'findById' | 'findAll'>;
+  readonly purchaseOrders: Pick<PurchaseOrderRepository, 'findById' | 'findLastReceivedWithProduct'>;
   readonly providers: Pick<ProviderRepository, 'findById'>;
   readonly poster: JournalPoster;
   readonly runInTransaction: UnitOfWork['runInTransaction'];

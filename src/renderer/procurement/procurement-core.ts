@@ -119,6 +119,8 @@ export const procurementCore = {
     api().listPurchaseOrders(statuses === undefined ? {} : { statuses }) as Promise<
       readonly PurchaseOrderView[]
     >,
+  listProviderPurchaseOrders: (providerId: string) =>
+    api().listPurchaseOrders({ providerId }) as Promise<readonly PurchaseOrderView[]>,
   getPurchaseOrderById: (poId: string) =>
     api().getPurchaseOrderById(poId) as Promise<PurchaseOrderView | null>,
   getPurchaseOrderDetail: (poId: string) =>

@@ -97,9 +97,9 @@ export function ProvidersPanel({ providerId }: ProvidersPanelProps) {
 
   useEffect(() => {
     if (selectedId === null) return;
-    procurementCore.listPurchaseOrders().then(
-      (all) => {
-        setOrders({ providerId: selectedId, items: all.filter((order) => order.providerId === selectedId) });
+    procurementCore.listProviderPurchaseOrders(selectedId).then(
+      (items) => {
+        setOrders({ providerId: selectedId, items });
       },
       (failure: unknown) => {
         setError(friendlyError(failure, t.providersLoadError));

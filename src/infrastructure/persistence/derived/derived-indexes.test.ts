@@ -88,6 +88,18 @@ describe('query plans on the history', () => {
       'derived_idx_stock_movement_uncosted_purchase',
     ],
     [
+      "a product's last received purchase",
+      () => createPurchaseOrderRepository(traced).findLastReceivedWithProduct('p1'),
+      'PurchaseOrderLineEntity',
+      'derived_idx_purchase_order_line_product',
+    ],
+    [
+      "a provider's purchase orders",
+      () => createPurchaseOrderRepository(traced).findByProviderId('prov-1'),
+      'PurchaseOrderEntity',
+      'derived_idx_purchase_order_provider',
+    ],
+    [
       'the pending purchase orders',
       () => createPurchaseOrderRepository(traced).findByStatuses(['DRAFT', 'SENT']),
       'PurchaseOrderEntity',

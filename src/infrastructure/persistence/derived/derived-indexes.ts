@@ -10,8 +10,10 @@ interface IndexDefinition {
 // own: a sale's lines, an entity's audit trail, the newest movements, the sales of a span of days, a brand's products (kept search
 // rows follow a brand's rename through it), the newest purchases received before costing existed,
 // which the opening cost falls back to, the entries of a period, which the period list counts, and the
-// purchase orders of a status, of which the dashboard lists the pending ones, and the review items of a
-// kind, an assignee, a span of days or of amounts, by which the review list filters.
+// purchase orders of a status, of which the dashboard lists the pending ones, those of a provider, which
+// the provider's card lists, the purchase lines of a product, whose last receipt the review guides
+// prefill, and the review items of a kind, an assignee, a span of days or of amounts, by which the
+// review list filters.
 const INDEXES: readonly IndexDefinition[] = [
   {
     name: 'derived_idx_sale_line_sale',
@@ -41,6 +43,14 @@ const INDEXES: readonly IndexDefinition[] = [
   {
     name: 'derived_idx_journal_entry_period',
     sql: 'CREATE INDEX derived_idx_journal_entry_period ON JournalEntryEntity (periodId)',
+  },
+  {
+    name: 'derived_idx_purchase_order_line_product',
+    sql: 'CREATE INDEX derived_idx_purchase_order_line_product ON PurchaseOrderLineEntity (productId)',
+  },
+  {
+    name: 'derived_idx_purchase_order_provider',
+    sql: 'CREATE INDEX derived_idx_purchase_order_provider ON PurchaseOrderEntity (providerId, createdAt)',
   },
   {
     name: 'derived_idx_purchase_order_status',
