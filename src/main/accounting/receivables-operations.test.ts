@@ -285,6 +285,36 @@ describe('money accounts, transfers and VAT', () => {
     customerId = await customerWithCredit(PESOS(500_000));
   });
 
+  it.each([
+    ['within the cash of its drawer open here', PESOS(100_000), PESOS(50_000), null],
+    [
+      'past the cash of its drawer open here',
+      PESOS(100_000),
+      PESOS(100_000) + 1,
+      'Fondos insuficientes en "Caja general": tiene $100.000',
+    ],
+    [
+      'with no drawer open, past its ledger balance',
+      null,
+      1,
+      'Fondos insuficientes en "Caja general": tiene $0',
+    ],
+  ])('checks a deposit from a cash account %s', async (_case, opening, amount, refusal) => {
+    if (opening !== null) {
+      await as('caja');
+      await call('openCashSession', { cashAccountId: 'cb-110505', openingAmount: opening });
+    }
+    await as('gerente');
+    const deposit = call('registerCashTransfer', {
+      fromAccountId: 'cb-110505',
+      toAccountId: 'cb-111005',
+      amount,
+    });
+    if (refusal === null) await expect(deposit).resolves.toBeDefined();
+    else await expect(deposit).rejects.toMatchObject({ message: refusal });
+    expect(count("JournalEntryEntity WHERE sourceType = 'CASH_TRANSFER'")).toBe(refusal === null ? 1 : 0);
+  });
+
   it('links a transfer to the drawer open here only when it is dated today', async () => {
     await as('caja');
     const session = (await call('openCashSession', { cashAccountId: 'cb-110505', openingAmount: 0 })) as {
