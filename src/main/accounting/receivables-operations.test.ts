@@ -457,3 +457,31 @@ describe('money accounts, transfers and VAT', () => {
     expect(summary.ledger).toMatchObject({ generatedAccount: '240805', generated: 1_900 });
   });
 });
+
+describe('what the till may see and change of the catalog', () => {
+  beforeEach(() => {
+    build(false);
+  });
+
+  it.each([
+    ['jefa', true],
+    ['gerente', true],
+    ['caja', false],
+  ])('lists the stock movements to %s, with costs only for a manager', async (username, costs) => {
+    await as(username);
+    const listed = (await call('listStockMovements', { productId: 'tv' })) as Record<string, unknown>[];
+    expect(listed).toHaveLength(1);
+    expect(listed.every((movement) => 'costValue' in movement)).toBe(costs);
+    expect(listed[0]).toMatchObject({ productId: 'tv', quantity: 50 });
+  });
+
+  it.each([
+    ['updateProduct', { productId: 'tv', price: { amountInCentavos: 1 } }],
+    ['createBrand', { name: 'Marca nueva' }],
+    ['deactivateProduct', { productId: 'tv' }],
+  ])('refuses %s to a cashier', async (operation, command) => {
+    await as('caja');
+    await expect(call(operation, command)).rejects.toMatchObject({ name: 'AuthorizationException' });
+    expect(count("ProductEntity WHERE id = 'tv' AND unitPrice = ? AND isActive = 1", PESOS(100_000))).toBe(1);
+  });
+});
