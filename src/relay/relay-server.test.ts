@@ -261,7 +261,7 @@ describe('bad input is refused and nothing is kept', () => {
       name: 'a snapshot without its log position',
       send: () => upload(device, Buffer.from('datos'), { 'X-Upto-Seq': '-1' }),
       status: 400,
-      error: 'invalid_query',
+      error: 'invalid_upto_seq',
     },
     {
       name: 'a pull below zero',

@@ -34,9 +34,9 @@ function field(body: unknown, name: string, maxLength = 1000): string {
   return value;
 }
 
-function decimal(value: string | null, fallback: number, name: string): number {
+function decimal(value: string | null, fallback: number, name: string, code = 'invalid_query'): number {
   if (value === null) return fallback;
-  if (!DECIMAL.test(value)) throw new RelayHttpError(400, 'invalid_query', name);
+  if (!DECIMAL.test(value)) throw new RelayHttpError(400, code, name);
   return Number(value);
 }
 
@@ -110,7 +110,7 @@ const uploadSnapshot = authed(async ({ store, now }, caller, request, response) 
   if (!isSnapshotKind(kind)) throw new RelayHttpError(400, 'invalid_kind');
   const sha256 = header(request, 'x-sha256') ?? '';
   if (!SHA256.test(sha256)) throw new RelayHttpError(400, 'invalid_sha256');
-  const uptoSeq = decimal(header(request, 'x-upto-seq') ?? '', 0, 'X-Upto-Seq');
+  const uptoSeq = decimal(header(request, 'x-upto-seq') ?? '', 0, 'X-Upto-Seq', 'invalid_upto_seq');
   const dirty = header(request, 'x-dirty');
   if (dirty !== '0' && dirty !== '1') throw new RelayHttpError(400, 'invalid_dirty');
   const data = await readBody(request, SNAPSHOT_MAX_BYTES, 'snapshot_too_large');
