@@ -1,25 +1,12 @@
 // What the relay keeps, behind one asynchronous interface with an embedded SQLite and a PostgreSQL
 // implementation. Every method is one transaction: whatever it answers has been committed.
 
-export interface PushedChange {
-  readonly changeId: string;
-  readonly deviceId: string;
-  readonly hlc: string;
-  readonly table: string;
-  readonly rowId: string;
-  readonly op: 'upsert' | 'delete';
-  readonly columns: Readonly<Record<string, unknown>>;
-  readonly schemaVersion: number;
-}
+import type { SyncAck, SyncChange } from '../../sync-protocol';
 
-export interface LoggedChange extends PushedChange {
-  readonly serverSeq: number;
-}
-
-export interface Ack {
-  readonly changeId: string;
-  readonly serverSeq: number;
-}
+// A change as pushed, and as the log holds it.
+export type PushedChange = Omit<SyncChange, 'serverSeq'>;
+export type LoggedChange = PushedChange & { readonly serverSeq: number };
+export type Ack = SyncAck;
 
 export interface Rejection {
   readonly changeId: string;
