@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isSnapshotKind, SNAPSHOT_MAX_BYTES } from '../sync-protocol';
 import { authenticate, type Caller } from './authenticate';
 import { enrolCodeHash, issueToken, newDeviceSecret, sha256Hex } from './credentials';
-import { readBody, readJson, RelayHttpError, sendJson } from './http-io';
+import { JSON_BODY_MAX_BYTES, readBody, readJson, RelayHttpError, sendJson } from './http-io';
 import { parsePushBody } from './push-body';
 import type { RelayStore } from './store/relay-store';
 
@@ -143,7 +143,7 @@ function downloadSnapshot(snapshotId: string): Handler {
 
 // Usage metrics are accepted and forgotten.
 const telemetry: Handler = async (_context, request, response) => {
-  await readBody(request, 32 * 1024 * 1024, 'body_too_large');
+  await readBody(request, JSON_BODY_MAX_BYTES, 'body_too_large');
   response.writeHead(204);
   response.end();
 };

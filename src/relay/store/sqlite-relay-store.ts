@@ -34,6 +34,7 @@ import type {
   Tenant,
 } from './relay-store';
 import { dailyDay, snapshotsToPrune } from './snapshot-retention';
+import { startSqliteCheckpointer } from './sqlite-checkpointer';
 
 export const SQLITE_FILE = 'relay.db';
 export const TOKEN_KEY_FILE = 'relay-token.key';
@@ -109,6 +110,8 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  db.pragma('wal_autocheckpoint = 0');
+  const checkpointer = startSqliteCheckpointer(join(dataDir, SQLITE_FILE));
 
   const headListeners = new Set<HeadListener>();
   const tokenKey = readTokenKey(join(dataDir, TOKEN_KEY_FILE));
@@ -357,6 +360,7 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
     },
     async close() {
       headListeners.clear();
+      await checkpointer.stop();
       db.close();
     },
   };

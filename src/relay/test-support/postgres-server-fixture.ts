@@ -49,7 +49,10 @@ export async function freePort(): Promise<number> {
   });
 }
 
-export async function startPostgresServer(): Promise<PostgresServer> {
+// Tests run without fsync for speed; `durable` keeps PostgreSQL's own default for benchmarks.
+export async function startPostgresServer(
+  options: { readonly durable?: boolean } = {},
+): Promise<PostgresServer> {
   const bin = binDir();
   const asRoot = process.getuid?.() === 0;
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-pg-'));
@@ -77,7 +80,8 @@ export async function startPostgresServer(): Promise<PostgresServer> {
       '-l',
       join(dir, 'server.log'),
       '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200` +
+        (options.durable === true ? '' : ' -c fsync=off'),
       'start',
     ]);
   };
