@@ -110,7 +110,9 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
-  db.pragma('wal_autocheckpoint = 0');
+  // The checkpointer thread keeps the WAL short; a push checkpoints inline only when steady load has
+  // left it no moment to finish one and the WAL has passed 256 MB.
+  db.pragma('wal_autocheckpoint = 65536');
   const checkpointer = startSqliteCheckpointer(join(dataDir, SQLITE_FILE));
 
   const headListeners = new Set<HeadListener>();
