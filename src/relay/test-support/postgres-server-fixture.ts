@@ -71,7 +71,7 @@ export async function startPostgresServer(
     }
   };
   run('initdb', ['-D', dataDir, '-A', 'trust', '-U', ROLE, '--no-sync', '-E', 'UTF8', '--no-instructions']);
-  const port = await freePort();
+  let port = 0;
   const start = (): void => {
     run('pg_ctl', [
       '-D',
@@ -85,7 +85,16 @@ export async function startPostgresServer(
       'start',
     ]);
   };
-  start();
+  // Another test file may take the free port before the server binds it: then another port is tried.
+  for (let attempt = 1; ; attempt++) {
+    port = await freePort();
+    try {
+      start();
+      break;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
   let databases = 0;
   return {
     port,
