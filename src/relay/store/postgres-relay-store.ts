@@ -6,7 +6,8 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { errorText, type RelayLog } from '../relay-log';
 import { pageOf, type ChangeRow } from './change-row';
-import { HEAD_CHANNEL, pushInTransaction } from './postgres-push';
+import { listenForHeads, type PostgresHeadListener } from './postgres-head-listener';
+import { pushInTransaction } from './postgres-push';
 import { SCHEMA } from './postgres-schema';
 import {
   StoreUnavailableError,
@@ -22,7 +23,6 @@ import { dailyDay, snapshotsToPrune } from './snapshot-retention';
 const SNAPSHOT_PART_BYTES = 4 * 1024 * 1024;
 const SCHEMA_LOCK = 7_245_001;
 const CONNECT_TIMEOUT_MS = 5_000;
-const LISTEN_RETRY_MS = [100, 250, 500, 1_000, 2_000];
 
 const SNAPSHOT_COLUMNS =
   'snapshot_id, kind, created_at, upto_seq, size_bytes, created_by_device, dirty, sha256';
@@ -131,72 +131,19 @@ export async function createPostgresRelayStore(options: PostgresStoreOptions): P
 
   const headListeners = new Set<HeadListener>();
   const lostListeners = new Set<() => void>();
-  let listener: pg.Client | null = null;
-  let closed = false;
-  let retries = 0;
-
-  function scheduleListen(): void {
-    if (closed) return;
-    const delay = LISTEN_RETRY_MS[Math.min(retries, LISTEN_RETRY_MS.length - 1)] ?? 2_000;
-    retries += 1;
-    setTimeout(() => {
-      void listen().then(
-        () => {
-          for (const lost of lostListeners) lost();
-        },
-        () => undefined,
-      );
-    }, delay).unref();
-  }
-
-  async function listen(): Promise<void> {
-    const client = new pg.Client({
-      connectionString: options.connectionString,
-      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    });
-    let dropped = false;
-    const drop = (error?: Error): void => {
-      if (dropped) return;
-      dropped = true;
-      if (listener === client) listener = null;
-      if (closed) return;
-      log.warn('Relay: se perdió el aviso de PostgreSQL; se reintenta', {
-        error: error === undefined ? null : errorText(error),
-      });
-      void client.end().catch(() => undefined);
-      scheduleListen();
-    };
-    client.on('error', drop);
-    client.on('end', () => {
-      drop();
-    });
-    client.on('notification', (message) => {
-      const payload = message.payload ?? '';
-      const at = payload.lastIndexOf(':');
-      const headSeq = Number(payload.slice(at + 1));
-      if (at <= 0 || !Number.isSafeInteger(headSeq)) return;
-      const tenantId = payload.slice(0, at);
-      for (const notify of headListeners) notify(tenantId, headSeq);
-    });
-    try {
-      await client.connect();
-      await client.query(`LISTEN ${HEAD_CHANNEL}`);
-    } catch (error) {
-      drop(error instanceof Error ? error : new Error(String(error)));
-      throw error;
-    }
-    if (closed) {
-      await client.end();
-      return;
-    }
-    listener = client;
-    retries = 0;
-  }
-
+  let listener: PostgresHeadListener;
   try {
-    await listen();
+    listener = await listenForHeads({
+      connectionString: options.connectionString,
+      log,
+      onHead: (tenantId, headSeq) => {
+        for (const notify of headListeners) notify(tenantId, headSeq);
+      },
+      onReconnected: () => {
+        for (const lost of lostListeners) lost();
+      },
+    });
   } catch (error) {
-    closed = true;
     await pool.end();
     throw isUnavailable(error) ? new StoreUnavailableError(errorText(error)) : error;
   }
@@ -397,12 +344,9 @@ export async function createPostgresRelayStore(options: PostgresStoreOptions): P
       return () => lostListeners.delete(notify);
     },
     async close() {
-      closed = true;
       headListeners.clear();
       lostListeners.clear();
-      const open = listener;
-      listener = null;
-      await Promise.all([open?.end().catch(() => undefined), pool.end()]);
+      await Promise.all([listener.close(), pool.end()]);
     },
   };
 }
