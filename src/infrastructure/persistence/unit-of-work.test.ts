@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DomainEventPublisher } from '../../application/events/domain-event-publisher';
 import { createTestDatabase, type TestDatabase } from './test-database';
 import { createUnitOfWork, runInTransaction } from './unit-of-work';
+import { registerSyncFunctions } from '../sync/sync-runtime';
 
 let t: TestDatabase;
 
@@ -49,6 +50,7 @@ describe('runInTransaction', () => {
 
   it('takes the write lock at BEGIN, before the work writes anything', async () => {
     const other = new Database(t.path, { timeout: 0 });
+    registerSyncFunctions(other);
     try {
       await runInTransaction(t.db, () => {
         expect(() =>
