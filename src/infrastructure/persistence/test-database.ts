@@ -17,22 +17,22 @@ const silentLogger: MigrationLogger = {
   error: () => undefined,
 };
 
-// A fully migrated file made once per test file and copied for each database: the capture triggers make
-// every schema change of the migrations parse them all again, which a copy does not repeat. The copy is
-// opened through the database opening like any file, so it is checked and prepared as the core does.
-let template: string | undefined;
+// Migrating a database takes far longer than copying one, so each test process migrates a template
+// once and every test starts from a copy of it; opening the copy still runs the migration check.
+let template: string | null = null;
 
 function migratedTemplate(): string {
-  if (template === undefined) {
-    const dir = mkdtempSync(join(tmpdir(), 'tarvo-test-template-'));
-    const path = join(dir, 'template.db');
-    createDatabase(path, silentLogger).close();
-    process.once('exit', () => {
-      rmSync(dir, { recursive: true, force: true });
-    });
-    template = path;
-  }
-  return template;
+  if (template !== null) return template;
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-test-template-'));
+  const path = join(dir, 'template.db');
+  const db = createDatabase(path, silentLogger);
+  db.pragma('journal_mode = DELETE');
+  db.close();
+  process.once('exit', () => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+  template = path;
+  return path;
 }
 
 function openMigrated(path: string): Connection {

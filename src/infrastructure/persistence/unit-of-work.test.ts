@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DomainEventPublisher } from '../../application/events/domain-event-publisher';
+import { registerSyncFunctions } from '../sync/sync-runtime';
 import { createTestDatabase, type TestDatabase } from './test-database';
 import { createUnitOfWork, runInTransaction } from './unit-of-work';
-import { registerSyncFunctions } from '../sync/sync-runtime';
 
 let t: TestDatabase;
 

@@ -22,6 +22,7 @@ beforeEach(() => {
   statements = [];
   // A second connection on the same file that records each statement as run, with its values.
   traced = new Database(t.path, { verbose: (sql) => statements.push(String(sql)) });
+  // The capture triggers call the sync functions, which every connection that writes must have.
   registerSyncFunctions(traced);
 });
 afterEach(() => {
