@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDays, localDay } from '../../domain/common/days';
 import { createMoney } from '../../domain/common/money';
 import type { Role } from '../../domain/identity/role';
@@ -159,6 +159,27 @@ describe('a credit sale against the customer credit', () => {
     });
     expect(count("AuditLogEntity WHERE changes LIKE '%' || ? || '%'", PASSWORD)).toBe(0);
     expect(count("CashSessionMovementEntity WHERE kind = 'SALE'")).toBe(1);
+  });
+
+  it('refuses a sign-off whose supervisor was deactivated while the password was checked', async () => {
+    const checked = bcryptHasher.verify.bind(bcryptHasher);
+    const verify = vi.spyOn(bcryptHasher, 'verify').mockImplementation(async (plain, hash) => {
+      const matches = await checked(plain, hash);
+      const supervisor = people.supervisora;
+      if (supervisor !== undefined) backend.repositories.users.save({ ...supervisor, active: false });
+      return matches;
+    });
+    try {
+      await expect(
+        call(
+          'createSale',
+          tvSale(mixed, { creditAuthorization: { username: 'supervisora', password: PASSWORD } }),
+        ),
+      ).rejects.toMatchObject({ message: 'Usuario o contraseña del supervisor incorrectos' });
+    } finally {
+      verify.mockRestore();
+    }
+    expect(count('SaleEntity')).toBe(0);
   });
 
   it.each([
