@@ -32,6 +32,7 @@ describe('the till from the keyboard', () => {
   let core: RunningCore;
   let browser: Browser;
   let page: Page;
+  let exitCode: number | null | undefined;
 
   beforeAll(async () => {
     core = await startCore({ nodeEnv: 'production' });
@@ -45,7 +46,8 @@ describe('the till from the keyboard', () => {
 
   afterAll(async () => {
     await browser.close();
-    expect(await core.stop()).toBe(0);
+    exitCode ??= await core.stop();
+    expect(exitCode).toBe(0);
   });
 
   it('gives the focus back to the scan after the drawer, the mixed payment, the new sale and a movement', async () => {
@@ -113,5 +115,25 @@ describe('the till from the keyboard', () => {
     await page.getByRole('button', { name: 'F5 Completar venta' }).click();
     await cartEmpty(page);
     expect(await salesInCore(page), 'one cart is one charge').toBe(before + gaps.length + 1);
+  });
+
+  it('tells a core that stopped answering apart from the network and from an ended session', async () => {
+    exitCode = await core.stop();
+    await scan(page, RICE_BARCODE).catch(() => undefined);
+    await page.getByText('La aplicación no responde: no se guardó nada').waitFor();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'La aplicación no responde. Espere un momento' })
+      .waitFor();
+    await page.getByRole('status').filter({ hasText: 'Sin respuesta' }).waitFor();
+    expect(await page.getByText('Con internet').count()).toBe(0);
+    // Moving to another screen asks who is signed in; no answer signs nobody out.
+    await page
+      .getByRole('navigation', { name: 'Menú principal' })
+      .getByRole('link', { name: 'Clientes' })
+      .click();
+    await page.waitForURL(/\/customers/);
+    await page.getByRole('navigation', { name: 'Menú principal' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Iniciar sesión' }).count()).toBe(0);
   });
 });

@@ -69,6 +69,11 @@ export const generalTexts = Object.freeze({
   shellOffline: 'Sin internet',
   shellOfflineHint: 'Puede seguir vendiendo. Los datos se guardan en este equipo.',
   shellOnlineHint: 'Conectado a internet.',
+  shellCoreDown: 'Sin respuesta',
+  shellCoreDownHint:
+    'La aplicación no responde en este equipo. La pantalla vuelve a funcionar sola cuando responda.',
+  shellCoreDownNotice:
+    'La aplicación no responde. Espere un momento: esta pantalla vuelve a funcionar cuando responda. Si no vuelve, cierre la aplicación y ábrala de nuevo.',
   shellBack: 'Atrás',
   shellBackHint: 'Volver a la pantalla anterior (Alt + ←)',
 
@@ -444,4 +449,5 @@ export const generalTexts = Object.freeze({
   errorDbBusy: 'La base de datos está ocupada. Intente de nuevo en unos segundos.',
   errorDiskFull: 'No hay espacio en el disco. Libere espacio e intente de nuevo.',
   errorNetwork: 'No se pudo conectar al servidor. Revise la conexión a internet.',
+  errorCoreUnavailable: 'La aplicación no responde: no se guardó nada. Espere un momento e intente de nuevo.',
 });
