@@ -22,7 +22,7 @@ describe('the theme', () => {
       </ThemeProvider>,
     );
     // The clear button is shown on hover only, but it is named all the same.
-    expect(screen.getByRole('button', { name: 'Limpiar', hidden: true })).toBeTruthy();
+    expect(screen.getByLabelText('Limpiar').tagName).toBe('BUTTON');
     fireEvent.click(screen.getByRole('button', { name: 'Abierto' }));
     expect(screen.getByText('Sin opciones')).toBeTruthy();
   });
