@@ -406,6 +406,8 @@ export const generalTexts = Object.freeze({
   negativeStockColMissing: 'Faltan',
   negativeStockColReviews: 'Novedades',
   negativeStockNoReviews: 'Sin novedad abierta',
+  negativeStockMoreReviews: (count: number): string =>
+    count === 1 ? 'y 1 novedad más en Por revisar' : `y ${String(count)} novedades más en Por revisar`,
   negativeStockAdjust: 'Ajuste de entrada',
   negativeStockPurchase: 'Registrar compra',
   negativeStockAdjustTitle: 'Ajuste de entrada',
