@@ -58,15 +58,22 @@ function lastColumnsOutOfReach(page: Page): Promise<TableReach[]> {
       };
       // The first row's buttons at its end are in view with the table scrolled to its start.
       const firstRow = table.tBodies[0]?.rows[0];
-      firstRow?.cells[0]?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-      const firstAction = firstRow?.lastElementChild?.querySelector('button');
-      if (firstAction !== null && firstAction !== undefined) {
+      firstRow?.cells[0]?.scrollIntoView({ block: 'center', inline: 'nearest' });
+      // A disabled button lets the pointer through to its cell, which is what must be on top there.
+      const actionsCell = firstRow?.lastElementChild;
+      const firstAction = actionsCell?.querySelector('button');
+      if (
+        actionsCell !== null &&
+        actionsCell !== undefined &&
+        firstAction !== null &&
+        firstAction !== undefined
+      ) {
         const button = firstAction.getBoundingClientRect();
         const shown = document.elementFromPoint(
           button.left + button.width / 2,
           button.top + button.height / 2,
         );
-        if (shown === null || !firstAction.contains(shown)) report('row actions out of view');
+        if (shown === null || !actionsCell.contains(shown)) report('row actions out of view');
       }
       last.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       const box = last.getBoundingClientRect();

@@ -95,8 +95,9 @@ export const generalTexts = Object.freeze({
   dashboardLowStock: 'Alertas de stock bajo',
   dashboardSeeInventory: 'Revisar stock',
   dashboardLowStockNormal: 'Todo en orden: ningún producto está por debajo del mínimo',
-  dashboardStockLeft: 'Quedan',
-  dashboardUnits: 'unidades',
+  // Below zero the line says what is missing: "Quedan -52" reads as nonsense.
+  dashboardStockLine: (quantity: number): string =>
+    quantity < 0 ? `Faltan ${String(-quantity)} unidades` : `Quedan ${String(quantity)} unidades`,
   dashboardPendingPOs: 'Órdenes de compra pendientes',
   dashboardSeePurchases: 'Ver órdenes',
   dashboardNoPendingPOs: 'Sin órdenes de compra pendientes',
