@@ -69,6 +69,16 @@ describe('accessibility of the demo shop in both colour modes', () => {
         const violations = await seriousViolations(page);
         if (violations.length > 0) found[path] = violations;
       }
+      // A sale's detail, with its number to copy.
+      await openPath(page, '/sales/history');
+      await page.locator('main table tbody tr').first().click();
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: /^Copiar/ })
+        .waitFor();
+      const inDetail = await seriousViolations(page);
+      if (inDetail.length > 0) found['/sales/history sale detail'] = inDetail;
+      await page.keyboard.press('Escape');
       await openPath(page, '/sales');
       for (const code of CART) await scan(page, code);
       const field = page.getByLabel('Código de barras o nombre del producto');
