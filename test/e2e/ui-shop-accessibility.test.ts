@@ -82,7 +82,7 @@ describe('accessibility of the demo shop in both colour modes', () => {
       await openPath(page, '/sales');
       for (const code of CART) await scan(page, code);
       const field = page.getByLabel('Código de barras o nombre del producto');
-      await field.fill('Samsung');
+      await field.fill('Kaiyo');
       await field.press('Enter');
       await page.getByRole('list', { name: 'Resultados de búsqueda' }).waitFor();
       const violations = await seriousViolations(page);
