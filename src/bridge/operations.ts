@@ -260,6 +260,7 @@ const products = {
   getProductDetail: passing<[productId: string]>(),
   getProductByBarcode: passing<[barcode: string]>(),
   searchProducts: passing<[query: string]>(),
+  getProductNames: passing<[productIds: readonly string[]]>(),
   searchProductsForPos: passing<[term: string, limit: number]>(),
   countActiveProducts: passing(),
   generateProductSku: passing(),

@@ -1,4 +1,5 @@
 import { SessionManager } from '../../application/auth/session-manager';
+import { createGetProductNamesHandler } from '../../application/catalog/get-product-names-handler';
 import { createAddProductBarcodeHandler } from '../../application/commands/add-product-barcode-handler';
 import {
   createCreateBrandHandler,
@@ -71,6 +72,7 @@ import { createInventoryCostReader } from '../../infrastructure/persistence/inve
 import { createLocationRepository } from '../../infrastructure/persistence/location-repository';
 import { createProductActivityReader } from '../../infrastructure/persistence/product-activity-reader';
 import { createProductBarcodeRepository } from '../../infrastructure/persistence/product-barcode-repository';
+import { createProductNameReader } from '../../infrastructure/persistence/product-name-reader';
 import { createProductTaxReviewCounter } from '../../infrastructure/persistence/product-tax-review-counter';
 import { createProductRepository } from '../../infrastructure/persistence/product-repository';
 import { createSessionRepository } from '../../infrastructure/persistence/session-repository';
@@ -270,6 +272,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     getProductById: createGetProductByIdHandler({ products }),
     getProductByBarcode: createGetProductByBarcodeHandler({ barcodes, products }),
     searchProducts: createSearchProductsHandler({ products }),
+    getProductNames: createGetProductNamesHandler({ names: createProductNameReader(db) }),
     searchProductsForPos: createSearchProductsForPosHandler({ products }),
     countActiveProducts: createCountActiveProductsHandler({ products }),
     generateProductSku: createGenerateProductSkuHandler({ products }),

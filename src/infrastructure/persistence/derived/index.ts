@@ -5,6 +5,7 @@ import { derivedIndexes } from './derived-indexes';
 import type { DerivedStructure } from './derived-structure';
 import { journalDaySums } from './journal-day-sums';
 import { lowStockIndex } from './low-stock-index';
+import { movementSortIndexes } from './movement-sort-indexes';
 import { productTaxReviewIndexes } from './product-tax-review-indexes';
 import { reviewItemProductIndex } from './review-item-product-index';
 import { reviewItemRelatedDocuments } from './review-item-related-documents';
@@ -20,6 +21,7 @@ export const derivedStructures: readonly DerivedStructure[] = [
   ...productTaxReviewIndexes,
   reviewItemProductIndex,
   reviewItemRelatedDocuments,
+  ...movementSortIndexes,
 ];
 
 function storedObjectNames(db: Connection): Set<string> {
