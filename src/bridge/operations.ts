@@ -377,6 +377,7 @@ const signIn = {
 
 const audit = {
   listAuditLogs: passing(),
+  listAuditLogPage: passing<[query?: OperationRecord]>(),
   getAuditLogByEntity: packing<[entityType: string, entityId: string]>((entityType, entityId) => ({
     entityType,
     entityId,

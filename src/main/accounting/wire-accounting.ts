@@ -46,6 +46,7 @@ import type { InventoryCostReader } from '../../domain/inventory/inventory-cost-
 import { createAccountRepository } from '../../infrastructure/persistence/accounting/account-repository';
 import { createAccountUsageReader } from '../../infrastructure/persistence/accounting/account-usage-reader';
 import { createJournalReadPort } from '../../infrastructure/persistence/accounting/journal-read-port';
+import { createUnpostedCounter } from '../../infrastructure/persistence/accounting/unposted-counter';
 import { createJournalRepository } from '../../infrastructure/persistence/accounting/journal-repository';
 import { createPeriodRepository } from '../../infrastructure/persistence/accounting/period-repository';
 import { createPostingAccountRepository } from '../../infrastructure/persistence/accounting/posting-account-repository';
@@ -247,7 +248,7 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
     getTrialBalance: createGetTrialBalanceHandler({ read, accounts }),
     listPostingAccounts: createListPostingAccountsHandler(postingAdmin),
     listPostingFailures: createListPostingFailuresHandler(postingAdmin),
-    countUnposted: createCountUnpostedHandler(postingAdmin),
+    countUnposted: createCountUnpostedHandler({ counter: createUnpostedCounter(db) }),
     previewHistorical: createPreviewHistoricalHandler({
       sources: postingSources,
       openingCosts: inventoryCosts.openingCosts,

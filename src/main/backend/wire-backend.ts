@@ -1,4 +1,5 @@
 import { SessionManager } from '../../application/auth/session-manager';
+import { createListAuditLogPageHandler } from '../../application/audit/list-audit-log-page-handler';
 import { createGetProductNamesHandler } from '../../application/catalog/get-product-names-handler';
 import { createAddProductBarcodeHandler } from '../../application/commands/add-product-barcode-handler';
 import {
@@ -303,6 +304,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     ...details.queries,
     ...identity.queries,
     listAuditLogs: createListAuditLogsHandler({ auditLogRepo }),
+    listAuditLogPage: createListAuditLogPageHandler({ auditLogRepo }),
     getAuditLogByEntity: createGetAuditLogByEntityHandler({ auditLogRepo }),
   };
 

@@ -1,4 +1,5 @@
 import type { Connection } from '../database';
+import { auditLogOrderIndex } from './audit-log-order-index';
 import type { MigrationLogger } from '../migrations/runner';
 import { costTotals } from './cost-totals';
 import { derivedIndexes } from './derived-indexes';
@@ -6,6 +7,7 @@ import type { DerivedStructure } from './derived-structure';
 import { journalDaySums } from './journal-day-sums';
 import { lowStockIndex } from './low-stock-index';
 import { movementSortIndexes } from './movement-sort-indexes';
+import { unpostedDocumentCounts } from './unposted-document-counts';
 import { productTaxReviewIndexes } from './product-tax-review-indexes';
 import { reviewItemProductIndex } from './review-item-product-index';
 import { reviewItemRelatedDocuments } from './review-item-related-documents';
@@ -22,6 +24,8 @@ export const derivedStructures: readonly DerivedStructure[] = [
   reviewItemProductIndex,
   reviewItemRelatedDocuments,
   ...movementSortIndexes,
+  unpostedDocumentCounts,
+  auditLogOrderIndex,
 ];
 
 function storedObjectNames(db: Connection): Set<string> {
