@@ -1,5 +1,6 @@
 import type { Connection } from '../database';
 import { auditLogOrderIndex } from './audit-log-order-index';
+import { cashSessionTotals } from './cash-session-totals';
 import type { MigrationLogger } from '../migrations/runner';
 import { costTotals } from './cost-totals';
 import { derivedIndexes } from './derived-indexes';
@@ -26,6 +27,7 @@ export const derivedStructures: readonly DerivedStructure[] = [
   ...movementSortIndexes,
   unpostedDocumentCounts,
   auditLogOrderIndex,
+  cashSessionTotals,
 ];
 
 function storedObjectNames(db: Connection): Set<string> {
