@@ -154,6 +154,7 @@ const accountingJournal = {
 
 const accountingLedger = {
   getAccountLedger: passing<[query: OperationRecord]>(),
+  getAccountLedgerPage: passing<[query: OperationRecord]>(),
   getTrialBalance: passing<[query: OperationRecord]>(),
 };
 

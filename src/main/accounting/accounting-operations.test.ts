@@ -33,6 +33,7 @@ const GUARDS: Readonly<Record<string, Guard>> = {
   postManualEntry: 'managers',
   reverseEntry: 'managers',
   getAccountLedger: 'managers',
+  getAccountLedgerPage: 'managers',
   getTrialBalance: 'managers',
   listPeriods: 'managers',
   closePeriod: 'managers',

@@ -58,6 +58,13 @@ const accountLedgerQuery = record({
   from: idText().nullish(),
   to: idText().nullish(),
 });
+const accountLedgerPageQuery = record({
+  accountCode: idText(),
+  from: idText().nullish(),
+  to: idText().nullish(),
+  offset: wholeNumber().optional(),
+  limit: wholeNumber().optional(),
+});
 const trialBalanceQuery = record({
   from: idText().nullish(),
   to: idText().nullish(),
@@ -148,6 +155,7 @@ export function registerAccountingIpcHandlers(
     operation('reverseEntry', ADMIN_OR_MANAGER, record({ entryId: idText() }), c.reverseEntry),
     operation('listJournalEntries', ADMIN_OR_MANAGER, journalFilter, q.listJournalEntries, givenOrEmpty),
     operation('getAccountLedger', ADMIN_OR_MANAGER, accountLedgerQuery, q.getAccountLedger),
+    operation('getAccountLedgerPage', ADMIN_OR_MANAGER, accountLedgerPageQuery, q.getAccountLedgerPage),
     operation('getTrialBalance', ADMIN_OR_MANAGER, trialBalanceQuery, q.getTrialBalance),
     operation('listPeriods', ADMIN_OR_MANAGER, NO_ARGUMENTS, q.listPeriods, noRecord),
     operation('closePeriod', ADMIN_OR_MANAGER, byPeriod, c.closePeriod),

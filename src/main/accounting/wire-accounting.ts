@@ -7,6 +7,7 @@ import {
 import { createListAccountsHandler } from '../../application/accounting/account-queries';
 import {
   createGetAccountLedgerHandler,
+  createGetAccountLedgerPageHandler,
   createGetTrialBalanceHandler,
   createListJournalEntriesHandler,
   createListPeriodsHandler,
@@ -245,6 +246,7 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
     listJournalEntries: createListJournalEntriesHandler({ read }),
     listPeriods: createListPeriodsHandler({ read }),
     getAccountLedger: createGetAccountLedgerHandler({ read, accounts }),
+    getAccountLedgerPage: createGetAccountLedgerPageHandler({ read, accounts }),
     getTrialBalance: createGetTrialBalanceHandler({ read, accounts }),
     listPostingAccounts: createListPostingAccountsHandler(postingAdmin),
     listPostingFailures: createListPostingFailuresHandler(postingAdmin),

@@ -5,6 +5,7 @@ import type { MigrationLogger } from '../migrations/runner';
 import { costTotals } from './cost-totals';
 import { derivedIndexes } from './derived-indexes';
 import type { DerivedStructure } from './derived-structure';
+import { journalDayLineCounts } from './journal-day-line-counts';
 import { journalDaySums } from './journal-day-sums';
 import { lowStockIndex } from './low-stock-index';
 import { movementSortIndexes } from './movement-sort-indexes';
@@ -28,6 +29,7 @@ export const derivedStructures: readonly DerivedStructure[] = [
   unpostedDocumentCounts,
   auditLogOrderIndex,
   cashSessionTotals,
+  journalDayLineCounts,
 ];
 
 function storedObjectNames(db: Connection): Set<string> {
