@@ -180,6 +180,7 @@ const accountingCustomerCredit = {
 };
 
 const accountingReceivables = {
+  listReceivablesPage: passing<[query?: OperationRecord]>(),
   listReceivables: passing<[filter?: OperationRecord]>(),
   getCustomerStatement: passing<[customerId: string]>(),
   registerCustomerPayment: passing<[command: OperationRecord]>(),

@@ -51,6 +51,7 @@ const GUARDS: Readonly<Record<string, Guard>> = {
   getCustomerCredit: 'signedIn',
   setCustomerCredit: 'admin',
   listReceivables: 'managers',
+  listReceivablesPage: 'managers',
   getCustomerStatement: 'managers',
   registerCustomerPayment: 'managers',
   getProviderPaymentTerm: 'managers',

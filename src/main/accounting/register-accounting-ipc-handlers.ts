@@ -108,6 +108,11 @@ const cashSessionFilter = record({
 const byCustomer = record({ customerId: idText() });
 const byProvider = record({ providerId: idText() });
 const balanceFilter = record({ onlyWithBalance: flag().nullish() });
+const balancePage = record({
+  onlyWithBalance: flag().nullish(),
+  offset: wholeNumber().optional(),
+  limit: wholeNumber().optional(),
+});
 
 const paymentSchema = {
   documentId: idText().nullish(),
@@ -206,6 +211,7 @@ export function registerAccountingIpcHandlers(
       c.setCustomerCredit,
     ),
     operation('listReceivables', ADMIN_OR_MANAGER, balanceFilter, q.listReceivables, givenOrEmpty),
+    operation('listReceivablesPage', ADMIN_OR_MANAGER, balancePage, q.listReceivablesPage, givenOrEmpty),
     operation(
       'getCustomerStatement',
       ADMIN_OR_MANAGER,

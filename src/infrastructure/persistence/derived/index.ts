@@ -11,6 +11,7 @@ import { lowStockIndex } from './low-stock-index';
 import { movementSortIndexes } from './movement-sort-indexes';
 import { unpostedDocumentCounts } from './unposted-document-counts';
 import { productTaxReviewIndexes } from './product-tax-review-indexes';
+import { receivableBalances } from './receivable-balances';
 import { reviewItemProductIndex } from './review-item-product-index';
 import { reviewItemRelatedDocuments } from './review-item-related-documents';
 import { productSearchIndex, productSearchOrderIndex } from './product-search-index';
@@ -30,6 +31,7 @@ export const derivedStructures: readonly DerivedStructure[] = [
   auditLogOrderIndex,
   cashSessionTotals,
   journalDayLineCounts,
+  receivableBalances,
 ];
 
 function storedObjectNames(db: Connection): Set<string> {
