@@ -38,17 +38,25 @@ export interface BenchDatabase {
   close(): void;
 }
 
-// A migrated database on a real file whose history `seed` writes; closing removes its folder.
-export function bulkSeededDatabase(prefix: string, seed: (db: Connection) => void): BenchDatabase {
+// A migrated database on a real file whose history `seed` writes; closing removes its folder. What
+// goes through the repositories (which read derived structures) is written first, by `before`.
+export function bulkSeededDatabase(
+  prefix: string,
+  seed: (db: Connection) => void,
+  before: (db: Connection) => void = () => undefined,
+): BenchDatabase {
   const dir = mkdtempSync(join(tmpdir(), `tarvo-bench-${prefix}-`));
   const db = createDatabase(join(dir, 'tarvo-inventory.db'), quiet);
   const started = Date.now();
   try {
+    before(db);
     dropDerived(db);
     db.transaction(() => {
       seed(db);
     })();
     ensureDerivedStructures(db);
+    // Statistics from a sample of each index, as `PRAGMA optimize` gathers them, not a full scan.
+    db.pragma('analysis_limit = 1000');
     db.exec('ANALYZE');
   } catch (error) {
     db.close();
