@@ -16,7 +16,12 @@ import type { Sale } from '../../domain/sales/sale';
 import type { PasswordHasher } from '../auth/password-hasher';
 import { givenText, saleCommandMediums, type CreateSaleCommand } from '../sales/create-sale-command';
 import { passthrough, type UnitOfWork } from '../unit-of-work';
-import { verifySupervisor, type CreditAuthorization, type Supervisor } from './supervisor-check';
+import {
+  confirmSupervisor,
+  verifySupervisor,
+  type CreditAuthorization,
+  type Supervisor,
+} from './supervisor-check';
 
 export interface CreditSaleCommand extends CreateSaleCommand {
   readonly creditAuthorization?: CreditAuthorization | null;
@@ -32,7 +37,7 @@ export interface CreditSaleDependencies {
   readonly receivables: Pick<ReceivableRepository, 'save'>;
   // The customer's kept sums: the balance without reading the customer's history.
   readonly balances: Pick<ReceivableBalanceReader, 'sumsOf'>;
-  readonly users: Pick<UserRepository, 'findByUsername'>;
+  readonly users: Pick<UserRepository, 'findByUsername' | 'findById'>;
   readonly hasher: Pick<PasswordHasher, 'verify'>;
   readonly auditLogRepo: AuditLogRepository;
   readonly unitOfWork?: UnitOfWork;
@@ -81,6 +86,7 @@ export function createCreditSaleHandler(
         const amount = part?.amount ?? 0;
         const evaluation = evaluateCredit(credit.creditLimit, outstanding, amount);
         assertCreditSaleAllowed(evaluation, supervisor !== null);
+        if (evaluation.exceeds && supervisor !== null) confirmSupervisor(supervisor, users);
         // 5.9 The receivable of the credit part.
         if (part !== null && amount > 0) {
           receivables.save(
