@@ -9,6 +9,7 @@ import {
 import type {
   ReceivableBalanceReader,
   ReceivablePartyBalance,
+  ReceivablePartyTotals,
 } from '../../domain/receivables/receivable-balances';
 import type {
   CustomerCreditRepository,
@@ -125,8 +126,7 @@ function byListOrder(a: CustomerReceivablesRow, b: CustomerReceivablesRow): numb
   );
 }
 
-function listTotals(balances: ReceivableBalanceReader, onlyWithBalance: boolean) {
-  const { outstanding, creditBalance, aging } = balances.totals(onlyWithBalance);
+function listTotals({ outstanding, creditBalance, aging }: ReceivablePartyTotals) {
   return { outstanding, creditBalance, aging, overdue: overdueOf(aging) };
 }
 
@@ -155,7 +155,7 @@ export function createListReceivablesHandler(deps: ReceivablesQueryDependencies)
       const onlyWithBalance = query?.onlyWithBalance === true;
       deps.balances.refresh(asOf);
       const customers = deps.balances.all(onlyWithBalance).map(toListRow).sort(byListOrder);
-      return { asOf, customers, totals: listTotals(deps.balances, onlyWithBalance) };
+      return { asOf, customers, totals: listTotals(deps.balances.totals(onlyWithBalance)) };
     });
 }
 
@@ -174,13 +174,8 @@ export function createListReceivablesPageHandler(deps: ReceivablesQueryDependenc
         .map(toListRow)
         .sort(byListOrder)
         .slice(offset, offset + limit);
-      return {
-        asOf,
-        customers,
-        totals: listTotals(deps.balances, onlyWithBalance),
-        total: deps.balances.totals(onlyWithBalance).customers,
-        offset,
-      };
+      const totals = deps.balances.totals(onlyWithBalance);
+      return { asOf, customers, totals: listTotals(totals), total: totals.customers, offset };
     });
 }
 
