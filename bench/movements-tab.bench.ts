@@ -50,7 +50,7 @@ export default async function movementsTabBench(): Promise<void> {
             : `inventory.movements_tab_first_page_by_${sortBy}_${sortDir}`;
         await measure(
           name,
-          100,
+          200,
           async () => {
             const page = (await queries.listStockMovements({ sortBy, sortDir })) as readonly Listed[];
             return queries.getProductNames({ productIds: page.map((movement) => movement.productId) });

@@ -10,6 +10,7 @@ import type {
 import type { Connection } from '../database';
 import { JOURNAL_DAY_LINE_COUNTS_TABLE } from '../derived/journal-day-line-counts';
 import { JOURNAL_DAY_SUMS_TABLE } from '../derived/journal-day-sums';
+import { JOURNAL_ENTRY_ORDER_INDEX } from '../derived/journal-entry-order-index';
 import { createPeriodRepository } from './period-repository';
 import {
   ENTRY_COLUMNS,
@@ -89,12 +90,12 @@ export function createJournalReadPort(db: Connection): JournalReadPort {
   const selectLines = db.prepare<[string], LineRow>(
     `SELECT ${LINE_COLUMNS} FROM JournalLineEntity WHERE entryId = ? ORDER BY lineNo`,
   );
-  // The range's entries by date first, then their lines of the account: never every line the account
-  // ever had. CROSS JOIN keeps the entries as the outer loop.
+  // The range's entries in the ledger's order, then their lines of the account: never every line the
+  // account ever had. CROSS JOIN keeps the entries as the outer loop.
   const MOVEMENTS_SQL = `SELECT e.id AS entryId, e.number, e.entryDate,
             COALESCE(NULLIF(l.description, ''), e.description) AS description,
             l.accountCode, l.debit, l.credit, l.thirdPartyType, l.thirdPartyId
-       FROM JournalEntryEntity e INDEXED BY idx_journal_entry_date
+       FROM JournalEntryEntity e INDEXED BY ${JOURNAL_ENTRY_ORDER_INDEX}
        CROSS JOIN JournalLineEntity l ON l.entryId = e.id
       WHERE e.entryDate >= @from AND e.entryDate <= @to AND l.accountCode >= @code AND l.accountCode < @upper
       ORDER BY e.entryDate, e.number, l.lineNo`;

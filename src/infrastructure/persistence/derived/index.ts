@@ -6,6 +6,7 @@ import { costTotals } from './cost-totals';
 import { derivedIndexes } from './derived-indexes';
 import type { DerivedStructure } from './derived-structure';
 import { journalDayLineCounts } from './journal-day-line-counts';
+import { journalEntryOrderIndex } from './journal-entry-order-index';
 import { journalDaySums } from './journal-day-sums';
 import { lowStockIndex } from './low-stock-index';
 import { movementSortIndexes } from './movement-sort-indexes';
@@ -31,6 +32,7 @@ export const derivedStructures: readonly DerivedStructure[] = [
   auditLogOrderIndex,
   cashSessionTotals,
   journalDayLineCounts,
+  journalEntryOrderIndex,
   receivableBalances,
 ];
 
