@@ -154,6 +154,7 @@ const accountingJournal = {
 
 const accountingLedger = {
   getAccountLedger: passing<[query: OperationRecord]>(),
+  getAccountLedgerPage: passing<[query: OperationRecord]>(),
   getTrialBalance: passing<[query: OperationRecord]>(),
 };
 
@@ -179,6 +180,7 @@ const accountingCustomerCredit = {
 };
 
 const accountingReceivables = {
+  listReceivablesPage: passing<[query?: OperationRecord]>(),
   listReceivables: passing<[filter?: OperationRecord]>(),
   getCustomerStatement: passing<[customerId: string]>(),
   registerCustomerPayment: passing<[command: OperationRecord]>(),
@@ -260,6 +262,7 @@ const products = {
   getProductDetail: passing<[productId: string]>(),
   getProductByBarcode: passing<[barcode: string]>(),
   searchProducts: passing<[query: string]>(),
+  getProductNames: passing<[productIds: readonly string[]]>(),
   searchProductsForPos: passing<[term: string, limit: number]>(),
   countActiveProducts: passing(),
   generateProductSku: passing(),
@@ -376,6 +379,7 @@ const signIn = {
 
 const audit = {
   listAuditLogs: passing(),
+  listAuditLogPage: passing<[query?: OperationRecord]>(),
   getAuditLogByEntity: packing<[entityType: string, entityId: string]>((entityType, entityId) => ({
     entityType,
     entityId,

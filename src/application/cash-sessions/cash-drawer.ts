@@ -8,7 +8,7 @@ import {
   assertWithdrawalFits,
   CASH_MOVEMENT_SIGN,
   createCashMovement,
-  summarizeCashSession,
+  expectedCash,
   type CashMovementInput,
   type CashSessionMovement,
 } from '../../domain/cash-sessions/cash-movement';
@@ -58,7 +58,7 @@ export function createCashDrawer(deps: CashDrawerDependencies) {
   }
 
   function expected(session: CashSession): number {
-    return summarizeCashSession(session.openingAmount, movements.findBySession(session.id)).expected;
+    return expectedCash(session.openingAmount, movements.flowsOf(session.id));
   }
 
   function activeUser(userId: string): User {

@@ -59,6 +59,13 @@ const accountLedgerQuery = record({
   from: idText().nullish(),
   to: idText().nullish(),
 });
+const accountLedgerPageQuery = record({
+  accountCode: idText(),
+  from: idText().nullish(),
+  to: idText().nullish(),
+  offset: wholeNumber().optional(),
+  limit: wholeNumber().optional(),
+});
 const trialBalanceQuery = record({
   from: idText().nullish(),
   to: idText().nullish(),
@@ -102,6 +109,11 @@ const cashSessionFilter = record({
 const byCustomer = record({ customerId: idText() });
 const byProvider = record({ providerId: idText() });
 const balanceFilter = record({ onlyWithBalance: flag().nullish() });
+const balancePage = record({
+  onlyWithBalance: flag().nullish(),
+  offset: wholeNumber().optional(),
+  limit: wholeNumber().optional(),
+});
 
 const paymentSchema = {
   documentId: idText().nullish(),
@@ -150,6 +162,7 @@ export function registerAccountingIpcHandlers(
     operation('reverseEntry', ADMIN_OR_MANAGER, record({ entryId: idText() }), c.reverseEntry),
     operation('listJournalEntries', ADMIN_OR_MANAGER, journalFilter, q.listJournalEntries, givenOrEmpty),
     operation('getAccountLedger', ADMIN_OR_MANAGER, accountLedgerQuery, q.getAccountLedger),
+    operation('getAccountLedgerPage', ADMIN_OR_MANAGER, accountLedgerPageQuery, q.getAccountLedgerPage),
     operation('getTrialBalance', ADMIN_OR_MANAGER, trialBalanceQuery, q.getTrialBalance),
     operation('listPeriods', ADMIN_OR_MANAGER, NO_ARGUMENTS, q.listPeriods, noRecord),
     operation('closePeriod', ADMIN_OR_MANAGER, byPeriod, c.closePeriod),
@@ -200,6 +213,7 @@ export function registerAccountingIpcHandlers(
       c.setCustomerCredit,
     ),
     operation('listReceivables', ADMIN_OR_MANAGER, balanceFilter, q.listReceivables, givenOrEmpty),
+    operation('listReceivablesPage', ADMIN_OR_MANAGER, balancePage, q.listReceivablesPage, givenOrEmpty),
     operation(
       'getCustomerStatement',
       ADMIN_OR_MANAGER,

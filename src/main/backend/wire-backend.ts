@@ -1,4 +1,6 @@
 import { SessionManager } from '../../application/auth/session-manager';
+import { createListAuditLogPageHandler } from '../../application/audit/list-audit-log-page-handler';
+import { createGetProductNamesHandler } from '../../application/catalog/get-product-names-handler';
 import { createAddProductBarcodeHandler } from '../../application/commands/add-product-barcode-handler';
 import {
   createCreateBrandHandler,
@@ -71,6 +73,7 @@ import { createInventoryCostReader } from '../../infrastructure/persistence/inve
 import { createLocationRepository } from '../../infrastructure/persistence/location-repository';
 import { createProductActivityReader } from '../../infrastructure/persistence/product-activity-reader';
 import { createProductBarcodeRepository } from '../../infrastructure/persistence/product-barcode-repository';
+import { createProductNameReader } from '../../infrastructure/persistence/product-name-reader';
 import { createProductTaxReviewCounter } from '../../infrastructure/persistence/product-tax-review-counter';
 import { createProductRepository } from '../../infrastructure/persistence/product-repository';
 import { createSessionRepository } from '../../infrastructure/persistence/session-repository';
@@ -277,6 +280,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     getProductById: createGetProductByIdHandler({ products }),
     getProductByBarcode: createGetProductByBarcodeHandler({ barcodes, products }),
     searchProducts: createSearchProductsHandler({ products }),
+    getProductNames: createGetProductNamesHandler({ names: createProductNameReader(db) }),
     searchProductsForPos: createSearchProductsForPosHandler({ products }),
     countActiveProducts: createCountActiveProductsHandler({ products }),
     generateProductSku: createGenerateProductSkuHandler({ products }),
@@ -307,6 +311,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     ...details.queries,
     ...identity.queries,
     listAuditLogs: createListAuditLogsHandler({ auditLogRepo }),
+    listAuditLogPage: createListAuditLogPageHandler({ auditLogRepo }),
     getAuditLogByEntity: createGetAuditLogByEntityHandler({ auditLogRepo }),
   };
 

@@ -1,5 +1,5 @@
 import type { Backend } from '../backend/wire-backend';
-import { freeText, idText, NO_ARGUMENTS, record, searchText, wholeNumber } from './argument-schemas';
+import { freeText, idText, list, NO_ARGUMENTS, record, searchText, wholeNumber } from './argument-schemas';
 import type { Handle } from './create-ipc-handle';
 import { ADMIN_OR_MANAGER, type IpcGuards } from './ipc-guards';
 import { fieldOf, noRecord, operation, registerGuardedOperations } from './guarded-operations';
@@ -26,6 +26,8 @@ const updateProductSchema = record({
   price: money.optional(),
 });
 const namedRecord = record({ name: idText() });
+// A page of another list names its products: a few hundred ids at most.
+export const PRODUCT_NAMES_MAX = 500;
 
 // Every write of the catalog needs a manager or an administrator, as the screens that make them do;
 // the reads the point of sale needs stay open to any signed-in user.
@@ -60,6 +62,13 @@ export function registerCatalogOperations(
       record({ query: searchText() }),
       q.searchProducts,
       fieldOf('query'),
+    ),
+    operation(
+      'getProductNames',
+      'signedIn',
+      record({ productIds: list(idText(), PRODUCT_NAMES_MAX) }),
+      q.getProductNames,
+      fieldOf('productIds'),
     ),
     operation(
       'searchProductsForPos',

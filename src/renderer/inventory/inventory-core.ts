@@ -1,4 +1,5 @@
 import type { Product } from '../../domain/catalog/product';
+import type { ProductName } from '../../domain/catalog/product-name-reader';
 import type { Location } from '../../domain/inventory/location';
 import type { Stock } from '../../domain/inventory/stock';
 import type { StockMovement } from '../../domain/inventory/stock-movement';
@@ -30,6 +31,9 @@ const api = () => window.tarvo;
 
 export const inventoryCore = {
   listProducts: () => api().listProducts() as Promise<readonly Product[]>,
+  getProductNames: (productIds: readonly string[]) =>
+    api().getProductNames(productIds) as Promise<readonly ProductName[]>,
+  searchProducts: (typed: string) => api().searchProducts(typed) as Promise<readonly Product[]>,
   listLocations: () => api().listLocations() as Promise<readonly Location[]>,
   getStockByLocation: (locationId: string) =>
     api().getStockByLocation(locationId) as Promise<readonly Stock[]>,

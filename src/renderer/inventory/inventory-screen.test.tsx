@@ -44,6 +44,8 @@ function inventoryFakeCore(extra: Readonly<Record<string, FakeHandler>> = {}) {
     getCurrentUser: () => buildUser({ role: 'MANAGER' }),
     listNegativeStock: () => [],
     listProducts: () => [buildProduct({ id: 'p-1', name: 'Café Molido', sku: 'CAF-1' })],
+    searchProducts: () => [buildProduct({ id: 'p-1', name: 'Café Molido', sku: 'CAF-1' })],
+    getProductNames: () => [{ id: 'p-1', name: 'Café Molido', sku: 'CAF-1' }],
     listLocations: () => [bodega],
     getStockByLocation: () => [
       {
@@ -172,6 +174,66 @@ describe('InventoryScreen', () => {
 });
 
 describe('MovementsTab', () => {
+  it('names the products of its page and searches the catalog in the picker, never loading it whole', async () => {
+    const core = inventoryFakeCore({
+      listStockMovements: () => [
+        movement({}),
+        movement({ id: 'm-2', productId: 'p-2' }),
+        movement({ id: 'm-3' }),
+      ],
+      getProductNames: () => [
+        { id: 'p-1', name: 'Café Molido', sku: 'CAF-1' },
+        { id: 'p-2', name: 'Arroz', sku: '' },
+      ],
+      searchProducts: () => [
+        buildProduct({ id: 'p-9', name: 'Panela', sku: 'PAN-1' }),
+        buildProduct({ id: 'p-8', name: 'Pan tajado', sku: 'PT' }),
+        buildProduct({ id: 'p-7', name: 'Galletas', sku: 'X' }),
+      ],
+    });
+    renderScreen();
+    fireEvent.click(await screen.findByRole('tab', { name: 'Movimientos' }));
+    expect(await screen.findByRole('row', { name: /Arroz/ })).toBeTruthy();
+    expect(core.calls.find((call) => call.operation === 'getProductNames')?.args).toEqual([['p-1', 'p-2']]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Nuevo ajuste' }));
+    const dialog = screen.getByRole('dialog', { name: 'Nuevo ajuste' });
+    fireEvent.change(within(dialog).getByLabelText('Producto'), { target: { value: 'pan' } });
+    // The core's matches, kept to those whose name or SKU holds the words.
+    const offered = await screen.findAllByRole('option');
+    expect(offered.map((option) => option.textContent)).toEqual(['PanelaPAN-1', 'Pan tajadoPT']);
+    expect(core.calls.filter((call) => call.operation === 'searchProducts').at(-1)?.args).toEqual(['pan']);
+    fireEvent.click(screen.getByRole('option', { name: /Pan tajado/ }));
+    fireEvent.change(within(dialog).getByLabelText('Cantidad'), { target: { value: '4' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => {
+      expect(core.calls.find((call) => call.operation === 'adjustStock')?.args[0]).toMatchObject({
+        productId: 'p-8',
+        quantity: 4,
+      });
+    });
+    const opened = core.calls.findIndex((call) => call.operation === 'listStockMovements');
+    expect(core.calls.slice(opened).map((call) => call.operation)).not.toContain('listProducts');
+  });
+
+  it('shows that it is loading, then the failure, never the empty-list text', async () => {
+    let fail: (reason: Error) => void = () => undefined;
+    inventoryFakeCore({
+      listStockMovements: () =>
+        new Promise((_resolve, reject) => {
+          fail = reject;
+        }),
+    });
+    renderScreen();
+    fireEvent.click(await screen.findByRole('tab', { name: 'Movimientos' }));
+    expect(await screen.findByText('Cargando…')).toBeTruthy();
+    expect(screen.queryByText('Sin movimientos registrados')).toBeNull();
+    fail(new Error('disco lleno'));
+    expect(await screen.findByRole('alert')).toBeTruthy();
+    expect(screen.queryByText('Sin movimientos registrados')).toBeNull();
+    expect(screen.queryByText('Cargando…')).toBeNull();
+  });
+
   it('flags an adjustment, and only an adjustment, for review with its product and quantity', async () => {
     const core = inventoryFakeCore({
       listStockMovements: () => [

@@ -23,7 +23,7 @@ const keysInOrder = `
   periodsReopenedNotice monthNames ledgerTitle ledgerTabTrial ledgerTabLedger ledgerLevel ledgerAccount
   ledgerColOpening ledgerColDebit ledgerColCredit ledgerColClosing ledgerColBalance ledgerTotals
   ledgerBalanced ledgerUnbalanced ledgerTrialEmpty ledgerTrialEmptyHint ledgerPickAccount
-  ledgerPickAccountHint ledgerEmpty ledgerEmptyHint ledgerOpening ledgerClosing ledgerLoadError
+  ledgerPickAccountHint ledgerEmpty ledgerEmptyHint ledgerLoadMore ledgerOpening ledgerClosing ledgerLoadError
   ledgerOpenAccount postingTitle postingIntro postingAccountsTitle postingColUse postingColAccount
   postingDefault postingCustom postingChange postingChangeAria postingChangeTitle postingChangeField
   postingChangeHelp postingChangeMissing postingChangeSave postingChanged postingRoleNames
@@ -95,7 +95,7 @@ describe('accountingTexts', () => {
             : 'map',
     );
     expect(kinds.filter((kind) => kind === 'text')).toHaveLength(334);
-    expect(kinds.filter((kind) => kind === 'function')).toHaveLength(69);
+    expect(kinds.filter((kind) => kind === 'function')).toHaveLength(70);
     expect(kinds.filter((kind) => kind === 'map')).toHaveLength(6);
     expect(kinds.filter((kind) => kind === 'list')).toHaveLength(3);
   });

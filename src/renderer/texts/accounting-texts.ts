@@ -188,6 +188,8 @@ export const accountingTexts = Object.freeze({
   ledgerPickAccountHint: 'También puede hacer clic en una cuenta del balance de prueba.',
   ledgerEmpty: 'La cuenta no tiene movimientos en el rango',
   ledgerEmptyHint: 'El saldo inicial y final se muestran arriba.',
+  ledgerLoadMore: (shown: number, total: number): string =>
+    `Ver más movimientos (${String(shown)} de ${String(total)})`,
   ledgerOpening: (amount: string): string => `Saldo inicial ${amount}`,
   ledgerClosing: (amount: string): string => `Saldo final ${amount}`,
   ledgerLoadError: 'No se pudo consultar el libro',

@@ -264,6 +264,7 @@ export const generalTexts = Object.freeze({
   stockLevelsMinimumInvalid: 'La cantidad mínima debe ser un número mayor o igual a cero',
   movementsSearch: 'Buscar movimiento...',
   movementsEmpty: 'Sin movimientos registrados',
+  movementsLoadError: 'No se pudieron cargar los movimientos',
   movementsColDate: 'Fecha',
   movementsColType: 'Tipo',
   movementsColProduct: 'Producto',

@@ -1,11 +1,18 @@
 import type { Connection } from '../database';
+import { auditLogOrderIndex } from './audit-log-order-index';
+import { cashSessionTotals } from './cash-session-totals';
 import type { MigrationLogger } from '../migrations/runner';
 import { costTotals } from './cost-totals';
 import { derivedIndexes } from './derived-indexes';
 import type { DerivedStructure } from './derived-structure';
+import { journalDayLineCounts } from './journal-day-line-counts';
+import { journalEntryOrderIndex } from './journal-entry-order-index';
 import { journalDaySums } from './journal-day-sums';
 import { lowStockIndex } from './low-stock-index';
+import { movementSortIndexes } from './movement-sort-indexes';
+import { unpostedDocumentCounts } from './unposted-document-counts';
 import { productTaxReviewIndexes } from './product-tax-review-indexes';
+import { receivableBalances } from './receivable-balances';
 import { reviewItemProductIndex } from './review-item-product-index';
 import { reviewItemRelatedDocuments } from './review-item-related-documents';
 import { productSearchIndex, productSearchOrderIndex } from './product-search-index';
@@ -20,6 +27,13 @@ export const derivedStructures: readonly DerivedStructure[] = [
   ...productTaxReviewIndexes,
   reviewItemProductIndex,
   reviewItemRelatedDocuments,
+  ...movementSortIndexes,
+  unpostedDocumentCounts,
+  auditLogOrderIndex,
+  cashSessionTotals,
+  journalDayLineCounts,
+  journalEntryOrderIndex,
+  receivableBalances,
 ];
 
 function storedObjectNames(db: Connection): Set<string> {
