@@ -86,9 +86,15 @@ function splitWords(text: string): string[] {
   return text.split(/[^a-z0-9/]+/).filter((word) => word !== '');
 }
 
-export function importNameTokens(value: string, abbreviations: ImportAbbreviations = {}): string[] {
+type AbbreviationTable = ReadonlyMap<string, string>;
+
+function abbreviationTable(abbreviations: ImportAbbreviations): AbbreviationTable {
   const table = new Map(Object.entries(DEFAULT_IMPORT_ABBREVIATIONS));
   for (const [key, expansion] of Object.entries(abbreviations)) table.set(key.toLowerCase(), expansion);
+  return table;
+}
+
+function tokensWith(table: AbbreviationTable, value: string): string[] {
   const text = fold(value)
     .replace(/(\d)\s*(?:"|''|pulgadas|pulgada|pulg)/g, '$1 pulg')
     .replace(/(\d+)\s*(cm|mm|mts|mt|m)(?![a-z0-9_])/g, '$1$2');
@@ -104,6 +110,14 @@ export function importNameTokens(value: string, abbreviations: ImportAbbreviatio
   return tokens;
 }
 
+export function importNameTokens(value: string, abbreviations: ImportAbbreviations = {}): string[] {
+  return tokensWith(abbreviationTable(abbreviations), value);
+}
+
+export function normalizeImportName(value: string, abbreviations: ImportAbbreviations = {}): string {
+  return importNameTokens(value, abbreviations).join(' ');
+}
+
 function conflicts(a: ReadonlySet<string>, b: ReadonlySet<string>): number {
   let count = 0;
   for (const group of GROUP_ROOTS) {
@@ -117,15 +131,112 @@ function conflicts(a: ReadonlySet<string>, b: ReadonlySet<string>): number {
   return count;
 }
 
+function scoreTokenSets(a: ReadonlySet<string>, b: ReadonlySet<string>): number {
+  if (a.size === 0 || b.size === 0) return 0;
+  let common = 0;
+  for (const token of a) if (b.has(token)) common += 1;
+  const dice = (2 * common) / (a.size + b.size);
+  return roundHalfUp(dice * 0.5 ** conflicts(a, b) * 1000) / 1000;
+}
+
 export function importNameScore(
   description: string,
   productName: string,
   abbreviations: ImportAbbreviations = {},
 ): number {
-  const a = new Set(importNameTokens(description, abbreviations));
-  const b = new Set(importNameTokens(productName, abbreviations));
-  if (a.size === 0 || b.size === 0) return 0;
-  const common = [...a].filter((token) => b.has(token)).length;
-  const dice = (2 * common) / (a.size + b.size);
-  return roundHalfUp(dice * 0.5 ** conflicts(a, b) * 1000) / 1000;
+  const table = abbreviationTable(abbreviations);
+  return scoreTokenSets(new Set(tokensWith(table, description)), new Set(tokensWith(table, productName)));
+}
+
+export const IMPORT_MATCH_THRESHOLD = 0.75;
+const DEFAULT_RANK_LIMIT = 5;
+
+export interface ImportCatalogProduct {
+  readonly id: string;
+  readonly name: string;
+  readonly sku: string;
+}
+
+export interface ImportCandidate {
+  readonly productId: string;
+  readonly name: string;
+  readonly sku: string;
+  readonly score: number;
+  readonly by: 'sku' | 'name';
+}
+
+export interface ImportLineToMatch {
+  readonly descripcion?: string | undefined;
+  readonly sku?: string | undefined;
+}
+
+export interface ImportProductIndex {
+  rank(line: ImportLineToMatch, limit?: number): ImportCandidate[];
+}
+
+const spanish = new Intl.Collator('es');
+
+// Built once per catalog and file: a product that shares no token with a line scores 0, so only the
+// products listed under the line's tokens are scored.
+export function createImportProductIndex(
+  catalog: readonly ImportCatalogProduct[],
+  abbreviations: ImportAbbreviations = {},
+): ImportProductIndex {
+  const table = abbreviationTable(abbreviations);
+  const tokenSets = catalog.map((product) => new Set(tokensWith(table, product.name)));
+  const byToken = new Map<string, number[]>();
+  for (const [position, tokens] of tokenSets.entries()) {
+    for (const token of tokens) {
+      const list = byToken.get(token);
+      if (list === undefined) byToken.set(token, [position]);
+      else list.push(position);
+    }
+  }
+  const bySku = new Map<string, number>();
+  for (const [position, product] of catalog.entries()) {
+    const key = product.sku.trim().toLowerCase();
+    if (!bySku.has(key)) bySku.set(key, position);
+  }
+  const candidate = (position: number, score: number, by: ImportCandidate['by']): ImportCandidate | null => {
+    const product = catalog[position];
+    return product === undefined
+      ? null
+      : { productId: product.id, name: product.name, sku: product.sku, score, by };
+  };
+  return {
+    rank(line, limit = DEFAULT_RANK_LIMIT) {
+      if (line.sku !== undefined) {
+        const position = bySku.get(line.sku.trim().toLowerCase());
+        const found = position === undefined ? null : candidate(position, 1, 'sku');
+        if (found !== null) return [found];
+      }
+      if (line.descripcion === undefined) return [];
+      const tokens = new Set(tokensWith(table, line.descripcion));
+      const positions = new Set<number>();
+      for (const token of tokens) for (const position of byToken.get(token) ?? []) positions.add(position);
+      const scored: { position: number; score: number }[] = [];
+      for (const position of positions) {
+        const score = scoreTokenSets(tokens, tokenSets[position] ?? new Set());
+        if (score > 0) scored.push({ position, score });
+      }
+      scored.sort(
+        (a, b) =>
+          b.score - a.score ||
+          spanish.compare(catalog[a.position]?.name ?? '', catalog[b.position]?.name ?? '') ||
+          a.position - b.position,
+      );
+      return scored
+        .slice(0, limit)
+        .flatMap(({ position, score }) => candidate(position, score, 'name') ?? []);
+    },
+  };
+}
+
+export function rankImportProducts(
+  line: ImportLineToMatch,
+  catalog: readonly ImportCatalogProduct[],
+  abbreviations: ImportAbbreviations = {},
+  limit = DEFAULT_RANK_LIMIT,
+): ImportCandidate[] {
+  return createImportProductIndex(catalog, abbreviations).rank(line, limit);
 }
