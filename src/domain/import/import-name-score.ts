@@ -172,6 +172,8 @@ export interface ImportLineToMatch {
 
 export interface ImportProductIndex {
   rank(line: ImportLineToMatch, limit?: number): ImportCandidate[];
+  // Products learnt after building, such as those an analysis plans to create.
+  add(product: ImportCatalogProduct): void;
 }
 
 const spanish = new Intl.Collator('es');
@@ -183,27 +185,32 @@ export function createImportProductIndex(
   abbreviations: ImportAbbreviations = {},
 ): ImportProductIndex {
   const table = abbreviationTable(abbreviations);
-  const tokenSets = catalog.map((product) => new Set(tokensWith(table, product.name)));
+  const products: ImportCatalogProduct[] = [];
+  const tokenSets: ReadonlySet<string>[] = [];
   const byToken = new Map<string, number[]>();
-  for (const [position, tokens] of tokenSets.entries()) {
+  const bySku = new Map<string, number>();
+  const add = (product: ImportCatalogProduct) => {
+    const position = products.length;
+    const tokens = new Set(tokensWith(table, product.name));
+    products.push(product);
+    tokenSets.push(tokens);
     for (const token of tokens) {
       const list = byToken.get(token);
       if (list === undefined) byToken.set(token, [position]);
       else list.push(position);
     }
-  }
-  const bySku = new Map<string, number>();
-  for (const [position, product] of catalog.entries()) {
     const key = product.sku.trim().toLowerCase();
     if (!bySku.has(key)) bySku.set(key, position);
-  }
+  };
+  for (const product of catalog) add(product);
   const candidate = (position: number, score: number, by: ImportCandidate['by']): ImportCandidate | null => {
-    const product = catalog[position];
+    const product = products[position];
     return product === undefined
       ? null
       : { productId: product.id, name: product.name, sku: product.sku, score, by };
   };
   return {
+    add,
     rank(line, limit = DEFAULT_RANK_LIMIT) {
       if (line.sku !== undefined) {
         const position = bySku.get(line.sku.trim().toLowerCase());
@@ -222,7 +229,7 @@ export function createImportProductIndex(
       scored.sort(
         (a, b) =>
           b.score - a.score ||
-          spanish.compare(catalog[a.position]?.name ?? '', catalog[b.position]?.name ?? '') ||
+          spanish.compare(products[a.position]?.name ?? '', products[b.position]?.name ?? '') ||
           a.position - b.position,
       );
       return scored
