@@ -24,7 +24,7 @@ const content = () => text(IMPORT_FILE_BODY_LIMIT_BYTES);
 const decisions = () => z.record(idText(), idText()).nullish();
 
 const previewSchema = record({ content: content(), decisions: decisions() });
-const executeSchema = record({ content: content(), decisions: decisions(), confirm: z.unknown() });
+const executeSchema = record({ content: content(), decisions: decisions(), confirm: z.unknown().optional() });
 const draftSchema = record({ reviewItemId: idText(), decisions: decisions() });
 const loadDraftSchema = record({
   reviewItemId: idText(),
