@@ -1,4 +1,5 @@
 import { periodIdOf } from '../../domain/accounting/accounting-period';
+import { databaseTurn } from '../database-turn';
 import type { CashBankAccount } from '../../domain/cash-banks/cash-bank-account';
 import type { Product } from '../../domain/catalog/product';
 import { systemClock } from '../../domain/common/clock';
@@ -87,6 +88,7 @@ export interface ImportAnalysis {
 }
 
 const DEFAULT_CASH_ACCOUNT_NAME = 'Caja general';
+const EVENTS_BETWEEN_PAUSES = 100;
 const spanish = new Intl.Collator('es');
 
 function emptyPreview(fileErrors: readonly string[]): ImportPreview {
@@ -661,7 +663,6 @@ export async function analyze(
   decisions: ImportDecisions = {},
   options: AnalyzeOptions = {},
 ): Promise<ImportAnalysis> {
-  await Promise.resolve();
   const parsed = parseImportFile(content);
   if (parsed.errors.length > 0) return { preview: emptyPreview(parsed.errors), events: new Map() };
   const analysis = new Analysis(
@@ -671,7 +672,11 @@ export async function analyze(
     options.draftReviewId ?? null,
     parsed.events,
   );
-  for (const event of orderImportEvents(parsed.events)) analysis.analyse(event);
+  for (const [i, event] of orderImportEvents(parsed.events).entries()) {
+    // Reading only, the analysis lets the operations waiting (a sale at the till) go now and then.
+    if (i > 0 && i % EVENTS_BETWEEN_PAUSES === 0) await databaseTurn.pause();
+    analysis.analyse(event);
+  }
   const records = analysis.withFileDocuments();
   const count = (status: ImportPreviewEvent['status']) =>
     records.filter((record) => record.status === status).length;
