@@ -563,8 +563,8 @@ class Analysis {
 
   private planFor(sku: string, descripcion: string, valor: number, cantidad: number, undecided: boolean) {
     if (undecided) {
-      const [best] = this.plannedIndex.rank({ descripcion }, 1);
-      const reused = best !== undefined && best.score >= IMPORT_MATCH_THRESHOLD;
+      const [best] = this.plannedIndex.rank({ descripcion }, 1, IMPORT_MATCH_THRESHOLD);
+      const reused = best !== undefined;
       const plan = reused ? this.plannedProducts.get(best.sku)?.plan : undefined;
       if (plan !== undefined) return plan;
     }

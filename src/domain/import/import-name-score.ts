@@ -199,7 +199,8 @@ export interface ImportLineToMatch {
 }
 
 export interface ImportProductIndex {
-  rank(line: ImportLineToMatch, limit?: number): ImportCandidate[];
+  // Only candidates scoring at least `minScore` are ranked.
+  rank(line: ImportLineToMatch, limit?: number, minScore?: number): ImportCandidate[];
   // Products learnt after building, such as those an analysis plans to create.
   add(product: ImportCatalogProduct): void;
 }
@@ -282,7 +283,7 @@ export function createImportProductIndex(
     collate(products[a.position]?.name ?? '', products[b.position]?.name ?? '') ||
     a.position - b.position;
   const byBound: number[][] = Array.from({ length: SCORE_STEPS + 1 }, () => []);
-  const byName = (tokens: ReadonlySet<string>, limit: number): Ranked[] => {
+  const byName = (tokens: ReadonlySet<string>, limit: number, least: number): Ranked[] => {
     const n = tokens.size;
     const lists = [...tokens].map((token) => byToken.get(token) ?? []).sort((a, b) => a.length - b.length);
     const lineIds = [...tokens].map((token) => tokenIds.get(token) ?? -1);
@@ -292,7 +293,7 @@ export function createImportProductIndex(
     const full = () => kept.length >= limit;
     const offer = (position: number, own: ReadonlySet<string>) => {
       const score = scoreTokenSets(tokens, own);
-      if (score <= 0) return;
+      if (score <= 0 || Math.round(score * SCORE_STEPS) < least) return;
       const entry = { position, score };
       if (full() && before(entry, kept[kept.length - 1] ?? entry) >= 0) return;
       kept.push(entry);
@@ -302,7 +303,7 @@ export function createImportProductIndex(
     };
     walk += 1;
     for (const [j, list] of lists.entries()) {
-      if (full() && steps(n - j, n, smallest) < floor) break;
+      if (steps(n - j, n, smallest) < (full() ? floor : least)) break;
       // The products first met through this token, by the bound of their score, best first.
       let highest = 0;
       for (const position of list) {
@@ -322,7 +323,7 @@ export function createImportProductIndex(
       for (let bound = highest; bound > 0; bound--) {
         const bucket = byBound[bound];
         if (bucket === undefined || bucket.length === 0) continue;
-        if (!full() || bound >= floor) {
+        if (bound >= least && (!full() || bound >= floor)) {
           for (const position of bucket) offer(position, tokenSets[position] ?? new Set());
         }
         bucket.length = 0;
@@ -339,7 +340,7 @@ export function createImportProductIndex(
   };
   return {
     add,
-    rank(line, limit = DEFAULT_RANK_LIMIT) {
+    rank(line, limit = DEFAULT_RANK_LIMIT, minScore = 0) {
       if (line.sku !== undefined) {
         const position = bySku.get(line.sku.trim().toLowerCase());
         const found = position === undefined ? null : candidate(position, 1, 'sku');
@@ -348,7 +349,9 @@ export function createImportProductIndex(
       if (line.descripcion === undefined || limit <= 0) return [];
       const tokens = tokenSet(line.descripcion);
       if (tokens.size === 0) return [];
-      return byName(tokens, limit).flatMap(({ position, score }) => candidate(position, score, 'name') ?? []);
+      return byName(tokens, limit, Math.round(minScore * SCORE_STEPS)).flatMap(
+        ({ position, score }) => candidate(position, score, 'name') ?? [],
+      );
     },
   };
 }

@@ -196,6 +196,43 @@ describe('movement import', () => {
     ]);
   });
 
+  it('tries a provider payment again on each run, and settles its item once it loads', async () => {
+    await fixture.backend.commands.createProvider({ name: 'Ferro', nit: '800' }, admin);
+    const payment = {
+      id: 'P1',
+      tipo: 'pago_proveedor',
+      fecha: '2026-10-28',
+      proveedor: { nombre: 'Ferro' },
+      monto: 5000,
+      pago: { medio: 'efectivo' },
+    };
+    const first = await execute(file([payment]));
+    const [refused] = first.drafts;
+    expect(refused?.reasons[0]).toMatch(/^Rechazado al cargar: /);
+    const left = item('rv:import:P1');
+    expect(left).toMatchObject({ kind: 'PAYMENT', status: 'OPEN', draftKind: null, amount: 500_000 });
+    expect(left.description).toBe(
+      `Pago a proveedor del 28/10/2026 a Ferro sin cargar (evento P1). ${refused?.reasons[0] ?? ''}. Corrija y vuelva a importar el archivo, o regístrelo en Cuentas por pagar y resuelva esta novedad.`,
+    );
+    const again = await execute(file([payment]));
+    expect(again.drafts.map((draft) => draft.id)).toEqual(['P1']);
+    expect(item('rv:import:P1')).toEqual(left);
+    const purchase = {
+      id: 'C1',
+      tipo: 'compra',
+      fecha: '2026-10-27',
+      proveedor: { nombre: 'Ferro' },
+      lineas: [{ descripcion: 'Sal', cantidad: 1, valor: 8000 }],
+      pago: { medio: 'credito' },
+    };
+    const third = await execute(file([purchase, payment]));
+    expect(third.loaded.map((entry) => entry.id)).toEqual(['C1', 'P1']);
+    expect(item('rv:import:P1')).toMatchObject({
+      status: 'RESOLVED',
+      resolution: 'Pago de $5.000 a Ferro cargado al reimportar el archivo.',
+    });
+  });
+
   it('serves a sale between two events of a run, never inside one', async () => {
     const events = Array.from({ length: 4 }, (_, i) => ({
       id: `V${String(i)}`,
