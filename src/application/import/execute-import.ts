@@ -8,6 +8,7 @@ import type { ImportEvent } from '../../domain/import/import-file';
 import type { ImportDecisions, ImportPreviewEvent } from '../../domain/import/import-preview';
 import { PREFIX } from '../../domain/review/review-actions';
 import { isActiveReviewItem, type ReviewItem } from '../../domain/review/review-item';
+import { databaseTurn } from '../database-turn';
 import { analyze } from './analyze-import';
 import { assertImportAdmin, type ImportLoadContext, type ImportPorts } from './import-ports';
 import {
@@ -86,8 +87,6 @@ export function toReviewBreakdown(
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
-
-const giveWay = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export function createExecuteImportHandler(ports: ImportPorts) {
   const clock = ports.now ?? systemClock;
@@ -228,7 +227,7 @@ export function createExecuteImportHandler(ports: ImportPorts) {
         await draftAndDoubts(record, event, record.reasons);
       }
       onProgress({ handled: position + 1, total: preview.events.length });
-      await giveWay();
+      await databaseTurn.pause();
     }
 
     // 7. Doubts that named a document which never came now name the event's item.

@@ -242,22 +242,28 @@ describe('movement import', () => {
       pago: { medio: 'tarjeta' },
     }));
     const order: string[] = [];
-    let sale: Promise<unknown> = Promise.resolve();
+    let firstEvent = () => undefined as void;
+    const reached = new Promise<void>((resolve) => {
+      firstEvent = resolve;
+    });
+    // The till waits in its own line, as a call from another window does.
+    const till = (async () => {
+      await reached;
+      await databaseTurn.run(async () => {
+        await fixture.backend.commands.createSale(
+          { items: [{ productId: 'p2', quantity: 1 }], paymentMethod: 'CARD' },
+          admin,
+        );
+        order.push('till sale');
+      });
+    })();
     const run = databaseTurn.run(() =>
       importer().execute({ content: file(events), confirm: true }, admin, ({ handled }) => {
         order.push(`event ${String(handled)}`);
-        if (handled === 1) {
-          sale = databaseTurn.run(async () => {
-            await fixture.backend.commands.createSale(
-              { items: [{ productId: 'p2', quantity: 1 }], paymentMethod: 'CARD' },
-              admin,
-            );
-            order.push('till sale');
-          });
-        }
+        if (handled === 1) firstEvent();
       }),
     );
-    await Promise.all([run, sale]);
+    await Promise.all([run, till]);
     expect(order).toEqual(['event 1', 'till sale', 'event 2', 'event 3', 'event 4']);
   });
 });
