@@ -242,7 +242,7 @@ describe('movement import', () => {
       pago: { medio: 'tarjeta' },
     }));
     const order: string[] = [];
-    let firstEvent = () => undefined as void;
+    let firstEvent: () => void = () => undefined;
     const reached = new Promise<void>((resolve) => {
       firstEvent = resolve;
     });
