@@ -6,6 +6,8 @@ export const NOTICE_NAMES = [
   'update-available',
   'download-progress',
   'update-error',
+  // An import run's events handled so far, to the window that started it.
+  'import-progress',
 ] as const;
 
 export type NoticeName = (typeof NOTICE_NAMES)[number];

@@ -55,6 +55,12 @@ export interface ActiveReviewCount {
   readonly total: number;
 }
 
+// How far an import run has come: events handled, of the file's total.
+export interface ImportProgressNotice {
+  readonly handled: number;
+  readonly total: number;
+}
+
 export interface SyncChangesNotice {
   readonly tables: readonly string[];
 }
@@ -115,6 +121,7 @@ interface NoticePayloads {
   readonly 'update-available': UpdateAvailableNotice;
   readonly 'download-progress': DownloadProgressNotice;
   readonly 'update-error': UpdateErrorNotice;
+  readonly 'import-progress': ImportProgressNotice;
 }
 
 function subscription<N extends NoticeName>(
@@ -242,6 +249,17 @@ const review = {
   getReviewJournalEntry: passing<[command: OperationRecord]>(),
   // The meeting agenda as the window shows it; answers the saved file's path, or null when cancelled.
   exportWindowToPdf: passing<[fileName?: string], string | null>(),
+};
+
+// The movement import, for an administrator: a file's preview and execution, and the drafts it left.
+const importer = {
+  'importer.preview': passing<[query: OperationRecord]>(),
+  'importer.execute': passing<[command: OperationRecord]>(),
+  'importer.previewDraft': passing<[query: OperationRecord]>(),
+  'importer.loadDraft': passing<[command: OperationRecord]>(),
+  'importer.recoverDraft': passing<[command: OperationRecord]>(),
+  'importer.recoverDrafts': passing(),
+  onImportProgress: subscription('import-progress'),
 };
 
 const cashSessions = {
@@ -432,6 +450,7 @@ const operationTable = {
   ...accountingOpeningCosts,
   ...accountingVat,
   ...review,
+  ...importer,
   ...cashSessions,
   ...products,
   ...barcodes,

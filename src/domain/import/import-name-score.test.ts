@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { importNameScore, importNameTokens } from './import-name-score';
+import {
+  importNameScore,
+  importNameTokens,
+  rankImportProducts,
+  type ImportCatalogProduct,
+} from './import-name-score';
 
 describe('import name score', () => {
   it.each([
@@ -21,5 +26,88 @@ describe('import name score', () => {
       'pulg',
     ]);
     expect(importNameTokens('Tubos de 3 mts')).toEqual(['tubo', '3mts']);
+  });
+});
+
+describe('product ranking', () => {
+  const catalog: ImportCatalogProduct[] = [
+    { id: 'b', name: 'Bisagra codo', sku: 'BIS-1' },
+    { id: 'a', name: 'Ángulo codo', sku: 'ANG-1' },
+    { id: 'n', name: 'Ñipe codo', sku: 'NIP-2' },
+    { id: 'm', name: 'Niple codo', sku: 'NIP-1' },
+    { id: 'l', name: 'Llave lavaplatos cromada 1/2 pulgada', sku: 'LLA-1' },
+  ];
+
+  it('takes the SKU alone whatever the name, and falls back to names without a match', () => {
+    expect(rankImportProducts({ descripcion: 'codo', sku: ' lla-1 ' }, catalog)).toEqual([
+      { productId: 'l', name: 'Llave lavaplatos cromada 1/2 pulgada', sku: 'LLA-1', score: 1, by: 'sku' },
+    ]);
+    expect(rankImportProducts({ descripcion: 'Llave lvpl crom. 1/2"', sku: 'NONE' }, catalog)).toEqual([
+      { productId: 'l', name: 'Llave lavaplatos cromada 1/2 pulgada', sku: 'LLA-1', score: 0.8, by: 'name' },
+    ]);
+  });
+
+  it('orders ties by Spanish collation and keeps the limit', () => {
+    expect(rankImportProducts({ descripcion: 'codo' }, catalog).map((c) => c.productId)).toEqual([
+      'a',
+      'b',
+      'm',
+      'n',
+    ]);
+    expect(rankImportProducts({ descripcion: 'codo' }, catalog, {}, 1).map((c) => c.productId)).toEqual([
+      'a',
+    ]);
+    expect(rankImportProducts({ descripcion: 'de la' }, catalog)).toEqual([]);
+  });
+
+  it('lets the file expand or replace an abbreviation', () => {
+    expect(importNameTokens('lvpl', { lvpl: 'llave lavaplatos' })).toEqual(['llav', 'lavaplato']);
+    expect(importNameTokens('crom', { CROM: 'cromo' })).toEqual(['cromo']);
+  });
+
+  it('finds through its token index what a full scan finds', () => {
+    const words = [
+      'codo',
+      'tubo',
+      'llave',
+      'pvc',
+      'cobre',
+      '1/2',
+      '3/4',
+      'blanco',
+      'negro',
+      'union',
+      'tee',
+      'lvpl',
+    ];
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed;
+    };
+    const name = () => Array.from({ length: 1 + (next() % 4) }, () => words[next() % words.length]).join(' ');
+    const big = Array.from({ length: 400 }, (_, i) => ({
+      id: `p${String(i)}`,
+      name: name(),
+      sku: `S${String(i)}`,
+    }));
+    const spanish = new Intl.Collator('es');
+    for (let i = 0; i < 60; i++) {
+      const descripcion = name();
+      const scan = big
+        .map((product, position) => ({
+          product,
+          position,
+          score: importNameScore(descripcion, product.name),
+        }))
+        .filter((entry) => entry.score > 0)
+        .sort(
+          (a, b) =>
+            b.score - a.score || spanish.compare(a.product.name, b.product.name) || a.position - b.position,
+        )
+        .slice(0, 5)
+        .map((entry) => [entry.product.id, entry.score]);
+      expect(rankImportProducts({ descripcion }, big).map((c) => [c.productId, c.score])).toEqual(scan);
+    }
   });
 });

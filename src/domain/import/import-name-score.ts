@@ -86,9 +86,15 @@ function splitWords(text: string): string[] {
   return text.split(/[^a-z0-9/]+/).filter((word) => word !== '');
 }
 
-export function importNameTokens(value: string, abbreviations: ImportAbbreviations = {}): string[] {
+type AbbreviationTable = ReadonlyMap<string, string>;
+
+function abbreviationTable(abbreviations: ImportAbbreviations): AbbreviationTable {
   const table = new Map(Object.entries(DEFAULT_IMPORT_ABBREVIATIONS));
   for (const [key, expansion] of Object.entries(abbreviations)) table.set(key.toLowerCase(), expansion);
+  return table;
+}
+
+function tokensWith(table: AbbreviationTable, value: string): string[] {
   const text = fold(value)
     .replace(/(\d)\s*(?:"|''|pulgadas|pulgada|pulg)/g, '$1 pulg')
     .replace(/(\d+)\s*(cm|mm|mts|mt|m)(?![a-z0-9_])/g, '$1$2');
@@ -104,17 +110,61 @@ export function importNameTokens(value: string, abbreviations: ImportAbbreviatio
   return tokens;
 }
 
-function conflicts(a: ReadonlySet<string>, b: ReadonlySet<string>): number {
-  let count = 0;
-  for (const group of GROUP_ROOTS) {
-    const rootsA = new Set([...a].flatMap((token) => group.get(token) ?? []));
-    const rootsB = new Set([...b].flatMap((token) => group.get(token) ?? []));
-    if (rootsA.size > 0 && rootsB.size > 0 && ![...rootsA].some((root) => rootsB.has(root))) count += 1;
+export function importNameTokens(value: string, abbreviations: ImportAbbreviations = {}): string[] {
+  return tokensWith(abbreviationTable(abbreviations), value);
+}
+
+export function normalizeImportName(value: string, abbreviations: ImportAbbreviations = {}): string {
+  return importNameTokens(value, abbreviations).join(' ');
+}
+
+// What a token set brings to a conflict: its roots in each exclusive group, and its number tokens.
+interface ConflictProfile {
+  readonly roots: readonly (ReadonlySet<string> | null)[];
+  readonly numbers: readonly string[];
+}
+
+const profiles = new WeakMap<ReadonlySet<string>, ConflictProfile>();
+
+function profileOf(tokens: ReadonlySet<string>): ConflictProfile {
+  let profile = profiles.get(tokens);
+  if (profile === undefined) {
+    const roots = GROUP_ROOTS.map((group) => {
+      const found = new Set<string>();
+      for (const token of tokens) {
+        const root = group.get(token);
+        if (root !== undefined) found.add(root);
+      }
+      return found.size > 0 ? found : null;
+    });
+    profile = { roots, numbers: [...tokens].filter((token) => /^\d/.test(token)) };
+    profiles.set(tokens, profile);
   }
-  const numbersA = [...a].filter((token) => /^\d/.test(token));
-  const numbersB = [...b].filter((token) => /^\d/.test(token));
-  if (numbersA.length > 0 && numbersB.length > 0 && !numbersA.some((token) => b.has(token))) count += 1;
+  return profile;
+}
+
+function conflicts(a: ReadonlySet<string>, b: ReadonlySet<string>): number {
+  const profileA = profileOf(a);
+  const profileB = profileOf(b);
+  let count = 0;
+  for (const [i, rootsA] of profileA.roots.entries()) {
+    const rootsB = profileB.roots[i] ?? null;
+    if (rootsA === null || rootsB === null) continue;
+    let shared = false;
+    for (const root of rootsA) if (rootsB.has(root)) shared = true;
+    if (!shared) count += 1;
+  }
+  const { numbers } = profileA;
+  if (numbers.length > 0 && profileB.numbers.length > 0 && !numbers.some((token) => b.has(token))) count += 1;
   return count;
+}
+
+function scoreTokenSets(a: ReadonlySet<string>, b: ReadonlySet<string>): number {
+  if (a.size === 0 || b.size === 0) return 0;
+  let common = 0;
+  for (const token of a) if (b.has(token)) common += 1;
+  const dice = (2 * common) / (a.size + b.size);
+  return roundHalfUp(dice * 0.5 ** conflicts(a, b) * 1000) / 1000;
 }
 
 export function importNameScore(
@@ -122,10 +172,195 @@ export function importNameScore(
   productName: string,
   abbreviations: ImportAbbreviations = {},
 ): number {
-  const a = new Set(importNameTokens(description, abbreviations));
-  const b = new Set(importNameTokens(productName, abbreviations));
-  if (a.size === 0 || b.size === 0) return 0;
-  const common = [...a].filter((token) => b.has(token)).length;
-  const dice = (2 * common) / (a.size + b.size);
-  return roundHalfUp(dice * 0.5 ** conflicts(a, b) * 1000) / 1000;
+  const table = abbreviationTable(abbreviations);
+  return scoreTokenSets(new Set(tokensWith(table, description)), new Set(tokensWith(table, productName)));
+}
+
+export const IMPORT_MATCH_THRESHOLD = 0.75;
+const DEFAULT_RANK_LIMIT = 5;
+
+export interface ImportCatalogProduct {
+  readonly id: string;
+  readonly name: string;
+  readonly sku: string;
+}
+
+export interface ImportCandidate {
+  readonly productId: string;
+  readonly name: string;
+  readonly sku: string;
+  readonly score: number;
+  readonly by: 'sku' | 'name';
+}
+
+export interface ImportLineToMatch {
+  readonly descripcion?: string | undefined;
+  readonly sku?: string | undefined;
+}
+
+export interface ImportProductIndex {
+  // Only candidates scoring at least `minScore` are ranked.
+  rank(line: ImportLineToMatch, limit?: number, minScore?: number): ImportCandidate[];
+  // Products learnt after building, such as those an analysis plans to create.
+  add(product: ImportCatalogProduct): void;
+}
+
+const spanish = new Intl.Collator('es');
+
+const SCORE_STEPS = 1000;
+
+function steps(common: number, sizeA: number, sizeB: number): number {
+  return roundHalfUp(((2 * common) / (sizeA + sizeB)) * SCORE_STEPS);
+}
+
+interface Ranked {
+  readonly position: number;
+  readonly score: number;
+}
+
+// Built once per catalog and file. A product that shares no token with a line scores 0, and a
+// product's Dice coefficient bounds its score from above (conflicts only halve it). So the line's
+// tokens are walked from the rarest, and the walk stops once a product found only through the tokens
+// left could no longer reach the candidates already kept: the result is a full scan's.
+export function createImportProductIndex(
+  catalog: readonly ImportCatalogProduct[],
+  abbreviations: ImportAbbreviations = {},
+): ImportProductIndex {
+  const table = abbreviationTable(abbreviations);
+  const tokensOf = new Map<string, ReadonlySet<string>>();
+  const tokenSet = (text: string): ReadonlySet<string> => {
+    let tokens = tokensOf.get(text);
+    if (tokens === undefined) {
+      tokens = new Set(tokensWith(table, text));
+      tokensOf.set(text, tokens);
+    }
+    return tokens;
+  };
+  const products: ImportCatalogProduct[] = [];
+  const tokenSets: ReadonlySet<string>[] = [];
+  // Each token as a number, so that counting the tokens two names share compares numbers.
+  const tokenIds = new Map<string, number>();
+  // All names' token numbers in one run, each name from its start: one read per token, not per name.
+  const flatIds: number[] = [];
+  const starts: number[] = [];
+  const byToken = new Map<string, number[]>();
+  const bySku = new Map<string, number>();
+  let seen = new Int32Array(Math.max(16, catalog.length));
+  let walk = 0;
+  let smallest = Number.POSITIVE_INFINITY;
+  const add = (product: ImportCatalogProduct) => {
+    const position = products.length;
+    const tokens = tokenSet(product.name);
+    products.push(product);
+    tokenSets.push(tokens);
+    if (position >= seen.length) {
+      const grown = new Int32Array(seen.length * 2);
+      grown.set(seen);
+      seen = grown;
+    }
+    if (tokens.size > 0) smallest = Math.min(smallest, tokens.size);
+    starts.push(flatIds.length);
+    for (const token of tokens) {
+      let id = tokenIds.get(token);
+      if (id === undefined) {
+        id = tokenIds.size;
+        tokenIds.set(token, id);
+      }
+      flatIds.push(id);
+    }
+    for (const token of tokens) {
+      const list = byToken.get(token);
+      if (list === undefined) byToken.set(token, [position]);
+      else list.push(position);
+    }
+    const key = product.sku.trim().toLowerCase();
+    if (!bySku.has(key)) bySku.set(key, position);
+  };
+  for (const product of catalog) add(product);
+  const collate = (a: string, b: string): number => (a === b ? 0 : spanish.compare(a, b));
+  const before = (a: Ranked, b: Ranked): number =>
+    b.score - a.score ||
+    collate(products[a.position]?.name ?? '', products[b.position]?.name ?? '') ||
+    a.position - b.position;
+  const byBound: number[][] = Array.from({ length: SCORE_STEPS + 1 }, () => []);
+  const byName = (tokens: ReadonlySet<string>, limit: number, least: number): Ranked[] => {
+    const n = tokens.size;
+    const lists = [...tokens].map((token) => byToken.get(token) ?? []).sort((a, b) => a.length - b.length);
+    const lineIds = [...tokens].map((token) => tokenIds.get(token) ?? -1);
+    const kept: Ranked[] = [];
+    // The score, in thousandths, that a product must reach to enter once `limit` are kept.
+    let floor = 0;
+    const full = () => kept.length >= limit;
+    const offer = (position: number, own: ReadonlySet<string>) => {
+      const score = scoreTokenSets(tokens, own);
+      if (score <= 0 || Math.round(score * SCORE_STEPS) < least) return;
+      const entry = { position, score };
+      if (full() && before(entry, kept[kept.length - 1] ?? entry) >= 0) return;
+      kept.push(entry);
+      kept.sort(before);
+      if (kept.length > limit) kept.pop();
+      if (full()) floor = Math.round((kept[kept.length - 1]?.score ?? 0) * SCORE_STEPS);
+    };
+    walk += 1;
+    for (const [j, list] of lists.entries()) {
+      if (steps(n - j, n, smallest) < (full() ? floor : least)) break;
+      // The products first met through this token, by the bound of their score, best first.
+      let highest = 0;
+      for (const position of list) {
+        if (seen[position] === walk) continue;
+        seen[position] = walk;
+        const start = starts[position] ?? 0;
+        const end = starts[position + 1] ?? flatIds.length;
+        let common = 0;
+        for (let k = start; k < end; k++) {
+          const id = flatIds[k];
+          for (const lineId of lineIds) if (lineId === id) common += 1;
+        }
+        const bound = steps(common, n, end - start);
+        byBound[bound]?.push(position);
+        if (bound > highest) highest = bound;
+      }
+      for (let bound = highest; bound > 0; bound--) {
+        const bucket = byBound[bound];
+        if (bucket === undefined || bucket.length === 0) continue;
+        if (bound >= least && (!full() || bound >= floor)) {
+          for (const position of bucket) offer(position, tokenSets[position] ?? new Set());
+        }
+        bucket.length = 0;
+      }
+      byBound[0]?.splice(0);
+    }
+    return kept;
+  };
+  const candidate = (position: number, score: number, by: ImportCandidate['by']): ImportCandidate | null => {
+    const product = products[position];
+    return product === undefined
+      ? null
+      : { productId: product.id, name: product.name, sku: product.sku, score, by };
+  };
+  return {
+    add,
+    rank(line, limit = DEFAULT_RANK_LIMIT, minScore = 0) {
+      if (line.sku !== undefined) {
+        const position = bySku.get(line.sku.trim().toLowerCase());
+        const found = position === undefined ? null : candidate(position, 1, 'sku');
+        if (found !== null) return [found];
+      }
+      if (line.descripcion === undefined || limit <= 0) return [];
+      const tokens = tokenSet(line.descripcion);
+      if (tokens.size === 0) return [];
+      return byName(tokens, limit, Math.round(minScore * SCORE_STEPS)).flatMap(
+        ({ position, score }) => candidate(position, score, 'name') ?? [],
+      );
+    },
+  };
+}
+
+export function rankImportProducts(
+  line: ImportLineToMatch,
+  catalog: readonly ImportCatalogProduct[],
+  abbreviations: ImportAbbreviations = {},
+  limit = DEFAULT_RANK_LIMIT,
+): ImportCandidate[] {
+  return createImportProductIndex(catalog, abbreviations).rank(line, limit);
 }

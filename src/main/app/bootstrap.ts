@@ -120,7 +120,7 @@ export async function bootstrap({
     onAutomaticReviewError,
   });
   onBackend?.(backend);
-  registerIpcHandlers(registry, backend, { pdf: desktop.pdf, env });
+  registerIpcHandlers(registry, backend, { pdf: desktop.pdf, env, notices: desktop.notices });
 
   if (env.TARVO_SKIP_SEED !== '1') {
     const seedLogger = createLogger('seed');

@@ -90,6 +90,7 @@ import { wireSales } from '../sales/wire-sales';
 import { createIdentityHandlers } from '../users/identity-handlers';
 import { NO_SYNC_CONFLICTS, wireReview } from '../review/wire-review';
 import { wireReviewActions } from '../review/wire-review-actions';
+import { wireImport } from '../import/wire-import';
 import { wireDocumentDetails } from './wire-document-details';
 
 export interface BackendOptions {
@@ -258,6 +259,29 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     ...details.commands,
     ...identity.commands,
   };
+  // The movement import, after accounting and review: past sales go through the credit check but never
+  // a cash drawer.
+  const importer = wireImport(db, {
+    users,
+    products,
+    providers: procurement.repositories.providers,
+    customers,
+    sales: sales.repositories.sales,
+    purchaseOrders: procurement.repositories.orders,
+    reviews: review.reviews,
+    auditRepo: auditLogRepo,
+    runInTransaction: (work) => unitOfWork.runInTransaction(work),
+    commands: {
+      createProduct: commands.createProduct,
+      createProvider: procurement.commands.createProvider,
+      createSale: accounting.createPastSale ?? sales.commands.createSale,
+      createPurchaseOrder: procurement.commands.createPurchaseOrder,
+      sendPurchaseOrder: procurement.commands.sendPurchaseOrder,
+      receiveStock: commands.receiveStock,
+      registerProviderPayment: accounting.commands.registerProviderPayment,
+      reconcileProviderBalance: accounting.commands.reconcileProviderBalance,
+    },
+  });
   // The review solutions, over the commands the page itself calls.
   const reviewActions = wireReviewActions(db, {
     reviews: review.reviews,
@@ -322,6 +346,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     db,
     accounting,
     review: { ...review, actions: reviewActions },
+    importer,
     repositories: {
       users,
       sales: sales.repositories.sales,

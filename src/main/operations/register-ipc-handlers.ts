@@ -4,6 +4,7 @@ import {
   registerNegativeStockOperation,
   registerReviewIpcHandlers,
 } from '../review/register-review-ipc-handlers';
+import { registerImportIpcHandlers, type ImportNotices } from '../import/register-import-ipc-handlers';
 import { registerUsersIpcHandlers } from '../users/register-users-ipc-handlers';
 import { registerAuditOperations } from './audit-operations';
 import { registerCashSessionPdfOperation } from './cash-session-pdf-operation';
@@ -20,22 +21,27 @@ import { registerSalesOperations } from './sales-operations';
 import { registerSignInOperations } from './sign-in-operations';
 import { registerSyncStatusOperation } from './sync-status-operation';
 
+const NO_NOTICES: ImportNotices = { sendToWindow: () => undefined };
+
 export interface RegistrationServices {
   readonly pdf: PdfExports;
   readonly env?: NodeJS.ProcessEnv;
+  // The window that started an import hears its progress; without a hub nobody does.
+  readonly notices?: ImportNotices;
 }
 
-// The area registrars first (accounting, review, then import as it arrives), then the core's own
+// The area registrars first (accounting, review, then import), then the core's own
 // families in the order the page's groups follow.
 export function registerIpcHandlers(
   registry: Pick<OperationRegistry, 'register'>,
   backend: Backend,
-  { pdf, env = process.env }: RegistrationServices,
+  { pdf, env = process.env, notices = NO_NOTICES }: RegistrationServices,
 ): void {
   // One store for the core: a charge's request id is remembered across the operations it may reach.
   const repeated = createRepeatedRequests();
   registerAccountingIpcHandlers(registry, backend, repeated);
   registerReviewIpcHandlers(registry, backend, pdf);
+  registerImportIpcHandlers(registry, backend, notices);
   const handle = createIpcHandle(registry);
   const guards = createIpcGuards(backend);
   registerCatalogOperations(handle, guards, backend);
