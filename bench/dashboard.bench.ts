@@ -104,15 +104,26 @@ async function coreReads(db: Connection): Promise<void> {
 
 export default async function dashboardBench(): Promise<void> {
   const userData = mkdtempSync(join(tmpdir(), 'tarvo-bench-dashboard-'));
-  const db = createDatabase(databasePath(userData));
   try {
-    seedDashboardShop(db);
-    await coreReads(db);
+    const db = createDatabase(databasePath(userData));
+    try {
+      seedDashboardShop(db);
+      await coreReads(db);
+    } finally {
+      db.close();
+    }
+    await openDashboard(userData);
   } finally {
-    db.close();
+    rmSync(userData, { recursive: true, force: true });
   }
+}
+
+async function openDashboard(userData: string): Promise<void> {
   const core = await startCore({ nodeEnv: 'production', userData });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser().catch(async (error: unknown) => {
+    await core.stop();
+    throw error;
+  });
   try {
     const page = await openApplication(core, browser);
     await signInFirstAdmin(page, 'bench2026');
@@ -132,6 +143,5 @@ export default async function dashboardBench(): Promise<void> {
   } finally {
     await browser.close();
     await core.stop();
-    rmSync(userData, { recursive: true, force: true });
   }
 }
