@@ -50,7 +50,10 @@ export default async function catalogScaleBench(): Promise<void> {
   for (const products of SIZES) {
     const dir = mkdtempSync(join(tmpdir(), 'tarvo-bench-catalog-scale-'));
     try {
-      const db = createDatabase(join(dir, 'tarvo-inventory.db'), { info: () => undefined, error: () => undefined });
+      const db = createDatabase(join(dir, 'tarvo-inventory.db'), {
+        info: () => undefined,
+        error: () => undefined,
+      });
       try {
         const seedStart = Date.now();
         seedCatalog(db, products);
