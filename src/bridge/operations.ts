@@ -318,6 +318,7 @@ const inventory = {
   getStockByProduct: passing<[productId: string]>(),
   listStockMovements: passing<[query?: OperationRecord]>(),
   getLowStockItems: passing(),
+  listLowStockPage: passing<[query?: OperationRecord]>(),
   listNegativeStock: passing(),
   adjustStock: passing<[command: OperationRecord]>(),
   transferStock: passing<[command: OperationRecord]>(),

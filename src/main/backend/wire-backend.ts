@@ -79,6 +79,8 @@ import { createStockRepository } from '../../infrastructure/persistence/stock-re
 import { createUnitOfWork } from '../../infrastructure/persistence/unit-of-work';
 import { createUserRepository } from '../../infrastructure/persistence/user-repository';
 import { createWalCheckpointer } from '../../infrastructure/persistence/wal-checkpointer';
+import { createLowStockReader } from '../../infrastructure/persistence/low-stock-reader';
+import { createListLowStockPageHandler } from '../../application/inventory/low-stock-page';
 import type { DeviceIdSource } from '../accounting/device-series';
 import { wireAccounting } from '../accounting/wire-accounting';
 import { createLogger } from '../logging';
@@ -292,6 +294,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     listLocations: createListLocationsHandler({ locations }),
     getLocationById: createGetLocationByIdHandler({ locations }),
     getLowStockItems: createGetLowStockItemsHandler({ stock }),
+    listLowStockPage: createListLowStockPageHandler({ reader: createLowStockReader(db) }),
     listCustomers: createListCustomersHandler({ customers }),
     getCustomerById: createGetCustomerByIdHandler({ customers }),
     searchCustomers: createSearchCustomersHandler({ customers }),
