@@ -255,6 +255,7 @@ const cashSessions = {
 };
 
 const products = {
+  getProductNames: passing<[query: OperationRecord]>(),
   listProducts: passing(),
   getProductById: passing<[productId: string]>(),
   getProductDetail: passing<[productId: string]>(),
@@ -319,6 +320,7 @@ const inventory = {
   listStockMovements: passing<[query?: OperationRecord]>(),
   getLowStockItems: passing(),
   listLowStockPage: passing<[query?: OperationRecord]>(),
+  listStockLevels: passing<[query: OperationRecord]>(),
   listNegativeStock: passing(),
   adjustStock: passing<[command: OperationRecord]>(),
   transferStock: passing<[command: OperationRecord]>(),

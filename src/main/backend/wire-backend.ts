@@ -81,6 +81,10 @@ import { createUserRepository } from '../../infrastructure/persistence/user-repo
 import { createWalCheckpointer } from '../../infrastructure/persistence/wal-checkpointer';
 import { createLowStockReader } from '../../infrastructure/persistence/low-stock-reader';
 import { createListLowStockPageHandler } from '../../application/inventory/low-stock-page';
+import { createStockLevelReader } from '../../infrastructure/persistence/stock-level-reader';
+import { createListStockLevelsHandler } from '../../application/inventory/stock-levels';
+import { createProductNameReader } from '../../infrastructure/persistence/product-name-reader';
+import { createGetProductNamesHandler } from '../../application/catalog/get-product-names';
 import type { DeviceIdSource } from '../accounting/device-series';
 import { wireAccounting } from '../accounting/wire-accounting';
 import { createLogger } from '../logging';
@@ -295,6 +299,8 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     getLocationById: createGetLocationByIdHandler({ locations }),
     getLowStockItems: createGetLowStockItemsHandler({ stock }),
     listLowStockPage: createListLowStockPageHandler({ reader: createLowStockReader(db) }),
+    listStockLevels: createListStockLevelsHandler({ reader: createStockLevelReader(db) }),
+    getProductNames: createGetProductNamesHandler({ reader: createProductNameReader(db) }),
     listCustomers: createListCustomersHandler({ customers }),
     getCustomerById: createGetCustomerByIdHandler({ customers }),
     searchCustomers: createSearchCustomersHandler({ customers }),

@@ -1,5 +1,6 @@
 import type { Backend } from '../backend/wire-backend';
-import { freeText, idText, NO_ARGUMENTS, record, searchText, wholeNumber } from './argument-schemas';
+import { PRODUCT_NAMES_MAX_IDS } from '../../domain/catalog/product-name';
+import { freeText, idText, list, NO_ARGUMENTS, record, searchText, wholeNumber } from './argument-schemas';
 import type { Handle } from './create-ipc-handle';
 import { ADMIN_OR_MANAGER, type IpcGuards } from './ipc-guards';
 import { fieldOf, noRecord, operation, registerGuardedOperations } from './guarded-operations';
@@ -45,6 +46,12 @@ export function registerCatalogOperations(
     operation('listBrands', 'signedIn', none, q.listBrands, noRecord),
     operation('listCategories', 'signedIn', none, q.listCategories, noRecord),
     operation('getProductById', 'signedIn', byProductId, q.getProductById, productId),
+    operation(
+      'getProductNames',
+      'signedIn',
+      record({ productIds: list(idText(), PRODUCT_NAMES_MAX_IDS) }),
+      q.getProductNames,
+    ),
     operation('getProductDetail', ADMIN_OR_MANAGER, byProductId, q.getProductDetail, productId),
     operation('getProductBarcodes', 'signedIn', byProductId, q.getProductBarcodes, productId),
     operation(

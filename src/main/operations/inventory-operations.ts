@@ -54,6 +54,7 @@ export function registerInventoryOperations(
     ),
     operation('listStockMovements', 'signedIn', listStockMovementsSchema, q.listStockMovements, givenOrEmpty),
     operation('getLowStockItems', 'signedIn', NO_ARGUMENTS, q.getLowStockItems, noRecord),
+    operation('listStockLevels', 'signedIn', byLocationId, q.listStockLevels),
     operation(
       'listLowStockPage',
       'signedIn',

@@ -1,6 +1,7 @@
 import type { Product } from '../../domain/catalog/product';
 import type { Location } from '../../domain/inventory/location';
 import type { Stock } from '../../domain/inventory/stock';
+import type { StockLevelLine } from '../../domain/inventory/stock-level-line';
 import type { StockMovement } from '../../domain/inventory/stock-movement';
 
 // The inventory operations as the screen uses them. The bridge types these answers as unknown; the
@@ -31,6 +32,8 @@ const api = () => window.tarvo;
 export const inventoryCore = {
   listProducts: () => api().listProducts() as Promise<readonly Product[]>,
   listLocations: () => api().listLocations() as Promise<readonly Location[]>,
+  listStockLevels: (locationId: string) =>
+    api().listStockLevels({ locationId }) as Promise<readonly StockLevelLine[]>,
   getStockByLocation: (locationId: string) =>
     api().getStockByLocation(locationId) as Promise<readonly Stock[]>,
   listStockMovements: (sort: MovementSort | null) =>

@@ -243,6 +243,7 @@ export const generalTexts = Object.freeze({
   inventoryTabLocations: 'Ubicaciones',
   stockLevelsSearch: 'Buscar producto...',
   stockLevelsEmpty: 'Sin registros de stock',
+  stockLevelsLoadError: 'No se pudieron cargar los niveles de stock',
   stockLevelsColProduct: 'Producto',
   stockLevelsColSku: 'SKU',
   stockLevelsColLocation: 'Ubicación',
