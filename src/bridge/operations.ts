@@ -416,7 +416,12 @@ const logging = {
   reportError: passing<[report: ErrorReport], undefined>(),
 };
 
+const startup = {
+  startupProgress: passing(),
+};
+
 const operationTable = {
+  ...startup,
   ...accountingAccounts,
   ...accountingJournal,
   ...accountingLedger,
