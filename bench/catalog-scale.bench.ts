@@ -7,8 +7,9 @@ import { join } from 'node:path';
 import { createSearchProductsForPosHandler } from '../src/application/queries/search-products-for-pos-handler';
 import { createDatabase, type Connection } from '../src/infrastructure/persistence/database';
 import { createProductRepository } from '../src/infrastructure/persistence/product-repository';
+import { wireBackend } from '../src/main/backend/wire-backend';
 import { seedCatalog } from './catalog-builder';
-import { measure } from './measure';
+import { measure, type BenchFigures } from './measure';
 
 const SIZES = [100_000, 1_000_000] as const;
 
@@ -46,6 +47,42 @@ async function searches(db: Connection, products: number): Promise<void> {
   );
 }
 
+// What each catalog screen asks the core for when it opens, with the answer made into the frame's text
+// as the transport does. The slowest of them is the figure the screens wait for.
+async function screenLists(db: Connection, products: number): Promise<void> {
+  const { queries } = wireBackend(db);
+  const [defaultLocation] = await queries.listLocations();
+  const locationId = defaultLocation?.id ?? '';
+  const someIds = (await queries.searchProductsForPos({ term: 'arroz' })).map((entry) => entry.product.id);
+  const callers: readonly [string, () => Promise<unknown>][] = [
+    ['stock_levels', () => Promise.all([queries.listLocations(), queries.listStockLevels({ locationId })])],
+    [
+      'products_screen',
+      () => Promise.all([queries.listProducts(), queries.listBrands(), queries.listCategories()]),
+    ],
+    ['review_screen', () => queries.getProductNames({ productIds: someIds })],
+    ['providers_panel', () => queries.listProducts()],
+    ['active_purchase_orders_panel', () => queries.listProducts()],
+  ];
+  const suffix = products === SIZES[0] ? '' : '_1m';
+  const runs = products === SIZES[0] ? 10 : 3;
+  let slowest: BenchFigures | null = null;
+  for (const [name, read] of callers) {
+    const figures = await measure(
+      `catalog.screen_lists.${name}${suffix}`,
+      runs,
+      async () => JSON.stringify(await read()).length,
+      { products },
+    );
+    if (slowest === null || figures.p99Ms > slowest.p99Ms) slowest = figures;
+  }
+  if (slowest !== null) {
+    console.log(
+      `bench: catalog.screen_lists${suffix} p50_ms=${slowest.p50Ms.toFixed(3)} p99_ms=${slowest.p99Ms.toFixed(3)} n=${String(slowest.n)} products=${String(products)} goal_p99_ms=50`,
+    );
+  }
+}
+
 export default async function catalogScaleBench(): Promise<void> {
   for (const products of SIZES) {
     const dir = mkdtempSync(join(tmpdir(), 'tarvo-bench-catalog-scale-'));
@@ -62,6 +99,7 @@ export default async function catalogScaleBench(): Promise<void> {
           `bench: catalog-scale seed products=${products} seconds=${((Date.now() - seedStart) / 1000).toFixed(1)}`,
         );
         await searches(db, products);
+        await screenLists(db, products);
       } finally {
         db.close();
       }
