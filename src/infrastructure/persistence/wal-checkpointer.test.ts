@@ -73,4 +73,19 @@ describe('WAL checkpoints off the core thread', () => {
     checkpoints.close();
     expect(walBytes()).toBe(0);
   });
+
+  it('keeps the WAL bounded under writes that never pause', async () => {
+    const checkpoints = createWalCheckpointer(t.db, { thresholdPages: 40 });
+    let largest = 0;
+    for (let burst = 0; burst < 60; burst++) {
+      writeBurst(burst, 20);
+      checkpoints.afterWrite();
+      // Shorter than the pause the worker waits for.
+      await sleep(2);
+      largest = Math.max(largest, walIndex().frames);
+    }
+    // Sixty bursts of several hundred frames, restarted past twice the cap of 320.
+    expect(largest).toBeLessThan(2 * 8 * 40 + 1_000);
+    checkpoints.close();
+  });
 });

@@ -19,18 +19,26 @@ export interface WalCheckpointer {
 export interface WalCheckpointerOptions {
   // WAL pages that make the worker checkpoint.
   readonly thresholdPages?: number;
+  // The pause in the writes after which the worker checkpoints.
+  readonly idleMs?: number;
   // Writes that no operation made (timers, upkeep) are caught up at this pace.
   readonly sweepMs?: number;
 }
 
 const WAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
 export const DEFAULT_CHECKPOINT_PAGES = 1000;
+// Without a pause in the writes, the WAL may grow to this many times the threshold.
+const CAP_FACTOR = 8;
+// A pause in the writes this long lets the checkpoint run and the next write start the WAL over.
+const DEFAULT_IDLE_MS = 50;
 const DEFAULT_SWEEP_MS = 5_000;
 
 interface WorkerSettings {
   readonly driver: string;
   readonly path: string;
   readonly thresholdPages: number;
+  readonly capPages: number;
+  readonly idleMs: number;
   readonly sweepMs: number;
 }
 
@@ -57,13 +65,30 @@ const walFrames = () => {
     return 0;
   }
 };
+// A checkpoint while the core keeps writing never lets the WAL start over, so it waits for a pause in
+// the writes; only a WAL far past the threshold (writes without a pause: an import) is copied back at
+// once, and one past twice that is restarted, which holds the next write for as long as it takes.
+let idle = null;
+const checkpoint = (mode) => {
+  if (db.open) db.pragma('wal_checkpoint(' + mode + ')');
+};
 const check = () => {
-  if (db.open && walFrames() >= workerData.thresholdPages) db.pragma('wal_checkpoint(PASSIVE)');
+  if (idle !== null) clearTimeout(idle);
+  idle = null;
+  const frames = walFrames();
+  if (frames >= 2 * workerData.capPages) return checkpoint('RESTART');
+  if (frames >= workerData.capPages) return checkpoint('PASSIVE');
+  if (frames < workerData.thresholdPages) return;
+  idle = setTimeout(() => {
+    idle = null;
+    if (walFrames() >= workerData.thresholdPages) checkpoint('PASSIVE');
+  }, workerData.idleMs);
 };
 const sweep = setInterval(check, workerData.sweepMs);
 parentPort.on('message', (message) => {
   if (message === 'check') return check();
   clearInterval(sweep);
+  if (idle !== null) clearTimeout(idle);
   if (shm !== null) closeSync(shm);
   db.close();
   parentPort.close();
@@ -73,10 +98,13 @@ parentPort.on('message', (message) => {
 export function createWalCheckpointer(db: Connection, options: WalCheckpointerOptions = {}): WalCheckpointer {
   db.pragma('wal_autocheckpoint = 0');
   db.pragma(`journal_size_limit = ${String(WAL_SIZE_LIMIT_BYTES)}`);
+  const thresholdPages = options.thresholdPages ?? DEFAULT_CHECKPOINT_PAGES;
   const settings: WorkerSettings = {
     driver: createRequire(import.meta.url).resolve('better-sqlite3'),
     path: db.name,
-    thresholdPages: options.thresholdPages ?? DEFAULT_CHECKPOINT_PAGES,
+    thresholdPages,
+    capPages: CAP_FACTOR * thresholdPages,
+    idleMs: options.idleMs ?? DEFAULT_IDLE_MS,
     sweepMs: options.sweepMs ?? DEFAULT_SWEEP_MS,
   };
   // Started at the first write: a backend that never writes (most tests) starts no thread.
