@@ -25,11 +25,25 @@ function scannedCodes(): string[] {
 
 export default async function posScanBench(): Promise<void> {
   const userData = mkdtempSync(join(tmpdir(), 'tarvo-bench-pos-'));
-  const db = createDatabase(join(userData, DATABASE_FILE), { info: () => undefined, error: () => undefined });
-  seedCatalog(db, PRODUCT_COUNT);
-  db.close();
+  try {
+    const db = createDatabase(join(userData, DATABASE_FILE), {
+      info: () => undefined,
+      error: () => undefined,
+    });
+    seedCatalog(db, PRODUCT_COUNT);
+    db.close();
+    await scanAtTheTill(userData);
+  } finally {
+    rmSync(userData, { recursive: true, force: true });
+  }
+}
+
+async function scanAtTheTill(userData: string): Promise<void> {
   const core = await startCore({ nodeEnv: 'production', userData });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser().catch(async (error: unknown) => {
+    await core.stop();
+    throw error;
+  });
   try {
     const page = await openApplication(core, browser);
     await signInFirstAdmin(page, 'tienda2026');
@@ -43,6 +57,5 @@ export default async function posScanBench(): Promise<void> {
   } finally {
     await browser.close();
     await core.stop();
-    rmSync(userData, { recursive: true, force: true });
   }
 }

@@ -339,6 +339,8 @@ const inventory = {
   getStockByProduct: passing<[productId: string]>(),
   listStockMovements: passing<[query?: OperationRecord]>(),
   getLowStockItems: passing(),
+  listLowStockPage: passing<[query?: OperationRecord]>(),
+  listStockLevels: passing<[query: OperationRecord]>(),
   listNegativeStock: passing(),
   adjustStock: passing<[command: OperationRecord]>(),
   transferStock: passing<[command: OperationRecord]>(),
@@ -435,7 +437,12 @@ const logging = {
   reportError: passing<[report: ErrorReport], undefined>(),
 };
 
+const startup = {
+  startupProgress: passing(),
+};
+
 const operationTable = {
+  ...startup,
   ...accountingAccounts,
   ...accountingJournal,
   ...accountingLedger,

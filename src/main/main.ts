@@ -1,6 +1,7 @@
 // The core process: one process that owns the database, serves the operations to its window and opens
 // that window. `--no-window` serves only and prints the window's first address.
 import { ensurePrivateFolder } from '../infrastructure/files/private-files';
+import { optimizeAtClose } from '../infrastructure/persistence/planner-statistics';
 import { userDataFolder, databasePath } from './app/app-paths';
 import { bootstrap } from './app/bootstrap';
 import { installGlobalErrorHandlers } from './app/global-error-handlers';
@@ -38,6 +39,13 @@ const quit = (code: number): Promise<void> => {
         error: error instanceof Error ? error.message : String(error),
       });
     });
+    try {
+      if (backend !== null) optimizeAtClose(backend.db);
+    } catch (error) {
+      logger.warn('No se pudieron actualizar las estadísticas de la base de datos', {
+        error: error instanceof Error ? error.message : String(error),
+      });
+    }
     try {
       backend?.walCheckpoints.close();
     } catch (error) {

@@ -1,4 +1,4 @@
-import type { ProductName, ProductNameReader } from '../../domain/catalog/product-name-reader';
+import type { ProductName, ProductNameReader } from '../../domain/catalog/product-name';
 
 export interface GetProductNamesQuery {
   readonly productIds: readonly string[];

@@ -1,4 +1,4 @@
-import type { ProductName, ProductNameReader } from '../../domain/catalog/product-name-reader';
+import type { ProductName, ProductNameReader } from '../../domain/catalog/product-name';
 import type { Connection } from './database';
 
 export function createProductNameReader(db: Connection): ProductNameReader {

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { seedInitialAdmin } from '../../application/auth/seed-initial-admin';
 import type { Logger } from '../../application/logger';
 import { SYSTEM_USER_ID } from '../../domain/audit/audit-log';
@@ -8,9 +9,9 @@ import type { NoticeHub } from '../desktop/notice-hub';
 import type { DeviceIdentityProvider } from '../device-identity/device-identity-provider';
 import { seedDemoData } from '../demo/seed-demo-data';
 import { createLogger, createReportErrorHandler } from '../logging';
-import { flag, freeText, idText, record } from '../operations/argument-schemas';
+import { flag, freeText, idText, NO_ARGUMENTS, record } from '../operations/argument-schemas';
 import { createIpcHandle } from '../operations/create-ipc-handle';
-import { customOperation, registerGuardedOperations } from '../operations/guarded-operations';
+import { customOperation, noRecord, registerGuardedOperations } from '../operations/guarded-operations';
 import { openGuards } from '../operations/ipc-guards';
 import type { OperationRegistry } from '../operations/operation-registry';
 import type { PdfExports } from '../operations/pdf-exports';
@@ -19,7 +20,10 @@ import { numberPendingDocuments } from '../sales/number-pending-documents';
 import { setupTelemetry } from '../telemetry/setup-telemetry';
 import { setupAutoUpdate } from '../update/setup-auto-update';
 import { checkInitialAdminPasswordSetting, initialAdminPassword } from '../users/initial-admin-password';
+import { createDatabase } from '../../infrastructure/persistence/database';
+import { missingDerivedStructures } from '../../infrastructure/persistence/derived';
 import { appVersion } from './app-paths';
+import { createStartupBuild } from './derived-build';
 import { isDemoSeedMode, type RunMode } from './run-mode';
 
 export interface BootstrapDependencies {
@@ -101,26 +105,50 @@ export async function bootstrap({
   });
   const { registry } = telemetry;
 
-  // The page's error reports and its context menu need no session.
+  // The page's error reports, its context menu and how far the start is need no session.
   const reportError = createReportErrorHandler();
+  const startup = createStartupBuild(logger);
   const handle = createIpcHandle(registry);
   registerGuardedOperations(handle, openGuards, [
     customOperation('reportError', 'open', errorReportSchema, (report) => reportError(report)),
     customOperation('contextMenuTemplate', 'open', contextMenuRequestSchema, (request) =>
       Promise.resolve(contextMenuTemplate(readContextMenuRequest(request))),
     ),
+    customOperation(
+      'startupProgress',
+      'open',
+      NO_ARGUMENTS,
+      () => {
+        startup.asked();
+        return Promise.resolve(startup.progress());
+      },
+      noRecord,
+    ),
   ]);
+
+  // After an update that adds derived structures, building them takes long on a large shop: the window
+  // opens first and shows their progress. A new file has nothing to fill, so it builds them at once.
+  const updated = existsSync(databasePath);
+  const db = createDatabase(databasePath, undefined, { buildDerived: !updated });
+  const missing = missingDerivedStructures(db);
+  let windowOpen = false;
+  if (missing.length > 0) {
+    await desktop.open();
+    windowOpen = true;
+    await startup.build(db, missing);
+  }
 
   const reviewLogger = createLogger('review');
   const onAutomaticReviewError = (error: unknown) => {
     reviewLogger.warn('Novedad automática no registrada', { error: messageOf(error) });
   };
-  const backend = setupBackend(databasePath, {
+  const backend = setupBackend(db, {
     deviceId: () => identity.deviceId(),
     onAutomaticReviewError,
   });
   onBackend?.(backend);
   registerIpcHandlers(registry, backend, { pdf: desktop.pdf, env, notices: desktop.notices });
+  startup.finished();
 
   if (env.TARVO_SKIP_SEED !== '1') {
     const seedLogger = createLogger('seed');
@@ -168,7 +196,7 @@ export async function bootstrap({
 
   await numberPendingDocuments({ numberer: backend.numberer, unitOfWork: backend.unitOfWork, logger });
 
-  await desktop.open();
+  if (!windowOpen) await desktop.open();
 
   setupAutoUpdate({
     handle,

@@ -82,6 +82,10 @@ import { createStockRepository } from '../../infrastructure/persistence/stock-re
 import { createUnitOfWork } from '../../infrastructure/persistence/unit-of-work';
 import { createUserRepository } from '../../infrastructure/persistence/user-repository';
 import { createWalCheckpointer } from '../../infrastructure/persistence/wal-checkpointer';
+import { createLowStockReader } from '../../infrastructure/persistence/low-stock-reader';
+import { createListLowStockPageHandler } from '../../application/inventory/low-stock-page';
+import { createStockLevelReader } from '../../infrastructure/persistence/stock-level-reader';
+import { createListStockLevelsHandler } from '../../application/inventory/stock-levels';
 import type { DeviceIdSource } from '../accounting/device-series';
 import { wireAccounting } from '../accounting/wire-accounting';
 import { createLogger } from '../logging';
@@ -327,6 +331,8 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     listLocations: createListLocationsHandler({ locations }),
     getLocationById: createGetLocationByIdHandler({ locations }),
     getLowStockItems: createGetLowStockItemsHandler({ stock }),
+    listLowStockPage: createListLowStockPageHandler({ reader: createLowStockReader(db) }),
+    listStockLevels: createListStockLevelsHandler({ reader: createStockLevelReader(db) }),
     listCustomers: createListCustomersHandler({ customers }),
     getCustomerById: createGetCustomerByIdHandler({ customers }),
     searchCustomers: createSearchCustomersHandler({ customers }),

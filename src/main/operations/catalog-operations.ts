@@ -1,4 +1,5 @@
 import type { Backend } from '../backend/wire-backend';
+import { PRODUCT_NAMES_MAX_IDS } from '../../domain/catalog/product-name';
 import { freeText, idText, list, NO_ARGUMENTS, record, searchText, wholeNumber } from './argument-schemas';
 import type { Handle } from './create-ipc-handle';
 import { ADMIN_OR_MANAGER, type IpcGuards } from './ipc-guards';
@@ -26,8 +27,6 @@ const updateProductSchema = record({
   price: money.optional(),
 });
 const namedRecord = record({ name: idText() });
-// A page of another list names its products: a few hundred ids at most.
-export const PRODUCT_NAMES_MAX = 500;
 
 // Every write of the catalog needs a manager or an administrator, as the screens that make them do;
 // the reads the point of sale needs stay open to any signed-in user.
@@ -66,7 +65,7 @@ export function registerCatalogOperations(
     operation(
       'getProductNames',
       'signedIn',
-      record({ productIds: list(idText(), PRODUCT_NAMES_MAX) }),
+      record({ productIds: list(idText(), PRODUCT_NAMES_MAX_IDS) }),
       q.getProductNames,
       fieldOf('productIds'),
     ),

@@ -47,26 +47,24 @@ function inventoryFakeCore(extra: Readonly<Record<string, FakeHandler>> = {}) {
     searchProducts: () => [buildProduct({ id: 'p-1', name: 'Café Molido', sku: 'CAF-1' })],
     getProductNames: () => [{ id: 'p-1', name: 'Café Molido', sku: 'CAF-1' }],
     listLocations: () => [bodega],
-    getStockByLocation: () => [
+    listStockLevels: () => [
       {
         id: 'st-1',
         productId: 'p-1',
         locationId: bodega.id,
+        productName: 'Café Molido',
+        sku: 'CAF-1',
         quantity: 3,
-        reservedQuantity: 0,
         minimumStock: 5,
-        status: 'LOW_STOCK',
-        updatedAt: '',
       },
       {
         id: 'st-2',
         productId: 'p-gone',
         locationId: bodega.id,
+        productName: null,
+        sku: null,
         quantity: 0,
-        reservedQuantity: 0,
         minimumStock: 0,
-        status: 'OUT_OF_STOCK',
-        updatedAt: '',
       },
     ],
     listInventoryCosts: () => ({
@@ -119,6 +117,32 @@ describe('InventoryScreen', () => {
         { productId: 'p-1', locationId: bodega.id, minimumStock: 1000 },
       ]);
     });
+  });
+
+  it('shows the stock levels loading, then the rows or the error, and never the empty text before or after a failure', async () => {
+    let answer: (rows: unknown) => void = () => undefined;
+    inventoryFakeCore({
+      listStockLevels: () =>
+        new Promise((resolvePromise) => {
+          answer = resolvePromise;
+        }),
+    });
+    renderScreen();
+    expect(await screen.findByText('Cargando…')).toBeTruthy();
+    expect(screen.queryByText('Sin registros de stock')).toBeNull();
+    answer([]);
+    expect(await screen.findByText('Sin registros de stock')).toBeTruthy();
+    cleanup();
+
+    inventoryFakeCore({
+      listStockLevels: () => {
+        throw new Error('disco lleno');
+      },
+    });
+    renderScreen();
+    expect(await screen.findByText('disco lleno')).toBeTruthy();
+    expect(screen.queryByText('Sin registros de stock')).toBeNull();
+    expect(screen.queryByText('Cargando…')).toBeNull();
   });
 
   it('filters movements by reference and asks a shortage reason only for a negative adjustment', async () => {
@@ -304,7 +328,7 @@ describe('NegativeStockPanel', () => {
     }
     expect(core.count('adjustStock')).toBe(0);
 
-    const stockReads = core.count('getStockByLocation');
+    const stockReads = core.count('listStockLevels');
     fireEvent.change(quantity, { target: { value: '3' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Registrar entrada' }));
     expect(
@@ -320,7 +344,7 @@ describe('NegativeStockPanel', () => {
       },
     ]);
     await waitFor(() => {
-      expect(core.count('getStockByLocation')).toBeGreaterThan(stockReads);
+      expect(core.count('listStockLevels')).toBeGreaterThan(stockReads);
     });
     expect(await within(panel).findByText('-1')).toBeTruthy();
   });

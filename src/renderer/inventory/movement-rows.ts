@@ -1,4 +1,4 @@
-import type { ProductName } from '../../domain/catalog/product-name-reader';
+import type { ProductName } from '../../domain/catalog/product-name';
 import type { StockMovement } from '../../domain/inventory/stock-movement';
 import type { StatusPillVariant } from '../components/status-pill';
 import type { SortState } from '../table/sort-rules';

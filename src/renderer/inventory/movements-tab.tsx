@@ -6,7 +6,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ProductName } from '../../domain/catalog/product-name-reader';
+import type { ProductName } from '../../domain/catalog/product-name';
 import type { Location } from '../../domain/inventory/location';
 import type { StockMovement } from '../../domain/inventory/stock-movement';
 import { ErrorNotice } from '../components/error-notice';

@@ -23,6 +23,11 @@ export const generalTexts = Object.freeze({
   close: 'Cerrar',
   confirm: 'Confirmar',
   loading: 'Cargando…',
+  // The start after an update, while the core builds what makes the screens fast.
+  startupPreparing: 'Preparando la base de datos',
+  startupProgress: (done: number, total: number) =>
+    `Actualizando índices: ${String(done)} de ${String(total)}`,
+  startupHint: 'Esto ocurre una sola vez después de una actualización.',
   actions: 'Acciones',
   update: 'Actualizar',
 
@@ -249,6 +254,7 @@ export const generalTexts = Object.freeze({
   inventoryTabLocations: 'Ubicaciones',
   stockLevelsSearch: 'Buscar producto...',
   stockLevelsEmpty: 'Sin registros de stock',
+  stockLevelsLoadError: 'No se pudieron cargar los niveles de stock',
   stockLevelsColProduct: 'Producto',
   stockLevelsColSku: 'SKU',
   stockLevelsColLocation: 'Ubicación',

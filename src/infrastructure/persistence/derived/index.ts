@@ -40,19 +40,34 @@ function storedObjectNames(db: Connection): Set<string> {
   return new Set(db.prepare<[], string>('SELECT name FROM sqlite_master').pluck().all());
 }
 
-// Run after the migrations at every start: whatever is missing is made and filled. A structure of
-// which only part is stored (a migration rebuilt a table and took its triggers along) is made anew, as
-// its content can no longer be trusted.
+// The structures of which something is missing: none is stored whole.
+export function missingDerivedStructures(db: Connection): DerivedStructure[] {
+  const stored = storedObjectNames(db);
+  return derivedStructures.filter((structure) => structure.objects.some((name) => !stored.has(name)));
+}
+
+// A structure of which only part is stored (a migration rebuilt a table and took its triggers along) is
+// made anew, as its content can no longer be trusted.
+function build(db: Connection, structure: DerivedStructure): void {
+  const stored = storedObjectNames(db);
+  for (const name of structure.objects.filter((object) => stored.has(object))) dropObject(db, name);
+  structure.create(db);
+}
+
+// One structure in its own transaction, so that a start building several can answer between them.
+export function buildDerivedStructure(db: Connection, structure: DerivedStructure): void {
+  db.transaction(() => {
+    build(db, structure);
+  })();
+}
+
+// Run after the migrations at every start: whatever is missing is made and filled.
 export function ensureDerivedStructures(db: Connection, logger?: MigrationLogger): void {
   const started = Date.now();
   const built: string[] = [];
   db.transaction(() => {
-    const stored = storedObjectNames(db);
-    for (const structure of derivedStructures) {
-      const present = structure.objects.filter((name) => stored.has(name));
-      if (present.length === structure.objects.length) continue;
-      for (const name of present) dropObject(db, name);
-      structure.create(db);
+    for (const structure of missingDerivedStructures(db)) {
+      build(db, structure);
       built.push(structure.name);
     }
   })();

@@ -71,6 +71,7 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
 interface DocumentRow {
   id: string;
   issueDate: string;
+  createdAt: string;
   dueDate: string;
   amount: number;
   status: string;
@@ -81,6 +82,7 @@ interface PaymentRow {
   documentId: string | null;
   amount: number;
   paymentDate: string;
+  createdAt: string;
 }
 
 // Allocates again the customers whose writes were marked, and ages again those whose aging no longer
@@ -91,10 +93,10 @@ export function refreshReceivableBalances(db: Connection, today: string): void {
     .pluck()
     .all();
   const documents = db.prepare<[string], DocumentRow>(
-    'SELECT id, issueDate, dueDate, amount, status FROM ReceivableDocumentEntity WHERE customerId = ?',
+    'SELECT id, issueDate, createdAt, dueDate, amount, status FROM ReceivableDocumentEntity WHERE customerId = ?',
   );
   const payments = db.prepare<[string], PaymentRow>(
-    'SELECT id, documentId, amount, paymentDate FROM ReceivablePaymentEntity WHERE customerId = ?',
+    'SELECT id, documentId, amount, paymentDate, createdAt FROM ReceivablePaymentEntity WHERE customerId = ?',
   );
   const forget = db.prepare<[string]>(`DELETE FROM ${OPEN} WHERE customerId = ?`);
   const keep = db.prepare<[string, string, string, number]>(
