@@ -11,7 +11,6 @@ export const SYNC_CONFLICT_KINDS = [
 ] as const;
 export type SyncConflictKind = (typeof SYNC_CONFLICT_KINDS)[number];
 
-export type SyncConflictStatus = 'open' | 'resolved' | 'ignored';
 export type CloseAction = 'resolved' | 'ignored';
 
 export const MIN_RESOLUTION_NOTE = 10;
