@@ -60,13 +60,14 @@ function shapeOf(db: Connection, schema: 'main' | 'snap', table: string): TableS
 function assertSameTable(db: Connection, table: string): readonly string[] {
   const local = shapeOf(db, 'main', table);
   const theirs = shapeOf(db, 'snap', table);
-  const same =
-    theirs?.type === 'table' &&
-    local?.type === 'table' &&
-    theirs.withoutRowId === local.withoutRowId &&
-    theirs.columns.join(',') === local.columns.join(',');
-  if (!same || local === null)
+  if (
+    local?.type !== 'table' ||
+    theirs?.type !== 'table' ||
+    theirs.withoutRowId !== local.withoutRowId ||
+    theirs.columns.join(',') !== local.columns.join(',')
+  ) {
     throw new SnapshotIntegrityError(`El snapshot trae la tabla ${table} distinta de la base local`);
+  }
   return local.columns;
 }
 
