@@ -24,20 +24,8 @@ export interface StockPair {
   resum?: boolean;
 }
 
-const MOVEMENTS = 'StockMovementEntity';
-
 export function recordRowSeq(batch: MergeBatch, change: SyncChange, seq: number): void {
-  batch.store
-    .statement(
-      `INSERT INTO SyncRowSeq (table_name, row_id, server_seq, device_id) VALUES (?, ?, ?, ?)
-       ON CONFLICT (table_name, row_id) DO UPDATE SET
-         device_id = CASE
-           WHEN excluded.server_seq < server_seq THEN excluded.device_id
-           WHEN excluded.server_seq = server_seq AND device_id IS NULL THEN excluded.device_id
-           ELSE device_id END,
-         server_seq = MIN(server_seq, excluded.server_seq)`,
-    )
-    .run(MOVEMENTS, change.rowId, seq, typeof change.deviceId === 'string' ? change.deviceId : null);
+  batch.recordMovementSeq(change.rowId, seq, typeof change.deviceId === 'string' ? change.deviceId : null);
 }
 
 function textOf(value: unknown): string | null {

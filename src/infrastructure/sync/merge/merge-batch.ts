@@ -3,6 +3,7 @@ import type { Connection } from '../../persistence/database';
 import { getSyncTableSpec, type SyncTableSpec } from '../sync-tables';
 import { readNumericState, readState, RESTORED_UPTO_SEQ, SYNC_STATE_KEYS, writeState } from '../sync-state';
 import { getSyncRuntime, SYNC_SCHEMA_VERSION, type SyncRuntime } from '../sync-runtime';
+import { createMovementSeqRecorder, type RecordMovementSeq } from '../sync-row-seq';
 import { decodeIncoming } from './incoming-values';
 import { MergeStore } from './merge-store';
 import { emptySummary, isConstraintError, type MergeSummary, type SyncChange } from './merge-types';
@@ -36,9 +37,12 @@ export class MergeBatch {
   private newestHlc: string | null = null;
   private restoredUptoSeq: number | null | undefined = undefined;
 
+  readonly recordMovementSeq: RecordMovementSeq;
+
   constructor(readonly db: Connection) {
     this.runtime = getSyncRuntime(db);
     this.store = new MergeStore(db);
+    this.recordMovementSeq = createMovementSeqRecorder(db);
   }
 
   nowIso(): string {
@@ -46,6 +50,10 @@ export class MergeBatch {
   }
 
   touch(table: string, rowId: string): void {
+    if (this.inChange) {
+      this.changeTouches.push([table, rowId]);
+      return;
+    }
     let rows = this.touchedRows.get(table);
     if (rows === undefined) {
       rows = new Set();
@@ -164,6 +172,7 @@ export class MergeBatch {
     const { isolated, ...counters } = this.result;
     const isolatedBefore = isolated.length;
     this.store.statement('SAVEPOINT sync_merge_change').run();
+    this.inChange = true;
     try {
       this.applyChange(spec, change);
       this.store.statement('RELEASE sync_merge_change').run();
@@ -183,6 +192,8 @@ export class MergeBatch {
   // isolated change leaves none of it behind.
   private changeDeltas: { key: string; pair: StockPair; delta: number }[] = [];
   private changeListed: string[] = [];
+  private changeTouches: [string, string][] = [];
+  private inChange = false;
 
   markPair(productId: string, locationId: string): StockPair {
     const key = `${productId}:${locationId}`;
@@ -209,12 +220,17 @@ export class MergeBatch {
   }
 
   private keepChangeEffects(): void {
+    this.inChange = false;
     for (const { pair, delta } of this.changeDeltas) pair.delta += delta;
+    for (const [table, rowId] of this.changeTouches) this.touch(table, rowId);
     this.changeDeltas = [];
     this.changeListed = [];
+    this.changeTouches = [];
   }
 
   dropEffects(): void {
+    this.inChange = false;
+    this.changeTouches = [];
     this.changeDeltas = [];
     for (const key of this.changeListed) this.listedPending.delete(key);
     this.changeListed = [];

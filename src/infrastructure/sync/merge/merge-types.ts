@@ -1,16 +1,6 @@
 // What a merge receives and reports.
 
-export interface SyncChange {
-  readonly changeId: string;
-  readonly deviceId: string;
-  readonly hlc: string;
-  readonly table: string;
-  readonly rowId: string;
-  readonly op: 'upsert' | 'delete';
-  readonly columns: Readonly<Record<string, unknown>>;
-  readonly schemaVersion: number;
-  readonly serverSeq?: number;
-}
+export type { SyncChange } from '../../../sync-protocol';
 
 export type IsolationReason = 'incomplete_row' | 'constraint';
 
