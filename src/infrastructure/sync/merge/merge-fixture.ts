@@ -1,5 +1,6 @@
+import { copyFileSync } from 'node:fs';
 import { createTestDatabase, type TestDatabase } from '../../persistence/test-database';
-import type { Connection } from '../../persistence/database';
+import { createDatabase, type Connection } from '../../persistence/database';
 import { configureSync, type SyncRuntime } from '../sync-runtime';
 import { writeState } from '../sync-state';
 import { applyPulledChanges } from './apply-pulled-changes';
@@ -31,8 +32,23 @@ export function seedShop(db: Connection, runtime: SyncRuntime): void {
   });
 }
 
+let template: TestDatabase | null = null;
+
+// A migrated file copied for every computer: migrating each one anew would take most of a test's time.
+function migratedCopy(): TestDatabase {
+  if (template === null) {
+    template = createTestDatabase();
+    template.db.close();
+  }
+  const source = template.path;
+  return createTestDatabase((path) => {
+    copyFileSync(source, path);
+    return createDatabase(path, { info: () => undefined, error: () => undefined });
+  });
+}
+
 export function createDevice(id: string, now: () => number = () => Date.UTC(2026, 4, 1, 12)): Device {
-  const t = createTestDatabase();
+  const t = migratedCopy();
   writeState(t.db, 'sync_enabled_at', AT);
   const runtime = configureSync(t.db, id, { now });
   seedShop(t.db, runtime);
