@@ -140,12 +140,12 @@ export function openConflict(db: Connection, conflict: NewSyncConflict, shouldPu
 
 export function listConflicts(db: Connection, filter: SyncConflictFilter = {}): SyncConflictView[] {
   return db
-    .prepare<[string | null, string | null], ConflictRow>(
+    .prepare<[{ kind: string | null; status: string | null }], ConflictRow>(
       `SELECT * FROM SyncConflict
-        WHERE (?1 IS NULL OR kind = ?1) AND (?2 IS NULL OR status = ?2)
+        WHERE (@kind IS NULL OR kind = @kind) AND (@status IS NULL OR status = @status)
         ORDER BY detected_at DESC, id`,
     )
-    .all(filter.kind ?? null, filter.status ?? null)
+    .all({ kind: filter.kind ?? null, status: filter.status ?? null })
     .map(toConflictView);
 }
 
