@@ -76,9 +76,9 @@ export function createBackupRunRepository(db: Connection, clock: () => number = 
             MAX(rowid) AS lastRow
        FROM BackupRun WHERE status = 'stored'`,
   );
-  const failuresAfter = db.prepare<[number], number>(
-    "SELECT COUNT(*) FROM BackupRun WHERE status = 'failed' AND rowid > ?",
-  );
+  const failuresAfter = db
+    .prepare<[number], number>("SELECT COUNT(*) FROM BackupRun WHERE status = 'failed' AND rowid > ?")
+    .pluck();
   const pending = db.prepare<[], { n: number; oldest: string | null }>(
     'SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM SyncOutbox WHERE pushed_seq IS NULL',
   );
