@@ -155,6 +155,7 @@ describe('daily snapshots', () => {
   it('makes the first daily at once, then waits for 03:00', async () => {
     const backups = service();
     backups.start();
+    await settle();
     expect(timers.scheduled.map((s) => s.ms)).toEqual([0]);
     timers.fire();
     await settle();
@@ -168,13 +169,14 @@ describe('daily snapshots', () => {
     expect(timers.scheduled).toEqual([]);
   });
 
-  it('waits for the next 03:00 after a daily finished 23 hours ago', () => {
+  it('waits for the next 03:00 after a daily finished 23 hours ago', async () => {
     a.exec(
       "INSERT INTO BackupRun (id, kind, status, started_at, finished_at) VALUES ('r', 'daily', 'stored', ?, ?)",
       AT,
       new Date(clock - 23 * 60 * MINUTE).toISOString(),
     );
     service().start();
+    await settle();
     expect(clock + (timers.scheduled[0]?.ms ?? 0)).toBe(new Date(2026, 4, 11, 3, 0, 0).getTime());
   });
 
@@ -183,6 +185,7 @@ describe('daily snapshots', () => {
     a.exec('UPDATE SyncOutbox SET pushed_seq = 1');
     const backups = service();
     backups.start();
+    await settle();
     timers.fire();
     await settle();
     expect(runs()).toEqual([{ kind: 'daily', status: 'stored', attempts: 1, error: 'daily_exists' }]);
@@ -195,6 +198,7 @@ describe('daily snapshots', () => {
     for (let i = 0; i < 5; i += 1) relay.failures.push(new HttpError(500));
     const backups = service();
     backups.start();
+    await settle();
     const delays: number[] = [];
     for (let i = 0; i < 5; i += 1) {
       timers.fire();

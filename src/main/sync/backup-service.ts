@@ -1,4 +1,5 @@
 import { rmSync } from 'node:fs';
+import { databaseTurn } from '../../application/database-turn';
 import type { Logger } from '../../application/logger';
 import type { BackupPort } from '../../application/sync/backup-port';
 import {
@@ -114,26 +115,35 @@ export function createBackupService(options: BackupServiceOptions): BackupServic
     } catch (error) {
       logger.warn('Snapshot sin push previo (queda dirty)', { error: messageOf(error) });
     }
-    // 2-4. Record, make, upload, record.
-    const runId = runs.start(kind, attempts);
+    // 2-4. Record, make, upload, record. The database work takes its turn; the upload gives it up, so
+    // a till never waits for the network.
+    const runId = await databaseTurn.run(() => runs.start(kind, attempts));
     try {
-      const made = createSnapshot(db, options.workFolder);
-      const { snapshotId } = await relay.uploadSnapshot(made.data, {
-        uptoSeq: made.uptoSeq,
-        sha256: made.sha256,
-        kind,
-        dirty: made.dirty,
+      const made = await databaseTurn.run(() => createSnapshot(db, options.workFolder));
+      const { snapshotId } = await databaseTurn.outside(() =>
+        relay.uploadSnapshot(made.data, {
+          uptoSeq: made.uptoSeq,
+          sha256: made.sha256,
+          kind,
+          dirty: made.dirty,
+        }),
+      );
+      await databaseTurn.run(() => {
+        runs.stored(runId, { uptoSeq: made.uptoSeq, sha256: made.sha256, sizeBytes: made.data.length });
       });
-      runs.stored(runId, { uptoSeq: made.uptoSeq, sha256: made.sha256, sizeBytes: made.data.length });
       logger.info('Snapshot guardado', { kind, snapshotId, sizeBytes: made.data.length, dirty: made.dirty });
       return { snapshotId, sizeBytes: made.data.length };
     } catch (error) {
       // 5. A day already covered is as good as stored.
       if (isDailyAlreadyCovered(error, kind)) {
-        runs.stored(runId, { uptoSeq: 0, sha256: null, sizeBytes: null, note: 'daily_exists' });
+        await databaseTurn.run(() => {
+          runs.stored(runId, { uptoSeq: 0, sha256: null, sizeBytes: null, note: 'daily_exists' });
+        });
         return { snapshotId: '', sizeBytes: 0 };
       }
-      runs.failed(runId, messageOf(error));
+      await databaseTurn.run(() => {
+        runs.failed(runId, messageOf(error));
+      });
       throw error;
     }
   }
@@ -159,7 +169,16 @@ export function createBackupService(options: BackupServiceOptions): BackupServic
   }
 
   function scheduleNextDaily(): void {
-    schedule(msUntilDaily(clock(), runs.facts().lastDailyStoredAt), 1);
+    databaseTurn
+      .run(() => runs.facts())
+      .then(
+        (facts) => {
+          schedule(msUntilDaily(clock(), facts.lastDailyStoredAt), 1);
+        },
+        (error: unknown) => {
+          logger.warn('Snapshot diario sin programar', { error: messageOf(error) });
+        },
+      );
   }
 
   function runDaily(attempts: number): void {
@@ -173,12 +192,14 @@ export function createBackupService(options: BackupServiceOptions): BackupServic
     );
   }
 
+  const listed = () => databaseTurn.outside(() => relay.listSnapshots());
+
   async function listSnapshots(): Promise<SnapshotSummary[]> {
-    return (await relay.listSnapshots()).map(toSummary);
+    return (await listed()).map(toSummary);
   }
 
   async function download(entry: RelaySnapshotEntry): Promise<string> {
-    const { data } = await relay.downloadSnapshot(entry.snapshot_id);
+    const { data } = await databaseTurn.outside(() => relay.downloadSnapshot(entry.snapshot_id));
     return openSnapshot(data, entry.sha256, options.workFolder);
   }
 
@@ -201,17 +222,19 @@ export function createBackupService(options: BackupServiceOptions): BackupServic
     facts: (): BackupFacts => runs.facts(),
     async restoreSnapshot(snapshotId) {
       // 1. Only a snapshot the relay still keeps.
-      const entry = (await relay.listSnapshots()).find((s) => s.snapshot_id === snapshotId);
+      const entry = (await listed()).find((s) => s.snapshot_id === snapshotId);
       if (entry === undefined) throw new Error('El snapshot no existe o ya no se conserva');
       // 2. Downloaded and verified before anything local changes.
       const path = await download(entry);
       try {
         // 3-4. The safety copy, then the install.
         const safetyCopy = `${options.databasePath}.pre-restore-${stampOf(clock())}`;
-        backupDatabaseTo(db, safetyCopy);
-        await installSnapshot(db, path, {
-          uptoSeq: entry.upto_seq,
-          keepOutbox: keepOutboxOnRestore(toSummary(entry), options.deviceId),
+        await databaseTurn.run(async () => {
+          backupDatabaseTo(db, safetyCopy);
+          await installSnapshot(db, path, {
+            uptoSeq: entry.upto_seq,
+            keepOutbox: keepOutboxOnRestore(toSummary(entry), options.deviceId),
+          });
         });
         logger.info('Snapshot restaurado', { snapshotId, uptoSeq: entry.upto_seq, safetyCopy });
       } finally {
@@ -220,7 +243,7 @@ export function createBackupService(options: BackupServiceOptions): BackupServic
     },
     async firstSyncFromSnapshot(install = {}) {
       try {
-        const list = await relay.listSnapshots();
+        const list = await listed();
         const chosen = pickFirstSyncSnapshot(list.map(toSummary));
         const entry = chosen === null ? undefined : list.find((s) => s.snapshot_id === chosen.snapshotId);
         if (entry === undefined) return null;

@@ -4,6 +4,7 @@ import { readState } from '../sync-state';
 import { applyDeferredChanges, listIsolatedSyncChanges } from './apply-pulled-changes';
 import { AT, createDevice, hlcAt, LOCATION, remoteChange, type Device } from './merge-fixture';
 import type { SyncChange } from './merge-types';
+import { createKeyEvictor, resolveRejection } from './unique-keys';
 
 const T0 = Date.UTC(2026, 4, 1, 11);
 const hlc = (offset: number, device = 'dev-remote') => hlcAt(T0 + offset, device);
@@ -272,6 +273,36 @@ describe('incomplete rows and unique keys', () => {
     a.merge([pulled({ table: 'ProductEntity', rowId: 'remote', hlc: hlc(5), columns: { sku: 'Y' } })]);
     expect(row('ProductEntity', 'local')).toMatchObject({ sku: 'X' });
     expect(a.all('SELECT * FROM SyncParkedKey')).toEqual([]);
+  });
+});
+
+describe('a push the relay refused over a unique value', () => {
+  it('gives the rejected change the provisional value under a new id, and refuses what is not pending', async () => {
+    a.exec(
+      "INSERT INTO ProductEntity (id, sku, name, unitPrice, createdAt, updatedAt) VALUES ('local', 'X', 'Mío', 1, ?, ?)",
+      AT,
+      AT,
+    );
+    a.exec('UPDATE SyncOutbox SET pushed_seq = 1');
+    a.exec("UPDATE ProductEntity SET name = 'Otro' WHERE id = 'local'");
+    const rejected = a.all<{ change_id: string }>(
+      'SELECT change_id FROM SyncOutbox WHERE pushed_seq IS NULL',
+    )[0];
+    const changeId = rejected?.change_id ?? '';
+    await createKeyEvictor(a.db).evict({ changeId, column: 'sku', value: 'X', holderRowId: 'remote' });
+    const pending = a.all<{ change_id: string; columns: string }>(
+      "SELECT change_id, columns FROM SyncOutbox WHERE pushed_seq IS NULL AND table_name = 'ProductEntity'",
+    );
+    expect(pending.map((p) => JSON.parse(p.columns) as unknown)).toEqual([{ name: 'Otro', sku: 'X~dea' }]);
+    expect(pending[0]?.change_id).not.toBe(changeId);
+    expect(row('ProductEntity', 'local')).toMatchObject({ sku: 'X~dea' });
+    expect(() => resolveRejection(a.db, { changeId, column: 'sku', value: 'X' })).toThrow(
+      `El cambio rechazado ${changeId} no está pendiente en el outbox`,
+    );
+    const again = pending[0]?.change_id ?? '';
+    expect(() => resolveRejection(a.db, { changeId: again, column: 'name', value: 'X' })).toThrow(
+      'ProductEntity.name no es una clave única replicada',
+    );
   });
 });
 

@@ -3,6 +3,7 @@ import { decodeValue } from '../../../sync-protocol';
 import { parkedPlaceholder, provisionalKey } from '../../../domain/sync/provisional-key';
 import type { Connection } from '../../persistence/database';
 import { quoteIdentifier } from '../../persistence/quote-identifier';
+import { runInTransaction } from '../../persistence/unit-of-work';
 import { conflictId, openConflict } from '../sync-conflicts';
 import { getSyncTableSpec, type SyncTableSpec } from '../sync-tables';
 import { getSyncRuntime } from '../sync-runtime';
@@ -158,11 +159,12 @@ export function resolveRejection(db: Connection, rejection: PushRejection): Evic
   });
 }
 
-// The port the sync cycle calls for a push the relay refused over a unique value.
+// The port the sync cycle calls for a push the relay refused over a unique value; it waits its turn
+// in the unit of work like any write.
 export function createKeyEvictor(db: Connection) {
   return {
-    evict: (rejection: PushRejection): void => {
-      resolveRejection(db, rejection);
+    evict: async (rejection: PushRejection): Promise<void> => {
+      await runInTransaction(db, () => resolveRejection(db, rejection));
     },
   };
 }
