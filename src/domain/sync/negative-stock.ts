@@ -43,19 +43,50 @@ export function detectNegativeStockEpisodes(movements: readonly LoggedMovement[]
   return episodes;
 }
 
+// What a prefix of the log leaves for the movements after it: the running balance and the outflows by
+// device (null for a movement whose device is unknown).
+export interface LogPrefix {
+  readonly balance: number;
+  readonly outflowTotal: number;
+  readonly outflowByDevice: ReadonlyMap<string | null, number>;
+}
+
+export const EMPTY_LOG_PREFIX: LogPrefix = { balance: 0, outflowTotal: 0, outflowByDevice: new Map() };
+
 // Only the episodes the writer could not have seen coming: without the other computers' outflows up
 // to that point, its movement would not have made the balance negative. A shortage a computer caused
-// alone already raised its own review item when its sale was made.
-export function detectNegativeStockConflicts(movements: readonly LoggedMovement[]): NegativeStockEpisode[] {
-  const ordered = bySeq(movements);
-  return detectNegativeStockEpisodes(ordered).filter((episode) => {
-    const writer = episode.deviceId;
-    if (writer === null) return true;
-    let othersOut = 0;
-    for (const movement of ordered) {
-      if (movement.seq > episode.seq) break;
-      if (movement.quantity < 0 && movement.deviceId !== writer) othersOut += -movement.quantity;
+// alone already raised its own review item when its sale was made. The movements follow the prefix
+// in the log; the result carries the prefix they extend it to.
+export function advanceNegativeStock(
+  prefix: LogPrefix,
+  movements: readonly LoggedMovement[],
+): { readonly reported: NegativeStockEpisode[]; readonly prefix: LogPrefix } {
+  let { balance, outflowTotal } = prefix;
+  const byDevice = new Map(prefix.outflowByDevice);
+  const reported: NegativeStockEpisode[] = [];
+  for (const movement of bySeq(movements)) {
+    const before = balance;
+    balance += movement.quantity;
+    if (movement.quantity < 0) {
+      outflowTotal += -movement.quantity;
+      byDevice.set(movement.deviceId, (byDevice.get(movement.deviceId) ?? 0) - movement.quantity);
     }
-    return episode.balance + othersOut >= 0;
-  });
+    if (balance >= 0 || before < 0) continue;
+    const writer = movement.deviceId;
+    const othersOut = writer === null ? 0 : outflowTotal - (byDevice.get(writer) ?? 0);
+    if (writer === null || balance + othersOut >= 0) {
+      reported.push({
+        movementId: movement.id,
+        seq: movement.seq,
+        balance,
+        createdAt: movement.createdAt,
+        deviceId: writer,
+      });
+    }
+  }
+  return { reported, prefix: { balance, outflowTotal, outflowByDevice: byDevice } };
+}
+
+export function detectNegativeStockConflicts(movements: readonly LoggedMovement[]): NegativeStockEpisode[] {
+  return advanceNegativeStock(EMPTY_LOG_PREFIX, movements).reported;
 }

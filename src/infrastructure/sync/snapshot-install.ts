@@ -1,7 +1,7 @@
 import { hlcObservationError } from '../../sync-protocol';
 import { SnapshotIntegrityError } from '../../domain/sync/snapshot-integrity-error';
 import type { Connection } from '../persistence/database';
-import { rebuildDerivedStructures } from '../persistence/derived';
+import { derivedStructures, ensureDerivedStructures } from '../persistence/derived';
 import { quoteIdentifier } from '../persistence/quote-identifier';
 import { runInTransaction } from '../persistence/unit-of-work';
 import { SYNC_TABLES } from './sync-tables';
@@ -126,6 +126,24 @@ function copyTable(db: Connection, table: string, columns: readonly string[]): v
   db.exec(`INSERT INTO main.${name} (${list}) SELECT ${list} FROM snap.${name}`);
 }
 
+// The derived structures are taken away before the rows are replaced and made again from the
+// installed rows: kept, their triggers would follow every delete and copy, and some recompute a
+// product's whole ledger at each removed movement.
+function dropDerivedStructures(db: Connection): void {
+  const kinds = new Map(
+    db
+      .prepare<[], { name: string; type: string }>('SELECT name, type FROM main.sqlite_master')
+      .all()
+      .map((o) => [o.name, o.type]),
+  );
+  for (const name of derivedStructures.flatMap((s) => s.objects)) {
+    const type = kinds.get(name);
+    if (type === 'trigger') db.exec(`DROP TRIGGER IF EXISTS main.${quoteIdentifier(name)}`);
+    else if (type === 'index') db.exec(`DROP INDEX IF EXISTS main.${quoteIdentifier(name)}`);
+    else if (type === 'table') db.exec(`DROP TABLE IF EXISTS main.${quoteIdentifier(name)}`);
+  }
+}
+
 function replaceContent(db: Connection, options: InstallOptions, steps: Plan, deviceId: string): void {
   const runtime = getSyncRuntime(db);
   db.pragma('defer_foreign_keys = ON');
@@ -137,6 +155,7 @@ function replaceContent(db: Connection, options: InstallOptions, steps: Plan, de
     .pluck()
     .all(REVIEW_GUARDS[0] ?? '', REVIEW_GUARDS[1] ?? '');
   for (const guard of REVIEW_GUARDS) db.exec(`DROP TRIGGER IF EXISTS main.${quoteIdentifier(guard)}`);
+  dropDerivedStructures(db);
   // 1. Every table emptied before any is filled: a cascading delete can then only touch old rows.
   for (const { name } of steps.tables) db.exec(`DELETE FROM main.${quoteIdentifier(name)}`);
   for (const { name, columns } of steps.tables) copyTable(db, name, columns);
@@ -160,9 +179,7 @@ function replaceContent(db: Connection, options: InstallOptions, steps: Plan, de
   if (steps.hlcLast !== null) runtime.clock.observe(steps.hlcLast);
   runtime.persistClock();
   for (const guard of guards) db.exec(guard);
-  // The derived structures followed the deletes and copies through their triggers; a rebuild makes
-  // them exactly what the installed rows give.
-  rebuildDerivedStructures(db);
+  ensureDerivedStructures(db);
 }
 
 export async function installSnapshot(db: Connection, file: string, options: InstallOptions): Promise<void> {

@@ -1,12 +1,18 @@
 import { decodeValue } from '../../../sync-protocol';
 import { computeStockStatus } from '../../../domain/inventory/stock';
 import { documentPairs, type DocumentRow } from '../../../domain/sync/document-pairs';
-import { detectNegativeStockConflicts, type LoggedMovement } from '../../../domain/sync/negative-stock';
+import {
+  advanceNegativeStock,
+  EMPTY_LOG_PREFIX,
+  type LogPrefix,
+  type LoggedMovement,
+  type NegativeStockEpisode,
+} from '../../../domain/sync/negative-stock';
+import type { Connection } from '../../persistence/database';
 import { quoteIdentifier } from '../../persistence/quote-identifier';
 import { deterministicUuid } from '../deterministic-uuid';
 import { conflictId, openConflict } from '../sync-conflicts';
 import { getSyncTableSpec, type SyncTableSpec } from '../sync-tables';
-import { readNumericState, SYNC_STATE_KEYS } from '../sync-state';
 import type { MergeBatch } from './merge-batch';
 import { MergeRefusal, valueText, type Row, type SyncChange } from './merge-types';
 import { winningColumns } from './row-rules';
@@ -26,6 +32,7 @@ export interface StockPair {
 
 export function recordRowSeq(batch: MergeBatch, change: SyncChange, seq: number): void {
   batch.recordMovementSeq(change.rowId, seq, typeof change.deviceId === 'string' ? change.deviceId : null);
+  batch.loggedMovements.add(change.rowId);
 }
 
 function textOf(value: unknown): string | null {
@@ -139,41 +146,96 @@ export function recalculateStock(batch: MergeBatch): void {
   }
 }
 
-// Over the prefix of the relay log every computer holds alike, so all open the same conflicts.
-export function detectNegativeStock(batch: MergeBatch): void {
-  if (batch.affectedPairs.size === 0) return;
-  const cursor = Math.max(batch.maxSeq ?? 0, readNumericState(batch.db, SYNC_STATE_KEYS.lastPulledSeq));
-  const read = batch.store.statement(
-    `SELECT m.id, m.quantity, m.createdAt, r.server_seq AS seq, r.device_id AS deviceId
-       FROM StockMovementEntity m
-       JOIN SyncRowSeq r ON r.table_name = 'StockMovementEntity' AND r.row_id = m.id
-      WHERE m.productId = ? AND m.locationId = ? AND r.server_seq <= ?
-      ORDER BY r.server_seq`,
+interface PrefixCache {
+  cursor: number;
+  readonly pairs: Map<string, LogPrefix>;
+}
+
+// What the log up to the stored cursor left for each pair examined: each batch then reads only the
+// movements it gave a position, never a popular pair's whole history. Kept per connection; made
+// anew whenever the stored cursor is not the one it was built for (a restore, a batch rolled back).
+const prefixes = new WeakMap<Connection, PrefixCache>();
+
+const LOGGED = `SELECT m.id, m.quantity, m.createdAt, m.productId, m.locationId, r.server_seq AS seq, r.device_id AS deviceId
+  FROM StockMovementEntity m JOIN SyncRowSeq r ON r.table_name = 'StockMovementEntity' AND r.row_id = m.id`;
+
+interface LoggedRow extends LoggedMovement {
+  readonly productId: string;
+  readonly locationId: string;
+}
+
+function openNegativeStock(batch: MergeBatch, pair: StockPair, episode: NegativeStockEpisode): void {
+  const opened = openConflict(
+    batch.db,
+    {
+      id: conflictId('negative_stock', pair.productId, pair.locationId, String(episode.seq)),
+      kind: 'negative_stock',
+      entityTable: 'StockEntity',
+      entityIds: [`${pair.productId}:${pair.locationId}`],
+      details: {
+        productId: pair.productId,
+        locationId: pair.locationId,
+        episodeSeq: episode.seq,
+        movementId: episode.movementId,
+        balance: episode.balance,
+      },
+      detectedAt: episode.createdAt,
+    },
+    false,
   );
-  for (const pair of batch.affectedPairs.values()) {
-    const movements = read.all(pair.productId, pair.locationId, cursor) as LoggedMovement[];
-    for (const episode of detectNegativeStockConflicts(movements)) {
-      const opened = openConflict(
-        batch.db,
-        {
-          id: conflictId('negative_stock', pair.productId, pair.locationId, String(episode.seq)),
-          kind: 'negative_stock',
-          entityTable: 'StockEntity',
-          entityIds: [`${pair.productId}:${pair.locationId}`],
-          details: {
-            productId: pair.productId,
-            locationId: pair.locationId,
-            episodeSeq: episode.seq,
-            movementId: episode.movementId,
-            balance: episode.balance,
-          },
-          detectedAt: episode.createdAt,
-        },
-        false,
-      );
-      if (opened) batch.result.conflictsOpened += 1;
-    }
+  if (opened) batch.result.conflictsOpened += 1;
+}
+
+// Over the prefix of the relay log every computer holds alike, so all open the same conflicts.
+export function detectNegativeStock(batch: MergeBatch, replay: boolean): void {
+  if (batch.affectedPairs.size === 0) return;
+  const start = batch.startCursor;
+  const cursor = Math.max(batch.maxSeq ?? 0, start);
+  let cache = prefixes.get(batch.db);
+  if (cache?.cursor !== start) {
+    cache = { cursor: start, pairs: new Map() };
+    prefixes.set(batch.db, cache);
   }
+  // A movement that entered the prefix behind the cursor (it waited for its product, or was set
+  // aside) changes what the pair's earlier log gives: that pair is read whole once more.
+  const byId = batch.store.statement(`${LOGGED} WHERE m.id = ?`);
+  const window = new Map<string, LoggedRow[]>();
+  for (const id of new Set([...batch.loggedMovements, ...batch.writtenMovements])) {
+    const row = byId.get(id) as LoggedRow | undefined;
+    if (row === undefined) continue;
+    const key = `${row.productId}:${row.locationId}`;
+    if (row.seq <= start) {
+      if (batch.writtenMovements.has(id)) batch.reshuffledPairs.add(key);
+      continue;
+    }
+    if (row.seq > cursor) continue;
+    const list = window.get(key) ?? [];
+    list.push(row);
+    window.set(key, list);
+  }
+  const whole = batch.store.statement(
+    `${LOGGED} WHERE m.productId = ? AND m.locationId = ? AND r.server_seq <= ? ORDER BY r.server_seq`,
+  );
+  const next = new Map<string, LogPrefix>();
+  for (const [key, pair] of batch.affectedPairs) {
+    const known = batch.reshuffledPairs.has(key) ? undefined : cache.pairs.get(key);
+    const { reported, prefix } =
+      known === undefined
+        ? advanceNegativeStock(
+            EMPTY_LOG_PREFIX,
+            whole.all(pair.productId, pair.locationId, cursor) as LoggedMovement[],
+          )
+        : advanceNegativeStock(known, window.get(key) ?? []);
+    for (const episode of reported) openNegativeStock(batch, pair, episode);
+    next.set(key, prefix);
+  }
+  // A replay leaves the cursor where it was: what it saw is not kept.
+  if (replay) {
+    for (const key of batch.affectedPairs.keys()) cache.pairs.delete(key);
+    return;
+  }
+  cache.cursor = cursor;
+  for (const [key, prefix] of next) cache.pairs.set(key, prefix);
 }
 
 export function detectDuplicateDocuments(batch: MergeBatch): void {

@@ -34,6 +34,13 @@ export class MergeBatch {
   // Incomplete rows already listed by this batch: each is listed once however many changes it takes.
   readonly listedPending = new Set<string>();
   maxSeq: number | null = null;
+  // The cursor stored when the batch began.
+  readonly startCursor: number;
+  // Movements given a log position by this batch, movements it wrote, and pairs whose movements
+  // changed places in the log or between pairs: what the negative-stock detection looks at.
+  readonly loggedMovements = new Set<string>();
+  readonly writtenMovements = new Set<string>();
+  readonly reshuffledPairs = new Set<string>();
   private newestHlc: string | null = null;
   private restoredUptoSeq: number | null | undefined = undefined;
 
@@ -43,6 +50,7 @@ export class MergeBatch {
     this.runtime = getSyncRuntime(db);
     this.store = new MergeStore(db);
     this.recordMovementSeq = createMovementSeqRecorder(db);
+    this.startCursor = readNumericState(db, SYNC_STATE_KEYS.lastPulledSeq);
   }
 
   nowIso(): string {
@@ -106,7 +114,7 @@ export class MergeBatch {
     restoreParkedKeys(this);
     // 4-5. Stock and the detections.
     recalculateStock(this);
-    detectNegativeStock(this);
+    detectNegativeStock(this, options.replayDeferred === true);
     detectDuplicateDocuments(this);
     // 6-7. The cursor only moves forward, and never by a replay.
     if (!options.replayDeferred && this.maxSeq !== null) {

@@ -2,8 +2,8 @@ import type { Statement } from 'better-sqlite3';
 import type { Connection } from '../../persistence/database';
 import { quoteIdentifier } from '../../persistence/quote-identifier';
 
-// What one merge batch reads of the schema, once per table, and the statements it runs, prepared once
-// per batch. Table and column names in them come from the catalogue, never from a pulled change.
+// What one merge batch reads of the schema, once per table, and the statements it runs. Table and
+// column names in them come from the catalogue, never from a pulled change.
 
 export interface ColumnInfo {
   readonly name: string;
@@ -21,13 +21,23 @@ export interface ForeignKey {
   readonly onDelete: string;
 }
 
+// Prepared once per connection: a page of one sale must not pay for preparing every statement again.
+const prepared = new WeakMap<Connection, Map<string, Statement>>();
+
 export class MergeStore {
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements: Map<string, Statement>;
   private readonly columnInfo = new Map<string, readonly ColumnInfo[]>();
   private readonly outgoing = new Map<string, readonly ForeignKey[]>();
   private incoming: Map<string, ForeignKey[]> | null = null;
 
-  constructor(readonly db: Connection) {}
+  constructor(readonly db: Connection) {
+    let statements = prepared.get(db);
+    if (statements === undefined) {
+      statements = new Map();
+      prepared.set(db, statements);
+    }
+    this.statements = statements;
+  }
 
   statement(sql: string): Statement {
     let prepared = this.statements.get(sql);

@@ -390,6 +390,43 @@ describe('derived stock and detections', () => {
     expect(a.all("SELECT 1 FROM SyncOutbox WHERE table_name = 'SyncConflict'")).toEqual([]);
   });
 
+  it('finds the same episodes a page at a time as in one page, through a restart and a late product', () => {
+    a.db.prepare("INSERT INTO SyncRowSeq VALUES ('StockMovementEntity', 'm0', 1, 'dev-a')").run();
+    const log = [
+      sale('m1', -6, 2, 'dev-b'),
+      sale('m2', -7, 3, 'dev-c'),
+      sale('m3', 5, 4, 'dev-b'),
+      sale('m4', -4, 5, 'dev-c'),
+      sale('m5', 9, 6, 'dev-b'),
+      sale('m6', -8, 7, 'dev-b'),
+      sale('m7', -3, 8, 'dev-c'),
+    ];
+    const b = createDevice('dev-z');
+    try {
+      b.exec(
+        "INSERT INTO ProductEntity (id, sku, name, unitPrice, createdAt, updatedAt) VALUES ('p1', 'S1', 'Arroz', 1, ?, ?)",
+        AT,
+        AT,
+      );
+      b.exec(
+        "INSERT INTO StockMovementEntity (id, productId, locationId, quantity, type, createdAt) VALUES ('m0', 'p1', ?, 10, 'PURCHASE', ?)",
+        LOCATION,
+        AT,
+      );
+      b.db.prepare("INSERT INTO SyncRowSeq VALUES ('StockMovementEntity', 'm0', 1, 'dev-a')").run();
+      b.merge(log);
+      for (const change of log.slice(0, 3)) a.merge([change]);
+      // The stored cursor moves back, as a restore sets it: what was kept is read again.
+      a.exec("UPDATE SyncState SET value = '1' WHERE key = 'last_pulled_seq'");
+      for (const change of log.slice(3)) a.merge([change]);
+      const conflicts = (d: Device) => d.all('SELECT id, details FROM SyncConflict ORDER BY id');
+      expect(conflicts(a)).toEqual(conflicts(b));
+      expect(conflicts(a).length).toBeGreaterThan(1);
+    } finally {
+      b.close();
+    }
+  });
+
   it('pairs rows holding one document value, once per pair', () => {
     a.exec(
       "INSERT INTO CustomerEntity (id, documentType, documentNumber, fullName, createdAt, updatedAt) VALUES ('c1', 'CC', '123', 'Ana', '2026-01-01', ?)",

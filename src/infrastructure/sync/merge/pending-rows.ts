@@ -110,6 +110,7 @@ export function insertRow(batch: MergeBatch, spec: SyncTableSpec, rowId: string,
   batch.store.statement(sql).run(rowId, ...entries.map(([, value]) => value));
   if (spec.table === 'StockMovementEntity') {
     batch.addStockDelta(String(values.productId), String(values.locationId), Number(values.quantity));
+    batch.writtenMovements.add(rowId);
   }
 }
 

@@ -144,6 +144,8 @@ function movementMoved(batch: MergeBatch, spec: SyncTableSpec, row: Row, winners
   const quantity = Number(row.quantity);
   batch.addStockDelta(from, location, -quantity);
   batch.addStockDelta(to, location, quantity);
+  batch.reshuffledPairs.add(`${from}:${location}`);
+  batch.reshuffledPairs.add(`${to}:${location}`);
 }
 
 export function applyUpsert(batch: MergeBatch, spec: SyncTableSpec, change: SyncChange, incoming: Row): void {
