@@ -51,7 +51,7 @@ const productId = (i: number): string => `prod-${String(i).padStart(7, '0')}`;
 
 // Each product is bought once (100 units at its cost); earlier sales take units of random products,
 // spread over the twelve months up to now and numbered in their month, as on a shop in use for a year.
-function seed(db: Connection): void {
+export function seed(db: Connection): void {
   const products = createProductRepository(db);
   const random = lcg(42);
   const spanMs = 365 * 86_400_000;
