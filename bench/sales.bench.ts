@@ -246,7 +246,7 @@ export default async function salesBench(): Promise<void> {
         ),
       extras,
     );
-    const listMovements = createListStockMovementsHandler({ movements });
+    const listMovements = createListStockMovementsHandler({ movements, users: { findById: () => null } });
     await measure('inventory.list_stock_movements_first_page', 200, () => listMovements({}), extras);
 
     // A second window reads today's sales every second while the till sells a sale every few

@@ -301,7 +301,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     }),
     getStockByLocation: createGetStockByLocationHandler({ stock }),
     getStockByProduct: createGetStockByProductHandler({ stock }),
-    listStockMovements: createListStockMovementsHandler({ movements }),
+    listStockMovements: createListStockMovementsHandler({ movements, users }),
     listLocations: createListLocationsHandler({ locations }),
     getLocationById: createGetLocationByIdHandler({ locations }),
     getLowStockItems: createGetLowStockItemsHandler({ stock }),
