@@ -1,7 +1,7 @@
 import { hlcObservationError, maxHlc } from '../../../sync-protocol';
 import type { Connection } from '../../persistence/database';
 import { getSyncTableSpec, type SyncTableSpec } from '../sync-tables';
-import { readNumericState, readState, RESTORED_UPTO_SEQ, SYNC_STATE_KEYS, writeState } from '../sync-state';
+import { readState, RESTORED_UPTO_SEQ, SYNC_STATE_KEYS, writeState } from '../sync-state';
 import { getSyncRuntime, SYNC_SCHEMA_VERSION, type SyncRuntime } from '../sync-runtime';
 import { createMovementSeqRecorder, type RecordMovementSeq } from '../sync-row-seq';
 import { decodeIncoming } from './incoming-values';
@@ -18,6 +18,11 @@ import {
   recordRowSeq,
   type StockPair,
 } from './derived-stock';
+
+// The merge's cursor; absent reads as 0.
+function storedCursor(db: Connection): number {
+  return Number(readState(db, SYNC_STATE_KEYS.lastPulledSeq) ?? '0');
+}
 
 export interface MergeOptions {
   readonly replayDeferred?: boolean;
@@ -50,7 +55,7 @@ export class MergeBatch {
     this.runtime = getSyncRuntime(db);
     this.store = new MergeStore(db);
     this.recordMovementSeq = createMovementSeqRecorder(db);
-    this.startCursor = readNumericState(db, SYNC_STATE_KEYS.lastPulledSeq);
+    this.startCursor = storedCursor(db);
   }
 
   nowIso(): string {
@@ -118,7 +123,7 @@ export class MergeBatch {
     detectDuplicateDocuments(this);
     // 6-7. The cursor only moves forward, and never by a replay.
     if (!options.replayDeferred && this.maxSeq !== null) {
-      if (this.maxSeq > readNumericState(this.db, SYNC_STATE_KEYS.lastPulledSeq)) {
+      if (this.maxSeq > storedCursor(this.db)) {
         writeState(this.db, SYNC_STATE_KEYS.lastPulledSeq, String(this.maxSeq));
       }
     }
