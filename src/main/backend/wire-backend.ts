@@ -217,7 +217,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
   });
   const productDeps = { products, auditLogRepo };
   const commands = {
-    createProduct: createCreateProductHandler(productDeps),
+    createProduct: createCreateProductHandler({ ...productDeps, barcodes }),
     updateProduct: createUpdateProductHandler(productDeps),
     confirmProductTaxCategory: createConfirmProductTaxCategoryHandler(productDeps),
     deactivateProduct: createDeactivateProductHandler(productDeps),
