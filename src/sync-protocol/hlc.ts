@@ -1,0 +1,166 @@
+// Hybrid logical clock texts: "<13-digit wall ms>-<5-digit counter>-<device id>". The fixed widths make
+// plain string comparison order by wall, then counter, then device id, so every computer of a business
+// puts changes in one order. The clock never goes back: when the wall clock stands still or is set back,
+// the counter grows; observing a remote text puts the clock above it.
+
+export const WALL_DIGITS = 13;
+export const COUNTER_DIGITS = 5;
+export const MAX_COUNTER = 10 ** COUNTER_DIGITS - 1;
+export const HLC_DRIFT_WARNING_MS = 86_400_000;
+// A wall at or past this (after the year 2255) is refused before it is observed: once taken in, the
+// clock would soon pass 10^13 and every later capture would fail to format its stamp.
+export const HLC_OBSERVE_LIMIT_MS = 9_000_000_000_000;
+
+const WALL_LIMIT = 10 ** WALL_DIGITS;
+const DIGITS = /^[0-9]+$/;
+
+export interface HlcParts {
+  readonly wallMs: number;
+  readonly counter: number;
+  readonly deviceId: string;
+}
+
+export class HlcError extends Error {
+  override readonly name = 'HlcError';
+}
+
+export function formatHlc(parts: HlcParts): string {
+  const { wallMs, counter, deviceId } = parts;
+  if (!Number.isInteger(wallMs) || wallMs < 0 || wallMs >= WALL_LIMIT) {
+    throw new HlcError(`HLC wallMs fuera de rango: ${String(wallMs)}`);
+  }
+  if (!Number.isInteger(counter) || counter < 0 || counter > MAX_COUNTER) {
+    throw new HlcError(`HLC counter fuera de rango: ${String(counter)}`);
+  }
+  const wall = String(wallMs).padStart(WALL_DIGITS, '0');
+  const count = String(counter).padStart(COUNTER_DIGITS, '0');
+  return `${wall}-${count}-${deviceId}`;
+}
+
+export function parseHlc(text: string): HlcParts {
+  const wall = text.slice(0, WALL_DIGITS);
+  const counter = text.slice(WALL_DIGITS + 1, WALL_DIGITS + 1 + COUNTER_DIGITS);
+  const valid =
+    text.length > WALL_DIGITS + COUNTER_DIGITS + 2 &&
+    text[WALL_DIGITS] === '-' &&
+    text[WALL_DIGITS + 1 + COUNTER_DIGITS] === '-' &&
+    DIGITS.test(wall) &&
+    DIGITS.test(counter);
+  if (!valid) throw new HlcError(`HLC inválido: ${text}`);
+  return {
+    wallMs: Number(wall),
+    counter: Number(counter),
+    deviceId: text.slice(WALL_DIGITS + COUNTER_DIGITS + 2),
+  };
+}
+
+// Why a text may not be taken in by a clock, or null when it may: it must parse, and its wall must lie
+// below `HLC_OBSERVE_LIMIT_MS`. The merge and the relay refuse what fails here before observing it.
+export function hlcObservationError(text: string): string | null {
+  let parts: HlcParts;
+  try {
+    parts = parseHlc(text);
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+  if (parts.wallMs >= HLC_OBSERVE_LIMIT_MS) return `HLC fuera del límite observable: ${text}`;
+  return null;
+}
+
+export function isObservableHlc(text: string): boolean {
+  return hlcObservationError(text) === null;
+}
+
+export function compareHlc(a: string, b: string): -1 | 0 | 1 {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function maxHlc(a: string | null, b: string | null): string | null {
+  if (a === null || a === '') return b;
+  if (b === null || b === '') return a;
+  return a < b ? b : a;
+}
+
+export interface HlcClockOptions {
+  readonly deviceId: string;
+  readonly now?: () => number;
+  readonly last?: string;
+  readonly onDrift?: (remote: string, aheadMs: number) => void;
+}
+
+export class HlcClock {
+  readonly deviceId: string;
+  private readonly now: () => number;
+  private readonly onDrift: ((remote: string, aheadMs: number) => void) | undefined;
+  private wallMs = 0;
+  private counter = 0;
+
+  constructor(options: HlcClockOptions) {
+    if (options.deviceId === '') throw new HlcError('HlcClock requiere deviceId');
+    this.deviceId = options.deviceId;
+    this.now = options.now ?? Date.now;
+    this.onDrift = options.onDrift;
+    if (options.last !== undefined) {
+      // The stored text's device id may be another computer's (a restored snapshot); only its time counts.
+      const last = parseHlc(options.last);
+      this.wallMs = last.wallMs;
+      this.counter = last.counter;
+    }
+  }
+
+  current(): string | null {
+    if (this.wallMs === 0 && this.counter === 0) return null;
+    return this.format();
+  }
+
+  tick(): string {
+    // 1. Read the wall clock. 2. Ahead of the clock: take it, counter 0. 3. Otherwise count up.
+    const physical = this.now();
+    if (physical > this.wallMs) {
+      this.wallMs = physical;
+      this.counter = 0;
+    } else {
+      this.bumpCounter();
+    }
+    // 4. The text under the own device id.
+    return this.format();
+  }
+
+  observe(remote: string): void {
+    // 1. An invalid text fails here, before the clock changes.
+    const parts = parseHlc(remote);
+    // 2. Physical time. 3. A lead of more than a day is only reported; the time is still adopted.
+    const physical = this.now();
+    const ahead = parts.wallMs - physical;
+    if (ahead > HLC_DRIFT_WARNING_MS) this.onDrift?.(remote, ahead);
+    // 4. The greatest of the three walls, then 5. the first case that holds.
+    const w = Math.max(physical, this.wallMs, parts.wallMs);
+    if (w === this.wallMs && w === parts.wallMs) {
+      this.counter = Math.max(this.counter, parts.counter);
+      this.bumpCounter();
+    } else if (w === this.wallMs) {
+      this.bumpCounter();
+    } else if (w === parts.wallMs) {
+      this.wallMs = parts.wallMs;
+      this.counter = parts.counter;
+      this.bumpCounter();
+    } else {
+      this.wallMs = physical;
+      this.counter = 0;
+    }
+  }
+
+  // Past the last counter value the wall moves 1 ms ahead of real time rather than repeat a stamp.
+  bumpCounter(): void {
+    if (this.counter >= MAX_COUNTER) {
+      this.wallMs += 1;
+      this.counter = 0;
+    } else {
+      this.counter += 1;
+    }
+  }
+
+  private format(): string {
+    return formatHlc({ wallMs: this.wallMs, counter: this.counter, deviceId: this.deviceId });
+  }
+}

@@ -1,0 +1,7 @@
+// The sync protocol shared by the core and the relay. It imports nothing of either.
+export * from './hlc';
+export * from './snapshots';
+export * from './sync-token';
+export * from './tenant-names';
+export * from './unique-keys';
+export * from './value-codec';

@@ -1,0 +1,12 @@
+// What the core and the relay agree on about snapshot files.
+
+export const SNAPSHOT_KINDS = ['daily', 'manual', 'cash_close', 'baseline'] as const;
+
+export type SnapshotKind = (typeof SNAPSHOT_KINDS)[number];
+
+export function isSnapshotKind(value: unknown): value is SnapshotKind {
+  return typeof value === 'string' && (SNAPSHOT_KINDS as readonly string[]).includes(value);
+}
+
+// Compressed bytes; the core refuses to upload more and the relay to store more.
+export const SNAPSHOT_MAX_BYTES = 95 * 1024 * 1024;
