@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { databaseTurn } from '../../application/database-turn';
 import type { UnitOfWork } from '../../application/unit-of-work';
 import type { Connection } from './database';
 
@@ -30,8 +31,13 @@ function gateOf(db: Connection): TransactionGate {
 
 // BEGIN IMMEDIATE takes the write lock at the start, so the work never fails half-way for a lock.
 // Inside its own open transaction the work joins it, and its errors reach the caller without a
-// rollback here: the outermost unit of work decides.
-export async function runInTransaction<T>(db: Connection, work: () => T | Promise<T>): Promise<T> {
+// rollback here: the outermost unit of work decides. Work begun outside any operation (start-up,
+// background upkeep) takes the database turn for itself.
+export function runInTransaction<T>(db: Connection, work: () => T | Promise<T>): Promise<T> {
+  return databaseTurn.run(() => runHoldingTurn(db, work));
+}
+
+async function runHoldingTurn<T>(db: Connection, work: () => T | Promise<T>): Promise<T> {
   const gate = gateOf(db);
   if (gate.owner !== null && currentOwner.getStore() === gate.owner) return await work();
   // A transaction opened outside any unit of work (a repository's own, around a synchronous call)
@@ -48,7 +54,7 @@ export async function runInTransaction<T>(db: Connection, work: () => T | Promis
   try {
     db.exec('BEGIN IMMEDIATE');
     try {
-      const result = await currentOwner.run(owner, work);
+      const result = await databaseTurn.pinned(() => currentOwner.run(owner, work));
       db.exec('COMMIT');
       return result;
     } catch (error) {

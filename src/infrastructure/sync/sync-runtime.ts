@@ -1,31 +1,42 @@
-import { randomUUID } from 'node:crypto';
+import { generateId } from '../../domain/common/ids';
+import { HlcClock } from '../../sync-protocol';
 import type { Connection } from '../persistence/database';
+import { readState, SYNC_STATE_KEYS, writeState } from './sync-state';
 
-// The sync state of one connection: the device id, the enabled flag and the capture switch with its
-// suspension. Capture triggers read it through the SQL functions registered below; everything else
-// reaches it through `getSyncRuntime`. Until sync is configured and enabled, nothing is captured, so
-// migrations and ordinary writes work without sync.
+// The sync state of one connection: the device id with its hybrid clock, whether sync is enabled on this
+// database, and the capture switch with its suspension. Capture triggers read it through the SQL
+// functions registered below; everything else reaches it through `getSyncRuntime`. Until it is
+// configured on an enabled database nothing is captured, so migrations and a never-activated database
+// write without sync.
 
 export const SYNC_SCHEMA_VERSION = 15;
 
-const NOT_CONFIGURED = 'Sync no configurado: falta deviceId (configureSync)';
+export const NOT_CONFIGURED = 'Sync no configurado: falta deviceId (configureSync)';
 
 export interface SyncRuntimeOptions {
   readonly now?: () => number;
 }
 
 export class SyncRuntime {
-  private currentDeviceId: string | null = null;
-  // Set when sync is enabled on this database; capture never runs before that.
+  private hlcClock: HlcClock | null = null;
   private enabledFlag = false;
   private suspensionDepth = 0;
   private clockSource: () => number = Date.now;
+  // Called with a drift report of the clock; nothing installs one today.
+  onDrift: ((remote: string, aheadMs: number) => void) | null = null;
+  // Told of each captured change, inside the writer's transaction: it may only schedule work.
+  onCapture: (() => void) | null = null;
 
   constructor(readonly db: Connection) {}
 
-  // The device id stamped on what this computer writes (audit rows); null until sync is configured.
+  // The device id stamped on what this computer writes (audit rows); null until configured.
   get deviceId(): string | null {
-    return this.currentDeviceId;
+    return this.hlcClock?.deviceId ?? null;
+  }
+
+  get clock(): HlcClock {
+    if (this.hlcClock === null) throw new Error(NOT_CONFIGURED);
+    return this.hlcClock;
   }
 
   get enabled(): boolean {
@@ -37,16 +48,34 @@ export class SyncRuntime {
     return this.clockSource();
   }
 
-  // The hybrid clock and the stored sync state (device_id, hlc_last, sync_enabled_at) join this with the
-  // sync service; until then configuring names the device and nothing is captured.
+  nowIso(): string {
+    return new Date(this.clockSource()).toISOString();
+  }
+
+  // Made again on every call (a snapshot install reconfigures), resuming from the stored `hlc_last` so
+  // that no stamp repeats one this database already emitted. A refusal keeps the previous clock.
   configure(deviceId: string, options: SyncRuntimeOptions = {}): void {
-    if (deviceId === '') throw new Error('HlcClock requiere deviceId');
+    const clock = new HlcClock({
+      deviceId,
+      now: () => this.clockSource(),
+      ...lastOption(readState(this.db, SYNC_STATE_KEYS.hlcLast)),
+      onDrift: (remote, aheadMs) => this.onDrift?.(remote, aheadMs),
+    });
     if (options.now !== undefined) this.clockSource = options.now;
-    this.currentDeviceId = deviceId;
+    this.hlcClock = clock;
+    if (readState(this.db, SYNC_STATE_KEYS.deviceId) !== deviceId) {
+      writeState(this.db, SYNC_STATE_KEYS.deviceId, deviceId);
+    }
+    this.enabledFlag = readState(this.db, SYNC_STATE_KEYS.syncEnabledAt) !== null;
+  }
+
+  markEnabled(isoTime: string): void {
+    writeState(this.db, SYNC_STATE_KEYS.syncEnabledAt, isoTime);
+    this.enabledFlag = true;
   }
 
   capturing(): boolean {
-    return this.enabledFlag && this.currentDeviceId !== null && this.suspensionDepth === 0;
+    return this.enabledFlag && this.hlcClock !== null && this.suspensionDepth === 0;
   }
 
   // Only the function's synchronous run is covered: a write that waited for anything would land after
@@ -59,6 +88,29 @@ export class SyncRuntime {
       this.suspensionDepth -= 1;
     }
   }
+
+  // Only upward: a clock that observed less than the database already holds never lowers the start of
+  // the next run.
+  persistClock(): void {
+    const current = this.hlcClock?.current() ?? null;
+    if (current === null) return;
+    const stored = readState(this.db, SYNC_STATE_KEYS.hlcLast);
+    if (stored === null || stored < current) writeState(this.db, SYNC_STATE_KEYS.hlcLast, current);
+  }
+
+  tickForCapture(): string {
+    const hlc = this.clock.tick();
+    try {
+      this.onCapture?.();
+    } catch {
+      // The notice only schedules a push; the write it reports must go on whatever it does.
+    }
+    return hlc;
+  }
+}
+
+function lastOption(last: string | null): { readonly last?: string } {
+  return last === null ? {} : { last };
 }
 
 const runtimes = new WeakMap<Connection, SyncRuntime>();
@@ -72,17 +124,25 @@ export function getSyncRuntime(db: Connection): SyncRuntime {
   return runtime;
 }
 
+export function configureSync(
+  db: Connection,
+  deviceId: string,
+  options: SyncRuntimeOptions = {},
+): SyncRuntime {
+  const runtime = getSyncRuntime(db);
+  runtime.configure(deviceId, options);
+  return runtime;
+}
+
 // Must run before any migration: capture triggers call these functions, and a write whose trigger
 // calls a function the connection lacks fails.
 export function registerSyncFunctions(db: Connection): SyncRuntime {
   const runtime = getSyncRuntime(db);
   db.function('sync_capturing', { deterministic: false }, () => (runtime.capturing() ? 1 : 0));
-  // The clock is made by the sync configuration; until then capture is off and no trigger ticks it.
-  db.function('sync_hlc', { deterministic: false }, () => {
-    throw new Error(NOT_CONFIGURED);
-  });
-  db.function('sync_uuid', { deterministic: false }, () => randomUUID());
-  db.function('sync_now', { deterministic: false }, () => new Date(runtime.now()).toISOString());
+  db.function('sync_hlc', { deterministic: false }, () => runtime.tickForCapture());
+  // The core's one id source, so that a seeded run gives the same change ids.
+  db.function('sync_uuid', { deterministic: false }, () => generateId());
+  db.function('sync_now', { deterministic: false }, () => runtime.nowIso());
   db.function('sync_schema_version', { deterministic: true }, () => SYNC_SCHEMA_VERSION);
   return runtime;
 }

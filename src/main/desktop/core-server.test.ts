@@ -221,6 +221,34 @@ describe('core server', () => {
     socket.close();
   });
 
+  it("holds each frame to its operation's limit, and refuses one past every limit before holding it", async () => {
+    const socket = new WebSocket(`${origin.replace('http', 'ws')}/notices?window=w-large`, {
+      headers: { origin, cookie },
+    });
+    const answers = new Map<unknown, unknown>();
+    socket.on('message', (data: Buffer) => {
+      const frame = JSON.parse(data.toString()) as { answer?: unknown; result?: unknown[] };
+      answers.set(frame.answer, frame.result?.length ?? frame);
+    });
+    await new Promise((resolvePromise) => socket.once('open', resolvePromise));
+    const filler = 'x'.repeat(3 * 1024 * 1024);
+    socket.send(JSON.stringify({ call: 1, operation: 'echo', args: [filler] }));
+    socket.send(JSON.stringify({ call: 2, operation: 'importFile', args: [filler] }));
+    await expect.poll(() => answers.size).toBe(2);
+    expect(Object.fromEntries(answers)).toEqual({
+      1: {
+        answer: 1,
+        error: { name: 'BodyTooLargeError', message: `El contenido supera ${2 * 1024 * 1024} bytes` },
+      },
+      2: 1,
+    });
+    const closed = new Promise<number>((resolvePromise) => socket.once('close', resolvePromise));
+    socket.send(JSON.stringify({ call: 3, operation: 'importFile', args: ['x'.repeat(9 * 1024 * 1024)] }));
+    // 1009: the message is too big; the core never answers it.
+    expect(await closed).toBe(1009);
+    expect(answers.has(3)).toBe(false);
+  });
+
   it.each([
     ['another origin', { origin: 'http://evil.example' }],
     ['no run secret', { cookie: '' }],

@@ -10,9 +10,6 @@ import type { NoticeHub } from './notice-hub';
 import type { PageSource } from './page-source';
 import { bodyTooLarge, readJsonBody } from './read-json-body';
 
-// No operation declares a larger body than this; the socket refuses any frame above it outright.
-const SOCKET_FRAME_CEILING = 64 * 1024 * 1024;
-
 const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'same-origin',
@@ -25,7 +22,7 @@ export interface TestHookEndpoints {
 }
 
 export interface CoreServerOptions {
-  readonly registry: Pick<OperationRegistry, 'dispatch' | 'bodyLimitOf'>;
+  readonly registry: Pick<OperationRegistry, 'dispatch' | 'bodyLimitOf' | 'largestBodyLimit'>;
   readonly access: AccessControl;
   readonly notices: NoticeHub;
   readonly pages: PageSource;
@@ -134,9 +131,14 @@ function pagePolicyHeader(origin: string): string {
 
 export function createCoreServer(options: CoreServerOptions): CoreServer {
   const { registry, access, notices, pages, platform, testHooks } = options;
-  // Operation frames carry what an operation's POST body would; each frame is then held to its own
-  // operation's limit.
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: SOCKET_FRAME_CEILING });
+  // Operation frames carry what an operation's POST body would. A frame larger than any operation
+  // takes is refused from its header, before it is held; each frame is then held to its own
+  // operation's limit. Built at the first socket, once every operation is registered.
+  let sockets: WebSocketServer | null = null;
+  const socketServer = (): WebSocketServer => {
+    sockets ??= new WebSocketServer({ noServer: true, maxPayload: registry.largestBodyLimit() });
+    return sockets;
+  };
   let origin = '';
   let refusing = false;
 
@@ -285,7 +287,7 @@ export function createCoreServer(options: CoreServerOptions): CoreServer {
     }
     const named = url.searchParams.get(WINDOW_PARAMETER);
     const windowId = isWindowId(named) ? named : randomUUID();
-    sockets.handleUpgrade(request, socket, head, (webSocket) => {
+    socketServer().handleUpgrade(request, socket, head, (webSocket) => {
       const detach = notices.attach(windowId, {
         send: (text) => {
           webSocket.send(text);
@@ -332,8 +334,10 @@ export function createCoreServer(options: CoreServerOptions): CoreServer {
     close: () =>
       new Promise((resolvePromise) => {
         notices.closeAll();
-        for (const client of sockets.clients) client.terminate();
-        sockets.close();
+        if (sockets !== null) {
+          for (const client of sockets.clients) client.terminate();
+          sockets.close();
+        }
         server.close(() => {
           resolvePromise();
         });

@@ -23,7 +23,7 @@ export interface DesktopShellOptions {
   readonly env: NodeJS.ProcessEnv;
   readonly runMode: RunMode;
   readonly userData: string;
-  readonly registry: Pick<OperationRegistry, 'dispatch' | 'bodyLimitOf'>;
+  readonly registry: Pick<OperationRegistry, 'dispatch' | 'bodyLimitOf' | 'largestBodyLimit'>;
   readonly logger: Logger;
   // False with --no-window: serve only and print the address.
   readonly windowWanted: boolean;

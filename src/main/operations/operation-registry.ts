@@ -1,3 +1,4 @@
+import { databaseTurn, type DatabaseTurn } from '../../application/database-turn';
 import { log } from '../logging';
 
 // The registry the transports dispatch to: one listener per operation name, called with the calling
@@ -27,7 +28,10 @@ export interface OperationRegistry {
   find(operation: string): OperationListener | undefined;
   // How large a request for the operation may be, for whichever transport reads it.
   bodyLimitOf(operation: string): number;
-  // Runs the named operation; a name nothing serves is refused and logged, whatever the transport.
+  // The largest request any operation served may take: no transport need hold more of one.
+  largestBodyLimit(): number;
+  // Runs the named operation in its own turn on the database; a name nothing serves is refused and
+  // logged, whatever the transport.
   dispatch(operation: string, caller: CallerContext, args: readonly unknown[]): Promise<unknown>;
   // The names served, in the order they were registered.
   names(): readonly string[];
@@ -41,7 +45,10 @@ function unavailableError(): Error {
   return error;
 }
 
-export function createOperationRegistry(writeError: ErrorWriter = log.error): OperationRegistry {
+export function createOperationRegistry(
+  writeError: ErrorWriter = log.error,
+  turn: DatabaseTurn = databaseTurn,
+): OperationRegistry {
   const listeners = new Map<string, OperationListener>();
   const bodyLimits = new Map<string, number>();
   return {
@@ -53,6 +60,7 @@ export function createOperationRegistry(writeError: ErrorWriter = log.error): Op
       if (limits.bodyLimitBytes !== undefined) bodyLimits.set(operation, limits.bodyLimitBytes);
     },
     bodyLimitOf: (operation) => bodyLimits.get(operation) ?? DEFAULT_BODY_LIMIT_BYTES,
+    largestBodyLimit: () => Math.max(DEFAULT_BODY_LIMIT_BYTES, ...bodyLimits.values()),
     find: (operation) => listeners.get(operation),
     async dispatch(operation, caller, args) {
       const listener = listeners.get(operation);
@@ -61,7 +69,7 @@ export function createOperationRegistry(writeError: ErrorWriter = log.error): Op
         writeError('operations', 'Operación no disponible', { operation: operation.slice(0, 200) });
         throw unavailableError();
       }
-      return await listener(caller, ...args);
+      return await turn.run(() => listener(caller, ...args));
     },
     names: () => [...listeners.keys()],
   };

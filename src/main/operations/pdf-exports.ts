@@ -1,3 +1,4 @@
+import { databaseTurn } from '../../application/database-turn';
 import type { CallerContext } from './operation-registry';
 
 // The desktop layer's print of a window's page, and its save-file dialog.
@@ -41,8 +42,10 @@ export interface PdfExports {
   exportWindowToPdf(caller: CallerContext, fileName: string): Promise<string | null>;
 }
 
+// Printing and the dialog touch no database and may take long (a page printed elsewhere calls the core
+// itself): the operation's turn on the database is given up meanwhile.
 export function createPdfExports(printer: PagePrinter, dialog: SaveDialog): PdfExports {
-  return {
+  const exports: PdfExports = {
     // The report is printed first, as the window shows it at the moment of the request.
     async exportCashSessionPdf(caller, fileName) {
       const bytes = await printer.printToPdf(caller, { printBackground: true });
@@ -67,5 +70,11 @@ export function createPdfExports(printer: PagePrinter, dialog: SaveDialog): PdfE
       await target.write(bytes);
       return target.path;
     },
+  };
+  return {
+    exportCashSessionPdf: (caller, fileName) =>
+      databaseTurn.outside(() => exports.exportCashSessionPdf(caller, fileName)),
+    exportWindowToPdf: (caller, fileName) =>
+      databaseTurn.outside(() => exports.exportWindowToPdf(caller, fileName)),
   };
 }

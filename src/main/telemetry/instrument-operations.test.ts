@@ -29,4 +29,13 @@ describe('timed operations', () => {
     }).register('countActiveProducts', () => 7);
     await expect(registry.find('countActiveProducts')?.(caller)).resolves.toBe(7);
   });
+
+  it("keeps an operation's own body limit", () => {
+    const registry = createOperationRegistry();
+    const timed = instrumentOperations(registry, () => undefined);
+    timed.register('importMovements', () => undefined, { bodyLimitBytes: 32 * 1024 * 1024 });
+    timed.register('listProducts', () => []);
+    expect(registry.bodyLimitOf('importMovements')).toBe(32 * 1024 * 1024);
+    expect(registry.bodyLimitOf('listProducts')).toBe(2 * 1024 * 1024);
+  });
 });

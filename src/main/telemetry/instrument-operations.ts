@@ -12,24 +12,28 @@ function recordQuietly(recorder: ActivityRecorder, channel: string, started: num
 
 // A registration function that times every operation registered through it: when the handler's result
 // has settled, the recorder gets its name, the elapsed milliseconds and whether it succeeded; the result
-// or the failure then goes on unchanged.
+// or the failure then goes on unchanged, and so does the operation's own body limit.
 export function instrumentOperations(
   registry: Pick<OperationRegistry, 'register'>,
   recorder: ActivityRecorder,
 ): Pick<OperationRegistry, 'register'> {
   return {
-    register(channel, listener) {
-      registry.register(channel, async (caller, ...args) => {
-        const started = performance.now();
-        try {
-          const result: unknown = await listener(caller, ...args);
-          recordQuietly(recorder, channel, started, true);
-          return result;
-        } catch (failure) {
-          recordQuietly(recorder, channel, started, false);
-          throw failure;
-        }
-      });
+    register(channel, listener, limits) {
+      registry.register(
+        channel,
+        async (caller, ...args) => {
+          const started = performance.now();
+          try {
+            const result: unknown = await listener(caller, ...args);
+            recordQuietly(recorder, channel, started, true);
+            return result;
+          } catch (failure) {
+            recordQuietly(recorder, channel, started, false);
+            throw failure;
+          }
+        },
+        limits,
+      );
     },
   };
 }

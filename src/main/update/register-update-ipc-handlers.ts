@@ -1,3 +1,4 @@
+import { databaseTurn } from '../../application/database-turn';
 import type { NoticeName } from '../../bridge/notice-names';
 import { idText, NO_ARGUMENTS, record } from '../operations/argument-schemas';
 import type { Handle } from '../operations/create-ipc-handle';
@@ -33,16 +34,24 @@ export function registerUpdateIpcHandlers(
   { manager, notices, openLink }: UpdateOperationServices,
 ): void {
   registerGuardedOperations(handle, openGuards, [
-    customOperation('checkForUpdates', 'open', NO_ARGUMENTS, () => manager.checkForUpdates(), noRecord),
+    customOperation(
+      'checkForUpdates',
+      'open',
+      NO_ARGUMENTS,
+      () => databaseTurn.outside(() => manager.checkForUpdates()),
+      noRecord,
+    ),
     customOperation(
       'downloadAndInstall',
       'open',
       installRequestSchema,
       async ({ version }, _actingUserId, { windowId }) => {
         try {
-          await manager.downloadAndInstall(version, (percent) => {
-            notices.sendToWindow(windowId, 'download-progress', { percent });
-          });
+          await databaseTurn.outside(() =>
+            manager.downloadAndInstall(version, (percent) => {
+              notices.sendToWindow(windowId, 'download-progress', { percent });
+            }),
+          );
         } catch (error) {
           const message = error instanceof Error ? error.message : String(error);
           notices.sendToWindow(
@@ -61,7 +70,7 @@ export function registerUpdateIpcHandlers(
       linkSchema,
       async ({ link }) => {
         if (!link.startsWith('https://')) throw new Error('Enlace de descarga invalido.');
-        await openLink(link);
+        await databaseTurn.outside(() => openLink(link));
       },
       fieldOf('link'),
     ),

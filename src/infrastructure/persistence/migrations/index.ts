@@ -20,6 +20,8 @@ import { migration019DocumentPayments } from './019-document-payments';
 import { migration020ReviewSuggestedAction } from './020-review-suggested-action';
 import { migration021ReviewRelatedDocuments } from './021-review-related-documents';
 import { migration022ProviderCatalogPurchases } from './022-provider-catalog-purchases';
+import { migration023SyncIsolatedChanges } from './023-sync-isolated-changes';
+import { migration024SyncRowSeqDevice } from './024-sync-row-seq-device';
 import { migration025ProviderReconciliations } from './025-provider-reconciliations';
 import { migration026DocumentNumbers } from './026-document-numbers';
 import type { Migration } from './runner';
@@ -49,6 +51,8 @@ export const migrations: readonly Migration[] = [
   migration020ReviewSuggestedAction,
   migration021ReviewRelatedDocuments,
   migration022ProviderCatalogPurchases,
+  migration023SyncIsolatedChanges,
+  migration024SyncRowSeqDevice,
   migration025ProviderReconciliations,
   migration026DocumentNumbers,
 ];
