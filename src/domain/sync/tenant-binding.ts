@@ -2,14 +2,6 @@
 // database syncs only while its bound tenant is the account's: data of one company must never reach
 // another's log.
 
-export const TENANT_STATE_KEYS = {
-  tenantId: 'tenant_id',
-  tenantName: 'tenant_name',
-  boundAt: 'tenant_bound_at',
-  reason: 'tenant_bound_reason',
-  boundBy: 'tenant_bound_by',
-} as const;
-
 export const TENANT_BINDING_REASONS = [
   'clean_install',
   'synced_before_binding',
