@@ -5,6 +5,7 @@ import { AuthenticationException } from '../../domain/common/errors';
 import type { Session } from '../../domain/identity/session';
 import { updateUser } from '../../domain/identity/user';
 import type { UserRepository } from '../../domain/identity/user-repository';
+import { passthrough, type UnitOfWork } from '../unit-of-work';
 import type { PasswordHasher } from './password-hasher';
 import type { SessionManager } from './session-manager';
 
@@ -31,6 +32,7 @@ export interface LoginUserDependencies {
   readonly passwordHasher: PasswordHasher;
   readonly sessionManager: Pick<SessionManager, 'createUserSession'>;
   readonly auditLogRepo: AuditLogRepository;
+  readonly unitOfWork?: UnitOfWork;
 }
 
 export function createLoginUserHandler({
@@ -38,19 +40,27 @@ export function createLoginUserHandler({
   passwordHasher,
   sessionManager,
   auditLogRepo,
+  unitOfWork = passthrough,
 }: LoginUserDependencies) {
   return async (command: LoginUserCommand): Promise<LoginResult> => {
     const user = users.findByUsername(command.username);
     const matches = await passwordHasher.verify(command.password, user?.passwordHash ?? UNKNOWN_USER_HASH);
     if (user === null || !matches) throw new AuthenticationException(GENERIC_LOGIN_ERROR);
-    // Only someone who knows the password is recorded, so a wrong guess leaves no row.
-    if (!user.active) {
-      auditLogRepo.save(createAuditLog('User', user.id, AuditAction.LOGIN_DEACTIVATED, user.id));
-      throw new AuthenticationException(GENERIC_LOGIN_ERROR);
-    }
-    users.save(updateUser(user, {}));
-    // Only a real true asks for the 30-day cap; the record comes from the page.
-    const session = sessionManager.createUserSession(user.id, command.rememberMe === true);
-    return { session, mustChangePassword: user.mustChangePasswordAtNextLogin };
+    const signedIn = await unitOfWork.runInTransaction(() => {
+      // Read again: the user may have been deactivated or given another password during the check.
+      const current = users.findById(user.id);
+      if (current?.passwordHash !== user.passwordHash) return null;
+      // Only someone who knows the password is recorded, so a wrong guess leaves no row.
+      if (!current.active) {
+        auditLogRepo.save(createAuditLog('User', current.id, AuditAction.LOGIN_DEACTIVATED, current.id));
+        return null;
+      }
+      users.save(updateUser(current, {}));
+      // Only a real true asks for the 30-day cap; the record comes from the page.
+      const session = sessionManager.createUserSession(current.id, command.rememberMe === true);
+      return { session, mustChangePassword: current.mustChangePasswordAtNextLogin };
+    });
+    if (signedIn === null) throw new AuthenticationException(GENERIC_LOGIN_ERROR);
+    return signedIn;
   };
 }

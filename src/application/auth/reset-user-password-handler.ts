@@ -6,6 +6,7 @@ import { validatePasswordPolicy } from '../../domain/identity/password-policy';
 import type { SessionRepository } from '../../domain/identity/session-repository';
 import { resetUserPassword } from '../../domain/identity/user';
 import type { UserRepository } from '../../domain/identity/user-repository';
+import { passthrough, type UnitOfWork } from '../unit-of-work';
 import type { PasswordHasher } from './password-hasher';
 
 export interface ResetUserPasswordCommand {
@@ -18,6 +19,7 @@ export interface ResetUserPasswordDependencies {
   readonly passwordHasher: PasswordHasher;
   readonly sessions: Pick<SessionRepository, 'deleteByUserId'>;
   readonly auditLogRepo: AuditLogRepository;
+  readonly unitOfWork?: UnitOfWork;
 }
 
 export function createResetUserPasswordHandler({
@@ -25,8 +27,10 @@ export function createResetUserPasswordHandler({
   passwordHasher,
   sessions,
   auditLogRepo,
+  unitOfWork = passthrough,
 }: ResetUserPasswordDependencies) {
-  return async (command: ResetUserPasswordCommand, actingUserId: string): Promise<void> => {
+  // Checked before the hash and again in the transaction: the accounts may change meanwhile.
+  const targetOf = (command: ResetUserPasswordCommand, actingUserId: string) => {
     const actor = users.findById(actingUserId);
     if (actor === null || !actor.active || actor.role !== 'ADMIN') {
       throw new AuthorizationException('Solo un administrador puede restablecer contraseñas');
@@ -36,12 +40,19 @@ export function createResetUserPasswordHandler({
     }
     const user = users.findById(command.userId);
     if (user === null) throw new NotFoundException('User', command.userId);
+    return user;
+  };
+  return async (command: ResetUserPasswordCommand, actingUserId: string): Promise<void> => {
+    targetOf(command, actingUserId);
     validatePasswordPolicy(command.newPassword);
-    const reset = resetUserPassword(user, await passwordHasher.hash(command.newPassword));
-    users.save(reset);
-    sessions.deleteByUserId(reset.id);
-    auditLogRepo.save(
-      createAuditLog('User', reset.id, AuditAction.UPDATE, actingUserId, { passwordReset: true }),
-    );
+    const passwordHash = await passwordHasher.hash(command.newPassword);
+    await unitOfWork.runInTransaction(() => {
+      const reset = resetUserPassword(targetOf(command, actingUserId), passwordHash);
+      users.save(reset);
+      sessions.deleteByUserId(reset.id);
+      auditLogRepo.save(
+        createAuditLog('User', reset.id, AuditAction.UPDATE, actingUserId, { passwordReset: true }),
+      );
+    });
   };
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createUnitOfWork } from '../../infrastructure/persistence/unit-of-work';
 import { createUser } from '../../domain/identity/user';
 import { bcryptHasher } from '../../infrastructure/auth/bcrypt-hasher';
 import { createAuditLogRepository } from '../../infrastructure/persistence/audit-log-repository';
@@ -31,6 +32,7 @@ describe('seedInitialAdmin', () => {
       sessionManager: new SessionManager(sessions),
       passwordHasher: bcryptHasher,
       auditLogRepo: createAuditLogRepository(test.db, logger),
+      unitOfWork: createUnitOfWork(test.db),
     });
     seed = (options) =>
       seedInitialAdmin(

@@ -1,6 +1,7 @@
 import type { AccountRepository } from '../../domain/accounting/account-repository';
 import { describeChart } from '../../domain/accounting/chart-of-accounts';
-import { AuthorizationException, NotFoundException } from '../../domain/common/errors';
+import { isIsoDay } from '../../domain/common/days';
+import { AuthorizationException, NotFoundException, ValidationException } from '../../domain/common/errors';
 import type { CashBankAccount } from '../../domain/cash-banks/cash-bank-account';
 import {
   summarizeCashSession,
@@ -115,6 +116,15 @@ export function createCashSessionQueries(deps: CashSessionQueryDependencies) {
   ): Promise<CashSessionView[]> {
     const actor = actorOf(actingUserId);
     const given = filter ?? {};
+    // A day the calendar does not have would read as another one, or fail in the query.
+    for (const [field, day] of [
+      ['from', given.from],
+      ['to', given.to],
+    ] as const) {
+      if (day != null && day !== '' && !isIsoDay(day)) {
+        throw new ValidationException(`La fecha «${field}» no es un día válido (AAAA-MM-DD)`);
+      }
+    }
     const scoped = isSupervisor(actor) ? given : { ...given, cashierId: actor.id };
     const { view } = viewBuilder(deps);
     return drawer.sessions.list(scoped).map((session) => view(session));

@@ -138,12 +138,12 @@ describe('adjustStock', () => {
     [
       'an increase past the safe integers',
       { quantity: 2 ** 53 + 2, unitCost: 1 },
-      'El valor de costo debe estar en centavos enteros',
+      'El valor supera el máximo permitido',
     ],
     [
       'an increase at the average past the safe integers',
       { quantity: 2 ** 53 + 2 },
-      'La cantidad debe ser un entero mayor a cero',
+      'El valor supera el máximo permitido',
     ],
     ['a unit cost past the safe integers', { quantity: 2, unitCost: 2 ** 53 + 2 }, 'El costo unitario'],
     ['a decrease below zero', { quantity: -4, adjustmentReason: 'LOSS' }, 'Insufficient stock'],

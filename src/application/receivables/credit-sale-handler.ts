@@ -17,7 +17,12 @@ import type { Sale } from '../../domain/sales/sale';
 import type { PasswordHasher } from '../auth/password-hasher';
 import { givenText, saleCommandMediums, type CreateSaleCommand } from '../sales/create-sale-command';
 import { passthrough, type UnitOfWork } from '../unit-of-work';
-import { verifySupervisor, type CreditAuthorization, type Supervisor } from './supervisor-check';
+import {
+  confirmSupervisor,
+  verifySupervisor,
+  type CreditAuthorization,
+  type Supervisor,
+} from './supervisor-check';
 
 export interface CreditSaleCommand extends CreateSaleCommand {
   readonly creditAuthorization?: CreditAuthorization | null;
@@ -32,7 +37,7 @@ export interface CreditSaleDependencies {
   readonly customerCredit: Pick<CustomerCreditRepository, 'find'>;
   readonly receivables: Pick<ReceivableRepository, 'findByCustomer' | 'save'>;
   readonly payments: Pick<ReceivablePaymentRepository, 'findByCustomer'>;
-  readonly users: Pick<UserRepository, 'findByUsername'>;
+  readonly users: Pick<UserRepository, 'findByUsername' | 'findById'>;
   readonly hasher: Pick<PasswordHasher, 'verify'>;
   readonly auditLogRepo: AuditLogRepository;
   readonly unitOfWork?: UnitOfWork;
@@ -84,6 +89,7 @@ export function createCreditSaleHandler(
         const amount = part?.amount ?? 0;
         const evaluation = evaluateCredit(credit.creditLimit, outstanding, amount);
         assertCreditSaleAllowed(evaluation, supervisor !== null);
+        if (evaluation.exceeds && supervisor !== null) confirmSupervisor(supervisor, users);
         // 5.9 The receivable of the credit part.
         if (part !== null && amount > 0) {
           receivables.save(

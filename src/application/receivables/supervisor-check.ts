@@ -12,6 +12,8 @@ export interface CreditAuthorization {
 export interface Supervisor {
   readonly id: string;
   readonly username: string;
+  // The hash the password was checked against, to confirm inside the transaction that uses it.
+  readonly passwordHash: string;
 }
 
 // Checked against when there is no active user to check, so the answer takes as long whether the name
@@ -39,5 +41,17 @@ export async function verifySupervisor(
   if (!isSupervisorRole(user.role)) {
     throw new ValidationException('Solo un administrador o gerente puede autorizar exceder el cupo');
   }
-  return { id: user.id, username: user.username };
+  return { id: user.id, username: user.username, passwordHash: user.passwordHash };
+}
+
+// Inside the transaction of the sale: the sign-off counts only while the supervisor is still active, a
+// supervisor, and holds the password that was checked.
+export function confirmSupervisor(supervisor: Supervisor, users: Pick<UserRepository, 'findById'>): void {
+  const current = users.findById(supervisor.id);
+  if (current?.active !== true || current.passwordHash !== supervisor.passwordHash) {
+    throw new ValidationException(WRONG);
+  }
+  if (!isSupervisorRole(current.role)) {
+    throw new ValidationException('Solo un administrador o gerente puede autorizar exceder el cupo');
+  }
 }

@@ -5,6 +5,7 @@ import { createPostingAccountRepository } from '../../infrastructure/persistence
 import { insertTestProduct } from '../../infrastructure/persistence/inventory-test-fixtures';
 import { createNegativeStockReader } from '../../infrastructure/persistence/negative-stock-reader';
 import { createBackendFixture, type BackendFixture } from '../../main/backend/backend-test-fixture';
+import { databaseTurn } from '../database-turn';
 
 describe('bulk review solutions', () => {
   let f: BackendFixture;
@@ -222,6 +223,24 @@ describe('bulk review solutions', () => {
     ]);
     expect(item(failing.id)?.status).toBe('OPEN');
     expect(f.backend.repositories.sales.findById(before.documentId ?? '')?.status).toBe('CANCELLED');
+  });
+
+  it('lets calls received meanwhile run between two items of the preview and of the apply', async () => {
+    const ids = [(await voidable()).id, (await voidable()).id, (await voidable()).id];
+    for (const bulk of [preview, apply]) {
+      const order: string[] = [];
+      const long = databaseTurn.run(async () => {
+        await bulk({ ids });
+        order.push('bulk');
+      });
+      await new Promise((resolvePromise) => setImmediate(resolvePromise));
+      const badge = databaseTurn.run(() => {
+        order.push(`badge at ${String(ids.filter((id) => item(id)?.status === 'RESOLVED').length)}`);
+      });
+      await Promise.all([long, badge]);
+      expect(order[0]).toMatch(/^badge/);
+    }
+    expect(ids.map((id) => item(id)?.status)).toEqual(['RESOLVED', 'RESOLVED', 'RESOLVED']);
   });
 
   it('is for an administrator, with a usable list of ids', async () => {

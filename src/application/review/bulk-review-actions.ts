@@ -1,5 +1,6 @@
 import { isoNow, systemClock, type Clock } from '../../domain/common/clock';
 import { NotFoundException } from '../../domain/common/errors';
+import { databaseTurn } from '../database-turn';
 import {
   closedSkip,
   exclusionOf,
@@ -89,12 +90,16 @@ export interface BulkReviewDeps {
   readonly reviews: Pick<ReviewItemRepository, 'findById'>;
   readonly users: ReviewUsers;
   readonly ports: ReviewActionPorts;
+  // Between two items, so that the till's calls go first; the database turn's by default.
+  readonly pause?: () => Promise<void>;
 }
 
 export interface ApplyBulkReviewDeps extends BulkReviewDeps {
   readonly run: (command: ReviewRunCommand, actingUserId: string) => Promise<ReviewRunResult>;
   readonly now?: Clock;
 }
+
+const pauseOf = (deps: BulkReviewDeps): (() => Promise<void>) => deps.pause ?? (() => databaseTurn.pause());
 
 function memo<A, R>(lookup: (arg: A) => R): (arg: A) => R {
   const seen = new Map<A, { readonly v: R }>();
@@ -112,18 +117,12 @@ function memoOnce<R>(lookup: () => R): () => R {
   return () => (value ??= { v: lookup() }).v;
 }
 
-// What repeats across the items of one request is read once; stock, sales, sessions and entries are
-// read afresh for each item, so the apply sees what the earlier items of the batch just wrote. The list
-// of active negative-stock items is read once too: an item's product and location follow from its own
-// document, and within a batch the list only loses items as they close, which are never planned.
+// What repeats across the items of one request is read once; stock, sales, sessions, entries and the
+// negative-stock items are read afresh for each item, so the apply sees what the earlier items of the
+// batch just wrote.
 export function cachedPorts(ports: ReviewActionPorts): ReviewActionPorts {
-  const allActive = memoOnce(() => ports.negativeStock.activeItems());
   return {
     ...ports,
-    negativeStock: {
-      ...ports.negativeStock,
-      activeItems: (filter) => (filter === undefined ? allActive() : ports.negativeStock.activeItems(filter)),
-    },
     locationName: memo((id) => ports.locationName(id)),
     providerName: memo((id) => ports.providerName(id)),
     lastPurchase: memo((id) => ports.lastPurchase(id)),
@@ -268,10 +267,12 @@ export function createPreviewBulkReviewActionsHandler(deps: BulkReviewDeps) {
     const ids = validIds(request);
     const zeroCostAdjustments = wantsZeroCost(request);
     const ports = cachedPorts(deps.ports);
+    const pause = pauseOf(deps);
     // 3. Each item planned in turn; a failure leaves that item out with its message.
     const ready: (ReviewBulkPreview['ready'][number] & { readonly estimate: ReviewBulkEstimate })[] = [];
     const excluded: BulkExcludedEntry[] = [];
-    for (const id of ids) {
+    for (const [index, id] of ids.entries()) {
+      if (index > 0) await pause();
       const item = deps.reviews.findById(id);
       if (item === null) {
         excluded.push({ id, description: id, ...NOT_FOUND_EXCLUSION });
@@ -322,11 +323,13 @@ export function createApplyBulkReviewActionsHandler(deps: ApplyBulkReviewDeps) {
     const zeroCostAdjustments = wantsZeroCost(request);
     const ports = cachedPorts(deps.ports);
     const batchStart = isoNow(deps.now ?? systemClock);
+    const pause = pauseOf(deps);
     const applied: ReviewBulkApplyResult['applied'][number][] = [];
     const skipped: ReviewBulkApplyResult['skipped'][number][] = [];
     const failed: ReviewBulkApplyResult['failed'][number][] = [];
     // 2. One item after another, each guarded on its own: earlier items stay applied whatever follows.
-    for (const id of ids) {
+    for (const [index, id] of ids.entries()) {
+      if (index > 0) await pause();
       let item: ReviewItem | null = null;
       try {
         item = deps.reviews.findById(id);

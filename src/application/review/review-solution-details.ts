@@ -149,7 +149,7 @@ function stockAdjustmentDetails(
   action: SuggestedAction,
 ): StockAdjustmentDetails | null {
   // 1. The pair of the negative balance: the reader's own row for this item, else the action's.
-  const row = ports.negativeStock.activeItems().find((ref) => ref.reviewItemId === item.id);
+  const row = ports.negativeStock.activeItemOf(item.id);
   const productId = row?.productId ?? param(action.params, 'productId');
   const locationId = row?.locationId ?? param(action.params, 'locationId');
   if (productId === null || locationId === null) return null;

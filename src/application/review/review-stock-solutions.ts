@@ -40,7 +40,7 @@ export function negativeStockTarget(
   action: SuggestedAction,
 ): NegativeStockTarget {
   const { ports } = deps;
-  const pair = ports.negativeStock.activeItems().find((ref) => ref.reviewItemId === item.id);
+  const pair = ports.negativeStock.activeItemOf(item.id);
   const productId = pair?.productId ?? param(action.params, 'productId');
   const locationId = pair?.locationId ?? param(action.params, 'locationId');
   if (productId === null || locationId === null) {

@@ -61,27 +61,36 @@ export function createRunReviewActionHandler(deps: ReviewRunDeps) {
   return (command: ReviewRunCommand, actingUserId: string): Promise<ReviewRunResult> => {
     const key = typeof command.id === 'string' ? command.id : String(command.id);
     return queue(key, async () => {
-      // 1-2. An active administrator, an existing item.
-      assertCanRunReviewActions(activeRoleOf(deps.users, actingUserId));
-      const item = load(deps, command.id);
-      // 3. Closed meanwhile: nothing runs and nothing is written.
-      if (!isActiveReviewItem(item)) {
-        return { item, decision: item.resolution, document: coveredBy(deps, item.id), alreadyClosed: true };
+      // The item is read and checked in the same transaction as its run, so what is run is what was read.
+      const outcome = await deps.runInTransaction(async () => {
+        // 1-2. An active administrator, an existing item.
+        assertCanRunReviewActions(activeRoleOf(deps.users, actingUserId));
+        const item = load(deps, command.id);
+        // 3. Closed meanwhile: nothing runs and nothing is written.
+        if (!isActiveReviewItem(item)) return { closed: item };
+        // 4-5. Only what is offered now, with the item's action.
+        const solution = typeof command.action === 'string' ? command.action : '';
+        const action = suggestedActionOf(item);
+        if (!isReviewActionOffered(item, solution) || action === null) {
+          throw new ValidationException('Esa solución no aplica a esta novedad');
+        }
+        // 6-7. Everything of one run, the other areas' commands included, commits or rolls back together.
+        const run = RUNS[solution];
+        if (run === undefined) throw new ValidationException('Solución no reconocida');
+        return { ran: item, ...(await run(deps, item, action, inputRecord(command.input), actingUserId)) };
+      });
+      if ('closed' in outcome) {
+        const { closed } = outcome;
+        return {
+          item: closed,
+          decision: closed.resolution,
+          document: coveredBy(deps, closed.id),
+          alreadyClosed: true,
+        };
       }
-      // 4-5. Only what is offered now, with the item's action.
-      const solution = typeof command.action === 'string' ? command.action : '';
-      const action = suggestedActionOf(item);
-      if (!isReviewActionOffered(item, solution) || action === null) {
-        throw new ValidationException('Esa solución no aplica a esta novedad');
-      }
-      // 6-7. Everything of one run, the other areas' commands included, commits or rolls back together.
-      const run = RUNS[solution];
-      if (run === undefined) throw new ValidationException('Solución no reconocida');
-      const outcome = await deps.runInTransaction(() =>
-        run(deps, item, action, inputRecord(command.input), actingUserId),
-      );
       // 8. The item as stored after the run: the other areas' subscribers may have written to it too.
-      return { ...outcome, item: load(deps, item.id), alreadyClosed: false };
+      const { ran, ...done } = outcome;
+      return { ...done, item: load(deps, ran.id), alreadyClosed: false };
     });
   };
 }

@@ -1,5 +1,5 @@
 import { ValidationException } from '../common/errors';
-import { assertSafeInteger } from '../common/safe-integer';
+import { assertAmount } from '../common/safe-integer';
 import type { ChartAccount } from './chart-of-accounts';
 import type { JournalLineInput } from './journal-entry';
 
@@ -45,8 +45,8 @@ export function validateJournalLines(lines: readonly JournalLineInput[], chart: 
     if (account.requiresThirdParty && !(isFilled(line.thirdPartyType) && isFilled(line.thirdPartyId))) {
       throw new ValidationException(`Línea ${n}: la cuenta ${code} exige un tercero (cliente o proveedor)`);
     }
-    debits = assertSafeInteger(debits + debit, 'debits');
-    credits = assertSafeInteger(credits + credit, 'credits');
+    debits = assertAmount(debits + assertAmount(debit, 'debit'), 'debits');
+    credits = assertAmount(credits + assertAmount(credit, 'credit'), 'credits');
   });
   if (debits !== credits) {
     throw new ValidationException(

@@ -13,9 +13,21 @@ describe('createMoney', () => {
     },
   );
 
-  it('refuses an integer beyond the exact range of doubles', () => {
-    expect(() => createMoney(2 ** 53)).toThrow('amountInCentavos is outside the safe integer range');
+  it.each([10 ** 14, -(10 ** 14)])('accepts the largest amount allowed, %d', (amount) => {
+    expect(createMoney(amount).amountInCentavos).toBe(amount);
   });
+
+  it.each([10 ** 14 + 1, -(10 ** 14) - 1, 2 ** 53])(
+    'refuses %d, past the largest amount, in Spanish',
+    (amount) => {
+      expect(() => createMoney(amount)).toThrow(
+        expect.objectContaining({
+          name: 'ValidationException',
+          message: 'El valor supera el máximo permitido',
+        }),
+      );
+    },
+  );
 
   it('is 0 COP for ZERO_MONEY', () => {
     expect(ZERO_MONEY).toEqual({ amountInCentavos: 0, currency: 'COP' });

@@ -1,5 +1,5 @@
 import { roundHalfUp } from './rounding';
-import { assertSafeInteger } from './safe-integer';
+import { assertAmount } from './safe-integer';
 
 export interface Money {
   readonly amountInCentavos: number;
@@ -9,7 +9,7 @@ export interface Money {
 export const DEFAULT_CURRENCY = 'COP';
 
 export function createMoney(amountInCentavos: number, currency: string = DEFAULT_CURRENCY): Money {
-  assertSafeInteger(amountInCentavos, 'amountInCentavos');
+  assertAmount(amountInCentavos, 'amountInCentavos');
   return Object.freeze({ amountInCentavos: amountInCentavos + 0, currency });
 }
 

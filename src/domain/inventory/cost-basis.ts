@@ -21,9 +21,12 @@ export function openingUnitCost(facts: CostFacts): number {
 export function costBasisOf(facts: CostFacts): CostBasis {
   const opening = openingUnitCost(facts);
   const value = facts.costedValue + facts.uncostedQuantity * opening;
-  // With nothing on hand there is no average to take; the last known purchase value stands in.
+  // With nothing on hand there is no average to take; the last known purchase value stands in, else
+  // the value the last entry adjustment gave, so a product stocked only by counts keeps its cost.
   const unitCost =
-    facts.quantity > 0 ? Math.max(0, value) / facts.quantity : (facts.lastPurchaseUnitCost ?? opening);
+    facts.quantity > 0
+      ? Math.max(0, value) / facts.quantity
+      : (facts.lastPurchaseUnitCost ?? facts.lastEntryAdjustmentUnitCost ?? opening);
   return { productId: facts.productId, quantity: facts.quantity, value, unitCost, costed: unitCost > 0 };
 }
 

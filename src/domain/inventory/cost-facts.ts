@@ -9,6 +9,9 @@ export interface CostFacts {
   readonly uncostedQuantity: number;
   // Unit value of the newest costed purchase (a real number, not rounded).
   readonly lastPurchaseUnitCost: number | null;
+  // Unit value of the newest entry adjustment with a cost value (a shop's first count). Read only when
+  // it can count: nothing on hand and no costed purchase.
+  readonly lastEntryAdjustmentUnitCost: number | null;
   readonly frozenOpeningUnitCost: number | null;
   // Net line price of the newest purchase received before costing existed.
   readonly lastLegacyPurchaseUnitCost: number | null;
@@ -23,6 +26,7 @@ export function emptyCostFacts(productId: string): CostFacts {
     costedValue: 0,
     uncostedQuantity: 0,
     lastPurchaseUnitCost: null,
+    lastEntryAdjustmentUnitCost: null,
     frozenOpeningUnitCost: null,
     lastLegacyPurchaseUnitCost: null,
     catalogUnitCost: null,

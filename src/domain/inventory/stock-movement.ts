@@ -1,6 +1,7 @@
 import { systemClock, isoNow, type Clock } from '../common/clock';
 import { ValidationException } from '../common/errors';
 import { generateId } from '../common/ids';
+import { AMOUNT_TOO_LARGE_MESSAGE, assertAmount, MAX_AMOUNT_CENTAVOS } from '../common/safe-integer';
 
 export const MOVEMENT_TYPES = [
   'PURCHASE',
@@ -64,6 +65,7 @@ export function createStockMovement(
 ): StockMovement {
   assertPair(productId, locationId);
   if (quantity === 0) throw new ValidationException('Movement quantity cannot be zero');
+  if (Math.abs(quantity) > MAX_AMOUNT_CENTAVOS) throw new ValidationException(AMOUNT_TOO_LARGE_MESSAGE);
   return {
     id: generateId(),
     productId,
@@ -96,9 +98,10 @@ export function withAdjustmentReason(movement: StockMovement, reason: unknown): 
 }
 
 export function withCostValue(movement: StockMovement, costValue: number | null): StockMovement {
-  if (costValue !== null && !Number.isSafeInteger(costValue)) {
+  if (costValue !== null && !Number.isInteger(costValue)) {
     throw new ValidationException('El valor de costo debe estar en centavos enteros');
   }
+  if (costValue !== null) assertAmount(costValue, 'costValue');
   return { ...movement, costValue };
 }
 
@@ -117,9 +120,10 @@ export function createCostCorrectionMovement(
   createdAt: string = isoNow(),
 ): StockMovement {
   assertPair(productId, locationId);
-  if (!Number.isSafeInteger(costValue) || costValue === 0) {
+  if (!Number.isInteger(costValue) || costValue === 0) {
     throw new ValidationException('La corrección de costo debe ser un valor en centavos distinto de cero');
   }
+  assertAmount(costValue, 'costValue');
   return {
     id: generateId(),
     productId,

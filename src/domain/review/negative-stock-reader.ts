@@ -22,6 +22,8 @@ export interface NegativeStockReader {
     readonly productId?: string;
     readonly locationId?: string;
   }): ActiveNegativeStockItemRef[];
+  // The first pair of one active item, in the same order; null when it is not active.
+  activeItemOf(reviewItemId: string): ActiveNegativeStockItemRef | null;
   // By product name, then location name.
   negativeStocks(): NegativeStockRow[];
   // 0 when there is no stock row.

@@ -82,6 +82,7 @@ describe('inventory cost reader', () => {
         costedValue: 11_110,
         uncostedQuantity: 5,
         lastPurchaseUnitCost: 1_234.5,
+        lastEntryAdjustmentUnitCost: null,
         frozenOpeningUnitCost: null,
         // The newer receipt was priced 0: the older one names the price.
         lastLegacyPurchaseUnitCost: 2_500,
@@ -93,10 +94,51 @@ describe('inventory cost reader', () => {
         costedValue: 0,
         uncostedQuantity: 0,
         lastPurchaseUnitCost: null,
+        lastEntryAdjustmentUnitCost: null,
         frozenOpeningUnitCost: null,
         lastLegacyPurchaseUnitCost: null,
         catalogUnitCost: null,
       },
     ]);
+  });
+
+  type Step = Parameters<typeof insertTestMovement>[1];
+  const count = (quantity: number, costValue: number | null): Step => ({
+    productId: 'p1',
+    type: 'ADJUSTMENT',
+    quantity,
+    costValue,
+  });
+  const sold = (quantity: number, costValue: number): Step => ({
+    productId: 'p1',
+    type: 'SALE',
+    quantity: -quantity,
+    costValue: -costValue,
+  });
+  const bought = (quantity: number, costValue: number): Step => ({
+    productId: 'p1',
+    type: 'PURCHASE',
+    quantity,
+    costValue,
+  });
+
+  it.each<[string, Step[], number]>([
+    ['stocked by a first count and sold out: the count', [count(10, 50_000), sold(10, 50_000)], 5_000],
+    [
+      'the newest count with a cost value and units',
+      [count(4, 8_000), count(6, 36_000), count(2, null), count(-1, -6_000), sold(11, 38_000)],
+      6_000,
+    ],
+    ['a purchase exists: the purchase', [count(10, 50_000), bought(2, 9_000), sold(12, 59_000)], 4_500],
+    ['nothing costed: the opening cost', [count(3, null), sold(3, 0)], 700],
+  ])('with nothing on hand, values at %s', (_case, steps, unitCost) => {
+    t.db
+      .prepare(
+        `INSERT INTO OpeningCostEntity (id, productId, unitCost, source, setBy, createdAt, updatedAt)
+         VALUES ('oc:p1', 'p1', 700, 'MANUAL', 'u', 'x', 'x')`,
+      )
+      .run();
+    for (const step of steps) insertTestMovement(t.db, step);
+    expect(currentCostBasis(createInventoryCostReader(t.db), 'p1')).toMatchObject({ quantity: 0, unitCost });
   });
 });

@@ -32,6 +32,12 @@ export function createInventoryCostReader(db: Connection): InventoryCostReader {
       WHERE productId = ? AND isActive = 1 AND purchasePrice > 0
       ORDER BY updatedAt DESC, id DESC LIMIT 1`,
   );
+  // Walks the product's adjustments newest first, through the index on product, type and time.
+  const lastEntryAdjustment = db.prepare<[string], { costValue: number; quantity: number }>(
+    `SELECT costValue, quantity FROM StockMovementEntity
+      WHERE productId = ? AND type = 'ADJUSTMENT' AND quantity > 0 AND costValue IS NOT NULL
+      ORDER BY createdAt DESC, id DESC LIMIT 1`,
+  );
   const frozenOpening = db.prepare<[string], { unitCost: number }>(
     'SELECT unitCost FROM OpeningCostEntity WHERE productId = ?',
   );
@@ -43,15 +49,20 @@ export function createInventoryCostReader(db: Connection): InventoryCostReader {
 
   function factsOf(productId: string): CostFacts {
     const row = totals.get(productId);
+    const quantity = row?.quantity ?? 0;
+    const lastPurchaseUnitCost =
+      row === undefined || row.lastPurchaseCostValue === null || row.lastPurchaseQuantity === null
+        ? null
+        : row.lastPurchaseCostValue / row.lastPurchaseQuantity;
+    const entry =
+      quantity <= 0 && lastPurchaseUnitCost === null ? lastEntryAdjustment.get(productId) : undefined;
     return {
       productId,
-      quantity: row?.quantity ?? 0,
+      quantity,
       costedValue: row?.costedValue ?? 0,
       uncostedQuantity: row?.uncostedQuantity ?? 0,
-      lastPurchaseUnitCost:
-        row === undefined || row.lastPurchaseCostValue === null || row.lastPurchaseQuantity === null
-          ? null
-          : row.lastPurchaseCostValue / row.lastPurchaseQuantity,
+      lastPurchaseUnitCost,
+      lastEntryAdjustmentUnitCost: entry === undefined ? null : entry.costValue / entry.quantity,
       frozenOpeningUnitCost: frozenOpening.get(productId)?.unitCost ?? null,
       lastLegacyPurchaseUnitCost: lastLegacyPurchase.get(productId)?.unitPrice ?? null,
       catalogUnitCost: catalogPrice.get(productId)?.purchasePrice ?? null,

@@ -11,7 +11,7 @@ const NEGATIVE_STOCK_ITEM_PATTERN = 'rv:auto:NEGATIVE\\_STOCK:%';
 
 // An item keyed by a movement reaches that movement's product and location; an older item keyed by a
 // sale reaches those of every SALE movement of the sale.
-const ACTIVE_ITEMS = `
+const ACTIVE_ITEM_ROWS = `
   SELECT DISTINCT item.id AS reviewItemId, movement.productId AS productId, movement.locationId AS locationId,
          item.occurredAt AS occurredAt
   FROM ReviewItemEntity AS item
@@ -19,16 +19,29 @@ const ACTIVE_ITEMS = `
     ON (item.documentType = 'STOCK_MOVEMENT' AND movement.id = item.documentId)
     OR (item.documentType = 'SALE' AND movement.referenceId = item.documentId AND movement.type = 'SALE')
   WHERE item.status IN ('OPEN', 'IN_REVIEW')
-    AND item.id LIKE @pattern ESCAPE '\\'
+    AND item.id LIKE @pattern ESCAPE '\\'`;
+const ACTIVE_ITEMS_ORDER = 'ORDER BY item.occurredAt, item.id, movement.productId, movement.locationId';
+
+const ACTIVE_ITEMS = `${ACTIVE_ITEM_ROWS}
     AND (@productId IS NULL OR movement.productId = @productId)
     AND (@locationId IS NULL OR movement.locationId = @locationId)
-  ORDER BY item.occurredAt, item.id, movement.productId, movement.locationId`;
+  ${ACTIVE_ITEMS_ORDER}`;
+
+// One item through its key, so that an item's own pair is read afresh without the whole list.
+const ACTIVE_ITEM_OF = `${ACTIVE_ITEM_ROWS}
+    AND item.id = @reviewItemId
+  ${ACTIVE_ITEMS_ORDER}
+  LIMIT 1`;
 
 export function createNegativeStockReader(db: Connection): NegativeStockReader {
   const activeItems = db.prepare<
     [{ pattern: string; productId: string | null; locationId: string | null }],
     ActiveNegativeStockItemRef & { occurredAt: string }
   >(ACTIVE_ITEMS);
+  const activeItemOf = db.prepare<
+    [{ pattern: string; reviewItemId: string }],
+    ActiveNegativeStockItemRef & { occurredAt: string }
+  >(ACTIVE_ITEM_OF);
   const negativeStocks = db.prepare<[], NegativeStockRow>(
     `SELECT stock.productId AS productId, COALESCE(product.name, stock.productId) AS productName,
             COALESCE(product.sku, '') AS sku, stock.locationId AS locationId,
@@ -52,6 +65,12 @@ export function createNegativeStockReader(db: Connection): NegativeStockReader {
           locationId: filter.locationId ?? null,
         })
         .map(({ reviewItemId, productId, locationId }) => ({ reviewItemId, productId, locationId })),
+    activeItemOf: (reviewItemId) => {
+      const row = activeItemOf.get({ pattern: NEGATIVE_STOCK_ITEM_PATTERN, reviewItemId });
+      return row === undefined
+        ? null
+        : { reviewItemId: row.reviewItemId, productId: row.productId, locationId: row.locationId };
+    },
     negativeStocks: () => negativeStocks.all(),
     stockQuantity: (productId, locationId) => quantity.get(productId, locationId)?.quantity ?? 0,
   };

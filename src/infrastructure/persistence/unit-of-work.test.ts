@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DomainEventPublisher } from '../../application/events/domain-event-publisher';
+import { registerSyncFunctions } from '../sync/sync-runtime';
 import { createTestDatabase, type TestDatabase } from './test-database';
 import { createUnitOfWork, runInTransaction } from './unit-of-work';
 
@@ -49,6 +50,7 @@ describe('runInTransaction', () => {
 
   it('takes the write lock at BEGIN, before the work writes anything', async () => {
     const other = new Database(t.path, { timeout: 0 });
+    registerSyncFunctions(other);
     try {
       await runInTransaction(t.db, () => {
         expect(() =>

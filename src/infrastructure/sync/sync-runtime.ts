@@ -66,6 +66,11 @@ export class SyncRuntime {
     if (readState(this.db, SYNC_STATE_KEYS.deviceId) !== deviceId) {
       writeState(this.db, SYNC_STATE_KEYS.deviceId, deviceId);
     }
+    this.reloadEnabled();
+  }
+
+  // After a rolled-back transaction that enabled sync, the flag follows the database again.
+  reloadEnabled(): void {
     this.enabledFlag = readState(this.db, SYNC_STATE_KEYS.syncEnabledAt) !== null;
   }
 

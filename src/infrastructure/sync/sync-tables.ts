@@ -539,3 +539,12 @@ const REPLICATED = SYNC_TABLES.filter((entry) => entry.mergeClass !== 'local');
 export function replicatedTables(): readonly SyncTableSpec[] {
   return REPLICATED;
 }
+
+// The columns that keep a field clock: for an immutable fact only those that may still change.
+export function clockedColumns(spec: SyncTableSpec): readonly string[] {
+  return spec.mergeClass === 'append_only' ? (spec.mutableColumns ?? []) : spec.columns;
+}
+
+export function clocked(spec: SyncTableSpec, column: string): boolean {
+  return clockedColumns(spec).includes(column);
+}

@@ -172,7 +172,7 @@ export function registerAccountingIpcHandlers(
     operation(
       'postHistorical',
       ADMIN_ONLY,
-      record({ force: z.unknown(), defaultCreditTermDays: z.unknown() }),
+      record({ force: z.unknown().optional(), defaultCreditTermDays: z.unknown().optional() }),
       c.postHistorical,
       givenOrEmpty,
     ),

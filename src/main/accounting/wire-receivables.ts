@@ -75,7 +75,7 @@ export interface ReceivablesWiring {
 }
 
 export interface CreditSaleWiring {
-  readonly users: Pick<UserRepository, 'findByUsername'>;
+  readonly users: Pick<UserRepository, 'findByUsername' | 'findById'>;
   readonly hasher: PasswordHasher;
   readonly auditLogRepo: AuditLogRepository;
   readonly unitOfWork: UnitOfWork;

@@ -11,6 +11,7 @@ import { createProvider } from '../../domain/procurement/provider';
 import { createDatabase } from '../../infrastructure/persistence/database';
 import { insertTestProduct } from '../../infrastructure/persistence/inventory-test-fixtures';
 import { createProviderRepository } from '../../infrastructure/persistence/provider-repository';
+import { writeState } from '../../infrastructure/sync/sync-state';
 import { bootstrap } from './bootstrap';
 
 const identity: DeviceIdentityProvider = {
@@ -123,6 +124,31 @@ describe('bootstrap', () => {
     const retried = await start({ TARVO_SEED_DEMO: '1' });
     expect(count(retried, 'ProductEntity')).toBe(31);
     retried.db.close();
+  });
+
+  it('captures the start-up jobs and a sale on an activated database whose sync service stays off', async () => {
+    const db = createDatabase(join(folder, 'tarvo-inventory.db'));
+    insertTestProduct(db, 'p1');
+    writeState(db, 'sync_enabled_at', '2026-01-01T00:00:00.000Z');
+    db.close();
+    const backend = await start({ TARVO_SYNC: '0', TARVO_SKIP_SEED: '1' });
+    const captured = () =>
+      backend.db.prepare('SELECT DISTINCT table_name FROM SyncOutbox ORDER BY table_name').pluck().all();
+    expect(captured()).toContain('LocationEntity');
+    await backend.commands.createSale(
+      { items: [{ productId: 'p1', quantity: 1 }], paymentMethod: 'CARD' },
+      'u1',
+    );
+    expect(captured()).toEqual(
+      expect.arrayContaining(['SaleEntity', 'SaleLineItemEntity', 'StockMovementEntity']),
+    );
+    backend.db.close();
+  });
+
+  it('captures nothing on a database never activated', async () => {
+    const backend = await start({ TARVO_SKIP_SEED: '1' });
+    expect(count(backend, 'SyncOutbox')).toBe(0);
+    backend.db.close();
   });
 
   it('rebuilds the provider catalog from the received orders before the window opens', async () => {

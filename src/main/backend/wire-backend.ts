@@ -202,7 +202,14 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
   });
 
   // 7. The command and query tables.
-  const identity = createIdentityHandlers({ users, sessions, sessionManager, passwordHasher, auditLogRepo });
+  const identity = createIdentityHandlers({
+    users,
+    sessions,
+    sessionManager,
+    passwordHasher,
+    auditLogRepo,
+    unitOfWork,
+  });
   const productDeps = { products, auditLogRepo };
   const commands = {
     createProduct: createCreateProductHandler(productDeps),

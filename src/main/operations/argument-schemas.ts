@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { ValidationException } from '../../domain/common/errors';
+import { AMOUNT_TOO_LARGE_MESSAGE, MAX_AMOUNT_CENTAVOS } from '../../domain/common/safe-integer';
 
 // The shapes an operation's record may take, and the one sentence a record of another shape gets.
 // A schema checks only shape and type: whether a name is blank, a quantity positive or a role known
@@ -7,6 +8,7 @@ import { ValidationException } from '../../domain/common/errors';
 // handler never sees more than its operation declares.
 
 export const NAME_MAX = 1000;
+const TOO_LARGE_WORDS = AMOUNT_TOO_LARGE_MESSAGE.charAt(0).toLowerCase() + AMOUNT_TOO_LARGE_MESSAGE.slice(1);
 export const FREE_TEXT_MAX = 10_000;
 export const SEARCH_MAX = 200;
 
@@ -61,17 +63,22 @@ export const idText = () => text(NAME_MAX);
 export const freeText = () => text(FREE_TEXT_MAX);
 export const searchText = () => text(SEARCH_MAX);
 
-/** A whole number within the safe range: quantities, centavos, rates, page sizes. */
-// Outside the safe range a number is no longer exact, so it is refused in the same words.
+/** A whole number of at most 10^14 either way: quantities, centavos, rates, page sizes. */
+// Past it sums of amounts would no longer be exact, so it is refused whatever the field.
 export const wholeNumber = () =>
-  z.int({
-    error: (issue: Issue) =>
-      isMissing(issue)
-        ? undefined
-        : issue.code === 'invalid_type' || issue.code === 'too_big' || issue.code === 'too_small'
-          ? 'debe ser un número entero'
-          : undefined,
-  });
+  z
+    .int({
+      error: (issue: Issue) =>
+        isMissing(issue)
+          ? undefined
+          : issue.code === 'too_big' || issue.code === 'too_small'
+            ? TOO_LARGE_WORDS
+            : issue.code === 'invalid_type'
+              ? 'debe ser un número entero'
+              : undefined,
+    })
+    .min(-MAX_AMOUNT_CENTAVOS, TOO_LARGE_WORDS)
+    .max(MAX_AMOUNT_CENTAVOS, TOO_LARGE_WORDS);
 
 export const flag = () => z.boolean(expecting('debe ser verdadero o falso'));
 
@@ -83,6 +90,9 @@ export function list<T extends z.ZodType>(item: T, max?: number) {
 export function record<S extends z.core.$ZodLooseShape>(shape: S) {
   return z.object(shape, expecting('debe ser un registro'));
 }
+
+/** A record of entries by key, which its operation's shaping has turned into a map. */
+export const entriesMap = () => z.map(z.string(), z.unknown(), expecting('debe ser un registro'));
 
 /** The record of an operation that takes no argument (its shaping hands it an empty one). */
 export const NO_ARGUMENTS = record({});

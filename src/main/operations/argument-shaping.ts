@@ -41,14 +41,15 @@ export function stripMovementId(record: unknown): unknown {
   return { ...record, movementId: undefined };
 }
 
-// The receipt's quantities arrive as a plain object (line id to quantity) and the handler takes a map.
+// The receipt's quantities arrive as a plain object (line id to quantity) and the handler takes a map;
+// anything else given there is left for the schema to refuse.
 export function receiptRecord(record: unknown): unknown {
   const stripped = stripImportFields(record);
   if (!isObject(stripped)) return stripped;
-  const quantities = isObject(stripped.receivedQuantities) ? stripped.receivedQuantities : {};
+  const given = stripped.receivedQuantities ?? {};
   return {
     ...stripped,
-    receivedQuantities: new Map(Object.entries(quantities)),
+    receivedQuantities: isObject(given) && !Array.isArray(given) ? new Map(Object.entries(given)) : given,
     lineTaxes: isObject(stripped.lineTaxes) ? stripped.lineTaxes : undefined,
   };
 }

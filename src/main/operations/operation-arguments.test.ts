@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMoney } from '../../domain/common/money';
 import { createUser } from '../../domain/identity/user';
 import { bcryptHasher } from '../../infrastructure/auth/bcrypt-hasher';
+import { insertTestProduct } from '../../infrastructure/persistence/inventory-test-fixtures';
 import { createTestDatabase, type TestDatabase } from '../../infrastructure/persistence/test-database';
 import { wireBackend } from '../backend/wire-backend';
 import { log } from '../logging';
@@ -32,6 +34,7 @@ const entry = { entryDate: '2026-03-01', lines: [{ accountCode: '110505', debit:
 const field = (name: string, words: string) => `El dato «${name}» no es válido: ${words}`;
 const WHOLE = 'debe ser un número entero';
 const TEXT = 'debe ser un texto';
+const TOO_LARGE = 'el valor supera el máximo permitido';
 
 describe('the arguments of an operation', () => {
   let test: TestDatabase;
@@ -64,8 +67,10 @@ describe('the arguments of an operation', () => {
   it.each([
     ['adjustStock', [{ ...adjustment, quantity: 1.5 }], field('quantity', WHOLE)],
     ['adjustStock', [{ ...adjustment, quantity: '5' }], field('quantity', WHOLE)],
-    ['adjustStock', [{ ...adjustment, quantity: 2 ** 53 }], field('quantity', WHOLE)],
-    ['adjustStock', [{ ...adjustment, unitCost: 1e21 }], field('unitCost', WHOLE)],
+    ['adjustStock', [{ ...adjustment, quantity: 2 ** 53 }], field('quantity', TOO_LARGE)],
+    ['adjustStock', [{ ...adjustment, quantity: 1e15 }], field('quantity', TOO_LARGE)],
+    ['adjustStock', [{ ...adjustment, unitCost: 1e21 }], field('unitCost', TOO_LARGE)],
+    ['adjustStock', [{ ...adjustment, unitCost: -(10 ** 14) - 1 }], field('unitCost', TOO_LARGE)],
     ['adjustStock', [{ ...adjustment, productId: { id: 'p-1' } }], field('productId', TEXT)],
     ['adjustStock', ['p-1'], MALFORMED_ARGUMENTS_MESSAGE],
     ['adjustStock', [], MALFORMED_ARGUMENTS_MESSAGE],
@@ -117,6 +122,11 @@ describe('the arguments of an operation', () => {
       field('lines[0].debit', WHOLE),
     ],
     [
+      'postManualEntry',
+      [{ ...entry, lines: [{ accountCode: '110505', debit: 9_007_199_254_740_991, credit: 0 }] }],
+      field('lines[0].debit', TOO_LARGE),
+    ],
+    [
       'reopenPeriod',
       [{ periodId: '2026-01', reason: 'a'.repeat(10_001) }],
       field('reason', 'puede tener como máximo 10000 caracteres'),
@@ -134,6 +144,16 @@ describe('the arguments of an operation', () => {
     ['getAuditLogByEntity', [{ entityType: 'Product' }], field('entityId', 'es obligatorio')],
     ['exportCashSessionPdf', [{ name: 'arqueo.pdf' }], field('fileName', TEXT)],
     ['loginUser', [{ username: 7, password: PASSWORD }], field('username', TEXT)],
+    [
+      'createSale',
+      [{ ...sale, items: [{ productId: 'p-1', quantity: 1e15 }] }],
+      field('items[0].quantity', TOO_LARGE),
+    ],
+    [
+      'receiveStock',
+      [{ poId: 'po-1', receivedQuantities: 5 }],
+      field('receivedQuantities', 'debe ser un registro'),
+    ],
   ])('%s with %j is refused, and nothing is written', async (operation, args, message) => {
     const before = changesSoFar();
     await expect(registry.dispatch(operation, caller, args)).rejects.toMatchObject({
@@ -145,6 +165,50 @@ describe('the arguments of an operation', () => {
       channel: operation,
       errorName: 'ValidationException',
     });
+  });
+
+  it.each([
+    [
+      'a sale line past the largest amount',
+      'createSale',
+      [{ items: [{ productId: 'p-1', quantity: 1e12 }], paymentMethod: 'CARD' }],
+      'El valor supera el máximo permitido',
+    ],
+    [
+      'a stock value past the largest amount',
+      'adjustStock',
+      [{ ...adjustment, quantity: 1e12, unitCost: 5_000 }],
+      'El valor supera el máximo permitido',
+    ],
+    [
+      'a day that is no day',
+      'listCashSessions',
+      [{ from: 'abc' }],
+      'La fecha «from» no es un día válido (AAAA-MM-DD)',
+    ],
+    [
+      'a day the calendar lacks',
+      'listCashSessions',
+      [{ to: '2026-02-30' }],
+      'La fecha «to» no es un día válido (AAAA-MM-DD)',
+    ],
+  ])('refuses %s in Spanish, storing nothing', async (_case, operation, args, message) => {
+    insertTestProduct(test.db, 'p-1', { name: 'Arroz', price: createMoney(11_900) });
+    const stored = () =>
+      test.db
+        .prepare('SELECT (SELECT COUNT(*) FROM SaleEntity) + (SELECT COUNT(*) FROM StockMovementEntity)')
+        .pluck()
+        .get();
+    const before = stored();
+    await expect(registry.dispatch(operation, caller, args)).rejects.toMatchObject({
+      name: 'ValidationException',
+      message,
+    });
+    expect(stored()).toBe(before);
+  });
+
+  it('takes the members of the historical posting as optional', async () => {
+    await expect(registry.dispatch('postHistorical', caller, [{}])).resolves.toBeDefined();
   });
 
   it('leaves the value rules to the domain, with its own messages', async () => {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { Backend } from '../backend/wire-backend';
-import { flag, freeText, idText, list, record, wholeNumber } from './argument-schemas';
+import { entriesMap, flag, freeText, idText, list, record, wholeNumber } from './argument-schemas';
 import { PURCHASE_ORDER_STATUSES } from '../../domain/procurement/purchase-order';
 import { receiptRecord } from './argument-shaping';
 import type { Handle } from './create-ipc-handle';
@@ -52,7 +52,7 @@ const createPurchaseOrderSchema = record({
 const receiveStockSchema = record({
   poId: idText(),
   // Accepted and not read: every line is received whole.
-  receivedQuantities: z.map(z.string(), z.unknown()),
+  receivedQuantities: entriesMap(),
   lineTaxes: z
     .record(
       z.string(),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createUnitOfWork } from '../../infrastructure/persistence/unit-of-work';
 import { UNKNOWN_USER_HASH } from '../../application/auth/login-user-handler';
 import { SessionManager } from '../../application/auth/session-manager';
 import type { Logger } from '../../application/logger';
@@ -34,6 +35,7 @@ describe('identity commands and queries', () => {
       sessionManager,
       passwordHasher: bcryptHasher,
       auditLogRepo: createAuditLogRepository(db, silentLogger),
+      unitOfWork: createUnitOfWork(db),
     });
     return { ...handlers, users, sessionManager };
   }
@@ -215,11 +217,50 @@ describe('identity commands and queries', () => {
     await expect(
       identity.commands.changePassword({ currentPassword: 'otra12345', newPassword: 'nueva1234' }, cajero.id),
     ).rejects.toMatchObject({ name: 'AuthenticationException', message: 'Current password is incorrect' });
+    await expect(
+      identity.commands.changePassword({ currentPassword: PASSWORD, newPassword: PASSWORD }, cajero.id),
+    ).rejects.toMatchObject({
+      name: 'ValidationException',
+      message: 'La nueva contraseña debe ser distinta de la actual',
+    });
     await identity.commands.changePassword(
       { currentPassword: PASSWORD, newPassword: 'nueva1234' },
       cajero.id,
     );
     await expect(login('caja', 'nueva1234')).resolves.toMatchObject({ mustChangePassword: false });
+  });
+
+  it.each([
+    ['a sign-in, the user deactivated', 'login', 'deactivate', 'Usuario o contraseña inválidos'],
+    ['a sign-in, the password reset', 'login', 'reset', 'Usuario o contraseña inválidos'],
+    ['a password change, the user deactivated', 'change', 'deactivate', 'Current password is incorrect'],
+  ] as const)('refuses %s while its password was being checked', async (_case, call, change, message) => {
+    const admin = await create('ana', 'ADMIN');
+    const cajero = await create('caja');
+    const stored = identity.users.findById(cajero.id)?.passwordHash;
+    const checked = bcryptHasher.verify.bind(bcryptHasher);
+    const verify = vi.spyOn(bcryptHasher, 'verify').mockImplementation(async (plain, hash) => {
+      const matches = await checked(plain, hash);
+      if (change === 'deactivate') await identity.commands.deactivateUser({ userId: cajero.id }, admin.id);
+      else {
+        await identity.commands.resetUserPassword({ userId: cajero.id, newPassword: 'otra12345' }, admin.id);
+      }
+      return matches;
+    });
+    try {
+      const attempt =
+        call === 'login'
+          ? login('caja')
+          : identity.commands.changePassword(
+              { currentPassword: PASSWORD, newPassword: 'nueva1234' },
+              cajero.id,
+            );
+      await expect(attempt).rejects.toThrow(message);
+    } finally {
+      verify.mockRestore();
+    }
+    expect(storedSessionCount(cajero.id)).toBe(0);
+    if (change === 'deactivate') expect(identity.users.findById(cajero.id)?.passwordHash).toBe(stored);
   });
 
   it('the current user and the user list never carry the password hash', async () => {

@@ -12,6 +12,7 @@ import { createUpdateUserHandler } from '../../application/auth/update-user-hand
 import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
 import type { SessionRepository } from '../../domain/identity/session-repository';
 import type { UserRepository } from '../../domain/identity/user-repository';
+import type { UnitOfWork } from '../../application/unit-of-work';
 
 export interface IdentityHandlerDependencies {
   readonly users: UserRepository;
@@ -19,6 +20,7 @@ export interface IdentityHandlerDependencies {
   readonly sessionManager: SessionManager;
   readonly passwordHasher: PasswordHasher;
   readonly auditLogRepo: AuditLogRepository;
+  readonly unitOfWork: UnitOfWork;
 }
 
 // The users and sign-in entries of the composition root's command and query tables.
@@ -28,16 +30,23 @@ export function createIdentityHandlers({
   sessionManager,
   passwordHasher,
   auditLogRepo,
+  unitOfWork,
 }: IdentityHandlerDependencies) {
   return {
     commands: {
-      createUser: createCreateUserHandler({ users, passwordHasher, auditLogRepo }),
-      loginUser: createLoginUserHandler({ users, passwordHasher, sessionManager, auditLogRepo }),
+      createUser: createCreateUserHandler({ users, passwordHasher, auditLogRepo, unitOfWork }),
+      loginUser: createLoginUserHandler({ users, passwordHasher, sessionManager, auditLogRepo, unitOfWork }),
       logoutUser: createLogoutUserHandler({ sessionManager }),
       updateUser: createUpdateUserHandler({ users, auditLogRepo }),
       deactivateUser: createDeactivateUserHandler({ users, auditLogRepo }),
-      changePassword: createChangePasswordHandler({ users, passwordHasher }),
-      resetUserPassword: createResetUserPasswordHandler({ users, passwordHasher, sessions, auditLogRepo }),
+      changePassword: createChangePasswordHandler({ users, passwordHasher, unitOfWork }),
+      resetUserPassword: createResetUserPasswordHandler({
+        users,
+        passwordHasher,
+        sessions,
+        auditLogRepo,
+        unitOfWork,
+      }),
     },
     queries: {
       getCurrentUser: createGetCurrentUserHandler({ sessionManager, users }),

@@ -9,6 +9,7 @@ import { createSaleRepository } from '../sale-repository';
 import { createStockMovementRepository } from '../stock-movement-repository';
 import { createStockRepository } from '../stock-repository';
 import { createTestDatabase, type TestDatabase } from '../test-database';
+import { registerSyncFunctions } from '../../sync/sync-runtime';
 
 let t: TestDatabase;
 let traced: Database.Database;
@@ -21,6 +22,8 @@ beforeEach(() => {
   statements = [];
   // A second connection on the same file that records each statement as run, with its values.
   traced = new Database(t.path, { verbose: (sql) => statements.push(String(sql)) });
+  // The capture triggers call the sync functions, which every connection that writes must have.
+  registerSyncFunctions(traced);
 });
 afterEach(() => {
   traced.close();

@@ -8,6 +8,7 @@ import { createBrandRepository } from '../brand-repository';
 import { foldSql, foldSqlForLike } from '../fold-sql';
 import { createProductRepository, WALKED_PRODUCTS } from '../product-repository';
 import { createTestDatabase, type TestDatabase } from '../test-database';
+import { registerSyncFunctions } from '../../sync/sync-runtime';
 
 let t: TestDatabase;
 beforeEach(() => {
@@ -147,6 +148,7 @@ describe('the product search index', () => {
     })();
     const ran: string[] = [];
     const traced = new Database(t.path, { verbose: (sql) => ran.push(String(sql)) });
+    registerSyncFunctions(traced);
     try {
       const products = createProductRepository(traced);
       const answeredByWalk = (search: () => unknown): boolean => {

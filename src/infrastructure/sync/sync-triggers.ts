@@ -1,0 +1,162 @@
+import type { Connection } from '../persistence/database';
+import { quoteIdentifier } from '../persistence/quote-identifier';
+import { clockedColumns, type SyncTableSpec } from './sync-tables';
+
+// Capture triggers, built from the catalogue. Each captures only while `sync_capturing()` gives 1 and
+// runs inside the writing statement, so the outbox row, the field clocks, the tombstone and `hlc_last`
+// commit or roll back with the write. Every statement after the outbox insert finds that row's HLC by
+// the last inserted row id: the clock and tombstone tables have no row ids, so writing them leaves it
+// pointing at the outbox row, and `hlc_last` is written last.
+
+type RowRef = 'NEW' | 'OLD';
+
+// A name as an SQL text literal.
+export function lit(name: string): string {
+  return `'${name.replaceAll("'", "''")}'`;
+}
+
+const col = (ref: RowRef, column: string): string => `${ref}.${quoteIdentifier(column)}`;
+
+// NULL travels as the JSON object {"$null":true}, kept as JSON (not text) by json_object and json_patch.
+export function enc(ref: RowRef, column: string): string {
+  return `IFNULL(${col(ref, column)}, json('{"$null":true}'))`;
+}
+
+export function rowIdExpr(spec: SyncTableSpec, ref: RowRef): string {
+  const key = spec.naturalKey ?? ['id'];
+  return key.map((column) => col(ref, column)).join(` || ':' || `);
+}
+
+export const CUR_HLC = '(SELECT hlc FROM SyncOutbox WHERE rowid = last_insert_rowid())';
+
+export const HLC_LAST = `INSERT INTO SyncState (key, value) VALUES ('hlc_last', ${CUR_HLC})
+    ON CONFLICT (key) DO UPDATE SET value = excluded.value WHERE excluded.value > SyncState.value;`;
+
+export function outboxInsert(
+  spec: SyncTableSpec,
+  ref: RowRef,
+  op: 'upsert' | 'delete',
+  columnsJson: string,
+): string {
+  return `INSERT INTO SyncOutbox (change_id, hlc, table_name, row_id, op, columns, schema_version, created_at)
+    VALUES (sync_uuid(), sync_hlc(), ${lit(spec.table)}, ${rowIdExpr(spec, ref)}, '${op}', ${columnsJson},
+      sync_schema_version(), sync_now());`;
+}
+
+// The field clocks of the columns that the outbox row just inserted carries (every changed column, or
+// every column of a new row), limited to `only` when given: one statement whatever the table's width,
+// which keeps the triggers short for the schema changes that parse them all again.
+export function clockUpsert(only?: readonly string[]): string {
+  const limit = only === undefined ? '' : ` AND j.key IN (${only.map(lit).join(', ')})`;
+  return `INSERT INTO SyncFieldClock (table_name, row_id, column_name, hlc)
+    SELECT o.table_name, o.row_id, j.key, o.hlc FROM SyncOutbox o, json_each(o.columns) j
+    WHERE o.rowid = last_insert_rowid()${limit}
+    ON CONFLICT (table_name, row_id, column_name) DO UPDATE SET hlc = excluded.hlc;`;
+}
+
+const objectOf = (ref: RowRef, columns: readonly string[]): string =>
+  `json_object(${columns.map((column) => `${lit(column)}, ${enc(ref, column)}`).join(', ')})`;
+
+const differs = (column: string): string => `${col('OLD', column)} IS NOT ${col('NEW', column)}`;
+
+export interface SyncTrigger {
+  readonly name: string;
+  readonly sql: string;
+}
+
+function trigger(
+  spec: SyncTableSpec,
+  suffix: 'ai' | 'au' | 'ad',
+  when: string,
+  body: readonly string[],
+): SyncTrigger {
+  const event = suffix === 'ai' ? 'INSERT' : suffix === 'au' ? 'UPDATE' : 'DELETE';
+  const name = `sync_${spec.table}_${suffix}`;
+  const sql = `CREATE TRIGGER ${name} AFTER ${event} ON ${quoteIdentifier(spec.table)}
+  WHEN ${when}
+  BEGIN
+    ${body.join('\n    ')}
+  END`;
+  return { name, sql };
+}
+
+function insertTrigger(spec: SyncTableSpec): SyncTrigger {
+  const clocks = clockedColumns(spec);
+  const body = [outboxInsert(spec, 'NEW', 'upsert', objectOf('NEW', spec.columns))];
+  if (clocks.length > 0) {
+    body.push(clockUpsert(clocks.length === spec.columns.length ? undefined : clocks));
+  }
+  if (spec.mergeClass !== 'derived') {
+    body.push(
+      `DELETE FROM SyncTombstone WHERE table_name = ${lit(spec.table)} AND row_id = ${rowIdExpr(spec, 'NEW')};`,
+    );
+  }
+  body.push(HLC_LAST);
+  // A derived row travels only once it carries something: a stock row with no minimum is just stock.
+  const when =
+    spec.mergeClass === 'derived'
+      ? `sync_capturing() AND (${spec.columns.map((column) => `COALESCE(${col('NEW', column)}, 0) <> 0`).join(' OR ')})`
+      : 'sync_capturing()';
+  return trigger(spec, 'ai', when, body);
+}
+
+function updateTrigger(spec: SyncTableSpec, columns: readonly string[]): SyncTrigger {
+  // A merge patch onto {} drops the unchanged columns (null) and keeps a column set to NULL as its
+  // marker object.
+  const patch = `json_patch('{}', json_object(${columns
+    .map((column) => `${lit(column)}, IIF(${differs(column)}, ${enc('NEW', column)}, NULL)`)
+    .join(', ')}))`;
+  const body = [outboxInsert(spec, 'NEW', 'upsert', patch), clockUpsert(), HLC_LAST];
+  return trigger(spec, 'au', `sync_capturing() AND (${columns.map(differs).join(' OR ')})`, body);
+}
+
+function deleteTrigger(spec: SyncTableSpec): SyncTrigger {
+  const body = [
+    outboxInsert(spec, 'OLD', 'delete', "'{}'"),
+    `INSERT INTO SyncTombstone (table_name, row_id, hlc, row_data)
+    VALUES (${lit(spec.table)}, ${rowIdExpr(spec, 'OLD')}, ${CUR_HLC}, ${objectOf('OLD', spec.columns)})
+    ON CONFLICT (table_name, row_id) DO UPDATE SET hlc = excluded.hlc, row_data = excluded.row_data;`,
+    HLC_LAST,
+  ];
+  return trigger(spec, 'ad', 'sync_capturing()', body);
+}
+
+// The triggers of one table, each with the statement creating it; which exist depends on how the table
+// merges.
+export function buildSyncTriggers(spec: SyncTableSpec): SyncTrigger[] {
+  switch (spec.mergeClass) {
+    case 'lww_fields':
+    case 'monotonic_status':
+      return [
+        insertTrigger(spec),
+        ...(spec.columns.length > 0 ? [updateTrigger(spec, spec.columns)] : []),
+        deleteTrigger(spec),
+      ];
+    case 'append_only': {
+      const mutable = spec.mutableColumns ?? [];
+      return [insertTrigger(spec), ...(mutable.length > 0 ? [updateTrigger(spec, mutable)] : [])];
+    }
+    case 'derived':
+      return spec.columns.length > 0 ? [insertTrigger(spec), updateTrigger(spec, spec.columns)] : [];
+    case 'local':
+      return [];
+  }
+}
+
+// The spec as far as the table has its columns yet (an older schema while the migrations run); nothing
+// when the table does not exist.
+export function presentSpec(db: Connection, spec: SyncTableSpec): SyncTableSpec | undefined {
+  const existing = new Set(
+    db
+      .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+      .all(spec.table)
+      .map((row) => row.name),
+  );
+  if (existing.size === 0) return undefined;
+  const present = (columns: readonly string[]) => columns.filter((column) => existing.has(column));
+  return {
+    ...spec,
+    columns: present(spec.columns),
+    ...(spec.mutableColumns === undefined ? {} : { mutableColumns: present(spec.mutableColumns) }),
+  };
+}
