@@ -1,4 +1,5 @@
 import { assertSameTenant } from '../../domain/sync/tenant-binding';
+import type { SyncAck, SyncChange } from '../../sync-protocol/change';
 
 // One sync cycle: every change waiting in the outbox goes to the relay, then every change the relay
 // holds beyond the local cursor is pulled and merged, page by page. Progress lives in the database
@@ -13,25 +14,9 @@ export const NOT_ACTIVATED = 'Sync no activado en esta base (configureSync + Syn
 export const TOO_MANY_REJECTIONS = 'Demasiados rechazos de clave en un ciclo';
 export const FEWER_ACKS = 'El relay confirmó menos cambios de los enviados sin rechazo';
 
-export interface CycleChange {
-  readonly changeId: string;
-  readonly deviceId: string;
-  readonly hlc: string;
-  readonly table: string;
-  readonly rowId: string;
-  readonly op: 'upsert' | 'delete';
-  readonly columns: Readonly<Record<string, unknown>>;
-  readonly schemaVersion: number;
-}
+export type CycleChange = Omit<SyncChange, 'serverSeq'>;
 
-export interface PulledCycleChange extends CycleChange {
-  readonly serverSeq: number;
-}
-
-export interface Ack {
-  readonly changeId: string;
-  readonly serverSeq: number;
-}
+export type PulledCycleChange = CycleChange & { readonly serverSeq: number };
 
 export interface KeyRejection {
   readonly changeId: string;
@@ -76,12 +61,12 @@ export interface SyncCyclePorts {
   readonly activation: { isActivated(): boolean };
   readonly outbox: {
     pending(limit: number): readonly CycleChange[] | Promise<readonly CycleChange[]>;
-    markPushed(acks: readonly Ack[]): void | Promise<void>;
+    markPushed(acks: readonly SyncAck[]): void | Promise<void>;
     countPending(): number | Promise<number>;
   };
   readonly transport: {
     push(changes: readonly CycleChange[]): Promise<{
-      readonly acks: readonly Ack[];
+      readonly acks: readonly SyncAck[];
       readonly headSeq: number;
       readonly rejected?: KeyRejection | undefined;
     }>;
