@@ -85,7 +85,8 @@ import { createLogger } from '../logging';
 import { wireProcurement } from '../procurement/wire-procurement';
 import { wireSales } from '../sales/wire-sales';
 import { createIdentityHandlers } from '../users/identity-handlers';
-import { NO_SYNC_CONFLICTS, wireReview } from '../review/wire-review';
+import { wireReview } from '../review/wire-review';
+import { wireSyncStore } from '../sync/wire-sync-store';
 import { wireReviewActions } from '../review/wire-review-actions';
 import { wireDocumentDetails } from './wire-document-details';
 
@@ -173,13 +174,17 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     saleRepo: sales.repositories.sales,
   });
 
+  // The conflict inbox, the changes set aside and the backup slot, there whether or not sync runs.
+  const syncStore = wireSyncStore(db, { unitOfWork, auditLogRepo });
+
   // 6. The review queue, right after accounting, so its rules follow the stock and posting subscribers.
   const review = wireReview(db, {
     auditLogRepo,
     userRepo: users,
     saleRepo: sales.repositories.sales,
     stockMovementRepo: movements,
-    syncConflictReader: NO_SYNC_CONFLICTS,
+    syncConflictReader: syncStore.conflictReader,
+    isolatedSyncChanges: syncStore.isolatedChanges,
     eventPublisher: publisher,
     runInTransaction: (work) => unitOfWork.runInTransaction(work),
     onAutomaticError: options.onAutomaticReviewError ?? (() => undefined),
@@ -254,6 +259,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     receiveStock: accounting.receiveStock ?? procurement.commands.receiveStock,
     ...details.commands,
     ...identity.commands,
+    ...syncStore.commands,
   };
   // The review solutions, over the commands the page itself calls.
   const reviewActions = wireReviewActions(db, {
@@ -308,6 +314,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     ...identity.queries,
     listAuditLogs: createListAuditLogsHandler({ auditLogRepo }),
     getAuditLogByEntity: createGetAuditLogByEntityHandler({ auditLogRepo }),
+    ...syncStore.queries,
   };
 
   return {
@@ -332,6 +339,8 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
       catalogPresence: createCatalogPresenceReader(db),
     },
     numberer: sales.numberer,
+    backup: syncStore.backup,
+    syncConflicts: { reader: syncStore.conflictReader, writer: syncStore.conflictWriter },
     syncProviderCatalogFromPurchases: procurement.syncProviderCatalogFromPurchases,
     authorizeImport: sales.authorizeImport,
     unitOfWork,
