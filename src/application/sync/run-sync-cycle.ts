@@ -30,8 +30,8 @@ export interface IsolatedChangeReport {
   readonly reason: string;
   readonly table: string;
   readonly rowId: string;
-  readonly changeId: string;
-  readonly error: string;
+  readonly changeId: string | null;
+  readonly error: string | null;
 }
 
 export interface MergeCounts {
