@@ -2,6 +2,7 @@
 // so a fresh clone needs no set-up command before `npm start` or `npm test`.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 
 const installedMarker = 'node_modules/.package-lock.json';
 const stale =
@@ -13,17 +14,27 @@ if (stale) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-// `--browser`: the browser tests and benchmarks need Debian's Chromium and pdftotext, and the outside check
-// of the books needs hledger. They are installed when missing and this user may (root on Debian);
-// otherwise the command to install them is shown.
+// Debian keeps PostgreSQL's server programs off the search path; `pg_config --bindir` names their folder.
+function hasPostgresServer() {
+  const bindir = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' });
+  if (bindir.status !== 0) return false;
+  const dir = bindir.stdout.trim();
+  return existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'));
+}
+
+// `--browser`: the browser tests and benchmarks need Debian's Chromium and pdftotext, the outside check
+// of the books needs hledger, and the relay's tests and benchmarks start throwaway PostgreSQL servers.
+// They are installed when missing and this user may (root on Debian); otherwise the command to install
+// them is shown.
 if (process.argv.includes('--browser')) {
   const packages = {
-    chromium: '/usr/bin/chromium',
-    'poppler-utils': '/usr/bin/pdftotext',
-    hledger: '/usr/bin/hledger',
+    chromium: () => existsSync('/usr/bin/chromium'),
+    'poppler-utils': () => existsSync('/usr/bin/pdftotext'),
+    hledger: () => existsSync('/usr/bin/hledger'),
+    postgresql: hasPostgresServer,
   };
   const missing = Object.entries(packages)
-    .filter(([, binary]) => !existsSync(binary))
+    .filter(([, present]) => !present())
     .map(([name]) => name);
   if (missing.length > 0) {
     const canInstall = process.getuid?.() === 0 && existsSync('/usr/bin/apt-get');

@@ -1,0 +1,554 @@
+import { execFileSync } from 'node:child_process';
+import { createHash, randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { get as httpsGet } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { BASE_TENANT_HEADER, SNAPSHOT_MAX_BYTES, syncTokenTenant } from '../sync-protocol';
+import { issueToken } from './credentials';
+import { createEnrolCode } from './enrolment';
+import { silentRelayLog } from './relay-log';
+import { PlainHttpOffLoopbackError, startRelayServer } from './relay-server';
+import { buildChange } from './test-support/change-fixture';
+import {
+  call,
+  enrolDevice,
+  openHeadSocket,
+  startTestRelay,
+  syncHeaders,
+  type Device,
+  type TestRelay,
+} from './test-support/relay-fixture';
+
+let relay: TestRelay;
+
+beforeAll(async () => {
+  relay = await startTestRelay();
+});
+
+afterAll(async () => {
+  await relay.close();
+});
+
+function sha256(data: Buffer): string {
+  return createHash('sha256').update(data).digest('hex');
+}
+
+async function upload(
+  device: Device,
+  data: Buffer,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: unknown }> {
+  const response = await fetch(`${relay.url}/sync/snapshots`, {
+    method: 'POST',
+    headers: {
+      ...syncHeaders(device),
+      'Content-Type': 'application/octet-stream',
+      'X-Upto-Seq': '3',
+      'X-Sha256': sha256(data),
+      'X-Kind': 'manual',
+      'X-Dirty': '0',
+      ...headers,
+    },
+    body: new Uint8Array(data),
+  });
+  return { status: response.status, body: (await response.json()) as unknown };
+}
+
+// Sends only the headers of an upload that declares more than the limit.
+async function declareOversizedUpload(device: Device): Promise<{ status: number; body: unknown }> {
+  const url = new URL(`${relay.url}/sync/snapshots`);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers: {
+          ...syncHeaders(device),
+          'Content-Length': String(SNAPSHOT_MAX_BYTES + 1),
+          'X-Upto-Seq': '0',
+          'X-Sha256': 'a'.repeat(64),
+          'X-Kind': 'manual',
+          'X-Dirty': '0',
+        },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => {
+          req.destroy();
+          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as unknown });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.flushHeaders();
+  });
+}
+
+describe('bad input is refused and nothing is kept', () => {
+  let device: Device;
+  let otherTenant: string;
+
+  beforeAll(async () => {
+    device = await enrolDevice(relay);
+    otherTenant = (await relay.store.addTenant('Otra tienda')).tenantId;
+  });
+
+  const cases: {
+    name: string;
+    send: () => Promise<{ status: number; body: unknown }>;
+    status: number;
+    error: string;
+  }[] = [
+    {
+      name: 'no credential',
+      send: () => call(relay.url, { token: '', tenantId: device.tenantId }, '/sync/status'),
+      status: 401,
+      error: 'credential_required',
+    },
+    {
+      name: 'a token signed with another key',
+      send: async () => {
+        const forged = issueToken(Buffer.alloc(32, 7), device.tenantId, device.deviceId, new Date()).token;
+        return call(relay.url, { token: forged, tenantId: device.tenantId }, '/sync/status');
+      },
+      status: 401,
+      error: 'invalid_token',
+    },
+    {
+      name: 'a token whose header names no algorithm',
+      send: async () => {
+        const [, payload = '', signature = ''] = device.token.split('.');
+        const none = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
+        return call(
+          relay.url,
+          { token: `${none}.${payload}.${signature}`, tenantId: device.tenantId },
+          '/sync/status',
+        );
+      },
+      status: 401,
+      error: 'invalid_token',
+    },
+    {
+      name: 'an expired token',
+      send: async () => {
+        const old = issueToken(
+          await relay.store.tokenKey(),
+          device.tenantId,
+          device.deviceId,
+          new Date(Date.now() - 7_200_000),
+        );
+        return call(relay.url, { token: old.token, tenantId: device.tenantId }, '/sync/status');
+      },
+      status: 401,
+      error: 'token_expired',
+    },
+    {
+      name: 'a device not enrolled in the token tenant',
+      send: async () => {
+        const key = await relay.store.tokenKey();
+        const token = issueToken(key, otherTenant, device.deviceId, new Date()).token;
+        return call(relay.url, { token, tenantId: otherTenant }, '/sync/status');
+      },
+      status: 401,
+      error: 'unknown_device',
+    },
+    {
+      name: 'no tenant header',
+      send: async () => {
+        const response = await fetch(`${relay.url}/sync/pull?since=0&limit=10`, {
+          headers: { Authorization: `Bearer ${device.token}` },
+        });
+        return { status: response.status, body: (await response.json()) as unknown };
+      },
+      status: 409,
+      error: 'tenant_required',
+    },
+    {
+      name: 'another tenant in the header',
+      send: () => call(relay.url, { token: device.token, tenantId: otherTenant }, '/sync/status'),
+      status: 409,
+      error: 'tenant_mismatch',
+    },
+    {
+      name: 'a change of another device',
+      send: () =>
+        call(relay.url, device, '/sync/push', {
+          body: { changes: [buildChange({ deviceId: randomUUID() })] },
+        }),
+      status: 403,
+      error: 'foreign_device',
+    },
+    {
+      name: 'a body that is not JSON',
+      send: async () => {
+        const response = await fetch(`${relay.url}/sync/push`, {
+          method: 'POST',
+          headers: syncHeaders(device),
+          body: '{',
+        });
+        return { status: response.status, body: (await response.json()) as unknown };
+      },
+      status: 400,
+      error: 'invalid_json',
+    },
+    {
+      name: 'a body without changes',
+      send: () => call(relay.url, device, '/sync/push', { body: { change: [] } }),
+      status: 400,
+      error: 'invalid_body',
+    },
+    ...[
+      { field: 'hlc', value: '2026-01-01' },
+      { field: 'hlc', value: `9999999999999-00000-${randomUUID()}` },
+      { field: 'op', value: 'update' },
+      { field: 'columns', value: [] },
+      { field: 'columns', value: null },
+      { field: 'changeId', value: '' },
+      { field: 'schemaVersion', value: '15' },
+    ].map(({ field, value }) => ({
+      name: `a change whose ${field} is ${JSON.stringify(value)}, after a sound one`,
+      send: () =>
+        call(relay.url, device, '/sync/push', {
+          body: {
+            changes: [
+              buildChange({ deviceId: device.deviceId }),
+              { ...buildChange({ deviceId: device.deviceId }), [field]: value },
+            ],
+          },
+        }),
+      status: 400,
+      error: 'invalid_change',
+    })),
+    {
+      name: 'a push body over 32 MB',
+      send: async () => {
+        const response = await fetch(`${relay.url}/sync/push`, {
+          method: 'POST',
+          headers: syncHeaders(device),
+          body: new Uint8Array(32 * 1024 * 1024 + 1).fill(32),
+        });
+        return { status: response.status, body: (await response.json()) as unknown };
+      },
+      status: 413,
+      error: 'body_too_large',
+    },
+    {
+      name: 'a snapshot over the limit',
+      send: () => declareOversizedUpload(device),
+      status: 413,
+      error: 'snapshot_too_large',
+    },
+    {
+      name: 'a snapshot whose bytes are not its digest',
+      send: () => upload(device, Buffer.from('datos'), { 'X-Sha256': 'b'.repeat(64) }),
+      status: 400,
+      error: 'sha256_mismatch',
+    },
+    {
+      name: 'a snapshot of an unknown kind',
+      send: () => upload(device, Buffer.from('datos'), { 'X-Kind': 'weekly' }),
+      status: 400,
+      error: 'invalid_kind',
+    },
+    {
+      name: 'a snapshot without its log position',
+      send: () => upload(device, Buffer.from('datos'), { 'X-Upto-Seq': '-1' }),
+      status: 400,
+      error: 'invalid_upto_seq',
+    },
+    {
+      name: 'a pull below zero',
+      send: () => call(relay.url, device, '/sync/pull?since=-1&limit=10'),
+      status: 400,
+      error: 'invalid_query',
+    },
+    {
+      name: 'an unknown snapshot',
+      send: () => call(relay.url, device, `/sync/snapshots/${randomUUID()}`),
+      status: 404,
+      error: 'snapshot_not_found',
+    },
+    {
+      name: 'an unknown enrolment code',
+      send: () =>
+        call(relay.url, device, '/sync/enrol', {
+          body: { code: 'AAAA-BBBB-CCCC-DDDD', deviceId: randomUUID() },
+        }),
+      status: 401,
+      error: 'invalid_code',
+    },
+    {
+      name: 'an expired enrolment code',
+      send: async () => {
+        const code = await createEnrolCode(
+          relay.store,
+          device.tenantId,
+          new Date(Date.now() - 25 * 3_600_000),
+        );
+        return call(relay.url, device, '/sync/enrol', { body: { code, deviceId: randomUUID() } });
+      },
+      status: 401,
+      error: 'invalid_code',
+    },
+    {
+      name: 'an enrolment without a device id',
+      send: () => call(relay.url, device, '/sync/enrol', { body: { code: 'AAAA-BBBB-CCCC-DDDD' } }),
+      status: 400,
+      error: 'invalid_body',
+    },
+    {
+      name: 'a wrong device secret',
+      send: () =>
+        call(relay.url, device, '/sync/token', {
+          body: { deviceId: device.deviceId, deviceSecret: 'x'.repeat(43) },
+        }),
+      status: 401,
+      error: 'invalid_secret',
+    },
+  ];
+
+  it.each(cases)('$name: $status $error', async ({ send, status, error }) => {
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ error });
+    expect(await relay.store.headSeq(device.tenantId)).toBe(0);
+    expect(await relay.store.listSnapshots(device.tenantId)).toEqual([]);
+  });
+});
+
+describe('credentials', () => {
+  it('trades a code once for a secret and a token, and renews the token with the secret', async () => {
+    const tenant = await relay.store.addTenant('Droguería Central');
+    const deviceId = randomUUID();
+    const code = await createEnrolCode(relay.store, tenant.tenantId, new Date());
+    const enrolBody = { code: code.toLowerCase(), deviceId };
+    const enrolled = await call(relay.url, { token: '', tenantId: '' }, '/sync/enrol', { body: enrolBody });
+    expect(enrolled.status).toBe(200);
+    const body = enrolled.body as {
+      tenantId: string;
+      companyName: string;
+      deviceSecret: string;
+      token: string;
+      expiresAt: string;
+    };
+    expect(body).toMatchObject({ tenantId: tenant.tenantId, companyName: 'Droguería Central' });
+    expect(syncTokenTenant(body.token)).toBe(tenant.tenantId);
+    expect(Date.parse(body.expiresAt) - Date.now()).toBeGreaterThan(3_500_000);
+    expect(Date.parse(body.expiresAt) - Date.now()).toBeLessThanOrEqual(3_600_000);
+    expect(
+      (await call(relay.url, { token: '', tenantId: '' }, '/sync/enrol', { body: enrolBody })).status,
+    ).toBe(401);
+
+    const renewed = await call(relay.url, { token: '', tenantId: '' }, '/sync/token', {
+      body: { deviceId, deviceSecret: body.deviceSecret },
+    });
+    expect(renewed.status).toBe(200);
+    const fresh = renewed.body as { token: string; expiresAt: string };
+    const status = await call(relay.url, { token: fresh.token, tenantId: tenant.tenantId }, '/sync/status');
+    expect(status).toEqual({ status: 200, body: { headSeq: 0 } });
+
+    // Enrolling again with a new code replaces the secret: the old one no longer gives tokens.
+    const again = await enrolDevice(relay, tenant.tenantId, deviceId);
+    expect(again.deviceSecret).not.toBe(body.deviceSecret);
+    const stale = await call(relay.url, { token: '', tenantId: '' }, '/sync/token', {
+      body: { deviceId, deviceSecret: body.deviceSecret },
+    });
+    expect(stale.status).toBe(401);
+  });
+});
+
+describe('log over HTTP', () => {
+  it('pushes, refuses a held unique value, pulls in pages capped at 2000 and gives the head', async () => {
+    const device = await enrolDevice(relay);
+    const changes = Array.from({ length: 2001 }, () => buildChange({ deviceId: device.deviceId }));
+    const pushed = await call(relay.url, device, '/sync/push', { body: { changes } });
+    expect(pushed.status).toBe(200);
+    expect((pushed.body as { headSeq: number }).headSeq).toBe(2001);
+
+    const p1 = buildChange({
+      deviceId: device.deviceId,
+      table: 'UserEntity',
+      rowId: 'u1',
+      columns: { username: 'ana' },
+    });
+    const p2 = buildChange({
+      deviceId: device.deviceId,
+      table: 'UserEntity',
+      rowId: 'u2',
+      columns: { username: 'ana' },
+    });
+    const refused = await call(relay.url, device, '/sync/push', { body: { changes: [p1, p2] } });
+    expect(refused.body).toEqual({
+      acks: [{ changeId: p1.changeId, serverSeq: 2002 }],
+      headSeq: 2002,
+      rejected: { changeId: p2.changeId, column: 'username', value: 'ana', holderRowId: 'u1' },
+    });
+
+    const page = await call(relay.url, device, '/sync/pull?since=0&limit=5000');
+    const body = page.body as { changes: { serverSeq: number }[]; hasMore: boolean; headSeq: number };
+    expect(body.changes).toHaveLength(2000);
+    expect(body.hasMore).toBe(true);
+    expect(body.headSeq).toBe(2002);
+    const last = await call(relay.url, device, '/sync/pull?since=2000&limit=2000');
+    expect(last.body).toMatchObject({ hasMore: false, headSeq: 2002 });
+    expect((last.body as { changes: { changeId: string }[] }).changes.map((c) => c.changeId)).toEqual([
+      changes[2000]?.changeId,
+      p1.changeId,
+    ]);
+    expect(await call(relay.url, device, '/sync/status')).toEqual({ status: 200, body: { headSeq: 2002 } });
+  });
+
+  it('stores snapshots under the sender, serves them with digest and position, and refuses a second daily', async () => {
+    const device = await enrolDevice(relay);
+    const data = Buffer.from('snapshot comprimido');
+    const stored = await upload(device, data, { 'X-Kind': 'daily', 'X-Dirty': '1' });
+    expect(stored.status).toBe(201);
+    const { snapshotId } = stored.body as { snapshotId: string };
+    expect(await upload(device, Buffer.from('otro'), { 'X-Kind': 'daily' })).toEqual({
+      status: 409,
+      body: { error: 'daily_exists' },
+    });
+    const list = await call(relay.url, device, '/sync/snapshots');
+    expect(list.body).toEqual({
+      snapshots: [
+        {
+          snapshot_id: snapshotId,
+          kind: 'daily',
+          created_at: expect.any(String) as string,
+          upto_seq: 3,
+          size_bytes: data.length,
+          created_by_device: device.deviceId,
+          dirty: 1,
+          sha256: sha256(data),
+        },
+      ],
+    });
+    const download = await fetch(`${relay.url}/sync/snapshots/${encodeURIComponent(snapshotId)}`, {
+      headers: syncHeaders(device),
+    });
+    expect(download.status).toBe(200);
+    expect(download.headers.get('x-sha256')).toBe(sha256(data));
+    expect(download.headers.get('x-upto-seq')).toBe('3');
+    expect(Buffer.from(await download.arrayBuffer())).toEqual(data);
+
+    const stranger = await enrolDevice(relay);
+    expect((await call(relay.url, stranger, `/sync/snapshots/${snapshotId}`)).status).toBe(404);
+  });
+
+  it('accepts usage metrics and has no release', async () => {
+    const metrics = await fetch(`${relay.url}/telemetry`, { method: 'POST', body: '{"batch":[]}' });
+    expect(metrics.status).toBe(204);
+    expect((await fetch(`${relay.url}/releases/latest`)).status).toBe(404);
+  });
+});
+
+describe('head notices', () => {
+  it('gives the head on connect and after each push that appends, to every socket of the tenant only', async () => {
+    const a = await enrolDevice(relay);
+    const b = await enrolDevice(relay, a.tenantId);
+    const stranger = await enrolDevice(relay);
+    await call(relay.url, a, '/sync/push', { body: { changes: [buildChange({ deviceId: a.deviceId })] } });
+    const listening = await openHeadSocket(relay.url, b);
+    const other = await openHeadSocket(relay.url, stranger);
+    await expect.poll(() => listening.heads).toEqual([1]);
+    const change = buildChange({ deviceId: a.deviceId });
+    await call(relay.url, a, '/sync/push', { body: { changes: [change] } });
+    await call(relay.url, a, '/sync/push', { body: { changes: [change] } });
+    await expect.poll(() => listening.heads).toEqual([1, 2]);
+    expect(other.heads).toEqual([0]);
+    listening.socket.close();
+    other.socket.close();
+  });
+
+  async function refusal(url: string, headers: Record<string, string>): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const socket = new WebSocket(url, { headers });
+      socket.on('unexpected-response', (_request, response) => {
+        resolve(response.statusCode ?? 0);
+        socket.terminate();
+      });
+      socket.on('open', () => {
+        socket.close();
+        reject(new Error('socket opened'));
+      });
+      socket.on('error', () => undefined);
+    });
+  }
+
+  it('refuses a socket whose credential is in the query, missing or for another tenant', async () => {
+    const device = await enrolDevice(relay);
+    const ws = `${relay.url.replace(/^http/, 'ws')}/sync/ws`;
+    const query = `?token=${encodeURIComponent(device.token)}&baseTenant=${device.tenantId}`;
+    expect(await refusal(`${ws}${query}`, {})).toBe(400);
+    expect(await refusal(`${ws}${query}`, syncHeaders(device))).toBe(400);
+    expect(await refusal(ws, {})).toBe(401);
+    expect(
+      await refusal(ws, { Authorization: `Bearer ${device.token}`, [BASE_TENANT_HEADER]: randomUUID() }),
+    ).toBe(409);
+  });
+});
+
+describe('transport security', () => {
+  it('refuses plain HTTP off loopback', async () => {
+    await expect(
+      startRelayServer({ store: relay.store, host: '0.0.0.0', port: 0, log: silentRelayLog }),
+    ).rejects.toBeInstanceOf(PlainHttpOffLoopbackError);
+  });
+
+  it('serves HTTPS off loopback with a certificate and key', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tarvo-relay-tls-'));
+    const certPath = join(folder, 'cert.pem');
+    const keyPath = join(folder, 'key.pem');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        keyPath,
+        '-out',
+        certPath,
+      ],
+      { stdio: 'ignore' },
+    );
+    const cert = readFileSync(certPath);
+    const server = await startRelayServer({
+      store: relay.store,
+      host: '0.0.0.0',
+      port: 0,
+      log: silentRelayLog,
+      tls: { cert, key: readFileSync(keyPath) },
+    });
+    try {
+      expect(server.url).toMatch(/^https:/);
+      const status = await new Promise<number>((resolve, reject) => {
+        httpsGet({ host: '127.0.0.1', port: server.port, path: '/releases/latest', ca: cert }, (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        }).on('error', reject);
+      });
+      expect(status).toBe(404);
+    } finally {
+      await server.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,196 @@
+// The relay's HTTP and WebSocket server over one store. Plain HTTP only on a loopback address: anywhere
+// else tokens and business data would cross the network in the clear, so there it needs TLS.
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { isIP } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { authenticate } from './authenticate';
+import { createHeadSockets, headMessage } from './head-sockets';
+import { RelayHttpError, sendError } from './http-io';
+import { errorText, type RelayLog } from './relay-log';
+import { StoreUnavailableError, type RelayStore } from './store/relay-store';
+import { route } from './sync-handlers';
+
+export const SOCKET_PATH = '/sync/ws';
+const HEARTBEAT_MS = 30_000;
+
+export interface RelayServerOptions {
+  readonly store: RelayStore;
+  readonly host: string;
+  readonly port: number;
+  readonly tls?: { readonly cert: Buffer; readonly key: Buffer };
+  readonly log: RelayLog;
+  readonly now?: () => Date;
+}
+
+export interface RelayServer {
+  readonly url: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+export class PlainHttpOffLoopbackError extends Error {
+  override readonly name = 'PlainHttpOffLoopbackError';
+}
+
+export function isLoopback(host: string): boolean {
+  if (host === 'localhost' || host === '::1') return true;
+  return isIP(host) === 4 && host.startsWith('127.');
+}
+
+const STATUS_TEXT: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  404: 'Not Found',
+  409: 'Conflict',
+  503: 'Service Unavailable',
+};
+
+function refuseUpgrade(socket: Duplex, status: number, code: string): void {
+  const body = JSON.stringify({ error: code });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? 'Error'}\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+export async function startRelayServer(options: RelayServerOptions): Promise<RelayServer> {
+  const { store, log, tls } = options;
+  const now = options.now ?? (() => new Date());
+  if (tls === undefined && !isLoopback(options.host)) {
+    throw new PlainHttpOffLoopbackError(
+      `El relay atiende HTTP sin cifrar solo en la dirección local; para ${options.host} indique certificado y clave TLS`,
+    );
+  }
+  const context = { store, now };
+  const sockets = createHeadSockets();
+  const alive = new WeakSet<WebSocket>();
+  // Clients send nothing on the socket; anything large is not ours.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
+
+  const stopHead = store.onHead((tenantId, headSeq) => {
+    sockets.announce(tenantId, headSeq);
+  });
+  // After a gap in the store's notices, each connected tenant hears its current head.
+  const stopLost = store.onHeadsLost(() => {
+    for (const tenantId of sockets.tenants()) {
+      store.headSeq(tenantId).then(
+        (headSeq) => {
+          sockets.announce(tenantId, headSeq);
+        },
+        () => undefined,
+      );
+    }
+  });
+
+  function fail(request: IncomingMessage, response: ServerResponse, path: string, error: unknown): void {
+    if (response.headersSent) {
+      response.destroy();
+      return;
+    }
+    if (error instanceof RelayHttpError) {
+      sendError(response, error, request);
+    } else if (error instanceof StoreUnavailableError) {
+      log.warn('Relay: almacén no disponible', { path, error: error.message });
+      sendError(response, new RelayHttpError(503, 'store_unavailable'), request);
+    } else {
+      log.error('Relay: fallo al atender una petición', { path, error: errorText(error) });
+      sendError(response, new RelayHttpError(500, 'internal_error'), request);
+    }
+  }
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const url = new URL(request.url ?? '/', 'http://relay');
+    try {
+      await route(request.method ?? 'GET', url)(context, request, response, url);
+    } catch (error) {
+      fail(request, response, url.pathname, error);
+    }
+  }
+
+  async function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+    socket.on('error', () => undefined);
+    try {
+      const url = new URL(request.url ?? '/', 'http://relay');
+      if (url.pathname !== SOCKET_PATH) throw new RelayHttpError(404, 'not_found');
+      // Credentials travel in headers only: a query lands in access logs.
+      if (url.searchParams.has('token')) throw new RelayHttpError(400, 'token_in_query');
+      const caller = await authenticate(store, request.headers, now());
+      wss.handleUpgrade(request, socket, head, (ws) => {
+        alive.add(ws);
+        ws.on('pong', () => alive.add(ws));
+        ws.on('error', () => undefined);
+        sockets.add(caller.tenantId, ws);
+        store.headSeq(caller.tenantId).then(
+          (headSeq) => {
+            if (ws.readyState === ws.OPEN) ws.send(headMessage(headSeq));
+          },
+          () => undefined,
+        );
+      });
+    } catch (error) {
+      if (error instanceof RelayHttpError) refuseUpgrade(socket, error.status, error.code);
+      else if (error instanceof StoreUnavailableError) refuseUpgrade(socket, 503, 'store_unavailable');
+      else {
+        log.error('Relay: fallo al abrir un socket', { error: errorText(error) });
+        socket.destroy();
+      }
+    }
+  }
+
+  const listener = (request: IncomingMessage, response: ServerResponse): void => {
+    void handle(request, response);
+  };
+  const server: Server = tls === undefined ? createHttpServer(listener) : createHttpsServer(tls, listener);
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    void upgrade(request, socket, head);
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.delete(ws);
+      ws.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : options.port;
+  const host = isIP(options.host) === 6 ? `[${options.host}]` : options.host;
+  const url = `${tls === undefined ? 'http' : 'https'}://${host}:${port}`;
+
+  return {
+    url,
+    port,
+    async close() {
+      clearInterval(heartbeat);
+      stopHead();
+      stopLost();
+      sockets.closeAll();
+      wss.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => {
+          resolve();
+        });
+        server.closeAllConnections();
+      });
+    },
+  };
+}

@@ -1,0 +1,567 @@
+// The relay's store for many shops: several relay processes on one PostgreSQL database. A push locks
+// its tenant's head row (`SELECT … FOR UPDATE`), so two processes pushing one tenant take turns and log
+// order is commit order; the new head travels by NOTIFY, which PostgreSQL delivers at commit to every
+// process listening. Snapshot bytes are rows here too, so any process serves any snapshot.
+import { randomBytes, randomUUID } from 'node:crypto';
+import pg from 'pg';
+import { errorText, type RelayLog } from '../relay-log';
+import { pageOf, type ChangeRow } from './change-row';
+import { planPush, pushLookups, type HeldKey } from './push-plan';
+import {
+  StoreUnavailableError,
+  type HeadListener,
+  type RelayStore,
+  type SnapshotAdded,
+  type SnapshotEntry,
+  type Tenant,
+} from './relay-store';
+import { dailyDay, snapshotsToPrune } from './snapshot-retention';
+
+const HEAD_CHANNEL = 'relay_head';
+// Snapshot bytes go in parts, so no single value needs its whole hex text in memory at once.
+const SNAPSHOT_PART_BYTES = 4 * 1024 * 1024;
+const SCHEMA_LOCK = 7_245_001;
+const CONNECT_TIMEOUT_MS = 5_000;
+const LISTEN_RETRY_MS = [100, 250, 500, 1_000, 2_000];
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS relay_settings (name TEXT PRIMARY KEY, value BYTEA NOT NULL);
+CREATE TABLE IF NOT EXISTS relay_tenants (
+  tenant_id TEXT PRIMARY KEY, company_name TEXT NOT NULL, head_seq BIGINT NOT NULL, created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS relay_changes (
+  tenant_id TEXT NOT NULL, server_seq BIGINT NOT NULL, change_id TEXT NOT NULL, device_id TEXT NOT NULL,
+  hlc TEXT NOT NULL, table_name TEXT NOT NULL, row_id TEXT NOT NULL, op TEXT NOT NULL, columns TEXT NOT NULL,
+  schema_version INTEGER NOT NULL, PRIMARY KEY (tenant_id, server_seq)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS relay_changes_change_id ON relay_changes (tenant_id, change_id);
+CREATE TABLE IF NOT EXISTS relay_unique_keys (
+  tenant_id TEXT NOT NULL, table_name TEXT NOT NULL, column_name TEXT NOT NULL, value TEXT NOT NULL,
+  row_id TEXT NOT NULL, PRIMARY KEY (tenant_id, table_name, column_name, value)
+);
+CREATE INDEX IF NOT EXISTS relay_unique_keys_row ON relay_unique_keys (tenant_id, table_name, row_id);
+CREATE TABLE IF NOT EXISTS relay_enrol_codes (
+  code_hash TEXT PRIMARY KEY, tenant_id TEXT NOT NULL, expires_at TIMESTAMPTZ NOT NULL
+);
+CREATE TABLE IF NOT EXISTS relay_devices (
+  tenant_id TEXT NOT NULL, device_id TEXT NOT NULL, secret_hash TEXT NOT NULL, enrolled_at TEXT NOT NULL,
+  PRIMARY KEY (tenant_id, device_id)
+);
+CREATE INDEX IF NOT EXISTS relay_devices_device ON relay_devices (device_id);
+CREATE TABLE IF NOT EXISTS relay_snapshots (
+  position BIGSERIAL PRIMARY KEY, snapshot_id TEXT NOT NULL UNIQUE, tenant_id TEXT NOT NULL, kind TEXT NOT NULL,
+  created_at TEXT NOT NULL, upto_seq BIGINT NOT NULL, size_bytes BIGINT NOT NULL, created_by_device TEXT,
+  dirty INTEGER NOT NULL, sha256 TEXT NOT NULL, daily_day TEXT
+);
+CREATE UNIQUE INDEX IF NOT EXISTS relay_snapshots_daily ON relay_snapshots (tenant_id, daily_day);
+CREATE INDEX IF NOT EXISTS relay_snapshots_tenant ON relay_snapshots (tenant_id, position);
+CREATE TABLE IF NOT EXISTS relay_snapshot_parts (
+  snapshot_id TEXT NOT NULL REFERENCES relay_snapshots (snapshot_id) ON DELETE CASCADE,
+  part INTEGER NOT NULL, data BYTEA NOT NULL, PRIMARY KEY (snapshot_id, part)
+);
+`;
+
+const SNAPSHOT_COLUMNS =
+  'snapshot_id, kind, created_at, upto_seq, size_bytes, created_by_device, dirty, sha256';
+
+interface SnapshotRow {
+  readonly snapshot_id: string;
+  readonly kind: string;
+  readonly created_at: string;
+  readonly upto_seq: string;
+  readonly size_bytes: string;
+  readonly created_by_device: string | null;
+  readonly dirty: number;
+  readonly sha256: string;
+}
+
+function toEntry(row: SnapshotRow): SnapshotEntry {
+  return {
+    snapshot_id: row.snapshot_id,
+    kind: row.kind,
+    created_at: row.created_at,
+    upto_seq: Number(row.upto_seq),
+    size_bytes: Number(row.size_bytes),
+    created_by_device: row.created_by_device,
+    dirty: row.dirty === 1 ? 1 : 0,
+    sha256: row.sha256,
+  };
+}
+
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  // admin_shutdown, crash_shutdown, cannot_connect_now, too_many_connections
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+]);
+
+// Whether a failure is the server being away rather than a fault of the request: the pool's own
+// connection and timeout errors carry no code, only their fixed texts.
+export function isUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = 'code' in error && typeof error.code === 'string' ? error.code : '';
+  if (UNAVAILABLE_CODES.has(code) || code.startsWith('08')) return true;
+  return /connection terminated|timeout exceeded when trying to connect|connection ended|not queryable/i.test(
+    error.message,
+  );
+}
+
+export interface PostgresStoreOptions {
+  readonly connectionString: string;
+  readonly log: RelayLog;
+  readonly maxConnections?: number;
+}
+
+export async function createPostgresRelayStore(options: PostgresStoreOptions): Promise<RelayStore> {
+  const { log } = options;
+  const pool = new pg.Pool({
+    connectionString: options.connectionString,
+    max: options.maxConnections ?? 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  // An idle connection that the server drops must not take the process with it.
+  pool.on('error', (error) => {
+    log.warn('Relay: conexión a PostgreSQL perdida', { error: errorText(error) });
+  });
+
+  async function inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (error) {
+      throw isUnavailable(error) ? new StoreUnavailableError(errorText(error)) : error;
+    }
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      if (isUnavailable(error)) {
+        broken = error instanceof Error ? error : new Error(String(error));
+        throw new StoreUnavailableError(errorText(error));
+      }
+      await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+        broken = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+      });
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  await inTransaction(async (client) => {
+    // Two processes starting at once would race on CREATE … IF NOT EXISTS.
+    await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+    await client.query(SCHEMA);
+  });
+
+  const headListeners = new Set<HeadListener>();
+  const lostListeners = new Set<() => void>();
+  let listener: pg.Client | null = null;
+  let closed = false;
+  let retries = 0;
+
+  function scheduleListen(): void {
+    if (closed) return;
+    const delay = LISTEN_RETRY_MS[Math.min(retries, LISTEN_RETRY_MS.length - 1)] ?? 2_000;
+    retries += 1;
+    setTimeout(() => {
+      void listen().then(
+        () => {
+          for (const lost of lostListeners) lost();
+        },
+        () => undefined,
+      );
+    }, delay).unref();
+  }
+
+  async function listen(): Promise<void> {
+    const client = new pg.Client({
+      connectionString: options.connectionString,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
+    let dropped = false;
+    const drop = (error?: Error): void => {
+      if (dropped) return;
+      dropped = true;
+      if (listener === client) listener = null;
+      if (closed) return;
+      log.warn('Relay: se perdió el aviso de PostgreSQL; se reintenta', {
+        error: error === undefined ? null : errorText(error),
+      });
+      void client.end().catch(() => undefined);
+      scheduleListen();
+    };
+    client.on('error', drop);
+    client.on('end', () => {
+      drop();
+    });
+    client.on('notification', (message) => {
+      const payload = message.payload ?? '';
+      const at = payload.lastIndexOf(':');
+      const headSeq = Number(payload.slice(at + 1));
+      if (at <= 0 || !Number.isSafeInteger(headSeq)) return;
+      const tenantId = payload.slice(0, at);
+      for (const notify of headListeners) notify(tenantId, headSeq);
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${HEAD_CHANNEL}`);
+    } catch (error) {
+      drop(error instanceof Error ? error : new Error(String(error)));
+      throw error;
+    }
+    if (closed) {
+      await client.end();
+      return;
+    }
+    listener = client;
+    retries = 0;
+  }
+
+  try {
+    await listen();
+  } catch (error) {
+    closed = true;
+    await pool.end();
+    throw isUnavailable(error) ? new StoreUnavailableError(errorText(error)) : error;
+  }
+
+  let tokenKey: Buffer | null = null;
+
+  return {
+    async addTenant(companyName) {
+      const tenantId = randomUUID();
+      await inTransaction((client) =>
+        client.query(
+          'INSERT INTO relay_tenants (tenant_id, company_name, head_seq, created_at) VALUES ($1, $2, 0, $3)',
+          [tenantId, companyName, new Date().toISOString()],
+        ),
+      );
+      return { tenantId, companyName };
+    },
+    async tenant(tenantId) {
+      const result = await inTransaction((client) =>
+        client.query<{ company_name: string }>(
+          'SELECT company_name FROM relay_tenants WHERE tenant_id = $1',
+          [tenantId],
+        ),
+      );
+      const row = result.rows[0];
+      return row === undefined ? null : { tenantId, companyName: row.company_name };
+    },
+    async addEnrolCode(tenantId, codeHash, expiresAt) {
+      await inTransaction(async (client) => {
+        await client.query('DELETE FROM relay_enrol_codes WHERE expires_at <= now()');
+        await client.query(
+          'INSERT INTO relay_enrol_codes (code_hash, tenant_id, expires_at) VALUES ($1, $2, $3)',
+          [codeHash, tenantId, expiresAt.toISOString()],
+        );
+      });
+    },
+    async redeemEnrolCode(codeHash, deviceId, secretHash, now): Promise<Tenant | null> {
+      return inTransaction(async (client) => {
+        const taken = await client.query<{ tenant_id: string; company_name: string }>(
+          `DELETE FROM relay_enrol_codes c USING relay_tenants t
+           WHERE c.code_hash = $1 AND c.expires_at > $2 AND t.tenant_id = c.tenant_id
+           RETURNING c.tenant_id, t.company_name`,
+          [codeHash, now.toISOString()],
+        );
+        const row = taken.rows[0];
+        if (row === undefined) return null;
+        await client.query(
+          `INSERT INTO relay_devices (tenant_id, device_id, secret_hash, enrolled_at) VALUES ($1, $2, $3, $4)
+           ON CONFLICT (tenant_id, device_id) DO UPDATE SET secret_hash = excluded.secret_hash, enrolled_at = excluded.enrolled_at`,
+          [row.tenant_id, deviceId, secretHash, now.toISOString()],
+        );
+        return { tenantId: row.tenant_id, companyName: row.company_name };
+      });
+    },
+    async deviceTenant(deviceId, secretHash) {
+      const result = await inTransaction((client) =>
+        client.query<{ tenant_id: string }>(
+          'SELECT tenant_id FROM relay_devices WHERE device_id = $1 AND secret_hash = $2',
+          [deviceId, secretHash],
+        ),
+      );
+      return result.rows[0]?.tenant_id ?? null;
+    },
+    async isEnrolled(tenantId, deviceId) {
+      const result = await inTransaction((client) =>
+        client.query('SELECT 1 FROM relay_devices WHERE tenant_id = $1 AND device_id = $2', [
+          tenantId,
+          deviceId,
+        ]),
+      );
+      return result.rows.length > 0;
+    },
+    async tokenKey() {
+      if (tokenKey !== null) return tokenKey;
+      const result = await inTransaction(async (client) => {
+        // The first process to start makes the key; every other one reads that same key.
+        await client.query(
+          "INSERT INTO relay_settings (name, value) VALUES ('token_key', $1) ON CONFLICT (name) DO NOTHING",
+          [randomBytes(32)],
+        );
+        return client.query<{ value: Buffer }>("SELECT value FROM relay_settings WHERE name = 'token_key'");
+      });
+      const value = result.rows[0]?.value;
+      if (value === undefined) throw new Error('Relay: falta la clave de los tokens');
+      tokenKey = value;
+      return value;
+    },
+    async push(tenantId, changes) {
+      return inTransaction(async (client) => {
+        const locked = await client.query<{ head_seq: string }>(
+          'SELECT head_seq FROM relay_tenants WHERE tenant_id = $1 FOR UPDATE',
+          [tenantId],
+        );
+        const headRow = locked.rows[0];
+        if (headRow === undefined) throw new Error(`Relay: tenant desconocido ${tenantId}`);
+        const lookups = pushLookups(changes);
+        const known = await client.query<{ change_id: string; server_seq: string }>(
+          'SELECT change_id, server_seq FROM relay_changes WHERE tenant_id = $1 AND change_id = ANY($2::text[])',
+          [tenantId, lookups.changeIds],
+        );
+        const knownSeqs = new Map(known.rows.map((row) => [row.change_id, Number(row.server_seq)]));
+        const held: HeldKey[] = [];
+        if (lookups.claimed.length > 0) {
+          const holders = await client.query<{
+            table_name: string;
+            column_name: string;
+            value: string;
+            row_id: string;
+          }>(
+            `SELECT k.table_name, k.column_name, k.value, k.row_id FROM relay_unique_keys k
+             JOIN unnest($2::text[], $3::text[], $4::text[]) AS q (t, c, v)
+               ON k.table_name = q.t AND k.column_name = q.c AND k.value = q.v
+             WHERE k.tenant_id = $1`,
+            [
+              tenantId,
+              lookups.claimed.map((key) => key.table),
+              lookups.claimed.map((key) => key.column),
+              lookups.claimed.map((key) => key.value),
+            ],
+          );
+          for (const row of holders.rows) {
+            held.push({
+              table: row.table_name,
+              column: row.column_name,
+              value: row.value,
+              rowId: row.row_id,
+            });
+          }
+        }
+        if (lookups.rows.length > 0) {
+          const rowKeys = await client.query<{
+            table_name: string;
+            column_name: string;
+            value: string;
+            row_id: string;
+          }>(
+            `SELECT k.table_name, k.column_name, k.value, k.row_id FROM relay_unique_keys k
+             JOIN unnest($2::text[], $3::text[]) AS q (t, r) ON k.table_name = q.t AND k.row_id = q.r
+             WHERE k.tenant_id = $1`,
+            [tenantId, lookups.rows.map((ref) => ref.table), lookups.rows.map((ref) => ref.rowId)],
+          );
+          for (const row of rowKeys.rows) {
+            held.push({
+              table: row.table_name,
+              column: row.column_name,
+              value: row.value,
+              rowId: row.row_id,
+            });
+          }
+        }
+        const plan = planPush(changes, { knownSeqs, held }, Number(headRow.head_seq));
+        if (plan.appended.length > 0) {
+          const rows = plan.appended;
+          await client.query(
+            `INSERT INTO relay_changes
+               (tenant_id, server_seq, change_id, device_id, hlc, table_name, row_id, op, columns, schema_version)
+             SELECT $1, * FROM unnest($2::bigint[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[],
+                                      $8::text[], $9::text[], $10::int[])`,
+            [
+              tenantId,
+              rows.map((row) => row.serverSeq),
+              rows.map((row) => row.change.changeId),
+              rows.map((row) => row.change.deviceId),
+              rows.map((row) => row.change.hlc),
+              rows.map((row) => row.change.table),
+              rows.map((row) => row.change.rowId),
+              rows.map((row) => row.change.op),
+              rows.map((row) => JSON.stringify(row.change.columns)),
+              rows.map((row) => row.change.schemaVersion),
+            ],
+          );
+        }
+        if (plan.released.length > 0) {
+          await client.query(
+            `DELETE FROM relay_unique_keys k USING unnest($2::text[], $3::text[], $4::text[]) AS q (t, c, v)
+             WHERE k.tenant_id = $1 AND k.table_name = q.t AND k.column_name = q.c AND k.value = q.v`,
+            [
+              tenantId,
+              plan.released.map((key) => key.table),
+              plan.released.map((key) => key.column),
+              plan.released.map((key) => key.value),
+            ],
+          );
+        }
+        if (plan.claims.length > 0) {
+          await client.query(
+            `INSERT INTO relay_unique_keys (tenant_id, table_name, column_name, value, row_id)
+             SELECT $1, * FROM unnest($2::text[], $3::text[], $4::text[], $5::text[])`,
+            [
+              tenantId,
+              plan.claims.map((key) => key.table),
+              plan.claims.map((key) => key.column),
+              plan.claims.map((key) => key.value),
+              plan.claims.map((key) => key.rowId),
+            ],
+          );
+        }
+        if (plan.appended.length > 0) {
+          await client.query('UPDATE relay_tenants SET head_seq = $2 WHERE tenant_id = $1', [
+            tenantId,
+            plan.headSeq,
+          ]);
+          // Delivered to every listening process when this transaction commits, never before.
+          await client.query('SELECT pg_notify($1, $2)', [HEAD_CHANNEL, `${tenantId}:${plan.headSeq}`]);
+        }
+        return {
+          acks: plan.acks,
+          headSeq: plan.headSeq,
+          ...(plan.rejected === undefined ? {} : { rejected: plan.rejected }),
+        };
+      });
+    },
+    async pull(tenantId, since, limit) {
+      return inTransaction(async (client) => {
+        const rows = await client.query<ChangeRow>(
+          `SELECT server_seq, change_id, device_id, hlc, table_name, row_id, op, columns, schema_version
+           FROM relay_changes WHERE tenant_id = $1 AND server_seq > $2 ORDER BY server_seq LIMIT $3`,
+          [tenantId, since, limit + 1],
+        );
+        const head = await client.query<{ head_seq: string }>(
+          'SELECT head_seq FROM relay_tenants WHERE tenant_id = $1',
+          [tenantId],
+        );
+        return pageOf(rows.rows, limit, Number(head.rows[0]?.head_seq ?? 0));
+      });
+    },
+    async headSeq(tenantId) {
+      const head = await inTransaction((client) =>
+        client.query<{ head_seq: string }>('SELECT head_seq FROM relay_tenants WHERE tenant_id = $1', [
+          tenantId,
+        ]),
+      );
+      return Number(head.rows[0]?.head_seq ?? 0);
+    },
+    async addSnapshot(tenantId, upload, data, now): Promise<SnapshotAdded> {
+      return inTransaction(async (client) => {
+        // Snapshots of one tenant take turns (the daily check and the pruning), without holding up its pushes.
+        await client.query("SELECT pg_advisory_xact_lock(hashtextextended('relay-snapshots:' || $1, 0))", [
+          tenantId,
+        ]);
+        const day = dailyDay(upload.kind, now);
+        if (day !== null) {
+          const existing = await client.query(
+            'SELECT 1 FROM relay_snapshots WHERE tenant_id = $1 AND daily_day = $2',
+            [tenantId, day],
+          );
+          if (existing.rows.length > 0) return 'daily_exists';
+        }
+        const snapshotId = randomUUID();
+        await client.query(
+          `INSERT INTO relay_snapshots (snapshot_id, tenant_id, kind, created_at, upto_seq, size_bytes,
+                                        created_by_device, dirty, sha256, daily_day)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
+          [
+            snapshotId,
+            tenantId,
+            upload.kind,
+            now.toISOString(),
+            upload.uptoSeq,
+            data.length,
+            upload.createdByDevice,
+            upload.dirty ? 1 : 0,
+            upload.sha256,
+            day,
+          ],
+        );
+        for (
+          let part = 0, offset = 0;
+          offset < data.length || part === 0;
+          part++, offset += SNAPSHOT_PART_BYTES
+        ) {
+          await client.query(
+            'INSERT INTO relay_snapshot_parts (snapshot_id, part, data) VALUES ($1, $2, $3)',
+            [snapshotId, part, data.subarray(offset, offset + SNAPSHOT_PART_BYTES)],
+          );
+        }
+        const all = await client.query<{ snapshot_id: string; dirty: number }>(
+          'SELECT snapshot_id, dirty FROM relay_snapshots WHERE tenant_id = $1 ORDER BY position DESC',
+          [tenantId],
+        );
+        const pruned = snapshotsToPrune(
+          all.rows.map((row) => ({ snapshotId: row.snapshot_id, dirty: row.dirty === 1 })),
+        );
+        if (pruned.length > 0) {
+          await client.query('DELETE FROM relay_snapshots WHERE snapshot_id = ANY($1::text[])', [pruned]);
+        }
+        return { snapshotId };
+      });
+    },
+    async listSnapshots(tenantId) {
+      const result = await inTransaction((client) =>
+        client.query<SnapshotRow>(
+          `SELECT ${SNAPSHOT_COLUMNS} FROM relay_snapshots WHERE tenant_id = $1 ORDER BY position DESC`,
+          [tenantId],
+        ),
+      );
+      return result.rows.map(toEntry);
+    },
+    async readSnapshot(tenantId, snapshotId) {
+      return inTransaction(async (client) => {
+        const meta = await client.query<SnapshotRow>(
+          `SELECT ${SNAPSHOT_COLUMNS} FROM relay_snapshots WHERE tenant_id = $1 AND snapshot_id = $2`,
+          [tenantId, snapshotId],
+        );
+        const row = meta.rows[0];
+        if (row === undefined) return null;
+        const parts = await client.query<{ data: Buffer }>(
+          'SELECT data FROM relay_snapshot_parts WHERE snapshot_id = $1 ORDER BY part',
+          [snapshotId],
+        );
+        return { entry: toEntry(row), data: Buffer.concat(parts.rows.map((part) => part.data)) };
+      });
+    },
+    onHead(notify) {
+      headListeners.add(notify);
+      return () => headListeners.delete(notify);
+    },
+    onHeadsLost(notify) {
+      lostListeners.add(notify);
+      return () => lostListeners.delete(notify);
+    },
+    async close() {
+      closed = true;
+      headListeners.clear();
+      lostListeners.clear();
+      const open = listener;
+      listener = null;
+      await Promise.all([open?.end().catch(() => undefined), pool.end()]);
+    },
+  };
+}

@@ -1,0 +1,332 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { silentRelayLog } from '../relay-log';
+import { buildChange, productWithSku } from '../test-support/change-fixture';
+import { startPostgresServer, type PostgresServer } from '../test-support/postgres-server-fixture';
+import { createPostgresRelayStore } from './postgres-relay-store';
+import type { PushedChange, RelayStore } from './relay-store';
+import { createSqliteRelayStore } from './sqlite-relay-store';
+
+interface StoreKind {
+  readonly name: string;
+  // A fresh empty store, and a second handle on the same one (another process, or a restart).
+  open(): Promise<{ store: RelayStore; again: () => Promise<RelayStore> }>;
+}
+
+let postgres: PostgresServer;
+const opened: RelayStore[] = [];
+const folders: string[] = [];
+
+beforeAll(async () => {
+  postgres = await startPostgresServer();
+}, 30_000);
+
+afterAll(async () => {
+  await Promise.all(opened.map((store) => store.close().catch(() => undefined)));
+  postgres.destroy();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+const kinds: StoreKind[] = [
+  {
+    name: 'SQLite',
+    async open() {
+      const folder = mkdtempSync(join(tmpdir(), 'tarvo-relay-store-'));
+      folders.push(folder);
+      const store = createSqliteRelayStore(folder);
+      opened.push(store);
+      return {
+        store,
+        again: async () => {
+          const other = createSqliteRelayStore(folder);
+          opened.push(other);
+          return other;
+        },
+      };
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    async open() {
+      const connectionString = await postgres.createDatabase();
+      const store = await createPostgresRelayStore({ connectionString, log: silentRelayLog });
+      opened.push(store);
+      return {
+        store,
+        again: async () => {
+          const other = await createPostgresRelayStore({ connectionString, log: silentRelayLog });
+          opened.push(other);
+          return other;
+        },
+      };
+    },
+  },
+];
+
+const NULL = { $null: true };
+
+describe.each(kinds)('relay store on $name', (kind) => {
+  async function tenantStore(): Promise<{
+    store: RelayStore;
+    tenantId: string;
+    again: () => Promise<RelayStore>;
+  }> {
+    const { store, again } = await kind.open();
+    const { tenantId } = await store.addTenant('Tienda La 14');
+    return { store, tenantId, again };
+  }
+
+  it('appends in order, acknowledges a repeated change id with its first position, and pulls own changes', async () => {
+    const { store, tenantId } = await tenantStore();
+    const first = [buildChange(), buildChange(), buildChange()];
+    const pushed = await store.push(tenantId, first);
+    expect(pushed).toEqual({
+      acks: first.map((c, i) => ({ changeId: c.changeId, serverSeq: i + 1 })),
+      headSeq: 3,
+    });
+
+    const second = buildChange();
+    const [, repeated] = first;
+    if (repeated === undefined) throw new Error('no change');
+    const again = await store.push(tenantId, [repeated, second, second]);
+    expect(again.acks).toEqual([
+      { changeId: first[1]?.changeId, serverSeq: 2 },
+      { changeId: second.changeId, serverSeq: 4 },
+      { changeId: second.changeId, serverSeq: 4 },
+    ]);
+    expect(again.headSeq).toBe(4);
+
+    const page = await store.pull(tenantId, 0, 100);
+    expect(page.changes.map((c) => c.serverSeq)).toEqual([1, 2, 3, 4]);
+    expect(page.changes[0]).toEqual({ ...first[0], serverSeq: 1 });
+    expect(page.hasMore).toBe(false);
+    expect(await store.headSeq(tenantId)).toBe(4);
+  });
+
+  it.each([
+    { limit: 2, since: 0, seqs: [1, 2], hasMore: true },
+    { limit: 2, since: 2, seqs: [3, 4], hasMore: true },
+    { limit: 2, since: 4, seqs: [5], hasMore: false },
+    { limit: 10, since: 0, seqs: [1, 2, 3, 4, 5], hasMore: false },
+    { limit: 5, since: 0, seqs: [1, 2, 3, 4, 5], hasMore: false },
+    { limit: 2, since: 5, seqs: [], hasMore: false },
+    { limit: 0, since: 0, seqs: [], hasMore: false },
+  ])('pages above $since with limit $limit', async ({ limit, since, seqs, hasMore }) => {
+    const { store, tenantId } = await tenantStore();
+    await store.push(
+      tenantId,
+      [1, 2, 3, 4, 5].map(() => buildChange()),
+    );
+    const page = await store.pull(tenantId, since, limit);
+    expect(page.changes.map((c) => c.serverSeq)).toEqual(seqs);
+    expect(page.hasMore).toBe(hasMore);
+    expect(page.headSeq).toBe(5);
+  });
+
+  // Each case: earlier pushes, then the batch whose outcome is checked.
+  it.each<{ name: string; before: PushedChange[]; batch: PushedChange[]; acked: number; rejected?: object }>([
+    {
+      name: 'a value held by another row is refused',
+      before: [productWithSku('p1', 'SKU-1')],
+      batch: [productWithSku('p2', 'SKU-1')],
+      acked: 0,
+      rejected: { column: 'sku', value: 'SKU-1', holderRowId: 'p1' },
+    },
+    {
+      name: 'the holder itself may set its value again',
+      before: [productWithSku('p1', 'SKU-1')],
+      batch: [productWithSku('p1', 'SKU-1')],
+      acked: 1,
+    },
+    {
+      name: 'another value frees the old one',
+      before: [productWithSku('p1', 'SKU-1'), productWithSku('p1', 'SKU-2')],
+      batch: [productWithSku('p2', 'SKU-1')],
+      acked: 1,
+    },
+    {
+      name: 'a null frees the value',
+      before: [productWithSku('p1', 'SKU-1'), productWithSku('p1', NULL)],
+      batch: [productWithSku('p2', 'SKU-1')],
+      acked: 1,
+    },
+    {
+      name: 'a delete frees the value',
+      before: [
+        productWithSku('p1', 'SKU-1'),
+        buildChange({ table: 'ProductEntity', rowId: 'p1', op: 'delete', columns: {} }),
+      ],
+      batch: [productWithSku('p2', 'SKU-1')],
+      acked: 1,
+    },
+    {
+      name: 'an update without the unique column keeps the value held',
+      before: [
+        productWithSku('p1', 'SKU-1'),
+        buildChange({ table: 'ProductEntity', rowId: 'p1', columns: { name: 'Otro' } }),
+      ],
+      batch: [productWithSku('p2', 'SKU-1')],
+      acked: 0,
+      rejected: { holderRowId: 'p1' },
+    },
+    {
+      name: 'the change after the refused one is neither acknowledged nor appended',
+      before: [productWithSku('p1', 'SKU-1')],
+      batch: [productWithSku('p3', 'SKU-3'), productWithSku('p2', 'SKU-1'), productWithSku('p4', 'SKU-4')],
+      acked: 1,
+      rejected: { column: 'sku', holderRowId: 'p1' },
+    },
+    {
+      name: 'a value claimed earlier in the same batch is held',
+      before: [],
+      batch: [productWithSku('p1', 'SKU-1'), productWithSku('p2', 'SKU-1')],
+      acked: 1,
+      rejected: { holderRowId: 'p1' },
+    },
+    {
+      name: 'a value freed earlier in the same batch may be taken',
+      before: [productWithSku('p1', 'SKU-1')],
+      batch: [productWithSku('p1', 'SKU-9'), productWithSku('p2', 'SKU-1')],
+      acked: 2,
+    },
+    {
+      name: 'the same value in another table or a column without uniqueness is no conflict',
+      before: [productWithSku('p1', 'SKU-1'), buildChange({ rowId: 'b1', columns: { name: 'Igual' } })],
+      batch: [
+        buildChange({ table: 'ProductBarcodeEntity', rowId: 'bc1', columns: { barcode: 'SKU-1' } }),
+        buildChange({ rowId: 'b2', columns: { name: 'Igual' } }),
+      ],
+      acked: 2,
+    },
+  ])('unique keys: $name', async ({ before, batch, acked, rejected }) => {
+    const { store, tenantId } = await tenantStore();
+    for (const change of before) expect((await store.push(tenantId, [change])).rejected).toBeUndefined();
+    const outcome = await store.push(tenantId, batch);
+    expect(outcome.acks.map((a) => a.changeId)).toEqual(batch.slice(0, acked).map((c) => c.changeId));
+    expect(outcome.headSeq).toBe(before.length + acked);
+    if (rejected === undefined) expect(outcome.rejected).toBeUndefined();
+    else expect(outcome.rejected).toMatchObject({ changeId: batch[acked]?.changeId, ...rejected });
+    const logged = (await store.pull(tenantId, 0, 100)).changes.map((c) => c.changeId);
+    expect(logged).toEqual([...before, ...batch.slice(0, acked)].map((c) => c.changeId));
+  });
+
+  it('keeps tenants apart: logs, change ids and unique keys', async () => {
+    const { store, tenantId } = await tenantStore();
+    const other = (await store.addTenant('Otra tienda')).tenantId;
+    const shared = productWithSku('p1', 'SKU-1');
+    await store.push(tenantId, [shared]);
+    const there = await store.push(other, [shared, productWithSku('p2', 'SKU-2')]);
+    expect(there.acks.map((a) => a.serverSeq)).toEqual([1, 2]);
+    expect((await store.push(other, [productWithSku('p9', 'SKU-1')])).rejected?.holderRowId).toBe('p1');
+    expect((await store.pull(tenantId, 0, 10)).changes).toHaveLength(1);
+    expect(await store.headSeq(other)).toBe(2);
+  });
+
+  it('announces a new head to every handle of the store, and nothing for a push that appends nothing', async () => {
+    const { store, tenantId, again } = await tenantStore();
+    const second = await again();
+    const heard: string[] = [];
+    second.onHead((tenant, head) => heard.push(`${tenant}:${head}`));
+    const change = buildChange();
+    const writer = kind.name === 'SQLite' ? second : store;
+    await writer.push(tenantId, [change]);
+    await writer.push(tenantId, [change]);
+    await writer.push(tenantId, [buildChange()]);
+    await expect.poll(() => heard).toEqual([`${tenantId}:1`, `${tenantId}:2`]);
+  });
+
+  it('keeps snapshots newest first, one daily per UTC day, and serves them only to their tenant', async () => {
+    const { store, tenantId } = await tenantStore();
+    const other = (await store.addTenant('Otra')).tenantId;
+    const upload = {
+      kind: 'daily',
+      uptoSeq: 7,
+      sha256: 'ab'.repeat(32),
+      dirty: false,
+      createdByDevice: 'dev-1',
+    };
+    const day = new Date('2026-03-10T01:00:00Z');
+    const first = await store.addSnapshot(tenantId, upload, Buffer.from('uno'), day);
+    expect(
+      await store.addSnapshot(tenantId, upload, Buffer.from('dos'), new Date('2026-03-10T23:59:59Z')),
+    ).toBe('daily_exists');
+    expect(await store.addSnapshot(other, upload, Buffer.from('otra'), day)).not.toBe('daily_exists');
+    const manual = await store.addSnapshot(
+      tenantId,
+      { ...upload, kind: 'manual', dirty: true },
+      Buffer.alloc(0),
+      day,
+    );
+    const nextDay = await store.addSnapshot(
+      tenantId,
+      upload,
+      Buffer.from('tres'),
+      new Date('2026-03-11T00:00:00Z'),
+    );
+    if (first === 'daily_exists' || manual === 'daily_exists' || nextDay === 'daily_exists')
+      throw new Error('refused');
+
+    const list = await store.listSnapshots(tenantId);
+    expect(list.map((s) => s.snapshot_id)).toEqual([nextDay.snapshotId, manual.snapshotId, first.snapshotId]);
+    expect(list[2]).toEqual({
+      snapshot_id: first.snapshotId,
+      kind: 'daily',
+      created_at: '2026-03-10T01:00:00.000Z',
+      upto_seq: 7,
+      size_bytes: 3,
+      created_by_device: 'dev-1',
+      dirty: 0,
+      sha256: 'ab'.repeat(32),
+    });
+    expect(list[1]?.dirty).toBe(1);
+    expect((await store.readSnapshot(tenantId, first.snapshotId))?.data.toString()).toBe('uno');
+    expect((await store.readSnapshot(tenantId, manual.snapshotId))?.data.length).toBe(0);
+    expect(await store.readSnapshot(other, first.snapshotId)).toBeNull();
+  });
+
+  it('prunes to the newest 30 snapshots, keeping the newest clean one whatever its age', async () => {
+    const { store, tenantId } = await tenantStore();
+    const upload = { kind: 'manual', uptoSeq: 0, sha256: 'cd'.repeat(32), createdByDevice: 'dev-1' };
+    const ids: string[] = [];
+    for (let i = 0; i < 33; i++) {
+      const added = await store.addSnapshot(
+        tenantId,
+        { ...upload, dirty: i !== 1 },
+        Buffer.from([i]),
+        new Date(),
+      );
+      if (added === 'daily_exists') throw new Error('refused');
+      ids.push(added.snapshotId);
+    }
+    const kept = (await store.listSnapshots(tenantId)).map((s) => s.snapshot_id);
+    expect(kept).toEqual([...ids.slice(3).reverse(), ids[1]]);
+    expect(await store.readSnapshot(tenantId, ids[0] ?? '')).toBeNull();
+    expect((await store.readSnapshot(tenantId, ids[1] ?? ''))?.data).toEqual(Buffer.from([1]));
+  });
+
+  it('trades an enrolment code once, before it expires, and keeps one signing key per store', async () => {
+    const { store, tenantId, again } = await tenantStore();
+    const now = new Date();
+    const later = new Date(now.getTime() + 60_000);
+    await store.addEnrolCode(tenantId, 'hash-code', later);
+    await store.addEnrolCode(tenantId, 'hash-old', new Date(now.getTime() + 1_000));
+    expect(await store.redeemEnrolCode('hash-code', 'dev-1', 'hash-secret', now)).toEqual({
+      tenantId,
+      companyName: 'Tienda La 14',
+    });
+    expect(await store.redeemEnrolCode('hash-code', 'dev-2', 'hash-secret-2', now)).toBeNull();
+    expect(
+      await store.redeemEnrolCode('hash-old', 'dev-3', 'hash-secret-3', new Date(now.getTime() + 2_000)),
+    ).toBeNull();
+    expect(await store.isEnrolled(tenantId, 'dev-1')).toBe(true);
+    expect(await store.isEnrolled(tenantId, 'dev-3')).toBe(false);
+    expect(await store.deviceTenant('dev-1', 'hash-secret')).toBe(tenantId);
+    expect(await store.deviceTenant('dev-1', 'hash-secret-2')).toBeNull();
+
+    const key = await store.tokenKey();
+    expect(key.length).toBe(32);
+    expect(await (await again()).tokenKey()).toEqual(key);
+  });
+});

@@ -1,0 +1,100 @@
+// What the relay keeps, behind one asynchronous interface with an embedded SQLite and a PostgreSQL
+// implementation. Every method is one transaction: whatever it answers has been committed.
+
+import type { SyncAck, SyncChange } from '../../sync-protocol';
+
+// A change as pushed, and as the log holds it.
+export type PushedChange = Omit<SyncChange, 'serverSeq'>;
+export type LoggedChange = PushedChange & { readonly serverSeq: number };
+export type Ack = SyncAck;
+
+export interface Rejection {
+  readonly changeId: string;
+  readonly column: string;
+  readonly value: unknown;
+  readonly holderRowId: string;
+}
+
+export interface PushOutcome {
+  readonly acks: readonly Ack[];
+  readonly headSeq: number;
+  readonly rejected?: Rejection;
+}
+
+export interface PullPage {
+  readonly changes: readonly LoggedChange[];
+  readonly hasMore: boolean;
+  readonly headSeq: number;
+}
+
+export interface Tenant {
+  readonly tenantId: string;
+  readonly companyName: string;
+}
+
+export interface SnapshotUpload {
+  readonly kind: string;
+  readonly uptoSeq: number;
+  readonly sha256: string;
+  readonly dirty: boolean;
+  readonly createdByDevice: string;
+}
+
+// Field names as the snapshot list travels.
+export interface SnapshotEntry {
+  readonly snapshot_id: string;
+  readonly kind: string;
+  readonly created_at: string;
+  readonly upto_seq: number;
+  readonly size_bytes: number;
+  readonly created_by_device: string | null;
+  readonly dirty: 0 | 1;
+  readonly sha256: string;
+}
+
+export interface StoredSnapshot {
+  readonly entry: SnapshotEntry;
+  readonly data: Buffer;
+}
+
+export type SnapshotAdded = { readonly snapshotId: string } | 'daily_exists';
+
+export type HeadListener = (tenantId: string, headSeq: number) => void;
+
+export interface RelayStore {
+  addTenant(companyName: string): Promise<Tenant>;
+  tenant(tenantId: string): Promise<Tenant | null>;
+
+  // Codes and secrets arrive here already hashed; the store never sees them in the clear.
+  addEnrolCode(tenantId: string, codeHash: string, expiresAt: Date): Promise<void>;
+  // Uses the code up and enrols the device with the secret, in one transaction; null when the code is
+  // unknown, used or expired.
+  redeemEnrolCode(codeHash: string, deviceId: string, secretHash: string, now: Date): Promise<Tenant | null>;
+  // The tenant in which this device holds this secret, or null.
+  deviceTenant(deviceId: string, secretHash: string): Promise<string | null>;
+  isEnrolled(tenantId: string, deviceId: string): Promise<boolean>;
+  // The token signing key, made on first use and then the same for every process of this store.
+  tokenKey(): Promise<Buffer>;
+
+  push(tenantId: string, changes: readonly PushedChange[]): Promise<PushOutcome>;
+  pull(tenantId: string, since: number, limit: number): Promise<PullPage>;
+  headSeq(tenantId: string): Promise<number>;
+
+  addSnapshot(tenantId: string, upload: SnapshotUpload, data: Buffer, now: Date): Promise<SnapshotAdded>;
+  listSnapshots(tenantId: string): Promise<SnapshotEntry[]>;
+  readSnapshot(tenantId: string, snapshotId: string): Promise<StoredSnapshot | null>;
+
+  // Called after a push that appended commits, on every process serving the store.
+  onHead(listener: HeadListener): () => void;
+  // Called when the store could have missed heads (a PostgreSQL listener that reconnected).
+  onHeadsLost(listener: () => void): () => void;
+  close(): Promise<void>;
+}
+
+// The store cannot be reached (PostgreSQL down or restarting): the request may succeed later.
+export class StoreUnavailableError extends Error {
+  override readonly name = 'StoreUnavailableError';
+}
+
+// Snapshots kept per tenant besides the newest clean one.
+export const SNAPSHOTS_KEPT = 30;

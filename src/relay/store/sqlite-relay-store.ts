@@ -1,0 +1,369 @@
+// The relay's embedded store: one SQLite file in the data folder, snapshot bytes as files beside it.
+// better-sqlite3 is synchronous, so each method runs its transaction whole before any other request of
+// the process; BEGIN IMMEDIATE takes SQLite's write lock, so log order is commit order even when
+// another process opened the file.
+import Database from 'better-sqlite3';
+import { randomBytes, randomUUID } from 'node:crypto';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
+import { join } from 'node:path';
+import { pageOf, type ChangeRow } from './change-row';
+import { planPush, pushLookups, type HeldKey } from './push-plan';
+import type {
+  HeadListener,
+  PullPage,
+  PushedChange,
+  PushOutcome,
+  RelayStore,
+  SnapshotAdded,
+  SnapshotEntry,
+  SnapshotUpload,
+  StoredSnapshot,
+  Tenant,
+} from './relay-store';
+import { dailyDay, snapshotsToPrune } from './snapshot-retention';
+import { startSqliteCheckpointer } from './sqlite-checkpointer';
+
+export const SQLITE_FILE = 'relay.db';
+export const TOKEN_KEY_FILE = 'relay-token.key';
+const SNAPSHOT_FOLDER = 'snapshots';
+const OWNER_ONLY = 0o600;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS relay_tenants (
+  tenant_id TEXT PRIMARY KEY, company_name TEXT NOT NULL, head_seq INTEGER NOT NULL, created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS relay_changes (
+  tenant_id TEXT NOT NULL, server_seq INTEGER NOT NULL, change_id TEXT NOT NULL, device_id TEXT NOT NULL,
+  hlc TEXT NOT NULL, table_name TEXT NOT NULL, row_id TEXT NOT NULL, op TEXT NOT NULL, columns TEXT NOT NULL,
+  schema_version INTEGER NOT NULL, PRIMARY KEY (tenant_id, server_seq)
+) WITHOUT ROWID;
+CREATE UNIQUE INDEX IF NOT EXISTS relay_changes_change_id ON relay_changes (tenant_id, change_id);
+CREATE TABLE IF NOT EXISTS relay_unique_keys (
+  tenant_id TEXT NOT NULL, table_name TEXT NOT NULL, column_name TEXT NOT NULL, value TEXT NOT NULL,
+  row_id TEXT NOT NULL, PRIMARY KEY (tenant_id, table_name, column_name, value)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS relay_unique_keys_row ON relay_unique_keys (tenant_id, table_name, row_id);
+CREATE TABLE IF NOT EXISTS relay_enrol_codes (
+  code_hash TEXT PRIMARY KEY, tenant_id TEXT NOT NULL, expires_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS relay_devices (
+  tenant_id TEXT NOT NULL, device_id TEXT NOT NULL, secret_hash TEXT NOT NULL, enrolled_at TEXT NOT NULL,
+  PRIMARY KEY (tenant_id, device_id)
+);
+CREATE INDEX IF NOT EXISTS relay_devices_device ON relay_devices (device_id);
+CREATE TABLE IF NOT EXISTS relay_snapshots (
+  position INTEGER PRIMARY KEY, snapshot_id TEXT NOT NULL UNIQUE, tenant_id TEXT NOT NULL, kind TEXT NOT NULL,
+  created_at TEXT NOT NULL, upto_seq INTEGER NOT NULL, size_bytes INTEGER NOT NULL, created_by_device TEXT,
+  dirty INTEGER NOT NULL, sha256 TEXT NOT NULL, daily_day TEXT
+);
+CREATE UNIQUE INDEX IF NOT EXISTS relay_snapshots_daily ON relay_snapshots (tenant_id, daily_day);
+CREATE INDEX IF NOT EXISTS relay_snapshots_tenant ON relay_snapshots (tenant_id, position);
+`;
+
+const SNAPSHOT_COLUMNS =
+  'snapshot_id, kind, created_at, upto_seq, size_bytes, created_by_device, dirty, sha256';
+
+function writeDurably(path: string, data: Buffer, mode?: number): void {
+  const fd = openSync(path, 'wx', mode);
+  try {
+    writeSync(fd, data);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function readTokenKey(path: string): Buffer {
+  if (!existsSync(path)) {
+    try {
+      writeDurably(path, randomBytes(32), OWNER_ONLY);
+    } catch (error) {
+      // Another process made it first: read theirs.
+      if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) throw error;
+    }
+  }
+  if (process.platform !== 'win32' && (statSync(path).mode & 0o777) !== OWNER_ONLY)
+    chmodSync(path, OWNER_ONLY);
+  return readFileSync(path);
+}
+
+export function createSqliteRelayStore(dataDir: string): RelayStore {
+  mkdirSync(dataDir, { recursive: true });
+  const snapshotDir = join(dataDir, SNAPSHOT_FOLDER);
+  mkdirSync(snapshotDir, { recursive: true });
+  const db = new Database(join(dataDir, SQLITE_FILE));
+  db.pragma('journal_mode = WAL');
+  // An acknowledged push must survive a power cut.
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  // The checkpointer thread keeps the WAL short; a push checkpoints inline only when steady load has
+  // left it no moment to finish one and the WAL has passed 256 MB.
+  db.pragma('wal_autocheckpoint = 65536');
+  const checkpointer = startSqliteCheckpointer(join(dataDir, SQLITE_FILE));
+
+  const headListeners = new Set<HeadListener>();
+  const tokenKey = readTokenKey(join(dataDir, TOKEN_KEY_FILE));
+  const snapshotPath = (snapshotId: string): string => join(snapshotDir, `${snapshotId}.br`);
+
+  const statements = {
+    addTenant: db.prepare(
+      'INSERT INTO relay_tenants (tenant_id, company_name, head_seq, created_at) VALUES (?, ?, 0, ?)',
+    ),
+    tenant: db.prepare<[string], { tenant_id: string; company_name: string }>(
+      'SELECT tenant_id, company_name FROM relay_tenants WHERE tenant_id = ?',
+    ),
+    head: db.prepare<[string], { head_seq: number }>(
+      'SELECT head_seq FROM relay_tenants WHERE tenant_id = ?',
+    ),
+    setHead: db.prepare('UPDATE relay_tenants SET head_seq = ? WHERE tenant_id = ?'),
+    dropExpiredCodes: db.prepare('DELETE FROM relay_enrol_codes WHERE expires_at <= ?'),
+    addCode: db.prepare('INSERT INTO relay_enrol_codes (code_hash, tenant_id, expires_at) VALUES (?, ?, ?)'),
+    takeCode: db.prepare<[string, string], { tenant_id: string }>(
+      'DELETE FROM relay_enrol_codes WHERE code_hash = ? AND expires_at > ? RETURNING tenant_id',
+    ),
+    enrol: db.prepare(
+      `INSERT INTO relay_devices (tenant_id, device_id, secret_hash, enrolled_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (tenant_id, device_id) DO UPDATE SET secret_hash = excluded.secret_hash, enrolled_at = excluded.enrolled_at`,
+    ),
+    deviceTenant: db.prepare<[string, string], { tenant_id: string }>(
+      'SELECT tenant_id FROM relay_devices WHERE device_id = ? AND secret_hash = ?',
+    ),
+    enrolled: db.prepare<[string, string], { one: number }>(
+      'SELECT 1 AS one FROM relay_devices WHERE tenant_id = ? AND device_id = ?',
+    ),
+    knownSeq: db.prepare<[string, string], { server_seq: number }>(
+      'SELECT server_seq FROM relay_changes WHERE tenant_id = ? AND change_id = ?',
+    ),
+    holder: db.prepare<[string, string, string, string], { row_id: string }>(
+      'SELECT row_id FROM relay_unique_keys WHERE tenant_id = ? AND table_name = ? AND column_name = ? AND value = ?',
+    ),
+    rowKeys: db.prepare<[string, string, string], { column_name: string; value: string }>(
+      'SELECT column_name, value FROM relay_unique_keys WHERE tenant_id = ? AND table_name = ? AND row_id = ?',
+    ),
+    releaseKey: db.prepare(
+      'DELETE FROM relay_unique_keys WHERE tenant_id = ? AND table_name = ? AND column_name = ? AND value = ?',
+    ),
+    claimKey: db.prepare(
+      'INSERT INTO relay_unique_keys (tenant_id, table_name, column_name, value, row_id) VALUES (?, ?, ?, ?, ?)',
+    ),
+    append: db.prepare(
+      `INSERT INTO relay_changes (tenant_id, server_seq, change_id, device_id, hlc, table_name, row_id, op, columns, schema_version)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    pull: db.prepare<[string, number, number], ChangeRow>(
+      `SELECT server_seq, change_id, device_id, hlc, table_name, row_id, op, columns, schema_version
+       FROM relay_changes WHERE tenant_id = ? AND server_seq > ? ORDER BY server_seq LIMIT ?`,
+    ),
+    dailyExists: db.prepare<[string, string], { one: number }>(
+      'SELECT 1 AS one FROM relay_snapshots WHERE tenant_id = ? AND daily_day = ?',
+    ),
+    addSnapshot: db.prepare(
+      `INSERT INTO relay_snapshots (snapshot_id, tenant_id, kind, created_at, upto_seq, size_bytes, created_by_device, dirty, sha256, daily_day)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    listSnapshots: db.prepare<[string], SnapshotEntry>(
+      `SELECT ${SNAPSHOT_COLUMNS} FROM relay_snapshots WHERE tenant_id = ? ORDER BY position DESC`,
+    ),
+    snapshot: db.prepare<[string, string], SnapshotEntry>(
+      `SELECT ${SNAPSHOT_COLUMNS} FROM relay_snapshots WHERE tenant_id = ? AND snapshot_id = ?`,
+    ),
+    dropSnapshot: db.prepare('DELETE FROM relay_snapshots WHERE snapshot_id = ?'),
+    allSnapshotIds: db.prepare<[], { snapshot_id: string }>('SELECT snapshot_id FROM relay_snapshots'),
+  };
+
+  // Files left by a crash between writing the bytes and committing their row, or between a prune's
+  // commit and the file's removal.
+  const kept = new Set(statements.allSnapshotIds.all().map((row) => `${row.snapshot_id}.br`));
+  for (const file of readdirSync(snapshotDir)) {
+    if (!kept.has(file)) rmSync(join(snapshotDir, file), { force: true });
+  }
+
+  const headOf = (tenantId: string): number => statements.head.get(tenantId)?.head_seq ?? 0;
+
+  const pushNow = db.transaction((tenantId: string, changes: readonly PushedChange[]) => {
+    const lookups = pushLookups(changes);
+    const knownSeqs = new Map<string, number>();
+    for (const changeId of lookups.changeIds) {
+      const row = statements.knownSeq.get(tenantId, changeId);
+      if (row !== undefined) knownSeqs.set(changeId, row.server_seq);
+    }
+    const held: HeldKey[] = [];
+    for (const key of lookups.claimed) {
+      const row = statements.holder.get(tenantId, key.table, key.column, key.value);
+      if (row !== undefined) held.push({ ...key, rowId: row.row_id });
+    }
+    for (const ref of lookups.rows) {
+      for (const row of statements.rowKeys.all(tenantId, ref.table, ref.rowId)) {
+        held.push({ table: ref.table, column: row.column_name, value: row.value, rowId: ref.rowId });
+      }
+    }
+    const plan = planPush(changes, { knownSeqs, held }, headOf(tenantId));
+    for (const { change, serverSeq } of plan.appended) {
+      statements.append.run(
+        tenantId,
+        serverSeq,
+        change.changeId,
+        change.deviceId,
+        change.hlc,
+        change.table,
+        change.rowId,
+        change.op,
+        JSON.stringify(change.columns),
+        change.schemaVersion,
+      );
+    }
+    for (const key of plan.released) statements.releaseKey.run(tenantId, key.table, key.column, key.value);
+    for (const key of plan.claims)
+      statements.claimKey.run(tenantId, key.table, key.column, key.value, key.rowId);
+    if (plan.appended.length > 0) statements.setHead.run(plan.headSeq, tenantId);
+    const outcome: PushOutcome = {
+      acks: plan.acks,
+      headSeq: plan.headSeq,
+      ...(plan.rejected === undefined ? {} : { rejected: plan.rejected }),
+    };
+    return { outcome, appended: plan.appended.length > 0 };
+  });
+
+  const pullNow = db.transaction((tenantId: string, since: number, limit: number): PullPage => {
+    return pageOf(statements.pull.all(tenantId, since, limit + 1), limit, headOf(tenantId));
+  });
+
+  const redeemNow = db.transaction(
+    (codeHash: string, deviceId: string, secretHash: string, now: Date): Tenant | null => {
+      const code = statements.takeCode.get(codeHash, now.toISOString());
+      if (code === undefined) return null;
+      const tenant = statements.tenant.get(code.tenant_id);
+      if (tenant === undefined) return null;
+      statements.enrol.run(code.tenant_id, deviceId, secretHash, now.toISOString());
+      return { tenantId: tenant.tenant_id, companyName: tenant.company_name };
+    },
+  );
+
+  const addSnapshotNow = db.transaction(
+    (
+      tenantId: string,
+      snapshotId: string,
+      upload: SnapshotUpload,
+      size: number,
+      now: Date,
+    ): string[] | null => {
+      const day = dailyDay(upload.kind, now);
+      if (day !== null && statements.dailyExists.get(tenantId, day) !== undefined) return null;
+      statements.addSnapshot.run(
+        snapshotId,
+        tenantId,
+        upload.kind,
+        now.toISOString(),
+        upload.uptoSeq,
+        size,
+        upload.createdByDevice,
+        upload.dirty ? 1 : 0,
+        upload.sha256,
+        day,
+      );
+      const pruned = snapshotsToPrune(
+        statements.listSnapshots
+          .all(tenantId)
+          .map((entry) => ({ snapshotId: entry.snapshot_id, dirty: entry.dirty === 1 })),
+      );
+      for (const id of pruned) statements.dropSnapshot.run(id);
+      return pruned;
+    },
+  );
+
+  return {
+    async addTenant(companyName) {
+      const tenantId = randomUUID();
+      statements.addTenant.run(tenantId, companyName, new Date().toISOString());
+      return { tenantId, companyName };
+    },
+    async tenant(tenantId) {
+      const row = statements.tenant.get(tenantId);
+      return row === undefined ? null : { tenantId: row.tenant_id, companyName: row.company_name };
+    },
+    async addEnrolCode(tenantId, codeHash, expiresAt) {
+      db.transaction(() => {
+        statements.dropExpiredCodes.run(new Date().toISOString());
+        statements.addCode.run(codeHash, tenantId, expiresAt.toISOString());
+      }).immediate();
+    },
+    async redeemEnrolCode(codeHash, deviceId, secretHash, now) {
+      return redeemNow.immediate(codeHash, deviceId, secretHash, now);
+    },
+    async deviceTenant(deviceId, secretHash) {
+      return statements.deviceTenant.get(deviceId, secretHash)?.tenant_id ?? null;
+    },
+    async isEnrolled(tenantId, deviceId) {
+      return statements.enrolled.get(tenantId, deviceId) !== undefined;
+    },
+    async tokenKey() {
+      return tokenKey;
+    },
+    async push(tenantId, changes) {
+      const { outcome, appended } = pushNow.immediate(tenantId, changes);
+      if (appended) for (const listener of headListeners) listener(tenantId, outcome.headSeq);
+      return outcome;
+    },
+    async pull(tenantId, since, limit) {
+      return pullNow.deferred(tenantId, since, limit);
+    },
+    async headSeq(tenantId) {
+      return headOf(tenantId);
+    },
+    async addSnapshot(tenantId, upload, data, now): Promise<SnapshotAdded> {
+      const snapshotId = randomUUID();
+      const path = snapshotPath(snapshotId);
+      const partial = `${path}.part`;
+      writeDurably(partial, data);
+      renameSync(partial, path);
+      let pruned: string[] | null;
+      try {
+        pruned = addSnapshotNow.immediate(tenantId, snapshotId, upload, data.length, now);
+      } catch (error) {
+        rmSync(path, { force: true });
+        throw error;
+      }
+      if (pruned === null) {
+        rmSync(path, { force: true });
+        return 'daily_exists';
+      }
+      for (const id of pruned) rmSync(snapshotPath(id), { force: true });
+      return { snapshotId };
+    },
+    async listSnapshots(tenantId) {
+      return statements.listSnapshots.all(tenantId);
+    },
+    async readSnapshot(tenantId, snapshotId): Promise<StoredSnapshot | null> {
+      const entry = statements.snapshot.get(tenantId, snapshotId);
+      if (entry === undefined) return null;
+      return { entry, data: readFileSync(snapshotPath(entry.snapshot_id)) };
+    },
+    onHead(listener) {
+      headListeners.add(listener);
+      return () => headListeners.delete(listener);
+    },
+    onHeadsLost() {
+      // One process owns its notices: nothing is ever missed.
+      return () => undefined;
+    },
+    async close() {
+      headListeners.clear();
+      await checkpointer.stop();
+      db.close();
+    },
+  };
+}

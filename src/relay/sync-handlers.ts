@@ -1,0 +1,185 @@
+// The relay's HTTP endpoints, in the shapes the core's relay client reads.
+import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isSnapshotKind, SNAPSHOT_MAX_BYTES } from '../sync-protocol';
+import { authenticate, type Caller } from './authenticate';
+import { enrolCodeHash, issueToken, newDeviceSecret, sha256Hex } from './credentials';
+import { JSON_BODY_MAX_BYTES, readBody, readJson, RelayHttpError, sendJson } from './http-io';
+import { parsePushBody } from './push-body';
+import type { RelayStore } from './store/relay-store';
+
+export const PULL_LIMIT_MAX = 2000;
+const DEVICE_ID_MAX = 200;
+const DECIMAL = /^[0-9]{1,15}$/;
+const SHA256 = /^[0-9a-fA-F]{64}$/;
+
+export interface HandlerContext {
+  readonly store: RelayStore;
+  readonly now: () => Date;
+}
+
+type Handler = (
+  context: HandlerContext,
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+) => Promise<void>;
+
+function field(body: unknown, name: string, maxLength = 1000): string {
+  const value =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
+  if (typeof value !== 'string' || value === '' || value.length > maxLength) {
+    throw new RelayHttpError(400, 'invalid_body', name);
+  }
+  return value;
+}
+
+function decimal(value: string | null, fallback: number, name: string, code = 'invalid_query'): number {
+  if (value === null) return fallback;
+  if (!DECIMAL.test(value)) throw new RelayHttpError(400, code, name);
+  return Number(value);
+}
+
+function header(request: IncomingMessage, name: string): string | undefined {
+  const value = request.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function authed(
+  handler: (
+    context: HandlerContext,
+    caller: Caller,
+    request: IncomingMessage,
+    response: ServerResponse,
+    url: URL,
+  ) => Promise<void>,
+): Handler {
+  return async (context, request, response, url) => {
+    const caller = await authenticate(context.store, request.headers, context.now());
+    await handler(context, caller, request, response, url);
+  };
+}
+
+const enrol: Handler = async ({ store, now }, request, response) => {
+  const body = await readJson(request);
+  const code = field(body, 'code');
+  const deviceId = field(body, 'deviceId', DEVICE_ID_MAX);
+  const deviceSecret = newDeviceSecret();
+  const at = now();
+  const tenant = await store.redeemEnrolCode(enrolCodeHash(code), deviceId, sha256Hex(deviceSecret), at);
+  if (tenant === null) throw new RelayHttpError(401, 'invalid_code');
+  const token = issueToken(await store.tokenKey(), tenant.tenantId, deviceId, at);
+  sendJson(response, 200, {
+    tenantId: tenant.tenantId,
+    companyName: tenant.companyName,
+    deviceSecret,
+    ...token,
+  });
+};
+
+const token: Handler = async ({ store, now }, request, response) => {
+  const body = await readJson(request);
+  const deviceId = field(body, 'deviceId', DEVICE_ID_MAX);
+  const secret = field(body, 'deviceSecret');
+  const tenantId = await store.deviceTenant(deviceId, sha256Hex(secret));
+  if (tenantId === null) throw new RelayHttpError(401, 'invalid_secret');
+  sendJson(response, 200, issueToken(await store.tokenKey(), tenantId, deviceId, now()));
+};
+
+const push = authed(async ({ store }, caller, request, response) => {
+  const changes = parsePushBody(await readJson(request), caller.deviceId);
+  sendJson(response, 200, await store.push(caller.tenantId, changes));
+});
+
+const pull = authed(async ({ store }, caller, _request, response, url) => {
+  const since = decimal(url.searchParams.get('since'), 0, 'since');
+  const limit = Math.min(decimal(url.searchParams.get('limit'), PULL_LIMIT_MAX, 'limit'), PULL_LIMIT_MAX);
+  sendJson(response, 200, await store.pull(caller.tenantId, since, limit));
+});
+
+const status = authed(async ({ store }, caller, _request, response) => {
+  sendJson(response, 200, { headSeq: await store.headSeq(caller.tenantId) });
+});
+
+const listSnapshots = authed(async ({ store }, caller, _request, response) => {
+  sendJson(response, 200, { snapshots: await store.listSnapshots(caller.tenantId) });
+});
+
+const uploadSnapshot = authed(async ({ store, now }, caller, request, response) => {
+  const kind = header(request, 'x-kind');
+  if (!isSnapshotKind(kind)) throw new RelayHttpError(400, 'invalid_kind');
+  const sha256 = header(request, 'x-sha256') ?? '';
+  if (!SHA256.test(sha256)) throw new RelayHttpError(400, 'invalid_sha256');
+  const uptoSeq = decimal(header(request, 'x-upto-seq') ?? '', 0, 'X-Upto-Seq', 'invalid_upto_seq');
+  const dirty = header(request, 'x-dirty');
+  if (dirty !== '0' && dirty !== '1') throw new RelayHttpError(400, 'invalid_dirty');
+  const data = await readBody(request, SNAPSHOT_MAX_BYTES, 'snapshot_too_large');
+  const digest = createHash('sha256').update(data).digest('hex');
+  if (digest !== sha256.toLowerCase()) throw new RelayHttpError(400, 'sha256_mismatch');
+  const added = await store.addSnapshot(
+    caller.tenantId,
+    { kind, uptoSeq, sha256: digest, dirty: dirty === '1', createdByDevice: caller.deviceId },
+    data,
+    now(),
+  );
+  if (added === 'daily_exists') throw new RelayHttpError(409, 'daily_exists');
+  sendJson(response, 201, { snapshotId: added.snapshotId });
+});
+
+function downloadSnapshot(snapshotId: string): Handler {
+  return authed(async ({ store }, caller, _request, response) => {
+    const stored = await store.readSnapshot(caller.tenantId, snapshotId);
+    if (stored === null) throw new RelayHttpError(404, 'snapshot_not_found');
+    response.writeHead(200, {
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': stored.data.length,
+      'X-Sha256': stored.entry.sha256,
+      'X-Upto-Seq': String(stored.entry.upto_seq),
+      'Cache-Control': 'no-store',
+    });
+    response.end(stored.data);
+  });
+}
+
+// Usage metrics are accepted and forgotten.
+const telemetry: Handler = async (_context, request, response) => {
+  await readBody(request, JSON_BODY_MAX_BYTES, 'body_too_large');
+  response.writeHead(204);
+  response.end();
+};
+
+const noRelease: Handler = async () => {
+  throw new RelayHttpError(404, 'no_release');
+};
+
+const ROUTES: Readonly<Record<string, Readonly<Record<string, Handler>>>> = {
+  '/sync/enrol': { POST: enrol },
+  '/sync/token': { POST: token },
+  '/sync/push': { POST: push },
+  '/sync/pull': { GET: pull },
+  '/sync/status': { GET: status },
+  '/sync/snapshots': { GET: listSnapshots, POST: uploadSnapshot },
+  '/telemetry': { POST: telemetry },
+  '/releases/latest': { GET: noRelease },
+};
+
+const SNAPSHOT_PREFIX = '/sync/snapshots/';
+
+// The handler of a request, or the refusal to give when the path or method has none.
+export function route(method: string, url: URL): Handler {
+  if (url.pathname.startsWith(SNAPSHOT_PREFIX) && url.pathname.length > SNAPSHOT_PREFIX.length) {
+    if (method !== 'GET') throw new RelayHttpError(405, 'method_not_allowed');
+    let snapshotId: string;
+    try {
+      snapshotId = decodeURIComponent(url.pathname.slice(SNAPSHOT_PREFIX.length));
+    } catch {
+      throw new RelayHttpError(400, 'invalid_snapshot_id');
+    }
+    return downloadSnapshot(snapshotId);
+  }
+  const methods = Object.hasOwn(ROUTES, url.pathname) ? ROUTES[url.pathname] : undefined;
+  if (methods === undefined) throw new RelayHttpError(404, 'not_found');
+  const handler = Object.hasOwn(methods, method) ? methods[method] : undefined;
+  if (handler === undefined) throw new RelayHttpError(405, 'method_not_allowed');
+  return handler;
+}
