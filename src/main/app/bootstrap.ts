@@ -16,6 +16,9 @@ import type { OperationRegistry } from '../operations/operation-registry';
 import type { PdfExports } from '../operations/pdf-exports';
 import { registerIpcHandlers } from '../operations/register-ipc-handlers';
 import { numberPendingDocuments } from '../sales/number-pending-documents';
+import { applyPendingFreshStart } from '../../infrastructure/sync/fresh-start';
+import { setupDesktopSync } from '../sync/setup-desktop-sync';
+import type { SyncController } from '../sync/sync-controller';
 import { setupTelemetry } from '../telemetry/setup-telemetry';
 import { setupAutoUpdate } from '../update/setup-auto-update';
 import { checkInitialAdminPasswordSetting, initialAdminPassword } from '../users/initial-admin-password';
@@ -41,6 +44,8 @@ export interface BootstrapDependencies {
   readonly logger: Logger;
   // The core as soon as it is built, before the upkeep steps and the window.
   readonly onBackend?: (backend: Backend) => void;
+  // The sync controller, whose services stop at quit.
+  readonly onSync?: (controller: SyncController) => void;
 }
 
 const errorReportSchema = record({
@@ -79,6 +84,7 @@ export async function bootstrap({
   relaunch,
   logger,
   onBackend,
+  onSync,
 }: BootstrapDependencies): Promise<Backend> {
   checkInitialAdminPasswordSetting(env);
   const version = appVersion();
@@ -115,12 +121,36 @@ export async function bootstrap({
   const onAutomaticReviewError = (error: unknown) => {
     reviewLogger.warn('Novedad automática no registrada', { error: messageOf(error) });
   };
+  // Before anything opens the database: a fresh start asked for in the last run replaces it.
+  const freshStart = applyPendingFreshStart(databasePath);
+  if (freshStart.applied) {
+    const { backupPath, requestedBy, requestedAt } = freshStart.marker;
+    logger.warn('Base reemplazada por una instalación limpia', { backupPath, requestedBy, requestedAt });
+  } else if (freshStart.reason !== 'no_marker') {
+    logger.error('Base nueva pedida pero no aplicada: la base queda como estaba', {
+      reason: freshStart.reason,
+    });
+  }
+
   const backend = setupBackend(databasePath, {
     deviceId: () => identity.deviceId(),
     onAutomaticReviewError,
   });
   onBackend?.(backend);
   registerIpcHandlers(registry, backend, { pdf: desktop.pdf, env });
+  const sync = setupDesktopSync({
+    backend,
+    databasePath,
+    identity,
+    registry,
+    notices: desktop.notices,
+    relaunch: () => {
+      if (relaunch === undefined) quit();
+      else relaunch();
+    },
+    env,
+  });
+  onSync?.(sync);
 
   if (env.TARVO_SKIP_SEED !== '1') {
     const seedLogger = createLogger('seed');
@@ -169,6 +199,10 @@ export async function bootstrap({
   await numberPendingDocuments({ numberer: backend.numberer, unitOfWork: backend.unitOfWork, logger });
 
   await desktop.open();
+  void sync.refresh();
+  identity.onIdentityChanged(() => {
+    void sync.refresh();
+  });
 
   setupAutoUpdate({
     handle,

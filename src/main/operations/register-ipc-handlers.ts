@@ -17,7 +17,6 @@ import type { PdfExports } from './pdf-exports';
 import { registerProcurementOperations } from './procurement-operations';
 import { registerSalesOperations } from './sales-operations';
 import { registerSignInOperations } from './sign-in-operations';
-import { registerSyncStatusOperation } from './sync-status-operation';
 
 export interface RegistrationServices {
   readonly pdf: PdfExports;
@@ -45,5 +44,4 @@ export function registerIpcHandlers(
   registerUsersIpcHandlers(registry, backend);
   registerSignInOperations(handle, guards, backend, env);
   registerAuditOperations(handle, guards, backend);
-  registerSyncStatusOperation(handle, guards);
 }

@@ -130,8 +130,14 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
     evictor: { evict: (rejection) => inTurn(db, () => resolveRejection(db, rejection)) },
     cursor: {
       lastPulledSeq: () => cursor.lastPulledSeq(),
-      recordPush: (at) => inTurn(db, () => { cursor.recordPush(at); }),
-      recordSync: (at) => inTurn(db, () => { cursor.recordSync(at); }),
+      recordPush: (at) =>
+        inTurn(db, () => {
+          cursor.recordPush(at);
+        }),
+      recordSync: (at) =>
+        inTurn(db, () => {
+          cursor.recordSync(at);
+        }),
     },
     clock: { now: () => runtime.nowIso() },
     tenant: options.tenant,
