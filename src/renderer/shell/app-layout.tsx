@@ -6,6 +6,7 @@ import { ConnectionIndicator } from './connection-indicator';
 import { formatLongDate } from './format-long-date';
 import { screenTitleForPath } from './screen-title-for-path';
 import { SidebarNav } from './sidebar-nav';
+import { TenantBindingChip } from './tenant-binding-chip';
 
 const HEADER_HEIGHT = 46;
 
@@ -45,6 +46,7 @@ export function AppLayout() {
           >
             {formatLongDate(new Date())}
           </Typography>
+          <TenantBindingChip />
           <ConnectionIndicator />
         </Box>
         <Box
