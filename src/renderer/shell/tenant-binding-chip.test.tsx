@@ -35,10 +35,16 @@ function renderChip(tenant: TenantView, handlers: Readonly<Record<string, FakeHa
   return core;
 }
 
-async function openDialog(core: FakeCore, chipName: string) {
+// The chip's name starts with the dialog's title, then its visible words.
+const CHIP_NAMES = {
+  'Esta base contiene datos': 'Esta base contiene datos. Confirmar datos',
+  'Esta base es de otra empresa': 'Esta base es de otra empresa. Sincronización detenida',
+} as const;
+
+async function openDialog(core: FakeCore, title: keyof typeof CHIP_NAMES) {
   const asked = core.count('getCurrentUser');
-  fireEvent.click(await screen.findByRole('button', { name: chipName }));
-  const dialog = await screen.findByRole('dialog', { name: chipName });
+  fireEvent.click(await screen.findByRole('button', { name: CHIP_NAMES[title] }));
+  const dialog = await screen.findByRole('dialog', { name: title });
   // The role is read as the dialog opens: let its answer arrive before looking at what is offered.
   await waitFor(() => {
     expect(core.count('getCurrentUser')).toBe(asked + 1);
@@ -78,9 +84,9 @@ describe('TenantBindingChip', () => {
     act(() => {
       core.emit('sync-status', statusOf(ASKING));
     });
-    expect(screen.getByRole('button', { name: 'Esta base contiene datos' }).textContent).toBe(
-      'Confirmar datos',
-    );
+    expect(
+      screen.getByRole('button', { name: 'Esta base contiene datos. Confirmar datos' }).textContent,
+    ).toBe('Confirmar datos');
     await openDialog(core, 'Esta base contiene datos');
 
     // A status that leaves the attention states takes chip and dialog away at once.
@@ -103,9 +109,10 @@ describe('TenantBindingChip', () => {
     act(() => {
       unreadable.emit('sync-status', statusOf(BLOCKED));
     });
-    expect(screen.getByRole('button', { name: 'Esta base es de otra empresa' }).textContent).toBe(
-      'Sincronización detenida',
-    );
+    expect(
+      screen.getByRole('button', { name: 'Esta base es de otra empresa. Sincronización detenida' })
+        .textContent,
+    ).toBe('Sincronización detenida');
   });
 
   it.each([
@@ -132,7 +139,7 @@ describe('TenantBindingChip', () => {
     await waitFor(() => {
       expect(screen.queryByRole('dialog')).toBeNull();
     });
-    expect(screen.getByRole('button', { name: 'Esta base es de otra empresa' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Esta base es de otra empresa/ })).toBeTruthy();
   });
 
   it('lets an administrator confirm the data, shows a refusal in the dialog and hides the chip once bound', async () => {
@@ -172,15 +179,15 @@ describe('TenantBindingChip', () => {
     refuse = false;
     fireEvent.click(within(dialog).getByRole('button', { name: 'Sí, son de Tienda Norte' }));
     await waitFor(() => {
-      expect(screen.queryByRole('button', { name: 'Esta base contiene datos' })).toBeNull();
+      expect(screen.queryByRole('button', { name: /^Esta base contiene datos/ })).toBeNull();
     });
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(core.count('confirmTenant')).toBe(2);
   });
 
   it.each([
-    [ASKING, 'Esta base contiene datos', 'No, empezar con una base nueva'],
-    [BLOCKED, 'Esta base es de otra empresa', 'Empezar con una base nueva para Tienda Norte'],
+    [ASKING, 'Esta base contiene datos' as const, 'No, empezar con una base nueva'],
+    [BLOCKED, 'Esta base es de otra empresa' as const, 'Empezar con una base nueva para Tienda Norte'],
   ])(
     'opens the fresh-start confirmation from %j; cancelling it changes nothing',
     async (view, title, button) => {

@@ -15,33 +15,40 @@ export function TenantBindingChip() {
   const blocked = view.state === 'blocked';
   const tone = blocked ? 'error' : 'warning';
   const Icon = blocked ? BlockIcon : QuestionIcon;
+  const label = blocked ? t.syncTenantBlockedChip : t.syncTenantConfirmChip;
+  // The name says what is wrong and still holds the visible words, for those who click by voice.
+  const title = blocked ? t.syncTenantBlockedTitle : t.syncTenantConfirmTitle;
   return (
     <>
       <ButtonBase
-        aria-label={blocked ? t.syncTenantBlockedTitle : t.syncTenantConfirmTitle}
+        aria-label={`${title}. ${label}`}
         aria-haspopup="dialog"
         onClick={() => {
           setDialogOpen(true);
         }}
-        sx={(theme) => ({
-          flexShrink: 0,
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 0.75,
-          px: 1.25,
-          py: 0.5,
-          borderRadius: 999,
-          fontSize: '0.75rem',
-          fontWeight: 600,
-          whiteSpace: 'nowrap',
-          color: theme.palette[tone].main,
-          backgroundColor: alpha(theme.palette[tone].main, 0.1),
-          '&:hover': { backgroundColor: alpha(theme.palette[tone].main, 0.18) },
-          '&.Mui-focusVisible': { outline: `2px solid ${theme.palette[tone].main}`, outlineOffset: 2 },
-        })}
+        sx={(theme) => {
+          // On the light paper the hovered tint leaves the plain shade short of a readable contrast.
+          const ink = theme.palette.mode === 'light' ? theme.palette[tone].dark : theme.palette[tone].main;
+          return {
+            flexShrink: 0,
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 0.75,
+            px: 1.25,
+            py: 0.5,
+            borderRadius: 999,
+            fontSize: '0.75rem',
+            fontWeight: 600,
+            whiteSpace: 'nowrap',
+            color: ink,
+            backgroundColor: alpha(theme.palette[tone].main, 0.1),
+            '&:hover': { backgroundColor: alpha(theme.palette[tone].main, 0.18) },
+            '&.Mui-focusVisible': { outline: `2px solid ${ink}`, outlineOffset: 2 },
+          };
+        }}
       >
         <Icon aria-hidden sx={{ fontSize: 16 }} />
-        {blocked ? t.syncTenantBlockedChip : t.syncTenantConfirmChip}
+        {label}
       </ButtonBase>
       <TenantBindingDialog
         open={dialogOpen}
