@@ -28,10 +28,16 @@ export async function runScreenshotSession(
   timing: ShootTiming,
   work: (page: Page, shoot: Shoot) => Promise<void>,
   coreEnv: NodeJS.ProcessEnv = {},
+  // A folder the caller prepared (and removes); a fresh one by default.
+  userData?: string,
 ): Promise<void> {
   const outputDir = process.argv[2] ?? defaultOutputDir;
   mkdirSync(outputDir, { recursive: true });
-  const core = await startCore({ nodeEnv: 'production', env: coreEnv });
+  const core = await startCore({
+    nodeEnv: 'production',
+    env: coreEnv,
+    ...(userData === undefined ? {} : { userData }),
+  });
   // Scrollbars shown, as in the application's window (headless Chromium hides them by default).
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
