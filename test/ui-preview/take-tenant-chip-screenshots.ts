@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { writeTenantAccount } from '../e2e/tenant-account';
 import { ADMIN_INITIAL_PASSWORD, ADMIN_USERNAME, mainMenu, signIn } from '../e2e/ui-helpers';
-import { runScreenshotSession } from './screenshot-session';
+import { DEFAULT_SIZES, runScreenshotSession } from './screenshot-session';
 
 const OUTPUT = '/tmp/tarvo-screens/tenant';
 const DEMO = { TARVO_SEED_DEMO: '1' };
@@ -39,6 +39,7 @@ try {
       await page.evaluate(() => window.tarvo.confirmTenant());
     },
     DEMO,
+    DEFAULT_SIZES,
     userData,
   );
 
@@ -59,6 +60,7 @@ try {
       );
     },
     DEMO,
+    DEFAULT_SIZES,
     userData,
   );
 } finally {
