@@ -93,8 +93,8 @@ describe('TenantBindingChip', () => {
     act(() => {
       core.emit('sync-status', statusOf({ state: 'no_account' }));
     });
-    expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('button', { hidden: true })).toBeNull();
     cleanup();
 
     const unreadable = renderChip(BLOCKED, {
@@ -178,10 +178,11 @@ describe('TenantBindingChip', () => {
 
     refuse = false;
     fireEvent.click(within(dialog).getByRole('button', { name: 'Sí, son de Tienda Norte' }));
+    // While a dialog is open the rest of the page is hidden from the accessibility tree.
     await waitFor(() => {
-      expect(screen.queryByRole('button', { name: /^Esta base contiene datos/ })).toBeNull();
+      expect(screen.queryByRole('dialog')).toBeNull();
     });
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Esta base contiene datos/, hidden: true })).toBeNull();
     expect(core.count('confirmTenant')).toBe(2);
   });
 
