@@ -69,7 +69,7 @@ describe('the tenant binding chip on the running core', () => {
     rmSync(userData, { recursive: true, force: true });
   });
 
-  it('tells a manager to ask an administrator and offers only "Cerrar"', async () => {
+  it('tells a manager to ask an administrator about the data and offers only "Cerrar"', async () => {
     await signIn(page, manager.username, manager.password);
     await replaceTemporaryPassword(page, 'gerente2026');
     const chip = header(page).getByRole('button', { name: 'Esta base contiene datos' });
@@ -110,13 +110,21 @@ describe('the tenant binding chip on the running core', () => {
     await core.stop();
     writeTenantAccount(userData, SUR);
     await start({ TARVO_SEED_DEMO: '1' });
-    await signIn(page, ADMIN_USERNAME, ADMIN_INITIAL_PASSWORD);
-    await mainMenu(page).waitFor();
-
     const chip = header(page).getByRole('button', { name: 'Esta base es de otra empresa' });
+    const dialog = page.getByRole('dialog', { name: 'Esta base es de otra empresa' });
+
+    await signIn(page, manager.username, 'gerente2026');
     await expect.poll(() => chip.textContent()).toBe('Sincronización detenida');
     await chip.click();
-    const dialog = page.getByRole('dialog', { name: 'Esta base es de otra empresa' });
+    await dialog.getByText('Pida a un usuario administrador que resuelva esto desde este equipo.').waitFor();
+    expect(await dialog.getByRole('button').allTextContents()).toEqual(['Cerrar']);
+    await dialog.getByRole('button', { name: 'Cerrar' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await signOut(page);
+
+    await signIn(page, ADMIN_USERNAME, ADMIN_INITIAL_PASSWORD);
+    await mainMenu(page).waitFor();
+    await chip.click();
     await dialog
       .getByText(
         'Los datos de este equipo son de Tienda Norte, pero la cuenta de este equipo es de Papelería Sur.',
