@@ -42,11 +42,19 @@ export interface ErrorReport {
   readonly route?: string;
 }
 
+// The company a database is bound to, as the page is told it: names only, never tenant ids.
+export type TenantView =
+  | { readonly state: 'no_account' }
+  | { readonly state: 'bound'; readonly companyName: string }
+  | { readonly state: 'blocked'; readonly boundCompanyName: string; readonly accountCompanyName: string }
+  | { readonly state: 'needs_confirmation'; readonly accountCompanyName: string };
+
 // The members of the sync status the page reads.
 export interface SyncStatusView {
   readonly available: boolean;
   readonly enabled: boolean;
   readonly lastSyncAt: string | null;
+  readonly tenant: TenantView;
 }
 
 export interface ActiveReviewCount {
@@ -116,7 +124,7 @@ function packing<A extends readonly unknown[], R = unknown>(
 
 // What each notice carries; the sync area names its record here when it arrives.
 interface NoticePayloads {
-  readonly 'sync-status': unknown;
+  readonly 'sync-status': SyncStatusView;
   readonly 'sync-changes': SyncChangesNotice;
   readonly 'update-available': UpdateAvailableNotice;
   readonly 'download-progress': DownloadProgressNotice;
@@ -406,8 +414,18 @@ const audit = {
   })),
 };
 
-const syncStatus = {
+const sync = {
   getSyncStatus: passing<[], SyncStatusView>(),
+  syncNow: passing(),
+  countSyncConflicts: passing(),
+  listSyncConflicts: passing<[filter?: OperationRecord]>(),
+  closeSyncConflict: passing<[command: OperationRecord]>(),
+  confirmTenant: passing<[], TenantView>(),
+  startFresh: passing<[command: { readonly confirmed: true }], { readonly backupPath: string }>(),
+  backupStatus: passing(),
+  listSnapshots: passing(),
+  createSnapshot: passing(),
+  restoreSnapshot: passing<[snapshotId: string]>(),
 };
 
 const syncNotices = {
@@ -473,7 +491,7 @@ const operationTable = {
   ...users,
   ...signIn,
   ...audit,
-  ...syncStatus,
+  ...sync,
   ...syncNotices,
   ...updates,
   ...usageMetrics,

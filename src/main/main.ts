@@ -10,6 +10,7 @@ import { runModeOf } from './app/run-mode';
 import { createDesktopShell } from './desktop/desktop-shell';
 import { createFileDeviceIdentity } from './device-identity/file-device-identity';
 import type { Backend } from './backend/wire-backend';
+import type { SyncController } from './sync/sync-controller';
 import { closeLogger, createLogger, initLogger } from './logging';
 import { createOperationRegistry } from './operations/operation-registry';
 
@@ -29,11 +30,13 @@ initLogger(userData);
 const logger = createLogger('bootstrap');
 
 let backend: Backend | null = null;
+let sync: SyncController | null = null;
 let quitting: Promise<void> | null = null;
 const quit = (code: number): Promise<void> => {
   quitting ??= (async () => {
     logger.info('Cerrando aplicacion');
     process.exitCode = code;
+    sync?.stop();
     await shell.close().catch((error: unknown) => {
       logger.error('No se pudo cerrar la ventana o el servidor', {
         error: error instanceof Error ? error.message : String(error),
@@ -94,6 +97,9 @@ Promise.resolve()
       logger,
       onBackend: (built) => {
         backend = built;
+      },
+      onSync: (controller) => {
+        sync = controller;
       },
     }),
   )

@@ -17,6 +17,9 @@ import type { OperationRegistry } from '../operations/operation-registry';
 import type { PdfExports } from '../operations/pdf-exports';
 import { registerIpcHandlers } from '../operations/register-ipc-handlers';
 import { numberPendingDocuments } from '../sales/number-pending-documents';
+import { applyPendingFreshStart } from '../../infrastructure/sync/fresh-start';
+import { setupDesktopSync } from '../sync/setup-desktop-sync';
+import type { SyncController } from '../sync/sync-controller';
 import { setupTelemetry } from '../telemetry/setup-telemetry';
 import { setupAutoUpdate } from '../update/setup-auto-update';
 import { checkInitialAdminPasswordSetting, initialAdminPassword } from '../users/initial-admin-password';
@@ -45,6 +48,8 @@ export interface BootstrapDependencies {
   readonly logger: Logger;
   // The core as soon as it is built, before the upkeep steps and the window.
   readonly onBackend?: (backend: Backend) => void;
+  // The sync controller, whose services stop at quit.
+  readonly onSync?: (controller: SyncController) => void;
 }
 
 const errorReportSchema = record({
@@ -83,6 +88,7 @@ export async function bootstrap({
   relaunch,
   logger,
   onBackend,
+  onSync,
 }: BootstrapDependencies): Promise<Backend> {
   checkInitialAdminPasswordSetting(env);
   const version = appVersion();
@@ -126,6 +132,17 @@ export async function bootstrap({
     ),
   ]);
 
+  // Before anything opens the database: a fresh start asked for in the last run replaces it.
+  const freshStart = applyPendingFreshStart(databasePath);
+  if (freshStart.applied) {
+    const { backupPath, requestedBy, requestedAt } = freshStart.marker;
+    logger.warn('Base reemplazada por una instalación limpia', { backupPath, requestedBy, requestedAt });
+  } else if (freshStart.reason !== 'no_marker') {
+    logger.error('Base nueva pedida pero no aplicada: la base queda como estaba', {
+      reason: freshStart.reason,
+    });
+  }
+
   // After an update that adds derived structures, building them takes long on a large shop: the window
   // opens first and shows their progress. A new file has nothing to fill, so it builds them at once.
   const updated = existsSync(databasePath);
@@ -148,6 +165,19 @@ export async function bootstrap({
   });
   onBackend?.(backend);
   registerIpcHandlers(registry, backend, { pdf: desktop.pdf, env, notices: desktop.notices });
+  const sync = setupDesktopSync({
+    backend,
+    databasePath,
+    identity,
+    registry,
+    notices: desktop.notices,
+    relaunch: () => {
+      if (relaunch === undefined) quit();
+      else relaunch();
+    },
+    env,
+  });
+  onSync?.(sync);
   startup.finished();
 
   if (env.TARVO_SKIP_SEED !== '1') {
@@ -197,6 +227,10 @@ export async function bootstrap({
   await numberPendingDocuments({ numberer: backend.numberer, unitOfWork: backend.unitOfWork, logger });
 
   if (!windowOpen) await desktop.open();
+  void sync.refresh();
+  identity.onIdentityChanged(() => {
+    void sync.refresh();
+  });
 
   setupAutoUpdate({
     handle,

@@ -19,7 +19,6 @@ import { registerProcurementOperations } from './procurement-operations';
 import { createRepeatedRequests } from './repeated-requests';
 import { registerSalesOperations } from './sales-operations';
 import { registerSignInOperations } from './sign-in-operations';
-import { registerSyncStatusOperation } from './sync-status-operation';
 
 const NO_NOTICES: ImportNotices = { sendToWindow: () => undefined };
 
@@ -54,5 +53,4 @@ export function registerIpcHandlers(
   registerUsersIpcHandlers(registry, backend);
   registerSignInOperations(handle, guards, backend, env);
   registerAuditOperations(handle, guards, backend);
-  registerSyncStatusOperation(handle, guards);
 }

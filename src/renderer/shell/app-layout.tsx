@@ -8,6 +8,7 @@ import { formatLongDate } from './format-long-date';
 import { screenTitleForPath } from './screen-title-for-path';
 import { generalTexts } from '../texts/general-texts';
 import { SidebarNav } from './sidebar-nav';
+import { TenantBindingChip } from './tenant-binding-chip';
 import { useCoreAnswering } from './use-core-answering';
 
 const HEADER_HEIGHT = 46;
@@ -49,6 +50,7 @@ export function AppLayout() {
           >
             {formatLongDate(new Date())}
           </Typography>
+          <TenantBindingChip />
           <ConnectionIndicator />
         </Box>
         {!coreAnswering && (

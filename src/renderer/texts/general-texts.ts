@@ -394,6 +394,15 @@ export const generalTexts = Object.freeze({
   updateDownloadInstaller: 'Descargar instalador',
 
   // Tenant binding chip
+  syncTenantBlockedChip: 'Sincronización detenida',
+  syncTenantConfirmChip: 'Confirmar datos',
+  syncTenantBlockedTitle: 'Esta base es de otra empresa',
+  syncTenantConfirmTitle: 'Esta base contiene datos',
+  syncTenantConfirmNo: 'No, empezar con una base nueva',
+  syncTenantAskAdmin: 'Pida a un usuario administrador que resuelva esto desde este equipo.',
+  syncTenantFreshDialogTitle: '¿Empezar con una base nueva?',
+  syncTenantFreshDialogConfirm: 'Respaldar y empezar de nuevo',
+  syncTenantClose: 'Cerrar',
   syncTenantBlockedMessage: (dataCompany: string, accountCompany: string): string =>
     `Los datos de este equipo son de ${dataCompany}, pero la cuenta de este equipo es de ${accountCompany}. La sincronización está detenida para no mezclar los datos de las dos empresas: no se ha enviado ni recibido nada.`,
   syncTenantStartFresh: (company: string): string => `Empezar con una base nueva para ${company}`,
