@@ -1,7 +1,7 @@
 // Two really started cores of one business, each joined with a one-time code, trading their data
 // through a really started relay over loopback.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -151,5 +151,45 @@ describe('sync between two cores through the relay', () => {
       })
       .toBe(1);
     await page.close();
+  });
+
+  it('blocks a computer moved to another company, then starts it fresh for the new one', async () => {
+    const before = relayCommand(relay.dataDir, 'tenant', 'add', 'Empresa Antes');
+    const after = relayCommand(relay.dataDir, 'tenant', 'add', 'Empresa Después');
+    const userData = folder('tarvo-sync-moved-');
+    await joinComputer(userData, relayCommand(relay.dataDir, 'enrol', before));
+    const env = { TARVO_SERVICE_URL: relay.url, TARVO_E2E_NO_RELAUNCH: '1' };
+    const shop = await startCore({ nodeEnv: 'development', userData, env: { ...env, TARVO_SEED_DEMO: '1' } });
+    await expect
+      .poll(() => count(shop, "SELECT COUNT(*) FROM SyncState WHERE key = 'sync_enabled_at'"))
+      .toBe(1);
+    await shop.stop();
+
+    await joinComputer(userData, relayCommand(relay.dataDir, 'enrol', after));
+    const moved = await startCore({ nodeEnv: 'development', userData, env });
+    const page = await pageOf(moved);
+    const tenant = await page.evaluate(async (password) => {
+      await window.tarvo.loginUser('admin', password, false);
+      return (await window.tarvo.getSyncStatus()).tenant;
+    }, ADMIN_INITIAL_PASSWORD);
+    expect(tenant).toEqual({
+      state: 'blocked',
+      boundCompanyName: 'Empresa Antes',
+      accountCompanyName: 'Empresa Después',
+    });
+    const { backupPath } = await page.evaluate(() => window.tarvo.startFresh({ confirmed: true }));
+    expect(await exitOf(moved.process)).toBe(0);
+    await page.close();
+    expect(existsSync(backupPath)).toBe(true);
+
+    // The next start applies it: a database of its own for the new company, with none of the old data.
+    const fresh = await startCore({ nodeEnv: 'development', userData, env });
+    cores.push(fresh);
+    await expect
+      .poll(() =>
+        count(fresh, "SELECT COUNT(*) FROM SyncState WHERE key = 'tenant_id' AND value = '" + after + "'"),
+      )
+      .toBe(1);
+    expect(count(fresh, 'SELECT COUNT(*) FROM ProductEntity')).toBe(0);
   });
 });
