@@ -11,6 +11,8 @@ import { createDesktopShell } from './desktop/desktop-shell';
 import { createFileDeviceIdentity } from './device-identity/file-device-identity';
 import type { Backend } from './backend/wire-backend';
 import type { SyncController } from './sync/sync-controller';
+import { renewWithRelay } from './sync/relay-enrolment';
+import { serviceBaseUrl } from './app/service-url';
 import { closeLogger, createLogger, initLogger } from './logging';
 import { createOperationRegistry } from './operations/operation-registry';
 
@@ -68,6 +70,16 @@ installGlobalErrorHandlers({
   exit: (code) => void quit(code),
 });
 
+// The credential is renewed with the device secret on the relay the computer joined.
+function renewal(baseUrl: string | null) {
+  return baseUrl === null
+    ? {}
+    : {
+        renew: (deviceId: string, deviceSecret: string) =>
+          renewWithRelay(baseUrl, { deviceId, deviceSecret }),
+      };
+}
+
 const registry = createOperationRegistry();
 const shell = createDesktopShell({
   env,
@@ -90,7 +102,7 @@ Promise.resolve()
       userData,
       databasePath: databasePath(userData),
       registry,
-      identity: createFileDeviceIdentity(userData, logger),
+      identity: createFileDeviceIdentity(userData, logger, renewal(serviceBaseUrl(env))),
       desktop: shell,
       quit: () => void quit(0),
       relaunch,

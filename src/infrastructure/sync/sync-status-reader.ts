@@ -2,7 +2,7 @@ import type { SyncAck, SyncChange } from '../../sync-protocol';
 import type { Connection } from '../persistence/database';
 import { createSyncOutboxRepository } from './sync-outbox-repository';
 import { getSyncRuntime } from './sync-runtime';
-import { readNumericState, readState, SYNC_STATE_KEYS, writeState } from './sync-state';
+import { readState, SYNC_STATE_KEYS, writeState } from './sync-state';
 import { NOT_CONFIGURED } from './sync-runtime';
 
 export interface SyncStatusFacts {
@@ -14,6 +14,11 @@ export interface SyncStatusFacts {
 }
 
 // The cycle's outbox: pending rows as they travel, stamped with this computer's device id.
+// The pull cursor: 0 until a first page or snapshot set it.
+function lastPulledSeqOf(db: Connection): number {
+  return Number(readState(db, SYNC_STATE_KEYS.lastPulledSeq) ?? 0);
+}
+
 export function createSyncOutboxAdapter(db: Connection) {
   const outbox = createSyncOutboxRepository(db);
   return {
@@ -45,7 +50,7 @@ export function createSyncStatusReader(db: Connection) {
         enabled: runtime.enabled,
         deviceId: runtime.deviceId,
         outboxPending: outbox.countPending(),
-        lastPulledSeq: readNumericState(db, SYNC_STATE_KEYS.lastPulledSeq),
+        lastPulledSeq: lastPulledSeqOf(db),
         lastSyncAt: readState(db, SYNC_STATE_KEYS.lastSyncAt),
       };
     },
@@ -55,7 +60,7 @@ export function createSyncStatusReader(db: Connection) {
 // The cycle's cursor and its times, kept in the sync state.
 export function createSyncCursor(db: Connection) {
   return {
-    lastPulledSeq: () => readNumericState(db, SYNC_STATE_KEYS.lastPulledSeq),
+    lastPulledSeq: () => lastPulledSeqOf(db),
     recordPush: (at: string) => {
       writeState(db, SYNC_STATE_KEYS.lastPushAt, at);
     },
