@@ -2,7 +2,7 @@ import type { SyncAck, SyncChange } from '../../sync-protocol';
 import type { Connection } from '../persistence/database';
 import { createSyncOutboxRepository } from './sync-outbox-repository';
 import { getSyncRuntime } from './sync-runtime';
-import { readState, SYNC_STATE_KEYS, writeState } from './sync-state';
+import { readNumericState, readState, SYNC_STATE_KEYS, writeState } from './sync-state';
 import { NOT_CONFIGURED } from './sync-runtime';
 
 export interface SyncStatusFacts {
@@ -14,11 +14,6 @@ export interface SyncStatusFacts {
 }
 
 // The cycle's outbox: pending rows as they travel, stamped with this computer's device id.
-// The pull cursor: 0 until a first page or snapshot set it.
-function lastPulledSeqOf(db: Connection): number {
-  return Number(readState(db, SYNC_STATE_KEYS.lastPulledSeq) ?? 0);
-}
-
 export function createSyncOutboxAdapter(db: Connection) {
   const outbox = createSyncOutboxRepository(db);
   return {
@@ -50,7 +45,7 @@ export function createSyncStatusReader(db: Connection) {
         enabled: runtime.enabled,
         deviceId: runtime.deviceId,
         outboxPending: outbox.countPending(),
-        lastPulledSeq: lastPulledSeqOf(db),
+        lastPulledSeq: readNumericState(db, SYNC_STATE_KEYS.lastPulledSeq),
         lastSyncAt: readState(db, SYNC_STATE_KEYS.lastSyncAt),
       };
     },
@@ -60,7 +55,7 @@ export function createSyncStatusReader(db: Connection) {
 // The cycle's cursor and its times, kept in the sync state.
 export function createSyncCursor(db: Connection) {
   return {
-    lastPulledSeq: () => lastPulledSeqOf(db),
+    lastPulledSeq: () => readNumericState(db, SYNC_STATE_KEYS.lastPulledSeq),
     recordPush: (at: string) => {
       writeState(db, SYNC_STATE_KEYS.lastPushAt, at);
     },
