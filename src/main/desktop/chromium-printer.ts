@@ -27,17 +27,44 @@ function printPage(page: Page, { printBackground }: PrintOptions): Promise<Buffe
 }
 
 // The screen asks the core over the window's socket, which the network's idle state does not
-// count: wait until it has drawn something and shows no loading indicator, or print what is there.
+// count: wait until it has drawn some text, shows no loading indicator and has stopped changing for a
+// moment (a screen may draw its frame before it starts loading what it prints), or print what is there.
 const SETTLE_TIMEOUT_MS = 10_000;
+const QUIET_MS = 400;
 
 async function settled(page: Page): Promise<void> {
   await page
-    .waitForFunction(
-      () =>
-        (document.getElementById('root')?.childElementCount ?? 0) > 0 &&
-        document.querySelector('[role="progressbar"]') === null,
-      undefined,
-      { timeout: SETTLE_TIMEOUT_MS },
+    .evaluate(
+      ([quietMs, timeoutMs]) =>
+        new Promise<void>((resolve) => {
+          const ready = (): boolean =>
+            (document.getElementById('root')?.innerText.trim().length ?? 0) > 0 &&
+            document.querySelector('[role="progressbar"]') === null;
+          let quietTimer: ReturnType<typeof setTimeout> | undefined;
+          const observer = new MutationObserver(() => {
+            arm();
+          });
+          const finish = (): void => {
+            observer.disconnect();
+            clearTimeout(quietTimer);
+            resolve();
+          };
+          function arm(): void {
+            clearTimeout(quietTimer);
+            quietTimer = setTimeout(() => {
+              if (ready()) finish();
+            }, quietMs);
+          }
+          observer.observe(document, {
+            subtree: true,
+            childList: true,
+            characterData: true,
+            attributes: true,
+          });
+          arm();
+          setTimeout(finish, timeoutMs);
+        }),
+      [QUIET_MS, SETTLE_TIMEOUT_MS] as const,
     )
     .catch(() => undefined);
 }
