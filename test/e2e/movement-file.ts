@@ -1,19 +1,18 @@
 // A movement file for the import's browser tests and screenshots, on the shop of `seedPosShop`: many
-// cash sales of rice, one sale whose line names no product of the shop, and a cash-close note.
-export const UNKNOWN_LINE_EVENT = 'V-SIN';
-
-export function movementFile(sales: number): string {
+// cash sales of rice, one sale whose line names no product of the shop, and a cash-close note; the
+// prefix starts every event id, so that files of different prefixes are imported apart.
+export function movementFile(sales: number, prefix = 'V'): string {
   const eventos: unknown[] = Array.from({ length: sales }, (_, index) => ({
-    id: `V-${String(index + 1).padStart(4, '0')}`,
+    id: `${prefix}-${String(index + 1).padStart(4, '0')}`,
     tipo: 'venta',
     fecha: '2026-11-03',
-    hora: `${String(8 + Math.floor(index / 60)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}`,
+    hora: `${String(8 + Math.floor((index % 720) / 60)).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}`,
     lineas: [{ descripcion: 'Arroz Diana 1 kg', cantidad: 1, valor: 4500 }],
     pago: { medio: 'efectivo' },
   }));
   eventos.push(
     {
-      id: UNKNOWN_LINE_EVENT,
+      id: `${prefix}-SIN`,
       tipo: 'venta',
       fecha: '2026-11-03',
       hora: '18:10',
@@ -21,7 +20,7 @@ export function movementFile(sales: number): string {
       pago: { medio: 'efectivo' },
     },
     {
-      id: 'N-CIERRE',
+      id: `${prefix}-CIERRE`,
       tipo: 'novedad',
       categoria: 'cierre_caja',
       fecha: '2026-11-03',

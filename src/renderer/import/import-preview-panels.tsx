@@ -26,7 +26,7 @@ export function SectionTitle({ children }: { readonly children: ReactNode }) {
 
 function CountTile({ caption, count }: { readonly caption: string; readonly count: number }) {
   return (
-    <Box role="group" aria-label={`${caption}: ${String(count)}`} sx={{ minWidth: 120 }}>
+    <Box role="group" aria-label={`${caption}: ${String(count)}`}>
       <Typography variant="caption" color="text.secondary">
         {caption}
       </Typography>
@@ -49,7 +49,9 @@ export function ImportSummaryPanel({ counts }: Pick<ImportPreview, 'counts'>) {
   return (
     <Paper variant="outlined" component="section" aria-label={t.summary} sx={{ p: 2 }}>
       <SectionTitle>{t.summary}</SectionTitle>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 3 }}>
+      <Box
+        sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: 'repeat(3, 1fr)', md: 'repeat(6, 1fr)' } }}
+      >
         {tiles.map(([caption, count]) => (
           <CountTile key={caption} caption={caption} count={count} />
         ))}

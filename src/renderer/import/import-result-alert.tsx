@@ -15,19 +15,7 @@ interface ImportResultAlertProps {
 // What an execution did, and where its review items wait.
 export function ImportResultAlert({ summary, onSeeReview, onStartOver }: ImportResultAlertProps) {
   return (
-    <Alert
-      severity={summary.drafts.length > 0 ? 'warning' : 'success'}
-      action={
-        <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1}>
-          <Button color="inherit" size="small" onClick={onSeeReview}>
-            {t.seeReview}
-          </Button>
-          <Button color="inherit" size="small" onClick={onStartOver}>
-            {t.importAnother}
-          </Button>
-        </Stack>
-      }
-    >
+    <Alert severity={summary.drafts.length > 0 ? 'warning' : 'success'}>
       <Typography variant="body2" sx={{ fontWeight: 700 }}>
         {t.resultTitle}
       </Typography>
@@ -45,6 +33,14 @@ export function ImportResultAlert({ summary, onSeeReview, onStartOver }: ImportR
           {t.backup(summary.backupPath)}
         </Typography>
       )}
+      <Stack direction="row" spacing={1} sx={{ mt: 1, flexWrap: 'wrap' }}>
+        <Button color="inherit" size="small" variant="outlined" onClick={onSeeReview}>
+          {t.seeReview}
+        </Button>
+        <Button color="inherit" size="small" variant="outlined" onClick={onStartOver}>
+          {t.importAnother}
+        </Button>
+      </Stack>
     </Alert>
   );
 }
