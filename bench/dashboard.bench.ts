@@ -24,7 +24,17 @@ const RUNS = 40;
 
 const productId = (i: number): string => `prod-${String(i).padStart(7, '0')}`;
 
-export function seedDashboardShop(db: Connection): void {
+export interface ShopSize {
+  readonly products: number;
+  readonly sales: number;
+}
+
+// Each product with its stock at the default location (one in a thousand below its minimum), and sales
+// over the last year, a few hundred of them today, with a line and a payment each.
+export function seedDashboardShop(
+  db: Connection,
+  { products: productCount, sales: salesCount }: ShopSize = { products: PRODUCT_COUNT, sales: SALES },
+): void {
   const products = createProductRepository(db);
   const now = Date.now();
   const yearMs = 365 * 86_400_000;
@@ -36,7 +46,7 @@ export function seedDashboardShop(db: Connection): void {
     const stock = db.prepare<[string, string, string, number, number]>(
       "INSERT INTO StockEntity (id, productId, locationId, quantity, minimumStock, status, updatedAt) VALUES (?, ?, ?, ?, ?, 'AVAILABLE', '2025-06-01T00:00:00.000Z')",
     );
-    for (let i = 0; i < PRODUCT_COUNT; i++) {
+    for (let i = 0; i < productCount; i++) {
       products.save({
         ...createProduct({
           sku: `SKU-${i}`,
@@ -62,8 +72,8 @@ export function seedDashboardShop(db: Connection): void {
       `INSERT INTO SalePaymentEntity (id, saleId, position, method, amount, createdAt)
        VALUES (@id, @saleId, 0, 'CARD', @total, @at)`,
     );
-    const earlier = SALES - SALES_TODAY;
-    for (let s = 0; s < SALES; s++) {
+    const earlier = salesCount - SALES_TODAY;
+    for (let s = 0; s < salesCount; s++) {
       const saleId = `sale-${String(s).padStart(7, '0')}`;
       const atMs =
         s < earlier
@@ -80,7 +90,7 @@ export function seedDashboardShop(db: Connection): void {
         sequence: s + 1,
         period,
       });
-      line.run({ id: `${saleId}:0`, saleId, productId: productId(s % PRODUCT_COUNT), total });
+      line.run({ id: `${saleId}:0`, saleId, productId: productId(s % productCount), total });
       payment.run({ id: `sp:${saleId}:0`, saleId, total, at });
     }
   })();
@@ -92,7 +102,7 @@ async function coreReads(db: Connection): Promise<void> {
   const today = localDay();
   const reads: readonly [string, () => unknown][] = [
     ['dashboard.core_list_sales_today', () => queries.listSales({ from: today, to: today }, 'bench')],
-    ['dashboard.core_low_stock_items', () => queries.getLowStockItems({}, 'bench')],
+    ['dashboard.core_low_stock_first_page', () => queries.listLowStockPage({})],
     [
       'dashboard.core_pending_purchase_orders',
       () => queries.listPurchaseOrders({ statuses: ['DRAFT', 'SENT'] }, 'bench'),
@@ -104,15 +114,26 @@ async function coreReads(db: Connection): Promise<void> {
 
 export default async function dashboardBench(): Promise<void> {
   const userData = mkdtempSync(join(tmpdir(), 'tarvo-bench-dashboard-'));
-  const db = createDatabase(databasePath(userData));
   try {
-    seedDashboardShop(db);
-    await coreReads(db);
+    const db = createDatabase(databasePath(userData));
+    try {
+      seedDashboardShop(db);
+      await coreReads(db);
+    } finally {
+      db.close();
+    }
+    await openDashboard(userData);
   } finally {
-    db.close();
+    rmSync(userData, { recursive: true, force: true });
   }
+}
+
+async function openDashboard(userData: string): Promise<void> {
   const core = await startCore({ nodeEnv: 'production', userData });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser().catch(async (error: unknown) => {
+    await core.stop();
+    throw error;
+  });
   try {
     const page = await openApplication(core, browser);
     await signInFirstAdmin(page, 'bench2026');
@@ -132,6 +153,5 @@ export default async function dashboardBench(): Promise<void> {
   } finally {
     await browser.close();
     await core.stop();
-    rmSync(userData, { recursive: true, force: true });
   }
 }

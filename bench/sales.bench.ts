@@ -2,7 +2,7 @@
 // database of a large shop: 100,000 products and 200,000 earlier sales over the last year with their
 // lines, payments, numbers and stock movements, and a popular product with 100,000 movements, on a
 // real database file (`--scale`: 1,000,000 products and 1,000,000 sales). The WAL is checkpointed as
-// the core does it: after each answered write, at the next turn of the event loop.
+// the core does it: told after each answered write, its worker thread copies it back past a threshold.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -207,8 +207,8 @@ export default async function salesBench(): Promise<void> {
       line(HOT_PRODUCT),
       ...Array.from({ length: SALE_LINES - 1 }, () => line(anyProduct())),
     ];
-    // As the core answers a sale: the checkpoint waits for the next turn of the event loop, which
-    // comes between two sales.
+    // As the core answers a sale: the checkpointer is told, and its worker copies the WAL back while
+    // the till goes on.
     const sellWith = (items: () => { productId: string; quantity: number }[]) => async () => {
       await sales.commands.createSale({ items: items(), paymentMethod: 'CARD' }, 'bench-user');
       walCheckpoints.afterWrite();
@@ -246,7 +246,7 @@ export default async function salesBench(): Promise<void> {
         ),
       extras,
     );
-    const listMovements = createListStockMovementsHandler({ movements });
+    const listMovements = createListStockMovementsHandler({ movements, users: { findById: () => null } });
     await measure('inventory.list_stock_movements_first_page', 200, () => listMovements({}), extras);
 
     // A second window reads today's sales every second while the till sells a sale every few

@@ -45,6 +45,8 @@ if (stale('dist/renderer/index.html', pageSources)) {
 if (!buildOnly) {
   const { register } = await import('tsx/esm/api');
   register();
-  process.argv = [process.argv[0], join(root, 'src/main/main.ts'), ...args];
-  await import(pathToFileURL(join(root, 'src/main/main.ts')).href);
+  // `--join` joins this computer to its business on the sync relay and ends.
+  const entry = join(root, args.includes('--join') ? 'src/main/join.ts' : 'src/main/main.ts');
+  process.argv = [process.argv[0], entry, ...args];
+  await import(pathToFileURL(entry).href);
 }

@@ -42,11 +42,19 @@ export interface ErrorReport {
   readonly route?: string;
 }
 
+// The company a database is bound to, as the page is told it: names only, never tenant ids.
+export type TenantView =
+  | { readonly state: 'no_account' }
+  | { readonly state: 'bound'; readonly companyName: string }
+  | { readonly state: 'blocked'; readonly boundCompanyName: string; readonly accountCompanyName: string }
+  | { readonly state: 'needs_confirmation'; readonly accountCompanyName: string };
+
 // The members of the sync status the page reads.
 export interface SyncStatusView {
   readonly available: boolean;
   readonly enabled: boolean;
   readonly lastSyncAt: string | null;
+  readonly tenant: TenantView;
 }
 
 export interface ActiveReviewCount {
@@ -116,7 +124,7 @@ function packing<A extends readonly unknown[], R = unknown>(
 
 // What each notice carries; the sync area names its record here when it arrives.
 interface NoticePayloads {
-  readonly 'sync-status': unknown;
+  readonly 'sync-status': SyncStatusView;
   readonly 'sync-changes': SyncChangesNotice;
   readonly 'update-available': UpdateAvailableNotice;
   readonly 'download-progress': DownloadProgressNotice;
@@ -161,6 +169,7 @@ const accountingJournal = {
 
 const accountingLedger = {
   getAccountLedger: passing<[query: OperationRecord]>(),
+  getAccountLedgerPage: passing<[query: OperationRecord]>(),
   getTrialBalance: passing<[query: OperationRecord]>(),
 };
 
@@ -186,6 +195,7 @@ const accountingCustomerCredit = {
 };
 
 const accountingReceivables = {
+  listReceivablesPage: passing<[query?: OperationRecord]>(),
   listReceivables: passing<[filter?: OperationRecord]>(),
   getCustomerStatement: passing<[customerId: string]>(),
   registerCustomerPayment: passing<[command: OperationRecord]>(),
@@ -278,6 +288,7 @@ const products = {
   getProductDetail: passing<[productId: string]>(),
   getProductByBarcode: passing<[barcode: string]>(),
   searchProducts: passing<[query: string]>(),
+  getProductNames: passing<[productIds: readonly string[]]>(),
   searchProductsForPos: passing<[term: string, limit: number]>(),
   countActiveProducts: passing(),
   generateProductSku: passing(),
@@ -336,6 +347,8 @@ const inventory = {
   getStockByProduct: passing<[productId: string]>(),
   listStockMovements: passing<[query?: OperationRecord]>(),
   getLowStockItems: passing(),
+  listLowStockPage: passing<[query?: OperationRecord]>(),
+  listStockLevels: passing<[query: OperationRecord]>(),
   listNegativeStock: passing(),
   adjustStock: passing<[command: OperationRecord]>(),
   transferStock: passing<[command: OperationRecord]>(),
@@ -394,14 +407,25 @@ const signIn = {
 
 const audit = {
   listAuditLogs: passing(),
+  listAuditLogPage: passing<[query?: OperationRecord]>(),
   getAuditLogByEntity: packing<[entityType: string, entityId: string]>((entityType, entityId) => ({
     entityType,
     entityId,
   })),
 };
 
-const syncStatus = {
+const sync = {
   getSyncStatus: passing<[], SyncStatusView>(),
+  syncNow: passing(),
+  countSyncConflicts: passing(),
+  listSyncConflicts: passing<[filter?: OperationRecord]>(),
+  closeSyncConflict: passing<[command: OperationRecord]>(),
+  confirmTenant: passing<[], TenantView>(),
+  startFresh: passing<[command: { readonly confirmed: true }], { readonly backupPath: string }>(),
+  backupStatus: passing(),
+  listSnapshots: passing(),
+  createSnapshot: passing(),
+  restoreSnapshot: passing<[snapshotId: string]>(),
 };
 
 const syncNotices = {
@@ -431,7 +455,12 @@ const logging = {
   reportError: passing<[report: ErrorReport], undefined>(),
 };
 
+const startup = {
+  startupProgress: passing(),
+};
+
 const operationTable = {
+  ...startup,
   ...accountingAccounts,
   ...accountingJournal,
   ...accountingLedger,
@@ -462,7 +491,7 @@ const operationTable = {
   ...users,
   ...signIn,
   ...audit,
-  ...syncStatus,
+  ...sync,
   ...syncNotices,
   ...updates,
   ...usageMetrics,

@@ -1,6 +1,7 @@
 // The core process: one process that owns the database, serves the operations to its window and opens
 // that window. `--no-window` serves only and prints the window's first address.
 import { ensurePrivateFolder } from '../infrastructure/files/private-files';
+import { optimizeAtClose } from '../infrastructure/persistence/planner-statistics';
 import { userDataFolder, databasePath } from './app/app-paths';
 import { bootstrap } from './app/bootstrap';
 import { installGlobalErrorHandlers } from './app/global-error-handlers';
@@ -9,6 +10,9 @@ import { runModeOf } from './app/run-mode';
 import { createDesktopShell } from './desktop/desktop-shell';
 import { createFileDeviceIdentity } from './device-identity/file-device-identity';
 import type { Backend } from './backend/wire-backend';
+import type { SyncController } from './sync/sync-controller';
+import { renewWithRelay } from './sync/relay-enrolment';
+import { serviceBaseUrl } from './app/service-url';
 import { closeLogger, createLogger, initLogger } from './logging';
 import { createOperationRegistry } from './operations/operation-registry';
 
@@ -28,16 +32,25 @@ initLogger(userData);
 const logger = createLogger('bootstrap');
 
 let backend: Backend | null = null;
+let sync: SyncController | null = null;
 let quitting: Promise<void> | null = null;
 const quit = (code: number): Promise<void> => {
   quitting ??= (async () => {
     logger.info('Cerrando aplicacion');
     process.exitCode = code;
+    sync?.stop();
     await shell.close().catch((error: unknown) => {
       logger.error('No se pudo cerrar la ventana o el servidor', {
         error: error instanceof Error ? error.message : String(error),
       });
     });
+    try {
+      if (backend !== null) optimizeAtClose(backend.db);
+    } catch (error) {
+      logger.warn('No se pudieron actualizar las estadísticas de la base de datos', {
+        error: error instanceof Error ? error.message : String(error),
+      });
+    }
     try {
       backend?.walCheckpoints.close();
     } catch (error) {
@@ -56,6 +69,16 @@ installGlobalErrorHandlers({
   showFatalError: (title, text) => shell.showFatalError(title, text),
   exit: (code) => void quit(code),
 });
+
+// The credential is renewed with the device secret on the relay the computer joined.
+function renewal(baseUrl: string | null) {
+  return baseUrl === null
+    ? {}
+    : {
+        renew: (deviceId: string, deviceSecret: string) =>
+          renewWithRelay(baseUrl, { deviceId, deviceSecret }),
+      };
+}
 
 const registry = createOperationRegistry();
 const shell = createDesktopShell({
@@ -79,13 +102,16 @@ Promise.resolve()
       userData,
       databasePath: databasePath(userData),
       registry,
-      identity: createFileDeviceIdentity(userData, logger),
+      identity: createFileDeviceIdentity(userData, logger, renewal(serviceBaseUrl(env))),
       desktop: shell,
       quit: () => void quit(0),
       relaunch,
       logger,
       onBackend: (built) => {
         backend = built;
+      },
+      onSync: (controller) => {
+        sync = controller;
       },
     }),
   )

@@ -1,4 +1,3 @@
-// Where a request names the tenant its database is bound to: a header on HTTP, a query key on the
-// notification socket (browsers' sockets cannot set headers).
+// Where a request names the tenant its database is bound to: a header on every HTTP request and on the
+// notification socket's upgrade, never in an address, which lands in logs.
 export const BASE_TENANT_HEADER = 'X-Tarvo-Base-Tenant';
-export const BASE_TENANT_QUERY = 'baseTenant';

@@ -7,7 +7,7 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumPath, startCore } from '../e2e/core-harness';
 import { openApplication, type Viewport } from '../e2e/ui-helpers';
 
-const sizes: readonly Viewport[] = [
+export const DEFAULT_SIZES: readonly Viewport[] = [
   { width: 1280, height: 800 },
   { width: 1024, height: 700 },
 ];
@@ -28,10 +28,17 @@ export async function runScreenshotSession(
   timing: ShootTiming,
   work: (page: Page, shoot: Shoot) => Promise<void>,
   coreEnv: NodeJS.ProcessEnv = {},
+  sizes: readonly Viewport[] = DEFAULT_SIZES,
+  // A folder the caller prepared (and removes); a fresh one by default.
+  userData?: string,
 ): Promise<void> {
   const outputDir = process.argv[2] ?? defaultOutputDir;
   mkdirSync(outputDir, { recursive: true });
-  const core = await startCore({ nodeEnv: 'production', env: coreEnv });
+  const core = await startCore({
+    nodeEnv: 'production',
+    env: coreEnv,
+    ...(userData === undefined ? {} : { userData }),
+  });
   // Scrollbars shown, as in the application's window (headless Chromium hides them by default).
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -45,12 +45,23 @@ export function countProductsWithoutCost(openingCosts: OpeningCosts | undefined)
   return openingCosts?.zeroCostProducts().filter((product) => !product.locked).length ?? 0;
 }
 
-export function createCountUnpostedHandler({ sources }: { readonly sources: PostingSourceReader }) {
+// The counts are kept as documents and entries are written, so reading them never walks the history.
+export interface UnpostedCounter {
+  countUnposted(): UnpostedCounts;
+}
+
+export function createCountUnpostedHandler({ counter }: { readonly counter: UnpostedCounter }) {
   return (_query?: unknown, _actingUserId?: string): Promise<UnpostedCounts> =>
-    Promise.resolve().then(() => ({
-      sales: sources.unpostedSales().length,
-      receipts: sources.unpostedReceipts().length,
-    }));
+    Promise.resolve().then(() => counter.countUnposted());
+}
+
+// A document this version cannot read is left out; the posting records its failure.
+function readOrSkip<F>(read: (id: string) => F | null, id: string): F | null {
+  try {
+    return read(id);
+  } catch {
+    return null;
+  }
 }
 
 function itemsOf<F>(
@@ -60,7 +71,7 @@ function itemsOf<F>(
 ) {
   const items: PostingGroupItem[] = [];
   for (const id of ids) {
-    const facts = read(id);
+    const facts = readOrSkip(read, id);
     const made = facts === null ? null : item(facts);
     if (made !== null) items.push(made);
   }

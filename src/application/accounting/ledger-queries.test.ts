@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Logger } from '../logger';
 import { insertTestEntry } from '../../infrastructure/persistence/accounting/accounting-test-fixtures';
+import { MAX_WHOLE_LEDGER_ROWS } from './ledger-queries';
 import { createAuditLogRepository } from '../../infrastructure/persistence/audit-log-repository';
 import { createTestDatabase, type TestDatabase } from '../../infrastructure/persistence/test-database';
 import { wireAccounting } from '../../main/accounting/wire-accounting';
@@ -276,5 +277,119 @@ describe('ledger queries', () => {
       ['ap-2026-02', 'OPEN', 0, 0, 0],
       ['ap-2026-01', 'OPEN', 2, 105, 105],
     ]);
+  });
+
+  describe('ledger in pages', () => {
+    // Several entries on one day (a page may start in the middle of it), lines of a sub-account and of
+    // another account, one line before the range and one after it.
+    beforeEach(() => {
+      post('2026-01-31', [
+        ['110505', 70, 0],
+        ['413595', 0, 70],
+      ]);
+      for (const [day, amount] of [
+        ['2026-02-01', 10],
+        ['2026-02-03', 20],
+        ['2026-02-03', 30],
+        ['2026-02-03', 40],
+        ['2026-02-05', 50],
+        ['2026-02-09', 60],
+      ] as const) {
+        post(day, [
+          ['110505', amount, 0],
+          ['413595', 0, amount],
+        ]);
+        post(day, [
+          ['613595', 3, 0],
+          ['110510', 0, 3],
+        ]);
+      }
+      post('2026-03-01', [
+        ['110505', 999, 0],
+        ['413595', 0, 999],
+      ]);
+    });
+
+    const range = { accountCode: '1105', from: '2026-02-01', to: '2026-02-28' };
+
+    async function pagesOf(limit: number) {
+      const pages = [];
+      for (let offset = 0; ; offset += limit) {
+        const page = await accounting.queries.getAccountLedgerPage({ ...range, offset, limit });
+        pages.push(page);
+        if (offset + limit >= page.total) return pages;
+      }
+    }
+
+    it.each([1, 2, 3, 5, 12, 500])(
+      'in pages of %i gives the rows, balances and figures of the whole ledger',
+      async (limit) => {
+        const whole = await accounting.queries.getAccountLedger(range);
+        const pages = await pagesOf(limit);
+        expect(pages.flatMap((page) => page.rows)).toEqual(whole.rows);
+        for (const page of pages) {
+          expect(page).toMatchObject({
+            total: whole.rows.length,
+            openingBalance: whole.openingBalance,
+            closingBalance: whole.closingBalance,
+            totalDebit: whole.totalDebit,
+            totalCredit: whole.totalCredit,
+          });
+        }
+      },
+    );
+
+    it('keeps its pages equal to the whole ledger after lines are changed, removed or moved to another day', async () => {
+      const [entry] = (
+        await accounting.queries.listJournalEntries({ from: '2026-02-03', to: '2026-02-03' })
+      ).filter((item) => item.total === 30);
+      database.db
+        .prepare("UPDATE JournalEntryEntity SET entryDate = '2026-02-10' WHERE id = ?")
+        .run(entry?.id);
+      database.db
+        .prepare(
+          "UPDATE JournalLineEntity SET accountCode = '110510' WHERE accountCode = '613595' AND debit = 3 AND rowid % 2 = 0",
+        )
+        .run();
+      database.db
+        .prepare("DELETE FROM JournalLineEntity WHERE accountCode = '110510' AND rowid % 3 = 0")
+        .run();
+      const whole = await accounting.queries.getAccountLedger(range);
+      const pages = await pagesOf(4);
+      expect(pages.flatMap((page) => page.rows)).toEqual(whole.rows);
+      expect(pages[0]?.total).toBe(whole.rows.length);
+      expect(whole.rows.map((row) => row.entryDate)).toContain('2026-02-10');
+    });
+
+    it('answers past the last row with no rows and the same figures', async () => {
+      const page = await accounting.queries.getAccountLedgerPage({ ...range, offset: 1000, limit: 10 });
+      const whole = await accounting.queries.getAccountLedger(range);
+      expect(page.rows).toEqual([]);
+      expect(page.closingBalance).toBe(whole.closingBalance);
+    });
+  });
+
+  it('refuses in words a whole ledger too long to send, and still serves its pages', async () => {
+    const lines = Array.from({ length: MAX_WHOLE_LEDGER_ROWS + 1 }, (): [string, number, number] => [
+      '110505',
+      1,
+      0,
+    ]);
+    database.db.transaction(() => {
+      insertTestEntry(database.db, 'big', [...lines, ['413595', 0, lines.length]], {
+        entryDate: '2026-02-02',
+      });
+    })();
+    const range = { accountCode: '11', from: '2026-02-01', to: '2026-02-28' };
+    await expect(accounting.queries.getAccountLedger(range)).rejects.toThrow(
+      `El libro mayor de la cuenta 11 tiene ${String(MAX_WHOLE_LEDGER_ROWS + 1)} movimientos en el rango`,
+    );
+    const last = await accounting.queries.getAccountLedgerPage({
+      ...range,
+      offset: MAX_WHOLE_LEDGER_ROWS,
+      limit: 5,
+    });
+    expect(last.rows.map((row) => row.balance)).toEqual([MAX_WHOLE_LEDGER_ROWS + 1]);
+    expect(last.total).toBe(MAX_WHOLE_LEDGER_ROWS + 1);
   });
 });

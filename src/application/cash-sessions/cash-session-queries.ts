@@ -76,8 +76,9 @@ function viewBuilder({ drawer, users }: Pick<CashSessionQueryDependencies, 'draw
     const frozen = session.status === 'CLOSED' ? session.expectedAmount : null;
     const expected =
       frozen ??
-      summarizeCashSession(session.openingAmount, movements ?? drawer.movements.findBySession(session.id))
-        .expected;
+      (movements === undefined
+        ? drawer.expected(session)
+        : summarizeCashSession(session.openingAmount, movements).expected);
     return {
       ...session,
       cashAccountName: account?.name ?? session.cashAccountId,

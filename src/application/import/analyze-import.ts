@@ -88,7 +88,8 @@ export interface ImportAnalysis {
 }
 
 const DEFAULT_CASH_ACCOUNT_NAME = 'Caja general';
-const EVENTS_BETWEEN_PAUSES = 100;
+const EVENTS_BETWEEN_PAUSES = 25;
+const PRODUCTS_BETWEEN_PAUSES = 5_000;
 const spanish = new Intl.Collator('es');
 
 function emptyPreview(fileErrors: readonly string[]): ImportPreview {
@@ -134,6 +135,7 @@ class Analysis {
   private readonly closedPeriods = new Map<string, boolean>();
   private readonly activeById: ReadonlyMap<string, Product>;
   private readonly activeBySku: ReadonlyMap<string, Product>;
+  private readonly active: readonly Product[];
   private readonly index: ImportProductIndex;
   private readonly plannedIndex: ImportProductIndex;
   private readonly providers;
@@ -153,7 +155,8 @@ class Analysis {
     const active = ports.products.findAllActive();
     this.activeById = new Map(active.map((product) => [product.id, product]));
     this.activeBySku = new Map(active.map((product) => [product.sku, product]));
-    this.index = createImportProductIndex(active, abbreviations);
+    this.active = active;
+    this.index = createImportProductIndex([], abbreviations);
     this.plannedIndex = createImportProductIndex([], abbreviations);
     this.providers = ports.providers.findAll();
     this.customers = ports.customers.findAllActive();
@@ -161,6 +164,14 @@ class Analysis {
     this.now = (ports.now ?? systemClock)();
     this.typeOf = new Map(parsed.map(({ event }) => [event.id, event.tipo]));
     this.fileIds = parsed.map(({ event }) => event.id);
+  }
+
+  // The catalog's index, built in pieces so that a sale at the till is not kept waiting meanwhile.
+  async indexCatalog(): Promise<void> {
+    for (const [i, product] of this.active.entries()) {
+      if (i > 0 && i % PRODUCTS_BETWEEN_PAUSES === 0) await databaseTurn.pause();
+      this.index.add(product);
+    }
   }
 
   analyse(parsed: ParsedImportEvent): void {
@@ -672,6 +683,7 @@ export async function analyze(
     options.draftReviewId ?? null,
     parsed.events,
   );
+  await analysis.indexCatalog();
   for (const [i, event] of orderImportEvents(parsed.events).entries()) {
     // Reading only, the analysis lets the operations waiting (a sale at the till) go now and then.
     if (i > 0 && i % EVENTS_BETWEEN_PAUSES === 0) await databaseTurn.pause();

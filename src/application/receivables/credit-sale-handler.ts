@@ -4,12 +4,11 @@ import { isoNow, systemClock, type Clock } from '../../domain/common/clock';
 import { localDay } from '../../domain/common/days';
 import { NotFoundException, ValidationException } from '../../domain/common/errors';
 import type { UserRepository } from '../../domain/identity/user-repository';
-import { customerBalance } from '../../domain/receivables/allocation';
 import { assertCreditSaleAllowed, evaluateCredit } from '../../domain/receivables/customer-credit';
 import { openReceivableForSale } from '../../domain/receivables/receivable-document';
+import { balanceOf, type ReceivableBalanceReader } from '../../domain/receivables/receivable-balances';
 import type {
   CustomerCreditRepository,
-  ReceivablePaymentRepository,
   ReceivableRepository,
 } from '../../domain/receivables/receivable-repositories';
 import { creditPart } from '../../domain/sales/payment-part';
@@ -35,8 +34,9 @@ export type SaleDecorator = (handler: SaleHandler) => SaleHandler;
 
 export interface CreditSaleDependencies {
   readonly customerCredit: Pick<CustomerCreditRepository, 'find'>;
-  readonly receivables: Pick<ReceivableRepository, 'findByCustomer' | 'save'>;
-  readonly payments: Pick<ReceivablePaymentRepository, 'findByCustomer'>;
+  readonly receivables: Pick<ReceivableRepository, 'save'>;
+  // The customer's kept sums: the balance without reading the customer's history.
+  readonly balances: Pick<ReceivableBalanceReader, 'sumsOf'>;
   readonly users: Pick<UserRepository, 'findByUsername' | 'findById'>;
   readonly hasher: Pick<PasswordHasher, 'verify'>;
   readonly auditLogRepo: AuditLogRepository;
@@ -57,7 +57,7 @@ export function createCreditSaleHandler(
   deps: CreditSaleDependencies,
   around: SaleDecorator = NO_DECORATOR,
 ): (command: CreditSaleCommand, actingUserId: string) => Promise<Sale> {
-  const { customerCredit, receivables, payments, users, hasher, auditLogRepo } = deps;
+  const { customerCredit, receivables, balances, users, hasher, auditLogRepo } = deps;
   const unitOfWork = deps.unitOfWork ?? passthrough;
   const clock = deps.clock ?? systemClock;
   const plain = around(inner);
@@ -79,10 +79,7 @@ export function createCreditSaleHandler(
         if (!credit.active) throw new ValidationException('El cliente está inactivo');
         assertCreditSaleAllowed(evaluateCredit(credit.creditLimit, 0, 0), true);
         // 5.4 Read before the sale exists, so it never counts against itself.
-        const outstanding = customerBalance(
-          receivables.findByCustomer(customerId),
-          payments.findByCustomer(customerId),
-        );
+        const outstanding = balanceOf(balances.sumsOf(customerId));
         // 5.5-5.8 The sale, then its credit part against what was available.
         const sale = await inner(command, actingUserId);
         const part = creditPart(sale.payments);

@@ -2,17 +2,13 @@ import { createAuditLog } from '../../domain/audit/audit-log';
 import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
 import { isoNow, systemClock, type Clock } from '../../domain/common/clock';
 import { NotFoundException } from '../../domain/common/errors';
-import { allocatePayments } from '../../domain/receivables/allocation';
+import { balanceOf, type ReceivableBalanceReader } from '../../domain/receivables/receivable-balances';
 import {
   validateCreditTerms,
   type CreditTerms,
   type CustomerCredit,
 } from '../../domain/receivables/customer-credit';
-import type {
-  CustomerCreditRepository,
-  ReceivablePaymentRepository,
-  ReceivableRepository,
-} from '../../domain/receivables/receivable-repositories';
+import type { CustomerCreditRepository } from '../../domain/receivables/receivable-repositories';
 
 export interface SetCustomerCreditCommand extends CreditTerms {
   readonly customerId: string;
@@ -75,8 +71,7 @@ export function createSetCustomerCreditHandler(deps: SetCustomerCreditDependenci
 
 export interface CustomerCreditReadDependencies {
   readonly customerCredit: Pick<CustomerCreditRepository, 'find'>;
-  readonly receivables: Pick<ReceivableRepository, 'findByCustomer'>;
-  readonly payments: Pick<ReceivablePaymentRepository, 'findByCustomer'>;
+  readonly balances: Pick<ReceivableBalanceReader, 'sumsOf'>;
 }
 
 export function customerCreditSummary(
@@ -84,10 +79,10 @@ export function customerCreditSummary(
   customerId: string,
 ): CustomerCreditSummary {
   const credit = requireCustomerCredit(deps.customerCredit, customerId);
-  const { outstanding, creditBalance } = allocatePayments(
-    deps.receivables.findByCustomer(customerId),
-    deps.payments.findByCustomer(customerId),
-  );
+  // Payments go to the open documents first: only what exceeds them all remains as credit.
+  const balance = balanceOf(deps.balances.sumsOf(customerId));
+  const outstanding = Math.max(0, balance);
+  const creditBalance = Math.max(0, -balance);
   return {
     customerId,
     name: credit.name,

@@ -1,21 +1,18 @@
 import { systemClock, type Clock } from '../../domain/common/clock';
 import { daysBetween, localDay } from '../../domain/common/days';
-import {
-  addAging,
-  ageReceivables,
-  emptyAging,
-  overdueOf,
-  type AgingTotals,
-} from '../../domain/receivables/aging';
+import { ageReceivables, overdueOf, type AgingTotals } from '../../domain/receivables/aging';
 import {
   allocatePayments,
   type AllocatedDocument,
   type AllocationDocument,
 } from '../../domain/receivables/allocation';
 import type {
+  ReceivableBalanceReader,
+  ReceivablePartyBalance,
+  ReceivablePartyTotals,
+} from '../../domain/receivables/receivable-balances';
+import type {
   CustomerCreditRepository,
-  ReceivableBalanceRow,
-  ReceivablePaymentBalanceRow,
   ReceivablePaymentRepository,
   ReceivableRepository,
 } from '../../domain/receivables/receivable-repositories';
@@ -24,8 +21,9 @@ import { customerCreditSummary, type CustomerCreditSummary } from './customer-cr
 
 export interface ReceivablesQueryDependencies {
   readonly customerCredit: Pick<CustomerCreditRepository, 'find'>;
-  readonly receivables: Pick<ReceivableRepository, 'findAllBalances' | 'findByCustomer'>;
-  readonly payments: Pick<ReceivablePaymentRepository, 'findAllBalances' | 'findByCustomer'>;
+  readonly receivables: Pick<ReceivableRepository, 'findByCustomer'>;
+  readonly payments: Pick<ReceivablePaymentRepository, 'findByCustomer'>;
+  readonly balances: ReceivableBalanceReader;
   readonly clock?: Clock;
 }
 
@@ -112,57 +110,72 @@ export function statementDocument(entry: AllocatedDocument, asOf: string) {
   };
 }
 
+function toListRow(party: ReceivablePartyBalance): CustomerReceivablesRow {
+  const { customerName, creditLimit, ...figures } = party;
+  return { ...figures, customerName: customerName ?? party.customerId, creditLimit: creditLimit ?? 0 };
+}
+
+// Highest overdue first, then highest outstanding, then by name as a person reads it; the id keeps
+// customers of one name apart the same way every time.
+function byListOrder(a: CustomerReceivablesRow, b: CustomerReceivablesRow): number {
+  return (
+    b.overdue - a.overdue ||
+    b.outstanding - a.outstanding ||
+    collator.compare(a.customerName, b.customerName) ||
+    compareText(a.customerId, b.customerId)
+  );
+}
+
+function listTotals({ outstanding, creditBalance, aging }: ReceivablePartyTotals) {
+  return { outstanding, creditBalance, aging, overdue: overdueOf(aging) };
+}
+
+export interface ReceivablesPageQuery {
+  readonly onlyWithBalance?: boolean | null;
+  readonly offset?: number | null;
+  readonly limit?: number | null;
+}
+
+export interface ReceivablesPage extends ReceivablesList {
+  // How many customers the whole list holds.
+  readonly total: number;
+  readonly offset: number;
+}
+
+export const RECEIVABLES_PAGE_SIZE = 100;
+export const MAX_RECEIVABLES_PAGE_SIZE = 1000;
+
+// Every customer's figures come from the kept balances: each customer's documents are allocated again
+// only after a write of its own, never the whole history on every read.
 export function createListReceivablesHandler(deps: ReceivablesQueryDependencies) {
   const clock = deps.clock ?? systemClock;
   return (query?: { readonly onlyWithBalance?: boolean | null }): Promise<ReceivablesList> =>
     Promise.resolve().then(() => {
       const asOf = localDay(clock());
-      // 2. Each table read once, grouped in memory.
-      const documents = groupBy<ReceivableBalanceRow>(
-        deps.receivables.findAllBalances(),
-        (d) => d.customerId,
-      );
-      const payments = groupBy<ReceivablePaymentBalanceRow>(
-        deps.payments.findAllBalances(),
-        (p) => p.customerId,
-      );
-      const ids = [
-        ...[...documents.keys()].sort(compareText),
-        ...[...payments.keys()].filter((id) => !documents.has(id)).sort(compareText),
-      ];
-      const customers: CustomerReceivablesRow[] = [];
-      let totals = { outstanding: 0, creditBalance: 0, aging: emptyAging() };
-      for (const customerId of ids) {
-        const credit = deps.customerCredit.find(customerId);
-        const allocation = allocatePayments(documents.get(customerId) ?? [], payments.get(customerId) ?? []);
-        const { outstanding, creditBalance } = allocation;
-        if (query?.onlyWithBalance === true && outstanding === 0 && creditBalance === 0) continue;
-        const aging = ageReceivables(allocation.documents, asOf);
-        const open = openBalances(allocation.documents);
-        customers.push({
-          customerId,
-          customerName: credit?.name ?? customerId,
-          creditLimit: credit?.creditLimit ?? 0,
-          openDocuments: open.count,
-          outstanding,
-          overdue: overdueOf(aging),
-          creditBalance,
-          aging,
-          oldestDueDate: open.earliestDue,
-        });
-        totals = {
-          outstanding: totals.outstanding + outstanding,
-          creditBalance: totals.creditBalance + creditBalance,
-          aging: addAging(totals.aging, aging),
-        };
-      }
-      customers.sort(
-        (a, b) =>
-          b.overdue - a.overdue ||
-          b.outstanding - a.outstanding ||
-          collator.compare(a.customerName, b.customerName),
-      );
-      return { asOf, customers, totals: { ...totals, overdue: overdueOf(totals.aging) } };
+      const onlyWithBalance = query?.onlyWithBalance === true;
+      deps.balances.refresh(asOf);
+      const customers = deps.balances.all(onlyWithBalance).map(toListRow).sort(byListOrder);
+      return { asOf, customers, totals: listTotals(deps.balances.totals(onlyWithBalance)) };
+    });
+}
+
+// The same list a page at a time, with the totals of the whole list.
+export function createListReceivablesPageHandler(deps: ReceivablesQueryDependencies) {
+  const clock = deps.clock ?? systemClock;
+  return (query?: ReceivablesPageQuery): Promise<ReceivablesPage> =>
+    Promise.resolve().then(() => {
+      const asOf = localDay(clock());
+      const onlyWithBalance = query?.onlyWithBalance === true;
+      const offset = Math.max(0, query?.offset ?? 0);
+      const limit = Math.min(MAX_RECEIVABLES_PAGE_SIZE, Math.max(1, query?.limit ?? RECEIVABLES_PAGE_SIZE));
+      deps.balances.refresh(asOf);
+      const customers = deps.balances
+        .leading(onlyWithBalance, offset + limit)
+        .map(toListRow)
+        .sort(byListOrder)
+        .slice(offset, offset + limit);
+      const totals = deps.balances.totals(onlyWithBalance);
+      return { asOf, customers, totals: listTotals(totals), total: totals.customers, offset };
     });
 }
 

@@ -49,14 +49,26 @@ export interface PeriodListItem extends AccountingPeriod {
   readonly credit: number;
 }
 
+// A stretch of an account's movements, with what the range's lines before it add up to.
+export interface MovementPage {
+  readonly rows: Movement[];
+  readonly before: DebitCreditSums;
+}
+
 export interface JournalReadPort {
   // At most 1000 entries (200 when no limit is given), each with its lines.
   listEntries(filter: JournalListFilter): JournalEntryListItem[];
   // Lines of the code and every descendant, dated from start to end, both included; by entry date,
   // entry number and line number.
   movements(code: string, startDay: string, endDay: string): Movement[];
+  // The same lines from `offset` on, at most `limit` of them, read from the day the offset falls on.
+  movementsPage(code: string, startDay: string, endDay: string, offset: number, limit: number): MovementPage;
+  // How many lines `movements` holds, counted from the kept day counts.
+  movementCount(code: string, startDay: string, endDay: string): number;
   // Sums of the same lines dated strictly before the day.
   sumsBefore(code: string, day: string): DebitCreditSums;
+  // Sums of the same lines dated from start to end, both included.
+  sumsBetween(code: string, startDay: string, endDay: string): DebitCreditSums;
   // One row per account code with lines dated on or before the end, by code.
   accountSums(startDay: string, endDay: string): AccountSums[];
   // Every period, newest first, with its entry count and line sums.

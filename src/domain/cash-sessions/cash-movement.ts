@@ -112,6 +112,16 @@ export interface CashSessionSummary {
   readonly expected: number;
 }
 
+// What came into and went out of a session's drawer so far, as kept beside the movements.
+export interface CashSessionFlows {
+  readonly inflows: number;
+  readonly outflows: number;
+}
+
+export function expectedCash(opening: number, flows: CashSessionFlows): number {
+  return opening + flows.inflows - flows.outflows;
+}
+
 // Serves a live session (the movements so far) and the closing alike.
 export function summarizeCashSession(
   opening: number,
@@ -136,7 +146,7 @@ export function summarizeCashSession(
     if (CASH_MOVEMENT_SIGN[movement.kind] > 0) inflows += movement.amount;
     else outflows += movement.amount;
   }
-  return { opening, byKind, inflows, outflows, expected: opening + inflows - outflows };
+  return { opening, byKind, inflows, outflows, expected: expectedCash(opening, { inflows, outflows }) };
 }
 
 // An outflow equal to the expected cash is accepted and leaves the drawer at zero.

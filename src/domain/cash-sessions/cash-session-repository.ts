@@ -1,4 +1,4 @@
-import type { CashSessionMovement, CashMovementSourceType } from './cash-movement';
+import type { CashMovementSourceType, CashSessionFlows, CashSessionMovement } from './cash-movement';
 import type { CashSession, CashSessionStatus } from './cash-session';
 
 // Sort keys of the session list; a key outside this table falls back to the opening time, newest first.
@@ -45,6 +45,8 @@ export interface CashSessionRepository {
 export interface CashSessionMovementRepository {
   // By createdAt, then id.
   findBySession(sessionId: string): CashSessionMovement[];
+  // The sums of the session's movements, kept as they are written; zero for a session without any.
+  flowsOf(sessionId: string): CashSessionFlows;
   // By id.
   findBySource(sourceType: CashMovementSourceType, sourceId: string): CashSessionMovement[];
   // Plain insert: a second movement of one source and kind fails on the primary key.

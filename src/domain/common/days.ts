@@ -68,3 +68,12 @@ export function addDays(day: string, days: number): string {
 export function daysBetween(from: string, to: string): number {
   return Math.round((dayToUtc(to) - dayToUtc(from)) / DAY_MS);
 }
+
+// The first moment after `now` (milliseconds) at which the local clock reads `hour`:00:00.000.
+export function nextLocalHour(now: number, hour: number): number {
+  const moment = new Date(now);
+  const today = new Date(moment.getFullYear(), moment.getMonth(), moment.getDate(), hour).getTime();
+  return today > now
+    ? today
+    : new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + 1, hour).getTime();
+}

@@ -1,4 +1,4 @@
-import { dayToUtc } from '../common/days';
+import { addDays, dayToUtc } from '../common/days';
 import type { AllocatedDocument, AllocationDocument } from './allocation';
 
 const DAY_MS = 86_400_000;
@@ -26,12 +26,23 @@ export function ageReceivables(
   documents: readonly AllocatedDocument<AllocationDocument>[],
   today: string,
 ): AgingTotals {
+  return ageBalances(
+    documents.map(({ document, balance }) => ({ dueDate: document.dueDate, balance })),
+    today,
+  );
+}
+
+// The same over what is still owed on each due date.
+export function ageBalances(
+  balances: readonly { readonly dueDate: string; readonly balance: number }[],
+  today: string,
+): AgingTotals {
   const totals: Record<AgingBucket, number> = { ...emptyAging() };
   const todayMs = dayToUtc(today);
-  for (const { document, balance } of documents) {
+  for (const { dueDate, balance } of balances) {
     if (balance <= 0) continue;
     // Days from the due date to today, as daysBetween counts them.
-    totals[agingBucket(Math.round((todayMs - dayToUtc(document.dueDate)) / DAY_MS))] += balance;
+    totals[agingBucket(Math.round((todayMs - dayToUtc(dueDate)) / DAY_MS))] += balance;
   }
   return totals;
 }
@@ -48,4 +59,23 @@ export function addAging(a: AgingTotals, b: AgingTotals): AgingTotals {
     D61_90: a.D61_90 + b.D61_90,
     D90_PLUS: a.D90_PLUS + b.D90_PLUS,
   };
+}
+
+// Days overdue at which a balance moves to the next bucket.
+const BUCKET_STARTS = [1, 31, 61, 91] as const;
+
+// The first day after `today` on which a balance due on one of these days changes bucket, so that an
+// aging worked out today holds until the day before it; null when none ever will.
+export function nextAgingChange(dueDates: readonly string[], today: string): string | null {
+  let next: string | null = null;
+  for (const dueDate of dueDates) {
+    for (const start of BUCKET_STARTS) {
+      const day = addDays(dueDate, start);
+      if (day > today) {
+        if (next === null || day < next) next = day;
+        break;
+      }
+    }
+  }
+  return next;
 }

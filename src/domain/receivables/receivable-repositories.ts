@@ -1,16 +1,6 @@
-import type { AllocationDocument, AllocationPayment } from './allocation';
 import type { CreditTerms, CustomerCredit } from './customer-credit';
 import type { ReceivableDocument } from './receivable-document';
 import type { ReceivablePayment } from './receivable-payment';
-
-// Only what the allocation and the aging read, for the list of every customer.
-export interface ReceivableBalanceRow extends AllocationDocument {
-  readonly customerId: string;
-}
-
-export interface ReceivablePaymentBalanceRow extends AllocationPayment {
-  readonly customerId: string;
-}
 
 // Synchronous, as the driver is; every statement runs inside whatever transaction the caller holds.
 
@@ -26,8 +16,6 @@ export interface ReceivableRepository {
   findByCustomer(customerId: string): ReceivableDocument[];
   // By customer, issue date, id.
   findAll(): ReceivableDocument[];
-  // Every document, in no order.
-  findAllBalances(): ReceivableBalanceRow[];
   // Inserts; for an existing id stores only the due date, status, void time and update time.
   save(document: ReceivableDocument): void;
 }
@@ -38,8 +26,6 @@ export interface ReceivablePaymentRepository {
   findByCustomer(customerId: string): ReceivablePayment[];
   // By customer, payment date, id.
   findAll(): ReceivablePayment[];
-  // Every payment, in no order.
-  findAllBalances(): ReceivablePaymentBalanceRow[];
   // Inserts only: a second save of one id fails.
   save(payment: ReceivablePayment): void;
 }

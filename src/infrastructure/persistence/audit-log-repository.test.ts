@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createGetAuditLogByEntityHandler } from '../../application/queries/get-audit-log-by-entity-handler';
 import { createListAuditLogsHandler } from '../../application/queries/list-audit-logs-handler';
+import { createListAuditLogPageHandler } from '../../application/audit/list-audit-log-page-handler';
+import type { AuditLog } from '../../domain/audit/audit-log';
 import type { Logger } from '../../application/logger';
 import { createAuditLog } from '../../domain/audit/audit-log';
 import { getSyncRuntime } from '../sync/sync-runtime';
@@ -132,5 +134,38 @@ describe('audit log repository', () => {
       'array',
     ]);
     expect(warnings[0]?.message).toContain('broken');
+  });
+
+  it('pages newest first through the index, the pages joining into the whole log with no entry twice', async () => {
+    // Entries of one moment, on either side of a page's end, and an entry that arrives while paging.
+    const moments = ['2026-03-01', '2026-03-02', '2026-03-02', '2026-03-02', '2026-03-03', '2026-03-01'];
+    moments.forEach((day, index) => {
+      insertRemote(`a-${String(index)}`, null, `${day}T10:00:00.000Z`);
+    });
+    const list = createListAuditLogPageHandler({ auditLogRepo: createAuditLogRepository(test.db, logger) });
+    const whole = await list({ limit: 1000 });
+    expect(whole.next).toBeNull();
+    expect(whole.entries.map((entry) => entry.id)).toEqual(['a-4', 'a-3', 'a-2', 'a-1', 'a-5', 'a-0']);
+
+    const paged: AuditLog[] = [];
+    let page = await list({ limit: 2 });
+    paged.push(...page.entries);
+    insertRemote('late', null, '2026-03-04T10:00:00.000Z');
+    while (page.next !== null) {
+      page = await list({ before: page.next, limit: 2 });
+      paged.push(...page.entries);
+    }
+    expect(paged).toEqual(whole.entries);
+
+    const plan = test.db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT id FROM AuditLogEntity WHERE (occurredAt, id) < ('x', 'y')
+          ORDER BY occurredAt DESC, id DESC LIMIT 2`,
+      )
+      .all()
+      .map((row) => (row as { detail: string }).detail)
+      .join(' | ');
+    expect(plan).toContain('derived_idx_audit_log_occurred');
+    expect(plan).not.toContain('TEMP B-TREE');
   });
 });

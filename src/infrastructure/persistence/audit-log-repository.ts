@@ -32,6 +32,13 @@ export function createAuditLogRepository(db: Connection, logger: Logger = unlogg
      VALUES (@id, @entityType, @entityId, @action, @userId, @changes, @occurredAt, @originDeviceId)`,
   );
   const all = db.prepare<[], AuditLogRow>(`SELECT ${COLUMNS} FROM AuditLogEntity ORDER BY occurredAt DESC`);
+  const newest = db.prepare<[number], AuditLogRow>(
+    `SELECT ${COLUMNS} FROM AuditLogEntity ORDER BY occurredAt DESC, id DESC LIMIT ?`,
+  );
+  const olderThan = db.prepare<[string, string, number], AuditLogRow>(
+    `SELECT ${COLUMNS} FROM AuditLogEntity WHERE (occurredAt, id) < (?, ?)
+      ORDER BY occurredAt DESC, id DESC LIMIT ?`,
+  );
   const byEntity = db.prepare<[string, string], AuditLogRow>(
     `SELECT ${COLUMNS} FROM AuditLogEntity WHERE entityType = ? AND entityId = ? ORDER BY occurredAt DESC`,
   );
@@ -85,6 +92,10 @@ export function createAuditLogRepository(db: Connection, logger: Logger = unlogg
     },
     findAll() {
       return all.all().map(toAuditLog);
+    },
+    findPage(before, limit) {
+      const rows = before === null ? newest.all(limit) : olderThan.all(before.occurredAt, before.id, limit);
+      return rows.map(toAuditLog);
     },
     findByEntityTypeAndId(entityType, entityId) {
       return byEntity.all(entityType, entityId).map(toAuditLog);

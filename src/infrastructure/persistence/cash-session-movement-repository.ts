@@ -5,6 +5,7 @@ import {
 } from '../../domain/cash-sessions/cash-movement';
 import type { CashSessionMovementRepository } from '../../domain/cash-sessions/cash-session-repository';
 import type { Connection } from './database';
+import { CASH_SESSION_TOTALS_TABLE } from './derived/cash-session-totals';
 import { translateDatabaseError } from './database-errors';
 
 interface MovementRow {
@@ -35,6 +36,10 @@ export function createCashSessionMovementRepository(db: Connection): CashSession
   const bySession = db.prepare<[string], MovementRow>(
     `SELECT ${COLUMNS} FROM CashSessionMovementEntity WHERE sessionId = ? ORDER BY createdAt, id`,
   );
+  // The triggers of the kept totals follow every insert below.
+  const flows = db.prepare<[string], { inflows: number; outflows: number }>(
+    `SELECT inflows, outflows FROM ${CASH_SESSION_TOTALS_TABLE} WHERE sessionId = ?`,
+  );
   const bySource = db.prepare<[string, string], MovementRow>(
     `SELECT ${COLUMNS} FROM CashSessionMovementEntity WHERE sourceType = ? AND sourceId = ? ORDER BY id`,
   );
@@ -44,6 +49,7 @@ export function createCashSessionMovementRepository(db: Connection): CashSession
   );
   return {
     findBySession: (sessionId) => bySession.all(sessionId).map(toMovement),
+    flowsOf: (sessionId) => flows.get(sessionId) ?? { inflows: 0, outflows: 0 },
     findBySource: (sourceType, sourceId) => bySource.all(sourceType, sourceId).map(toMovement),
     save: (movement) => {
       try {

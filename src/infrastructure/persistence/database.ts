@@ -5,17 +5,32 @@ import { ensureDerivedStructures } from './derived';
 import { migrations } from './migrations';
 import { runMigrations, standardMigrationLogger, type MigrationLogger } from './migrations/runner';
 
+const IN_MEMORY = ':memory:';
+
 // The one connection of the core process; every repository is made from it.
 export type Connection = Database.Database;
 
 // Opens (creating when absent) the database file, prepares the connection and brings the schema up to
 // date. On any failure the connection is closed and the error goes to the caller: no half-prepared
 // connection is handed out.
-export function createDatabase(path: string, logger?: MigrationLogger): Connection {
-  // SQLite gives the WAL and shared-memory files the database file's own mode.
-  ensurePrivateFile(path);
-  restrictExistingToOwner(`${path}-wal`);
-  restrictExistingToOwner(`${path}-shm`);
+export interface DatabaseOptions {
+  // False when the caller builds the missing derived structures itself, one at a time (the start after
+  // an update, which shows their building); every other caller gets them built here.
+  readonly buildDerived?: boolean;
+}
+
+export function createDatabase(
+  path: string,
+  logger?: MigrationLogger,
+  options: DatabaseOptions = {},
+): Connection {
+  // SQLite gives the WAL and shared-memory files the database file's own mode. A database in memory
+  // has no file, and none is made under its name.
+  if (path !== IN_MEMORY) {
+    ensurePrivateFile(path);
+    restrictExistingToOwner(`${path}-wal`);
+    restrictExistingToOwner(`${path}-shm`);
+  }
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
@@ -25,7 +40,7 @@ export function createDatabase(path: string, logger?: MigrationLogger): Connecti
     db.pragma('foreign_keys = ON');
     registerSyncFunctions(db);
     runMigrations(db, migrations, logger);
-    ensureDerivedStructures(db, logger ?? standardMigrationLogger);
+    if (options.buildDerived !== false) ensureDerivedStructures(db, logger ?? standardMigrationLogger);
     return db;
   } catch (error) {
     db.close();

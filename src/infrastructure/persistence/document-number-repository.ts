@@ -34,6 +34,11 @@ function statementsOf(db: Connection, table: string) {
     unnumbered: db.prepare<[number], UnnumberedDocument>(
       `SELECT id, createdAt FROM ${table} WHERE number IS NULL ORDER BY createdAt, id LIMIT ?`,
     ),
+    // Any number of ids through one statement prepared once: the postings look a sale's number up
+    // inside the sale.
+    numbersOf: db.prepare<[string], NumberRow>(
+      `SELECT id, number FROM ${table} WHERE number IS NOT NULL AND id IN (SELECT value FROM json_each(?))`,
+    ),
     // The four columns are set together, once.
     assign: db.prepare<[AssignRow]>(
       `UPDATE ${table} SET number = @number, series = @series, sequence = @sequence, period = @period
@@ -52,13 +57,7 @@ export function createDocumentNumberRepository(db: Connection): DocumentNumberRe
     const found = new Map<string, string>();
     for (let start = 0; start < ids.length; start += LOOKUP_CHUNK) {
       const chunk = ids.slice(start, start + LOOKUP_CHUNK);
-      const placeholders = chunk.map(() => '?').join(', ');
-      const rows = db
-        .prepare<string[], NumberRow>(
-          `SELECT id, number FROM ${TABLE_OF[kind]} WHERE number IS NOT NULL AND id IN (${placeholders})`,
-        )
-        .all(...chunk);
-      for (const row of rows) found.set(row.id, row.number);
+      for (const row of statements[kind].numbersOf.all(JSON.stringify(chunk))) found.set(row.id, row.number);
     }
     return found;
   }

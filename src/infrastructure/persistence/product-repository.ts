@@ -76,9 +76,10 @@ interface SearchWord {
   readonly like: string;
 }
 
-// Where a search's statement finds its matches: in the first products in search order (the walk), among
-// the products the trigram index names (when a word has three letters), or among all active products.
-type MatchSource = 'walk' | 'trigrams' | 'scan';
+// Where a search's statement finds its matches: among the candidates the trigram index named (when a
+// word has three letters), in the first products in search order (the walk), or among all active
+// products (the trigram index in full, or a scan).
+type MatchSource = 'candidates' | 'walk' | 'trigrams' | 'scan';
 
 interface SearchShape {
   readonly wordCount: number;
@@ -87,9 +88,12 @@ interface SearchShape {
 
 const TRIGRAM_LENGTH = 3;
 
-// How many products, in search order, a search checks before it asks the trigram index instead. A
-// frequent word fills the limit within them, whatever the size of the catalog; a rare word costs this
-// many checks on top of the indexed search.
+// How many candidates the trigram index may name for the search to check them all, in name order.
+// Past it the words are frequent, and the walk finds the first matches sooner than a sort of them all.
+export const INDEXED_CANDIDATES = 5000;
+
+// How many products, in search order, a search of frequent words checks before it asks the trigram
+// index in full instead. A frequent word fills the limit within them, whatever the size of the catalog.
 export const WALKED_PRODUCTS = 4000;
 
 function isIndexable(word: SearchWord): boolean {
@@ -97,16 +101,16 @@ function isIndexable(word: SearchWord): boolean {
   return Array.from(word.raw).length >= TRIGRAM_LENGTH;
 }
 
-// Every run of three letters of every long word, each quoted as a term: a product holding a word holds
-// all of its trigrams. The index keeps no positions, so this is a superset of the substring matches,
-// which the exact word checks then cut down.
+// The first and the last run of three letters of every long word, each quoted as a term: a product
+// holding a word holds both. The index keeps no positions, so this names a superset of the substring
+// matches, which the exact word checks then cut down; each trigram read costs its whole list of
+// products, so two per word narrow enough at a fraction of the cost of all of them.
 function matchExpression(words: readonly SearchWord[]): string {
   const trigrams = new Set<string>();
   for (const word of words.filter(isIndexable)) {
     const letters = Array.from(word.raw);
-    for (let i = 0; i + TRIGRAM_LENGTH <= letters.length; i++) {
-      trigrams.add(letters.slice(i, i + TRIGRAM_LENGTH).join(''));
-    }
+    trigrams.add(letters.slice(0, TRIGRAM_LENGTH).join(''));
+    trigrams.add(letters.slice(-TRIGRAM_LENGTH).join(''));
   }
   return [...trigrams].map((trigram) => `"${trigram.replaceAll('"', '""')}"`).join(' AND ');
 }
@@ -124,7 +128,9 @@ function matchingKeysSql({ wordCount, source }: SearchShape): string {
   const candidates =
     source === 'trigrams'
       ? ` AND p.rowid IN (SELECT rowid FROM ${PRODUCT_SEARCH_TABLE} WHERE ${PRODUCT_SEARCH_TABLE} MATCH @match)`
-      : '';
+      : source === 'candidates'
+        ? ` AND p.rowid IN (SELECT value FROM json_each(@candidates))`
+        : '';
   return `SELECT p.rowid AS productRowid FROM ${from}${candidates}${conditions}
            ORDER BY p.name, p.id
            LIMIT @limit`;
@@ -155,16 +161,11 @@ function unwalkedSource(words: readonly SearchWord[]): MatchSource {
   return words.some(isIndexable) ? 'trigrams' : 'scan';
 }
 
-function searchParameters(
-  words: readonly SearchWord[],
-  limit: number,
-  source: MatchSource,
-): SearchParameters {
+function searchParameters(words: readonly SearchWord[], limit: number): SearchParameters {
   const parameters: SearchParameters = { limit };
   words.forEach((word, i) => {
     parameters[`w${i}`] = `%${word.like}%`;
   });
-  if (source === 'trigrams') parameters.match = matchExpression(words);
   return parameters;
 }
 
@@ -201,31 +202,50 @@ interface ProductKey {
   id: string;
 }
 
-// The matches of the words, first `limit` in search order. The walk covers the first products in that
-// order; when it finds `limit` matches among them they are the first matches of the whole catalog, as
-// every product past the walk comes after them. Otherwise, or when the catalog is no longer than the
-// walk, the other source answers.
+// The matches of the words, first `limit` in search order. The trigram index is asked first: when it
+// names few enough candidates, they are all the products that can match, and the exact checks over
+// them answer. Frequent words go to the walk, which covers the first products in search order; when it
+// finds `limit` matches among them they are the first matches of the whole catalog, as every product
+// past the walk comes after them. Otherwise, or when the catalog is no longer than the walk, the whole
+// index (or a scan, for words too short for it) answers.
 function matchingSearch<Row>(
   db: Connection,
   sqlFor: (shape: SearchShape) => string,
 ): (words: readonly SearchWord[], limit: number) => Row[] {
   const statementFor = statementsByShape<Row>(db, sqlFor);
+  const candidatesOf = db
+    .prepare<[string, number], number>(
+      `SELECT rowid FROM ${PRODUCT_SEARCH_TABLE} WHERE ${PRODUCT_SEARCH_TABLE} MATCH ? LIMIT ?`,
+    )
+    .pluck();
   const walkEnd = db.prepare<[number], ProductKey>(
     `SELECT name, id FROM ProductEntity INDEXED BY ${PRODUCT_SEARCH_ORDER_INDEX}
       WHERE isActive = 1 ORDER BY name, id LIMIT 1 OFFSET ?`,
   );
   return (words, limit) => {
+    const parameters = searchParameters(words, limit);
+    const wordCount = words.length;
+    const match = words.some(isIndexable) ? matchExpression(words) : null;
+    if (match !== null) {
+      const candidates = candidatesOf.all(match, INDEXED_CANDIDATES + 1);
+      if (candidates.length <= INDEXED_CANDIDATES) {
+        return statementFor({ wordCount, source: 'candidates' }).all({
+          ...parameters,
+          candidates: JSON.stringify(candidates),
+        });
+      }
+    }
     const end = walkEnd.get(WALKED_PRODUCTS);
     if (end !== undefined) {
-      const walked = statementFor({ wordCount: words.length, source: 'walk' }).all({
-        ...searchParameters(words, limit, 'walk'),
+      const walked = statementFor({ wordCount, source: 'walk' }).all({
+        ...parameters,
         walkEndName: end.name,
         walkEndId: end.id,
       });
       if (walked.length >= limit) return walked;
     }
     const source = unwalkedSource(words);
-    return statementFor({ wordCount: words.length, source }).all(searchParameters(words, limit, source));
+    return statementFor({ wordCount, source }).all(match === null ? parameters : { ...parameters, match });
   };
 }
 

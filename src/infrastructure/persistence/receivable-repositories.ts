@@ -11,7 +11,6 @@ import {
   documentColumns,
   documentFields,
   paymentColumns,
-  statusOf,
   paymentFields,
   type DocumentRow,
   type PaymentRow,
@@ -63,12 +62,6 @@ export function createReceivableRepository(db: Connection): ReceivableRepository
     `${DOCUMENTS} WHERE customerId = ? ORDER BY issueDate, id`,
   );
   const all = db.prepare<[], DocumentRow>(`${DOCUMENTS} ORDER BY customerId, issueDate, id`);
-  // Read as plain arrays: the list of every customer reads every document on each call.
-  const balances = db
-    .prepare<[], [string, string, string, string, number, string]>(
-      'SELECT customerId, id, issueDate, dueDate, amount, status FROM ReceivableDocumentEntity',
-    )
-    .raw(true);
   const upsert = db.prepare<ReceivableDocument>(
     `INSERT INTO ReceivableDocumentEntity
        (id, customerId, sourceType, sourceId, issueDate, dueDate, amount, status, voidedAt, createdAt, updatedAt)
@@ -84,15 +77,6 @@ export function createReceivableRepository(db: Connection): ReceivableRepository
     },
     findByCustomer: (customerId) => byCustomer.all(customerId).map(toDocument),
     findAll: () => all.all().map(toDocument),
-    findAllBalances: () =>
-      balances.all().map(([customerId, id, issueDate, dueDate, amount, status]) => ({
-        customerId,
-        id,
-        issueDate,
-        dueDate,
-        amount,
-        status: statusOf(status),
-      })),
     save: (document) => {
       const { id, customerId, sourceType, sourceId, issueDate, dueDate, amount, status } = document;
       const { voidedAt, createdAt, updatedAt } = document;
@@ -125,11 +109,6 @@ export function createReceivablePaymentRepository(db: Connection): ReceivablePay
     `${PAYMENTS} WHERE customerId = ? ORDER BY paymentDate, id`,
   );
   const all = db.prepare<[], PaymentRow>(`${PAYMENTS} ORDER BY customerId, paymentDate, id`);
-  const balances = db
-    .prepare<[], [string, string, string | null, number, string]>(
-      'SELECT customerId, id, documentId, amount, paymentDate FROM ReceivablePaymentEntity',
-    )
-    .raw(true);
   const insert = db.prepare<ReceivablePayment>(
     `INSERT INTO ReceivablePaymentEntity
        (id, customerId, documentId, amount, paymentDate, cashAccountCode, reference, createdBy, createdAt)
@@ -143,14 +122,6 @@ export function createReceivablePaymentRepository(db: Connection): ReceivablePay
     },
     findByCustomer: (customerId) => byCustomer.all(customerId).map(toPayment),
     findAll: () => all.all().map(toPayment),
-    findAllBalances: () =>
-      balances.all().map(([customerId, id, documentId, amount, paymentDate]) => ({
-        customerId,
-        id,
-        documentId,
-        amount,
-        paymentDate,
-      })),
     save: (payment) => {
       const { id, customerId, documentId, amount, paymentDate, cashAccountCode, reference } = payment;
       insert.run({

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireBackend } from '../../main/backend/wire-backend';
 import type { StockMovement } from '../../domain/inventory/stock-movement';
 import { insertTestMovement, insertTestProduct } from './inventory-test-fixtures';
-import { createStockMovementRepository } from './stock-movement-repository';
+import { createStockMovementRepository, MOVEMENT_SORT } from './stock-movement-repository';
 import { createTestDatabase, type TestDatabase } from './test-database';
 
 let t: TestDatabase;
@@ -85,5 +85,100 @@ describe('stock movement ledger', () => {
       b.id,
       a.id,
     ]);
+  });
+
+  describe('every sort of the screen, read page by page', () => {
+    // Equal instants written two ways, a shared time (one sale's lines), a missing reference, equal
+    // quantities and equal product names in other letter case: the ties the orders must settle.
+    function seed(): StockMovement[] {
+      insertTestProduct(t.db, 'p3', { name: 'ARROZ' });
+      const at = (time: string) => `2026-03-0${time}`;
+      return [
+        insertTestMovement(t.db, {
+          productId: 'p1',
+          quantity: -2,
+          type: 'SALE',
+          createdAt: at('2T10:00:00.000Z'),
+          referenceId: 'v-2',
+        }),
+        insertTestMovement(t.db, {
+          productId: 'p2',
+          quantity: -2,
+          type: 'SALE',
+          createdAt: at('2T10:00:00.000Z'),
+          referenceId: 'V-1',
+        }),
+        insertTestMovement(t.db, { productId: 'p3', quantity: 5, createdAt: at('2T05:00:00-05:00') }),
+        insertTestMovement(t.db, {
+          productId: 'p2',
+          quantity: 7,
+          createdAt: at('1T08:00:00.000Z'),
+          referenceId: 'oc-1',
+        }),
+        insertTestMovement(t.db, {
+          productId: 'p1',
+          quantity: -2,
+          type: 'ADJUSTMENT',
+          createdAt: at('3T09:00:00.000Z'),
+        }),
+        insertTestMovement(t.db, {
+          productId: 'p3',
+          quantity: 1,
+          type: 'TRANSFER',
+          createdAt: at('1T08:00:00.000Z'),
+        }),
+      ];
+    }
+    const names: Record<string, string> = { p1: 'banano', p2: 'Arroz', p3: 'ARROZ' };
+    const text = (value: string | null) => (value === null ? null : value.toLowerCase());
+    const keys: Record<string, (movement: StockMovement) => number | string | null> = {
+      createdAt: (movement) => Date.parse(movement.createdAt),
+      type: (movement) => movement.type,
+      quantity: (movement) => movement.quantity,
+      reference: (movement) => text(movement.referenceId),
+      product: (movement) => text(names[movement.productId] ?? null),
+    };
+    // The order as the screen defines it: the field, nulls last in both directions; then newest
+    // first by text, then by id.
+    function expected(all: StockMovement[], field: string, direction: string): string[] {
+      const key = keys[field] ?? (() => null);
+      const sign = direction === 'asc' ? 1 : -1;
+      const compare = (a: StockMovement, b: StockMovement) => {
+        const x = key(a);
+        const y = key(b);
+        if (x !== y) {
+          if (x === null) return 1;
+          if (y === null) return -1;
+          return (x < y ? -1 : 1) * sign;
+        }
+        if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? 1 : -1;
+        return a.id < b.id ? -1 : 1;
+      };
+      return [...all].sort(compare).map((movement) => movement.id);
+    }
+
+    it.each(Object.keys(keys).flatMap((field) => [[field, 'asc'] as const, [field, 'desc'] as const]))(
+      'by %s %s: pages of two join into the whole order, read from an index',
+      (field, direction) => {
+        const all = seed();
+        const movements = createStockMovementRepository(t.db);
+        const sort = { field, direction };
+        const paged = [0, 2, 4].flatMap((offset) => movements.findAll(2, offset, sort));
+        expect(paged.map((movement) => movement.id)).toEqual(expected(all, field, direction));
+        expect(movements.findAll(200, 0, sort).map((movement) => movement.id)).toEqual(
+          expected(all, field, direction),
+        );
+        const order = MOVEMENT_SORT.get(field);
+        const plan = t.db
+          .prepare(
+            `EXPLAIN QUERY PLAN SELECT m.id FROM ${order?.from ?? ''} ORDER BY ${order?.[direction] ?? ''}`,
+          )
+          .all()
+          .map((row) => (row as { detail: string }).detail)
+          .join(' | ');
+        // At most a sort of each group of equal names; never of the whole ledger.
+        expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY|SCAN m$|SCAN m \|/);
+      },
+    );
   });
 });

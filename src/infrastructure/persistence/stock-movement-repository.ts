@@ -41,13 +41,49 @@ const COLUMN_NAMES = [
 const COLUMNS = COLUMN_NAMES.join(', ');
 const M_COLUMNS = COLUMN_NAMES.map((column) => `m.${column}`).join(', ');
 
-// The only sort orders of the paged list: the UI names a key, never an expression.
-export const MOVEMENT_SORT: ReadonlyMap<string, string> = new Map([
-  ['createdAt', 'julianday(m.createdAt)'],
-  ['type', 'm.type'],
-  ['product', 'p.name COLLATE NOCASE'],
-  ['quantity', 'm.quantity'],
-  ['reference', 'm.referenceId COLLATE NOCASE'],
+// The only sort orders of the paged list: the UI names a key, never an expression. Each order is
+// written so that one of the kept sort indexes yields it as it stands (nulls last in both directions;
+// ties newest first, then by id): a page reads its own rows, never a sort of the whole ledger. The
+// point in time of `createdAt` is its julian day, not its text.
+interface SortedOrder {
+  readonly from: string;
+  readonly asc: string;
+  readonly desc: string;
+}
+
+const TIES = 'm.createdAt DESC, m.id ASC';
+const MOVEMENTS = 'StockMovementEntity m';
+
+export const MOVEMENT_SORT: ReadonlyMap<string, SortedOrder> = new Map([
+  [
+    'createdAt',
+    {
+      from: MOVEMENTS,
+      asc: `julianday(m.createdAt) IS NULL, julianday(m.createdAt) ASC, ${TIES}`,
+      desc: `julianday(m.createdAt) DESC, ${TIES}`,
+    },
+  ],
+  ['type', { from: MOVEMENTS, asc: `m.type ASC, ${TIES}`, desc: `m.type DESC, ${TIES}` }],
+  ['quantity', { from: MOVEMENTS, asc: `m.quantity ASC, ${TIES}`, desc: `m.quantity DESC, ${TIES}` }],
+  [
+    'reference',
+    {
+      from: MOVEMENTS,
+      asc: `m.referenceId IS NULL, m.referenceId COLLATE NOCASE ASC, ${TIES}`,
+      desc: `m.referenceId COLLATE NOCASE DESC, ${TIES}`,
+    },
+  ],
+  // Products by name, each one's movements newest first; the foreign key leaves no movement without
+  // its product, so the inner join drops none. CROSS JOIN keeps the products as the outer loop.
+  [
+    'product',
+    {
+      from: `ProductEntity p INDEXED BY derived_idx_product_name_nocase
+        CROSS JOIN StockMovementEntity m INDEXED BY derived_idx_stock_movement_product_newest ON m.productId = p.id`,
+      asc: `p.name COLLATE NOCASE ASC, ${TIES}`,
+      desc: `p.name COLLATE NOCASE DESC, ${TIES}`,
+    },
+  ],
 ]);
 
 const DEFAULT_PAGE_SIZE = 200;
@@ -101,12 +137,11 @@ export function createStockMovementRepository(
      ON CONFLICT (id) DO NOTHING`,
   );
 
-  function sortedPage(expression: string, sort: MovementSort, limit: number, offset: number): MovementRow[] {
-    const direction = sort.direction === 'asc' ? 'ASC' : 'DESC';
+  function sortedPage(order: SortedOrder, sort: MovementSort, limit: number, offset: number): MovementRow[] {
     return db
       .prepare<[number, number], MovementRow>(
-        `SELECT ${M_COLUMNS} FROM StockMovementEntity m LEFT JOIN ProductEntity p ON p.id = m.productId
-         ORDER BY ${expression} ${direction} NULLS LAST, m.createdAt DESC, m.id ASC
+        `SELECT ${M_COLUMNS} FROM ${order.from}
+         ORDER BY ${sort.direction === 'asc' ? order.asc : order.desc}
          LIMIT ? OFFSET ?`,
       )
       .all(limit, offset);
@@ -120,11 +155,11 @@ export function createStockMovementRepository(
     findByProductId: (productId) => byProduct.all(productId).map(toMovement),
     findByReferenceId: (referenceId) => byReference.all(referenceId).map(toMovement),
     findAll: (limit = DEFAULT_PAGE_SIZE, offset = 0, sort) => {
-      const expression = sort === undefined ? undefined : MOVEMENT_SORT.get(sort.field);
+      const order = sort === undefined ? undefined : MOVEMENT_SORT.get(sort.field);
       const rows =
-        sort === undefined || expression === undefined
+        sort === undefined || order === undefined
           ? page.all(limit, offset)
-          : sortedPage(expression, sort, limit, offset);
+          : sortedPage(order, sort, limit, offset);
       return rows.map(toMovement);
     },
     save: (movement) => {

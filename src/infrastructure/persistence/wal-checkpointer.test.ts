@@ -1,4 +1,6 @@
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
+import { endianness } from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertTestProduct } from './inventory-test-fixtures';
 import { createTestDatabase, type TestDatabase } from './test-database';
@@ -14,38 +16,76 @@ afterEach(() => {
 
 const walBytes = () => statSync(`${t.path}-wal`).size;
 
-describe('WAL checkpoints off the write path', () => {
-  it('turns the automatic checkpoint off, checkpoints once after a burst of writes, and empties the WAL at the end', () => {
-    const scheduled: (() => void)[] = [];
-    const checkpoints = createWalCheckpointer(t.db, { schedule: (run) => scheduled.push(run) });
-    expect(t.db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
-    // Nothing written since it started: nothing to copy back.
-    checkpoints.afterWrite();
-    scheduled.splice(0).forEach((run) => {
-      run();
-    });
+// Read from the WAL index without a connection, since asking SQLite would checkpoint: the last valid
+// frame (offset 16) and the frames copied back (offset 96).
+const walIndex = () => {
+  const shm = readFileSync(`${t.path}-shm`);
+  const read = (offset: number) =>
+    endianness() === 'LE' ? shm.readUInt32LE(offset) : shm.readUInt32BE(offset);
+  return { frames: read(16), copied: read(96) };
+};
+const copiedBack = () => {
+  const { frames, copied } = walIndex();
+  return frames === copied;
+};
 
-    let firstBurst = 0;
-    let lastSeen = 0;
-    for (let burst = 0; burst < 30; burst++) {
-      for (let i = 0; i < 20; i++) {
-        insertTestProduct(t.db, `p-${String(burst)}-${String(i)}`, { description: 'x'.repeat(2_000) });
-        checkpoints.afterWrite();
-      }
-      expect(scheduled).toHaveLength(1);
-      scheduled.splice(0).forEach((run) => {
-        run();
-      });
-      // Each checkpoint copied every frame back: a second one finds nothing left.
-      const [state] = t.db.pragma('wal_checkpoint(PASSIVE)') as { log: number; checkpointed: number }[];
-      expect(state?.checkpointed).toBe(state?.log);
-      if (burst === 0) firstBurst = walBytes();
-      lastSeen = Math.max(lastSeen, walBytes());
+async function until(condition: () => boolean): Promise<void> {
+  for (let tries = 0; tries < 200 && !condition(); tries++) await sleep(10);
+}
+
+const writeBurst = (burst: number, products: number) => {
+  for (let i = 0; i < products; i++) {
+    insertTestProduct(t.db, `p-${String(burst)}-${String(i)}`, { description: 'x'.repeat(2_000) });
+  }
+};
+
+describe('WAL checkpoints off the core thread', () => {
+  it('leaves a WAL below the threshold alone, so commits keep appending to it', async () => {
+    const checkpoints = createWalCheckpointer(t.db, { thresholdPages: 10_000 });
+    expect(t.db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    const before = walBytes();
+    for (let burst = 0; burst < 5; burst++) {
+      writeBurst(burst, 20);
+      checkpoints.afterWrite();
+      await sleep(20);
     }
-    // The WAL starts over after each checkpoint instead of growing with the writes: thirty bursts
-    // leave it the size of one.
-    expect(lastSeen).toBeLessThan(2 * firstBurst);
+    // Nothing restarted the WAL: it holds every burst, none of them copied back.
+    expect(walBytes()).toBeGreaterThan(before + 5 * 20 * 2_000);
+    expect(walIndex().copied).toBe(0);
     checkpoints.close();
     expect(walBytes()).toBe(0);
+  });
+
+  it('copies the WAL back from its own thread once it passes the threshold, so the WAL starts over instead of growing', async () => {
+    const checkpoints = createWalCheckpointer(t.db, { thresholdPages: 40 });
+    let largest = 0;
+    let oneBurst = 0;
+    for (let burst = 0; burst < 30; burst++) {
+      writeBurst(burst, 20);
+      checkpoints.afterWrite();
+      if (walIndex().frames >= 40) await until(copiedBack);
+      expect(copiedBack(), 'past the threshold the worker copies every frame back').toBe(true);
+      if (burst === 1) oneBurst = walIndex().frames;
+      largest = Math.max(largest, walIndex().frames);
+    }
+    // The WAL starts over after each checkpoint: thirty bursts never hold more than a few of them.
+    expect(largest).toBeLessThan(3 * oneBurst);
+    checkpoints.close();
+    expect(walBytes()).toBe(0);
+  });
+
+  it('keeps the WAL bounded under writes that never pause', async () => {
+    const checkpoints = createWalCheckpointer(t.db, { thresholdPages: 40 });
+    let largest = 0;
+    for (let burst = 0; burst < 60; burst++) {
+      writeBurst(burst, 20);
+      checkpoints.afterWrite();
+      // Shorter than the pause the worker waits for.
+      await sleep(2);
+      largest = Math.max(largest, walIndex().frames);
+    }
+    // Sixty bursts of several hundred frames, restarted past twice the cap of 320.
+    expect(largest).toBeLessThan(2 * 8 * 40 + 1_000);
+    checkpoints.close();
   });
 });

@@ -1,60 +1,148 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import type { Connection } from './database';
 
-// SQLite's own checkpoint runs inside whichever commit crosses its threshold, so one sale in twenty
-// waited for it. The core turns it off and copies the WAL back itself, right after a write has been
-// answered: each write schedules one PASSIVE checkpoint for the next turn of the event loop, so a
-// checkpoint follows every burst of writes and can never be put off for good. The one connection is
-// the only reader, so each checkpoint completes and the next write starts the WAL over; its file is cut
-// back to the size limit then. `synchronous = FULL` stays: a commit is on disk before it is answered.
+// SQLite's own checkpoint runs inside whichever commit crosses its threshold, and a checkpoint on the
+// core's thread makes the next scan wait for it. So the core turns it off and a worker thread with its
+// own connection copies the WAL back: the core only tells it that something was written. The worker
+// checkpoints once the WAL holds a threshold of pages: a complete checkpoint makes the next commit start
+// the WAL over, which syncs the WAL's header besides its frames, so checkpointing after every sale would
+// cost each sale two syncs instead of one. `synchronous = FULL` stays: a commit is on disk before it is
+// answered.
 export interface WalCheckpointer {
-  // A write may have been committed: checkpoint once the current work has gone out.
+  // A write may have been committed: the worker looks at the WAL's size.
   afterWrite(): void;
-  // At shut-down: everything copied back and the WAL file emptied.
+  // At shut-down: the worker stopped, everything copied back and the WAL file emptied.
   close(): void;
 }
 
 export interface WalCheckpointerOptions {
-  readonly schedule?: (run: () => void) => void;
+  // WAL pages that make the worker checkpoint.
+  readonly thresholdPages?: number;
+  // The pause in the writes after which the worker checkpoints.
+  readonly idleMs?: number;
   // Writes that no operation made (timers, upkeep) are caught up at this pace.
   readonly sweepMs?: number;
 }
 
 const WAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
+export const DEFAULT_CHECKPOINT_PAGES = 1000;
+// Without a pause in the writes, the WAL may grow to this many times the threshold.
+const CAP_FACTOR = 8;
+// A pause in the writes this long lets the checkpoint run and the next write start the WAL over.
+const DEFAULT_IDLE_MS = 50;
 const DEFAULT_SWEEP_MS = 5_000;
 
+interface WorkerSettings {
+  readonly driver: string;
+  readonly path: string;
+  readonly thresholdPages: number;
+  readonly capPages: number;
+  readonly idleMs: number;
+  readonly sweepMs: number;
+}
+
+// Plain CommonJS, so the worker starts the same under tsx, the test runner and a built core. The
+// frame count comes from the WAL index (the `-shm` file): its header keeps the last valid frame
+// (`mxFrame`, 4 bytes in the machine's byte order at offset 16), which the writer's connection updates at
+// each commit and resets when the WAL starts over. Reading it costs a read of 4 bytes, where asking
+// SQLite would mean checkpointing.
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { openSync, readSync, closeSync } = require('node:fs');
+const { endianness } = require('node:os');
+const Database = require(workerData.driver);
+const db = new Database(workerData.path);
+db.pragma('busy_timeout = 5000');
+let shm = null;
+const header = Buffer.alloc(4);
+const walFrames = () => {
+  try {
+    shm ??= openSync(workerData.path + '-shm', 'r');
+    if (readSync(shm, header, 0, 4, 16) < 4) return 0;
+    return endianness() === 'LE' ? header.readUInt32LE(0) : header.readUInt32BE(0);
+  } catch {
+    return 0;
+  }
+};
+// A checkpoint while the core keeps writing never lets the WAL start over, so it waits for a pause in
+// the writes; only a WAL far past the threshold (writes without a pause: an import) is copied back at
+// once, and one past twice that is restarted, which holds the next write for as long as it takes.
+let idle = null;
+const checkpoint = (mode) => {
+  if (db.open) db.pragma('wal_checkpoint(' + mode + ')');
+};
+const check = () => {
+  if (idle !== null) clearTimeout(idle);
+  idle = null;
+  const frames = walFrames();
+  if (frames >= 2 * workerData.capPages) return checkpoint('RESTART');
+  if (frames >= workerData.capPages) return checkpoint('PASSIVE');
+  if (frames < workerData.thresholdPages) return;
+  idle = setTimeout(() => {
+    idle = null;
+    if (walFrames() >= workerData.thresholdPages) checkpoint('PASSIVE');
+  }, workerData.idleMs);
+};
+const sweep = setInterval(check, workerData.sweepMs);
+parentPort.on('message', (message) => {
+  if (message === 'check') return check();
+  clearInterval(sweep);
+  if (idle !== null) clearTimeout(idle);
+  if (shm !== null) closeSync(shm);
+  db.close();
+  parentPort.close();
+});
+`;
+
 export function createWalCheckpointer(db: Connection, options: WalCheckpointerOptions = {}): WalCheckpointer {
-  const schedule = options.schedule ?? ((run) => void setImmediate(run));
   db.pragma('wal_autocheckpoint = 0');
   db.pragma(`journal_size_limit = ${String(WAL_SIZE_LIMIT_BYTES)}`);
-  const totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
-  let checkpointedAt = totalChanges.get() ?? 0;
-  let pending = false;
+  const thresholdPages = options.thresholdPages ?? DEFAULT_CHECKPOINT_PAGES;
+  const settings: WorkerSettings = {
+    driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+    path: db.name,
+    thresholdPages,
+    capPages: CAP_FACTOR * thresholdPages,
+    idleMs: options.idleMs ?? DEFAULT_IDLE_MS,
+    sweepMs: options.sweepMs ?? DEFAULT_SWEEP_MS,
+  };
+  // Started at the first write: a backend that never writes (most tests) starts no thread.
+  let worker: Worker | null = null;
+  let fallback: NodeJS.Timeout | null = null;
   let closed = false;
 
-  const checkpoint = (): void => {
-    pending = false;
-    if (closed || !db.open || db.inTransaction) return;
-    const changes = totalChanges.get() ?? 0;
-    if (changes === checkpointedAt) return;
-    checkpointedAt = changes;
-    db.pragma('wal_checkpoint(PASSIVE)');
+  // Without its worker (a thread that could not start) the WAL is still copied back, on this thread,
+  // at the sweep's pace and between operations, so that it never grows without end.
+  const checkpointHere = (): void => {
+    if (!closed && db.open && !db.inTransaction) db.pragma('wal_checkpoint(PASSIVE)');
   };
 
-  const afterWrite = (): void => {
-    if (pending || closed) return;
-    pending = true;
-    schedule(checkpoint);
+  const start = (): Worker => {
+    const started = new Worker(WORKER_SOURCE, { eval: true, workerData: settings });
+    started.once('error', () => {
+      if (closed || fallback !== null) return;
+      fallback = setInterval(checkpointHere, settings.sweepMs);
+      fallback.unref();
+    });
+    // The worker never holds the process open: at exit nothing of it is lost, the WAL is the record.
+    started.unref();
+    return started;
   };
-
-  const sweep = setInterval(afterWrite, options.sweepMs ?? DEFAULT_SWEEP_MS);
-  sweep.unref();
 
   return {
-    afterWrite,
+    afterWrite() {
+      if (closed || fallback !== null) return;
+      worker ??= start();
+      worker.postMessage('check');
+    },
     close() {
       if (closed) return;
       closed = true;
-      clearInterval(sweep);
+      if (fallback !== null) clearInterval(fallback);
+      worker?.postMessage('close');
+      worker = null;
+      // Waits (busy timeout) for a checkpoint the worker may be running.
       if (db.open) db.pragma('wal_checkpoint(TRUNCATE)');
     },
   };

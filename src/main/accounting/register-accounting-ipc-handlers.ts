@@ -21,6 +21,7 @@ import {
   registerGuardedOperations,
 } from '../operations/guarded-operations';
 import type { OperationRegistry } from '../operations/operation-registry';
+import { requestIdText, type RepeatedRequests } from '../operations/repeated-requests';
 
 const byCode = record({ code: idText() });
 const byPeriod = record({ periodId: idText() });
@@ -57,6 +58,13 @@ const accountLedgerQuery = record({
   accountCode: idText(),
   from: idText().nullish(),
   to: idText().nullish(),
+});
+const accountLedgerPageQuery = record({
+  accountCode: idText(),
+  from: idText().nullish(),
+  to: idText().nullish(),
+  offset: wholeNumber().optional(),
+  limit: wholeNumber().optional(),
 });
 const trialBalanceQuery = record({
   from: idText().nullish(),
@@ -101,6 +109,11 @@ const cashSessionFilter = record({
 const byCustomer = record({ customerId: idText() });
 const byProvider = record({ providerId: idText() });
 const balanceFilter = record({ onlyWithBalance: flag().nullish() });
+const balancePage = record({
+  onlyWithBalance: flag().nullish(),
+  offset: wholeNumber().optional(),
+  limit: wholeNumber().optional(),
+});
 
 const paymentSchema = {
   documentId: idText().nullish(),
@@ -125,6 +138,7 @@ const dayRange = { from: idText().nullish(), to: idText().nullish() };
 export function registerAccountingIpcHandlers(
   registry: Pick<OperationRegistry, 'register'>,
   backend: Pick<Backend, 'accounting' | 'queries' | 'sessionManager'>,
+  repeated: RepeatedRequests,
 ): void {
   const { commands: c, queries: q } = backend.accounting;
   registerGuardedOperations(createIpcHandle(registry), createIpcGuards(backend), [
@@ -148,6 +162,7 @@ export function registerAccountingIpcHandlers(
     operation('reverseEntry', ADMIN_OR_MANAGER, record({ entryId: idText() }), c.reverseEntry),
     operation('listJournalEntries', ADMIN_OR_MANAGER, journalFilter, q.listJournalEntries, givenOrEmpty),
     operation('getAccountLedger', ADMIN_OR_MANAGER, accountLedgerQuery, q.getAccountLedger),
+    operation('getAccountLedgerPage', ADMIN_OR_MANAGER, accountLedgerPageQuery, q.getAccountLedgerPage),
     operation('getTrialBalance', ADMIN_OR_MANAGER, trialBalanceQuery, q.getTrialBalance),
     operation('listPeriods', ADMIN_OR_MANAGER, NO_ARGUMENTS, q.listPeriods, noRecord),
     operation('closePeriod', ADMIN_OR_MANAGER, byPeriod, c.closePeriod),
@@ -198,6 +213,7 @@ export function registerAccountingIpcHandlers(
       c.setCustomerCredit,
     ),
     operation('listReceivables', ADMIN_OR_MANAGER, balanceFilter, q.listReceivables, givenOrEmpty),
+    operation('listReceivablesPage', ADMIN_OR_MANAGER, balancePage, q.listReceivablesPage, givenOrEmpty),
     operation(
       'getCustomerStatement',
       ADMIN_OR_MANAGER,
@@ -208,8 +224,8 @@ export function registerAccountingIpcHandlers(
     operation(
       'registerCustomerPayment',
       ADMIN_OR_MANAGER,
-      record({ customerId: idText(), ...paymentSchema }),
-      c.registerCustomerPayment,
+      record({ customerId: idText(), ...paymentSchema, requestId: requestIdText().optional() }),
+      repeated.once('registerCustomerPayment', c.registerCustomerPayment),
     ),
     operation(
       'getProviderPaymentTerm',

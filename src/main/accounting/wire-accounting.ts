@@ -7,6 +7,7 @@ import {
 import { createListAccountsHandler } from '../../application/accounting/account-queries';
 import {
   createGetAccountLedgerHandler,
+  createGetAccountLedgerPageHandler,
   createGetTrialBalanceHandler,
   createListJournalEntriesHandler,
   createListPeriodsHandler,
@@ -46,6 +47,7 @@ import type { InventoryCostReader } from '../../domain/inventory/inventory-cost-
 import { createAccountRepository } from '../../infrastructure/persistence/accounting/account-repository';
 import { createAccountUsageReader } from '../../infrastructure/persistence/accounting/account-usage-reader';
 import { createJournalReadPort } from '../../infrastructure/persistence/accounting/journal-read-port';
+import { createUnpostedCounter } from '../../infrastructure/persistence/accounting/unposted-counter';
 import { createJournalRepository } from '../../infrastructure/persistence/accounting/journal-repository';
 import { createPeriodRepository } from '../../infrastructure/persistence/accounting/period-repository';
 import { createPostingAccountRepository } from '../../infrastructure/persistence/accounting/posting-account-repository';
@@ -244,10 +246,11 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
     listJournalEntries: createListJournalEntriesHandler({ read }),
     listPeriods: createListPeriodsHandler({ read }),
     getAccountLedger: createGetAccountLedgerHandler({ read, accounts }),
+    getAccountLedgerPage: createGetAccountLedgerPageHandler({ read, accounts }),
     getTrialBalance: createGetTrialBalanceHandler({ read, accounts }),
     listPostingAccounts: createListPostingAccountsHandler(postingAdmin),
     listPostingFailures: createListPostingFailuresHandler(postingAdmin),
-    countUnposted: createCountUnpostedHandler(postingAdmin),
+    countUnposted: createCountUnpostedHandler({ counter: createUnpostedCounter(db) }),
     previewHistorical: createPreviewHistoricalHandler({
       sources: postingSources,
       openingCosts: inventoryCosts.openingCosts,

@@ -1,3 +1,4 @@
+import { createReceivableBalanceReader } from '../../infrastructure/persistence/receivable-balance-reader';
 import type { PasswordHasher } from '../../application/auth/password-hasher';
 import { createCashBankAccountHandlers } from '../../application/cash-banks/cash-bank-account-handlers';
 import { createCashBankQueries } from '../../application/cash-banks/cash-bank-queries';
@@ -27,6 +28,7 @@ import { createRegisterCustomerPaymentHandler } from '../../application/receivab
 import {
   createGetCustomerStatementHandler,
   createListReceivablesHandler,
+  createListReceivablesPageHandler,
 } from '../../application/receivables/receivables-queries';
 import { createSaleVoidReceivableHandler } from '../../application/receivables/sale-void-receivable-handler';
 import type { CreateSaleCommand } from '../../application/sales/create-sale-command';
@@ -96,6 +98,7 @@ export function wireReceivableStores(db: Connection, deps: Pick<ReceivablesWirin
     payables: createPayableRepository(db),
     providerPayments: createProviderPaymentRepository(db),
     reconciliations: createProviderReconciliationRepository(db),
+    balances: createReceivableBalanceReader(db),
   };
   const clock = deps.clock === undefined ? {} : { clock: deps.clock };
   // Whatever the posting setting: a cancelled sale's receivable is void, a credit receipt is owed.
@@ -118,7 +121,7 @@ export type ReceivableStores = ReturnType<typeof wireReceivableStores>;
 
 // The credit test of a sale, for the page's sales inside the drawer and for the import's without it.
 export function creditSaleComposer(stores: ReceivableStores, deps: CreditSaleWiring): CreditSaleComposer {
-  const { customerCredit, receivables, payments } = stores;
+  const { customerCredit, receivables, balances } = stores;
   const clock = deps.clock === undefined ? {} : { clock: deps.clock };
   return (inner: SaleHandler, around?: SaleDecorator) =>
     createCreditSaleHandler(
@@ -126,7 +129,7 @@ export function creditSaleComposer(stores: ReceivableStores, deps: CreditSaleWir
       {
         customerCredit,
         receivables,
-        payments,
+        balances,
         users: deps.users,
         hasher: deps.hasher,
         auditLogRepo: deps.auditLogRepo,
@@ -141,9 +144,9 @@ export function creditSaleComposer(stores: ReceivableStores, deps: CreditSaleWir
 export function wireReceivables(db: Connection, stores: ReceivableStores, deps: ReceivablesWiring) {
   const { drawer, accounts, usage, read, postingAccounts, publisher, auditLogRepo, unitOfWork } = deps;
   const clock = deps.clock === undefined ? {} : { clock: deps.clock };
-  const { moneyAccounts, customerCredit, receivables, payments } = stores;
+  const { moneyAccounts, customerCredit, receivables, payments, balances } = stores;
   const { providerTerms, payables, providerPayments, reconciliations } = stores;
-  const creditReads = { customerCredit, receivables, payments, ...clock };
+  const creditReads = { customerCredit, receivables, payments, balances, ...clock };
   const payableReads = { providerTerms, payables, providerPayments, ...clock };
 
   const moneyAccountHandlers = createCashBankAccountHandlers({
@@ -200,6 +203,7 @@ export function wireReceivables(db: Connection, stores: ReceivableStores, deps: 
   const queries = {
     getCustomerCredit: createGetCustomerCreditHandler(creditReads),
     listReceivables: createListReceivablesHandler(creditReads),
+    listReceivablesPage: createListReceivablesPageHandler(creditReads),
     getCustomerStatement: createGetCustomerStatementHandler(creditReads),
     getProviderPaymentTerm: createGetProviderPaymentTermHandler({ providerTerms }),
     listPayables: createListPayablesHandler(payableReads),

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { seedInitialAdmin } from '../../application/auth/seed-initial-admin';
 import type { Logger } from '../../application/logger';
 import { SYSTEM_USER_ID } from '../../domain/audit/audit-log';
@@ -8,18 +9,24 @@ import type { NoticeHub } from '../desktop/notice-hub';
 import type { DeviceIdentityProvider } from '../device-identity/device-identity-provider';
 import { seedDemoData } from '../demo/seed-demo-data';
 import { createLogger, createReportErrorHandler } from '../logging';
-import { flag, freeText, idText, record } from '../operations/argument-schemas';
+import { flag, freeText, idText, NO_ARGUMENTS, record } from '../operations/argument-schemas';
 import { createIpcHandle } from '../operations/create-ipc-handle';
-import { customOperation, registerGuardedOperations } from '../operations/guarded-operations';
+import { customOperation, noRecord, registerGuardedOperations } from '../operations/guarded-operations';
 import { openGuards } from '../operations/ipc-guards';
 import type { OperationRegistry } from '../operations/operation-registry';
 import type { PdfExports } from '../operations/pdf-exports';
 import { registerIpcHandlers } from '../operations/register-ipc-handlers';
 import { numberPendingDocuments } from '../sales/number-pending-documents';
+import { applyPendingFreshStart } from '../../infrastructure/sync/fresh-start';
+import { setupDesktopSync } from '../sync/setup-desktop-sync';
+import type { SyncController } from '../sync/sync-controller';
 import { setupTelemetry } from '../telemetry/setup-telemetry';
 import { setupAutoUpdate } from '../update/setup-auto-update';
 import { checkInitialAdminPasswordSetting, initialAdminPassword } from '../users/initial-admin-password';
+import { createDatabase } from '../../infrastructure/persistence/database';
+import { missingDerivedStructures } from '../../infrastructure/persistence/derived';
 import { appVersion } from './app-paths';
+import { createStartupBuild } from './derived-build';
 import { isDemoSeedMode, type RunMode } from './run-mode';
 
 export interface BootstrapDependencies {
@@ -41,6 +48,8 @@ export interface BootstrapDependencies {
   readonly logger: Logger;
   // The core as soon as it is built, before the upkeep steps and the window.
   readonly onBackend?: (backend: Backend) => void;
+  // The sync controller, whose services stop at quit.
+  readonly onSync?: (controller: SyncController) => void;
 }
 
 const errorReportSchema = record({
@@ -79,6 +88,7 @@ export async function bootstrap({
   relaunch,
   logger,
   onBackend,
+  onSync,
 }: BootstrapDependencies): Promise<Backend> {
   checkInitialAdminPasswordSetting(env);
   const version = appVersion();
@@ -101,26 +111,74 @@ export async function bootstrap({
   });
   const { registry } = telemetry;
 
-  // The page's error reports and its context menu need no session.
+  // The page's error reports, its context menu and how far the start is need no session.
   const reportError = createReportErrorHandler();
+  const startup = createStartupBuild(logger);
   const handle = createIpcHandle(registry);
   registerGuardedOperations(handle, openGuards, [
     customOperation('reportError', 'open', errorReportSchema, (report) => reportError(report)),
     customOperation('contextMenuTemplate', 'open', contextMenuRequestSchema, (request) =>
       Promise.resolve(contextMenuTemplate(readContextMenuRequest(request))),
     ),
+    customOperation(
+      'startupProgress',
+      'open',
+      NO_ARGUMENTS,
+      () => {
+        startup.asked();
+        return Promise.resolve(startup.progress());
+      },
+      noRecord,
+    ),
   ]);
+
+  // Before anything opens the database: a fresh start asked for in the last run replaces it.
+  const freshStart = applyPendingFreshStart(databasePath);
+  if (freshStart.applied) {
+    const { backupPath, requestedBy, requestedAt } = freshStart.marker;
+    logger.warn('Base reemplazada por una instalación limpia', { backupPath, requestedBy, requestedAt });
+  } else if (freshStart.reason !== 'no_marker') {
+    logger.error('Base nueva pedida pero no aplicada: la base queda como estaba', {
+      reason: freshStart.reason,
+    });
+  }
+
+  // After an update that adds derived structures, building them takes long on a large shop: the window
+  // opens first and shows their progress. A new file has nothing to fill, so it builds them at once.
+  const updated = existsSync(databasePath);
+  const db = createDatabase(databasePath, undefined, { buildDerived: !updated });
+  const missing = missingDerivedStructures(db);
+  let windowOpen = false;
+  if (missing.length > 0) {
+    await desktop.open();
+    windowOpen = true;
+    await startup.build(db, missing);
+  }
 
   const reviewLogger = createLogger('review');
   const onAutomaticReviewError = (error: unknown) => {
     reviewLogger.warn('Novedad automática no registrada', { error: messageOf(error) });
   };
-  const backend = setupBackend(databasePath, {
+  const backend = setupBackend(db, {
     deviceId: () => identity.deviceId(),
     onAutomaticReviewError,
   });
   onBackend?.(backend);
   registerIpcHandlers(registry, backend, { pdf: desktop.pdf, env, notices: desktop.notices });
+  const sync = setupDesktopSync({
+    backend,
+    databasePath,
+    identity,
+    registry,
+    notices: desktop.notices,
+    relaunch: () => {
+      if (relaunch === undefined) quit();
+      else relaunch();
+    },
+    env,
+  });
+  onSync?.(sync);
+  startup.finished();
 
   if (env.TARVO_SKIP_SEED !== '1') {
     const seedLogger = createLogger('seed');
@@ -168,7 +226,11 @@ export async function bootstrap({
 
   await numberPendingDocuments({ numberer: backend.numberer, unitOfWork: backend.unitOfWork, logger });
 
-  await desktop.open();
+  if (!windowOpen) await desktop.open();
+  void sync.refresh();
+  identity.onIdentityChanged(() => {
+    void sync.refresh();
+  });
 
   setupAutoUpdate({
     handle,

@@ -1,13 +1,15 @@
-import { createDatabase } from '../../infrastructure/persistence/database';
+import type { Connection } from '../../infrastructure/persistence/database';
+import { optimizeAtStart } from '../../infrastructure/persistence/planner-statistics';
 import { resumeCapture } from '../../infrastructure/sync/resume-capture';
 import { type Backend, type BackendOptions, wireBackend } from './wire-backend';
 
-// Opens and migrates the database file, resumes capture on an activated one, then builds the core on
-// its one connection. A file that can't be opened or migrated fails here, and with it the start-up.
-export function setupBackend(databasePath: string, options: BackendOptions = {}): Backend {
-  const db = createDatabase(databasePath);
+// On the opened, migrated database's one connection: resumes capture on an activated file, gives the
+// planner its statistics, then builds the core. A failure here closes the connection and fails the
+// start-up.
+export function setupBackend(db: Connection, options: BackendOptions = {}): Backend {
   try {
     resumeCapture(db, options.deviceId?.() ?? null);
+    optimizeAtStart(db);
   } catch (error) {
     db.close();
     throw error;

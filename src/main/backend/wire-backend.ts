@@ -1,4 +1,6 @@
 import { SessionManager } from '../../application/auth/session-manager';
+import { createListAuditLogPageHandler } from '../../application/audit/list-audit-log-page-handler';
+import { createGetProductNamesHandler } from '../../application/catalog/get-product-names-handler';
 import { createAddProductBarcodeHandler } from '../../application/commands/add-product-barcode-handler';
 import {
   createCreateBrandHandler,
@@ -71,6 +73,7 @@ import { createInventoryCostReader } from '../../infrastructure/persistence/inve
 import { createLocationRepository } from '../../infrastructure/persistence/location-repository';
 import { createProductActivityReader } from '../../infrastructure/persistence/product-activity-reader';
 import { createProductBarcodeRepository } from '../../infrastructure/persistence/product-barcode-repository';
+import { createProductNameReader } from '../../infrastructure/persistence/product-name-reader';
 import { createProductTaxReviewCounter } from '../../infrastructure/persistence/product-tax-review-counter';
 import { createProductRepository } from '../../infrastructure/persistence/product-repository';
 import { createSessionRepository } from '../../infrastructure/persistence/session-repository';
@@ -79,13 +82,18 @@ import { createStockRepository } from '../../infrastructure/persistence/stock-re
 import { createUnitOfWork } from '../../infrastructure/persistence/unit-of-work';
 import { createUserRepository } from '../../infrastructure/persistence/user-repository';
 import { createWalCheckpointer } from '../../infrastructure/persistence/wal-checkpointer';
+import { createLowStockReader } from '../../infrastructure/persistence/low-stock-reader';
+import { createListLowStockPageHandler } from '../../application/inventory/low-stock-page';
+import { createStockLevelReader } from '../../infrastructure/persistence/stock-level-reader';
+import { createListStockLevelsHandler } from '../../application/inventory/stock-levels';
 import type { DeviceIdSource } from '../accounting/device-series';
 import { wireAccounting } from '../accounting/wire-accounting';
 import { createLogger } from '../logging';
 import { wireProcurement } from '../procurement/wire-procurement';
 import { wireSales } from '../sales/wire-sales';
 import { createIdentityHandlers } from '../users/identity-handlers';
-import { NO_SYNC_CONFLICTS, wireReview } from '../review/wire-review';
+import { wireReview } from '../review/wire-review';
+import { wireSyncStore } from '../sync/wire-sync-store';
 import { wireReviewActions } from '../review/wire-review-actions';
 import { wireImport } from '../import/wire-import';
 import { wireDocumentDetails } from './wire-document-details';
@@ -174,13 +182,17 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     saleRepo: sales.repositories.sales,
   });
 
+  // The conflict inbox, the changes set aside and the backup slot, there whether or not sync runs.
+  const syncStore = wireSyncStore(db, { unitOfWork, auditLogRepo });
+
   // 6. The review queue, right after accounting, so its rules follow the stock and posting subscribers.
   const review = wireReview(db, {
     auditLogRepo,
     userRepo: users,
     saleRepo: sales.repositories.sales,
     stockMovementRepo: movements,
-    syncConflictReader: NO_SYNC_CONFLICTS,
+    syncConflictReader: syncStore.conflictReader,
+    isolatedSyncChanges: syncStore.isolatedChanges,
     eventPublisher: publisher,
     runInTransaction: (work) => unitOfWork.runInTransaction(work),
     onAutomaticError: options.onAutomaticReviewError ?? (() => undefined),
@@ -213,7 +225,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
   });
   const productDeps = { products, auditLogRepo };
   const commands = {
-    createProduct: createCreateProductHandler(productDeps),
+    createProduct: createCreateProductHandler({ ...productDeps, barcodes }),
     updateProduct: createUpdateProductHandler(productDeps),
     confirmProductTaxCategory: createConfirmProductTaxCategoryHandler(productDeps),
     deactivateProduct: createDeactivateProductHandler(productDeps),
@@ -255,6 +267,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     receiveStock: accounting.receiveStock ?? procurement.commands.receiveStock,
     ...details.commands,
     ...identity.commands,
+    ...syncStore.commands,
   };
   // The movement import, after accounting and review: past sales go through the credit check but never
   // a cash drawer.
@@ -301,6 +314,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     getProductById: createGetProductByIdHandler({ products }),
     getProductByBarcode: createGetProductByBarcodeHandler({ barcodes, products }),
     searchProducts: createSearchProductsHandler({ products }),
+    getProductNames: createGetProductNamesHandler({ names: createProductNameReader(db) }),
     searchProductsForPos: createSearchProductsForPosHandler({ products }),
     countActiveProducts: createCountActiveProductsHandler({ products }),
     generateProductSku: createGenerateProductSkuHandler({ products }),
@@ -319,10 +333,12 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     }),
     getStockByLocation: createGetStockByLocationHandler({ stock }),
     getStockByProduct: createGetStockByProductHandler({ stock }),
-    listStockMovements: createListStockMovementsHandler({ movements }),
+    listStockMovements: createListStockMovementsHandler({ movements, users }),
     listLocations: createListLocationsHandler({ locations }),
     getLocationById: createGetLocationByIdHandler({ locations }),
     getLowStockItems: createGetLowStockItemsHandler({ stock }),
+    listLowStockPage: createListLowStockPageHandler({ reader: createLowStockReader(db) }),
+    listStockLevels: createListStockLevelsHandler({ reader: createStockLevelReader(db) }),
     listCustomers: createListCustomersHandler({ customers }),
     getCustomerById: createGetCustomerByIdHandler({ customers }),
     searchCustomers: createSearchCustomersHandler({ customers }),
@@ -331,7 +347,9 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     ...details.queries,
     ...identity.queries,
     listAuditLogs: createListAuditLogsHandler({ auditLogRepo }),
+    listAuditLogPage: createListAuditLogPageHandler({ auditLogRepo }),
     getAuditLogByEntity: createGetAuditLogByEntityHandler({ auditLogRepo }),
+    ...syncStore.queries,
   };
 
   return {
@@ -357,6 +375,8 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
       catalogPresence: createCatalogPresenceReader(db),
     },
     numberer: sales.numberer,
+    backup: syncStore.backup,
+    syncConflicts: { reader: syncStore.conflictReader, writer: syncStore.conflictWriter },
     syncProviderCatalogFromPurchases: procurement.syncProviderCatalogFromPurchases,
     authorizeImport: sales.authorizeImport,
     unitOfWork,

@@ -1,7 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
 import type { Logger } from '../../application/logger';
 import type { CallerContext } from '../operations/operation-registry';
+import { browserDriver } from './browser-driver';
 import { pageExpression } from './page-function';
 import { windowScript } from './window-script';
 
@@ -122,6 +122,7 @@ function showNoticeInPage({ title, text }: { title: string; text: string }): voi
 
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
   const { origin, logger } = options;
+  const chromium = await browserDriver();
   const context = await chromium.launchPersistentContext(options.profileDir, {
     executablePath: options.executablePath,
     headless: false,

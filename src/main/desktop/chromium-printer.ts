@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
 import type { CallerContext } from '../operations/operation-registry';
 import type { PagePrinter, PrintOptions } from '../operations/pdf-exports';
 import { RUN_COOKIE } from './access-control';
 import { type AppWindow, LEAVE_SIGNALS_TO_CORE } from './app-window';
+import { browserDriver } from './browser-driver';
 
 // Chromium's own default print margins.
 const DEFAULT_MARGIN = '0.4in';
@@ -51,12 +51,14 @@ export function createChromiumPrinter(options: ChromiumPrinterOptions): Chromium
   const printElsewhere = async (caller: CallerContext, print: PrintOptions): Promise<Buffer> => {
     const { executablePath } = options;
     if (executablePath === null) throw new Error('No se encontró Chromium para imprimir el PDF');
-    headless ??= chromium.launch({
-      executablePath,
-      headless: true,
-      chromiumSandbox: options.sandbox,
-      ...LEAVE_SIGNALS_TO_CORE,
-    });
+    headless ??= browserDriver().then((chromium) =>
+      chromium.launch({
+        executablePath,
+        headless: true,
+        chromiumSandbox: options.sandbox,
+        ...LEAVE_SIGNALS_TO_CORE,
+      }),
+    );
     const browser = await headless;
     const origin = options.origin();
     const context = await browser.newContext();

@@ -16,11 +16,19 @@ interface StoredIdentity {
   readonly deviceId: string;
   readonly tenantAccount: TenantAccount | null;
   readonly syncToken: { readonly token: string; readonly expiresAt: string | null } | null;
+  // Traded with the relay for a fresh credential; as secret as the credential itself.
+  readonly deviceSecret: string | null;
 }
 
 export interface IdentityChanges {
   readonly tenantAccount?: TenantAccount | null;
   readonly syncToken?: SyncToken | null;
+  readonly deviceSecret?: string | null;
+}
+
+export interface IdentityOptions {
+  // Trades the device secret for a new credential; without it nothing can be renewed.
+  readonly renew?: (deviceId: string, deviceSecret: string) => Promise<SyncToken>;
 }
 
 export interface FileDeviceIdentity extends DeviceIdentityProvider {
@@ -53,6 +61,8 @@ function parseIdentity(text: string): StoredIdentity | null {
     deviceId: parsed.deviceId,
     tenantAccount: readTenantAccount(parsed.tenantAccount),
     syncToken: readSyncToken(parsed.syncToken),
+    deviceSecret:
+      typeof parsed.deviceSecret === 'string' && parsed.deviceSecret !== '' ? parsed.deviceSecret : null,
   };
 }
 
@@ -71,7 +81,11 @@ function restrictMode(path: string): void {
 // starts on this folder, and never changes. A file that can't be read is left untouched for a person
 // to look at: the computer then runs without an identity (documents in the fallback series) rather
 // than taking a new device id that would split its numbering.
-export function createFileDeviceIdentity(userDataDir: string, logger: Logger): FileDeviceIdentity {
+export function createFileDeviceIdentity(
+  userDataDir: string,
+  logger: Logger,
+  options: IdentityOptions = {},
+): FileDeviceIdentity {
   const path = join(userDataDir, DEVICE_IDENTITY_FILE);
   const listeners = new Set<() => void>();
   let stored: StoredIdentity | null = null;
@@ -89,7 +103,12 @@ export function createFileDeviceIdentity(userDataDir: string, logger: Logger): F
       });
     }
   } else {
-    const made: StoredIdentity = { deviceId: randomUUID(), tenantAccount: null, syncToken: null };
+    const made: StoredIdentity = {
+      deviceId: randomUUID(),
+      tenantAccount: null,
+      syncToken: null,
+      deviceSecret: null,
+    };
     writeIdentity(path, made);
     stored = made;
   }
@@ -115,8 +134,14 @@ export function createFileDeviceIdentity(userDataDir: string, logger: Logger): F
       if (token?.expiresAt == null || Number.isNaN(Date.parse(token.expiresAt))) return null;
       return { token: token.token, expiresAt: token.expiresAt };
     },
-    // Until the sync set-up binds this computer to a tenant there is no relay to renew it from.
-    renewSyncToken: () => Promise.resolve(null),
+    // Until the computer joined a business there is no secret to renew the credential with.
+    renewSyncToken: async () => {
+      const current = stored;
+      if (current?.deviceSecret == null || options.renew === undefined) return null;
+      const renewed = await options.renew(current.deviceId, current.deviceSecret);
+      identity.update({ syncToken: renewed });
+      return renewed;
+    },
     onIdentityChanged: (listener) => {
       const entry = (): void => {
         listener();
@@ -132,6 +157,7 @@ export function createFileDeviceIdentity(userDataDir: string, logger: Logger): F
         deviceId: stored.deviceId,
         tenantAccount: changes.tenantAccount === undefined ? stored.tenantAccount : changes.tenantAccount,
         syncToken: changes.syncToken === undefined ? stored.syncToken : changes.syncToken,
+        deviceSecret: changes.deviceSecret === undefined ? stored.deviceSecret : changes.deviceSecret,
       };
       writeIdentity(path, next);
       stored = next;

@@ -1,8 +1,8 @@
 import type { Backend } from '../backend/wire-backend';
-import { idText, NO_ARGUMENTS, record } from './argument-schemas';
+import { idText, NO_ARGUMENTS, record, wholeNumber } from './argument-schemas';
 import type { Handle } from './create-ipc-handle';
 import { ADMIN_OR_MANAGER, type IpcGuards } from './ipc-guards';
-import { noRecord, operation, registerGuardedOperations } from './guarded-operations';
+import { givenOrEmpty, noRecord, operation, registerGuardedOperations } from './guarded-operations';
 
 export function registerAuditOperations(
   handle: Handle,
@@ -11,6 +11,16 @@ export function registerAuditOperations(
 ): void {
   registerGuardedOperations(handle, guards, [
     operation('listAuditLogs', ADMIN_OR_MANAGER, NO_ARGUMENTS, q.listAuditLogs, noRecord),
+    operation(
+      'listAuditLogPage',
+      ADMIN_OR_MANAGER,
+      record({
+        before: record({ occurredAt: idText(), id: idText() }).nullish(),
+        limit: wholeNumber().optional(),
+      }),
+      q.listAuditLogPage,
+      givenOrEmpty,
+    ),
     // The page packs the two arguments into the record.
     operation(
       'getAuditLogByEntity',

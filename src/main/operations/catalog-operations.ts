@@ -1,5 +1,6 @@
 import type { Backend } from '../backend/wire-backend';
-import { freeText, idText, NO_ARGUMENTS, record, searchText, wholeNumber } from './argument-schemas';
+import { PRODUCT_NAMES_MAX_IDS } from '../../domain/catalog/product-name';
+import { freeText, idText, list, NO_ARGUMENTS, record, searchText, wholeNumber } from './argument-schemas';
 import type { Handle } from './create-ipc-handle';
 import { ADMIN_OR_MANAGER, type IpcGuards } from './ipc-guards';
 import { fieldOf, noRecord, operation, registerGuardedOperations } from './guarded-operations';
@@ -60,6 +61,13 @@ export function registerCatalogOperations(
       record({ query: searchText() }),
       q.searchProducts,
       fieldOf('query'),
+    ),
+    operation(
+      'getProductNames',
+      'signedIn',
+      record({ productIds: list(idText(), PRODUCT_NAMES_MAX_IDS) }),
+      q.getProductNames,
+      fieldOf('productIds'),
     ),
     operation(
       'searchProductsForPos',

@@ -54,6 +54,14 @@ export function registerInventoryOperations(
     ),
     operation('listStockMovements', 'signedIn', listStockMovementsSchema, q.listStockMovements, givenOrEmpty),
     operation('getLowStockItems', 'signedIn', NO_ARGUMENTS, q.getLowStockItems, noRecord),
+    operation('listStockLevels', 'signedIn', byLocationId, q.listStockLevels),
+    operation(
+      'listLowStockPage',
+      'signedIn',
+      record({ limit: wholeNumber().nullish() }),
+      q.listLowStockPage,
+      givenOrEmpty,
+    ),
     operation('listLocations', 'signedIn', NO_ARGUMENTS, q.listLocations, noRecord),
     operation('getLocationById', 'signedIn', byLocationId, q.getLocationById, fieldOf('locationId')),
     operation('adjustStock', ADMIN_OR_MANAGER, adjustStockSchema, c.adjustStock, ([given]) =>

@@ -16,9 +16,9 @@ import { createIpcGuards } from './ipc-guards';
 import type { OperationRegistry } from './operation-registry';
 import type { PdfExports } from './pdf-exports';
 import { registerProcurementOperations } from './procurement-operations';
+import { createRepeatedRequests } from './repeated-requests';
 import { registerSalesOperations } from './sales-operations';
 import { registerSignInOperations } from './sign-in-operations';
-import { registerSyncStatusOperation } from './sync-status-operation';
 
 const NO_NOTICES: ImportNotices = { sendToWindow: () => undefined };
 
@@ -36,7 +36,9 @@ export function registerIpcHandlers(
   backend: Backend,
   { pdf, env = process.env, notices = NO_NOTICES }: RegistrationServices,
 ): void {
-  registerAccountingIpcHandlers(registry, backend);
+  // One store for the core: a charge's request id is remembered across the operations it may reach.
+  const repeated = createRepeatedRequests();
+  registerAccountingIpcHandlers(registry, backend, repeated);
   registerReviewIpcHandlers(registry, backend, pdf);
   registerImportIpcHandlers(registry, backend, notices);
   const handle = createIpcHandle(registry);
@@ -45,11 +47,10 @@ export function registerIpcHandlers(
   registerInventoryOperations(handle, guards, backend);
   registerNegativeStockOperation(registry, backend);
   registerCustomerOperations(handle, guards, backend);
-  registerSalesOperations(handle, guards, backend);
+  registerSalesOperations(handle, guards, backend, repeated);
   registerProcurementOperations(handle, guards, backend);
   registerCashSessionPdfOperation(handle, guards, pdf);
   registerUsersIpcHandlers(registry, backend);
   registerSignInOperations(handle, guards, backend, env);
   registerAuditOperations(handle, guards, backend);
-  registerSyncStatusOperation(handle, guards);
 }

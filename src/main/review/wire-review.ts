@@ -31,6 +31,7 @@ import type { AutomaticReviewErrorHandler } from '../../application/review/run-g
 import {
   createSyncIsolatedReviewSweep,
   NO_ISOLATED_SYNC_CHANGES,
+  type IsolatedSyncChanges,
 } from '../../application/review/sync-isolated-review-sweep';
 import type { UnitOfWork } from '../../application/unit-of-work';
 import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
@@ -52,6 +53,8 @@ export interface ReviewWiringPorts {
   readonly saleRepo: Pick<SaleRepository, 'findById'>;
   readonly stockMovementRepo: Pick<StockMovementRepository, 'findById'>;
   readonly syncConflictReader: SyncConflictReader;
+  // The merge's changes set aside on this computer; none when not given.
+  readonly isolatedSyncChanges?: IsolatedSyncChanges;
   readonly eventPublisher: Pick<DomainEventPublisher, 'register'>;
   readonly runInTransaction: UnitOfWork['runInTransaction'];
   readonly onAutomaticError: AutomaticReviewErrorHandler;
@@ -61,7 +64,7 @@ export interface ReviewWiringPorts {
 
 export type ReviewMember = ReturnType<typeof wireReview>;
 
-// Until sync exists, no merge reports a conflict.
+// For a review queue wired without the sync store: no merge reports a conflict.
 export const NO_SYNC_CONFLICTS: SyncConflictReader = { list: () => [] };
 
 // The review queue of one backend. Called right after the accounting wiring, so its rules come after
@@ -111,7 +114,7 @@ export function wireReview(db: Connection, ports: ReviewWiringPorts) {
   });
   const sweepSyncIsolated = createSyncIsolatedReviewSweep({
     ...automatic,
-    isolated: NO_ISOLATED_SYNC_CHANGES,
+    isolated: ports.isolatedSyncChanges ?? NO_ISOLATED_SYNC_CHANGES,
   });
 
   // 7-8. The commands and queries.

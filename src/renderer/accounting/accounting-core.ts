@@ -5,7 +5,7 @@ import type {
   HistoricalPostingResult,
 } from '../../domain/accounting/historical-posting';
 import type { PostingFailure } from '../../domain/accounting/posting-failure';
-import type { AccountLedger } from '../../domain/accounting/account-ledger';
+import type { AccountLedgerPage } from '../../application/accounting/ledger-queries';
 import type { ChartAccount } from '../../domain/accounting/chart-of-accounts';
 import type { JournalEntry } from '../../domain/accounting/journal-entry';
 import type { JournalEntryListItem, PeriodListItem } from '../../domain/accounting/journal-read-port';
@@ -69,8 +69,8 @@ export const journalCore = {
 export const ledgerCore = {
   getTrialBalance: (from: string, to: string, level: number) =>
     api().getTrialBalance({ from, to, level }) as Promise<TrialBalance>,
-  getAccountLedger: (accountCode: string, from: string, to: string) =>
-    api().getAccountLedger({ accountCode, from, to }) as Promise<AccountLedger>,
+  getAccountLedgerPage: (accountCode: string, from: string, to: string, offset: number) =>
+    api().getAccountLedgerPage({ accountCode, from, to, offset }) as Promise<AccountLedgerPage>,
 };
 
 export const periodsCore = {

@@ -8,7 +8,8 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { AccountLedger, LedgerRow } from '../../domain/accounting/account-ledger';
+import type { AccountLedgerPage } from '../../application/accounting/ledger-queries';
+import type { LedgerRow } from '../../domain/accounting/account-ledger';
 import type { ChartAccount } from '../../domain/accounting/chart-of-accounts';
 import type { TrialBalance, TrialBalanceRow } from '../../domain/accounting/trial-balance';
 import { EmptyState } from '../components/empty-state';
@@ -198,7 +199,9 @@ function TrialBalanceTab({
   );
 }
 
-function LedgerTabContent({ result }: { result: AccountLedger }) {
+// The rows come a page at a time, in the core's order, each with its running balance; the figures
+// above the table are those of the whole range.
+function LedgerTabContent({ result, onMore }: { result: AccountLedgerPage; onMore: (() => void) | null }) {
   const rows = useMemo(() => result.rows.map((row, position) => ({ ...row, position })), [result]);
   return (
     <Stack spacing={1.5}>
@@ -222,6 +225,13 @@ function LedgerTabContent({ result }: { result: AccountLedger }) {
         emptyIcon={<LedgerIcon />}
         ariaLabel={accountingTexts.ledgerTabLedger}
       />
+      {result.rows.length < result.total && (
+        <Box>
+          <Button variant="outlined" onClick={onMore ?? undefined} disabled={onMore === null}>
+            {accountingTexts.ledgerLoadMore(result.rows.length, result.total)}
+          </Button>
+        </Box>
+      )}
     </Stack>
   );
 }
@@ -236,7 +246,8 @@ export function LedgerScreen() {
   const [chart, setChart] = useState<readonly ChartAccount[]>([]);
   const [account, setAccount] = useState<ChartAccount | null>(null);
   const [trial, setTrial] = useState<TrialBalance | null>(null);
-  const [ledger, setLedger] = useState<AccountLedger | null>(null);
+  const [ledger, setLedger] = useState<AccountLedgerPage | null>(null);
+  const [loadingMore, setLoadingMore] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const latestQuery = useRef(0);
 
@@ -262,12 +273,31 @@ export function LedgerScreen() {
     }
     // Without an account the tab only invites to pick one.
     if (account === null) return;
-    ledgerCore.getAccountLedger(account.code, range.from, range.to).then((result) => {
+    ledgerCore.getAccountLedgerPage(account.code, range.from, range.to, 0).then((result) => {
       if (ticket !== latestQuery.current) return;
       setLedger(result);
       setError(null);
     }, failed);
   }, [tab, range, level, account]);
+
+  // The next page joins the rows shown, as long as no newer query has replaced them.
+  const loadMore = useCallback((): void => {
+    if (ledger === null || account === null) return;
+    const ticket = latestQuery.current;
+    setLoadingMore(true);
+    ledgerCore.getAccountLedgerPage(account.code, range.from, range.to, ledger.rows.length).then(
+      (page) => {
+        setLoadingMore(false);
+        if (ticket !== latestQuery.current) return;
+        setLedger({ ...page, rows: [...ledger.rows, ...page.rows] });
+        setError(null);
+      },
+      (failure: unknown) => {
+        setLoadingMore(false);
+        if (ticket === latestQuery.current) setError(friendlyError(failure, accountingTexts.ledgerLoadError));
+      },
+    );
+  }, [ledger, account, range]);
 
   useEffect(runQuery, [runQuery]);
 
@@ -329,7 +359,9 @@ export function LedgerScreen() {
           hint={accountingTexts.ledgerPickAccountHint}
         />
       )}
-      {tab === 'ledger' && account !== null && ledger !== null && <LedgerTabContent result={ledger} />}
+      {tab === 'ledger' && account !== null && ledger !== null && (
+        <LedgerTabContent result={ledger} onMore={loadingMore ? null : loadMore} />
+      )}
     </Stack>
   );
 }

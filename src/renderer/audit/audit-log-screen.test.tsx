@@ -60,10 +60,12 @@ async function optionsOf(filter: string): Promise<string[]> {
   return options;
 }
 
+const onePage = (entries: readonly AuditLog[]) => ({ entries, next: null });
+
 describe('AuditLogScreen', () => {
   it('shows a manager every entry with user ids and a user filter with its first choice only', async () => {
     openAudit({
-      listAuditLogs: () => [order, reset, created],
+      listAuditLogPage: () => onePage([order, reset, created]),
       listUsers: () => {
         throw new AuthorizationException('Permisos insuficientes');
       },
@@ -77,7 +79,7 @@ describe('AuditLogScreen', () => {
 
   it('offers the entity types present, and one more after a refresh brings it', async () => {
     let entries: readonly AuditLog[] = [reset, created];
-    const core = openAudit({ listAuditLogs: () => entries, listUsers: () => [admin] });
+    const core = openAudit({ listAuditLogPage: () => onePage(entries), listUsers: () => [admin] });
     await screen.findAllByText('Luz Elena Rojas');
     expect(await optionsOf('Qué se modificó')).toEqual(['Todo', 'Usuario']);
 
@@ -94,11 +96,11 @@ describe('AuditLogScreen', () => {
       'Inicio de sesión',
       'Cierre de sesión',
     ]);
-    expect(core.count('listAuditLogs')).toBe(2);
+    expect(core.count('listAuditLogPage')).toBe(2);
   });
 
   it('opens the recorded changes of a row in full', async () => {
-    openAudit({ listAuditLogs: () => [reset], listUsers: () => [admin] });
+    openAudit({ listAuditLogPage: () => onePage([reset]), listUsers: () => [admin] });
     fireEvent.click(await screen.findByText('{"passwordReset":true}...'));
     const dialog = screen.getByRole('dialog', { name: 'Detalles' });
     expect(within(dialog).getByText('Actualización')).toBeTruthy();
@@ -112,7 +114,7 @@ describe('AuditLogScreen', () => {
 
   it('says why when the log itself cannot be read', async () => {
     openAudit({
-      listAuditLogs: () => {
+      listAuditLogPage: () => {
         throw new Error('SQLITE_BUSY: database is locked');
       },
       listUsers: () => [admin],
@@ -121,5 +123,26 @@ describe('AuditLogScreen', () => {
       'La base de datos está ocupada. Intente de nuevo en unos segundos.',
     );
     expect(screen.queryByRole('table')).toBeNull();
+  });
+
+  it('asks for the older entries a page at a time and adds them below', async () => {
+    const cursor = { occurredAt: reset.occurredAt, id: reset.id };
+    const core = openAudit({
+      listAuditLogPage: (query) =>
+        query === undefined || !('before' in (query as object))
+          ? { entries: [order, reset], next: cursor }
+          : { entries: [created], next: null },
+      listUsers: () => [admin],
+    });
+    await screen.findByText('po-7');
+    expect(screen.getAllByRole('row')).toHaveLength(3);
+    fireEvent.click(screen.getByRole('button', { name: 'Ver registros anteriores' }));
+    await waitFor(() => {
+      expect(screen.queryByRole('button', { name: 'Ver registros anteriores' })).toBeNull();
+    });
+    expect(
+      core.calls.filter((call) => call.operation === 'listAuditLogPage').map((call) => call.args),
+    ).toEqual([[{}], [{ before: cursor }]]);
+    expect(screen.getAllByRole('row')).toHaveLength(4);
   });
 });

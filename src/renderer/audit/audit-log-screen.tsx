@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
@@ -6,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import type { AuditLog } from '../../domain/audit/audit-log';
+import type { AuditLogCursor } from '../../domain/audit/audit-log-repository';
 import type { UserView } from '../../domain/identity/user-view';
 import { StatusPill } from '../components/status-pill';
 import { formatDateTime } from '../dates/date-texts';
@@ -25,7 +27,7 @@ import {
 } from './audit-labels';
 import { AuditDetailsDialog } from './audit-details-dialog';
 import { entityTypesOf, filterAuditEntries } from './filter-audit-entries';
-import { listAuditEntries } from './list-audit-entries';
+import { listAuditPage } from './list-audit-entries';
 import { MONO_FONT_STACK } from './mono-font';
 import { RefreshIcon } from './refresh-icon';
 import { ErrorNotice } from '../components/error-notice';
@@ -74,17 +76,20 @@ export function AuditLogScreen() {
   const [loading, setLoading] = useState(true);
   const [loaded, setLoaded] = useState(false);
   const [loadError, setLoadError] = useState<string | null>(null);
+  const [next, setNext] = useState<AuditLogCursor | null>(null);
   const [search, setSearch] = useState('');
   const [entityType, setEntityType] = useState('');
   const [action, setAction] = useState('');
   const [userId, setUserId] = useState('');
   const [opened, setOpened] = useState<AuditLog | null>(null);
 
-  // A manager may not list users: names then show as user ids, and the entries come all the same.
-  const fetchAll = useCallback(() => {
-    void Promise.allSettled([listAuditEntries(), window.tarvo.listUsers()]).then(([logs, people]) => {
+  // A manager may not list users: names then show as user ids, and the entries come all the same. The
+  // log comes a page at a time, newest first; filters and search work on the pages loaded.
+  const fetchFirst = useCallback(() => {
+    void Promise.allSettled([listAuditPage(null), window.tarvo.listUsers()]).then(([logs, people]) => {
       if (logs.status === 'fulfilled') {
-        setEntries(logs.value);
+        setEntries(logs.value.entries);
+        setNext(logs.value.next);
         setLoaded(true);
         setLoadError(null);
       } else {
@@ -95,12 +100,29 @@ export function AuditLogScreen() {
     });
   }, []);
 
-  useEffect(fetchAll, [fetchAll]);
+  useEffect(fetchFirst, [fetchFirst]);
 
   // The rows already shown stay while the refresh runs.
   const refresh = (): void => {
     setLoading(true);
-    fetchAll();
+    fetchFirst();
+  };
+
+  const loadMore = (): void => {
+    if (next === null) return;
+    setLoading(true);
+    listAuditPage(next).then(
+      (page) => {
+        setEntries((shown) => [...shown, ...page.entries]);
+        setNext(page.next);
+        setLoadError(null);
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        setLoadError(friendlyError(failure));
+        setLoading(false);
+      },
+    );
   };
 
   const namesById = useMemo(() => new Map(users.map((user) => [user.id, user.displayName])), [users]);
@@ -241,6 +263,13 @@ export function AuditLogScreen() {
           onRowClick={setOpened}
           ariaLabel={generalTexts.screenAuditLog}
         />
+      )}
+      {next !== null && (
+        <Box>
+          <Button variant="outlined" onClick={loadMore} disabled={loading}>
+            {t.auditLogLoadMore}
+          </Button>
+        </Box>
       )}
       {opened !== null && (
         <AuditDetailsDialog

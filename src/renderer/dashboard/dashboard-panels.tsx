@@ -85,12 +85,10 @@ const lineSx = {
 
 interface LowStockPanelProps {
   readonly rows: DashboardLists['lowStock'];
-  readonly products: DashboardLists['products'];
   readonly nonCashier: boolean;
 }
 
-export function LowStockPanel({ rows, products, nonCashier }: LowStockPanelProps) {
-  const names = new Map(products.map((product) => [product.id, product.name]));
+export function LowStockPanel({ rows, nonCashier }: LowStockPanelProps) {
   return (
     <DashboardPanel
       title={t.dashboardLowStock}
@@ -111,13 +109,13 @@ export function LowStockPanel({ rows, products, nonCashier }: LowStockPanelProps
                   variant="body2"
                   sx={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
                 >
-                  {names.get(row.productId) ?? row.productId}
+                  {row.productName ?? row.productId}
                 </Typography>
                 <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-                  {`${t.dashboardStockLeft} ${String(row.quantity)} ${t.dashboardUnits}`}
+                  {t.dashboardStockLine(row.quantity)}
                 </Typography>
               </Box>
-              {row.quantity === 0 ? (
+              {row.quantity <= 0 ? (
                 <StatusPill label={t.statusCritical} variant="inactive" />
               ) : (
                 <StatusPill label={t.statusWarning} variant="warning" />

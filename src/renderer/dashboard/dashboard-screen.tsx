@@ -150,7 +150,7 @@ export function DashboardScreen() {
           >
             <RecentSalesPanel sales={recentSales(ready.latestSales)} />
             <Stack spacing={2}>
-              <LowStockPanel rows={ready.lowStock} products={ready.products} nonCashier={nonCashier} />
+              <LowStockPanel rows={ready.lowStock} nonCashier={nonCashier} />
               <PendingOrdersPanel orders={pendingOrders(ready.purchaseOrders)} nonCashier={nonCashier} />
             </Stack>
           </Box>

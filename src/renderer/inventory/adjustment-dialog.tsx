@@ -15,20 +15,27 @@ import { ProductPicker } from './product-picker';
 
 interface AdjustmentDialogProps {
   readonly open: boolean;
-  readonly products: readonly PickerProduct[];
   readonly locations: readonly Location[];
   readonly onClose: () => void;
   readonly onSaved: () => void;
 }
 
-const EMPTY = { productId: '', locationId: '', quantity: '', shortageReason: '', observation: '' };
+interface Fields {
+  readonly product: PickerProduct | null;
+  readonly locationId: string;
+  readonly quantity: string;
+  readonly shortageReason: string;
+  readonly observation: string;
+}
+
+const EMPTY: Fields = { product: null, locationId: '', quantity: '', shortageReason: '', observation: '' };
 
 // Kept mounted while the tab shows, so a cancelled dialog opens again with what was typed.
-export function AdjustmentDialog({ open, products, locations, onClose, onSaved }: AdjustmentDialogProps) {
+export function AdjustmentDialog({ open, locations, onClose, onSaved }: AdjustmentDialogProps) {
   const [fields, setFields] = useState(EMPTY);
   const [error, setError] = useState<string | null>(null);
   const { saving, submit } = useSubmission();
-  const set = (changes: Partial<typeof EMPTY>) => {
+  const set = (changes: Partial<Fields>) => {
     setFields((current) => ({ ...current, ...changes }));
   };
   const quantity = parseQuantity(fields.quantity, { allowNegative: true });
@@ -51,7 +58,7 @@ export function AdjustmentDialog({ open, products, locations, onClose, onSaved }
     submit(() =>
       inventoryCore
         .adjustStock({
-          productId: fields.productId,
+          productId: fields.product?.id ?? '',
           locationId,
           quantity,
           reason: observation === '' ? null : observation,
@@ -75,10 +82,9 @@ export function AdjustmentDialog({ open, products, locations, onClose, onSaved }
       {error !== null && <Alert severity="error">{error}</Alert>}
       <ProductPicker
         label={t.movementsAdjustmentProduct}
-        products={products}
-        value={fields.productId}
-        onChange={(productId) => {
-          set({ productId });
+        value={fields.product}
+        onChange={(product) => {
+          set({ product });
         }}
         autoFocus
       />

@@ -1,6 +1,8 @@
 import type { Product } from '../../domain/catalog/product';
+import type { ProductName } from '../../domain/catalog/product-name';
 import type { Location } from '../../domain/inventory/location';
 import type { Stock } from '../../domain/inventory/stock';
+import type { StockLevelLine } from '../../domain/inventory/stock-level-line';
 import type { StockMovement } from '../../domain/inventory/stock-movement';
 
 // The inventory operations as the screen uses them. The bridge types these answers as unknown; the
@@ -30,7 +32,12 @@ const api = () => window.tarvo;
 
 export const inventoryCore = {
   listProducts: () => api().listProducts() as Promise<readonly Product[]>,
+  getProductNames: (productIds: readonly string[]) =>
+    api().getProductNames(productIds) as Promise<readonly ProductName[]>,
+  searchProducts: (typed: string) => api().searchProducts(typed) as Promise<readonly Product[]>,
   listLocations: () => api().listLocations() as Promise<readonly Location[]>,
+  listStockLevels: (locationId: string) =>
+    api().listStockLevels({ locationId }) as Promise<readonly StockLevelLine[]>,
   getStockByLocation: (locationId: string) =>
     api().getStockByLocation(locationId) as Promise<readonly Stock[]>,
   listStockMovements: (sort: MovementSort | null) =>

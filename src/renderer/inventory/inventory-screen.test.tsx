@@ -44,27 +44,27 @@ function inventoryFakeCore(extra: Readonly<Record<string, FakeHandler>> = {}) {
     getCurrentUser: () => buildUser({ role: 'MANAGER' }),
     listNegativeStock: () => [],
     listProducts: () => [buildProduct({ id: 'p-1', name: 'Café Molido', sku: 'CAF-1' })],
+    searchProducts: () => [buildProduct({ id: 'p-1', name: 'Café Molido', sku: 'CAF-1' })],
+    getProductNames: () => [{ id: 'p-1', name: 'Café Molido', sku: 'CAF-1' }],
     listLocations: () => [bodega],
-    getStockByLocation: () => [
+    listStockLevels: () => [
       {
         id: 'st-1',
         productId: 'p-1',
         locationId: bodega.id,
+        productName: 'Café Molido',
+        sku: 'CAF-1',
         quantity: 3,
-        reservedQuantity: 0,
         minimumStock: 5,
-        status: 'LOW_STOCK',
-        updatedAt: '',
       },
       {
         id: 'st-2',
         productId: 'p-gone',
         locationId: bodega.id,
+        productName: null,
+        sku: null,
         quantity: 0,
-        reservedQuantity: 0,
         minimumStock: 0,
-        status: 'OUT_OF_STOCK',
-        updatedAt: '',
       },
     ],
     listInventoryCosts: () => ({
@@ -117,6 +117,32 @@ describe('InventoryScreen', () => {
         { productId: 'p-1', locationId: bodega.id, minimumStock: 1000 },
       ]);
     });
+  });
+
+  it('shows the stock levels loading, then the rows or the error, and never the empty text before or after a failure', async () => {
+    let answer: (rows: unknown) => void = () => undefined;
+    inventoryFakeCore({
+      listStockLevels: () =>
+        new Promise((resolvePromise) => {
+          answer = resolvePromise;
+        }),
+    });
+    renderScreen();
+    expect(await screen.findByText('Cargando…')).toBeTruthy();
+    expect(screen.queryByText('Sin registros de stock')).toBeNull();
+    answer([]);
+    expect(await screen.findByText('Sin registros de stock')).toBeTruthy();
+    cleanup();
+
+    inventoryFakeCore({
+      listStockLevels: () => {
+        throw new Error('disco lleno');
+      },
+    });
+    renderScreen();
+    expect(await screen.findByText('disco lleno')).toBeTruthy();
+    expect(screen.queryByText('Sin registros de stock')).toBeNull();
+    expect(screen.queryByText('Cargando…')).toBeNull();
   });
 
   it('filters movements by reference and asks a shortage reason only for a negative adjustment', async () => {
@@ -172,6 +198,66 @@ describe('InventoryScreen', () => {
 });
 
 describe('MovementsTab', () => {
+  it('names the products of its page and searches the catalog in the picker, never loading it whole', async () => {
+    const core = inventoryFakeCore({
+      listStockMovements: () => [
+        movement({}),
+        movement({ id: 'm-2', productId: 'p-2' }),
+        movement({ id: 'm-3' }),
+      ],
+      getProductNames: () => [
+        { id: 'p-1', name: 'Café Molido', sku: 'CAF-1' },
+        { id: 'p-2', name: 'Arroz', sku: '' },
+      ],
+      searchProducts: () => [
+        buildProduct({ id: 'p-9', name: 'Panela', sku: 'PAN-1' }),
+        buildProduct({ id: 'p-8', name: 'Pan tajado', sku: 'PT' }),
+        buildProduct({ id: 'p-7', name: 'Galletas', sku: 'X' }),
+      ],
+    });
+    renderScreen();
+    fireEvent.click(await screen.findByRole('tab', { name: 'Movimientos' }));
+    expect(await screen.findByRole('row', { name: /Arroz/ })).toBeTruthy();
+    expect(core.calls.find((call) => call.operation === 'getProductNames')?.args).toEqual([['p-1', 'p-2']]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Nuevo ajuste' }));
+    const dialog = screen.getByRole('dialog', { name: 'Nuevo ajuste' });
+    fireEvent.change(within(dialog).getByLabelText('Producto'), { target: { value: 'pan' } });
+    // The core's matches, kept to those whose name or SKU holds the words.
+    const offered = await screen.findAllByRole('option');
+    expect(offered.map((option) => option.textContent)).toEqual(['PanelaPAN-1', 'Pan tajadoPT']);
+    expect(core.calls.filter((call) => call.operation === 'searchProducts').at(-1)?.args).toEqual(['pan']);
+    fireEvent.click(screen.getByRole('option', { name: /Pan tajado/ }));
+    fireEvent.change(within(dialog).getByLabelText('Cantidad'), { target: { value: '4' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => {
+      expect(core.calls.find((call) => call.operation === 'adjustStock')?.args[0]).toMatchObject({
+        productId: 'p-8',
+        quantity: 4,
+      });
+    });
+    const opened = core.calls.findIndex((call) => call.operation === 'listStockMovements');
+    expect(core.calls.slice(opened).map((call) => call.operation)).not.toContain('listProducts');
+  });
+
+  it('shows that it is loading, then the failure, never the empty-list text', async () => {
+    let fail: (reason: Error) => void = () => undefined;
+    inventoryFakeCore({
+      listStockMovements: () =>
+        new Promise((_resolve, reject) => {
+          fail = reject;
+        }),
+    });
+    renderScreen();
+    fireEvent.click(await screen.findByRole('tab', { name: 'Movimientos' }));
+    expect(await screen.findByText('Cargando…')).toBeTruthy();
+    expect(screen.queryByText('Sin movimientos registrados')).toBeNull();
+    fail(new Error('disco lleno'));
+    expect(await screen.findByRole('alert')).toBeTruthy();
+    expect(screen.queryByText('Sin movimientos registrados')).toBeNull();
+    expect(screen.queryByText('Cargando…')).toBeNull();
+  });
+
   it('flags an adjustment, and only an adjustment, for review with its product and quantity', async () => {
     const core = inventoryFakeCore({
       listStockMovements: () => [
@@ -242,7 +328,7 @@ describe('NegativeStockPanel', () => {
     }
     expect(core.count('adjustStock')).toBe(0);
 
-    const stockReads = core.count('getStockByLocation');
+    const stockReads = core.count('listStockLevels');
     fireEvent.change(quantity, { target: { value: '3' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Registrar entrada' }));
     expect(
@@ -258,9 +344,37 @@ describe('NegativeStockPanel', () => {
       },
     ]);
     await waitFor(() => {
-      expect(core.count('getStockByLocation')).toBeGreaterThan(stockReads);
+      expect(core.count('listStockLevels')).toBeGreaterThan(stockReads);
     });
     expect(await within(panel).findByText('-1')).toBeTruthy();
+  });
+
+  it('lists three review items of a row and leads to the rest in the review queue', async () => {
+    inventoryFakeCore({
+      listNegativeStock: () => [
+        {
+          productId: 'p-1',
+          productName: 'Café Molido',
+          sku: 'CAF-1',
+          locationId: bodega.id,
+          locationName: 'Bodega Principal',
+          quantity: -400,
+          missing: 400,
+          reviewItems: Array.from({ length: 200 }, (_unused, n) => ({
+            id: `rv-${String(n)}`,
+            description: `Venta sin existencias ${String(n)}`,
+            occurredAt: '2026-03-01T10:00:00.000Z',
+            status: 'OPEN',
+            amount: null,
+          })),
+        },
+      ],
+    });
+    renderScreen();
+    const panel = await screen.findByRole('region', { name: 'Stock negativo por resolver' });
+    await within(panel).findByText(/Venta sin existencias 0$/);
+    expect(within(panel).getAllByText(/Venta sin existencias/)).toHaveLength(3);
+    expect(within(panel).getByRole('button', { name: 'y 197 novedades más en Por revisar' })).toBeTruthy();
   });
 
   it('shows the rows without buttons to a user who may not adjust', async () => {

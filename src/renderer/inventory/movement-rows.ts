@@ -1,4 +1,4 @@
-import type { Product } from '../../domain/catalog/product';
+import type { ProductName } from '../../domain/catalog/product-name';
 import type { StockMovement } from '../../domain/inventory/stock-movement';
 import type { StatusPillVariant } from '../components/status-pill';
 import type { SortState } from '../table/sort-rules';
@@ -68,7 +68,7 @@ const NO_VALUE = '-';
 
 export function toMovementRows(
   movements: readonly StockMovement[],
-  products: readonly Product[],
+  products: readonly ProductName[],
   numberOf: (type: string, id: string | null) => string | undefined,
 ): MovementRow[] {
   const names = new Map(products.map((product) => [product.id, product.name]));

@@ -5,15 +5,17 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { Product } from '../../domain/catalog/product';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ProductName } from '../../domain/catalog/product-name';
 import type { Location } from '../../domain/inventory/location';
 import type { StockMovement } from '../../domain/inventory/stock-movement';
+import { ErrorNotice } from '../components/error-notice';
 import { AddIcon, FlagIcon } from '../components/icons';
 import { StatusPill } from '../components/status-pill';
 import { SuccessNotice } from '../components/success-notice';
 import { formatDateTime } from '../dates/date-texts';
 import { useDocumentNumbers } from '../documents/use-document-numbers';
+import { friendlyError } from '../errors/friendly-error';
 import { type DataTableColumn, DataTable } from '../table/data-table';
 import { SearchField } from '../table/search-field';
 import { useStoredSort } from '../table/stored-sort';
@@ -96,7 +98,10 @@ function adjustmentReviewTarget(row: MovementRow): ReviewTarget {
 export function MovementsTab() {
   const [sort, setSort] = useStoredSort(TABLE_KEY, NEWEST_FIRST);
   const [movements, setMovements] = useState<readonly StockMovement[]>([]);
-  const [products, setProducts] = useState<readonly Product[]>([]);
+  const [products, setProducts] = useState<readonly ProductName[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const latestLoad = useRef(0);
   const [locations, setLocations] = useState<readonly Location[]>([]);
   const [typeFilter, setTypeFilter] = useState<TypeFilter>('all');
   const [referenceFilter, setReferenceFilter] = useState<ReferenceFilter>('all');
@@ -105,19 +110,29 @@ export function MovementsTab() {
   const [marking, setMarking] = useState<MovementRow | null>(null);
   const [marked, setMarked] = useState(false);
 
+  // The page of movements, then the names of its products alone: the catalog is never loaded whole.
+  // Only the newest load may replace the rows, so a late answer to an older sort shows nothing stale.
   const load = useCallback(() => {
-    Promise.all([
-      inventoryCore.listStockMovements(movementSortFields(sort)),
-      inventoryCore.listProducts(),
-      inventoryCore.listLocations(),
-    ]).then(
-      ([movementList, productList, locationList]) => {
-        setMovements(movementList);
-        setProducts(productList);
-        setLocations(locationList);
-      },
-      () => undefined,
-    );
+    const ticket = ++latestLoad.current;
+    Promise.all([inventoryCore.listStockMovements(movementSortFields(sort)), inventoryCore.listLocations()])
+      .then(([movementList, locationList]) =>
+        inventoryCore
+          .getProductNames([...new Set(movementList.map((movement) => movement.productId))])
+          .then((names) => ({ movementList, locationList, names })),
+      )
+      .then(
+        ({ movementList, locationList, names }) => {
+          if (ticket !== latestLoad.current) return;
+          setMovements(movementList);
+          setProducts(names);
+          setLocations(locationList);
+          setLoaded(true);
+          setLoadError(null);
+        },
+        (failure: unknown) => {
+          if (ticket === latestLoad.current) setLoadError(friendlyError(failure, t.movementsLoadError));
+        },
+      );
   }, [sort]);
 
   useEffect(load, [load]);
@@ -235,19 +250,27 @@ export function MovementsTab() {
           setMarked(false);
         }}
       />
-      <DataTable
-        columns={columnsWithMarking}
-        rows={rows}
-        keyExtractor={(row) => row.id}
-        sortKey={TABLE_KEY}
-        defaultSort={NEWEST_FIRST}
-        onSortChange={setSort}
-        emptyMessage={t.movementsEmpty}
-        ariaLabel={t.inventoryTabMovements}
+      <ErrorNotice
+        message={loadError}
+        onClose={() => {
+          setLoadError(null);
+        }}
       />
+      {/* A list that failed to load is not an empty one. */}
+      {!(loadError !== null && !loaded) && (
+        <DataTable
+          columns={columnsWithMarking}
+          rows={rows}
+          keyExtractor={(row) => row.id}
+          sortKey={TABLE_KEY}
+          defaultSort={NEWEST_FIRST}
+          onSortChange={setSort}
+          emptyMessage={loaded ? t.movementsEmpty : t.loading}
+          ariaLabel={t.inventoryTabMovements}
+        />
+      )}
       <AdjustmentDialog
         open={dialog === 'adjustment'}
-        products={products}
         locations={locations}
         onClose={closeDialog}
         onSaved={load}
@@ -264,7 +287,6 @@ export function MovementsTab() {
       />
       <TransferDialog
         open={dialog === 'transfer'}
-        products={products}
         locations={locations}
         onClose={closeDialog}
         onSaved={load}

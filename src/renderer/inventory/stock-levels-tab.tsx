@@ -5,13 +5,15 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { Product } from '../../domain/catalog/product';
 import type { Location } from '../../domain/inventory/location';
-import type { Stock } from '../../domain/inventory/stock';
+import type { StockLevelLine } from '../../domain/inventory/stock-level-line';
 import type { CostBasis } from '../../domain/inventory/cost-basis';
 import { roundedAverageCost } from '../catalog/product-economics';
 import { type InventoryCostMap, useInventoryCosts } from '../catalog/use-inventory-costs';
+import { ErrorNotice } from '../components/error-notice';
 import { EditIcon } from '../components/icons';
+import { writeDiagnostic } from '../errors/diagnostic-console';
+import { friendlyError } from '../errors/friendly-error';
 import { StatusPill, type StatusPillVariant } from '../components/status-pill';
 import { roundHalfUp } from '../../domain/common/rounding';
 import { formatMoney } from '../money/format-money';
@@ -49,24 +51,19 @@ const statusVariants: Readonly<Record<StockLevelStatus, StatusPillVariant>> = {
 };
 const statusOrder: Readonly<Record<StockLevelStatus, number>> = { critical: 0, low: 1, normal: 2 };
 
-function toRows(stock: readonly Stock[], products: readonly Product[], locations: readonly Location[]) {
-  const productById = new Map(products.map((product) => [product.id, product]));
+function toRows(stock: readonly StockLevelLine[], locations: readonly Location[]) {
   const locationById = new Map(locations.map((location) => [location.id, location]));
-  return stock.map((row): StockLevelRow => {
-    const product = productById.get(row.productId);
-    const minimum = row.minimumStock;
-    return {
-      id: row.id,
-      productId: row.productId,
-      locationId: row.locationId,
-      productName: product?.name ?? NO_VALUE,
-      sku: product?.sku ?? NO_VALUE,
-      locationName: locationById.get(row.locationId)?.name ?? NO_VALUE,
-      quantity: row.quantity,
-      minimum,
-      status: stockStatus(row.quantity, minimum),
-    };
-  });
+  return stock.map((row): StockLevelRow => ({
+    id: row.id,
+    productId: row.productId,
+    locationId: row.locationId,
+    productName: row.productName ?? NO_VALUE,
+    sku: row.sku ?? NO_VALUE,
+    locationName: locationById.get(row.locationId)?.name ?? NO_VALUE,
+    quantity: row.quantity,
+    minimum: row.minimumStock,
+    status: stockStatus(row.quantity, row.minimumStock),
+  }));
 }
 
 function costColumns(costs: InventoryCostMap): DataTableColumn<StockLevelRow>[] {
@@ -114,12 +111,17 @@ const compactCells = {
   '& .MuiTableCell-root:first-of-type': { pl: 2, whiteSpace: 'normal', minWidth: 160 },
 } as const;
 
+// What the table shows: rows only once they are read; until then the loading text, and after a failure
+// the error alone, never the empty-list text.
+type StockLoad = 'loading' | 'loaded' | 'failed';
+
 export function StockLevelsTab() {
   const { costs, reload: reloadCosts } = useInventoryCosts();
-  const [products, setProducts] = useState<readonly Product[]>([]);
   const [locations, setLocations] = useState<readonly Location[]>([]);
   const [locationId, setLocationId] = useState('');
-  const [stock, setStock] = useState<readonly Stock[]>([]);
+  const [stock, setStock] = useState<readonly StockLevelLine[]>([]);
+  const [stockLoad, setStockLoad] = useState<StockLoad>('loading');
+  const [loadError, setLoadError] = useState<string | null>(null);
   const [statusFilter, setStatusFilter] = useState<StatusFilter>('all');
   const [search, setSearch] = useState('');
   const [minimumTarget, setMinimumTarget] = useState<StockLevelRow | null>(null);
@@ -127,18 +129,26 @@ export function StockLevelsTab() {
   const load = useCallback(
     (wanted: string) => {
       reloadCosts();
-      Promise.all([inventoryCore.listProducts(), inventoryCore.listLocations()]).then(
-        async ([productList, locationList]) => {
-          setProducts(productList);
+      inventoryCore
+        .listLocations()
+        .then(async (locationList) => {
           setLocations(locationList);
           // The chosen location stays chosen; else the default one, which the core lists first.
           const chosen = locationList.find((location) => location.id === wanted) ?? locationList[0];
-          if (chosen === undefined) return;
-          setLocationId(chosen.id);
-          setStock(await inventoryCore.getStockByLocation(chosen.id));
-        },
-        () => undefined,
-      );
+          if (chosen !== undefined) {
+            setLocationId(chosen.id);
+            setStock(await inventoryCore.listStockLevels(chosen.id));
+          } else {
+            setStock([]);
+          }
+          setLoadError(null);
+          setStockLoad('loaded');
+        })
+        .catch((error: unknown) => {
+          writeDiagnostic('Failed to load stock levels:', error);
+          setLoadError(friendlyError(error, t.stockLevelsLoadError));
+          setStockLoad('failed');
+        });
     },
     [reloadCosts],
   );
@@ -208,12 +218,12 @@ export function StockLevelsTab() {
 
   const rows = useMemo(() => {
     const typed = search.trim().toLowerCase();
-    return toRows(stock, products, locations).filter(
+    return toRows(stock, locations).filter(
       (row) =>
         (statusFilter === 'all' || row.status === statusFilter) &&
         (typed === '' || row.productName.toLowerCase().includes(typed)),
     );
-  }, [stock, products, locations, statusFilter, search]);
+  }, [stock, locations, statusFilter, search]);
 
   return (
     <Stack spacing={2}>
@@ -224,6 +234,7 @@ export function StockLevelsTab() {
           label={t.stockLevelsColLocation}
           value={locationId}
           onChange={(event) => {
+            setStockLoad('loading');
             load(event.target.value);
           }}
           sx={{ minWidth: 200 }}
@@ -253,17 +264,25 @@ export function StockLevelsTab() {
           <SearchField value={search} onChange={setSearch} placeholder={t.stockLevelsSearch} />
         </Box>
       </Stack>
-      <Box sx={compactCells}>
-        <DataTable
-          columns={columns}
-          rows={rows}
-          keyExtractor={(row) => row.id}
-          sortKey="inventory.stock"
-          defaultSort={{ columnId: 'product', direction: 'asc' }}
-          emptyMessage={t.stockLevelsEmpty}
-          ariaLabel={t.inventoryTabStockLevels}
-        />
-      </Box>
+      <ErrorNotice
+        message={loadError}
+        onClose={() => {
+          setLoadError(null);
+        }}
+      />
+      {stockLoad !== 'failed' && (
+        <Box sx={compactCells}>
+          <DataTable
+            columns={columns}
+            rows={stockLoad === 'loaded' ? rows : []}
+            keyExtractor={(row) => row.id}
+            sortKey="inventory.stock"
+            defaultSort={{ columnId: 'product', direction: 'asc' }}
+            emptyMessage={stockLoad === 'loading' ? t.loading : t.stockLevelsEmpty}
+            ariaLabel={t.inventoryTabStockLevels}
+          />
+        </Box>
+      )}
       {minimumTarget !== null && (
         <MinimumStockDialog
           target={minimumTarget}

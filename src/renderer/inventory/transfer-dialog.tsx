@@ -14,20 +14,26 @@ import { ProductPicker } from './product-picker';
 
 interface TransferDialogProps {
   readonly open: boolean;
-  readonly products: readonly PickerProduct[];
   readonly locations: readonly Location[];
   readonly onClose: () => void;
   readonly onSaved: () => void;
 }
 
-const EMPTY = { productId: '', fromLocationId: '', toLocationId: '', quantity: '' };
+interface Fields {
+  readonly product: PickerProduct | null;
+  readonly fromLocationId: string;
+  readonly toLocationId: string;
+  readonly quantity: string;
+}
+
+const EMPTY: Fields = { product: null, fromLocationId: '', toLocationId: '', quantity: '' };
 
 // Kept mounted while the tab shows, so a cancelled dialog opens again with what was typed.
-export function TransferDialog({ open, products, locations, onClose, onSaved }: TransferDialogProps) {
+export function TransferDialog({ open, locations, onClose, onSaved }: TransferDialogProps) {
   const [fields, setFields] = useState(EMPTY);
   const [error, setError] = useState<string | null>(null);
   const { saving, submit } = useSubmission();
-  const set = (changes: Partial<typeof EMPTY>) => {
+  const set = (changes: Partial<Fields>) => {
     setFields((current) => ({ ...current, ...changes }));
   };
 
@@ -45,7 +51,7 @@ export function TransferDialog({ open, products, locations, onClose, onSaved }: 
     submit(() =>
       inventoryCore
         .transferStock({
-          productId: fields.productId,
+          productId: fields.product?.id ?? '',
           fromLocationId: fields.fromLocationId,
           toLocationId: fields.toLocationId,
           quantity,
@@ -68,10 +74,9 @@ export function TransferDialog({ open, products, locations, onClose, onSaved }: 
       {error !== null && <Alert severity="error">{error}</Alert>}
       <ProductPicker
         label={t.movementsTransferProduct}
-        products={products}
-        value={fields.productId}
-        onChange={(productId) => {
-          set({ productId });
+        value={fields.product}
+        onChange={(product) => {
+          set({ product });
         }}
         autoFocus
       />

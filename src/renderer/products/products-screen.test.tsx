@@ -209,6 +209,23 @@ describe('ProductsScreen', () => {
     expect(screen.queryByText('Sin productos registrados')).toBeNull();
   });
 
+  it('shows the catalog loading rather than empty, and reads it once on opening', async () => {
+    let answer: (rows: unknown) => void = () => undefined;
+    const core = openScreen([], {
+      listProducts: () =>
+        new Promise((resolvePromise) => {
+          answer = resolvePromise;
+        }),
+    });
+    expect(await screen.findByText('Cargando…')).toBeTruthy();
+    expect(screen.queryByText('Sin productos registrados')).toBeNull();
+    answer([]);
+    expect(await screen.findByText('Sin productos registrados')).toBeTruthy();
+    // Past the search's pause, the empty search field asks nothing more.
+    await new Promise((resolvePromise) => setTimeout(resolvePromise, 400));
+    expect(core.count('listProducts')).toBe(1);
+  });
+
   it('does not save a price the field refused as $0', async () => {
     const core = openScreen([]);
     await screen.findByText('Sin productos registrados');

@@ -13,6 +13,7 @@ import { AddIcon } from '../components/icons';
 import { writeDiagnostic } from '../errors/diagnostic-console';
 import { ProductDetailDialog } from '../product-detail/product-detail-dialog';
 import { SearchField } from '../table/search-field';
+import { generalTexts } from '../texts/general-texts';
 import { productsTexts } from '../texts/products-texts';
 import { NamedRecordsTab, type NamedRecordsKind } from './named-records-tab';
 import { ProductFormDialog } from './product-form-dialog';
@@ -141,7 +142,11 @@ export function ProductsScreen() {
               setDetailId(product.id);
             }}
             emptyMessage={
-              lists.searchText.trim() === '' ? productsTexts.productsEmpty : productsTexts.productsNoMatch
+              lists.loading
+                ? generalTexts.loading
+                : lists.searchText.trim() === ''
+                  ? productsTexts.productsEmpty
+                  : productsTexts.productsNoMatch
             }
           />
         )}

@@ -16,8 +16,9 @@ export function useCatalogLists() {
   const [brands, setBrands] = useState<readonly NamedCatalogRecord[]>([]);
   const [categories, setCategories] = useState<readonly NamedCatalogRecord[]>([]);
   const [searchText, setSearchText] = useState('');
-  // A list that could not be read is told apart from an empty one.
+  // A list that could not be read is told apart from an empty one, and so is one not read yet.
   const [loadError, setLoadError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
   const { costs, reload: reloadCosts } = useInventoryCosts();
   const shown = useRef(true);
 
@@ -36,11 +37,14 @@ export function useCatalogLists() {
         setBrands(nextBrands);
         setCategories(nextCategories);
         setLoadError(null);
+        setLoading(false);
         reloadCosts();
       },
       (error: unknown) => {
         writeDiagnostic('Failed to load products data:', error);
-        if (shown.current) setLoadError(friendlyError(error, productsTexts.productsLoadError));
+        if (!shown.current) return;
+        setLoadError(friendlyError(error, productsTexts.productsLoadError));
+        setLoading(false);
       },
     );
   }, [reloadCosts]);
@@ -49,7 +53,11 @@ export function useCatalogLists() {
     reload();
   }, [reload]);
 
+  // The opening read already holds the unsearched list: it is read again only when a search is cleared.
+  const searched = useRef(false);
   useEffect(() => {
+    if (searchText.trim() === '' && !searched.current) return;
+    searched.current = true;
     const timer = setTimeout(() => {
       const query = searchText.trim();
       const request = query === '' ? catalogCore.listProducts() : catalogCore.searchProducts(query);
@@ -82,6 +90,7 @@ export function useCatalogLists() {
     searchText,
     setSearchText,
     reload,
+    loading,
     loadError,
     clearLoadError,
   };

@@ -1,3 +1,4 @@
+import type { ProductName } from '../../domain/catalog/product-name';
 import type {
   BulkReviewCommand,
   BulkReviewPreview,
@@ -24,9 +25,7 @@ export const reviewQueueCore = {
   applyBulk: (command: BulkReviewCommand) =>
     api().applyBulkReviewActions({ ...command }) as Promise<BulkReviewResult>,
   exportMeetingPdf: (fileName: string) => api().exportWindowToPdf(fileName),
-  listProducts: () =>
-    api().listProducts() as Promise<
-      readonly { readonly id: string; readonly name: string; readonly sku: string }[]
-    >,
+  getProductNames: (productIds: readonly string[]) =>
+    api().getProductNames([...productIds]) as Promise<readonly ProductName[]>,
   getCurrentUser: () => api().getCurrentUser(),
 };

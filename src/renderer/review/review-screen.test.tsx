@@ -149,6 +149,21 @@ describe('ReviewScreen', () => {
     expect(listFilters(core).at(-2)).toEqual({ status: 'ACTIVE' });
   });
 
+  it('names the products of its rows by asking for those ids, not the catalog', async () => {
+    const productItem = (id: string, productId: string) =>
+      buildReviewItem({ id, kind: 'PRODUCT', documentType: 'PRODUCT', documentId: productId });
+    const core = openScreen('ADMIN', {
+      listReviewItems: () => [productItem('rv-p1', 'p-1'), productItem('rv-p2', 'p-gone')],
+      getProductNames: () => [{ id: 'p-1', name: 'Café molido', sku: 'CAF-1' }],
+    });
+    expect(await screen.findByText(/Café molido · CAF-1/)).toBeTruthy();
+    expect(within(table()).getByText(/p-gone/)).toBeTruthy();
+    expect(
+      core.calls.filter((call) => call.operation === 'getProductNames').map((call) => call.args),
+    ).toEqual([[['p-1', 'p-gone']]]);
+    expect(core.count('listProducts')).toBe(0);
+  });
+
   it('offers a manager the closed drafts but neither selection nor bulk solutions', async () => {
     openScreen('MANAGER');
     await screen.findByText('Arroz quedó en -3 en Bodega');

@@ -1,3 +1,4 @@
+import { PRODUCT_NAMES_MAX_IDS } from '../../domain/catalog/product-name';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -76,7 +77,7 @@ export function ReviewScreen({ DetailDialog = ReviewItemDetailDialog }: ReviewSc
   const [creating, setCreating] = useState(false);
   const [refreshCount, setRefreshCount] = useState(0);
   const [attempt, setAttempt] = useState(0);
-  const productsAsked = useRef(false);
+  const productsAsked = useRef(new Set<string>());
 
   const listFilter = useMemo(() => reviewListFilter(filters), [filters]);
   const filterKey = JSON.stringify(listFilter);
@@ -131,24 +132,31 @@ export function ReviewScreen({ DetailDialog = ReviewItemDetailDialog }: ReviewSc
     };
   }, [filterKey, refreshCount, attempt]);
 
-  // Products are named by name and SKU; the catalog is asked once, the first time a product shows.
+  // Products are named by name and SKU, asked by id the first time each shows; an inactive or absent
+  // product keeps its id.
   useEffect(() => {
-    if (productsAsked.current) return;
-    const unnamed = items.some(
-      (item) =>
-        item.documentType === 'PRODUCT' && item.documentId !== null && !productLabels.has(item.documentId),
-    );
-    if (!unnamed) return;
-    productsAsked.current = true;
-    core.listProducts().then(
-      (products) => {
-        setProductLabels(
-          new Map(products.map((product) => [product.id, `${product.name} · ${product.sku}`])),
-        );
-      },
-      () => undefined,
-    );
-  }, [items, productLabels]);
+    const unnamed = [
+      ...new Set(
+        items.flatMap((item) =>
+          item.documentType === 'PRODUCT' && item.documentId !== null ? [item.documentId] : [],
+        ),
+      ),
+    ].filter((id) => !productsAsked.current.has(id));
+    if (unnamed.length === 0) return;
+    for (const id of unnamed) productsAsked.current.add(id);
+    for (let start = 0; start < unnamed.length; start += PRODUCT_NAMES_MAX_IDS) {
+      core.getProductNames(unnamed.slice(start, start + PRODUCT_NAMES_MAX_IDS)).then(
+        (products) => {
+          setProductLabels((labels) => {
+            const next = new Map(labels);
+            for (const product of products) next.set(product.id, `${product.name} · ${product.sku}`);
+            return next;
+          });
+        },
+        () => undefined,
+      );
+    }
+  }, [items]);
 
   const rows = useMemo(() => {
     const base = showClosedUnloaded ? closedUnloaded : items;

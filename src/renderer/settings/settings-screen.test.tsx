@@ -16,7 +16,12 @@ afterEach(cleanup);
 
 function renderSettings(handlers: Readonly<Record<string, FakeHandler>>) {
   const core = installFakeCore({
-    getSyncStatus: () => ({ available: false, enabled: false, lastSyncAt: null }),
+    getSyncStatus: () => ({
+      available: false,
+      enabled: false,
+      lastSyncAt: null,
+      tenant: { state: 'no_account' },
+    }),
     isTelemetryEnabled: () => true,
     ...handlers,
   });
@@ -45,7 +50,12 @@ describe('SettingsScreen', () => {
     expect(within(system).getByText('0.4.2')).toBeTruthy();
     expect(await within(system).findByText('Sincronización no activa en este equipo')).toBeTruthy();
     act(() => {
-      core.emit('sync-status', { available: true, enabled: true, lastSyncAt: null });
+      core.emit('sync-status', {
+        available: true,
+        enabled: true,
+        lastSyncAt: null,
+        tenant: { state: 'bound', companyName: 'Tienda Norte' },
+      });
     });
     expect(within(system).getByText('Todavía no se ha sincronizado')).toBeTruthy();
   });

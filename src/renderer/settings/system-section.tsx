@@ -1,5 +1,6 @@
 import Stack from '@mui/material/Stack';
 import { useEffect, useState } from 'react';
+import type { SyncStatusView } from '../../bridge/operations';
 import { LabelValueRow } from '../components/label-value-row';
 import { generalTexts as t } from '../texts/general-texts';
 import { lastSyncText } from './last-sync-text';
@@ -7,7 +8,7 @@ import { SettingsSection } from './settings-section';
 
 export function SystemSection() {
   // None until the first status arrives; each later one replaces it.
-  const [status, setStatus] = useState<unknown>(null);
+  const [status, setStatus] = useState<SyncStatusView | null>(null);
 
   useEffect(() => {
     let shown = true;

@@ -23,7 +23,7 @@ const keysInOrder = `
   periodsReopenedNotice monthNames ledgerTitle ledgerTabTrial ledgerTabLedger ledgerLevel ledgerAccount
   ledgerColOpening ledgerColDebit ledgerColCredit ledgerColClosing ledgerColBalance ledgerTotals
   ledgerBalanced ledgerUnbalanced ledgerTrialEmpty ledgerTrialEmptyHint ledgerPickAccount
-  ledgerPickAccountHint ledgerEmpty ledgerEmptyHint ledgerOpening ledgerClosing ledgerLoadError
+  ledgerPickAccountHint ledgerEmpty ledgerEmptyHint ledgerLoadMore ledgerOpening ledgerClosing ledgerLoadError
   ledgerOpenAccount postingTitle postingIntro postingAccountsTitle postingColUse postingColAccount
   postingDefault postingCustom postingChange postingChangeAria postingChangeTitle postingChangeField
   postingChangeHelp postingChangeMissing postingChangeSave postingChanged postingRoleNames
@@ -95,7 +95,7 @@ describe('accountingTexts', () => {
             : 'map',
     );
     expect(kinds.filter((kind) => kind === 'text')).toHaveLength(334);
-    expect(kinds.filter((kind) => kind === 'function')).toHaveLength(69);
+    expect(kinds.filter((kind) => kind === 'function')).toHaveLength(70);
     expect(kinds.filter((kind) => kind === 'map')).toHaveLength(6);
     expect(kinds.filter((kind) => kind === 'list')).toHaveLength(3);
   });
@@ -126,8 +126,9 @@ describe('accountingTexts', () => {
     [accountingTexts.postingPreviewRange('01/03/2026', '05/03/2026'), '01/03/2026 a 05/03/2026'],
     [accountingTexts.postingForceMessage(1).slice(0, 16), '1 producto queda'],
     [accountingTexts.cashCreated('Caja 2'), 'Cuenta "Caja 2" creada'],
-    [codeText(accountingTexts.sourceNames, 'INVENTORY_OPENING'), 'INVENTORY_OPENING'],
-    [codeText(accountingTexts.postingRoleNames, 'INVENTORY_OPENING'), 'INVENTORY_OPENING'],
+    [codeText(accountingTexts.sourceNames, 'INVENTORY_OPENING'), 'Inventario inicial'],
+    [codeText(accountingTexts.sourceNames, 'TIPO_NUEVO'), 'TIPO_NUEVO'],
+    [codeText(accountingTexts.postingRoleNames, 'TIPO_NUEVO'), 'TIPO_NUEVO'],
     [codeText(accountingTexts.sourceNames, 'SALE_COST'), 'Costo de venta'],
   ])('gives %j as %j', (actual, expected) => {
     expect(actual).toBe(expected);

@@ -2,6 +2,7 @@
 export const auditLogTexts = Object.freeze({
   auditLogSearch: 'Buscar en registros...',
   auditLogEmpty: 'Sin registros de auditoría',
+  auditLogLoadMore: 'Ver registros anteriores',
   auditLogColDate: 'Fecha',
   auditLogColUser: 'Usuario',
   auditLogColAction: 'Acción',

@@ -23,6 +23,11 @@ export const generalTexts = Object.freeze({
   close: 'Cerrar',
   confirm: 'Confirmar',
   loading: 'Cargando…',
+  // The start after an update, while the core builds what makes the screens fast.
+  startupPreparing: 'Preparando la base de datos',
+  startupProgress: (done: number, total: number) =>
+    `Actualizando índices: ${String(done)} de ${String(total)}`,
+  startupHint: 'Esto ocurre una sola vez después de una actualización.',
   actions: 'Acciones',
   update: 'Actualizar',
 
@@ -69,6 +74,11 @@ export const generalTexts = Object.freeze({
   shellOffline: 'Sin internet',
   shellOfflineHint: 'Puede seguir vendiendo. Los datos se guardan en este equipo.',
   shellOnlineHint: 'Conectado a internet.',
+  shellCoreDown: 'Sin respuesta',
+  shellCoreDownHint:
+    'La aplicación no responde en este equipo. La pantalla vuelve a funcionar sola cuando responda.',
+  shellCoreDownNotice:
+    'La aplicación no responde. Espere un momento: esta pantalla vuelve a funcionar cuando responda. Si no vuelve, cierre la aplicación y ábrala de nuevo.',
   shellBack: 'Atrás',
   shellBackHint: 'Volver a la pantalla anterior (Alt + ←)',
 
@@ -90,8 +100,9 @@ export const generalTexts = Object.freeze({
   dashboardLowStock: 'Alertas de stock bajo',
   dashboardSeeInventory: 'Revisar stock',
   dashboardLowStockNormal: 'Todo en orden: ningún producto está por debajo del mínimo',
-  dashboardStockLeft: 'Quedan',
-  dashboardUnits: 'unidades',
+  // Below zero the line says what is missing: "Quedan -52" reads as nonsense.
+  dashboardStockLine: (quantity: number): string =>
+    quantity < 0 ? `Faltan ${String(-quantity)} unidades` : `Quedan ${String(quantity)} unidades`,
   dashboardPendingPOs: 'Órdenes de compra pendientes',
   dashboardSeePurchases: 'Ver órdenes',
   dashboardNoPendingPOs: 'Sin órdenes de compra pendientes',
@@ -243,6 +254,7 @@ export const generalTexts = Object.freeze({
   inventoryTabLocations: 'Ubicaciones',
   stockLevelsSearch: 'Buscar producto...',
   stockLevelsEmpty: 'Sin registros de stock',
+  stockLevelsLoadError: 'No se pudieron cargar los niveles de stock',
   stockLevelsColProduct: 'Producto',
   stockLevelsColSku: 'SKU',
   stockLevelsColLocation: 'Ubicación',
@@ -258,6 +270,7 @@ export const generalTexts = Object.freeze({
   stockLevelsMinimumInvalid: 'La cantidad mínima debe ser un número mayor o igual a cero',
   movementsSearch: 'Buscar movimiento...',
   movementsEmpty: 'Sin movimientos registrados',
+  movementsLoadError: 'No se pudieron cargar los movimientos',
   movementsColDate: 'Fecha',
   movementsColType: 'Tipo',
   movementsColProduct: 'Producto',
@@ -381,6 +394,15 @@ export const generalTexts = Object.freeze({
   updateDownloadInstaller: 'Descargar instalador',
 
   // Tenant binding chip
+  syncTenantBlockedChip: 'Sincronización detenida',
+  syncTenantConfirmChip: 'Confirmar datos',
+  syncTenantBlockedTitle: 'Esta base es de otra empresa',
+  syncTenantConfirmTitle: 'Esta base contiene datos',
+  syncTenantConfirmNo: 'No, empezar con una base nueva',
+  syncTenantAskAdmin: 'Pida a un usuario administrador que resuelva esto desde este equipo.',
+  syncTenantFreshDialogTitle: '¿Empezar con una base nueva?',
+  syncTenantFreshDialogConfirm: 'Respaldar y empezar de nuevo',
+  syncTenantClose: 'Cerrar',
   syncTenantBlockedMessage: (dataCompany: string, accountCompany: string): string =>
     `Los datos de este equipo son de ${dataCompany}, pero la cuenta de este equipo es de ${accountCompany}. La sincronización está detenida para no mezclar los datos de las dos empresas: no se ha enviado ni recibido nada.`,
   syncTenantStartFresh: (company: string): string => `Empezar con una base nueva para ${company}`,
@@ -401,6 +423,8 @@ export const generalTexts = Object.freeze({
   negativeStockColMissing: 'Faltan',
   negativeStockColReviews: 'Novedades',
   negativeStockNoReviews: 'Sin novedad abierta',
+  negativeStockMoreReviews: (count: number): string =>
+    count === 1 ? 'y 1 novedad más en Por revisar' : `y ${String(count)} novedades más en Por revisar`,
   negativeStockAdjust: 'Ajuste de entrada',
   negativeStockPurchase: 'Registrar compra',
   negativeStockAdjustTitle: 'Ajuste de entrada',
@@ -444,4 +468,5 @@ export const generalTexts = Object.freeze({
   errorDbBusy: 'La base de datos está ocupada. Intente de nuevo en unos segundos.',
   errorDiskFull: 'No hay espacio en el disco. Libere espacio e intente de nuevo.',
   errorNetwork: 'No se pudo conectar al servidor. Revise la conexión a internet.',
+  errorCoreUnavailable: 'La aplicación no responde: no se guardó nada. Espere un momento e intente de nuevo.',
 });

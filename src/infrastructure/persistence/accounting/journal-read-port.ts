@@ -8,7 +8,9 @@ import type {
   Movement,
 } from '../../../domain/accounting/journal-read-port';
 import type { Connection } from '../database';
+import { JOURNAL_DAY_LINE_COUNTS_TABLE } from '../derived/journal-day-line-counts';
 import { JOURNAL_DAY_SUMS_TABLE } from '../derived/journal-day-sums';
+import { JOURNAL_ENTRY_ORDER_INDEX } from '../derived/journal-entry-order-index';
 import { createPeriodRepository } from './period-repository';
 import {
   ENTRY_COLUMNS,
@@ -76,17 +78,40 @@ function prefixUpperBound(code: string): string {
   return `${code}\uffff`;
 }
 
+interface RangeValues {
+  readonly from: string;
+  readonly to: string;
+  readonly code: string;
+  readonly upper: string;
+}
+
 export function createJournalReadPort(db: Connection): JournalReadPort {
   const periods = createPeriodRepository(db);
   const selectLines = db.prepare<[string], LineRow>(
     `SELECT ${LINE_COLUMNS} FROM JournalLineEntity WHERE entryId = ? ORDER BY lineNo`,
   );
-  const selectMovements = db.prepare<[string, string, string, string], MovementRow>(
-    `SELECT e.id AS entryId, e.number, e.entryDate, COALESCE(NULLIF(l.description, ''), e.description) AS description,
+  // The range's entries in the ledger's order, then their lines of the account: never every line the
+  // account ever had. CROSS JOIN keeps the entries as the outer loop.
+  const MOVEMENTS_SQL = `SELECT e.id AS entryId, e.number, e.entryDate,
+            COALESCE(NULLIF(l.description, ''), e.description) AS description,
             l.accountCode, l.debit, l.credit, l.thirdPartyType, l.thirdPartyId
-       FROM JournalLineEntity l JOIN JournalEntryEntity e ON e.id = l.entryId
-      WHERE l.accountCode >= ? AND l.accountCode < ? AND e.entryDate >= ? AND e.entryDate <= ?
-      ORDER BY e.entryDate, e.number, l.lineNo`,
+       FROM JournalEntryEntity e INDEXED BY ${JOURNAL_ENTRY_ORDER_INDEX}
+       CROSS JOIN JournalLineEntity l ON l.entryId = e.id
+      WHERE e.entryDate >= @from AND e.entryDate <= @to AND l.accountCode >= @code AND l.accountCode < @upper
+      ORDER BY e.entryDate, e.number, l.lineNo`;
+  const selectMovements = db.prepare<[RangeValues], MovementRow>(MOVEMENTS_SQL);
+  const selectMovementsFrom = db.prepare<[RangeValues & { limit: number }], MovementRow>(
+    `${MOVEMENTS_SQL} LIMIT @limit`,
+  );
+  const selectDayCounts = db.prepare<[RangeValues], { entryDate: string; lines: number }>(
+    `SELECT entryDate, SUM(lines) AS lines FROM ${JOURNAL_DAY_LINE_COUNTS_TABLE}
+      WHERE accountCode >= @code AND accountCode < @upper AND entryDate >= @from AND entryDate <= @to
+      GROUP BY entryDate HAVING SUM(lines) > 0 ORDER BY entryDate`,
+  );
+  const selectSumsBetween = db.prepare<[RangeValues], DebitCreditSums>(
+    `SELECT COALESCE(SUM(debit), 0) AS debit, COALESCE(SUM(credit), 0) AS credit
+       FROM ${JOURNAL_DAY_SUMS_TABLE}
+      WHERE accountCode >= @code AND accountCode < @upper AND entryDate >= @from AND entryDate <= @to`,
   );
   // The sums read the kept day sums of the lines, a row per account and day, never the lines themselves.
   const selectSumsBefore = db.prepare<[string, string, string], DebitCreditSums>(
@@ -169,12 +194,53 @@ export function createJournalReadPort(db: Connection): JournalReadPort {
       .map((row) => ({ ...row, lines: selectLines.all(row.id).map(rowToLine) }));
   }
 
+  const range = (code: string, from: string, to: string): RangeValues => ({
+    code,
+    upper: prefixUpperBound(code),
+    from,
+    to,
+  });
+  const toMovement = (row: MovementRow): Movement => ({
+    ...row,
+    thirdPartyType: toThirdPartyType(row.thirdPartyType),
+  });
+
+  // The day counts place the offset on its day: the days before it add up through their kept sums,
+  // and only that day's lines before the offset are read and summed.
+  function movementsPage(code: string, from: string, to: string, offset: number, limit: number) {
+    let skipped = 0;
+    let pageDay: string | null = null;
+    for (const day of selectDayCounts.iterate(range(code, from, to))) {
+      if (skipped + day.lines > offset) {
+        pageDay = day.entryDate;
+        break;
+      }
+      skipped += day.lines;
+    }
+    if (pageDay === null) {
+      return { rows: [], before: selectSumsBetween.get(range(code, from, to)) ?? { debit: 0, credit: 0 } };
+    }
+    const dayBefore = selectSumsBefore.get(code, prefixUpperBound(code), pageDay) ?? { debit: 0, credit: 0 };
+    const opening = selectSumsBefore.get(code, prefixUpperBound(code), from) ?? { debit: 0, credit: 0 };
+    const inDay = offset - skipped;
+    const read = selectMovementsFrom.all({ ...range(code, pageDay, to), limit: inDay + limit });
+    let debit = dayBefore.debit - opening.debit;
+    let credit = dayBefore.credit - opening.credit;
+    for (const row of read.slice(0, inDay)) {
+      debit += row.debit;
+      credit += row.credit;
+    }
+    return { rows: read.slice(inDay).map(toMovement), before: { debit, credit } };
+  }
+
   return {
     listEntries,
-    movements: (code, startDay, endDay) =>
-      selectMovements
-        .all(code, prefixUpperBound(code), startDay, endDay)
-        .map((row) => ({ ...row, thirdPartyType: toThirdPartyType(row.thirdPartyType) })),
+    movements: (code, startDay, endDay) => selectMovements.all(range(code, startDay, endDay)).map(toMovement),
+    movementsPage,
+    movementCount: (code, startDay, endDay) =>
+      selectDayCounts.all(range(code, startDay, endDay)).reduce((sum, day) => sum + day.lines, 0),
+    sumsBetween: (code, startDay, endDay) =>
+      selectSumsBetween.get(range(code, startDay, endDay)) ?? { debit: 0, credit: 0 },
     sumsBefore: (code, day) =>
       selectSumsBefore.get(code, prefixUpperBound(code), day) ?? { debit: 0, credit: 0 },
     accountSums: (startDay, endDay) => selectAccountSums.all({ from: startDay, to: endDay }),

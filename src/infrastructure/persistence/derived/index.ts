@@ -1,11 +1,18 @@
 import type { Connection } from '../database';
+import { auditLogOrderIndex } from './audit-log-order-index';
+import { cashSessionTotals } from './cash-session-totals';
 import type { MigrationLogger } from '../migrations/runner';
 import { costTotals } from './cost-totals';
 import { derivedIndexes } from './derived-indexes';
 import type { DerivedStructure } from './derived-structure';
+import { journalDayLineCounts } from './journal-day-line-counts';
+import { journalEntryOrderIndex } from './journal-entry-order-index';
 import { journalDaySums } from './journal-day-sums';
 import { lowStockIndex } from './low-stock-index';
+import { movementSortIndexes } from './movement-sort-indexes';
+import { unpostedDocumentCounts } from './unposted-document-counts';
 import { productTaxReviewIndexes } from './product-tax-review-indexes';
+import { receivableBalances } from './receivable-balances';
 import { reviewItemProductIndex } from './review-item-product-index';
 import { reviewItemRelatedDocuments } from './review-item-related-documents';
 import { productSearchIndex, productSearchOrderIndex } from './product-search-index';
@@ -20,25 +27,47 @@ export const derivedStructures: readonly DerivedStructure[] = [
   ...productTaxReviewIndexes,
   reviewItemProductIndex,
   reviewItemRelatedDocuments,
+  ...movementSortIndexes,
+  unpostedDocumentCounts,
+  auditLogOrderIndex,
+  cashSessionTotals,
+  journalDayLineCounts,
+  journalEntryOrderIndex,
+  receivableBalances,
 ];
 
 function storedObjectNames(db: Connection): Set<string> {
   return new Set(db.prepare<[], string>('SELECT name FROM sqlite_master').pluck().all());
 }
 
-// Run after the migrations at every start: whatever is missing is made and filled. A structure of
-// which only part is stored (a migration rebuilt a table and took its triggers along) is made anew, as
-// its content can no longer be trusted.
+// The structures of which something is missing: none is stored whole.
+export function missingDerivedStructures(db: Connection): DerivedStructure[] {
+  const stored = storedObjectNames(db);
+  return derivedStructures.filter((structure) => structure.objects.some((name) => !stored.has(name)));
+}
+
+// A structure of which only part is stored (a migration rebuilt a table and took its triggers along) is
+// made anew, as its content can no longer be trusted.
+function build(db: Connection, structure: DerivedStructure): void {
+  const stored = storedObjectNames(db);
+  for (const name of structure.objects.filter((object) => stored.has(object))) dropObject(db, name);
+  structure.create(db);
+}
+
+// One structure in its own transaction, so that a start building several can answer between them.
+export function buildDerivedStructure(db: Connection, structure: DerivedStructure): void {
+  db.transaction(() => {
+    build(db, structure);
+  })();
+}
+
+// Run after the migrations at every start: whatever is missing is made and filled.
 export function ensureDerivedStructures(db: Connection, logger?: MigrationLogger): void {
   const started = Date.now();
   const built: string[] = [];
   db.transaction(() => {
-    const stored = storedObjectNames(db);
-    for (const structure of derivedStructures) {
-      const present = structure.objects.filter((name) => stored.has(name));
-      if (present.length === structure.objects.length) continue;
-      for (const name of present) dropObject(db, name);
-      structure.create(db);
+    for (const structure of missingDerivedStructures(db)) {
+      build(db, structure);
       built.push(structure.name);
     }
   })();

@@ -6,7 +6,7 @@ import { searchWords } from '../../../domain/catalog/search-normalization';
 import { createMoney } from '../../../domain/common/money';
 import { createBrandRepository } from '../brand-repository';
 import { foldSql, foldSqlForLike } from '../fold-sql';
-import { createProductRepository, WALKED_PRODUCTS } from '../product-repository';
+import { createProductRepository, INDEXED_CANDIDATES, WALKED_PRODUCTS } from '../product-repository';
 import { createTestDatabase, type TestDatabase } from '../test-database';
 import { registerSyncFunctions } from '../../sync/sync-runtime';
 
@@ -141,9 +141,10 @@ describe('the product search index', () => {
     }
   });
 
-  it('gives the same results on a catalog longer than the walk, which answers the frequent words', () => {
+  it('gives the same results on a catalog longer than the walk, asking the index first and walking for the frequent words', () => {
     t.db.transaction(() => {
-      seedCatalog(WALKED_PRODUCTS * 1.2);
+      // Eight products in nine have an "XK-9F3A" SKU: more candidates than the index's answer may hold.
+      seedCatalog(Math.max(WALKED_PRODUCTS, INDEXED_CANDIDATES) * 1.2);
       seedRareWord();
     })();
     const ran: string[] = [];
@@ -151,11 +152,15 @@ describe('the product search index', () => {
     registerSyncFunctions(traced);
     try {
       const products = createProductRepository(traced);
-      const answeredByWalk = (search: () => unknown): boolean => {
+      const statementsOf = (search: () => unknown): string[] => {
         ran.length = 0;
         search();
-        return ran.every((sql) => !sql.includes('DerivedProductSearch'));
+        return [...ran];
       };
+      const walked = (statements: readonly string[]) =>
+        statements.some((sql) => sql.includes('(p.name, p.id) <'));
+      const checkedCandidates = (statements: readonly string[]) =>
+        statements.some((sql) => sql.includes('json_each('));
       for (const term of [...TERMS, 'unico', 'ñu', 'abrelatas', 'raro-4']) {
         expect(
           products.searchForPos(term, 20).map((entry) => entry.product.id),
@@ -166,9 +171,19 @@ describe('the product search index', () => {
           `general ${term}`,
         ).toEqual(plainSearch(term, 50));
       }
-      expect(answeredByWalk(() => products.searchForPos('cafe', 20))).toBe(true);
-      expect(answeredByWalk(() => products.searchByName('arroz 500'))).toBe(true);
-      expect(answeredByWalk(() => products.searchForPos('unico', 20))).toBe(false);
+      const rare = statementsOf(() => products.searchForPos('unico', 20));
+      expect(checkedCandidates(rare) && !walked(rare), 'a rare word is answered by the index alone').toBe(
+        true,
+      );
+      const frequent = statementsOf(() => products.searchByName('9f3a'));
+      expect(
+        walked(frequent) && !checkedCandidates(frequent),
+        'a frequent word is answered by the walk',
+      ).toBe(true);
+      // Words too short for the index go to the walk without asking it.
+      expect(statementsOf(() => products.searchForPos('a', 20)).some((sql) => sql.includes('MATCH'))).toBe(
+        false,
+      );
     } finally {
       traced.close();
     }

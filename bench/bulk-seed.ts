@@ -1,0 +1,79 @@
+// Builds a bench's history fast: the derived structures (their triggers and indexes) are dropped while
+// the business rows go in by set-based SQL, then made again from those rows as a start-up makes them.
+// The rows land in the real schema; only the order of the work differs from a shop's years.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createDatabase, type Connection } from '../src/infrastructure/persistence/database';
+import { derivedStructures, ensureDerivedStructures } from '../src/infrastructure/persistence/derived';
+
+const quiet = { info: () => undefined, error: () => undefined };
+
+function dropDerived(db: Connection): void {
+  const stored = new Map(
+    db
+      .prepare<[], { name: string; type: string }>(
+        "SELECT name, type FROM sqlite_master WHERE name LIKE 'derived%' OR name LIKE 'Derived%'",
+      )
+      .all()
+      .map((row) => [row.name, row.type]),
+  );
+  for (const structure of derivedStructures) {
+    for (const name of structure.objects) {
+      const type = stored.get(name);
+      if (type === 'trigger') db.exec(`DROP TRIGGER ${name}`);
+      else if (type === 'index') db.exec(`DROP INDEX ${name}`);
+    }
+  }
+  for (const structure of derivedStructures) {
+    for (const name of structure.objects) {
+      if (stored.get(name) === 'table') db.exec(`DROP TABLE ${name}`);
+    }
+  }
+}
+
+export interface BenchDatabase {
+  readonly db: Connection;
+  readonly seconds: number;
+  close(): void;
+}
+
+// A migrated database on a real file whose history `seed` writes; closing removes its folder. What
+// goes through the repositories (which read derived structures) is written first, by `before`.
+export function bulkSeededDatabase(
+  prefix: string,
+  seed: (db: Connection) => void,
+  before: (db: Connection) => void = () => undefined,
+): BenchDatabase {
+  const dir = mkdtempSync(join(tmpdir(), `tarvo-bench-${prefix}-`));
+  const db = createDatabase(join(dir, 'tarvo-inventory.db'), quiet);
+  const started = Date.now();
+  try {
+    before(db);
+    dropDerived(db);
+    db.transaction(() => {
+      seed(db);
+    })();
+    ensureDerivedStructures(db);
+    // Statistics from a sample of each index, as `PRAGMA optimize` gathers them, not a full scan.
+    db.pragma('analysis_limit = 1000');
+    db.exec('ANALYZE');
+  } catch (error) {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    db,
+    seconds: (Date.now() - started) / 1000,
+    close: () => {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+// The integers 0 .. count - 1 as a SQL row source named `seq(i)`.
+export function sequenceSql(count: number): string {
+  return `WITH RECURSIVE seq(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM seq WHERE i + 1 < ${String(count)})`;
+}

@@ -1,0 +1,110 @@
+// The catalog at two sizes of shop, 100,000 and 1,000,000 products, on real database files: what the
+// till's search answers for the terms cashiers type (frequent and rare words, words that start late in
+// name order, a brand, a size, a typo), and the first page each catalog screen asks for.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createSearchProductsForPosHandler } from '../src/application/queries/search-products-for-pos-handler';
+import { createDatabase, type Connection } from '../src/infrastructure/persistence/database';
+import { createProductRepository } from '../src/infrastructure/persistence/product-repository';
+import { wireBackend } from '../src/main/backend/wire-backend';
+import { seedCatalog } from './catalog-builder';
+import { measure, type BenchFigures } from './measure';
+
+const SIZES = [100_000, 1_000_000] as const;
+
+const MIXED_TERMS = [
+  'yogur',
+  'queso fino',
+  'cerveza 350',
+  'gaseosa 1 l',
+  'detergente líquido',
+  'huevos familiar',
+  'cepillo',
+  'choc',
+  'café molido 500',
+  'panela',
+  'salsa rojo',
+  'avena en polvo',
+  'marca jugo',
+  'papel 2 kg',
+  'mantequila',
+  'zzqx',
+  'arroz',
+  'sal',
+  'jabón suave',
+  'maíz',
+];
+
+async function searches(db: Connection, products: number): Promise<void> {
+  const pos = createSearchProductsForPosHandler({ products: createProductRepository(db) });
+  let term = 0;
+  await measure(
+    products === SIZES[0] ? 'catalog.pos_search_mixed_terms' : 'catalog.pos_search_mixed_terms_1m',
+    400,
+    () => pos({ term: MIXED_TERMS[term++ % MIXED_TERMS.length] ?? '' }),
+    { products, terms: MIXED_TERMS.length },
+  );
+}
+
+// What each catalog screen asks the core for when it opens, with the answer made into the frame's text
+// as the transport does. The slowest of them is the figure the screens wait for.
+async function screenLists(db: Connection, products: number): Promise<void> {
+  const { queries } = wireBackend(db);
+  const [defaultLocation] = await queries.listLocations();
+  const locationId = defaultLocation?.id ?? '';
+  const someIds = (await queries.searchProductsForPos({ term: 'arroz' })).map((entry) => entry.product.id);
+  const callers: readonly [string, () => Promise<unknown>][] = [
+    ['stock_levels', () => Promise.all([queries.listLocations(), queries.listStockLevels({ locationId })])],
+    [
+      'products_screen',
+      () => Promise.all([queries.listProducts(), queries.listBrands(), queries.listCategories()]),
+    ],
+    ['review_screen', () => queries.getProductNames({ productIds: someIds })],
+    ['providers_panel', () => queries.listProducts()],
+    ['active_purchase_orders_panel', () => queries.listProducts()],
+  ];
+  const suffix = products === SIZES[0] ? '' : '_1m';
+  const runs = products === SIZES[0] ? 10 : 3;
+  let slowest: BenchFigures | null = null;
+  for (const [name, read] of callers) {
+    const figures = await measure(
+      `catalog.screen_lists.${name}${suffix}`,
+      runs,
+      async () => JSON.stringify(await read()).length,
+      { products },
+    );
+    if (slowest === null || figures.p99Ms > slowest.p99Ms) slowest = figures;
+  }
+  if (slowest !== null) {
+    console.log(
+      `bench: catalog.screen_lists${suffix} p50_ms=${slowest.p50Ms.toFixed(3)} p99_ms=${slowest.p99Ms.toFixed(3)} n=${String(slowest.n)} products=${String(products)} goal_p99_ms=50`,
+    );
+  }
+}
+
+export default async function catalogScaleBench(): Promise<void> {
+  for (const products of SIZES) {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvo-bench-catalog-scale-'));
+    try {
+      const db = createDatabase(join(dir, 'tarvo-inventory.db'), {
+        info: () => undefined,
+        error: () => undefined,
+      });
+      try {
+        const seedStart = Date.now();
+        seedCatalog(db, products);
+        db.exec('ANALYZE');
+        console.log(
+          `bench: catalog-scale seed products=${products} seconds=${((Date.now() - seedStart) / 1000).toFixed(1)}`,
+        );
+        await searches(db, products);
+        await screenLists(db, products);
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+}

@@ -1,0 +1,237 @@
+// The merge holds the core's only thread while a till may be waiting. On a shop with 20,000 products
+// and a popular product of 100,000 movements already in the relay log: pages of 2,000 changes of
+// another computer's sales (sale, lines, payment, movements, audit rows) merged as the sync cycle
+// merges them, beside a plain insert of the same rows; one 5-line sale on its own; and making and
+// installing the shop's snapshot.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createDatabase, type Connection } from '../src/infrastructure/persistence/database';
+import { applyPulledChanges } from '../src/infrastructure/sync/merge/apply-pulled-changes';
+import type { SyncChange } from '../src/infrastructure/sync/merge/merge-types';
+import { createSnapshot, openSnapshot } from '../src/infrastructure/sync/snapshot-files';
+import { installSnapshot } from '../src/infrastructure/sync/snapshot-install';
+import { configureSync } from '../src/infrastructure/sync/sync-runtime';
+import { writeState } from '../src/infrastructure/sync/sync-state';
+import { SNAPSHOT_MAX_BYTES } from '../src/sync-protocol';
+import { measure, report } from './measure';
+
+const PRODUCTS = 20_000;
+const HOT = 'prod-hot';
+const HOT_MOVEMENTS = 100_000;
+const LOCATION = 'loc-1';
+const AT = '2026-05-01T10:00:00.000Z';
+const PAGE = 2_000;
+const PAGES = 10;
+const LINES = 5;
+const silent = { info: () => undefined, error: () => undefined };
+
+const productId = (i: number) => `prod-${String(i).padStart(6, '0')}`;
+
+function open(dir: string, name: string, device: string): Connection {
+  const db = createDatabase(join(dir, name), silent);
+  writeState(db, 'sync_enabled_at', AT);
+  configureSync(db, device);
+  return db;
+}
+
+function seed(db: Connection): void {
+  const runtime = configureSync(db, 'dev-target');
+  runtime.withCaptureSuspended(() => {
+    db.transaction(() => {
+      db.prepare(
+        "INSERT INTO LocationEntity (id, name, type, createdAt, updatedAt) VALUES (?, 'Bodega', 'WAREHOUSE', ?, ?)",
+      ).run(LOCATION, AT, AT);
+      const product = db.prepare(
+        'INSERT INTO ProductEntity (id, sku, name, unitPrice, createdAt, updatedAt) VALUES (?, ?, ?, 1000, ?, ?)',
+      );
+      const stock = db.prepare(
+        'INSERT INTO StockEntity (id, productId, locationId, quantity, updatedAt) VALUES (?, ?, ?, ?, ?)',
+      );
+      for (let i = 0; i < PRODUCTS; i += 1) {
+        product.run(productId(i), `SKU-${String(i)}`, `Producto ${String(i)}`, AT, AT);
+        stock.run(`st-${String(i)}`, productId(i), LOCATION, 0, AT);
+      }
+      product.run(HOT, 'SKU-HOT', 'Arroz', AT, AT);
+      stock.run('st-hot', HOT, LOCATION, HOT_MOVEMENTS, AT);
+      const movement = db.prepare(
+        "INSERT INTO StockMovementEntity (id, productId, locationId, quantity, type, createdAt) VALUES (?, ?, ?, 1, 'PURCHASE', ?)",
+      );
+      const seq = db.prepare(
+        "INSERT INTO SyncRowSeq (table_name, row_id, server_seq, device_id) VALUES ('StockMovementEntity', ?, ?, 'dev-old')",
+      );
+      for (let i = 0; i < HOT_MOVEMENTS; i += 1) {
+        movement.run(`hm-${String(i)}`, HOT, LOCATION, AT);
+        seq.run(`hm-${String(i)}`, i + 1);
+      }
+      writeState(db, 'last_pulled_seq', String(HOT_MOVEMENTS));
+    })();
+  });
+}
+
+let seqCounter = HOT_MOVEMENTS;
+let hlcCounter = 0;
+let saleCounter = 0;
+
+function change(table: string, rowId: string, columns: Record<string, unknown>): SyncChange {
+  seqCounter += 1;
+  hlcCounter += 1;
+  return {
+    changeId: `c-${String(seqCounter)}`,
+    deviceId: 'dev-other',
+    hlc: `${String(Date.UTC(2026, 4, 1) + hlcCounter).padStart(13, '0')}-00000-dev-other`,
+    table,
+    rowId,
+    op: 'upsert',
+    columns,
+    schemaVersion: 15,
+    serverSeq: seqCounter,
+  };
+}
+
+// One sale of another computer as it travels: the sale, its lines, its payment, a movement per line
+// (one of them of the popular product) and its audit row.
+function saleChanges(): SyncChange[] {
+  saleCounter += 1;
+  const sale = `sale-${String(saleCounter)}`;
+  const out = [
+    change('SaleEntity', sale, {
+      status: 'COMPLETED',
+      subtotal: 5000,
+      taxAmount: 0,
+      total: 5000,
+      paymentMethod: 'CASH',
+      createdAt: AT,
+      updatedAt: AT,
+      completedAt: AT,
+    }),
+  ];
+  for (let line = 0; line < LINES; line += 1) {
+    const product = line === 0 ? HOT : productId((saleCounter * LINES + line) % PRODUCTS);
+    out.push(
+      change('SaleLineItemEntity', `${sale}-l${String(line)}`, {
+        saleId: sale,
+        productId: product,
+        productName: 'P',
+        quantity: 1,
+        unitPrice: 1000,
+        subtotal: 1000,
+      }),
+      change('StockMovementEntity', `${sale}-m${String(line)}`, {
+        productId: product,
+        locationId: LOCATION,
+        quantity: -1,
+        type: 'SALE',
+        referenceType: 'SALE',
+        referenceId: sale,
+        createdAt: AT,
+      }),
+    );
+  }
+  out.push(
+    change('SalePaymentEntity', `sp:${sale}:0`, {
+      saleId: sale,
+      position: 0,
+      method: 'CASH',
+      amount: 5000,
+      createdAt: AT,
+    }),
+    change('AuditLogEntity', `audit-${sale}`, {
+      entityType: 'Sale',
+      entityId: sale,
+      action: 'CREATE',
+      userId: 'u1',
+      occurredAt: AT,
+    }),
+  );
+  return out;
+}
+
+function page(size: number): SyncChange[] {
+  const out: SyncChange[] = [];
+  while (out.length < size) out.push(...saleChanges());
+  return out;
+}
+
+// The same rows written by plain inserts, as a floor for the merge's figure.
+function plainInsert(db: Connection, changes: readonly SyncChange[]): void {
+  const runtime = configureSync(db, 'dev-target');
+  runtime.withCaptureSuspended(() => {
+    db.transaction(() => {
+      for (const c of changes) {
+        const columns = Object.keys(c.columns);
+        db.prepare(
+          `INSERT INTO "${c.table}" (id, ${columns.map((n) => `"${n}"`).join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`,
+        ).run(c.rowId, ...columns.map((n) => c.columns[n]));
+      }
+    })();
+  });
+}
+
+export default async function syncMergeBench(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-bench-merge-'));
+  try {
+    const target = open(dir, 'target.db', 'dev-target');
+    seed(target);
+    const plain = open(dir, 'plain.db', 'dev-target');
+    seed(plain);
+
+    const pages = Array.from({ length: PAGES }, () => page(PAGE));
+    let changes = 0;
+    const merged = await measure('sync merge page of 2000 sale changes', PAGES, (i) => {
+      const current = pages[i % PAGES] ?? [];
+      // Warm-up runs merge the first pages once more: by then they are facts delivered again.
+      changes += current.length;
+      applyPulledChanges(target, current);
+    });
+    report('sync merge changes per second', [merged.p50Ms], {
+      changes_per_s: Math.round((PAGE / merged.p50Ms) * 1000),
+      goal_changes_per_s: 20_000,
+      goal_page_ms: 100,
+      merged_changes: changes,
+    });
+    // Each run inserts a page never inserted before.
+    const plainPages = Array.from({ length: PAGES + 2 }, () => page(PAGE));
+    let next = 0;
+    await measure('sync plain insert of the same rows', PAGES, () => {
+      plainInsert(plain, plainPages[next] ?? []);
+      next += 1;
+    });
+
+    await measure(
+      'sync merge one 5-line sale',
+      300,
+      () => {
+        applyPulledChanges(target, saleChanges());
+      },
+      { goal_p99_ms: 15 },
+    );
+
+    const work = join(dir, 'tmp');
+    let made = createSnapshot(target, work);
+    await measure(
+      'sync snapshot make',
+      3,
+      () => {
+        made = createSnapshot(target, work);
+      },
+      {
+        compressed_bytes: made.data.length,
+        raw_bytes: made.rawBytes,
+        limit_bytes: SNAPSHOT_MAX_BYTES,
+        fits: made.data.length <= SNAPSHOT_MAX_BYTES ? 'yes' : 'no',
+      },
+    );
+    const other = open(dir, 'other.db', 'dev-new');
+    await measure('sync snapshot open and install', 3, async () => {
+      const path = openSnapshot(made.data, made.sha256, work);
+      await installSnapshot(other, path, { uptoSeq: 1, keepOutbox: false });
+      rmSync(path, { force: true });
+    });
+    target.close();
+    plain.close();
+    other.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

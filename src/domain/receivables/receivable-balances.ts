@@ -1,0 +1,48 @@
+import type { AgingTotals } from './aging';
+
+// What is kept per customer beside the receivables: the sums from which the balance follows, and the
+// allocation and aging of its open documents as of the last read.
+
+export interface CustomerBalanceSums {
+  // The open documents' amounts, and every payment.
+  readonly owed: number;
+  readonly paid: number;
+}
+
+export interface ReceivablePartyBalance {
+  readonly customerId: string;
+  // Null when the customer cannot be read.
+  readonly customerName: string | null;
+  readonly creditLimit: number | null;
+  readonly openDocuments: number;
+  readonly outstanding: number;
+  readonly overdue: number;
+  readonly creditBalance: number;
+  readonly aging: AgingTotals;
+  readonly oldestDueDate: string | null;
+}
+
+export interface ReceivablePartyTotals {
+  readonly customers: number;
+  readonly outstanding: number;
+  readonly creditBalance: number;
+  readonly aging: AgingTotals;
+}
+
+export interface ReceivableBalanceReader {
+  // Allocates again the customers written since the last read and ages again those whose aging no
+  // longer holds on the day; every read below assumes it ran for that day.
+  refresh(today: string): void;
+  sumsOf(customerId: string): CustomerBalanceSums;
+  // Every customer with documents or payments (only those with a balance when asked), by overdue
+  // then outstanding, highest first, in no order within equal pairs.
+  all(onlyWithBalance: boolean): ReceivablePartyBalance[];
+  // The first `count` of them in that order, and every other customer that ties with the last one.
+  leading(onlyWithBalance: boolean, count: number): ReceivablePartyBalance[];
+  totals(onlyWithBalance: boolean): ReceivablePartyTotals;
+}
+
+// Open documents less all payments; negative when more was paid than is owed.
+export function balanceOf(sums: CustomerBalanceSums): number {
+  return sums.owed - sums.paid;
+}

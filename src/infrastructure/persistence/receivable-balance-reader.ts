@@ -1,0 +1,110 @@
+import { AGING_BUCKETS, emptyAging, type AgingTotals } from '../../domain/receivables/aging';
+import type {
+  ReceivableBalanceReader,
+  ReceivablePartyBalance,
+} from '../../domain/receivables/receivable-balances';
+import type { Connection } from './database';
+import { RECEIVABLE_PARTIES_TABLE, refreshReceivableBalances } from './derived/receivable-balances';
+
+interface PartyRow {
+  customerId: string;
+  customerName: string | null;
+  creditLimit: number | null;
+  openDocuments: number;
+  outstanding: number;
+  overdue: number;
+  creditBalance: number;
+  oldestDueDate: string | null;
+  agingCURRENT: number;
+  agingD1_30: number;
+  agingD31_60: number;
+  agingD61_90: number;
+  agingD90_PLUS: number;
+}
+
+// The list's order, as the kept order index holds it.
+const OUTSTANDING = 'MAX(p.owed - p.paid, 0)';
+const CREDIT_BALANCE = 'MAX(p.paid - p.owed, 0)';
+const ORDER = `p.overdue DESC, ${OUTSTANDING} DESC`;
+const LISTED = 'p.records > 0';
+const WITH_BALANCE = `${LISTED} AND p.owed <> p.paid`;
+const AGING_COLUMNS = AGING_BUCKETS.map((bucket) => `p.aging${bucket}`).join(', ');
+const COLUMNS = `p.customerId, c.fullName AS customerName, c.creditLimit, p.openDocuments,
+  ${OUTSTANDING} AS outstanding, p.overdue, ${CREDIT_BALANCE} AS creditBalance, p.oldestDueDate, ${AGING_COLUMNS}`;
+const FROM = `${RECEIVABLE_PARTIES_TABLE} p LEFT JOIN CustomerEntity c ON c.id = p.customerId`;
+
+function agingOf(row: PartyRow): AgingTotals {
+  return {
+    CURRENT: row.agingCURRENT,
+    D1_30: row.agingD1_30,
+    D31_60: row.agingD31_60,
+    D61_90: row.agingD61_90,
+    D90_PLUS: row.agingD90_PLUS,
+  };
+}
+
+function toParty(row: PartyRow): ReceivablePartyBalance {
+  const { customerId, customerName, creditLimit, openDocuments, outstanding, overdue } = row;
+  return {
+    customerId,
+    customerName,
+    creditLimit,
+    openDocuments,
+    outstanding,
+    overdue,
+    creditBalance: row.creditBalance,
+    aging: agingOf(row),
+    oldestDueDate: row.oldestDueDate,
+  };
+}
+
+export function createReceivableBalanceReader(db: Connection): ReceivableBalanceReader {
+  const statements = (where: string) => ({
+    all: db.prepare<[], PartyRow>(`SELECT ${COLUMNS} FROM ${FROM} WHERE ${where} ORDER BY ${ORDER}`),
+    leading: db.prepare<[number], PartyRow>(
+      `SELECT ${COLUMNS} FROM ${FROM} WHERE ${where} ORDER BY ${ORDER} LIMIT ?`,
+    ),
+    tied: db.prepare<[number, number], PartyRow>(
+      `SELECT ${COLUMNS} FROM ${FROM} WHERE ${where} AND p.overdue = ? AND ${OUTSTANDING} = ?`,
+    ),
+    totals: db.prepare<[], { customers: number; outstanding: number; creditBalance: number } & PartyRow>(
+      `SELECT COUNT(*) AS customers, COALESCE(SUM(${OUTSTANDING}), 0) AS outstanding,
+              COALESCE(SUM(${CREDIT_BALANCE}), 0) AS creditBalance,
+              ${AGING_BUCKETS.map((bucket) => `COALESCE(SUM(p.aging${bucket}), 0) AS aging${bucket}`).join(', ')}
+         FROM ${RECEIVABLE_PARTIES_TABLE} p WHERE ${where}`,
+    ),
+  });
+  const listed = statements(LISTED);
+  const withBalance = statements(WITH_BALANCE);
+  const sums = db.prepare<[string], { owed: number; paid: number }>(
+    `SELECT owed, paid FROM ${RECEIVABLE_PARTIES_TABLE} WHERE customerId = ?`,
+  );
+  const refresh = db.transaction((today: string) => {
+    refreshReceivableBalances(db, today);
+  });
+
+  return {
+    refresh: (today) => {
+      refresh(today);
+    },
+    sumsOf: (customerId) => sums.get(customerId) ?? { owed: 0, paid: 0 },
+    all: (onlyWithBalance) => (onlyWithBalance ? withBalance : listed).all.all().map(toParty),
+    leading: (onlyWithBalance, count) => {
+      const chosen = onlyWithBalance ? withBalance : listed;
+      const rows = chosen.leading.all(count);
+      const last = rows.at(-1);
+      if (last === undefined) return [];
+      const ahead = rows.filter(
+        (row) => row.overdue !== last.overdue || row.outstanding !== last.outstanding,
+      );
+      return [...ahead, ...chosen.tied.all(last.overdue, last.outstanding)].map(toParty);
+    },
+    totals: (onlyWithBalance) => {
+      // An aggregate without grouping always answers one row.
+      const row = (onlyWithBalance ? withBalance : listed).totals.get();
+      if (row === undefined) return { customers: 0, outstanding: 0, creditBalance: 0, aging: emptyAging() };
+      const { customers, outstanding, creditBalance } = row;
+      return { customers, outstanding, creditBalance, aging: agingOf(row) };
+    },
+  };
+}

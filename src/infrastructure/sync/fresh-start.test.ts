@@ -1,0 +1,59 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestDatabase, type TestDatabase } from '../persistence/test-database';
+import {
+  applyPendingFreshStart,
+  freshStartBackupPath,
+  freshStartMarkerPath,
+  requestFreshStart,
+} from './fresh-start';
+
+let t: TestDatabase;
+
+beforeEach(() => {
+  t = createTestDatabase();
+});
+
+afterEach(() => {
+  t.close();
+});
+
+describe('fresh start', () => {
+  it('names the safety copy after the database and the request time', () => {
+    expect(freshStartBackupPath('/datos/tarvo-inventory.db', new Date('2025-03-01T12:30:45.123Z'))).toBe(
+      '/datos/backups/tarvo-inventory-2025-03-01T12-30-45-123Z-antes-de-base-nueva.db',
+    );
+  });
+
+  it('copies the database and leaves a marker, then deletes the database files at the next start', () => {
+    const marker = requestFreshStart({
+      db: t.db,
+      dbPath: t.path,
+      requestedBy: 'u1',
+      previousCompanyName: 'A',
+      accountCompanyName: 'B',
+    });
+    t.db.close();
+    expect(applyPendingFreshStart(t.path)).toEqual({ applied: true, marker });
+    expect([
+      existsSync(t.path),
+      existsSync(freshStartMarkerPath(t.path)),
+      existsSync(marker.backupPath),
+    ]).toEqual([false, false, true]);
+    expect(applyPendingFreshStart(t.path)).toEqual({ applied: false, reason: 'no_marker' });
+  });
+
+  it.each<[string, string, string]>([
+    ['an empty backup path', JSON.stringify({ backupPath: '' }), 'invalid_marker'],
+    ['a marker that is not JSON', 'no', 'invalid_marker'],
+    ['a missing copy', JSON.stringify({ backupPath: '/no/existe.db' }), 'backup_missing'],
+    ['an empty copy', JSON.stringify({ backupPath: 'EMPTY' }), 'backup_missing'],
+  ])('keeps the database for %s, discarding the marker', (_case, text, reason) => {
+    const empty = join(t.dir, 'vacia.db');
+    writeFileSync(empty, '');
+    writeFileSync(freshStartMarkerPath(t.path), text.replace('EMPTY', empty));
+    expect(applyPendingFreshStart(t.path)).toMatchObject({ applied: false, reason });
+    expect([existsSync(t.path), existsSync(freshStartMarkerPath(t.path))]).toEqual([true, false]);
+  });
+});

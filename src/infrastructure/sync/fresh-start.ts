@@ -1,0 +1,105 @@
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { basename, dirname, extname, join } from 'node:path';
+import { writeFileDurably } from '../files/durable-write';
+import type { Connection } from '../persistence/database';
+import { backupDatabaseTo } from './snapshot-files';
+
+// Starting over with an empty database for the account's company happens in two halves, since an
+// open database cannot be replaced: a verified safety copy and a marker while the application runs,
+// then, at the next start and before anything opens it, the database files deleted. No data goes
+// without a copy: a marker whose copy is gone or empty is discarded and the database kept.
+
+export const RELAUNCH_DELAY_MS = 300;
+
+export interface FreshStartMarker {
+  readonly backupPath: string;
+  readonly requestedAt: string;
+  readonly requestedBy: string;
+  readonly previousCompanyName: string | null;
+  readonly accountCompanyName: string;
+}
+
+export type FreshStartApplication =
+  | { readonly applied: false; readonly reason: 'no_marker' | 'invalid_marker' }
+  | { readonly applied: false; readonly reason: 'backup_missing'; readonly marker: FreshStartMarker }
+  | { readonly applied: true; readonly marker: FreshStartMarker };
+
+export function freshStartMarkerPath(dbPath: string): string {
+  return `${dbPath}.fresh-start.json`;
+}
+
+export function freshStartBackupPath(dbPath: string, requestedAt: Date): string {
+  const stamp = requestedAt.toISOString().replace(/[:.]/g, '-');
+  const name = basename(dbPath, extname(dbPath));
+  return join(dirname(dbPath), 'backups', `${name}-${stamp}-antes-de-base-nueva.db`);
+}
+
+export function requestFreshStart(
+  request: {
+    readonly db: Connection;
+    readonly dbPath: string;
+    readonly requestedBy: string;
+    readonly previousCompanyName: string | null;
+    readonly accountCompanyName: string;
+  },
+  requestedAt: Date = new Date(),
+): FreshStartMarker {
+  const backupPath = freshStartBackupPath(request.dbPath, requestedAt);
+  backupDatabaseTo(request.db, backupPath);
+  const marker: FreshStartMarker = {
+    backupPath,
+    requestedAt: requestedAt.toISOString(),
+    requestedBy: request.requestedBy,
+    previousCompanyName: request.previousCompanyName,
+    accountCompanyName: request.accountCompanyName,
+  };
+  writeFileDurably(freshStartMarkerPath(request.dbPath), JSON.stringify(marker, null, 2));
+  return marker;
+}
+
+function readMarker(path: string): FreshStartMarker | null {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
+    if (typeof parsed !== 'object' || parsed === null) return null;
+    const record = parsed as Record<string, unknown>;
+    if (typeof record.backupPath !== 'string' || record.backupPath === '') return null;
+    const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+    return {
+      backupPath: record.backupPath,
+      requestedAt: text(record.requestedAt),
+      requestedBy: text(record.requestedBy),
+      previousCompanyName: typeof record.previousCompanyName === 'string' ? record.previousCompanyName : null,
+      accountCompanyName: text(record.accountCompanyName),
+    };
+  } catch {
+    return null;
+  }
+}
+
+function holdsCopy(path: string): boolean {
+  try {
+    const stat = statSync(path);
+    return stat.isFile() && stat.size > 0;
+  } catch {
+    return false;
+  }
+}
+
+// Before the database is opened. A deletion that fails for any reason other than a missing file
+// fails the start-up, leaving the marker for the next start.
+export function applyPendingFreshStart(dbPath: string): FreshStartApplication {
+  const markerPath = freshStartMarkerPath(dbPath);
+  if (!existsSync(markerPath)) return { applied: false, reason: 'no_marker' };
+  const marker = readMarker(markerPath);
+  if (marker === null) {
+    rmSync(markerPath, { force: true });
+    return { applied: false, reason: 'invalid_marker' };
+  }
+  if (!holdsCopy(marker.backupPath)) {
+    rmSync(markerPath, { force: true });
+    return { applied: false, reason: 'backup_missing', marker };
+  }
+  for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${dbPath}${suffix}`, { force: true });
+  rmSync(markerPath, { force: true });
+  return { applied: true, marker };
+}

@@ -1,0 +1,268 @@
+import { hlcObservationError, maxHlc } from '../../../sync-protocol';
+import type { Connection } from '../../persistence/database';
+import { getSyncTableSpec, type SyncTableSpec } from '../sync-tables';
+import { readState, RESTORED_UPTO_SEQ, SYNC_STATE_KEYS, writeState } from '../sync-state';
+import { getSyncRuntime, SYNC_SCHEMA_VERSION, type SyncRuntime } from '../sync-runtime';
+import { createMovementSeqRecorder, type RecordMovementSeq } from '../sync-row-seq';
+import { decodeIncoming } from './incoming-values';
+import { MergeStore } from './merge-store';
+import { emptySummary, isConstraintError, type MergeSummary, type SyncChange } from './merge-types';
+import { applyDelete, applyUpsert } from './row-rules';
+import { flushWaitingRows, restoreParkedKeys } from './pending-rows';
+import {
+  applyDerivedConfig,
+  detectDuplicateDocuments,
+  detectNegativeStock,
+  markMovementPairs,
+  recalculateStock,
+  recordRowSeq,
+  type StockPair,
+} from './derived-stock';
+
+// The merge's cursor; absent reads as 0.
+function storedCursor(db: Connection): number {
+  return Number(readState(db, SYNC_STATE_KEYS.lastPulledSeq) ?? '0');
+}
+
+export interface MergeOptions {
+  readonly replayDeferred?: boolean;
+}
+
+// One page of pulled changes, merged in the transaction its caller opened, with capture suspended.
+// Made for one call and dropped after it.
+export class MergeBatch {
+  readonly runtime: SyncRuntime;
+  readonly store: MergeStore;
+  readonly result: MergeSummary = emptySummary();
+  readonly affectedPairs = new Map<string, StockPair>();
+  readonly touchedRows = new Map<string, Set<string>>();
+  // Incomplete rows already listed by this batch: each is listed once however many changes it takes.
+  readonly listedPending = new Set<string>();
+  maxSeq: number | null = null;
+  // The cursor stored when the batch began.
+  readonly startCursor: number;
+  // Movements given a log position by this batch, movements it wrote, and pairs whose movements
+  // changed places in the log or between pairs: what the negative-stock detection looks at.
+  readonly loggedMovements = new Set<string>();
+  readonly writtenMovements = new Set<string>();
+  readonly reshuffledPairs = new Set<string>();
+  private newestHlc: string | null = null;
+  private restoredUptoSeq: number | null | undefined = undefined;
+
+  readonly recordMovementSeq: RecordMovementSeq;
+
+  constructor(readonly db: Connection) {
+    this.runtime = getSyncRuntime(db);
+    this.store = new MergeStore(db);
+    this.recordMovementSeq = createMovementSeqRecorder(db);
+    this.startCursor = storedCursor(db);
+  }
+
+  nowIso(): string {
+    return this.runtime.nowIso();
+  }
+
+  touch(table: string, rowId: string): void {
+    if (this.inChange) {
+      this.changeTouches.push([table, rowId]);
+      return;
+    }
+    let rows = this.touchedRows.get(table);
+    if (rows === undefined) {
+      rows = new Set();
+      this.touchedRows.set(table, rows);
+    }
+    rows.add(rowId);
+  }
+
+  touchTable(table: string): void {
+    if (!this.touchedRows.has(table)) this.touchedRows.set(table, new Set());
+  }
+
+  run(changes: readonly SyncChange[], options: MergeOptions = {}): MergeSummary {
+    const deviceId = this.runtime.deviceId;
+    // 1. Each change in the relay's order.
+    for (const change of changes) {
+      const seq = typeof change.serverSeq === 'number' ? change.serverSeq : null;
+      if (seq !== null) this.maxSeq = Math.max(this.maxSeq ?? 0, seq);
+      if (change.op === 'upsert' && change.table === 'StockMovementEntity' && seq !== null) {
+        recordRowSeq(this, change, seq);
+        markMovementPairs(this, change);
+      }
+      if (deviceId !== null && change.deviceId === deviceId && !this.isLostOwnChange(change)) {
+        this.result.skippedOwn += 1;
+        continue;
+      }
+      if (change.schemaVersion > SYNC_SCHEMA_VERSION) {
+        this.deferForSchema(change);
+        continue;
+      }
+      const spec = getSyncTableSpec(change.table);
+      if (spec === undefined || spec.mergeClass === 'local' || !this.store.hasTable(change.table)) {
+        this.result.anomalies += 1;
+        continue;
+      }
+      // A clock this computer cannot take in would fail the page at every cycle, or every later
+      // capture; the change waits aside, never observed.
+      const refusal = hlcObservationError(change.hlc);
+      if (refusal !== null) {
+        this.isolate(change, refusal);
+        continue;
+      }
+      this.newestHlc = maxHlc(this.newestHlc, change.hlc);
+      this.applyIsolated(spec, change);
+    }
+    // 2. Every later local change orders after what arrived.
+    if (this.newestHlc !== null && deviceId !== null) this.runtime.clock.observe(this.newestHlc);
+    // 3. Rows whose parent arrived, then lent unique values.
+    flushWaitingRows(this);
+    restoreParkedKeys(this);
+    // 4-5. Stock and the detections.
+    recalculateStock(this);
+    detectNegativeStock(this, options.replayDeferred === true);
+    detectDuplicateDocuments(this);
+    // 6-7. The cursor only moves forward, and never by a replay.
+    if (!options.replayDeferred && this.maxSeq !== null) {
+      if (this.maxSeq > storedCursor(this.db)) {
+        writeState(this.db, SYNC_STATE_KEYS.lastPulledSeq, String(this.maxSeq));
+      }
+    }
+    this.result.lastPulledSeq = this.maxSeq;
+    // 8-9.
+    if (deviceId !== null) this.runtime.persistClock();
+    this.result.touchedTables = [...this.touchedRows.keys()].sort();
+    return this.result;
+  }
+
+  // After a restore, an own change logged later than the snapshot and gone from the outbox was wiped
+  // by the restore: it is merged like another computer's.
+  private isLostOwnChange(change: SyncChange): boolean {
+    if (this.restoredUptoSeq === undefined) {
+      const stored = readState(this.db, RESTORED_UPTO_SEQ);
+      this.restoredUptoSeq = stored === null ? null : Number(stored);
+    }
+    const restored = this.restoredUptoSeq;
+    if (restored === null || typeof change.serverSeq !== 'number' || change.serverSeq <= restored)
+      return false;
+    const inOutbox = this.store
+      .statement('SELECT 1 FROM SyncOutbox WHERE change_id = ?')
+      .pluck()
+      .get(change.changeId);
+    return inOutbox === undefined;
+  }
+
+  private deferForSchema(change: SyncChange): void {
+    this.store
+      .statement(
+        `INSERT INTO SyncDeferredChange (change_id, server_seq, payload, received_at)
+         VALUES (?, ?, ?, ?) ON CONFLICT (change_id) DO NOTHING`,
+      )
+      .run(change.changeId, change.serverSeq ?? 0, JSON.stringify(change), this.nowIso());
+    this.result.deferred += 1;
+  }
+
+  private isolate(change: SyncChange, message: string): void {
+    this.store
+      .statement(
+        `INSERT INTO SyncDeferredChange (change_id, server_seq, payload, received_at, reason, error)
+         VALUES (?, ?, ?, ?, 'constraint', ?)
+         ON CONFLICT (change_id) DO UPDATE SET reason = excluded.reason, error = excluded.error`,
+      )
+      .run(change.changeId, change.serverSeq ?? 0, JSON.stringify(change), this.nowIso(), message);
+    this.result.isolated.push({
+      key: change.changeId,
+      reason: 'constraint',
+      table: change.table,
+      rowId: change.rowId,
+      changeId: change.changeId,
+      error: message,
+    });
+  }
+
+  // One savepoint per change: a constraint failure undoes that change alone and the page goes on;
+  // any other failure ends the page.
+  private applyIsolated(spec: SyncTableSpec, change: SyncChange): void {
+    const { isolated, ...counters } = this.result;
+    const isolatedBefore = isolated.length;
+    this.store.statement('SAVEPOINT sync_merge_change').run();
+    this.inChange = true;
+    try {
+      this.applyChange(spec, change);
+      this.store.statement('RELEASE sync_merge_change').run();
+      this.keepChangeEffects();
+    } catch (error) {
+      this.store.statement('ROLLBACK TO sync_merge_change').run();
+      this.store.statement('RELEASE sync_merge_change').run();
+      this.dropEffects();
+      if (!isConstraintError(error)) throw error;
+      Object.assign(this.result, counters);
+      this.result.isolated.length = isolatedBefore;
+      this.isolate(change, error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  // What one change adds to the batch's own state waits for its savepoint's release, so that an
+  // isolated change leaves none of it behind.
+  private changeDeltas: { key: string; pair: StockPair; delta: number }[] = [];
+  private changeListed: string[] = [];
+  private changeTouches: [string, string][] = [];
+  private inChange = false;
+
+  markPair(productId: string, locationId: string): StockPair {
+    const key = `${productId}:${locationId}`;
+    let pair = this.affectedPairs.get(key);
+    if (pair === undefined) {
+      pair = { productId, locationId, delta: 0 };
+      this.affectedPairs.set(key, pair);
+    }
+    return pair;
+  }
+
+  // The quantity a movement written by this change adds to its pair.
+  addStockDelta(productId: string, locationId: string, delta: number): void {
+    const pair = this.markPair(productId, locationId);
+    this.changeDeltas.push({ key: `${productId}:${locationId}`, pair, delta });
+  }
+
+  // True the first time this batch lists the incomplete row.
+  listPending(key: string): boolean {
+    if (this.listedPending.has(key)) return false;
+    this.listedPending.add(key);
+    this.changeListed.push(key);
+    return true;
+  }
+
+  private keepChangeEffects(): void {
+    this.inChange = false;
+    for (const { pair, delta } of this.changeDeltas) pair.delta += delta;
+    for (const [table, rowId] of this.changeTouches) this.touch(table, rowId);
+    this.changeDeltas = [];
+    this.changeListed = [];
+    this.changeTouches = [];
+  }
+
+  dropEffects(): void {
+    this.inChange = false;
+    this.changeTouches = [];
+    this.changeDeltas = [];
+    for (const key of this.changeListed) this.listedPending.delete(key);
+    this.changeListed = [];
+  }
+
+  // Work outside any change's savepoint (rows written at the end of the batch) keeps its effects at once.
+  settleEffects(): void {
+    this.keepChangeEffects();
+  }
+
+  private applyChange(spec: SyncTableSpec, change: SyncChange): void {
+    if (change.op === 'delete') {
+      if (spec.mergeClass === 'lww_fields' || spec.mergeClass === 'monotonic_status')
+        applyDelete(this, spec, change);
+      else this.result.anomalies += 1;
+      return;
+    }
+    const incoming = decodeIncoming(spec, change.columns);
+    if (spec.mergeClass === 'derived') applyDerivedConfig(this, spec, change, incoming);
+    else applyUpsert(this, spec, change, incoming);
+  }
+}

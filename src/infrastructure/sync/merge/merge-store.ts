@@ -1,0 +1,121 @@
+import type { Statement } from 'better-sqlite3';
+import type { Connection } from '../../persistence/database';
+import { quoteIdentifier } from '../../persistence/quote-identifier';
+
+// What one merge batch reads of the schema, once per table, and the statements it runs. Table and
+// column names in them come from the catalogue, never from a pulled change.
+
+export interface ColumnInfo {
+  readonly name: string;
+  readonly notNull: boolean;
+  readonly hasDefault: boolean;
+  readonly primaryKey: boolean;
+}
+
+export interface ForeignKey {
+  readonly table: string;
+  readonly parent: string;
+  readonly from: readonly string[];
+  // The parent's columns; empty when the reference names the parent's primary key.
+  readonly to: readonly string[];
+  readonly onDelete: string;
+}
+
+// Prepared once per connection: a page of one sale must not pay for preparing every statement again.
+const prepared = new WeakMap<Connection, Map<string, Statement>>();
+
+export class MergeStore {
+  private readonly statements: Map<string, Statement>;
+  private readonly columnInfo = new Map<string, readonly ColumnInfo[]>();
+  private readonly outgoing = new Map<string, readonly ForeignKey[]>();
+  private incoming: Map<string, ForeignKey[]> | null = null;
+
+  constructor(readonly db: Connection) {
+    let statements = prepared.get(db);
+    if (statements === undefined) {
+      statements = new Map();
+      prepared.set(db, statements);
+    }
+    this.statements = statements;
+  }
+
+  statement(sql: string): Statement {
+    let prepared = this.statements.get(sql);
+    if (prepared === undefined) {
+      prepared = this.db.prepare(sql);
+      this.statements.set(sql, prepared);
+    }
+    return prepared;
+  }
+
+  columns(table: string): readonly ColumnInfo[] {
+    let info = this.columnInfo.get(table);
+    if (info === undefined) {
+      info = this.db
+        .prepare<[string], { name: string; notnull: number; dflt_value: unknown; pk: number }>(
+          'SELECT name, "notnull", dflt_value, pk FROM pragma_table_info(?)',
+        )
+        .all(table)
+        .map((c) => ({
+          name: c.name,
+          notNull: c.notnull === 1,
+          hasDefault: c.dflt_value !== null,
+          primaryKey: c.pk > 0,
+        }));
+      this.columnInfo.set(table, info);
+    }
+    return info;
+  }
+
+  hasTable(table: string): boolean {
+    return this.columns(table).length > 0;
+  }
+
+  foreignKeys(table: string): readonly ForeignKey[] {
+    let keys = this.outgoing.get(table);
+    if (keys === undefined) {
+      const rows = this.db
+        .prepare<[string], { id: number; table: string; from: string; to: string | null; on_delete: string }>(
+          'SELECT id, "table", "from", "to", on_delete FROM pragma_foreign_key_list(?) ORDER BY id, seq',
+        )
+        .all(table);
+      const byId = new Map<number, { parent: string; from: string[]; to: string[]; onDelete: string }>();
+      for (const row of rows) {
+        const key = byId.get(row.id) ?? { parent: row.table, from: [], to: [], onDelete: row.on_delete };
+        key.from.push(row.from);
+        if (row.to !== null) key.to.push(row.to);
+        byId.set(row.id, key);
+      }
+      keys = [...byId.values()].map((k) => ({ table, ...k }));
+      this.outgoing.set(table, keys);
+    }
+    return keys;
+  }
+
+  // The references to a table from every table of the database.
+  referencesTo(table: string): readonly ForeignKey[] {
+    if (this.incoming === null) {
+      const map = new Map<string, ForeignKey[]>();
+      const tables = this.db
+        .prepare<[], string>(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'",
+        )
+        .pluck()
+        .all();
+      for (const child of tables) {
+        for (const key of this.foreignKeys(child)) {
+          const list = map.get(key.parent.toLowerCase()) ?? [];
+          list.push(key);
+          map.set(key.parent.toLowerCase(), list);
+        }
+      }
+      this.incoming = map;
+    }
+    return this.incoming.get(table.toLowerCase()) ?? [];
+  }
+
+  readRow(table: string, id: string): Record<string, unknown> | undefined {
+    return this.statement(`SELECT * FROM ${quoteIdentifier(table)} WHERE id = ?`).get(id) as
+      Record<string, unknown> | undefined;
+  }
+}

@@ -1,0 +1,231 @@
+import { decodeRow, encodeRow } from '../../../sync-protocol';
+import { quoteIdentifier } from '../../persistence/quote-identifier';
+import { getSyncTableSpec, type SyncTableSpec } from '../sync-tables';
+import type { MergeBatch } from './merge-batch';
+import type { ForeignKey } from './merge-store';
+import { isConstraintError, MergeRefusal, pendingRowKey, type Row, type SyncChange } from './merge-types';
+import { claimKey } from './unique-keys';
+
+// Writing merged rows. A row that lacks required columns, or whose parent row is not here yet, waits
+// in SyncPendingRow instead of being filled with made-up values or breaking a reference at the
+// commit: it is written as soon as the rest arrives.
+
+export function readPending(batch: MergeBatch, table: string, rowId: string): Row | null {
+  const text = batch.store
+    .statement('SELECT row_data FROM SyncPendingRow WHERE table_name = ? AND row_id = ?')
+    .pluck()
+    .get(table, rowId) as string | undefined;
+  if (text === undefined) return null;
+  return decodeRow(JSON.parse(text) as Record<string, unknown>);
+}
+
+export function removePending(batch: MergeBatch, table: string, rowId: string): void {
+  batch.store.statement('DELETE FROM SyncPendingRow WHERE table_name = ? AND row_id = ?').run(table, rowId);
+}
+
+function keepPending(batch: MergeBatch, table: string, rowId: string, values: Row): void {
+  batch.store
+    .statement(
+      `INSERT INTO SyncPendingRow (table_name, row_id, row_data, since) VALUES (?, ?, ?, ?)
+       ON CONFLICT (table_name, row_id) DO UPDATE SET row_data = excluded.row_data`,
+    )
+    .run(table, rowId, JSON.stringify(encodeRow(values)), batch.nowIso());
+}
+
+export function missingRequired(batch: MergeBatch, table: string, values: Row): string[] {
+  return batch.store
+    .columns(table)
+    .filter((c) => c.notNull && !c.hasDefault && !c.primaryKey && !Object.hasOwn(values, c.name))
+    .map((c) => c.name);
+}
+
+function parentColumns(batch: MergeBatch, key: ForeignKey): readonly string[] {
+  if (key.to.length > 0) return key.to;
+  return batch.store
+    .columns(key.parent)
+    .filter((c) => c.primaryKey)
+    .map((c) => c.name);
+}
+
+function parentExists(batch: MergeBatch, key: ForeignKey, values: readonly unknown[]): boolean {
+  const where = parentColumns(batch, key)
+    .map((c) => `${quoteIdentifier(c)} = ?`)
+    .join(' AND ');
+  return (
+    batch.store
+      .statement(`SELECT 1 FROM ${quoteIdentifier(key.parent)} WHERE ${where} LIMIT 1`)
+      .get(...values) !== undefined
+  );
+}
+
+// The first reference of the values to a row that is not here; null when all are satisfied. A key
+// with a null part references nothing.
+function missingParent(
+  batch: MergeBatch,
+  table: string,
+  values: Row,
+  only?: ReadonlySet<string>,
+): string | null {
+  for (const key of batch.store.foreignKeys(table)) {
+    if (only !== undefined && !key.from.some((c) => only.has(c))) continue;
+    const refs = key.from.map((c) => values[c]);
+    if (refs.some((v) => v === null || v === undefined)) continue;
+    if (!parentExists(batch, key, refs)) return `${key.parent} ${refs.map(String).join(':')}`;
+  }
+  return null;
+}
+
+// A row that other rows still refer to is not deleted: its delete is refused alone.
+export function assertNotReferenced(batch: MergeBatch, table: string, rowId: string): void {
+  const row = batch.store.readRow(table, rowId);
+  if (row === undefined) return;
+  for (const key of batch.store.referencesTo(table)) {
+    if (key.onDelete === 'CASCADE' || key.onDelete === 'SET NULL' || key.onDelete === 'SET DEFAULT') continue;
+    const values = parentColumns(batch, key).map((c) => row[c]);
+    const where = key.from.map((c) => `${quoteIdentifier(c)} = ?`).join(' AND ');
+    const child = batch.store.statement(`SELECT 1 FROM ${quoteIdentifier(key.table)} WHERE ${where} LIMIT 1`);
+    if (child.get(...values) !== undefined) {
+      throw new MergeRefusal(`FOREIGN KEY: ${table} ${rowId} sigue referido desde ${key.table}`);
+    }
+  }
+}
+
+function tableValues(batch: MergeBatch, table: string, values: Row): [string, unknown][] {
+  return batch.store
+    .columns(table)
+    .filter((c) => c.name !== 'id' && Object.hasOwn(values, c.name))
+    .map((c) => [c.name, values[c.name]]);
+}
+
+export function insertRow(batch: MergeBatch, spec: SyncTableSpec, rowId: string, values: Row): void {
+  const entries = tableValues(batch, spec.table, values);
+  for (const column of spec.uniqueKeys) {
+    const value = values[column];
+    if (value !== null && value !== undefined) claimKey(batch, spec, rowId, column, value);
+  }
+  const names = ['id', ...entries.map(([name]) => name)];
+  const sql =
+    `INSERT INTO ${quoteIdentifier(spec.table)} (${names.map(quoteIdentifier).join(', ')}) ` +
+    `VALUES (${names.map(() => '?').join(', ')})`;
+  batch.store.statement(sql).run(rowId, ...entries.map(([, value]) => value));
+  if (spec.table === 'StockMovementEntity') {
+    batch.addStockDelta(String(values.productId), String(values.locationId), Number(values.quantity));
+    batch.writtenMovements.add(rowId);
+  }
+}
+
+export function updateRow(batch: MergeBatch, spec: SyncTableSpec, rowId: string, values: Row): void {
+  const entries = tableValues(batch, spec.table, values);
+  if (entries.length === 0) return;
+  for (const column of spec.uniqueKeys) {
+    if (!Object.hasOwn(values, column)) continue;
+    // The incoming value replaces whatever the row had lent.
+    batch.store
+      .statement('DELETE FROM SyncParkedKey WHERE table_name = ? AND row_id = ? AND column_name = ?')
+      .run(spec.table, rowId, column);
+    const value = values[column];
+    if (value !== null && value !== undefined) claimKey(batch, spec, rowId, column, value);
+  }
+  const sets = entries.map(([name]) => `${quoteIdentifier(name)} = ?`).join(', ');
+  batch.store
+    .statement(`UPDATE ${quoteIdentifier(spec.table)} SET ${sets} WHERE id = ?`)
+    .run(...entries.map(([, value]) => value), rowId);
+  const broken = missingParent(batch, spec.table, values, new Set(entries.map(([name]) => name)));
+  if (broken !== null) throw new MergeRefusal(`FOREIGN KEY: no existe ${broken}`);
+}
+
+function wait(batch: MergeBatch, spec: SyncTableSpec, change: SyncChange, values: Row, error: string): void {
+  keepPending(batch, spec.table, change.rowId, values);
+  batch.result.deferred += 1;
+  const key = pendingRowKey(spec.table, change.rowId);
+  if (batch.listPending(key)) {
+    batch.result.isolated.push({
+      key,
+      reason: 'incomplete_row',
+      table: spec.table,
+      rowId: change.rowId,
+      changeId: change.changeId,
+      error,
+    });
+  }
+}
+
+// A new row: written when complete and its parents are here, else kept waiting.
+export function materialize(batch: MergeBatch, spec: SyncTableSpec, change: SyncChange, values: Row): void {
+  const missing = missingRequired(batch, spec.table, values);
+  if (missing.length > 0) {
+    wait(batch, spec, change, values, `Faltan columnas obligatorias: ${missing.join(', ')}`);
+    return;
+  }
+  const parent = missingParent(batch, spec.table, values);
+  if (parent !== null) {
+    wait(batch, spec, change, values, `Falta el registro referido: ${parent}`);
+    return;
+  }
+  removePending(batch, spec.table, change.rowId);
+  insertRow(batch, spec, change.rowId, values);
+  batch.result.applied += 1;
+  batch.touch(spec.table, change.rowId);
+}
+
+interface PendingEntry {
+  readonly table_name: string;
+  readonly row_id: string;
+  readonly row_data: string;
+}
+
+// At the end of a batch, the waiting rows whose parent has arrived are written, parents first: each
+// pass writes what it can until a pass writes nothing.
+export function flushWaitingRows(batch: MergeBatch): void {
+  if (batch.touchedRows.size === 0) return;
+  let progress = true;
+  while (progress) {
+    progress = false;
+    const entries = batch.store
+      .statement('SELECT table_name, row_id, row_data FROM SyncPendingRow ORDER BY since, table_name, row_id')
+      .all() as PendingEntry[];
+    for (const entry of entries) {
+      const spec = getSyncTableSpec(entry.table_name);
+      if (spec === undefined || spec.mergeClass === 'local' || spec.mergeClass === 'derived') continue;
+      const values = decodeRow(JSON.parse(entry.row_data) as Record<string, unknown>);
+      if (missingRequired(batch, spec.table, values).length > 0) continue;
+      if (missingParent(batch, spec.table, values) !== null) continue;
+      batch.store.statement('SAVEPOINT sync_merge_waiting').run();
+      try {
+        removePending(batch, spec.table, entry.row_id);
+        insertRow(batch, spec, entry.row_id, values);
+        batch.store.statement('RELEASE sync_merge_waiting').run();
+        batch.settleEffects();
+        batch.result.applied += 1;
+        batch.touch(spec.table, entry.row_id);
+        progress = true;
+      } catch (error) {
+        batch.store.statement('ROLLBACK TO sync_merge_waiting').run();
+        batch.store.statement('RELEASE sync_merge_waiting').run();
+        batch.dropEffects();
+        // It keeps waiting; a replay at the next start tries again.
+        if (!isConstraintError(error)) throw error;
+      }
+    }
+  }
+}
+
+// Values lent to another row come back once no row holds them.
+export function restoreParkedKeys(batch: MergeBatch): void {
+  const entries = batch.store
+    .statement('SELECT table_name, row_id, column_name, value FROM SyncParkedKey')
+    .all() as { table_name: string; row_id: string; column_name: string; value: string }[];
+  for (const entry of entries) {
+    const spec = getSyncTableSpec(entry.table_name);
+    if (spec?.uniqueKeys.includes(entry.column_name) !== true) continue;
+    const table = quoteIdentifier(spec.table);
+    const column = quoteIdentifier(entry.column_name);
+    const held = batch.store.statement(`SELECT 1 FROM ${table} WHERE ${column} = ? LIMIT 1`).get(entry.value);
+    if (held !== undefined) continue;
+    batch.store.statement(`UPDATE ${table} SET ${column} = ? WHERE id = ?`).run(entry.value, entry.row_id);
+    batch.store
+      .statement('DELETE FROM SyncParkedKey WHERE table_name = ? AND row_id = ? AND column_name = ?')
+      .run(entry.table_name, entry.row_id, entry.column_name);
+    batch.touch(spec.table, entry.row_id);
+  }
+}

@@ -1,0 +1,232 @@
+import { decodeRow, encodeRow, parseHlc } from '../../../sync-protocol';
+import { resolveMonotonicStatus } from '../../../domain/sync/monotonic-status';
+import { quoteIdentifier } from '../../persistence/quote-identifier';
+import { conflictId, openConflict } from '../sync-conflicts';
+import type { SyncTableSpec } from '../sync-tables';
+import type { MergeBatch } from './merge-batch';
+import { valueText, type Row, type SyncChange } from './merge-types';
+import { assertNotReferenced, materialize, readPending, removePending, updateRow } from './pending-rows';
+
+// What one pulled change does to one row: columns by their clocks, statuses only forward, facts
+// written once, deletes leaving a tombstone that a newer upsert can bring back. Every computer ends
+// with the same row whatever order the changes arrive in.
+
+type Clocks = ReadonlyMap<string, string>;
+
+export function clocksOf(batch: MergeBatch, table: string, rowId: string): Clocks {
+  const rows = batch.store
+    .statement('SELECT column_name, hlc FROM SyncFieldClock WHERE table_name = ? AND row_id = ?')
+    .all(table, rowId) as { column_name: string; hlc: string }[];
+  return new Map(rows.map((r) => [r.column_name, r.hlc]));
+}
+
+export function setClock(batch: MergeBatch, table: string, rowId: string, column: string, hlc: string): void {
+  batch.store
+    .statement(
+      `INSERT INTO SyncFieldClock (table_name, row_id, column_name, hlc) VALUES (?, ?, ?, ?)
+       ON CONFLICT (table_name, row_id, column_name) DO UPDATE SET hlc = excluded.hlc`,
+    )
+    .run(table, rowId, column, hlc);
+}
+
+function isoFromHlc(hlc: string): string {
+  return new Date(parseHlc(hlc).wallMs).toISOString();
+}
+
+function statusWins(
+  batch: MergeBatch,
+  spec: SyncTableSpec,
+  change: SyncChange,
+  incoming: unknown,
+  local: unknown,
+  localClock: string | undefined,
+): boolean {
+  const newer = localClock === undefined || change.hlc > localClock;
+  const decision = resolveMonotonicStatus(
+    spec.statusRank ?? {},
+    valueText(incoming),
+    local === null || local === undefined ? null : valueText(local),
+    newer,
+  );
+  if (decision.divergence && spec.reportStatusDivergence === true) {
+    const later = localClock !== undefined && localClock > change.hlc ? localClock : change.hlc;
+    const opened = openConflict(
+      batch.db,
+      {
+        id: conflictId('status_divergence', spec.table, change.rowId),
+        kind: 'status_divergence',
+        entityTable: spec.table,
+        entityIds: [change.rowId],
+        details: { column: spec.statusColumn, values: [valueText(incoming), valueText(local)].sort() },
+        detectedAt: isoFromHlc(later),
+      },
+      true,
+    );
+    if (opened) batch.result.conflictsOpened += 1;
+  }
+  return decision.incomingWins;
+}
+
+// The incoming values that win, with their clocks recorded.
+export function winningColumns(
+  batch: MergeBatch,
+  spec: SyncTableSpec,
+  change: SyncChange,
+  incoming: Row,
+  current: Row | null,
+  isNew: boolean,
+): Row {
+  const clocks = clocksOf(batch, spec.table, change.rowId);
+  const appendOnly = spec.mergeClass === 'append_only';
+  const mutable = new Set(spec.mutableColumns ?? []);
+  const winners: Row = {};
+  for (const [column, value] of Object.entries(incoming)) {
+    // 1. A fact's immutable columns are written once.
+    if (appendOnly && !mutable.has(column)) {
+      if (isNew) winners[column] = value;
+      continue;
+    }
+    const clock = clocks.get(column);
+    // 2. The status moves by rank; its clock follows the winner, older or not.
+    if (spec.mergeClass === 'monotonic_status' && column === spec.statusColumn) {
+      if (statusWins(batch, spec, change, value, current?.[column], clock)) {
+        winners[column] = value;
+        setClock(batch, spec.table, change.rowId, column, change.hlc);
+      }
+      continue;
+    }
+    // 3. Last writer wins; an equal clock keeps the local value.
+    if (clock === undefined || change.hlc > clock) {
+      winners[column] = value;
+      setClock(batch, spec.table, change.rowId, column, change.hlc);
+      continue;
+    }
+    batch.result.skippedStale += 1;
+    // A new fact is completed even by a column that lost its clock.
+    if (appendOnly && isNew && (current === null || !Object.hasOwn(current, column))) winners[column] = value;
+  }
+  return winners;
+}
+
+interface Tombstone {
+  readonly hlc: string;
+  readonly row_data: string;
+}
+
+function tombstoneOf(batch: MergeBatch, table: string, rowId: string): Tombstone | undefined {
+  return batch.store
+    .statement('SELECT hlc, row_data FROM SyncTombstone WHERE table_name = ? AND row_id = ?')
+    .get(table, rowId) as Tombstone | undefined;
+}
+
+function writeTombstone(batch: MergeBatch, table: string, rowId: string, hlc: string, values: Row): void {
+  batch.store
+    .statement(
+      `INSERT INTO SyncTombstone (table_name, row_id, hlc, row_data) VALUES (?, ?, ?, ?)
+       ON CONFLICT (table_name, row_id) DO UPDATE SET hlc = excluded.hlc, row_data = excluded.row_data`,
+    )
+    .run(table, rowId, hlc, JSON.stringify(encodeRow(values)));
+}
+
+function decodedData(text: string): Row {
+  const parsed = JSON.parse(text) as unknown;
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+    ? decodeRow(parsed as Record<string, unknown>)
+    : {};
+}
+
+function movementMoved(batch: MergeBatch, spec: SyncTableSpec, row: Row, winners: Row): void {
+  if (spec.table !== 'StockMovementEntity' || !Object.hasOwn(winners, 'productId')) return;
+  const from = String(row.productId);
+  const to = String(winners.productId);
+  if (from === to) return;
+  const location = String(row.locationId);
+  const quantity = Number(row.quantity);
+  batch.addStockDelta(from, location, -quantity);
+  batch.addStockDelta(to, location, quantity);
+  batch.reshuffledPairs.add(`${from}:${location}`);
+  batch.reshuffledPairs.add(`${to}:${location}`);
+}
+
+export function applyUpsert(batch: MergeBatch, spec: SyncTableSpec, change: SyncChange, incoming: Row): void {
+  const { table, rowId } = { table: spec.table, rowId: change.rowId };
+  // 1. A deleted row: the change merges into its last values; only a newer one brings it back.
+  const tombstone = tombstoneOf(batch, table, rowId);
+  if (tombstone !== undefined) {
+    const stash = decodedData(tombstone.row_data);
+    const merged = { ...stash, ...winningColumns(batch, spec, change, incoming, stash, false) };
+    if (change.hlc > tombstone.hlc) {
+      batch.store
+        .statement('DELETE FROM SyncTombstone WHERE table_name = ? AND row_id = ?')
+        .run(table, rowId);
+      materialize(batch, spec, change, merged);
+    } else {
+      writeTombstone(batch, table, rowId, tombstone.hlc, merged);
+      batch.result.skippedStale += 1;
+    }
+    batch.touch(table, rowId);
+    return;
+  }
+  const row = batch.store.readRow(table, rowId);
+  // 2. A row not seen yet starts from what arrived of it before.
+  if (row === undefined) {
+    const pending = readPending(batch, table, rowId);
+    const winners = winningColumns(batch, spec, change, incoming, pending, true);
+    materialize(batch, spec, change, { ...(pending ?? {}), ...winners });
+    return;
+  }
+  // 3. A fact delivered again.
+  const mutable = spec.mutableColumns ?? [];
+  if (spec.mergeClass === 'append_only' && !Object.keys(incoming).some((c) => mutable.includes(c))) {
+    batch.result.skippedStale += 1;
+    return;
+  }
+  // 4. The winning columns of an existing row.
+  const winners = winningColumns(batch, spec, change, incoming, row, false);
+  if (Object.keys(winners).length === 0) return;
+  updateRow(batch, spec, rowId, winners);
+  movementMoved(batch, spec, row, winners);
+  batch.result.applied += 1;
+  batch.touch(table, rowId);
+}
+
+export function applyDelete(batch: MergeBatch, spec: SyncTableSpec, change: SyncChange): void {
+  const { table, rowId } = { table: spec.table, rowId: change.rowId };
+  // 1. Deleted already: only the newer clock is kept.
+  const tombstone = tombstoneOf(batch, table, rowId);
+  if (tombstone !== undefined) {
+    if (change.hlc > tombstone.hlc) {
+      batch.store
+        .statement('UPDATE SyncTombstone SET hlc = ? WHERE table_name = ? AND row_id = ?')
+        .run(change.hlc, table, rowId);
+    }
+    return;
+  }
+  // 2. An edit at least as recent as the delete keeps the row.
+  let newest: string | null = null;
+  for (const hlc of clocksOf(batch, table, rowId).values()) if (newest === null || hlc > newest) newest = hlc;
+  if (newest !== null && change.hlc <= newest) {
+    batch.result.skippedStale += 1;
+    return;
+  }
+  // 3. The last values, with any lent unique value back in place.
+  const row = batch.store.readRow(table, rowId);
+  let stash: Row = {};
+  if (row !== undefined) {
+    for (const column of spec.columns) if (Object.hasOwn(row, column)) stash[column] = row[column];
+    const parked = batch.store
+      .statement('SELECT column_name, value FROM SyncParkedKey WHERE table_name = ? AND row_id = ?')
+      .all(table, rowId) as { column_name: string; value: string }[];
+    for (const { column_name: column, value } of parked) stash[column] = value;
+    batch.store.statement('DELETE FROM SyncParkedKey WHERE table_name = ? AND row_id = ?').run(table, rowId);
+    assertNotReferenced(batch, table, rowId);
+    batch.store.statement(`DELETE FROM ${quoteIdentifier(table)} WHERE id = ?`).run(rowId);
+    batch.result.applied += 1;
+  } else {
+    stash = readPending(batch, table, rowId) ?? {};
+    removePending(batch, table, rowId);
+  }
+  // 4.
+  writeTombstone(batch, table, rowId, change.hlc, stash);
+  batch.touch(table, rowId);
+}

@@ -1,0 +1,262 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { derivedStructures, rebuildDerivedStructures } from '../persistence/derived';
+import { AT, createDevice, type Device } from './merge/merge-fixture';
+import { backupDatabaseTo, createSnapshot, openSnapshot, sha256Hex } from './snapshot-files';
+import { installSnapshot } from './snapshot-install';
+import { readState, writeState } from './sync-state';
+
+let a: Device;
+let b: Device;
+let work: string;
+
+beforeEach(() => {
+  a = createDevice('dev-a');
+  b = createDevice('dev-b');
+  work = mkdtempSync(join(tmpdir(), 'tarvo-snap-'));
+  a.exec(
+    "INSERT INTO ProductEntity (id, sku, name, unitPrice, createdAt, updatedAt) VALUES ('pa', 'A1', 'Arroz', 1, ?, ?)",
+    AT,
+    AT,
+  );
+  a.exec(
+    "INSERT INTO ReviewItemEntity (id, occurredAt, kind, description, status, source, openedBy, createdAt, updatedAt) VALUES ('ra', ?, 'OTHER', 'De A', 'OPEN', 'MANUAL', 'u', ?, ?)",
+    AT,
+    AT,
+    AT,
+  );
+  a.exec(
+    "INSERT INTO UserEntity (id, username, passwordHash, fullName, role, createdAt, updatedAt) VALUES ('ua', 'ana', 'h', 'Ana', 'ADMIN', ?, ?)",
+    AT,
+    AT,
+  );
+  a.exec(
+    "INSERT INTO SessionEntity (id, userId, token, createdAt, expiresAt) VALUES ('sa', 'ua', 't', ?, ?)",
+    AT,
+    AT,
+  );
+  a.exec("INSERT INTO BackupRun (id, kind, status, started_at) VALUES ('run', 'daily', 'stored', ?)", AT);
+  writeState(a.db, 'last_pulled_seq', '42');
+  b.exec(
+    "INSERT INTO ProductEntity (id, sku, name, unitPrice, createdAt, updatedAt) VALUES ('pb', 'B1', 'Sal', 1, ?, ?)",
+    AT,
+    AT,
+  );
+  b.exec(
+    "INSERT INTO ReviewItemEntity (id, occurredAt, kind, description, status, source, openedBy, createdAt, updatedAt) VALUES ('rb', ?, 'OTHER', 'De B', 'OPEN', 'MANUAL', 'u', ?, ?)",
+    AT,
+    AT,
+    AT,
+  );
+  b.exec(
+    "INSERT INTO ReviewCommentEntity (id, reviewItemId, body, userId, createdAt) VALUES ('cb', 'rb', 'Hola', 'u', ?)",
+    AT,
+  );
+  b.exec(
+    "INSERT INTO UserEntity (id, username, passwordHash, fullName, role, createdAt, updatedAt) VALUES ('ub', 'beto', 'h', 'Beto', 'ADMIN', ?, ?)",
+    AT,
+    AT,
+  );
+  b.exec(
+    "INSERT INTO SessionEntity (id, userId, token, createdAt, expiresAt) VALUES ('sb', 'ub', 't', ?, ?)",
+    AT,
+    AT,
+  );
+  writeState(b.db, 'tenant_id', 'tenant-1');
+});
+
+afterEach(() => {
+  a.close();
+  b.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+// A copy of a snapshot changed as an attacker or an older program could have changed it.
+function tampered(data: Buffer, sql: string): { data: Buffer; sha: string } {
+  const path = join(work, 'tamper.db');
+  writeFileSync(path, brotliDecompressSync(data));
+  const copy = new Database(path);
+  for (const name of ['sync_capturing', 'sync_hlc', 'sync_uuid', 'sync_now', 'sync_schema_version']) {
+    copy.function(name, () => 0);
+  }
+  copy.exec(sql);
+  copy.close();
+  const out = brotliCompressSync(readFileSync(path));
+  rmSync(path);
+  return { data: out, sha: sha256Hex(out) };
+}
+
+const triggers = (d: Device) =>
+  d.all("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name");
+const ids = (d: Device, table: string) =>
+  d.all<{ id: string }>(`SELECT id FROM ${table} ORDER BY id`).map((r) => r.id);
+
+describe('making and opening a snapshot', () => {
+  it('copies the database without sessions or backup runs, dirty while changes wait to be pushed', () => {
+    const made = createSnapshot(a.db, work);
+    expect(made).toMatchObject({ uptoSeq: 42, dirty: true });
+    expect(made.sha256).toBe(sha256Hex(made.data));
+    expect(readdirSync(work)).toEqual([]);
+    const path = openSnapshot(made.data, made.sha256.toUpperCase(), work);
+    const copy = new Database(path, { readonly: true });
+    expect(copy.prepare('SELECT COUNT(*) AS n FROM SessionEntity').get()).toEqual({ n: 0 });
+    expect(copy.prepare('SELECT COUNT(*) AS n FROM BackupRun').get()).toEqual({ n: 0 });
+    expect(copy.prepare("SELECT value FROM SyncState WHERE key = 'last_pulled_seq'").get()).toEqual({
+      value: '42',
+    });
+    expect(copy.prepare('SELECT COUNT(*) AS n FROM SyncOutbox WHERE pushed_seq IS NULL').get()).not.toEqual({
+      n: 0,
+    });
+    copy.close();
+    a.exec('UPDATE SyncOutbox SET pushed_seq = 1');
+    expect(createSnapshot(a.db, work).dirty).toBe(false);
+  });
+
+  it.each([
+    [
+      'altered bytes',
+      (d: Buffer) => ({ data: Buffer.concat([d, Buffer.from([0])]), sha: sha256Hex(d) }),
+      'El SHA-256 del snapshot no coincide',
+    ],
+    [
+      'not a Brotli stream',
+      () => ({ data: Buffer.from('hola'), sha: sha256Hex(Buffer.from('hola')) }),
+      'El snapshot no se pudo descomprimir',
+    ],
+    [
+      'not a database',
+      () => {
+        const data = brotliCompressSync(Buffer.from('x'.repeat(5000)));
+        return { data, sha: sha256Hex(data) };
+      },
+      'El snapshot no es una base SQLite válida: ',
+    ],
+  ])('refuses %s, leaving no work file', (_name, make, message) => {
+    const { data, sha } = make(createSnapshot(a.db, work).data);
+    expect(() => openSnapshot(data, sha, work)).toThrow(message);
+    expect(readdirSync(work)).toEqual([]);
+  });
+
+  it('makes a verified plain copy and never overwrites a file', () => {
+    const target = join(work, 'copia', 'safety.db');
+    backupDatabaseTo(a.db, target);
+    expect(existsSync(target)).toBe(true);
+    writeFileSync(join(work, 'taken.db'), 'mine');
+    expect(() => {
+      backupDatabaseTo(a.db, join(work, 'taken.db'));
+    }).toThrow(`Ya existe un archivo en ${join(work, 'taken.db')}`);
+    expect(readFileSync(join(work, 'taken.db'), 'utf8')).toBe('mine');
+  });
+});
+
+describe('installing a snapshot', () => {
+  const open = (data: Buffer, sha: string) => openSnapshot(data, sha, work);
+
+  it("replaces the content, keeps this computer's state and rebuilds what is derived", async () => {
+    const made = createSnapshot(a.db, work);
+    const before = triggers(b);
+    await installSnapshot(b.db, open(made.data, made.sha256), { uptoSeq: 40, keepOutbox: false });
+    expect(ids(b, 'ProductEntity')).toEqual(['pa']);
+    expect(ids(b, 'ReviewItemEntity')).toEqual(['ra']);
+    expect(ids(b, 'ReviewCommentEntity')).toEqual([]);
+    expect(ids(b, 'SessionEntity')).toEqual([]);
+    expect(b.all('SELECT * FROM SyncOutbox')).toEqual([]);
+    expect(
+      ['last_pulled_seq', 'restored_upto_seq', 'device_id', 'tenant_id'].map((k) =>
+        readState(b.db, k as 'tenant_id'),
+      ),
+    ).toEqual(['40', '40', 'dev-b', 'tenant-1']);
+    expect(triggers(b)).toEqual(before);
+    expect(() => {
+      b.exec("DELETE FROM ReviewItemEntity WHERE id = 'ra'");
+    }).toThrow('Las novedades no se borran');
+    // Capture goes on after the install, on the reloaded clock.
+    b.exec("UPDATE ProductEntity SET name = 'Otro' WHERE id = 'pa'");
+    expect(b.all('SELECT 1 FROM SyncOutbox')).toHaveLength(1);
+    const stored = b
+      .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .map((r) => r.name);
+    const tables = derivedStructures.flatMap((s) => s.objects).filter((n) => stored.includes(n));
+    const dump = () => tables.map((n) => b.all(`SELECT * FROM "${n}" ORDER BY 1`));
+    const installed = dump();
+    rebuildDerivedStructures(b.db);
+    expect(dump()).toEqual(installed);
+    expect(installed.some((rows) => rows.length > 0)).toBe(true);
+  });
+
+  it("keeps the snapshot's own unpushed changes only when asked", async () => {
+    const made = createSnapshot(a.db, work);
+    const pending = a.all('SELECT change_id FROM SyncOutbox WHERE pushed_seq IS NULL ORDER BY rowid');
+    await installSnapshot(b.db, open(made.data, made.sha256), { uptoSeq: 42, keepOutbox: true });
+    expect(b.all('SELECT change_id FROM SyncOutbox ORDER BY rowid')).toEqual(pending);
+  });
+
+  it.each([
+    [
+      'another schema version',
+      'DELETE FROM _migrations WHERE id = (SELECT MAX(id) FROM _migrations)',
+      'El snapshot es de otra versión del esquema; actualice la aplicación',
+    ],
+    [
+      'a view under a table name',
+      'DROP TABLE BrandEntity; CREATE VIEW BrandEntity AS SELECT * FROM CategoryEntity',
+      'El snapshot trae la tabla BrandEntity distinta de la base local',
+    ],
+    [
+      'an extra column',
+      'ALTER TABLE BrandEntity ADD COLUMN extra TEXT',
+      'El snapshot trae la tabla BrandEntity distinta de la base local',
+    ],
+    [
+      'a generated column',
+      "ALTER TABLE BrandEntity ADD COLUMN g TEXT GENERATED ALWAYS AS ('x') VIRTUAL",
+      'El snapshot trae la tabla BrandEntity distinta de la base local',
+    ],
+    [
+      'a virtual table',
+      'DROP TABLE SyncState; CREATE VIRTUAL TABLE SyncState USING fts5(key, value)',
+      'El snapshot trae la tabla SyncState distinta de la base local',
+    ],
+    [
+      'an unobservable clock',
+      "UPDATE SyncState SET value = '9999999999999-00000-x' WHERE key = 'hlc_last'",
+      'HLC fuera del límite observable: 9999999999999-00000-x',
+    ],
+  ])('refuses %s and changes nothing', async (_name, sql, message) => {
+    const { data, sha } = tampered(createSnapshot(a.db, work).data, sql);
+    const before = b.all('SELECT * FROM ProductEntity');
+    await expect(installSnapshot(b.db, open(data, sha), { uptoSeq: 1, keepOutbox: false })).rejects.toThrow(
+      message,
+    );
+    expect(b.all('SELECT * FROM ProductEntity')).toEqual(before);
+    expect(ids(b, 'SessionEntity')).toEqual(['sb']);
+    expect(b.all("SELECT name FROM pragma_database_list WHERE name = 'snap'")).toEqual([]);
+  });
+
+  it('rolls back when the check in its transaction fails', async () => {
+    const made = createSnapshot(a.db, work);
+    const check = () => {
+      throw new Error('Esta base ya tiene datos');
+    };
+    await expect(
+      installSnapshot(b.db, open(made.data, made.sha256), { uptoSeq: 1, keepOutbox: false, check }),
+    ).rejects.toThrow('Esta base ya tiene datos');
+    expect(ids(b, 'ProductEntity')).toEqual(['pb']);
+    expect(triggers(b).map((t) => (t as { name: string }).name)).toContain('review_item_never_deleted');
+  });
+
+  it('needs the device id', async () => {
+    const made = createSnapshot(a.db, work);
+    const path = open(made.data, made.sha256);
+    // A runtime without a device: a new connection to another file.
+    const other = new Database(join(work, 'other.db'));
+    await expect(installSnapshot(other, path, { uptoSeq: 1, keepOutbox: false })).rejects.toThrow(
+      'Instalar un snapshot requiere el deviceId del dispositivo (configureSync)',
+    );
+    other.close();
+  });
+});

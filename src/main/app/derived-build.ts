@@ -1,0 +1,60 @@
+import type { Logger } from '../../application/logger';
+import type { Connection } from '../../infrastructure/persistence/database';
+import { buildDerivedStructure } from '../../infrastructure/persistence/derived';
+import type { DerivedStructure } from '../../infrastructure/persistence/derived/derived-structure';
+
+// What the window shows while the core is not ready to serve the screens.
+export interface StartupProgress {
+  readonly ready: boolean;
+  // Derived structures built, of those an update made missing.
+  readonly done: number;
+  readonly total: number;
+}
+
+// The page asks once it has painted; a start without a window does not wait longer than this.
+const PAGE_WAIT_MS = 1_500;
+
+export interface StartupBuild {
+  progress(): StartupProgress;
+  // The page asked how far the start is: it is on screen.
+  asked(): void;
+  // Builds the structures one transaction each, yielding between them so the page is answered.
+  build(db: Connection, missing: readonly DerivedStructure[]): Promise<void>;
+  // Everything the screens call is registered.
+  finished(): void;
+}
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+export function createStartupBuild(logger: Logger): StartupBuild {
+  let state: StartupProgress = { ready: false, done: 0, total: 0 };
+  let pageAsked: () => void = () => undefined;
+  const onScreen = new Promise<void>((resolve) => {
+    pageAsked = resolve;
+  });
+
+  return {
+    progress: () => state,
+    asked: () => {
+      pageAsked();
+    },
+    async build(db, missing) {
+      state = { ready: false, done: 0, total: missing.length };
+      // Each structure is one long statement on the core's thread: the window paints first.
+      await Promise.race([onScreen, new Promise((resolve) => setTimeout(resolve, PAGE_WAIT_MS))]);
+      const started = Date.now();
+      for (const structure of missing) {
+        buildDerivedStructure(db, structure);
+        state = { ...state, done: state.done + 1 };
+        await nextTurn();
+      }
+      logger.info('Estructuras derivadas construidas', {
+        names: missing.map((structure) => structure.name).join(', '),
+        ms: Date.now() - started,
+      });
+    },
+    finished: () => {
+      state = { ...state, ready: true };
+    },
+  };
+}

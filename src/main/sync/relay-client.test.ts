@@ -1,0 +1,225 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SyncHttpError, SyncUnavailableError } from '../../domain/sync/sync-errors';
+import { TenantMismatchError } from '../../domain/sync/tenant-binding';
+import { createConnectivity, isNetworkError } from './connectivity';
+import { createSyncClient, type SyncClientOptions } from './relay-client';
+import { createTokenProvider } from './token-provider';
+
+const tokenFor = (tid: string, serial = 1): string =>
+  `h.${Buffer.from(JSON.stringify({ tid, sub: 'd1', n: serial })).toString('base64url')}.s`;
+
+interface Seen {
+  readonly method: string;
+  readonly url: string;
+  readonly authorization: string | undefined;
+  readonly tenant: string | undefined;
+}
+
+// A relay stand-in on loopback whose answers each test scripts.
+let server: Server;
+let baseUrl: string;
+let seen: Seen[];
+let answers: ((res: ServerResponse) => void)[];
+
+function answer(
+  status: number,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): (res: ServerResponse) => void {
+  return (res) => {
+    res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
+    res.end(body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body));
+  };
+}
+
+beforeAll(async () => {
+  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    seen.push({
+      method: req.method ?? '',
+      url: req.url ?? '',
+      authorization: req.headers.authorization,
+      tenant: req.headers['x-tarvo-base-tenant'] as string | undefined,
+    });
+    req.resume();
+    req.on('end', () => {
+      (answers.shift() ?? answer(500))(res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${String((server.address() as AddressInfo).port)}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen = [];
+  answers = [];
+});
+
+function clientWith(overrides: Partial<SyncClientOptions> = {}) {
+  let renewals = 0;
+  const tokens = createTokenProvider({
+    load: () => ({ token: tokenFor('T1'), expiresAt: '2999-01-01T00:00:00.000Z' }),
+    refresh: () => {
+      renewals++;
+      return Promise.resolve({ token: tokenFor('T1', 2), expiresAt: '2999-01-01T00:00:00.000Z' });
+    },
+  });
+  const client = createSyncClient({ baseUrl: `${baseUrl}//`, tokens, boundTenant: () => 'T1', ...overrides });
+  return { client, renewals: () => renewals };
+}
+
+describe('relay client', () => {
+  it('sends the credential and the bound tenant on each request, joining the base with one "/"', async () => {
+    answers.push(answer(200, { changes: [], hasMore: false, headSeq: 4 }));
+    const { client } = clientWith();
+    expect(await client.pull(3, 2000)).toEqual({ changes: [], hasMore: false, headSeq: 4 });
+    expect(seen).toEqual([
+      {
+        method: 'GET',
+        url: '/sync/pull?since=3&limit=2000',
+        authorization: `Bearer ${tokenFor('T1')}`,
+        tenant: 'T1',
+      },
+    ]);
+  });
+
+  it('renews once after a 401, and a second 401 is an HTTP error naming the path', async () => {
+    answers.push(answer(401), answer(200, { headSeq: 9 }));
+    const first = clientWith();
+    expect(await first.client.status()).toEqual({ headSeq: 9 });
+    expect([first.renewals(), seen.map((s) => s.authorization)]).toEqual([
+      1,
+      [`Bearer ${tokenFor('T1')}`, `Bearer ${tokenFor('T1', 2)}`],
+    ]);
+    answers.push(answer(401), answer(401));
+    const refused = await clientWith()
+      .client.status()
+      .catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(SyncHttpError);
+    expect(refused).toMatchObject({ status: 401, message: '/sync/status: HTTP 401' });
+  });
+
+  it.each<[string, () => void, unknown]>([
+    [
+      'a 409 tenant refusal',
+      () => answers.push(answer(409, { error: 'tenant_required' })),
+      new TenantMismatchError('El relay rechazó la base: tenant_required'),
+    ],
+    [
+      'a 409 without body',
+      () => answers.push(answer(409, 'no json')),
+      new SyncHttpError('/sync/pull?since=0&limit=2000: HTTP 409', 409, null),
+    ],
+    [
+      'an answer of the wrong shape',
+      () => answers.push(answer(200, { changes: [{ table: 'SaleEntity' }], hasMore: false, headSeq: 1 })),
+      new Error('/sync/pull?since=0&limit=2000: respuesta del relay con forma inesperada'),
+    ],
+  ])('fails a pull on %s', async (_case, script, expected) => {
+    script();
+    const failure = await clientWith()
+      .client.pull(0, 2000)
+      .catch((error: unknown) => error);
+    expect(failure).toEqual(expected);
+    expect((failure as Error).name).toBe((expected as Error).name);
+  });
+
+  it('sends nothing without a credential or with another tenant, and gives no socket without a credential', async () => {
+    const noCredential = createTokenProvider({ load: () => null, refresh: () => Promise.resolve(null) });
+    await expect(clientWith({ tokens: noCredential }).client.status()).rejects.toBeInstanceOf(
+      SyncUnavailableError,
+    );
+    await expect(clientWith({ tokens: noCredential }).client.socketUrl()).resolves.toBeNull();
+    await expect(clientWith({ boundTenant: () => 'T2' }).client.status()).rejects.toBeInstanceOf(
+      TenantMismatchError,
+    );
+    await expect(clientWith({ boundTenant: () => null }).client.socketUrl()).rejects.toBeInstanceOf(
+      TenantMismatchError,
+    );
+    expect(seen).toEqual([]);
+  });
+
+  it('gives the socket address bare, its credential in headers; https gives wss', async () => {
+    expect(await clientWith().client.socketTarget()).toEqual({
+      url: `${baseUrl.replace('http', 'ws')}/sync/ws`,
+      headers: { Authorization: `Bearer ${tokenFor('T1')}`, 'X-Tarvo-Base-Tenant': 'T1' },
+    });
+    expect(await clientWith({ baseUrl: 'https://relay.example/' }).client.socketUrl()).toBe(
+      'wss://relay.example/sync/ws',
+    );
+  });
+
+  it('reads a snapshot download with its headers, or 0 and "" without them', async () => {
+    answers.push(answer(200, 'bytes', { 'X-Sha256': 'abc', 'X-Upto-Seq': '12' }), answer(200, 'bytes'));
+    const { client } = clientWith();
+    expect(await client.downloadSnapshot('a b')).toMatchObject({ sha256: 'abc', uptoSeq: 12 });
+    expect(await client.downloadSnapshot('x')).toMatchObject({ sha256: '', uptoSeq: 0 });
+    expect(seen[0]?.url).toBe('/sync/snapshots/a%20b');
+  });
+
+  it('gives up at the deadline, body included, and the connectivity reads offline', async () => {
+    answers.push((res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"headSeq":');
+    });
+    const failure = await clientWith({ timeoutMs: 150 })
+      .client.status()
+      .catch((error: unknown) => error);
+    expect(isNetworkError(failure)).toBe(true);
+    const connectivity = createConnectivity();
+    connectivity.cycleFailed(failure);
+    expect(connectivity.snapshot()).toMatchObject({
+      state: 'offline',
+      lastError: (failure as Error).message,
+    });
+  });
+});
+
+describe('token provider', () => {
+  it('renews a credential with ten minutes or less left, once for concurrent callers', async () => {
+    const now = Date.parse('2026-12-27T10:00:00.000Z');
+    const at = (minutes: number) => new Date(now + minutes * 60_000).toISOString();
+    let renewals = 0;
+    for (const [left, expected] of [
+      [11, 0],
+      [10, 1],
+    ] as const) {
+      renewals = 0;
+      const tokens = createTokenProvider({
+        load: () => ({ token: 'old', expiresAt: at(left) }),
+        refresh: async () => {
+          renewals++;
+          await Promise.resolve();
+          return { token: 'new', expiresAt: at(60) };
+        },
+        now: () => now,
+      });
+      await Promise.all([tokens.get(), tokens.get()]);
+      expect(renewals, `${String(left)} minutes left`).toBe(expected);
+    }
+  });
+});
+
+describe('connectivity', () => {
+  it('reads an answered failure as online from unknown, keeps the state otherwise, and the OS can say offline', () => {
+    let osOnline = true;
+    const connectivity = createConnectivity({ osOnline: () => osOnline });
+    const refused = new SyncHttpError('/sync/push: HTTP 500', 500, null);
+    connectivity.cycleFailed(refused);
+    expect(connectivity.snapshot()).toMatchObject({ state: 'online', lastError: '/sync/push: HTTP 500' });
+    connectivity.cycleFailed(
+      Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } }),
+    );
+    connectivity.cycleFailed(refused);
+    expect(connectivity.snapshot().state).toBe('offline');
+    connectivity.cycleSucceeded();
+    osOnline = false;
+    expect([connectivity.snapshot().state, connectivity.osOffline()]).toEqual(['offline', true]);
+  });
+});

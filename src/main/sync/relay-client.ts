@@ -1,0 +1,248 @@
+import { z } from 'zod';
+import { BASE_TENANT_HEADER, SNAPSHOT_KINDS, syncTokenTenant } from '../../sync-protocol';
+import { SyncHttpError, SyncUnavailableError } from '../../domain/sync/sync-errors';
+import { TenantMismatchError } from '../../domain/sync/tenant-binding';
+import type { TokenProvider } from './token-provider';
+
+// The core's side of the relay protocol: one HTTP request per operation, each carrying the bearer
+// credential and the bound tenant, refused locally before any request when the credential was issued
+// for another tenant. Every answer is checked for its shape: a malformed one fails the operation, so
+// nothing of it is merged.
+
+export const RELAY_TIMEOUT_MS = 60_000;
+
+export interface HttpRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: Uint8Array<ArrayBuffer> | string;
+  readonly signal: AbortSignal;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  header(name: string): string | null;
+  readonly body: Uint8Array;
+}
+
+export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
+
+// The deadline's signal stays on while the body is read, so it covers the whole exchange.
+export const fetchHttpClient: HttpClient = async ({ method, url, headers, body, signal }) => {
+  const response = await fetch(url, { method, headers, signal, ...(body === undefined ? {} : { body }) });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { status: response.status, header: (name) => response.headers.get(name), body: bytes };
+};
+
+const changeFields = {
+  changeId: z.string(),
+  deviceId: z.string(),
+  hlc: z.string(),
+  table: z.string(),
+  rowId: z.string(),
+  op: z.enum(['upsert', 'delete']),
+  columns: z.record(z.string(), z.unknown()),
+  schemaVersion: z.number(),
+};
+const seq = z.number().int().nonnegative();
+
+const pushAnswer = z.object({
+  acks: z.array(z.object({ changeId: z.string(), serverSeq: seq })),
+  headSeq: seq,
+  rejected: z
+    .object({ changeId: z.string(), column: z.string(), value: z.unknown(), holderRowId: z.string() })
+    .optional(),
+});
+const pullAnswer = z.object({
+  changes: z.array(z.object({ ...changeFields, serverSeq: seq })),
+  hasMore: z.boolean(),
+  headSeq: seq,
+});
+const statusAnswer = z.object({ headSeq: seq });
+const snapshotListAnswer = z.object({
+  snapshots: z.array(
+    z.object({
+      snapshot_id: z.string(),
+      kind: z.enum(SNAPSHOT_KINDS),
+      created_at: z.string(),
+      upto_seq: seq,
+      size_bytes: seq,
+      created_by_device: z.string().nullable(),
+      dirty: z.union([z.literal(0), z.literal(1)]),
+      sha256: z.string(),
+    }),
+  ),
+});
+const uploadAnswer = z.object({ snapshotId: z.string() });
+const errorBody = z.object({ error: z.string() });
+
+export type PushResponse = z.infer<typeof pushAnswer>;
+export type PullResponse = z.infer<typeof pullAnswer>;
+export type PulledChange = PullResponse['changes'][number];
+// What push sends: a change as the outbox gives it, without a log position.
+export type OutgoingChange = Omit<PulledChange, 'serverSeq'>;
+export type SnapshotListing = z.infer<typeof snapshotListAnswer>['snapshots'][number];
+
+export interface SnapshotUploadMeta {
+  readonly uptoSeq: number;
+  readonly sha256: string;
+  readonly kind: (typeof SNAPSHOT_KINDS)[number];
+  readonly dirty: boolean;
+}
+
+export interface DownloadedSnapshot {
+  readonly data: Uint8Array;
+  readonly sha256: string;
+  readonly uptoSeq: number;
+}
+
+export interface SyncClientOptions {
+  readonly baseUrl: string;
+  readonly tokens: TokenProvider;
+  readonly http?: HttpClient;
+  readonly boundTenant: () => string | null;
+  readonly timeoutMs?: number;
+}
+
+export interface SocketTarget {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export interface SyncClient {
+  push(changes: readonly OutgoingChange[]): Promise<PushResponse>;
+  pull(since: number, limit: number): Promise<PullResponse>;
+  status(): Promise<{ readonly headSeq: number }>;
+  listSnapshots(): Promise<readonly SnapshotListing[]>;
+  uploadSnapshot(
+    data: Uint8Array<ArrayBuffer>,
+    meta: SnapshotUploadMeta,
+  ): Promise<{ readonly snapshotId: string }>;
+  downloadSnapshot(snapshotId: string): Promise<DownloadedSnapshot>;
+  // The socket carries its credential in headers like every request, never in its address, which
+  // lands in logs.
+  socketUrl(): Promise<string | null>;
+  socketTarget(): Promise<SocketTarget | null>;
+}
+
+const TENANT_REFUSALS: ReadonlySet<string> = new Set(['tenant_mismatch', 'tenant_required']);
+
+function readJson(body: Uint8Array): unknown {
+  try {
+    return JSON.parse(Buffer.from(body).toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function parseAnswer<T>(schema: z.ZodType<T>, path: string, body: Uint8Array): T {
+  const parsed = schema.safeParse(readJson(body));
+  if (!parsed.success) throw new Error(`${path}: respuesta del relay con forma inesperada`);
+  return parsed.data;
+}
+
+export function createSyncClient(options: SyncClientOptions): SyncClient {
+  const base = options.baseUrl.replace(/\/+$/, '');
+  const http = options.http ?? fetchHttpClient;
+  const timeoutMs = options.timeoutMs ?? RELAY_TIMEOUT_MS;
+
+  // The credential's tenant must be the bound one before anything reaches the relay.
+  const credential = async (force: boolean): Promise<{ token: string; tenant: string }> => {
+    const token = await options.tokens.get(force);
+    if (token === null) throw new SyncUnavailableError();
+    const tenant = options.boundTenant();
+    if (tenant === null || tenant === '' || syncTokenTenant(token) !== tenant)
+      throw new TenantMismatchError();
+    return { token, tenant };
+  };
+
+  const authHeaders = ({ token, tenant }: { token: string; tenant: string }): Record<string, string> => ({
+    Authorization: `Bearer ${token}`,
+    [BASE_TENANT_HEADER]: tenant,
+  });
+
+  const request = async (
+    method: HttpRequest['method'],
+    path: string,
+    extra: { headers?: Record<string, string>; body?: Uint8Array<ArrayBuffer> | string } = {},
+  ): Promise<HttpResponse> => {
+    const signal = AbortSignal.timeout(timeoutMs);
+    const send = async (force: boolean): Promise<HttpResponse> =>
+      http({
+        method,
+        url: `${base}${path}`,
+        headers: { ...extra.headers, ...authHeaders(await credential(force)) },
+        ...(extra.body === undefined ? {} : { body: extra.body }),
+        signal,
+      });
+    let response = await send(false);
+    if (response.status === 401) response = await send(true);
+    if (response.status >= 200 && response.status < 300) return response;
+    const parsed = errorBody.safeParse(readJson(response.body));
+    const code = parsed.success ? parsed.data.error : null;
+    if (response.status === 409 && code !== null && TENANT_REFUSALS.has(code)) {
+      throw new TenantMismatchError(`El relay rechazó la base: ${code}`);
+    }
+    throw new SyncHttpError(
+      `${path}: ${code ?? `HTTP ${String(response.status)}`}`,
+      response.status,
+      parsed.success ? parsed.data : null,
+    );
+  };
+
+  const socketPath = (): string => `${base.replace(/^http/, 'ws')}/sync/ws`;
+
+  return {
+    push: async (changes) => {
+      const path = '/sync/push';
+      const response = await request('POST', path, {
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ changes }),
+      });
+      return parseAnswer(pushAnswer, path, response.body);
+    },
+    pull: async (since, limit) => {
+      const path = `/sync/pull?since=${String(since)}&limit=${String(limit)}`;
+      return parseAnswer(pullAnswer, path, (await request('GET', path)).body);
+    },
+    status: async () =>
+      parseAnswer(statusAnswer, '/sync/status', (await request('GET', '/sync/status')).body),
+    listSnapshots: async () => {
+      const path = '/sync/snapshots';
+      return parseAnswer(snapshotListAnswer, path, (await request('GET', path)).body).snapshots;
+    },
+    uploadSnapshot: async (data, meta) => {
+      const path = '/sync/snapshots';
+      const response = await request('POST', path, {
+        headers: {
+          'Content-Type': 'application/octet-stream',
+          'Content-Length': String(data.byteLength),
+          'X-Upto-Seq': String(meta.uptoSeq),
+          'X-Sha256': meta.sha256,
+          'X-Kind': meta.kind,
+          'X-Dirty': meta.dirty ? '1' : '0',
+        },
+        body: data,
+      });
+      return parseAnswer(uploadAnswer, path, response.body);
+    },
+    downloadSnapshot: async (snapshotId) => {
+      const response = await request('GET', `/sync/snapshots/${encodeURIComponent(snapshotId)}`);
+      const uptoSeq = Number(response.header('X-Upto-Seq') ?? 0);
+      return {
+        data: response.body,
+        sha256: response.header('X-Sha256') ?? '',
+        uptoSeq: Number.isSafeInteger(uptoSeq) ? uptoSeq : 0,
+      };
+    },
+    socketUrl: async () => {
+      if ((await options.tokens.get(false)) === null) return null;
+      await credential(false);
+      return socketPath();
+    },
+    socketTarget: async () => {
+      if ((await options.tokens.get(false)) === null) return null;
+      return { url: socketPath(), headers: authHeaders(await credential(false)) };
+    },
+  };
+}
