@@ -28,8 +28,7 @@ export interface ScreenRoute {
   readonly Screen: ComponentType;
 }
 
-// The 23 screens of the frame, in declaration order. A screen that arrives with a later version shows
-// `UnavailableScreen` until its owner puts it here.
+// The 23 screens of the frame, in declaration order.
 export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/', Screen: DashboardScreen },
   { path: '/products', Screen: ProductsScreen },
