@@ -40,6 +40,6 @@ await runScreenshotSession('/tmp/tarvo-import', { settleMs: 300 }, async (page, 
   await shoot('import-result', async () => {
     await chooseFile(page, 6);
     await startImport(page);
-    await page.getByText('Importación terminada').waitFor({ timeout: 60_000 });
+    await page.getByText('Importación terminada').waitFor({ timeout: 120_000 });
   });
 });
