@@ -7,6 +7,7 @@ import {
   correctPriceDecision,
   editProductChanges,
   editProductDecision,
+  loadSaleDecision,
   registerPurchaseDecision,
   stockAdjustmentDecision,
 } from './review-decision-texts';
@@ -76,6 +77,21 @@ describe('the decisions a review solution records', () => {
       'an adjustment without a known cost names none',
       stockAdjustmentDecision(4, 'Arroz', 'Bodega', null),
       'Ajuste de entrada por 4 u de Arroz en Bodega: el saldo quedó en 0.',
+    ],
+    [
+      'a transfer names its account, the negative stock and the total',
+      loadSaleDecision({
+        medium: 'transferencia',
+        account: '111005 Bancolombia',
+        negativeStock: true,
+        total: 4_500_000,
+      }),
+      'Venta cargada por transferencia a 111005 Bancolombia con stock negativo (la novedad de stock queda en Inventario) por $45.000.',
+    ],
+    [
+      'cash ignores the account and an unknown total says nothing',
+      loadSaleDecision({ medium: 'efectivo', account: '110505 Caja', negativeStock: false, total: null }),
+      'Venta cargada en efectivo.',
     ],
   ])('%s', (_case, sentence, expected) => {
     expect(sentence).toBe(expected);

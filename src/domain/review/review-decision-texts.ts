@@ -1,6 +1,12 @@
 import { formatDisplayDay } from '../common/days';
 import { formatWholePesos } from '../common/pesos';
-import type { AccountingEntryTerms, CashAdjustmentTerms } from './review-actions';
+import {
+  type AccountingEntryTerms,
+  type CashAdjustmentTerms,
+  LOAD_SALE_MEDIUMS,
+  type LoadSaleMedium,
+  SALE_MEDIUM_PHRASE,
+} from './review-actions';
 import { accountLabel, cashAdjustmentAccountLabel, cashAdjustmentAccounts, pctText } from './review-amounts';
 import type { SuggestedAction } from './suggested-action';
 
@@ -148,4 +154,22 @@ export function cashChangeCheck(received: number, change: number, saleTotal: num
         matches: false,
         text: `No cuadra: recibió ${r} \u2212 cambio ${c} = ${formatWholePesos(net)}; la venta es ${t}`,
       };
+}
+
+export interface LoadSaleTerms {
+  readonly medium: string;
+  readonly account: string | null;
+  readonly negativeStock: boolean;
+  readonly total: number | null;
+}
+
+const isLoadSaleMedium = (medium: string): medium is LoadSaleMedium =>
+  (LOAD_SALE_MEDIUMS as readonly string[]).includes(medium);
+
+export function loadSaleDecision({ medium, account, negativeStock, total }: LoadSaleTerms): string {
+  const phrase = isLoadSaleMedium(medium) ? SALE_MEDIUM_PHRASE[medium] : medium;
+  const to = medium === 'transferencia' && account !== null && account !== '' ? ` a ${account}` : '';
+  const negative = negativeStock ? ' con stock negativo (la novedad de stock queda en Inventario)' : '';
+  const amount = total === null ? '' : ` por ${formatWholePesos(total)}`;
+  return `Venta cargada ${phrase}${to}${negative}${amount}.`;
 }

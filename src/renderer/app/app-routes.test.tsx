@@ -72,11 +72,11 @@ describe('sign-in gate', () => {
     },
   );
 
-  it('shows a later screen in the frame with its title and the not-yet-available notice', async () => {
+  it('shows the import screen in the frame with its title, empty until a file is chosen', async () => {
     openAt('/import', as('ADMIN'));
-    expect(await screen.findByText('Esta pantalla aún no está disponible')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Elegir archivo JSON' })).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1, name: 'Importar movimientos' })).toBeTruthy();
-    expect(screen.getByText('Llegará con una próxima versión.')).toBeTruthy();
+    expect(screen.queryByRole('table', { name: 'Eventos' })).toBeNull();
   });
 
   it('is blank before the first answer, and a failed read counts as signed out', async () => {

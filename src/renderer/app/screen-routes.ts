@@ -19,7 +19,7 @@ import { ProductsScreen } from '../products/products-screen';
 import { ReviewScreen } from '../review/review-screen';
 import { SalesHistoryScreen } from '../sales-history/sales-history-screen';
 import { SettingsScreen } from '../settings/settings-screen';
-import { UnavailableScreen } from '../shell/unavailable-screen';
+import { ImportScreen } from '../import/import-screen';
 import { ProcurementScreen } from '../procurement/procurement-screen';
 import { UsersScreen } from '../users/users-screen';
 
@@ -28,8 +28,7 @@ export interface ScreenRoute {
   readonly Screen: ComponentType;
 }
 
-// The 23 screens of the frame, in declaration order. A screen that arrives with a later version shows
-// `UnavailableScreen` until its owner puts it here.
+// The 23 screens of the frame, in declaration order.
 export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/', Screen: DashboardScreen },
   { path: '/products', Screen: ProductsScreen },
@@ -53,7 +52,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { path: '/accounting/cash', Screen: CashBankScreen },
   { path: '/accounting/vat', Screen: VatScreen },
   { path: '/review', Screen: ReviewScreen },
-  { path: '/import', Screen: UnavailableScreen },
+  { path: '/import', Screen: ImportScreen },
 ];
 
 export const HOME_PATH = '/';

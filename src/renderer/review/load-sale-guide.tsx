@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { reviewSolutionTexts as texts } from '../texts/review-solution-texts';
 import { GuideConsequence, GuideDialogFrame, type GuideProps } from './guide-frame';
 import { accountLabel } from '../../domain/review/review-amounts';
-import { loadSaleDecision } from './review-sentences';
+import { loadSaleDecision } from '../../domain/review/review-decision-texts';
 import { detailAccounts, detailFlag, detailNumber, detailText } from './solution-details';
 
 export function LoadSaleGuide({ details, consequence, busy, error, onClose, onRun }: GuideProps) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountingEntryEffect, cashAdjustmentLabel, loadSaleDecision } from './review-sentences';
+import { accountingEntryEffect, cashAdjustmentLabel } from './review-sentences';
 
 describe('sentences the guides show before the core runs them', () => {
   it.each([
@@ -21,21 +21,6 @@ describe('sentences the guides show before the core runs them', () => {
       'any other difference reads as an overage',
       cashAdjustmentLabel(null, 150_050),
       'Registrar sobrante de $1.501',
-    ],
-    [
-      'a transfer names its account, the negative stock and the total',
-      loadSaleDecision({
-        medium: 'transferencia',
-        account: '111005 Bancolombia',
-        negativeStock: true,
-        total: 4_500_000,
-      }),
-      'Venta cargada por transferencia a 111005 Bancolombia con stock negativo (la novedad de stock queda en Inventario) por $45.000.',
-    ],
-    [
-      'cash ignores the account and an unknown total says nothing',
-      loadSaleDecision({ medium: 'efectivo', account: '110505 Caja', negativeStock: false, total: null }),
-      'Venta cargada en efectivo.',
     ],
   ])('%s', (_case, sentence, expected) => {
     expect(sentence).toBe(expected);
