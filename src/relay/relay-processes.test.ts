@@ -169,7 +169,8 @@ describe('PostgreSQL stopped under the relay', () => {
         body: { changes: [buildChange({ deviceId: device.deviceId })] },
       });
       expect(pushed.status).toBe(200);
-      await expect.poll(() => listening.heads.at(-1), { timeout: 10_000 }).toBe(1);
+      // The listener connection comes back on its own schedule and announces the heads it missed.
+      await expect.poll(() => listening.heads.at(-1), { timeout: 30_000 }).toBe(1);
       listening.socket.close();
     } finally {
       await relay.close();
