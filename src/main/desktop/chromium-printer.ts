@@ -33,40 +33,48 @@ const SETTLE_TIMEOUT_MS = 10_000;
 const QUIET_MS = 400;
 
 async function settled(page: Page): Promise<void> {
-  await page
-    .evaluate(
-      ([quietMs, timeoutMs]) =>
-        new Promise<void>((resolve) => {
-          const ready = (): boolean =>
-            (document.getElementById('root')?.innerText.trim().length ?? 0) > 0 &&
-            document.querySelector('[role="progressbar"]') === null;
-          let quietTimer: ReturnType<typeof setTimeout> | undefined;
-          const observer = new MutationObserver(() => {
+  const deadline = Date.now() + SETTLE_TIMEOUT_MS;
+  // A page that replaces itself while loading (a redirect, a reload) ends the wait in its old document:
+  // wait again in the new one, until the deadline.
+  while (Date.now() < deadline) {
+    try {
+      await page.evaluate(
+        ([quietMs, timeoutMs]) =>
+          new Promise<void>((resolve) => {
+            const ready = (): boolean =>
+              (document.getElementById('root')?.innerText.trim().length ?? 0) > 0 &&
+              document.querySelector('[role="progressbar"]') === null;
+            let quietTimer: ReturnType<typeof setTimeout> | undefined;
+            const observer = new MutationObserver(() => {
+              arm();
+            });
+            const finish = (): void => {
+              observer.disconnect();
+              clearTimeout(quietTimer);
+              resolve();
+            };
+            function arm(): void {
+              clearTimeout(quietTimer);
+              quietTimer = setTimeout(() => {
+                if (ready()) finish();
+              }, quietMs);
+            }
+            observer.observe(document, {
+              subtree: true,
+              childList: true,
+              characterData: true,
+              attributes: true,
+            });
             arm();
-          });
-          const finish = (): void => {
-            observer.disconnect();
-            clearTimeout(quietTimer);
-            resolve();
-          };
-          function arm(): void {
-            clearTimeout(quietTimer);
-            quietTimer = setTimeout(() => {
-              if (ready()) finish();
-            }, quietMs);
-          }
-          observer.observe(document, {
-            subtree: true,
-            childList: true,
-            characterData: true,
-            attributes: true,
-          });
-          arm();
-          setTimeout(finish, timeoutMs);
-        }),
-      [QUIET_MS, SETTLE_TIMEOUT_MS] as const,
-    )
-    .catch(() => undefined);
+            setTimeout(finish, timeoutMs);
+          }),
+        [QUIET_MS, Math.max(0, deadline - Date.now())] as const,
+      );
+      return;
+    } catch {
+      await page.waitForLoadState('domcontentloaded').catch(() => undefined);
+    }
+  }
 }
 
 // Prints the calling window's page as it is. Without a window of the core's own (a page opened in
