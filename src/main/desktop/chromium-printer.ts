@@ -77,6 +77,12 @@ async function settled(page: Page): Promise<void> {
   }
 }
 
+function drewText(page: Page): Promise<boolean> {
+  return page
+    .evaluate(() => (document.getElementById('root')?.innerText.trim().length ?? 0) > 0)
+    .catch(() => false);
+}
+
 // Prints the calling window's page as it is. Without a window of the core's own (a page opened in
 // another browser from the printed address), a headless Chromium loads the same address with this
 // run's cookie and prints what it shows.
@@ -104,6 +110,11 @@ export function createChromiumPrinter(options: ChromiumPrinterOptions): Chromium
       const page = await context.newPage();
       await page.goto(caller.pageUrl ?? `${origin}/`, { waitUntil: 'networkidle' });
       await settled(page);
+      // A page that drew nothing at all is loaded once more rather than printed blank.
+      if (!(await drewText(page))) {
+        await page.reload({ waitUntil: 'networkidle' });
+        await settled(page);
+      }
       return await printPage(page, print);
     } finally {
       await context.close();
