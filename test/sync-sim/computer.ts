@@ -90,7 +90,7 @@ export function openComputer(place: ComputerPlace, world: World, skewMs = 0): Si
       databasePath,
       baseUrl: RELAY_ADDRESS,
       identity,
-      http: world.network.client(place.name),
+      http: world.network.client(place.name, place.deviceId),
       isOnline: () => world.network.online(place.name),
       broadcast: () => undefined,
       relaunch: () => undefined,

@@ -1,6 +1,11 @@
 // The wire between each computer and the relay, where the run's faults happen. Every request goes to
 // the relay that is up now (the relay may be restarted on another port), unless a fault decides else.
-import { fetchHttpClient, type HttpClient, type HttpResponse } from '../../src/main/sync/relay-client';
+import {
+  fetchHttpClient,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../src/main/sync/relay-client';
 
 export type RequestFault = 'lose-request' | 'lose-answer' | 'duplicate' | 'hold';
 
@@ -15,7 +20,7 @@ interface Held {
 }
 
 export interface FaultNetwork {
-  client(computer: string): HttpClient;
+  client(computer: string, deviceId: string): HttpClient;
   arm(computer: string, fault: RequestFault): void;
   setOnline(computer: string, online: boolean): void;
   online(computer: string): boolean;
@@ -48,16 +53,20 @@ export function createFaultNetwork(options: FaultNetworkOptions): FaultNetwork {
   let flying = 0;
   let pullDropped = false;
 
-  const send: HttpClient = async (request) => {
+  // The pulling computer's own changes come back to it too; the dropped one must be another's.
+  const send = async (request: HttpRequest, puller: string | null): Promise<HttpResponse> => {
     const url = request.url.replace(RELAY_ADDRESS, options.relayUrl());
     flying += 1;
     try {
       const response = await fetchHttpClient({ ...request, url });
       if (!(options.dropOneFromPull === true && !pullDropped && url.includes('/sync/pull'))) return response;
-      const body = JSON.parse(Buffer.from(response.body).toString('utf8')) as { changes: unknown[] };
-      if (body.changes.length < 2) return response;
+      const body = JSON.parse(Buffer.from(response.body).toString('utf8')) as {
+        changes: { deviceId: string }[];
+      };
+      const foreign = body.changes.findIndex((change) => change.deviceId !== puller);
+      if (foreign < 0 || body.changes.length < 2) return response;
       pullDropped = true;
-      body.changes.splice(1, 1);
+      body.changes.splice(foreign, 1);
       return { ...response, body: new TextEncoder().encode(JSON.stringify(body)) };
     } finally {
       flying -= 1;
@@ -65,7 +74,7 @@ export function createFaultNetwork(options: FaultNetworkOptions): FaultNetwork {
   };
 
   return {
-    client: (computer) => async (request) => {
+    client: (computer, deviceId) => async (request) => {
       if (dead.has(computer)) return new Promise<HttpResponse>(() => undefined);
       if (offline.has(computer)) throw networkError('sin red');
       const fault = armed.get(computer)?.shift();
@@ -74,19 +83,19 @@ export function createFaultNetwork(options: FaultNetworkOptions): FaultNetwork {
         case 'lose-request':
           throw networkError('petición perdida');
         case 'lose-answer':
-          await send(request);
+          await send(request, deviceId);
           throw networkError('respuesta perdida');
         case 'duplicate':
-          await send(request);
-          return send(request);
+          await send(request, deviceId);
+          return send(request, deviceId);
         case 'hold': {
-          const answer = send(request);
+          const answer = send(request, deviceId);
           return new Promise<HttpResponse>((resolve, reject) => {
             heldList.push({ computer, path, answer, resolve, reject });
           });
         }
         default:
-          return send(request);
+          return send(request, deviceId);
       }
     },
     arm: (computer, fault) => {

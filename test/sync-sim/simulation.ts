@@ -212,7 +212,9 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
     network.revive(name);
     const reopened = openComputer(place, world, computer.skewMs);
     live.set(name, reopened);
+    // Its first cycle runs before the session's writes, as at a real start-up.
     await reopened.startSync();
+    await settle();
     await reopened.login('jefa');
   };
 
