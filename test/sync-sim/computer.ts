@@ -15,6 +15,7 @@ import { createSyncController, type SyncController } from '../../src/main/sync/s
 import { configureSync } from '../../src/infrastructure/sync/sync-runtime';
 import { SYSTEM_USER_ID } from '../../src/domain/audit/audit-log';
 import { RELAY_ADDRESS, type FaultNetwork } from './fault-network';
+import type { HeadNotices } from './head-notices';
 import type { VirtualClock, VirtualTimers } from './virtual-world';
 
 export const PASSWORD = 'clave1234';
@@ -43,6 +44,7 @@ export interface World {
   readonly clock: VirtualClock;
   readonly timers: VirtualTimers;
   readonly network: FaultNetwork;
+  readonly notices: HeadNotices;
 }
 
 export interface SimComputer {
@@ -91,6 +93,7 @@ export function openComputer(place: ComputerPlace, world: World, skewMs = 0): Si
       baseUrl: RELAY_ADDRESS,
       identity,
       http: world.network.client(place.name, place.deviceId),
+      openSocket: () => Promise.resolve(world.notices.open(place.name)),
       isOnline: () => world.network.online(place.name),
       broadcast: () => undefined,
       relaunch: () => undefined,
@@ -118,10 +121,12 @@ export function openComputer(place: ComputerPlace, world: World, skewMs = 0): Si
       computer.controller.stop();
       await service?.idle();
       world.timers.dropOwner(place.name);
+      world.notices.forget(place.name);
       backend.db.close();
     },
     kill: () => {
       world.network.cut(place.name);
+      world.notices.forget(place.name);
       world.timers.dropOwner(place.name);
       computer.controller.service()?.stop();
       backend.db.close();

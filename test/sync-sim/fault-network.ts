@@ -90,6 +90,8 @@ export function createFaultNetwork(options: FaultNetworkOptions): FaultNetwork {
           return send(request, deviceId);
         case 'hold': {
           const answer = send(request, deviceId);
+          // Its failure (the relay restarted meanwhile) is told when the answer is released.
+          answer.catch(() => undefined);
           return new Promise<HttpResponse>((resolve, reject) => {
             heldList.push({ computer, path, answer, resolve, reject });
           });

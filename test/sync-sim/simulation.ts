@@ -14,6 +14,7 @@ import type { RelayStore } from '../../src/relay/store/relay-store';
 import { firstDifference } from './checks';
 import { openComputer, PASSWORD, type ComputerPlace, type SimComputer, type World } from './computer';
 import { createFaultNetwork, type RequestFault } from './fault-network';
+import { createHeadNotices } from './head-notices';
 import {
   cancel,
   cancellableSale,
@@ -162,6 +163,8 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
   const print = options.print ?? (() => undefined);
   const faults = options.faults ?? true;
   let relay: Relay | null = null;
+  let tenantId = '';
+  const relayDir = join(folder, 'relay');
   const live = new Map<string, SimComputer>();
   const places: ComputerPlace[] = [];
   let step = 0;
@@ -177,13 +180,32 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
     relayUrl: () => relay?.server.url ?? 'http://127.0.0.1:9',
     ...(options.dropOneFromPull === true ? { dropOneFromPull: true } : {}),
   });
-  const world: World = { clock, timers, network };
+  let relayUp = true;
+  const notices = createHeadNotices((name) => relayUp && network.online(name) && live.has(name));
+  const world: World = { clock, timers, network, notices };
+  let lost = 0.0;
+  let lateShare = 0.0;
 
-  const settle = async (): Promise<void> => {
+  const quiet = async (): Promise<void> => {
     for (let round = 0; round < 3; round += 1) {
       for (const computer of live.values()) await computer.settle();
       while (network.inFlight() > 0) await turn();
       await turn();
+    }
+  };
+
+  // Settled, then the sockets opened and the new head told, until nothing more happens.
+  const settle = async (): Promise<void> => {
+    await quiet();
+    for (let round = 0; round < 10; round += 1) {
+      const opened = notices.openPending();
+      const head = relay === null ? 0 : await relay.store.headSeq(tenantId);
+      const told = notices.announce(head, () => {
+        const roll = prng.next();
+        return roll < lost ? 'lose' : roll < lost + lateShare ? 'late' : 'deliver';
+      });
+      if (opened === 0 && told === 0) return;
+      await quiet();
     }
   };
 
@@ -222,9 +244,8 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
   const dropped: string[] = [];
 
   try {
-    const relayDir = join(folder, 'relay');
     relay = await startRelay(relayDir, options.databaseUrl ?? null);
-    const { tenantId } = await relay.store.addTenant('Tienda Simulada');
+    tenantId = (await relay.store.addTenant('Tienda Simulada')).tenantId;
     for (let i = 0; i < options.computers; i += 1) {
       const deviceId = prng.uuid();
       places.push({
@@ -297,7 +318,7 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
 
     async function fault(computer: SimComputer): Promise<void> {
       const name = computer.place.name;
-      const kind = prng.int(9);
+      const kind = prng.int(12);
       if (kind <= 3) {
         const request = prng.pick<RequestFault>(['lose-request', 'lose-answer', 'duplicate', 'hold']);
         network.arm(name, request);
@@ -324,14 +345,25 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
       } else if (kind === 7) {
         log(`${name} matado${network.hasHeld(name) ? ' esperando respuesta' : ''}`);
         await restart(name, 'kill');
-      } else {
+      } else if (kind === 8) {
         if (relay === null) return;
         log('relay reiniciado');
         const old = relay;
         relay = null;
+        relayUp = false;
+        for (const other of live.keys()) notices.cut(other);
         await old.server.close();
         await old.store.close();
         relay = await startRelay(relayDir, options.databaseUrl ?? null);
+        relayUp = true;
+      } else if (kind === 9) {
+        log(`${name} socket ${notices.cut(name) ? 'cortado' : 'sin conectar'}`);
+      } else if (kind === 10) {
+        lost = prng.chance(0.5) ? 0 : prng.next() * 0.5;
+        lateShare = prng.chance(0.5) ? 0 : prng.next() * 0.3;
+        log(`avisos perdidos ${lost.toFixed(2)} tardíos ${lateShare.toFixed(2)}`);
+      } else {
+        log(`avisos tardíos entregados ${String(notices.deliverLate())}`);
       }
     }
 
@@ -342,6 +374,9 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
     log('quietud');
     while (network.held().length > 0) await network.release(0, false);
     network.heal();
+    lost = 0;
+    lateShare = 0;
+    notices.deliverLate();
     await settle();
     for (const computer of liveList()) computer.skewMs = 0;
     for (const name of [...live.keys()]) await restart(name, 'close');
