@@ -53,12 +53,23 @@ export function parseSimulateArguments(argv: readonly string[]): SimulateArgumen
   };
 }
 
+// The cores in this process write their log and migration lines to stdout; the run's own lines are
+// what this command prints.
+function quietCores(): (line: string) => void {
+  const write = process.stdout.write.bind(process.stdout);
+  process.stdout.write = () => true;
+  return (line) => {
+    write(`${line}\n`);
+  };
+}
+
 async function main(): Promise<number> {
   const args = parseSimulateArguments(process.argv.slice(2));
   if (args === null) {
     console.error(USAGE);
     return 2;
   }
+  const say = quietCores();
   const postgres = args.postgres ? await startPostgresForSimulation() : null;
   let failed = 0;
   try {
@@ -71,21 +82,19 @@ async function main(): Promise<number> {
         faults: args.faults,
         verbose: args.verbose,
         databaseUrl: postgres?.url ?? null,
-        print: (line) => {
-          console.log(line);
-        },
+        print: say,
       };
       const store = postgres === null ? 'sqlite' : 'postgres';
-      console.log(
+      say(
         `semilla ${String(seed)} · ${String(computers)} computadores · ${String(args.operations)} operaciones · relay ${store}`,
       );
       const result = await runSimulation(options);
       if (result.failure !== null) {
         failed += 1;
-        console.log(result.replay);
+        say(result.replay ?? '');
       }
       const perSecond = args.operations / (result.realMs / 1000);
-      console.log(
+      say(
         `bench: simulate_${String(computers)}x${String(args.operations)}_${store} ops_per_s=${perSecond.toFixed(1)} virtual_s=${(result.virtualMs / 1000).toFixed(0)} real_s=${(result.realMs / 1000).toFixed(1)} quiescence_virtual_s=${(result.quiescenceVirtualMs / 1000).toFixed(0)} quiescence_real_s=${(result.quiescenceRealMs / 1000).toFixed(2)} acknowledged=${String(result.acknowledged)} relay_changes=${String(result.relayLog.length)}`,
       );
     }
