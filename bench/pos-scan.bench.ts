@@ -10,10 +10,10 @@ import { launchBrowser, startCore } from '../test/e2e/core-harness';
 import { openApplication, openPath, signInFirstAdmin } from '../test/e2e/ui-helpers';
 import { barcodeOf, lcg, seedCatalog } from './catalog-builder';
 import { report } from './measure';
+import { installScanTimer, POS_FIELD_LABEL, scanTimed, scanTimings } from './page-scan-timer';
 
 const PRODUCT_COUNT = 100_000;
 const SCANS = 200;
-const FIELD_LABEL = 'Código de barras o nombre del producto';
 
 // Distinct products, so every scan adds one more line.
 function scannedCodes(): string[] {
@@ -34,40 +34,11 @@ export default async function posScanBench(): Promise<void> {
     const page = await openApplication(core, browser);
     await signInFirstAdmin(page, 'tienda2026');
     await openPath(page, '/sales');
-    const field = page.getByLabel(FIELD_LABEL);
-    await field.waitFor();
-    // The page's own clock: Enter keydown on the field, then the first frame after the cart gains a
-    // row. Sent as text, so the runner's helper names never reach the page.
-    await page.evaluate(`(() => {
-      const timings = [];
-      let started = null;
-      let rowsBefore = 0;
-      const rows = () => document.querySelectorAll('table[aria-label="Cuenta"] tbody tr').length;
-      document.addEventListener('keydown', (event) => {
-        const target = event.target;
-        if (event.key !== 'Enter' || !(target instanceof HTMLInputElement)) return;
-        if (!(target.labels[0]?.textContent ?? '').startsWith(${JSON.stringify(FIELD_LABEL)})) return;
-        started = performance.now();
-        rowsBefore = rows();
-      }, { capture: true });
-      new MutationObserver(() => {
-        const since = started;
-        if (since === null || rows() <= rowsBefore) return;
-        started = null;
-        requestAnimationFrame((frame) => { timings.push(frame - since); });
-      }).observe(document.body, { childList: true, subtree: true });
-      window.scanTimings = timings;
-    })()`);
+    await page.getByLabel(POS_FIELD_LABEL).waitFor();
+    await installScanTimer(page);
     const codes = scannedCodes();
-    for (const [index, code] of codes.entries()) {
-      await field.pressSequentially(code);
-      await field.press('Enter');
-      await page.waitForFunction(
-        (done) => (window as unknown as { scanTimings: number[] }).scanTimings.length >= done,
-        index + 1,
-      );
-    }
-    const timings = await page.evaluate(() => (window as unknown as { scanTimings: number[] }).scanTimings);
+    for (const code of codes) await scanTimed(page, code);
+    const timings = await scanTimings(page);
     report('pos.scan_to_line_shown', timings, { products: PRODUCT_COUNT, goal_p99_ms: 50 });
   } finally {
     await browser.close();

@@ -19,7 +19,7 @@ import { measure, report } from './measure';
 const ITEMS = 1_000;
 const PREVIEW_RUNS = 10;
 
-function seed(db: Connection): string[] {
+export function seed(db: Connection): string[] {
   const products = createProductRepository(db);
   const reviews = createReviewItemRepository(db);
   createLocationRepository(db).save(createSystemDefaultLocation());

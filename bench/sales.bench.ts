@@ -51,7 +51,7 @@ const productId = (i: number): string => `prod-${String(i).padStart(7, '0')}`;
 
 // Each product is bought once (100 units at its cost); earlier sales take units of random products,
 // spread over the twelve months up to now and numbered in their month, as on a shop in use for a year.
-function seed(db: Connection): void {
+export function seed(db: Connection): void {
   const products = createProductRepository(db);
   const random = lcg(42);
   const spanMs = 365 * 86_400_000;
@@ -246,7 +246,7 @@ export default async function salesBench(): Promise<void> {
         ),
       extras,
     );
-    const listMovements = createListStockMovementsHandler({ movements });
+    const listMovements = createListStockMovementsHandler({ movements, users: { findById: () => null } });
     await measure('inventory.list_stock_movements_first_page', 200, () => listMovements({}), extras);
 
     // A second window reads today's sales every second while the till sells a sale every few

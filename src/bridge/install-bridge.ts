@@ -1,3 +1,4 @@
+import { createCoreConnection } from './core-connection';
 import { createNoticeChannel } from './notice-channel';
 import { createOperations } from './operations';
 import { fetchPlatform } from './platform';
@@ -38,9 +39,15 @@ export async function installBridge(target: Window = window): Promise<void> {
       };
     },
   });
-  const overHttp = createInvoke((url, init) => target.fetch(url, init), windowId);
+  const connection = createCoreConnection();
+  notices.onOpenChange(connection.set);
+  const overHttp = createInvoke((url, init) => target.fetch(url, init), windowId, '', connection.set);
   const invoke = createSocketInvoke(notices, overHttp, () => target.location.href);
   Object.defineProperty(target, 'tarvo', { value: createOperations(invoke, notices), enumerable: true });
   const platform = await fetchPlatform((input, init) => target.fetch(input, init));
-  Object.defineProperty(target, 'tarvoPlatform', { value: platform, enumerable: true });
+  const { answering, subscribe } = connection;
+  Object.defineProperty(target, 'tarvoPlatform', {
+    value: Object.freeze({ ...platform, connection: Object.freeze({ answering, subscribe }) }),
+    enumerable: true,
+  });
 }

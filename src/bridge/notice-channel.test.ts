@@ -33,6 +33,9 @@ function fakeServer() {
     drop: () => {
       current().handlers.onClose();
     },
+    open: () => {
+      current().handlers.onOpen();
+    },
     runTimers: () => {
       for (const run of pending.splice(0)) run();
     },
@@ -83,6 +86,19 @@ describe('createNoticeChannel', () => {
       'ws://127.0.0.1/notices?window=w-1',
     ]);
     expect(received).toEqual([{ available: false }]);
+  });
+
+  it('tells when the socket opens and when the open one goes away, not a socket that never opened', () => {
+    const server = fakeServer();
+    const changes: boolean[] = [];
+    server.channel.onOpenChange((open) => changes.push(open));
+    server.drop();
+    server.runTimers();
+    server.open();
+    server.drop();
+    server.runTimers();
+    server.open();
+    expect(changes).toEqual([true, false, true]);
   });
 
   it('keeps delivering to the other listeners when one of them throws', () => {

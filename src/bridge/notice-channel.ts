@@ -29,6 +29,8 @@ export interface NoticeChannel {
   onFrame(listener: (frame: unknown) => void): void;
   // The open socket went away: no answer will come on it any more.
   onDisconnect(listener: () => void): void;
+  // The socket opened (true) or the open one went away (false).
+  onOpenChange(listener: (open: boolean) => void): void;
   close(): void;
 }
 
@@ -67,6 +69,7 @@ export function createNoticeChannel(options: NoticeChannelOptions): NoticeChanne
   let openSocket: NoticeSocket | null = null;
   let frameListener: (frame: unknown) => void = () => undefined;
   let disconnectListener: () => void = () => undefined;
+  let openChangeListener: (open: boolean) => void = () => undefined;
   let closed = false;
   let retryMs = FIRST_RETRY_MS;
 
@@ -90,7 +93,9 @@ export function createNoticeChannel(options: NoticeChannelOptions): NoticeChanne
       current = options.open(url, {
         onOpen() {
           retryMs = FIRST_RETRY_MS;
-          if (socket === current) openSocket = current;
+          if (socket !== current) return;
+          openSocket = current;
+          openChangeListener(true);
         },
         onMessage(data) {
           const frame = parseFrame(data);
@@ -104,6 +109,7 @@ export function createNoticeChannel(options: NoticeChannelOptions): NoticeChanne
           if (openSocket === current) {
             openSocket = null;
             disconnectListener();
+            openChangeListener(false);
           }
           reconnectLater();
         },
@@ -148,6 +154,9 @@ export function createNoticeChannel(options: NoticeChannelOptions): NoticeChanne
     },
     onDisconnect(listener) {
       disconnectListener = listener;
+    },
+    onOpenChange(listener) {
+      openChangeListener = listener;
     },
     close() {
       closed = true;

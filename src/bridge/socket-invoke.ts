@@ -3,6 +3,7 @@
 // socket is not open, the call goes as an HTTP POST instead. A call in flight when the socket drops is
 // failed, never sent again: it may already have run.
 
+import { CORE_UNAVAILABLE } from './core-connection';
 import type { NoticeChannel } from './notice-channel';
 import { type Invoke, remoteFailure, resultOf, withoutTrailingUndefined } from './transport';
 
@@ -41,7 +42,7 @@ export function createSocketInvoke(
   channel.onDisconnect(() => {
     const lost = [...pending.values()];
     pending.clear();
-    for (const call of lost) call.reject(remoteFailure(call.operation, 'Error', CONNECTION_LOST));
+    for (const call of lost) call.reject(remoteFailure(call.operation, CORE_UNAVAILABLE, CONNECTION_LOST));
   });
 
   return async (operation, args) => {

@@ -73,10 +73,20 @@ describe('createInvoke', () => {
     );
   });
 
-  it('rejects a call that never reached the core with the network failure', async () => {
-    const invoke = createInvoke(() => Promise.reject(new TypeError('Failed to fetch')), WINDOW);
-    await expect(invoke('listBrands', [])).rejects.toThrow(
-      "Error invoking remote method 'listBrands': TypeError: Failed to fetch",
+  it('rejects a call that found nobody at the core as the core not answering, and says whether it answered', async () => {
+    const reached: boolean[] = [];
+    const invoke = createInvoke(
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      WINDOW,
+      '',
+      (answered) => reached.push(answered),
     );
+    await expect(invoke('listBrands', [])).rejects.toThrow(
+      "Error invoking remote method 'listBrands': CoreUnavailableError: La aplicación no responde.",
+    );
+    await createInvoke(answering(() => json({ result: [] })).fetch, WINDOW, '', (answered) =>
+      reached.push(answered),
+    )('listBrands', []);
+    expect(reached).toEqual([false, true]);
   });
 });

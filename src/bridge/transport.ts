@@ -3,6 +3,7 @@
 // and message and the page sees the same rejection text in every case. Every call names the window it
 // comes from, so the core can answer that window alone.
 
+import { CORE_UNAVAILABLE } from './core-connection';
 import { WINDOW_HEADER } from './window-id';
 
 export type Invoke = (operation: string, args: readonly unknown[]) => Promise<unknown>;
@@ -36,7 +37,15 @@ async function readFailureText(response: Response): Promise<string> {
   return response.statusText !== '' ? response.statusText : `HTTP ${response.status}`;
 }
 
-export function createInvoke(fetchFn: FetchLike, windowId: string, baseUrl = ''): Invoke {
+const CORE_NOT_ANSWERING = 'La aplicación no responde.';
+
+// `onReach` learns whether the core answered: any response does, a request that found nobody does not.
+export function createInvoke(
+  fetchFn: FetchLike,
+  windowId: string,
+  baseUrl = '',
+  onReach: (answering: boolean) => void = () => undefined,
+): Invoke {
   return async (operation, args) => {
     let response: Response;
     try {
@@ -46,11 +55,11 @@ export function createInvoke(fetchFn: FetchLike, windowId: string, baseUrl = '')
         body: JSON.stringify(withoutTrailingUndefined(args)),
         credentials: 'same-origin',
       });
-    } catch (error) {
-      const kind = error instanceof Error ? error.name : 'Error';
-      const message = error instanceof Error ? error.message : String(error);
-      throw remoteFailure(operation, kind, message);
+    } catch {
+      onReach(false);
+      throw remoteFailure(operation, CORE_UNAVAILABLE, CORE_NOT_ANSWERING);
     }
+    onReach(true);
     if (response.status !== 200) {
       throw remoteFailure(operation, 'Error', await readFailureText(response));
     }

@@ -62,10 +62,14 @@ describe('accessibility of every screen and dialog', () => {
     const hidden = await page.evaluate(() => {
       const covered: string[] = [];
       const frame = document.querySelector('.MuiTableContainer-root')?.getBoundingClientRect();
-      for (const header of document.querySelectorAll<HTMLElement>('thead th')) {
+      // The row actions stay pinned at the frame's right edge; the columns scroll beneath them.
+      const headers = [...document.querySelectorAll<HTMLElement>('thead th')];
+      const pinned = headers.find((header) => getComputedStyle(header).right === '0px');
+      const scrollingRight = pinned?.getBoundingClientRect().left ?? frame?.right ?? 0;
+      for (const header of headers) {
         const box = header.getBoundingClientRect();
         const x = box.left + box.width / 2;
-        if (frame === undefined || x < frame.left || x > frame.right) continue;
+        if (frame === undefined || x < frame.left || (header !== pinned && x > scrollingRight)) continue;
         const seen = document.elementFromPoint(x, box.top + box.height / 2);
         if (seen === null || !header.contains(seen)) covered.push(header.textContent);
       }

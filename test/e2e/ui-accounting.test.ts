@@ -71,7 +71,7 @@ describe('the accounting screens on the running core', () => {
     await form.getByText('Débitos $100.000 · Créditos $50.000 · Diferencia $50.000').waitFor();
     await form.getByRole('button', { name: 'Contabilizar' }).click();
     await form
-      .getByText('El asiento no cuadra: débitos 10000000 y créditos 5000000 (diferencia 5000000 centavos)')
+      .getByText('El asiento no cuadra: débitos $100.000,00 y créditos $50.000,00 (diferencia $50.000,00)')
       .waitFor();
 
     await form.getByLabel('Crédito línea 2').fill('');

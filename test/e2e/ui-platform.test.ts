@@ -124,7 +124,8 @@ describe('the UI on the running core', () => {
 
   it('turns an operation that cannot reach the core into one Spanish sentence', async () => {
     await signOut(page);
-    // No socket to the core (each one closes as it opens), so the call goes as a POST, which fails.
+    // No socket to the core (each one closes as it opens), so the call goes as a POST, which fails:
+    // the application itself is not answering, which is not the network's fault.
     await page.routeWebSocket(/\/notices/, (socket) => {
       void socket.close();
     });
@@ -133,7 +134,7 @@ describe('the UI on the running core', () => {
     await signIn(page, cashier.username, 'cajera2026');
     await expect
       .poll(() => alertTexts(page))
-      .toEqual(['No se pudo conectar al servidor. Revise la conexión a internet.']);
+      .toEqual(['La aplicación no responde: no se guardó nada. Espere un momento e intente de nuevo.']);
     await page.unroute('**/op/loginUser');
     expect(await currentUserFromCore(page)).toBeNull();
   });

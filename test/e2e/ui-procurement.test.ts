@@ -271,7 +271,7 @@ describe('purchasing on the running core', () => {
     expect(after.order).toMatchObject({ status: 'RECEIVED', providerId: otherId });
     expect(JSON.stringify(after.statement)).toContain('"balance":2150000');
 
-    await page.getByRole('button', { name: 'Ver el proveedor Mayorista del Sur y su catálogo' }).click();
+    await page.getByRole('button', { name: 'Ver proveedor Mayorista del Sur y su catálogo' }).click();
     await page.getByRole('tab', { name: 'Proveedores', selected: true }).waitFor();
     await page.getByRole('tab', { name: 'Información', selected: true }).waitFor();
     await page.getByRole('heading', { name: 'Mayorista del Sur' }).waitFor();

@@ -97,31 +97,31 @@ describe('the review item detail on the running core', () => {
     const item = await createItem('Faltan 3 bultos de arroz en la bodega', 4_500_000);
     await openPath(page, `/review?item=${encodeURIComponent(item.id)}`);
     const dialog = detailDialog(page);
-    await expect.poll(() => dialog.getByText('Abierta', { exact: true }).count()).toBe(1);
-    await expect.poll(() => dialog.getByLabel('Monto $45.000').count()).toBe(1);
-    await expect.poll(() => dialog.getByLabel('Origen Manual').count()).toBe(1);
+    await dialog.getByText('Abierta', { exact: true }).waitFor();
+    await dialog.getByLabel('Monto $45.000').waitFor();
+    await dialog.getByLabel('Origen Manual').waitFor();
 
     await dialog.getByRole('button', { name: 'Poner en revisión' }).click();
-    await expect.poll(() => dialog.getByText('En revisión', { exact: true }).count()).toBe(1);
-    await expect.poll(() => dialog.getByRole('button', { name: 'Poner en revisión' }).count()).toBe(0);
+    await dialog.getByText('En revisión', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'Poner en revisión' }).waitFor({ state: 'detached' });
 
     await dialog
       .getByRole('textbox', { name: 'Agregar comentario' })
       .fill('Se contó de nuevo con el bodeguero');
     await dialog.getByRole('button', { name: 'Agregar comentario' }).click();
-    await expect.poll(() => dialog.getByText('Se contó de nuevo con el bodeguero').count()).toBe(1);
+    await dialog.getByText('Se contó de nuevo con el bodeguero').waitFor();
 
     await dialog.getByRole('button', { name: 'Asignar' }).click();
     const assign = page.getByRole('dialog', { name: 'Responsable y reunión' });
     await assign.getByRole('combobox', { name: 'Responsable' }).click();
     const people = page.getByRole('listbox').getByRole('option');
-    await expect.poll(() => people.count()).toBeGreaterThan(1);
+    await people.nth(1).waitFor();
     const assignee = (await people.nth(1).textContent()) ?? '';
     await people.nth(1).click();
     await assign.getByLabel('Fecha de la reunión').fill('2026-03-12');
     await assign.getByRole('button', { name: 'Guardar' }).click();
-    await expect.poll(() => dialog.getByLabel(`Responsable ${assignee}`).count()).toBe(1);
-    await expect.poll(() => dialog.getByLabel('Reunión 12/03/2026').count()).toBe(1);
+    await dialog.getByLabel(`Responsable ${assignee}`).waitFor();
+    await dialog.getByLabel('Reunión 12/03/2026').waitFor();
 
     await dialog.getByRole('button', { name: 'Resolver' }).click();
     const close = page.getByRole('dialog', { name: 'Resolver la novedad' });
@@ -129,9 +129,9 @@ describe('the review item detail on the running core', () => {
       .getByLabel('Decisión: qué se decidió y qué se corrigió')
       .fill('El faltante era un error de conteo');
     await close.getByRole('button', { name: 'Resolver' }).click();
-    await expect.poll(() => dialog.getByText('Resuelta', { exact: true }).count()).toBe(1);
-    await expect.poll(() => dialog.getByRole('button', { name: 'Asignar' }).count()).toBe(0);
-    await expect.poll(() => dialog.getByText('El faltante era un error de conteo').count()).toBe(1);
+    await dialog.getByText('Resuelta', { exact: true }).waitFor();
+    await dialog.getByRole('button', { name: 'Asignar' }).waitFor({ state: 'detached' });
+    await dialog.getByText('El faltante era un error de conteo').waitFor();
 
     const sentences = (await historyLines(page)).map((line) => line.split(' · ').slice(2).join(' · '));
     expect(sentences).toEqual([
@@ -182,17 +182,17 @@ describe('the review item detail on the running core', () => {
     await dialog.getByRole('button', { name: 'Descartar' }).click();
     const close = page.getByRole('dialog', { name: 'Descartar la novedad' });
     await close.getByRole('button', { name: 'Descartar' }).click();
-    await expect.poll(() => close.getByText('Escriba la decisión que se tomó').count()).toBe(1);
+    await close.getByText('Escriba la decisión que se tomó').waitFor();
     await close
       .getByLabel('Decisión: qué se decidió y qué se corrigió')
       .fill('Se revisó el extracto: un solo cobro');
     await close.getByRole('button', { name: 'Descartar' }).click();
-    await expect.poll(() => dialog.getByText('Descartada', { exact: true }).count()).toBe(1);
-    await expect.poll(() => dialog.getByLabel('Monto —').count()).toBe(1);
+    await dialog.getByText('Descartada', { exact: true }).waitFor();
+    await dialog.getByLabel('Monto —').waitFor();
     expect((await historyLines(page)).at(-1)).toMatch(/ · Abierta → Descartada$/);
 
     await dialog.getByRole('button', { name: 'Cerrar' }).first().click();
-    await expect.poll(() => detailDialog(page).count()).toBe(0);
+    await detailDialog(page).waitFor({ state: 'detached' });
     expect(new URL(page.url()).search).toBe('?tab=list');
   });
 

@@ -7,7 +7,7 @@ import { chromium, type Page } from 'playwright-core';
 import { chromiumPath, startCore } from '../e2e/core-harness';
 import { openApplication, type Viewport } from '../e2e/ui-helpers';
 
-const sizes: readonly Viewport[] = [
+const DEFAULT_SIZES: readonly Viewport[] = [
   { width: 1280, height: 800 },
   { width: 1024, height: 700 },
 ];
@@ -28,6 +28,7 @@ export async function runScreenshotSession(
   timing: ShootTiming,
   work: (page: Page, shoot: Shoot) => Promise<void>,
   coreEnv: NodeJS.ProcessEnv = {},
+  sizes: readonly Viewport[] = DEFAULT_SIZES,
 ): Promise<void> {
   const outputDir = process.argv[2] ?? defaultOutputDir;
   mkdirSync(outputDir, { recursive: true });

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { ADMIN_INITIAL_PASSWORD, ADMIN_USERNAME, mainMenu, openPath, signIn } from '../e2e/ui-helpers';
 import { runScreenshotSession } from './screenshot-session';
 
-const PHONE_SKU = 'SAM-A15';
+const PHONE_SKU = 'NOV-A15';
 // Two phones and a speaker of the demo catalog, the speaker twice.
 const CART = ['8806095312014', '0194252707012', '6925281979019', '6925281979019'] as const;
 

@@ -85,6 +85,13 @@ export interface AutoPoster {
   postCustomerPayment(facts: CustomerPaymentPostingFacts): Promise<PostingOutcome>;
   postProviderReconciliation(facts: ReconciliationPostingFacts): Promise<PostingOutcome>;
   postProviderPayment(facts: ProviderPaymentPostingFacts): Promise<PostingOutcome>;
+  // A source whose facts could not even be read fails its own posting, as any other failure would.
+  fail(
+    sourceType: PostingSourceType,
+    sourceId: string,
+    kind: JournalEntryKind,
+    error: unknown,
+  ): PostingOutcome;
 }
 
 interface PostingRequest {
@@ -177,6 +184,12 @@ export function createAutoPoster(deps: AutoPosterDependencies): AutoPoster {
   }
 
   return {
+    fail: (sourceType, sourceId, kind, error) => {
+      const message = messageOf(error);
+      record(sourceType, sourceId, kind, message);
+      return { status: 'failed', message };
+    },
+
     postSale: (facts) =>
       guard('SALE', facts.saleId, 'POST', () =>
         postLines({

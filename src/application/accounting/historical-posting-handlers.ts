@@ -53,6 +53,15 @@ export function createCountUnpostedHandler({ sources }: { readonly sources: Post
     }));
 }
 
+// A document this version cannot read is left out; the posting records its failure.
+function readOrSkip<F>(read: (id: string) => F | null, id: string): F | null {
+  try {
+    return read(id);
+  } catch {
+    return null;
+  }
+}
+
 function itemsOf<F>(
   ids: readonly string[],
   read: (id: string) => F | null,
@@ -60,7 +69,7 @@ function itemsOf<F>(
 ) {
   const items: PostingGroupItem[] = [];
   for (const id of ids) {
-    const facts = read(id);
+    const facts = readOrSkip(read, id);
     const made = facts === null ? null : item(facts);
     if (made !== null) items.push(made);
   }

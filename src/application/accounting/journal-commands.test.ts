@@ -92,7 +92,7 @@ describe('journal commands', () => {
     [
       'unbalanced lines',
       { entryDate: '2025-03-02', description: 'Mal', lines: [CASH, { ...REVENUE, credit: 4999 }] },
-      'El asiento no cuadra: débitos 5000 y créditos 4999 (diferencia 1 centavos)',
+      'El asiento no cuadra: débitos $50,00 y créditos $49,99 (diferencia $0,01)',
     ],
   ])('writes nothing for a manual entry with %s', async (_case, command, message) => {
     fixture.periods.save({ ...openPeriod(2025, 1, '2025-01-01T00:00:00.000Z'), status: 'CLOSED' });

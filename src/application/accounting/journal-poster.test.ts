@@ -145,7 +145,7 @@ describe('journal poster', () => {
       { accountCode: '413595', debit: 0, credit: 999 },
     ];
     expect(() => fixture.poster.post(manual('2025-03-10', { lines: unbalanced }))).toThrow(
-      'El asiento no cuadra: débitos 1000 y créditos 999 (diferencia 1 centavos)',
+      'El asiento no cuadra: débitos $10,00 y créditos $9,99 (diferencia $0,01)',
     );
     expect(fixture.periods.findAll()).toEqual([]);
   });

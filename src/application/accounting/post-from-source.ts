@@ -1,4 +1,5 @@
 import type { JournalEntryKind } from '../../domain/accounting/journal-entry';
+import type { PostingSourceType } from '../../domain/accounting/posting-failure';
 import type { PostingSourceReader } from '../../domain/accounting/posting-source-reader';
 import { NotFoundException, ValidationException } from '../../domain/common/errors';
 import type { AutoPoster, PostingOutcome } from './auto-poster';
@@ -34,14 +35,32 @@ export function createPostFromSource({ autoPoster, sources }: PostFromSourceDepe
     return outcome.status === 'posted' && status === 'CANCELLED' ? reverse() : outcome;
   }
 
+  // A stored document this version cannot read (a payment method it does not know) fails its own
+  // posting and leaves the others to post; one that no longer exists is still the caller's error.
+  async function readable(
+    sourceType: PostingSourceType,
+    sourceId: string,
+    kind: JournalEntryKind,
+    post: () => Promise<PostingOutcome>,
+  ): Promise<PostingOutcome> {
+    try {
+      return await post();
+    } catch (error) {
+      if (error instanceof NotFoundException) throw error;
+      return autoPoster.fail(sourceType, sourceId, kind, error);
+    }
+  }
+
   return async (sourceType, sourceId, kind) => {
     switch (sourceType) {
       case 'SALE': {
         if (kind === 'REVERSAL') return autoPoster.reverseSale(sourceId);
-        const facts = required(sources.saleFacts(sourceId), 'Sale', sourceId);
-        return thenReverseIfCancelled(autoPoster.postSale(facts), facts.status, () =>
-          autoPoster.reverseSale(sourceId),
-        );
+        return readable('SALE', sourceId, kind, () => {
+          const facts = required(sources.saleFacts(sourceId), 'Sale', sourceId);
+          return thenReverseIfCancelled(autoPoster.postSale(facts), facts.status, () =>
+            autoPoster.reverseSale(sourceId),
+          );
+        });
       }
       case 'SALE_COST': {
         if (kind === 'REVERSAL') return autoPoster.reverseSaleCost(sourceId);
@@ -57,8 +76,8 @@ export function createPostFromSource({ autoPoster, sources }: PostFromSourceDepe
       case 'INVENTORY_OPENING':
         return autoPoster.postInventoryOpening(sourceId);
       case 'PURCHASE_RECEIPT':
-        return autoPoster.postPurchaseReceipt(
-          required(sources.receiptFacts(sourceId), 'PurchaseOrder', sourceId),
+        return readable('PURCHASE_RECEIPT', sourceId, kind, () =>
+          autoPoster.postPurchaseReceipt(required(sources.receiptFacts(sourceId), 'PurchaseOrder', sourceId)),
         );
       case 'CUSTOMER_PAYMENT':
         return autoPoster.postCustomerPayment(

@@ -289,6 +289,23 @@ describe('posting administration', () => {
       expect(failed).toMatchObject({ sourceType: 'INVENTORY_ADJUSTMENT', kind: 'POST', status: 'PENDING' });
     });
 
+    it('leaves out a sale whose payment method this version does not know, with a failure of its own', async () => {
+      const unknown = await sell('CARD', f.withoutPosting());
+      await sell('CARD', f.withoutPosting());
+      f.db.prepare("UPDATE SaleEntity SET paymentMethod = 'CRIPTO' WHERE id = ?").run(unknown.id);
+
+      expect(await accounting().queries.previewHistorical()).toMatchObject({
+        sales: { count: 1, total: 11_900 },
+        saleCosts: { count: 2 },
+      });
+      expect(await backfill()).toEqual({ posted: 3, skipped: 0, failed: 1, receivables: 0 });
+      const failures = await accounting().queries.listPostingFailures();
+      expect(failures).toMatchObject([
+        { sourceType: 'SALE', sourceId: unknown.id, kind: 'POST', status: 'PENDING' },
+      ]);
+      expect(failures[0]?.message).toContain('Medio de pago desconocido');
+    });
+
     it('previews a shortage and a cost correction in one group, with the sign of the inventory', async () => {
       f.movement({ productId: 'p1', quantity: -2, type: 'ADJUSTMENT', costValue: -1_200_000 });
       f.movement({ productId: 'p1', quantity: 0, type: 'COST_CORRECTION', costValue: 300_000 });

@@ -25,6 +25,10 @@ function recordingPoster(calls: [string, unknown][]): AutoPoster {
     postCustomerPayment: record('postCustomerPayment'),
     postProviderReconciliation: record('postProviderReconciliation'),
     postProviderPayment: record('postProviderPayment'),
+    fail: (sourceType, sourceId) => {
+      calls.push(['fail', sourceId]);
+      return { status: 'failed', message: sourceType };
+    },
   };
 }
 

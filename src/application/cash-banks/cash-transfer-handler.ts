@@ -29,7 +29,7 @@ export interface CashTransferDependencies {
   readonly usage: Pick<AccountUsageReader, 'netBalance'>;
   readonly periods: Pick<PeriodRepository, 'findById'>;
   readonly poster: Pick<JournalPoster, 'post'>;
-  readonly drawer: Pick<CashDrawer, 'link'>;
+  readonly drawer: Pick<CashDrawer, 'link' | 'openExpected'>;
   readonly auditLogRepo: AuditLogRepository;
   readonly unitOfWork?: UnitOfWork;
   readonly clock?: Clock;
@@ -49,9 +49,11 @@ export function createRegisterCashTransferHandler(deps: CashTransferDependencies
       const to = requireMoneyAccount(moneyAccounts, command.toAccountId);
       const today = localDay(clock());
       const date = command.date ?? today;
+      // A drawer open here holds what its session expects, whatever the ledger says of its account.
+      const fromBalance = drawer.openExpected(from.accountCode) ?? usage.netBalance(from.accountCode);
       const plan = planCashTransfer(
         { from, to, amount: command.amount, date, note: command.note },
-        { today, fromBalance: usage.netBalance(from.accountCode) },
+        { today, fromBalance },
       );
       // 4. A month that does not exist yet counts as open.
       assertPeriodAcceptsManualEntry(periods.findById(periodIdOf(plan.entryDate)));

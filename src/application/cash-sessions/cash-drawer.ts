@@ -117,9 +117,19 @@ export function createCashDrawer(deps: CashDrawerDependencies) {
     return linkToSession(session, movement, userId);
   }
 
+  // What the drawer of a cash account holds by its session open here; null without one. Opening a
+  // drawer posts nothing, so its ledger balance does not show the cash that is in it.
+  function openExpected(cashAccountCode: string): number | null {
+    const account = moneyAccounts.findByAccountCode(cashAccountCode);
+    if (account?.type !== 'CASH') return null;
+    const session = sessions.findOpen(deviceId(), account.id);
+    return session === null ? null : expected(session);
+  }
+
   return {
     deviceId,
     expected,
+    openExpected,
     assertActor,
     linkToSession,
     sessionForSale,

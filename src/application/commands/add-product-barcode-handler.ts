@@ -1,5 +1,9 @@
 import { isBlankText } from '../../domain/catalog/blank-text';
-import { createProductBarcode, type ProductBarcode } from '../../domain/catalog/product-barcode';
+import {
+  CODE_OF_ANOTHER_PRODUCT,
+  createProductBarcode,
+  type ProductBarcode,
+} from '../../domain/catalog/product-barcode';
 import type { ProductBarcodeRepository } from '../../domain/catalog/product-barcode-repository';
 import type { ProductRepository } from '../../domain/catalog/product-repository';
 import { ValidationException } from '../../domain/common/errors';
@@ -29,6 +33,10 @@ export function createAddProductBarcodeHandler({ products, barcodes }: AddProduc
               ? `El codigo de barras '${code}' ya esta asociado a este producto`
               : `El codigo de barras '${code}' ya esta asociado a otro producto`,
           );
+        }
+        const skuOwner = products.findBySku(code);
+        if (skuOwner !== null && skuOwner.id !== product.id) {
+          throw new ValidationException(CODE_OF_ANOTHER_PRODUCT);
         }
       }
       const barcode = createProductBarcode(product.id, command.barcode);

@@ -35,7 +35,7 @@ function buildCatalog(testDatabase: TestDatabase) {
   const auditLogRepo = createAuditLogRepository(testDatabase.db);
   return {
     auditLogRepo,
-    createProduct: createCreateProductHandler({ products, auditLogRepo }),
+    createProduct: createCreateProductHandler({ products, auditLogRepo, barcodes }),
     updateProduct: createUpdateProductHandler({ products, auditLogRepo }),
     confirmTax: createConfirmProductTaxCategoryHandler({ products, auditLogRepo }),
     deactivateProduct: createDeactivateProductHandler({ products, auditLogRepo }),
@@ -128,6 +128,24 @@ describe('catalog commands refuse', () => {
       "El codigo de barras '7702' ya esta asociado a otro producto",
     ],
     [
+      "a barcode equal to another product's SKU",
+      async () => {
+        await newProduct('7702511000014');
+        return catalog.addBarcode({ productId: (await newProduct('E-3')).id, barcode: ' 7702511000014 ' });
+      },
+      ValidationException,
+      'El código ya identifica a otro producto',
+    ],
+    [
+      "a SKU equal to another product's barcode",
+      async () => {
+        await catalog.addBarcode({ productId: (await newProduct('E-4')).id, barcode: '7702511000021' });
+        return newProduct(' 7702511000021');
+      },
+      ValidationException,
+      'El código ya identifica a otro producto',
+    ],
+    [
       'a blank barcode',
       async () => catalog.addBarcode({ productId: (await newProduct('F-1')).id, barcode: '  ' }),
       ValidationException,
@@ -176,6 +194,9 @@ describe('catalog commands', () => {
     const product = await newProduct('G-1');
     await catalog.deactivateProduct({ productId: product.id }, USER);
     const barcode = await catalog.addBarcode({ productId: product.id, barcode: ' 7703 ' });
+    // A product's own SKU may be its barcode too.
+    const own = await newProduct('7709');
+    expect((await catalog.addBarcode({ productId: own.id, barcode: '7709' })).barcode).toBe('7709');
     expect(barcode.barcode).toBe('7703');
     expect(await catalog.byBarcode({ barcode: '7703' })).toBeNull();
     await catalog.removeBarcode({ barcodeId: barcode.id });

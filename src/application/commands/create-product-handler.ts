@@ -8,6 +8,8 @@ import {
   type Product,
   PRODUCT_ENTITY_TYPE,
 } from '../../domain/catalog/product';
+import { CODE_OF_ANOTHER_PRODUCT } from '../../domain/catalog/product-barcode';
+import type { ProductBarcodeRepository } from '../../domain/catalog/product-barcode-repository';
 import type { ProductRepository } from '../../domain/catalog/product-repository';
 import { ValidationException } from '../../domain/common/errors';
 
@@ -16,11 +18,12 @@ export type CreateProductCommand = CreateProductInput;
 export interface CreateProductDependencies {
   readonly products: ProductRepository;
   readonly auditLogRepo: AuditLogRepository;
+  readonly barcodes: Pick<ProductBarcodeRepository, 'findByBarcode'>;
 }
 
 // The record and its audit row are two writes that each commit by themselves, or join the caller's
 // transaction when one is open.
-export function createCreateProductHandler({ products, auditLogRepo }: CreateProductDependencies) {
+export function createCreateProductHandler({ products, auditLogRepo, barcodes }: CreateProductDependencies) {
   return (command: CreateProductCommand, actingUserId: string): Promise<Product> =>
     Promise.resolve().then(() => {
       // Inactive products keep their SKU: it is never free again.
@@ -29,6 +32,7 @@ export function createCreateProductHandler({ products, auditLogRepo }: CreatePro
         if (products.findBySku(sku) !== null) {
           throw new ValidationException(`Ya existe un producto con el SKU '${sku}'`);
         }
+        if (barcodes.findByBarcode(sku) !== null) throw new ValidationException(CODE_OF_ANOTHER_PRODUCT);
       }
       const product = createProduct(command);
       products.save(product);

@@ -5,6 +5,7 @@ import type { Stock } from '../../domain/inventory/stock';
 import type { StockMovement } from '../../domain/inventory/stock-movement';
 import type { StockMovementRepository } from '../../domain/inventory/stock-movement-repository';
 import type { StockRepository } from '../../domain/inventory/stock-repository';
+import type { UserRepository } from '../../domain/identity/user-repository';
 
 export interface GetStockByLocationQuery {
   readonly locationId?: string | null;
@@ -53,20 +54,38 @@ export function createGetLowStockItemsHandler({ stock }: { readonly stock: Stock
 }
 
 // With a product, all of its movements, newest first, whatever the page asks for.
+// What a cashier sees of a movement: its units, never its cost, as the inventory costs are refused to one.
+export type ListedStockMovement = Omit<StockMovement, 'costValue'> &
+  Partial<Pick<StockMovement, 'costValue'>>;
+
+function withoutCost({ costValue: _cost, ...movement }: StockMovement): ListedStockMovement {
+  return movement;
+}
+
 export function createListStockMovementsHandler({
   movements,
+  users,
 }: {
   readonly movements: StockMovementRepository;
+  readonly users: Pick<UserRepository, 'findById'>;
 }) {
-  return (query: ListStockMovementsQuery | undefined, _actingUserId?: string): Promise<StockMovement[]> =>
+  const read = (query: ListStockMovementsQuery | undefined): StockMovement[] => {
+    const productId = query?.productId;
+    if (productId != null && productId !== '') return movements.findByProductId(productId);
+    const limit = pageNumber(query?.limit, DEFAULT_PAGE_SIZE);
+    const offset = pageNumber(query?.offset, 0);
+    const sortBy = query?.sortBy;
+    if (sortBy === undefined) return movements.findAll(limit, offset);
+    return movements.findAll(limit, offset, { field: sortBy, direction: query?.sortDir ?? 'asc' });
+  };
+  return (
+    query: ListStockMovementsQuery | undefined,
+    actingUserId?: string,
+  ): Promise<ListedStockMovement[]> =>
     Promise.resolve().then(() => {
-      const productId = query?.productId;
-      if (productId != null && productId !== '') return movements.findByProductId(productId);
-      const limit = pageNumber(query?.limit, DEFAULT_PAGE_SIZE);
-      const offset = pageNumber(query?.offset, 0);
-      const sortBy = query?.sortBy;
-      if (sortBy === undefined) return movements.findAll(limit, offset);
-      return movements.findAll(limit, offset, { field: sortBy, direction: query?.sortDir ?? 'asc' });
+      const listed = read(query);
+      const role = actingUserId === undefined ? null : users.findById(actingUserId)?.role;
+      return role === 'ADMIN' || role === 'MANAGER' ? listed : listed.map(withoutCost);
     });
 }
 

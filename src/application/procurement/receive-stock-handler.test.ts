@@ -105,6 +105,8 @@ describe('receiving a purchase order', () => {
       type: 'COST_CORRECTION',
       costValue: -Math.min(short, received) * 3_000,
     });
+    expect(correction?.notes).toContain(`la ${sent.number ?? ''}`);
+    expect(correction?.notes).not.toContain('OC OC-');
     expect(f.recorded.map((entry) => entry.type)).toEqual([
       'InventoryCostCorrected',
       'NegativeStockCovered',
@@ -114,7 +116,7 @@ describe('receiving a purchase order', () => {
       previousQuantity: -short,
       newQuantity: after,
       costCorrectionMovementId: correction?.id,
-      coveredBy: { documentType: 'PURCHASE_ORDER', documentId: sent.id, label: `la OC ${sent.number ?? ''}` },
+      coveredBy: { documentType: 'PURCHASE_ORDER', documentId: sent.id, label: `la ${sent.number ?? ''}` },
     });
   });
 

@@ -188,7 +188,8 @@ export function createReceiveStockHandler(deps: ReceiveStockDependencies) {
       if (occurredAt !== null) received = { ...received, receivedAt: occurredAt };
       const receivedAt = received.receivedAt ?? now;
 
-      const label = `la OC ${documentLabel(order.number, order.id)}`;
+      // A number already says it is an order ("OC-…"); a short id does not.
+      const label = order.number == null ? `la OC ${documentLabel(null, order.id)}` : `la ${order.number}`;
       for (const line of received.lines) await receiveLine(received, line, location.id, label, occurredAt);
 
       orders.save(received);

@@ -80,7 +80,7 @@ describe('validateJournalLines', () => {
     [
       'an unbalanced entry',
       [line('110505', 100, 0), line('413595', 0, 99)],
-      'El asiento no cuadra: débitos 100 y créditos 99 (diferencia 1 centavos)',
+      'El asiento no cuadra: débitos $1,00 y créditos $0,99 (diferencia $0,01)',
     ],
     [
       'a line failure before a later imbalance',

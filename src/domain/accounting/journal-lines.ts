@@ -1,4 +1,5 @@
 import { ValidationException } from '../common/errors';
+import { formatPesosWithCentavos as pesos } from '../common/pesos';
 import { assertAmount } from '../common/safe-integer';
 import type { ChartAccount } from './chart-of-accounts';
 import type { JournalLineInput } from './journal-entry';
@@ -50,7 +51,7 @@ export function validateJournalLines(lines: readonly JournalLineInput[], chart: 
   });
   if (debits !== credits) {
     throw new ValidationException(
-      `El asiento no cuadra: débitos ${debits} y créditos ${credits} (diferencia ${Math.abs(debits - credits)} centavos)`,
+      `El asiento no cuadra: débitos ${pesos(debits)} y créditos ${pesos(credits)} (diferencia ${pesos(Math.abs(debits - credits))})`,
     );
   }
   return debits;

@@ -3,6 +3,10 @@ import { ValidationException } from '../common/errors';
 import { generateId } from '../common/ids';
 import { isBlankText } from './blank-text';
 
+// A scan looks the code up as a SKU first: a barcode equal to another product's SKU, or a SKU equal
+// to another product's barcode, would sell the wrong product.
+export const CODE_OF_ANOTHER_PRODUCT = 'El código ya identifica a otro producto';
+
 // A barcode is never changed: it is added or deleted.
 export interface ProductBarcode {
   readonly id: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatPesos, formatWholePesos } from './pesos';
+import { formatPesos, formatPesosWithCentavos, formatWholePesos } from './pesos';
 
 describe('formatPesos', () => {
   it.each([
@@ -35,5 +35,16 @@ describe('formatWholePesos', () => {
     [99950, '$1.000'],
   ])('writes %d centavos as %s', (centavos, text) => {
     expect(formatWholePesos(centavos)).toBe(text);
+  });
+});
+
+describe('formatPesosWithCentavos', () => {
+  it.each([
+    [150000, '$1.500,00'],
+    [149999, '$1.499,99'],
+    [-100, '-$1,00'],
+    [0, '$0,00'],
+  ])('writes %d centavos as %s', (centavos, text) => {
+    expect(formatPesosWithCentavos(centavos)).toBe(text);
   });
 });

@@ -14,3 +14,8 @@ export function formatPesos(centavos: number): string {
 export function formatWholePesos(centavos: number): string {
   return formatPesos(roundHalfUp(centavos / 100) * 100);
 }
+
+// "$1.500,00": the centavos always shown, where two amounts are compared to the centavo.
+export function formatPesosWithCentavos(centavos: number): string {
+  return centavos % 100 === 0 ? `${formatPesos(centavos)},00` : formatPesos(centavos);
+}

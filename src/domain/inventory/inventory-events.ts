@@ -18,7 +18,7 @@ export interface StockAdjusted {
 export interface CoveringDocument {
   readonly documentType: string;
   readonly documentId: string;
-  // Ends a Spanish sentence: "el ajuste de entrada 3F2A9C1E", "la OC OC-202603-AB12-00007".
+  // Ends a Spanish sentence: "el ajuste de entrada 3F2A9C1E", "la OC-202603-AB12-00007".
   readonly label: string;
 }
 

@@ -8,6 +8,8 @@ import type { DocumentStatus } from './receivable-document';
 export interface AllocationDocument {
   readonly id: string;
   readonly issueDate: string;
+  // Orders documents of one day among themselves.
+  readonly createdAt: string;
   readonly dueDate: string;
   readonly amount: number;
   readonly status: DocumentStatus;
@@ -27,6 +29,8 @@ export interface AllocationPayment {
   readonly documentId: string | null;
   readonly amount: number;
   readonly paymentDate: string;
+  // Orders payments of one day among themselves.
+  readonly createdAt: string;
 }
 
 export interface AllocatablePayment extends AllocationPayment {
@@ -62,8 +66,13 @@ function compareText(a: string, b: string): number {
   return a > b ? 1 : 0;
 }
 
-export function byDayThenId<T extends { readonly id: string }>(dayOf: (record: T) => string) {
-  return (a: T, b: T): number => compareText(dayOf(a), dayOf(b)) || compareText(a.id, b.id);
+// Records of one day go by the time they were made, then by id: ids are random, and by id alone a
+// payment of the morning could settle a sale of the afternoon first.
+export function byDayThenId<T extends { readonly id: string; readonly createdAt: string }>(
+  dayOf: (record: T) => string,
+) {
+  return (a: T, b: T): number =>
+    compareText(dayOf(a), dayOf(b)) || compareText(a.createdAt, b.createdAt) || compareText(a.id, b.id);
 }
 
 const byIssueDate = byDayThenId<AllocationDocument>((document) => document.issueDate);

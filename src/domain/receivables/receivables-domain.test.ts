@@ -8,7 +8,13 @@ import { buildStatement } from './statement';
 
 const NOW = '2026-11-10T15:00:00.000Z';
 
-function doc(saleId: string, amount: number, issueDate: string, dueDate = issueDate): ReceivableDocument {
+function doc(
+  saleId: string,
+  amount: number,
+  issueDate: string,
+  dueDate = issueDate,
+  now = NOW,
+): ReceivableDocument {
   return openReceivableForSale({
     saleId,
     customerId: 'c1',
@@ -16,16 +22,38 @@ function doc(saleId: string, amount: number, issueDate: string, dueDate = issueD
     saleDay: issueDate,
     termDays: 0,
     dueDate,
-    now: NOW,
+    now,
   });
 }
 
-function pay(id: string, amount: number, paymentDate: string, documentId: string | null = null) {
-  const payment: AllocatablePayment = { id, documentId, amount, paymentDate, reference: null };
+function pay(
+  id: string,
+  amount: number,
+  paymentDate: string,
+  documentId: string | null = null,
+  createdAt = `${paymentDate}T12:00:00.000Z`,
+) {
+  const payment: AllocatablePayment = { id, documentId, amount, paymentDate, reference: null, createdAt };
   return payment;
 }
 
 describe('allocation first in, first out', () => {
+  it('takes the documents and the payments of one day by their time, then by id', () => {
+    const morning = doc('z-morning', 100, '2026-11-05', '2026-11-05', '2026-11-05T14:00:00.000Z');
+    const afternoon = doc('a-afternoon', 100, '2026-11-05', '2026-11-05', '2026-11-05T20:00:00.000Z');
+    const allocation = allocatePayments(
+      [afternoon, morning],
+      [
+        pay('z-second', 50, '2026-11-05', null, '2026-11-05T21:00:00.000Z'),
+        pay('a-first', 100, '2026-11-05', null, '2026-11-05T15:00:00.000Z'),
+      ],
+    );
+    expect(allocation.applications).toEqual([
+      { paymentId: 'a-first', documentId: morning.id, amount: 100 },
+      { paymentId: 'z-second', documentId: afternoon.id, amount: 50 },
+    ]);
+  });
+
   it('applies to the named document first, then to the oldest', () => {
     const older = doc('a', 100, '2026-11-01');
     const newer = doc('b', 50, '2026-11-05');

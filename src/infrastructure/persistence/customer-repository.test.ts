@@ -45,18 +45,22 @@ describe('customer repository', () => {
     expect(customers.findAllActive().map((c) => c.name)).toEqual(['Carlos', 'Zoe', 'ana', 'beto', 'Álvaro']);
   });
 
-  it('searches names (ASCII case aside) and parts of document numbers, active customers only', () => {
+  it('searches names folded for case and accents and parts of document numbers, active customers only', () => {
     saveCustomer('Ana María', '1020304050');
     saveCustomer('Juliana', '52998877');
     saveCustomer('ÁNGELA', '11');
     saveCustomer('Pedro', '900123');
+    saveCustomer('Andrés Gómez Ñoño', '44');
     customers.save(
       deactivateCustomer(createCustomer({ name: 'Ana Vieja', documentType: 'CC', documentNumber: '7' })),
     );
     const names = (text: string) => customers.searchByNameOrDocument(text).map((c) => c.name);
     expect(names('ana')).toEqual(['Ana María', 'Juliana']);
-    // Only ASCII letters match regardless of case.
-    expect(names('ángela')).toEqual([]);
+    for (const typed of ['andres', 'GOMEZ', 'nono', 'Ñoño', 'andrés gómez']) {
+      expect(names(typed), typed).toEqual(['Andrés Gómez Ñoño']);
+    }
+    expect(names('ángela')).toEqual(['ÁNGELA']);
+    expect(names('maria')).toEqual(['Ana María']);
     expect(names('0304')).toEqual(['Ana María']);
     expect(names('123')).toEqual(['Pedro']);
   });

@@ -1,7 +1,9 @@
+import { normalizeSearchTerm } from '../../domain/catalog/search-normalization';
 import type { Customer } from '../../domain/customers/customer';
 import type { CustomerRepository } from '../../domain/customers/customer-repository';
 import type { Connection } from './database';
 import { translateDatabaseError } from './database-errors';
+import { foldSqlForLike } from './fold-sql';
 
 interface CustomerRow {
   id: string;
@@ -79,10 +81,11 @@ export function createCustomerRepository(db: Connection): CustomerRepository {
   const allActive = db.prepare<[], CustomerRow>(
     `SELECT ${COLUMNS} FROM CustomerEntity WHERE isActive = 1 ORDER BY fullName`,
   );
-  // LIKE ignores the case of ASCII letters only; % and _ in the text keep their LIKE meaning.
+  // Names compare folded as product names do ("andres" finds "Andrés"); % and _ in the text keep
+  // their LIKE meaning.
   const search = db.prepare<[{ pattern: string; limit: number }], CustomerRow>(
     `SELECT ${COLUMNS} FROM CustomerEntity
-     WHERE isActive = 1 AND (fullName LIKE @pattern OR documentNumber LIKE @pattern)
+     WHERE isActive = 1 AND (${foldSqlForLike('fullName')} LIKE @pattern OR documentNumber LIKE @pattern)
      ORDER BY rowid
      LIMIT @limit`,
   );
@@ -106,7 +109,7 @@ export function createCustomerRepository(db: Connection): CustomerRepository {
       return allActive.all().map(toCustomer);
     },
     searchByNameOrDocument(text) {
-      return search.all({ pattern: `%${text}%`, limit: SEARCH_LIMIT }).map(toCustomer);
+      return search.all({ pattern: `%${normalizeSearchTerm(text)}%`, limit: SEARCH_LIMIT }).map(toCustomer);
     },
   };
 }

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -98,6 +98,12 @@ describe('createDatabase', () => {
     expect(
       db.prepare('SELECT sync_capturing() AS capturing, sync_schema_version() AS version').get(),
     ).toEqual({ capturing: 0, version: 15 });
+  });
+
+  it('opens a database in memory without making a file of that name', () => {
+    const memory = createDatabase(':memory:', { info: () => undefined, error: () => undefined });
+    memory.close();
+    expect(existsSync(join(process.cwd(), ':memory:'))).toBe(false);
   });
 });
 

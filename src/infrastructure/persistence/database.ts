@@ -5,6 +5,8 @@ import { ensureDerivedStructures } from './derived';
 import { migrations } from './migrations';
 import { runMigrations, standardMigrationLogger, type MigrationLogger } from './migrations/runner';
 
+const IN_MEMORY = ':memory:';
+
 // The one connection of the core process; every repository is made from it.
 export type Connection = Database.Database;
 
@@ -12,10 +14,13 @@ export type Connection = Database.Database;
 // date. On any failure the connection is closed and the error goes to the caller: no half-prepared
 // connection is handed out.
 export function createDatabase(path: string, logger?: MigrationLogger): Connection {
-  // SQLite gives the WAL and shared-memory files the database file's own mode.
-  ensurePrivateFile(path);
-  restrictExistingToOwner(`${path}-wal`);
-  restrictExistingToOwner(`${path}-shm`);
+  // SQLite gives the WAL and shared-memory files the database file's own mode. A database in memory
+  // has no file, and none is made under its name.
+  if (path !== IN_MEMORY) {
+    ensurePrivateFile(path);
+    restrictExistingToOwner(`${path}-wal`);
+    restrictExistingToOwner(`${path}-shm`);
+  }
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');

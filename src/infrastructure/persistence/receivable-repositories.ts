@@ -65,8 +65,8 @@ export function createReceivableRepository(db: Connection): ReceivableRepository
   const all = db.prepare<[], DocumentRow>(`${DOCUMENTS} ORDER BY customerId, issueDate, id`);
   // Read as plain arrays: the list of every customer reads every document on each call.
   const balances = db
-    .prepare<[], [string, string, string, string, number, string]>(
-      'SELECT customerId, id, issueDate, dueDate, amount, status FROM ReceivableDocumentEntity',
+    .prepare<[], [string, string, string, string, number, string, string]>(
+      'SELECT customerId, id, issueDate, dueDate, amount, status, createdAt FROM ReceivableDocumentEntity',
     )
     .raw(true);
   const upsert = db.prepare<ReceivableDocument>(
@@ -85,13 +85,14 @@ export function createReceivableRepository(db: Connection): ReceivableRepository
     findByCustomer: (customerId) => byCustomer.all(customerId).map(toDocument),
     findAll: () => all.all().map(toDocument),
     findAllBalances: () =>
-      balances.all().map(([customerId, id, issueDate, dueDate, amount, status]) => ({
+      balances.all().map(([customerId, id, issueDate, dueDate, amount, status, createdAt]) => ({
         customerId,
         id,
         issueDate,
         dueDate,
         amount,
         status: statusOf(status),
+        createdAt,
       })),
     save: (document) => {
       const { id, customerId, sourceType, sourceId, issueDate, dueDate, amount, status } = document;
@@ -126,8 +127,8 @@ export function createReceivablePaymentRepository(db: Connection): ReceivablePay
   );
   const all = db.prepare<[], PaymentRow>(`${PAYMENTS} ORDER BY customerId, paymentDate, id`);
   const balances = db
-    .prepare<[], [string, string, string | null, number, string]>(
-      'SELECT customerId, id, documentId, amount, paymentDate FROM ReceivablePaymentEntity',
+    .prepare<[], [string, string, string | null, number, string, string]>(
+      'SELECT customerId, id, documentId, amount, paymentDate, createdAt FROM ReceivablePaymentEntity',
     )
     .raw(true);
   const insert = db.prepare<ReceivablePayment>(
@@ -144,12 +145,13 @@ export function createReceivablePaymentRepository(db: Connection): ReceivablePay
     findByCustomer: (customerId) => byCustomer.all(customerId).map(toPayment),
     findAll: () => all.all().map(toPayment),
     findAllBalances: () =>
-      balances.all().map(([customerId, id, documentId, amount, paymentDate]) => ({
+      balances.all().map(([customerId, id, documentId, amount, paymentDate, createdAt]) => ({
         customerId,
         id,
         documentId,
         amount,
         paymentDate,
+        createdAt,
       })),
     save: (payment) => {
       const { id, customerId, documentId, amount, paymentDate, cashAccountCode, reference } = payment;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, type TestDatabase } from '../persistence/test-database';
+import { runInTransaction } from '../persistence/unit-of-work';
 import { deterministicUuid } from './deterministic-uuid';
 import { findStockDrift, RECONCILE_CREATED_AT, RECONCILE_NOTE } from './stock-drift';
 import { baselineHlc, runSyncBaseline, type SyncBaselineResult } from './sync-baseline';
@@ -278,6 +279,34 @@ describe('a baseline that cannot run', () => {
       expect(t.db.prepare('SELECT COUNT(*) FROM SyncFieldClock').pluck().get()).toBe(1);
       expect(readState(t.db, 'sync_enabled_at')).toBeNull();
       expect(runtime.capturing()).toBe(false);
+    } finally {
+      t.close();
+    }
+  });
+});
+
+describe('the baseline beside another operation', () => {
+  it("waits for the other's transaction to end and publishes none of what it rolled back", async () => {
+    const t = createTestDatabase();
+    try {
+      configureSync(t.db, DEV, { now: () => NOW });
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const other = runInTransaction(t.db, async () => {
+        t.db.exec(
+          `INSERT INTO BrandEntity (id, name, createdAt, updatedAt) VALUES ('b-x', 'X', '${T1}', '${T1}')`,
+        );
+        await held;
+        throw new Error('the other operation fails');
+      });
+      const baseline = runSyncBaseline(t.db);
+      release();
+      await expect(other).rejects.toThrow('the other operation fails');
+      await baseline;
+      expect(t.db.prepare("SELECT COUNT(*) FROM SyncOutbox WHERE row_id = 'b-x'").pluck().get()).toBe(0);
+      expect(readState(t.db, 'sync_enabled_at')).not.toBeNull();
     } finally {
       t.close();
     }

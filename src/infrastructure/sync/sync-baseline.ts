@@ -80,9 +80,22 @@ function createEmitter(db: Connection, deviceId: string, now: string) {
     state.newest = maxHlc(state.newest, hlc);
   };
 
-  const emitRow = (spec: SyncTableSpec, rowId: string, time: unknown, values: readonly unknown[]) => {
+  const anyClock = db
+    .prepare<[string], number>('SELECT 1 FROM SyncFieldClock WHERE table_name = ? LIMIT 1')
+    .pluck();
+  const none = new Map<string, string>();
+
+  const emitRow = (
+    spec: SyncTableSpec,
+    rowId: string,
+    time: unknown,
+    values: readonly unknown[],
+    hasClocks: boolean,
+  ) => {
     const rowHlc = baselineHlc(time, deviceId);
-    const existing = new Map(readClocks.all(spec.table, rowId).map((row) => [row.column_name, row.hlc]));
+    const existing = hasClocks
+      ? new Map(readClocks.all(spec.table, rowId).map((row) => [row.column_name, row.hlc]))
+      : none;
     const groups = new Map<string, Record<string, unknown>>();
     spec.columns.forEach((column, index) => {
       const value = values[index];
@@ -121,12 +134,14 @@ function createEmitter(db: Connection, deviceId: string, now: string) {
            FROM ${quoteIdentifier(spec.table)} t WHERE t.rowid > ? ORDER BY t.rowid LIMIT ?`,
         )
         .raw();
+      // A database never activated has no clocks yet: no lookup per row then.
+      const hasClocks = anyClock.get(spec.table) !== undefined;
       let after = Number.MIN_SAFE_INTEGER;
       for (;;) {
         const rows = page.all(after, PAGE);
         for (const [rowid, id, time, ...values] of rows) {
           after = rowid as number;
-          emitRow(spec, String(id), time, values);
+          emitRow(spec, String(id), time, values, hasClocks);
         }
         if (rows.length < PAGE) return;
       }

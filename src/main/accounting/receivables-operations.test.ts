@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addDays, localDay } from '../../domain/common/days';
 import { createMoney } from '../../domain/common/money';
 import type { Role } from '../../domain/identity/role';
@@ -161,6 +161,27 @@ describe('a credit sale against the customer credit', () => {
     expect(count("CashSessionMovementEntity WHERE kind = 'SALE'")).toBe(1);
   });
 
+  it('refuses a sign-off whose supervisor was deactivated while the password was checked', async () => {
+    const checked = bcryptHasher.verify.bind(bcryptHasher);
+    const verify = vi.spyOn(bcryptHasher, 'verify').mockImplementation(async (plain, hash) => {
+      const matches = await checked(plain, hash);
+      const supervisor = people.supervisora;
+      if (supervisor !== undefined) backend.repositories.users.save({ ...supervisor, active: false });
+      return matches;
+    });
+    try {
+      await expect(
+        call(
+          'createSale',
+          tvSale(mixed, { creditAuthorization: { username: 'supervisora', password: PASSWORD } }),
+        ),
+      ).rejects.toMatchObject({ message: 'Usuario o contraseña del supervisor incorrectos' });
+    } finally {
+      verify.mockRestore();
+    }
+    expect(count('SaleEntity')).toBe(0);
+  });
+
   it.each([
     ['a cashier', 'caja', PASSWORD, mixed, 'Solo un administrador o gerente puede autorizar exceder el cupo'],
     ['a wrong password', 'supervisora', 'otra', mixed, 'Usuario o contraseña del supervisor incorrectos'],
@@ -283,6 +304,36 @@ describe('money accounts, transfers and VAT', () => {
   beforeEach(async () => {
     build(true);
     customerId = await customerWithCredit(PESOS(500_000));
+  });
+
+  it.each([
+    ['within the cash of its drawer open here', PESOS(100_000), PESOS(50_000), null],
+    [
+      'past the cash of its drawer open here',
+      PESOS(100_000),
+      PESOS(100_000) + 1,
+      'Fondos insuficientes en "Caja general": tiene $100.000',
+    ],
+    [
+      'with no drawer open, past its ledger balance',
+      null,
+      1,
+      'Fondos insuficientes en "Caja general": tiene $0',
+    ],
+  ])('checks a deposit from a cash account %s', async (_case, opening, amount, refusal) => {
+    if (opening !== null) {
+      await as('caja');
+      await call('openCashSession', { cashAccountId: 'cb-110505', openingAmount: opening });
+    }
+    await as('gerente');
+    const deposit = call('registerCashTransfer', {
+      fromAccountId: 'cb-110505',
+      toAccountId: 'cb-111005',
+      amount,
+    });
+    if (refusal === null) await expect(deposit).resolves.toBeDefined();
+    else await expect(deposit).rejects.toMatchObject({ message: refusal });
+    expect(count("JournalEntryEntity WHERE sourceType = 'CASH_TRANSFER'")).toBe(refusal === null ? 1 : 0);
   });
 
   it('links a transfer to the drawer open here only when it is dated today', async () => {
@@ -425,5 +476,33 @@ describe('money accounts, transfers and VAT', () => {
       },
     ]);
     expect(summary.ledger).toMatchObject({ generatedAccount: '240805', generated: 1_900 });
+  });
+});
+
+describe('what the till may see and change of the catalog', () => {
+  beforeEach(() => {
+    build(false);
+  });
+
+  it.each([
+    ['jefa', true],
+    ['gerente', true],
+    ['caja', false],
+  ])('lists the stock movements to %s, with costs only for a manager', async (username, costs) => {
+    await as(username);
+    const listed = (await call('listStockMovements', { productId: 'tv' })) as Record<string, unknown>[];
+    expect(listed).toHaveLength(1);
+    expect(listed.every((movement) => 'costValue' in movement)).toBe(costs);
+    expect(listed[0]).toMatchObject({ productId: 'tv', quantity: 50 });
+  });
+
+  it.each([
+    ['updateProduct', { productId: 'tv', price: { amountInCentavos: 1 } }],
+    ['createBrand', { name: 'Marca nueva' }],
+    ['deactivateProduct', { productId: 'tv' }],
+  ])('refuses %s to a cashier', async (operation, command) => {
+    await as('caja');
+    await expect(call(operation, command)).rejects.toMatchObject({ name: 'AuthorizationException' });
+    expect(count("ProductEntity WHERE id = 'tv' AND unitPrice = ? AND isActive = 1", PESOS(100_000))).toBe(1);
   });
 });

@@ -21,6 +21,7 @@ import {
   registerGuardedOperations,
 } from '../operations/guarded-operations';
 import type { OperationRegistry } from '../operations/operation-registry';
+import { requestIdText, type RepeatedRequests } from '../operations/repeated-requests';
 
 const byCode = record({ code: idText() });
 const byPeriod = record({ periodId: idText() });
@@ -125,6 +126,7 @@ const dayRange = { from: idText().nullish(), to: idText().nullish() };
 export function registerAccountingIpcHandlers(
   registry: Pick<OperationRegistry, 'register'>,
   backend: Pick<Backend, 'accounting' | 'queries' | 'sessionManager'>,
+  repeated: RepeatedRequests,
 ): void {
   const { commands: c, queries: q } = backend.accounting;
   registerGuardedOperations(createIpcHandle(registry), createIpcGuards(backend), [
@@ -208,8 +210,8 @@ export function registerAccountingIpcHandlers(
     operation(
       'registerCustomerPayment',
       ADMIN_OR_MANAGER,
-      record({ customerId: idText(), ...paymentSchema }),
-      c.registerCustomerPayment,
+      record({ customerId: idText(), ...paymentSchema, requestId: requestIdText().optional() }),
+      repeated.once('registerCustomerPayment', c.registerCustomerPayment),
     ),
     operation(
       'getProviderPaymentTerm',

@@ -21,6 +21,7 @@ const quietNotices: NoticeChannel = {
   send: () => false,
   onFrame: () => undefined,
   onDisconnect: () => undefined,
+  onOpenChange: () => undefined,
   close: () => undefined,
 };
 const quiet = () => undefined;

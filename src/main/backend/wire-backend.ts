@@ -217,7 +217,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
   });
   const productDeps = { products, auditLogRepo };
   const commands = {
-    createProduct: createCreateProductHandler(productDeps),
+    createProduct: createCreateProductHandler({ ...productDeps, barcodes }),
     updateProduct: createUpdateProductHandler(productDeps),
     confirmProductTaxCategory: createConfirmProductTaxCategoryHandler(productDeps),
     deactivateProduct: createDeactivateProductHandler(productDeps),
@@ -301,7 +301,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     }),
     getStockByLocation: createGetStockByLocationHandler({ stock }),
     getStockByProduct: createGetStockByProductHandler({ stock }),
-    listStockMovements: createListStockMovementsHandler({ movements }),
+    listStockMovements: createListStockMovementsHandler({ movements, users }),
     listLocations: createListLocationsHandler({ locations }),
     getLocationById: createGetLocationByIdHandler({ locations }),
     getLowStockItems: createGetLowStockItemsHandler({ stock }),

@@ -20,7 +20,7 @@ export const DEMO_SALES: readonly DemoSale[] = [
     paymentMethod: 'CASH',
     customer: 0,
     lines: [
-      { sku: 'SAM-A15', quantity: 1 },
+      { sku: 'NOV-A15', quantity: 1 },
       { sku: 'GEN-CAR20', quantity: 2 },
     ],
   },
@@ -29,33 +29,33 @@ export const DEMO_SALES: readonly DemoSale[] = [
     paymentMethod: 'CARD',
     customer: 1,
     lines: [
-      { sku: 'XIA-RN13', quantity: 1 },
-      { sku: 'XIA-BUD4', quantity: 1 },
+      { sku: 'KAY-RN13', quantity: 1 },
+      { sku: 'KAY-BUD4', quantity: 1 },
     ],
   },
   {
     paymentMethod: 'CASH',
     customer: 2,
     lines: [
-      { sku: 'JBL-T520', quantity: 2 },
+      { sku: 'BAJ-T520', quantity: 2 },
       { sku: 'GEN-USB64', quantity: 4 },
     ],
   },
-  { paymentMethod: 'TRANSFER', customer: 3, lines: [{ sku: 'HP-240G9', quantity: 1 }] },
+  { paymentMethod: 'TRANSFER', customer: 3, lines: [{ sku: 'HEL-240G9', quantity: 1 }] },
   {
     paymentMethod: 'CARD',
     customer: 4,
     lines: [
-      { sku: 'SAM-50CU', quantity: 1 },
-      { sku: 'SNY-WHC520', quantity: 1 },
-      { sku: 'XIA-SB8', quantity: 2 },
+      { sku: 'NOV-50CU', quantity: 1 },
+      { sku: 'SON-WHC520', quantity: 1 },
+      { sku: 'KAY-SB8', quantity: 2 },
     ],
   },
   {
     paymentMethod: 'CASH',
     customer: null,
     lines: [
-      { sku: 'TPL-C6', quantity: 1 },
+      { sku: 'ENL-C6', quantity: 1 },
       { sku: 'GEN-CAR20', quantity: 1 },
     ],
   },
@@ -63,18 +63,18 @@ export const DEMO_SALES: readonly DemoSale[] = [
     paymentMethod: 'TRANSFER',
     customer: 0,
     lines: [
-      { sku: 'SAM-TA9', quantity: 1 },
-      { sku: 'SAM-T7', quantity: 1 },
+      { sku: 'NOV-TA9', quantity: 1 },
+      { sku: 'NOV-T7', quantity: 1 },
     ],
   },
-  { paymentMethod: 'CARD', customer: null, lines: [{ sku: 'MOT-G54', quantity: 2 }] },
+  { paymentMethod: 'CARD', customer: null, lines: [{ sku: 'AND-G54', quantity: 2 }] },
   {
     paymentMethod: 'CASH',
     customer: 1,
     lines: [
-      { sku: 'XIA-R13C', quantity: 1 },
-      { sku: 'SAM-GW6', quantity: 1 },
-      { sku: 'APL-APD2', quantity: 5 },
+      { sku: 'KAY-R13C', quantity: 1 },
+      { sku: 'NOV-GW6', quantity: 1 },
+      { sku: 'POM-APD2', quantity: 5 },
     ],
   },
 ];
@@ -95,18 +95,18 @@ export interface DemoOrder {
 export const DEMO_ORDERS: readonly [DemoOrder, DemoOrder, DemoOrder] = [
   {
     provider: 0,
-    notes: 'Reposición de celulares Samsung',
+    notes: 'Reposición de celulares Novaluz',
     lines: [
-      { sku: 'SAM-A15', quantity: 10, unitPrice: 380_000 },
-      { sku: 'SAM-FA15', quantity: 20, unitPrice: 4_500 },
+      { sku: 'NOV-A15', quantity: 10, unitPrice: 380_000 },
+      { sku: 'NOV-FA15', quantity: 20, unitPrice: 4_500 },
     ],
   },
   {
     provider: 1,
-    notes: 'Pedido mensual de Apple',
+    notes: 'Pedido mensual de Pomarrosa',
     lines: [
-      { sku: 'APL-IP13', quantity: 5, unitPrice: 380_000 },
-      { sku: 'APL-APD2', quantity: 10, unitPrice: 150_000 },
+      { sku: 'POM-IP13', quantity: 5, unitPrice: 380_000 },
+      { sku: 'POM-APD2', quantity: 10, unitPrice: 150_000 },
     ],
   },
   {
@@ -114,8 +114,8 @@ export const DEMO_ORDERS: readonly [DemoOrder, DemoOrder, DemoOrder] = [
     notes: 'Surtido de accesorios y audio',
     lines: [
       { sku: 'GEN-CAR20', quantity: 30, unitPrice: 9_000 },
-      { sku: 'LOG-M170', quantity: 50, unitPrice: 15_000 },
-      { sku: 'JBL-GO3', quantity: 10, unitPrice: 28_000 },
+      { sku: 'LGC-M170', quantity: 50, unitPrice: 15_000 },
+      { sku: 'BAJ-GO3', quantity: 10, unitPrice: 28_000 },
     ],
   },
 ];
@@ -130,9 +130,9 @@ export interface DemoAdjustment {
 }
 
 export const DEMO_ADJUSTMENTS: readonly DemoAdjustment[] = [
-  { sku: 'SAM-S24', quantity: -3, adjustmentReason: 'LOSS', reason: 'Equipos no encontrados en el conteo' },
-  { sku: 'ACE-AS5', quantity: -1, adjustmentReason: 'SHRINKAGE', reason: 'Caja dañada en el transporte' },
-  { sku: 'JBL-T520', quantity: 5, adjustmentReason: null, reason: 'Devolución de un cliente' },
-  { sku: 'LEN-TM10', quantity: -2, adjustmentReason: 'SHRINKAGE', reason: 'Pantallas rayadas en la vitrina' },
-  { sku: 'HP-IT415', quantity: -1, adjustmentReason: 'LOSS', reason: 'Faltante en el conteo de bodega' },
+  { sku: 'NOV-S24', quantity: -3, adjustmentReason: 'LOSS', reason: 'Equipos no encontrados en el conteo' },
+  { sku: 'ACD-AS5', quantity: -1, adjustmentReason: 'SHRINKAGE', reason: 'Caja dañada en el transporte' },
+  { sku: 'BAJ-T520', quantity: 5, adjustmentReason: null, reason: 'Devolución de un cliente' },
+  { sku: 'CON-TM10', quantity: -2, adjustmentReason: 'SHRINKAGE', reason: 'Pantallas rayadas en la vitrina' },
+  { sku: 'HEL-IT415', quantity: -1, adjustmentReason: 'LOSS', reason: 'Faltante en el conteo de bodega' },
 ];

@@ -15,6 +15,7 @@ import { createIpcGuards } from './ipc-guards';
 import type { OperationRegistry } from './operation-registry';
 import type { PdfExports } from './pdf-exports';
 import { registerProcurementOperations } from './procurement-operations';
+import { createRepeatedRequests } from './repeated-requests';
 import { registerSalesOperations } from './sales-operations';
 import { registerSignInOperations } from './sign-in-operations';
 
@@ -30,7 +31,9 @@ export function registerIpcHandlers(
   backend: Backend,
   { pdf, env = process.env }: RegistrationServices,
 ): void {
-  registerAccountingIpcHandlers(registry, backend);
+  // One store for the core: a charge's request id is remembered across the operations it may reach.
+  const repeated = createRepeatedRequests();
+  registerAccountingIpcHandlers(registry, backend, repeated);
   registerReviewIpcHandlers(registry, backend, pdf);
   const handle = createIpcHandle(registry);
   const guards = createIpcGuards(backend);
@@ -38,7 +41,7 @@ export function registerIpcHandlers(
   registerInventoryOperations(handle, guards, backend);
   registerNegativeStockOperation(registry, backend);
   registerCustomerOperations(handle, guards, backend);
-  registerSalesOperations(handle, guards, backend);
+  registerSalesOperations(handle, guards, backend, repeated);
   registerProcurementOperations(handle, guards, backend);
   registerCashSessionPdfOperation(handle, guards, pdf);
   registerUsersIpcHandlers(registry, backend);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OperationListener } from './operation-registry';
+import { createRepeatedRequests } from './repeated-requests';
 import { registerSalesOperations } from './sales-operations';
 import type { Access, IpcGuards } from './ipc-guards';
 
@@ -22,15 +23,20 @@ describe('sales operations', () => {
     received.push([name, record]);
     return Promise.resolve(null);
   };
-  registerSalesOperations((name, listener) => listeners.set(name, listener), guards, {
-    commands: { createSale: handler('createSale'), cancelSale: handler('cancelSale') },
-    queries: {
-      listSales: handler('listSales'),
-      getSaleById: handler('getSaleById'),
-      getSaleDetail: handler('getSaleDetail'),
-      lookupDocumentNumbers: handler('lookupDocumentNumbers'),
+  registerSalesOperations(
+    (name, listener) => listeners.set(name, listener),
+    guards,
+    {
+      commands: { createSale: handler('createSale'), cancelSale: handler('cancelSale') },
+      queries: {
+        listSales: handler('listSales'),
+        getSaleById: handler('getSaleById'),
+        getSaleDetail: handler('getSaleDetail'),
+        lookupDocumentNumbers: handler('lookupDocumentNumbers'),
+      },
     },
-  });
+    createRepeatedRequests(),
+  );
   const call = async (name: string, ...args: unknown[]) => {
     current = name;
     await listeners.get(name)?.({ windowId: null, pageUrl: null }, ...args);

@@ -9,6 +9,7 @@ import {
   type AnyHandler,
 } from './guarded-operations';
 import { ADMIN_OR_MANAGER, type IpcGuards } from './ipc-guards';
+import { requestIdText, type RepeatedRequests } from './repeated-requests';
 import { z } from 'zod';
 
 // The sale commands are the decorated ones once the cash drawer and credit wrap them, the base ones
@@ -43,6 +44,7 @@ const createSaleSchema = record({
   notes: idText().nullish(),
   // A supervisor's sign-off of a credit part above the customer's available credit.
   creditAuthorization: record({ username: idText().nullish(), password: idText().nullish() }).nullish(),
+  requestId: requestIdText().optional(),
 });
 
 // Local days and a page size, each optional; the handler checks the days and the size.
@@ -62,6 +64,7 @@ export function registerSalesOperations(
   handle: Handle,
   guards: Pick<IpcGuards, 'guardArguments'>,
   { commands: c, queries: q }: SalesOperationsBackend,
+  repeated: RepeatedRequests,
 ): void {
   registerGuardedOperations(handle, guards, [
     operation(
@@ -77,8 +80,12 @@ export function registerSalesOperations(
     operation('getSaleDetail', 'signedIn', record({ saleId: idText() }), q.getSaleDetail, fieldOf('saleId')),
     // A sale from the page is dated now and takes the products' own prices; the drawer's account is
     // the cash drawer's to set, never the page's.
-    operation('createSale', 'signedIn', createSaleSchema, c.createSale, ([given]) =>
-      pageSaleRecord(given ?? {}),
+    operation(
+      'createSale',
+      'signedIn',
+      createSaleSchema,
+      repeated.once('createSale', c.createSale),
+      ([given]) => pageSaleRecord(given ?? {}),
     ),
     operation('cancelSale', ADMIN_OR_MANAGER, record({ saleId: idText() }), c.cancelSale, givenOrEmpty),
   ]);

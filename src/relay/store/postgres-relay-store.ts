@@ -6,7 +6,9 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { errorText, type RelayLog } from '../relay-log';
 import { pageOf, type ChangeRow } from './change-row';
-import { planPush, pushLookups, type HeldKey } from './push-plan';
+import { listenForHeads, type PostgresHeadListener } from './postgres-head-listener';
+import { pushInTransaction } from './postgres-push';
+import { SCHEMA } from './postgres-schema';
 import {
   StoreUnavailableError,
   type HeadListener,
@@ -17,49 +19,10 @@ import {
 } from './relay-store';
 import { dailyDay, snapshotsToPrune } from './snapshot-retention';
 
-const HEAD_CHANNEL = 'relay_head';
 // Snapshot bytes go in parts, so no single value needs its whole hex text in memory at once.
 const SNAPSHOT_PART_BYTES = 4 * 1024 * 1024;
 const SCHEMA_LOCK = 7_245_001;
 const CONNECT_TIMEOUT_MS = 5_000;
-const LISTEN_RETRY_MS = [100, 250, 500, 1_000, 2_000];
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS relay_settings (name TEXT PRIMARY KEY, value BYTEA NOT NULL);
-CREATE TABLE IF NOT EXISTS relay_tenants (
-  tenant_id TEXT PRIMARY KEY, company_name TEXT NOT NULL, head_seq BIGINT NOT NULL, created_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS relay_changes (
-  tenant_id TEXT NOT NULL, server_seq BIGINT NOT NULL, change_id TEXT NOT NULL, device_id TEXT NOT NULL,
-  hlc TEXT NOT NULL, table_name TEXT NOT NULL, row_id TEXT NOT NULL, op TEXT NOT NULL, columns TEXT NOT NULL,
-  schema_version INTEGER NOT NULL, PRIMARY KEY (tenant_id, server_seq)
-);
-CREATE UNIQUE INDEX IF NOT EXISTS relay_changes_change_id ON relay_changes (tenant_id, change_id);
-CREATE TABLE IF NOT EXISTS relay_unique_keys (
-  tenant_id TEXT NOT NULL, table_name TEXT NOT NULL, column_name TEXT NOT NULL, value TEXT NOT NULL,
-  row_id TEXT NOT NULL, PRIMARY KEY (tenant_id, table_name, column_name, value)
-);
-CREATE INDEX IF NOT EXISTS relay_unique_keys_row ON relay_unique_keys (tenant_id, table_name, row_id);
-CREATE TABLE IF NOT EXISTS relay_enrol_codes (
-  code_hash TEXT PRIMARY KEY, tenant_id TEXT NOT NULL, expires_at TIMESTAMPTZ NOT NULL
-);
-CREATE TABLE IF NOT EXISTS relay_devices (
-  tenant_id TEXT NOT NULL, device_id TEXT NOT NULL, secret_hash TEXT NOT NULL, enrolled_at TEXT NOT NULL,
-  PRIMARY KEY (tenant_id, device_id)
-);
-CREATE INDEX IF NOT EXISTS relay_devices_device ON relay_devices (device_id);
-CREATE TABLE IF NOT EXISTS relay_snapshots (
-  position BIGSERIAL PRIMARY KEY, snapshot_id TEXT NOT NULL UNIQUE, tenant_id TEXT NOT NULL, kind TEXT NOT NULL,
-  created_at TEXT NOT NULL, upto_seq BIGINT NOT NULL, size_bytes BIGINT NOT NULL, created_by_device TEXT,
-  dirty INTEGER NOT NULL, sha256 TEXT NOT NULL, daily_day TEXT
-);
-CREATE UNIQUE INDEX IF NOT EXISTS relay_snapshots_daily ON relay_snapshots (tenant_id, daily_day);
-CREATE INDEX IF NOT EXISTS relay_snapshots_tenant ON relay_snapshots (tenant_id, position);
-CREATE TABLE IF NOT EXISTS relay_snapshot_parts (
-  snapshot_id TEXT NOT NULL REFERENCES relay_snapshots (snapshot_id) ON DELETE CASCADE,
-  part INTEGER NOT NULL, data BYTEA NOT NULL, PRIMARY KEY (snapshot_id, part)
-);
-`;
 
 const SNAPSHOT_COLUMNS =
   'snapshot_id, kind, created_at, upto_seq, size_bytes, created_by_device, dirty, sha256';
@@ -168,72 +131,19 @@ export async function createPostgresRelayStore(options: PostgresStoreOptions): P
 
   const headListeners = new Set<HeadListener>();
   const lostListeners = new Set<() => void>();
-  let listener: pg.Client | null = null;
-  let closed = false;
-  let retries = 0;
-
-  function scheduleListen(): void {
-    if (closed) return;
-    const delay = LISTEN_RETRY_MS[Math.min(retries, LISTEN_RETRY_MS.length - 1)] ?? 2_000;
-    retries += 1;
-    setTimeout(() => {
-      void listen().then(
-        () => {
-          for (const lost of lostListeners) lost();
-        },
-        () => undefined,
-      );
-    }, delay).unref();
-  }
-
-  async function listen(): Promise<void> {
-    const client = new pg.Client({
-      connectionString: options.connectionString,
-      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-    });
-    let dropped = false;
-    const drop = (error?: Error): void => {
-      if (dropped) return;
-      dropped = true;
-      if (listener === client) listener = null;
-      if (closed) return;
-      log.warn('Relay: se perdió el aviso de PostgreSQL; se reintenta', {
-        error: error === undefined ? null : errorText(error),
-      });
-      void client.end().catch(() => undefined);
-      scheduleListen();
-    };
-    client.on('error', drop);
-    client.on('end', () => {
-      drop();
-    });
-    client.on('notification', (message) => {
-      const payload = message.payload ?? '';
-      const at = payload.lastIndexOf(':');
-      const headSeq = Number(payload.slice(at + 1));
-      if (at <= 0 || !Number.isSafeInteger(headSeq)) return;
-      const tenantId = payload.slice(0, at);
-      for (const notify of headListeners) notify(tenantId, headSeq);
-    });
-    try {
-      await client.connect();
-      await client.query(`LISTEN ${HEAD_CHANNEL}`);
-    } catch (error) {
-      drop(error instanceof Error ? error : new Error(String(error)));
-      throw error;
-    }
-    if (closed) {
-      await client.end();
-      return;
-    }
-    listener = client;
-    retries = 0;
-  }
-
+  let listener: PostgresHeadListener;
   try {
-    await listen();
+    listener = await listenForHeads({
+      connectionString: options.connectionString,
+      log,
+      onHead: (tenantId, headSeq) => {
+        for (const notify of headListeners) notify(tenantId, headSeq);
+      },
+      onReconnected: () => {
+        for (const lost of lostListeners) lost();
+      },
+    });
   } catch (error) {
-    closed = true;
     await pool.end();
     throw isUnavailable(error) ? new StoreUnavailableError(errorText(error)) : error;
   }
@@ -322,129 +232,7 @@ export async function createPostgresRelayStore(options: PostgresStoreOptions): P
       return value;
     },
     async push(tenantId, changes) {
-      return inTransaction(async (client) => {
-        const locked = await client.query<{ head_seq: string }>(
-          'SELECT head_seq FROM relay_tenants WHERE tenant_id = $1 FOR UPDATE',
-          [tenantId],
-        );
-        const headRow = locked.rows[0];
-        if (headRow === undefined) throw new Error(`Relay: tenant desconocido ${tenantId}`);
-        const lookups = pushLookups(changes);
-        const known = await client.query<{ change_id: string; server_seq: string }>(
-          'SELECT change_id, server_seq FROM relay_changes WHERE tenant_id = $1 AND change_id = ANY($2::text[])',
-          [tenantId, lookups.changeIds],
-        );
-        const knownSeqs = new Map(known.rows.map((row) => [row.change_id, Number(row.server_seq)]));
-        const held: HeldKey[] = [];
-        if (lookups.claimed.length > 0) {
-          const holders = await client.query<{
-            table_name: string;
-            column_name: string;
-            value: string;
-            row_id: string;
-          }>(
-            `SELECT k.table_name, k.column_name, k.value, k.row_id FROM relay_unique_keys k
-             JOIN unnest($2::text[], $3::text[], $4::text[]) AS q (t, c, v)
-               ON k.table_name = q.t AND k.column_name = q.c AND k.value = q.v
-             WHERE k.tenant_id = $1`,
-            [
-              tenantId,
-              lookups.claimed.map((key) => key.table),
-              lookups.claimed.map((key) => key.column),
-              lookups.claimed.map((key) => key.value),
-            ],
-          );
-          for (const row of holders.rows) {
-            held.push({
-              table: row.table_name,
-              column: row.column_name,
-              value: row.value,
-              rowId: row.row_id,
-            });
-          }
-        }
-        if (lookups.rows.length > 0) {
-          const rowKeys = await client.query<{
-            table_name: string;
-            column_name: string;
-            value: string;
-            row_id: string;
-          }>(
-            `SELECT k.table_name, k.column_name, k.value, k.row_id FROM relay_unique_keys k
-             JOIN unnest($2::text[], $3::text[]) AS q (t, r) ON k.table_name = q.t AND k.row_id = q.r
-             WHERE k.tenant_id = $1`,
-            [tenantId, lookups.rows.map((ref) => ref.table), lookups.rows.map((ref) => ref.rowId)],
-          );
-          for (const row of rowKeys.rows) {
-            held.push({
-              table: row.table_name,
-              column: row.column_name,
-              value: row.value,
-              rowId: row.row_id,
-            });
-          }
-        }
-        const plan = planPush(changes, { knownSeqs, held }, Number(headRow.head_seq));
-        if (plan.appended.length > 0) {
-          const rows = plan.appended;
-          await client.query(
-            `INSERT INTO relay_changes
-               (tenant_id, server_seq, change_id, device_id, hlc, table_name, row_id, op, columns, schema_version)
-             SELECT $1, * FROM unnest($2::bigint[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[],
-                                      $8::text[], $9::text[], $10::int[])`,
-            [
-              tenantId,
-              rows.map((row) => row.serverSeq),
-              rows.map((row) => row.change.changeId),
-              rows.map((row) => row.change.deviceId),
-              rows.map((row) => row.change.hlc),
-              rows.map((row) => row.change.table),
-              rows.map((row) => row.change.rowId),
-              rows.map((row) => row.change.op),
-              rows.map((row) => JSON.stringify(row.change.columns)),
-              rows.map((row) => row.change.schemaVersion),
-            ],
-          );
-        }
-        if (plan.released.length > 0) {
-          await client.query(
-            `DELETE FROM relay_unique_keys k USING unnest($2::text[], $3::text[], $4::text[]) AS q (t, c, v)
-             WHERE k.tenant_id = $1 AND k.table_name = q.t AND k.column_name = q.c AND k.value = q.v`,
-            [
-              tenantId,
-              plan.released.map((key) => key.table),
-              plan.released.map((key) => key.column),
-              plan.released.map((key) => key.value),
-            ],
-          );
-        }
-        if (plan.claims.length > 0) {
-          await client.query(
-            `INSERT INTO relay_unique_keys (tenant_id, table_name, column_name, value, row_id)
-             SELECT $1, * FROM unnest($2::text[], $3::text[], $4::text[], $5::text[])`,
-            [
-              tenantId,
-              plan.claims.map((key) => key.table),
-              plan.claims.map((key) => key.column),
-              plan.claims.map((key) => key.value),
-              plan.claims.map((key) => key.rowId),
-            ],
-          );
-        }
-        if (plan.appended.length > 0) {
-          await client.query('UPDATE relay_tenants SET head_seq = $2 WHERE tenant_id = $1', [
-            tenantId,
-            plan.headSeq,
-          ]);
-          // Delivered to every listening process when this transaction commits, never before.
-          await client.query('SELECT pg_notify($1, $2)', [HEAD_CHANNEL, `${tenantId}:${plan.headSeq}`]);
-        }
-        return {
-          acks: plan.acks,
-          headSeq: plan.headSeq,
-          ...(plan.rejected === undefined ? {} : { rejected: plan.rejected }),
-        };
-      });
+      return inTransaction((client) => pushInTransaction(client, tenantId, changes));
     },
     async pull(tenantId, since, limit) {
       return inTransaction(async (client) => {
@@ -556,12 +344,9 @@ export async function createPostgresRelayStore(options: PostgresStoreOptions): P
       return () => lostListeners.delete(notify);
     },
     async close() {
-      closed = true;
       headListeners.clear();
       lostListeners.clear();
-      const open = listener;
-      listener = null;
-      await Promise.all([open?.end().catch(() => undefined), pool.end()]);
+      await Promise.all([listener.close(), pool.end()]);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -328,5 +328,30 @@ describe.each(kinds)('relay store on $name', (kind) => {
     const key = await store.tokenKey();
     expect(key.length).toBe(32);
     expect(await (await again()).tokenKey()).toEqual(key);
+  });
+});
+
+describe('SQLite snapshot files', () => {
+  it('keep only the files of kept snapshots, named by the relay, and lose partial files at the next start', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tarvo-relay-files-'));
+    folders.push(folder);
+    const store = createSqliteRelayStore(folder);
+    opened.push(store);
+    const { tenantId } = await store.addTenant('Tienda');
+    const upload = {
+      kind: 'manual',
+      uptoSeq: 0,
+      sha256: 'ef'.repeat(32),
+      dirty: false,
+      createdByDevice: 'dev-1',
+    };
+    for (let i = 0; i < 32; i++) await store.addSnapshot(tenantId, upload, Buffer.from([i]), new Date());
+    const kept = (await store.listSnapshots(tenantId)).map((s) => `${s.snapshot_id}.br`).sort();
+    expect(readdirSync(join(folder, 'snapshots')).sort()).toEqual(kept);
+
+    writeFileSync(join(folder, 'snapshots', 'cortado.br.part'), 'x');
+    const reopened = createSqliteRelayStore(folder);
+    opened.push(reopened);
+    expect(readdirSync(join(folder, 'snapshots')).sort()).toEqual(kept);
   });
 });

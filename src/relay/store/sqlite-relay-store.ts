@@ -110,8 +110,8 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
-  // The checkpointer thread keeps the WAL short; a push checkpoints inline only when steady load has
-  // left it no moment to finish one and the WAL has passed 256 MB.
+  // The checkpointer thread keeps the WAL short; a commit checkpoints inline only as a valve, should the
+  // WAL ever pass 256 MB.
   db.pragma('wal_autocheckpoint = 65536');
   const checkpointer = startSqliteCheckpointer(join(dataDir, SQLITE_FILE));
 
@@ -315,7 +315,10 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
     },
     async push(tenantId, changes) {
       const { outcome, appended } = pushNow.immediate(tenantId, changes);
-      if (appended) for (const listener of headListeners) listener(tenantId, outcome.headSeq);
+      if (appended) {
+        checkpointer.committed();
+        for (const listener of headListeners) listener(tenantId, outcome.headSeq);
+      }
       return outcome;
     },
     async pull(tenantId, since, limit) {

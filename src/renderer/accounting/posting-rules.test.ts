@@ -26,7 +26,8 @@ describe('postingFailureLabel', () => {
       'OC-3',
       'Recepción de compra OC-3 · Reverso',
     ],
-    [{ sourceType: 'INVENTORY_OPENING', kind: 'POST' as const }, undefined, 'INVENTORY_OPENING · Asiento'],
+    [{ sourceType: 'INVENTORY_OPENING', kind: 'POST' as const }, undefined, 'Inventario inicial · Asiento'],
+    [{ sourceType: 'TIPO_NUEVO', kind: 'POST' as const }, undefined, 'TIPO_NUEVO · Asiento'],
   ])('%j numbered %j reads %j', (failure, number, label) => {
     expect(postingFailureLabel(failure as Parameters<typeof postingFailureLabel>[0], number)).toBe(label);
   });

@@ -38,7 +38,7 @@ const NO_DAY = '—';
 const receivablesCore = {
   listReceivables: (onlyWithBalance: boolean) =>
     window.tarvo.listReceivables({ onlyWithBalance }) as Promise<ReceivablesList>,
-  registerCustomerPayment: (payment: PartyPayment & { customerId: string }) =>
+  registerCustomerPayment: (payment: PartyPayment & { customerId: string; requestId: string }) =>
     window.tarvo.registerCustomerPayment({ ...payment }),
 };
 
@@ -82,7 +82,8 @@ export function ReceivablesScreen() {
       [],
     ),
     payableDocument: anyOpenDocument,
-    register: (row, paid) => receivablesCore.registerCustomerPayment({ customerId: row.customerId, ...paid }),
+    register: (row, paid, requestId) =>
+      receivablesCore.registerCustomerPayment({ customerId: row.customerId, ...paid, requestId }),
     savedNotice: (row, amount) => accountingTexts.paymentSaved(formatMoney(amount), row.customerName),
     saveError: accountingTexts.paymentSaveError,
     accountMissing: accountingTexts.paymentAccountMissing,

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { ChartAccount } from '../../domain/accounting/chart-of-accounts';
 import { friendlyError } from '../errors/friendly-error';
 import { parseMoneyOrNull } from '../money/parse-pesos';
@@ -31,7 +31,8 @@ export interface PartyPaymentRules<Row, Document extends OpenDocument> {
   readonly documentsOf: (row: Row) => Promise<readonly Document[]>;
   // Which open documents the payment may be applied to.
   readonly payableDocument: (document: Document) => boolean;
-  readonly register: (row: Row, payment: PartyPayment) => Promise<unknown>;
+  // The request id is one per opening of the dialog, so a payment saved twice is recorded once.
+  readonly register: (row: Row, payment: PartyPayment, requestId: string) => Promise<unknown>;
   readonly savedNotice: (row: Row, amount: number) => string;
   readonly saveError: string;
   readonly accountMissing: string;
@@ -48,11 +49,13 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
   const [form, setForm] = useState<PaymentForm>(emptyPaymentForm);
   const [error, setError] = useState<string | null>(null);
   const { saving, submit } = useSubmission();
+  const requestId = useRef('');
   const { documentsOf, payableDocument, saveError } = rules;
 
   const open = useCallback(
     (row: Row): void => {
       setError(null);
+      requestId.current = crypto.randomUUID();
       setForm(emptyPaymentForm());
       setDocuments([]);
       setTarget(row);
@@ -87,13 +90,17 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
       setError(null);
       const reference = form.referenceText.trim();
       return rules
-        .register(target, {
-          amount,
-          paymentDate: form.paymentDay,
-          cashAccountCode: account.code,
-          reference: reference === '' ? null : reference,
-          documentId: form.documentChoice === AUTOMATIC_DOCUMENT ? null : form.documentChoice,
-        })
+        .register(
+          target,
+          {
+            amount,
+            paymentDate: form.paymentDay,
+            cashAccountCode: account.code,
+            reference: reference === '' ? null : reference,
+            documentId: form.documentChoice === AUTOMATIC_DOCUMENT ? null : form.documentChoice,
+          },
+          requestId.current,
+        )
         .then(
           () => {
             rules.onSaved(rules.savedNotice(target, amount));

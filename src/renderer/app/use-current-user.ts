@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { UserView } from '../../domain/identity/user-view';
+import { isCoreUnavailable } from '../errors/friendly-error';
 
 /** `undefined` until the first answer; `null` when nobody is signed in or the read failed. */
 export function useCurrentUser(path: string): UserView | null | undefined {
@@ -13,8 +14,10 @@ export function useCurrentUser(path: string): UserView | null | undefined {
       (current) => {
         if (live) setUser(current ?? null);
       },
-      () => {
-        if (live) setUser(null);
+      (failure: unknown) => {
+        if (!live) return;
+        // A core that does not answer has ended no session: whoever is shown stays signed in.
+        setUser((shown) => (isCoreUnavailable(failure) ? (shown ?? null) : null));
       },
     );
     return () => {

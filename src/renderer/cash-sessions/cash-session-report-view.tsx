@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import Stack from '@mui/material/Stack';
 import { useEffect, useState } from 'react';
+import { localDay } from '../../domain/common/days';
 import { BackIcon } from '../components/icons';
 import { friendlyError } from '../errors/friendly-error';
 import { cashSessionTexts as texts } from '../texts/cash-session-texts';
@@ -47,9 +48,11 @@ const printOnlyTheReport = (
   />
 );
 
-/** The PDF name: the drawer's chart code and the UTC day of the stored opening instant. */
-export function cashSessionPdfName(report: Pick<CashSessionReportData, 'session'>): string {
-  return `arqueo-${report.session.cashAccountCode}-${report.session.openedAt.slice(0, 10)}.pdf`;
+/** The PDF name: the drawer's chart code and the shop's local day of the opening. */
+export function cashSessionPdfName(report: {
+  readonly session: Pick<CashSessionReportData['session'], 'cashAccountCode' | 'openedAt'>;
+}): string {
+  return `arqueo-${report.session.cashAccountCode}-${localDay(report.session.openedAt)}.pdf`;
 }
 
 export function CashSessionReportView({ sessionId, onBack }: CashSessionReportViewProps) {

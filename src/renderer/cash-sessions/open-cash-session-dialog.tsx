@@ -27,7 +27,11 @@ export function OpenCashSessionDialog(props: OpenCashSessionDialogProps) {
 }
 
 function OpenCashSessionForm({ open, options, busy, onClose, onOpened }: OpenCashSessionDialogProps) {
-  const offered = (options?.drawers ?? []).filter((drawer) => !busy.includes(drawer.id));
+  // The drawer just opened stays offered while the dialog closes, so it never flashes as none left.
+  const [openedId, setOpenedId] = useState<string | null>(null);
+  const offered = (options?.drawers ?? []).filter(
+    (drawer) => drawer.id === openedId || !busy.includes(drawer.id),
+  );
   const [drawerId, setDrawerId] = useState(offered[0]?.id ?? '');
   const [count, setCount] = useState<CashCountValue>(EMPTY_CASH_COUNT);
   const [error, setError] = useState<string | null>(null);
@@ -48,9 +52,15 @@ function OpenCashSessionForm({ open, options, busy, onClose, onOpened }: OpenCas
         : { cashAccountId: drawerId, openingAmount: count.amount };
     submit(() => {
       setError(null);
-      return cashSessionsCore.openCashSession(command).then(onOpened, (failure: unknown) => {
-        setError(friendlyError(failure, texts.openError));
-      });
+      return cashSessionsCore.openCashSession(command).then(
+        (session) => {
+          setOpenedId(session.cashAccountId);
+          onOpened(session);
+        },
+        (failure: unknown) => {
+          setError(friendlyError(failure, texts.openError));
+        },
+      );
     });
   };
 

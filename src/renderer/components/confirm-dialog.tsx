@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { generalTexts } from '../texts/general-texts';
+import { useDialogFocusReturn } from './dialog-focus-return';
 import { QuestionIcon, WarningIcon } from './icons';
 
 interface ConfirmDialogProps {
@@ -34,8 +35,9 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   // A destructive confirmation starts on "Cancelar", so Enter alone never destroys anything.
   const cancelFirst = confirmColor === 'error';
+  const focusReturn = useDialogFocusReturn(open);
   return (
-    <Dialog open={open} onClose={onClose} maxWidth="xs" fullWidth>
+    <Dialog open={open} onClose={onClose} maxWidth="xs" fullWidth {...focusReturn}>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box
           aria-hidden

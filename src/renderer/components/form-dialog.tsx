@@ -8,6 +8,7 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
 import { generalTexts } from '../texts/general-texts';
+import { useDialogFocusReturn } from './dialog-focus-return';
 import { CloseIcon } from './icons';
 
 interface FormDialogProps {
@@ -36,8 +37,9 @@ export function FormDialog({
   saving = false,
   saveDisabled = false,
 }: FormDialogProps) {
+  const focusReturn = useDialogFocusReturn(open);
   return (
-    <Dialog open={open} onClose={onClose} maxWidth={maxWidth} fullWidth>
+    <Dialog open={open} onClose={onClose} maxWidth={maxWidth} fullWidth {...focusReturn}>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 1.5 }}>
         <span style={{ flex: 1 }}>{title}</span>
         <Tooltip title={generalTexts.close}>

@@ -3,7 +3,7 @@ import type { Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { APP_FONT_STACK } from '../theme/measures';
 
-export type KeyCapTone = 'plain' | 'tag' | 'onDark';
+export type KeyCapTone = 'plain' | 'tag' | 'onDark' | 'onButton';
 
 interface KeyCapProps {
   readonly children: string;
@@ -29,6 +29,13 @@ const toneStyles: Readonly<Record<KeyCapTone, (theme: Theme) => CSSProperties>> 
     backgroundColor: 'rgba(255, 255, 255, 0.12)',
     color: theme.palette.brand.inkText,
     border: '1px solid rgba(255, 255, 255, 0.22)',
+    borderBottomWidth: 2,
+  }),
+  // Inside a filled button: the button's own text colour, in either mode and when disabled.
+  onButton: () => ({
+    backgroundColor: 'color-mix(in srgb, currentColor 14%, transparent)',
+    color: 'inherit',
+    border: '1px solid color-mix(in srgb, currentColor 35%, transparent)',
     borderBottomWidth: 2,
   }),
 };

@@ -114,10 +114,10 @@ export function LowStockPanel({ rows, products, nonCashier }: LowStockPanelProps
                   {names.get(row.productId) ?? row.productId}
                 </Typography>
                 <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-                  {`${t.dashboardStockLeft} ${String(row.quantity)} ${t.dashboardUnits}`}
+                  {t.dashboardStockLine(row.quantity)}
                 </Typography>
               </Box>
-              {row.quantity === 0 ? (
+              {row.quantity <= 0 ? (
                 <StatusPill label={t.statusCritical} variant="inactive" />
               ) : (
                 <StatusPill label={t.statusWarning} variant="warning" />

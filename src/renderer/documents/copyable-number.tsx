@@ -31,17 +31,14 @@ export function CopyableNumber({
         {numberLabel}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography
-          variant="body1"
-          aria-label={`${numberLabel} ${shown}`}
-          sx={{ fontWeight: 600, userSelect: 'all' }}
-        >
+        <Typography variant="body1" sx={{ fontWeight: 600, userSelect: 'all' }}>
           {shown}
         </Typography>
         {number != null && (
           <Button
             size="small"
-            aria-label={copyAria}
+            // The name begins with the text shown, so a person who says what they see finds it.
+            aria-label={isCopied ? copiedLabel : copyAria}
             startIcon={isCopied ? <CheckIcon /> : <CopyIcon />}
             onClick={() => {
               navigator.clipboard.writeText(number).then(

@@ -1,7 +1,10 @@
+import { CORE_UNAVAILABLE } from '../../bridge/core-connection';
 import { generalTexts } from '../texts/general-texts';
 
 // Well-known technical failures, tried in order anywhere in the message as it came.
 const ERROR_PATTERNS: readonly { readonly needles: readonly string[]; readonly text: string }[] = [
+  // The core itself did not answer: neither the network nor the session is the matter.
+  { needles: [CORE_UNAVAILABLE], text: generalTexts.errorCoreUnavailable },
   { needles: ['SQLITE_CONSTRAINT_UNIQUE', 'UNIQUE constraint failed'], text: generalTexts.errorDuplicate },
   {
     needles: ['SQLITE_CONSTRAINT_FOREIGNKEY', 'FOREIGN KEY constraint failed'],
@@ -42,4 +45,9 @@ export function friendlyError(value: unknown, fallback: string = generalTexts.er
   if (known !== undefined) return known.text;
   const readable = stripErrorPrefixes(message);
   return readable === '' || TECHNICAL_MESSAGE_RE.test(readable) ? fallback : readable;
+}
+
+// The call never got an answer from the core: nothing is known about the session or the data.
+export function isCoreUnavailable(value: unknown): boolean {
+  return messageOf(value).includes(CORE_UNAVAILABLE);
 }

@@ -263,6 +263,34 @@ describe('NegativeStockPanel', () => {
     expect(await within(panel).findByText('-1')).toBeTruthy();
   });
 
+  it('lists three review items of a row and leads to the rest in the review queue', async () => {
+    inventoryFakeCore({
+      listNegativeStock: () => [
+        {
+          productId: 'p-1',
+          productName: 'Café Molido',
+          sku: 'CAF-1',
+          locationId: bodega.id,
+          locationName: 'Bodega Principal',
+          quantity: -400,
+          missing: 400,
+          reviewItems: Array.from({ length: 200 }, (_unused, n) => ({
+            id: `rv-${String(n)}`,
+            description: `Venta sin existencias ${String(n)}`,
+            occurredAt: '2026-03-01T10:00:00.000Z',
+            status: 'OPEN',
+            amount: null,
+          })),
+        },
+      ],
+    });
+    renderScreen();
+    const panel = await screen.findByRole('region', { name: 'Stock negativo por resolver' });
+    await within(panel).findByText(/Venta sin existencias 0$/);
+    expect(within(panel).getAllByText(/Venta sin existencias/)).toHaveLength(3);
+    expect(within(panel).getByRole('button', { name: 'y 197 novedades más en Por revisar' })).toBeTruthy();
+  });
+
   it('shows the rows without buttons to a user who may not adjust', async () => {
     inventoryFakeCore({
       getCurrentUser: () => {

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
+import Link from '@mui/material/Link';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -23,6 +24,12 @@ import {
   summarizeBulkAdjustment,
 } from './negative-stock-bulk';
 import { listNegativeStock, type NegativeStockRow, negativeStockRowKey } from './negative-stock-row';
+
+// A row lists its first review items only, so one product with hundreds of open items keeps the
+// stock tabs below in view; the rest are read in the review queue.
+const REVIEW_ITEMS_SHOWN = 3;
+// The panel's own scrolling area, for the same reason.
+const PANEL_TABLE_HEIGHT = 360;
 
 const newestReviewTime = (row: NegativeStockRow): string | null =>
   row.reviewItems.reduce<string | null>(
@@ -197,11 +204,22 @@ export function NegativeStockPanel({ onChanged }: { readonly onChanged: () => vo
             </Typography>
           ) : (
             <Stack spacing={0.25}>
-              {row.reviewItems.map((item) => (
+              {row.reviewItems.slice(0, REVIEW_ITEMS_SHOWN).map((item) => (
                 <Typography key={item.id} variant="body2">
                   {`${formatDateTime(item.occurredAt)} · ${item.description}`}
                 </Typography>
               ))}
+              {row.reviewItems.length > REVIEW_ITEMS_SHOWN && (
+                <Link
+                  component="button"
+                  type="button"
+                  variant="body2"
+                  onClick={() => void navigate('/review')}
+                  sx={{ alignSelf: 'flex-start', textAlign: 'left' }}
+                >
+                  {t.negativeStockMoreReviews(row.reviewItems.length - REVIEW_ITEMS_SHOWN)}
+                </Link>
+              )}
             </Stack>
           ),
         sortValue: newestReviewTime,
@@ -317,7 +335,7 @@ export function NegativeStockPanel({ onChanged }: { readonly onChanged: () => vo
               keyExtractor={negativeStockRowKey}
               sortKey="inventory.negative-stock"
               defaultSort={{ columnId: 'missing', direction: 'desc' }}
-              maxHeight="none"
+              maxHeight={PANEL_TABLE_HEIGHT}
               bare
               ariaLabel={t.negativeStockTitle}
             />

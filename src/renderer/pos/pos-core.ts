@@ -36,6 +36,8 @@ export interface PosSaleCommand {
   readonly items: readonly { readonly productId: string; readonly quantity: number }[];
   readonly creditAuthorization: CreditAuthorization | null;
   readonly cashSessionId: string | null;
+  // One per cart: the core records a cart sent twice once.
+  readonly requestId: string;
 }
 
 const api = () => window.tarvo;

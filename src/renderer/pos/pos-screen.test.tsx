@@ -98,8 +98,28 @@ describe('one sale per press', () => {
         paymentMethod: 'CASH',
         cashBankAccountId: null,
         cashSessionId: 'cs-1',
+        requestId: expect.stringMatching(/^[0-9a-f-]{36}$/) as unknown,
       },
     ]);
+  });
+
+  it('charges nothing more for a press served by the render before the sale cleared the cart', async () => {
+    let settle: () => void = () => undefined;
+    const { core } = startPos({
+      createSale: () =>
+        new Promise<void>((resolve) => {
+          settle = resolve;
+        }),
+    });
+    await scanRice();
+    pressKey('F5');
+    // The answer's handlers run before React renders again, so this press still holds the full cart.
+    settle();
+    for (let tick = 0; tick < 5; tick += 1) await Promise.resolve();
+    pressKey('F5');
+    await screen.findByText('Venta registrada por $4.500');
+    pressKey('F5');
+    expect(core.count('createSale')).toBe(1);
   });
 
   it("sends one sale for Enter pressed twice in the mixed dialog's fields", async () => {

@@ -10,6 +10,7 @@ import type { Product } from '../../domain/catalog/product';
 import { CashDrawerBar } from '../cash-sessions/cash-drawer-bar';
 import { selectedCashSession, useDeviceCashSessions } from '../cash-sessions/use-device-cash-sessions';
 import { ConfirmDialog } from '../components/confirm-dialog';
+import { DialogFocusReturn } from '../components/dialog-focus-return';
 import { ErrorNotice } from '../components/error-notice';
 import { KeyCap } from '../components/key-cap';
 import { friendlyError } from '../errors/friendly-error';
@@ -26,6 +27,7 @@ import { cashSessionTexts } from '../texts/cash-session-texts';
 import { generalTexts as texts } from '../texts/general-texts';
 import { paymentSplitTexts } from '../texts/payment-split-texts';
 import { appendLine, type CartLine, cartTotals, incrementLine, setLineQuantity } from './cart';
+import { createCartRequestIds } from './cart-request-id';
 import { CartTable } from './cart-table';
 import {
   type CreditAuthorization,
@@ -92,6 +94,10 @@ export function PosScreen() {
 
   // One sale per press: set before the call, so two events of one tick cannot both send.
   const saleInFlight = useRef<Promise<void> | null>(null);
+  // The cart last charged, set before the lock opens: a key press still served by the render before
+  // the sale cleared the cart holds that cart, and must not charge it again.
+  const chargedCart = useRef<readonly CartLine[] | null>(null);
+  const [requestIdOf] = useState(createCartRequestIds);
   const [submitting, setSubmitting] = useState(false);
 
   const totals = useMemo(() => cartTotals(cart), [cart]);
@@ -103,6 +109,12 @@ export function PosScreen() {
   }, []);
 
   useEffect(focusSearch, [focusSearch]);
+
+  // The next scan lands in the search field after every dialog, unless another one holds the focus.
+  const focusSearchAfterDialog = useCallback((): void => {
+    if (document.activeElement?.closest('[role="dialog"]')) return;
+    focusSearch();
+  }, [focusSearch]);
 
   const changeQuantity = useCallback((productId: string, quantity: number): void => {
     setCart((current) => setLineQuantity(current, productId, quantity));
@@ -255,6 +267,7 @@ export function PosScreen() {
       ...(customerId !== null ? { customerId } : {}),
       items,
       creditAuthorization: authorization,
+      requestId: requestIdOf(cart),
     };
     if (mixedParts !== null) {
       const cash = mixedParts.some((part) => part.method === 'CASH');
@@ -271,6 +284,8 @@ export function PosScreen() {
   // Sends the sale once; a call made while one is in flight waits on that one and sends nothing.
   const submitPosSale = (request: SaleRequest): Promise<void> => {
     if (saleInFlight.current !== null) return saleInFlight.current;
+    if (cart === chargedCart.current) return Promise.resolve();
+    const sentCart = cart;
     const total = totals.total;
     const involvesCash =
       request.mixedParts !== null
@@ -279,6 +294,7 @@ export function PosScreen() {
     const sending = posCore
       .createSale(buildCommand(request))
       .then(() => {
+        chargedCart.current = sentCart;
         if (involvesCash) drawer.reload();
         pendingMixedParts.current = null;
         setMixedOpen(false);
@@ -301,7 +317,7 @@ export function PosScreen() {
   };
 
   const checkoutPosCart = (): void => {
-    if (cart.length === 0) return;
+    if (cart.length === 0 || cart === chargedCart.current) return;
     pendingMixedParts.current = null;
     if (method === 'CREDIT' && customer === null) {
       setError(texts.posCreditRequiresCustomer);
@@ -343,7 +359,7 @@ export function PosScreen() {
     submitPosSale({ authorization, mixedParts: pendingMixedParts.current });
 
   const openMixed = (): void => {
-    if (cart.length === 0) return;
+    if (cart.length === 0 || cart === chargedCart.current) return;
     setError(null);
     setMixedOpen(true);
   };
@@ -375,148 +391,161 @@ export function PosScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: { xs: '1fr', md: 'minmax(0, 1fr) 300px', lg: 'minmax(0, 1fr) 360px' },
-        gap: 2,
-        alignItems: 'start',
-      }}
-    >
-      <Stack spacing={2} sx={{ minWidth: 0 }}>
-        <ErrorNotice
-          message={error}
-          onClose={() => {
-            setError(null);
-          }}
-        />
-        <ProductSearch
-          text={searchText}
-          onTextChange={(text) => {
-            setSearchText(text);
-            setResults(null);
-          }}
-          results={results}
-          highlighted={highlighted}
-          onHighlight={setHighlighted}
-          onSearch={() => {
-            void searchOrScanProduct();
-          }}
-          onPick={pickResult}
-          onCloseResults={() => {
-            setResults(null);
-          }}
-          inputRef={searchInput}
-        />
-        <Paper variant="outlined" sx={{ borderRadius: 2, overflow: 'hidden' }}>
-          <CartTable cart={cart} onQuantity={changeQuantity} />
-        </Paper>
-        <Stack
-          direction="row"
-          useFlexGap
-          sx={{ alignItems: 'center', color: 'text.secondary', flexWrap: 'wrap', columnGap: 2.5, rowGap: 1 }}
-        >
-          {shortcuts.map(([key, meaning]) => (
-            <Stack key={key} direction="row" spacing={1} sx={{ alignItems: 'center', whiteSpace: 'nowrap' }}>
-              <KeyCap>{key}</KeyCap>
-              <Typography variant="caption">{meaning}</Typography>
-            </Stack>
-          ))}
-        </Stack>
-      </Stack>
-      <Stack spacing={2}>
-        <CashDrawerBar
-          drawer={drawer}
-          selectedId={selectedSessionId}
-          onSelect={setSelectedSessionId}
-          openRequest={openDrawerRequest}
-          onOpenRequestHandled={openRequestHandled}
-          onNotice={(text) => {
-            setNotice(text);
-            setError(null);
-          }}
-        />
-        <PosSummaryPanel
-          totals={totals}
-          customer={{
-            customer,
-            text: customerText,
-            options: customerOptions,
-            onText: setCustomerText,
-            onChoose: (chosen) => {
-              setCustomer(chosen);
-              if (chosen === null) setCustomerOptions([]);
-            },
-          }}
-          method={method}
-          onMethod={setMethod}
-          onMixed={openMixed}
-          transferAccounts={transferAccounts}
-          transferAccountId={transferAccountId}
-          onTransferAccount={setTransferAccountId}
-          credit={credit}
-          creditError={creditError}
-          creditNeedsCustomer={creditNeedsCustomer}
-          creditExceeded={creditExceeded}
-          completeDisabled={
-            cart.length === 0 ||
-            creditNeedsCustomer ||
-            creditNotEnabled ||
-            transferAccountMissing ||
-            submitting
-          }
-          onComplete={checkoutPosCart}
-          onNewSale={() => {
-            setNewSaleOpen(true);
-          }}
-        />
-      </Stack>
-      <MixedPaymentDialog
-        open={mixedOpen}
-        total={totals.total}
-        rules={mixedRules}
-        onClose={() => {
-          setMixedOpen(false);
-        }}
-        onConfirm={chargeMixed}
-      />
-      <SupervisorAuthorizationDialog
-        open={supervisorOpen}
-        total={totals.total}
-        available={credit?.available ?? 0}
-        onClose={() => {
-          setSupervisorOpen(false);
-        }}
-        onAuthorize={authorize}
-      />
-      <ConfirmDialog
-        open={newSaleOpen}
-        onClose={() => {
-          setNewSaleOpen(false);
-        }}
-        onConfirm={confirmNewSale}
-        title={texts.posNewSaleTitle}
-        message={texts.posNewSaleMessage}
-        confirmColor="warning"
-      />
-      <Snackbar
-        open={notice !== null}
-        autoHideDuration={NOTICE_MS}
-        anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setNotice(null);
+    <DialogFocusReturn.Provider value={focusSearchAfterDialog}>
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: { xs: '1fr', md: 'minmax(0, 1fr) 300px', lg: 'minmax(0, 1fr) 360px' },
+          gap: 2,
+          alignItems: 'start',
         }}
       >
-        <Alert
-          severity="success"
-          variant="filled"
+        <Stack spacing={2} sx={{ minWidth: 0 }}>
+          <ErrorNotice
+            message={error}
+            onClose={() => {
+              setError(null);
+            }}
+          />
+          <ProductSearch
+            text={searchText}
+            onTextChange={(text) => {
+              setSearchText(text);
+              setResults(null);
+            }}
+            results={results}
+            highlighted={highlighted}
+            onHighlight={setHighlighted}
+            onSearch={() => {
+              void searchOrScanProduct();
+            }}
+            onPick={pickResult}
+            onCloseResults={() => {
+              setResults(null);
+            }}
+            inputRef={searchInput}
+          />
+          <Paper variant="outlined" sx={{ borderRadius: 2, overflow: 'hidden' }}>
+            <CartTable cart={cart} onQuantity={changeQuantity} />
+          </Paper>
+          <Stack
+            direction="row"
+            useFlexGap
+            sx={{
+              alignItems: 'center',
+              color: 'text.secondary',
+              flexWrap: 'wrap',
+              columnGap: 2.5,
+              rowGap: 1,
+            }}
+          >
+            {shortcuts.map(([key, meaning]) => (
+              <Stack
+                key={key}
+                direction="row"
+                spacing={1}
+                sx={{ alignItems: 'center', whiteSpace: 'nowrap' }}
+              >
+                <KeyCap>{key}</KeyCap>
+                <Typography variant="caption">{meaning}</Typography>
+              </Stack>
+            ))}
+          </Stack>
+        </Stack>
+        <Stack spacing={2}>
+          <CashDrawerBar
+            drawer={drawer}
+            selectedId={selectedSessionId}
+            onSelect={setSelectedSessionId}
+            openRequest={openDrawerRequest}
+            onOpenRequestHandled={openRequestHandled}
+            onNotice={(text) => {
+              setNotice(text);
+              setError(null);
+            }}
+          />
+          <PosSummaryPanel
+            totals={totals}
+            customer={{
+              customer,
+              text: customerText,
+              options: customerOptions,
+              onText: setCustomerText,
+              onChoose: (chosen) => {
+                setCustomer(chosen);
+                if (chosen === null) setCustomerOptions([]);
+              },
+            }}
+            method={method}
+            onMethod={setMethod}
+            onMixed={openMixed}
+            transferAccounts={transferAccounts}
+            transferAccountId={transferAccountId}
+            onTransferAccount={setTransferAccountId}
+            credit={credit}
+            creditError={creditError}
+            creditNeedsCustomer={creditNeedsCustomer}
+            creditExceeded={creditExceeded}
+            completeDisabled={
+              cart.length === 0 ||
+              creditNeedsCustomer ||
+              creditNotEnabled ||
+              transferAccountMissing ||
+              submitting
+            }
+            onComplete={checkoutPosCart}
+            onNewSale={() => {
+              setNewSaleOpen(true);
+            }}
+          />
+        </Stack>
+        <MixedPaymentDialog
+          open={mixedOpen}
+          total={totals.total}
+          rules={mixedRules}
           onClose={() => {
-            setNotice(null);
+            setMixedOpen(false);
+          }}
+          onConfirm={chargeMixed}
+        />
+        <SupervisorAuthorizationDialog
+          open={supervisorOpen}
+          total={totals.total}
+          available={credit?.available ?? 0}
+          onClose={() => {
+            setSupervisorOpen(false);
+          }}
+          onAuthorize={authorize}
+        />
+        <ConfirmDialog
+          open={newSaleOpen}
+          onClose={() => {
+            setNewSaleOpen(false);
+          }}
+          onConfirm={confirmNewSale}
+          title={texts.posNewSaleTitle}
+          message={texts.posNewSaleMessage}
+          confirmColor="warning"
+        />
+        <Snackbar
+          open={notice !== null}
+          autoHideDuration={NOTICE_MS}
+          anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') setNotice(null);
           }}
         >
-          {notice}
-        </Alert>
-      </Snackbar>
-    </Box>
+          <Alert
+            severity="success"
+            variant="filled"
+            onClose={() => {
+              setNotice(null);
+            }}
+          >
+            {notice}
+          </Alert>
+        </Snackbar>
+      </Box>
+    </DialogFocusReturn.Provider>
   );
 }

@@ -220,7 +220,7 @@ export function PosSummaryPanel(props: PosSummaryPanelProps) {
           sx={{ py: 1.5, fontWeight: 700, gap: 1 }}
         >
           {/* The key cap and a blank lead the text, so the button is named "F5 Completar venta". */}
-          <KeyCap tone="onDark">F5</KeyCap> {texts.posCompleteSale}
+          <KeyCap tone="onButton">F5</KeyCap> {texts.posCompleteSale}
         </Button>
         <Button variant="outlined" color="inherit" onClick={props.onNewSale} sx={{ gap: 1 }}>
           <KeyCap>F1</KeyCap> {texts.posNewSale}

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
@@ -123,32 +124,33 @@ export function ProductSearch({
           </Typography>
           <List dense aria-labelledby="pos-search-results" sx={{ maxHeight: 320, overflowY: 'auto', py: 0 }}>
             {results.map((entry, index) => (
-              <ListItemButton
-                key={entry.product.id}
-                selected={index === highlighted}
-                ref={index === highlighted ? highlightedItem : undefined}
-                onMouseEnter={() => {
-                  onHighlight(index);
-                }}
-                onClick={() => {
-                  onPick(entry);
-                }}
-              >
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography variant="body2" sx={{ fontWeight: 600 }} noWrap>
-                    {entry.product.name}
-                  </Typography>
-                  <Typography variant="caption" sx={{ color: 'text.secondary' }} noWrap>
-                    {entry.brandName ?? texts.posSearchNoBrand} · {texts.posSearchStock(entry.stock)}
-                  </Typography>
-                </Box>
-                <Typography
-                  variant="body2"
-                  sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums', ml: 2 }}
+              <ListItem key={entry.product.id} disablePadding>
+                <ListItemButton
+                  selected={index === highlighted}
+                  ref={index === highlighted ? highlightedItem : undefined}
+                  onMouseEnter={() => {
+                    onHighlight(index);
+                  }}
+                  onClick={() => {
+                    onPick(entry);
+                  }}
                 >
-                  {formatMoney(entry.product.price.amountInCentavos)}
-                </Typography>
-              </ListItemButton>
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography variant="body2" sx={{ fontWeight: 600 }} noWrap>
+                      {entry.product.name}
+                    </Typography>
+                    <Typography variant="caption" sx={{ color: 'text.secondary' }} noWrap>
+                      {entry.brandName ?? texts.posSearchNoBrand} · {texts.posSearchStock(entry.stock)}
+                    </Typography>
+                  </Box>
+                  <Typography
+                    variant="body2"
+                    sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums', ml: 2 }}
+                  >
+                    {formatMoney(entry.product.price.amountInCentavos)}
+                  </Typography>
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
           <Stack

@@ -99,7 +99,7 @@ describe('the open orders list', () => {
     expect(filterFinishedOrders(orders, search, nameOf).map((kept) => kept.id)).toEqual(ids);
   });
 
-  it('searches providers by name only', () => {
+  it('searches providers by name only, folded for case and accents', () => {
     const provider = (id: string, name: string, nit: string): Provider =>
       ({ id, name, nit, contactName: 'Ferre Contacto' }) as Provider;
     const providers = [
@@ -108,6 +108,8 @@ describe('the open orders list', () => {
       provider('3', 'Lácteos', '902'),
     ];
     expect(filterProviders(providers, 'ferre').map((kept) => kept.id)).toEqual(['1', '2']);
+    expect(filterProviders(providers, 'ferretería').map((kept) => kept.id)).toEqual(['1', '2']);
+    expect(filterProviders(providers, 'LACTEOS').map((kept) => kept.id)).toEqual(['3']);
     expect(filterProviders(providers, '901')).toEqual([]);
   });
 });

@@ -190,7 +190,7 @@ describe('the purchase-order history', () => {
   it('an order whose provider is gone shows its id and nothing to open', async () => {
     openHistory('MANAGER', () => ({ ...received(), provider: null }), { listProviders: () => [] });
     await screen.findByRole('heading', { name: andina.id });
-    expect(screen.queryByRole('button', { name: /Ver el proveedor/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Ver proveedor/ })).toBeNull();
   });
 
   it('a failed detail load shows the core message in the detail column', async () => {

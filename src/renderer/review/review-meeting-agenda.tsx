@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { PdfIcon } from '../components/icons';
@@ -11,6 +12,7 @@ import { formatDateTime, formatIsoDate, todayIso } from '../dates/date-texts';
 import { friendlyError } from '../errors/friendly-error';
 import { formatMoneyWholePesos } from '../money/format-money';
 import { type DataTableColumn, DataTable } from '../table/data-table';
+import { generalTexts } from '../texts/general-texts';
 import { reviewTexts as t } from '../texts/review-texts';
 import { reviewStatusVariant } from './review-detail-rules';
 import { reviewQueueCore } from './review-queue-core';
@@ -163,6 +165,10 @@ export function ReviewMeetingAgenda({ onOpen, refresh }: ReviewMeetingAgendaProp
         >
           {notice}
         </Alert>
+      )}
+      {/* Until the agenda arrives the tab says it is loading, so a print made elsewhere waits for it. */}
+      {agenda === null && error === null && (
+        <LinearProgress aria-label={generalTexts.loading} sx={hiddenWhenPrinting} />
       )}
       {agenda !== null && <AgendaBody agenda={agenda} onOpen={onOpen} />}
     </Stack>

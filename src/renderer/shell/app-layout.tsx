@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Outlet, useLocation } from 'react-router';
@@ -5,13 +6,16 @@ import { BackButton } from './back-button';
 import { ConnectionIndicator } from './connection-indicator';
 import { formatLongDate } from './format-long-date';
 import { screenTitleForPath } from './screen-title-for-path';
+import { generalTexts } from '../texts/general-texts';
 import { SidebarNav } from './sidebar-nav';
+import { useCoreAnswering } from './use-core-answering';
 
 const HEADER_HEIGHT = 46;
 
 export function AppLayout() {
   // Title and date follow the location; the date changes at the first navigation after midnight.
   const { pathname } = useLocation();
+  const coreAnswering = useCoreAnswering();
   return (
     <Box sx={{ display: 'flex', height: '100vh', overflow: 'hidden' }}>
       <SidebarNav />
@@ -47,6 +51,11 @@ export function AppLayout() {
           </Typography>
           <ConnectionIndicator />
         </Box>
+        {!coreAnswering && (
+          <Alert severity="warning" variant="filled" sx={{ borderRadius: 0, flexShrink: 0 }}>
+            {generalTexts.shellCoreDownNotice}
+          </Alert>
+        )}
         <Box
           component="main"
           sx={{ flex: 1, minHeight: 0, overflow: 'auto', bgcolor: 'background.default', p: 3 }}

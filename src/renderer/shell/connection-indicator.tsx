@@ -3,6 +3,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useSyncExternalStore } from 'react';
 import { OfflineIcon, OnlineIcon } from '../components/icons';
 import { generalTexts } from '../texts/general-texts';
+import { useCoreAnswering } from './use-core-answering';
 
 function subscribe(onChange: () => void): () => void {
   window.addEventListener('online', onChange);
@@ -13,12 +14,20 @@ function subscribe(onChange: () => void): () => void {
   };
 }
 
-// Selling never needs the network; this only tells the cashier whether the computer has it.
+// Selling never needs the network; this only tells the cashier whether the computer has it, and
+// never claims a connection while the application itself does not answer the page.
 export function ConnectionIndicator() {
-  const online = useSyncExternalStore(subscribe, () => navigator.onLine);
+  const networkOnline = useSyncExternalStore(subscribe, () => navigator.onLine);
+  const coreAnswering = useCoreAnswering();
+  const online = networkOnline && coreAnswering;
   const Icon = online ? OnlineIcon : OfflineIcon;
+  const [label, hint] = !coreAnswering
+    ? [generalTexts.shellCoreDown, generalTexts.shellCoreDownHint]
+    : networkOnline
+      ? [generalTexts.shellOnline, generalTexts.shellOnlineHint]
+      : [generalTexts.shellOffline, generalTexts.shellOfflineHint];
   return (
-    <Tooltip title={online ? generalTexts.shellOnlineHint : generalTexts.shellOfflineHint}>
+    <Tooltip title={hint}>
       <Box
         role="status"
         sx={{
@@ -37,7 +46,7 @@ export function ConnectionIndicator() {
         }}
       >
         <Icon sx={{ fontSize: 16 }} />
-        {online ? generalTexts.shellOnline : generalTexts.shellOffline}
+        {label}
       </Box>
     </Tooltip>
   );

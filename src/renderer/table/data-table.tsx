@@ -6,6 +6,7 @@ import TableContainer from '@mui/material/TableContainer';
 import TableHead from '@mui/material/TableHead';
 import TablePagination from '@mui/material/TablePagination';
 import TableRow from '@mui/material/TableRow';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import { type KeyboardEvent, type ReactElement, type ReactNode, useMemo, useState } from 'react';
 import { EmptyState } from '../components/empty-state';
 import { InboxIcon } from '../components/icons';
@@ -54,6 +55,41 @@ function keepsOneLine<Row>(column: DataTableColumn<Row>): boolean {
 }
 
 const DEFAULT_PAGE_SIZES: readonly number[] = [10, 25, 50];
+
+// A wide table scrolls sideways inside its frame; its row actions (the last column, `actions`) stay
+// at the frame's right edge above what scrolls beneath them, so no row loses its buttons.
+const ACTIONS_COLUMN = 'actions';
+const pinnedEdge = (theme: Theme) =>
+  ({ position: 'sticky', right: 0, boxShadow: `inset 1px 0 0 ${theme.palette.divider}` }) as const;
+const pinnedHeader = (theme: Theme) => ({ ...pinnedEdge(theme), zIndex: 3 });
+const pinnedCell = (theme: Theme) => {
+  const hover = alpha(theme.palette.primary.main, 0.06);
+  return {
+    ...pinnedEdge(theme),
+    zIndex: 1,
+    backgroundColor: theme.palette.background.paper,
+    // The row's hover tint, laid over the cell's own ground.
+    '.MuiTableRow-hover:hover > &': { backgroundImage: `linear-gradient(${hover}, ${hover})` },
+  };
+};
+
+function isPinned<Row>(columns: readonly DataTableColumn<Row>[], index: number): boolean {
+  return index === columns.length - 1 && columns[index]?.id === ACTIONS_COLUMN;
+}
+
+function headerSx<Row>(columns: readonly DataTableColumn<Row>[], index: number): SxProps<Theme> | undefined {
+  const minWidth = columns[index]?.minWidth;
+  const width = minWidth === undefined ? {} : { minWidth };
+  if (!isPinned(columns, index)) return minWidth === undefined ? undefined : width;
+  return (theme: Theme) => ({ ...width, ...pinnedHeader(theme) });
+}
+
+function cellSx<Row>(columns: readonly DataTableColumn<Row>[], index: number): SxProps<Theme> | undefined {
+  const column = columns[index];
+  const oneLine = column !== undefined && keepsOneLine(column);
+  if (!isPinned(columns, index)) return oneLine ? ONE_LINE : undefined;
+  return (theme: Theme) => ({ ...(oneLine ? ONE_LINE : {}), ...pinnedCell(theme) });
+}
 
 const outlined = { border: 1, borderColor: 'divider', borderRadius: 2, overflow: 'hidden' } as const;
 const bareSurface = { border: 0, borderRadius: 0, backgroundColor: 'transparent' } as const;
@@ -124,7 +160,7 @@ export function DataTable<Row>({
         <Table stickyHeader={stickyHeader} aria-label={ariaLabel}>
           <TableHead>
             <TableRow>
-              {columns.map((column) => (
+              {columns.map((column, index) => (
                 <SortableHeaderCell
                   key={column.id}
                   columnId={column.id}
@@ -135,7 +171,7 @@ export function DataTable<Row>({
                     setPage(0);
                   }}
                   align={column.align ?? 'left'}
-                  sx={column.minWidth === undefined ? undefined : { minWidth: column.minWidth }}
+                  sx={headerSx(columns, index)}
                 >
                   {column.header ?? column.label}
                 </SortableHeaderCell>
@@ -167,12 +203,8 @@ export function DataTable<Row>({
                   '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: -2 },
                 }}
               >
-                {columns.map((column) => (
-                  <TableCell
-                    key={column.id}
-                    align={column.align ?? 'left'}
-                    sx={keepsOneLine(column) ? ONE_LINE : undefined}
-                  >
+                {columns.map((column, index) => (
+                  <TableCell key={column.id} align={column.align ?? 'left'} sx={cellSx(columns, index)}>
                     {column.render(row)}
                   </TableCell>
                 ))}

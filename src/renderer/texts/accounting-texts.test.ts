@@ -126,8 +126,9 @@ describe('accountingTexts', () => {
     [accountingTexts.postingPreviewRange('01/03/2026', '05/03/2026'), '01/03/2026 a 05/03/2026'],
     [accountingTexts.postingForceMessage(1).slice(0, 16), '1 producto queda'],
     [accountingTexts.cashCreated('Caja 2'), 'Cuenta "Caja 2" creada'],
-    [codeText(accountingTexts.sourceNames, 'INVENTORY_OPENING'), 'INVENTORY_OPENING'],
-    [codeText(accountingTexts.postingRoleNames, 'INVENTORY_OPENING'), 'INVENTORY_OPENING'],
+    [codeText(accountingTexts.sourceNames, 'INVENTORY_OPENING'), 'Inventario inicial'],
+    [codeText(accountingTexts.sourceNames, 'TIPO_NUEVO'), 'TIPO_NUEVO'],
+    [codeText(accountingTexts.postingRoleNames, 'TIPO_NUEVO'), 'TIPO_NUEVO'],
     [codeText(accountingTexts.sourceNames, 'SALE_COST'), 'Costo de venta'],
   ])('gives %j as %j', (actual, expected) => {
     expect(actual).toBe(expected);

@@ -69,6 +69,11 @@ export const generalTexts = Object.freeze({
   shellOffline: 'Sin internet',
   shellOfflineHint: 'Puede seguir vendiendo. Los datos se guardan en este equipo.',
   shellOnlineHint: 'Conectado a internet.',
+  shellCoreDown: 'Sin respuesta',
+  shellCoreDownHint:
+    'La aplicación no responde en este equipo. La pantalla vuelve a funcionar sola cuando responda.',
+  shellCoreDownNotice:
+    'La aplicación no responde. Espere un momento: esta pantalla vuelve a funcionar cuando responda. Si no vuelve, cierre la aplicación y ábrala de nuevo.',
   shellBack: 'Atrás',
   shellBackHint: 'Volver a la pantalla anterior (Alt + ←)',
 
@@ -90,8 +95,9 @@ export const generalTexts = Object.freeze({
   dashboardLowStock: 'Alertas de stock bajo',
   dashboardSeeInventory: 'Revisar stock',
   dashboardLowStockNormal: 'Todo en orden: ningún producto está por debajo del mínimo',
-  dashboardStockLeft: 'Quedan',
-  dashboardUnits: 'unidades',
+  // Below zero the line says what is missing: "Quedan -52" reads as nonsense.
+  dashboardStockLine: (quantity: number): string =>
+    quantity < 0 ? `Faltan ${String(-quantity)} unidades` : `Quedan ${String(quantity)} unidades`,
   dashboardPendingPOs: 'Órdenes de compra pendientes',
   dashboardSeePurchases: 'Ver órdenes',
   dashboardNoPendingPOs: 'Sin órdenes de compra pendientes',
@@ -401,6 +407,8 @@ export const generalTexts = Object.freeze({
   negativeStockColMissing: 'Faltan',
   negativeStockColReviews: 'Novedades',
   negativeStockNoReviews: 'Sin novedad abierta',
+  negativeStockMoreReviews: (count: number): string =>
+    count === 1 ? 'y 1 novedad más en Por revisar' : `y ${String(count)} novedades más en Por revisar`,
   negativeStockAdjust: 'Ajuste de entrada',
   negativeStockPurchase: 'Registrar compra',
   negativeStockAdjustTitle: 'Ajuste de entrada',
@@ -444,4 +452,5 @@ export const generalTexts = Object.freeze({
   errorDbBusy: 'La base de datos está ocupada. Intente de nuevo en unos segundos.',
   errorDiskFull: 'No hay espacio en el disco. Libere espacio e intente de nuevo.',
   errorNetwork: 'No se pudo conectar al servidor. Revise la conexión a internet.',
+  errorCoreUnavailable: 'La aplicación no responde: no se guardó nada. Espere un momento e intente de nuevo.',
 });

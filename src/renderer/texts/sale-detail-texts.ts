@@ -66,9 +66,9 @@ export const saleDetailTexts = {
   >,
   creditOverdue: (days: number): string => (days === 1 ? 'Vencido hace 1 día' : `Vencido hace ${days} días`),
   openCash: 'Ver en Caja y bancos',
-  openCashAria: (account: string): string => `Ver los movimientos de ${account} en Caja y bancos`,
+  openCashAria: (account: string): string => `Ver en Caja y bancos los movimientos de ${account}`,
   openReceivables: 'Ver en Cartera',
-  openReceivablesAria: (customer: string): string => `Ver el estado de cuenta de ${customer} en Cartera`,
+  openReceivablesAria: (customer: string): string => `Ver en Cartera el estado de cuenta de ${customer}`,
   entriesTitle: 'Asientos contables',
   entriesEmpty: 'Esta venta no tiene asientos contables.',
   salePending:

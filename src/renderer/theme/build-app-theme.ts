@@ -1,4 +1,5 @@
-import { alpha, createTheme, type Theme } from '@mui/material/styles';
+import { esES } from '@mui/material/locale';
+import { alpha, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { generalTexts } from '../texts/general-texts';
 import { brandColors } from './brand-colors';
 import type { ColorMode } from './color-mode';
@@ -13,7 +14,7 @@ export function buildAppTheme(mode: ColorMode): Theme {
   const focusRing = `0 0 0 3px ${alpha(colors.primary, light ? 0.28 : 0.45)}`;
   const keyboardFocus = { '&.Mui-focusVisible': { boxShadow: focusRing } };
 
-  return createTheme({
+  const options: ThemeOptions = {
     palette: {
       mode,
       primary: { main: colors.primary, dark: colors.primaryDark, contrastText: colors.primaryContrast },
@@ -213,5 +214,7 @@ export function buildAppTheme(mode: ColorMode): Theme {
         },
       },
     },
-  });
+  };
+  // The library's own words (the pickers' "Sin opciones" and "Limpiar", the pagination) in its Spanish.
+  return createTheme(options, esES);
 }

@@ -28,7 +28,8 @@ export const modePalettes: Readonly<Record<ColorMode, ModePalette>> = {
     primaryDark: '#07524E',
     primaryContrast: '#FFFFFF',
     success: '#1B7A43',
-    warning: '#A95C00',
+    // Dark enough for a pill's text on its own tint over white (4.5:1 and more).
+    warning: '#985200',
     error: '#C0262D',
     info: '#1D5FA8',
   },

@@ -1,0 +1,103 @@
+// Sync capture on the shop of the sales benchmark (100,000 products, 200,000 earlier sales on a real
+// file): the baseline of the whole database once (time, rows, changes); then, with every baseline change
+// acknowledged and kept, the till's 5-line card sale with the whole core wired, capture on beside
+// capture off; and the outbox reads of the sync cycle.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createDatabase } from '../src/infrastructure/persistence/database';
+import { createWalCheckpointer } from '../src/infrastructure/persistence/wal-checkpointer';
+import { runSyncBaseline } from '../src/infrastructure/sync/sync-baseline';
+import { createSyncOutboxRepository } from '../src/infrastructure/sync/sync-outbox-repository';
+import { configureSync, getSyncRuntime } from '../src/infrastructure/sync/sync-runtime';
+import type { Connection } from '../src/infrastructure/persistence/database';
+import { wireBackend } from '../src/main/backend/wire-backend';
+import { measure, report } from './measure';
+import { seed } from './sales.bench';
+
+const RUNS = 300;
+const POPULAR_PRODUCTS = 20;
+const PRODUCT_COUNT = 100_000;
+
+function lcg(seedValue: number): () => number {
+  let state = seedValue;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const productId = (i: number): string => `prod-${String(i).padStart(7, '0')}`;
+const outboxPending = (db: Connection): number =>
+  db.prepare<[], number>('SELECT COUNT(*) FROM SyncOutbox WHERE pushed_seq IS NULL').pluck().get() ?? 0;
+const tick = () => new Promise<void>((resolvePromise) => setImmediate(resolvePromise));
+
+export default async function syncBench(): Promise<void> {
+  if (process.argv.includes('--scale')) {
+    console.log('bench: sync skipped with --scale (the baseline of a million sales is not a till figure)');
+    return;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-bench-sync-'));
+  const db = createDatabase(join(dir, 'tarvo-inventory.db'), {
+    info: () => undefined,
+    error: () => undefined,
+  });
+  try {
+    seed(db);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    configureSync(db, '0f3a9c1e-1111-4222-8333-444455556666');
+    const backend = wireBackend(db, { deviceId: () => '0f3a9c1e-1111-4222-8333-444455556666' });
+    const walCheckpoints = createWalCheckpointer(db);
+    const random = lcg(11);
+    const line = (id: string) => ({ productId: id, quantity: 1 + Math.floor(random() * 3) });
+    const cart = () => [
+      line(productId(Math.floor(random() * POPULAR_PRODUCTS))),
+      ...Array.from({ length: 4 }, () => line(productId(Math.floor(random() * PRODUCT_COUNT)))),
+    ];
+    const sell = async () => {
+      await backend.commands.createSale({ items: cart(), paymentMethod: 'CARD' }, 'bench-user');
+      walCheckpoints.afterWrite();
+    };
+    const extras = { products: PRODUCT_COUNT, earlier_sales: 200_000 };
+
+    const started = process.hrtime.bigint();
+    const baseline = await runSyncBaseline(db);
+    const baselineMs = Number(process.hrtime.bigint() - started) / 1e6;
+    console.log(
+      `bench: sync.baseline_whole_database ms=${baselineMs.toFixed(0)} rows=${baseline.rows} changes=${baseline.changes} reconciled=${baseline.reconciled}`,
+    );
+    // Everything the baseline wrote is acknowledged and kept, as after its first push.
+    db.exec('UPDATE SyncOutbox SET pushed_seq = rowid');
+    db.pragma('wal_checkpoint(TRUNCATE)');
+
+    // Capture on and off alternate sale by sale on the same file, so that the machine's drift weighs on
+    // both alike. Off is the switch the triggers read, turned here outside the timed call.
+    const runtime = getSyncRuntime(db);
+    let capture = true;
+    db.function('sync_capturing', { deterministic: false }, () => (capture && runtime.capturing() ? 1 : 0));
+    const timings: Record<'on' | 'off', number[]> = { on: [], off: [] };
+    for (let i = 0; i < 2 * (RUNS + 20); i++) {
+      capture = i % 2 === 0;
+      const start = process.hrtime.bigint();
+      await sell();
+      const ms = Number(process.hrtime.bigint() - start) / 1e6;
+      if (i >= 40) timings[capture ? 'on' : 'off'].push(ms);
+      await tick();
+    }
+    const captured = outboxPending(db);
+    report('sync.create_card_sale_5_lines capture=on goal_p99_ms=10', timings.on, {
+      ...extras,
+      outbox_rows: baseline.changes + captured,
+    });
+    report('sync.create_card_sale_5_lines capture=off', timings.off, extras);
+
+    const outbox = createSyncOutboxRepository(db);
+    const outboxExtras = { acknowledged: baseline.changes, pending: outbox.countPending() };
+    await measure('sync.outbox_pending_500 goal_p99_ms=5', 500, () => outbox.pending(500), outboxExtras);
+    await measure('sync.outbox_count_pending goal_p99_ms=5', 500, () => outbox.countPending(), outboxExtras);
+    walCheckpoints.close();
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
