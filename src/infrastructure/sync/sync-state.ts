@@ -38,6 +38,11 @@ export function readState(db: Connection, key: SyncStateKey): string | null {
   return row?.value ?? null;
 }
 
+export function readNumericState(db: Connection, key: SyncStateKey): number {
+  const value = readState(db, key);
+  return value === null ? 0 : Number(value);
+}
+
 export function writeState(db: Connection, key: SyncStateKey, value: string): void {
   db.prepare<[string, string]>(
     'INSERT INTO SyncState (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
