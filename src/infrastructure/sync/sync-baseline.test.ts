@@ -186,11 +186,11 @@ describe('the baseline of a shop used without sync', () => {
       },
     ],
     [
-      'an audit entry travels whole with no clock; a stock movement gets the clock of productId only',
+      'an audit entry travels whole with no clock; a stock movement gets the clocks of productId and createdAt',
       () => {
         expect(Object.keys(of('AuditLogEntity', 'a1')[0]?.columns ?? {})).toHaveLength(7);
         expect(clocks(t, 'AuditLogEntity', 'a1')).toEqual({});
-        expect(clocks(t, 'StockMovementEntity', 'm1')).toEqual({ productId: at(T1) });
+        expect(clocks(t, 'StockMovementEntity', 'm1')).toEqual({ productId: at(T1), createdAt: at(T1) });
       },
     ],
     [

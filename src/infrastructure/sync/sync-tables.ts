@@ -209,7 +209,9 @@ export const SYNC_TABLES: readonly SyncTableSpec[] = [
       'costValue',
       'adjustmentReason',
     ],
-    { mutableColumns: ['productId'] },
+    // The time converges too: two computers that give back one cancelled sale write one return with
+    // the same id, each at its own time.
+    { mutableColumns: ['productId', 'createdAt'] },
   ),
   lww(
     'ProviderEntity',
@@ -452,16 +454,13 @@ export const SYNC_TABLES: readonly SyncTableSpec[] = [
     ],
     { rank: CASH_SESSION_STATUS_RANK, reportDivergence: false },
   ),
-  appendOnly('CashSessionMovementEntity', [
-    'sessionId',
-    'kind',
-    'amount',
-    'sourceType',
-    'sourceId',
-    'description',
-    'createdBy',
-    'createdAt',
-  ]),
+  appendOnly(
+    'CashSessionMovementEntity',
+    ['sessionId', 'kind', 'amount', 'sourceType', 'sourceId', 'description', 'createdBy', 'createdAt'],
+    // One sale cancelled on two computers gives one void (its id follows from the sale) that each
+    // linked into its own drawer: the drawer, who and when converge on one of them.
+    { mutableColumns: ['sessionId', 'createdBy', 'createdAt'] },
+  ),
   monotonic(
     'ReviewItemEntity',
     [

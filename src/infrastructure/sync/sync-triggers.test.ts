@@ -188,11 +188,11 @@ const cases: TriggerCase[] = [
     },
   },
   {
-    name: 'a movement inserted: all its columns, a clock for productId only',
+    name: 'a movement inserted: all its columns, clocks for productId and createdAt only',
     act: `INSERT INTO StockMovementEntity (id, productId, locationId, quantity, type, createdAt) VALUES ('m2', 'p1', 'l1', -1, 'SALE', '${AT}')`,
     check: ([row]) => {
       expect(Object.keys(row?.columns ?? {})).toHaveLength(10);
-      expect(Object.keys(clocks('StockMovementEntity', 'm2'))).toEqual(['productId']);
+      expect(Object.keys(clocks('StockMovementEntity', 'm2')).sort()).toEqual(['createdAt', 'productId']);
     },
   },
   {

@@ -24,6 +24,7 @@ import { migration023SyncIsolatedChanges } from './023-sync-isolated-changes';
 import { migration024SyncRowSeqDevice } from './024-sync-row-seq-device';
 import { migration025ProviderReconciliations } from './025-provider-reconciliations';
 import { migration026DocumentNumbers } from './026-document-numbers';
+import { migration027SyncConvergingFacts } from './027-sync-converging-facts';
 import type { Migration } from './runner';
 
 // Every migration of the schema, in id order; each joins the list in the change that creates its file.
@@ -55,4 +56,5 @@ export const migrations: readonly Migration[] = [
   migration024SyncRowSeqDevice,
   migration025ProviderReconciliations,
   migration026DocumentNumbers,
+  migration027SyncConvergingFacts,
 ];

@@ -239,3 +239,64 @@ describe('convergence', () => {
     );
   }, 120_000);
 });
+
+// A sale cancelled on two computers before they sync: each writes the same return and the same drawer
+// void (their ids follow from the sale), at its own time and into its own drawer.
+describe('one fact written under one id on two computers', () => {
+  const seedBoth = (d: Device) => {
+    d.runtime.withCaptureSuspended(() => {
+      d.exec(
+        "INSERT INTO ProductEntity (id, sku, name, unitPrice, createdAt, updatedAt) VALUES ('p1', 'S-p1', 'x', 1, ?, ?)",
+        AT,
+        AT,
+      );
+      for (const owner of DEVICES.slice(0, 2)) {
+        d.exec(
+          `INSERT INTO CashSessionEntity (id, cashAccountId, deviceId, cashierId, openingAmount, openedAt, status, updatedAt)
+           VALUES (?, 'cb-110505', ?, 'u1', 0, ?, 'OPEN', ?)`,
+          `session-${owner}`,
+          owner,
+          AT,
+          AT,
+        );
+      }
+    });
+  };
+
+  it.each([
+    [
+      'the return of a stock deduction',
+      "INSERT INTO StockMovementEntity (id, productId, locationId, quantity, type, createdAt) VALUES ('ret', 'p1', 'l1', 2, 'RETURN', ?)",
+      'SELECT id, productId, quantity, createdAt FROM StockMovementEntity ORDER BY id',
+      (_d: Device, at: string) => [at],
+    ],
+    [
+      'the void of a cash sale',
+      `INSERT INTO CashSessionMovementEntity (id, sessionId, kind, amount, sourceType, sourceId, description, createdBy, createdAt)
+       VALUES ('csm:SALE:s1:SALE_VOID', ?, 'SALE_VOID', 100, 'SALE', 's1', 'Anulación', ?, ?)`,
+      'SELECT id, sessionId, createdBy, createdAt FROM CashSessionMovementEntity ORDER BY id',
+      (d: Device, at: string) => [`session-${d.id}`, `user-${d.id}`, at],
+    ],
+  ])('%s converges on one of the two writes', (_case, insert, read, params) => {
+    let ms = Date.UTC(2026, 4, 1, 12);
+    const [a, b] = [DEVICES[0], DEVICES[1]].map((id) => createDevice(id ?? '', () => ms));
+    if (a === undefined || b === undefined) throw new Error('two devices');
+    try {
+      seedBoth(a);
+      seedBoth(b);
+      a.exec(insert, ...params(a, new Date(ms).toISOString()));
+      ms += 60_000;
+      b.exec(insert, ...params(b, new Date(ms).toISOString()));
+      const relay = new FakeRelay();
+      relay.push(a);
+      relay.push(b);
+      a.merge(relay.log);
+      b.merge(relay.log);
+      expect(a.all(read)).toHaveLength(1);
+      expect(a.all(read)).toEqual(b.all(read));
+    } finally {
+      a.close();
+      b.close();
+    }
+  });
+});
