@@ -1,6 +1,7 @@
 // One computer of the shop: its database file, its core built by `setupBackend`, the page's operations
 // behind a signed-in session, and the full sync start-up over the tenant binding, talking to the relay
 // through the fault network, on the virtual clock (skewed per computer) and the virtual timers.
+import { createDatabase } from '../../src/infrastructure/persistence/database';
 import { join } from 'node:path';
 import type { Logger } from '../../src/application/logger';
 import { setupBackend } from '../../src/main/backend/setup-backend';
@@ -71,7 +72,7 @@ export function databasePathOf(place: ComputerPlace): string {
 
 export function openComputer(place: ComputerPlace, world: World, skewMs = 0): SimComputer {
   const databasePath = databasePathOf(place);
-  const backend = setupBackend(databasePath, { deviceId: () => place.deviceId });
+  const backend = setupBackend(createDatabase(databasePath), { deviceId: () => place.deviceId });
   const registry: OperationRegistry = createOperationRegistry();
   registerIpcHandlers(registry, backend, { pdf: noPdf, env: {} });
   const token = { token: place.token, expiresAt: '2099-01-01T00:00:00.000Z' };
