@@ -1,14 +1,9 @@
+import type { TenantView } from '../../bridge/operations';
 import type { TenantBindingState } from '../../domain/sync/tenant-binding';
 import type { ConnectivitySnapshot } from './connectivity';
 
 // What the windows are told of sync: the status record of every notice and of the status request.
-// Tenant ids never reach the page: only the company names of the binding.
-
-export type TenantView =
-  | { readonly state: 'no_account' }
-  | { readonly state: 'bound'; readonly companyName: string }
-  | { readonly state: 'blocked'; readonly boundCompanyName: string; readonly accountCompanyName: string }
-  | { readonly state: 'needs_confirmation'; readonly accountCompanyName: string };
+// Tenant ids never reach the page: only the company names of the binding (the bridge's `TenantView`).
 
 export interface SyncStatus {
   readonly available: boolean;
@@ -57,3 +52,5 @@ const unavailable: SyncStatus = {
 };
 
 export const SYNC_UNAVAILABLE: SyncStatus = Object.freeze(unavailable);
+
+export type { TenantView };
