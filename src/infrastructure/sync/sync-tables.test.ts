@@ -70,7 +70,7 @@ describe('catalogue lookups', () => {
     expect(replicated.at(-1)?.table).toBe('SyncConflict');
   });
 
-  it('finds a local spec for sessions and nothing for an unknown name', () => {
+  it('finds a local entry for sessions and nothing for an unknown name', () => {
     expect(getSyncTableSpec('SessionEntity')?.mergeClass).toBe('local');
     expect(getSyncTableSpec('DerivedCostTotals')).toBeUndefined();
     expect(getSyncTableSpec('toString')).toBeUndefined();

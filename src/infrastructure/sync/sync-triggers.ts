@@ -143,7 +143,7 @@ export function buildSyncTriggers(spec: SyncTableSpec): SyncTrigger[] {
   }
 }
 
-// The spec as far as the table has its columns yet (an older schema while the migrations run); nothing
+// The catalogue entry as far as the table has its columns yet (an older schema while the migrations run); nothing
 // when the table does not exist.
 export function presentSpec(db: Connection, spec: SyncTableSpec): SyncTableSpec | undefined {
   const existing = new Set(
