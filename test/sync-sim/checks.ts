@@ -15,12 +15,12 @@ const show = (value: unknown): string => (value === undefined ? 'ausente' : JSON
 function compareTables(computers: readonly SimComputer[]): string | null {
   const [first, ...others] = computers;
   if (first === undefined) return null;
-  for (const spec of replicatedTables()) {
+  for (const tableSpec of replicatedTables()) {
     // A derived row is known by its natural key (its id is each computer's own); its figures must agree.
-    const key = spec.naturalKey ?? ['id'];
-    const derived = spec.mergeClass === 'derived' ? ['quantity', 'reservedQuantity'] : [];
-    const columns = [...key, ...spec.columns, ...derived];
-    const sql = `SELECT ${key.map((column) => `"${column}"`).join(" || '/' || ")} AS rowKey, ${columns.map((column) => `"${column}"`).join(', ')} FROM "${spec.table}" ORDER BY rowKey`;
+    const key = tableSpec.naturalKey ?? ['id'];
+    const derived = tableSpec.mergeClass === 'derived' ? ['quantity', 'reservedQuantity'] : [];
+    const columns = [...key, ...tableSpec.columns, ...derived];
+    const sql = `SELECT ${key.map((column) => `"${column}"`).join(" || '/' || ")} AS rowKey, ${columns.map((column) => `"${column}"`).join(', ')} FROM "${tableSpec.table}" ORDER BY rowKey`;
     const reference = all(first, sql);
     for (const other of others) {
       const theirs = all(other, sql);
@@ -32,11 +32,11 @@ function compareTables(computers: readonly SimComputer[]): string | null {
           const missing = b === undefined || (a !== undefined && String(a.rowKey) < String(b.rowKey));
           const rowKey = String(missing ? a?.rowKey : b.rowKey);
           const [has, lacks] = missing ? [first, other] : [other, first];
-          return `${spec.table} fila ${rowKey}: está en ${has.place.name} y falta en ${lacks.place.name}`;
+          return `${tableSpec.table} fila ${rowKey}: está en ${has.place.name} y falta en ${lacks.place.name}`;
         }
         for (const column of columns) {
           if (a[column] !== b[column]) {
-            return `${spec.table} fila ${String(a.rowKey)} columna ${column}: ${first.place.name}=${show(a[column])} ${other.place.name}=${show(b[column])}`;
+            return `${tableSpec.table} fila ${String(a.rowKey)} columna ${column}: ${first.place.name}=${show(a[column])} ${other.place.name}=${show(b[column])}`;
           }
         }
       }

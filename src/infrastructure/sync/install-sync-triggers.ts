@@ -14,8 +14,8 @@ const CAPTURE_TRIGGERS =
 // the outcome is the same, and a new database runs this some twenty times.
 export function installSyncTriggers(db: Connection): void {
   const wanted = new Map<string, string>();
-  for (const spec of replicatedTables()) {
-    const present = presentSpec(db, spec);
+  for (const tableSpec of replicatedTables()) {
+    const present = presentSpec(db, tableSpec);
     if (present === undefined) continue;
     for (const trigger of buildSyncTriggers(present)) wanted.set(trigger.name, trigger.sql);
   }

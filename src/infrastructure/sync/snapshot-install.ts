@@ -99,7 +99,7 @@ function plan(db: Connection): Plan {
     throw new SnapshotIntegrityError('El snapshot es de otra versión del esquema; actualice la aplicación');
   }
   const present = localTables(db);
-  const tables = SYNC_TABLES.map((spec) => spec.table)
+  const tables = SYNC_TABLES.map((tableSpec) => tableSpec.table)
     .filter((name) => present.has(name) && !NEVER_COPIED.includes(name))
     .sort()
     .map((name) => ({ name, columns: assertSameTable(db, name) }));

@@ -46,7 +46,7 @@ export async function runSyncBaseline(db: Connection): Promise<SyncBaselineResul
       const drift = runtime.withCaptureSuspended(() => reconcileStockDrift(db));
       const emitter = createEmitter(db, deviceId, now);
       // 3.2 Tables in catalogue order, then 3.3 the tombstones.
-      for (const spec of replicatedTables()) emitter.emitTable(spec);
+      for (const tableSpec of replicatedTables()) emitter.emitTable(tableSpec);
       emitter.emitTombstones();
       // 3.4 to 3.6: every later local change orders after what was published.
       if (emitter.newest !== null) runtime.clock.observe(emitter.newest);
@@ -86,7 +86,7 @@ function createEmitter(db: Connection, deviceId: string, now: string) {
   const none = new Map<string, string>();
 
   const emitRow = (
-    spec: SyncTableSpec,
+    tableSpec: SyncTableSpec,
     rowId: string,
     time: unknown,
     values: readonly unknown[],
@@ -94,22 +94,23 @@ function createEmitter(db: Connection, deviceId: string, now: string) {
   ) => {
     const rowHlc = baselineHlc(time, deviceId);
     const existing = hasClocks
-      ? new Map(readClocks.all(spec.table, rowId).map((row) => [row.column_name, row.hlc]))
+      ? new Map(readClocks.all(tableSpec.table, rowId).map((row) => [row.column_name, row.hlc]))
       : none;
     const groups = new Map<string, Record<string, unknown>>();
-    spec.columns.forEach((column, index) => {
+    tableSpec.columns.forEach((column, index) => {
       const value = values[index];
-      if (spec.mergeClass === 'derived' && (value === null || value === 0)) return;
+      if (tableSpec.mergeClass === 'derived' && (value === null || value === 0)) return;
       const hlc = existing.get(column) ?? rowHlc;
       const group = groups.get(hlc) ?? {};
       group[column] = encodeValue(value);
       groups.set(hlc, group);
-      if (!existing.has(column) && clocked(spec, column)) insertClock.run(spec.table, rowId, column, hlc);
+      if (!existing.has(column) && clocked(tableSpec, column))
+        insertClock.run(tableSpec.table, rowId, column, hlc);
     });
     if (groups.size === 0) return;
     state.rows += 1;
     for (const hlc of [...groups.keys()].sort()) {
-      write(hlc, spec.table, rowId, 'upsert', JSON.stringify(groups.get(hlc)));
+      write(hlc, tableSpec.table, rowId, 'upsert', JSON.stringify(groups.get(hlc)));
     }
   };
 
@@ -123,25 +124,25 @@ function createEmitter(db: Connection, deviceId: string, now: string) {
     get newest() {
       return state.newest;
     },
-    emitTable(spec: SyncTableSpec) {
-      const rowId = (spec.naturalKey ?? ['id'])
+    emitTable(tableSpec: SyncTableSpec) {
+      const rowId = (tableSpec.naturalKey ?? ['id'])
         .map((column) => `t.${quoteIdentifier(column)}`)
         .join(" || ':' || ");
-      const columns = spec.columns.map((column) => `t.${quoteIdentifier(column)}`);
+      const columns = tableSpec.columns.map((column) => `t.${quoteIdentifier(column)}`);
       const page = db
         .prepare<[number, number], unknown[]>(
-          `SELECT t.rowid, ${rowId}, ${spec.baselineTime ?? 'NULL'}${columns.map((c) => `, ${c}`).join('')}
-           FROM ${quoteIdentifier(spec.table)} t WHERE t.rowid > ? ORDER BY t.rowid LIMIT ?`,
+          `SELECT t.rowid, ${rowId}, ${tableSpec.baselineTime ?? 'NULL'}${columns.map((c) => `, ${c}`).join('')}
+           FROM ${quoteIdentifier(tableSpec.table)} t WHERE t.rowid > ? ORDER BY t.rowid LIMIT ?`,
         )
         .raw();
       // A database never activated has no clocks yet: no lookup per row then.
-      const hasClocks = anyClock.get(spec.table) !== undefined;
+      const hasClocks = anyClock.get(tableSpec.table) !== undefined;
       let after = Number.MIN_SAFE_INTEGER;
       for (;;) {
         const rows = page.all(after, PAGE);
         for (const [rowid, id, time, ...values] of rows) {
           after = rowid as number;
-          emitRow(spec, String(id), time, values, hasClocks);
+          emitRow(tableSpec, String(id), time, values, hasClocks);
         }
         if (rows.length < PAGE) return;
       }

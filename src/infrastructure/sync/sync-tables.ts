@@ -44,7 +44,7 @@ interface Extra {
   readonly baselineTime?: string;
 }
 
-function spec(table: string, mergeClass: MergeClass, columns: readonly string[], extra: Extra) {
+function tableSpec(table: string, mergeClass: MergeClass, columns: readonly string[], extra: Extra) {
   return {
     table,
     mergeClass,
@@ -57,11 +57,11 @@ function spec(table: string, mergeClass: MergeClass, columns: readonly string[],
 }
 
 function lww(table: string, columns: readonly string[], extra: Extra = {}): SyncTableSpec {
-  return spec(table, 'lww_fields', columns, { baselineTime: 't.updatedAt', ...extra });
+  return tableSpec(table, 'lww_fields', columns, { baselineTime: 't.updatedAt', ...extra });
 }
 
 function appendOnly(table: string, columns: readonly string[], extra: Extra = {}): SyncTableSpec {
-  return spec(table, 'append_only', columns, { baselineTime: 't.createdAt', ...extra });
+  return tableSpec(table, 'append_only', columns, { baselineTime: 't.createdAt', ...extra });
 }
 
 function monotonic(
@@ -71,7 +71,7 @@ function monotonic(
   extra: Extra = {},
 ): SyncTableSpec {
   return {
-    ...spec(table, 'monotonic_status', columns, { baselineTime: 't.updatedAt', ...extra }),
+    ...tableSpec(table, 'monotonic_status', columns, { baselineTime: 't.updatedAt', ...extra }),
     statusColumn: 'status',
     statusRank: status.rank,
     reportStatusDivergence: status.reportDivergence,
@@ -191,7 +191,7 @@ export const SYNC_TABLES: readonly SyncTableSpec[] = [
   ]),
   lww('LocationEntity', ['name', 'type', 'isActive', 'createdAt', 'updatedAt', 'isDefault']),
   {
-    ...spec('StockEntity', 'derived', ['minimumStock'], { baselineTime: 't.updatedAt' }),
+    ...tableSpec('StockEntity', 'derived', ['minimumStock'], { baselineTime: 't.updatedAt' }),
     naturalKey: ['productId', 'locationId'],
     localColumns: ['productId', 'locationId', 'quantity', 'reservedQuantity', 'status', 'updatedAt'],
   },
@@ -540,10 +540,10 @@ export function replicatedTables(): readonly SyncTableSpec[] {
 }
 
 // The columns that keep a field clock: for an immutable fact only those that may still change.
-export function clockedColumns(spec: SyncTableSpec): readonly string[] {
-  return spec.mergeClass === 'append_only' ? (spec.mutableColumns ?? []) : spec.columns;
+export function clockedColumns(tableSpec: SyncTableSpec): readonly string[] {
+  return tableSpec.mergeClass === 'append_only' ? (tableSpec.mutableColumns ?? []) : tableSpec.columns;
 }
 
-export function clocked(spec: SyncTableSpec, column: string): boolean {
-  return clockedColumns(spec).includes(column);
+export function clocked(tableSpec: SyncTableSpec, column: string): boolean {
+  return clockedColumns(tableSpec).includes(column);
 }

@@ -22,8 +22,8 @@ export function enc(ref: RowRef, column: string): string {
   return `IFNULL(${col(ref, column)}, json('{"$null":true}'))`;
 }
 
-export function rowIdExpr(spec: SyncTableSpec, ref: RowRef): string {
-  const key = spec.naturalKey ?? ['id'];
+export function rowIdExpr(tableSpec: SyncTableSpec, ref: RowRef): string {
+  const key = tableSpec.naturalKey ?? ['id'];
   return key.map((column) => col(ref, column)).join(` || ':' || `);
 }
 
@@ -33,13 +33,13 @@ export const HLC_LAST = `INSERT INTO SyncState (key, value) VALUES ('hlc_last', 
     ON CONFLICT (key) DO UPDATE SET value = excluded.value WHERE excluded.value > SyncState.value;`;
 
 export function outboxInsert(
-  spec: SyncTableSpec,
+  tableSpec: SyncTableSpec,
   ref: RowRef,
   op: 'upsert' | 'delete',
   columnsJson: string,
 ): string {
   return `INSERT INTO SyncOutbox (change_id, hlc, table_name, row_id, op, columns, schema_version, created_at)
-    VALUES (sync_uuid(), sync_hlc(), ${lit(spec.table)}, ${rowIdExpr(spec, ref)}, '${op}', ${columnsJson},
+    VALUES (sync_uuid(), sync_hlc(), ${lit(tableSpec.table)}, ${rowIdExpr(tableSpec, ref)}, '${op}', ${columnsJson},
       sync_schema_version(), sync_now());`;
 }
 
@@ -65,14 +65,14 @@ export interface SyncTrigger {
 }
 
 function trigger(
-  spec: SyncTableSpec,
+  tableSpec: SyncTableSpec,
   suffix: 'ai' | 'au' | 'ad',
   when: string,
   body: readonly string[],
 ): SyncTrigger {
   const event = suffix === 'ai' ? 'INSERT' : suffix === 'au' ? 'UPDATE' : 'DELETE';
-  const name = `sync_${spec.table}_${suffix}`;
-  const sql = `CREATE TRIGGER ${name} AFTER ${event} ON ${quoteIdentifier(spec.table)}
+  const name = `sync_${tableSpec.table}_${suffix}`;
+  const sql = `CREATE TRIGGER ${name} AFTER ${event} ON ${quoteIdentifier(tableSpec.table)}
   WHEN ${when}
   BEGIN
     ${body.join('\n    ')}
@@ -80,64 +80,66 @@ function trigger(
   return { name, sql };
 }
 
-function insertTrigger(spec: SyncTableSpec): SyncTrigger {
-  const clocks = clockedColumns(spec);
-  const body = [outboxInsert(spec, 'NEW', 'upsert', objectOf('NEW', spec.columns))];
+function insertTrigger(tableSpec: SyncTableSpec): SyncTrigger {
+  const clocks = clockedColumns(tableSpec);
+  const body = [outboxInsert(tableSpec, 'NEW', 'upsert', objectOf('NEW', tableSpec.columns))];
   if (clocks.length > 0) {
-    body.push(clockUpsert(clocks.length === spec.columns.length ? undefined : clocks));
+    body.push(clockUpsert(clocks.length === tableSpec.columns.length ? undefined : clocks));
   }
-  if (spec.mergeClass !== 'derived') {
+  if (tableSpec.mergeClass !== 'derived') {
     body.push(
-      `DELETE FROM SyncTombstone WHERE table_name = ${lit(spec.table)} AND row_id = ${rowIdExpr(spec, 'NEW')};`,
+      `DELETE FROM SyncTombstone WHERE table_name = ${lit(tableSpec.table)} AND row_id = ${rowIdExpr(tableSpec, 'NEW')};`,
     );
   }
   body.push(HLC_LAST);
   // A derived row travels only once it carries something: a stock row with no minimum is just stock.
   const when =
-    spec.mergeClass === 'derived'
-      ? `sync_capturing() AND (${spec.columns.map((column) => `COALESCE(${col('NEW', column)}, 0) <> 0`).join(' OR ')})`
+    tableSpec.mergeClass === 'derived'
+      ? `sync_capturing() AND (${tableSpec.columns.map((column) => `COALESCE(${col('NEW', column)}, 0) <> 0`).join(' OR ')})`
       : 'sync_capturing()';
-  return trigger(spec, 'ai', when, body);
+  return trigger(tableSpec, 'ai', when, body);
 }
 
-function updateTrigger(spec: SyncTableSpec, columns: readonly string[]): SyncTrigger {
+function updateTrigger(tableSpec: SyncTableSpec, columns: readonly string[]): SyncTrigger {
   // A merge patch onto {} drops the unchanged columns (null) and keeps a column set to NULL as its
   // marker object.
   const patch = `json_patch('{}', json_object(${columns
     .map((column) => `${lit(column)}, IIF(${differs(column)}, ${enc('NEW', column)}, NULL)`)
     .join(', ')}))`;
-  const body = [outboxInsert(spec, 'NEW', 'upsert', patch), clockUpsert(), HLC_LAST];
-  return trigger(spec, 'au', `sync_capturing() AND (${columns.map(differs).join(' OR ')})`, body);
+  const body = [outboxInsert(tableSpec, 'NEW', 'upsert', patch), clockUpsert(), HLC_LAST];
+  return trigger(tableSpec, 'au', `sync_capturing() AND (${columns.map(differs).join(' OR ')})`, body);
 }
 
-function deleteTrigger(spec: SyncTableSpec): SyncTrigger {
+function deleteTrigger(tableSpec: SyncTableSpec): SyncTrigger {
   const body = [
-    outboxInsert(spec, 'OLD', 'delete', "'{}'"),
+    outboxInsert(tableSpec, 'OLD', 'delete', "'{}'"),
     `INSERT INTO SyncTombstone (table_name, row_id, hlc, row_data)
-    VALUES (${lit(spec.table)}, ${rowIdExpr(spec, 'OLD')}, ${CUR_HLC}, ${objectOf('OLD', spec.columns)})
+    VALUES (${lit(tableSpec.table)}, ${rowIdExpr(tableSpec, 'OLD')}, ${CUR_HLC}, ${objectOf('OLD', tableSpec.columns)})
     ON CONFLICT (table_name, row_id) DO UPDATE SET hlc = excluded.hlc, row_data = excluded.row_data;`,
     HLC_LAST,
   ];
-  return trigger(spec, 'ad', 'sync_capturing()', body);
+  return trigger(tableSpec, 'ad', 'sync_capturing()', body);
 }
 
 // The triggers of one table, each with the statement creating it; which exist depends on how the table
 // merges.
-export function buildSyncTriggers(spec: SyncTableSpec): SyncTrigger[] {
-  switch (spec.mergeClass) {
+export function buildSyncTriggers(tableSpec: SyncTableSpec): SyncTrigger[] {
+  switch (tableSpec.mergeClass) {
     case 'lww_fields':
     case 'monotonic_status':
       return [
-        insertTrigger(spec),
-        ...(spec.columns.length > 0 ? [updateTrigger(spec, spec.columns)] : []),
-        deleteTrigger(spec),
+        insertTrigger(tableSpec),
+        ...(tableSpec.columns.length > 0 ? [updateTrigger(tableSpec, tableSpec.columns)] : []),
+        deleteTrigger(tableSpec),
       ];
     case 'append_only': {
-      const mutable = spec.mutableColumns ?? [];
-      return [insertTrigger(spec), ...(mutable.length > 0 ? [updateTrigger(spec, mutable)] : [])];
+      const mutable = tableSpec.mutableColumns ?? [];
+      return [insertTrigger(tableSpec), ...(mutable.length > 0 ? [updateTrigger(tableSpec, mutable)] : [])];
     }
     case 'derived':
-      return spec.columns.length > 0 ? [insertTrigger(spec), updateTrigger(spec, spec.columns)] : [];
+      return tableSpec.columns.length > 0
+        ? [insertTrigger(tableSpec), updateTrigger(tableSpec, tableSpec.columns)]
+        : [];
     case 'local':
       return [];
   }
@@ -145,18 +147,18 @@ export function buildSyncTriggers(spec: SyncTableSpec): SyncTrigger[] {
 
 // The catalogue entry as far as the table has its columns yet (an older schema while the migrations run); nothing
 // when the table does not exist.
-export function presentSpec(db: Connection, spec: SyncTableSpec): SyncTableSpec | undefined {
+export function presentSpec(db: Connection, tableSpec: SyncTableSpec): SyncTableSpec | undefined {
   const existing = new Set(
     db
       .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
-      .all(spec.table)
+      .all(tableSpec.table)
       .map((row) => row.name),
   );
   if (existing.size === 0) return undefined;
   const present = (columns: readonly string[]) => columns.filter((column) => existing.has(column));
   return {
-    ...spec,
-    columns: present(spec.columns),
-    ...(spec.mutableColumns === undefined ? {} : { mutableColumns: present(spec.mutableColumns) }),
+    ...tableSpec,
+    columns: present(tableSpec.columns),
+    ...(tableSpec.mutableColumns === undefined ? {} : { mutableColumns: present(tableSpec.mutableColumns) }),
   };
 }

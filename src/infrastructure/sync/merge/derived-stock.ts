@@ -75,18 +75,18 @@ function stockRowOf(batch: MergeBatch, productId: string, locationId: string) {
 
 export function applyDerivedConfig(
   batch: MergeBatch,
-  spec: SyncTableSpec,
+  tableSpec: SyncTableSpec,
   change: SyncChange,
   incoming: Row,
 ): void {
-  const key = spec.naturalKey ?? [];
+  const key = tableSpec.naturalKey ?? [];
   const parts = change.rowId.split(':');
   const [productId, locationId] = parts;
   if (parts.length !== key.length || productId === undefined || locationId === undefined) {
     batch.result.anomalies += 1;
     return;
   }
-  const winners = winningColumns(batch, spec, change, incoming, null, false);
+  const winners = winningColumns(batch, tableSpec, change, incoming, null, false);
   const entries = Object.entries(winners).filter(
     ([column]) => column !== 'productId' && column !== 'locationId',
   );
@@ -106,7 +106,7 @@ export function applyDerivedConfig(
     .statement(`UPDATE StockEntity SET ${sets} WHERE productId = ? AND locationId = ?`)
     .run(...entries.map(([, value]) => value), productId, locationId);
   batch.result.applied += 1;
-  batch.touch(spec.table, change.rowId);
+  batch.touch(tableSpec.table, change.rowId);
 }
 
 // A pair with a stock row moves by what this batch's movements add: local commands and earlier
@@ -240,10 +240,10 @@ export function detectNegativeStock(batch: MergeBatch, replay: boolean): void {
 
 export function detectDuplicateDocuments(batch: MergeBatch): void {
   for (const [table, rowIds] of batch.touchedRows) {
-    const spec = getSyncTableSpec(table);
-    if (spec === undefined || spec.watchedKeys.length === 0) continue;
-    const name = quoteIdentifier(spec.table);
-    for (const column of spec.watchedKeys) {
+    const tableSpec = getSyncTableSpec(table);
+    if (tableSpec === undefined || tableSpec.watchedKeys.length === 0) continue;
+    const name = quoteIdentifier(tableSpec.table);
+    for (const column of tableSpec.watchedKeys) {
       const col = quoteIdentifier(column);
       const valueOf = batch.store.statement(`SELECT ${col} FROM ${name} WHERE id = ?`).pluck();
       const holders = batch.store.statement(`SELECT id, createdAt FROM ${name} WHERE ${col} = ? ORDER BY id`);
@@ -255,9 +255,15 @@ export function detectDuplicateDocuments(batch: MergeBatch): void {
           const opened = openConflict(
             batch.db,
             {
-              id: conflictId('duplicate_document', spec.table, valueText(value), pair.ids[0], pair.ids[1]),
+              id: conflictId(
+                'duplicate_document',
+                tableSpec.table,
+                valueText(value),
+                pair.ids[0],
+                pair.ids[1],
+              ),
               kind: 'duplicate_document',
-              entityTable: spec.table,
+              entityTable: tableSpec.table,
               entityIds: [...pair.ids],
               details: { column, value },
               detectedAt: pair.detectedAt,

@@ -5,13 +5,13 @@ import { MergeRefusal, type Row } from './merge-types';
 // The columns of a pulled change that the catalogue lists for its table, decoded. A value SQLite
 // cannot store (an object other than the null marker, a list) refuses the change instead of failing
 // the page at every cycle.
-export function decodeIncoming(spec: SyncTableSpec, columns: unknown): Row {
+export function decodeIncoming(tableSpec: SyncTableSpec, columns: unknown): Row {
   if (typeof columns !== 'object' || columns === null || Array.isArray(columns)) {
     throw new MergeRefusal('Las columnas del cambio no son un objeto');
   }
   const given = columns as Readonly<Record<string, unknown>>;
   const out: Row = {};
-  for (const column of spec.columns) {
+  for (const column of tableSpec.columns) {
     if (!Object.hasOwn(given, column)) continue;
     const value = decodeValue(given[column]);
     if (value !== null && typeof value === 'object') {

@@ -97,8 +97,8 @@ export class MergeBatch {
         this.deferForSchema(change);
         continue;
       }
-      const spec = getSyncTableSpec(change.table);
-      if (spec === undefined || spec.mergeClass === 'local' || !this.store.hasTable(change.table)) {
+      const tableSpec = getSyncTableSpec(change.table);
+      if (tableSpec === undefined || tableSpec.mergeClass === 'local' || !this.store.hasTable(change.table)) {
         this.result.anomalies += 1;
         continue;
       }
@@ -110,7 +110,7 @@ export class MergeBatch {
         continue;
       }
       this.newestHlc = maxHlc(this.newestHlc, change.hlc);
-      this.applyIsolated(spec, change);
+      this.applyIsolated(tableSpec, change);
     }
     // 2. Every later local change orders after what arrived.
     if (this.newestHlc !== null && deviceId !== null) this.runtime.clock.observe(this.newestHlc);
@@ -181,13 +181,13 @@ export class MergeBatch {
 
   // One savepoint per change: a constraint failure undoes that change alone and the page goes on;
   // any other failure ends the page.
-  private applyIsolated(spec: SyncTableSpec, change: SyncChange): void {
+  private applyIsolated(tableSpec: SyncTableSpec, change: SyncChange): void {
     const { isolated, ...counters } = this.result;
     const isolatedBefore = isolated.length;
     this.store.statement('SAVEPOINT sync_merge_change').run();
     this.inChange = true;
     try {
-      this.applyChange(spec, change);
+      this.applyChange(tableSpec, change);
       this.store.statement('RELEASE sync_merge_change').run();
       this.keepChangeEffects();
     } catch (error) {
@@ -254,15 +254,15 @@ export class MergeBatch {
     this.keepChangeEffects();
   }
 
-  private applyChange(spec: SyncTableSpec, change: SyncChange): void {
+  private applyChange(tableSpec: SyncTableSpec, change: SyncChange): void {
     if (change.op === 'delete') {
-      if (spec.mergeClass === 'lww_fields' || spec.mergeClass === 'monotonic_status')
-        applyDelete(this, spec, change);
+      if (tableSpec.mergeClass === 'lww_fields' || tableSpec.mergeClass === 'monotonic_status')
+        applyDelete(this, tableSpec, change);
       else this.result.anomalies += 1;
       return;
     }
-    const incoming = decodeIncoming(spec, change.columns);
-    if (spec.mergeClass === 'derived') applyDerivedConfig(this, spec, change, incoming);
-    else applyUpsert(this, spec, change, incoming);
+    const incoming = decodeIncoming(tableSpec, change.columns);
+    if (tableSpec.mergeClass === 'derived') applyDerivedConfig(this, tableSpec, change, incoming);
+    else applyUpsert(this, tableSpec, change, incoming);
   }
 }

@@ -97,52 +97,58 @@ function tableValues(batch: MergeBatch, table: string, values: Row): [string, un
     .map((c) => [c.name, values[c.name]]);
 }
 
-export function insertRow(batch: MergeBatch, spec: SyncTableSpec, rowId: string, values: Row): void {
-  const entries = tableValues(batch, spec.table, values);
-  for (const column of spec.uniqueKeys) {
+export function insertRow(batch: MergeBatch, tableSpec: SyncTableSpec, rowId: string, values: Row): void {
+  const entries = tableValues(batch, tableSpec.table, values);
+  for (const column of tableSpec.uniqueKeys) {
     const value = values[column];
-    if (value !== null && value !== undefined) claimKey(batch, spec, rowId, column, value);
+    if (value !== null && value !== undefined) claimKey(batch, tableSpec, rowId, column, value);
   }
   const names = ['id', ...entries.map(([name]) => name)];
   const sql =
-    `INSERT INTO ${quoteIdentifier(spec.table)} (${names.map(quoteIdentifier).join(', ')}) ` +
+    `INSERT INTO ${quoteIdentifier(tableSpec.table)} (${names.map(quoteIdentifier).join(', ')}) ` +
     `VALUES (${names.map(() => '?').join(', ')})`;
   batch.store.statement(sql).run(rowId, ...entries.map(([, value]) => value));
-  if (spec.table === 'StockMovementEntity') {
+  if (tableSpec.table === 'StockMovementEntity') {
     batch.addStockDelta(String(values.productId), String(values.locationId), Number(values.quantity));
     batch.writtenMovements.add(rowId);
   }
 }
 
-export function updateRow(batch: MergeBatch, spec: SyncTableSpec, rowId: string, values: Row): void {
-  const entries = tableValues(batch, spec.table, values);
+export function updateRow(batch: MergeBatch, tableSpec: SyncTableSpec, rowId: string, values: Row): void {
+  const entries = tableValues(batch, tableSpec.table, values);
   if (entries.length === 0) return;
-  for (const column of spec.uniqueKeys) {
+  for (const column of tableSpec.uniqueKeys) {
     if (!Object.hasOwn(values, column)) continue;
     // The incoming value replaces whatever the row had lent.
     batch.store
       .statement('DELETE FROM SyncParkedKey WHERE table_name = ? AND row_id = ? AND column_name = ?')
-      .run(spec.table, rowId, column);
+      .run(tableSpec.table, rowId, column);
     const value = values[column];
-    if (value !== null && value !== undefined) claimKey(batch, spec, rowId, column, value);
+    if (value !== null && value !== undefined) claimKey(batch, tableSpec, rowId, column, value);
   }
   const sets = entries.map(([name]) => `${quoteIdentifier(name)} = ?`).join(', ');
   batch.store
-    .statement(`UPDATE ${quoteIdentifier(spec.table)} SET ${sets} WHERE id = ?`)
+    .statement(`UPDATE ${quoteIdentifier(tableSpec.table)} SET ${sets} WHERE id = ?`)
     .run(...entries.map(([, value]) => value), rowId);
-  const broken = missingParent(batch, spec.table, values, new Set(entries.map(([name]) => name)));
+  const broken = missingParent(batch, tableSpec.table, values, new Set(entries.map(([name]) => name)));
   if (broken !== null) throw new MergeRefusal(`FOREIGN KEY: no existe ${broken}`);
 }
 
-function wait(batch: MergeBatch, spec: SyncTableSpec, change: SyncChange, values: Row, error: string): void {
-  keepPending(batch, spec.table, change.rowId, values);
+function wait(
+  batch: MergeBatch,
+  tableSpec: SyncTableSpec,
+  change: SyncChange,
+  values: Row,
+  error: string,
+): void {
+  keepPending(batch, tableSpec.table, change.rowId, values);
   batch.result.deferred += 1;
-  const key = pendingRowKey(spec.table, change.rowId);
+  const key = pendingRowKey(tableSpec.table, change.rowId);
   if (batch.listPending(key)) {
     batch.result.isolated.push({
       key,
       reason: 'incomplete_row',
-      table: spec.table,
+      table: tableSpec.table,
       rowId: change.rowId,
       changeId: change.changeId,
       error,
@@ -151,21 +157,26 @@ function wait(batch: MergeBatch, spec: SyncTableSpec, change: SyncChange, values
 }
 
 // A new row: written when complete and its parents are here, else kept waiting.
-export function materialize(batch: MergeBatch, spec: SyncTableSpec, change: SyncChange, values: Row): void {
-  const missing = missingRequired(batch, spec.table, values);
+export function materialize(
+  batch: MergeBatch,
+  tableSpec: SyncTableSpec,
+  change: SyncChange,
+  values: Row,
+): void {
+  const missing = missingRequired(batch, tableSpec.table, values);
   if (missing.length > 0) {
-    wait(batch, spec, change, values, `Faltan columnas obligatorias: ${missing.join(', ')}`);
+    wait(batch, tableSpec, change, values, `Faltan columnas obligatorias: ${missing.join(', ')}`);
     return;
   }
-  const parent = missingParent(batch, spec.table, values);
+  const parent = missingParent(batch, tableSpec.table, values);
   if (parent !== null) {
-    wait(batch, spec, change, values, `Falta el registro referido: ${parent}`);
+    wait(batch, tableSpec, change, values, `Falta el registro referido: ${parent}`);
     return;
   }
-  removePending(batch, spec.table, change.rowId);
-  insertRow(batch, spec, change.rowId, values);
+  removePending(batch, tableSpec.table, change.rowId);
+  insertRow(batch, tableSpec, change.rowId, values);
   batch.result.applied += 1;
-  batch.touch(spec.table, change.rowId);
+  batch.touch(tableSpec.table, change.rowId);
 }
 
 interface PendingEntry {
@@ -185,19 +196,20 @@ export function flushWaitingRows(batch: MergeBatch): void {
       .statement('SELECT table_name, row_id, row_data FROM SyncPendingRow ORDER BY since, table_name, row_id')
       .all() as PendingEntry[];
     for (const entry of entries) {
-      const spec = getSyncTableSpec(entry.table_name);
-      if (spec === undefined || spec.mergeClass === 'local' || spec.mergeClass === 'derived') continue;
+      const tableSpec = getSyncTableSpec(entry.table_name);
+      if (tableSpec === undefined || tableSpec.mergeClass === 'local' || tableSpec.mergeClass === 'derived')
+        continue;
       const values = decodeRow(JSON.parse(entry.row_data) as Record<string, unknown>);
-      if (missingRequired(batch, spec.table, values).length > 0) continue;
-      if (missingParent(batch, spec.table, values) !== null) continue;
+      if (missingRequired(batch, tableSpec.table, values).length > 0) continue;
+      if (missingParent(batch, tableSpec.table, values) !== null) continue;
       batch.store.statement('SAVEPOINT sync_merge_waiting').run();
       try {
-        removePending(batch, spec.table, entry.row_id);
-        insertRow(batch, spec, entry.row_id, values);
+        removePending(batch, tableSpec.table, entry.row_id);
+        insertRow(batch, tableSpec, entry.row_id, values);
         batch.store.statement('RELEASE sync_merge_waiting').run();
         batch.settleEffects();
         batch.result.applied += 1;
-        batch.touch(spec.table, entry.row_id);
+        batch.touch(tableSpec.table, entry.row_id);
         progress = true;
       } catch (error) {
         batch.store.statement('ROLLBACK TO sync_merge_waiting').run();
@@ -216,9 +228,9 @@ export function restoreParkedKeys(batch: MergeBatch): void {
     .statement('SELECT table_name, row_id, column_name, value FROM SyncParkedKey')
     .all() as { table_name: string; row_id: string; column_name: string; value: string }[];
   for (const entry of entries) {
-    const spec = getSyncTableSpec(entry.table_name);
-    if (spec?.uniqueKeys.includes(entry.column_name) !== true) continue;
-    const table = quoteIdentifier(spec.table);
+    const tableSpec = getSyncTableSpec(entry.table_name);
+    if (tableSpec?.uniqueKeys.includes(entry.column_name) !== true) continue;
+    const table = quoteIdentifier(tableSpec.table);
     const column = quoteIdentifier(entry.column_name);
     const held = batch.store.statement(`SELECT 1 FROM ${table} WHERE ${column} = ? LIMIT 1`).get(entry.value);
     if (held !== undefined) continue;
@@ -226,6 +238,6 @@ export function restoreParkedKeys(batch: MergeBatch): void {
     batch.store
       .statement('DELETE FROM SyncParkedKey WHERE table_name = ? AND row_id = ? AND column_name = ?')
       .run(entry.table_name, entry.row_id, entry.column_name);
-    batch.touch(spec.table, entry.row_id);
+    batch.touch(tableSpec.table, entry.row_id);
   }
 }

@@ -35,7 +35,7 @@ function isoFromHlc(hlc: string): string {
 
 function statusWins(
   batch: MergeBatch,
-  spec: SyncTableSpec,
+  tableSpec: SyncTableSpec,
   change: SyncChange,
   incoming: unknown,
   local: unknown,
@@ -43,21 +43,21 @@ function statusWins(
 ): boolean {
   const newer = localClock === undefined || change.hlc > localClock;
   const decision = resolveMonotonicStatus(
-    spec.statusRank ?? {},
+    tableSpec.statusRank ?? {},
     valueText(incoming),
     local === null || local === undefined ? null : valueText(local),
     newer,
   );
-  if (decision.divergence && spec.reportStatusDivergence === true) {
+  if (decision.divergence && tableSpec.reportStatusDivergence === true) {
     const later = localClock !== undefined && localClock > change.hlc ? localClock : change.hlc;
     const opened = openConflict(
       batch.db,
       {
-        id: conflictId('status_divergence', spec.table, change.rowId),
+        id: conflictId('status_divergence', tableSpec.table, change.rowId),
         kind: 'status_divergence',
-        entityTable: spec.table,
+        entityTable: tableSpec.table,
         entityIds: [change.rowId],
-        details: { column: spec.statusColumn, values: [valueText(incoming), valueText(local)].sort() },
+        details: { column: tableSpec.statusColumn, values: [valueText(incoming), valueText(local)].sort() },
         detectedAt: isoFromHlc(later),
       },
       true,
@@ -70,15 +70,15 @@ function statusWins(
 // The incoming values that win, with their clocks recorded.
 export function winningColumns(
   batch: MergeBatch,
-  spec: SyncTableSpec,
+  tableSpec: SyncTableSpec,
   change: SyncChange,
   incoming: Row,
   current: Row | null,
   isNew: boolean,
 ): Row {
-  const clocks = clocksOf(batch, spec.table, change.rowId);
-  const appendOnly = spec.mergeClass === 'append_only';
-  const mutable = new Set(spec.mutableColumns ?? []);
+  const clocks = clocksOf(batch, tableSpec.table, change.rowId);
+  const appendOnly = tableSpec.mergeClass === 'append_only';
+  const mutable = new Set(tableSpec.mutableColumns ?? []);
   const winners: Row = {};
   for (const [column, value] of Object.entries(incoming)) {
     // 1. A fact's immutable columns are written once.
@@ -88,17 +88,17 @@ export function winningColumns(
     }
     const clock = clocks.get(column);
     // 2. The status moves by rank; its clock follows the winner, older or not.
-    if (spec.mergeClass === 'monotonic_status' && column === spec.statusColumn) {
-      if (statusWins(batch, spec, change, value, current?.[column], clock)) {
+    if (tableSpec.mergeClass === 'monotonic_status' && column === tableSpec.statusColumn) {
+      if (statusWins(batch, tableSpec, change, value, current?.[column], clock)) {
         winners[column] = value;
-        setClock(batch, spec.table, change.rowId, column, change.hlc);
+        setClock(batch, tableSpec.table, change.rowId, column, change.hlc);
       }
       continue;
     }
     // 3. Last writer wins; an equal clock keeps the local value.
     if (clock === undefined || change.hlc > clock) {
       winners[column] = value;
-      setClock(batch, spec.table, change.rowId, column, change.hlc);
+      setClock(batch, tableSpec.table, change.rowId, column, change.hlc);
       continue;
     }
     batch.result.skippedStale += 1;
@@ -135,8 +135,8 @@ function decodedData(text: string): Row {
     : {};
 }
 
-function movementMoved(batch: MergeBatch, spec: SyncTableSpec, row: Row, winners: Row): void {
-  if (spec.table !== 'StockMovementEntity' || !Object.hasOwn(winners, 'productId')) return;
+function movementMoved(batch: MergeBatch, tableSpec: SyncTableSpec, row: Row, winners: Row): void {
+  if (tableSpec.table !== 'StockMovementEntity' || !Object.hasOwn(winners, 'productId')) return;
   const from = String(row.productId);
   const to = String(winners.productId);
   if (from === to) return;
@@ -148,18 +148,23 @@ function movementMoved(batch: MergeBatch, spec: SyncTableSpec, row: Row, winners
   batch.reshuffledPairs.add(`${to}:${location}`);
 }
 
-export function applyUpsert(batch: MergeBatch, spec: SyncTableSpec, change: SyncChange, incoming: Row): void {
-  const { table, rowId } = { table: spec.table, rowId: change.rowId };
+export function applyUpsert(
+  batch: MergeBatch,
+  tableSpec: SyncTableSpec,
+  change: SyncChange,
+  incoming: Row,
+): void {
+  const { table, rowId } = { table: tableSpec.table, rowId: change.rowId };
   // 1. A deleted row: the change merges into its last values; only a newer one brings it back.
   const tombstone = tombstoneOf(batch, table, rowId);
   if (tombstone !== undefined) {
     const stash = decodedData(tombstone.row_data);
-    const merged = { ...stash, ...winningColumns(batch, spec, change, incoming, stash, false) };
+    const merged = { ...stash, ...winningColumns(batch, tableSpec, change, incoming, stash, false) };
     if (change.hlc > tombstone.hlc) {
       batch.store
         .statement('DELETE FROM SyncTombstone WHERE table_name = ? AND row_id = ?')
         .run(table, rowId);
-      materialize(batch, spec, change, merged);
+      materialize(batch, tableSpec, change, merged);
     } else {
       writeTombstone(batch, table, rowId, tombstone.hlc, merged);
       batch.result.skippedStale += 1;
@@ -171,27 +176,27 @@ export function applyUpsert(batch: MergeBatch, spec: SyncTableSpec, change: Sync
   // 2. A row not seen yet starts from what arrived of it before.
   if (row === undefined) {
     const pending = readPending(batch, table, rowId);
-    const winners = winningColumns(batch, spec, change, incoming, pending, true);
-    materialize(batch, spec, change, { ...(pending ?? {}), ...winners });
+    const winners = winningColumns(batch, tableSpec, change, incoming, pending, true);
+    materialize(batch, tableSpec, change, { ...(pending ?? {}), ...winners });
     return;
   }
   // 3. A fact delivered again.
-  const mutable = spec.mutableColumns ?? [];
-  if (spec.mergeClass === 'append_only' && !Object.keys(incoming).some((c) => mutable.includes(c))) {
+  const mutable = tableSpec.mutableColumns ?? [];
+  if (tableSpec.mergeClass === 'append_only' && !Object.keys(incoming).some((c) => mutable.includes(c))) {
     batch.result.skippedStale += 1;
     return;
   }
   // 4. The winning columns of an existing row.
-  const winners = winningColumns(batch, spec, change, incoming, row, false);
+  const winners = winningColumns(batch, tableSpec, change, incoming, row, false);
   if (Object.keys(winners).length === 0) return;
-  updateRow(batch, spec, rowId, winners);
-  movementMoved(batch, spec, row, winners);
+  updateRow(batch, tableSpec, rowId, winners);
+  movementMoved(batch, tableSpec, row, winners);
   batch.result.applied += 1;
   batch.touch(table, rowId);
 }
 
-export function applyDelete(batch: MergeBatch, spec: SyncTableSpec, change: SyncChange): void {
-  const { table, rowId } = { table: spec.table, rowId: change.rowId };
+export function applyDelete(batch: MergeBatch, tableSpec: SyncTableSpec, change: SyncChange): void {
+  const { table, rowId } = { table: tableSpec.table, rowId: change.rowId };
   // 1. Deleted already: only the newer clock is kept.
   const tombstone = tombstoneOf(batch, table, rowId);
   if (tombstone !== undefined) {
@@ -213,7 +218,7 @@ export function applyDelete(batch: MergeBatch, spec: SyncTableSpec, change: Sync
   const row = batch.store.readRow(table, rowId);
   let stash: Row = {};
   if (row !== undefined) {
-    for (const column of spec.columns) if (Object.hasOwn(row, column)) stash[column] = row[column];
+    for (const column of tableSpec.columns) if (Object.hasOwn(row, column)) stash[column] = row[column];
     const parked = batch.store
       .statement('SELECT column_name, value FROM SyncParkedKey WHERE table_name = ? AND row_id = ?')
       .all(table, rowId) as { column_name: string; value: string }[];

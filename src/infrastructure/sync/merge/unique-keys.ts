@@ -39,11 +39,11 @@ export interface PushRejection {
 
 // The names come from the catalogue; a table or column given from outside is refused before any SQL.
 function uniqueColumn(table: string, column: string): { table: string; column: string } {
-  const spec = getSyncTableSpec(table);
-  if (spec?.uniqueKeys.includes(column) !== true) {
+  const tableSpec = getSyncTableSpec(table);
+  if (tableSpec?.uniqueKeys.includes(column) !== true) {
     throw new Error(`${table}.${column} no es una clave única replicada`);
   }
-  return { table: quoteIdentifier(spec.table), column: quoteIdentifier(column) };
+  return { table: quoteIdentifier(tableSpec.table), column: quoteIdentifier(column) };
 }
 
 export function provisionalValue(
@@ -172,24 +172,24 @@ export function createKeyEvictor(db: Connection) {
 // A merged row claims a unique value another local row holds.
 export function claimKey(
   batch: MergeBatch,
-  spec: SyncTableSpec,
+  tableSpec: SyncTableSpec,
   rowId: string,
   column: string,
   value: unknown,
 ): void {
-  const names = uniqueColumn(spec.table, column);
+  const names = uniqueColumn(tableSpec.table, column);
   const holder = batch.store
     .statement(`SELECT id FROM ${names.table} WHERE ${names.column} = ? AND id <> ? LIMIT 1`)
     .pluck()
     .get(value, rowId) as string | undefined;
   if (holder === undefined) return;
-  const unlogged = pendingChangesOf(batch.db, spec.table, holder).some((change) => {
+  const unlogged = pendingChangesOf(batch.db, tableSpec.table, holder).some((change) => {
     const columns = columnsOf(change.columns);
     return Object.hasOwn(columns, column) && sameValue(columns[column], value);
   });
   if (unlogged && batch.runtime.deviceId !== null) {
     evictKey(batch.db, {
-      table: spec.table,
+      table: tableSpec.table,
       column,
       rowId: holder,
       value: valueText(value),
@@ -203,10 +203,10 @@ export function claimKey(
         `INSERT INTO SyncParkedKey (table_name, row_id, column_name, value) VALUES (?, ?, ?, ?)
          ON CONFLICT (table_name, row_id, column_name) DO UPDATE SET value = excluded.value`,
       )
-      .run(spec.table, holder, column, valueText(value));
+      .run(tableSpec.table, holder, column, valueText(value));
     batch.store
       .statement(`UPDATE ${names.table} SET ${names.column} = ? WHERE id = ?`)
       .run(parkedPlaceholder(valueText(value), holder), holder);
   }
-  batch.touch(spec.table, holder);
+  batch.touch(tableSpec.table, holder);
 }
