@@ -44,6 +44,7 @@ let a: Computer;
 let b: Computer;
 let c: Computer;
 let all: readonly Computer[] = [];
+const started: RunningCore[] = [];
 const gates: RelayGate[] = [];
 
 function folder(prefix: string): string {
@@ -61,7 +62,7 @@ async function signedIn(core: RunningCore): Promise<Page> {
 }
 
 async function start(computer: Pick<Computer, 'userData' | 'gate'>, seed: boolean): Promise<RunningCore> {
-  return startCore({
+  const core = await startCore({
     nodeEnv: 'development',
     userData: computer.userData,
     env: {
@@ -70,6 +71,8 @@ async function start(computer: Pick<Computer, 'userData' | 'gate'>, seed: boolea
       ...(seed ? { TARVO_SEED_DEMO: '1' } : {}),
     },
   });
+  started.push(core);
+  return core;
 }
 
 // The sync-now of the page, computer after computer, twice round: the last one has pulled everything
@@ -160,28 +163,29 @@ beforeAll(async () => {
       return { name, userData, gate };
     }),
   );
-  // The first computer's shop becomes the business's; the others take it with their first sync.
-  const bringUp = async (computer: (typeof apart)[number], seed: boolean): Promise<Computer> => {
+  // The first computer's shop becomes the business's; the others take it with their first sync, which
+  // replaces the users and ends every session: each signs in once synced.
+  const bringUp = async (
+    computer: (typeof apart)[number],
+    seed: boolean,
+    synced: (core: RunningCore) => boolean,
+  ): Promise<Computer> => {
     const core = await start(computer, seed);
+    await waitUntil(`computer ${computer.name} has synced`, () => synced(core));
     return { ...computer, core, page: await signedIn(core) };
   };
+  const products = (core: RunningCore): number => countInCore(core, 'SELECT COUNT(*) FROM ProductEntity');
   const [first, second, third] = apart;
   if (first === undefined || second === undefined || third === undefined) throw new Error('three computers');
-  a = await bringUp(first, true);
-  all = [a];
-  await waitUntil(
-    'the first computer has pushed its shop',
-    () => countInCore(a.core, 'SELECT COUNT(*) FROM SyncOutbox WHERE pushed_seq IS NULL') === 0,
+  a = await bringUp(
+    first,
+    true,
+    (core) => countInCore(core, 'SELECT COUNT(*) FROM SyncOutbox WHERE pushed_seq IS NULL') === 0,
   );
-  [b, c] = await Promise.all([bringUp(second, false), bringUp(third, false)]);
+  const shop = products(a.core);
+  const taken = (core: RunningCore): boolean => products(core) === shop;
+  [b, c] = await Promise.all([bringUp(second, false, taken), bringUp(third, false, taken)]);
   all = [a, b, c];
-  const products = countInCore(a.core, 'SELECT COUNT(*) FROM ProductEntity');
-  for (const computer of [b, c]) {
-    await waitUntil(
-      `computer ${computer.name} has taken the shop`,
-      () => countInCore(computer.core, 'SELECT COUNT(*) FROM ProductEntity') === products,
-    );
-  }
 }, 240_000);
 
 // What the processes said, to tell a fault of the cores from one of the relay when a case fails.
@@ -194,7 +198,7 @@ afterEach(({ task }) => {
 afterAll(async () => {
   await browser.close();
   for (const computer of all) console.log('DEBUG', computer.name, computer.core.output());
-  for (const computer of all) await computer.core.stop();
+  for (const core of started) await core.stop();
   for (const gate of gates) await gate.stop();
   await relay.kill();
   for (const made of folders) rmSync(made, { recursive: true, force: true });
