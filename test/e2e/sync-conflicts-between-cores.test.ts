@@ -326,6 +326,16 @@ describe('three computers of one shop, apart and together again', () => {
       expect(readCoreValue(computer.core, 'SELECT status FROM SaleEntity WHERE id = ?', saleId)).toBe(
         'CANCELLED',
       );
+      // The books reverse it once too: both computers' reversals are one entry.
+      expect(
+        countInCore(
+          computer.core,
+          "SELECT COUNT(*) FROM JournalEntryEntity WHERE sourceType = 'SALE' AND sourceId = ? AND kind = 'REVERSAL'",
+          saleId,
+        ),
+      ).toBe(1);
+      expect(countInCore(computer.core, 'SELECT COUNT(*) FROM SyncDeferredChange')).toBe(0);
+      expect(countInCore(computer.core, 'SELECT COUNT(*) FROM SyncPendingRow')).toBe(0);
     }
   }, 120_000);
 
