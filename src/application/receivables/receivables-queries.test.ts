@@ -8,6 +8,7 @@ import {
 } from '../../infrastructure/persistence/receivable-repositories';
 import { createReceivableBalanceReader } from '../../infrastructure/persistence/receivable-balance-reader';
 import { createTestDatabase, type TestDatabase } from '../../infrastructure/persistence/test-database';
+import { createUnitOfWork } from '../../infrastructure/persistence/unit-of-work';
 import { ageReceivables, overdueOf } from '../../domain/receivables/aging';
 import { allocatePayments } from '../../domain/receivables/allocation';
 import { voidReceivable } from '../../domain/receivables/receivable-document';
@@ -30,6 +31,7 @@ function deps() {
     receivables: createReceivableRepository(test.db),
     payments: createReceivablePaymentRepository(test.db),
     balances: createReceivableBalanceReader(test.db),
+    unitOfWork: createUnitOfWork(test.db),
     clock: () => new Date(NOW),
   };
 }

@@ -4,7 +4,7 @@ import type {
   ReceivablePartyBalance,
 } from '../../domain/receivables/receivable-balances';
 import type { Connection } from './database';
-import { RECEIVABLE_PARTIES_TABLE, refreshReceivableBalances } from './derived/receivable-balances';
+import { createReceivableBalanceRefresh, RECEIVABLE_PARTIES_TABLE } from './derived/receivable-balances';
 
 interface PartyRow {
   customerId: string;
@@ -30,7 +30,7 @@ const LISTED = 'p.records > 0';
 const WITH_BALANCE = `${LISTED} AND p.owed <> p.paid`;
 const AGING_COLUMNS = AGING_BUCKETS.map((bucket) => `p.aging${bucket}`).join(', ');
 const COLUMNS = `p.customerId, c.fullName AS customerName, c.creditLimit, p.openDocuments,
-  ${OUTSTANDING} AS outstanding, p.overdue, ${CREDIT_BALANCE} AS creditBalance, p.oldestDueDate, ${AGING_COLUMNS}`;
+  ${OUTSTANDING} AS outstanding, p.overdue, ${CREDIT_BALANCE} AS creditBalance, p.earliestDueDate AS oldestDueDate, ${AGING_COLUMNS}`;
 const FROM = `${RECEIVABLE_PARTIES_TABLE} p LEFT JOIN CustomerEntity c ON c.id = p.customerId`;
 
 function agingOf(row: PartyRow): AgingTotals {
@@ -79,13 +79,12 @@ export function createReceivableBalanceReader(db: Connection): ReceivableBalance
   const sums = db.prepare<[string], { owed: number; paid: number }>(
     `SELECT owed, paid FROM ${RECEIVABLE_PARTIES_TABLE} WHERE customerId = ?`,
   );
-  const refresh = db.transaction((today: string) => {
-    refreshReceivableBalances(db, today);
-  });
+  const refresh = createReceivableBalanceRefresh(db);
 
   return {
+    needsRefresh: (today) => refresh.needed(today),
     refresh: (today) => {
-      refresh(today);
+      refresh.run(today);
     },
     sumsOf: (customerId) => sums.get(customerId) ?? { owed: 0, paid: 0 },
     all: (onlyWithBalance) => (onlyWithBalance ? withBalance : listed).all.all().map(toParty),
