@@ -19,7 +19,11 @@ export function usePartyPages<Answer, Row>(
   pageOf: (answer: Answer) => PartyPage<Row>,
   loadError: string,
 ) {
-  const [answer, setAnswer] = useState<Answer | null>(null);
+  // The list asked for is part of the answer: after a change of filter the next page must not join
+  // the rows of the previous list.
+  const [answered, setAnswered] = useState<{ readonly answer: Answer; readonly of: typeof fetch } | null>(
+    null,
+  );
   const [rows, setRows] = useState<readonly Row[]>([]);
   const [loadingMore, setLoadingMore] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -32,7 +36,7 @@ export function usePartyPages<Answer, Row>(
       fetch(offset, PARTY_PAGE_SIZE).then(
         (next) => {
           if (ticket !== latest.current) return;
-          setAnswer(next);
+          setAnswered({ answer: next, of: fetch });
           setRows([...shown, ...pageOf(next).rows]);
           setError(null);
           setLoadingMore(false);
@@ -53,9 +57,10 @@ export function usePartyPages<Answer, Row>(
 
   useEffect(load, [load]);
 
+  const answer = answered?.answer ?? null;
   const total = answer === null ? 0 : pageOf(answer).total;
   const more =
-    answer !== null && rows.length < total
+    answered?.of === fetch && rows.length < total
       ? () => {
           setLoadingMore(true);
           ask(rows.length, rows);
