@@ -234,7 +234,9 @@ describe('kept payable balances', () => {
     // day after.
     const days = ['2026-11-10', '2026-11-14', '2026-11-15', '2026-11-17', '2026-11-18', '2026-12-01'];
     for (const day of [...days, '2026-12-02', '2026-12-09', '2026-12-10', '2027-03-01']) {
-      expect((await createListPayablesHandler(deps(day))(undefined)).providers, day).toEqual(recomputed(day));
+      const kept = await createListPayablesHandler(deps(day))(undefined);
+      expect(kept.providers, day).toEqual(recomputed(day));
+      expect(kept.totals, day).toEqual(totalsOf(recomputed(day)));
     }
   });
 

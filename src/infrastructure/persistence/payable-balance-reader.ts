@@ -1,6 +1,11 @@
 import type { PayableBalanceReader, PayablePartyBalance } from '../../domain/payables/payable-balances';
 import type { Connection } from './database';
-import { createPayableBalanceRefresh, PAYABLE_PARTIES_TABLE } from './derived/payable-balances';
+import { PARTY_SCOPES, type PartyScope } from './derived/party-balances';
+import {
+  createPayableBalanceRefresh,
+  PAYABLE_PARTIES_TABLE,
+  PAYABLE_TOTALS_TABLE,
+} from './derived/payable-balances';
 
 interface PartyRow {
   providerId: string;
@@ -23,8 +28,6 @@ interface PartyRow {
 const OUTSTANDING = 'MAX(p.owed - p.paid, 0)';
 const CREDIT_BALANCE = 'MAX(p.paid - p.owed, 0)';
 const ORDER = `p.overdue DESC, p.dueSoon DESC, ${OUTSTANDING} DESC`;
-const LISTED = 'p.records > 0';
-const WITH_BALANCE = `${LISTED} AND p.owed <> p.paid`;
 const COLUMNS = `p.providerId, v.name AS providerName, v.paymentTermDays, p.openDocuments,
   ${OUTSTANDING} AS outstanding, p.overdue, p.dueSoon, ${CREDIT_BALANCE} AS creditBalance,
   p.earliestDueDate AS nextDueDate, p.agingCURRENT, p.agingD1_30, p.agingD31_60, p.agingD61_90, p.agingD90_PLUS`;
@@ -60,24 +63,25 @@ interface TotalsRow {
 }
 
 export function createPayableBalanceReader(db: Connection): PayableBalanceReader {
-  const statements = (where: string) => ({
-    all: db.prepare<[], PartyRow>(`SELECT ${COLUMNS} FROM ${FROM} WHERE ${where} ORDER BY ${ORDER}`),
-    leading: db.prepare<[number], PartyRow>(
-      `SELECT ${COLUMNS} FROM ${FROM} WHERE ${where} ORDER BY ${ORDER} LIMIT ?`,
-    ),
-    tied: db.prepare<[number, number, number], PartyRow>(
-      `SELECT ${COLUMNS} FROM ${FROM}
+  const statements = (scope: PartyScope) => {
+    const where = PARTY_SCOPES[scope]('p');
+    return {
+      all: db.prepare<[], PartyRow>(`SELECT ${COLUMNS} FROM ${FROM} WHERE ${where} ORDER BY ${ORDER}`),
+      leading: db.prepare<[number], PartyRow>(
+        `SELECT ${COLUMNS} FROM ${FROM} WHERE ${where} ORDER BY ${ORDER} LIMIT ?`,
+      ),
+      tied: db.prepare<[number, number, number], PartyRow>(
+        `SELECT ${COLUMNS} FROM ${FROM}
         WHERE ${where} AND p.overdue = ? AND p.dueSoon = ? AND ${OUTSTANDING} = ?`,
-    ),
-    totals: db.prepare<[], TotalsRow>(
-      `SELECT COUNT(*) AS providers, COALESCE(SUM(${OUTSTANDING}), 0) AS outstanding,
-              COALESCE(SUM(p.overdue), 0) AS overdue, COALESCE(SUM(p.dueSoon), 0) AS dueSoon,
-              COALESCE(SUM(${CREDIT_BALANCE}), 0) AS creditBalance
-         FROM ${PAYABLE_PARTIES_TABLE} p WHERE ${where}`,
-    ),
-  });
-  const listed = statements(LISTED);
-  const withBalance = statements(WITH_BALANCE);
+      ),
+      totals: db.prepare<[], TotalsRow>(
+        `SELECT parties AS providers, outstanding, overdue, dueSoon, creditBalance
+         FROM ${PAYABLE_TOTALS_TABLE} WHERE scope = '${scope}'`,
+      ),
+    };
+  };
+  const listed = statements('listed');
+  const withBalance = statements('withBalance');
   const net = db
     .prepare<[string], number>(`SELECT owed - paid FROM ${PAYABLE_PARTIES_TABLE} WHERE providerId = ?`)
     .pluck();
@@ -103,7 +107,7 @@ export function createPayableBalanceReader(db: Connection): PayableBalanceReader
         ...tied.all(last.overdue, last.dueSoon, last.outstanding),
       ].map(toParty);
     },
-    // An aggregate without grouping always answers one row.
+    // No row until some provider is in the scope.
     totals: (onlyWithBalance) =>
       chosen(onlyWithBalance).totals.get() ?? {
         providers: 0,

@@ -18,16 +18,49 @@ import type { Connection } from '../database';
 //    documents alone.
 
 export interface PartyBalanceTables {
-  // Names the indexes: "receivable", "payable".
+  // Names the indexes and triggers: "receivable", "payable".
   readonly key: string;
   readonly parties: string;
   readonly open: string;
+  // The whole list's figures, one row per scope of the list.
+  readonly totals: string;
   // The party's id column in both tables.
   readonly party: string;
 }
 
 export const BUCKET_COLUMNS = AGING_BUCKETS.map((bucket) => `aging${bucket}`);
 const NEVER = '9999-12-31';
+
+// The two scopes of a list: every party with documents or payments, and those with a balance.
+export const PARTY_SCOPES = {
+  listed: (row: string) => `${row}.records > 0`,
+  withBalance: (row: string) => `${row}.records > 0 AND ${row}.owed <> ${row}.paid`,
+} as const;
+export type PartyScope = keyof typeof PARTY_SCOPES;
+
+const TOTAL_COLUMNS = ['parties', 'outstanding', 'creditBalance', 'overdue', 'dueSoon', ...BUCKET_COLUMNS];
+
+const contribution = (row: 'old' | 'new', sign: '' | '-') =>
+  [
+    `${sign}1`,
+    `${sign}MAX(${row}.owed - ${row}.paid, 0)`,
+    `${sign}MAX(${row}.paid - ${row}.owed, 0)`,
+    `${sign}${row}.overdue`,
+    `${sign}${row}.dueSoon`,
+    ...BUCKET_COLUMNS.map((column) => `${sign}${row}.${column}`),
+  ].join(', ');
+
+// What one party row adds to (or, gone, takes from) the totals of each scope it belongs to.
+function addToTotalsSql(totals: string, row: 'old' | 'new', sign: '' | '-'): string {
+  return Object.entries(PARTY_SCOPES)
+    .map(
+      ([scope, holds]) => `INSERT INTO ${totals} (scope, ${TOTAL_COLUMNS.join(', ')})
+        SELECT '${scope}', ${contribution(row, sign)} WHERE ${holds(row)}
+        ON CONFLICT (scope) DO UPDATE SET
+          ${TOTAL_COLUMNS.map((column) => `${column} = ${column} + excluded.${column}`).join(', ')};`,
+    )
+    .join('\n');
+}
 
 // The trigger statement that adds to a party's sums and marks it for allocation.
 export function addToPartySql(
@@ -48,7 +81,7 @@ export function addToPartySql(
 // each side's own.
 export function createPartyBalanceTables(db: Connection, tables: PartyBalanceTables): void {
   const { parties, open, party } = tables;
-  const names = partyIndexNames(tables);
+  const names = partyObjectNames(tables);
   db.exec(`CREATE TABLE ${parties} (
     ${party} TEXT NOT NULL PRIMARY KEY,
     owed INTEGER NOT NULL,
@@ -77,15 +110,38 @@ export function createPartyBalanceTables(db: Connection, tables: PartyBalanceTab
     balance INTEGER NOT NULL
   )`);
   db.exec(`CREATE INDEX ${names.open} ON ${open} (${party}, dueDate, balance)`);
+  // The whole list's figures follow every change of a party's row, so that a page reads them at once.
+  db.exec(`CREATE TABLE ${tables.totals} (
+    scope TEXT NOT NULL PRIMARY KEY,
+    ${TOTAL_COLUMNS.map((column) => `${column} INTEGER NOT NULL`).join(',\n    ')}
+  )`);
+  const { totals } = tables;
+  db.exec(`CREATE TRIGGER ${names.totalsInsert} AFTER INSERT ON ${parties} BEGIN
+    ${addToTotalsSql(totals, 'new', '')} END`);
+  db.exec(`CREATE TRIGGER ${names.totalsUpdate} AFTER UPDATE ON ${parties} BEGIN
+    ${addToTotalsSql(totals, 'old', '-')} ${addToTotalsSql(totals, 'new', '')} END`);
+  db.exec(`CREATE TRIGGER ${names.totalsDelete} AFTER DELETE ON ${parties} BEGIN
+    ${addToTotalsSql(totals, 'old', '-')} END`);
 }
 
-export function partyIndexNames({ key }: PartyBalanceTables) {
+// The objects every kept party structure has besides its tables and its own order index.
+export function partyObjectNames(tables: PartyBalanceTables) {
+  const { key } = tables;
   return {
     marked: `derived_idx_${key}_parties_marked`,
     agedUntil: `derived_idx_${key}_parties_aged_until`,
     agedOn: `derived_idx_${key}_parties_aged_on`,
     open: `derived_idx_${key}_open_party`,
+    totals: tables.totals,
+    totalsInsert: `derived_${key}_totals_insert`,
+    totalsUpdate: `derived_${key}_totals_update`,
+    totalsDelete: `derived_${key}_totals_delete`,
   };
+}
+
+// Empties what is kept, the totals last: removing the parties takes their share from them.
+export function clearPartyBalances(db: Connection, { parties, open, totals }: PartyBalanceTables): void {
+  db.exec(`DELETE FROM ${parties}; DELETE FROM ${open}; DELETE FROM ${totals}`);
 }
 
 // The sums straight from the business tables: `sums` selects (party, owed, paid, records) rows, any
@@ -141,8 +197,9 @@ export function createPartyBalanceRefresh(
   );
   const stale = db
     .prepare<[string, string], string>(
-      `SELECT ${party} FROM ${parties} WHERE allocated = 0 OR agedUntil <= ?
-       UNION SELECT ${party} FROM ${parties} WHERE agedOn > ?`,
+      `SELECT ${party} FROM ${parties} WHERE allocated = 0
+       UNION ALL SELECT ${party} FROM ${parties} WHERE agedUntil <= ?
+       UNION ALL SELECT ${party} FROM ${parties} WHERE agedOn > ?`,
     )
     .pluck();
   const openOf = db.prepare<[string], { dueDate: string; balance: number }>(
@@ -181,7 +238,8 @@ export function createPartyBalanceRefresh(
           if (balance > 0) keep.run(id, partyId, dueDate, balance);
         }
       }
-      for (const partyId of stale.all(today, today)) {
+      // Each of the three by its own index; a party may come more than once.
+      for (const partyId of new Set(stale.all(today, today))) {
         const rows = openOf.all(partyId);
         const dueDates = rows.map((row) => row.dueDate);
         const aging = ageBalances(rows, today);

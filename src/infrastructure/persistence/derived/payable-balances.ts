@@ -6,10 +6,11 @@ import { createPayableRepository, createProviderPaymentRepository } from '../pay
 import type { DerivedStructure } from './derived-structure';
 import {
   addToPartySql,
+  clearPartyBalances,
   createPartyBalanceRefresh,
   createPartyBalanceTables,
   fillPartySums,
-  partyIndexNames,
+  partyObjectNames,
   type PartyBalanceRefresh,
   type PartyBalanceTables,
 } from './party-balances';
@@ -18,12 +19,14 @@ import {
 // describes. A reconciliation counts as a document when it raised the balance and as a payment when it
 // lowered it; one that agreed with the system counts as neither.
 export const PAYABLE_PARTIES_TABLE = 'DerivedPayableParties';
+export const PAYABLE_TOTALS_TABLE = 'DerivedPayableTotals';
 export const PAYABLE_OPEN_DOCUMENTS_TABLE = 'DerivedPayableOpenDocuments';
 
 const TABLES: PartyBalanceTables = {
   key: 'payable',
   parties: PAYABLE_PARTIES_TABLE,
   open: PAYABLE_OPEN_DOCUMENTS_TABLE,
+  totals: PAYABLE_TOTALS_TABLE,
   party: 'providerId',
 };
 const ORDER_INDEX = 'derived_idx_payable_parties_order';
@@ -123,7 +126,7 @@ export const payableBalances: DerivedStructure = {
     PAYABLE_PARTIES_TABLE,
     PAYABLE_OPEN_DOCUMENTS_TABLE,
     ORDER_INDEX,
-    ...Object.values(partyIndexNames(TABLES)),
+    ...Object.values(partyObjectNames(TABLES)),
     ...TRIGGERS.map(([name]) => name),
   ],
   create(db) {
@@ -134,7 +137,7 @@ export const payableBalances: DerivedStructure = {
     fill(db);
   },
   rebuild(db) {
-    db.exec(`DELETE FROM ${PAYABLE_PARTIES_TABLE}; DELETE FROM ${PAYABLE_OPEN_DOCUMENTS_TABLE}`);
+    clearPartyBalances(db, TABLES);
     fill(db);
   },
 };

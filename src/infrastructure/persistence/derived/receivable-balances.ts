@@ -5,22 +5,25 @@ import type { Connection } from '../database';
 import type { DerivedStructure } from './derived-structure';
 import {
   addToPartySql,
+  clearPartyBalances,
   createPartyBalanceRefresh,
   createPartyBalanceTables,
   fillPartySums,
-  partyIndexNames,
+  partyObjectNames,
   type PartyBalanceRefresh,
   type PartyBalanceTables,
 } from './party-balances';
 
 // Each customer's balance, allocation and aging, kept as `party-balances` describes.
 export const RECEIVABLE_PARTIES_TABLE = 'DerivedReceivableParties';
+export const RECEIVABLE_TOTALS_TABLE = 'DerivedReceivableTotals';
 export const RECEIVABLE_OPEN_DOCUMENTS_TABLE = 'DerivedReceivableOpenDocuments';
 
 const TABLES: PartyBalanceTables = {
   key: 'receivable',
   parties: RECEIVABLE_PARTIES_TABLE,
   open: RECEIVABLE_OPEN_DOCUMENTS_TABLE,
+  totals: RECEIVABLE_TOTALS_TABLE,
   party: 'customerId',
 };
 const ORDER_INDEX = 'derived_idx_receivable_parties_order';
@@ -116,7 +119,7 @@ export const receivableBalances: DerivedStructure = {
     RECEIVABLE_PARTIES_TABLE,
     RECEIVABLE_OPEN_DOCUMENTS_TABLE,
     ORDER_INDEX,
-    ...Object.values(partyIndexNames(TABLES)),
+    ...Object.values(partyObjectNames(TABLES)),
     ...TRIGGERS.map(([name]) => name),
   ],
   create(db) {
@@ -127,7 +130,7 @@ export const receivableBalances: DerivedStructure = {
     fill(db);
   },
   rebuild(db) {
-    db.exec(`DELETE FROM ${RECEIVABLE_PARTIES_TABLE}; DELETE FROM ${RECEIVABLE_OPEN_DOCUMENTS_TABLE}`);
+    clearPartyBalances(db, TABLES);
     fill(db);
   },
 };
