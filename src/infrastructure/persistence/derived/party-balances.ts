@@ -16,6 +16,7 @@ import type { Connection } from '../database';
 // 3. The aging of a party (and what falls due soon) holds from the day it was worked out until one of
 //    its open balances changes bucket; a read outside those days ages that party again from its open
 //    documents alone.
+// 4. Triggers on the kept parties keep the whole list's figures, so a page reads them in one row.
 
 export interface PartyBalanceTables {
   // Names the indexes and triggers: "receivable", "payable".
@@ -28,7 +29,7 @@ export interface PartyBalanceTables {
   readonly party: string;
 }
 
-export const BUCKET_COLUMNS = AGING_BUCKETS.map((bucket) => `aging${bucket}`);
+const BUCKET_COLUMNS = AGING_BUCKETS.map((bucket) => `aging${bucket}`);
 const NEVER = '9999-12-31';
 
 // The two scopes of a list: every party with documents or payments, and those with a balance.
