@@ -86,12 +86,18 @@ describe('two computers on two relay processes of one PostgreSQL store', () => {
       env: { TARVO_SERVICE_URL: one.url, TARVO_SEED_DEMO: '1' },
     });
     cores.push(first);
-    // Its shop pushed and its snapshot stored through the first relay...
-    await waitUntil('the first computer has pushed its shop and stored a snapshot', () => {
+    // Its shop pushed, and the daily snapshot made at start over (a request meanwhile would get that
+    // one, which may have come before the push, and a snapshot with changes not yet pushed serves no
+    // first sync)...
+    await waitUntil('the first computer has pushed its shop and made its daily snapshot', () => {
       const pending = countInCore(first, 'SELECT COUNT(*) FROM SyncOutbox WHERE pushed_seq IS NULL');
-      const stored = countInCore(first, "SELECT COUNT(*) FROM BackupRun WHERE status = 'stored'");
-      return pending === 0 && stored > 0;
+      const runs = countInCore(first, "SELECT COUNT(*) FROM BackupRun WHERE status <> 'running'");
+      const running = countInCore(first, "SELECT COUNT(*) FROM BackupRun WHERE status = 'running'");
+      return pending === 0 && runs > 0 && running === 0;
     });
+    // ...then a clean snapshot of it stored through the first relay...
+    const firstPage = await signedIn(first);
+    await firstPage.evaluate(() => window.tarvo.createSnapshot());
     // ...are what the second computer takes through the other.
     const second = await startCore({
       nodeEnv: 'development',
@@ -103,9 +109,12 @@ describe('two computers on two relay processes of one PostgreSQL store', () => {
     await expect
       .poll(() => countInCore(second, 'SELECT COUNT(*) FROM ProductEntity'), { timeout: 60_000 })
       .toBe(products);
-    expect(second.output()).toMatch(/"Sync activado con first-sync","context":\{"fromSeq":[1-9]/);
+    // The log line may come a moment after the installed rows.
+    await expect
+      .poll(() => second.output())
+      .toMatch(/"Sync activado con first-sync","context":\{"fromSeq":[1-9]/);
 
-    const [firstPage, secondPage] = await Promise.all([signedIn(first), signedIn(second)]);
+    const secondPage = await signedIn(second);
     for (const page of [firstPage, secondPage]) {
       // The page's view names only what the screens read; the status carries the socket too.
       const socketConnected = () =>
