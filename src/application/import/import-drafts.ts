@@ -121,8 +121,8 @@ export function createLoadReviewDraftHandler(ports: ImportPorts) {
           'UPDATE',
           userId,
           {
-            before: current.status,
-            after: 'RESOLVED',
+            before: { status: current.status },
+            after: { status: resolved.status },
             resolution: resolved.resolution,
             draftLoaded: { type: loaded.documentType, id: loaded.documentId },
             backupPath,
