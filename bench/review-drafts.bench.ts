@@ -2,20 +2,21 @@
 // a purchase draft paid by card loaded at one click through the review run, as the detail's button
 // does, with its pre-import copy of the whole database; the copy timed alone on the same file; and a
 // bulk apply of 100 such drafts, which shares one copy, beside the sum of 100 single loads.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createUser } from '../src/domain/identity/user';
 import { openReviewItem } from '../src/domain/review/review-item';
 import type { ReviewItemRepository } from '../src/domain/review/review-item-repository';
 import { createDatabase } from '../src/infrastructure/persistence/database';
-import { createLocalBackup } from '../src/infrastructure/persistence/local-backup';
 import { wireBackend } from '../src/main/backend/wire-backend';
 import { report } from './measure';
 import { seed as seedShopYear } from './sales.bench';
 
 const WARM_UP = 3;
-const SINGLE_LOADS = 100;
+// Each copies the whole database (about 900 MB here): few, so the bench ends in minutes.
+const SINGLE_LOADS = 10;
+const LOADS_WITHOUT_COPY = 50;
 const BULK_DRAFTS = 100;
 
 // One purchase of three catalog products paid by card, which the import left as a draft suggesting
@@ -71,6 +72,7 @@ export default async function reviewDraftsBench(): Promise<void> {
   });
   const backups = join(dirname(db.name), 'backups');
   // Each copy is the whole shop: dropped once measured, as a shop's disk would not hold hundreds.
+  mkdirSync(backups, { recursive: true });
   const dropCopies = () => {
     for (const name of readdirSync(backups)) rmSync(join(backups, name), { force: true });
   };
@@ -80,26 +82,25 @@ export default async function reviewDraftsBench(): Promise<void> {
     const admin = createUser({ username: 'jefa', passwordHash: 'x', displayName: 'Jefa', role: 'ADMIN' });
     backend.repositories.users.save(admin);
     const { actions } = backend.review;
-    const copy = createLocalBackup(db, 'bench-copia');
     let drafts = 0;
     const nextDraft = () => storeDraft(backend.review.reviews, drafts++);
-
-    const loads: number[] = [];
-    const copies: number[] = [];
-    for (let i = 0; i < WARM_UP + SINGLE_LOADS; i++) {
+    const load = async (options: Parameters<typeof actions.run>[2]): Promise<number> => {
       const id = nextDraft();
       const start = process.hrtime.bigint();
-      const result = await actions.run({ id, action: 'LOAD_DRAFT' }, admin.id);
-      const loadMs = elapsedMs(start);
+      const result = await actions.run({ id, action: 'LOAD_DRAFT' }, admin.id, options);
+      const ms = elapsedMs(start);
       if (result.document === null) throw new Error(`El borrador ${id} no se cargó`);
-      const copyStart = process.hrtime.bigint();
-      copy();
-      const copyMs = elapsedMs(copyStart);
       dropCopies();
-      if (i < WARM_UP) continue;
-      loads.push(loadMs);
-      copies.push(copyMs);
-    }
+      return ms;
+    };
+    // The load as the page asks for it, its copy included; then the same load handed a copy already
+    // made, as the bulk apply's later drafts are: the difference is the copy's share.
+    const NO_COPY = { copy: { path: () => null } };
+    for (let i = 0; i < WARM_UP; i++) await load(NO_COPY);
+    const loads: number[] = [];
+    for (let i = 0; i < SINGLE_LOADS; i++) loads.push(await load({}));
+    const withoutCopy: number[] = [];
+    for (let i = 0; i < LOADS_WITHOUT_COPY; i++) withoutCopy.push(await load(NO_COPY));
     const bytes = db
       .prepare<[], { n: number }>(
         'SELECT page_count * page_size AS n FROM pragma_page_count(), pragma_page_size()',
@@ -108,25 +109,24 @@ export default async function reviewDraftsBench(): Promise<void> {
     const single = report('review draft load one-click', loads, {
       db_mb: ((bytes ?? 0) / 2 ** 20).toFixed(0),
     });
-    const copied = report('review draft pre-import copy', copies);
-    report(
-      'review draft load without its copy',
-      loads.map((ms, k) => ms - (copies[k] ?? 0)),
-      { copy_share_p50: (copied.p50Ms / single.p50Ms).toFixed(2) },
-    );
+    const bare = report('review draft load without its copy', withoutCopy);
+    report('review draft pre-import copy share', [single.p50Ms - bare.p50Ms], {
+      share_of_load: ((single.p50Ms - bare.p50Ms) / single.p50Ms).toFixed(2),
+    });
 
     const ids = Array.from({ length: BULK_DRAFTS }, nextDraft);
     const start = process.hrtime.bigint();
     const applied = await actions.bulkApply({ ids }, admin.id);
     const bulkMs = elapsedMs(start);
-    const copiesMade = readdirSync(backups).length;
+    const copiesMade = readdirSync(backups).filter((name) => name.endsWith('.db')).length;
     dropCopies();
-    const singleSum = loads.slice(0, BULK_DRAFTS).reduce((sum, ms) => sum + ms, 0);
+    // Each single load copies the whole shop: their sum is told from the loads measured above.
+    const singleSum = (BULK_DRAFTS * loads.reduce((sum, ms) => sum + ms, 0)) / loads.length;
     report('review draft bulk apply 100 sharing one copy', [bulkMs], {
       applied: applied.applied.length,
       failed: applied.failed.length,
       copies: copiesMade,
-      single_loads_sum_ms: singleSum.toFixed(0),
+      single_loads_sum_est_ms: singleSum.toFixed(0),
       speedup: (singleSum / bulkMs).toFixed(2),
     });
   } finally {
