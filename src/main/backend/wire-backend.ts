@@ -307,7 +307,11 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     providers: procurement.repositories.providers,
     poster: accounting.poster,
     runInTransaction: (work) => unitOfWork.runInTransaction(work),
-    commands,
+    commands: {
+      ...commands,
+      updateReviewDraft: review.commands.updateReviewDraft,
+      loadReviewDraft: importer.loadDraft,
+    },
   });
   const queries = {
     listProducts: createListProductsHandler({ products }),
