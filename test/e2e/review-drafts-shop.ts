@@ -91,15 +91,9 @@ function markResolved(userData: string, itemId: string): void {
   }
 }
 
-export interface DraftShop {
-  readonly core: RunningCore;
-  readonly page: Page;
-  // Stops the core and removes its folder; the core's exit code.
-  readonly stop: () => Promise<number | null>;
-}
-
-// A started core holding the drafts, with its administrator signed in on a page of `browser`.
-export async function startDraftShop(browser: Browser): Promise<DraftShop> {
+// A user-data folder whose database holds the drafts, the administrator's password set; the caller
+// starts its core on it and removes it.
+export async function prepareDraftShop(browser: Browser): Promise<string> {
   const userData = mkdtempSync(join(tmpdir(), 'tarvo-e2e-drafts-'));
   const first = await startCore({ nodeEnv: 'production', userData });
   const setup = await openApplication(first, browser);
@@ -111,11 +105,27 @@ export async function startDraftShop(browser: Browser): Promise<DraftShop> {
   await setup.context().close();
   await first.stop();
   markResolved(userData, draftId(DRAFTS.resolved));
+  return userData;
+}
 
-  const core = await startCore({ nodeEnv: 'production', userData });
-  const page = await openApplication(core, browser);
+export async function signInAdmin(page: Page): Promise<void> {
   await signIn(page, 'admin', PASSWORD);
   await page.getByRole('navigation', { name: 'Menú principal' }).waitFor();
+}
+
+export interface DraftShop {
+  readonly core: RunningCore;
+  readonly page: Page;
+  // Stops the core and removes its folder; the core's exit code.
+  readonly stop: () => Promise<number | null>;
+}
+
+// A started core holding the drafts, with its administrator signed in on a page of `browser`.
+export async function startDraftShop(browser: Browser): Promise<DraftShop> {
+  const userData = await prepareDraftShop(browser);
+  const core = await startCore({ nodeEnv: 'production', userData });
+  const page = await openApplication(core, browser);
+  await signInAdmin(page);
   return {
     core,
     page,

@@ -261,27 +261,8 @@ export function CorrectPurchaseGuide({
                   </MenuItem>
                 ))}
               </TextField>
-              {medio === 'transferencia' && (
-                <TextField
-                  select
-                  label={rowLabel(texts.draftAccount, index)}
-                  value={known ? cuenta : ''}
-                  onChange={(event) => {
-                    setRow(index, (current) => withField(current, 'cuenta', event.target.value));
-                  }}
-                  error={accountMessage !== undefined}
-                  {...(accountMessage === undefined ? {} : { helperText: accountMessage })}
-                  sx={{ width: 280 }}
-                >
-                  {accounts.map((account) => (
-                    <MenuItem key={account.code} value={account.code}>
-                      {texts.draftAccountOption(account.name, account.code)}
-                    </MenuItem>
-                  ))}
-                </TextField>
-              )}
               {several && (
-                <Box sx={{ width: 170 }}>
+                <Box sx={{ width: 150 }}>
                   <PesosMoneyInput
                     pesos={row.monto}
                     label={rowLabel(texts.draftPaymentAmount, index)}
@@ -293,6 +274,25 @@ export function CorrectPurchaseGuide({
                   />
                 </Box>
               )}
+              {medio === 'transferencia' && (
+                <TextField
+                  select
+                  label={rowLabel(texts.draftAccount, index)}
+                  value={known ? cuenta : ''}
+                  onChange={(event) => {
+                    setRow(index, (current) => withField(current, 'cuenta', event.target.value));
+                  }}
+                  error={accountMessage !== undefined}
+                  {...(accountMessage === undefined ? {} : { helperText: accountMessage })}
+                  sx={{ width: 260 }}
+                >
+                  {accounts.map((account) => (
+                    <MenuItem key={account.code} value={account.code}>
+                      {texts.draftAccountOption(account.name, account.code)}
+                    </MenuItem>
+                  ))}
+                </TextField>
+              )}
               {medio === 'credito' && (
                 <>
                   <TextField
@@ -303,7 +303,7 @@ export function CorrectPurchaseGuide({
                       setRow(index, (current) => changeDueDate(current, event.target.value, fecha));
                     }}
                     slotProps={{ inputLabel: { shrink: true } }}
-                    sx={{ width: 170 }}
+                    sx={{ width: 165 }}
                     {...fieldHelp(key('vencimiento'))}
                   />
                   <DraftNumberField
@@ -313,7 +313,7 @@ export function CorrectPurchaseGuide({
                     onChange={(text) => {
                       setRow(index, (current) => changeTermDays(current, text, fecha));
                     }}
-                    width={130}
+                    width={110}
                     {...fieldHelp(key('plazoDias'))}
                   />
                 </>
@@ -321,7 +321,8 @@ export function CorrectPurchaseGuide({
               {several && (
                 <Button
                   color="inherit"
-                  sx={{ mt: 1 }}
+                  size="small"
+                  sx={{ mt: 1.25 }}
                   onClick={() => {
                     setRows((current) => current.filter((_, at) => at !== index));
                     rowKeys.remove(index);
