@@ -454,6 +454,7 @@ function ReviewItemDetailBody({ id, titleId, isAdmin, onClose, onChanged }: Revi
                 <ReviewSolutionPanel
                   item={item}
                   onApplied={applied}
+                  onRefusedGuideClosed={() => void reloadDetail(id)}
                   hasSolutionDocuments={solutionDocuments.length > 0}
                 />
               )}

@@ -27,6 +27,9 @@ interface ReviewSolutionPanelProps {
     'id' | 'status' | 'updatedAt' | 'documentId' | 'draftKind' | 'draftPayload'
   >;
   readonly onApplied: (result: ReviewActionResult) => void;
+  // Told when a guide closes after a refused run: a draft solution may have stored its corrected
+  // draft before the load was refused, so the host reads the item again.
+  readonly onRefusedGuideClosed?: () => void;
   readonly hasSolutionDocuments?: boolean;
 }
 
@@ -47,11 +50,13 @@ function ConsequenceLines({ consequence }: { readonly consequence: SolutionConse
 export function ReviewSolutionPanel({
   item,
   onApplied,
+  onRefusedGuideClosed,
   hasSolutionDocuments = false,
 }: ReviewSolutionPanelProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [guide, setGuide] = useState<string | null>(null);
+  const [guideRefused, setGuideRefused] = useState(false);
   const isLive = useLiveFlag();
 
   const active = isActiveStatus(item.status);
@@ -84,9 +89,12 @@ export function ReviewSolutionPanel({
       );
       if (!isLive()) return;
       setGuide(null);
+      setGuideRefused(false);
       onApplied(result);
     } catch (failure) {
-      if (isLive()) setError(friendlyError(failure, texts.error));
+      if (!isLive()) return;
+      setError(friendlyError(failure, texts.error));
+      if (input !== undefined) setGuideRefused(true);
     } finally {
       if (isLive()) setBusy(false);
     }
@@ -164,6 +172,10 @@ export function ReviewSolutionPanel({
           onClose={() => {
             setGuide(null);
             setError(null);
+            if (guideRefused) {
+              setGuideRefused(false);
+              onRefusedGuideClosed?.();
+            }
           }}
           onRun={(input) => void run(guide, input)}
         />
