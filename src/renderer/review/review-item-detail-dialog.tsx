@@ -20,6 +20,7 @@ import { generalTexts } from '../texts/general-texts';
 import { reviewSolutionTexts } from '../texts/review-solution-texts';
 import { reviewTexts } from '../texts/review-texts';
 import type { ImportPreview } from '../../domain/import/import-preview';
+import { hasUnloadedDraft, isActiveReviewItem } from '../../domain/review/review-item';
 import { ClosedDraftNotice } from './closed-draft-notice';
 import { DraftLoadDialog } from './draft-load-dialog';
 import { type AssignDraft, ReviewAssignForm } from './review-assign-form';
@@ -32,8 +33,6 @@ import { ReviewDraftSection } from './review-draft-section';
 import { ReviewFacts } from './review-facts';
 import { ReviewHistoryList } from './review-history-list';
 import {
-  hasUnloadedDraft,
-  isActiveStatus,
   type ReviewActionResult,
   type ReviewAssignee,
   type ReviewDocumentsView,
@@ -305,7 +304,7 @@ function ReviewItemDetailBody({ id, titleId, isAdmin, onClose, onChanged }: Revi
 
   const solutionDocuments = detail === null ? [] : solutionDocumentsOf(detail.item, detail.comments);
   const unloadedDraft = item !== null && hasUnloadedDraft(item);
-  const active = item !== null && isActiveStatus(item.status);
+  const active = item !== null && isActiveReviewItem(item);
   const closedDraft = unloadedDraft && !active;
 
   return (

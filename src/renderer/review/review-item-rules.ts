@@ -5,11 +5,7 @@ import type { ReviewItemView } from './review-records';
 // The page's copies of the core's review rules that the queue's screens need: they must answer
 // exactly what the core's own definitions answer for the same item.
 
-export const isActiveReviewItem = (item: Pick<ReviewItemView, 'status'>): boolean =>
-  item.status === 'OPEN' || item.status === 'IN_REVIEW';
-
-export const hasUnloadedDraft = (item: Pick<ReviewItemView, 'draftKind' | 'draftLoadedAt'>): boolean =>
-  item.draftKind != null && item.draftLoadedAt == null;
+export { hasUnloadedDraft, isActiveReviewItem } from '../../domain/review/review-item';
 
 const PREFIX = {
   negativeStock: 'rv:auto:NEGATIVE_STOCK:',

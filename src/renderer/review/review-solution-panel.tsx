@@ -12,8 +12,8 @@ import { guideLabel } from './guide-frame';
 import { oneClickLabel } from './one-click-label';
 import { reviewDetailCore } from './review-detail-core';
 import { ReviewGuideDialog } from './review-guide-dialog';
+import { isActiveReviewItem } from '../../domain/review/review-item';
 import {
-  isActiveStatus,
   type ReviewActionResult,
   type ReviewActionsView,
   type ReviewItemView,
@@ -59,7 +59,7 @@ export function ReviewSolutionPanel({
   const [guideRefused, setGuideRefused] = useState(false);
   const isLive = useLiveFlag();
 
-  const active = isActiveStatus(item.status);
+  const active = isActiveReviewItem(item);
   // The view belongs to one state of the item: a new status or change hides it until it is read again.
   const viewKey = `${item.id}\n${item.status}\n${item.updatedAt}`;
   const [loaded, setLoaded] = useState<{ readonly key: string; readonly view: ReviewActionsView } | null>(
@@ -119,7 +119,7 @@ export function ReviewSolutionPanel({
       </Typography>
       {noDocument && (
         <Typography variant="body2" sx={{ mb: 1 }}>
-          {item.draftKind != null && item.draftKind !== '' ? texts.noDocumentDraft : texts.noDocument}
+          {item.draftKind !== null ? texts.noDocumentDraft : texts.noDocument}
         </Typography>
       )}
       {error !== null && (
