@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousViolations } from './accessibility';
 import { launchBrowser } from './core-harness';
 import { closeCompletedDraft, DRAFTS, draftId, type DraftShop, startDraftShop } from './review-drafts-shop';
 import { createUserThroughCore, openPath, replaceTemporaryPassword, signIn, signOut } from './ui-helpers';
@@ -68,6 +69,7 @@ describe('import drafts in the review queue on the running core', () => {
     await load.getByText('2 × Arroz Diana 1 kg → Arroz Diana 1 kg').waitFor();
     await load.getByRole('button', { name: 'Cargar evento' }).click();
     await load.getByText('Escriba la decisión que se tomó').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await load
       .getByLabel('Decisión: qué se corrigió en el borrador')
       .fill('El cajero confirmó que pagaron en efectivo');
@@ -102,6 +104,7 @@ describe('import drafts in the review queue on the running core', () => {
       )
       .waitFor();
     await expect(editor.getByText('Falta el proveedor').count()).resolves.toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
     await editor.getByRole('button', { name: 'Guardar y cerrar la novedad' }).click();
 
     await detailDialog(page)
