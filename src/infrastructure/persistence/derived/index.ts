@@ -10,6 +10,7 @@ import { journalEntryOrderIndex } from './journal-entry-order-index';
 import { journalDaySums } from './journal-day-sums';
 import { lowStockIndex } from './low-stock-index';
 import { movementSortIndexes } from './movement-sort-indexes';
+import { productPageIndexes } from './product-page-indexes';
 import { unpostedDocumentCounts } from './unposted-document-counts';
 import { productTaxReviewIndexes } from './product-tax-review-indexes';
 import { receivableBalances } from './receivable-balances';
@@ -28,6 +29,7 @@ export const derivedStructures: readonly DerivedStructure[] = [
   reviewItemProductIndex,
   reviewItemRelatedDocuments,
   ...movementSortIndexes,
+  ...productPageIndexes,
   unpostedDocumentCounts,
   auditLogOrderIndex,
   cashSessionTotals,
