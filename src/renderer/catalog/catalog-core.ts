@@ -34,7 +34,6 @@ export interface ProductPageQuery {
 const api = () => window.tarvo;
 
 export const catalogCore = {
-  listProducts: () => api().listProducts() as Promise<readonly Product[]>,
   listProductsPage: (query: ProductPageQuery) => api().listProductsPage({ ...query }) as Promise<ProductPage>,
   searchProducts: (query: string) => api().searchProducts(query) as Promise<readonly Product[]>,
   getProductNames: (productIds: readonly string[]) =>
