@@ -96,6 +96,34 @@ describe('listProductsPage', () => {
     }
   });
 
+  it('counts the active products as a recount does, through deactivations, reactivations and removals', async () => {
+    const { queries } = wireBackend(t.db);
+    const recount = () =>
+      t.db.prepare<[], number>('SELECT COUNT(*) FROM ProductEntity WHERE isActive = 1').pluck().get();
+    const writes: readonly (readonly [string, () => void])[] = [
+      [
+        'three created, one of them inactive',
+        () => {
+          insertTestProduct(t.db, 'a', { name: 'A' });
+          insertTestProduct(t.db, 'b', { name: 'B' });
+          insertTestProduct(t.db, 'c', { name: 'C', active: false });
+        },
+      ],
+      ['one deactivated', () => insertTestProduct(t.db, 'a', { name: 'A', active: false })],
+      ['saved again unchanged', () => insertTestProduct(t.db, 'b', { name: 'B 2' })],
+      ['one reactivated', () => insertTestProduct(t.db, 'c', { name: 'C' })],
+      [
+        'an active one removed as a merge may',
+        () => t.db.prepare("DELETE FROM ProductEntity WHERE id = 'b'").run(),
+      ],
+    ];
+    for (const [write, run] of writes) {
+      run();
+      expect((await queries.listProductsPage({})).total, write).toBe(recount());
+    }
+    expect(recount()).toBe(1);
+  });
+
   it('answers whole products, nothing past the end, and the name order for a sort it does not serve', async () => {
     const stored = insertTestProduct(t.db, 'p1', { name: 'Café', sku: 'C-1' });
     insertTestProduct(t.db, 'p2', { name: 'Arroz', sku: 'A-1' });

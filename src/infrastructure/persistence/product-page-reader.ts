@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { ProductPageOrder, ProductPageReader } from '../../domain/catalog/product-page';
 import type { Connection } from './database';
+import { ACTIVE_PRODUCT_COUNT_TABLE } from './derived/active-product-count';
 import {
   type OrderTerm,
   PRODUCT_PAGE_INDEXES,
@@ -25,7 +26,9 @@ function indexOf(order: ProductPageOrder): { index: ProductPageIndex; backwards:
 // nearer the end than the start is read from the end in the reverse order, so the last page costs what
 // the first one does and only the middle of a long catalog walks far.
 export function createProductPageReader(db: Connection): ProductPageReader {
-  const count = db.prepare<[], number>('SELECT COUNT(*) FROM ProductEntity WHERE isActive = 1').pluck();
+  const count = db
+    .prepare<[], number>(`SELECT count FROM ${ACTIVE_PRODUCT_COUNT_TABLE} WHERE id = 1`)
+    .pluck();
   const statements = new Map<string, PageStatement>();
   const statementFor = (index: ProductPageIndex, backwards: boolean): PageStatement => {
     const key = `${index.name}:${String(backwards)}`;

@@ -11,6 +11,7 @@ import { journalDaySums } from './journal-day-sums';
 import { lowStockIndex } from './low-stock-index';
 import { movementSortIndexes } from './movement-sort-indexes';
 import { productPageIndexes } from './product-page-indexes';
+import { activeProductCount } from './active-product-count';
 import { unpostedDocumentCounts } from './unposted-document-counts';
 import { productTaxReviewIndexes } from './product-tax-review-indexes';
 import { receivableBalances } from './receivable-balances';
@@ -30,6 +31,7 @@ export const derivedStructures: readonly DerivedStructure[] = [
   reviewItemRelatedDocuments,
   ...movementSortIndexes,
   ...productPageIndexes,
+  activeProductCount,
   unpostedDocumentCounts,
   auditLogOrderIndex,
   cashSessionTotals,
