@@ -8,7 +8,7 @@ import {
 } from '../../domain/catalog/product-page';
 import type { ProductRepository } from '../../domain/catalog/product-repository';
 
-export const PRODUCT_PAGE_DEFAULT_SIZE = 10;
+const PRODUCT_PAGE_DEFAULT_SIZE = 10;
 
 export interface ListProductsPageQuery {
   readonly offset?: number | null;

@@ -14,6 +14,7 @@ export const SEARCH_PAUSE_MS = 300;
 export const PRODUCTS_SORT_KEY = 'products';
 export const PRODUCTS_DEFAULT_SORT = { columnId: 'name', direction: 'asc' } as const;
 export const PRODUCTS_PAGE_SIZES: readonly number[] = [10, 25, 50];
+const FIRST_PAGE_SIZE = PRODUCTS_PAGE_SIZES[0] ?? 10;
 
 // What the table shows: the catalog a page at a time as the core sorts it, or the rows of a search
 // (at most the core's fifty), which the table sorts and pages itself.
@@ -57,7 +58,7 @@ export function useCatalogLists() {
   const [categories, setCategories] = useState<readonly NamedCatalogRecord[]>([]);
   const [searchText, setSearchText] = useState('');
   const [sort, setSort] = useStoredSort(PRODUCTS_SORT_KEY, PRODUCTS_DEFAULT_SORT);
-  const [request, setRequest] = useState<Request>({ query: '', page: 0, rowsPerPage: 10 });
+  const [request, setRequest] = useState<Request>({ query: '', page: 0, rowsPerPage: FIRST_PAGE_SIZE });
   const [catalogReads, setCatalogReads] = useState(0);
   const [shown, setShown] = useState<Shown>({ products: [], total: 0, query: '', costs: null });
   const [load, setLoad] = useState<CatalogLoad>('loading');
