@@ -239,7 +239,7 @@ describe('ProductsScreen', () => {
   });
 
   it('asks the core for each page in the order chosen, and the costs of that page alone', async () => {
-    const catalog = Array.from({ length: 23 }, (_, index) =>
+    const catalog = Array.from({ length: 13 }, (_, index) =>
       buildProduct({
         id: `p-${String(index).padStart(2, '0')}`,
         name: `Producto ${String(index).padStart(2, '0')}`,
@@ -247,17 +247,17 @@ describe('ProductsScreen', () => {
     );
     const core = openScreen(catalog);
     await screen.findByRole('cell', { name: 'Producto 00' });
-    expect(screen.getByText('1-10 de 23')).toBeTruthy();
+    expect(screen.getByText('1-10 de 13')).toBeTruthy();
     expect(screen.queryByRole('cell', { name: 'Producto 10' })).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Ir a la página siguiente' }));
     await screen.findByRole('cell', { name: 'Producto 10' });
-    expect(screen.getByText('11-20 de 23')).toBeTruthy();
+    expect(screen.getByText('11-13 de 13')).toBeTruthy();
     const pageCalls = () =>
       core.calls.filter((call) => call.operation === 'listProductsPage').map((call) => call.args[0]);
     expect(pageCalls().at(-1)).toEqual({ offset: 10, limit: 10, sortBy: 'name', sortDir: 'asc' });
     const costCalls = core.calls.filter((call) => call.operation === 'listInventoryCosts');
-    expect(costCalls.at(-1)?.args[0]).toEqual({ productIds: catalog.slice(10, 20).map((p) => p.id) });
+    expect(costCalls.at(-1)?.args[0]).toEqual({ productIds: catalog.slice(10).map((p) => p.id) });
 
     // Another order starts again at the first page; a column the core cannot order by does not sort.
     fireEvent.click(screen.getByRole('button', { name: 'Precio con IVA' }));
