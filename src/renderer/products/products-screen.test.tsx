@@ -267,6 +267,24 @@ describe('ProductsScreen', () => {
     expect(screen.queryByRole('button', { name: 'Marca' })).toBeNull();
   });
 
+  it('stays on the page in view after a save, and steps back when its last product leaves', async () => {
+    const catalog = Array.from({ length: 11 }, (_, index) =>
+      buildProduct({
+        id: `p-${String(index).padStart(2, '0')}`,
+        name: `Producto ${String(index).padStart(2, '0')}`,
+      }),
+    );
+    openScreen(catalog);
+    await screen.findByRole('cell', { name: 'Producto 00' });
+    fireEvent.click(screen.getByRole('button', { name: 'Ir a la página siguiente' }));
+    await screen.findByRole('cell', { name: 'Producto 10' });
+    fireEvent.click(screen.getByRole('button', { name: 'Eliminar' }));
+    const confirmation = screen.getByRole('dialog', { name: 'Desactivar producto' });
+    fireEvent.click(within(confirmation).getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByRole('cell', { name: 'Producto 09' })).toBeTruthy();
+    expect(screen.queryByText('Sin productos registrados')).toBeNull();
+  });
+
   it('does not save a price the field refused as $0', async () => {
     const core = openScreen([]);
     await screen.findByText('Sin productos registrados');

@@ -80,6 +80,11 @@ export function useCatalogLists() {
       .then(
         ({ products, total, costs }) => {
           if (ticket !== latest.current) return;
+          // A page that no longer exists (its last products were deactivated) gives way to the last one.
+          if (query === '' && products.length === 0 && page > 0 && total > 0) {
+            setRequest((current) => ({ ...current, page: Math.ceil(total / rowsPerPage) - 1 }));
+            return;
+          }
           setShown({ products, total, query, costs });
           setLoad('loaded');
           setLoadError(null);
@@ -120,9 +125,10 @@ export function useCatalogLists() {
     };
   }, [catalogReads]);
 
-  // After a save the whole catalog shows again, while the text stays in the field until it changes.
+  // After a save the whole catalog shows again, on the page in view, while the text stays in the field
+  // until it changes.
   const reload = useCallback(() => {
-    setRequest((current) => ({ ...current, query: '', page: 0 }));
+    setRequest((current) => ({ ...current, query: '' }));
     setCatalogReads((count) => count + 1);
   }, []);
 
