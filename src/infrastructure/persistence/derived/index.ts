@@ -14,6 +14,7 @@ import { productPageIndexes } from './product-page-indexes';
 import { activeProductCount } from './active-product-count';
 import { unpostedDocumentCounts } from './unposted-document-counts';
 import { productTaxReviewIndexes } from './product-tax-review-indexes';
+import { payableBalances } from './payable-balances';
 import { receivableBalances } from './receivable-balances';
 import { reviewItemProductIndex } from './review-item-product-index';
 import { reviewItemRelatedDocuments } from './review-item-related-documents';
@@ -38,6 +39,7 @@ export const derivedStructures: readonly DerivedStructure[] = [
   journalDayLineCounts,
   journalEntryOrderIndex,
   receivableBalances,
+  payableBalances,
 ];
 
 function storedObjectNames(db: Connection): Set<string> {
