@@ -351,6 +351,7 @@ const inventory = {
   getLowStockItems: passing(),
   listLowStockPage: passing<[query?: OperationRecord]>(),
   listStockLevels: passing<[query: OperationRecord]>(),
+  listStockLevelsPage: passing<[query: OperationRecord]>(),
   listNegativeStock: passing(),
   adjustStock: passing<[command: OperationRecord]>(),
   transferStock: passing<[command: OperationRecord]>(),

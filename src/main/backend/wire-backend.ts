@@ -87,7 +87,9 @@ import { createWalCheckpointer } from '../../infrastructure/persistence/wal-chec
 import { createLowStockReader } from '../../infrastructure/persistence/low-stock-reader';
 import { createListLowStockPageHandler } from '../../application/inventory/low-stock-page';
 import { createStockLevelReader } from '../../infrastructure/persistence/stock-level-reader';
+import { createStockLevelPageReader } from '../../infrastructure/persistence/stock-level-page-reader';
 import { createListStockLevelsHandler } from '../../application/inventory/stock-levels';
+import { createListStockLevelsPageHandler } from '../../application/inventory/list-stock-levels-page-handler';
 import type { DeviceIdSource } from '../accounting/device-series';
 import { wireAccounting } from '../accounting/wire-accounting';
 import { createLogger } from '../logging';
@@ -346,6 +348,10 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     getLowStockItems: createGetLowStockItemsHandler({ stock }),
     listLowStockPage: createListLowStockPageHandler({ reader: createLowStockReader(db) }),
     listStockLevels: createListStockLevelsHandler({ reader: createStockLevelReader(db) }),
+    listStockLevelsPage: createListStockLevelsPageHandler({
+      pages: createStockLevelPageReader(db),
+      products,
+    }),
     listCustomers: createListCustomersHandler({ customers }),
     getCustomerById: createGetCustomerByIdHandler({ customers }),
     searchCustomers: createSearchCustomersHandler({ customers }),

@@ -1,5 +1,7 @@
+import { z } from 'zod';
+import { STOCK_LEVEL_STATUSES } from '../../domain/inventory/stock-level-page';
 import type { Backend } from '../backend/wire-backend';
-import { idText, NO_ARGUMENTS, record, wholeNumber } from './argument-schemas';
+import { idText, NO_ARGUMENTS, record, searchText, wholeNumber } from './argument-schemas';
 import { stripMovementId } from './argument-shaping';
 import type { Handle } from './create-ipc-handle';
 import { ADMIN_OR_MANAGER, type IpcGuards } from './ipc-guards';
@@ -31,6 +33,16 @@ const listStockMovementsSchema = record({
   sortDir: idText().optional(),
 });
 
+const listStockLevelsPageSchema = record({
+  locationId: idText(),
+  offset: wholeNumber().nullish(),
+  limit: wholeNumber().nullish(),
+  sortBy: idText().nullish(),
+  sortDir: idText().nullish(),
+  status: z.enum(STOCK_LEVEL_STATUSES).nullish(),
+  query: searchText().nullish(),
+});
+
 export function registerInventoryOperations(
   handle: Handle,
   guards: Pick<IpcGuards, 'guardArguments'>,
@@ -55,6 +67,7 @@ export function registerInventoryOperations(
     operation('listStockMovements', 'signedIn', listStockMovementsSchema, q.listStockMovements, givenOrEmpty),
     operation('getLowStockItems', 'signedIn', NO_ARGUMENTS, q.getLowStockItems, noRecord),
     operation('listStockLevels', 'signedIn', byLocationId, q.listStockLevels),
+    operation('listStockLevelsPage', 'signedIn', listStockLevelsPageSchema, q.listStockLevelsPage),
     operation(
       'listLowStockPage',
       'signedIn',

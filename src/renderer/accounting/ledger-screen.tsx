@@ -26,7 +26,7 @@ import { AccountPicker } from './account-picker';
 import { accountingCore, ledgerCore } from './accounting-core';
 import { DateRangeFields } from './date-range-fields';
 import type { DayRange } from './journal-range';
-import { LoadErrorNotice } from './load-error-notice';
+import { LoadErrorNotice } from '../components/load-error-notice';
 
 type LedgerTab = 'trial' | 'ledger';
 

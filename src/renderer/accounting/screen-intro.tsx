@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography';
 import { SuccessNotice } from '../components/success-notice';
-import { LoadErrorNotice } from './load-error-notice';
+import { LoadErrorNotice } from '../components/load-error-notice';
 
 interface ScreenIntroProps {
   readonly intro: string;

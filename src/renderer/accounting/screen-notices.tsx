@@ -1,6 +1,6 @@
 import { ErrorNotice } from '../components/error-notice';
 import { SuccessNotice } from '../components/success-notice';
-import { LoadErrorNotice } from './load-error-notice';
+import { LoadErrorNotice } from '../components/load-error-notice';
 
 interface ScreenNoticesProps {
   readonly loadError: string | null;

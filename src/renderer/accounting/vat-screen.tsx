@@ -13,7 +13,7 @@ import { type DataTableColumn, DataTable } from '../table/data-table';
 import { accountingTexts } from '../texts/accounting-texts';
 import { DateRangeFields } from './date-range-fields';
 import type { DayRange } from './journal-range';
-import { LoadErrorNotice } from './load-error-notice';
+import { LoadErrorNotice } from '../components/load-error-notice';
 import { SummaryFigure, SummaryPanel } from './summary-figure';
 
 const DEFAULT_SORT = { columnId: 'rate', direction: 'desc' } as const;

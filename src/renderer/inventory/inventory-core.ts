@@ -1,7 +1,7 @@
 import type { ProductName } from '../../domain/catalog/product-name';
 import type { Location } from '../../domain/inventory/location';
 import type { Stock } from '../../domain/inventory/stock';
-import type { StockLevelLine } from '../../domain/inventory/stock-level-line';
+import type { StockLevelPage, StockLevelStatus } from '../../domain/inventory/stock-level-page';
 import type { StockMovement } from '../../domain/inventory/stock-movement';
 
 // The inventory operations as the screen uses them. The bridge types these answers as unknown; the
@@ -27,14 +27,25 @@ export interface MovementSort {
   readonly sortDir: 'asc' | 'desc';
 }
 
+// A page of a location's stock rows in a served order, or the rows of the products a search finds.
+export interface StockLevelPageQuery {
+  readonly locationId: string;
+  readonly status?: StockLevelStatus;
+  readonly offset?: number;
+  readonly limit?: number;
+  readonly sortBy?: string;
+  readonly sortDir?: 'asc' | 'desc';
+  readonly query?: string;
+}
+
 const api = () => window.tarvo;
 
 export const inventoryCore = {
   getProductNames: (productIds: readonly string[]) =>
     api().getProductNames(productIds) as Promise<readonly ProductName[]>,
   listLocations: () => api().listLocations() as Promise<readonly Location[]>,
-  listStockLevels: (locationId: string) =>
-    api().listStockLevels({ locationId }) as Promise<readonly StockLevelLine[]>,
+  listStockLevelsPage: (query: StockLevelPageQuery) =>
+    api().listStockLevelsPage({ ...query }) as Promise<StockLevelPage>,
   getStockByLocation: (locationId: string) =>
     api().getStockByLocation(locationId) as Promise<readonly Stock[]>,
   listStockMovements: (sort: MovementSort | null) =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { filterPickerProducts, PRODUCT_PICKER_LIMIT } from '../catalog/filter-picker-products';
 import { parseQuantity } from './parse-quantity';
-import { stockStatus } from './stock-status';
+import { stockStatus } from '../../domain/inventory/stock-level-page';
 
 describe('parseQuantity', () => {
   it.each([

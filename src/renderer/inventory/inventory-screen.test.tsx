@@ -47,26 +47,29 @@ function inventoryFakeCore(extra: Readonly<Record<string, FakeHandler>> = {}) {
     searchProducts: () => [buildProduct({ id: 'p-1', name: 'Café Molido', sku: 'CAF-1' })],
     getProductNames: () => [{ id: 'p-1', name: 'Café Molido', sku: 'CAF-1' }],
     listLocations: () => [bodega],
-    listStockLevels: () => [
-      {
-        id: 'st-1',
-        productId: 'p-1',
-        locationId: bodega.id,
-        productName: 'Café Molido',
-        sku: 'CAF-1',
-        quantity: 3,
-        minimumStock: 5,
-      },
-      {
-        id: 'st-2',
-        productId: 'p-gone',
-        locationId: bodega.id,
-        productName: null,
-        sku: null,
-        quantity: 0,
-        minimumStock: 0,
-      },
-    ],
+    listStockLevelsPage: () => ({
+      rows: [
+        {
+          id: 'st-1',
+          productId: 'p-1',
+          locationId: bodega.id,
+          productName: 'Café Molido',
+          sku: 'CAF-1',
+          quantity: 3,
+          minimumStock: 5,
+        },
+        {
+          id: 'st-2',
+          productId: 'p-gone',
+          locationId: bodega.id,
+          productName: null,
+          sku: null,
+          quantity: 0,
+          minimumStock: 0,
+        },
+      ],
+      total: 2,
+    }),
     listInventoryCosts: () => ({
       items: [{ productId: 'p-1', quantity: 3, value: 4500_00, unitCost: 1500_00, costed: true }],
     }),
@@ -122,7 +125,7 @@ describe('InventoryScreen', () => {
   it('shows the stock levels loading, then the rows or the error, and never the empty text before or after a failure', async () => {
     let answer: (rows: unknown) => void = () => undefined;
     inventoryFakeCore({
-      listStockLevels: () =>
+      listStockLevelsPage: () =>
         new Promise((resolvePromise) => {
           answer = resolvePromise;
         }),
@@ -130,12 +133,12 @@ describe('InventoryScreen', () => {
     renderScreen();
     expect(await screen.findByText('Cargando…')).toBeTruthy();
     expect(screen.queryByText('Sin registros de stock')).toBeNull();
-    answer([]);
+    answer({ rows: [], total: 0 });
     expect(await screen.findByText('Sin registros de stock')).toBeTruthy();
     cleanup();
 
     inventoryFakeCore({
-      listStockLevels: () => {
+      listStockLevelsPage: () => {
         throw new Error('disco lleno');
       },
     });
@@ -194,6 +197,100 @@ describe('InventoryScreen', () => {
       expect(core.count(operation)).toBe(1);
     });
     expect(within(dialog).getByRole('button', { name: 'Cargando…' })).toHaveProperty('disabled', true);
+  });
+});
+
+describe('StockLevelsTab', () => {
+  // A location of 23 rows, served a page at a time as the core would cut them.
+  const line = (i: number) => ({
+    id: `st-${String(i).padStart(2, '0')}`,
+    productId: `p-${String(i).padStart(2, '0')}`,
+    locationId: bodega.id,
+    productName: `Producto ${String(i).padStart(2, '0')}`,
+    sku: `SKU-${String(i)}`,
+    quantity: i,
+    minimumStock: 5,
+  });
+  const every = Array.from({ length: 23 }, (_, i) => line(i));
+  // The fake reads the query as the tab sends it; the core's schema is not what is under test here.
+  const served = (given: unknown) => {
+    const query = given as { offset?: number; limit?: number; query?: string };
+    return query.query === undefined
+      ? {
+          rows: every.slice(query.offset ?? 0, (query.offset ?? 0) + (query.limit ?? 10)),
+          total: every.length,
+        }
+      : { rows: every.slice(0, 2), total: 2 };
+  };
+  const pageQueries = (core: ReturnType<typeof inventoryFakeCore>) =>
+    core.calls.filter((call) => call.operation === 'listStockLevelsPage').map((call) => call.args[0]);
+  const costQueries = (core: ReturnType<typeof inventoryFakeCore>) =>
+    core.calls.filter((call) => call.operation === 'listInventoryCosts').map((call) => call.args[0]);
+  const ids = (from: number, to: number) => every.slice(from, to).map((row) => row.productId);
+
+  it('asks the core for pages, sorts it serves and searches, and the costs of the rows shown only', async () => {
+    const core = inventoryFakeCore({ listStockLevelsPage: served });
+    renderScreen();
+    expect(await screen.findByText('Producto 00')).toBeTruthy();
+    expect(screen.getByText('1-10 de 23')).toBeTruthy();
+    expect(pageQueries(core)).toEqual([
+      { locationId: bodega.id, offset: 0, limit: 10, sortBy: 'product', sortDir: 'asc' },
+    ]);
+    expect(costQueries(core)).toEqual([{ productIds: ids(0, 10) }]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Ir a la página siguiente' }));
+    expect(await screen.findByText('Producto 10')).toBeTruthy();
+    expect(screen.queryByText('Producto 00')).toBeNull();
+    expect(pageQueries(core).at(-1)).toMatchObject({ offset: 10, limit: 10 });
+    expect(costQueries(core).at(-1)).toEqual({ productIds: ids(10, 20) });
+
+    // A sort the core serves goes to the core from the first page; the cost columns offer none.
+    const table = screen.getByRole('table', { name: 'Niveles de stock' });
+    fireEvent.click(within(table).getByRole('button', { name: /Cantidad/ }));
+    await waitFor(() => {
+      expect(pageQueries(core).at(-1)).toEqual({
+        locationId: bodega.id,
+        offset: 0,
+        limit: 10,
+        sortBy: 'quantity',
+        sortDir: 'asc',
+      });
+    });
+    expect(within(table).queryByRole('button', { name: /Costo promedio/ })).toBeNull();
+
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Estado' }));
+    fireEvent.click(await screen.findByRole('option', { name: 'Bajo' }));
+    await waitFor(() => {
+      expect(pageQueries(core).at(-1)).toMatchObject({ status: 'low', offset: 0 });
+    });
+
+    fireEvent.change(screen.getByPlaceholderText('Buscar producto...'), { target: { value: 'prod' } });
+    await waitFor(() => {
+      expect(pageQueries(core).at(-1)).toEqual({ locationId: bodega.id, status: 'low', query: 'prod' });
+    });
+    await waitFor(() => {
+      expect(costQueries(core).at(-1)).toEqual({ productIds: ids(0, 2) });
+    });
+    // Never every product's costs: each read names its products.
+    expect(costQueries(core)).not.toContainEqual({});
+  });
+
+  it('offers to try again after a failed read, and then shows the rows', async () => {
+    let fail = true;
+    const core = inventoryFakeCore({
+      listStockLevelsPage: (query: unknown) => {
+        if (fail) throw new Error('disco lleno');
+        return served(query);
+      },
+    });
+    renderScreen();
+    expect(await screen.findByText('disco lleno')).toBeTruthy();
+    expect(screen.queryByText('Sin registros de stock')).toBeNull();
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Producto 00')).toBeTruthy();
+    expect(screen.queryByText('disco lleno')).toBeNull();
+    expect(core.count('listStockLevelsPage')).toBe(2);
   });
 });
 
@@ -328,7 +425,7 @@ describe('NegativeStockPanel', () => {
     }
     expect(core.count('adjustStock')).toBe(0);
 
-    const stockReads = core.count('listStockLevels');
+    const stockReads = core.count('listStockLevelsPage');
     fireEvent.change(quantity, { target: { value: '3' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Registrar entrada' }));
     expect(
@@ -344,7 +441,7 @@ describe('NegativeStockPanel', () => {
       },
     ]);
     await waitFor(() => {
-      expect(core.count('listStockLevels')).toBeGreaterThan(stockReads);
+      expect(core.count('listStockLevelsPage')).toBeGreaterThan(stockReads);
     });
     expect(await within(panel).findByText('-1')).toBeTruthy();
   });

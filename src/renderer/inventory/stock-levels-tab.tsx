@@ -4,16 +4,14 @@ import Stack from '@mui/material/Stack';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { Location } from '../../domain/inventory/location';
 import type { StockLevelLine } from '../../domain/inventory/stock-level-line';
 import type { CostBasis } from '../../domain/inventory/cost-basis';
 import { roundedAverageCost } from '../catalog/product-economics';
-import { type InventoryCostMap, useInventoryCosts } from '../catalog/use-inventory-costs';
-import { ErrorNotice } from '../components/error-notice';
+import type { InventoryCostMap } from '../catalog/use-inventory-costs';
 import { EditIcon } from '../components/icons';
-import { writeDiagnostic } from '../errors/diagnostic-console';
-import { friendlyError } from '../errors/friendly-error';
+import { LoadErrorNotice } from '../components/load-error-notice';
 import { StatusPill, type StatusPillVariant } from '../components/status-pill';
 import { roundHalfUp } from '../../domain/common/rounding';
 import { formatMoney } from '../money/format-money';
@@ -24,7 +22,19 @@ import { generalTexts as t } from '../texts/general-texts';
 import { inventoryCostTexts } from '../texts/inventory-cost-texts';
 import { inventoryCore } from './inventory-core';
 import { MinimumStockDialog } from './quantity-dialog';
-import { type StockLevelStatus, stockStatus } from './stock-status';
+import {
+  isStockLevelPageSort,
+  STOCK_LEVEL_STATUSES,
+  type StockLevelStatus,
+  stockStatus,
+} from '../../domain/inventory/stock-level-page';
+import {
+  STOCK_DEFAULT_SORT,
+  STOCK_PAGE_SIZES,
+  STOCK_SORT_KEY,
+  type StatusFilter,
+  useStockLevelPages,
+} from './use-stock-level-pages';
 
 interface StockLevelRow {
   readonly id: string;
@@ -49,7 +59,6 @@ const statusVariants: Readonly<Record<StockLevelStatus, StatusPillVariant>> = {
   low: 'warning',
   critical: 'inactive',
 };
-const statusOrder: Readonly<Record<StockLevelStatus, number>> = { critical: 0, low: 1, normal: 2 };
 
 function toRows(stock: readonly StockLevelLine[], locations: readonly Location[]) {
   const locationById = new Map(locations.map((location) => [location.id, location]));
@@ -103,59 +112,21 @@ function costColumns(costs: InventoryCostMap): DataTableColumn<StockLevelRow>[] 
   ];
 }
 
-type StatusFilter = 'all' | StockLevelStatus;
-
 // Up to ten columns: figures stay on one line, and only the product's name may wrap.
 const compactCells = {
   '& .MuiTableCell-root': { px: 1.25, whiteSpace: 'nowrap' },
   '& .MuiTableCell-root:first-of-type': { pl: 2, whiteSpace: 'normal', minWidth: 160 },
 } as const;
 
-// What the table shows: rows only once they are read; until then the loading text, and after a failure
-// the error alone, never the empty-list text.
-type StockLoad = 'loading' | 'loaded' | 'failed';
+// Only the sorts the core serves across pages are offered while the rows come a page at a time.
+function servedOnly(columns: readonly DataTableColumn<StockLevelRow>[]): DataTableColumn<StockLevelRow>[] {
+  return columns.map((column) => (isStockLevelPageSort(column.id) ? column : { ...column, sortable: false }));
+}
 
 export function StockLevelsTab() {
-  const { costs, reload: reloadCosts } = useInventoryCosts();
-  const [locations, setLocations] = useState<readonly Location[]>([]);
-  const [locationId, setLocationId] = useState('');
-  const [stock, setStock] = useState<readonly StockLevelLine[]>([]);
-  const [stockLoad, setStockLoad] = useState<StockLoad>('loading');
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [statusFilter, setStatusFilter] = useState<StatusFilter>('all');
-  const [search, setSearch] = useState('');
+  const stock = useStockLevelPages();
+  const { costs } = stock;
   const [minimumTarget, setMinimumTarget] = useState<StockLevelRow | null>(null);
-
-  const load = useCallback(
-    (wanted: string) => {
-      reloadCosts();
-      inventoryCore
-        .listLocations()
-        .then(async (locationList) => {
-          setLocations(locationList);
-          // The chosen location stays chosen; else the default one, which the core lists first.
-          const chosen = locationList.find((location) => location.id === wanted) ?? locationList[0];
-          if (chosen !== undefined) {
-            setLocationId(chosen.id);
-            setStock(await inventoryCore.listStockLevels(chosen.id));
-          } else {
-            setStock([]);
-          }
-          setLoadError(null);
-          setStockLoad('loaded');
-        })
-        .catch((error: unknown) => {
-          writeDiagnostic('Failed to load stock levels:', error);
-          setLoadError(friendlyError(error, t.stockLevelsLoadError));
-          setStockLoad('failed');
-        });
-    },
-    [reloadCosts],
-  );
-
-  useEffect(() => {
-    load('');
-  }, [load]);
 
   const columns = useMemo(
     (): DataTableColumn<StockLevelRow>[] => [
@@ -191,7 +162,7 @@ export function StockLevelsTab() {
         id: 'status',
         label: t.stockLevelsColStatus,
         render: (row) => <StatusPill label={statusWords[row.status]} variant={statusVariants[row.status]} />,
-        sortValue: (row) => statusOrder[row.status],
+        sortValue: (row) => STOCK_LEVEL_STATUSES.indexOf(row.status),
       },
       {
         id: 'actions',
@@ -216,14 +187,8 @@ export function StockLevelsTab() {
     [costs],
   );
 
-  const rows = useMemo(() => {
-    const typed = search.trim().toLowerCase();
-    return toRows(stock, locations).filter(
-      (row) =>
-        (statusFilter === 'all' || row.status === statusFilter) &&
-        (typed === '' || row.productName.toLowerCase().includes(typed)),
-    );
-  }, [stock, locations, statusFilter, search]);
+  const rows = useMemo(() => toRows(stock.rows, stock.locations), [stock.rows, stock.locations]);
+  const shownColumns = stock.pages === null ? columns : servedOnly(columns);
 
   return (
     <Stack spacing={2}>
@@ -232,14 +197,13 @@ export function StockLevelsTab() {
           select
           size="small"
           label={t.stockLevelsColLocation}
-          value={locationId}
+          value={stock.locationId}
           onChange={(event) => {
-            setStockLoad('loading');
-            load(event.target.value);
+            stock.changeLocation(event.target.value);
           }}
           sx={{ minWidth: 200 }}
         >
-          {locations.map((location) => (
+          {stock.locations.map((location) => (
             <MenuItem key={location.id} value={location.id}>
               {location.name}
             </MenuItem>
@@ -249,9 +213,9 @@ export function StockLevelsTab() {
           select
           size="small"
           label={t.stockLevelsColStatus}
-          value={statusFilter}
+          value={stock.status}
           onChange={(event) => {
-            setStatusFilter(event.target.value as StatusFilter);
+            stock.changeStatus(event.target.value as StatusFilter);
           }}
           sx={{ minWidth: 180 }}
         >
@@ -261,25 +225,36 @@ export function StockLevelsTab() {
           <MenuItem value="critical">{t.stockLevelsStatusCritical}</MenuItem>
         </TextField>
         <Box sx={{ flex: '1 1 220px', minWidth: 220 }}>
-          <SearchField value={search} onChange={setSearch} placeholder={t.stockLevelsSearch} />
+          <SearchField
+            value={stock.searchText}
+            onChange={stock.setSearchText}
+            placeholder={t.stockLevelsSearch}
+          />
         </Box>
       </Stack>
-      <ErrorNotice
-        message={loadError}
-        onClose={() => {
-          setLoadError(null);
-        }}
-      />
-      {stockLoad !== 'failed' && (
+      <LoadErrorNotice message={stock.loadError} onRetry={stock.retry} />
+      {/* A list that failed to load is not an empty one. */}
+      {stock.load !== 'failed' && (
         <Box sx={compactCells}>
           <DataTable
-            columns={columns}
-            rows={stockLoad === 'loaded' ? rows : []}
+            columns={shownColumns}
+            rows={stock.load === 'loaded' ? rows : []}
             keyExtractor={(row) => row.id}
-            sortKey="inventory.stock"
-            defaultSort={{ columnId: 'product', direction: 'asc' }}
-            emptyMessage={stockLoad === 'loading' ? t.loading : t.stockLevelsEmpty}
+            sortKey={STOCK_SORT_KEY}
+            defaultSort={STOCK_DEFAULT_SORT}
+            rowsPerPageOptions={STOCK_PAGE_SIZES}
+            onSortChange={stock.changeSort}
+            emptyMessage={stock.load === 'loading' ? t.loading : t.stockLevelsEmpty}
             ariaLabel={t.inventoryTabStockLevels}
+            {...(stock.pages === null
+              ? {}
+              : {
+                  served: {
+                    ...stock.pages,
+                    onPageChange: stock.changePage,
+                    onRowsPerPageChange: stock.changeRowsPerPage,
+                  },
+                })}
           />
         </Box>
       )}
@@ -291,7 +266,7 @@ export function StockLevelsTab() {
           }}
           onSave={async (minimum) => {
             await inventoryCore.setMinimumStock(minimumTarget.productId, minimumTarget.locationId, minimum);
-            load(locationId);
+            stock.reload();
           }}
         />
       )}

@@ -11,7 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Provider } from '../../domain/procurement/provider';
-import { LoadErrorNotice } from '../accounting/load-error-notice';
+import { LoadErrorNotice } from '../components/load-error-notice';
 import { ConfirmDialog } from '../components/confirm-dialog';
 import { ErrorNotice } from '../components/error-notice';
 import { AddIcon } from '../components/icons';

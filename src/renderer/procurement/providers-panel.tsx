@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Provider } from '../../domain/procurement/provider';
 import { ConfirmDialog } from '../components/confirm-dialog';
-import { LoadErrorNotice } from '../accounting/load-error-notice';
+import { LoadErrorNotice } from '../components/load-error-notice';
 import { useProductNames } from '../catalog/use-product-names';
 import { ErrorNotice } from '../components/error-notice';
 import { friendlyError } from '../errors/friendly-error';

@@ -1,4 +1,4 @@
-import { LoadErrorNotice } from '../accounting/load-error-notice';
+import { LoadErrorNotice } from '../components/load-error-notice';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';

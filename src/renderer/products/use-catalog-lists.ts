@@ -3,7 +3,7 @@ import type { NamedCatalogRecord } from '../../domain/catalog/named-catalog-reco
 import type { Product } from '../../domain/catalog/product';
 import { isProductPageSort } from '../../domain/catalog/product-page';
 import { catalogCore } from '../catalog/catalog-core';
-import type { InventoryCostMap } from '../catalog/use-inventory-costs';
+import { type InventoryCostMap, inventoryCostsOf } from '../catalog/use-inventory-costs';
 import { writeDiagnostic } from '../errors/diagnostic-console';
 import { friendlyError } from '../errors/friendly-error';
 import type { SortState } from '../table/sort-rules';
@@ -40,16 +40,6 @@ function servedSort(sort: SortState) {
     : { sortBy: 'name', sortDir: 'asc' as const };
 }
 
-// The costs of the rows shown, or none when they cannot be read (a role without the right included):
-// the cost columns are then left out.
-function costsOf(products: readonly Product[]): Promise<InventoryCostMap | null> {
-  if (products.length === 0) return Promise.resolve(new Map());
-  return catalogCore.listInventoryCosts(products.map((product) => product.id)).then(
-    ({ items }) => new Map(items.map((item) => [item.productId, item])),
-    () => null,
-  );
-}
-
 // The products screen's lists: the brands and categories when it opens and on `reload`, the product
 // rows for each page, sort and search once typing pauses. Only the newest request may fill the table,
 // so a late answer to an older page or search shows nothing stale.
@@ -76,7 +66,11 @@ export function useCatalogLists() {
         ? catalogCore.listProductsPage({ offset: page * rowsPerPage, limit: rowsPerPage, sortBy, sortDir })
         : catalogCore.searchProducts(query).then((found) => ({ products: found, total: found.length }));
     rows
-      .then(async ({ products, total }) => ({ products, total, costs: await costsOf(products) }))
+      .then(async ({ products, total }) => ({
+        products,
+        total,
+        costs: await inventoryCostsOf(products.map((product) => product.id)),
+      }))
       .then(
         ({ products, total, costs }) => {
           if (ticket !== latest.current) return;

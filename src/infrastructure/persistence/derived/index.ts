@@ -19,6 +19,7 @@ import { receivableBalances } from './receivable-balances';
 import { reviewItemProductIndex } from './review-item-product-index';
 import { reviewItemRelatedDocuments } from './review-item-related-documents';
 import { productSearchIndex, productSearchOrderIndex } from './product-search-index';
+import { stockLevelPageRows } from './stock-level-page-rows';
 
 export const derivedStructures: readonly DerivedStructure[] = [
   ...derivedIndexes,
@@ -40,6 +41,7 @@ export const derivedStructures: readonly DerivedStructure[] = [
   journalEntryOrderIndex,
   receivableBalances,
   payableBalances,
+  stockLevelPageRows,
 ];
 
 function storedObjectNames(db: Connection): Set<string> {

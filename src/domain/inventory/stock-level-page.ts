@@ -1,0 +1,58 @@
+import type { StockLevelLine } from './stock-level-line';
+
+// The stock levels screen's table a page at a time: the core sorts, filters and cuts a location's stock
+// rows, so a page costs what its rows cost whatever the size of the shop.
+
+// A row's status as the screen shows it, in the order its status sort gives: sold out or below zero
+// first, then at or under a minimum that is set, then the rest.
+export const STOCK_LEVEL_STATUSES = ['critical', 'low', 'normal'] as const;
+export type StockLevelStatus = (typeof STOCK_LEVEL_STATUSES)[number];
+
+export function stockStatus(quantity: number, minimum: number): StockLevelStatus {
+  if (quantity <= 0) return 'critical';
+  if (minimum > 0 && quantity <= minimum) return 'low';
+  return 'normal';
+}
+
+// The orders the core serves from an index. Names and SKUs go case and accents aside; ties keep
+// product name order, but for the figures, whose ties keep the rows' own order.
+export const STOCK_LEVEL_PAGE_SORTS = ['product', 'sku', 'quantity', 'minimum', 'status'] as const;
+export type StockLevelPageSort = (typeof STOCK_LEVEL_PAGE_SORTS)[number];
+
+export const STOCK_LEVEL_PAGE_MAX_SIZE = 100;
+
+export interface StockLevelPageOrder {
+  readonly sortBy: StockLevelPageSort;
+  readonly direction: 'asc' | 'desc';
+}
+
+export interface StockLevelPageFilter {
+  readonly locationId: string;
+  // Only the rows of that status; none for every row.
+  readonly status: StockLevelStatus | null;
+}
+
+export interface StockLevelPage {
+  readonly rows: readonly StockLevelLine[];
+  // Every row the filter keeps, so the screen can tell how many pages there are.
+  readonly total: number;
+}
+
+export interface StockLevelPageReader {
+  pageOf(
+    filter: StockLevelPageFilter,
+    order: StockLevelPageOrder,
+    offset: number,
+    limit: number,
+  ): StockLevelPage;
+  // The location's rows of the given products that the filter keeps, latest change first.
+  ofProducts(filter: StockLevelPageFilter, productIds: readonly string[]): StockLevelLine[];
+}
+
+export function isStockLevelPageSort(value: string): value is StockLevelPageSort {
+  return STOCK_LEVEL_PAGE_SORTS.some((sort) => sort === value);
+}
+
+export function isStockLevelStatus(value: string): value is StockLevelStatus {
+  return STOCK_LEVEL_STATUSES.some((status) => status === value);
+}

@@ -1,0 +1,150 @@
+import type { Connection } from '../database';
+import type { DerivedStructure } from './derived-structure';
+
+// The stock levels screen sorts a location's rows by their product's name or SKU and filters them by
+// status. Those live on two tables, so each stock row keeps a copy of what it sorts by here, kept by the
+// triggers of both tables whoever writes them (the inventory's commands, a sale, a merge, an import),
+// and the rows a location holds of each status are counted beside. A sale that changes a quantity
+// writes here only when the row changes status.
+export const STOCK_LEVEL_ROWS_TABLE = 'DerivedStockLevelRows';
+export const STOCK_LEVEL_COUNTS_TABLE = 'DerivedStockLevelCounts';
+
+// The status as the screen's `stockStatus` gives it, ranked in its sort order: critical, low, normal.
+export const stockStatusRankSql = (row: string): string =>
+  `CASE WHEN ${row}quantity <= 0 THEN 0 WHEN ${row}minimumStock > 0 AND ${row}quantity <= ${row}minimumStock THEN 1 ELSE 2 END`;
+
+// A product that is not active names no row: its rows sort first, as the screen shows them with "-".
+const productFields = (productId: string) =>
+  `(SELECT CASE WHEN p.isActive = 1 THEN p.searchName END FROM ProductEntity p WHERE p.id = ${productId}),
+   (SELECT CASE WHEN p.isActive = 1 THEN p.name END FROM ProductEntity p WHERE p.id = ${productId}),
+   (SELECT CASE WHEN p.isActive = 1 THEN p.sku END FROM ProductEntity p WHERE p.id = ${productId})`;
+
+const insertRow = `INSERT INTO ${STOCK_LEVEL_ROWS_TABLE} (stockId, locationId, productId, statusRank, sortName, name, sku)
+  VALUES (new.id, new.locationId, new.productId, ${stockStatusRankSql('new.')}, ${productFields('new.productId')});`;
+
+const count = (row: 'old' | 'new', delta: string) =>
+  `INSERT INTO ${STOCK_LEVEL_COUNTS_TABLE} (locationId, statusRank, count)
+     VALUES (${row}.locationId, ${row}.statusRank, ${delta})
+     ON CONFLICT (locationId, statusRank) DO UPDATE SET count = count + excluded.count;`;
+
+const nameProductRows = `UPDATE ${STOCK_LEVEL_ROWS_TABLE}
+      SET sortName = CASE WHEN new.isActive = 1 THEN new.searchName END,
+          name = CASE WHEN new.isActive = 1 THEN new.name END,
+          sku = CASE WHEN new.isActive = 1 THEN new.sku END
+    WHERE productId = new.id;`;
+const unnameProductRows = `UPDATE ${STOCK_LEVEL_ROWS_TABLE} SET sortName = NULL, name = NULL, sku = NULL
+    WHERE productId = old.id;`;
+
+const TRIGGERS: readonly (readonly [string, string])[] = [
+  ['derived_stock_level_rows_insert', `AFTER INSERT ON StockEntity BEGIN ${insertRow} END`],
+  [
+    'derived_stock_level_rows_update',
+    `AFTER UPDATE OF quantity, minimumStock, locationId, productId ON StockEntity
+      WHEN ${stockStatusRankSql('old.')} IS NOT ${stockStatusRankSql('new.')}
+        OR old.locationId IS NOT new.locationId OR old.productId IS NOT new.productId
+        OR old.id IS NOT new.id BEGIN
+      DELETE FROM ${STOCK_LEVEL_ROWS_TABLE} WHERE stockId = old.id;
+      ${insertRow}
+    END`,
+  ],
+  [
+    'derived_stock_level_rows_delete',
+    `AFTER DELETE ON StockEntity BEGIN DELETE FROM ${STOCK_LEVEL_ROWS_TABLE} WHERE stockId = old.id; END`,
+  ],
+  ['derived_stock_level_rows_product_insert', `AFTER INSERT ON ProductEntity BEGIN ${nameProductRows} END`],
+  [
+    'derived_stock_level_rows_product_update',
+    `AFTER UPDATE OF id, name, sku, searchName, isActive ON ProductEntity BEGIN
+      ${unnameProductRows}
+      ${nameProductRows}
+    END`,
+  ],
+  ['derived_stock_level_rows_product_delete', `AFTER DELETE ON ProductEntity BEGIN ${unnameProductRows} END`],
+  [
+    'derived_stock_level_counts_insert',
+    `AFTER INSERT ON ${STOCK_LEVEL_ROWS_TABLE} BEGIN ${count('new', '1')} END`,
+  ],
+  [
+    'derived_stock_level_counts_update',
+    `AFTER UPDATE OF locationId, statusRank ON ${STOCK_LEVEL_ROWS_TABLE} BEGIN
+      ${count('old', '-1')}
+      ${count('new', '1')}
+    END`,
+  ],
+  [
+    'derived_stock_level_counts_delete',
+    `AFTER DELETE ON ${STOCK_LEVEL_ROWS_TABLE} BEGIN ${count('old', '-1')} END`,
+  ],
+];
+
+// Each order the screen pages by, as the index that yields it; walked backwards, each gives its order's
+// exact reverse. The status filter has its own index per order, with the status in front.
+export const STOCK_LEVEL_BY_NAME = 'sortName, name, stockId';
+export const STOCK_LEVEL_BY_SKU = `sku COLLATE NOCASE, ${STOCK_LEVEL_BY_NAME}`;
+const INDEXES: readonly (readonly [string, string])[] = [
+  ['derived_idx_stock_level_name', `${STOCK_LEVEL_ROWS_TABLE} (locationId, ${STOCK_LEVEL_BY_NAME})`],
+  [
+    'derived_idx_stock_level_status_name',
+    `${STOCK_LEVEL_ROWS_TABLE} (locationId, statusRank, ${STOCK_LEVEL_BY_NAME})`,
+  ],
+  ['derived_idx_stock_level_sku', `${STOCK_LEVEL_ROWS_TABLE} (locationId, ${STOCK_LEVEL_BY_SKU})`],
+  [
+    'derived_idx_stock_level_status_sku',
+    `${STOCK_LEVEL_ROWS_TABLE} (locationId, statusRank, ${STOCK_LEVEL_BY_SKU})`,
+  ],
+  ['derived_idx_stock_level_product', `${STOCK_LEVEL_ROWS_TABLE} (productId)`],
+  ['derived_idx_stock_level_quantity', 'StockEntity (locationId, quantity, id)'],
+  [
+    'derived_idx_stock_level_status_quantity',
+    `StockEntity (locationId, ${stockStatusRankSql('')}, quantity, id)`,
+  ],
+  ['derived_idx_stock_level_minimum', 'StockEntity (locationId, minimumStock, id)'],
+  [
+    'derived_idx_stock_level_status_minimum',
+    `StockEntity (locationId, ${stockStatusRankSql('')}, minimumStock, id)`,
+  ],
+];
+
+function fill(db: Connection): void {
+  db.exec(`INSERT INTO ${STOCK_LEVEL_ROWS_TABLE} (stockId, locationId, productId, statusRank, sortName, name, sku)
+    SELECT s.id, s.locationId, s.productId, ${stockStatusRankSql('s.')},
+           CASE WHEN p.isActive = 1 THEN p.searchName END,
+           CASE WHEN p.isActive = 1 THEN p.name END,
+           CASE WHEN p.isActive = 1 THEN p.sku END
+      FROM StockEntity s LEFT JOIN ProductEntity p ON p.id = s.productId`);
+}
+
+export const stockLevelPageRows: DerivedStructure = {
+  name: 'stock level page rows',
+  objects: [
+    STOCK_LEVEL_ROWS_TABLE,
+    STOCK_LEVEL_COUNTS_TABLE,
+    ...TRIGGERS.map(([name]) => name),
+    ...INDEXES.map(([name]) => name),
+  ],
+  create(db) {
+    db.exec(`CREATE TABLE ${STOCK_LEVEL_ROWS_TABLE} (
+      stockId TEXT NOT NULL PRIMARY KEY,
+      locationId TEXT NOT NULL,
+      productId TEXT NOT NULL,
+      statusRank INTEGER NOT NULL,
+      sortName TEXT,
+      name TEXT,
+      sku TEXT
+    )`);
+    db.exec(`CREATE TABLE ${STOCK_LEVEL_COUNTS_TABLE} (
+      locationId TEXT NOT NULL,
+      statusRank INTEGER NOT NULL,
+      count INTEGER NOT NULL,
+      PRIMARY KEY (locationId, statusRank)
+    )`);
+    for (const [name, body] of TRIGGERS) db.exec(`CREATE TRIGGER ${name} ${body}`);
+    for (const [name, on] of INDEXES) db.exec(`CREATE INDEX ${name} ON ${on}`);
+    fill(db);
+  },
+  rebuild(db) {
+    db.exec(`DELETE FROM ${STOCK_LEVEL_ROWS_TABLE}`);
+    db.exec(`DELETE FROM ${STOCK_LEVEL_COUNTS_TABLE}`);
+    fill(db);
+  },
+};

@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { normalizeSearchTerm } from '../../domain/catalog/search-normalization';
+import {
+  createLocation,
+  createSystemDefaultLocation,
+  DEFAULT_LOCATION_ID,
+} from '../../domain/inventory/location';
+import type { StockLevelLine } from '../../domain/inventory/stock-level-line';
+import {
+  STOCK_LEVEL_PAGE_SORTS,
+  STOCK_LEVEL_STATUSES,
+  type StockLevelPageSort,
+  type StockLevelStatus,
+  stockStatus,
+} from '../../domain/inventory/stock-level-page';
+import { rebuildDerivedStructures } from './derived';
+import { insertTestProduct } from './inventory-test-fixtures';
+import { createLocationRepository } from './location-repository';
+import { createProductRepository } from './product-repository';
+import { createStockLevelPageReader } from './stock-level-page-reader';
+import { createStockLevelReader } from './stock-level-reader';
+import { createStockRepository } from './stock-repository';
+import { createTestDatabase, type TestDatabase } from './test-database';
+
+let t: TestDatabase;
+beforeEach(() => {
+  t = createTestDatabase();
+});
+afterEach(() => {
+  t.close();
+});
+
+// The orders as SQLite's own comparisons give them: text byte by byte (the SKU's ASCII case aside),
+// an inactive product's row (no name) first, ties by name and then by row id; the figures tie by row id.
+const byText = (a: string | null, b: string | null): number => {
+  if (a === b) return 0;
+  if (a === null) return -1;
+  if (b === null) return 1;
+  return a < b ? -1 : 1;
+};
+const asciiLower = (text: string | null) => text?.replace(/[A-Z]/g, (c) => c.toLowerCase()) ?? null;
+const sortName = (line: StockLevelLine) =>
+  line.productName === null ? null : normalizeSearchTerm(line.productName);
+const byName = (a: StockLevelLine, b: StockLevelLine) =>
+  byText(sortName(a), sortName(b)) || byText(a.productName, b.productName) || byText(a.id, b.id);
+const rank = (line: StockLevelLine) =>
+  STOCK_LEVEL_STATUSES.indexOf(stockStatus(line.quantity, line.minimumStock));
+const COMPARE: Record<StockLevelPageSort, (a: StockLevelLine, b: StockLevelLine) => number> = {
+  product: byName,
+  sku: (a, b) => byText(asciiLower(a.sku), asciiLower(b.sku)) || byName(a, b),
+  quantity: (a, b) => a.quantity - b.quantity || byText(a.id, b.id),
+  minimum: (a, b) => a.minimumStock - b.minimumStock || byText(a.id, b.id),
+  status: (a, b) => rank(a) - rank(b) || byName(a, b),
+};
+
+const NAMES = ['Café molido', 'cafe Molido', 'Arroz', 'árbol', 'Zanahoria', 'Cafe molido', 'Ñame', 'Queso'];
+
+function seed() {
+  const locations = createLocationRepository(t.db);
+  locations.save(createSystemDefaultLocation());
+  const other = createLocation('Vitrina', 'STORE');
+  locations.save(other);
+  const stock = createStockRepository(t.db);
+  for (let i = 0; i < 40; i++) {
+    const id = `p-${String(i).padStart(2, '0')}`;
+    insertTestProduct(t.db, id, {
+      name: `${NAMES[i % NAMES.length] ?? ''} ${String(i % 3)}`,
+      sku: `${i % 2 === 0 ? 'sku' : 'SKU'}-${String((i * 13) % 40).padStart(2, '0')}`,
+      active: i % 9 !== 4,
+    });
+    for (const locationId of i % 4 === 0 ? [DEFAULT_LOCATION_ID, other.id] : [DEFAULT_LOCATION_ID]) {
+      stock.save({
+        id: `st-${locationId}-${id}`,
+        productId: id,
+        locationId,
+        quantity: ((i * 7) % 11) - 3,
+        reservedQuantity: 0,
+        minimumStock: i % 3 === 0 ? 0 : (i % 6) + 1,
+        status: 'AVAILABLE',
+        updatedAt: new Date(Date.UTC(2026, 0, 1 + (i % 5), i)).toISOString(),
+      });
+    }
+  }
+  return { stock, other };
+}
+
+// Every page of every order and filter, put end to end, is the whole list in that order.
+function expectPagesMatchWhole(locationId: string) {
+  const whole = createStockLevelReader(t.db).byLocation(locationId);
+  const pages = createStockLevelPageReader(t.db);
+  for (const sortBy of STOCK_LEVEL_PAGE_SORTS) {
+    for (const direction of ['asc', 'desc'] as const) {
+      for (const status of [null, ...STOCK_LEVEL_STATUSES] as (StockLevelStatus | null)[]) {
+        const kept = whole.filter(
+          (line) => status === null || stockStatus(line.quantity, line.minimumStock) === status,
+        );
+        const sorted = [...kept].sort(COMPARE[sortBy]);
+        const expected = direction === 'asc' ? sorted : sorted.reverse();
+        for (const size of [1, 3, 10, 100]) {
+          const read: StockLevelLine[] = [];
+          for (let offset = 0; offset < kept.length + size; offset += size) {
+            const page = pages.pageOf({ locationId, status }, { sortBy, direction }, offset, size);
+            expect(page.total, `${sortBy} ${direction} ${String(status)}`).toBe(kept.length);
+            read.push(...page.rows);
+          }
+          expect(read, `${sortBy} ${direction} ${String(status)} by ${String(size)}`).toEqual(expected);
+        }
+      }
+    }
+  }
+}
+
+describe('stock level pages', () => {
+  it('read, page after page, the rows the whole list has, in each order and filter, as rows and products change', () => {
+    const { stock, other } = seed();
+    expectPagesMatchWhole(DEFAULT_LOCATION_ID);
+    expectPagesMatchWhole(other.id);
+
+    // A sale's kind of change (status crossed or not), a new minimum, a renamed, a deactivated and a
+    // reactivated product, a new row and a deleted one: the kept copies and counts follow each.
+    const row = (productId: string, locationId = DEFAULT_LOCATION_ID) => {
+      const found = stock.findByProductAndLocation(productId, locationId);
+      if (found === null) throw new Error(`no row ${productId}`);
+      return found;
+    };
+    stock.save({ ...row('p-01'), quantity: -5 });
+    stock.save({ ...row('p-02'), quantity: row('p-02').quantity - 1 });
+    stock.save({ ...row('p-03'), minimumStock: 50 });
+    const products = createProductRepository(t.db);
+    const renamed = products.findById('p-05');
+    const deactivated = products.findById('p-06');
+    const reactivated = products.findById('p-04');
+    if (renamed === null || deactivated === null || reactivated === null) throw new Error('no product');
+    products.save({ ...renamed, name: 'Aaa primero', sku: 'AAA-0' });
+    products.save({ ...deactivated, active: false });
+    products.save({ ...reactivated, active: true });
+    insertTestProduct(t.db, 'p-new', { name: 'Nuevo', sku: 'NEW-1' });
+    stock.save({
+      ...row('p-07'),
+      id: 'st-other-new',
+      productId: 'p-new',
+      locationId: other.id,
+      quantity: 2,
+      minimumStock: 4,
+    });
+    t.db.prepare('DELETE FROM StockEntity WHERE id = ?').run(row('p-08').id);
+    expectPagesMatchWhole(DEFAULT_LOCATION_ID);
+    expectPagesMatchWhole(other.id);
+
+    // Rebuilt from the business tables, they hold the same.
+    rebuildDerivedStructures(t.db);
+    expectPagesMatchWhole(DEFAULT_LOCATION_ID);
+    expectPagesMatchWhole(other.id);
+  });
+
+  it('gives the location’s rows of the given products, filtered by status, latest change first', () => {
+    seed();
+    const pages = createStockLevelPageReader(t.db);
+    const whole = createStockLevelReader(t.db).byLocation(DEFAULT_LOCATION_ID);
+    const ids = ['p-01', 'p-02', 'p-03', 'p-13', 'p-missing'];
+    expect(pages.ofProducts({ locationId: DEFAULT_LOCATION_ID, status: null }, ids)).toEqual(
+      whole.filter((line) => ids.includes(line.productId)),
+    );
+    expect(pages.ofProducts({ locationId: DEFAULT_LOCATION_ID, status: 'critical' }, ids)).toEqual(
+      whole.filter((line) => ids.includes(line.productId) && line.quantity <= 0),
+    );
+    expect(pages.ofProducts({ locationId: DEFAULT_LOCATION_ID, status: null }, [])).toEqual([]);
+  });
+});
