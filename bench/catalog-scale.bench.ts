@@ -78,8 +78,34 @@ async function screenLists(db: Connection, products: number): Promise<void> {
     const { total } = await queries.listProductsPage({ limit: 1 });
     return queries.listProductsPage({ offset: total - PAGE_ROWS, limit: PAGE_ROWS, sortBy: 'price' });
   };
+  // The stock levels tab's first page in its default order, then the costs of that page's products.
+  const stockLevels = async () => {
+    const locations = await queries.listLocations();
+    const page = await queries.listStockLevelsPage({
+      locationId,
+      offset: 0,
+      limit: PAGE_ROWS,
+      sortBy: 'product',
+      sortDir: 'asc',
+    });
+    const costs = await listInventoryCosts({ productIds: page.rows.map((row) => row.productId) });
+    return { locations, page, costs };
+  };
+  // Its sold-out filter sorted by quantity, and its last page, as the pagination's last-page button asks.
+  const stockLevelsLowLastPage = async () => {
+    const { total } = await queries.listStockLevelsPage({ locationId, status: 'critical', limit: 1 });
+    return queries.listStockLevelsPage({
+      locationId,
+      status: 'critical',
+      offset: Math.max(0, total - PAGE_ROWS),
+      limit: PAGE_ROWS,
+      sortBy: 'quantity',
+    });
+  };
   const callers: readonly [string, () => Promise<unknown>][] = [
-    ['stock_levels', () => Promise.all([queries.listLocations(), queries.listStockLevels({ locationId })])],
+    ['stock_levels', stockLevels],
+    ['stock_levels_critical_last_page', stockLevelsLowLastPage],
+    ['stock_levels_search', () => queries.listStockLevelsPage({ locationId, query: typed() })],
     ['products_screen', productsScreen],
     ['products_screen_last_page', productsLastPage],
     ['products_screen_search', () => queries.searchProducts({ query: typed() })],

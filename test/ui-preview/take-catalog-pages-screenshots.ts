@@ -1,5 +1,5 @@
-// Screenshots of the screens that ask the core for parts of the catalog: the products table a page at
-// a time, a provider's catalog named by id with its product picker searching, and the open orders with
+// Screenshots of the screens that ask the core for parts of the catalog: the products table and the
+// stock levels a page at a time, a provider's catalog named by id with its product picker searching, and the open orders with
 // the new order's picker, in both colour modes and at the two window sizes. Run after `npx vite build`:
 //   npx tsx test/ui-preview/take-catalog-pages-screenshots.ts [output folder]
 import type { Page } from 'playwright-core';
@@ -106,6 +106,14 @@ await runScreenshotSession('/tmp/tarvo-catalog-pages', { settleMs: 500 }, async 
     await page.getByText('1-10 de 23').waitFor();
     await page.getByRole('button', { name: 'Ir a la página siguiente' }).click();
     await page.getByText('11-20 de 23').waitFor();
+  });
+
+  await openPath(page, '/inventory');
+  await shoot('stock-levels-pages', () => page.getByText('1-10 de 20').waitFor());
+  await shoot('stock-levels-second-page', async () => {
+    await page.getByText('1-10 de 20').waitFor();
+    await page.getByRole('button', { name: 'Ir a la página siguiente' }).click();
+    await page.getByText('11-20 de 20').waitFor();
   });
 
   await openPath(page, '/procurement');
