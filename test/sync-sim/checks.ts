@@ -2,6 +2,7 @@
 import { findStockDrift } from '../../src/infrastructure/sync/stock-drift';
 import { replicatedTables } from '../../src/infrastructure/sync/sync-tables';
 import type { SimComputer } from './computer';
+import { derivedDifference } from './derived-check';
 import type { Acknowledged } from './operations';
 
 type Row = Record<string, unknown>;
@@ -131,14 +132,23 @@ function nothingLeftOver(c: SimComputer): string | null {
   )[0];
   if (deferred !== undefined && deferred.n !== 0)
     return `${c.place.name}: ${show(deferred.n)} cambios apartados`;
+  const parked = all(c, 'SELECT table_name, row_id, column_name FROM SyncParkedKey LIMIT 1')[0];
+  if (parked !== undefined) {
+    return `${c.place.name}: valor aparcado en ${String(parked.table_name)} fila ${String(parked.row_id)} columna ${String(parked.column_name)}`;
+  }
   return null;
+}
+
+function derivedAsRebuilt(c: SimComputer): string | null {
+  const found = derivedDifference(c.backend.db);
+  return found === null ? null : `${c.place.name}: ${found}`;
 }
 
 export function firstDifference(
   computers: readonly SimComputer[],
   acknowledged: readonly Acknowledged[],
 ): string | null {
-  const perComputer = [uniqueNumbers, stockAndMovements, books, nothingLeftOver];
+  const perComputer = [uniqueNumbers, stockAndMovements, books, nothingLeftOver, derivedAsRebuilt];
   return (
     compareTables(computers) ??
     acknowledgedEverywhere(computers, acknowledged) ??

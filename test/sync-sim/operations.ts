@@ -1,11 +1,13 @@
 // The shop's work, drawn from the seed: sales of every payment kind on a few popular products,
-// cancellations (the same sale on two computers too), receipts, adjustments, catalog edits whose SKUs,
+// cancellations (the same sale on two computers too), receipts, adjustments, transfers between the
+// warehouse and the shop floor, catalog edits whose SKUs,
 // barcodes and customer documents collide across computers, and drawers opened and closed.
 import type { SimComputer } from './computer';
 import type { Prng } from './prng';
 
 export const DEFAULT_LOCATION = 'loc-bodega-principal';
 export const CASH_ACCOUNT = 'cb-110505';
+const SHOP_FLOOR = 'Vitrina';
 
 export interface Acknowledged {
   readonly step: number;
@@ -14,7 +16,7 @@ export interface Acknowledged {
   readonly table: string;
   readonly rowId: string;
   // A column that must read this value everywhere once the shops agree (null: only present).
-  readonly expect: { readonly column: string; readonly value: string } | null;
+  readonly expect: { readonly column: string; readonly value: string | number } | null;
 }
 
 const pesos = (amount: number) => amount * 100;
@@ -55,6 +57,7 @@ export async function seedShop(computer: SimComputer): Promise<void> {
       reason: 'Inventario inicial',
     });
   }
+  await computer.call('createLocation', { name: SHOP_FLOOR, type: 'STORE' });
   await computer.call('createProvider', { name: 'Distribuidora Andina' });
   const customer = idOf(
     await computer.call('createCustomer', { documentType: 'CC', documentNumber: '1010', name: 'Ana Pérez' }),
@@ -192,6 +195,35 @@ const adjustment: Operation = async (c, { prng }) => {
   return `ajuste ${product.id} ${String(quantity)}`;
 };
 
+// Mostly from the warehouse to the shop floor, sometimes back; a computer refuses to move more than it
+// sees, while the others' sales may take the source below zero once they meet.
+const transfer: Operation = async (c, { prng, acknowledge }) => {
+  const floor = rows<{ id: string }>(c, 'SELECT id FROM LocationEntity WHERE name = ?', SHOP_FLOOR)[0]?.id;
+  if (floor === undefined) return 'traslado: sin vitrina';
+  const product = prng.pick(popular(c));
+  const [from, to] = prng.chance(0.75) ? [DEFAULT_LOCATION, floor] : [floor, DEFAULT_LOCATION];
+  const quantity = 1 + prng.int(4);
+  await c.call('transferStock', { productId: product.id, fromLocationId: from, toLocationId: to, quantity });
+  // Each step has its own time, so the two legs are the transfer movements of this product made now.
+  const legs = rows<{ id: string; quantity: number }>(
+    c,
+    "SELECT id, quantity FROM StockMovementEntity WHERE type = 'TRANSFER' AND productId = ? AND createdAt = ?",
+    product.id,
+    new Date().toISOString(),
+  );
+  if (legs.length !== 2) throw new Error(`traslado sin sus dos movimientos: ${String(legs.length)}`);
+  for (const leg of legs) {
+    acknowledge({
+      computer: c.place.name,
+      kind: 'traslado',
+      table: 'StockMovementEntity',
+      rowId: leg.id,
+      expect: { column: 'quantity', value: leg.quantity },
+    });
+  }
+  return `traslado ${product.id} ${from === DEFAULT_LOCATION ? 'a vitrina' : 'a bodega'} ${String(quantity)}`;
+};
+
 const catalogEdit: Operation = async (c, { prng }) => {
   const product = prng.pick(activeProducts(c));
   const which = prng.int(3);
@@ -260,6 +292,7 @@ export const OPERATIONS: readonly (readonly [number, string, Operation])[] = [
   [6, 'cancel', cancellation],
   [8, 'receipt', receipt],
   [8, 'adjust', adjustment],
+  [5, 'transfer', transfer],
   [10, 'catalog', catalogEdit],
   [4, 'product', newProduct],
   [3, 'customer', newCustomer],
