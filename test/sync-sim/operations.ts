@@ -152,11 +152,26 @@ const cancellation: Operation = async (c, context) => {
   return saleId === null ? 'anulación: sin ventas' : cancel(c, saleId, context);
 };
 
+// Mostly what runs short where the till sells, enough to bring it back above zero, as a shop restocks:
+// stock that only ever sank would leave every shortage open and its review items piling up.
+function restock(c: SimComputer, prng: Prng): { id: string; name: string; quantity: number } {
+  const shortest = rows<{ id: string; name: string; quantity: number }>(
+    c,
+    `SELECT p.id, p.name, COALESCE(s.quantity, 0) AS quantity FROM ProductEntity p
+     LEFT JOIN StockEntity s ON s.productId = p.id AND s.locationId = ?
+     WHERE p.isActive = 1 ORDER BY quantity, p.id LIMIT 1`,
+    DEFAULT_LOCATION,
+  )[0];
+  if (shortest !== undefined && prng.chance(0.7)) {
+    return { ...shortest, quantity: Math.max(0, -shortest.quantity) + 5 + prng.int(20) };
+  }
+  return { ...prng.pick(activeProducts(c)), quantity: 5 + prng.int(20) };
+}
+
 const receipt: Operation = async (c, { prng, acknowledge }) => {
   const provider = rows<{ id: string }>(c, 'SELECT id FROM ProviderEntity ORDER BY id LIMIT 1')[0]?.id;
-  const product = prng.pick(activeProducts(c));
   if (provider === undefined) return 'recibo: sin proveedor';
-  const quantity = 5 + prng.int(20);
+  const { quantity, ...product } = restock(c, prng);
   const order = idOf(
     await c.call('createPurchaseOrder', {
       providerId: provider,
@@ -195,13 +210,13 @@ const adjustment: Operation = async (c, { prng }) => {
   return `ajuste ${product.id} ${String(quantity)}`;
 };
 
-// Mostly from the warehouse to the shop floor, sometimes back; a computer refuses to move more than it
+// Between the warehouse and the shop floor either way; a computer refuses to move more than it
 // sees, while the others' sales may take the source below zero once they meet.
 const transfer: Operation = async (c, { prng, acknowledge }) => {
   const floor = rows<{ id: string }>(c, 'SELECT id FROM LocationEntity WHERE name = ?', SHOP_FLOOR)[0]?.id;
   if (floor === undefined) return 'traslado: sin vitrina';
   const product = prng.pick(popular(c));
-  const [from, to] = prng.chance(0.75) ? [DEFAULT_LOCATION, floor] : [floor, DEFAULT_LOCATION];
+  const [from, to] = prng.chance(0.5) ? [DEFAULT_LOCATION, floor] : [floor, DEFAULT_LOCATION];
   const quantity = 1 + prng.int(4);
   await c.call('transferStock', { productId: product.id, fromLocationId: from, toLocationId: to, quantity });
   // Each step has its own time, so the two legs are the transfer movements of this product made now.
