@@ -21,7 +21,10 @@ afterEach(() => {
 });
 
 describe('the derived structures against their rebuild', () => {
-  it('agree on a database the core wrote', () => {
+  it('agree on a database the core wrote, a running total left at zero included', () => {
+    t.db.exec(
+      `INSERT INTO ${JOURNAL_DAY_SUMS_TABLE} (accountCode, entryDate, debit, credit) VALUES ('1105', '2026-03-02', 0, 0)`,
+    );
     expect(derivedDifference(t.db)).toBeNull();
   });
 

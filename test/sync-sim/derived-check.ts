@@ -38,6 +38,9 @@ function content(db: Connection, table: string): Map<string, Row> {
   const select = key.includes('rowid') ? 'rowid AS "rowid", *' : '*';
   for (const row of db.prepare<[], Row>(`SELECT ${select} FROM "${table}"`).all()) {
     for (const column of skipped) Reflect.deleteProperty(row, column);
+    // A running total whose facts all went elsewhere (a drawer movement that converged on another
+    // computer's session) keeps a row of zeros, which reads as no row.
+    if (Object.entries(row).every(([column, value]) => key.includes(column) || value === 0)) continue;
     rows.set(key.map((column) => String(row[column])).join('/'), row);
   }
   return rows;
