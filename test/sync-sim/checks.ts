@@ -114,6 +114,15 @@ function books(c: SimComputer): string | null {
   if (unbalanced !== undefined) {
     return `${c.place.name}: asiento ${String(unbalanced.entryId)} débito=${show(unbalanced.debit)} crédito=${show(unbalanced.credit)}`;
   }
+  const unreversed = all(
+    c,
+    `SELECT e.id AS entryId FROM JournalEntryEntity e JOIN SaleEntity s ON s.id = e.sourceId
+     WHERE e.sourceType IN ('SALE', 'SALE_COST') AND e.kind = 'POST' AND s.status = 'CANCELLED'
+       AND NOT EXISTS (SELECT 1 FROM JournalEntryEntity r WHERE r.reversesEntryId = e.id) LIMIT 1`,
+  )[0];
+  if (unreversed !== undefined) {
+    return `${c.place.name}: asiento ${String(unreversed.entryId)} de una venta anulada sin su reverso`;
+  }
   const trial = all(
     c,
     'SELECT COALESCE(SUM(debit), 0) - COALESCE(SUM(credit), 0) AS balance FROM JournalLineEntity',

@@ -142,8 +142,12 @@ export async function cancel(c: SimComputer, saleId: string, context: OperationC
   return `anulación ${saleId}`;
 }
 
+// Among the newest sales, as a till cancels: the draw stays the same size however long the run.
 export function cancellableSale(c: SimComputer, prng: Prng): string | null {
-  const open = rows<{ id: string }>(c, "SELECT id FROM SaleEntity WHERE status = 'COMPLETED' ORDER BY id");
+  const open = rows<{ id: string }>(
+    c,
+    "SELECT id FROM SaleEntity WHERE status = 'COMPLETED' ORDER BY createdAt DESC, id LIMIT 40",
+  );
   return open.length === 0 ? null : prng.pick(open).id;
 }
 
