@@ -31,6 +31,7 @@ describe('a computer killed with SIGKILL', () => {
     const world = { clock: installed.clock, timers: installed.timers, network, notices };
     const relay = await startRelay(join(folder, 'relay'), null);
     const computers: SimComputer[] = [];
+    let stopChild = (): void => undefined;
     try {
       const tenantId = (await relay.store.addTenant('Tienda Simulada')).tenantId;
       const place = async (name: string): Promise<ComputerPlace> => {
@@ -59,6 +60,12 @@ describe('a computer killed with SIGKILL', () => {
         ['--import', 'tsx', 'test/sync-sim/kill-child.ts', JSON.stringify(args)],
         { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'] },
       );
+      // It sells until killed: a test that fails before the kill must not leave it running.
+      stopChild = () => {
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      };
+      const deadline = setTimeout(stopChild, 120_000);
+      deadline.unref();
       const acknowledged: Acknowledged[] = [];
       const exited = new Promise<NodeJS.Signals | null>((resolve) => {
         child.once('exit', (_code, signal) => {
@@ -113,6 +120,7 @@ describe('a computer killed with SIGKILL', () => {
       ]);
       expect(firstDifference(computers, acknowledged)).toBeNull();
     } finally {
+      stopChild();
       for (const computer of computers) await computer.close();
       await relay.server.close();
       await relay.store.close();
