@@ -208,6 +208,7 @@ const accountingProviderTerms = {
 
 const accountingPayables = {
   listPayables: passing<[filter?: OperationRecord]>(),
+  listPayablesPage: passing<[query?: OperationRecord]>(),
   getProviderStatement: passing<[providerId: string]>(),
   registerProviderPayment: passing<[command: OperationRecord]>(),
 };

@@ -12,6 +12,7 @@ import { lowStockIndex } from './low-stock-index';
 import { movementSortIndexes } from './movement-sort-indexes';
 import { unpostedDocumentCounts } from './unposted-document-counts';
 import { productTaxReviewIndexes } from './product-tax-review-indexes';
+import { payableBalances } from './payable-balances';
 import { receivableBalances } from './receivable-balances';
 import { reviewItemProductIndex } from './review-item-product-index';
 import { reviewItemRelatedDocuments } from './review-item-related-documents';
@@ -34,6 +35,7 @@ export const derivedStructures: readonly DerivedStructure[] = [
   journalDayLineCounts,
   journalEntryOrderIndex,
   receivableBalances,
+  payableBalances,
 ];
 
 function storedObjectNames(db: Connection): Set<string> {
