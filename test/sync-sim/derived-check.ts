@@ -6,16 +6,21 @@ import type { Connection } from '../../src/infrastructure/persistence/database';
 import { derivedStructures } from '../../src/infrastructure/persistence/derived';
 import { PRODUCT_SEARCH_TABLE } from '../../src/infrastructure/persistence/derived/product-search-index';
 import {
+  createPayableBalanceRefresh,
+  PAYABLE_PARTIES_TABLE,
+} from '../../src/infrastructure/persistence/derived/payable-balances';
+import {
+  createReceivableBalanceRefresh,
   RECEIVABLE_PARTIES_TABLE,
-  refreshReceivableBalances,
 } from '../../src/infrastructure/persistence/derived/receivable-balances';
 
 type Row = Record<string, unknown>;
 
-// Columns that say when a kept figure was worked out rather than what it is: a customer aged on an
+// Columns that say when a kept figure was worked out rather than what it is: a party aged on an
 // earlier day whose aging still holds reads its older day there.
 const WHEN_WORKED_OUT: Readonly<Record<string, readonly string[]>> = {
   [RECEIVABLE_PARTIES_TABLE]: ['agedOn'],
+  [PAYABLE_PARTIES_TABLE]: ['agedOn'],
 };
 
 const show = (value: unknown): string => (value === undefined ? 'ausente' : JSON.stringify(value));
@@ -82,7 +87,8 @@ export function derivedDifference(db: Connection): string | null {
   db.exec('SAVEPOINT sim_derived_check');
   try {
     // What any read of the balances does first.
-    refreshReceivableBalances(db, localDay());
+    createReceivableBalanceRefresh(db).run(localDay());
+    createPayableBalanceRefresh(db).run(localDay());
     for (const structure of derivedStructures) {
       const tables = structure.objects.filter((name) => isTable(db, name));
       if (tables.length === 0) continue;
