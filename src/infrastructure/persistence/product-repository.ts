@@ -7,7 +7,11 @@ import type { TaxCategory } from '../../domain/catalog/product-tax';
 import { escapeLikeTerm, normalizeSearchTerm } from '../../domain/catalog/search-normalization';
 import type { Connection } from './database';
 import { translateDatabaseError } from './database-errors';
-import { PRODUCT_SEARCH_TABLE, UNORDERED_KEYS_FROM } from './derived/product-search-index';
+import {
+  createSearchKeySpreader,
+  PRODUCT_SEARCH_TABLE,
+  UNORDERED_KEYS_FROM,
+} from './derived/product-search-index';
 
 interface ProductRow {
   id: string;
@@ -251,6 +255,7 @@ export function createProductRepository(db: Connection): ProductRepository {
 
   const generalSearch = matchingSearch<ProductRow>(db, matchingProductsSql);
   const posSearch = matchingSearch<PosRow>(db, posSearchSql);
+  const spreadSearchKeys = createSearchKeySpreader(db);
 
   return {
     findById(id) {
@@ -289,6 +294,7 @@ export function createProductRepository(db: Connection): ProductRepository {
     save(product) {
       try {
         upsert.run(toSaveRow(product));
+        spreadSearchKeys();
       } catch (error) {
         throw translateDatabaseError(error);
       }

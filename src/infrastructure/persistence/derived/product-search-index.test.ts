@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBrand, deactivateBrand } from '../../../domain/catalog/brand';
 import { createProduct, deactivateProduct, type Product } from '../../../domain/catalog/product';
-import { searchWords } from '../../../domain/catalog/search-normalization';
+import { normalizeSearchTerm, searchWords } from '../../../domain/catalog/search-normalization';
 import { createMoney } from '../../../domain/common/money';
 import { createBrandRepository } from '../brand-repository';
 import { foldSql, foldSqlForLike } from '../fold-sql';
@@ -220,21 +220,35 @@ describe('the product search index', () => {
     };
     const zenú = brands.findAll().find((brand) => brand.name === 'Zenú');
     const added: string[] = [];
-    // Each one sorts just before the one added before it, halving the keys left between two
-    // neighbours until none is left and the rest go past the ordered range.
-    for (let i = 60; i > 0; i--) {
-      const product = createProduct({
+    // Written as a merge writes them, past the repository: each one sorts just before the one added
+    // before it, halving the keys left between two neighbours until none is left and the rest go past
+    // the ordered range.
+    const insert = t.db.prepare(
+      `INSERT INTO ProductEntity (id, sku, name, unitPrice, taxRate, isActive, createdAt, updatedAt,
+         taxCategory, taxCategoryPending, searchName, brandId)
+       VALUES (@id, @sku, @name, 1000, 1900, 1, @at, @at, 'GRAVADO', 0, @searchName, @brandId)`,
+    );
+    for (let i = 80; i > 0; i--) {
+      const name = `Jarra ${String(i).padStart(2, '0')}`;
+      const id = `jarra-${String(i)}`;
+      insert.run({
+        id,
         sku: `JAR-${String(i)}`,
-        name: `Jarra ${String(i).padStart(2, '0')}`,
-        price: createMoney(1_000),
-        taxRateBps: 1900,
+        name,
+        at: '2026-01-01T00:00:00.000Z',
+        searchName: normalizeSearchTerm(name),
         brandId: i % 2 === 0 ? (zenú?.id ?? null) : null,
       });
-      products.save(product);
-      added.push(product.id);
+      added.push(id);
     }
     expect(unorderedKeys(), 'some keys past the ordered range').toBeGreaterThan(0);
-    same('added');
+    same('merged');
+    // The next save through the repository spreads the keys around them again.
+    const first = products.findById(added[0] ?? '');
+    if (first === null) throw new Error('merged product missing');
+    products.save({ ...first, name: 'Jarra 99' });
+    expect(unorderedKeys(), 'spread again').toBe(0);
+    same('spread');
     const steps: readonly [string, (product: Product) => Product][] = [
       ['renamed', (product) => ({ ...product, name: `Leche ${product.name}` })],
       ['repriced', (product) => ({ ...product, price: createMoney(2_000) })],

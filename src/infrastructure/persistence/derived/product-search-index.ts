@@ -11,17 +11,19 @@ import type { DerivedStructure } from './derived-structure';
 // and stops at its limit, instead of sorting every product that holds a frequent word. Each product's
 // key is kept beside it; a new or renamed product takes a key between those of its neighbours, and
 // where no key is left between them it takes one past the ordered range, which the searches read whole
-// and sort (a rebuild orders everything again).
+// and sort, until the keys around it are spread again.
 export const PRODUCT_SEARCH_TABLE = 'DerivedProductSearchByName';
 export const PRODUCT_SEARCH_KEYS = 'DerivedProductSearchKey';
 
-// Keys below this follow the searches' order; from it on a key is the product's rowid past it.
+// Keys below this follow the searches' order, and lie above its negative; from it on a key is the
+// product's rowid past it.
 export const UNORDERED_KEYS_FROM = '4611686018427387904';
+const ORDERED_KEYS_FROM = '-4611686018427387904';
 const ORDERED_KEYS_BELOW_ZERO = '-2305843009213693952';
 const ORDERED_SPAN = UNORDERED_KEYS_FROM;
-// How far past its neighbour a product added next to it goes: far enough for a run of products added
-// in name order to stay ordered, near enough to leave room for the next ones.
-const KEY_STEP = '4294967296';
+// A product added before the first or after the last takes this share of the room left there, so that
+// products added in name order stay ordered for long; one added between two takes the middle.
+const END_SHARE = '4096';
 
 // Before these keys the search index was keyed by the products' rowids.
 const RETIRED_TABLE = 'DerivedProductSearch';
@@ -43,12 +45,18 @@ function neighbourKey(side: 'before' | 'after'): string {
       ORDER BY p.name ${direction}, p.id ${direction} LIMIT 1)`;
 }
 
+// Halves and remainders keep the arithmetic inside 64 bits.
 const ADD_NEW = `INSERT INTO ${PRODUCT_SEARCH_KEYS} (productRowid, searchKey)
       SELECT new.rowid, CASE
           WHEN before IS NULL AND after IS NULL THEN 0
-          WHEN before IS NULL THEN after - ${KEY_STEP}
-          WHEN after IS NULL THEN before + ${KEY_STEP}
-          WHEN after - before >= 2 THEN before + MIN((after - before) / 2, ${KEY_STEP})
+          WHEN before IS NULL AND after - MAX(after / ${END_SHARE} - ${ORDERED_KEYS_FROM} / ${END_SHARE}, 1)
+               > ${ORDERED_KEYS_FROM}
+            THEN after - MAX(after / ${END_SHARE} - ${ORDERED_KEYS_FROM} / ${END_SHARE}, 1)
+          WHEN after IS NULL AND before + MAX(${UNORDERED_KEYS_FROM} / ${END_SHARE} - before / ${END_SHARE}, 1)
+               < ${UNORDERED_KEYS_FROM}
+            THEN before + MAX(${UNORDERED_KEYS_FROM} / ${END_SHARE} - before / ${END_SHARE}, 1)
+          WHEN before IS NOT NULL AND after IS NOT NULL AND after - before >= 2
+            THEN before / 2 + after / 2 + (before % 2 + after % 2) / 2
           ELSE ${UNORDERED_KEYS_FROM} + new.rowid
         END
         FROM (SELECT ${neighbourKey('before')} AS before, ${neighbourKey('after')} AS after)
@@ -157,3 +165,107 @@ export const productSearchIndex: DerivedStructure = {
     fill(db);
   },
 };
+
+interface KeyedNeighbour {
+  key: bigint;
+  name: string;
+  id: string;
+}
+
+interface KeyedRow {
+  productRowid: bigint;
+  key: bigint;
+}
+
+// How many products past the ordered range one spreading puts back in order, at most: it runs after a
+// product is saved, so it stays short; what is left waits for the next save.
+const SPREADS_PER_CALL = 50;
+const FIRST_REACH = 32;
+
+// Puts the products whose keys lie past the ordered range back in order: the products around one of
+// them, as far as there is room for all, take keys spread evenly between the two that bound them.
+export function createSearchKeySpreader(db: Connection): () => void {
+  const stray = db
+    .prepare<[], { productRowid: bigint; name: string; id: string }>(
+      `SELECT p.rowid AS productRowid, p.name, p.id FROM ${PRODUCT_SEARCH_TABLE} s
+         JOIN ProductEntity p ON p.rowid = s.productRowid
+        WHERE s.rowid >= ${UNORDERED_KEYS_FROM} LIMIT 1`,
+    )
+    .safeIntegers(true);
+  const bound = (side: 'before' | 'after') => {
+    const [comparison, direction] = side === 'before' ? ['<', 'DESC'] : ['>', 'ASC'];
+    return db
+      .prepare<[{ name: string; id: string; skip: number }], KeyedNeighbour>(
+        `SELECT k.searchKey AS key, p.name, p.id
+           FROM ProductEntity p CROSS JOIN ${PRODUCT_SEARCH_KEYS} k ON k.productRowid = p.rowid
+          WHERE p.isActive = 1 AND (p.name, p.id) ${comparison} (@name, @id)
+            AND k.searchKey < ${UNORDERED_KEYS_FROM}
+          ORDER BY p.name ${direction}, p.id ${direction} LIMIT 1 OFFSET @skip`,
+      )
+      .safeIntegers(true);
+  };
+  const before = bound('before');
+  const after = bound('after');
+  // Every keyed product strictly between the bounds, in order; a missing bound is the empty text
+  // below or a blob above, which every name follows or precedes.
+  const between = db
+    .prepare<
+      [{ fromName: string; fromId: string; toName: string | Buffer; toId: string | Buffer }],
+      KeyedRow
+    >(
+      `SELECT p.rowid AS productRowid, k.searchKey AS key
+         FROM ProductEntity p CROSS JOIN ${PRODUCT_SEARCH_KEYS} k ON k.productRowid = p.rowid
+        WHERE p.isActive = 1 AND (p.name, p.id) > (@fromName, @fromId) AND (p.name, p.id) < (@toName, @toId)
+        ORDER BY p.name, p.id`,
+    )
+    .safeIntegers(true);
+  const moveKey = db.prepare<[{ from: bigint; to: bigint; productRowid: bigint }]>(
+    `UPDATE ${PRODUCT_SEARCH_KEYS} SET searchKey = @to WHERE productRowid = @productRowid`,
+  );
+  const moveRow = db.prepare<[{ from: bigint; to: bigint; productRowid: bigint }]>(
+    `UPDATE ${PRODUCT_SEARCH_TABLE} SET rowid = @to WHERE rowid = @from`,
+  );
+  const lowest = BigInt(ORDERED_KEYS_FROM);
+  const unordered = BigInt(UNORDERED_KEYS_FROM);
+  const above = Buffer.from([0xff]);
+
+  const move = (row: KeyedRow, to: bigint): void => {
+    if (row.key === to) return;
+    const change = { from: row.key, to, productRowid: row.productRowid };
+    moveRow.run(change);
+    moveKey.run(change);
+    row.key = to;
+  };
+
+  const spreadAround = (name: string, id: string): void => {
+    for (let reach = FIRST_REACH; ; reach *= 2) {
+      const low = before.get({ name, id, skip: reach - 1 });
+      const high = after.get({ name, id, skip: reach - 1 });
+      const lowKey = low?.key ?? lowest;
+      const highKey = high?.key ?? unordered;
+      const rows = between.all({
+        fromName: low?.name ?? '',
+        fromId: low?.id ?? '',
+        toName: high?.name ?? above,
+        toId: high?.id ?? above,
+      });
+      const slots = BigInt(rows.length + 1);
+      const room = highKey - lowKey;
+      if (room / slots < 2n && (low !== undefined || high !== undefined)) continue;
+      // Out of the way first, each to its own key past the range, so that no two rows meet.
+      for (const row of rows) move(row, unordered + row.productRowid);
+      rows.forEach((row, i) => {
+        move(row, lowKey + (room * BigInt(i + 1)) / slots);
+      });
+      return;
+    }
+  };
+
+  return db.transaction(() => {
+    for (let spread = 0; spread < SPREADS_PER_CALL; spread++) {
+      const found = stray.get();
+      if (found === undefined) return;
+      spreadAround(found.name, found.id);
+    }
+  });
+}
