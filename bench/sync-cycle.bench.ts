@@ -1,10 +1,19 @@
 // Two computers of one shop trading through the relay on loopback, as the sync services run them: a
 // card sale committed on one until it is merged on the other through the relay's head notice (the
 // loop waits 2 s after the last local write before its cycle), one cycle pushing 500 changes, one
-// pulling 2,000, and the till's sale on a computer while it merges another's sales.
+// pulling 2,000, and the till's sale on a computer while it merges another's sales. The round trip
+// once more with each computer on its own relay process, the two sharing one PostgreSQL store, so
+// that the notice crosses from one process to the other through the database.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createBackendFixture, type BackendFixture } from '../src/main/backend/backend-test-fixture';
 import { boundTenantId, createTenantBindingAdapter } from '../src/infrastructure/sync/tenant-binding-store';
+import { silentRelayLog } from '../src/relay/relay-log';
+import { openRelayStore } from '../src/relay/store/open-relay-store';
+import { startPostgresServer } from '../src/relay/test-support/postgres-server-fixture';
 import { enrolDevice, startTestRelay, type TestRelay } from '../src/relay/test-support/relay-fixture';
+import { startRelayProcess } from '../src/relay/test-support/relay-process-fixture';
 import { createConnectivity } from '../src/main/sync/connectivity';
 import { createSyncClient } from '../src/main/sync/relay-client';
 import { openRelaySocket } from '../src/main/sync/setup-desktop-sync';
@@ -21,7 +30,10 @@ interface Computer {
   readonly service: SyncService;
 }
 
-async function computer(relay: TestRelay, tenantId: string, withShop: boolean): Promise<Computer> {
+// Where a computer syncs, and the store its enrolment code is written to.
+type RelayAt = Pick<TestRelay, 'url' | 'store'>;
+
+async function computer(relay: RelayAt, tenantId: string, withShop: boolean): Promise<Computer> {
   const device = await enrolDevice(relay, tenantId);
   const f = createBackendFixture({ deviceId: () => device.deviceId });
   if (!withShop) {
@@ -67,6 +79,69 @@ const cardSale = (c: Computer, cashierId: string) =>
     cashierId,
   );
 
+async function ready(first: Computer, second: Computer): Promise<void> {
+  await second.service.syncNow();
+  // Socket open on both before the first figure.
+  await until(() => first.service.loop.socketConnected() && second.service.loop.socketConnected());
+}
+
+async function roundTrips(first: Computer, second: Computer, cashier: string, label: string): Promise<void> {
+  const trips: number[] = [];
+  for (let i = 0; i < ROUND_TRIPS; i++) {
+    const before = saleCount(second);
+    const start = performance.now();
+    await cardSale(first, cashier);
+    await until(() => saleCount(second) > before);
+    trips.push(performance.now() - start);
+    await first.service.idle();
+  }
+  report(`sync.round_trip_sale${label}`, trips, { goal_p50_ms: 3000 });
+  report(
+    `sync.round_trip_after_debounce${label}`,
+    trips.map((ms) => ms - LOCAL_WRITE_DEBOUNCE_MS),
+    { goal_p50_ms: 200 },
+  );
+}
+
+async function stopComputers(computers: readonly Computer[]): Promise<void> {
+  for (const c of computers) {
+    c.service.stop();
+    await c.service.idle();
+    c.f.close();
+  }
+}
+
+// PostgreSQL keeps its own durable defaults here, as a relay server runs it.
+async function twoRelayRoundTrips(): Promise<void> {
+  const postgres = await startPostgresServer({ durable: true });
+  const folder = mkdtempSync(join(tmpdir(), 'tarvo-sync-bench-'));
+  const computers: Computer[] = [];
+  try {
+    const databaseUrl = await postgres.createDatabase();
+    const [one, two] = await Promise.all([
+      startRelayProcess(['--database-url', databaseUrl]),
+      startRelayProcess(['--database-url', databaseUrl]),
+    ]);
+    const store = await openRelayStore({ dataDir: folder, databaseUrl }, silentRelayLog);
+    try {
+      const { tenantId } = await store.addTenant('Tienda');
+      const first = await computer({ url: one.url, store }, tenantId, true);
+      computers.push(first);
+      const second = await computer({ url: two.url, store }, tenantId, false);
+      computers.push(second);
+      await ready(first, second);
+      await roundTrips(first, second, first.f.users.cashier.id, '_two_postgres_relays');
+    } finally {
+      await stopComputers(computers);
+      await store.close();
+      for (const relay of [one, two]) await relay.kill();
+    }
+  } finally {
+    postgres.destroy();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 export default async function syncCycleBench(): Promise<void> {
   const relay = await startTestRelay();
   const { tenantId } = await relay.store.addTenant('Tienda');
@@ -74,25 +149,8 @@ export default async function syncCycleBench(): Promise<void> {
   const second = await computer(relay, tenantId, false);
   const cashier = first.f.users.cashier.id;
   try {
-    await second.service.syncNow();
-    // Socket open on both before the first figure.
-    await until(() => first.service.loop.socketConnected() && second.service.loop.socketConnected());
-
-    const trips: number[] = [];
-    for (let i = 0; i < ROUND_TRIPS; i++) {
-      const before = saleCount(second);
-      const start = performance.now();
-      await cardSale(first, cashier);
-      await until(() => saleCount(second) > before);
-      trips.push(performance.now() - start);
-      await first.service.idle();
-    }
-    report('sync.round_trip_sale', trips, { goal_p50_ms: 3000 });
-    report(
-      'sync.round_trip_after_debounce',
-      trips.map((ms) => ms - LOCAL_WRITE_DEBOUNCE_MS),
-      { goal_p50_ms: 200 },
-    );
+    await ready(first, second);
+    await roundTrips(first, second, cashier, '');
 
     const pushes: number[] = [];
     const pulls: number[] = [];
@@ -139,11 +197,8 @@ export default async function syncCycleBench(): Promise<void> {
     await merging;
     report('sync.sale_while_merging', tillSales, { goal_p99_ms: 15 });
   } finally {
-    for (const c of [first, second]) {
-      c.service.stop();
-      await c.service.idle();
-      c.f.close();
-    }
+    await stopComputers([first, second]);
     await relay.close();
   }
+  await twoRelayRoundTrips();
 }

@@ -208,6 +208,7 @@ const accountingProviderTerms = {
 
 const accountingPayables = {
   listPayables: passing<[filter?: OperationRecord]>(),
+  listPayablesPage: passing<[query?: OperationRecord]>(),
   getProviderStatement: passing<[providerId: string]>(),
   registerProviderPayment: passing<[command: OperationRecord]>(),
 };
@@ -284,6 +285,7 @@ const cashSessions = {
 
 const products = {
   listProducts: passing(),
+  listProductsPage: passing<[query?: OperationRecord]>(),
   getProductById: passing<[productId: string]>(),
   getProductDetail: passing<[productId: string]>(),
   getProductByBarcode: passing<[barcode: string]>(),

@@ -3,8 +3,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { findChromium } from '../../src/main/desktop/find-chromium';
 import { DEFAULT_INITIAL_ADMIN_PASSWORD } from '../../src/main/users/initial-admin-password';
@@ -157,4 +159,125 @@ export async function signInFirstAdminThroughBridge(page: Page, newPassword: str
     },
     [FIRST_ADMIN_PASSWORD, newPassword] as const,
   );
+}
+
+// `npm start -- --join` against the relay at relayUrl, with the code typed at its prompt; gives what
+// it printed.
+export async function joinComputer(userData: string, relayUrl: string, code: string): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main/join.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, TARVO_USER_DATA_DIR: userData, TARVO_SERVICE_URL: relayUrl },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stdin.end(`${code}\n`);
+  if ((await exitOf(child)) !== 0) throw new Error(`join: ${output}`);
+  return output;
+}
+
+// Read-only, beside the core's own connection: the first column of the first row, as the file holds
+// it now.
+export function readCoreValue(
+  core: Pick<RunningCore, 'userData'>,
+  sql: string,
+  ...params: unknown[]
+): unknown {
+  const db = new Database(join(core.userData, 'tarvo-inventory.db'), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(sql)
+      .pluck()
+      .get(...params);
+  } finally {
+    db.close();
+  }
+}
+
+export function countInCore(core: Pick<RunningCore, 'userData'>, sql: string, ...params: unknown[]): number {
+  const value = readCoreValue(core, sql, ...params);
+  return typeof value === 'number' ? value : 0;
+}
+
+// A door on loopback between a core and its relay. Shut, the computer behind it is offline: its
+// connections, the notification socket among them, are cut and new ones refused. Open, it reaches the
+// relay again (its socket comes back with its loop's fallback timer).
+export interface RelayGate {
+  readonly url: string;
+  open(): void;
+  shut(): void;
+  stop(): Promise<void>;
+}
+
+export async function startRelayGate(relayUrl: string): Promise<RelayGate> {
+  const target = new URL(relayUrl);
+  const sockets = new Set<Socket>();
+  let shut = false;
+  const track = (socket: Socket): void => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  };
+  const server = createServer((incoming) => {
+    if (shut) {
+      incoming.destroy();
+      return;
+    }
+    const outgoing = connect(Number(target.port), target.hostname);
+    track(incoming);
+    track(outgoing);
+    const cut = (): void => {
+      incoming.destroy();
+      outgoing.destroy();
+    };
+    incoming.once('error', cut).once('close', cut);
+    outgoing.once('error', cut).once('close', cut);
+    incoming.pipe(outgoing).pipe(incoming);
+  });
+  const port = await new Promise<number>((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolvePromise(typeof address === 'object' && address !== null ? address.port : 0);
+    });
+  });
+  const cutAll = (): void => {
+    for (const socket of sockets) socket.destroy();
+  };
+  return {
+    url: `http://127.0.0.1:${String(port)}`,
+    open: () => {
+      shut = false;
+    },
+    shut: () => {
+      shut = true;
+      cutAll();
+    },
+    stop: () => {
+      shut = true;
+      cutAll();
+      return new Promise((resolvePromise) => {
+        server.close(() => {
+          resolvePromise();
+        });
+      });
+    },
+  };
+}
+
+// The core's page with its bridge ready, nobody signed in yet.
+export async function openCorePage(browser: Browser, core: Pick<RunningCore, 'address'>): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(core.address);
+  await page.waitForFunction(() => 'tarvo' in window);
+  return page;
+}
+
+// Polls until check holds, for set-ups outside a test, where expect.poll is refused.
+export async function waitUntil(what: string, check: () => boolean, timeoutMs = 60_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Sin cumplirse en ${String(timeoutMs)} ms: ${what}`);
+    await new Promise((resolvePromise) => setTimeout(resolvePromise, 200));
+  }
 }

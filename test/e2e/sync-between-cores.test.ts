@@ -4,10 +4,18 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { exitOf, launchBrowser, ROOT, startCore, type RunningCore } from './core-harness';
+import {
+  countInCore,
+  exitOf,
+  joinComputer as joinWithCode,
+  launchBrowser,
+  openCorePage,
+  ROOT,
+  startCore,
+  type RunningCore,
+} from './core-harness';
 import { ADMIN_INITIAL_PASSWORD } from './ui-helpers';
 
 const TSX = [process.execPath, '--import', 'tsx'] as const;
@@ -59,37 +67,13 @@ async function startRelay(): Promise<typeof relay> {
   };
 }
 
-// `npm start -- --join` with the code typed at its prompt.
-async function joinComputer(userData: string, code: string): Promise<string> {
-  const child = spawn(TSX[0], [...TSX.slice(1), 'src/main/join.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, TARVO_USER_DATA_DIR: userData, TARVO_SERVICE_URL: relay.url },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stdin.end(`${code}\n`);
-  if ((await exitOf(child)) !== 0) throw new Error(`join: ${output}`);
-  return output;
-}
-
 // Read-only, beside the core's own connection: what the file holds now.
-function count(core: RunningCore, sql: string): number {
-  const db = new Database(join(core.userData, 'tarvo-inventory.db'), { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare(sql).pluck().get() as number | undefined) ?? 0;
-  } finally {
-    db.close();
-  }
-}
+const count = (core: RunningCore, sql: string): number => countInCore(core, sql);
 
-async function pageOf(core: RunningCore): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(core.address);
-  await page.waitForFunction(() => 'tarvo' in window);
-  return page;
-}
+const joinComputer = (userData: string, code: string): Promise<string> =>
+  joinWithCode(userData, relay.url, code);
+
+const pageOf = (core: RunningCore): Promise<Page> => openCorePage(browser, core);
 
 beforeAll(async () => {
   relay = await startRelay();

@@ -7,20 +7,27 @@ import type {
   ProviderTerms,
   ProviderTermsRepository,
 } from '../../domain/payables/payable-repositories';
+import {
+  PAYABLES_DUE_SOON_DAYS,
+  type PayableBalanceReader,
+  type PayablePartyBalance,
+  type PayablePartyTotals,
+} from '../../domain/payables/payable-balances';
 import type { ProviderPayment } from '../../domain/payables/provider-payment';
 import { ageReceivables, overdueOf, type AgingTotals } from '../../domain/receivables/aging';
 import { allocatePayments, type PaymentAllocation } from '../../domain/receivables/allocation';
 import { buildStatement, type StatementRow } from '../../domain/receivables/statement';
+import { refreshKeptBalances } from '../receivables/kept-balances';
 import {
   collator,
-  groupBy,
+  compareText,
   openBalances,
+  pageBounds,
   statementDocument,
   type StatementDocument,
 } from '../receivables/receivables-queries';
+import { passthrough, type UnitOfWork } from '../unit-of-work';
 import { requireProviderTerms } from './provider-term-handlers';
-
-export const PAYABLES_DUE_SOON_DAYS = 7;
 
 export interface ProviderPayablesSummary {
   readonly providerId: string;
@@ -59,9 +66,23 @@ export interface ProviderStatement {
 
 export interface PayablesQueryDependencies {
   readonly providerTerms: Pick<ProviderTermsRepository, 'find'>;
-  readonly payables: Pick<PayableRepository, 'findAll' | 'findByProvider'>;
-  readonly providerPayments: Pick<ProviderPaymentRepository, 'findAll' | 'findByProvider'>;
+  readonly payables: Pick<PayableRepository, 'findByProvider'>;
+  readonly providerPayments: Pick<ProviderPaymentRepository, 'findByProvider'>;
+  readonly balances: PayableBalanceReader;
+  readonly unitOfWork?: UnitOfWork;
   readonly clock?: Clock;
+}
+
+export interface PayablesPageQuery {
+  readonly onlyWithBalance?: boolean | null;
+  readonly offset?: number | null;
+  readonly limit?: number | null;
+}
+
+export interface PayablesPage extends PayablesList {
+  // How many providers the whole list holds.
+  readonly total: number;
+  readonly offset: number;
 }
 
 function summaryOf(
@@ -101,44 +122,62 @@ export function summarize(
   return summaryOf(providerId, terms, allocatePayments(documents, payments), asOf);
 }
 
+function toListRow(party: PayablePartyBalance): ProviderPayablesSummary {
+  const { providerName, paymentTermDays, ...figures } = party;
+  return {
+    ...figures,
+    providerName: providerName ?? party.providerId,
+    paymentTermDays: paymentTermDays ?? 0,
+  };
+}
+
+// Highest overdue first, then due soon, then outstanding, then by name as a person reads it; the id
+// keeps providers of one name apart the same way every time.
+function byListOrder(a: ProviderPayablesSummary, b: ProviderPayablesSummary): number {
+  return (
+    b.overdue - a.overdue ||
+    b.dueSoon - a.dueSoon ||
+    b.outstanding - a.outstanding ||
+    collator.compare(a.providerName, b.providerName) ||
+    compareText(a.providerId, b.providerId)
+  );
+}
+
+function listTotals({ outstanding, overdue, dueSoon, creditBalance }: PayablePartyTotals) {
+  return { outstanding, overdue, dueSoon, creditBalance };
+}
+
+// Every provider's figures come from the kept balances: a provider's documents are allocated again only
+// after a write of its own, never the whole history on every read.
 export function createListPayablesHandler(deps: PayablesQueryDependencies) {
   const clock = deps.clock ?? systemClock;
-  return (query?: { readonly onlyWithBalance?: boolean | null }): Promise<PayablesList> =>
-    Promise.resolve().then(() => {
-      const asOf = localDay(clock());
-      const documents = groupBy<PayableDocument>(deps.payables.findAll(), (d) => d.providerId);
-      const payments = groupBy<ProviderPayment>(deps.providerPayments.findAll(), (p) => p.providerId);
-      const ids = new Set([...documents.keys(), ...payments.keys()]);
-      const providers: ProviderPayablesSummary[] = [];
-      for (const providerId of ids) {
-        const summary = summarize(
-          providerId,
-          deps.providerTerms.find(providerId),
-          documents.get(providerId) ?? [],
-          payments.get(providerId) ?? [],
-          asOf,
-        );
-        if (query?.onlyWithBalance === true && summary.outstanding === 0 && summary.creditBalance === 0) {
-          continue;
-        }
-        providers.push(summary);
-      }
-      providers.sort(
-        (a, b) =>
-          b.overdue - a.overdue ||
-          b.dueSoon - a.dueSoon ||
-          b.outstanding - a.outstanding ||
-          collator.compare(a.providerName, b.providerName),
-      );
-      const totals = { outstanding: 0, overdue: 0, dueSoon: 0, creditBalance: 0 };
-      for (const provider of providers) {
-        totals.outstanding += provider.outstanding;
-        totals.overdue += provider.overdue;
-        totals.dueSoon += provider.dueSoon;
-        totals.creditBalance += provider.creditBalance;
-      }
-      return { asOf, providers, totals };
-    });
+  const unitOfWork = deps.unitOfWork ?? passthrough;
+  return async (query?: { readonly onlyWithBalance?: boolean | null }): Promise<PayablesList> => {
+    const asOf = localDay(clock());
+    const onlyWithBalance = query?.onlyWithBalance === true;
+    await refreshKeptBalances(deps.balances, unitOfWork, asOf);
+    const providers = deps.balances.all(onlyWithBalance).map(toListRow).sort(byListOrder);
+    return { asOf, providers, totals: listTotals(deps.balances.totals(onlyWithBalance)) };
+  };
+}
+
+// The same list a page at a time, with the totals of the whole list.
+export function createListPayablesPageHandler(deps: PayablesQueryDependencies) {
+  const clock = deps.clock ?? systemClock;
+  const unitOfWork = deps.unitOfWork ?? passthrough;
+  return async (query?: PayablesPageQuery): Promise<PayablesPage> => {
+    const asOf = localDay(clock());
+    const onlyWithBalance = query?.onlyWithBalance === true;
+    const { offset, limit } = pageBounds(query);
+    await refreshKeptBalances(deps.balances, unitOfWork, asOf);
+    const providers = deps.balances
+      .leading(onlyWithBalance, offset + limit)
+      .map(toListRow)
+      .sort(byListOrder)
+      .slice(offset, offset + limit);
+    const totals = deps.balances.totals(onlyWithBalance);
+    return { asOf, providers, totals: listTotals(totals), total: totals.providers, offset };
+  };
 }
 
 export function createGetProviderStatementHandler(deps: PayablesQueryDependencies) {

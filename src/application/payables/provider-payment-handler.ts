@@ -5,6 +5,7 @@ import { isoNow, systemClock, type Clock } from '../../domain/common/clock';
 import { localDay } from '../../domain/common/days';
 import { ValidationException } from '../../domain/common/errors';
 import { assertImportAllowed, type ImportAuthorizer } from '../../domain/import/import-authorization';
+import type { PayableBalanceReader } from '../../domain/payables/payable-balances';
 import { PROVIDER_PAYMENT_MADE, type ProviderPaymentMade } from '../../domain/payables/payable-events';
 import type {
   PayableRepository,
@@ -43,7 +44,8 @@ export interface RegisterProviderPaymentCommand {
 
 export interface RegisterProviderPaymentDependencies {
   readonly providerTerms: Pick<ProviderTermsRepository, 'find'>;
-  readonly payables: Pick<PayableRepository, 'findById' | 'netBalance'>;
+  readonly payables: Pick<PayableRepository, 'findById'>;
+  readonly balances: Pick<PayableBalanceReader, 'netBalanceOf'>;
   readonly providerPayments: Pick<ProviderPaymentRepository, 'save'>;
   readonly accounts: Pick<AccountRepository, 'findByCode' | 'findChildren'>;
   readonly auditLogRepo: AuditLogRepository;
@@ -56,7 +58,8 @@ export interface RegisterProviderPaymentDependencies {
 
 // Never above what is owed: no advances.
 export function createRegisterProviderPaymentHandler(deps: RegisterProviderPaymentDependencies) {
-  const { providerTerms, payables, providerPayments, accounts, auditLogRepo, publisher, drawer } = deps;
+  const { providerTerms, payables, balances, providerPayments, accounts, auditLogRepo, publisher, drawer } =
+    deps;
   const unitOfWork = deps.unitOfWork ?? passthrough;
   const clock = deps.clock ?? systemClock;
   const authorizeImport = deps.authorizeImport ?? null;
@@ -95,8 +98,8 @@ export function createRegisterProviderPaymentHandler(deps: RegisterProviderPayme
         { today, userId: actingUserId, now: isoNow(clock), id: imported?.paymentId ?? null },
       );
       // 6. Against the whole net balance (the allocation's outstanding less its credit balance),
-      // reconciliations included, read in this transaction.
-      assertPaymentWithinBalance(payables.netBalance(provider.providerId), payment.amount);
+      // reconciliations included, as kept in this transaction.
+      assertPaymentWithinBalance(balances.netBalanceOf(provider.providerId), payment.amount);
       // 7-8.
       providerPayments.save(payment);
       auditLogRepo.save(

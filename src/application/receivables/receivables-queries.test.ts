@@ -8,7 +8,8 @@ import {
 } from '../../infrastructure/persistence/receivable-repositories';
 import { createReceivableBalanceReader } from '../../infrastructure/persistence/receivable-balance-reader';
 import { createTestDatabase, type TestDatabase } from '../../infrastructure/persistence/test-database';
-import { ageReceivables, overdueOf } from '../../domain/receivables/aging';
+import { createUnitOfWork } from '../../infrastructure/persistence/unit-of-work';
+import { addAging, ageReceivables, emptyAging, overdueOf } from '../../domain/receivables/aging';
 import { allocatePayments } from '../../domain/receivables/allocation';
 import { voidReceivable } from '../../domain/receivables/receivable-document';
 import { rebuildDerivedStructures } from '../../infrastructure/persistence/derived';
@@ -30,6 +31,7 @@ function deps() {
     receivables: createReceivableRepository(test.db),
     payments: createReceivablePaymentRepository(test.db),
     balances: createReceivableBalanceReader(test.db),
+    unitOfWork: createUnitOfWork(test.db),
     clock: () => new Date(NOW),
   };
 }
@@ -219,6 +221,9 @@ describe('kept receivable balances', () => {
       const expected = recomputed(TODAY);
       expect(kept.totals.outstanding, step).toBe(expected.reduce((sum, row) => sum + row.outstanding, 0));
       expect(kept.totals.creditBalance, step).toBe(expected.reduce((sum, row) => sum + row.creditBalance, 0));
+      expect(kept.totals.aging, step).toEqual(
+        expected.reduce((sum, row) => addAging(sum, row.aging), emptyAging()),
+      );
       for (const row of expected) {
         expect(customerCreditSummary(deps(), row.customerId), `${step}: ${row.customerId}`).toMatchObject({
           outstanding: row.outstanding,

@@ -17,13 +17,16 @@ import type {
   ReceivableRepository,
 } from '../../domain/receivables/receivable-repositories';
 import { buildStatement, type StatementRow } from '../../domain/receivables/statement';
+import { passthrough, type UnitOfWork } from '../unit-of-work';
 import { customerCreditSummary, type CustomerCreditSummary } from './customer-credit-handlers';
+import { refreshKeptBalances } from './kept-balances';
 
 export interface ReceivablesQueryDependencies {
   readonly customerCredit: Pick<CustomerCreditRepository, 'find'>;
   readonly receivables: Pick<ReceivableRepository, 'findByCustomer'>;
   readonly payments: Pick<ReceivablePaymentRepository, 'findByCustomer'>;
   readonly balances: ReceivableBalanceReader;
+  readonly unitOfWork?: UnitOfWork;
   readonly clock?: Clock;
 }
 
@@ -68,23 +71,12 @@ export interface CustomerStatement {
   readonly aging: AgingTotals;
 }
 
-function compareText(a: string, b: string): number {
+export function compareText(a: string, b: string): number {
   if (a < b) return -1;
   return a > b ? 1 : 0;
 }
 
 export const collator = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
-
-export function groupBy<T>(records: readonly T[], key: (record: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const record of records) {
-    const id = key(record);
-    const group = groups.get(id);
-    if (group === undefined) groups.set(id, [record]);
-    else group.push(record);
-  }
-  return groups;
-}
 
 export function openBalances(documents: readonly AllocatedDocument<AllocationDocument>[]) {
   let count = 0;
@@ -149,34 +141,43 @@ export const MAX_RECEIVABLES_PAGE_SIZE = 1000;
 // only after a write of its own, never the whole history on every read.
 export function createListReceivablesHandler(deps: ReceivablesQueryDependencies) {
   const clock = deps.clock ?? systemClock;
-  return (query?: { readonly onlyWithBalance?: boolean | null }): Promise<ReceivablesList> =>
-    Promise.resolve().then(() => {
-      const asOf = localDay(clock());
-      const onlyWithBalance = query?.onlyWithBalance === true;
-      deps.balances.refresh(asOf);
-      const customers = deps.balances.all(onlyWithBalance).map(toListRow).sort(byListOrder);
-      return { asOf, customers, totals: listTotals(deps.balances.totals(onlyWithBalance)) };
-    });
+  const unitOfWork = deps.unitOfWork ?? passthrough;
+  return async (query?: { readonly onlyWithBalance?: boolean | null }): Promise<ReceivablesList> => {
+    const asOf = localDay(clock());
+    const onlyWithBalance = query?.onlyWithBalance === true;
+    await refreshKeptBalances(deps.balances, unitOfWork, asOf);
+    const customers = deps.balances.all(onlyWithBalance).map(toListRow).sort(byListOrder);
+    return { asOf, customers, totals: listTotals(deps.balances.totals(onlyWithBalance)) };
+  };
+}
+
+// A page of at most `limit` rows from `offset`, within the bounds a page may have.
+export function pageBounds(
+  query: { readonly offset?: number | null; readonly limit?: number | null } | undefined,
+) {
+  return {
+    offset: Math.max(0, query?.offset ?? 0),
+    limit: Math.min(MAX_RECEIVABLES_PAGE_SIZE, Math.max(1, query?.limit ?? RECEIVABLES_PAGE_SIZE)),
+  };
 }
 
 // The same list a page at a time, with the totals of the whole list.
 export function createListReceivablesPageHandler(deps: ReceivablesQueryDependencies) {
   const clock = deps.clock ?? systemClock;
-  return (query?: ReceivablesPageQuery): Promise<ReceivablesPage> =>
-    Promise.resolve().then(() => {
-      const asOf = localDay(clock());
-      const onlyWithBalance = query?.onlyWithBalance === true;
-      const offset = Math.max(0, query?.offset ?? 0);
-      const limit = Math.min(MAX_RECEIVABLES_PAGE_SIZE, Math.max(1, query?.limit ?? RECEIVABLES_PAGE_SIZE));
-      deps.balances.refresh(asOf);
-      const customers = deps.balances
-        .leading(onlyWithBalance, offset + limit)
-        .map(toListRow)
-        .sort(byListOrder)
-        .slice(offset, offset + limit);
-      const totals = deps.balances.totals(onlyWithBalance);
-      return { asOf, customers, totals: listTotals(totals), total: totals.customers, offset };
-    });
+  const unitOfWork = deps.unitOfWork ?? passthrough;
+  return async (query?: ReceivablesPageQuery): Promise<ReceivablesPage> => {
+    const asOf = localDay(clock());
+    const onlyWithBalance = query?.onlyWithBalance === true;
+    const { offset, limit } = pageBounds(query);
+    await refreshKeptBalances(deps.balances, unitOfWork, asOf);
+    const customers = deps.balances
+      .leading(onlyWithBalance, offset + limit)
+      .map(toListRow)
+      .sort(byListOrder)
+      .slice(offset, offset + limit);
+    const totals = deps.balances.totals(onlyWithBalance);
+    return { asOf, customers, totals: listTotals(totals), total: totals.customers, offset };
+  };
 }
 
 export function createGetCustomerStatementHandler(deps: ReceivablesQueryDependencies) {

@@ -21,9 +21,6 @@ export interface PayableRepository {
   findById(id: string): PayableDocument | null;
   findByProvider(providerId: string): PayableDocument[];
   findAll(): PayableDocument[];
-  // Open documents less payments, reconciliations included: the outstanding less the credit balance
-  // of the allocation, summed by the database.
-  netBalance(providerId: string): number;
   // Inserts; for an existing id stores only the provider, status, void time and update time.
   save(document: PayableDocument): void;
 }

@@ -30,8 +30,10 @@ export interface ReceivablePartyTotals {
 }
 
 export interface ReceivableBalanceReader {
-  // Allocates again the customers written since the last read and ages again those whose aging no
-  // longer holds on the day; every read below assumes it ran for that day.
+  // Whether a customer was written since its last refresh, or its aging no longer holds on the day.
+  needsRefresh(today: string): boolean;
+  // Allocates again the customers written since and ages again those whose aging no longer holds on
+  // the day; a write, to run inside a unit of work. Every read below assumes it ran for that day.
   refresh(today: string): void;
   sumsOf(customerId: string): CustomerBalanceSums;
   // Every customer with documents or payments (only those with a balance when asked), by overdue

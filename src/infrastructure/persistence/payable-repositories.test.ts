@@ -8,6 +8,7 @@ import {
   createProviderReconciliationRepository,
 } from './payable-repositories';
 import { openReceivableForSale, voidReceivable } from '../../domain/receivables/receivable-document';
+import { createPayableBalanceReader } from './payable-balance-reader';
 import { createReceivableRepository } from './receivable-repositories';
 import { createTestDatabase, type TestDatabase } from './test-database';
 
@@ -52,7 +53,7 @@ describe('payable storage', () => {
     expect(documents.map((d) => [d.id, d.amount])).toEqual([['pd:REC:up', 20]]);
     expect(payments.map((p) => [p.id, p.amount, p.reconciliationId])).toEqual([['down', 10, 'down']]);
     expect(createPayableRepository(test.db).findById('pd:REC:up')).toBeNull();
-    expect(createPayableRepository(test.db).netBalance('p1')).toBe(10);
+    expect(createPayableBalanceReader(test.db).netBalanceOf('p1')).toBe(10);
     expect(reconciliations.findById('same')).toMatchObject({ difference: 0, isOpeningBalance: false });
   });
 

@@ -100,13 +100,6 @@ export function createPayableRepository(db: Connection): PayableRepository {
      ON CONFLICT (id) DO UPDATE SET providerId = excluded.providerId, status = excluded.status,
        voidedAt = excluded.voidedAt, updatedAt = excluded.updatedAt`,
   );
-  // A reconciliation adds its signed difference: as a document when positive, as a payment when not.
-  const netBalance = db.prepare<[string, string, string], { balance: number }>(
-    `SELECT (SELECT COALESCE(SUM(amount), 0) FROM PayableDocumentEntity WHERE providerId = ? AND status = 'OPEN')
-          - (SELECT COALESCE(SUM(amount), 0) FROM ProviderPaymentEntity WHERE providerId = ?)
-          + (SELECT COALESCE(SUM(difference), 0) FROM ProviderReconciliationEntity WHERE providerId = ?)
-            AS balance`,
-  );
   const asDocument = (row: ReconciliationRow) => reconciliationAsDocument(toReconciliation(row));
   return {
     findById: (id) => {
@@ -118,7 +111,6 @@ export function createPayableRepository(db: Connection): PayableRepository {
       ...raisingOf.all(providerId).map(asDocument),
     ],
     findAll: () => [...all.all().map(toDocument), ...allRaising.all().map(asDocument)],
-    netBalance: (providerId) => netBalance.get(providerId, providerId, providerId)?.balance ?? 0,
     save: (document) => {
       const { id, providerId, sourceType, sourceId, issueDate, dueDate, amount, status } = document;
       const { voidedAt, createdAt, updatedAt } = document;

@@ -4,7 +4,12 @@ import type {
   ReceivablePartyBalance,
 } from '../../domain/receivables/receivable-balances';
 import type { Connection } from './database';
-import { RECEIVABLE_PARTIES_TABLE, refreshReceivableBalances } from './derived/receivable-balances';
+import { PARTY_SCOPES, type PartyScope } from './derived/party-balances';
+import {
+  createReceivableBalanceRefresh,
+  RECEIVABLE_PARTIES_TABLE,
+  RECEIVABLE_TOTALS_TABLE,
+} from './derived/receivable-balances';
 
 interface PartyRow {
   customerId: string;
@@ -26,11 +31,9 @@ interface PartyRow {
 const OUTSTANDING = 'MAX(p.owed - p.paid, 0)';
 const CREDIT_BALANCE = 'MAX(p.paid - p.owed, 0)';
 const ORDER = `p.overdue DESC, ${OUTSTANDING} DESC`;
-const LISTED = 'p.records > 0';
-const WITH_BALANCE = `${LISTED} AND p.owed <> p.paid`;
 const AGING_COLUMNS = AGING_BUCKETS.map((bucket) => `p.aging${bucket}`).join(', ');
 const COLUMNS = `p.customerId, c.fullName AS customerName, c.creditLimit, p.openDocuments,
-  ${OUTSTANDING} AS outstanding, p.overdue, ${CREDIT_BALANCE} AS creditBalance, p.oldestDueDate, ${AGING_COLUMNS}`;
+  ${OUTSTANDING} AS outstanding, p.overdue, ${CREDIT_BALANCE} AS creditBalance, p.earliestDueDate AS oldestDueDate, ${AGING_COLUMNS}`;
 const FROM = `${RECEIVABLE_PARTIES_TABLE} p LEFT JOIN CustomerEntity c ON c.id = p.customerId`;
 
 function agingOf(row: PartyRow): AgingTotals {
@@ -59,33 +62,33 @@ function toParty(row: PartyRow): ReceivablePartyBalance {
 }
 
 export function createReceivableBalanceReader(db: Connection): ReceivableBalanceReader {
-  const statements = (where: string) => ({
-    all: db.prepare<[], PartyRow>(`SELECT ${COLUMNS} FROM ${FROM} WHERE ${where} ORDER BY ${ORDER}`),
-    leading: db.prepare<[number], PartyRow>(
-      `SELECT ${COLUMNS} FROM ${FROM} WHERE ${where} ORDER BY ${ORDER} LIMIT ?`,
-    ),
-    tied: db.prepare<[number, number], PartyRow>(
-      `SELECT ${COLUMNS} FROM ${FROM} WHERE ${where} AND p.overdue = ? AND ${OUTSTANDING} = ?`,
-    ),
-    totals: db.prepare<[], { customers: number; outstanding: number; creditBalance: number } & PartyRow>(
-      `SELECT COUNT(*) AS customers, COALESCE(SUM(${OUTSTANDING}), 0) AS outstanding,
-              COALESCE(SUM(${CREDIT_BALANCE}), 0) AS creditBalance,
-              ${AGING_BUCKETS.map((bucket) => `COALESCE(SUM(p.aging${bucket}), 0) AS aging${bucket}`).join(', ')}
-         FROM ${RECEIVABLE_PARTIES_TABLE} p WHERE ${where}`,
-    ),
-  });
-  const listed = statements(LISTED);
-  const withBalance = statements(WITH_BALANCE);
+  const statements = (scope: PartyScope) => {
+    const where = PARTY_SCOPES[scope]('p');
+    return {
+      all: db.prepare<[], PartyRow>(`SELECT ${COLUMNS} FROM ${FROM} WHERE ${where} ORDER BY ${ORDER}`),
+      leading: db.prepare<[number], PartyRow>(
+        `SELECT ${COLUMNS} FROM ${FROM} WHERE ${where} ORDER BY ${ORDER} LIMIT ?`,
+      ),
+      tied: db.prepare<[number, number], PartyRow>(
+        `SELECT ${COLUMNS} FROM ${FROM} WHERE ${where} AND p.overdue = ? AND ${OUTSTANDING} = ?`,
+      ),
+      totals: db.prepare<[], { customers: number; outstanding: number; creditBalance: number } & PartyRow>(
+        `SELECT parties AS customers, outstanding, creditBalance, ${AGING_BUCKETS.map((bucket) => `aging${bucket}`).join(', ')}
+         FROM ${RECEIVABLE_TOTALS_TABLE} WHERE scope = '${scope}'`,
+      ),
+    };
+  };
+  const listed = statements('listed');
+  const withBalance = statements('withBalance');
   const sums = db.prepare<[string], { owed: number; paid: number }>(
     `SELECT owed, paid FROM ${RECEIVABLE_PARTIES_TABLE} WHERE customerId = ?`,
   );
-  const refresh = db.transaction((today: string) => {
-    refreshReceivableBalances(db, today);
-  });
+  const refresh = createReceivableBalanceRefresh(db);
 
   return {
+    needsRefresh: (today) => refresh.needed(today),
     refresh: (today) => {
-      refresh(today);
+      refresh.run(today);
     },
     sumsOf: (customerId) => sums.get(customerId) ?? { owed: 0, paid: 0 },
     all: (onlyWithBalance) => (onlyWithBalance ? withBalance : listed).all.all().map(toParty),
@@ -100,7 +103,7 @@ export function createReceivableBalanceReader(db: Connection): ReceivableBalance
       return [...ahead, ...chosen.tied.all(last.overdue, last.outstanding)].map(toParty);
     },
     totals: (onlyWithBalance) => {
-      // An aggregate without grouping always answers one row.
+      // No row until some customer is in the scope.
       const row = (onlyWithBalance ? withBalance : listed).totals.get();
       if (row === undefined) return { customers: 0, outstanding: 0, creditBalance: 0, aging: emptyAging() };
       const { customers, outstanding, creditBalance } = row;

@@ -57,6 +57,7 @@ const GUARDS: Readonly<Record<string, Guard>> = {
   getProviderPaymentTerm: 'managers',
   setProviderPaymentTerm: 'managers',
   listPayables: 'managers',
+  listPayablesPage: 'managers',
   getProviderStatement: 'managers',
   registerProviderPayment: 'managers',
   listCashBankAccounts: 'managers',

@@ -242,6 +242,7 @@ export function registerAccountingIpcHandlers(
       c.setProviderPaymentTerm,
     ),
     operation('listPayables', ADMIN_OR_MANAGER, balanceFilter, q.listPayables, givenOrEmpty),
+    operation('listPayablesPage', ADMIN_OR_MANAGER, balancePage, q.listPayablesPage, givenOrEmpty),
     operation(
       'getProviderStatement',
       ADMIN_OR_MANAGER,

@@ -1,3 +1,4 @@
+import { createPayableBalanceReader } from '../../infrastructure/persistence/payable-balance-reader';
 import { createReceivableBalanceReader } from '../../infrastructure/persistence/receivable-balance-reader';
 import type { PasswordHasher } from '../../application/auth/password-hasher';
 import { createCashBankAccountHandlers } from '../../application/cash-banks/cash-bank-account-handlers';
@@ -8,6 +9,7 @@ import type { DomainEventPublisher } from '../../application/events/domain-event
 import {
   createGetProviderStatementHandler,
   createListPayablesHandler,
+  createListPayablesPageHandler,
 } from '../../application/payables/payables-queries';
 import { createRegisterProviderPaymentHandler } from '../../application/payables/provider-payment-handler';
 import {
@@ -99,6 +101,7 @@ export function wireReceivableStores(db: Connection, deps: Pick<ReceivablesWirin
     providerPayments: createProviderPaymentRepository(db),
     reconciliations: createProviderReconciliationRepository(db),
     balances: createReceivableBalanceReader(db),
+    payableBalances: createPayableBalanceReader(db),
   };
   const clock = deps.clock === undefined ? {} : { clock: deps.clock };
   // Whatever the posting setting: a cancelled sale's receivable is void, a credit receipt is owed.
@@ -145,9 +148,16 @@ export function wireReceivables(db: Connection, stores: ReceivableStores, deps: 
   const { drawer, accounts, usage, read, postingAccounts, publisher, auditLogRepo, unitOfWork } = deps;
   const clock = deps.clock === undefined ? {} : { clock: deps.clock };
   const { moneyAccounts, customerCredit, receivables, payments, balances } = stores;
-  const { providerTerms, payables, providerPayments, reconciliations } = stores;
-  const creditReads = { customerCredit, receivables, payments, balances, ...clock };
-  const payableReads = { providerTerms, payables, providerPayments, ...clock };
+  const { providerTerms, payables, providerPayments, reconciliations, payableBalances } = stores;
+  const creditReads = { customerCredit, receivables, payments, balances, unitOfWork, ...clock };
+  const payableReads = {
+    providerTerms,
+    payables,
+    providerPayments,
+    balances: payableBalances,
+    unitOfWork,
+    ...clock,
+  };
 
   const moneyAccountHandlers = createCashBankAccountHandlers({
     moneyAccounts,
@@ -175,6 +185,7 @@ export function wireReceivables(db: Connection, stores: ReceivableStores, deps: 
     registerProviderPayment: createRegisterProviderPaymentHandler({
       providerTerms,
       payables,
+      balances: payableBalances,
       providerPayments,
       accounts,
       auditLogRepo,
@@ -207,6 +218,7 @@ export function wireReceivables(db: Connection, stores: ReceivableStores, deps: 
     getCustomerStatement: createGetCustomerStatementHandler(creditReads),
     getProviderPaymentTerm: createGetProviderPaymentTermHandler({ providerTerms }),
     listPayables: createListPayablesHandler(payableReads),
+    listPayablesPage: createListPayablesPageHandler(payableReads),
     getProviderStatement: createGetProviderStatementHandler(payableReads),
     ...createCashBankQueries({ moneyAccounts, accounts, usage, read }),
     getVatSummary: createGetVatSummaryHandler({ vat: createVatReadPort(db), journal: read, postingAccounts }),

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { databaseTurn } from '../../application/database-turn';
 import { insertTestProduct } from '../../infrastructure/persistence/inventory-test-fixtures';
 import { createTestDatabase, type TestDatabase } from '../../infrastructure/persistence/test-database';
 import { createTenantBindingAdapter, boundTenantId } from '../../infrastructure/sync/tenant-binding-store';
@@ -89,5 +90,20 @@ describe('sync service against the relay', () => {
     };
     expect(changes.tables).toContain('ProductEntity');
     expect(second.notices.at(-1)?.[0]).toBe('sync-status');
+  });
+
+  it('runs its cycles while a caller holding the database turn, as a page operation does, waits for one', async () => {
+    const relay = await startTestRelay();
+    cleanups.push(() => relay.close());
+    const { tenantId } = await relay.store.addTenant('Tienda');
+    const first = await computer(relay, tenantId, (t) => insertTestProduct(t.db, 'p1', { name: 'Arroz' }));
+
+    insertTestProduct(first.t.db, 'p2', { name: 'Panela' });
+    // A cycle begun outside any operation (a timer, the relay's notice) is under way...
+    const underWay = first.service.syncNow();
+    // ...when the page's sync-now comes, holding the turn: the cycles take it for their own steps.
+    await databaseTurn.run(() => first.service.syncNow());
+    await underWay;
+    expect(first.service.status().outboxPending).toBe(0);
   });
 });

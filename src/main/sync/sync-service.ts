@@ -1,3 +1,4 @@
+import { databaseTurn } from '../../application/database-turn';
 import type { Logger } from '../../application/logger';
 import { createActivateSyncHandler } from '../../application/sync/activate-sync';
 import { createRunSyncCycleHandler, type SyncCycleResult } from '../../application/sync/run-sync-cycle';
@@ -288,8 +289,10 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
       runtime.onCapture = null;
       loop.stop();
     },
-    syncNow: () => loop.syncNow(),
-    idle: () => loop.idle(),
+    // A caller holding the database turn (a page's operation, a restore) gives it up while it waits:
+    // the cycles take it for their own steps.
+    syncNow: () => databaseTurn.outside(() => loop.syncNow()),
+    idle: () => databaseTurn.outside(() => loop.idle()),
     status,
     conflicts,
     loop,

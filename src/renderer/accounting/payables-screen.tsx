@@ -1,9 +1,11 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type {
-  PayablesList,
+  PayablesPage,
   ProviderPayablesSummary,
   ProviderStatement,
 } from '../../application/payables/payables-queries';
@@ -11,7 +13,6 @@ import { PayablesIcon } from '../components/icons';
 import { StatusPill } from '../components/status-pill';
 import { formatIsoDate } from '../dates/date-texts';
 import { useDocumentNumbers } from '../documents/use-document-numbers';
-import { friendlyError } from '../errors/friendly-error';
 import { formatMoney } from '../money/format-money';
 import { MoneyText } from '../money/money-text';
 import { type DataTableColumn, DataTable } from '../table/data-table';
@@ -25,6 +26,7 @@ import { payableStatus, signedBalance } from './receivable-status';
 import { SummaryFigure, SummaryPanel } from './summary-figure';
 import { UnseenHeader } from './unseen-header';
 import { useDeepLinkParams } from './use-deep-link-params';
+import { usePartyPages } from './use-party-pages';
 import { type PartyPayment, usePartyPayment } from './use-party-payment';
 import { usePartyStatement } from './use-party-statement';
 
@@ -33,8 +35,8 @@ const PAGE_SIZES = [10, 25, 50];
 const NO_DAY = '—';
 
 const payablesCore = {
-  listPayables: (onlyWithBalance: boolean) =>
-    window.tarvo.listPayables({ onlyWithBalance }) as Promise<PayablesList>,
+  listPayablesPage: (onlyWithBalance: boolean, offset: number, limit: number) =>
+    window.tarvo.listPayablesPage({ onlyWithBalance, offset, limit }) as Promise<PayablesPage>,
   registerProviderPayment: (payment: PartyPayment & { providerId: string }) =>
     window.tarvo.registerProviderPayment({ ...payment }),
 };
@@ -44,27 +46,22 @@ const statementOf = (providerId: string) =>
 const statementName = (statement: ProviderStatement): string => statement.provider.providerName;
 // Adjustments carry no purchase to apply a payment to.
 const notAdjustment = (document: ProviderStatement['documents'][number]): boolean => !document.isAdjustment;
+const pageOf = (answer: PayablesPage) => ({ rows: answer.providers, total: answer.total });
 
 export function PayablesScreen() {
   const link = useDeepLinkParams(['provider']);
-  const [list, setList] = useState<PayablesList | null>(null);
   const [onlyWithBalance, setOnlyWithBalance] = useState(true);
-  const [pageError, setPageError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
-
-  const load = useCallback((): void => {
-    payablesCore.listPayables(onlyWithBalance).then(
-      (answer) => {
-        setList(answer);
-        setPageError(null);
-      },
-      (failure: unknown) => {
-        setPageError(friendlyError(failure, accountingTexts.payablesLoadError));
-      },
-    );
-  }, [onlyWithBalance]);
-
-  useEffect(load, [load]);
+  const pages = usePartyPages(
+    useCallback(
+      (offset: number, limit: number) => payablesCore.listPayablesPage(onlyWithBalance, offset, limit),
+      [onlyWithBalance],
+    ),
+    pageOf,
+    accountingTexts.payablesLoadError,
+  );
+  const { load, setError: setPageError } = pages;
+  const list = pages.answer;
 
   const statement = usePartyStatement({
     load: statementOf,
@@ -194,7 +191,7 @@ export function PayablesScreen() {
     <Stack spacing={2}>
       <ScreenIntro
         intro={accountingTexts.payablesIntro}
-        loadError={pageError}
+        loadError={pages.error}
         onRetry={load}
         notice={notice}
         onNoticeClose={() => {
@@ -222,18 +219,28 @@ export function PayablesScreen() {
         }
         label={accountingTexts.payablesOnlyWithBalance}
       />
-      <DataTable
-        columns={columns}
-        rows={list?.providers ?? []}
-        keyExtractor={(row) => row.providerId}
-        rowsPerPageOptions={PAGE_SIZES}
-        sortKey="accounting.payables"
-        defaultSort={DEFAULT_SORT}
-        emptyMessage={accountingTexts.payablesEmpty}
-        emptyHint={accountingTexts.payablesEmptyHint}
-        emptyIcon={<PayablesIcon />}
-        ariaLabel={accountingTexts.payablesTitle}
-      />
+      {/* Until a first page arrives a failure leaves only its notice: no providers are known to show. */}
+      {(list !== null || pages.error === null) && (
+        <DataTable
+          columns={columns}
+          rows={pages.rows}
+          keyExtractor={(row) => row.providerId}
+          rowsPerPageOptions={PAGE_SIZES}
+          sortKey="accounting.payables"
+          defaultSort={DEFAULT_SORT}
+          emptyMessage={list === null ? generalTexts.loading : accountingTexts.payablesEmpty}
+          {...(list === null ? {} : { emptyHint: accountingTexts.payablesEmptyHint })}
+          emptyIcon={<PayablesIcon />}
+          ariaLabel={accountingTexts.payablesTitle}
+        />
+      )}
+      {pages.more !== null && (
+        <Box>
+          <Button variant="outlined" onClick={pages.more} disabled={pages.loadingMore}>
+            {accountingTexts.payablesLoadMore(pages.rows.length, pages.total)}
+          </Button>
+        </Box>
+      )}
       {payment.target !== null && (
         <PaymentDialog
           texts={{

@@ -1,19 +1,19 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type {
   CustomerReceivablesRow,
   CustomerStatement,
-  ReceivablesList,
+  ReceivablesPage,
 } from '../../application/receivables/receivables-queries';
 import { ReceivablesIcon } from '../components/icons';
 import { StatusPill } from '../components/status-pill';
 import { formatIsoDate } from '../dates/date-texts';
 import { useDocumentNumbers } from '../documents/use-document-numbers';
-import { friendlyError } from '../errors/friendly-error';
 import { formatMoney } from '../money/format-money';
 import { MoneyText } from '../money/money-text';
 import { type DataTableColumn, DataTable } from '../table/data-table';
@@ -27,6 +27,7 @@ import { generalTexts } from '../texts/general-texts';
 import { UnseenHeader } from './unseen-header';
 import { SummaryFigure, SummaryPanel } from './summary-figure';
 import { useDeepLinkParams } from './use-deep-link-params';
+import { usePartyPages } from './use-party-pages';
 import { type PartyPayment, usePartyPayment } from './use-party-payment';
 import { usePartyStatement } from './use-party-statement';
 
@@ -36,8 +37,8 @@ const PAGE_SIZES = [10, 25, 50];
 const NO_DAY = '—';
 
 const receivablesCore = {
-  listReceivables: (onlyWithBalance: boolean) =>
-    window.tarvo.listReceivables({ onlyWithBalance }) as Promise<ReceivablesList>,
+  listReceivablesPage: (onlyWithBalance: boolean, offset: number, limit: number) =>
+    window.tarvo.listReceivablesPage({ onlyWithBalance, offset, limit }) as Promise<ReceivablesPage>,
   registerCustomerPayment: (payment: PartyPayment & { customerId: string; requestId: string }) =>
     window.tarvo.registerCustomerPayment({ ...payment }),
 };
@@ -46,27 +47,22 @@ const statementOf = (customerId: string) =>
   window.tarvo.getCustomerStatement(customerId) as Promise<CustomerStatement>;
 const statementName = (statement: CustomerStatement): string => statement.credit.name;
 const anyOpenDocument = (): boolean => true;
+const pageOf = (answer: ReceivablesPage) => ({ rows: answer.customers, total: answer.total });
 
 export function ReceivablesScreen() {
   const link = useDeepLinkParams(['customer']);
-  const [list, setList] = useState<ReceivablesList | null>(null);
   const [onlyWithBalance, setOnlyWithBalance] = useState(true);
-  const [pageError, setPageError] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
-
-  const load = useCallback((): void => {
-    receivablesCore.listReceivables(onlyWithBalance).then(
-      (answer) => {
-        setList(answer);
-        setPageError(null);
-      },
-      (failure: unknown) => {
-        setPageError(friendlyError(failure, accountingTexts.receivablesLoadError));
-      },
-    );
-  }, [onlyWithBalance]);
-
-  useEffect(load, [load]);
+  const pages = usePartyPages(
+    useCallback(
+      (offset: number, limit: number) => receivablesCore.listReceivablesPage(onlyWithBalance, offset, limit),
+      [onlyWithBalance],
+    ),
+    pageOf,
+    accountingTexts.receivablesLoadError,
+  );
+  const { load, setError: setPageError } = pages;
+  const list = pages.answer;
 
   const statement = usePartyStatement({
     load: statementOf,
@@ -183,7 +179,7 @@ export function ReceivablesScreen() {
     <Stack spacing={2}>
       <ScreenIntro
         intro={accountingTexts.receivablesIntro}
-        loadError={pageError}
+        loadError={pages.error}
         onRetry={load}
         notice={notice}
         onNoticeClose={() => {
@@ -239,18 +235,28 @@ export function ReceivablesScreen() {
         }
         label={accountingTexts.receivablesOnlyWithBalance}
       />
-      <DataTable
-        columns={columns}
-        rows={list?.customers ?? []}
-        keyExtractor={(row) => row.customerId}
-        rowsPerPageOptions={PAGE_SIZES}
-        sortKey="accounting.receivables"
-        defaultSort={DEFAULT_SORT}
-        emptyMessage={accountingTexts.receivablesEmpty}
-        emptyHint={accountingTexts.receivablesEmptyHint}
-        emptyIcon={<ReceivablesIcon />}
-        ariaLabel={accountingTexts.receivablesTitle}
-      />
+      {/* Until a first page arrives a failure leaves only its notice: no customers are known to show. */}
+      {(list !== null || pages.error === null) && (
+        <DataTable
+          columns={columns}
+          rows={pages.rows}
+          keyExtractor={(row) => row.customerId}
+          rowsPerPageOptions={PAGE_SIZES}
+          sortKey="accounting.receivables"
+          defaultSort={DEFAULT_SORT}
+          emptyMessage={list === null ? generalTexts.loading : accountingTexts.receivablesEmpty}
+          {...(list === null ? {} : { emptyHint: accountingTexts.receivablesEmptyHint })}
+          emptyIcon={<ReceivablesIcon />}
+          ariaLabel={accountingTexts.receivablesTitle}
+        />
+      )}
+      {pages.more !== null && (
+        <Box>
+          <Button variant="outlined" onClick={pages.more} disabled={pages.loadingMore}>
+            {accountingTexts.receivablesLoadMore(pages.rows.length, pages.total)}
+          </Button>
+        </Box>
+      )}
       {payment.target !== null && (
         <PaymentDialog
           texts={{

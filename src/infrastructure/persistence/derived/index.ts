@@ -10,8 +10,11 @@ import { journalEntryOrderIndex } from './journal-entry-order-index';
 import { journalDaySums } from './journal-day-sums';
 import { lowStockIndex } from './low-stock-index';
 import { movementSortIndexes } from './movement-sort-indexes';
+import { productPageIndexes } from './product-page-indexes';
+import { activeProductCount } from './active-product-count';
 import { unpostedDocumentCounts } from './unposted-document-counts';
 import { productTaxReviewIndexes } from './product-tax-review-indexes';
+import { payableBalances } from './payable-balances';
 import { receivableBalances } from './receivable-balances';
 import { reviewItemProductIndex } from './review-item-product-index';
 import { reviewItemRelatedDocuments } from './review-item-related-documents';
@@ -28,12 +31,15 @@ export const derivedStructures: readonly DerivedStructure[] = [
   reviewItemProductIndex,
   reviewItemRelatedDocuments,
   ...movementSortIndexes,
+  ...productPageIndexes,
+  activeProductCount,
   unpostedDocumentCounts,
   auditLogOrderIndex,
   cashSessionTotals,
   journalDayLineCounts,
   journalEntryOrderIndex,
   receivableBalances,
+  payableBalances,
 ];
 
 function storedObjectNames(db: Connection): Set<string> {

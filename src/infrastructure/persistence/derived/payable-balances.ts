@@ -1,0 +1,143 @@
+import { PAYABLES_DUE_SOON_DAYS } from '../../../domain/payables/payable-balances';
+import { localDay } from '../../../domain/common/days';
+import { allocatePayments } from '../../../domain/receivables/allocation';
+import type { Connection } from '../database';
+import { createPayableRepository, createProviderPaymentRepository } from '../payable-repositories';
+import type { DerivedStructure } from './derived-structure';
+import {
+  addToPartySql,
+  clearPartyBalances,
+  createPartyBalanceRefresh,
+  createPartyBalanceTables,
+  fillPartySums,
+  partyObjectNames,
+  type PartyBalanceRefresh,
+  type PartyBalanceTables,
+} from './party-balances';
+
+// Each provider's balance, allocation, aging and what falls due soon, kept as `party-balances`
+// describes. A reconciliation counts as a document when it raised the balance and as a payment when it
+// lowered it; one that agreed with the system counts as neither.
+export const PAYABLE_PARTIES_TABLE = 'DerivedPayableParties';
+export const PAYABLE_TOTALS_TABLE = 'DerivedPayableTotals';
+export const PAYABLE_OPEN_DOCUMENTS_TABLE = 'DerivedPayableOpenDocuments';
+
+const TABLES: PartyBalanceTables = {
+  key: 'payable',
+  parties: PAYABLE_PARTIES_TABLE,
+  open: PAYABLE_OPEN_DOCUMENTS_TABLE,
+  totals: PAYABLE_TOTALS_TABLE,
+  party: 'providerId',
+};
+const ORDER_INDEX = 'derived_idx_payable_parties_order';
+
+const add = (provider: string, owed: string, paid: string, records: string) =>
+  addToPartySql(TABLES, provider, owed, paid, records);
+const openAmount = (row: 'old' | 'new') => `CASE WHEN ${row}.status = 'OPEN' THEN ${row}.amount ELSE 0 END`;
+const raised = (row: 'old' | 'new') => `MAX(${row}.difference, 0)`;
+const lowered = (row: 'old' | 'new') => `MAX(-${row}.difference, 0)`;
+const counted = (row: 'old' | 'new') => `(${row}.difference <> 0)`;
+
+const TRIGGERS: readonly (readonly [string, string])[] = [
+  [
+    'derived_payable_balances_document_insert',
+    `AFTER INSERT ON PayableDocumentEntity BEGIN ${add('new.providerId', openAmount('new'), '0', '1')} END`,
+  ],
+  [
+    'derived_payable_balances_document_update',
+    `AFTER UPDATE ON PayableDocumentEntity BEGIN
+      ${add('old.providerId', `-(${openAmount('old')})`, '0', '-1')}
+      ${add('new.providerId', openAmount('new'), '0', '1')}
+    END`,
+  ],
+  [
+    'derived_payable_balances_document_delete',
+    `AFTER DELETE ON PayableDocumentEntity BEGIN ${add('old.providerId', `-(${openAmount('old')})`, '0', '-1')} END`,
+  ],
+  [
+    'derived_payable_balances_payment_insert',
+    `AFTER INSERT ON ProviderPaymentEntity BEGIN ${add('new.providerId', '0', 'new.amount', '1')} END`,
+  ],
+  [
+    'derived_payable_balances_payment_update',
+    `AFTER UPDATE ON ProviderPaymentEntity BEGIN
+      ${add('old.providerId', '0', '-old.amount', '-1')}
+      ${add('new.providerId', '0', 'new.amount', '1')}
+    END`,
+  ],
+  [
+    'derived_payable_balances_payment_delete',
+    `AFTER DELETE ON ProviderPaymentEntity BEGIN ${add('old.providerId', '0', '-old.amount', '-1')} END`,
+  ],
+  [
+    'derived_payable_balances_reconciliation_insert',
+    `AFTER INSERT ON ProviderReconciliationEntity BEGIN
+      ${add('new.providerId', raised('new'), lowered('new'), counted('new'))}
+    END`,
+  ],
+  [
+    'derived_payable_balances_reconciliation_update',
+    `AFTER UPDATE ON ProviderReconciliationEntity BEGIN
+      ${add('old.providerId', `-${raised('old')}`, `-${lowered('old')}`, `-${counted('old')}`)}
+      ${add('new.providerId', raised('new'), lowered('new'), counted('new'))}
+    END`,
+  ],
+  [
+    'derived_payable_balances_reconciliation_delete',
+    `AFTER DELETE ON ProviderReconciliationEntity BEGIN
+      ${add('old.providerId', `-${raised('old')}`, `-${lowered('old')}`, `-${counted('old')}`)}
+    END`,
+  ],
+];
+
+// The provider's documents and payments as every payables reader sees them, reconciliations included.
+export function createPayableBalanceRefresh(db: Connection): PartyBalanceRefresh {
+  const documents = createPayableRepository(db);
+  const payments = createProviderPaymentRepository(db);
+  return createPartyBalanceRefresh(db, TABLES, {
+    allocate: (providerId) =>
+      allocatePayments(
+        documents.findByProvider(providerId),
+        payments.findByProvider(providerId),
+      ).documents.map(({ document, balance }) => ({ id: document.id, dueDate: document.dueDate, balance })),
+    dueSoonDays: PAYABLES_DUE_SOON_DAYS,
+  });
+}
+
+function fill(db: Connection): void {
+  fillPartySums(
+    db,
+    TABLES,
+    `SELECT providerId AS partyId, SUM(CASE WHEN status = 'OPEN' THEN amount ELSE 0 END) AS owed, 0 AS paid,
+            COUNT(*) AS records
+       FROM PayableDocumentEntity GROUP BY providerId
+     UNION ALL
+     SELECT providerId, 0, SUM(amount), COUNT(*) FROM ProviderPaymentEntity GROUP BY providerId
+     UNION ALL
+     SELECT providerId, SUM(MAX(difference, 0)), SUM(MAX(-difference, 0)), SUM(difference <> 0)
+       FROM ProviderReconciliationEntity GROUP BY providerId`,
+  );
+  createPayableBalanceRefresh(db).run(localDay());
+}
+
+export const payableBalances: DerivedStructure = {
+  name: 'payable balances',
+  objects: [
+    PAYABLE_PARTIES_TABLE,
+    PAYABLE_OPEN_DOCUMENTS_TABLE,
+    ORDER_INDEX,
+    ...Object.values(partyObjectNames(TABLES)),
+    ...TRIGGERS.map(([name]) => name),
+  ],
+  create(db) {
+    createPartyBalanceTables(db, TABLES);
+    db.exec(`CREATE INDEX ${ORDER_INDEX} ON ${PAYABLE_PARTIES_TABLE}
+      (overdue DESC, dueSoon DESC, (MAX(owed - paid, 0)) DESC)`);
+    for (const [name, body] of TRIGGERS) db.exec(`CREATE TRIGGER ${name} ${body}`);
+    fill(db);
+  },
+  rebuild(db) {
+    clearPartyBalances(db, TABLES);
+    fill(db);
+  },
+};
