@@ -61,13 +61,8 @@ export function exitOf(child: ChildProcess): Promise<number | null> {
 export async function startCore(options: CoreOptions): Promise<RunningCore> {
   const userData = options.userData ?? mkdtempSync(join(tmpdir(), 'tarvo-e2e-'));
   const hookToken = randomBytes(24).toString('hex');
-  const [command, ...args] = options.command ?? [
-    process.execPath,
-    '--import',
-    'tsx',
-    'src/main/main.ts',
-    '--no-window',
-  ];
+  // The bundle that `npm start` runs, built by the global set-up.
+  const [command, ...args] = options.command ?? [process.execPath, 'dist/core/main.mjs', '--no-window'];
   // Its own process group, so that stopping it reaches every process it started.
   const child = spawn(command, args, {
     cwd: ROOT,

@@ -2,6 +2,7 @@
 import { findStockDrift } from '../../src/infrastructure/sync/stock-drift';
 import { replicatedTables } from '../../src/infrastructure/sync/sync-tables';
 import type { SimComputer } from './computer';
+import { derivedDifference } from './derived-check';
 import type { Acknowledged } from './operations';
 
 type Row = Record<string, unknown>;
@@ -113,6 +114,15 @@ function books(c: SimComputer): string | null {
   if (unbalanced !== undefined) {
     return `${c.place.name}: asiento ${String(unbalanced.entryId)} débito=${show(unbalanced.debit)} crédito=${show(unbalanced.credit)}`;
   }
+  const unreversed = all(
+    c,
+    `SELECT e.id AS entryId FROM JournalEntryEntity e JOIN SaleEntity s ON s.id = e.sourceId
+     WHERE e.sourceType IN ('SALE', 'SALE_COST') AND e.kind = 'POST' AND s.status = 'CANCELLED'
+       AND NOT EXISTS (SELECT 1 FROM JournalEntryEntity r WHERE r.reversesEntryId = e.id) LIMIT 1`,
+  )[0];
+  if (unreversed !== undefined) {
+    return `${c.place.name}: asiento ${String(unreversed.entryId)} de una venta anulada sin su reverso`;
+  }
   const trial = all(
     c,
     'SELECT COALESCE(SUM(debit), 0) - COALESCE(SUM(credit), 0) AS balance FROM JournalLineEntity',
@@ -131,14 +141,23 @@ function nothingLeftOver(c: SimComputer): string | null {
   )[0];
   if (deferred !== undefined && deferred.n !== 0)
     return `${c.place.name}: ${show(deferred.n)} cambios apartados`;
+  const parked = all(c, 'SELECT table_name, row_id, column_name FROM SyncParkedKey LIMIT 1')[0];
+  if (parked !== undefined) {
+    return `${c.place.name}: valor aparcado en ${String(parked.table_name)} fila ${String(parked.row_id)} columna ${String(parked.column_name)}`;
+  }
   return null;
+}
+
+function derivedAsRebuilt(c: SimComputer): string | null {
+  const found = derivedDifference(c.backend.db);
+  return found === null ? null : `${c.place.name}: ${found}`;
 }
 
 export function firstDifference(
   computers: readonly SimComputer[],
   acknowledged: readonly Acknowledged[],
 ): string | null {
-  const perComputer = [uniqueNumbers, stockAndMovements, books, nothingLeftOver];
+  const perComputer = [uniqueNumbers, stockAndMovements, books, nothingLeftOver, derivedAsRebuilt];
   return (
     compareTables(computers) ??
     acknowledgedEverywhere(computers, acknowledged) ??

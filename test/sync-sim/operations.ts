@@ -1,11 +1,13 @@
 // The shop's work, drawn from the seed: sales of every payment kind on a few popular products,
-// cancellations (the same sale on two computers too), receipts, adjustments, catalog edits whose SKUs,
+// cancellations (the same sale on two computers too), receipts, adjustments, transfers between the
+// warehouse and the shop floor, catalog edits whose SKUs,
 // barcodes and customer documents collide across computers, and drawers opened and closed.
 import type { SimComputer } from './computer';
 import type { Prng } from './prng';
 
 export const DEFAULT_LOCATION = 'loc-bodega-principal';
 export const CASH_ACCOUNT = 'cb-110505';
+const SHOP_FLOOR = 'Vitrina';
 
 export interface Acknowledged {
   readonly step: number;
@@ -14,7 +16,7 @@ export interface Acknowledged {
   readonly table: string;
   readonly rowId: string;
   // A column that must read this value everywhere once the shops agree (null: only present).
-  readonly expect: { readonly column: string; readonly value: string } | null;
+  readonly expect: { readonly column: string; readonly value: string | number } | null;
 }
 
 const pesos = (amount: number) => amount * 100;
@@ -55,6 +57,7 @@ export async function seedShop(computer: SimComputer): Promise<void> {
       reason: 'Inventario inicial',
     });
   }
+  await computer.call('createLocation', { name: SHOP_FLOOR, type: 'STORE' });
   await computer.call('createProvider', { name: 'Distribuidora Andina' });
   const customer = idOf(
     await computer.call('createCustomer', { documentType: 'CC', documentNumber: '1010', name: 'Ana Pérez' }),
@@ -139,8 +142,12 @@ export async function cancel(c: SimComputer, saleId: string, context: OperationC
   return `anulación ${saleId}`;
 }
 
+// Among the newest sales, as a till cancels: the draw stays the same size however long the run.
 export function cancellableSale(c: SimComputer, prng: Prng): string | null {
-  const open = rows<{ id: string }>(c, "SELECT id FROM SaleEntity WHERE status = 'COMPLETED' ORDER BY id");
+  const open = rows<{ id: string }>(
+    c,
+    "SELECT id FROM SaleEntity WHERE status = 'COMPLETED' ORDER BY createdAt DESC, id LIMIT 40",
+  );
   return open.length === 0 ? null : prng.pick(open).id;
 }
 
@@ -149,11 +156,26 @@ const cancellation: Operation = async (c, context) => {
   return saleId === null ? 'anulación: sin ventas' : cancel(c, saleId, context);
 };
 
+// Mostly what runs short where the till sells, enough to bring it back above zero, as a shop restocks:
+// stock that only ever sank would leave every shortage open and its review items piling up.
+function restock(c: SimComputer, prng: Prng): { id: string; name: string; quantity: number } {
+  const shortest = rows<{ id: string; name: string; quantity: number }>(
+    c,
+    `SELECT p.id, p.name, COALESCE(s.quantity, 0) AS quantity FROM ProductEntity p
+     LEFT JOIN StockEntity s ON s.productId = p.id AND s.locationId = ?
+     WHERE p.isActive = 1 ORDER BY quantity, p.id LIMIT 1`,
+    DEFAULT_LOCATION,
+  )[0];
+  if (shortest !== undefined && prng.chance(0.7)) {
+    return { ...shortest, quantity: Math.max(0, -shortest.quantity) + 5 + prng.int(20) };
+  }
+  return { ...prng.pick(activeProducts(c)), quantity: 5 + prng.int(20) };
+}
+
 const receipt: Operation = async (c, { prng, acknowledge }) => {
   const provider = rows<{ id: string }>(c, 'SELECT id FROM ProviderEntity ORDER BY id LIMIT 1')[0]?.id;
-  const product = prng.pick(activeProducts(c));
   if (provider === undefined) return 'recibo: sin proveedor';
-  const quantity = 5 + prng.int(20);
+  const { quantity, ...product } = restock(c, prng);
   const order = idOf(
     await c.call('createPurchaseOrder', {
       providerId: provider,
@@ -190,6 +212,35 @@ const adjustment: Operation = async (c, { prng }) => {
     reason: 'Conteo',
   });
   return `ajuste ${product.id} ${String(quantity)}`;
+};
+
+// Between the warehouse and the shop floor either way; a computer refuses to move more than it
+// sees, while the others' sales may take the source below zero once they meet.
+const transfer: Operation = async (c, { prng, acknowledge }) => {
+  const floor = rows<{ id: string }>(c, 'SELECT id FROM LocationEntity WHERE name = ?', SHOP_FLOOR)[0]?.id;
+  if (floor === undefined) return 'traslado: sin vitrina';
+  const product = prng.pick(popular(c));
+  const [from, to] = prng.chance(0.5) ? [DEFAULT_LOCATION, floor] : [floor, DEFAULT_LOCATION];
+  const quantity = 1 + prng.int(4);
+  await c.call('transferStock', { productId: product.id, fromLocationId: from, toLocationId: to, quantity });
+  // Each step has its own time, so the two legs are the transfer movements of this product made now.
+  const legs = rows<{ id: string; quantity: number }>(
+    c,
+    "SELECT id, quantity FROM StockMovementEntity WHERE type = 'TRANSFER' AND productId = ? AND createdAt = ?",
+    product.id,
+    new Date().toISOString(),
+  );
+  if (legs.length !== 2) throw new Error(`traslado sin sus dos movimientos: ${String(legs.length)}`);
+  for (const leg of legs) {
+    acknowledge({
+      computer: c.place.name,
+      kind: 'traslado',
+      table: 'StockMovementEntity',
+      rowId: leg.id,
+      expect: { column: 'quantity', value: leg.quantity },
+    });
+  }
+  return `traslado ${product.id} ${from === DEFAULT_LOCATION ? 'a vitrina' : 'a bodega'} ${String(quantity)}`;
 };
 
 const catalogEdit: Operation = async (c, { prng }) => {
@@ -260,6 +311,7 @@ export const OPERATIONS: readonly (readonly [number, string, Operation])[] = [
   [6, 'cancel', cancellation],
   [8, 'receipt', receipt],
   [8, 'adjust', adjustment],
+  [5, 'transfer', transfer],
   [10, 'catalog', catalogEdit],
   [4, 'product', newProduct],
   [3, 'customer', newCustomer],

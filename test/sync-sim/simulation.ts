@@ -80,12 +80,12 @@ class StepFailure extends Error {
   }
 }
 
-interface Relay {
+export interface Relay {
   store: RelayStore;
   server: RelayServer;
 }
 
-async function startRelay(dataDir: string, databaseUrl: string | null): Promise<Relay> {
+export async function startRelay(dataDir: string, databaseUrl: string | null): Promise<Relay> {
   const store = await openRelayStore({ dataDir, databaseUrl }, silentRelayLog);
   // The relay checks credentials on real time: the tokens it issues live an hour of it.
   const server = await startRelayServer({
@@ -98,7 +98,7 @@ async function startRelay(dataDir: string, databaseUrl: string | null): Promise<
   return { store, server };
 }
 
-async function enrol(relay: Relay, tenantId: string, deviceId: string): Promise<string> {
+export async function enrol(relay: Relay, tenantId: string, deviceId: string): Promise<string> {
   const code = await createEnrolCode(relay.store, tenantId, new RealDate());
   const response = await fetch(`${relay.server.url}/sync/enrol`, {
     method: 'POST',
@@ -149,10 +149,23 @@ const turn = () =>
     setImmediate(resolve);
   });
 
+// The shop's first computer, before sync: its own data, an administrator, and the shop's stock.
+export async function foundShop(place: ComputerPlace, world: World): Promise<SimComputer> {
+  passwordHash ??= await bcryptHasher.hash(PASSWORD);
+  const first = openComputer(place, world);
+  await first.backend.commands.ensureDefaultLocation({}, 'system');
+  first.backend.repositories.users.save({
+    ...createUser({ username: 'jefa', passwordHash, displayName: 'Jefa', role: 'ADMIN' }),
+    mustChangePasswordAtNextLogin: false,
+  });
+  await first.login('jefa');
+  await seedShop(first);
+  return first;
+}
+
 export async function runSimulation(options: SimulationOptions): Promise<SimulationResult> {
   if (!Number.isInteger(options.seed)) throw new Error('la semilla debe ser un entero');
   if (options.computers < 2) throw new Error('hacen falta al menos dos computadores');
-  passwordHash ??= await bcryptHasher.hash(PASSWORD);
   const realStart = performance.now();
   const prng = createPrng(options.seed);
   const installed = installVirtualWorld(START_MS, createPrng(options.seed ^ 0x5eed5eed));
@@ -261,15 +274,8 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
     const lateJoiner = options.computers >= 3 ? otherPlaces.at(-1) : undefined;
 
     // The shop's own data, then its baseline.
-    const first = openComputer(firstPlace, world);
+    const first = await foundShop(firstPlace, world);
     live.set(firstPlace.name, first);
-    await first.backend.commands.ensureDefaultLocation({}, 'system');
-    first.backend.repositories.users.save({
-      ...createUser({ username: 'jefa', passwordHash, displayName: 'Jefa', role: 'ADMIN' }),
-      mustChangePasswordAtNextLogin: false,
-    });
-    await first.login('jefa');
-    await seedShop(first);
     await first.startSync();
     await settle();
     log(`${firstPlace.name} baseline`);

@@ -127,6 +127,20 @@ describe('reverseEntry', () => {
     expect(cut.description.startsWith('Reverso de 202503-3F2A-00007: xxx')).toBe(true);
   });
 
+  it.each([
+    ['a line still missing', posted.lines.slice(0, 1)],
+    [
+      'lines short of the total',
+      posted.lines.map((line) => ({ ...line, debit: line.debit / 2, credit: line.credit / 2 })),
+    ],
+  ])('refuses an entry that has not arrived whole: %s', (_case, lines) => {
+    expect(() => reverseEntry({ ...posted, lines }, reversalInput)).toThrow(
+      new ValidationException(
+        'El asiento 202503-3F2A-00007 aún no tiene todas sus líneas en este computador; se reversa cuando lleguen',
+      ),
+    );
+  });
+
   it('refuses to reverse a reversal or an entry already reversed', () => {
     expect(() => {
       assertCanReverse(reversal, false);

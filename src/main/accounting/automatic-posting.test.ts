@@ -182,6 +182,37 @@ describe('postings of a sale', () => {
     expect(failure(`pf:SALE:${sale.id}:REVERSAL`)?.status).toBe('RESOLVED');
   });
 
+  it('reverses a cost entry that still lacked a line at the cancellation once sync brings the line', async () => {
+    const sale = await sell(1, { paymentMethod: 'CASH' });
+    const costEntry = `je:SALE_COST:${sale.id}:POST`;
+    const posted = entry(costEntry);
+    const late = test.db
+      .prepare<[string], Record<string, unknown>>('SELECT * FROM JournalLineEntity WHERE id = ?')
+      .get(`${costEntry}:2`);
+    test.db.prepare('DELETE FROM JournalLineEntity WHERE id = ?').run(`${costEntry}:2`);
+
+    await backend.commands.cancelSale({ saleId: sale.id }, 'u1');
+    expect(backend.repositories.sales.findById(sale.id)?.status).toBe('CANCELLED');
+    expect(entry(`je:SALE:${sale.id}:REVERSAL`)).not.toBeNull();
+    expect(entry(`je:SALE_COST:${sale.id}:REVERSAL`)).toBeNull();
+    expect(failure(`pf:SALE_COST:${sale.id}:REVERSAL`)?.message).toMatch(
+      /^El asiento .* aún no tiene todas sus líneas en este computador/,
+    );
+    expect(await backend.accounting.reverseArrivedEntries()).toBe(0);
+
+    test.db
+      .prepare(
+        `INSERT INTO JournalLineEntity (id, entryId, lineNo, accountCode, debit, credit, thirdPartyType, thirdPartyId, description)
+         VALUES (@id, @entryId, @lineNo, @accountCode, @debit, @credit, @thirdPartyType, @thirdPartyId, @description)`,
+      )
+      .run(late);
+    expect(await backend.accounting.reverseArrivedEntries()).toBe(1);
+    expect(entry(`je:SALE_COST:${sale.id}:REVERSAL`)?.lines).toEqual(
+      posted?.lines.map((line) => ({ ...line, debit: line.credit, credit: line.debit })),
+    );
+    expect(failure(`pf:SALE_COST:${sale.id}:REVERSAL`)?.status).toBe('RESOLVED');
+  });
+
   it('posts a fact of a closed month today, with the reclassification note', async () => {
     setMonth('2026-01-15', 'CLOSED');
     const outcome = await backend.accounting.autoPoster.postSale({

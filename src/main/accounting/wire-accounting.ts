@@ -65,6 +65,7 @@ import type { ImportAuthorizer } from '../../domain/import/import-authorization'
 import { bcryptHasher } from '../../infrastructure/auth/bcrypt-hasher';
 import { creditSaleComposer, wireReceivables, wireReceivableStores } from './wire-receivables';
 import { wireInventoryCosts } from './wire-inventory-costs';
+import { createReverseArrivedEntries } from '../../application/accounting/reverse-arrived-entries';
 
 export interface AccountingDependencies extends CashMovingCommands {
   readonly auditLogRepo: AuditLogRepository;
@@ -270,5 +271,12 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
     receivableStores: stores,
     autoPoster,
     posting: { accounts: postingAccounts, failures: postingFailures, sources: postingSources },
+    // After a merge that brought journal lines.
+    reverseArrivedEntries: createReverseArrivedEntries({
+      failures: postingFailures,
+      journalRepo: journal,
+      postFromSource,
+      unitOfWork,
+    }),
   };
 }

@@ -150,6 +150,7 @@ export function createSyncController(deps: SyncControllerDependencies): SyncCont
         syncProviderCatalog: () => backend.syncProviderCatalogFromPurchases(),
         numberPendingDocuments: () =>
           numberPendingDocuments({ numberer: backend.numberer, unitOfWork: backend.unitOfWork, logger: log }),
+        reverseArrivedEntries: () => backend.accounting.reverseArrivedEntries(),
       }),
       afterCycle: createAfterCycleHook({
         ensureDefaultLocation: () => backend.commands.ensureDefaultLocation({}, SYSTEM_USER_ID),

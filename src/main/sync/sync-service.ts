@@ -305,6 +305,7 @@ export function createAfterMergeHook(jobs: {
   readonly freezeOpeningCosts: () => Promise<unknown>;
   readonly syncProviderCatalog: () => Promise<unknown>;
   readonly numberPendingDocuments: () => Promise<unknown>;
+  readonly reverseArrivedEntries: () => Promise<unknown>;
 }): (tables: readonly string[]) => Promise<void> {
   return async (tables) => {
     const touched = (names: readonly string[]) => names.some((name) => tables.includes(name));
@@ -312,6 +313,7 @@ export function createAfterMergeHook(jobs: {
     if (touched(['StockMovementEntity'])) tasks.push(jobs.freezeOpeningCosts);
     if (touched(PROVIDER_CATALOG_SOURCES)) tasks.push(jobs.syncProviderCatalog);
     if (touched(['SaleEntity', 'PurchaseOrderEntity'])) tasks.push(jobs.numberPendingDocuments);
+    if (touched(['JournalLineEntity'])) tasks.push(jobs.reverseArrivedEntries);
     let firstFailure: Error | null = null;
     for (const task of tasks) {
       try {
