@@ -39,7 +39,7 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
   ['derived_stock_level_rows_insert', `AFTER INSERT ON StockEntity BEGIN ${insertRow} END`],
   [
     'derived_stock_level_rows_update',
-    `AFTER UPDATE OF quantity, minimumStock, locationId, productId ON StockEntity
+    `AFTER UPDATE OF id, quantity, minimumStock, locationId, productId ON StockEntity
       WHEN ${stockStatusRankSql('old.')} IS NOT ${stockStatusRankSql('new.')}
         OR old.locationId IS NOT new.locationId OR old.productId IS NOT new.productId
         OR old.id IS NOT new.id BEGIN
@@ -138,13 +138,18 @@ export const stockLevelPageRows: DerivedStructure = {
       count INTEGER NOT NULL,
       PRIMARY KEY (locationId, statusRank)
     )`);
+    // Filled before its triggers and indexes exist, in one pass each rather than row by row.
+    fill(db);
+    db.exec(`INSERT INTO ${STOCK_LEVEL_COUNTS_TABLE} (locationId, statusRank, count)
+      SELECT locationId, statusRank, COUNT(*) FROM ${STOCK_LEVEL_ROWS_TABLE} GROUP BY locationId, statusRank`);
     for (const [name, body] of TRIGGERS) db.exec(`CREATE TRIGGER ${name} ${body}`);
     for (const [name, on] of INDEXES) db.exec(`CREATE INDEX ${name} ON ${on}`);
-    fill(db);
   },
+  // The counts follow the refill through the copies' own triggers; the copies' indexes follow their rows.
   rebuild(db) {
     db.exec(`DELETE FROM ${STOCK_LEVEL_ROWS_TABLE}`);
     db.exec(`DELETE FROM ${STOCK_LEVEL_COUNTS_TABLE}`);
     fill(db);
+    for (const [name, on] of INDEXES) if (on.startsWith('StockEntity')) db.exec(`REINDEX ${name}`);
   },
 };
