@@ -8,6 +8,12 @@ import { useMemo, useState } from 'react';
 import type { Location } from '../../domain/inventory/location';
 import type { StockLevelLine } from '../../domain/inventory/stock-level-line';
 import type { CostBasis } from '../../domain/inventory/cost-basis';
+import {
+  isStockLevelPageSort,
+  STOCK_LEVEL_STATUSES,
+  type StockLevelStatus,
+  stockStatus,
+} from '../../domain/inventory/stock-level-page';
 import { roundedAverageCost } from '../catalog/product-economics';
 import type { InventoryCostMap } from '../catalog/use-inventory-costs';
 import { EditIcon } from '../components/icons';
@@ -22,12 +28,6 @@ import { generalTexts as t } from '../texts/general-texts';
 import { inventoryCostTexts } from '../texts/inventory-cost-texts';
 import { inventoryCore } from './inventory-core';
 import { MinimumStockDialog } from './quantity-dialog';
-import {
-  isStockLevelPageSort,
-  STOCK_LEVEL_STATUSES,
-  type StockLevelStatus,
-  stockStatus,
-} from '../../domain/inventory/stock-level-page';
 import {
   STOCK_DEFAULT_SORT,
   STOCK_PAGE_SIZES,
