@@ -48,7 +48,7 @@ const rank = (line: StockLevelLine) =>
 const COMPARE: Record<StockLevelPageSort, (a: StockLevelLine, b: StockLevelLine) => number> = {
   product: byName,
   sku: (a, b) => byText(asciiLower(a.sku), asciiLower(b.sku)) || byName(a, b),
-  quantity: (a, b) => a.quantity - b.quantity || byText(a.id, b.id),
+  quantity: (a, b) => a.quantity - b.quantity || a.minimumStock - b.minimumStock || byText(a.id, b.id),
   minimum: (a, b) => a.minimumStock - b.minimumStock || byText(a.id, b.id),
   status: (a, b) => rank(a) - rank(b) || byName(a, b),
 };

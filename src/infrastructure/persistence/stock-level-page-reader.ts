@@ -17,57 +17,55 @@ import {
   stockStatusRankSql,
 } from './derived/stock-level-page-rows';
 
-// Where an order's ids come from: the table, its index (all rows, or one status), the status column
-// and the order's terms as the index holds them.
+// Where an order's ids come from: the copies' index of the order (all rows, or one status), and the
+// order's terms as the index holds them.
 interface OrderSource {
-  readonly table: string;
-  readonly id: string;
-  readonly status: string;
   readonly index: string;
   readonly byStatusIndex: string;
   readonly terms: readonly string[];
 }
 
-const named = (terms: string): string[] => terms.split(', ');
-
-const fromRows = (index: string, terms: string): OrderSource => ({
-  table: STOCK_LEVEL_ROWS_TABLE,
-  id: 'stockId',
-  status: 'statusRank',
+const source = (index: string, terms: string): OrderSource => ({
   index: `derived_idx_stock_level_${index}`,
   byStatusIndex: `derived_idx_stock_level_status_${index}`,
-  terms: named(terms),
+  terms: terms.split(', '),
 });
 
-const fromStock = (index: string, column: string): OrderSource => ({
-  table: 'StockEntity',
-  id: 'id',
-  status: stockStatusRankSql(''),
-  index: `derived_idx_stock_level_${index}`,
-  byStatusIndex: `derived_idx_stock_level_status_${index}`,
-  terms: [column, 'id'],
-});
-
-const SOURCES: Readonly<Record<Exclude<StockLevelPageSort, 'status'>, OrderSource>> = {
-  product: fromRows('name', STOCK_LEVEL_BY_NAME),
-  sku: fromRows('sku', STOCK_LEVEL_BY_SKU),
-  quantity: fromStock('quantity', 'quantity'),
-  minimum: fromStock('minimum', 'minimumStock'),
+const SOURCES: Readonly<Record<'product' | 'sku' | 'minimum', OrderSource>> = {
+  product: source('name', STOCK_LEVEL_BY_NAME),
+  sku: source('sku', STOCK_LEVEL_BY_SKU),
+  minimum: source('minimum', 'minimumStock, stockId'),
 };
 
+const direct = (terms: readonly string[], descending: boolean): string =>
+  terms.map((term) => (descending ? `${term} DESC` : term)).join(', ');
+
 // The status order is the status index walked whole: critical, low, normal, each by name.
-function sourceOf(sortBy: StockLevelPageSort, filtered: boolean): { source: OrderSource; byStatus: boolean } {
-  if (sortBy === 'status') return { source: SOURCES.product, byStatus: true };
-  return { source: SOURCES[sortBy], byStatus: filtered };
+function copiesPageSql(
+  sortBy: Exclude<StockLevelPageSort, 'quantity'>,
+  filtered: boolean,
+  descending: boolean,
+) {
+  const byStatus = sortBy === 'status' || filtered;
+  const { index, byStatusIndex, terms } = SOURCES[sortBy === 'status' ? 'product' : sortBy];
+  const ordered = sortBy === 'status' && !filtered ? ['statusRank', ...terms] : terms;
+  return `SELECT stockId FROM ${STOCK_LEVEL_ROWS_TABLE} INDEXED BY ${byStatus ? byStatusIndex : index}
+    WHERE locationId = ?${filtered ? ' AND statusRank = ?' : ''}
+    ORDER BY ${direct(ordered, descending)} LIMIT ? OFFSET ?`;
+}
+
+// The quantity order walks the stock table's own index, ties by minimum then by row; a status is read
+// off each entry, within the quantities it can have, so the walk stays among that status's rows.
+function quantityPageSql(filtered: boolean, descending: boolean) {
+  return `SELECT id FROM StockEntity INDEXED BY derived_idx_stock_level_quantity
+    WHERE locationId = ?${filtered ? ` AND quantity BETWEEN ? AND ? AND ${stockStatusRankSql('')} = ?` : ''}
+    ORDER BY ${direct(['quantity', 'minimumStock', 'id'], descending)} LIMIT ? OFFSET ?`;
 }
 
 function pageSql(sortBy: StockLevelPageSort, filtered: boolean, descending: boolean): string {
-  const { source, byStatus } = sourceOf(sortBy, filtered);
-  const terms = sortBy === 'status' && !filtered ? [source.status, ...source.terms] : source.terms;
-  const order = terms.map((term) => (descending ? `${term} DESC` : term)).join(', ');
-  return `SELECT ${source.id} FROM ${source.table} INDEXED BY ${byStatus ? source.byStatusIndex : source.index}
-    WHERE locationId = ?${filtered ? ` AND ${source.status} = ?` : ''}
-    ORDER BY ${order} LIMIT ? OFFSET ?`;
+  return sortBy === 'quantity'
+    ? quantityPageSql(filtered, descending)
+    : copiesPageSql(sortBy, filtered, descending);
 }
 
 const LINE_COLUMNS = `s.id AS id, s.productId AS productId, s.locationId AS locationId,
@@ -100,6 +98,19 @@ export function createStockLevelPageReader(db: Connection): StockLevelPageReader
       WHERE s.locationId = ? AND s.productId IN (SELECT value FROM json_each(?))
       ORDER BY s.updatedAt DESC`,
   );
+  const highestMinimum = db
+    .prepare<[string], number>(
+      `SELECT COALESCE(MAX(minimumStock), 0) FROM ${STOCK_LEVEL_ROWS_TABLE} INDEXED BY derived_idx_stock_level_minimum
+        WHERE locationId = ?`,
+    )
+    .pluck();
+  // The quantities a status allows: none above zero when sold out, none above the highest minimum
+  // when low.
+  const quantitiesOf = (locationId: string, rank: number): [number, number] => {
+    if (rank === 0) return [Number.MIN_SAFE_INTEGER, 0];
+    if (rank === 1) return [1, highestMinimum.get(locationId) ?? 0];
+    return [1, Number.MAX_SAFE_INTEGER];
+  };
   const statements = new Map<string, PageStatement>();
   const statementFor = (sortBy: StockLevelPageSort, filtered: boolean, descending: boolean) => {
     const key = `${sortBy}:${String(filtered)}:${String(descending)}`;
@@ -126,7 +137,12 @@ export function createStockLevelPageReader(db: Connection): StockLevelPageReader
       const descending = order.direction === 'desc';
       const fromEnd = after < offset;
       const statement = statementFor(order.sortBy, rank !== null, fromEnd ? !descending : descending);
-      const where = rank === null ? [filter.locationId] : [filter.locationId, rank];
+      const where: unknown[] =
+        rank === null
+          ? [filter.locationId]
+          : order.sortBy === 'quantity'
+            ? [filter.locationId, ...quantitiesOf(filter.locationId, rank), rank]
+            : [filter.locationId, rank];
       const ids = statement.all(...where, end - offset, fromEnd ? after : offset);
       return { rows: linesOf(fromEnd ? ids.reverse() : ids), total };
     },

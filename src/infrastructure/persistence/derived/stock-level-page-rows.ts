@@ -5,7 +5,7 @@ import type { DerivedStructure } from './derived-structure';
 // status. Those live on two tables, so each stock row keeps a copy of what it sorts by here, kept by the
 // triggers of both tables whoever writes them (the inventory's commands, a sale, a merge, an import),
 // and the rows a location holds of each status are counted beside. A sale that changes a quantity
-// writes here only when the row changes status.
+// writes here only when the row changes status; its quantity index is the only one a sale moves.
 export const STOCK_LEVEL_ROWS_TABLE = 'DerivedStockLevelRows';
 export const STOCK_LEVEL_COUNTS_TABLE = 'DerivedStockLevelCounts';
 
@@ -19,8 +19,10 @@ const productFields = (productId: string) =>
    (SELECT CASE WHEN p.isActive = 1 THEN p.name END FROM ProductEntity p WHERE p.id = ${productId}),
    (SELECT CASE WHEN p.isActive = 1 THEN p.sku END FROM ProductEntity p WHERE p.id = ${productId})`;
 
-const insertRow = `INSERT INTO ${STOCK_LEVEL_ROWS_TABLE} (stockId, locationId, productId, statusRank, sortName, name, sku)
-  VALUES (new.id, new.locationId, new.productId, ${stockStatusRankSql('new.')}, ${productFields('new.productId')});`;
+const insertRow = `INSERT INTO ${STOCK_LEVEL_ROWS_TABLE}
+    (stockId, locationId, productId, statusRank, minimumStock, sortName, name, sku)
+  VALUES (new.id, new.locationId, new.productId, ${stockStatusRankSql('new.')}, new.minimumStock,
+          ${productFields('new.productId')});`;
 
 const count = (row: 'old' | 'new', delta: string) =>
   `INSERT INTO ${STOCK_LEVEL_COUNTS_TABLE} (locationId, statusRank, count)
@@ -41,8 +43,8 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
     'derived_stock_level_rows_update',
     `AFTER UPDATE OF id, quantity, minimumStock, locationId, productId ON StockEntity
       WHEN ${stockStatusRankSql('old.')} IS NOT ${stockStatusRankSql('new.')}
-        OR old.locationId IS NOT new.locationId OR old.productId IS NOT new.productId
-        OR old.id IS NOT new.id BEGIN
+        OR old.minimumStock IS NOT new.minimumStock OR old.locationId IS NOT new.locationId
+        OR old.productId IS NOT new.productId OR old.id IS NOT new.id BEGIN
       DELETE FROM ${STOCK_LEVEL_ROWS_TABLE} WHERE stockId = old.id;
       ${insertRow}
     END`,
@@ -78,7 +80,8 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
 ];
 
 // Each order the screen pages by, as the index that yields it; walked backwards, each gives its order's
-// exact reverse. The status filter has its own index per order, with the status in front.
+// exact reverse. The status filter has its own index per order, with the status in front, but for the
+// quantity.
 export const STOCK_LEVEL_BY_NAME = 'sortName, name, stockId';
 export const STOCK_LEVEL_BY_SKU = `sku COLLATE NOCASE, ${STOCK_LEVEL_BY_NAME}`;
 const INDEXES: readonly (readonly [string, string])[] = [
@@ -93,21 +96,21 @@ const INDEXES: readonly (readonly [string, string])[] = [
     `${STOCK_LEVEL_ROWS_TABLE} (locationId, statusRank, ${STOCK_LEVEL_BY_SKU})`,
   ],
   ['derived_idx_stock_level_product', `${STOCK_LEVEL_ROWS_TABLE} (productId)`],
-  ['derived_idx_stock_level_quantity', 'StockEntity (locationId, quantity, id)'],
-  [
-    'derived_idx_stock_level_status_quantity',
-    `StockEntity (locationId, ${stockStatusRankSql('')}, quantity, id)`,
-  ],
-  ['derived_idx_stock_level_minimum', 'StockEntity (locationId, minimumStock, id)'],
+  ['derived_idx_stock_level_minimum', `${STOCK_LEVEL_ROWS_TABLE} (locationId, minimumStock, stockId)`],
   [
     'derived_idx_stock_level_status_minimum',
-    `StockEntity (locationId, ${stockStatusRankSql('')}, minimumStock, id)`,
+    `${STOCK_LEVEL_ROWS_TABLE} (locationId, statusRank, minimumStock, stockId)`,
   ],
+  // The one order a sale's change of quantity moves: the status is worked out from the entry itself,
+  // within the range of quantities the status allows, so a second index per status would only double
+  // what every sale writes.
+  ['derived_idx_stock_level_quantity', 'StockEntity (locationId, quantity, minimumStock, id)'],
 ];
 
 function fill(db: Connection): void {
-  db.exec(`INSERT INTO ${STOCK_LEVEL_ROWS_TABLE} (stockId, locationId, productId, statusRank, sortName, name, sku)
-    SELECT s.id, s.locationId, s.productId, ${stockStatusRankSql('s.')},
+  db.exec(`INSERT INTO ${STOCK_LEVEL_ROWS_TABLE}
+      (stockId, locationId, productId, statusRank, minimumStock, sortName, name, sku)
+    SELECT s.id, s.locationId, s.productId, ${stockStatusRankSql('s.')}, s.minimumStock,
            CASE WHEN p.isActive = 1 THEN p.searchName END,
            CASE WHEN p.isActive = 1 THEN p.name END,
            CASE WHEN p.isActive = 1 THEN p.sku END
@@ -128,6 +131,7 @@ export const stockLevelPageRows: DerivedStructure = {
       locationId TEXT NOT NULL,
       productId TEXT NOT NULL,
       statusRank INTEGER NOT NULL,
+      minimumStock INTEGER NOT NULL,
       sortName TEXT,
       name TEXT,
       sku TEXT
