@@ -7,11 +7,16 @@ import { join } from 'node:path';
 import { createSearchProductsForPosHandler } from '../src/application/queries/search-products-for-pos-handler';
 import { createDatabase, type Connection } from '../src/infrastructure/persistence/database';
 import { createProductRepository } from '../src/infrastructure/persistence/product-repository';
+import { createListInventoryCostsHandler } from '../src/application/inventory/list-inventory-costs-handler';
+import { createInventoryCostReader } from '../src/infrastructure/persistence/inventory-cost-reader';
 import { wireBackend } from '../src/main/backend/wire-backend';
 import { seedCatalog } from './catalog-builder';
 import { measure, type BenchFigures } from './measure';
 
 const SIZES = [100_000, 1_000_000] as const;
+
+// The products table's first page size.
+const PAGE_ROWS = 10;
 
 const MIXED_TERMS = [
   'yogur',
@@ -47,25 +52,59 @@ async function searches(db: Connection, products: number): Promise<void> {
   );
 }
 
-// What each catalog screen asks the core for when it opens, with the answer made into the frame's text
-// as the transport does. The slowest of them is the figure the screens wait for.
+// What each catalog screen asks the core for when it opens, and its pickers as people type, with the
+// answer made into the frame's text as the transport does. The slowest of them is the figure the
+// screens wait for.
 async function screenLists(db: Connection, products: number): Promise<void> {
   const { queries } = wireBackend(db);
+  const listInventoryCosts = createListInventoryCostsHandler({ costs: createInventoryCostReader(db) });
   const [defaultLocation] = await queries.listLocations();
   const locationId = defaultLocation?.id ?? '';
   const someIds = (await queries.searchProductsForPos({ term: 'arroz' })).map((entry) => entry.product.id);
+  let term = 0;
+  const typed = (): string => MIXED_TERMS[term++ % MIXED_TERMS.length] ?? '';
+  // The products screen's first page in its default order, then the costs of that page's products.
+  const productsScreen = async () => {
+    const [page, brands, categories] = await Promise.all([
+      queries.listProductsPage({ offset: 0, limit: PAGE_ROWS, sortBy: 'name', sortDir: 'asc' }),
+      queries.listBrands(),
+      queries.listCategories(),
+    ]);
+    const costs = await listInventoryCosts({ productIds: page.products.map((product) => product.id) });
+    return { page, brands, categories, costs };
+  };
+  // Its last page, which the pagination's last-page button asks for.
+  const productsLastPage = async () => {
+    const { total } = await queries.listProductsPage({ limit: 1 });
+    return queries.listProductsPage({ offset: total - PAGE_ROWS, limit: PAGE_ROWS, sortBy: 'price' });
+  };
   const callers: readonly [string, () => Promise<unknown>][] = [
     ['stock_levels', () => Promise.all([queries.listLocations(), queries.listStockLevels({ locationId })])],
-    [
-      'products_screen',
-      () => Promise.all([queries.listProducts(), queries.listBrands(), queries.listCategories()]),
-    ],
+    ['products_screen', productsScreen],
+    ['products_screen_last_page', productsLastPage],
+    ['products_screen_search', () => queries.searchProducts({ query: typed() })],
     ['review_screen', () => queries.getProductNames({ productIds: someIds })],
-    ['providers_panel', () => queries.listProducts()],
-    ['active_purchase_orders_panel', () => queries.listProducts()],
+    // A provider's card names its catalog's products by id; its picker searches what is typed.
+    [
+      'providers_panel',
+      () =>
+        Promise.all([
+          queries.listProviders({ includeInactive: true }, 'bench'),
+          queries.getProductNames({ productIds: someIds }),
+        ]),
+    ],
+    ['product_picker', () => queries.searchProducts({ query: typed() })],
+    [
+      'active_purchase_orders_panel',
+      () =>
+        Promise.all([
+          queries.listPurchaseOrders({ statuses: ['DRAFT', 'SENT', 'PARTIAL'] }, 'bench'),
+          queries.listProviders({ includeInactive: true }, 'bench'),
+        ]),
+    ],
   ];
   const suffix = products === SIZES[0] ? '' : '_1m';
-  const runs = products === SIZES[0] ? 10 : 3;
+  const runs = products === SIZES[0] ? 30 : 10;
   let slowest: BenchFigures | null = null;
   for (const [name, read] of callers) {
     const figures = await measure(

@@ -285,6 +285,7 @@ const cashSessions = {
 
 const products = {
   listProducts: passing(),
+  listProductsPage: passing<[query?: OperationRecord]>(),
   getProductById: passing<[productId: string]>(),
   getProductDetail: passing<[productId: string]>(),
   getProductByBarcode: passing<[barcode: string]>(),

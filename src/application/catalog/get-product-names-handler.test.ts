@@ -18,8 +18,8 @@ describe('getProductNames', () => {
     const { queries } = wireBackend(t.db);
     const names = await queries.getProductNames({ productIds: ['p2', 'ghost', 'p1', 'p2'] });
     expect([...names].sort((a, b) => a.id.localeCompare(b.id))).toEqual([
-      { id: 'p1', name: 'Café', sku: 'C-1' },
-      { id: 'p2', name: 'Arroz', sku: 'A-1' },
+      { id: 'p1', name: 'Café', sku: 'C-1', active: true },
+      { id: 'p2', name: 'Arroz', sku: 'A-1', active: false },
     ]);
     await expect(queries.getProductNames({ productIds: [] })).resolves.toEqual([]);
   });

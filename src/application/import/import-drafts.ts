@@ -10,6 +10,7 @@ import { analyze, type ImportAnalysis } from './analyze-import';
 import { assertImportAdmin, type ImportLoadContext, type ImportPorts } from './import-ports';
 import { linkRecoveredDraft, relinkReviewRelatedDocuments } from './import-review-items';
 import { loadEvent } from './load-import-event';
+import type { PreImportCopy } from './pre-import-copy';
 
 // A draft left by an import, completed in the review queue, is previewed and loaded as a file of one
 // event; closed drafts never loaded are recovered one by one or all at once.
@@ -21,11 +22,6 @@ export interface ReviewDraftQuery {
 
 export interface LoadReviewDraftCommand extends ReviewDraftQuery {
   readonly resolution: string;
-}
-
-// The review's bulk apply makes one copy for all its loads and hands its path on.
-export interface PreImportCopy {
-  readonly backupPath: string | null;
 }
 
 export interface RecoveredDraft {
@@ -100,7 +96,7 @@ export function createLoadReviewDraftHandler(ports: ImportPorts) {
     if (record.status === 'DONE') throw new ValidationException('Ese evento ya se cargó');
     if (record.status !== 'LOAD') throw stillWaiting(record.reasons);
     // 4. The copy.
-    const backupPath = copy === undefined ? ports.backup() : copy.backupPath;
+    const backupPath = copy === undefined ? ports.backup() : copy.path(ports.backup);
     // 5. The load, with the item read again so that one closed meanwhile is not loaded twice.
     const context = contextOf(ports, userId);
     return ports.runInTransaction(async () => {
@@ -125,8 +121,8 @@ export function createLoadReviewDraftHandler(ports: ImportPorts) {
           'UPDATE',
           userId,
           {
-            before: current.status,
-            after: 'RESOLVED',
+            before: { status: current.status },
+            after: { status: resolved.status },
             resolution: resolved.resolution,
             draftLoaded: { type: loaded.documentType, id: loaded.documentId },
             backupPath,

@@ -36,8 +36,15 @@ import { planCashAdjustment } from './review-accounting-solutions';
 import { labelOf } from './review-post-once';
 import { planWithholding, withholdingAccounts } from './review-withholding';
 import type { ReviewActionPorts } from './review-action-ports';
-import type { ReviewDocumentLink, ReviewRunCommand, ReviewRunResult } from './run-review-action';
+import type {
+  ReviewDocumentLink,
+  ReviewRunCommand,
+  ReviewRunOptions,
+  ReviewRunResult,
+} from './run-review-action';
 import { detailsFor, type SolutionDetails } from './review-solution-details';
+import { suggestedDraftFacts } from './review-draft-solutions';
+import { sharedPreImportCopy } from '../import/pre-import-copy';
 import { consequencesFor, unitsText, type ReviewSolutionConsequence } from './review-solution-preview';
 
 // Many review items settled at once with their one-click solutions: a preview that says what the
@@ -95,7 +102,11 @@ export interface BulkReviewDeps {
 }
 
 export interface ApplyBulkReviewDeps extends BulkReviewDeps {
-  readonly run: (command: ReviewRunCommand, actingUserId: string) => Promise<ReviewRunResult>;
+  readonly run: (
+    command: ReviewRunCommand,
+    actingUserId: string,
+    options?: ReviewRunOptions,
+  ) => Promise<ReviewRunResult>;
   readonly now?: Clock;
 }
 
@@ -185,6 +196,16 @@ export function estimateOf(
     case 'VOID_SALE': {
       const d = details.record;
       return d?.total === undefined ? null : { kind: 'VOID_SALE', saleId: d.saleId, total: d.total };
+    }
+    case 'LOAD_DRAFT': {
+      if (item.draftKind === null) return null;
+      const facts = suggestedDraftFacts(ports, item, action);
+      return {
+        kind: 'LOAD_DRAFT',
+        draftKind: item.draftKind,
+        documentId: facts?.documentId ?? '',
+        total: facts?.total ?? null,
+      };
     }
     default:
       return null;
@@ -324,6 +345,8 @@ export function createApplyBulkReviewActionsHandler(deps: ApplyBulkReviewDeps) {
     const ports = cachedPorts(deps.ports);
     const batchStart = isoNow(deps.now ?? systemClock);
     const pause = pauseOf(deps);
+    // The drafts of one batch share one pre-import copy, made by the first load that gets that far.
+    const copy = sharedPreImportCopy();
     const applied: ReviewBulkApplyResult['applied'][number][] = [];
     const skipped: ReviewBulkApplyResult['skipped'][number][] = [];
     const failed: ReviewBulkApplyResult['failed'][number][] = [];
@@ -357,6 +380,7 @@ export function createApplyBulkReviewActionsHandler(deps: ApplyBulkReviewDeps) {
             input: zeroCostAdjustments ? { zeroCost: true } : {},
           },
           actingUserId,
+          { copy },
         );
         if (result.alreadyClosed) {
           skipped.push({ id, description, ...closedSkip(result.item, batchStart) });

@@ -1,3 +1,4 @@
+import { localDay } from '../../domain/common/days';
 import type { PostingAccounts } from '../../domain/accounting/posting-roles';
 import { ValidationException } from '../../domain/common/errors';
 import { formatWholePesos } from '../../domain/common/pesos';
@@ -34,7 +35,7 @@ function amountOf(input: ReviewInput, action: SuggestedAction): number {
 }
 
 function entryDateOf(input: ReviewInput, action: SuggestedAction, item: ReviewItem): string {
-  const day = inputText(input, 'entryDate') ?? param(action.params, 'day') ?? item.occurredAt.slice(0, 10);
+  const day = inputText(input, 'entryDate') ?? param(action.params, 'day') ?? localDay(item.occurredAt);
   if (!isDay(day)) throw new ValidationException('La fecha debe ser AAAA-MM-DD');
   return day;
 }

@@ -15,6 +15,7 @@ import type { Stock } from '../../domain/inventory/stock';
 import type { PurchaseOrder } from '../../domain/procurement/purchase-order';
 import type { PurchaseOrderRepository } from '../../domain/procurement/procurement-repositories';
 import type { NegativeStockReader } from '../../domain/review/negative-stock-reader';
+import type { ReviewItem } from '../../domain/review/review-item';
 import type { Sale } from '../../domain/sales/sale';
 import type { SaleRepository } from '../../domain/sales/sale-repository';
 import type { AutoPoster } from '../accounting/auto-poster';
@@ -27,6 +28,9 @@ import type {
 } from '../procurement/purchase-order-handlers';
 import type { ReceiveStockCommand } from '../procurement/receive-stock-handler';
 import type { CancelSaleCommand } from '../sales/create-sale-command';
+import type { LoadReviewDraftCommand } from '../import/import-drafts';
+import type { PreImportCopy } from '../import/pre-import-copy';
+import type { UpdateReviewDraftCommand } from './review-commands';
 
 // Everything a review solution reaches of the other areas goes through these ports: their own commands
 // (so every rule, audit row and event of theirs applies) and their repositories for reading.
@@ -82,6 +86,13 @@ export interface ReviewActionPorts {
   readonly updateProduct: Command<UpdateProductCommand, Product>;
   readonly cancelSale: Command<CancelSaleCommand, Sale>;
   readonly registerPurchase: Command<RegisterPurchaseCommand, PurchaseOrder>;
+  readonly updateDraft: Command<UpdateReviewDraftCommand, ReviewItem>;
+  // The import's loader, which makes its pre-import copy unless it is given one to share.
+  readonly loadDraft: (
+    command: LoadReviewDraftCommand,
+    actingUserId: string,
+    copy?: PreImportCopy,
+  ) => Promise<ReviewItem>;
   readonly cashSession: (sessionId: string) => CashSessionFacts | null;
   readonly ensureCashDifferenceEntry: (facts: CashSessionFacts) => Promise<JournalEntry>;
   readonly findJournalEntry: (entryId: string) => JournalEntry | null;

@@ -1,3 +1,4 @@
+import { localDay } from '../../domain/common/days';
 import type { JournalLineInput } from '../../domain/accounting/journal-entry';
 import {
   DEFAULT_CASH_ADJUSTMENT_ACCOUNT,
@@ -16,6 +17,13 @@ import { sessionIdOf } from './review-accounting-solutions';
 import { planWithholding } from './review-withholding';
 import { productIdOf, saleIdOf } from './review-catalog-solutions';
 import { inputNumber } from './review-input';
+import { draftFacts } from '../../domain/review/review-draft-texts';
+import {
+  inferSaleDraftMedium,
+  saleDraftHasCustomer,
+  saleDraftMissesOnlyPayment,
+} from '../../domain/review/review-drafts';
+import { cashAccountNames } from './review-draft-solutions';
 
 // What the core knows about a review item's suggested action before anyone runs it: the details that
 // prefill the guides' forms and from which the preview composes each solution's consequence. Reads only.
@@ -105,6 +113,18 @@ export interface CashAdjustmentDetails {
   readonly overageAccountName: string | null;
 }
 
+// A draft's details carry the action's params under their own keys too, and, for a sale that lacks
+// only its payment medium, what the sale guide asks with.
+export interface DraftDetails {
+  readonly [param: string]: unknown;
+  readonly draftKind: 'SALE' | 'PURCHASE';
+  readonly documentId: string | null;
+  readonly total?: number | null;
+  readonly medium?: string | null;
+  readonly creditAllowed?: boolean;
+  readonly accounts?: readonly CodeAndName[];
+}
+
 // The details by the action's type; null where the record the view sends is empty, because the
 // product, sale or session it needs can't be told or is not on this computer.
 export type SolutionDetails =
@@ -116,9 +136,9 @@ export type SolutionDetails =
   | { readonly type: 'RECORD_WITHHOLDING'; readonly record: WithholdingDetails }
   | { readonly type: 'RECORD_ACCOUNTING_ENTRY'; readonly record: AccountingEntryDetails }
   | { readonly type: 'RECORD_CASH_ADJUSTMENT'; readonly record: CashAdjustmentDetails }
-  // Nothing is offered for them here, so nothing is prefilled: a draft waits for the movement import,
-  // a doubt is closed by hand.
-  | { readonly type: 'LOAD_DRAFT' | 'CONFIRM_AS_IS'; readonly record: null };
+  | { readonly type: 'LOAD_DRAFT'; readonly record: DraftDetails | null }
+  // Nothing is offered for a doubt, so nothing is prefilled: it is closed by hand.
+  | { readonly type: 'CONFIRM_AS_IS'; readonly record: null };
 
 // The sale price that covers cost, VAT and margin, when it is above the price asked today.
 function higherSuggestedPrice(price: number, unitCost: number | null, rateBps: number): number | null {
@@ -231,7 +251,7 @@ function cashDifferenceDetails(
 }
 
 function dayOf(item: ReviewItem, action: SuggestedAction): string {
-  return param(action.params, 'day') ?? item.occurredAt.slice(0, 10);
+  return param(action.params, 'day') ?? localDay(item.occurredAt);
 }
 
 function conceptOf(item: ReviewItem, action: SuggestedAction): string {
@@ -279,6 +299,25 @@ function cashAdjustmentDetails(
   };
 }
 
+function draftDetails(
+  ports: ReviewActionPorts,
+  item: ReviewItem,
+  action: SuggestedAction,
+): DraftDetails | null {
+  const { draftKind, draftPayload: payload } = item;
+  if (draftKind === null) return null;
+  const facts = draftFacts(item, payload, cashAccountNames(ports));
+  const details: DraftDetails = { ...action.params, draftKind, documentId: facts?.documentId ?? null };
+  if (draftKind !== 'SALE' || !saleDraftMissesOnlyPayment(payload)) return details;
+  return {
+    ...details,
+    total: facts?.total ?? null,
+    medium: inferSaleDraftMedium(payload),
+    creditAllowed: saleDraftHasCustomer(payload),
+    accounts: ports.cashAccounts(),
+  };
+}
+
 export function detailsFor(
   ports: ReviewActionPorts,
   item: ReviewItem,
@@ -305,6 +344,7 @@ export function detailsFor(
       return { type: action.type, record: { side, base, rateBps, amount, lines } };
     }
     case 'LOAD_DRAFT':
+      return { type: action.type, record: draftDetails(ports, item, action) };
     case 'CONFIRM_AS_IS':
       return { type: action.type, record: null };
   }

@@ -17,6 +17,15 @@ import {
   registerPurchaseDecision,
   stockAdjustmentDecision,
 } from '../../domain/review/review-decision-texts';
+import {
+  CORRECT_PURCHASE_EFFECT,
+  DRAFT_PREFIX,
+  draftDecision,
+  draftEffect,
+  draftFacts,
+  draftPrefix,
+  loadSaleEffect,
+} from '../../domain/review/review-draft-texts';
 import type { ReviewItem } from '../../domain/review/review-item';
 import type { ReviewItemRepository } from '../../domain/review/review-item-repository';
 import { assertCanManageReviewItems } from '../../domain/review/review-roles';
@@ -32,12 +41,14 @@ import { planWithholding, withholdingAccounts, withholdingDecision } from './rev
 import type { ReviewActionPorts } from './review-action-ports';
 import { factsFor } from './review-solution-facts';
 import { voidSaleDecision } from './review-catalog-solutions';
+import { cashAccountNames, suggestedDraftFacts } from './review-draft-solutions';
 import {
   detailsFor,
   type AccountingEntryDetails,
   type BelowCostDetails,
   type CashAdjustmentDetails,
   type CashDifferenceDetails,
+  type DraftDetails,
   type ProductDetails,
   type SolutionDetails,
   type StockAdjustmentDetails,
@@ -255,6 +266,41 @@ function cashAdjustmentGuideConsequence(d: CashAdjustmentDetails): ReviewSolutio
   };
 }
 
+function loadDraftConsequence(
+  ports: ReviewActionPorts,
+  item: ReviewItem,
+  action: SuggestedAction,
+): ReviewSolutionConsequence | null {
+  const facts = suggestedDraftFacts(ports, item, action);
+  if (facts === null) return null;
+  return {
+    effect: draftEffect(facts, action),
+    decision: draftDecision(draftPrefix(item, action, 'LOAD_DRAFT'), facts),
+  };
+}
+
+function correctPurchaseConsequence(
+  ports: ReviewActionPorts,
+  item: ReviewItem,
+  action: SuggestedAction,
+): ReviewSolutionConsequence | null {
+  const facts = suggestedDraftFacts(ports, item, action);
+  if (facts === null) return null;
+  return { effect: CORRECT_PURCHASE_EFFECT, decision: draftDecision(DRAFT_PREFIX.purchaseCorrected, facts) };
+}
+
+function loadSaleConsequence(
+  ports: ReviewActionPorts,
+  item: ReviewItem,
+  action: SuggestedAction,
+  d: DraftDetails | null,
+): ReviewSolutionConsequence | null {
+  const facts = draftFacts(item, item.draftPayload, cashAccountNames(ports));
+  if (facts === null) return null;
+  const medium = typeof d?.medium === 'string' ? d.medium : null;
+  return { effect: loadSaleEffect(medium, facts.total, action), decision: null };
+}
+
 function put(
   target: ReviewConsequences,
   name: ReviewSolution,
@@ -286,6 +332,7 @@ export function consequencesFor(
     if (details.type === 'RECORD_CASH_ADJUSTMENT') {
       put(out, 'RECORD_CASH_ADJUSTMENT', cashAdjustmentConsequence(ports, item, action));
     }
+    if (details.type === 'LOAD_DRAFT') put(out, 'LOAD_DRAFT', loadDraftConsequence(ports, item, action));
   }
   // 2. Each offered guide, in order.
   for (const guide of options.guides) {
@@ -303,6 +350,12 @@ export function consequencesFor(
     }
     if (guide === 'CASH_ADJUSTMENT' && details.type === 'RECORD_CASH_ADJUSTMENT') {
       put(out, guide, cashAdjustmentGuideConsequence(details.record));
+    }
+    if (guide === 'CORRECT_PURCHASE' && details.type === 'LOAD_DRAFT') {
+      put(out, guide, correctPurchaseConsequence(ports, item, action));
+    }
+    if (guide === 'LOAD_SALE' && details.type === 'LOAD_DRAFT') {
+      put(out, guide, loadSaleConsequence(ports, item, action, details.record));
     }
   }
   return out;

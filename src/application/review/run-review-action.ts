@@ -14,7 +14,9 @@ import {
   type ReviewRunDeps,
   type ReviewRunOutcome,
 } from './review-closing';
+import { DRAFT_SOLUTIONS, runDraft } from './review-draft-solutions';
 import { inputRecord, type ReviewInput } from './review-input';
+import type { PreImportCopy } from '../import/pre-import-copy';
 import { runRegisterPurchase, runStockAdjustment } from './review-stock-solutions';
 
 // One solution of one review item, run by an administrator. Runs of one item wait for each other, so a
@@ -28,6 +30,11 @@ export interface ReviewRunCommand {
 
 export interface ReviewRunResult extends ReviewRunOutcome {
   readonly alreadyClosed: boolean;
+}
+
+// Only the core's own callers pass these: the bulk apply shares one pre-import copy among its drafts.
+export interface ReviewRunOptions {
+  readonly copy?: PreImportCopy;
 }
 
 export type { ReviewDocumentLink };
@@ -58,9 +65,14 @@ const RUNS: Readonly<Record<string, Run>> = {
 
 export function createRunReviewActionHandler(deps: ReviewRunDeps) {
   const queue = createKeyedQueue();
-  return (command: ReviewRunCommand, actingUserId: string): Promise<ReviewRunResult> => {
+  return (
+    command: ReviewRunCommand,
+    actingUserId: string,
+    options: ReviewRunOptions = {},
+  ): Promise<ReviewRunResult> => {
     const key = typeof command.id === 'string' ? command.id : String(command.id);
     return queue(key, async () => {
+      const input = inputRecord(command.input);
       // The item is read and checked in the same transaction as its run, so what is run is what was read.
       const outcome = await deps.runInTransaction(async () => {
         // 1-2. An active administrator, an existing item.
@@ -74,10 +86,12 @@ export function createRunReviewActionHandler(deps: ReviewRunDeps) {
         if (!isReviewActionOffered(item, solution) || action === null) {
           throw new ValidationException('Esa solución no aplica a esta novedad');
         }
-        // 6-7. Everything of one run, the other areas' commands included, commits or rolls back together.
+        // 6. A draft loads through the import's loader, which opens transactions of its own: after this one.
+        if (DRAFT_SOLUTIONS.has(solution)) return { draft: { item, action, solution } };
+        // 7. Everything of one run, the other areas' commands included, commits or rolls back together.
         const run = RUNS[solution];
         if (run === undefined) throw new ValidationException('Solución no reconocida');
-        return { ran: item, ...(await run(deps, item, action, inputRecord(command.input), actingUserId)) };
+        return { ran: item, ...(await run(deps, item, action, input, actingUserId)) };
       });
       if ('closed' in outcome) {
         const { closed } = outcome;
@@ -87,6 +101,11 @@ export function createRunReviewActionHandler(deps: ReviewRunDeps) {
           document: coveredBy(deps, closed.id),
           alreadyClosed: true,
         };
+      }
+      if ('draft' in outcome) {
+        const { item, action, solution } = outcome.draft;
+        const done = await runDraft(deps, item, action, solution, input, actingUserId, options.copy);
+        return { ...done, alreadyClosed: false };
       }
       // 8. The item as stored after the run: the other areas' subscribers may have written to it too.
       const { ran, ...done } = outcome;

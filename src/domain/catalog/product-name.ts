@@ -7,6 +7,8 @@ export interface ProductName {
   readonly id: string;
   readonly name: string;
   readonly sku: string;
+  // A screen that lists only the active catalog names an inactive product by its id.
+  readonly active: boolean;
 }
 
 export interface ProductNameReader {

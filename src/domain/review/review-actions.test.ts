@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { CashAdjustmentTerms } from './review-actions';
 import { reviewActionsFor, suggestedActionOf, isReviewActionOffered } from './review-actions';
 import { pctText, priceCoverage, suggestedSalePrice, withholdingAmount } from './review-amounts';
@@ -14,6 +14,14 @@ import {
 import type { ReviewItem } from './review-item';
 import { buildReviewItem } from './review-item-fixture';
 import type { SuggestedAction } from './suggested-action';
+
+// The shop's zone: a cash close at 19:30 in Colombia is already the next day, and month, in UTC.
+const zone = process.env.TZ;
+process.env.TZ = 'America/Bogota';
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
 
 const action = (type: SuggestedAction['type'], params: SuggestedAction['params'] = {}): SuggestedAction => ({
   type,
@@ -75,11 +83,47 @@ describe('the action a review item suggests', () => {
         concept: 'Faltó',
       }),
     ],
+    [
+      'an imported cash-close note at 19:30 on the last evening of a month, on its local day',
+      {
+        id: 'rv:import:ev3',
+        kind: 'CASH_CLOSE',
+        occurredAt: '2026-04-01T00:30:00.000Z',
+        description: 'Cierre',
+      },
+      action('RECORD_CASH_ADJUSTMENT', {
+        amount: null,
+        difference: null,
+        day: '2026-03-31',
+        concept: 'Cierre',
+      }),
+    ],
     ['a manual item', {}, null],
   ])('%s', (_name, overrides, expected) => {
     expect(suggestedActionOf(buildReviewItem(overrides))).toEqual(expected);
   });
 });
+
+const sale = {
+  id: 'V1',
+  tipo: 'venta',
+  fecha: '2026-10-28',
+  lineas: [{ descripcion: 'Sal', cantidad: 1, valor: 50 }],
+};
+const purchase = {
+  id: 'C1',
+  tipo: 'compra',
+  fecha: '2026-10-27',
+  proveedor: { nombre: 'Sur' },
+  lineas: [{ descripcion: 'Codo', cantidad: 1, valor: 100 }],
+  pago: { medio: 'efectivo' },
+};
+const transfer = action('LOAD_DRAFT', { medio: 'transferencia', cuenta: '111005' });
+const draft = (
+  draftKind: 'SALE' | 'PURCHASE',
+  event: Record<string, unknown>,
+  suggestedAction: SuggestedAction | null = null,
+): ReviewItem => buildReviewItem({ draftKind, draftPayload: JSON.stringify(event), suggestedAction });
 
 describe('the solutions offered', () => {
   const stored = (a: SuggestedAction, overrides: Partial<ReviewItem> = {}) =>
@@ -134,8 +178,28 @@ describe('the solutions offered', () => {
       [],
     ],
     [
-      'a draft, until the movement import loads drafts',
+      'a sale draft that is no sale event: nothing',
       buildReviewItem({ draftKind: 'SALE', draftPayload: '{}' }),
+      null,
+      [],
+    ],
+    [
+      'a purchase by card with a suggested transfer: one click and the editor',
+      draft('PURCHASE', { ...purchase, pago: { medio: 'tarjeta' } }, transfer),
+      'LOAD_DRAFT',
+      ['CORRECT_PURCHASE'],
+    ],
+    [
+      'an incomplete purchase: the editor',
+      draft('PURCHASE', { ...purchase, proveedor: undefined }),
+      null,
+      ['CORRECT_PURCHASE'],
+    ],
+    ['a sale lacking only its medium: the sale guide', draft('SALE', sale), null, ['LOAD_SALE']],
+    ['a complete sale: one click', draft('SALE', { ...sale, pago: { medio: 'efectivo' } }), 'LOAD_DRAFT', []],
+    [
+      'a draft already loaded: nothing, not even the guides',
+      { ...draft('PURCHASE', purchase), draftLoadedAt: '2026-10-30T12:00:00.000Z' },
       null,
       [],
     ],

@@ -1,3 +1,5 @@
+import { localDay } from '../common/days';
+import { isDraftReady, saleDraftMissesOnlyPayment } from './review-drafts';
 import { isActiveReviewItem, type ReviewItem } from './review-item';
 import { param, type SuggestedAction } from './suggested-action';
 
@@ -117,7 +119,8 @@ export function suggestedActionOf(item: ReviewItem): SuggestedAction | null {
       params: {
         amount: item.amount,
         difference: null,
-        day: item.occurredAt.slice(0, 10),
+        // The shop's day: an evening close in Colombia is already the next day in UTC.
+        day: localDay(item.occurredAt),
         concept: item.description,
       },
     };
@@ -136,15 +139,23 @@ export function isCashAdjustmentReady(action: SuggestedAction): boolean {
 
 const NO_SOLUTION: ReviewActionOptions = { oneClick: null, guides: [] };
 
+// A loaded draft offers nothing more; a complete one loads at one click, and a purchase is corrected,
+// or a sale that lacks only its payment medium completed, through its guide.
+function draftOptions(item: ReviewItem, action: SuggestedAction): ReviewActionOptions {
+  if (!hasDraft(item) || item.draftLoadedAt !== null) return NO_SOLUTION;
+  const { draftPayload: payload } = item;
+  const oneClick = isDraftReady(payload, action) ? action : null;
+  if (item.draftKind === 'PURCHASE') return { oneClick, guides: ['CORRECT_PURCHASE'] };
+  return { oneClick, guides: saleDraftMissesOnlyPayment(payload) ? ['LOAD_SALE'] : [] };
+}
+
 export function reviewActionsFor(item: ReviewItem): ReviewActionOptions {
   if (!isActiveReviewItem(item)) return NO_SOLUTION;
   const action = suggestedActionOf(item);
   if (action === null) return NO_SOLUTION;
   switch (action.type) {
-    // Loading a draft goes through the movement import's loader and its completeness check, which this
-    // build does not have yet: a draft is closed by hand or dismissed until then.
     case 'LOAD_DRAFT':
-      return NO_SOLUTION;
+      return draftOptions(item, action);
     case 'STOCK_ADJUSTMENT_IN':
       return { oneClick: action, guides: ['STOCK_ADJUSTMENT_COST', 'REGISTER_PURCHASE'] };
     case 'CONFIRM_PRODUCT':

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { importPurchaseOrderId, importSaleId } from '../import/import-documents';
-import { DRAFT_PREFIX, draftDecision, draftFacts, draftPrefix } from './review-draft-texts';
+import {
+  DRAFT_PREFIX,
+  draftDecision,
+  draftEffect,
+  draftFacts,
+  draftPrefix,
+  loadSaleEffect,
+} from './review-draft-texts';
 
 const sale = { id: 'rv:import:V7', draftKind: 'SALE' } as const;
 const purchase = { id: 'rv:import:C3', draftKind: 'PURCHASE' } as const;
@@ -110,5 +117,71 @@ describe('the decisions of a draft load', () => {
     [purchase, { negativeStock: true }, 'LOAD_DRAFT', 'Compra cargada con lo sugerido'],
   ])('prefix %#', (item, params, solution, prefix) => {
     expect(draftPrefix(item, { params }, solution)).toBe(prefix);
+  });
+});
+
+describe('what a draft load says it will do', () => {
+  const facts = (
+    kind: 'SALE' | 'PURCHASE',
+    party: string | null,
+    total: number | null,
+    payment: string | null,
+  ) => ({
+    kind,
+    documentId: 'd',
+    party,
+    total,
+    payment,
+  });
+
+  it.each([
+    [
+      'a paid sale on negative stock',
+      facts('SALE', 'Marta', 450_000, 'en efectivo'),
+      { negativeStock: true },
+      'Crea la venta por $4.500, pagada en efectivo con su fecha original, descuenta el inventario aunque el ' +
+        'saldo quede en negativo (la novedad de stock queda en Inventario) y la contabiliza.',
+    ],
+    [
+      'a sale without total nor payment',
+      facts('SALE', null, null, null),
+      {},
+      'Crea la venta con su fecha original, descuenta el inventario y la contabiliza.',
+    ],
+    [
+      'a purchase from its provider',
+      facts('PURCHASE', 'Andina', 1_190_000, 'a crédito a 30 días'),
+      { negativeStock: true },
+      'Crea la OC de Andina por $11.900, pagada a crédito a 30 días, la recibe en la bodega por defecto con su ' +
+        'fecha original y la contabiliza.',
+    ],
+    [
+      'a purchase without provider',
+      facts('PURCHASE', null, null, null),
+      {},
+      'Crea la OC, la recibe en la bodega por defecto con su fecha original y la contabiliza.',
+    ],
+  ])('for %s', (_case, known, params, effect) => {
+    expect(draftEffect(known, { params })).toBe(effect);
+  });
+
+  it.each([
+    [
+      'efectivo',
+      5_000,
+      {},
+      'Pide el medio de pago (sugerido: en efectivo). Al guardar crea la venta por $50 con su fecha original, ' +
+        'descuenta el inventario y la contabiliza.',
+    ],
+    [
+      null,
+      null,
+      { negativeStock: true },
+      'Pide el medio de pago. Al guardar crea la venta con su fecha original, descuenta el inventario aunque el ' +
+        'saldo quede en negativo (la novedad de stock queda en Inventario) y la contabiliza.',
+    ],
+    ['cheque', null, {}, expect.stringMatching(/^Pide el medio de pago \(sugerido: cheque\)\. /) as string],
+  ])('the sale guide suggesting %s', (medium, total, params, effect) => {
+    expect(loadSaleEffect(medium, total, { params })).toEqual(effect);
   });
 });

@@ -140,3 +140,43 @@ export function draftFacts(
     payment,
   };
 }
+
+const NEGATIVE_STOCK_EFFECT = ' aunque el saldo quede en negativo (la novedad de stock queda en Inventario)';
+
+const negativeOf = (action: Pick<SuggestedAction, 'params'>): string =>
+  action.params.negativeStock === true ? NEGATIVE_STOCK_EFFECT : '';
+
+const forTotal = (total: number | null): string => (total === null ? '' : ` por ${formatWholePesos(total)}`);
+
+// What loading the draft creates, said before it runs.
+export function draftEffect(facts: DraftFacts, action: Pick<SuggestedAction, 'params'>): string {
+  const paid = facts.payment === null ? '' : `, pagada ${facts.payment}`;
+  if (facts.kind === 'SALE') {
+    return (
+      `Crea la venta${forTotal(facts.total)}${paid} con su fecha original, descuenta el inventario` +
+      `${negativeOf(action)} y la contabiliza.`
+    );
+  }
+  const party = facts.party === null ? '' : ` de ${facts.party}`;
+  return (
+    `Crea la OC${party}${forTotal(facts.total)}${paid}, la recibe en la bodega por defecto con su fecha ` +
+    'original y la contabiliza.'
+  );
+}
+
+export const CORRECT_PURCHASE_EFFECT =
+  'Abre la compra del borrador para corregirla. Al guardar crea la OC, la recibe en la bodega por defecto, ' +
+  'la contabiliza y deja la cuenta por pagar si es a crédito.';
+
+// The sale guide asks for the medium; the one the draft suggests is named, in its phrase when known.
+export function loadSaleEffect(
+  medium: string | null,
+  total: number | null,
+  action: Pick<SuggestedAction, 'params'>,
+): string {
+  const suggested = medium === null ? '' : ` (sugerido: ${IMPORT_MEDIUM_LABEL[medium] ?? medium})`;
+  return (
+    `Pide el medio de pago${suggested}. Al guardar crea la venta${forTotal(total)} con su fecha original, ` +
+    `descuenta el inventario${negativeOf(action)} y la contabiliza.`
+  );
+}

@@ -1,6 +1,7 @@
 import { SessionManager } from '../../application/auth/session-manager';
 import { createListAuditLogPageHandler } from '../../application/audit/list-audit-log-page-handler';
 import { createGetProductNamesHandler } from '../../application/catalog/get-product-names-handler';
+import { createListProductsPageHandler } from '../../application/catalog/list-products-page-handler';
 import { createAddProductBarcodeHandler } from '../../application/commands/add-product-barcode-handler';
 import {
   createCreateBrandHandler,
@@ -74,6 +75,7 @@ import { createLocationRepository } from '../../infrastructure/persistence/locat
 import { createProductActivityReader } from '../../infrastructure/persistence/product-activity-reader';
 import { createProductBarcodeRepository } from '../../infrastructure/persistence/product-barcode-repository';
 import { createProductNameReader } from '../../infrastructure/persistence/product-name-reader';
+import { createProductPageReader } from '../../infrastructure/persistence/product-page-reader';
 import { createProductTaxReviewCounter } from '../../infrastructure/persistence/product-tax-review-counter';
 import { createProductRepository } from '../../infrastructure/persistence/product-repository';
 import { createSessionRepository } from '../../infrastructure/persistence/session-repository';
@@ -307,10 +309,15 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     providers: procurement.repositories.providers,
     poster: accounting.poster,
     runInTransaction: (work) => unitOfWork.runInTransaction(work),
-    commands,
+    commands: {
+      ...commands,
+      updateReviewDraft: review.commands.updateReviewDraft,
+      loadReviewDraft: importer.loadDraft,
+    },
   });
   const queries = {
     listProducts: createListProductsHandler({ products }),
+    listProductsPage: createListProductsPageHandler({ pages: createProductPageReader(db), products }),
     getProductById: createGetProductByIdHandler({ products }),
     getProductByBarcode: createGetProductByBarcodeHandler({ barcodes, products }),
     searchProducts: createSearchProductsHandler({ products }),

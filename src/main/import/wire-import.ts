@@ -11,8 +11,8 @@ import {
   createRecoverClosedDraftHandler,
   createRecoverClosedDraftsHandler,
   type LoadReviewDraftCommand,
-  type PreImportCopy,
 } from '../../application/import/import-drafts';
+import type { PreImportCopy } from '../../application/import/pre-import-copy';
 import type { ImportPorts } from '../../application/import/import-ports';
 import { createKeyedQueue } from '../../application/review/keyed-queue';
 import { createPeriodRepository } from '../../infrastructure/persistence/accounting/period-repository';

@@ -3,7 +3,7 @@ import { PRODUCT_NAMES_MAX_IDS } from '../../domain/catalog/product-name';
 import { freeText, idText, list, NO_ARGUMENTS, record, searchText, wholeNumber } from './argument-schemas';
 import type { Handle } from './create-ipc-handle';
 import { ADMIN_OR_MANAGER, type IpcGuards } from './ipc-guards';
-import { fieldOf, noRecord, operation, registerGuardedOperations } from './guarded-operations';
+import { fieldOf, givenOrEmpty, noRecord, operation, registerGuardedOperations } from './guarded-operations';
 
 const money = record({ amountInCentavos: wholeNumber(), currency: idText().optional() });
 
@@ -39,6 +39,18 @@ export function registerCatalogOperations(
   const none = NO_ARGUMENTS;
   registerGuardedOperations(handle, guards, [
     operation('listProducts', 'signedIn', none, q.listProducts, noRecord),
+    operation(
+      'listProductsPage',
+      'signedIn',
+      record({
+        offset: wholeNumber().nullish(),
+        limit: wholeNumber().nullish(),
+        sortBy: idText().nullish(),
+        sortDir: idText().nullish(),
+      }),
+      q.listProductsPage,
+      givenOrEmpty,
+    ),
     operation('countActiveProducts', 'signedIn', none, q.countActiveProducts, noRecord),
     operation('generateProductSku', 'signedIn', none, q.generateProductSku, noRecord),
     operation('getProductTaxReview', ADMIN_OR_MANAGER, none, q.getProductTaxReview, noRecord),

@@ -30,7 +30,11 @@ describe('review action ports', () => {
       providers: createProviderRepository(f.db),
       poster: backend.accounting.poster,
       runInTransaction: (work) => backend.unitOfWork.runInTransaction(work),
-      commands: backend.commands,
+      commands: {
+        ...backend.commands,
+        updateReviewDraft: backend.review.commands.updateReviewDraft,
+        loadReviewDraft: backend.importer.loadDraft,
+      },
     });
   });
 

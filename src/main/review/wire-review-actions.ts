@@ -76,6 +76,9 @@ export interface ReviewActionDependencies {
     readonly adjustStock: Command<AdjustStockCommand, Stock>;
     readonly updateProduct: Command<UpdateProductCommand, Product>;
     readonly cancelSale: Command<CancelSaleCommand, Sale>;
+    readonly updateReviewDraft: ReviewActionPorts['updateDraft'];
+    // The movement import's draft loader: the review actions are wired after the import.
+    readonly loadReviewDraft: ReviewActionPorts['loadDraft'];
   };
 }
 
@@ -118,6 +121,8 @@ export function buildReviewActionPorts(db: Connection, deps: PortDependencies): 
     updateProduct: commands.updateProduct,
     cancelSale: commands.cancelSale,
     registerPurchase: registerPurchaseWith(commands),
+    updateDraft: commands.updateReviewDraft,
+    loadDraft: commands.loadReviewDraft,
     cashSession: cashSessionFactsFrom(createCashSessionRepository(db), moneyAccounts),
     ensureCashDifferenceEntry: ensureCashDifferenceEntryWith(autoPoster, journal),
     findJournalEntry: (entryId) => journal.findById(entryId),

@@ -1,6 +1,8 @@
 import type { Brand } from '../../domain/catalog/brand';
 import type { Category } from '../../domain/catalog/category';
 import type { Product } from '../../domain/catalog/product';
+import type { ProductName } from '../../domain/catalog/product-name';
+import type { ProductPage } from '../../domain/catalog/product-page';
 import type { ProductBarcode } from '../../domain/catalog/product-barcode';
 import type { Money } from '../../domain/common/money';
 import type { CostBasis } from '../../domain/inventory/cost-basis';
@@ -22,11 +24,20 @@ export interface InventoryCostList {
   readonly items: readonly CostBasis[];
 }
 
+export interface ProductPageQuery {
+  readonly offset: number;
+  readonly limit: number;
+  readonly sortBy: string;
+  readonly sortDir: 'asc' | 'desc';
+}
+
 const api = () => window.tarvo;
 
 export const catalogCore = {
-  listProducts: () => api().listProducts() as Promise<readonly Product[]>,
+  listProductsPage: (query: ProductPageQuery) => api().listProductsPage({ ...query }) as Promise<ProductPage>,
   searchProducts: (query: string) => api().searchProducts(query) as Promise<readonly Product[]>,
+  getProductNames: (productIds: readonly string[]) =>
+    api().getProductNames(productIds) as Promise<readonly ProductName[]>,
   getProductById: (productId: string) => api().getProductById(productId) as Promise<Product>,
   generateProductSku: () => api().generateProductSku() as Promise<string>,
   createProduct: (fields: ProductFields & { readonly sku: string }) => api().createProduct({ ...fields }),
@@ -45,5 +56,9 @@ export const catalogCore = {
   createCategory: (name: string) => api().createCategory({ name }),
   updateCategory: (categoryId: string, name: string) => api().updateCategory({ categoryId, name }),
   deactivateCategory: (categoryId: string) => api().deactivateCategory({ categoryId }),
-  listInventoryCosts: () => api().listInventoryCosts({}) as Promise<InventoryCostList>,
+  // Without ids, every product's.
+  listInventoryCosts: (productIds?: readonly string[]) =>
+    api().listInventoryCosts(
+      productIds === undefined ? {} : { productIds: [...productIds] },
+    ) as Promise<InventoryCostList>,
 };

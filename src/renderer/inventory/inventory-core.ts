@@ -1,4 +1,3 @@
-import type { Product } from '../../domain/catalog/product';
 import type { ProductName } from '../../domain/catalog/product-name';
 import type { Location } from '../../domain/inventory/location';
 import type { Stock } from '../../domain/inventory/stock';
@@ -31,10 +30,8 @@ export interface MovementSort {
 const api = () => window.tarvo;
 
 export const inventoryCore = {
-  listProducts: () => api().listProducts() as Promise<readonly Product[]>,
   getProductNames: (productIds: readonly string[]) =>
     api().getProductNames(productIds) as Promise<readonly ProductName[]>,
-  searchProducts: (typed: string) => api().searchProducts(typed) as Promise<readonly Product[]>,
   listLocations: () => api().listLocations() as Promise<readonly Location[]>,
   listStockLevels: (locationId: string) =>
     api().listStockLevels({ locationId }) as Promise<readonly StockLevelLine[]>,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterPickerProducts, PRODUCT_PICKER_LIMIT } from './filter-picker-products';
+import { filterPickerProducts, PRODUCT_PICKER_LIMIT } from '../catalog/filter-picker-products';
 import { parseQuantity } from './parse-quantity';
 import { stockStatus } from './stock-status';
 

@@ -6,11 +6,11 @@ import { FormDialog } from '../components/form-dialog';
 import { useSubmission } from '../components/use-submission';
 import { friendlyError } from '../errors/friendly-error';
 import { generalTexts as t } from '../texts/general-texts';
-import type { PickerProduct } from './filter-picker-products';
+import type { PickerProduct } from '../catalog/filter-picker-products';
 import { inventoryCore } from './inventory-core';
 import { LocationSelect } from './location-select';
 import { parseQuantity } from './parse-quantity';
-import { ProductPicker } from './product-picker';
+import { ProductPicker } from '../catalog/product-picker';
 
 interface TransferDialogProps {
   readonly open: boolean;

@@ -11,6 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Provider } from '../../domain/procurement/provider';
+import { LoadErrorNotice } from '../accounting/load-error-notice';
 import { ConfirmDialog } from '../components/confirm-dialog';
 import { ErrorNotice } from '../components/error-notice';
 import { AddIcon } from '../components/icons';
@@ -21,6 +22,7 @@ import { SearchField } from '../table/search-field';
 import { generalTexts } from '../texts/general-texts';
 import { CreatePurchaseOrderDialog } from './create-purchase-order-dialog';
 import { ACTIVE_ORDER_STATUSES, type ActiveOrderFilter, filterActiveOrders } from './filter-active-orders';
+import { FAILED, type ListLoad, loaded, LOADING, rowsOf } from './list-load';
 import { type ProductChoice, procurementCore, type PurchaseOrderView } from './procurement-core';
 import { procurementTexts as t } from './procurement-texts';
 import { PurchaseOrderPane } from './purchase-order-pane';
@@ -34,18 +36,30 @@ const FILTERS: readonly { readonly value: ActiveOrderFilter; readonly label: str
   { value: 'SENT', label: generalTexts.purchaseOrderStatusSent },
 ];
 
-type OpenDialog = 'create' | 'receive' | { readonly cancel: PurchaseOrderView } | null;
+// The receipt opens with the products of the order's lines, whose VAT its defaults follow.
+type OpenDialog =
+  'create' | { readonly receive: readonly ProductChoice[] } | { readonly cancel: PurchaseOrderView } | null;
+
+// The line products still in the active catalog; a line whose product left it starts at the general
+// rate, as the receipt's defaults say.
+function readLineProducts(order: PurchaseOrderView): Promise<ProductChoice[]> {
+  const ids = [...new Set(order.lines.map((line) => line.productId))];
+  return Promise.all(ids.map((id) => procurementCore.getProductById(id))).then((found) =>
+    found.filter((product) => product.active),
+  );
+}
 
 export function ActivePurchaseOrdersPanel() {
-  const [orders, setOrders] = useState<readonly PurchaseOrderView[]>([]);
+  const [orders, setOrders] = useState<ListLoad<PurchaseOrderView>>(LOADING);
   const [providers, setProviders] = useState<readonly Provider[]>([]);
-  const [products, setProducts] = useState<readonly ProductChoice[]>([]);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<ActiveOrderFilter>('ALL');
   const [selected, setSelected] = useState<PurchaseOrderView | null>(null);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [receiving, setReceiving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // A list that could not be read, apart from a refused action: it can be asked for again.
+  const [loadError, setLoadError] = useState<string | null>(null);
   // Only the newest read of an order may fill the pane.
   const latestRead = useRef(0);
 
@@ -68,25 +82,56 @@ export function ActivePurchaseOrdersPanel() {
 
   // The open orders again and the shown order read again, received or cancelled as it may be now; an
   // order that no longer exists leaves no selection.
+  const loadOrders = useCallback((): Promise<boolean> => {
+    return procurementCore.listPurchaseOrders(ACTIVE_ORDER_STATUSES).then(
+      (list) => {
+        setOrders(loaded(list));
+        return true;
+      },
+      (failure: unknown) => {
+        setLoadError(friendlyError(failure, t.activeLoadError));
+        // A list already shown stays; only one never read is marked failed.
+        setOrders((current) => (current.state === 'loaded' ? current : FAILED));
+        return false;
+      },
+    );
+  }, []);
+
+  const loadProviders = useCallback((): void => {
+    procurementCore.listProviders().then(setProviders, (failure: unknown) => {
+      setLoadError(friendlyError(failure, t.activeLoadError));
+    });
+  }, []);
+
   const reload = useCallback(
     (shownId: string | null): void => {
-      procurementCore.listPurchaseOrders(ACTIVE_ORDER_STATUSES).then((list) => {
-        setOrders(list);
-        if (shownId !== null) show(shownId);
-      }, fail(t.activeLoadError));
+      void loadOrders().then((read) => {
+        if (read && shownId !== null) show(shownId);
+      });
     },
-    [fail, show],
+    [loadOrders, show],
   );
 
   useEffect(() => {
-    procurementCore.listPurchaseOrders(ACTIVE_ORDER_STATUSES).then(setOrders, fail(t.activeLoadError));
-    procurementCore.listProviders().then(setProviders, fail(t.activeLoadError));
-    procurementCore.listProducts().then(setProducts, fail(t.activeLoadError));
-  }, [fail]);
+    void loadOrders();
+    loadProviders();
+  }, [loadOrders, loadProviders]);
+
+  const retry = (): void => {
+    setLoadError(null);
+    void loadOrders();
+    loadProviders();
+  };
+
+  const openReceipt = (order: PurchaseOrderView): void => {
+    readLineProducts(order).then((products) => {
+      setDialog({ receive: products });
+    }, fail(t.activeLoadError));
+  };
 
   const providerNameOf = useProviderNameOf(providers);
   const shown = useMemo(
-    () => filterActiveOrders(orders, filter, search, providerNameOf),
+    () => filterActiveOrders(rowsOf(orders), filter, search, providerNameOf),
     [orders, filter, search, providerNameOf],
   );
   const selectedId = selected?.id ?? null;
@@ -107,6 +152,7 @@ export function ActivePurchaseOrdersPanel() {
 
   return (
     <Stack spacing={2}>
+      <LoadErrorNotice message={loadError} onRetry={retry} />
       <ErrorNotice
         message={error}
         onClose={() => {
@@ -158,9 +204,9 @@ export function ActivePurchaseOrdersPanel() {
                 ))}
               </TextField>
             </Stack>
-            {shown.length === 0 ? (
+            {orders.state === 'failed' ? null : orders.state === 'loading' || shown.length === 0 ? (
               <Typography variant="body2" sx={{ color: 'text.secondary', p: 2 }}>
-                {t.activeEmpty}
+                {orders.state === 'loading' ? generalTexts.loading : t.activeEmpty}
               </Typography>
             ) : (
               <List dense aria-label={t.tabOrders} sx={{ overflowY: 'auto', flex: 1 }}>
@@ -209,7 +255,7 @@ export function ActivePurchaseOrdersPanel() {
                 send(selected);
               }}
               onReceive={() => {
-                setDialog('receive');
+                openReceipt(selected);
               }}
               onCancel={() => {
                 setDialog({ cancel: selected });
@@ -221,7 +267,6 @@ export function ActivePurchaseOrdersPanel() {
       {dialog === 'create' && (
         <CreatePurchaseOrderDialog
           providers={providers}
-          products={products}
           onClose={() => {
             setDialog(null);
           }}
@@ -230,10 +275,10 @@ export function ActivePurchaseOrdersPanel() {
           }}
         />
       )}
-      {dialog === 'receive' && selected !== null && (
+      {typeof dialog === 'object' && dialog !== null && 'receive' in dialog && selected !== null && (
         <ReceivePurchaseOrderDialog
           order={selected}
-          products={products}
+          products={dialog.receive}
           submitting={receiving}
           onSubmittingChange={setReceiving}
           onClose={() => {
@@ -245,12 +290,12 @@ export function ActivePurchaseOrdersPanel() {
         />
       )}
       <ConfirmDialog
-        open={typeof dialog === 'object' && dialog !== null}
+        open={typeof dialog === 'object' && dialog !== null && 'cancel' in dialog}
         onClose={() => {
           setDialog(null);
         }}
         onConfirm={() => {
-          if (typeof dialog === 'object' && dialog !== null) cancel(dialog.cancel);
+          if (typeof dialog === 'object' && dialog !== null && 'cancel' in dialog) cancel(dialog.cancel);
         }}
         title={t.cancelTitle}
         message={t.cancelMessage}

@@ -5,45 +5,44 @@ import { FormDialog } from '../components/form-dialog';
 import { friendlyError } from '../errors/friendly-error';
 import { MoneyField } from '../money/money-field';
 import { parseMoneyOrNull } from '../money/parse-pesos';
-import { type CatalogItemView, type ProductChoice, procurementCore } from './procurement-core';
+import type { PickerProduct } from '../catalog/filter-picker-products';
+import { ProductPicker } from '../catalog/product-picker';
+import { type CatalogItemView, procurementCore } from './procurement-core';
 import { procurementTexts as t } from './procurement-texts';
-import { SearchableChoice } from './searchable-choice';
 
 interface AddProviderCatalogItemDialogProps {
   readonly providerId: string;
-  readonly products: readonly ProductChoice[];
   readonly catalog: readonly CatalogItemView[];
   readonly onClose: () => void;
   readonly onSaved: () => void;
 }
 
-// Offers only the active products the provider's catalog lacks. Mounted anew for each opening.
+const optionText = (product: PickerProduct): string => t.productOption(product.name, product.sku);
+
+// Offers only the active products the provider's catalog lacks, as the catalog is searched for what
+// is typed. Mounted anew for each opening.
 export function AddProviderCatalogItemDialog({
   providerId,
-  products,
   catalog,
   onClose,
   onSaved,
 }: AddProviderCatalogItemDialogProps) {
-  const [productId, setProductId] = useState<string | null>(null);
+  const [product, setProduct] = useState<PickerProduct | null>(null);
   const [reference, setReference] = useState('');
   const [price, setPrice] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
 
-  const offered = useMemo(() => {
-    const inCatalog = new Set(catalog.map((item) => item.productId));
-    return products.filter((product) => product.active && !inCatalog.has(product.id));
-  }, [products, catalog]);
+  const inCatalog = useMemo(() => new Set(catalog.map((item) => item.productId)), [catalog]);
 
   const save = (): void => {
-    if (saving || productId === null) return;
+    if (saving || product === null) return;
     const centavos = parseMoneyOrNull(price === '' ? '0' : price);
     if (centavos === null) return;
     setSaving(true);
     setError(null);
     procurementCore
-      .addProviderCatalogItem(providerId, productId, reference === '' ? null : reference, centavos)
+      .addProviderCatalogItem(providerId, product.id, reference === '' ? null : reference, centavos)
       .then(
         () => {
           setSaving(false);
@@ -65,12 +64,12 @@ export function AddProviderCatalogItemDialog({
           setError(null);
         }}
       />
-      <SearchableChoice
+      <ProductPicker
         label={t.catalogProduct}
-        options={offered}
-        optionLabel={(product) => t.productOption(product.name, product.sku)}
-        value={productId}
-        onChange={setProductId}
+        value={product}
+        onChange={setProduct}
+        optionLabel={optionText}
+        excluded={(found) => inCatalog.has(found.id)}
         autoFocus
       />
       <TextField

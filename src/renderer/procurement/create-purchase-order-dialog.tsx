@@ -21,18 +21,14 @@ import { formatMoney, formatMoneyNumber } from '../money/format-money';
 import { MoneyField } from '../money/money-field';
 import { parseMoneyOrNull } from '../money/parse-pesos';
 import { parseOrderQuantity } from './new-order-line';
-import {
-  type CatalogItemView,
-  type NewOrderLine,
-  type ProductChoice,
-  procurementCore,
-} from './procurement-core';
+import type { PickerProduct } from '../catalog/filter-picker-products';
+import { ProductPicker } from '../catalog/product-picker';
+import { type CatalogItemView, type NewOrderLine, procurementCore } from './procurement-core';
 import { procurementTexts as t } from './procurement-texts';
 import { SearchableChoice } from './searchable-choice';
 
 interface CreatePurchaseOrderDialogProps {
   readonly providers: readonly Provider[];
-  readonly products: readonly ProductChoice[];
   readonly onClose: () => void;
   readonly onSaved: () => void;
 }
@@ -41,18 +37,16 @@ interface AddedLine extends NewOrderLine {
   readonly key: number;
 }
 
-// Mounted anew for each opening, so every opening starts empty.
-export function CreatePurchaseOrderDialog({
-  providers,
-  products,
-  onClose,
-  onSaved,
-}: CreatePurchaseOrderDialogProps) {
+const optionText = (product: PickerProduct): string => t.productOption(product.name, product.sku);
+
+// Mounted anew for each opening, so every opening starts empty. The products are searched for as
+// they are typed, among the active ones.
+export function CreatePurchaseOrderDialog({ providers, onClose, onSaved }: CreatePurchaseOrderDialogProps) {
   const [providerId, setProviderId] = useState<string | null>(null);
   const [expectedAt, setExpectedAt] = useState('');
   const [notes, setNotes] = useState('');
   const [lines, setLines] = useState<readonly AddedLine[]>([]);
-  const [productId, setProductId] = useState<string | null>(null);
+  const [product, setProduct] = useState<PickerProduct | null>(null);
   const [quantityText, setQuantityText] = useState('1');
   const [priceText, setPriceText] = useState('');
   const [catalog, setCatalog] = useState<readonly CatalogItemView[]>([]);
@@ -61,14 +55,12 @@ export function CreatePurchaseOrderDialog({
   const nextKey = useRef(0);
 
   const activeProviders = useMemo(() => providers.filter((provider) => provider.active), [providers]);
-  const activeProducts = useMemo(() => products.filter((product) => product.active), [products]);
   const quantity = parseOrderQuantity(quantityText);
   const price = parseMoneyOrNull(priceText === '' ? '0' : priceText);
-  const product = activeProducts.find((candidate) => candidate.id === productId);
 
   const chooseProvider = (id: string | null): void => {
     setProviderId(id);
-    setProductId(null);
+    setProduct(null);
     setPriceText('');
     setCatalog([]);
     if (id === null) return;
@@ -77,21 +69,19 @@ export function CreatePurchaseOrderDialog({
     });
   };
 
-  const chooseProduct = (id: string | null): void => {
-    setProductId(id);
-    const item = catalog.find((candidate) => candidate.productId === id);
-    setPriceText(
-      id === null || item === undefined ? '' : formatMoneyNumber(item.purchasePrice.amountInCentavos),
-    );
+  const chooseProduct = (chosen: PickerProduct | null): void => {
+    setProduct(chosen);
+    const item = chosen === null ? undefined : catalog.find((candidate) => candidate.productId === chosen.id);
+    setPriceText(item === undefined ? '' : formatMoneyNumber(item.purchasePrice.amountInCentavos));
   };
 
   const addLine = (): void => {
-    if (product === undefined || quantity === null || price === null) return;
+    if (product === null || quantity === null || price === null) return;
     const key = nextKey.current;
     nextKey.current += 1;
     const line = { key, productId: product.id, productName: product.name, quantity, unitPrice: price };
     setLines((current) => [...current, line]);
-    setProductId(null);
+    setProduct(null);
     setQuantityText('1');
     setPriceText('');
   };
@@ -205,12 +195,11 @@ export function CreatePurchaseOrderDialog({
           alignItems: 'start',
         }}
       >
-        <SearchableChoice
+        <ProductPicker
           label={t.orderColProduct}
-          options={activeProducts}
-          optionLabel={(choice) => t.productOption(choice.name, choice.sku)}
-          value={productId}
+          value={product}
           onChange={chooseProduct}
+          optionLabel={optionText}
         />
         <TextField
           label={t.orderColQuantity}
@@ -227,7 +216,7 @@ export function CreatePurchaseOrderDialog({
         <Button
           variant="outlined"
           onClick={addLine}
-          disabled={product === undefined || quantity === null || price === null}
+          disabled={product === null || quantity === null || price === null}
           sx={{ minHeight: 40 }}
         >
           {t.createAddLine}

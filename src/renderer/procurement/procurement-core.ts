@@ -88,7 +88,8 @@ const api = () => window.tarvo;
 export const procurementCore = {
   getCurrentUser: () => api().getCurrentUser(),
   listProviders: () => api().listProviders({ includeInactive: true }) as Promise<readonly Provider[]>,
-  listProducts: () => api().listProducts() as Promise<readonly ProductChoice[]>,
+  // Active or not: a receipt's VAT defaults only use an active product's.
+  getProductById: (productId: string) => api().getProductById(productId) as Promise<ProductChoice>,
   createProvider: (fields: ProviderFields) => api().createProvider({ ...fields }),
   updateProvider: (providerId: string, fields: ProviderFields) =>
     api().updateProvider({ providerId, ...fields }),

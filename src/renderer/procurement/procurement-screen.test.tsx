@@ -63,7 +63,8 @@ function openScreen(path: string, handlers: Readonly<Record<string, FakeHandler>
   const core = installFakeCore({
     getCurrentUser: () => ({ id: 'u', username: 'gerente', displayName: 'Gerente', role: 'MANAGER' }),
     listProviders: () => [provider],
-    listProducts: () => [rice],
+    searchProducts: () => [rice],
+    getProductById: () => rice,
     getProviderCatalog: () => [],
     listPurchaseOrders: () => [],
     lookupDocumentNumbers: () => ({ sales: {}, purchaseOrders: {} }),
@@ -215,7 +216,7 @@ describe('ProcurementScreen', () => {
       statuses: ['DRAFT', 'SENT', 'PARTIAL'],
     });
     fireEvent.click(await screen.findByRole('button', { name: 'Recibir' }));
-    await within(dialog()).findByLabelText('Total a pagar $31.500');
+    await within(await screen.findByRole('dialog')).findByLabelText('Total a pagar $31.500');
     if (splitting) {
       await within(dialog())
         .findByText(/Caja general · 110505/, undefined, { timeout: 2000 })
@@ -232,5 +233,73 @@ describe('ProcurementScreen', () => {
       lineTaxes: { 'l-1': { taxRateBps: 500, excluded: false } },
       payments,
     });
+    // The line's VAT default came from its product, read by id rather than with the catalog.
+    expect(core.calls.find((call) => call.operation === 'getProductById')?.args).toEqual(['p-rice']);
+    expect(core.count('listProducts')).toBe(0);
+  });
+
+  it.each([
+    ['/procurement?tab=providers&provider=prov-1', 'listProviders', 'Sin proveedores registrados'],
+    ['/procurement?tab=orders', 'listPurchaseOrders', 'Sin órdenes de compra activas'],
+  ])('%s shows its list loading, then a failure with a retry, never as empty', async (path, list, empty) => {
+    let answer: (value: unknown) => void = () => undefined;
+    let failing = true;
+    openScreen(path, {
+      [list]: () =>
+        failing
+          ? new Promise((_resolve, reject) => {
+              answer = () => {
+                reject(new Error('SQLITE_BUSY: database is locked'));
+              };
+            })
+          : list === 'listProviders'
+            ? [provider]
+            : [order('SENT')],
+    });
+    expect(await screen.findByText('Cargando…')).toBeTruthy();
+    expect(screen.queryByText(empty)).toBeNull();
+    answer(undefined);
+    await screen.findByRole('alert');
+    expect(screen.queryByText(empty)).toBeNull();
+    expect(screen.queryByText('Cargando…')).toBeNull();
+    failing = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findAllByRole('button', { name: /Ferretería Central/ })).not.toHaveLength(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('names the catalog of a provider by id, an inactive product by its id, and never reads the catalog', async () => {
+    const core = openScreen('/procurement?tab=providers&provider=prov-1', {
+      getProviderCatalog: () => [
+        {
+          id: 'ci-1',
+          productId: 'p-rice',
+          providerSku: null,
+          purchasePrice: { amountInCentavos: 100 },
+          lastPurchasedAt: null,
+          lastPurchaseOrderId: null,
+        },
+        {
+          id: 'ci-2',
+          productId: 'p-old',
+          providerSku: null,
+          purchasePrice: { amountInCentavos: 200 },
+          lastPurchasedAt: null,
+          lastPurchaseOrderId: null,
+        },
+      ],
+      getProductNames: () => [
+        { id: 'p-rice', name: 'Arroz', sku: 'ARZ', active: true },
+        { id: 'p-old', name: 'Panela vieja', sku: 'PAN', active: false },
+      ],
+    });
+    fireEvent.click(await screen.findByRole('tab', { name: 'Catálogo' }));
+    expect(await screen.findByRole('cell', { name: 'Arroz' })).toBeTruthy();
+    expect(screen.getByRole('cell', { name: 'p-old' })).toBeTruthy();
+    expect(core.calls.find((call) => call.operation === 'getProductNames')?.args[0]).toEqual([
+      'p-old',
+      'p-rice',
+    ]);
+    expect(core.count('listProducts')).toBe(0);
   });
 });

@@ -8,7 +8,9 @@ import { useDocumentNumbers } from '../documents/use-document-numbers';
 import { formatMoney } from '../money/format-money';
 import { type DataTableColumn, DataTable } from '../table/data-table';
 import { generalTexts } from '../texts/general-texts';
-import type { CatalogItemView, ProductChoice, PurchaseOrderView } from './procurement-core';
+import type { ProductNames } from '../catalog/use-product-names';
+import { type ListLoad, rowsOf } from './list-load';
+import type { CatalogItemView, PurchaseOrderView } from './procurement-core';
 import { procurementRoute } from './procurement-tab';
 import { procurementTexts as t } from './procurement-texts';
 import { purchaseOrderStatusVariant } from './purchase-order-status';
@@ -22,20 +24,24 @@ const compactCells = { '& td, & th': { px: 1.25 } } as const;
 const timeOf = (iso: string | null): number | null => (iso === null ? null : Date.parse(iso));
 
 interface ProviderCatalogTableProps {
-  readonly catalog: readonly CatalogItemView[];
-  readonly products: readonly ProductChoice[];
+  readonly catalog: ListLoad<CatalogItemView>;
+  /** The names of the catalog's products, by id. */
+  readonly names: ProductNames;
 }
 
-export function ProviderCatalogTable({ catalog, products }: ProviderCatalogTableProps) {
+export function ProviderCatalogTable({ catalog, names }: ProviderCatalogTableProps) {
   const navigate = useNavigate();
-  const numbers = useDocumentNumbers(
-    catalog.map((item) => ({ type: 'PURCHASE_ORDER', id: item.lastPurchaseOrderId })),
+  const items = rowsOf(catalog);
+  const orderRefs = useMemo(
+    () => items.map((item) => ({ type: 'PURCHASE_ORDER', id: item.lastPurchaseOrderId })),
+    [items],
   );
-  const productNames = useMemo(
-    () => new Map(products.map((product) => [product.id, product.name])),
-    [products],
-  );
-  const productText = (item: CatalogItemView): string => productNames.get(item.productId) ?? item.productId;
+  const numbers = useDocumentNumbers(orderRefs);
+  // A product no longer in the active catalog is named by its id.
+  const productText = (item: CatalogItemView): string => {
+    const product = names.get(item.productId);
+    return product?.active === true ? product.name : item.productId;
+  };
 
   const lastPurchase = (item: CatalogItemView) => {
     if (item.lastPurchasedAt === null) return t.catalogNoPurchase;
@@ -87,15 +93,16 @@ export function ProviderCatalogTable({ catalog, products }: ProviderCatalogTable
       sortValue: (item) => timeOf(item.lastPurchasedAt),
     },
   ];
+  if (catalog.state === 'failed') return null;
   return (
     <Box sx={compactCells}>
       <DataTable
         columns={columns}
-        rows={catalog}
+        rows={items}
         keyExtractor={(item) => item.id}
         sortKey="providers.catalog"
         defaultSort={CATALOG_SORT}
-        emptyMessage={t.catalogEmpty}
+        emptyMessage={catalog.state === 'loading' ? generalTexts.loading : t.catalogEmpty}
         ariaLabel={t.providerTabCatalog}
       />
     </Box>
@@ -125,15 +132,16 @@ const ORDER_COLUMNS: readonly DataTableColumn<PurchaseOrderView>[] = [
   },
 ];
 
-export function ProviderOrdersTable({ orders }: { readonly orders: readonly PurchaseOrderView[] }) {
+export function ProviderOrdersTable({ orders }: { readonly orders: ListLoad<PurchaseOrderView> }) {
+  if (orders.state === 'failed') return null;
   return (
     <DataTable
       columns={ORDER_COLUMNS}
-      rows={orders}
+      rows={rowsOf(orders)}
       keyExtractor={(order) => order.id}
       sortKey="providers.orders"
       defaultSort={ORDERS_SORT}
-      emptyMessage={t.ordersEmpty}
+      emptyMessage={orders.state === 'loading' ? generalTexts.loading : t.ordersEmpty}
       ariaLabel={t.providerTabOrders}
     />
   );

@@ -13,7 +13,9 @@ import type { Provider } from '../../domain/procurement/provider';
 import { AddIcon, CheckCircleIcon, DeleteIcon, EditIcon, PeriodsIcon } from '../components/icons';
 import { DetailField } from '../documents/detail-parts';
 import { accountingTexts as a } from '../texts/accounting-texts';
-import type { CatalogItemView, ProductChoice, PurchaseOrderView } from './procurement-core';
+import type { ProductNames } from '../catalog/use-product-names';
+import type { ListLoad } from './list-load';
+import type { CatalogItemView, PurchaseOrderView } from './procurement-core';
 import { procurementTexts as t } from './procurement-texts';
 import { ProviderCatalogTable, ProviderOrdersTable } from './provider-card-tables';
 
@@ -26,9 +28,9 @@ interface ProviderCardProps {
   readonly notice: string | null;
   readonly onNoticeClose: () => void;
   readonly canManageTerms: boolean;
-  readonly catalog: readonly CatalogItemView[];
-  readonly orders: readonly PurchaseOrderView[];
-  readonly products: readonly ProductChoice[];
+  readonly catalog: ListLoad<CatalogItemView>;
+  readonly orders: ListLoad<PurchaseOrderView>;
+  readonly productNames: ProductNames;
   readonly onEdit: () => void;
   readonly onPaymentTerm: () => void;
   readonly onDeactivate: () => void;
@@ -135,7 +137,7 @@ export function ProviderCard(props: ProviderCardProps) {
               {t.catalogAdd}
             </Button>
           </Box>
-          <ProviderCatalogTable catalog={props.catalog} products={props.products} />
+          <ProviderCatalogTable catalog={props.catalog} names={props.productNames} />
         </Stack>
       )}
       {subTab === 'orders' && <ProviderOrdersTable orders={props.orders} />}

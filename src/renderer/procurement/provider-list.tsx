@@ -9,10 +9,12 @@ import type { Provider } from '../../domain/procurement/provider';
 import { AddIcon } from '../components/icons';
 import { StatusPill } from '../components/status-pill';
 import { SearchField } from '../table/search-field';
+import { generalTexts } from '../texts/general-texts';
+import type { ListLoad } from './list-load';
 import { procurementTexts as t } from './procurement-texts';
 
 interface ProviderListProps {
-  readonly providers: readonly Provider[];
+  readonly providers: ListLoad<Provider>;
   readonly selectedId: string | null;
   readonly search: string;
   readonly onSearchChange: (text: string) => void;
@@ -40,13 +42,13 @@ export function ProviderList({
           </IconButton>
         </Tooltip>
       </Box>
-      {providers.length === 0 ? (
+      {providers.state === 'failed' ? null : providers.state === 'loading' || providers.rows.length === 0 ? (
         <Typography variant="body2" sx={{ color: 'text.secondary', p: 2 }}>
-          {t.providersEmpty}
+          {providers.state === 'loading' ? generalTexts.loading : t.providersEmpty}
         </Typography>
       ) : (
         <List dense aria-label={t.tabProviders} sx={{ overflowY: 'auto', flex: 1 }}>
-          {providers.map((provider) => {
+          {providers.rows.map((provider) => {
             const selected = provider.id === selectedId;
             return (
               <ListItem key={provider.id} disablePadding>

@@ -5,16 +5,14 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Provider } from '../../domain/procurement/provider';
 import { ConfirmDialog } from '../components/confirm-dialog';
+import { LoadErrorNotice } from '../accounting/load-error-notice';
+import { useProductNames } from '../catalog/use-product-names';
 import { ErrorNotice } from '../components/error-notice';
 import { friendlyError } from '../errors/friendly-error';
 import { AddProviderCatalogItemDialog } from './add-provider-catalog-item-dialog';
 import { filterProviders } from './filter-providers';
-import {
-  type CatalogItemView,
-  type ProductChoice,
-  procurementCore,
-  type PurchaseOrderView,
-} from './procurement-core';
+import { FAILED, type ListLoad, loaded, LOADING, rowsOf } from './list-load';
+import { type CatalogItemView, procurementCore, type PurchaseOrderView } from './procurement-core';
 import { procurementTexts as t } from './procurement-texts';
 import { ProviderCard, type ProviderCardTab } from './provider-card';
 import { ProviderDialog } from './provider-dialog';
@@ -26,31 +24,36 @@ type OpenDialog =
   | { readonly kind: 'term' | 'deactivate' | 'catalogItem'; readonly provider: Provider }
   | null;
 
-const NOTHING: readonly never[] = [];
-
 interface ProvidersPanelProps {
   /** A provider the address names, opened once it is in the list. */
   readonly providerId: string | null;
 }
 
-interface Loaded<Item> {
+// What answered for one provider; an answer for an earlier selection is not shown for this one.
+interface ProviderRead<Item> {
   readonly providerId: string;
-  readonly items: readonly Item[];
+  readonly list: ListLoad<Item>;
+}
+
+function listFor<Item>(read: ProviderRead<Item> | null, providerId: string | null): ListLoad<Item> {
+  return read?.providerId === providerId ? read.list : LOADING;
 }
 
 export function ProvidersPanel({ providerId }: ProvidersPanelProps) {
-  const [providers, setProviders] = useState<readonly Provider[]>([]);
-  const [products, setProducts] = useState<readonly ProductChoice[]>([]);
+  const [providers, setProviders] = useState<ListLoad<Provider>>(LOADING);
   const [canManageTerms, setCanManageTerms] = useState(false);
   const [search, setSearch] = useState('');
   // Each selection counts, so choosing the same provider again reads its catalog and orders again.
   const [selection, setSelection] = useState<{ readonly id: string; readonly count: number } | null>(null);
   const [catalogReads, setCatalogReads] = useState(0);
   const [subTab, setSubTab] = useState<ProviderCardTab>('info');
-  const [catalog, setCatalog] = useState<Loaded<CatalogItemView> | null>(null);
-  const [orders, setOrders] = useState<Loaded<PurchaseOrderView> | null>(null);
+  const [catalog, setCatalog] = useState<ProviderRead<CatalogItemView> | null>(null);
+  const [orders, setOrders] = useState<ProviderRead<PurchaseOrderView> | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
+  // A refused change, and apart from it a list that could not be read, which can be asked for again.
   const [error, setError] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [nameReads, setNameReads] = useState(0);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [openedFromAddress, setOpenedFromAddress] = useState<string | null>(null);
 
@@ -63,7 +66,7 @@ export function ProvidersPanel({ providerId }: ProvidersPanelProps) {
   if (
     providerId !== null &&
     providerId !== openedFromAddress &&
-    providers.some((provider) => provider.id === providerId)
+    rowsOf(providers).some((provider) => provider.id === providerId)
   ) {
     setOpenedFromAddress(providerId);
     select(providerId);
@@ -71,17 +74,21 @@ export function ProvidersPanel({ providerId }: ProvidersPanelProps) {
 
   const loadProviders = useCallback(
     (): Promise<void> =>
-      procurementCore.listProviders().then(setProviders, (failure: unknown) => {
-        setError(friendlyError(failure, t.providersLoadError));
-      }),
+      procurementCore.listProviders().then(
+        (list) => {
+          setProviders(loaded(list));
+        },
+        (failure: unknown) => {
+          setLoadError(friendlyError(failure, t.providersLoadError));
+          // A list already shown stays; only one never read is marked failed.
+          setProviders((current) => (current.state === 'loaded' ? current : FAILED));
+        },
+      ),
     [],
   );
 
   useEffect(() => {
     void loadProviders();
-    procurementCore.listProducts().then(setProducts, (failure: unknown) => {
-      setError(friendlyError(failure, t.providersLoadError));
-    });
     procurementCore.getCurrentUser().then(
       (user) => {
         setCanManageTerms(user?.role === 'ADMIN' || user?.role === 'MANAGER');
@@ -99,10 +106,11 @@ export function ProvidersPanel({ providerId }: ProvidersPanelProps) {
     if (selectedId === null) return;
     procurementCore.listProviderPurchaseOrders(selectedId).then(
       (items) => {
-        setOrders({ providerId: selectedId, items });
+        setOrders({ providerId: selectedId, list: loaded(items) });
       },
       (failure: unknown) => {
-        setError(friendlyError(failure, t.providersLoadError));
+        setLoadError(friendlyError(failure, t.providersLoadError));
+        setOrders({ providerId: selectedId, list: FAILED });
       },
     );
   }, [selectedId, selectionCount]);
@@ -111,19 +119,43 @@ export function ProvidersPanel({ providerId }: ProvidersPanelProps) {
     if (selectedId === null) return;
     procurementCore.getProviderCatalog(selectedId).then(
       (items) => {
-        setCatalog({ providerId: selectedId, items });
+        setCatalog({ providerId: selectedId, list: loaded(items) });
       },
       (failure: unknown) => {
-        setError(friendlyError(failure, t.catalogLoadError));
+        setLoadError(friendlyError(failure, t.catalogLoadError));
+        setCatalog({ providerId: selectedId, list: FAILED });
       },
     );
   }, [selectedId, selectionCount, catalogReads]);
 
-  const selected = providers.find((provider) => provider.id === selectedId) ?? null;
-  // What answered for an earlier selection is not shown for this one.
-  const catalogItems = catalog?.providerId === selectedId ? catalog.items : NOTHING;
-  const orderItems = orders?.providerId === selectedId ? orders.items : NOTHING;
-  const shownProviders = useMemo(() => filterProviders(providers, search), [providers, search]);
+  const selected = rowsOf(providers).find((provider) => provider.id === selectedId) ?? null;
+  const catalogRead = listFor(catalog, selectedId);
+  const catalogItems = rowsOf(catalogRead);
+  const orderList = listFor(orders, selectedId);
+  // The catalog's products are named by id; the catalog shows once its names are there.
+  const productIds = useMemo(() => catalogItems.map((item) => item.productId), [catalogItems]);
+  const names = useProductNames(productIds, nameReads);
+  const catalogList: ListLoad<CatalogItemView> =
+    catalogRead.state !== 'loaded'
+      ? catalogRead
+      : names.names !== null
+        ? catalogRead
+        : names.failure === null
+          ? LOADING
+          : FAILED;
+  const namesError = names.failure === null ? null : friendlyError(names.failure, t.catalogLoadError);
+  const shownProviders = useMemo(
+    () => (providers.state === 'loaded' ? loaded(filterProviders(providers.rows, search)) : providers),
+    [providers, search],
+  );
+
+  // Every list that failed is asked for again.
+  const retry = (): void => {
+    setLoadError(null);
+    void loadProviders();
+    if (selectedId !== null) setSelection({ id: selectedId, count: selectionCount + 1 });
+    setNameReads((count) => count + 1);
+  };
 
   const changeActive = (provider: Provider, active: boolean): void => {
     const change = active
@@ -139,6 +171,7 @@ export function ProvidersPanel({ providerId }: ProvidersPanelProps) {
 
   return (
     <Stack spacing={2}>
+      <LoadErrorNotice message={loadError ?? namesError} onRetry={retry} />
       <ErrorNotice
         message={error}
         onClose={() => {
@@ -184,9 +217,9 @@ export function ProvidersPanel({ providerId }: ProvidersPanelProps) {
                 setNotice(null);
               }}
               canManageTerms={canManageTerms}
-              catalog={catalogItems}
-              orders={orderItems}
-              products={products}
+              catalog={catalogList}
+              orders={orderList}
+              productNames={names.names ?? new Map()}
               onEdit={() => {
                 setDialog({ kind: 'provider', provider: selected });
               }}
@@ -229,7 +262,6 @@ export function ProvidersPanel({ providerId }: ProvidersPanelProps) {
       {dialog?.kind === 'catalogItem' && (
         <AddProviderCatalogItemDialog
           providerId={dialog.provider.id}
-          products={products}
           catalog={catalogItems}
           onClose={() => {
             setDialog(null);

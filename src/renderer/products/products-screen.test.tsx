@@ -25,7 +25,11 @@ function openScreen(
   path = '/products',
 ) {
   const core = installFakeCore({
-    listProducts: () => products.filter((product) => product.active),
+    listProductsPage: (query) => {
+      const { offset, limit } = query as { offset: number; limit: number };
+      const active = products.filter((product) => product.active);
+      return { products: active.slice(offset, offset + limit), total: active.length };
+    },
     searchProducts: () => products,
     listBrands: () => [brand],
     listCategories: () => [],
@@ -195,14 +199,21 @@ describe('ProductsScreen', () => {
   });
 
   it('tells a failed load and a search without match apart from an empty catalog', async () => {
-    openScreen([], {
-      listProducts: () => {
-        throw new Error('SQLITE_BUSY: database is locked');
+    let failing = true;
+    openScreen([buildProduct()], {
+      listProductsPage: () => {
+        if (failing) throw new Error('SQLITE_BUSY: database is locked');
+        return { products: [buildProduct()], total: 1 };
       },
       searchProducts: () => [],
     });
     expect(await screen.findByRole('alert')).toBeTruthy();
     expect(screen.queryByText('Sin productos registrados')).toBeNull();
+    expect(screen.queryByText('Cargando…')).toBeNull();
+    failing = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByRole('cell', { name: 'Arroz 1 kg' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
 
     fireEvent.change(screen.getByPlaceholderText('Buscar por nombre o SKU...'), { target: { value: 'zzz' } });
     expect(await screen.findByText('Ningún producto coincide con la búsqueda')).toBeTruthy();
@@ -212,18 +223,66 @@ describe('ProductsScreen', () => {
   it('shows the catalog loading rather than empty, and reads it once on opening', async () => {
     let answer: (rows: unknown) => void = () => undefined;
     const core = openScreen([], {
-      listProducts: () =>
+      listProductsPage: () =>
         new Promise((resolvePromise) => {
           answer = resolvePromise;
         }),
     });
     expect(await screen.findByText('Cargando…')).toBeTruthy();
     expect(screen.queryByText('Sin productos registrados')).toBeNull();
-    answer([]);
+    answer({ products: [], total: 0 });
     expect(await screen.findByText('Sin productos registrados')).toBeTruthy();
     // Past the search's pause, the empty search field asks nothing more.
     await new Promise((resolvePromise) => setTimeout(resolvePromise, 400));
-    expect(core.count('listProducts')).toBe(1);
+    expect(core.count('listProductsPage')).toBe(1);
+    expect(core.count('listProducts')).toBe(0);
+  });
+
+  it('asks the core for each page in the order chosen, and the costs of that page alone', async () => {
+    const catalog = Array.from({ length: 13 }, (_, index) =>
+      buildProduct({
+        id: `p-${String(index).padStart(2, '0')}`,
+        name: `Producto ${String(index).padStart(2, '0')}`,
+      }),
+    );
+    const core = openScreen(catalog);
+    await screen.findByRole('cell', { name: 'Producto 00' });
+    expect(screen.getByText('1-10 de 13')).toBeTruthy();
+    expect(screen.queryByRole('cell', { name: 'Producto 10' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Ir a la página siguiente' }));
+    await screen.findByRole('cell', { name: 'Producto 10' });
+    expect(screen.getByText('11-13 de 13')).toBeTruthy();
+    const pageCalls = () =>
+      core.calls.filter((call) => call.operation === 'listProductsPage').map((call) => call.args[0]);
+    expect(pageCalls().at(-1)).toEqual({ offset: 10, limit: 10, sortBy: 'name', sortDir: 'asc' });
+    const costCalls = core.calls.filter((call) => call.operation === 'listInventoryCosts');
+    expect(costCalls.at(-1)?.args[0]).toEqual({ productIds: catalog.slice(10).map((p) => p.id) });
+
+    // Another order starts again at the first page; a column the core cannot order by does not sort.
+    fireEvent.click(screen.getByRole('button', { name: 'Precio con IVA' }));
+    await waitFor(() => {
+      expect(pageCalls().at(-1)).toEqual({ offset: 0, limit: 10, sortBy: 'price', sortDir: 'asc' });
+    });
+    expect(screen.queryByRole('button', { name: 'Marca' })).toBeNull();
+  });
+
+  it('stays on the page in view after a save, and steps back when its last product leaves', async () => {
+    const catalog = Array.from({ length: 11 }, (_, index) =>
+      buildProduct({
+        id: `p-${String(index).padStart(2, '0')}`,
+        name: `Producto ${String(index).padStart(2, '0')}`,
+      }),
+    );
+    openScreen(catalog);
+    await screen.findByRole('cell', { name: 'Producto 00' });
+    fireEvent.click(screen.getByRole('button', { name: 'Ir a la página siguiente' }));
+    await screen.findByRole('cell', { name: 'Producto 10' });
+    fireEvent.click(screen.getByRole('button', { name: 'Eliminar' }));
+    const confirmation = screen.getByRole('dialog', { name: 'Desactivar producto' });
+    fireEvent.click(within(confirmation).getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByRole('cell', { name: 'Producto 09' })).toBeTruthy();
+    expect(screen.queryByText('Sin productos registrados')).toBeNull();
   });
 
   it('does not save a price the field refused as $0', async () => {

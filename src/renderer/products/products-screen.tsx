@@ -1,4 +1,4 @@
-import { ErrorNotice } from '../components/error-notice';
+import { LoadErrorNotice } from '../accounting/load-error-notice';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
@@ -128,11 +128,11 @@ export function ProductsScreen() {
             {productsTexts.productsAdd}
           </Button>
         </Stack>
-        <ErrorNotice message={lists.loadError} onClose={lists.clearLoadError} />
+        <LoadErrorNotice message={lists.loadError} onRetry={lists.retry} />
         {/* A list that failed to load is not an empty one. */}
-        {!(lists.loadError !== null && lists.products.length === 0) && (
+        {!(lists.load === 'failed' && lists.products.length === 0) && (
           <ProductsTable
-            products={lists.products}
+            products={lists.load === 'loading' ? [] : lists.products}
             brands={lists.brands}
             categories={lists.categories}
             costs={lists.costs}
@@ -142,12 +142,22 @@ export function ProductsScreen() {
               setDetailId(product.id);
             }}
             emptyMessage={
-              lists.loading
+              lists.load === 'loading'
                 ? generalTexts.loading
-                : lists.searchText.trim() === ''
-                  ? productsTexts.productsEmpty
-                  : productsTexts.productsNoMatch
+                : lists.searched
+                  ? productsTexts.productsNoMatch
+                  : productsTexts.productsEmpty
             }
+            onSortChange={lists.changeSort}
+            {...(lists.pages === null
+              ? {}
+              : {
+                  served: {
+                    ...lists.pages,
+                    onPageChange: lists.changePage,
+                    onRowsPerPageChange: lists.changeRowsPerPage,
+                  },
+                })}
           />
         )}
       </Box>

@@ -13,13 +13,16 @@ import {
 } from '../catalog/product-economics';
 import type { InventoryCostMap } from '../catalog/use-inventory-costs';
 import { formatMoney } from '../money/format-money';
-import { DataTable, type DataTableColumn } from '../table/data-table';
+import { isProductPageSort } from '../../domain/catalog/product-page';
+import { DataTable, type DataTableColumn, type ServedPages } from '../table/data-table';
+import type { SortState } from '../table/sort-rules';
 import { generalTexts } from '../texts/general-texts';
 import { inventoryCostTexts } from '../texts/inventory-cost-texts';
 import { accountingTexts } from '../texts/accounting-texts';
 import { productsTexts } from '../texts/products-texts';
 import { ActiveStatusPill, activeStatusText } from './active-status-pill';
 import { RowActions } from './row-actions';
+import { PRODUCTS_DEFAULT_SORT, PRODUCTS_PAGE_SIZES, PRODUCTS_SORT_KEY } from './use-catalog-lists';
 
 interface ProductsTableProps {
   readonly products: readonly Product[];
@@ -31,6 +34,9 @@ interface ProductsTableProps {
   readonly onDeactivate: (product: Product) => void;
   readonly onOpenDetail?: (product: Product) => void;
   readonly emptyMessage?: string;
+  /** The catalog's pages as the core sorts them; without it the rows are all there is. */
+  readonly served?: ServedPages;
+  readonly onSortChange?: (sort: SortState) => void;
 }
 
 // Eleven columns: tighter cells keep the row's buttons in view in the application's window.
@@ -117,7 +123,10 @@ export function ProductsTable({
   onDeactivate,
   onOpenDetail,
   emptyMessage = productsTexts.productsEmpty,
+  served,
+  onSortChange,
 }: ProductsTableProps) {
+  const paged = served !== undefined;
   const columns = useMemo((): DataTableColumn<Product>[] => {
     const brandNames = namesById(brands);
     const categoryNames = namesById(categories);
@@ -125,7 +134,7 @@ export function ProductsTable({
       product.brandId === null ? undefined : brandNames.get(product.brandId);
     const categoryOf = (product: Product) =>
       product.categoryId === null ? undefined : categoryNames.get(product.categoryId);
-    return [
+    const all: DataTableColumn<Product>[] = [
       { id: 'name', label: productsTexts.productsColName, render: (p) => p.name, sortValue: (p) => p.name },
       {
         id: 'sku',
@@ -187,7 +196,11 @@ export function ProductsTable({
         ),
       },
     ];
-  }, [brands, categories, costs, onEdit, onDeactivate]);
+    // Across pages only the orders the core keeps an index for can be offered.
+    return paged
+      ? all.map((column) => (isProductPageSort(column.id) ? column : { ...column, sortable: false }))
+      : all;
+  }, [brands, categories, costs, onEdit, onDeactivate, paged]);
 
   return (
     <Box sx={compactCells}>
@@ -195,10 +208,13 @@ export function ProductsTable({
         columns={columns}
         rows={products}
         keyExtractor={(product) => product.id}
-        sortKey="products"
-        defaultSort={{ columnId: 'name', direction: 'asc' }}
+        sortKey={PRODUCTS_SORT_KEY}
+        defaultSort={PRODUCTS_DEFAULT_SORT}
         emptyMessage={emptyMessage}
+        rowsPerPageOptions={PRODUCTS_PAGE_SIZES}
         {...(onOpenDetail === undefined ? {} : { onRowClick: onOpenDetail })}
+        {...(served === undefined ? {} : { served })}
+        {...(onSortChange === undefined ? {} : { onSortChange })}
       />
     </Box>
   );

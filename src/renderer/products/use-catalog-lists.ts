@@ -1,97 +1,189 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { NamedCatalogRecord } from '../../domain/catalog/named-catalog-record';
 import type { Product } from '../../domain/catalog/product';
+import { isProductPageSort } from '../../domain/catalog/product-page';
 import { catalogCore } from '../catalog/catalog-core';
-import { useInventoryCosts } from '../catalog/use-inventory-costs';
+import type { InventoryCostMap } from '../catalog/use-inventory-costs';
 import { writeDiagnostic } from '../errors/diagnostic-console';
 import { friendlyError } from '../errors/friendly-error';
+import type { SortState } from '../table/sort-rules';
+import { useStoredSort } from '../table/stored-sort';
 import { productsTexts } from '../texts/products-texts';
 
 export const SEARCH_PAUSE_MS = 300;
+export const PRODUCTS_SORT_KEY = 'products';
+export const PRODUCTS_DEFAULT_SORT = { columnId: 'name', direction: 'asc' } as const;
+export const PRODUCTS_PAGE_SIZES: readonly number[] = [10, 25, 50];
+const FIRST_PAGE_SIZE = PRODUCTS_PAGE_SIZES[0] ?? 10;
 
-// The products screen's lists: read when it opens and on `reload`, the product rows also by the search
-// once typing pauses. A search answer and a reload answer both replace the rows; the later one wins.
+// What the table shows: the catalog a page at a time as the core sorts it, or the rows of a search
+// (at most the core's fifty), which the table sorts and pages itself.
+interface Request {
+  readonly query: string;
+  readonly page: number;
+  readonly rowsPerPage: number;
+}
+
+export type CatalogLoad = 'loading' | 'loaded' | 'failed';
+
+interface Shown {
+  readonly products: readonly Product[];
+  readonly total: number;
+  readonly query: string;
+  readonly costs: InventoryCostMap | null;
+}
+
+// A sort the core does not serve leaves the catalog in its own order, by name.
+function servedSort(sort: SortState) {
+  return sort !== null && isProductPageSort(sort.columnId)
+    ? { sortBy: sort.columnId, sortDir: sort.direction }
+    : { sortBy: 'name', sortDir: 'asc' as const };
+}
+
+// The costs of the rows shown, or none when they cannot be read (a role without the right included):
+// the cost columns are then left out.
+function costsOf(products: readonly Product[]): Promise<InventoryCostMap | null> {
+  if (products.length === 0) return Promise.resolve(new Map());
+  return catalogCore.listInventoryCosts(products.map((product) => product.id)).then(
+    ({ items }) => new Map(items.map((item) => [item.productId, item])),
+    () => null,
+  );
+}
+
+// The products screen's lists: the brands and categories when it opens and on `reload`, the product
+// rows for each page, sort and search once typing pauses. Only the newest request may fill the table,
+// so a late answer to an older page or search shows nothing stale.
 export function useCatalogLists() {
-  const [products, setProducts] = useState<readonly Product[]>([]);
   const [brands, setBrands] = useState<readonly NamedCatalogRecord[]>([]);
   const [categories, setCategories] = useState<readonly NamedCatalogRecord[]>([]);
   const [searchText, setSearchText] = useState('');
-  // A list that could not be read is told apart from an empty one, and so is one not read yet.
+  const [sort, setSort] = useStoredSort(PRODUCTS_SORT_KEY, PRODUCTS_DEFAULT_SORT);
+  const [request, setRequest] = useState<Request>({ query: '', page: 0, rowsPerPage: FIRST_PAGE_SIZE });
+  const [catalogReads, setCatalogReads] = useState(0);
+  const [shown, setShown] = useState<Shown>({ products: [], total: 0, query: '', costs: null });
+  const [load, setLoad] = useState<CatalogLoad>('loading');
   const [loadError, setLoadError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const { costs, reload: reloadCosts } = useInventoryCosts();
-  const shown = useRef(true);
+  const latest = useRef(0);
+
+  const order = servedSort(sort);
+  const { sortBy, sortDir } = order;
 
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const reload = useCallback(() => {
-    Promise.all([catalogCore.listProducts(), catalogCore.listBrands(), catalogCore.listCategories()]).then(
-      ([nextProducts, nextBrands, nextCategories]) => {
-        if (!shown.current) return;
-        setProducts(nextProducts);
-        setBrands(nextBrands);
-        setCategories(nextCategories);
-        setLoadError(null);
-        setLoading(false);
-        reloadCosts();
-      },
-      (error: unknown) => {
-        writeDiagnostic('Failed to load products data:', error);
-        if (!shown.current) return;
-        setLoadError(friendlyError(error, productsTexts.productsLoadError));
-        setLoading(false);
-      },
-    );
-  }, [reloadCosts]);
-
-  useEffect(() => {
-    reload();
-  }, [reload]);
-
-  // The opening read already holds the unsearched list: it is read again only when a search is cleared.
-  const searched = useRef(false);
-  useEffect(() => {
-    if (searchText.trim() === '' && !searched.current) return;
-    searched.current = true;
-    const timer = setTimeout(() => {
-      const query = searchText.trim();
-      const request = query === '' ? catalogCore.listProducts() : catalogCore.searchProducts(query);
-      request.then(
-        (rows) => {
-          if (!shown.current) return;
-          setProducts(rows);
+    const ticket = ++latest.current;
+    const { query, page, rowsPerPage } = request;
+    const rows =
+      query === ''
+        ? catalogCore.listProductsPage({ offset: page * rowsPerPage, limit: rowsPerPage, sortBy, sortDir })
+        : catalogCore.searchProducts(query).then((found) => ({ products: found, total: found.length }));
+    rows
+      .then(async ({ products, total }) => ({ products, total, costs: await costsOf(products) }))
+      .then(
+        ({ products, total, costs }) => {
+          if (ticket !== latest.current) return;
+          // A page that no longer exists (its last products were deactivated) gives way to the last one.
+          if (query === '' && products.length === 0 && page > 0 && total > 0) {
+            setRequest((current) => ({ ...current, page: Math.ceil(total / rowsPerPage) - 1 }));
+            return;
+          }
+          setShown({ products, total, query, costs });
+          setLoad('loaded');
           setLoadError(null);
         },
         (error: unknown) => {
-          writeDiagnostic('Failed to search products:', error);
-          if (shown.current) setLoadError(friendlyError(error, productsTexts.productsLoadError));
+          writeDiagnostic(
+            query === '' ? 'Failed to load products data:' : 'Failed to search products:',
+            error,
+          );
+          if (ticket !== latest.current) return;
+          setLoad('failed');
+          setLoadError(friendlyError(error, productsTexts.productsLoadError));
         },
       );
+    return () => {
+      // Leaving the screen drops what is still on its way.
+      if (ticket === latest.current) latest.current += 1;
+    };
+  }, [request, sortBy, sortDir, catalogReads]);
+
+  useEffect(() => {
+    let live = true;
+    Promise.all([catalogCore.listBrands(), catalogCore.listCategories()]).then(
+      ([nextBrands, nextCategories]) => {
+        if (!live) return;
+        setBrands(nextBrands);
+        setCategories(nextCategories);
+      },
+      (error: unknown) => {
+        writeDiagnostic('Failed to load products data:', error);
+        if (!live) return;
+        setLoad('failed');
+        setLoadError(friendlyError(error, productsTexts.productsLoadError));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [catalogReads]);
+
+  // After a save the whole catalog shows again, on the page in view, while the text stays in the field
+  // until it changes.
+  const reload = useCallback(() => {
+    setRequest((current) => ({ ...current, query: '' }));
+    setCatalogReads((count) => count + 1);
+  }, []);
+
+  // The opening read already shows the unsearched catalog: a search starts only once the text changes.
+  const typed = useRef(false);
+  useEffect(() => {
+    if (!typed.current) {
+      typed.current = true;
+      return;
+    }
+    const timer = setTimeout(() => {
+      setRequest((current) => ({ ...current, query: searchText.trim(), page: 0 }));
     }, SEARCH_PAUSE_MS);
     return () => {
       clearTimeout(timer);
     };
   }, [searchText]);
 
-  const clearLoadError = useCallback(() => {
-    setLoadError(null);
+  const changeSort = useCallback(
+    (next: SortState) => {
+      setSort(next);
+      setRequest((current) => ({ ...current, page: 0 }));
+    },
+    [setSort],
+  );
+  const changePage = useCallback((page: number) => {
+    setRequest((current) => ({ ...current, page }));
+  }, []);
+  const changeRowsPerPage = useCallback((rowsPerPage: number) => {
+    setRequest((current) => ({ ...current, page: 0, rowsPerPage }));
+  }, []);
+  const retry = useCallback(() => {
+    setLoad('loading');
+    setCatalogReads((count) => count + 1);
   }, []);
 
   return {
-    products,
+    products: shown.products,
+    // Null while the rows are a search's, which the table pages itself.
+    pages:
+      shown.query === ''
+        ? { total: shown.total, page: request.page, rowsPerPage: request.rowsPerPage }
+        : null,
+    searched: shown.query !== '',
     brands,
     categories,
-    costs,
+    costs: shown.costs,
     searchText,
     setSearchText,
+    changeSort,
+    changePage,
+    changeRowsPerPage,
     reload,
-    loading,
+    retry,
+    load,
     loadError,
-    clearLoadError,
   };
 }

@@ -1,6 +1,6 @@
 import Alert from '@mui/material/Alert';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { FormDialog } from '../components/form-dialog';
 import { reviewSolutionTexts } from '../texts/review-solution-texts';
 import type { SolutionConsequence, SolutionDetails } from './review-records';
@@ -55,6 +55,7 @@ interface GuideDialogFrameProps {
   readonly busy: boolean;
   readonly error: string | null;
   readonly saveDisabled?: boolean;
+  readonly maxWidth?: ComponentProps<typeof FormDialog>['maxWidth'];
   readonly onClose: () => void;
   readonly onSave: () => void;
   readonly children: ReactNode;
@@ -66,6 +67,7 @@ export function GuideDialogFrame({
   busy,
   error,
   saveDisabled = false,
+  maxWidth = 'sm',
   onClose,
   onSave,
   children,
@@ -73,6 +75,7 @@ export function GuideDialogFrame({
   return (
     <FormDialog
       open
+      maxWidth={maxWidth}
       title={guideLabel(guide)}
       saveLabel={reviewSolutionTexts.apply}
       saving={busy}

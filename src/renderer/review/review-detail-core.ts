@@ -1,3 +1,5 @@
+import type { ImportPreview } from '../../domain/import/import-preview';
+import type { DocumentNumbers } from '../documents/use-document-numbers';
 import type {
   LinkedJournalEntry,
   LinkedProduct,
@@ -53,4 +55,22 @@ export const reviewDetailCore = {
     api().getReviewJournalEntry({ id, entryId }) as Promise<LinkedJournalEntry>,
   listAccounts: () => api().listAccounts() as Promise<readonly NamedAccount[]>,
   listProviders: () => api().listProviders() as Promise<readonly ProviderChoice[]>,
+  listTransferAccounts: () =>
+    api().listTransferAccounts() as Promise<
+      readonly { readonly accountCode: string; readonly name: string }[]
+    >,
+  updateReviewDraft: (id: string, payload: string) => api().updateReviewDraft({ id, payload }),
+  previewDraft: (reviewItemId: string) =>
+    api()['importer.previewDraft']({ reviewItemId }) as Promise<ImportPreview>,
+  loadDraft: (reviewItemId: string, resolution: string) =>
+    api()['importer.loadDraft']({ reviewItemId, resolution }),
+  recoverDraft: (reviewItemId: string) =>
+    api()['importer.recoverDraft']({ reviewItemId }) as Promise<{
+      readonly documentType: string;
+      readonly documentId: string;
+    }>,
+  lookupDocumentNumbers: (ids: {
+    readonly sales: readonly string[];
+    readonly purchaseOrders: readonly string[];
+  }) => api().lookupDocumentNumbers(ids) as Promise<DocumentNumbers>,
 };

@@ -1,4 +1,5 @@
 import { AccountingEntryGuide, CashAdjustmentGuide } from './accounting-guides';
+import { CorrectPurchaseGuide } from './correct-purchase-guide';
 import type { GuideProps } from './guide-frame';
 import { LoadSaleGuide } from './load-sale-guide';
 import { CorrectPriceGuide, EditProductGuide } from './product-guides';
@@ -10,9 +11,10 @@ type ReviewGuideDialogProps = GuideProps & {
   readonly item: Pick<ReviewItemView, 'id' | 'draftPayload'>;
 };
 
-// The purchase-draft editor arrives with the movement import; until then that guide shows nothing.
-export function ReviewGuideDialog({ guide, item: _item, ...props }: ReviewGuideDialogProps) {
+export function ReviewGuideDialog({ guide, item, ...props }: ReviewGuideDialogProps) {
   switch (guide) {
+    case 'CORRECT_PURCHASE':
+      return <CorrectPurchaseGuide item={item} {...props} />;
     case 'EDIT_PRODUCT':
       return <EditProductGuide {...props} />;
     case 'CORRECT_PRICE':

@@ -8,7 +8,7 @@ import { buildUser } from '../test-support/build-user';
 import { type FakeHandler, installFakeCore } from '../test-support/fake-core';
 import { buildActionsView, buildDetail, negativeStockView } from './review-detail-fixture';
 import { ReviewItemDetailDialog } from './review-item-detail-dialog';
-import type { ReviewItemDetail } from './review-records';
+import type { ReviewItemDetail, ReviewItemView } from './review-records';
 
 afterEach(cleanup);
 
@@ -57,7 +57,7 @@ describe('review item detail', () => {
     );
   });
 
-  it.each([
+  it.each<[string, Partial<ReviewItemView>, string[], string[]]>([
     [
       'IN_REVIEW without draft',
       { status: 'IN_REVIEW' },
@@ -180,7 +180,7 @@ describe('review item detail', () => {
   });
 
   it('refuses a blank decision inside the form, then sends the trimmed one and reloads', async () => {
-    let status = 'OPEN';
+    let status: ReviewItemView['status'] = 'OPEN';
     const { core, onChanged } = openDetail(() => buildDetail({ status }), {
       resolveReviewItem: () => {
         status = 'RESOLVED';

@@ -19,16 +19,20 @@ import { formatMoneyWholePesos } from '../money/format-money';
 import { generalTexts } from '../texts/general-texts';
 import { reviewSolutionTexts } from '../texts/review-solution-texts';
 import { reviewTexts } from '../texts/review-texts';
+import type { ImportPreview } from '../../domain/import/import-preview';
+import { hasUnloadedDraft, isActiveReviewItem } from '../../domain/review/review-item';
+import { ClosedDraftNotice } from './closed-draft-notice';
+import { DraftLoadDialog } from './draft-load-dialog';
 import { type AssignDraft, ReviewAssignForm } from './review-assign-form';
 import { type CloseMode, ReviewCloseForm } from './review-close-form';
 import { type CommentDraft, CommentForm, EMPTY_COMMENT, ReviewComments } from './review-comments';
 import { reviewDetailCore } from './review-detail-core';
 import { reviewStatusVariant, solutionDocumentsOf } from './review-detail-rules';
+import { draftTextOf, reviewDocumentLabel } from './review-draft-rules';
+import { ReviewDraftSection } from './review-draft-section';
 import { ReviewFacts } from './review-facts';
 import { ReviewHistoryList } from './review-history-list';
 import {
-  hasUnloadedDraft,
-  isActiveStatus,
   type ReviewActionResult,
   type ReviewAssignee,
   type ReviewDocumentsView,
@@ -116,6 +120,10 @@ function ReviewItemDetailBody({ id, titleId, isAdmin, onClose, onChanged }: Revi
   const [assignOpen, setAssignOpen] = useState(false);
   const [assignDraft, setAssignDraft] = useState<AssignDraft>({ assignedTo: '', meetingDate: '' });
   const [assignees, setAssignees] = useState<readonly ReviewAssignee[]>([]);
+  const [draftText, setDraftText] = useState('');
+  const [preview, setPreview] = useState<ImportPreview | null>(null);
+  const [loadDecision, setLoadDecision] = useState('');
+  const [loadError, setLoadError] = useState<string | null>(null);
   // Answers that arrive after the dialog closed or moved to another item are dropped.
   const isLive = useLiveFlag();
 
@@ -125,6 +133,8 @@ function ReviewItemDetailBody({ id, titleId, isAdmin, onClose, onChanged }: Revi
         (loaded) => {
           if (!isLive()) return undefined;
           setDetail(loaded);
+          // Every load starts the draft again from what is stored: unsaved edits go with it.
+          setDraftText(draftTextOf(loaded.item.draftPayload));
           setError(null);
           setDocumentsLoading(true);
           return reviewDetailCore
@@ -229,6 +239,64 @@ function ReviewItemDetailBody({ id, titleId, isAdmin, onClose, onChanged }: Revi
     if (done) setComment(EMPTY_COMMENT);
   };
 
+  // "Cargar evento": what is typed is stored first, then the import previews the one-event file.
+  const previewDraft = async () => {
+    if (item === null) return;
+    setBusy(true);
+    setError(null);
+    try {
+      if (draftText !== draftTextOf(item.draftPayload)) {
+        await reviewDetailCore.updateReviewDraft(item.id, draftText);
+      }
+      const answer = await reviewDetailCore.previewDraft(item.id);
+      if (!isLive()) return;
+      setPreview(answer);
+      setLoadDecision('');
+      setLoadError(null);
+    } catch (failure) {
+      if (isLive()) setError(friendlyError(failure, reviewTexts.actionError));
+    } finally {
+      if (isLive()) setBusy(false);
+    }
+  };
+
+  const loadDraft = async () => {
+    if (item === null) return;
+    const trimmed = loadDecision.trim();
+    if (trimmed === '') {
+      setLoadError(reviewTexts.decisionRequired);
+      return;
+    }
+    setBusy(true);
+    try {
+      await reviewDetailCore.loadDraft(item.id, trimmed);
+      if (!isLive()) return;
+      setPreview(null);
+      setSuccess(reviewTexts.draftLoaded);
+      await reloadDetail(id);
+      onChanged();
+    } catch (failure) {
+      if (isLive()) setLoadError(friendlyError(failure, reviewTexts.actionError));
+    } finally {
+      if (isLive()) setBusy(false);
+    }
+  };
+
+  const recoverDraft = (itemId: string) =>
+    runDetailAction(async () => {
+      const loaded = await reviewDetailCore.recoverDraft(itemId);
+      const { documentType: type, documentId: docId } = loaded;
+      let number: string | undefined;
+      if (type === 'SALE' || type === 'PURCHASE_ORDER') {
+        const sale = type === 'SALE';
+        const numbers = await reviewDetailCore
+          .lookupDocumentNumbers({ sales: sale ? [docId] : [], purchaseOrders: sale ? [] : [docId] })
+          .catch(() => null);
+        number = (sale ? numbers?.sales : numbers?.purchaseOrders)?.[docId];
+      }
+      setSuccess(reviewTexts.recoveredDraft(reviewDocumentLabel(type, number)));
+    });
+
   const applied = (result: ReviewActionResult) => {
     setSuccess(appliedMessage(result));
     void reloadDetail(id).then(onChanged);
@@ -236,7 +304,8 @@ function ReviewItemDetailBody({ id, titleId, isAdmin, onClose, onChanged }: Revi
 
   const solutionDocuments = detail === null ? [] : solutionDocumentsOf(detail.item, detail.comments);
   const unloadedDraft = item !== null && hasUnloadedDraft(item);
-  const active = item !== null && isActiveStatus(item.status);
+  const active = item !== null && isActiveReviewItem(item);
+  const closedDraft = unloadedDraft && !active;
 
   return (
     <>
@@ -372,11 +441,37 @@ function ReviewItemDetailBody({ id, titleId, isAdmin, onClose, onChanged }: Revi
                   </Button>
                 </Box>
               )}
+              {closedDraft && (
+                <ClosedDraftNotice
+                  draftKind={item.draftKind}
+                  admin={isAdmin}
+                  busy={busy}
+                  onRecover={() => void recoverDraft(item.id)}
+                />
+              )}
               {isAdmin && (
                 <ReviewSolutionPanel
                   item={item}
                   onApplied={applied}
+                  onRefusedGuideClosed={() => void reloadDetail(id)}
                   hasSolutionDocuments={solutionDocuments.length > 0}
+                />
+              )}
+              {unloadedDraft && (
+                <ReviewDraftSection
+                  draftKind={item.draftKind}
+                  text={draftText}
+                  active={active}
+                  admin={isAdmin}
+                  busy={busy}
+                  onChange={setDraftText}
+                  onSave={() =>
+                    void runDetailAction(
+                      () => reviewDetailCore.updateReviewDraft(item.id, draftText),
+                      reviewTexts.detailDraftSaved,
+                    )
+                  }
+                  onLoad={() => void previewDraft()}
                 />
               )}
               <Divider />
@@ -410,6 +505,17 @@ function ReviewItemDetailBody({ id, titleId, isAdmin, onClose, onChanged }: Revi
             setCloseError(null);
           }}
           onSave={() => void saveClose()}
+        />
+        <DraftLoadDialog
+          preview={preview}
+          decision={loadDecision}
+          error={loadError}
+          busy={busy}
+          onDecisionChange={setLoadDecision}
+          onClose={() => {
+            setPreview(null);
+          }}
+          onLoad={() => void loadDraft()}
         />
         <ReviewAssignForm
           open={assignOpen}

@@ -1,51 +1,28 @@
+import { suggestedActionOf } from '../../domain/review/review-actions';
+import type { ReviewItem } from '../../domain/review/review-item';
 import { parseMoneyOrNull } from '../money/parse-pesos';
 import type { ReviewListFilter } from './review-queue-records';
 import type { ReviewItemView } from './review-records';
 
-// The page's copies of the core's review rules that the queue's screens need: they must answer
-// exactly what the core's own definitions answer for the same item.
+// The core's own review rules as the queue's screens read them, and the list's filters.
 
-export const isActiveReviewItem = (item: Pick<ReviewItemView, 'status'>): boolean =>
-  item.status === 'OPEN' || item.status === 'IN_REVIEW';
+export { hasUnloadedDraft, isActiveReviewItem } from '../../domain/review/review-item';
 
-export const hasUnloadedDraft = (item: Pick<ReviewItemView, 'draftKind' | 'draftLoadedAt'>): boolean =>
-  item.draftKind != null && item.draftLoadedAt == null;
-
-const PREFIX = {
-  negativeStock: 'rv:auto:NEGATIVE_STOCK:',
-  belowCost: 'rv:auto:BELOW_COST:',
-  cashDifference: 'rv:auto:CASH_DIFFERENCE:',
-  importedProduct: 'rv:import:producto:',
-  import: 'rv:import:',
-} as const;
-const CASH_SESSION_ENTRY = /^je:CASH_SESSION:.+:POST$/;
-const IMPORT_DOUBT = /:duda:\d+$/;
-
-type SuggestionSource = Pick<
-  ReviewItemView,
-  'id' | 'kind' | 'documentType' | 'documentId' | 'suggestedAction' | 'draftKind' | 'draftPayload'
->;
-
-/** The type of the solution the core suggests for the item, or null; the core's rule in the same order. */
-export function suggestedActionTypeOf(item: SuggestionSource): string | null {
-  if (item.suggestedAction != null) return item.suggestedAction.type;
-  if (item.draftKind != null && item.draftPayload != null) return 'LOAD_DRAFT';
-  const { id, documentType, documentId } = item;
-  if (id.startsWith(PREFIX.negativeStock)) return 'STOCK_ADJUSTMENT_IN';
-  if (id.startsWith(PREFIX.belowCost) && documentType === 'SALE') return 'ACCEPT_BELOW_COST';
-  if (id.startsWith(PREFIX.cashDifference) && documentId != null && CASH_SESSION_ENTRY.test(documentId))
-    return 'RECORD_CASH_DIFFERENCE';
-  if (id.startsWith(PREFIX.importedProduct) && documentType === 'PRODUCT') return 'CONFIRM_PRODUCT';
-  if (id.startsWith(PREFIX.import) && IMPORT_DOUBT.test(id)) return 'CONFIRM_AS_IS';
-  if (id.startsWith(PREFIX.import) && item.kind === 'CASH_CLOSE' && documentType == null)
-    return 'RECORD_CASH_ADJUSTMENT';
-  return null;
+// The core sends its own review item with the users' names added: read back as that record, the
+// core's rule answers for the page (the rule reads no related documents).
+function asCoreItem(item: ReviewItemView): ReviewItem {
+  return {
+    ...item,
+    suggestedAction: item.suggestedAction ?? null,
+    relatedDocuments: [],
+  } as unknown as ReviewItem;
 }
 
 export const NO_CATEGORY = 'NONE';
 
-export const reviewCategoryOf = (item: SuggestionSource): string =>
-  suggestedActionTypeOf(item) ?? NO_CATEGORY;
+/** The solution category of an item: the type of the solution the core suggests for it. */
+export const reviewCategoryOf = (item: ReviewItemView): string =>
+  suggestedActionOf(asCoreItem(item))?.type ?? NO_CATEGORY;
 
 export interface ReviewFilters {
   readonly status: string;

@@ -14,6 +14,12 @@ import type { ReviewAssignee, ReviewItemView } from './review-records';
 
 const api = () => window.tarvo;
 
+/** What loading every closed draft answers: the loaded ones and, apart, each one that failed and why. */
+export interface DraftRecovery {
+  readonly loaded: readonly { readonly reviewItemId: string }[];
+  readonly failed: readonly { readonly reviewItemId: string; readonly reason: string }[];
+}
+
 export const reviewQueueCore = {
   listReviewItems: (filter: ReviewListFilter) =>
     api().listReviewItems({ ...filter }) as Promise<readonly ReviewItemView[]>,
@@ -28,4 +34,5 @@ export const reviewQueueCore = {
   getProductNames: (productIds: readonly string[]) =>
     api().getProductNames([...productIds]) as Promise<readonly ProductName[]>,
   getCurrentUser: () => api().getCurrentUser(),
+  recoverDrafts: () => api()['importer.recoverDrafts']() as Promise<DraftRecovery>,
 };

@@ -1,8 +1,9 @@
+import type { DraftKind, ReviewItemStatus } from '../../domain/review/review-item';
 import type { ComparisonGroup, DocumentSummary } from '../documents/document-records';
 
 // The review records this UI reads from the core, as the review operations answer them.
 
-export type ReviewItemStatus = 'OPEN' | 'IN_REVIEW' | 'RESOLVED' | 'DISMISSED';
+export type { ReviewItemStatus };
 
 export interface SuggestedAction {
   readonly type: string;
@@ -17,7 +18,7 @@ export interface ReviewItemView {
   readonly documentId: string | null;
   readonly description: string;
   readonly amount: number | null;
-  readonly status: string;
+  readonly status: ReviewItemStatus;
   readonly source: string;
   readonly openedBy: string;
   readonly openedByName: string | null;
@@ -28,7 +29,7 @@ export interface ReviewItemView {
   readonly closedBy: string | null;
   readonly closedByName: string | null;
   readonly closedAt: string | null;
-  readonly draftKind: string | null;
+  readonly draftKind: DraftKind | null;
   readonly draftPayload: string | null;
   readonly draftLoadedAt: string | null;
   readonly suggestedAction?: SuggestedAction | null;
@@ -129,10 +130,3 @@ export interface ProviderChoice {
   readonly id: string;
   readonly name: string;
 }
-
-export const isActiveStatus = (status: string): boolean => status === 'OPEN' || status === 'IN_REVIEW';
-
-export const hasUnloadedDraft = (item: Pick<ReviewItemView, 'draftKind' | 'draftLoadedAt'>): boolean =>
-  item.draftKind != null &&
-  item.draftKind !== '' &&
-  (item.draftLoadedAt == null || item.draftLoadedAt === '');

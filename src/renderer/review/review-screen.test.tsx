@@ -169,12 +169,74 @@ describe('ReviewScreen', () => {
     await screen.findByText('Arroz quedó en -3 en Bodega');
     expect(screen.getByText('Borradores cerrados sin cargar (1)')).toBeTruthy();
     expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Cargar todos' })).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Ver' }));
     expect(await within(table()).findByText('Venta importada sin medio de pago')).toBeTruthy();
     expect(within(table()).queryByText('Arroz quedó en -3 en Bodega')).toBeNull();
     expect(within(table()).getByText('Evento en borrador')).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'Aplicar en lote' })).toBeNull();
+  });
+
+  it.each([
+    [
+      { loaded: [{ reviewItemId: 'rv-a' }, { reviewItemId: 'rv-b' }], failed: [] },
+      'Se cargaron 2 borradores.',
+      [],
+    ],
+    [
+      {
+        loaded: [{ reviewItemId: 'rv-a' }],
+        failed: [
+          {
+            reviewItemId: closedDraft.id,
+            reason: 'El borrador todavía no se puede cargar: Falta el medio de pago',
+          },
+        ],
+      },
+      'Se cargaron 1 borrador; 1 no se pudo cargar:',
+      ['Venta importada sin medio de pago: El borrador todavía no se puede cargar: Falta el medio de pago'],
+    ],
+    [
+      {
+        loaded: [],
+        failed: [
+          { reviewItemId: 'rv-x', reason: 'Ese evento ya se cargó' },
+          { reviewItemId: 'rv-y', reason: 'Ese evento ya se cargó' },
+        ],
+      },
+      'Se cargaron 0 borradores; 2 no se pudieron cargar:',
+      ['rv-x: Ese evento ya se cargó', 'rv-y: Ese evento ya se cargó'],
+    ],
+  ])('loads every closed draft at once and tells what failed (%#)', async (answer, notice, failures) => {
+    const core = openScreen('ADMIN', { 'importer.recoverDrafts': () => answer });
+    await screen.findByText('Borradores cerrados sin cargar (1)');
+    const asked = core.count('listReviewItems');
+    fireEvent.click(screen.getByRole('button', { name: 'Cargar todos' }));
+    expect(await screen.findByText(notice)).toBeTruthy();
+    for (const line of failures) expect(screen.getByText(line)).toBeTruthy();
+    await waitFor(() => {
+      expect(core.count('listReviewItems')).toBe(asked + 2);
+    });
+    if (failures.length > 0) {
+      const alert = screen.getByText(failures[0] ?? '').closest('[role="alert"]');
+      fireEvent.click(within(alert as HTMLElement).getByRole('button', { name: 'Close' }));
+      expect(screen.queryByText(failures[0] ?? '')).toBeNull();
+    }
+  });
+
+  it('shows a failed load-all in the load error and loads nothing again', async () => {
+    const core = openScreen('ADMIN', {
+      'importer.recoverDrafts': () => {
+        throw new Error('');
+      },
+    });
+    await screen.findByText('Borradores cerrados sin cargar (1)');
+    const asked = core.count('listReviewItems');
+    fireEvent.click(screen.getByRole('button', { name: 'Cargar todos' }));
+    expect(await screen.findByText('No se pudo completar la acción')).toBeTruthy();
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Cargar todos' }).disabled).toBe(false);
+    expect(core.count('listReviewItems')).toBe(asked);
   });
 
   it('hands the bulk panel the selected active rows and drops those a narrower filter hides', async () => {

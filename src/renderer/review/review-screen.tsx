@@ -53,6 +53,12 @@ interface ReviewScreenProps {
   readonly DetailDialog?: ComponentType<ReviewItemDetailSlotProps>;
 }
 
+interface RecoveryFailure {
+  readonly id: string;
+  readonly label: string;
+  readonly reason: string;
+}
+
 const reviewTablesChanged = (tables: readonly string[]): boolean =>
   tables.some((table) => table.startsWith('Review'));
 
@@ -72,6 +78,8 @@ export function ReviewScreen({ DetailDialog = ReviewItemDetailDialog }: ReviewSc
   const [bulkResult, setBulkResult] = useState<BulkReviewResult | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
+  const [recovering, setRecovering] = useState(false);
+  const [recoveryFailures, setRecoveryFailures] = useState<readonly RecoveryFailure[]>([]);
   const [productLabels, setProductLabels] = useState<ReadonlyMap<string, string>>(new Map());
   const [openedId, setOpenedId] = useState<string | null>(null);
   const [creating, setCreating] = useState(false);
@@ -235,6 +243,28 @@ export function ReviewScreen({ DetailDialog = ReviewItemDetailDialog }: ReviewSc
     setShowClosedUnloaded(false);
   };
 
+  // "Cargar todos": the core loads every closed draft it takes, each on its own; what failed is listed.
+  const recoverClosedDrafts = async () => {
+    setRecovering(true);
+    setLoadError(null);
+    try {
+      const answer = await core.recoverDrafts();
+      setRecoveryFailures(
+        answer.failed.map(({ reviewItemId, reason }) => ({
+          id: reviewItemId,
+          label: closedUnloaded.find((item) => item.id === reviewItemId)?.description ?? reviewItemId,
+          reason,
+        })),
+      );
+      setNotice(t.closedUnloadedResult(answer.loaded.length, answer.failed.length));
+      refresh();
+    } catch (failure) {
+      setLoadError(friendlyError(failure, t.actionError));
+    } finally {
+      setRecovering(false);
+    }
+  };
+
   const bulkApplied = (result: BulkReviewResult) => {
     setBulkResult(result);
     setChosen(new Set());
@@ -304,19 +334,44 @@ export function ReviewScreen({ DetailDialog = ReviewItemDetailDialog }: ReviewSc
             <Alert
               severity="warning"
               action={
-                <Button
-                  color="inherit"
-                  size="small"
-                  onClick={() => {
-                    setShowClosedUnloaded((on) => !on);
-                  }}
-                >
-                  {showClosedUnloaded ? t.clearFilters : t.closedUnloadedView}
-                </Button>
+                <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                  <Button
+                    color="inherit"
+                    size="small"
+                    onClick={() => {
+                      setShowClosedUnloaded((on) => !on);
+                    }}
+                  >
+                    {showClosedUnloaded ? t.clearFilters : t.closedUnloadedView}
+                  </Button>
+                  {admin && (
+                    <Button
+                      color="inherit"
+                      size="small"
+                      variant="outlined"
+                      disabled={recovering}
+                      onClick={() => void recoverClosedDrafts()}
+                    >
+                      {t.closedUnloadedLoadAll}
+                    </Button>
+                  )}
+                </Stack>
               }
             >
               <strong>{t.closedUnloadedNotice(closedUnloaded.length)}</strong>
               {` · ${t.closedUnloadedHelp}`}
+            </Alert>
+          )}
+          {recoveryFailures.length > 0 && (
+            <Alert
+              severity="error"
+              onClose={() => {
+                setRecoveryFailures([]);
+              }}
+            >
+              {recoveryFailures.map((failure) => (
+                <div key={failure.id}>{t.recoveryFailure(failure.label, failure.reason)}</div>
+              ))}
             </Alert>
           )}
           <ReviewFilterRow

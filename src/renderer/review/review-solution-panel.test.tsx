@@ -15,8 +15,11 @@ function showPanel(item: ReviewItemView, handlers: Readonly<Record<string, FakeH
     ...handlers,
   });
   const onApplied = vi.fn<(result: ReviewActionResult) => void>();
-  const view = render(<ReviewSolutionPanel item={item} onApplied={onApplied} />);
-  return { core, onApplied, view };
+  const onRefusedGuideClosed = vi.fn();
+  const view = render(
+    <ReviewSolutionPanel item={item} onApplied={onApplied} onRefusedGuideClosed={onRefusedGuideClosed} />,
+  );
+  return { core, onApplied, onRefusedGuideClosed, view };
 }
 
 describe('solution panel', () => {
@@ -67,7 +70,7 @@ describe('solution panel', () => {
   });
 
   it('keeps a refused guide open with the core message, also in the panel, and clears both on close', async () => {
-    const { core } = showPanel(buildReviewItem(), {
+    const { core, onRefusedGuideClosed } = showPanel(buildReviewItem(), {
       getReviewActions: () => negativeStockView,
       runReviewAction: () => {
         throw new ValidationException('El costo unitario debe ser mayor que cero');
@@ -87,10 +90,13 @@ describe('solution panel', () => {
       },
     ]);
     expect(screen.getAllByText('El costo unitario debe ser mayor que cero')).toHaveLength(2);
+    expect(onRefusedGuideClosed).not.toHaveBeenCalled();
     fireEvent.click(within(guide).getByRole('button', { name: 'Cancelar' }));
     await waitFor(() => {
       expect(screen.queryByText('El costo unitario debe ser mayor que cero')).toBeNull();
     });
+    // A draft solution may have stored its corrected draft before the refusal: the host reads again.
+    expect(onRefusedGuideClosed).toHaveBeenCalledTimes(1);
   });
 
   it('asks nothing for a closed item and shows nothing when the core offers nothing', async () => {

@@ -12,8 +12,8 @@ import { guideLabel } from './guide-frame';
 import { oneClickLabel } from './one-click-label';
 import { reviewDetailCore } from './review-detail-core';
 import { ReviewGuideDialog } from './review-guide-dialog';
+import { isActiveReviewItem } from '../../domain/review/review-item';
 import {
-  isActiveStatus,
   type ReviewActionResult,
   type ReviewActionsView,
   type ReviewItemView,
@@ -27,6 +27,9 @@ interface ReviewSolutionPanelProps {
     'id' | 'status' | 'updatedAt' | 'documentId' | 'draftKind' | 'draftPayload'
   >;
   readonly onApplied: (result: ReviewActionResult) => void;
+  // Told when a guide closes after a refused run: a draft solution may have stored its corrected
+  // draft before the load was refused, so the host reads the item again.
+  readonly onRefusedGuideClosed?: () => void;
   readonly hasSolutionDocuments?: boolean;
 }
 
@@ -47,14 +50,16 @@ function ConsequenceLines({ consequence }: { readonly consequence: SolutionConse
 export function ReviewSolutionPanel({
   item,
   onApplied,
+  onRefusedGuideClosed,
   hasSolutionDocuments = false,
 }: ReviewSolutionPanelProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [guide, setGuide] = useState<string | null>(null);
+  const [guideRefused, setGuideRefused] = useState(false);
   const isLive = useLiveFlag();
 
-  const active = isActiveStatus(item.status);
+  const active = isActiveReviewItem(item);
   // The view belongs to one state of the item: a new status or change hides it until it is read again.
   const viewKey = `${item.id}\n${item.status}\n${item.updatedAt}`;
   const [loaded, setLoaded] = useState<{ readonly key: string; readonly view: ReviewActionsView } | null>(
@@ -84,9 +89,12 @@ export function ReviewSolutionPanel({
       );
       if (!isLive()) return;
       setGuide(null);
+      setGuideRefused(false);
       onApplied(result);
     } catch (failure) {
-      if (isLive()) setError(friendlyError(failure, texts.error));
+      if (!isLive()) return;
+      setError(friendlyError(failure, texts.error));
+      if (input !== undefined) setGuideRefused(true);
     } finally {
       if (isLive()) setBusy(false);
     }
@@ -111,7 +119,7 @@ export function ReviewSolutionPanel({
       </Typography>
       {noDocument && (
         <Typography variant="body2" sx={{ mb: 1 }}>
-          {item.draftKind != null && item.draftKind !== '' ? texts.noDocumentDraft : texts.noDocument}
+          {item.draftKind !== null ? texts.noDocumentDraft : texts.noDocument}
         </Typography>
       )}
       {error !== null && (
@@ -164,6 +172,10 @@ export function ReviewSolutionPanel({
           onClose={() => {
             setGuide(null);
             setError(null);
+            if (guideRefused) {
+              setGuideRefused(false);
+              onRefusedGuideClosed?.();
+            }
           }}
           onRun={(input) => void run(guide, input)}
         />

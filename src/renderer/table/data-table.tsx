@@ -28,6 +28,15 @@ export interface DataTableColumn<Row> {
   readonly sortable?: boolean;
 }
 
+/** Rows the core sorts and cuts: the table shows them as given and asks for other pages. */
+export interface ServedPages {
+  readonly total: number;
+  readonly page: number;
+  readonly rowsPerPage: number;
+  readonly onPageChange: (page: number) => void;
+  readonly onRowsPerPageChange: (rowsPerPage: number) => void;
+}
+
 interface DataTableProps<Row> {
   readonly columns: readonly DataTableColumn<Row>[];
   readonly rows: readonly Row[];
@@ -46,6 +55,7 @@ interface DataTableProps<Row> {
   readonly onSortChange?: (sort: SortState) => void;
   readonly bare?: boolean;
   readonly ariaLabel?: string;
+  readonly served?: ServedPages;
 }
 
 const ONE_LINE = { whiteSpace: 'nowrap' } as const;
@@ -112,6 +122,7 @@ export function DataTable<Row>({
   onSortChange,
   bare = false,
   ariaLabel,
+  served,
 }: DataTableProps<Row>) {
   const firstPageSize = rowsPerPageOptions[0] ?? 10;
   const [page, setPage] = useState(0);
@@ -146,13 +157,18 @@ export function DataTable<Row>({
     );
   }
 
-  const paginated = !disablePagination && rows.length > firstPageSize;
+  const count = served?.total ?? rows.length;
+  const pageSize = served?.rowsPerPage ?? rowsPerPage;
+  const paginated = !disablePagination && count > firstPageSize;
   // Rows that shrank under a later page (a filter, a reload) show the last page that still exists.
-  const lastPage = Math.max(0, Math.ceil(rows.length / rowsPerPage) - 1);
-  const shownPage = Math.min(page, lastPage);
-  const visibleRows = paginated
-    ? sortedRows.slice(shownPage * rowsPerPage, shownPage * rowsPerPage + rowsPerPage)
-    : sortedRows;
+  const lastPage = Math.max(0, Math.ceil(count / pageSize) - 1);
+  const shownPage = Math.min(served?.page ?? page, lastPage);
+  const visibleRows =
+    served !== undefined
+      ? rows
+      : paginated
+        ? sortedRows.slice(shownPage * rowsPerPage, shownPage * rowsPerPage + rowsPerPage)
+        : sortedRows;
 
   return (
     <Paper sx={surface}>
@@ -169,6 +185,7 @@ export function DataTable<Row>({
                   onSort={(columnId) => {
                     toggle(columnId);
                     setPage(0);
+                    served?.onPageChange(0);
                   }}
                   align={column.align ?? 'left'}
                   sx={headerSx(columns, index)}
@@ -216,16 +233,19 @@ export function DataTable<Row>({
       {paginated && (
         <TablePagination
           component="div"
-          count={rows.length}
+          count={count}
           page={shownPage}
-          rowsPerPage={rowsPerPage}
+          rowsPerPage={pageSize}
           rowsPerPageOptions={[...rowsPerPageOptions]}
           onPageChange={(_event, next) => {
             setPage(next);
+            served?.onPageChange(next);
           }}
           onRowsPerPageChange={(event) => {
-            setRowsPerPage(Number(event.target.value));
+            const size = Number(event.target.value);
+            setRowsPerPage(size);
             setPage(0);
+            served?.onRowsPerPageChange(size);
           }}
           showFirstButton
           showLastButton

@@ -109,6 +109,13 @@ export const reviewTexts = Object.freeze({
   closedUnloadedNotice: (count: number): string => `Borradores cerrados sin cargar (${count})`,
   closedUnloadedHelp: 'Novedades cerradas sin cargar su evento: la compra o venta no existe todavía.',
   closedUnloadedView: 'Ver',
+  closedUnloadedLoadAll: 'Cargar todos',
+  closedUnloadedResult: (loaded: number, failed: number): string => {
+    const done = `Se cargaron ${String(loaded)} ${loaded === 1 ? 'borrador' : 'borradores'}`;
+    if (failed === 0) return `${done}.`;
+    return `${done}; ${String(failed)} no se ${failed === 1 ? 'pudo' : 'pudieron'} cargar:`;
+  },
+  recoveryFailure: (label: string, reason: string): string => `${label}: ${reason}`,
   categories: codeWords({
     STOCK_ADJUSTMENT_IN: 'Stock negativo',
     LOAD_DRAFT: 'Evento en borrador',
@@ -201,6 +208,31 @@ export const reviewTexts = Object.freeze({
   closeTitle: { RESOLVE: 'Resolver la novedad', DISMISS: 'Descartar la novedad' },
   closeDecision: 'Decisión: qué se decidió y qué se corrigió',
   decisionRequired: 'Escriba la decisión que se tomó',
+  detailAdvanced: (draftKind: string | null): string =>
+    `Avanzado: evento en borrador (JSON) · ${draftKind === 'SALE' ? 'Venta' : 'Compra'}`,
+  detailDraftHelp:
+    'Datos del evento que no se pudo cargar, tal como vienen del archivo (JSON). Úselo solo si la solución sugerida no alcanza.',
+  detailDraft: 'Evento en borrador',
+  detailDraftSave: 'Guardar borrador',
+  detailDraftSaved: 'Borrador guardado',
+  draftLoad: 'Cargar evento',
+  draftLoadTitle: 'Cargar el evento en borrador',
+  draftLoadHelp:
+    'Se carga con su fecha y hora originales por los mismos comandos de la app, y la novedad queda resuelta y enlazada al documento.',
+  draftNotReady: 'Todavía no se puede cargar:',
+  draftDecision: 'Decisión: qué se corrigió en el borrador',
+  draftLoaded: 'Evento cargado y novedad resuelta',
+  draftNoValue: '—',
+  draftNoProduct: 'Sin producto (falta información)',
+  draftNewProduct: (name: string): string => `Crear producto nuevo: ${name}`,
+  closedUnloaded: (draftKind: string | null): string =>
+    `Esta novedad se cerró sin cargar su ${draftKind === 'SALE' ? 'venta' : 'compra'}: el evento no está en el inventario ni en la contabilidad.`,
+  recoverDraft: (draftKind: string | null): string =>
+    draftKind === 'SALE' ? 'Cargar la venta' : 'Cargar la compra',
+  recoveredDraft: (label: string): string =>
+    label === ''
+      ? 'Listo: se cargó el documento y quedó enlazado a la novedad.'
+      : `Listo: se cargó el documento (${label}) y quedó enlazado a la novedad.`,
   dismissDraft: (draftKind: string | null): string =>
     draftKind === 'SALE'
       ? 'Descarta la venta: no se crea la venta ni se mueve inventario.'

@@ -10,6 +10,8 @@ import { journalEntryOrderIndex } from './journal-entry-order-index';
 import { journalDaySums } from './journal-day-sums';
 import { lowStockIndex } from './low-stock-index';
 import { movementSortIndexes } from './movement-sort-indexes';
+import { productPageIndexes } from './product-page-indexes';
+import { activeProductCount } from './active-product-count';
 import { unpostedDocumentCounts } from './unposted-document-counts';
 import { productTaxReviewIndexes } from './product-tax-review-indexes';
 import { payableBalances } from './payable-balances';
@@ -29,6 +31,8 @@ export const derivedStructures: readonly DerivedStructure[] = [
   reviewItemProductIndex,
   reviewItemRelatedDocuments,
   ...movementSortIndexes,
+  ...productPageIndexes,
+  activeProductCount,
   unpostedDocumentCounts,
   auditLogOrderIndex,
   cashSessionTotals,

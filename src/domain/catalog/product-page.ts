@@ -1,0 +1,36 @@
+import type { Product } from './product';
+
+// The products screen's table a page at a time: the core sorts and cuts the active catalog, so a page
+// costs what its rows cost whatever the size of the shop.
+
+// The orders the core serves from an index. Names and SKUs go case and accents aside; a price without
+// VAT is the base of the VAT split of the price. Ties keep name order, in both directions.
+export const PRODUCT_PAGE_SORTS = ['name', 'sku', 'price', 'priceWithoutTax'] as const;
+export type ProductPageSort = (typeof PRODUCT_PAGE_SORTS)[number];
+
+export const PRODUCT_PAGE_MAX_SIZE = 100;
+
+export interface ProductPageOrder {
+  readonly sortBy: ProductPageSort;
+  readonly direction: 'asc' | 'desc';
+}
+
+export interface ProductPage {
+  readonly products: readonly Product[];
+  // Every active product, so the screen can tell how many pages there are.
+  readonly total: number;
+}
+
+export interface ProductPageIds {
+  // The ids of the active products from `offset` on, at most `limit` of them, in the page's order.
+  readonly ids: readonly string[];
+  readonly total: number;
+}
+
+export interface ProductPageReader {
+  pageOf(order: ProductPageOrder, offset: number, limit: number): ProductPageIds;
+}
+
+export function isProductPageSort(value: string): value is ProductPageSort {
+  return PRODUCT_PAGE_SORTS.some((sort) => sort === value);
+}

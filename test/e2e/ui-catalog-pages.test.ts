@@ -1,0 +1,127 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningCore } from './core-harness';
+import { openPath, startAdminSession } from './ui-helpers';
+
+const CATALOG_SIZE = 64;
+const dialog = (page: Page) => page.getByRole('dialog');
+
+// More products than a blank search answers (50), so the last ones in name order are found only by
+// typing, and more than a page of the products table. Plain loops inside `evaluate`, as a helper there
+// would carry the transpiler's own name helper.
+async function seedCatalog(page: Page): Promise<void> {
+  await page.evaluate(async (size) => {
+    const api = window.tarvo;
+    for (let n = 1; n < size; n++) {
+      const code = String(n).padStart(2, '0');
+      await api.createProduct({
+        sku: `PRD-${code}`,
+        name: `Producto ${code}`,
+        price: { amountInCentavos: 100_000 + ((n * 7919) % 900) * 1_000, currency: 'COP' },
+        taxRateBps: 1900,
+        taxCategory: 'GRAVADO',
+      });
+    }
+    await api.createProduct({
+      sku: 'ZNH-01',
+      name: 'Zanahoria a granel',
+      price: { amountInCentavos: 320_000, currency: 'COP' },
+      taxRateBps: 0,
+      taxCategory: 'EXCLUIDO',
+    });
+    await api.createProvider({ name: 'Distribuidora Andina', contactName: 'Jorge Mejía' });
+  }, CATALOG_SIZE);
+}
+
+const shownNames = (page: Page) => page.locator('tbody tr td:first-child').allInnerTexts();
+
+// The catalog is served a page at a time and searched as people type, on a core started as in
+// production; what the screens ask is read back from the core's answers.
+describe('catalog pages and product pickers on the running core', () => {
+  let core: RunningCore;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ core, browser, page } = await startAdminSession('tienda2026'));
+    await seedCatalog(page);
+  });
+
+  afterAll(async () => {
+    await browser.close();
+    expect(await core.stop()).toBe(0);
+  });
+
+  it('pages the products table through the core, in the order chosen', async () => {
+    await openPath(page, '/products');
+    await page.getByText(`1-10 de ${String(CATALOG_SIZE)}`).waitFor();
+    expect(await shownNames(page)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `Producto ${String(i + 1).padStart(2, '0')}`),
+    );
+
+    await page.getByRole('button', { name: 'Ir a la última página' }).click();
+    await page.getByText(`61-${String(CATALOG_SIZE)} de ${String(CATALOG_SIZE)}`).waitFor();
+    expect(await shownNames(page)).toEqual([
+      'Producto 61',
+      'Producto 62',
+      'Producto 63',
+      'Zanahoria a granel',
+    ]);
+
+    // The price order comes from the core over the whole catalog, not from the page in view.
+    await page.getByRole('button', { name: 'Precio con IVA' }).click();
+    await page.getByText(`1-10 de ${String(CATALOG_SIZE)}`).waitFor();
+    const expected = await page.evaluate(async () => {
+      const all = (await window.tarvo.listProducts()) as {
+        name: string;
+        price: { amountInCentavos: number };
+      }[];
+      return all
+        .map((product, index) => ({ ...product, index }))
+        .sort((a, b) => a.price.amountInCentavos - b.price.amountInCentavos || a.index - b.index)
+        .slice(0, 10)
+        .map((product) => product.name);
+    });
+    await expect.poll(() => shownNames(page)).toEqual(expected);
+
+    await page.getByPlaceholder('Buscar por nombre o SKU...').fill('zanah');
+    await expect.poll(() => shownNames(page)).toEqual(['Zanahoria a granel']);
+  });
+
+  it('finds a product past the first fifty by search in both purchasing pickers', async () => {
+    await openPath(page, '/procurement');
+    await page.getByRole('button', { name: /Distribuidora Andina/ }).click();
+    await page.getByRole('tab', { name: 'Catálogo' }).click();
+    await page.getByText('Sin productos en catálogo').waitFor();
+    await page.getByRole('button', { name: 'Agregar', exact: true }).click();
+    const catalogPicker = dialog(page).getByRole('combobox', { name: 'Producto' });
+    await catalogPicker.fill('zanahoria');
+    await page.getByRole('option', { name: 'Zanahoria a granel (ZNH-01)' }).click();
+    await dialog(page).getByLabel('Último costo').fill('2.500');
+    await dialog(page).getByRole('button', { name: 'Guardar' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+    // The catalog names its product, asked for by id.
+    await page.getByRole('cell', { name: 'Zanahoria a granel' }).waitFor();
+
+    await page.getByRole('tab', { name: 'Órdenes de compra' }).click();
+    await page.getByText('Sin órdenes de compra activas').waitFor();
+    await page.getByRole('button', { name: 'Nueva orden' }).click();
+    await dialog(page).getByRole('combobox', { name: 'Proveedor' }).click();
+    await page.getByRole('option', { name: 'Distribuidora Andina', exact: true }).click();
+    await dialog(page).getByRole('combobox', { name: 'Producto' }).fill('granel');
+    await page.getByRole('option', { name: 'Zanahoria a granel (ZNH-01)' }).click();
+    // The provider's last cost is offered as the price.
+    await expect.poll(() => dialog(page).getByLabel('Precio unit.').inputValue()).toBe('2.500');
+    await dialog(page).getByRole('button', { name: 'Agregar' }).click();
+    await dialog(page).getByRole('cell', { name: 'Zanahoria a granel', exact: true }).waitFor();
+    await dialog(page).getByRole('button', { name: 'Guardar' }).click();
+    await dialog(page).waitFor({ state: 'detached' });
+
+    const orders = (await page.evaluate(() => window.tarvo.listPurchaseOrders({}))) as {
+      lines: { productName: string; unitPrice: { amountInCentavos: number } }[];
+    }[];
+    expect(
+      orders.map((order) => order.lines.map((line) => [line.productName, line.unitPrice.amountInCentavos])),
+    ).toEqual([[['Zanahoria a granel', 250_000]]]);
+  });
+});
