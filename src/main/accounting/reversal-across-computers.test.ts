@@ -48,8 +48,8 @@ function computer(deviceId: string): Computer {
 const JOURNAL = ['JournalEntryEntity', 'JournalLineEntity'];
 
 function journal(of: Computer, saleId: string) {
-  return of.device.all<{ id: string; total: number }>(
-    'SELECT id, total FROM JournalEntryEntity WHERE sourceId = ? ORDER BY id',
+  return of.device.all<{ id: string; number: string; total: number }>(
+    'SELECT id, number, total FROM JournalEntryEntity WHERE sourceId = ? ORDER BY id',
     saleId,
   );
 }
@@ -85,7 +85,8 @@ afterEach(() => {
 });
 
 describe('a sale cancelled on a computer its entries have not reached', () => {
-  it('is reversed once, everywhere, when they arrive', async () => {
+  // The seller sells and pushes; the canceller gets all of it but the journal, cancels and pushes.
+  async function cancelledBeforeItsEntries() {
     const createPastSale = seller.backend.accounting.createPastSale;
     if (createPastSale === undefined) throw new Error('no base sale');
     const sale = await createPastSale(
@@ -94,11 +95,14 @@ describe('a sale cancelled on a computer its entries have not reached', () => {
     );
     const sold = relay.push(seller.device);
     await canceller.pull(sold.filter((change) => !JOURNAL.includes(change.table)));
-
     await canceller.backend.commands.cancelSale({ saleId: sale.id }, 'u1');
+    return { sale, sold, cancelled: relay.push(canceller.device) };
+  }
+
+  it('is reversed once, everywhere, when they arrive', async () => {
+    const { sale, sold, cancelled } = await cancelledBeforeItsEntries();
     expect(journal(canceller, sale.id)).toEqual([]);
     expect(failures(canceller, sale.id).map((row) => row.status)).toEqual(['PENDING', 'PENDING']);
-    const cancelled = relay.push(canceller.device);
 
     // The seller learns of the cancellation before the canceller gets the entries, and reverses them.
     await seller.pull(cancelled);
@@ -115,22 +119,14 @@ describe('a sale cancelled on a computer its entries have not reached', () => {
       ]);
       expect(failures(side, sale.id).map((row) => row.status)).toEqual(['RESOLVED', 'RESOLVED']);
     }
+    expect(journal(canceller, sale.id)).toEqual(journal(seller, sale.id));
     expect(reversals(canceller, sale.id)).toEqual(reversals(seller, sale.id));
     // The sale's three lines and its cost's two.
     expect(reversals(seller, sale.id)).toHaveLength(5);
   });
 
   it('is reversed by the canceller when the entries reach it first', async () => {
-    const createPastSale = seller.backend.accounting.createPastSale;
-    if (createPastSale === undefined) throw new Error('no base sale');
-    const sale = await createPastSale(
-      { items: [{ productId: 'p1', quantity: 1 }], paymentMethod: 'CASH' },
-      'u1',
-    );
-    const sold = relay.push(seller.device);
-    await canceller.pull(sold.filter((change) => !JOURNAL.includes(change.table)));
-    await canceller.backend.commands.cancelSale({ saleId: sale.id }, 'u1');
-    const cancelled = relay.push(canceller.device);
+    const { sale, sold, cancelled } = await cancelledBeforeItsEntries();
 
     await canceller.pull(sold.filter((change) => JOURNAL.includes(change.table)));
     await seller.pull([...cancelled, ...relay.push(canceller.device)]);
@@ -140,6 +136,7 @@ describe('a sale cancelled on a computer its entries have not reached', () => {
       expect(journal(side, sale.id)).toHaveLength(4);
       expect(failures(side, sale.id).map((row) => row.status)).toEqual(['RESOLVED', 'RESOLVED']);
     }
+    expect(journal(canceller, sale.id)).toEqual(journal(seller, sale.id));
     expect(reversals(canceller, sale.id)).toEqual(reversals(seller, sale.id));
   });
 });
