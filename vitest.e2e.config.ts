@@ -8,5 +8,7 @@ export default defineConfig({
     reporters: ['default', ['json', { outputFile: '.reports/e2e.json' }]],
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A core on a busy machine may take seconds to answer; a second is too short a wait for what it shows.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

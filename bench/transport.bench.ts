@@ -2,10 +2,12 @@
 // guards, over HTTP and over the window's socket, and the time from `npm start` (already built) to
 // the window's first paint.
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { createDatabase } from '../src/infrastructure/persistence/database';
+import { databasePath } from '../src/main/app/app-paths';
 import { findChromium } from '../src/main/desktop/find-chromium';
 import {
   exitOf,
@@ -14,6 +16,7 @@ import {
   signInFirstAdminThroughBridge,
   startCore,
 } from '../test/e2e/core-harness';
+import { seedDashboardShop } from './dashboard.bench';
 import { measure, measurePair, report } from './measure';
 
 const PRODUCTS = 1000;
@@ -95,6 +98,24 @@ async function roundTrips(browserPath: string): Promise<void> {
   }
 }
 
+// A shop's database for the start that opens one: its catalog and a year of sales, migrated and with its
+// derived structures, as the previous run left it.
+const SHOP = { products: 100_000, sales: 200_000 } as const;
+
+function seedShopDatabase(folder: string): string {
+  const path = join(folder, 'shop.db');
+  const db = createDatabase(path, { info: () => undefined, error: () => undefined });
+  try {
+    seedDashboardShop(db, SHOP);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } finally {
+    db.close();
+  }
+  return path;
+}
+
+// From `npm start` (already built) to the window's first paint: on a new installation, and on a shop's
+// existing database, so that the start is seen not to grow with the shop.
 async function startToFirstPaint(browserPath: string): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'tarvo-bench-start-'));
   // The real browser on a headless display: the window opens as on a desktop.
@@ -102,30 +123,41 @@ async function startToFirstPaint(browserPath: string): Promise<void> {
   writeFileSync(wrapper, `#!/bin/sh\nexec "${browserPath}" --ozone-platform=headless "$@"\n`);
   chmodSync(wrapper, 0o755);
   let run = 0;
+  const startOnce = async (database: string | null): Promise<void> => {
+    const userData = join(folder, `run-${String(run++)}`);
+    if (database !== null) {
+      mkdirSync(userData, { recursive: true });
+      copyFileSync(database, databasePath(userData));
+    }
+    const child = spawn(process.execPath, ['scripts/start.mjs'], {
+      cwd: ROOT,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'ignore'],
+      env: {
+        ...process.env,
+        NODE_ENV: 'development',
+        DISPLAY: ':0',
+        TARVO_CHROMIUM: wrapper,
+        TARVO_USER_DATA_DIR: userData,
+      },
+    });
+    await new Promise<void>((resolvePromise) => {
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('"message":"Ventana principal pintada"')) resolvePromise();
+      });
+    });
+    const exited = exitOf(child);
+    process.kill(-(child.pid ?? 0), 'SIGTERM');
+    await exited;
+  };
   try {
-    await measure('start.first-paint', 3, async () => {
-      const child = spawn(process.execPath, ['scripts/start.mjs'], {
-        cwd: ROOT,
-        detached: true,
-        stdio: ['ignore', 'pipe', 'ignore'],
-        env: {
-          ...process.env,
-          NODE_ENV: 'development',
-          DISPLAY: ':0',
-          TARVO_CHROMIUM: wrapper,
-          TARVO_USER_DATA_DIR: join(folder, `run-${String(run++)}`),
-        },
-      });
-      await new Promise<void>((resolvePromise) => {
-        let output = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          if (output.includes('"message":"Ventana principal pintada"')) resolvePromise();
-        });
-      });
-      const exited = exitOf(child);
-      process.kill(-(child.pid ?? 0), 'SIGTERM');
-      await exited;
+    await measure('start.first-paint', 3, () => startOnce(null), { database: 'new' });
+    const shop = seedShopDatabase(folder);
+    await measure('start.first-paint_shop', 3, () => startOnce(shop), {
+      database: 'shop',
+      ...SHOP,
     });
   } finally {
     rmSync(folder, { recursive: true, force: true });

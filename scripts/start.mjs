@@ -1,8 +1,8 @@
-// `npm start`: installs what is missing, builds the UI when it is missing or older than its sources,
-// then runs the core in this process. `--build-only` stops after the build; every other argument
+// `npm start`: installs what is missing, builds the UI and the core when missing or older than their
+// sources, then runs the core in this process. `--build-only` stops after the build; every other argument
 // (such as `--no-window`) goes to the core.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -33,7 +33,8 @@ function stale(builtIndex, sources) {
   return !existsSync(builtIndex) || statSync(builtIndex).mtimeMs < newestChange(sources);
 }
 
-run(process.execPath, [join(root, 'scripts/ensure-deps.mjs')]);
+// In this process: a second one only to compare two dates would cost a start of its own.
+await import(pathToFileURL(join(root, 'scripts/ensure-deps.mjs')).href);
 
 // The page imports the bridge and the domain's shared rules besides its own folder.
 const pageSources = ['src/renderer', 'src/bridge', 'src/domain', 'vite.config.ts', 'package-lock.json'];
@@ -42,11 +43,39 @@ if (stale('dist/renderer/index.html', pageSources)) {
   run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn']);
 }
 
+// The core runs from one file: loading its hundreds of modules one by one through the TypeScript loader
+// takes longer than the rest of the start. Packages stay outside it (native, loaded on demand or
+// resolved by path), but for the ones it reads at every start.
+const coreBundle = 'dist/core/main.mjs';
+const BUNDLED_PACKAGES = new Set(['zod']);
+if (stale(coreBundle, ['src', 'scripts/start.mjs', 'package.json', 'package-lock.json', 'tsconfig.json'])) {
+  const { build } = await import('esbuild');
+  const manifest = JSON.parse(readFileSync('package.json', 'utf8'));
+  const packages = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies });
+  await build({
+    entryPoints: ['src/main/main.ts'],
+    outfile: coreBundle,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: packages.filter((name) => !BUNDLED_PACKAGES.has(name)),
+    // What a bundled package requires of Node itself.
+    banner: {
+      js: "import { createRequire as createBundleRequire } from 'node:module'; const require = createBundleRequire(import.meta.url);",
+    },
+    logLevel: 'warning',
+  });
+}
+
 if (!buildOnly) {
-  const { register } = await import('tsx/esm/api');
-  register();
   // `--join` joins this computer to its business on the sync relay and ends.
-  const entry = join(root, args.includes('--join') ? 'src/main/join.ts' : 'src/main/main.ts');
+  const joining = args.includes('--join');
+  if (joining) {
+    const { register } = await import('tsx/esm/api');
+    register();
+  }
+  const entry = join(root, joining ? 'src/main/join.ts' : coreBundle);
   process.argv = [process.argv[0], entry, ...args];
   await import(pathToFileURL(entry).href);
 }

@@ -7,8 +7,11 @@ import type { TaxCategory } from '../../domain/catalog/product-tax';
 import { escapeLikeTerm, normalizeSearchTerm } from '../../domain/catalog/search-normalization';
 import type { Connection } from './database';
 import { translateDatabaseError } from './database-errors';
-import { PRODUCT_SEARCH_ORDER_INDEX, PRODUCT_SEARCH_TABLE } from './derived/product-search-index';
-import { foldSql, foldSqlForLike } from './fold-sql';
+import {
+  createSearchKeySpreader,
+  PRODUCT_SEARCH_TABLE,
+  UNORDERED_KEYS_FROM,
+} from './derived/product-search-index';
 
 interface ProductRow {
   id: string;
@@ -60,14 +63,12 @@ const COLUMNS = COLUMN_NAMES.join(', ');
 const P_COLUMNS = COLUMN_NAMES.map((column) => `p.${column}`).join(', ');
 
 // A word matches the folded name, the folded SKU or the folded name of the product's brand, inactive
-// brands included; LIKE with backslash as escape, the words arrive escaped as `searchWords` escapes them. The
-// brands are matched once per search rather than once per product, which gives the same rows: a
-// product without a brand has the empty brand name, which no word matches.
+// brands included, as the search index holds them; LIKE with backslash as escape, the words arrive
+// escaped as `searchWords` escapes them. A product without a brand has the empty brand name, which no
+// word matches.
 function wordCondition(parameter: string): string {
   const like = `LIKE @${parameter} ESCAPE '\\'`;
-  return `(p.searchName ${like}
-      OR ${foldSqlForLike('p.sku')} ${like}
-      OR p.brandId IN (SELECT id FROM BrandEntity WHERE ${foldSql('name')} ${like}))`;
+  return `(s.searchName ${like} OR s.sku ${like} OR s.brandName ${like})`;
 }
 
 // The words of a term, folded as the stored names are: `raw` as typed, `like` escaped for LIKE.
@@ -76,25 +77,15 @@ interface SearchWord {
   readonly like: string;
 }
 
-// Where a search's statement finds its matches: among the candidates the trigram index named (when a
-// word has three letters), in the first products in search order (the walk), or among all active
-// products (the trigram index in full, or a scan).
-type MatchSource = 'candidates' | 'walk' | 'trigrams' | 'scan';
-
+// A search's statement depends on how many words it has, whether one is long enough for the index, and
+// whether any product's key lies past the ordered range.
 interface SearchShape {
   readonly wordCount: number;
-  readonly source: MatchSource;
+  readonly indexed: boolean;
+  readonly unordered: boolean;
 }
 
 const TRIGRAM_LENGTH = 3;
-
-// How many candidates the trigram index may name for the search to check them all, in name order.
-// Past it the words are frequent, and the walk finds the first matches sooner than a sort of them all.
-export const INDEXED_CANDIDATES = 5000;
-
-// How many products, in search order, a search of frequent words checks before it asks the trigram
-// index in full instead. A frequent word fills the limit within them, whatever the size of the catalog.
-export const WALKED_PRODUCTS = 4000;
 
 function isIndexable(word: SearchWord): boolean {
   // The index counts letters as code points.
@@ -103,8 +94,8 @@ function isIndexable(word: SearchWord): boolean {
 
 // The first and the last run of three letters of every long word, each quoted as a term: a product
 // holding a word holds both. The index keeps no positions, so this names a superset of the substring
-// matches, which the exact word checks then cut down; each trigram read costs its whole list of
-// products, so two per word narrow enough at a fraction of the cost of all of them.
+// matches, which the exact word checks then cut down; each trigram read costs its list of products, so
+// two per word narrow enough at a fraction of the cost of all of them.
 function matchExpression(words: readonly SearchWord[]): string {
   const trigrams = new Set<string>();
   for (const word of words.filter(isIndexable)) {
@@ -115,38 +106,28 @@ function matchExpression(words: readonly SearchWord[]): string {
   return [...trigrams].map((trigram) => `"${trigram.replaceAll('"', '""')}"`).join(' AND ');
 }
 
-// The walk reads the products before the first one past it, in the order index, which holds every
-// column the word checks read; the other sources keep off that index, as walking it to the end would
-// be slower than sorting what they find.
-function matchingKeysSql({ wordCount, source }: SearchShape): string {
+// The index's rows in key order are the active products in the searches' order: the first `limit`
+// that pass the word checks are the first matches, found without reading the later ones. The few rows
+// whose key lies past the ordered range are all read, and sorted with them.
+function matchingKeysSql({ wordCount, indexed, unordered }: SearchShape): string {
   const conditions = Array.from({ length: wordCount }, (_, i) => ` AND ${wordCondition(`w${i}`)}`).join('');
-  const from =
-    source === 'walk'
-      ? `ProductEntity p INDEXED BY ${PRODUCT_SEARCH_ORDER_INDEX}
-           WHERE p.isActive = 1 AND (p.name, p.id) < (@walkEndName, @walkEndId)`
-      : `ProductEntity p NOT INDEXED WHERE p.isActive = 1`;
-  const candidates =
-    source === 'trigrams'
-      ? ` AND p.rowid IN (SELECT rowid FROM ${PRODUCT_SEARCH_TABLE} WHERE ${PRODUCT_SEARCH_TABLE} MATCH @match)`
-      : source === 'candidates'
-        ? ` AND p.rowid IN (SELECT value FROM json_each(@candidates))`
-        : '';
-  return `SELECT p.rowid AS productRowid FROM ${from}${candidates}${conditions}
-           ORDER BY p.name, p.id
-           LIMIT @limit`;
+  const rows = (range: string) =>
+    `SELECT s.productRowid FROM ${PRODUCT_SEARCH_TABLE} s
+      WHERE ${indexed ? `s.${PRODUCT_SEARCH_TABLE} MATCH @match AND ` : ''}s.rowid ${range}${conditions}`;
+  const ordered = `SELECT productRowid FROM (${rows(`< ${UNORDERED_KEYS_FROM}`)} ORDER BY s.rowid LIMIT @limit)`;
+  return unordered ? `${ordered} UNION ALL ${rows(`>= ${UNORDERED_KEYS_FROM}`)}` : ordered;
 }
 
 function matchingProductsSql(shape: SearchShape): string {
-  // The matches are ordered and cut on their keys alone; the rows that survive are read whole after.
   return `SELECT ${P_COLUMNS}, b.name AS brandName
     FROM (${matchingKeysSql(shape)}) k
     JOIN ProductEntity p ON p.rowid = k.productRowid
     LEFT JOIN BrandEntity b ON b.id = p.brandId
-    ORDER BY p.name, p.id`;
+    ORDER BY p.name, p.id
+    LIMIT @limit`;
 }
 
-// Stock is summed only for the rows that survive the limit. Equal names go by id, so the limit cuts
-// the same rows whichever way the products were found.
+// Stock is summed only for the rows that survive the limit.
 function posSearchSql(shape: SearchShape): string {
   return `SELECT m.*,
       (SELECT COALESCE(SUM(s.quantity), 0)
@@ -154,19 +135,6 @@ function posSearchSql(shape: SearchShape): string {
         WHERE s.productId = m.id AND l.isActive = 1) AS stock
     FROM (${matchingProductsSql(shape)}) m
     ORDER BY m.name, m.id`;
-}
-
-// Where the search goes when the walk did not fill the limit.
-function unwalkedSource(words: readonly SearchWord[]): MatchSource {
-  return words.some(isIndexable) ? 'trigrams' : 'scan';
-}
-
-function searchParameters(words: readonly SearchWord[], limit: number): SearchParameters {
-  const parameters: SearchParameters = { limit };
-  words.forEach((word, i) => {
-    parameters[`w${i}`] = `%${word.like}%`;
-  });
-  return parameters;
 }
 
 // Repeating a word changes nothing of what matches, so repeats are dropped before counting.
@@ -180,72 +148,36 @@ function wordsOf(term: string): SearchWord[] {
   return words;
 }
 
-// The SQL depends on the shape of the search: one statement per shape, prepared at its first use.
-function statementsByShape<Row>(
+// The matches of the words, first `limit` in search order, through one statement per shape prepared at
+// its first use.
+function matchingSearch<Row>(
   db: Connection,
   sqlFor: (shape: SearchShape) => string,
-): (shape: SearchShape) => Statement<[SearchParameters], Row> {
+): (words: readonly SearchWord[], limit: number) => Row[] {
   const statements = new Map<string, Statement<[SearchParameters], Row>>();
-  return (shape) => {
-    const key = `${String(shape.wordCount)}:${shape.source}`;
+  const anyUnordered = db
+    .prepare<[], number>(
+      `SELECT EXISTS (SELECT 1 FROM ${PRODUCT_SEARCH_TABLE} WHERE rowid >= ${UNORDERED_KEYS_FROM})`,
+    )
+    .pluck();
+  return (words, limit) => {
+    const shape: SearchShape = {
+      wordCount: words.length,
+      indexed: words.some(isIndexable),
+      unordered: anyUnordered.get() === 1,
+    };
+    const key = `${String(shape.wordCount)}:${String(shape.indexed)}:${String(shape.unordered)}`;
     let statement = statements.get(key);
     if (statement === undefined) {
       statement = db.prepare<[SearchParameters], Row>(sqlFor(shape));
       statements.set(key, statement);
     }
-    return statement;
-  };
-}
-
-interface ProductKey {
-  name: string;
-  id: string;
-}
-
-// The matches of the words, first `limit` in search order. The trigram index is asked first: when it
-// names few enough candidates, they are all the products that can match, and the exact checks over
-// them answer. Frequent words go to the walk, which covers the first products in search order; when it
-// finds `limit` matches among them they are the first matches of the whole catalog, as every product
-// past the walk comes after them. Otherwise, or when the catalog is no longer than the walk, the whole
-// index (or a scan, for words too short for it) answers.
-function matchingSearch<Row>(
-  db: Connection,
-  sqlFor: (shape: SearchShape) => string,
-): (words: readonly SearchWord[], limit: number) => Row[] {
-  const statementFor = statementsByShape<Row>(db, sqlFor);
-  const candidatesOf = db
-    .prepare<[string, number], number>(
-      `SELECT rowid FROM ${PRODUCT_SEARCH_TABLE} WHERE ${PRODUCT_SEARCH_TABLE} MATCH ? LIMIT ?`,
-    )
-    .pluck();
-  const walkEnd = db.prepare<[number], ProductKey>(
-    `SELECT name, id FROM ProductEntity INDEXED BY ${PRODUCT_SEARCH_ORDER_INDEX}
-      WHERE isActive = 1 ORDER BY name, id LIMIT 1 OFFSET ?`,
-  );
-  return (words, limit) => {
-    const parameters = searchParameters(words, limit);
-    const wordCount = words.length;
-    const match = words.some(isIndexable) ? matchExpression(words) : null;
-    if (match !== null) {
-      const candidates = candidatesOf.all(match, INDEXED_CANDIDATES + 1);
-      if (candidates.length <= INDEXED_CANDIDATES) {
-        return statementFor({ wordCount, source: 'candidates' }).all({
-          ...parameters,
-          candidates: JSON.stringify(candidates),
-        });
-      }
-    }
-    const end = walkEnd.get(WALKED_PRODUCTS);
-    if (end !== undefined) {
-      const walked = statementFor({ wordCount, source: 'walk' }).all({
-        ...parameters,
-        walkEndName: end.name,
-        walkEndId: end.id,
-      });
-      if (walked.length >= limit) return walked;
-    }
-    const source = unwalkedSource(words);
-    return statementFor({ wordCount, source }).all(match === null ? parameters : { ...parameters, match });
+    const parameters: SearchParameters = { limit };
+    words.forEach((word, i) => {
+      parameters[`w${i}`] = `%${word.like}%`;
+    });
+    if (shape.indexed) parameters.match = matchExpression(words);
+    return statement.all(parameters);
   };
 }
 
@@ -323,6 +255,7 @@ export function createProductRepository(db: Connection): ProductRepository {
 
   const generalSearch = matchingSearch<ProductRow>(db, matchingProductsSql);
   const posSearch = matchingSearch<PosRow>(db, posSearchSql);
+  const spreadSearchKeys = createSearchKeySpreader(db);
 
   return {
     findById(id) {
@@ -361,6 +294,7 @@ export function createProductRepository(db: Connection): ProductRepository {
     save(product) {
       try {
         upsert.run(toSaveRow(product));
+        spreadSearchKeys();
       } catch (error) {
         throw translateDatabaseError(error);
       }

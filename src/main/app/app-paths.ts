@@ -1,13 +1,21 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const APP_NAME = 'Tarvo Inventory';
 export const DATABASE_FILE = 'tarvo-inventory.db';
 
-// The installation's own files: package.json and the built UI.
-export const APP_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+// The installation's own files: package.json and the built UI. The nearest folder above this module
+// that holds package.json: the sources' root, or that of the core's bundle.
+function installationRoot(moduleFolder: string): string {
+  for (let folder = moduleFolder; ; folder = dirname(folder)) {
+    if (existsSync(join(folder, 'package.json'))) return folder;
+    if (dirname(folder) === folder) return moduleFolder;
+  }
+}
+
+export const APP_ROOT = installationRoot(dirname(fileURLToPath(import.meta.url)));
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value === '' ? undefined : value;

@@ -7,6 +7,7 @@ import type { OperationRegistry } from '../operations/operation-registry';
 import { createPdfExports, type PdfExports } from '../operations/pdf-exports';
 import { AccessControl, LAUNCH_PARAMETER } from './access-control';
 import { type AppWindow, openAppWindow } from './app-window';
+import { browserDriver } from './browser-driver';
 import { createChromiumPrinter } from './chromium-printer';
 import { type CoreServer, createCoreServer } from './core-server';
 import { findChromium, hasDisplay } from './find-chromium';
@@ -72,6 +73,10 @@ export function createDesktopShell(options: DesktopShellOptions): DesktopShell {
   const notices = new NoticeHub();
   let window: AppWindow | null = null;
   let origin = '';
+  const windowCanOpen = options.windowWanted && executablePath !== null && hasDisplay(env);
+  // The driver takes a while to load and the window needs it: it loads at the start's first wait (the
+  // first administrator's password hash, the server's listening) rather than after the window is asked.
+  if (windowCanOpen) setImmediate(() => void browserDriver().catch(() => undefined));
 
   const printer = createChromiumPrinter({
     window: () => window,
@@ -124,8 +129,7 @@ export function createDesktopShell(options: DesktopShellOptions): DesktopShell {
       server = createServer();
       origin = await listen(server);
       const firstAddress = `${origin}/?${LAUNCH_PARAMETER}=${access.issueLaunchCode()}`;
-      const canOpen = options.windowWanted && executablePath !== null && hasDisplay(env);
-      if (!canOpen) {
+      if (!windowCanOpen) {
         printAddress(firstAddress);
         return;
       }

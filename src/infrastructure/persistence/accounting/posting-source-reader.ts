@@ -153,8 +153,10 @@ export function createPostingSourceReader(
     `SELECT method, amount, cashAccountCode, dueDate, termDays FROM PurchasePaymentEntity
       WHERE orderId = ? ORDER BY position`,
   );
+  // By the sale's own movements: the type alone, with an order index beside it, would have the planner
+  // walk every sale movement of the shop's history.
   const saleOutflows = db.prepare<[string], OutflowRow>(
-    `SELECT productId, quantity, costValue FROM StockMovementEntity
+    `SELECT productId, quantity, costValue FROM StockMovementEntity INDEXED BY idx_stock_movement_reference
       WHERE referenceId = ? AND type = 'SALE' ORDER BY createdAt, id`,
   );
   const movement = db.prepare<[string], MovementRow>(

@@ -25,7 +25,8 @@ afterEach(() => {
 
 function content(): unknown {
   return {
-    search: t.db.prepare(`SELECT rowid, * FROM ${PRODUCT_SEARCH_TABLE} ORDER BY rowid`).all(),
+    // The search keys' values depend on how the rows came; their order does not.
+    search: t.db.prepare(`SELECT * FROM ${PRODUCT_SEARCH_TABLE} ORDER BY rowid`).all(),
     costs: t.db.prepare(`SELECT * FROM ${COST_TOTALS_TABLE} ORDER BY productId`).all(),
   };
 }
@@ -42,12 +43,15 @@ describe('derived structures', () => {
     const kept = content();
     t.db.exec('DROP TRIGGER derived_cost_totals_insert; DROP INDEX derived_idx_sale_line_sale');
     t.db.exec(`DROP TABLE ${PRODUCT_SEARCH_TABLE}`);
+    // The search index of the earlier layout, as an updated database still has it.
+    t.db.exec('CREATE VIRTUAL TABLE DerivedProductSearch USING fts5(searchName)');
     ensureDerivedStructures(t.db);
     expect(content()).toEqual(kept);
     const stored = new Set(t.db.prepare('SELECT name FROM sqlite_master').pluck().all());
     for (const structure of derivedStructures) {
       for (const name of structure.objects) expect(stored, name).toContain(name);
     }
+    expect(stored).not.toContain('DerivedProductSearch');
     t.db.close();
     // A second start changes nothing.
     const reopened = createDatabase(t.path, { info: () => undefined, error: () => undefined });

@@ -1,14 +1,13 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBrand, deactivateBrand } from '../../../domain/catalog/brand';
-import { createProduct, deactivateProduct } from '../../../domain/catalog/product';
-import { searchWords } from '../../../domain/catalog/search-normalization';
+import { createProduct, deactivateProduct, type Product } from '../../../domain/catalog/product';
+import { normalizeSearchTerm, searchWords } from '../../../domain/catalog/search-normalization';
 import { createMoney } from '../../../domain/common/money';
 import { createBrandRepository } from '../brand-repository';
 import { foldSql, foldSqlForLike } from '../fold-sql';
-import { createProductRepository, INDEXED_CANDIDATES, WALKED_PRODUCTS } from '../product-repository';
+import { createProductRepository } from '../product-repository';
 import { createTestDatabase, type TestDatabase } from '../test-database';
-import { registerSyncFunctions } from '../../sync/sync-runtime';
+import { PRODUCT_SEARCH_KEYS, UNORDERED_KEYS_FROM } from './product-search-index';
 
 let t: TestDatabase;
 beforeEach(() => {
@@ -57,7 +56,7 @@ function seedCatalog(count = 140): void {
   }
 }
 
-// A few products of a rare word on both sides of the walk's end: names sort by their bytes, so "Abre…"
+// A few products of a rare word at both ends of the search order: names sort by their bytes, so "Abre…"
 // comes first and "ñu…" after every other name.
 function seedRareWord(): void {
   const products = createProductRepository(t.db);
@@ -92,6 +91,46 @@ function plainSearch(term: string, limit: number): string[] {
     )
     .pluck()
     .all(parameters);
+}
+
+// Whether the ordered keys follow the searches' order, and every active product, only those, has one.
+function keyedInOrder(): boolean {
+  const byKey = t.db
+    .prepare<[], string>(
+      `SELECT p.id FROM ${PRODUCT_SEARCH_KEYS} k JOIN ProductEntity p ON p.rowid = k.productRowid
+        WHERE k.searchKey < ${UNORDERED_KEYS_FROM} ORDER BY k.searchKey`,
+    )
+    .pluck()
+    .all();
+  const byName = t.db
+    .prepare<[], string>(
+      `SELECT p.id FROM ProductEntity p JOIN ${PRODUCT_SEARCH_KEYS} k ON k.productRowid = p.rowid
+        WHERE k.searchKey < ${UNORDERED_KEYS_FROM} ORDER BY p.name, p.id`,
+    )
+    .pluck()
+    .all();
+  const keyedActive = t.db
+    .prepare<[], number>(
+      `SELECT (SELECT COUNT(*) FROM ProductEntity WHERE isActive = 1)
+            = (SELECT COUNT(*) FROM ${PRODUCT_SEARCH_KEYS} k JOIN ProductEntity p ON p.rowid = k.productRowid
+                WHERE p.isActive = 1)
+        AND (SELECT COUNT(*) FROM ${PRODUCT_SEARCH_KEYS})
+            = (SELECT COUNT(*) FROM ProductEntity WHERE isActive = 1)`,
+    )
+    .pluck()
+    .get();
+  return keyedActive === 1 && JSON.stringify(byKey) === JSON.stringify(byName);
+}
+
+function unorderedKeys(): number {
+  return (
+    t.db
+      .prepare<[], number>(
+        `SELECT COUNT(*) FROM ${PRODUCT_SEARCH_KEYS} WHERE searchKey >= ${UNORDERED_KEYS_FROM}`,
+      )
+      .pluck()
+      .get() ?? 0
+  );
 }
 
 const TERMS = [
@@ -141,52 +180,94 @@ describe('the product search index', () => {
     }
   });
 
-  it('gives the same results on a catalog longer than the walk, asking the index first and walking for the frequent words', () => {
+  it('gives the same results on a catalog of thousands, its keys in the order of the results', () => {
     t.db.transaction(() => {
-      // Eight products in nine have an "XK-9F3A" SKU: more candidates than the index's answer may hold.
-      seedCatalog(Math.max(WALKED_PRODUCTS, INDEXED_CANDIDATES) * 1.2);
+      // Eight products in nine have an "XK-9F3A" SKU: thousands of candidates for a frequent word.
+      seedCatalog(6000);
       seedRareWord();
     })();
-    const ran: string[] = [];
-    const traced = new Database(t.path, { verbose: (sql) => ran.push(String(sql)) });
-    registerSyncFunctions(traced);
-    try {
-      const products = createProductRepository(traced);
-      const statementsOf = (search: () => unknown): string[] => {
-        ran.length = 0;
-        search();
-        return [...ran];
-      };
-      const walked = (statements: readonly string[]) =>
-        statements.some((sql) => sql.includes('(p.name, p.id) <'));
-      const checkedCandidates = (statements: readonly string[]) =>
-        statements.some((sql) => sql.includes('json_each('));
-      for (const term of [...TERMS, 'unico', 'ñu', 'abrelatas', 'raro-4']) {
+    const products = createProductRepository(t.db);
+    for (const term of [...TERMS, 'unico', 'ñu', 'abrelatas', 'raro-4']) {
+      expect(
+        products.searchForPos(term, 20).map((entry) => entry.product.id),
+        `pos ${term}`,
+      ).toEqual(plainSearch(term, 20));
+      expect(
+        products.searchByName(term).map((product) => product.id),
+        `general ${term}`,
+      ).toEqual(plainSearch(term, 50));
+    }
+    expect(keyedInOrder()).toBe(true);
+  });
+
+  it('keeps its order and its results through additions, renames, deactivations and deletions', () => {
+    seedCatalog(40);
+    const products = createProductRepository(t.db);
+    const brands = createBrandRepository(t.db);
+    const terms = ['jarra', 'jarra 1', 'zenu', 'cafe', 'a', 'leche jarra', 'ñapa'];
+    const same = (step: string) => {
+      for (const term of terms) {
         expect(
           products.searchForPos(term, 20).map((entry) => entry.product.id),
-          `pos ${term}`,
+          `${step}: pos ${term}`,
         ).toEqual(plainSearch(term, 20));
         expect(
           products.searchByName(term).map((product) => product.id),
-          `general ${term}`,
+          `${step}: general ${term}`,
         ).toEqual(plainSearch(term, 50));
       }
-      const rare = statementsOf(() => products.searchForPos('unico', 20));
-      expect(checkedCandidates(rare) && !walked(rare), 'a rare word is answered by the index alone').toBe(
-        true,
-      );
-      const frequent = statementsOf(() => products.searchByName('9f3a'));
-      expect(
-        walked(frequent) && !checkedCandidates(frequent),
-        'a frequent word is answered by the walk',
-      ).toBe(true);
-      // Words too short for the index go to the walk without asking it.
-      expect(statementsOf(() => products.searchForPos('a', 20)).some((sql) => sql.includes('MATCH'))).toBe(
-        false,
-      );
-    } finally {
-      traced.close();
+      expect(keyedInOrder(), `${step}: keys in order`).toBe(true);
+    };
+    const zenú = brands.findAll().find((brand) => brand.name === 'Zenú');
+    const added: string[] = [];
+    // Written as a merge writes them, past the repository: each one sorts just before the one added
+    // before it, halving the keys left between two neighbours until none is left and the rest go past
+    // the ordered range.
+    const insert = t.db.prepare(
+      `INSERT INTO ProductEntity (id, sku, name, unitPrice, taxRate, isActive, createdAt, updatedAt,
+         taxCategory, taxCategoryPending, searchName, brandId)
+       VALUES (@id, @sku, @name, 1000, 1900, 1, @at, @at, 'GRAVADO', 0, @searchName, @brandId)`,
+    );
+    for (let i = 80; i > 0; i--) {
+      const name = `Jarra ${String(i).padStart(2, '0')}`;
+      const id = `jarra-${String(i)}`;
+      insert.run({
+        id,
+        sku: `JAR-${String(i)}`,
+        name,
+        at: '2026-01-01T00:00:00.000Z',
+        searchName: normalizeSearchTerm(name),
+        brandId: i % 2 === 0 ? (zenú?.id ?? null) : null,
+      });
+      added.push(id);
     }
+    expect(unorderedKeys(), 'some keys past the ordered range').toBeGreaterThan(0);
+    same('merged');
+    // The next save through the repository spreads the keys around them again.
+    const first = products.findById(added[0] ?? '');
+    if (first === null) throw new Error('merged product missing');
+    products.save({ ...first, name: 'Jarra 99' });
+    expect(unorderedKeys(), 'spread again').toBe(0);
+    same('spread');
+    const steps: readonly [string, (product: Product) => Product][] = [
+      ['renamed', (product) => ({ ...product, name: `Leche ${product.name}` })],
+      ['repriced', (product) => ({ ...product, price: createMoney(2_000) })],
+      ['deactivated', (product) => deactivateProduct(product)],
+      ['reactivated', (product) => ({ ...product, active: true })],
+      ['rebranded', (product) => ({ ...product, brandId: null })],
+    ];
+    for (const [step, change] of steps) {
+      for (const id of added.filter((_, i) => i % 3 === 0)) {
+        const product = products.findById(id);
+        if (product === null) throw new Error('added product missing');
+        products.save(change(product));
+      }
+      same(step);
+    }
+    if (zenú !== undefined) brands.save({ ...zenú, name: 'Colanta Ñapa' });
+    same('brand renamed');
+    t.db.prepare("DELETE FROM ProductEntity WHERE name LIKE 'Jarra 1%'").run();
+    same('deleted');
   });
 
   it('follows renames of products and brands', () => {

@@ -2,73 +2,135 @@ import type { Connection } from '../database';
 import { foldSql, foldSqlForLike } from '../fold-sql';
 import type { DerivedStructure } from './derived-structure';
 
-// A trigram index over each product's folded name, SKU and brand name, one row per product under the
-// product's rowid. It answers which products hold every three-letter run of a word; it keeps no
-// positions (smaller and faster to read), so it only narrows the candidates, and the searches still
-// check each word exactly. Its tokenizer also folds letter case, so it finds everything the folded LIKE
-// comparison finds.
-export const PRODUCT_SEARCH_TABLE = 'DerivedProductSearch';
+// A trigram index over each active product's folded name, SKU and brand name. It answers which products
+// hold every three-letter run of a word; it keeps no positions (smaller and faster to read), so it only
+// narrows the candidates, and the searches still check each word exactly. Its tokenizer also folds
+// letter case, so it finds everything the folded LIKE comparison finds.
+//
+// Its rows are keyed in the searches' order (name, then id): a search walks the matches in key order
+// and stops at its limit, instead of sorting every product that holds a frequent word. Each product's
+// key is kept beside it; a new or renamed product takes a key between those of its neighbours, and
+// where no key is left between them it takes one past the ordered range, which the searches read whole
+// and sort, until the keys around it are spread again.
+export const PRODUCT_SEARCH_TABLE = 'DerivedProductSearchByName';
+export const PRODUCT_SEARCH_KEYS = 'DerivedProductSearchKey';
+
+// Keys below this follow the searches' order, and lie above its negative; from it on a key is the
+// product's rowid past it.
+export const UNORDERED_KEYS_FROM = '4611686018427387904';
+const ORDERED_KEYS_FROM = '-4611686018427387904';
+const ORDERED_KEYS_BELOW_ZERO = '-2305843009213693952';
+const ORDERED_SPAN = UNORDERED_KEYS_FROM;
+// A product added before the first or after the last takes this share of the room left there, so that
+// products added in name order stay ordered for long; one added between two takes the middle.
+const END_SHARE = '4096';
+
+// Before these keys the search index was keyed by the products' rowids.
+const RETIRED_TABLE = 'DerivedProductSearch';
+
+// The active products in the order the searches give them (name, then id): where a new key goes is read
+// from it. (It also holds the word checks' columns, which searches walking it once read.)
+export const PRODUCT_SEARCH_ORDER_INDEX = 'derived_idx_product_search_order';
 
 const BRAND_NAME_OF = (productAlias: string): string =>
   `COALESCE((SELECT ${foldSql('b.name')} FROM BrandEntity b WHERE b.id = ${productAlias}.brandId), '')`;
 
-const INSERT_ROW_OF_NEW = `INSERT INTO ${PRODUCT_SEARCH_TABLE} (rowid, searchName, sku, brandName)
-      VALUES (new.rowid, new.searchName, ${foldSql('new.sku')}, ${BRAND_NAME_OF('new')});`;
+// The key of the active neighbour just before (or after) the new row in the searches' order, among the
+// ordered keys.
+function neighbourKey(side: 'before' | 'after'): string {
+  const [comparison, direction] = side === 'before' ? ['<', 'DESC'] : ['>', 'ASC'];
+  return `(SELECT k.searchKey FROM ProductEntity p CROSS JOIN ${PRODUCT_SEARCH_KEYS} k ON k.productRowid = p.rowid
+      WHERE p.isActive = 1 AND (p.name, p.id) ${comparison} (new.name, new.id)
+        AND k.searchKey < ${UNORDERED_KEYS_FROM}
+      ORDER BY p.name ${direction}, p.id ${direction} LIMIT 1)`;
+}
+
+// Halves and remainders keep the arithmetic inside 64 bits.
+const ADD_NEW = `INSERT INTO ${PRODUCT_SEARCH_KEYS} (productRowid, searchKey)
+      SELECT new.rowid, CASE
+          WHEN before IS NULL AND after IS NULL THEN 0
+          WHEN before IS NULL AND after - MAX(after / ${END_SHARE} - ${ORDERED_KEYS_FROM} / ${END_SHARE}, 1)
+               > ${ORDERED_KEYS_FROM}
+            THEN after - MAX(after / ${END_SHARE} - ${ORDERED_KEYS_FROM} / ${END_SHARE}, 1)
+          WHEN after IS NULL AND before + MAX(${UNORDERED_KEYS_FROM} / ${END_SHARE} - before / ${END_SHARE}, 1)
+               < ${UNORDERED_KEYS_FROM}
+            THEN before + MAX(${UNORDERED_KEYS_FROM} / ${END_SHARE} - before / ${END_SHARE}, 1)
+          WHEN before IS NOT NULL AND after IS NOT NULL AND after - before >= 2
+            THEN before / 2 + after / 2 + (before % 2 + after % 2) / 2
+          ELSE ${UNORDERED_KEYS_FROM} + new.rowid
+        END
+        FROM (SELECT ${neighbourKey('before')} AS before, ${neighbourKey('after')} AS after)
+       WHERE new.isActive = 1;
+    INSERT INTO ${PRODUCT_SEARCH_TABLE} (rowid, searchName, sku, brandName, productRowid)
+      SELECT searchKey, new.searchName, ${foldSql('new.sku')}, ${BRAND_NAME_OF('new')}, new.rowid
+        FROM ${PRODUCT_SEARCH_KEYS} WHERE productRowid = new.rowid;`;
+
+const REMOVE_OLD = `DELETE FROM ${PRODUCT_SEARCH_TABLE}
+       WHERE rowid = (SELECT searchKey FROM ${PRODUCT_SEARCH_KEYS} WHERE productRowid = old.rowid);
+    DELETE FROM ${PRODUCT_SEARCH_KEYS} WHERE productRowid = old.rowid;`;
+
+// Every save writes every column, a price change included: the key stays while the place in the order
+// does, and the indexed text is rewritten only when it changed.
+const STAYS_IN_PLACE = 'old.isActive = 1 AND new.isActive = 1 AND old.name IS new.name AND old.id IS new.id';
+const WATCHED_COLUMNS = 'name, id, isActive, searchName, sku, brandId';
+
+const KEYS_OF_BRAND = (brandId: string): string =>
+  `(SELECT k.searchKey FROM ProductEntity p JOIN ${PRODUCT_SEARCH_KEYS} k ON k.productRowid = p.rowid
+     WHERE p.brandId = ${brandId})`;
 
 const TRIGGERS: readonly (readonly [string, string])[] = [
-  [
-    'derived_product_search_insert',
-    `AFTER INSERT ON ProductEntity BEGIN
-      ${INSERT_ROW_OF_NEW}
-    END`,
-  ],
+  ['derived_product_search_insert', `AFTER INSERT ON ProductEntity BEGIN ${ADD_NEW} END`],
   [
     'derived_product_search_update',
-    `AFTER UPDATE OF searchName, sku, brandId ON ProductEntity BEGIN
-      DELETE FROM ${PRODUCT_SEARCH_TABLE} WHERE rowid = old.rowid;
-      ${INSERT_ROW_OF_NEW}
+    `AFTER UPDATE OF ${WATCHED_COLUMNS} ON ProductEntity
+      WHEN NOT (${STAYS_IN_PLACE}) AND (old.isActive = 1 OR new.isActive = 1) BEGIN
+      ${REMOVE_OLD}
+      ${ADD_NEW}
     END`,
   ],
   [
-    'derived_product_search_delete',
-    `AFTER DELETE ON ProductEntity BEGIN
-      DELETE FROM ${PRODUCT_SEARCH_TABLE} WHERE rowid = old.rowid;
+    'derived_product_search_update_text',
+    `AFTER UPDATE OF ${WATCHED_COLUMNS} ON ProductEntity
+      WHEN ${STAYS_IN_PLACE} AND (old.searchName IS NOT new.searchName OR old.sku IS NOT new.sku
+        OR old.brandId IS NOT new.brandId) BEGIN
+      UPDATE ${PRODUCT_SEARCH_TABLE}
+         SET searchName = new.searchName, sku = ${foldSql('new.sku')}, brandName = ${BRAND_NAME_OF('new')}
+       WHERE rowid = (SELECT searchKey FROM ${PRODUCT_SEARCH_KEYS} WHERE productRowid = new.rowid);
     END`,
   ],
+  ['derived_product_search_delete', `AFTER DELETE ON ProductEntity BEGIN ${REMOVE_OLD} END`],
   // A merge may bring a brand after the products that name it.
   [
     'derived_product_search_brand_insert',
     `AFTER INSERT ON BrandEntity BEGIN
-      UPDATE ${PRODUCT_SEARCH_TABLE} SET brandName = ${foldSql('new.name')}
-       WHERE rowid IN (SELECT rowid FROM ProductEntity WHERE brandId = new.id);
+      UPDATE ${PRODUCT_SEARCH_TABLE} SET brandName = ${foldSql('new.name')} WHERE rowid IN ${KEYS_OF_BRAND('new.id')};
     END`,
   ],
   [
     'derived_product_search_brand_rename',
     `AFTER UPDATE OF name ON BrandEntity BEGIN
-      UPDATE ${PRODUCT_SEARCH_TABLE} SET brandName = ${foldSql('new.name')}
-       WHERE rowid IN (SELECT rowid FROM ProductEntity WHERE brandId = new.id);
+      UPDATE ${PRODUCT_SEARCH_TABLE} SET brandName = ${foldSql('new.name')} WHERE rowid IN ${KEYS_OF_BRAND('new.id')};
     END`,
   ],
   [
     'derived_product_search_brand_delete',
     `AFTER DELETE ON BrandEntity BEGIN
-      UPDATE ${PRODUCT_SEARCH_TABLE} SET brandName = ''
-       WHERE rowid IN (SELECT rowid FROM ProductEntity WHERE brandId = old.id);
+      UPDATE ${PRODUCT_SEARCH_TABLE} SET brandName = '' WHERE rowid IN ${KEYS_OF_BRAND('old.id')};
     END`,
   ],
 ];
 
+// The active products get keys spread evenly over the ordered range, in the searches' order.
 function fill(db: Connection): void {
-  db.exec(`INSERT INTO ${PRODUCT_SEARCH_TABLE} (rowid, searchName, sku, brandName)
-    SELECT p.rowid, p.searchName, ${foldSql('p.sku')}, ${BRAND_NAME_OF('p')} FROM ProductEntity p`);
+  db.exec(`INSERT INTO ${PRODUCT_SEARCH_KEYS} (productRowid, searchKey)
+    SELECT rowid, ${ORDERED_KEYS_BELOW_ZERO} + (ROW_NUMBER() OVER (ORDER BY name, id))
+             * (${ORDERED_SPAN} / ((SELECT COUNT(*) FROM ProductEntity WHERE isActive = 1) + 1))
+      FROM ProductEntity WHERE isActive = 1`);
+  db.exec(`INSERT INTO ${PRODUCT_SEARCH_TABLE} (rowid, searchName, sku, brandName, productRowid)
+    SELECT k.searchKey, p.searchName, ${foldSql('p.sku')}, ${BRAND_NAME_OF('p')}, p.rowid
+      FROM ${PRODUCT_SEARCH_KEYS} k JOIN ProductEntity p ON p.rowid = k.productRowid
+     ORDER BY k.searchKey`);
 }
-
-// The active products in the order the searches give them (name, then id), holding what the word checks
-// read: a search for a frequent word walks the first rows of this index and stops once it has enough
-// matches. The SKU is kept folded, in the very expression the checks use, so SQLite reads it from here
-// rather than folding every SKU it passes.
-export const PRODUCT_SEARCH_ORDER_INDEX = 'derived_idx_product_search_order';
 
 export const productSearchOrderIndex: DerivedStructure = {
   name: PRODUCT_SEARCH_ORDER_INDEX,
@@ -84,16 +146,126 @@ export const productSearchOrderIndex: DerivedStructure = {
 
 export const productSearchIndex: DerivedStructure = {
   name: 'product search index',
-  objects: [PRODUCT_SEARCH_TABLE, ...TRIGGERS.map(([name]) => name)],
+  objects: [PRODUCT_SEARCH_TABLE, PRODUCT_SEARCH_KEYS, ...TRIGGERS.map(([name]) => name)],
   create(db) {
+    // The index of the earlier layout goes with the update that brings this one.
+    db.exec(`DROP TABLE IF EXISTS ${RETIRED_TABLE}`);
     db.exec(
-      `CREATE VIRTUAL TABLE ${PRODUCT_SEARCH_TABLE} USING fts5(searchName, sku, brandName, tokenize = 'trigram', detail = 'none')`,
+      `CREATE TABLE ${PRODUCT_SEARCH_KEYS} (productRowid INTEGER PRIMARY KEY, searchKey INTEGER NOT NULL)`,
+    );
+    db.exec(
+      `CREATE VIRTUAL TABLE ${PRODUCT_SEARCH_TABLE} USING fts5(searchName, sku, brandName, productRowid UNINDEXED, tokenize = 'trigram', detail = 'none')`,
     );
     for (const [name, body] of TRIGGERS) db.exec(`CREATE TRIGGER ${name} ${body}`);
     fill(db);
   },
   rebuild(db) {
     db.exec(`DELETE FROM ${PRODUCT_SEARCH_TABLE}`);
+    db.exec(`DELETE FROM ${PRODUCT_SEARCH_KEYS}`);
     fill(db);
   },
 };
+
+interface KeyedNeighbour {
+  key: bigint;
+  name: string;
+  id: string;
+}
+
+interface KeyedRow {
+  productRowid: bigint;
+  key: bigint;
+}
+
+// How many products past the ordered range one spreading puts back in order, at most: it runs after a
+// product is saved, so it stays short; what is left waits for the next save.
+const SPREADS_PER_CALL = 50;
+const FIRST_REACH = 32;
+
+// Puts the products whose keys lie past the ordered range back in order: the products around one of
+// them, as far as there is room for all, take keys spread evenly between the two that bound them.
+export function createSearchKeySpreader(db: Connection): () => void {
+  const stray = db
+    .prepare<[], { productRowid: bigint; name: string; id: string }>(
+      `SELECT p.rowid AS productRowid, p.name, p.id FROM ${PRODUCT_SEARCH_TABLE} s
+         JOIN ProductEntity p ON p.rowid = s.productRowid
+        WHERE s.rowid >= ${UNORDERED_KEYS_FROM} LIMIT 1`,
+    )
+    .safeIntegers(true);
+  const bound = (side: 'before' | 'after') => {
+    const [comparison, direction] = side === 'before' ? ['<', 'DESC'] : ['>', 'ASC'];
+    return db
+      .prepare<[{ name: string; id: string; skip: number }], KeyedNeighbour>(
+        `SELECT k.searchKey AS key, p.name, p.id
+           FROM ProductEntity p CROSS JOIN ${PRODUCT_SEARCH_KEYS} k ON k.productRowid = p.rowid
+          WHERE p.isActive = 1 AND (p.name, p.id) ${comparison} (@name, @id)
+            AND k.searchKey < ${UNORDERED_KEYS_FROM}
+          ORDER BY p.name ${direction}, p.id ${direction} LIMIT 1 OFFSET @skip`,
+      )
+      .safeIntegers(true);
+  };
+  const before = bound('before');
+  const after = bound('after');
+  // Every keyed product strictly between the bounds, in order; a missing bound is the empty text
+  // below or a blob above, which every name follows or precedes.
+  const between = db
+    .prepare<
+      [{ fromName: string; fromId: string; toName: string | Buffer; toId: string | Buffer }],
+      KeyedRow
+    >(
+      `SELECT p.rowid AS productRowid, k.searchKey AS key
+         FROM ProductEntity p CROSS JOIN ${PRODUCT_SEARCH_KEYS} k ON k.productRowid = p.rowid
+        WHERE p.isActive = 1 AND (p.name, p.id) > (@fromName, @fromId) AND (p.name, p.id) < (@toName, @toId)
+        ORDER BY p.name, p.id`,
+    )
+    .safeIntegers(true);
+  const moveKey = db.prepare<[{ from: bigint; to: bigint; productRowid: bigint }]>(
+    `UPDATE ${PRODUCT_SEARCH_KEYS} SET searchKey = @to WHERE productRowid = @productRowid`,
+  );
+  const moveRow = db.prepare<[{ from: bigint; to: bigint; productRowid: bigint }]>(
+    `UPDATE ${PRODUCT_SEARCH_TABLE} SET rowid = @to WHERE rowid = @from`,
+  );
+  const lowest = BigInt(ORDERED_KEYS_FROM);
+  const unordered = BigInt(UNORDERED_KEYS_FROM);
+  const above = Buffer.from([0xff]);
+
+  const move = (row: KeyedRow, to: bigint): void => {
+    if (row.key === to) return;
+    const change = { from: row.key, to, productRowid: row.productRowid };
+    moveRow.run(change);
+    moveKey.run(change);
+    row.key = to;
+  };
+
+  const spreadAround = (name: string, id: string): void => {
+    for (let reach = FIRST_REACH; ; reach *= 2) {
+      const low = before.get({ name, id, skip: reach - 1 });
+      const high = after.get({ name, id, skip: reach - 1 });
+      const lowKey = low?.key ?? lowest;
+      const highKey = high?.key ?? unordered;
+      const rows = between.all({
+        fromName: low?.name ?? '',
+        fromId: low?.id ?? '',
+        toName: high?.name ?? above,
+        toId: high?.id ?? above,
+      });
+      const slots = BigInt(rows.length + 1);
+      const room = highKey - lowKey;
+      if (room / slots < 2n && (low !== undefined || high !== undefined)) continue;
+      // Out of the way first, each to its own key past the range, so that no two rows meet.
+      for (const row of rows) move(row, unordered + row.productRowid);
+      rows.forEach((row, i) => {
+        move(row, lowKey + (room * BigInt(i + 1)) / slots);
+      });
+      return;
+    }
+  };
+
+  return db.transaction(() => {
+    for (let spread = 0; spread < SPREADS_PER_CALL; spread++) {
+      const found = stray.get();
+      if (found === undefined) return;
+      spreadAround(found.name, found.id);
+    }
+  });
+}
