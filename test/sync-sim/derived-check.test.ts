@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COST_TOTALS_TABLE } from '../../src/infrastructure/persistence/derived/cost-totals';
 import { JOURNAL_DAY_SUMS_TABLE } from '../../src/infrastructure/persistence/derived/journal-day-sums';
-import { PRODUCT_SEARCH_TABLE } from '../../src/infrastructure/persistence/derived/product-search-index';
+import {
+  PRODUCT_SEARCH_KEYS,
+  PRODUCT_SEARCH_TABLE,
+} from '../../src/infrastructure/persistence/derived/product-search-index';
 import {
   insertTestMovement,
   insertTestProduct,
@@ -9,10 +12,13 @@ import {
 import { createTestDatabase, type TestDatabase } from '../../src/infrastructure/persistence/test-database';
 import { derivedDifference } from './derived-check';
 
+const AZUCAR = "(SELECT rowid FROM ProductEntity WHERE id = 'p2')";
+
 let t: TestDatabase;
 beforeEach(() => {
   t = createTestDatabase();
   insertTestProduct(t.db, 'p1', { name: 'Café molido' });
+  insertTestProduct(t.db, 'p2', { name: 'Azúcar' });
   insertTestMovement(t.db, { productId: 'p1', quantity: 10, costValue: 12_000 });
   insertTestMovement(t.db, { productId: 'p1', quantity: -3, type: 'SALE', costValue: -3_600 });
 });
@@ -42,7 +48,13 @@ describe('the derived structures against their rebuild', () => {
     [
       'a missing search row',
       `DELETE FROM ${PRODUCT_SEARCH_TABLE}`,
-      'product search index: DerivedProductSearch fila 1: falta en lo guardado, la reconstrucción la tiene',
+      'product search index: DerivedProductSearchByName: el producto 1 no está en su clave',
+    ],
+    [
+      'a search key out of name order',
+      `UPDATE ${PRODUCT_SEARCH_TABLE} SET rowid = 4611686018427387000 WHERE productRowid = ${AZUCAR};
+       UPDATE ${PRODUCT_SEARCH_KEYS} SET searchKey = 4611686018427387000 WHERE productRowid = ${AZUCAR}`,
+      'product search index: DerivedProductSearchKey: la clave 1 es de p1, en el orden de los nombres va p2',
     ],
   ])('name the first difference: %s, and leave the stored structure as it was', (_case, damage, found) => {
     t.db.exec(damage);

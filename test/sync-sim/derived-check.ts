@@ -4,7 +4,11 @@
 import { localDay } from '../../src/domain/common/days';
 import type { Connection } from '../../src/infrastructure/persistence/database';
 import { derivedStructures } from '../../src/infrastructure/persistence/derived';
-import { PRODUCT_SEARCH_TABLE } from '../../src/infrastructure/persistence/derived/product-search-index';
+import {
+  PRODUCT_SEARCH_KEYS,
+  PRODUCT_SEARCH_TABLE,
+  UNORDERED_KEYS_FROM,
+} from '../../src/infrastructure/persistence/derived/product-search-index';
 import {
   createPayableBalanceRefresh,
   PAYABLE_PARTIES_TABLE,
@@ -18,9 +22,17 @@ type Row = Record<string, unknown>;
 
 // Columns that say when a kept figure was worked out rather than what it is: a party aged on an
 // earlier day whose aging still holds reads its older day there.
+// The search keys, too, say where a product was placed, not what it is: a product added between two
+// takes the middle key where a rebuild spreads them evenly. Their order is checked apart.
 const WHEN_WORKED_OUT: Readonly<Record<string, readonly string[]>> = {
   [RECEIVABLE_PARTIES_TABLE]: ['agedOn'],
   [PAYABLE_PARTIES_TABLE]: ['agedOn'],
+  [PRODUCT_SEARCH_TABLE]: ['rowid'],
+  [PRODUCT_SEARCH_KEYS]: ['searchKey'],
+};
+// Tables whose rows are named by another column than their key.
+const NAMED_BY: Readonly<Record<string, readonly string[]>> = {
+  [PRODUCT_SEARCH_TABLE]: ['productRowid'],
 };
 
 const show = (value: unknown): string => (value === undefined ? 'ausente' : JSON.stringify(value));
@@ -37,10 +49,11 @@ function keyColumns(db: Connection, table: string): string[] {
 }
 
 function content(db: Connection, table: string): Map<string, Row> {
-  const key = keyColumns(db, table);
+  const stored = keyColumns(db, table);
+  const key = NAMED_BY[table] ?? stored;
   const skipped = WHEN_WORKED_OUT[table] ?? [];
   const rows = new Map<string, Row>();
-  const select = key.includes('rowid') ? 'rowid AS "rowid", *' : '*';
+  const select = stored.includes('rowid') ? 'rowid AS "rowid", *' : '*';
   for (const row of db.prepare<[], Row>(`SELECT ${select} FROM "${table}"`).all()) {
     for (const column of skipped) Reflect.deleteProperty(row, column);
     // A running total whose facts all went elsewhere (a drawer movement that converged on another
@@ -67,6 +80,36 @@ function firstRowDifference(kept: Map<string, Row>, rebuilt: Map<string, Row>): 
   return null;
 }
 
+// Each product's row of the search index sits at its kept key, and the keys of the ordered range follow
+// the searches' order (name, then id), which is what lets a search stop at its limit.
+function searchKeyDisorder(db: Connection): string | null {
+  const astray = db
+    .prepare<[], { productRowid: number }>(
+      `SELECT k.productRowid FROM ${PRODUCT_SEARCH_KEYS} k
+         LEFT JOIN ${PRODUCT_SEARCH_TABLE} s ON s.rowid = k.searchKey AND s.productRowid = k.productRowid
+        WHERE s.rowid IS NULL LIMIT 1`,
+    )
+    .get();
+  if (astray !== undefined)
+    return `${PRODUCT_SEARCH_TABLE}: el producto ${String(astray.productRowid)} no está en su clave`;
+  const ordered = db
+    .prepare<[], { id: string }>(
+      `SELECT p.id FROM ${PRODUCT_SEARCH_KEYS} k JOIN ProductEntity p ON p.rowid = k.productRowid
+        WHERE k.searchKey < ${UNORDERED_KEYS_FROM} ORDER BY k.searchKey`,
+    )
+    .all();
+  const byName = db
+    .prepare<[], { id: string }>(
+      `SELECT p.id FROM ${PRODUCT_SEARCH_KEYS} k JOIN ProductEntity p ON p.rowid = k.productRowid
+        WHERE k.searchKey < ${UNORDERED_KEYS_FROM} ORDER BY p.name, p.id`,
+    )
+    .all();
+  const at = ordered.findIndex((row, index) => row.id !== byName[index]?.id);
+  return at === -1
+    ? null
+    : `${PRODUCT_SEARCH_KEYS}: la clave ${String(at + 1)} es de ${ordered[at]?.id ?? ''}, en el orden de los nombres va ${byName[at]?.id ?? ''}`;
+}
+
 function isTable(db: Connection, name: string): boolean {
   return (
     db.prepare<[string], string>('SELECT type FROM sqlite_master WHERE name = ?').pluck().get(name) ===
@@ -84,6 +127,8 @@ export function derivedDifference(db: Connection): string | null {
   } catch (error) {
     return `${PRODUCT_SEARCH_TABLE}: ${error instanceof Error ? error.message : String(error)}`;
   }
+  const misplaced = searchKeyDisorder(db);
+  if (misplaced !== null) return `product search index: ${misplaced}`;
   db.exec('SAVEPOINT sim_derived_check');
   try {
     // What any read of the balances does first.

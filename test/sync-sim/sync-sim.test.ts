@@ -6,12 +6,14 @@ import { runSimulation, type SimulationOptions } from './simulation';
 process.env.TZ = 'America/Bogota';
 
 // Seeds that once found a fault stay here: 7 (a cancelled sale's return kept each computer's time),
-// 11 and 13 (its drawer void kept each computer's drawer).
+// 11 and 13 (its drawer void kept each computer's drawer), 43 (a sale cancelled where its entries had
+// not arrived was never reversed; its run now leaves such reversals pending until they are settled).
 const FIXED: readonly Pick<SimulationOptions, 'seed' | 'computers' | 'operations'>[] = [
   { seed: 1, computers: 3, operations: 300 },
   { seed: 7, computers: 3, operations: 400 },
   { seed: 11, computers: 5, operations: 300 },
   { seed: 13, computers: 5, operations: 300 },
+  { seed: 43, computers: 5, operations: 1500 },
 ];
 
 describe('the seeded sync simulation', () => {

@@ -35,12 +35,13 @@ import {
 } from '../../domain/accounting/posting-lines';
 import { resolvePostingAccounts, type PostingAccounts } from '../../domain/accounting/posting-roles';
 import type { PostingSourceReader } from '../../domain/accounting/posting-source-reader';
+import { isAnotherComputersSeries } from '../../domain/accounting/series';
 import type { SavepointRunner } from '../../domain/accounting/savepoint-runner';
 import { cashSessionDifferenceLines } from '../../domain/cash-sessions/cash-session-lines';
 import { isoNow } from '../../domain/common/clock';
 import { localDay } from '../../domain/common/days';
 import { documentLabel, type DocumentKind } from '../../domain/common/document-number';
-import { NotFoundException } from '../../domain/common/errors';
+import { NotFoundException, ValidationException } from '../../domain/common/errors';
 import { saleCostTotal } from '../../domain/inventory/sale-cost';
 import { shortId } from '../../domain/inventory/short-id';
 import type { DocumentNumberer } from '../numbering/document-numberer';
@@ -70,6 +71,8 @@ export interface AutoPosterDependencies {
   readonly documentNumbers?: Pick<DocumentNumberer, 'numbers'> | undefined;
   // The time of failure records, ISO.
   readonly now?: (() => string) | undefined;
+  // This computer's numbering series; without it every sale counts as this computer's own.
+  readonly series?: (() => string) | undefined;
 }
 
 export interface AutoPoster {
@@ -108,7 +111,8 @@ function messageOf(error: unknown): string {
 }
 
 export function createAutoPoster(deps: AutoPosterDependencies): AutoPoster {
-  const { poster, journalRepo, postingAccounts, failures, sources, savepoint, documentNumbers } = deps;
+  const { poster, journalRepo, postingAccounts, failures, sources, savepoint, documentNumbers, series } =
+    deps;
   const now = deps.now ?? (() => isoNow());
 
   // Read afresh for every posting, so a role account changed by an administrator applies to the next one.
@@ -171,15 +175,29 @@ export function createAutoPoster(deps: AutoPosterDependencies): AutoPoster {
     });
   }
 
-  // A source never posted has nothing to reverse: its pending POST failure is resolved instead.
+  // A sale's entries are posted, if at all, on the computer that numbered it. Another computer's sale
+  // may be here before its entries, so there a missing entry is still on its way, unless that computer
+  // recorded that it could not post it.
+  function entryOnItsWay(sourceType: 'SALE' | 'SALE_COST', sourceId: string): boolean {
+    if (series === undefined) return false;
+    if (!isAnotherComputersSeries(sources.saleSeries(sourceId), series())) return false;
+    return failures.findById(postingFailureId(sourceType, sourceId, 'POST'))?.status !== 'PENDING';
+  }
+
+  // A source never posted has nothing to reverse: its pending POST failure is resolved instead. An entry
+  // still on its way leaves the reversal pending, and it is made when the entry arrives.
   function reverse(sourceType: 'SALE' | 'SALE_COST', sourceId: string): Promise<PostingOutcome> {
     return guard(sourceType, sourceId, 'REVERSAL', () => {
       const posted = journalRepo.findById(journalEntryId(sourceType, sourceId, 'POST'));
-      if (posted === null) {
-        settle(sourceType, sourceId, 'POST');
-        return null;
+      if (posted !== null) return poster.reverse(posted, SYSTEM_USER);
+      if (entryOnItsWay(sourceType, sourceId)) {
+        const what = sourceType === 'SALE' ? 'de la venta' : 'del costo de la venta';
+        throw new ValidationException(
+          `El asiento ${what} ${label('SALE', sourceId)} aún no llega del computador que la hizo; se reversa cuando llegue`,
+        );
       }
-      return poster.reverse(posted, SYSTEM_USER);
+      settle(sourceType, sourceId, 'POST');
+      return null;
     });
   }
 

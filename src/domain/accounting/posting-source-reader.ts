@@ -43,6 +43,8 @@ export interface PostingSourceReader {
   // Only a RECEIVED order.
   receiptFacts(orderId: string): ReceiptPostingFacts | null;
   saleCostSource(saleId: string): SaleCostPostingSource | null;
+  // The numbering series of the sale; null when the sale is absent or not numbered yet.
+  saleSeries(saleId: string): string | null;
   // Only an ADJUSTMENT movement with a cost value.
   adjustmentFacts(movementId: string): AdjustmentPostingFacts | null;
   // Only a COST_CORRECTION movement with a cost value.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seriesFromDeviceId } from './series';
+import { isAnotherComputersSeries, seriesFromDeviceId } from './series';
 
 describe('seriesFromDeviceId', () => {
   it.each([
@@ -10,5 +10,16 @@ describe('seriesFromDeviceId', () => {
     ['ñ-ab_cd', 'ABCD'],
   ])('turns %j into %s', (deviceId, series) => {
     expect(seriesFromDeviceId(deviceId)).toBe(series);
+  });
+});
+
+describe('isAnotherComputersSeries', () => {
+  it.each([
+    ['CD34', true],
+    ['AB12', false],
+    ['LOCL', false],
+    [null, false],
+  ])('a document of series %j on computer AB12: %s', (series, another) => {
+    expect(isAnotherComputersSeries(series, 'AB12')).toBe(another);
   });
 });

@@ -278,6 +278,103 @@ describe('postings of a sale', () => {
   });
 });
 
+// This computer is AB12. A sale numbered CD34 was made, and posted, on another computer: here its
+// entries are taken away, as if they had not arrived yet, and put back as sync would bring them.
+describe('a sale of another computer cancelled here before its entries arrived', () => {
+  type Row = Record<string, unknown>;
+  const sources = ['SALE', 'SALE_COST'] as const;
+
+  async function foreignSale(series: string): Promise<{ id: string; rows: Row[]; lines: Row[] }> {
+    const sale = await sell(1, { paymentMethod: 'CASH' });
+    test.db.prepare('UPDATE SaleEntity SET series = ? WHERE id = ?').run(series, sale.id);
+    const rows = test.db
+      .prepare<[string], Row>('SELECT * FROM JournalEntryEntity WHERE sourceId = ? ORDER BY id')
+      .all(sale.id);
+    const lines = test.db
+      .prepare<[string], Row>(
+        'SELECT l.* FROM JournalLineEntity l JOIN JournalEntryEntity j ON j.id = l.entryId WHERE j.sourceId = ?',
+      )
+      .all(sale.id);
+    test.db
+      .prepare(
+        'DELETE FROM JournalLineEntity WHERE entryId IN (SELECT id FROM JournalEntryEntity WHERE sourceId = ?)',
+      )
+      .run(sale.id);
+    test.db.prepare('DELETE FROM JournalEntryEntity WHERE sourceId = ?').run(sale.id);
+    return { id: sale.id, rows, lines };
+  }
+
+  function arrive(table: string, rows: readonly Row[]): void {
+    for (const row of rows) {
+      const columns = Object.keys(row);
+      test.db
+        .prepare(
+          `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+        )
+        .run(row);
+    }
+  }
+
+  it('leaves both reversals pending, and makes each once when the entries arrive', async () => {
+    const sale = await foreignSale('CD34');
+    await backend.commands.cancelSale({ saleId: sale.id }, 'u1');
+    expect(backend.repositories.sales.findById(sale.id)?.status).toBe('CANCELLED');
+    expect(failure(`pf:SALE:${sale.id}:REVERSAL`)?.message).toMatch(
+      /^El asiento de la venta .* aún no llega del computador que la hizo; se reversa cuando llegue$/,
+    );
+    expect(failure(`pf:SALE_COST:${sale.id}:REVERSAL`)?.message).toMatch(
+      /^El asiento del costo de la venta .* aún no llega del computador que la hizo/,
+    );
+    const waiting = test.db.prepare('SELECT * FROM PostingFailureEntity ORDER BY id').all();
+    expect(await backend.accounting.reverseArrivedEntries()).toBe(0);
+    expect(test.db.prepare('SELECT * FROM PostingFailureEntity ORDER BY id').all()).toEqual(waiting);
+
+    arrive('JournalEntryEntity', sale.rows);
+    arrive('JournalLineEntity', sale.lines);
+    expect(await backend.accounting.reverseArrivedEntries()).toBe(2);
+    expect(await backend.accounting.reverseArrivedEntries()).toBe(0);
+    for (const source of sources) {
+      const posted = entry(`je:${source}:${sale.id}:POST`);
+      expect(entry(`je:${source}:${sale.id}:REVERSAL`)?.lines).toEqual(
+        posted?.lines.map((line) => ({ ...line, debit: line.credit, credit: line.debit })),
+      );
+      expect(entryCount(source, sale.id)).toBe(2);
+      expect(failure(`pf:${source}:${sale.id}:REVERSAL`)?.status).toBe('RESOLVED');
+    }
+  });
+
+  it.each([
+    ['numbered here', 'AB12', false],
+    ['in the fallback series', 'LOCL', false],
+    ['whose computer could not post it', 'CD34', true],
+  ])('settles at once a sale %s that has no entries', async (_case, series, failedThere) => {
+    const sale = await foreignSale(series);
+    if (failedThere) {
+      for (const source of sources) {
+        backend.accounting.autoPoster.fail(source, sale.id, 'POST', new Error('no se pudo'));
+      }
+    }
+    await backend.commands.cancelSale({ saleId: sale.id }, 'u1');
+    for (const source of sources) {
+      expect(failure(`pf:${source}:${sale.id}:REVERSAL`)?.status).not.toBe('PENDING');
+      expect(failure(`pf:${source}:${sale.id}:POST`)?.status ?? 'RESOLVED').toBe('RESOLVED');
+      expect(entryCount(source, sale.id)).toBe(0);
+    }
+  });
+
+  it("resolves, on the sale's own computer, a reversal left pending elsewhere for a sale it never posted", async () => {
+    const sale = await foreignSale('CD34');
+    await backend.commands.cancelSale({ saleId: sale.id }, 'u1');
+    // The pending reversals reach the computer that made the sale, which posted nothing for it.
+    test.db.prepare('UPDATE SaleEntity SET series = ? WHERE id = ?').run('AB12', sale.id);
+    expect(await backend.accounting.reverseArrivedEntries()).toBe(2);
+    for (const source of sources) {
+      expect(failure(`pf:${source}:${sale.id}:REVERSAL`)?.status).toBe('RESOLVED');
+      expect(entryCount(source, sale.id)).toBe(0);
+    }
+  });
+});
+
 describe('postings of the inventory', () => {
   it.each([
     [-2, 'SHRINKAGE', 'Merma o daño de inventario', '613595', '143501'],

@@ -132,6 +132,7 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
     savepoint: createSavepointRunner(db),
     documentNumbers: deps.documentNumbers,
     now: () => isoNow(clock),
+    series: deviceSeries(deps.deviceId),
   });
   const publisher = deps.eventPublisher ?? new DomainEventPublisher();
   const users = deps.userRepo ?? createUserRepository(db);

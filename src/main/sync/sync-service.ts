@@ -313,7 +313,7 @@ export function createAfterMergeHook(jobs: {
     if (touched(['StockMovementEntity'])) tasks.push(jobs.freezeOpeningCosts);
     if (touched(PROVIDER_CATALOG_SOURCES)) tasks.push(jobs.syncProviderCatalog);
     if (touched(['SaleEntity', 'PurchaseOrderEntity'])) tasks.push(jobs.numberPendingDocuments);
-    if (touched(['JournalLineEntity'])) tasks.push(jobs.reverseArrivedEntries);
+    if (touched(['JournalLineEntity', 'PostingFailureEntity'])) tasks.push(jobs.reverseArrivedEntries);
     let firstFailure: Error | null = null;
     for (const task of tasks) {
       try {

@@ -126,6 +126,9 @@ export function createPostingSourceReader(
     `SELECT id, customerId, status, paymentMethod, cashAccountCode, taxAmount, total, createdAt, completedAt
        FROM SaleEntity WHERE id = ?`,
   );
+  const saleSeries = db.prepare<[string], { series: string | null }>(
+    'SELECT series FROM SaleEntity WHERE id = ?',
+  );
   const salePayments = db.prepare<[string], PaymentRow>(
     `SELECT method, amount, cashAccountCode, dueDate, termDays FROM SalePaymentEntity
       WHERE saleId = ? ORDER BY position`,
@@ -303,6 +306,8 @@ export function createPostingSourceReader(
         openingUnitCosts,
       };
     },
+
+    saleSeries: (saleId) => saleSeries.get(saleId)?.series ?? null,
 
     adjustmentFacts(movementId) {
       const row = movement.get(movementId);
