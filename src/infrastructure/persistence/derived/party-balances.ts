@@ -78,6 +78,35 @@ export function addToPartySql(
         allocated = 0;`;
 }
 
+export type PartyTrigger = readonly [name: string, body: string];
+
+// The triggers that keep a party's sums from its documents (only an open one owes) and its payments.
+export function documentAndPaymentTriggers(
+  tables: PartyBalanceTables,
+  sources: { documents: string; payments: string },
+): PartyTrigger[] {
+  const add = (row: 'old' | 'new', owed: string, paid: string, records: string) =>
+    addToPartySql(tables, `${row}.${tables.party}`, owed, paid, records);
+  const open = (row: 'old' | 'new') => `CASE WHEN ${row}.status = 'OPEN' THEN ${row}.amount ELSE 0 END`;
+  const name = (source: string, event: string) => `derived_${tables.key}_balances_${source}_${event}`;
+  const on = (event: string, table: string, body: string) => `AFTER ${event} ON ${table} BEGIN ${body} END`;
+  const { documents, payments } = sources;
+  return [
+    [name('document', 'insert'), on('INSERT', documents, add('new', open('new'), '0', '1'))],
+    [
+      name('document', 'update'),
+      on('UPDATE', documents, add('old', `-(${open('old')})`, '0', '-1') + add('new', open('new'), '0', '1')),
+    ],
+    [name('document', 'delete'), on('DELETE', documents, add('old', `-(${open('old')})`, '0', '-1'))],
+    [name('payment', 'insert'), on('INSERT', payments, add('new', '0', 'new.amount', '1'))],
+    [
+      name('payment', 'update'),
+      on('UPDATE', payments, add('old', '0', '-old.amount', '-1') + add('new', '0', 'new.amount', '1')),
+    ],
+    [name('payment', 'delete'), on('DELETE', payments, add('old', '0', '-old.amount', '-1'))],
+  ];
+}
+
 // The two tables and the indexes that find the parties to work out again; the list's order index is
 // each side's own.
 export function createPartyBalanceTables(db: Connection, tables: PartyBalanceTables): void {

@@ -9,10 +9,12 @@ import {
   clearPartyBalances,
   createPartyBalanceRefresh,
   createPartyBalanceTables,
+  documentAndPaymentTriggers,
   fillPartySums,
   partyObjectNames,
   type PartyBalanceRefresh,
   type PartyBalanceTables,
+  type PartyTrigger,
 } from './party-balances';
 
 // Each provider's balance, allocation, aging and what falls due soon, kept as `party-balances`
@@ -33,42 +35,15 @@ const ORDER_INDEX = 'derived_idx_payable_parties_order';
 
 const add = (provider: string, owed: string, paid: string, records: string) =>
   addToPartySql(TABLES, provider, owed, paid, records);
-const openAmount = (row: 'old' | 'new') => `CASE WHEN ${row}.status = 'OPEN' THEN ${row}.amount ELSE 0 END`;
 const raised = (row: 'old' | 'new') => `MAX(${row}.difference, 0)`;
 const lowered = (row: 'old' | 'new') => `MAX(-${row}.difference, 0)`;
 const counted = (row: 'old' | 'new') => `(${row}.difference <> 0)`;
 
-const TRIGGERS: readonly (readonly [string, string])[] = [
-  [
-    'derived_payable_balances_document_insert',
-    `AFTER INSERT ON PayableDocumentEntity BEGIN ${add('new.providerId', openAmount('new'), '0', '1')} END`,
-  ],
-  [
-    'derived_payable_balances_document_update',
-    `AFTER UPDATE ON PayableDocumentEntity BEGIN
-      ${add('old.providerId', `-(${openAmount('old')})`, '0', '-1')}
-      ${add('new.providerId', openAmount('new'), '0', '1')}
-    END`,
-  ],
-  [
-    'derived_payable_balances_document_delete',
-    `AFTER DELETE ON PayableDocumentEntity BEGIN ${add('old.providerId', `-(${openAmount('old')})`, '0', '-1')} END`,
-  ],
-  [
-    'derived_payable_balances_payment_insert',
-    `AFTER INSERT ON ProviderPaymentEntity BEGIN ${add('new.providerId', '0', 'new.amount', '1')} END`,
-  ],
-  [
-    'derived_payable_balances_payment_update',
-    `AFTER UPDATE ON ProviderPaymentEntity BEGIN
-      ${add('old.providerId', '0', '-old.amount', '-1')}
-      ${add('new.providerId', '0', 'new.amount', '1')}
-    END`,
-  ],
-  [
-    'derived_payable_balances_payment_delete',
-    `AFTER DELETE ON ProviderPaymentEntity BEGIN ${add('old.providerId', '0', '-old.amount', '-1')} END`,
-  ],
+const TRIGGERS: PartyTrigger[] = [
+  ...documentAndPaymentTriggers(TABLES, {
+    documents: 'PayableDocumentEntity',
+    payments: 'ProviderPaymentEntity',
+  }),
   [
     'derived_payable_balances_reconciliation_insert',
     `AFTER INSERT ON ProviderReconciliationEntity BEGIN

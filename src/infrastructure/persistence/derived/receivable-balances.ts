@@ -4,10 +4,10 @@ import { statusOf } from '../document-rows';
 import type { Connection } from '../database';
 import type { DerivedStructure } from './derived-structure';
 import {
-  addToPartySql,
   clearPartyBalances,
   createPartyBalanceRefresh,
   createPartyBalanceTables,
+  documentAndPaymentTriggers,
   fillPartySums,
   partyObjectNames,
   type PartyBalanceRefresh,
@@ -28,42 +28,10 @@ const TABLES: PartyBalanceTables = {
 };
 const ORDER_INDEX = 'derived_idx_receivable_parties_order';
 
-const add = (customer: string, owed: string, paid: string, records: string) =>
-  addToPartySql(TABLES, customer, owed, paid, records);
-const openAmount = (row: 'old' | 'new') => `CASE WHEN ${row}.status = 'OPEN' THEN ${row}.amount ELSE 0 END`;
-
-const TRIGGERS: readonly (readonly [string, string])[] = [
-  [
-    'derived_receivable_balances_document_insert',
-    `AFTER INSERT ON ReceivableDocumentEntity BEGIN ${add('new.customerId', openAmount('new'), '0', '1')} END`,
-  ],
-  [
-    'derived_receivable_balances_document_update',
-    `AFTER UPDATE ON ReceivableDocumentEntity BEGIN
-      ${add('old.customerId', `-(${openAmount('old')})`, '0', '-1')}
-      ${add('new.customerId', openAmount('new'), '0', '1')}
-    END`,
-  ],
-  [
-    'derived_receivable_balances_document_delete',
-    `AFTER DELETE ON ReceivableDocumentEntity BEGIN ${add('old.customerId', `-(${openAmount('old')})`, '0', '-1')} END`,
-  ],
-  [
-    'derived_receivable_balances_payment_insert',
-    `AFTER INSERT ON ReceivablePaymentEntity BEGIN ${add('new.customerId', '0', 'new.amount', '1')} END`,
-  ],
-  [
-    'derived_receivable_balances_payment_update',
-    `AFTER UPDATE ON ReceivablePaymentEntity BEGIN
-      ${add('old.customerId', '0', '-old.amount', '-1')}
-      ${add('new.customerId', '0', 'new.amount', '1')}
-    END`,
-  ],
-  [
-    'derived_receivable_balances_payment_delete',
-    `AFTER DELETE ON ReceivablePaymentEntity BEGIN ${add('old.customerId', '0', '-old.amount', '-1')} END`,
-  ],
-];
+const TRIGGERS = documentAndPaymentTriggers(TABLES, {
+  documents: 'ReceivableDocumentEntity',
+  payments: 'ReceivablePaymentEntity',
+});
 
 interface DocumentRow {
   id: string;
