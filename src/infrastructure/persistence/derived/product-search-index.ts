@@ -47,20 +47,45 @@ const BRAND_NAME_OF = (productAlias: string): string =>
     `COALESCE((SELECT ${foldSql('b.name')} FROM BrandEntity b WHERE b.id = ${productAlias}.brandId), '')`,
   );
 
-// Counts the runs of the index rows that `rows` picks into the list of runs, each once per row, as
-// held (1) or no longer held (-1). A run no row holds keeps its row at 0, which reads as none.
-function countTrigrams(rows: string, sign: 1 | -1): string {
-  const texts = ['searchName', 'sku', 'brandName']
-    .map((column) => `SELECT rowid, ${column} FROM ${PRODUCT_SEARCH_TABLE} WHERE rowid ${rows}`)
+// The runs of three letters of each text `texts` gives, as (k, text, i): the run at i of text k.
+const RUNS_OF = (texts: string): string => `WITH RECURSIVE texts(k, text) AS (${texts}),
+      at(k, text, i) AS (SELECT k, text, 1 FROM texts WHERE length(text) >= 3
+        UNION ALL SELECT k, text, i + 1 FROM at WHERE i < length(text) - 2)`;
+
+// Adds `counts` (run, change) to the list of runs. A run no row holds keeps its row at 0, which reads
+// as none.
+const COUNT_RUNS = (counts: string): string => `INSERT INTO ${PRODUCT_SEARCH_TRIGRAMS} (trigram, products)
+      ${counts} ON CONFLICT (trigram) DO UPDATE SET products = products + excluded.products;`;
+
+const indexedTexts = (product: 'new' | 'old'): string[] => [
+  padded(`${product}.searchName`),
+  padded(foldSql(`${product}.sku`)),
+  BRAND_NAME_OF(product),
+];
+
+// One product's runs, as its index row holds them (or held them) while it is active, each once: as
+// held (1) or no longer held (-1). Worked out from the product's columns, which the index row copies:
+// reading the row back costs a save twice as much.
+function countProductTrigrams(product: 'new' | 'old', sign: 1 | -1): string {
+  const texts = indexedTexts(product)
+    .map((text) => `SELECT 1, ${text} WHERE ${product}.isActive = 1`)
     .join(' UNION ALL ');
-  return `INSERT INTO ${PRODUCT_SEARCH_TRIGRAMS} (trigram, products)
-      SELECT trigram, ${String(sign)} * COUNT(*) FROM (
-        WITH RECURSIVE texts(k, text) AS (${texts}),
-          at(k, text, i) AS (SELECT k, text, 1 FROM texts WHERE length(text) >= 3
-            UNION ALL SELECT k, text, i + 1 FROM at WHERE i < length(text) - 2)
-        SELECT DISTINCT k, substr(text, i, 3) AS trigram FROM at)
-      WHERE true GROUP BY trigram
-      ON CONFLICT (trigram) DO UPDATE SET products = products + excluded.products;`;
+  return COUNT_RUNS(
+    `SELECT DISTINCT substr(text, i, 3), ${String(sign)} FROM (${RUNS_OF(texts)} SELECT text, i FROM at) WHERE true`,
+  );
+}
+
+// The runs of the index rows of a brand's products, each once per row.
+function countBrandTrigrams(brandId: string, sign: 1 | -1): string {
+  const texts = ['searchName', 'sku', 'brandName']
+    .map(
+      (column) =>
+        `SELECT rowid, ${column} FROM ${PRODUCT_SEARCH_TABLE} WHERE rowid ${KEYS_OF_BRAND(brandId)}`,
+    )
+    .join(' UNION ALL ');
+  return COUNT_RUNS(`SELECT trigram, ${String(sign)} * COUNT(*) FROM (
+        ${RUNS_OF(texts)} SELECT DISTINCT k, substr(text, i, 3) AS trigram FROM at)
+      WHERE true GROUP BY trigram`);
 }
 
 // The key of the active neighbour just before (or after) the new row in the searches' order, among the
@@ -95,9 +120,9 @@ const ADD_NEW = `INSERT INTO ${PRODUCT_SEARCH_KEYS} (productRowid, searchKey)
     INSERT INTO ${PRODUCT_SEARCH_TABLE} (rowid, searchName, sku, brandName, productRowid)
       SELECT searchKey, ${padded('new.searchName')}, ${padded(foldSql('new.sku'))}, ${BRAND_NAME_OF('new')}, new.rowid
         FROM ${PRODUCT_SEARCH_KEYS} WHERE productRowid = new.rowid;
-    ${countTrigrams(KEY_OF('new'), 1)}`;
+    ${countProductTrigrams('new', 1)}`;
 
-const REMOVE_OLD = `${countTrigrams(KEY_OF('old'), -1)}
+const REMOVE_OLD = `${countProductTrigrams('old', -1)}
     DELETE FROM ${PRODUCT_SEARCH_TABLE} WHERE rowid ${KEY_OF('old')};
     DELETE FROM ${PRODUCT_SEARCH_KEYS} WHERE productRowid = old.rowid;`;
 
@@ -111,12 +136,9 @@ const KEYS_OF_BRAND = (brandId: string): string =>
      WHERE p.brandId = ${brandId})`;
 
 // The brand name of the index rows of a brand's products, their runs counted again.
-const SET_BRAND_NAME = (
-  brandId: string,
-  name: string,
-): string => `${countTrigrams(KEYS_OF_BRAND(brandId), -1)}
+const SET_BRAND_NAME = (brandId: string, name: string): string => `${countBrandTrigrams(brandId, -1)}
       UPDATE ${PRODUCT_SEARCH_TABLE} SET brandName = ${name} WHERE rowid ${KEYS_OF_BRAND(brandId)};
-      ${countTrigrams(KEYS_OF_BRAND(brandId), 1)}`;
+      ${countBrandTrigrams(brandId, 1)}`;
 
 const TRIGGERS: readonly (readonly [string, string])[] = [
   ['derived_product_search_insert', `AFTER INSERT ON ProductEntity BEGIN ${ADD_NEW} END`],
@@ -133,12 +155,12 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
     `AFTER UPDATE OF ${WATCHED_COLUMNS} ON ProductEntity
       WHEN ${STAYS_IN_PLACE} AND (old.searchName IS NOT new.searchName OR old.sku IS NOT new.sku
         OR old.brandId IS NOT new.brandId) BEGIN
-      ${countTrigrams(KEY_OF('new'), -1)}
+      ${countProductTrigrams('old', -1)}
       UPDATE ${PRODUCT_SEARCH_TABLE}
          SET searchName = ${padded('new.searchName')}, sku = ${padded(foldSql('new.sku'))},
              brandName = ${BRAND_NAME_OF('new')}
        WHERE rowid ${KEY_OF('new')};
-      ${countTrigrams(KEY_OF('new'), 1)}
+      ${countProductTrigrams('new', 1)}
     END`,
   ],
   ['derived_product_search_delete', `AFTER DELETE ON ProductEntity BEGIN ${REMOVE_OLD} END`],
