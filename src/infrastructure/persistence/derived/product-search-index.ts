@@ -65,7 +65,7 @@ const indexedTexts = (product: 'new' | 'old'): string[] => [
 
 // One product's runs, as its index row holds them (or held them) while it is active, each once: as
 // held (1) or no longer held (-1). Worked out from the product's columns, which the index row copies:
-// reading the row back costs a save twice as much.
+// reading the row back doubles what counting adds to a save.
 function countProductTrigrams(product: 'new' | 'old', sign: 1 | -1): string {
   const texts = indexedTexts(product)
     .map((text) => `SELECT 1, ${text} WHERE ${product}.isActive = 1`)
