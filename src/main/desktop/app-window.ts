@@ -1,8 +1,9 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Logger } from '../../application/logger';
 import type { CallerContext } from '../operations/operation-registry';
 import { browserDriver } from './browser-driver';
 import { pageExpression } from './page-function';
+import { startWindowBrowser, type WindowBrowser } from './window-browser';
 import { windowScript } from './window-script';
 
 export const WINDOW_TITLE = 'Tarvo Inventory';
@@ -19,14 +20,19 @@ export const LEAVE_SIGNALS_TO_CORE = {
   handleSIGHUP: false,
 } as const;
 
-export interface AppWindowOptions {
+export interface WindowBrowserSettings {
   readonly executablePath: string;
   readonly profileDir: string;
+  readonly sandbox: boolean;
+}
+
+export interface AppWindowOptions {
+  // The window's browser, started with `startAppWindowBrowser`; the window owns it from here on.
+  readonly browser: WindowBrowser;
   // The core's own origin; the window never leaves it.
   readonly origin: string;
   // The window's first address, with its one-time launch code.
   readonly firstAddress: string;
-  readonly sandbox: boolean;
   readonly logger: Logger;
   // The main window was closed: the application quits.
   readonly onClosed: () => void;
@@ -63,6 +69,7 @@ async function keepOnOrigin(context: BrowserContext, page: Page, origin: string)
       : session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
     answer.catch(() => undefined);
   });
+  await session.send('Emulation.setLocaleOverride', { locale: 'es' });
   await session.send('Fetch.enable', {
     patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
   });
@@ -120,21 +127,56 @@ function showNoticeInPage({ title, text }: { title: string; text: string }): voi
   document.body.append(veil);
 }
 
+// The dark, titled window comes up while the core is still starting; `openAppWindow` takes it over once
+// the core serves its page.
+export function startAppWindowBrowser(settings: WindowBrowserSettings): WindowBrowser {
+  return startWindowBrowser({
+    ...settings,
+    args: [
+      `--app=${BLANK_WINDOW}`,
+      `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+      '--lang=es',
+      '--accept-lang=es',
+    ],
+  });
+}
+
+// The browser closes as a whole: its window's pages and the process, which is killed if it lingers.
+async function closeBrowser(browser: Browser | null, running: WindowBrowser): Promise<void> {
+  if (browser !== null) {
+    await browser
+      .newBrowserCDPSession()
+      .then((session) => session.send('Browser.close'))
+      .catch(() => undefined);
+  }
+  await running.stop();
+}
+
+async function connect(running: WindowBrowser): Promise<Browser> {
+  const chromium = await browserDriver();
+  const browser = await chromium.connectOverCDP(running.transport(), { isLocal: true });
+  // Downloads are refused: files reach the user through the core's save dialog only.
+  const session = await browser.newBrowserCDPSession();
+  await session.send('Browser.setDownloadBehavior', { behavior: 'deny' });
+  await session.detach();
+  return browser;
+}
+
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
   const { origin, logger } = options;
-  const chromium = await browserDriver();
-  const context = await chromium.launchPersistentContext(options.profileDir, {
-    executablePath: options.executablePath,
-    headless: false,
-    viewport: null,
-    chromiumSandbox: options.sandbox,
-    acceptDownloads: false,
-    locale: 'es',
-    ...LEAVE_SIGNALS_TO_CORE,
-    ignoreDefaultArgs: ['--enable-automation'],
-    args: [`--app=${BLANK_WINDOW}`, `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`, '--lang=es'],
-  });
-  const main = context.pages()[0] ?? (await context.newPage());
+  let browser: Browser | null = null;
+  let context: BrowserContext;
+  let main: Page;
+  try {
+    browser = await connect(options.browser);
+    const [own] = browser.contexts();
+    if (own === undefined) throw new Error('El navegador de la ventana no abrió su perfil');
+    context = own;
+    main = context.pages()[0] ?? (await context.newPage());
+  } catch (error) {
+    await closeBrowser(browser, options.browser);
+    throw error;
+  }
   // Until the window has opened, a failure closes it without quitting: the caller decides.
   let opened = false;
   let closed = false;
@@ -149,6 +191,9 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     };
     main.on('close', onClose);
     context.on('close', onClose);
+    void options.browser.exited.then(() => {
+      onClose();
+    });
   });
 
   try {
@@ -166,7 +211,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     });
     await main.goto(options.firstAddress);
   } catch (error) {
-    await context.close().catch(() => undefined);
+    await closeBrowser(browser, options.browser);
     throw error;
   }
   opened = true;
@@ -201,7 +246,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       Promise.race([whenClosed, new Promise<void>((resolve) => setTimeout(resolve, ms).unref())]),
     async close() {
       stopSizeCheck();
-      await context.close().catch(() => undefined);
+      await closeBrowser(browser, options.browser);
     },
   };
 }
