@@ -24,6 +24,7 @@ import { setupTelemetry } from '../telemetry/setup-telemetry';
 import { setupAutoUpdate } from '../update/setup-auto-update';
 import { checkInitialAdminPasswordSetting, initialAdminPassword } from '../users/initial-admin-password';
 import { createDatabase } from '../../infrastructure/persistence/database';
+import { optimizeAtStart } from '../../infrastructure/persistence/planner-statistics';
 import { missingDerivedStructures } from '../../infrastructure/persistence/derived';
 import { appVersion } from './app-paths';
 import { createStartupBuild } from './derived-build';
@@ -227,6 +228,15 @@ export async function bootstrap({
   await numberPendingDocuments({ numberer: backend.numberer, unitOfWork: backend.unitOfWork, logger });
 
   if (!windowOpen) await desktop.open();
+  // After the window's first screen: on a file that never had them, gathering the planner's statistics
+  // takes a while on a large shop, and the first screen needs none.
+  try {
+    optimizeAtStart(db);
+  } catch (error) {
+    logger.warn('No se pudieron actualizar las estadísticas de la base de datos', {
+      error: messageOf(error),
+    });
+  }
   void sync.refresh();
   identity.onIdentityChanged(() => {
     void sync.refresh();

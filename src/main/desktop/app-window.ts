@@ -11,6 +11,7 @@ export const WINDOW_BACKGROUND = '#0d0f17';
 const WINDOW_SIZE = { width: 1280, height: 800 };
 const MINIMUM_SIZE = { width: 1024, height: 700 };
 const SIZE_CHECK_MS = 750;
+const PAINT_WAIT_MS = 2000;
 
 // The core's own shut-down closes its browsers; left to the driver, a signal would end the process
 // with the driver's exit code, before the core's shut-down has run.
@@ -217,12 +218,15 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   opened = true;
   logger.info('Ventana principal abierta', { origin });
   // How long the user waits for the first screen, for the start-up's own record.
-  void main
+  const painted = main
     .evaluate(pageExpression(firstContentfulPaint, null))
-    .then(() => {
+    .then(async () => {
       logger.info('Ventana principal pintada', { msSinceStart: Math.round(process.uptime() * 1000) });
     })
     .catch(() => undefined);
+  // The start goes on once the first screen is on it, so that nothing it does next delays that screen;
+  // a page that does not paint holds it only a while.
+  await Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, PAINT_WAIT_MS).unref())]);
 
   const ownPages = (): Page[] =>
     context.pages().filter((page) => !page.isClosed() && page.url().startsWith(`${origin}/`));
