@@ -210,7 +210,9 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
         })
         .catch(() => undefined);
     });
-    await main.goto(options.firstAddress);
+    // Its first screen is in the document itself: the window is open once that has arrived, and the
+    // page's script goes on loading.
+    await main.goto(options.firstAddress, { waitUntil: 'commit' });
   } catch (error) {
     await closeBrowser(browser, options.browser);
     throw error;

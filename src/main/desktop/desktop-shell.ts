@@ -37,6 +37,8 @@ export interface DesktopShellOptions {
 export interface DesktopShell {
   readonly pdf: PdfExports;
   readonly notices: NoticeHub;
+  // A window can open: wanted, with a browser and a display.
+  readonly windowed: boolean;
   // Serves the UI and opens the main window, or prints the window's first address.
   open(): Promise<void>;
   // The modal error box: every open window shows it, and the core waits (a while) for it to be closed.
@@ -137,6 +139,7 @@ export function createDesktopShell(options: DesktopShellOptions): DesktopShell {
   return {
     pdf,
     notices,
+    windowed: windowBrowser !== null,
     async open() {
       server = createServer();
       origin = await listen(server);
