@@ -2,7 +2,17 @@
 // guards, over HTTP and over the window's socket, and the time from `npm start` (already built) to
 // the window's first paint.
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  copyFileSync,
+  fsyncSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -131,6 +141,10 @@ async function startToFirstPaint(browserPath: string): Promise<void> {
     if (database !== null) {
       mkdirSync(userData, { recursive: true });
       copyFileSync(database, databasePath(userData));
+      // On disk, as a shop's file is before its start, so that its writing does not slow the start.
+      const copied = openSync(databasePath(userData), 'r+');
+      fsyncSync(copied);
+      closeSync(copied);
     }
     const started = performance.now();
     const child = spawn(process.execPath, ['scripts/start.mjs'], {
