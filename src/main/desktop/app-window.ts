@@ -155,7 +155,11 @@ async function closeBrowser(browser: Browser | null, running: WindowBrowser): Pr
 
 async function connect(running: WindowBrowser): Promise<Browser> {
   const chromium = await browserDriver();
-  const browser = await chromium.connectOverCDP(running.transport(), { isLocal: true });
+  // A browser that could not start, or was closed meanwhile, answers nothing: its end is the answer.
+  const gone = running.exited.then((code) => {
+    throw new Error(`El navegador de la ventana terminó (código ${String(code)})`);
+  });
+  const browser = await Promise.race([chromium.connectOverCDP(running.transport(), { isLocal: true }), gone]);
   // Downloads are refused: files reach the user through the core's save dialog only.
   const session = await browser.newBrowserCDPSession();
   await session.send('Browser.setDownloadBehavior', { behavior: 'deny' });
