@@ -117,7 +117,6 @@ export function createCreateSaleHandler(deps: CreateSaleDependencies) {
     // 9. Stored, numbered, audited and announced as one.
     return unitOfWork.runInTransaction(async () => {
       sales.save(completed);
-      sales.saveLineItems(completed.lines);
       const number = numberer.assign('SALE', completed.id, completed.createdAt);
       const numbered: Sale = { ...completed, number };
       auditLogRepo.save(createAuditLog(SALE_ENTITY_TYPE, completed.id, 'CREATE', actingUserId, null, clock));

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { ensurePrivateFile, restrictExistingToOwner } from '../files/private-files';
 import { registerSyncFunctions } from '../sync/sync-runtime';
-import { ensureDerivedStructures } from './derived';
+import { dropRetiredDerivedObjects, ensureDerivedStructures } from './derived';
 import { migrations } from './migrations';
 import { runMigrations, standardMigrationLogger, type MigrationLogger } from './migrations/runner';
 
@@ -40,6 +40,7 @@ export function createDatabase(
     db.pragma('foreign_keys = ON');
     registerSyncFunctions(db);
     runMigrations(db, migrations, logger);
+    dropRetiredDerivedObjects(db);
     if (options.buildDerived !== false) ensureDerivedStructures(db, logger ?? standardMigrationLogger);
     return db;
   } catch (error) {

@@ -212,9 +212,6 @@ export function createSaleRepository(db: Connection): SaleRepository {
   }
 
   // A savepoint inside an open transaction: a later failure of the command takes these rows back too.
-  const writeLines = db.transaction((lines: readonly SaleLineItem[]) => {
-    for (const line of lines) insertLine.run(lineRow(line));
-  });
   const writeSale = db.transaction((sale: Sale) => {
     upsertSale.run({
       id: sale.id,
@@ -231,7 +228,7 @@ export function createSaleRepository(db: Connection): SaleRepository {
       completedAt: sale.completedAt,
       cancelledAt: sale.cancelledAt,
     });
-    writeLines(sale.lines);
+    for (const line of sale.lines) insertLine.run(lineRow(line));
     const partsCreatedAt = sale.completedAt ?? sale.updatedAt;
     sale.payments.forEach((part, position) => {
       insertPayment.run({
@@ -260,7 +257,6 @@ export function createSaleRepository(db: Connection): SaleRepository {
 
   return {
     save: guarded(writeSale),
-    saveLineItems: guarded(writeLines),
     findById: (id) => {
       const row = saleById.get(id);
       return row === undefined ? null : toSale(row, linesOf.all(id), paymentsOf.all(id));
