@@ -125,11 +125,12 @@ export function createCreateSaleHandler(deps: CreateSaleDependencies) {
         saleId: completed.id,
         saleNumber: number,
         customerId: completed.customerId,
-        items: completed.lines.map(({ productId, productName, quantity, unitPrice }) => ({
+        items: completed.lines.map(({ productId, productName, quantity, unitPrice, taxBase }) => ({
           productId,
           productName,
           quantity,
           unitPrice,
+          taxBase,
         })),
         total: completed.total,
         subtotal: completed.subtotal,
