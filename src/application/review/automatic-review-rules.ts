@@ -2,7 +2,7 @@ import type { CashSessionClosed } from '../../domain/cash-sessions/cash-session-
 import { formatWholePesos } from '../../domain/common/pesos';
 import { belowCostProducts, type BelowCostCostLine } from '../../domain/review/below-cost';
 import { REVIEW_DESCRIPTION_MAX } from '../../domain/review/review-item';
-import type { SaleRepository } from '../../domain/sales/sale-repository';
+import type { SaleCompleted } from '../../domain/sales/sale-events';
 import { openAutomaticReviewItem, type AutomaticReviewPorts } from './open-automatic-review-item';
 import { runGuardedReview, type GuardedReviewDeps } from './run-guarded-review';
 
@@ -20,23 +20,24 @@ export interface SaleCostSources {
 }
 
 export interface BelowCostRuleDeps extends AutomaticReviewDeps {
-  readonly saleRepo: Pick<SaleRepository, 'findById'>;
   readonly sources: SaleCostSources;
 }
+
+// What the rule reads of the sale: its lines as stored, which the event carries.
+export type BelowCostSaleEvent = Pick<SaleCompleted, 'saleId' | 'items' | 'createdAt'>;
 
 // Compares what the sale earned without VAT with the cost the stock deduction wrote for the same
 // units, so it is subscribed after the deduction.
 export function createSaleBelowCostReviewHandler(deps: BelowCostRuleDeps) {
-  return async (event: { readonly saleId: string }): Promise<void> => {
+  return async (event: BelowCostSaleEvent): Promise<void> => {
     await runGuardedReview(deps, () => {
-      const sale = deps.saleRepo.findById(event.saleId);
       const source = deps.sources.saleCostSource(event.saleId);
-      if (sale === null || source === null) return;
+      if (source === null) return;
       const { products, shortfall } = belowCostProducts(
-        sale.lines.map((line) => ({
-          productId: line.productId,
-          productName: line.productName,
-          taxBase: line.taxBase.amountInCentavos,
+        event.items.map((item) => ({
+          productId: item.productId,
+          productName: item.productName,
+          taxBase: item.taxBase.amountInCentavos,
         })),
         source.lines,
       );
@@ -49,11 +50,11 @@ export function createSaleBelowCostReviewHandler(deps: BelowCostRuleDeps) {
         .join('; ');
       openAutomaticReviewItem(deps, {
         rule: 'BELOW_COST',
-        documentId: sale.id,
-        occurredAt: sale.completedAt ?? sale.createdAt,
+        documentId: event.saleId,
+        occurredAt: event.createdAt,
         kind: 'SALE',
         amount: shortfall,
-        suggestedAction: { type: 'ACCEPT_BELOW_COST', params: { saleId: sale.id } },
+        suggestedAction: { type: 'ACCEPT_BELOW_COST', params: { saleId: event.saleId } },
         description: cutDescription(`Venta por debajo del costo. ${detail}`),
       });
     });

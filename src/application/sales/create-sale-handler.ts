@@ -40,7 +40,7 @@ export interface CreateSaleDependencies {
   readonly moneyAccounts: MoneyAccountReader;
   // Without it the command takes no dated or priced sale.
   readonly authorizeImport?: ImportAuthorizer | null;
-  readonly numberer: Pick<DocumentNumberer, 'assign'>;
+  readonly numberer: Pick<DocumentNumberer, 'assign' | 'next'>;
   readonly clock?: Clock;
 }
 
@@ -116,9 +116,16 @@ export function createCreateSaleHandler(deps: CreateSaleDependencies) {
 
     // 9. Stored, numbered, audited and announced as one.
     return unitOfWork.runInTransaction(async () => {
-      sales.save(completed);
-      sales.saveLineItems(completed.lines);
-      const number = numberer.assign('SALE', completed.id, completed.createdAt);
+      // A new sale is inserted with its number; an imported one may be stored already, with its own.
+      let number: string | null;
+      if (imported === null) {
+        const next = numberer.next('SALE', completed.createdAt);
+        sales.save(completed, next);
+        number = next.number;
+      } else {
+        sales.save(completed);
+        number = numberer.assign('SALE', completed.id, completed.createdAt);
+      }
       const numbered: Sale = { ...completed, number };
       auditLogRepo.save(createAuditLog(SALE_ENTITY_TYPE, completed.id, 'CREATE', actingUserId, null, clock));
       const paidInCash = completed.payments.some((part) => part.method === 'CASH');
@@ -126,11 +133,12 @@ export function createCreateSaleHandler(deps: CreateSaleDependencies) {
         saleId: completed.id,
         saleNumber: number,
         customerId: completed.customerId,
-        items: completed.lines.map(({ productId, productName, quantity, unitPrice }) => ({
+        items: completed.lines.map(({ productId, productName, quantity, unitPrice, taxBase }) => ({
           productId,
           productName,
           quantity,
           unitPrice,
+          taxBase,
         })),
         total: completed.total,
         subtotal: completed.subtotal,

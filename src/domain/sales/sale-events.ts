@@ -10,6 +10,8 @@ export interface SaleCompletedItem {
   readonly quantity: number;
   // VAT included.
   readonly unitPrice: Money;
+  // The line's value without VAT, as stored.
+  readonly taxBase: Money;
 }
 
 export interface SaleCompleted {

@@ -1,12 +1,12 @@
+import type { DocumentNumber } from '../common/document-number';
 import type { Sale } from './sale';
-import type { SaleLineItem } from './sale-line-item';
 
 // Storage of sales. Lines and payment parts are immutable facts: saving inserts the new ones and never
-// changes a stored one. Saving never writes or clears a document number, which only the numberer
-// writes. Synchronous, as the driver is, so a sale joins the command's transaction.
+// changes a stored one. Saving never changes or clears a stored document number: a new sale is
+// inserted with the number the numberer gave it, else only the numberer writes one. Synchronous, as
+// the driver is, so a sale joins the command's transaction.
 export interface SaleRepository {
-  save(sale: Sale): void;
-  saveLineItems(lines: readonly SaleLineItem[]): void;
+  save(sale: Sale, number?: DocumentNumber): void;
   findById(id: string): Sale | null;
   // Newest createdAt first, with lines and payments.
   findAll(): Sale[];

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { ensurePrivateFile, restrictExistingToOwner } from '../files/private-files';
 import { registerSyncFunctions } from '../sync/sync-runtime';
-import { ensureDerivedStructures } from './derived';
+import { dropRetiredDerivedObjects, ensureDerivedStructures } from './derived';
 import { migrations } from './migrations';
 import { runMigrations, standardMigrationLogger, type MigrationLogger } from './migrations/runner';
 
@@ -41,6 +41,7 @@ export function createDatabase(
     // new file is a sync per migration.
     db.pragma('synchronous = NORMAL');
     runMigrations(db, migrations, logger);
+    dropRetiredDerivedObjects(db);
     if (options.buildDerived !== false) ensureDerivedStructures(db, logger ?? standardMigrationLogger);
     // The driver's build lowers WAL databases to NORMAL; a sale the cashier saw completed must survive a
     // power cut, so every commit from here on is synced (and with it the schema changes before it).

@@ -47,20 +47,30 @@ describe('sale repository', () => {
     test.close();
   });
 
-  it('rewrites only the sale row on cancellation: lines, parts and number stay', () => {
+  const numberOne = { number: 'V-202606-AB12-00001', series: 'AB12', sequence: 1, period: '202606' };
+  it.each([
+    ['numbered after its insert', false],
+    ['inserted with its number', true],
+  ])('rewrites only the sale row on cancellation, %s: lines, parts and number stay', (_case, withInsert) => {
     const sales = createSaleRepository(test.db);
     const sale = completedSale('CARD');
-    sales.save(sale);
-    createDocumentNumberRepository(test.db).assign('SALE', sale.id, {
-      number: 'V-202606-AB12-00001',
-      series: 'AB12',
-      sequence: 1,
-      period: '202606',
-    });
-    sales.save({ ...cancelSale(sale), number: null });
+    if (withInsert) {
+      sales.save(sale, numberOne);
+    } else {
+      sales.save(sale);
+      createDocumentNumberRepository(test.db).assign('SALE', sale.id, numberOne);
+    }
+    // Saved again, even with another number, the stored one stays.
+    sales.save(
+      { ...cancelSale(sale), number: null },
+      { ...numberOne, number: 'V-202606-AB12-00002', sequence: 2 },
+    );
 
     const stored = sales.findById(sale.id);
     expect(stored).toMatchObject({ status: 'CANCELLED', number: 'V-202606-AB12-00001', lines: sale.lines });
+    expect(
+      test.db.prepare('SELECT series, sequence, period FROM SaleEntity WHERE id = ?').get(sale.id),
+    ).toEqual({ series: 'AB12', sequence: 1, period: '202606' });
     expect(stored?.cancelledAt).not.toBeNull();
     const count = (table: string) => test.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get();
     expect([count('SaleEntity'), count('SaleLineItemEntity'), count('SalePaymentEntity')]).toEqual([

@@ -1,4 +1,5 @@
 import { isTaxCategory } from '../../domain/catalog/product-tax';
+import type { DocumentNumber } from '../../domain/common/document-number';
 import { createMoney } from '../../domain/common/money';
 import { isPaymentMedium, MIXED_PAYMENT, type PaymentPart } from '../../domain/sales/payment-part';
 import { singleSalePayment, type PaymentMethod, type Sale, type SaleStatus } from '../../domain/sales/sale';
@@ -123,6 +124,13 @@ function toSale(row: SaleRow, lineRows: readonly LineRow[], paymentRows: readonl
   return { ...sale, payments: [singleSalePayment(sale)] };
 }
 
+type UpsertRow = Omit<SaleRow, 'number'> & {
+  number: string | null;
+  series: string | null;
+  sequence: number | null;
+  period: string | null;
+};
+
 interface RangeParameters {
   from: string;
   to: string;
@@ -172,11 +180,11 @@ export function createSaleRepository(db: Connection): SaleRepository {
   const allPayments = db.prepare<[], PaymentRow>(
     `SELECT ${PAYMENT_COLUMNS} FROM SalePaymentEntity ORDER BY saleId, position`,
   );
-  // Every column but the four number columns, which only the numberer writes.
-  const upsertSale = db.prepare<[Omit<SaleRow, 'number'>]>(
-    `INSERT INTO SaleEntity (${SALE_COLUMNS})
+  // The four number columns only as a new row's, so that a stored number stays as it is.
+  const upsertSale = db.prepare<[UpsertRow]>(
+    `INSERT INTO SaleEntity (${SALE_COLUMNS}, number, series, sequence, period)
      VALUES (@id, @customerId, @status, @subtotal, @taxAmount, @total, @paymentMethod, @cashAccountCode, @notes,
-             @createdAt, @updatedAt, @completedAt, @cancelledAt)
+             @createdAt, @updatedAt, @completedAt, @cancelledAt, @number, @series, @sequence, @period)
      ON CONFLICT (id) DO UPDATE SET
        customerId = excluded.customerId, status = excluded.status, subtotal = excluded.subtotal,
        taxAmount = excluded.taxAmount, total = excluded.total, paymentMethod = excluded.paymentMethod,
@@ -212,10 +220,7 @@ export function createSaleRepository(db: Connection): SaleRepository {
   }
 
   // A savepoint inside an open transaction: a later failure of the command takes these rows back too.
-  const writeLines = db.transaction((lines: readonly SaleLineItem[]) => {
-    for (const line of lines) insertLine.run(lineRow(line));
-  });
-  const writeSale = db.transaction((sale: Sale) => {
+  const writeSale = db.transaction((sale: Sale, number?: DocumentNumber) => {
     upsertSale.run({
       id: sale.id,
       customerId: sale.customerId,
@@ -230,8 +235,12 @@ export function createSaleRepository(db: Connection): SaleRepository {
       updatedAt: sale.updatedAt,
       completedAt: sale.completedAt,
       cancelledAt: sale.cancelledAt,
+      number: number?.number ?? null,
+      series: number?.series ?? null,
+      sequence: number?.sequence ?? null,
+      period: number?.period ?? null,
     });
-    writeLines(sale.lines);
+    for (const line of sale.lines) insertLine.run(lineRow(line));
     const partsCreatedAt = sale.completedAt ?? sale.updatedAt;
     sale.payments.forEach((part, position) => {
       insertPayment.run({
@@ -248,10 +257,10 @@ export function createSaleRepository(db: Connection): SaleRepository {
     });
   });
 
-  function guarded<A>(write: (argument: A) => void): (argument: A) => void {
-    return (argument) => {
+  function guarded<A extends unknown[]>(write: (...args: A) => void): (...args: A) => void {
+    return (...args) => {
       try {
-        write(argument);
+        write(...args);
       } catch (error) {
         throw translateDatabaseError(error);
       }
@@ -260,7 +269,6 @@ export function createSaleRepository(db: Connection): SaleRepository {
 
   return {
     save: guarded(writeSale),
-    saveLineItems: guarded(writeLines),
     findById: (id) => {
       const row = saleById.get(id);
       return row === undefined ? null : toSale(row, linesOf.all(id), paymentsOf.all(id));

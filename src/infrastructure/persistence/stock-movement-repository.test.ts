@@ -1,9 +1,11 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { wireBackend } from '../../main/backend/wire-backend';
 import type { StockMovement } from '../../domain/inventory/stock-movement';
 import { insertTestMovement, insertTestProduct } from './inventory-test-fixtures';
-import { createStockMovementRepository, MOVEMENT_SORT } from './stock-movement-repository';
+import { createStockMovementRepository } from './stock-movement-repository';
 import { createTestDatabase, type TestDatabase } from './test-database';
+import { registerSyncFunctions } from '../sync/sync-runtime';
 
 let t: TestDatabase;
 
@@ -89,7 +91,8 @@ describe('stock movement ledger', () => {
 
   describe('every sort of the screen, read page by page', () => {
     // Equal instants written two ways, a shared time (one sale's lines), a missing reference, equal
-    // quantities and equal product names in other letter case: the ties the orders must settle.
+    // quantities, and equal references and product names in other letter case: the ties the orders
+    // must settle.
     function seed(): StockMovement[] {
       insertTestProduct(t.db, 'p3', { name: 'ARROZ' });
       const at = (time: string) => `2026-03-0${time}`;
@@ -120,6 +123,7 @@ describe('stock movement ledger', () => {
           quantity: -2,
           type: 'ADJUSTMENT',
           createdAt: at('3T09:00:00.000Z'),
+          referenceId: 'V-2',
         }),
         insertTestMovement(t.db, {
           productId: 'p3',
@@ -168,16 +172,28 @@ describe('stock movement ledger', () => {
         expect(movements.findAll(200, 0, sort).map((movement) => movement.id)).toEqual(
           expected(all, field, direction),
         );
-        const order = MOVEMENT_SORT.get(field);
-        const plan = t.db
-          .prepare(
-            `EXPLAIN QUERY PLAN SELECT m.id FROM ${order?.from ?? ''} ORDER BY ${order?.[direction] ?? ''}`,
-          )
-          .all()
-          .map((row) => (row as { detail: string }).detail)
-          .join(' | ');
-        // At most a sort of each group of equal names; never of the whole ledger.
-        expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY|SCAN m$|SCAN m \|/);
+        // Every statement the page ran, as SQLite plans it.
+        const statements: string[] = [];
+        const traced = new Database(t.path, { verbose: (sql) => statements.push(String(sql)) });
+        // Preparing the insert needs the functions its capture triggers call.
+        registerSyncFunctions(traced);
+        try {
+          createStockMovementRepository(traced).findAll(2, 2, sort);
+          expect(statements.length).toBeGreaterThan(0);
+          const plan = statements
+            .map((sql) =>
+              traced
+                .prepare<[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+                .all()
+                .map((row) => row.detail)
+                .join(' | '),
+            )
+            .join(' || ');
+          // At most a sort of each group of equal names; never of the whole ledger.
+          expect(plan).not.toMatch(/TEMP B-TREE FOR ORDER BY|SCAN m$|SCAN m \|/);
+        } finally {
+          traced.close();
+        }
       },
     );
   });

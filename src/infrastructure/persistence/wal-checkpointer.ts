@@ -25,10 +25,11 @@ export interface WalCheckpointerOptions {
   readonly sweepMs?: number;
 }
 
-const WAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
 export const DEFAULT_CHECKPOINT_PAGES = 1000;
 // Without a pause in the writes, the WAL may grow to this many times the threshold.
 const CAP_FACTOR = 8;
+// A WAL frame is a page and its 24-byte header.
+const FRAME_HEADER_BYTES = 24;
 // A pause in the writes this long lets the checkpoint run and the next write start the WAL over.
 const DEFAULT_IDLE_MS = 50;
 const DEFAULT_SWEEP_MS = 5_000;
@@ -97,8 +98,13 @@ parentPort.on('message', (message) => {
 
 export function createWalCheckpointer(db: Connection, options: WalCheckpointerOptions = {}): WalCheckpointer {
   db.pragma('wal_autocheckpoint = 0');
-  db.pragma(`journal_size_limit = ${String(WAL_SIZE_LIMIT_BYTES)}`);
   const thresholdPages = options.thresholdPages ?? DEFAULT_CHECKPOINT_PAGES;
+  // When the WAL starts over, its file is cut to this size. A commit that writes past the file's end
+  // grows it, and its sync then waits for the file system's journal too: about twice as long as one
+  // that writes over frames already on disk. So the file keeps room up to the cap, where the WAL
+  // starts over even without a pause.
+  const pageBytes = Number(db.pragma('page_size', { simple: true }));
+  db.pragma(`journal_size_limit = ${String(CAP_FACTOR * thresholdPages * (pageBytes + FRAME_HEADER_BYTES))}`);
   const settings: WorkerSettings = {
     driver: createRequire(import.meta.url).resolve('better-sqlite3'),
     path: db.name,

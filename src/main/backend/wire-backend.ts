@@ -193,7 +193,6 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
   const review = wireReview(db, {
     auditLogRepo,
     userRepo: users,
-    saleRepo: sales.repositories.sales,
     stockMovementRepo: movements,
     syncConflictReader: syncStore.conflictReader,
     isolatedSyncChanges: syncStore.isolatedChanges,

@@ -16,7 +16,6 @@ import { createCashDifferenceReviewHandler } from '../../application/review/auto
 import { DomainEventPublisher } from '../../application/events/domain-event-publisher';
 import { createAuditLogRepository } from '../../infrastructure/persistence/audit-log-repository';
 import { createInventoryCostReader } from '../../infrastructure/persistence/inventory-cost-reader';
-import { createSaleRepository } from '../../infrastructure/persistence/sale-repository';
 import { createStockMovementRepository } from '../../infrastructure/persistence/stock-movement-repository';
 import { createUnitOfWork } from '../../infrastructure/persistence/unit-of-work';
 import { createUserRepository } from '../../infrastructure/persistence/user-repository';
@@ -175,7 +174,6 @@ describe('cash difference rule through a real close', () => {
       const review = wireReview(f.db, {
         auditLogRepo: f.auditLogRepo,
         userRepo: f.users,
-        saleRepo: f.sales,
         stockMovementRepo: f.movements,
         syncConflictReader: NO_SYNC_CONFLICTS,
         eventPublisher: f.publisher,
@@ -232,7 +230,6 @@ describe('cash difference rule', () => {
     const review = wireReview(test.db, {
       auditLogRepo: createAuditLogRepository(test.db),
       userRepo: createUserRepository(test.db),
-      saleRepo: createSaleRepository(test.db),
       stockMovementRepo: createStockMovementRepository(test.db),
       syncConflictReader: NO_SYNC_CONFLICTS,
       eventPublisher: publisher,

@@ -39,7 +39,6 @@ import type { UserRepository } from '../../domain/identity/user-repository';
 import type { InventoryCostReader } from '../../domain/inventory/inventory-cost-reader';
 import type { StockMovementRepository } from '../../domain/inventory/stock-movement-repository';
 import { STOCK_WENT_NEGATIVE, SALE_COMPLETED } from '../../domain/sales/sale-events';
-import type { SaleRepository } from '../../domain/sales/sale-repository';
 import type { Connection } from '../../infrastructure/persistence/database';
 import { createPostingSourceReader } from '../../infrastructure/persistence/accounting/posting-source-reader';
 import { createSavepointRunner } from '../../infrastructure/persistence/accounting/savepoint-runner';
@@ -50,7 +49,6 @@ import { createReviewItemRepository } from '../../infrastructure/persistence/rev
 export interface ReviewWiringPorts {
   readonly auditLogRepo: AuditLogRepository;
   readonly userRepo: Pick<UserRepository, 'findById' | 'findAll'>;
-  readonly saleRepo: Pick<SaleRepository, 'findById'>;
   readonly stockMovementRepo: Pick<StockMovementRepository, 'findById'>;
   readonly syncConflictReader: SyncConflictReader;
   // The merge's changes set aside on this computer; none when not given.
@@ -94,7 +92,6 @@ export function wireReview(db: Connection, ports: ReviewWiringPorts) {
     SALE_COMPLETED,
     createSaleBelowCostReviewHandler({
       ...automatic,
-      saleRepo: ports.saleRepo,
       sources: createPostingSourceReader(db, { costs: ports.inventoryCosts }),
     }),
   );

@@ -54,11 +54,25 @@ describe('derived structures', () => {
     }
     expect(stored).not.toContain('DerivedProductSearch');
     expect(stored).not.toContain('DerivedProductSearchByName');
+    // A sort index of an earlier version, which every sale line would go on writing.
+    t.db.exec(
+      'CREATE INDEX derived_idx_stock_movement_type_desc ON StockMovementEntity (type DESC, createdAt DESC, id)',
+    );
     t.db.close();
-    // A second start changes nothing.
-    const reopened = createDatabase(t.path, { info: () => undefined, error: () => undefined });
+    // A second start changes nothing but drop it, also when it leaves the building for later.
+    const reopened = createDatabase(
+      t.path,
+      { info: () => undefined, error: () => undefined },
+      { buildDerived: false },
+    );
     try {
       expect(reopened.prepare(`SELECT COUNT(*) FROM ${COST_TOTALS_TABLE}`).pluck().get()).toBe(2);
+      expect(
+        reopened
+          .prepare("SELECT name FROM sqlite_master WHERE name LIKE 'derived_idx_stock_movement_%'")
+          .pluck()
+          .all(),
+      ).not.toContain('derived_idx_stock_movement_type_desc');
     } finally {
       reopened.close();
     }

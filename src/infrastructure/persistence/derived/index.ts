@@ -9,7 +9,7 @@ import { journalDayLineCounts } from './journal-day-line-counts';
 import { journalEntryOrderIndex } from './journal-entry-order-index';
 import { journalDaySums } from './journal-day-sums';
 import { lowStockIndex } from './low-stock-index';
-import { movementSortIndexes } from './movement-sort-indexes';
+import { movementSortIndexes, RETIRED_MOVEMENT_SORT_INDEXES } from './movement-sort-indexes';
 import { productPageIndexes } from './product-page-indexes';
 import { activeProductCount } from './active-product-count';
 import { unpostedDocumentCounts } from './unposted-document-counts';
@@ -66,6 +66,19 @@ function build(db: Connection, structure: DerivedStructure): void {
 export function buildDerivedStructure(db: Connection, structure: DerivedStructure): void {
   db.transaction(() => {
     build(db, structure);
+  })();
+}
+
+// Objects an earlier version kept and this one does not: a sale would go on writing them.
+const RETIRED_OBJECTS: readonly string[] = [...RETIRED_MOVEMENT_SORT_INDEXES];
+
+// Run after the migrations at every start, also when the missing structures are built later.
+export function dropRetiredDerivedObjects(db: Connection): void {
+  const stored = storedObjectNames(db);
+  const retired = RETIRED_OBJECTS.filter((name) => stored.has(name));
+  if (retired.length === 0) return;
+  db.transaction(() => {
+    for (const name of retired) dropObject(db, name);
   })();
 }
 
