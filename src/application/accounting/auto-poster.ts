@@ -79,7 +79,8 @@ export interface AutoPoster {
   postSale(facts: SalePostingFacts): Promise<PostingOutcome>;
   reverseSale(saleId: string): Promise<PostingOutcome>;
   postPurchaseReceipt(facts: ReceiptPostingFacts): Promise<PostingOutcome>;
-  postSaleCost(saleId: string): Promise<PostingOutcome>;
+  // The sale's number, when the caller has it, saves looking it up.
+  postSaleCost(saleId: string, saleNumber?: string | null): Promise<PostingOutcome>;
   reverseSaleCost(saleId: string): Promise<PostingOutcome>;
   postInventoryAdjustment(movementId: string): Promise<PostingOutcome>;
   postCostCorrection(movementId: string): Promise<PostingOutcome>;
@@ -120,8 +121,8 @@ export function createAutoPoster(deps: AutoPosterDependencies): AutoPoster {
     return resolvePostingAccounts(postingAccounts.findAll());
   }
 
-  function label(kind: DocumentKind, id: string): string {
-    return documentLabel(documentNumbers?.numbers(kind, [id]).get(id) ?? null, id);
+  function label(kind: DocumentKind, id: string, known?: string | null): string {
+    return documentLabel(known ?? documentNumbers?.numbers(kind, [id]).get(id) ?? null, id);
   }
 
   // A pending failure of the source and kind is resolved: its entry now exists or has nothing to post.
@@ -214,7 +215,7 @@ export function createAutoPoster(deps: AutoPosterDependencies): AutoPoster {
           sourceType: 'SALE',
           sourceId: facts.saleId,
           entryDate: localDay(facts.createdAt),
-          description: `Venta ${label('SALE', facts.saleId)}`,
+          description: `Venta ${label('SALE', facts.saleId, facts.saleNumber)}`,
           lines: saleEntryLines(facts, accounts()),
         }),
       ),
@@ -233,16 +234,18 @@ export function createAutoPoster(deps: AutoPosterDependencies): AutoPoster {
       ),
 
     // The sale's status is not looked at: a cancelled sale is posted and then reversed like any other.
-    postSaleCost: (saleId) =>
+    // A sale of uncosted goods has no entry, so its number and the role accounts are not read for it.
+    postSaleCost: (saleId, saleNumber) =>
       guard('SALE_COST', saleId, 'POST', () => {
         const source = sources.saleCostSource(saleId);
         if (source === null) throw new NotFoundException('Sale', saleId);
         const cost = saleCostTotal(source.lines, source.openingUnitCosts);
+        if (cost === 0) return null;
         return postLines({
           sourceType: 'SALE_COST',
           sourceId: saleId,
           entryDate: localDay(source.createdAt),
-          description: `Costo de la venta ${label('SALE', saleId)}`,
+          description: `Costo de la venta ${label('SALE', saleId, saleNumber)}`,
           lines: saleCostLines({ saleId, cost }, accounts()),
         });
       }),

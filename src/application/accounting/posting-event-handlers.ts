@@ -35,6 +35,7 @@ export const createSalePostingHandler: PostingHandlerFactory<SaleCompleted> =
   (autoPoster) => async (event) => {
     await autoPoster.postSale({
       saleId: event.saleId,
+      saleNumber: event.saleNumber,
       customerId: event.customerId,
       paymentMethod: event.paymentMethod,
       cashAccountCode: event.cashAccountCode ?? null,
@@ -46,10 +47,11 @@ export const createSalePostingHandler: PostingHandlerFactory<SaleCompleted> =
     });
   };
 
-export const createSaleCostPostingHandler: PostingHandlerFactory<Pick<SaleCompleted, 'saleId'>> =
-  (autoPoster) => async (event) => {
-    await autoPoster.postSaleCost(event.saleId);
-  };
+export const createSaleCostPostingHandler: PostingHandlerFactory<
+  Pick<SaleCompleted, 'saleId'> & Partial<Pick<SaleCompleted, 'saleNumber'>>
+> = (autoPoster) => async (event) => {
+  await autoPoster.postSaleCost(event.saleId, event.saleNumber);
+};
 
 export const createSaleVoidPostingHandler: PostingHandlerFactory<Pick<SaleVoided, 'saleId'>> =
   (autoPoster) => async (event) => {

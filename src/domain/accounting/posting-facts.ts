@@ -7,6 +7,8 @@ import type { AdjustmentReason } from '../inventory/stock-movement';
 
 export interface SalePostingFacts {
   readonly saleId: string;
+  // The number the sale was stored with, when the caller has it; else it is looked up.
+  readonly saleNumber?: string | null | undefined;
   readonly customerId: string | null;
   readonly paymentMethod: PaymentMethod;
   // The money account of a single-part sale.
