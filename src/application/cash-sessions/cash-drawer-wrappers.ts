@@ -45,7 +45,7 @@ export function createCashDrawerSaleHandler(
       if (cash > 0) {
         const label = documentLabel(sale.number, sale.id);
         const total = sale.total.amountInCentavos;
-        drawer.linkToSession(
+        drawer.linkToSaleSession(
           session,
           {
             kind: 'SALE',

@@ -79,6 +79,11 @@ export function createCashDrawer(deps: CashDrawerDependencies) {
   ): CashSessionMovement {
     if (session.deviceId !== deviceId()) throw new ValidationException(OTHER_DEVICE_LINK);
     assertActor(session, userId);
+    return linkChecked(session, input, userId);
+  }
+
+  // The session is this computer's and the user may operate it, both checked in the same transaction.
+  function linkChecked(session: CashSession, input: CashMovementInput, userId: string): CashSessionMovement {
     const movement = createCashMovement(session, input, { userId, now: isoNow(clock) });
     // Read in the transaction that inserts the outflow, so two outflows cannot both pass on one cash.
     if (CASH_MOVEMENT_SIGN[movement.kind] < 0) assertWithdrawalFits(movement.amount, expected(session));
@@ -133,6 +138,8 @@ export function createCashDrawer(deps: CashDrawerDependencies) {
     assertActor,
     linkToSession,
     sessionForSale,
+    // For the sale whose session sessionForSale gave in the same transaction.
+    linkToSaleSession: linkChecked,
     link,
     activeUser,
     // The stores the drawer's commands and queries read.
