@@ -46,6 +46,9 @@ export function createDatabase(
     // The driver's build lowers WAL databases to NORMAL; a sale the cashier saw completed must survive a
     // power cut, so every commit from here on is synced (and with it the schema changes before it).
     db.pragma('synchronous = FULL');
+    // A savepoint's copies of the pages it changes are needed only to roll back to it: kept in memory,
+    // a sale does not make, fill and delete a temporary file for them on every commit.
+    db.pragma('temp_store = MEMORY');
     return db;
   } catch (error) {
     db.close();
