@@ -1,7 +1,6 @@
 import { periodIdOf } from '../../domain/accounting/accounting-period';
 import { databaseTurn } from '../database-turn';
 import type { CashBankAccount } from '../../domain/cash-banks/cash-bank-account';
-import type { Product } from '../../domain/catalog/product';
 import { systemClock } from '../../domain/common/clock';
 import { localDay } from '../../domain/common/days';
 import { formatPesos } from '../../domain/common/pesos';
@@ -40,6 +39,9 @@ import {
 import {
   createImportProductIndex,
   IMPORT_MATCH_THRESHOLD,
+  type ImportCandidate,
+  type ImportCatalogProduct,
+  type ImportLineToMatch,
   normalizeImportName,
   type ImportAbbreviations,
   type ImportProductIndex,
@@ -133,10 +135,12 @@ class Analysis {
   readonly plannedProducts = new Map<string, { plan: ImportProductPlan; events: string[] }>();
   readonly plannedProviders = new Map<string, PlannedProvider>();
   private readonly closedPeriods = new Map<string, boolean>();
-  private readonly activeById: ReadonlyMap<string, Product>;
-  private readonly activeBySku: ReadonlyMap<string, Product>;
-  private readonly active: readonly Product[];
+  private readonly activeById: ReadonlyMap<string, ImportCatalogProduct>;
+  private readonly activeBySku: ReadonlyMap<string, ImportCatalogProduct>;
+  private readonly active: readonly ImportCatalogProduct[];
   private readonly index: ImportProductIndex;
+  // A shop's history names the same products again and again: each line text is ranked once.
+  private readonly ranked = new Map<string, readonly ImportCandidate[]>();
   private readonly plannedIndex: ImportProductIndex;
   private readonly providers;
   private readonly customers: readonly Customer[];
@@ -152,7 +156,7 @@ class Analysis {
     private readonly draftReviewId: string | null,
     parsed: readonly ParsedImportEvent[],
   ) {
-    const active = ports.products.findAllActive();
+    const active = ports.catalog.activeProducts();
     this.activeById = new Map(active.map((product) => [product.id, product]));
     this.activeBySku = new Map(active.map((product) => [product.sku, product]));
     this.active = active;
@@ -522,9 +526,9 @@ class Analysis {
   ): ImportPreviewLine {
     const line = event.lineas?.[index] ?? {};
     const key = importLineKey(event.id, index);
-    const candidates = this.index.rank(line);
+    const candidates = this.rank(line);
     const decision = Object.hasOwn(this.decisions, key) ? this.decisions[key] : undefined;
-    let selected: Product | null = null;
+    let selected: ImportCatalogProduct | null = null;
     if (decision !== undefined) {
       if (decision !== IMPORT_CREATE_PRODUCT) selected = this.activeById.get(decision) ?? null;
     } else {
@@ -570,6 +574,16 @@ class Analysis {
       create,
       candidates,
     };
+  }
+
+  private rank(line: ImportLineToMatch): ImportCandidate[] {
+    const key = JSON.stringify([line.sku ?? null, line.descripcion ?? null]);
+    let candidates = this.ranked.get(key);
+    if (candidates === undefined) {
+      candidates = this.index.rank(line);
+      this.ranked.set(key, candidates);
+    }
+    return [...candidates];
   }
 
   private planFor(sku: string, descripcion: string, valor: number, cantidad: number, undecided: boolean) {
