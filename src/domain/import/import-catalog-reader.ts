@@ -5,4 +5,8 @@ import type { ImportCatalogProduct } from './import-name-score';
 export interface ImportCatalogReader {
   // Active products by name, then id.
   activeProducts(): ImportCatalogProduct[];
+  // Active products by name, then id, whose folded name holds every piece of one of the ways (each
+  // piece three letters or more; the list may hold more), or whose SKU is one of the texts but for
+  // the case of ASCII letters.
+  holding(ways: readonly (readonly string[])[], skus: readonly string[]): ImportCatalogProduct[];
 }

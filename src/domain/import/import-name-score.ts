@@ -101,13 +101,41 @@ function tokensWith(table: AbbreviationTable, value: string): string[] {
   const tokens: string[] = [];
   for (const word of splitWords(text)) {
     const expansion = table.get(word);
-    const parts = expansion === undefined ? [word] : splitWords(fold(expansion));
-    for (const part of parts) {
-      if (part === '' || STOPWORDS.has(part)) continue;
-      tokens.push(/^\d/.test(part) ? part : singular(part));
-    }
+    tokens.push(...partTokens(expansion === undefined ? [word] : splitWords(fold(expansion))));
   }
   return tokens;
+}
+
+function partTokens(parts: readonly string[]): string[] {
+  return parts
+    .filter((part) => part !== '' && !STOPWORDS.has(part))
+    .map((part) => (/^\d/.test(part) ? part : singular(part)));
+}
+
+const TRIGRAM_LENGTH = 3;
+
+// The runs of a word that its name held as written: a "pulg" may stand for an inch mark and a unit
+// may have been joined to its number, so the word is cut there; runs shorter than a trigram go.
+function writtenPieces(word: string): string[] {
+  return word
+    .split('pulg')
+    .flatMap((part) => part.split(/(?<=\d)(?=[cm])/))
+    .filter((piece) => piece.length >= TRIGRAM_LENGTH);
+}
+
+// How a folded product name can carry a token, for a catalog index of trigrams to find the names that
+// might: one list of pieces per way (a word that the token begins, or an abbreviation that expands to
+// it), all of whose pieces such a name holds. Null when a way leaves no piece long enough to look up.
+export function importTokenSources(
+  token: string,
+  abbreviations: ImportAbbreviations = {},
+): string[][] | null {
+  const words = [token];
+  for (const [key, expansion] of abbreviationTable(abbreviations)) {
+    if (partTokens(splitWords(fold(expansion))).includes(token)) words.push(key);
+  }
+  const ways = words.map(writtenPieces);
+  return ways.some((pieces) => pieces.length === 0) ? null : ways;
 }
 
 export function importNameTokens(value: string, abbreviations: ImportAbbreviations = {}): string[] {
@@ -177,7 +205,7 @@ export function importNameScore(
 }
 
 export const IMPORT_MATCH_THRESHOLD = 0.75;
-const DEFAULT_RANK_LIMIT = 5;
+export const IMPORT_RANK_LIMIT = 5;
 
 export interface ImportCatalogProduct {
   readonly id: string;
@@ -340,7 +368,7 @@ export function createImportProductIndex(
   };
   return {
     add,
-    rank(line, limit = DEFAULT_RANK_LIMIT, minScore = 0) {
+    rank(line, limit = IMPORT_RANK_LIMIT, minScore = 0) {
       if (line.sku !== undefined) {
         const position = bySku.get(line.sku.trim().toLowerCase());
         const found = position === undefined ? null : candidate(position, 1, 'sku');
@@ -356,11 +384,24 @@ export function createImportProductIndex(
   };
 }
 
+// A ranking by name made among only the products that share a sought token with the line is the
+// whole catalog's when it is full and a product sharing nothing but the `unsought` tokens could not
+// reach its last entry: such a product's score is at most 2u / (n + u), its Dice bound.
+export function rankingStandsWithout(
+  ranking: readonly ImportCandidate[],
+  lineTokens: number,
+  unsought: number,
+): boolean {
+  if (unsought === 0) return true;
+  const last = ranking[IMPORT_RANK_LIMIT - 1];
+  return last !== undefined && Math.round(last.score * SCORE_STEPS) > steps(unsought, lineTokens, unsought);
+}
+
 export function rankImportProducts(
   line: ImportLineToMatch,
   catalog: readonly ImportCatalogProduct[],
   abbreviations: ImportAbbreviations = {},
-  limit = DEFAULT_RANK_LIMIT,
+  limit = IMPORT_RANK_LIMIT,
 ): ImportCandidate[] {
   return createImportProductIndex(catalog, abbreviations).rank(line, limit);
 }
