@@ -236,6 +236,8 @@ export interface ImportProductIndex {
 const spanish = new Intl.Collator('es');
 
 const SCORE_STEPS = 1000;
+// Lists of at least this many products are walked in name order.
+const NAME_ORDER_FROM = 64;
 
 function steps(common: number, sizeA: number, sizeB: number): number {
   return roundHalfUp(((2 * common) / (sizeA + sizeB)) * SCORE_STEPS);
@@ -311,9 +313,26 @@ export function createImportProductIndex(
     collate(products[a.position]?.name ?? '', products[b.position]?.name ?? '') ||
     a.position - b.position;
   const byBound: number[][] = Array.from({ length: SCORE_STEPS + 1 }, () => []);
+  // A long list is walked in the ranking's own order of names, so that among products that can at
+  // best tie the last one kept, the walk stops at the first whose name comes after it: many names
+  // sharing a common word are not all scored for every line.
+  const inNameOrder = new Map<string, readonly number[]>();
+  const walkList = (token: string): { readonly list: readonly number[]; readonly ordered: boolean } => {
+    const list = byToken.get(token) ?? [];
+    if (list.length < NAME_ORDER_FROM) return { list, ordered: false };
+    let ordered = inNameOrder.get(token);
+    // Lists only grow: one of another length is out of date.
+    if (ordered?.length !== list.length) {
+      ordered = [...list].sort((a, b) => collate(products[a]?.name ?? '', products[b]?.name ?? '') || a - b);
+      inNameOrder.set(token, ordered);
+    }
+    return { list: ordered, ordered: true };
+  };
   const byName = (tokens: ReadonlySet<string>, limit: number, least: number): Ranked[] => {
     const n = tokens.size;
-    const lists = [...tokens].map((token) => byToken.get(token) ?? []).sort((a, b) => a.length - b.length);
+    const walkOrder = [...tokens].sort(
+      (a, b) => (byToken.get(a)?.length ?? 0) - (byToken.get(b)?.length ?? 0),
+    );
     const lineIds = [...tokens].map((token) => tokenIds.get(token) ?? -1);
     const kept: Ranked[] = [];
     // The score, in thousandths, that a product must reach to enter once `limit` are kept.
@@ -329,9 +348,17 @@ export function createImportProductIndex(
       if (kept.length > limit) kept.pop();
       if (full()) floor = Math.round((kept[kept.length - 1]?.score ?? 0) * SCORE_STEPS);
     };
+    // Whether a product scoring the floor would still come before the last one kept.
+    const precedesLast = (position: number): boolean => {
+      const last = kept[kept.length - 1];
+      if (last === undefined) return true;
+      const byName = collate(products[position]?.name ?? '', products[last.position]?.name ?? '');
+      return (byName || position - last.position) < 0;
+    };
     walk += 1;
-    for (const [j, list] of lists.entries()) {
+    for (const [j, token] of walkOrder.entries()) {
       if (steps(n - j, n, smallest) < (full() ? floor : least)) break;
+      const { list, ordered } = walkList(token);
       // The products first met through this token, by the bound of their score, best first.
       let highest = 0;
       for (const position of list) {
@@ -352,7 +379,11 @@ export function createImportProductIndex(
         const bucket = byBound[bound];
         if (bucket === undefined || bucket.length === 0) continue;
         if (bound >= least && (!full() || bound >= floor)) {
-          for (const position of bucket) offer(position, tokenSets[position] ?? new Set());
+          for (const position of bucket) {
+            // In name order, the rest of a bucket that can only tie the floor comes after it too.
+            if (ordered && full() && bound === floor && !precedesLast(position)) break;
+            offer(position, tokenSets[position] ?? new Set());
+          }
         }
         bucket.length = 0;
       }
