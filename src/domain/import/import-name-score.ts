@@ -313,9 +313,9 @@ export function createImportProductIndex(
     collate(products[a.position]?.name ?? '', products[b.position]?.name ?? '') ||
     a.position - b.position;
   const byBound: number[][] = Array.from({ length: SCORE_STEPS + 1 }, () => []);
-  // A long list is walked in the ranking's own order of names, so that among products that can at
-  // best tie the last one kept, the walk stops at the first whose name comes after it: many names
-  // sharing a common word are not all scored for every line.
+  // A long list is walked in the ranking's own order of names, so that once the products left in it can
+  // at best tie the last one kept, the walk stops at the first whose name comes after that one: many
+  // names sharing a common word are not all read for every line.
   const inNameOrder = new Map<string, readonly number[]>();
   const walkList = (token: string): { readonly list: readonly number[]; readonly ordered: boolean } => {
     const list = byToken.get(token) ?? [];
@@ -359,11 +359,7 @@ export function createImportProductIndex(
     for (const [j, token] of walkOrder.entries()) {
       if (steps(n - j, n, smallest) < (full() ? floor : least)) break;
       const { list, ordered } = walkList(token);
-      // The products first met through this token, by the bound of their score, best first.
-      let highest = 0;
-      for (const position of list) {
-        if (seen[position] === walk) continue;
-        seen[position] = walk;
+      const boundOf = (position: number): number => {
         const start = starts[position] ?? 0;
         const end = starts[position + 1] ?? flatIds.length;
         let common = 0;
@@ -371,7 +367,29 @@ export function createImportProductIndex(
           const id = flatIds[k];
           for (const lineId of lineIds) if (lineId === id) common += 1;
         }
-        const bound = steps(common, n, end - start);
+        return steps(common, n, end - start);
+      };
+      if (ordered) {
+        // In name order: once a product first met here could at best tie the last one kept, the rest
+        // of the list comes after that one by name and is left unread.
+        const most = steps(n - j, n, smallest);
+        for (const position of list) {
+          if (seen[position] === walk) continue;
+          if (full() && most <= floor && !precedesLast(position)) break;
+          seen[position] = walk;
+          const bound = boundOf(position);
+          if (bound > 0 && bound >= least && (!full() || bound >= floor)) {
+            offer(position, tokenSets[position] ?? new Set());
+          }
+        }
+        continue;
+      }
+      // The products first met through this token, by the bound of their score, best first.
+      let highest = 0;
+      for (const position of list) {
+        if (seen[position] === walk) continue;
+        seen[position] = walk;
+        const bound = boundOf(position);
         byBound[bound]?.push(position);
         if (bound > highest) highest = bound;
       }
@@ -379,11 +397,7 @@ export function createImportProductIndex(
         const bucket = byBound[bound];
         if (bucket === undefined || bucket.length === 0) continue;
         if (bound >= least && (!full() || bound >= floor)) {
-          for (const position of bucket) {
-            // In name order, the rest of a bucket that can only tie the floor comes after it too.
-            if (ordered && full() && bound === floor && !precedesLast(position)) break;
-            offer(position, tokenSets[position] ?? new Set());
-          }
+          for (const position of bucket) offer(position, tokenSets[position] ?? new Set());
         }
         bucket.length = 0;
       }
