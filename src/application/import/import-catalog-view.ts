@@ -50,6 +50,33 @@ const ASCII = /^[\x20-\x7e]*$/;
 const activeOf = (product: ImportCatalogProduct & { readonly active: boolean }) =>
   product.active ? { id: product.id, name: product.name, sku: product.sku } : null;
 
+// What one line asks of the catalog: the ways of the tokens looked up, and how many it leaves aside.
+interface LineQuery {
+  readonly tokens: number;
+  readonly ways: readonly string[][];
+  readonly unsought: number;
+}
+
+// The fewest of the line's tokens, longest first (the rarer as a rule), whose products alone give the
+// whole catalog's ranking; else all of them, for the event's products together to decide.
+function lineQuery(ports: Ports, line: ImportLineToMatch, abbreviations: ImportAbbreviations): LineQuery {
+  const tokens = new Set(importNameTokens(line.descripcion ?? '', abbreviations));
+  const sought: string[][][] = [];
+  let unsearchable = 0;
+  for (const token of [...tokens].sort((a, b) => b.length - a.length)) {
+    const sources = importTokenSources(token, abbreviations);
+    if (sources === null) unsearchable += 1;
+    else sought.push(sources);
+  }
+  for (let k = 1; k < sought.length; k++) {
+    const ways = sought.slice(0, k).flat();
+    const unsought = unsearchable + sought.length - k;
+    const ranking = createImportProductIndex(ports.catalog.holding(ways, []), abbreviations).rank(line);
+    if (rankingStandsWithout(ranking, tokens.size, unsought)) return { tokens: tokens.size, ways, unsought };
+  }
+  return { tokens: tokens.size, ways: sought.flat(), unsought: unsearchable };
+}
+
 // The lines of one event (a draft) are matched against only the products that could rank for them:
 // those whose name carries one of a line's tokens, and those of a line's SKU, read through the
 // catalog's indexes. Null when that cannot be told to give the whole catalog's answer (a SKU beyond
@@ -62,7 +89,7 @@ export function eventCatalogView(
 ): ImportCatalogView | null {
   const ways: string[][] = [];
   const skus: string[] = [];
-  const unsought = new Map<ImportLineToMatch, { readonly tokens: number; readonly count: number }>();
+  const queries = new Map<ImportLineToMatch, LineQuery>();
   for (const line of lines) {
     if (line.sku !== undefined) {
       const key = line.sku.trim().toLowerCase();
@@ -70,20 +97,16 @@ export function eventCatalogView(
       skus.push(key);
     }
     if (line.descripcion === undefined) continue;
-    const tokens = new Set(importNameTokens(line.descripcion, abbreviations));
-    let count = 0;
-    for (const token of tokens) {
-      const sources = importTokenSources(token, abbreviations);
-      if (sources === null) count += 1;
-      else ways.push(...sources);
-    }
-    unsought.set(line, { tokens: tokens.size, count });
+    const query = lineQuery(ports, line, abbreviations);
+    ways.push(...query.ways);
+    queries.set(line, query);
   }
+  // More products than each line looked up only raise its ranking above what it proved.
   const index = createImportProductIndex(ports.catalog.holding(ways, skus), abbreviations);
-  for (const [line, { tokens, count }] of unsought) {
+  for (const [line, { tokens, unsought }] of queries) {
     const ranking = index.rank(line);
     const bySku = ranking.length === 1 && ranking[0]?.by === 'sku';
-    if (!bySku && !rankingStandsWithout(ranking, tokens, count)) return null;
+    if (!bySku && !rankingStandsWithout(ranking, tokens, unsought)) return null;
   }
   return {
     rank: (line) => index.rank(line),
