@@ -2,11 +2,18 @@
 // them named as the catalog names its products) against 100,000 active products, and its execution
 // on a real database file while the till sells 5-line sales, each waiting for its turn between two
 // events, and the run sends its progress.
-import { mkdtempSync, rmSync } from 'node:fs';
+//
+// A shop's whole history comes in files of at most 2,000 events, one after the other, each previewed
+// and then executed on top of what the earlier ones loaded. TARVO_BENCH_IMPORT_HISTORY=10000 (or
+// 50000) measures that on a fresh copy of the same catalog: each file's analysis and execution, with
+// the figures at 10,000 events and, when asked, at 50,000. It takes minutes (the 50,000 about half an
+// hour), so the routine run leaves it out.
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { databaseTurn } from '../src/application/database-turn';
 import { createUser } from '../src/domain/identity/user';
+import { openReviewItem } from '../src/domain/review/review-item';
 import { createSystemDefaultLocation } from '../src/domain/inventory/location';
 import { createDatabase } from '../src/infrastructure/persistence/database';
 import { createLocationRepository } from '../src/infrastructure/persistence/location-repository';
@@ -16,8 +23,10 @@ import { measure, report } from './measure';
 
 const PRODUCTS = 100_000;
 const EVENTS = 2_000;
+const HISTORY_SIZES = [10_000, 50_000];
 const LINES_PER_EVENT = 3;
 const ANALYSES = 5;
+const DRAFT_PREVIEWS = 20;
 const SALE_EVERY_MS = 25;
 const SALE_LINES = 5;
 
@@ -28,10 +37,12 @@ function code(n: number): string {
   );
 }
 
-function movementFile(names: readonly string[]): string {
-  const random = lcg(7);
+// The file of events `first` to `first + EVENTS - 1` of the shop's history.
+function movementFile(names: readonly string[], first = 0): string {
+  const random = lcg(7 + first);
   const pick = () => names[Math.floor(random() * names.length)] ?? 'Arroz';
-  const eventos = Array.from({ length: EVENTS }, (_, i) => {
+  const eventos = Array.from({ length: EVENTS }, (_, k) => {
+    const i = first + k;
     const day = `2026-${String(1 + (i % 11)).padStart(2, '0')}-${String(1 + (i % 27)).padStart(2, '0')}`;
     const lineas = Array.from({ length: LINES_PER_EVENT }, (_, j) => ({
       // Half the lines as the catalog writes them, half as nobody's catalog does.
@@ -55,15 +66,120 @@ function movementFile(names: readonly string[]): string {
   return JSON.stringify({ version: 1, eventos });
 }
 
+function backendOn(path: string) {
+  const db = createDatabase(path);
+  const backend = wireBackend(db);
+  const admin = createUser({ username: 'jefa', passwordHash: 'x', displayName: 'Jefa', role: 'ADMIN' });
+  backend.repositories.users.save(admin);
+  return { db, backend, admin };
+}
+
+// One purchase draft of three catalog products in the review queue, previewed as its load analyses it,
+// beside the same event sent as a file of its own, which reads the whole catalog.
+async function draftBench(
+  backend: ReturnType<typeof backendOn>['backend'],
+  adminId: string,
+  names: readonly string[],
+): Promise<void> {
+  const event = {
+    id: 'BORRADOR1',
+    tipo: 'compra',
+    fecha: '2026-03-10',
+    proveedor: { nombre: 'Proveedor 1', nit: '900001' },
+    lineas: [0, 1, 2].map((k) => ({ descripcion: names[k * 997] ?? 'Arroz', cantidad: 2, valor: 5_000 })),
+    pago: { medio: 'tarjeta' },
+  };
+  const at = '2026-03-10T15:00:00.000Z';
+  const reviewItemId = 'rv:import:BORRADOR1';
+  backend.review.reviews.save(
+    openReviewItem(
+      {
+        occurredAt: at,
+        kind: 'PURCHASE',
+        description: 'Compra quedó en borrador (evento BORRADOR1).',
+        source: 'IMPORT',
+        draftKind: 'PURCHASE',
+        draftPayload: JSON.stringify(event),
+      },
+      { userId: 'system', now: at, id: reviewItemId },
+    ),
+  );
+  await measure(
+    'import draft preview',
+    DRAFT_PREVIEWS,
+    () => backend.importer.previewDraft({ reviewItemId }, adminId),
+    { products: PRODUCTS, lines: event.lineas.length, goal_p99_ms: 200 },
+  );
+  // Under another id: the draft's own item would make the file's event one already in review.
+  const content = JSON.stringify({ version: 1, eventos: [{ ...event, id: 'ARCHIVO1' }] });
+  await measure(
+    'import one-event file preview',
+    ANALYSES,
+    () => backend.importer.preview({ content }, adminId),
+    {
+      products: PRODUCTS,
+      lines: event.lineas.length,
+    },
+  );
+}
+
+function historyAsked(): number {
+  const asked = Number(process.env.TARVO_BENCH_IMPORT_HISTORY ?? 0);
+  return Number.isFinite(asked) ? Math.min(asked, Math.max(...HISTORY_SIZES)) : 0;
+}
+
+// The history's files one after the other, each previewed, then executed; figures at each size reached.
+async function historyBench(catalogCopy: string, names: readonly string[], events: number): Promise<void> {
+  const { db, backend, admin } = backendOn(catalogCopy);
+  try {
+    const analyses: number[] = [];
+    const executions: number[] = [];
+    let loaded = 0;
+    for (let first = 0; first < events; first += EVENTS) {
+      const content = movementFile(names, first);
+      let started = performance.now();
+      await backend.importer.preview({ content }, admin.id);
+      analyses.push(performance.now() - started);
+      started = performance.now();
+      const summary = await databaseTurn.run(() =>
+        backend.importer.execute({ content, confirm: true }, admin.id),
+      );
+      executions.push(performance.now() - started);
+      // Each copy is the whole shop: dropped once made, as a disk would not hold 25 of them.
+      if (summary.backupPath !== null) rmSync(summary.backupPath, { force: true });
+      loaded += summary.loaded.length;
+      const handled = first + EVENTS;
+      if (!HISTORY_SIZES.includes(handled)) continue;
+      const sum = (list: readonly number[]) => Math.round(list.reduce((total, ms) => total + ms, 0));
+      const extras = { products: PRODUCTS, files: analyses.length, events_per_file: EVENTS };
+      report(`import analyze ${String(handled)} events`, analyses, { ...extras, total_ms: sum(analyses) });
+      report(`import execute ${String(handled)} events`, executions, {
+        ...extras,
+        loaded,
+        total_ms: sum(executions),
+        last_file_ms: Math.round(executions.at(-1) ?? 0),
+      });
+    }
+  } finally {
+    db.close();
+  }
+}
+
 export default async function importBench(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'tarvo-import-bench-'));
-  const db = createDatabase(join(folder, 'tarvo.db'));
+  const path = join(folder, 'tarvo.db');
+  const catalogCopy = join(folder, 'catalogo.db');
+  const seeded = createDatabase(path);
+  seedCatalog(seeded, PRODUCTS);
+  createLocationRepository(seeded).save(createSystemDefaultLocation());
+  const history = historyAsked();
+  if (history > 0) {
+    seeded.pragma('wal_checkpoint(TRUNCATE)');
+    copyFileSync(path, catalogCopy);
+  }
+  seeded.close();
+  const { db, backend, admin } = backendOn(path);
   try {
-    seedCatalog(db, PRODUCTS);
-    createLocationRepository(db).save(createSystemDefaultLocation());
-    const backend = wireBackend(db);
-    const admin = createUser({ username: 'jefa', passwordHash: 'x', displayName: 'Jefa', role: 'ADMIN' });
-    backend.repositories.users.save(admin);
     const catalog = backend.repositories.products.findAllActive();
     const names = catalog.slice(0, 5_000).map((product) => product.name);
     const content = movementFile(names);
@@ -120,8 +236,11 @@ export default async function importBench(): Promise<void> {
     });
     report('import till sale during execution', saleTimes, { lines: SALE_LINES, goal_p99_ms: 50 });
     report('import progress notice gap', gaps, { max_ms: Math.round(Math.max(...gaps)), goal_max_ms: 1000 });
-  } finally {
+    await draftBench(backend, admin.id, names);
     db.close();
+    if (history > 0) await historyBench(catalogCopy, names, history);
+  } finally {
+    if (db.open) db.close();
     rmSync(folder, { recursive: true, force: true });
   }
 }

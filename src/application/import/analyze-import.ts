@@ -1,7 +1,6 @@
 import { periodIdOf } from '../../domain/accounting/accounting-period';
 import { databaseTurn } from '../database-turn';
 import type { CashBankAccount } from '../../domain/cash-banks/cash-bank-account';
-import type { Product } from '../../domain/catalog/product';
 import { systemClock } from '../../domain/common/clock';
 import { localDay } from '../../domain/common/days';
 import { formatPesos } from '../../domain/common/pesos';
@@ -40,6 +39,9 @@ import {
 import {
   createImportProductIndex,
   IMPORT_MATCH_THRESHOLD,
+  type ImportCandidate,
+  type ImportCatalogProduct,
+  type ImportLineToMatch,
   normalizeImportName,
   type ImportAbbreviations,
   type ImportProductIndex,
@@ -73,6 +75,7 @@ import { DEFAULT_CASH_ADJUSTMENT_ACCOUNT } from '../../domain/review/review-acti
 import { isActiveReviewItem, isClosedUnloadedDraft } from '../../domain/review/review-item';
 import { GENERAL_VAT_RATE_BPS } from '../../domain/procurement/purchase-line-tax';
 import { assertImportAdmin, type ImportPorts } from './import-ports';
+import { eventCatalogView, wholeCatalogView, type ImportCatalogView } from './import-catalog-view';
 import { expectedProviderBalance, importedDocument } from './import-lookups';
 
 // The import's read-only engine: what each event of a file would become, in load order. The catalogs
@@ -89,7 +92,6 @@ export interface ImportAnalysis {
 
 const DEFAULT_CASH_ACCOUNT_NAME = 'Caja general';
 const EVENTS_BETWEEN_PAUSES = 25;
-const PRODUCTS_BETWEEN_PAUSES = 5_000;
 const spanish = new Intl.Collator('es');
 
 function emptyPreview(fileErrors: readonly string[]): ImportPreview {
@@ -133,10 +135,8 @@ class Analysis {
   readonly plannedProducts = new Map<string, { plan: ImportProductPlan; events: string[] }>();
   readonly plannedProviders = new Map<string, PlannedProvider>();
   private readonly closedPeriods = new Map<string, boolean>();
-  private readonly activeById: ReadonlyMap<string, Product>;
-  private readonly activeBySku: ReadonlyMap<string, Product>;
-  private readonly active: readonly Product[];
-  private readonly index: ImportProductIndex;
+  // A shop's history names the same products again and again: each line text is ranked once.
+  private readonly ranked = new Map<string, readonly ImportCandidate[]>();
   private readonly plannedIndex: ImportProductIndex;
   private readonly providers;
   private readonly customers: readonly Customer[];
@@ -150,13 +150,9 @@ class Analysis {
     private readonly abbreviations: ImportAbbreviations,
     private readonly decisions: ImportDecisions,
     private readonly draftReviewId: string | null,
+    private readonly catalog: ImportCatalogView,
     parsed: readonly ParsedImportEvent[],
   ) {
-    const active = ports.products.findAllActive();
-    this.activeById = new Map(active.map((product) => [product.id, product]));
-    this.activeBySku = new Map(active.map((product) => [product.sku, product]));
-    this.active = active;
-    this.index = createImportProductIndex([], abbreviations);
     this.plannedIndex = createImportProductIndex([], abbreviations);
     this.providers = ports.providers.findAll();
     this.customers = ports.customers.findAllActive();
@@ -164,14 +160,6 @@ class Analysis {
     this.now = (ports.now ?? systemClock)();
     this.typeOf = new Map(parsed.map(({ event }) => [event.id, event.tipo]));
     this.fileIds = parsed.map(({ event }) => event.id);
-  }
-
-  // The catalog's index, built in pieces so that a sale at the till is not kept waiting meanwhile.
-  async indexCatalog(): Promise<void> {
-    for (const [i, product] of this.active.entries()) {
-      if (i > 0 && i % PRODUCTS_BETWEEN_PAUSES === 0) await databaseTurn.pause();
-      this.index.add(product);
-    }
   }
 
   analyse(parsed: ParsedImportEvent): void {
@@ -522,15 +510,15 @@ class Analysis {
   ): ImportPreviewLine {
     const line = event.lineas?.[index] ?? {};
     const key = importLineKey(event.id, index);
-    const candidates = this.index.rank(line);
+    const candidates = this.rank(line);
     const decision = Object.hasOwn(this.decisions, key) ? this.decisions[key] : undefined;
-    let selected: Product | null = null;
+    let selected: ImportCatalogProduct | null = null;
     if (decision !== undefined) {
-      if (decision !== IMPORT_CREATE_PRODUCT) selected = this.activeById.get(decision) ?? null;
+      if (decision !== IMPORT_CREATE_PRODUCT) selected = this.catalog.activeById(decision);
     } else {
       const [best] = candidates;
       if (best !== undefined && best.score >= IMPORT_MATCH_THRESHOLD) {
-        selected = this.activeById.get(best.productId) ?? null;
+        selected = this.catalog.activeById(best.productId);
       }
     }
     let create: ImportProductPlan | null = null;
@@ -542,7 +530,7 @@ class Analysis {
       line.valor !== undefined
     ) {
       const sku = importProductSku(normalizeImportName(descripcion, this.abbreviations));
-      selected = this.activeBySku.get(sku) ?? null;
+      selected = this.catalog.activeBySku(sku);
       if (selected === null) {
         const inactive = this.ports.products.findBySku(sku);
         if (inactive !== null && !inactive.active) {
@@ -570,6 +558,16 @@ class Analysis {
       create,
       candidates,
     };
+  }
+
+  private rank(line: ImportLineToMatch): ImportCandidate[] {
+    const key = JSON.stringify([line.sku ?? null, line.descripcion ?? null]);
+    let candidates = this.ranked.get(key);
+    if (candidates === undefined) {
+      candidates = this.catalog.rank(line);
+      this.ranked.set(key, candidates);
+    }
+    return [...candidates];
   }
 
   private planFor(sku: string, descripcion: string, valor: number, cantidad: number, undecided: boolean) {
@@ -676,14 +674,20 @@ export async function analyze(
 ): Promise<ImportAnalysis> {
   const parsed = parseImportFile(content);
   if (parsed.errors.length > 0) return { preview: emptyPreview(parsed.errors), events: new Map() };
+  const draftReviewId = options.draftReviewId ?? null;
+  // A draft is one event: its few lines are matched without reading the whole catalog.
+  const lines = draftReviewId === null ? null : parsed.events.flatMap(({ event }) => event.lineas ?? []);
+  const catalog =
+    (lines === null ? null : eventCatalogView(ports, lines, parsed.abbreviations)) ??
+    (await wholeCatalogView(ports, parsed.abbreviations));
   const analysis = new Analysis(
     ports,
     parsed.abbreviations,
     decisions,
-    options.draftReviewId ?? null,
+    draftReviewId,
+    catalog,
     parsed.events,
   );
-  await analysis.indexCatalog();
   for (const [i, event] of orderImportEvents(parsed.events).entries()) {
     // Reading only, the analysis lets the operations waiting (a sale at the till) go now and then.
     if (i > 0 && i % EVENTS_BETWEEN_PAUSES === 0) await databaseTurn.pause();

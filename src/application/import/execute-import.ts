@@ -7,7 +7,7 @@ import { predictedDocument, refLabel, type ImportDocumentRef } from '../../domai
 import type { ImportEvent } from '../../domain/import/import-file';
 import type { ImportDecisions, ImportPreviewEvent } from '../../domain/import/import-preview';
 import { PREFIX } from '../../domain/review/review-actions';
-import { isActiveReviewItem, type ReviewItem } from '../../domain/review/review-item';
+import type { ReviewItem } from '../../domain/review/review-item';
 import { databaseTurn } from '../database-turn';
 import { analyze } from './analyze-import';
 import { assertImportAdmin, type ImportLoadContext, type ImportPorts } from './import-ports';
@@ -67,13 +67,10 @@ export type ImportProgressListener = (progress: ImportProgress) => void;
 
 const DOUBT_ID = /^rv:import:.*:duda:\d+$/;
 
-export function toReviewBreakdown(
-  activeBefore: ReadonlySet<string>,
-  after: readonly ReviewItem[],
-): ImportReviewBreakdown {
+// The review items a run left active, by what they are about.
+export function toReviewBreakdown(sent: readonly ReviewItem[]): ImportReviewBreakdown {
   const counts = { total: 0, products: 0, doubts: 0, drafts: 0, notes: 0, automatic: 0 };
-  for (const item of after) {
-    if (!isActiveReviewItem(item) || activeBefore.has(item.id)) continue;
+  for (const item of sent) {
     counts.total += 1;
     if (item.id.startsWith(PREFIX.importProduct)) counts.products += 1;
     else if (DOUBT_ID.test(item.id)) counts.doubts += 1;
@@ -116,12 +113,8 @@ export function createExecuteImportHandler(ports: ImportPorts) {
       providersCreated: 0,
       outcomes,
     };
-    const activeBefore = new Set(
-      ports.reviews
-        .findAll()
-        .filter(isActiveReviewItem)
-        .map((item) => item.id),
-    );
+    // What the run sends to review is read from here on, not from the whole history of the queue.
+    const reviewMark = ports.reviews.insertionMark();
     const loaded: { id: string; documentType: string | null; documentId: string | null }[] = [];
     const drafts: { id: string; reasons: string[] }[] = [];
     const skipped: string[] = [];
@@ -253,7 +246,7 @@ export function createExecuteImportHandler(ports: ImportPorts) {
       skipped,
       productsCreated: context.productsCreated,
       providersCreated: context.providersCreated,
-      toReview: toReviewBreakdown(activeBefore, ports.reviews.findAll()),
+      toReview: toReviewBreakdown(ports.reviews.findActiveInsertedAfter(reviewMark)),
     };
     ports.auditRepo.save(
       createAuditLog(

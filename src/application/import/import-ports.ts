@@ -7,6 +7,7 @@ import type { Clock } from '../../domain/common/clock';
 import { AuthorizationException } from '../../domain/common/errors';
 import type { CustomerRepository } from '../../domain/customers/customer-repository';
 import type { UserRepository } from '../../domain/identity/user-repository';
+import type { ImportCatalogReader } from '../../domain/import/import-catalog-reader';
 import type { ImportDocumentRef } from '../../domain/import/import-documents';
 import type {
   PayableRepository,
@@ -55,7 +56,8 @@ export interface ImportCommands {
 
 export interface ImportPorts {
   readonly users: Pick<UserRepository, 'findById'>;
-  readonly products: Pick<ProductRepository, 'findAllActive' | 'findById' | 'findBySku'>;
+  readonly products: Pick<ProductRepository, 'findById' | 'findBySku'>;
+  readonly catalog: ImportCatalogReader;
   readonly providers: Pick<ProviderRepository, 'findAll'>;
   readonly customers: Pick<CustomerRepository, 'findAllActive'>;
   readonly sales: Pick<SaleRepository, 'findById'>;

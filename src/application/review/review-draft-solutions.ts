@@ -8,7 +8,11 @@ import {
   draftPrefix,
   type DraftFacts,
 } from '../../domain/review/review-draft-texts';
-import { applyDraftSuggestion, saleDraftHasCustomer } from '../../domain/review/review-drafts';
+import {
+  applyDraftSuggestion,
+  asPurchaseDraft,
+  saleDraftHasCustomer,
+} from '../../domain/review/review-drafts';
 import type { ReviewItem } from '../../domain/review/review-item';
 import { param, type SuggestedAction } from '../../domain/review/suggested-action';
 import type { PreImportCopy } from '../import/pre-import-copy';
@@ -105,7 +109,7 @@ function newDraftOf(
     if (typeof draft !== 'string' || draft.trim() === '') {
       throw new ValidationException('Complete el formulario de la compra');
     }
-    return { payload: draft, sale: null };
+    return { payload: asPurchaseDraft(draft), sale: null };
   }
   const suggests = SUGGESTION_KEYS.some((key) => param(action.params, key) !== null);
   return {

@@ -29,6 +29,21 @@ describe('import name score', () => {
   });
 });
 
+const spanish = new Intl.Collator('es');
+
+// The first five by score, Spanish collation and position, as a scan of every product gives them.
+function scanRank(descripcion: string, catalog: readonly { id: string; name: string }[]) {
+  return catalog
+    .map((product, position) => ({ product, position, score: importNameScore(descripcion, product.name) }))
+    .filter((entry) => entry.score > 0)
+    .sort(
+      (a, b) =>
+        b.score - a.score || spanish.compare(a.product.name, b.product.name) || a.position - b.position,
+    )
+    .slice(0, 5)
+    .map((entry) => [entry.product.id, entry.score]);
+}
+
 describe('product ranking', () => {
   const catalog: ImportCatalogProduct[] = [
     { id: 'b', name: 'Bisagra codo', sku: 'BIS-1' },
@@ -65,6 +80,30 @@ describe('product ranking', () => {
     expect(importNameTokens('crom', { CROM: 'cromo' })).toEqual(['cromo']);
   });
 
+  it('stops walking many names that share a word only where a full scan agrees', () => {
+    // Many names that tie on a common word; and names of a rare word that fill the ranking low before
+    // many names of a commoner word, later by name, share more of the line and outrank them.
+    const names = [
+      ...Array.from({ length: 5 }, (_, i) => `Arandela ${String(i)}x 9y 9z`),
+      ...Array.from({ length: 80 }, (_, i) => `Repuesto zz${String(i)} especial`),
+      ...Array.from({ length: 80 }, (_, i) => `Repuesto especial arandela ${String(i)}q`),
+      'Repuesto abc especial',
+      ...Array.from({ length: 70 }, (_, i) => `Alfa ${String(i)}x ${String(i)}y ${String(i)}z`),
+      ...Array.from({ length: 100 }, (_, i) => `Beta gama ${String(i)}k`),
+    ];
+    const catalog = names.map((name, i) => ({ id: `p${String(i)}`, name, sku: `S${String(i)}` }));
+    for (const descripcion of [
+      'Repuesto abc especial',
+      'arandela repuesto especial',
+      'Repuesto zz7 especial',
+      'alfa beta gama',
+    ]) {
+      expect(rankImportProducts({ descripcion }, catalog).map((c) => [c.productId, c.score])).toEqual(
+        scanRank(descripcion, catalog),
+      );
+    }
+  });
+
   it('finds through its token index what a full scan finds', () => {
     const words = [
       'codo',
@@ -79,6 +118,12 @@ describe('product ranking', () => {
       'union',
       'tee',
       'lvpl',
+      // Names that collate apart from their binary order, so long lists walked in name order show.
+      'Unión',
+      'unión',
+      'Codo',
+      'ñato',
+      'tubos',
     ];
     let seed = 7;
     const next = () => {
@@ -86,28 +131,16 @@ describe('product ranking', () => {
       return seed;
     };
     const name = () => Array.from({ length: 1 + (next() % 4) }, () => words[next() % words.length]).join(' ');
-    const big = Array.from({ length: 400 }, (_, i) => ({
+    const big = Array.from({ length: 1500 }, (_, i) => ({
       id: `p${String(i)}`,
       name: name(),
       sku: `S${String(i)}`,
     }));
-    const spanish = new Intl.Collator('es');
-    for (let i = 0; i < 60; i++) {
+    for (let i = 0; i < 120; i++) {
       const descripcion = name();
-      const scan = big
-        .map((product, position) => ({
-          product,
-          position,
-          score: importNameScore(descripcion, product.name),
-        }))
-        .filter((entry) => entry.score > 0)
-        .sort(
-          (a, b) =>
-            b.score - a.score || spanish.compare(a.product.name, b.product.name) || a.position - b.position,
-        )
-        .slice(0, 5)
-        .map((entry) => [entry.product.id, entry.score]);
-      expect(rankImportProducts({ descripcion }, big).map((c) => [c.productId, c.score])).toEqual(scan);
+      expect(rankImportProducts({ descripcion }, big).map((c) => [c.productId, c.score])).toEqual(
+        scanRank(descripcion, big),
+      );
     }
   });
 });

@@ -101,13 +101,41 @@ function tokensWith(table: AbbreviationTable, value: string): string[] {
   const tokens: string[] = [];
   for (const word of splitWords(text)) {
     const expansion = table.get(word);
-    const parts = expansion === undefined ? [word] : splitWords(fold(expansion));
-    for (const part of parts) {
-      if (part === '' || STOPWORDS.has(part)) continue;
-      tokens.push(/^\d/.test(part) ? part : singular(part));
-    }
+    tokens.push(...partTokens(expansion === undefined ? [word] : splitWords(fold(expansion))));
   }
   return tokens;
+}
+
+function partTokens(parts: readonly string[]): string[] {
+  return parts
+    .filter((part) => part !== '' && !STOPWORDS.has(part))
+    .map((part) => (/^\d/.test(part) ? part : singular(part)));
+}
+
+const TRIGRAM_LENGTH = 3;
+
+// The runs of a word that its name held as written: a "pulg" may stand for an inch mark and a unit
+// may have been joined to its number, so the word is cut there; runs shorter than a trigram go.
+function writtenPieces(word: string): string[] {
+  return word
+    .split('pulg')
+    .flatMap((part) => part.split(/(?<=\d)(?=[cm])/))
+    .filter((piece) => piece.length >= TRIGRAM_LENGTH);
+}
+
+// How a folded product name can carry a token, for a catalog index of trigrams to find the names that
+// might: one list of pieces per way (a word that the token begins, or an abbreviation that expands to
+// it), all of whose pieces such a name holds. Null when a way leaves no piece long enough to look up.
+export function importTokenSources(
+  token: string,
+  abbreviations: ImportAbbreviations = {},
+): string[][] | null {
+  const words = [token];
+  for (const [key, expansion] of abbreviationTable(abbreviations)) {
+    if (partTokens(splitWords(fold(expansion))).includes(token)) words.push(key);
+  }
+  const ways = words.map(writtenPieces);
+  return ways.some((pieces) => pieces.length === 0) ? null : ways;
 }
 
 export function importNameTokens(value: string, abbreviations: ImportAbbreviations = {}): string[] {
@@ -177,7 +205,7 @@ export function importNameScore(
 }
 
 export const IMPORT_MATCH_THRESHOLD = 0.75;
-const DEFAULT_RANK_LIMIT = 5;
+export const IMPORT_RANK_LIMIT = 5;
 
 export interface ImportCatalogProduct {
   readonly id: string;
@@ -208,6 +236,8 @@ export interface ImportProductIndex {
 const spanish = new Intl.Collator('es');
 
 const SCORE_STEPS = 1000;
+// Lists of at least this many products are walked in name order.
+const NAME_ORDER_FROM = 64;
 
 function steps(common: number, sizeA: number, sizeB: number): number {
   return roundHalfUp(((2 * common) / (sizeA + sizeB)) * SCORE_STEPS);
@@ -283,9 +313,26 @@ export function createImportProductIndex(
     collate(products[a.position]?.name ?? '', products[b.position]?.name ?? '') ||
     a.position - b.position;
   const byBound: number[][] = Array.from({ length: SCORE_STEPS + 1 }, () => []);
+  // A long list is walked in the ranking's own order of names, so that once the products left in it can
+  // at best tie the last one kept, the walk stops at the first whose name comes after that one: many
+  // names sharing a common word are not all read for every line.
+  const inNameOrder = new Map<string, readonly number[]>();
+  const walkList = (token: string): { readonly list: readonly number[]; readonly ordered: boolean } => {
+    const list = byToken.get(token) ?? [];
+    if (list.length < NAME_ORDER_FROM) return { list, ordered: false };
+    let ordered = inNameOrder.get(token);
+    // Lists only grow: one of another length is out of date.
+    if (ordered?.length !== list.length) {
+      ordered = [...list].sort((a, b) => collate(products[a]?.name ?? '', products[b]?.name ?? '') || a - b);
+      inNameOrder.set(token, ordered);
+    }
+    return { list: ordered, ordered: true };
+  };
   const byName = (tokens: ReadonlySet<string>, limit: number, least: number): Ranked[] => {
     const n = tokens.size;
-    const lists = [...tokens].map((token) => byToken.get(token) ?? []).sort((a, b) => a.length - b.length);
+    const walkOrder = [...tokens].sort(
+      (a, b) => (byToken.get(a)?.length ?? 0) - (byToken.get(b)?.length ?? 0),
+    );
     const lineIds = [...tokens].map((token) => tokenIds.get(token) ?? -1);
     const kept: Ranked[] = [];
     // The score, in thousandths, that a product must reach to enter once `limit` are kept.
@@ -301,14 +348,18 @@ export function createImportProductIndex(
       if (kept.length > limit) kept.pop();
       if (full()) floor = Math.round((kept[kept.length - 1]?.score ?? 0) * SCORE_STEPS);
     };
+    // Whether a product scoring the floor would still come before the last one kept.
+    const precedesLast = (position: number): boolean => {
+      const last = kept[kept.length - 1];
+      if (last === undefined) return true;
+      const byName = collate(products[position]?.name ?? '', products[last.position]?.name ?? '');
+      return (byName || position - last.position) < 0;
+    };
     walk += 1;
-    for (const [j, list] of lists.entries()) {
+    for (const [j, token] of walkOrder.entries()) {
       if (steps(n - j, n, smallest) < (full() ? floor : least)) break;
-      // The products first met through this token, by the bound of their score, best first.
-      let highest = 0;
-      for (const position of list) {
-        if (seen[position] === walk) continue;
-        seen[position] = walk;
+      const { list, ordered } = walkList(token);
+      const boundOf = (position: number): number => {
         const start = starts[position] ?? 0;
         const end = starts[position + 1] ?? flatIds.length;
         let common = 0;
@@ -316,7 +367,29 @@ export function createImportProductIndex(
           const id = flatIds[k];
           for (const lineId of lineIds) if (lineId === id) common += 1;
         }
-        const bound = steps(common, n, end - start);
+        return steps(common, n, end - start);
+      };
+      if (ordered) {
+        // In name order: once a product first met here could at best tie the last one kept, the rest
+        // of the list comes after that one by name and is left unread.
+        const most = steps(n - j, n, smallest);
+        for (const position of list) {
+          if (seen[position] === walk) continue;
+          if (full() && most <= floor && !precedesLast(position)) break;
+          seen[position] = walk;
+          const bound = boundOf(position);
+          if (bound > 0 && bound >= least && (!full() || bound >= floor)) {
+            offer(position, tokenSets[position] ?? new Set());
+          }
+        }
+        continue;
+      }
+      // The products first met through this token, by the bound of their score, best first.
+      let highest = 0;
+      for (const position of list) {
+        if (seen[position] === walk) continue;
+        seen[position] = walk;
+        const bound = boundOf(position);
         byBound[bound]?.push(position);
         if (bound > highest) highest = bound;
       }
@@ -340,7 +413,7 @@ export function createImportProductIndex(
   };
   return {
     add,
-    rank(line, limit = DEFAULT_RANK_LIMIT, minScore = 0) {
+    rank(line, limit = IMPORT_RANK_LIMIT, minScore = 0) {
       if (line.sku !== undefined) {
         const position = bySku.get(line.sku.trim().toLowerCase());
         const found = position === undefined ? null : candidate(position, 1, 'sku');
@@ -356,11 +429,24 @@ export function createImportProductIndex(
   };
 }
 
+// A ranking by name made among only the products that share a sought token with the line is the
+// whole catalog's when it is full and a product sharing nothing but the `unsought` tokens could not
+// reach its last entry: such a product's score is at most 2u / (n + u), its Dice bound.
+export function rankingStandsWithout(
+  ranking: readonly ImportCandidate[],
+  lineTokens: number,
+  unsought: number,
+): boolean {
+  if (unsought === 0) return true;
+  const last = ranking[IMPORT_RANK_LIMIT - 1];
+  return last !== undefined && Math.round(last.score * SCORE_STEPS) > steps(unsought, lineTokens, unsought);
+}
+
 export function rankImportProducts(
   line: ImportLineToMatch,
   catalog: readonly ImportCatalogProduct[],
   abbreviations: ImportAbbreviations = {},
-  limit = DEFAULT_RANK_LIMIT,
+  limit = IMPORT_RANK_LIMIT,
 ): ImportCandidate[] {
   return createImportProductIndex(catalog, abbreviations).rank(line, limit);
 }

@@ -45,6 +45,41 @@ function pick(list: readonly string[], short: string): string | null {
   return ending.length === 1 ? (ending[0] ?? null) : null;
 }
 
+// A file's ids as the references look them up, made once per list: an analysis asks about every
+// event of a file against the same list, which a scan per question would make quadratic.
+interface FileIdIndex {
+  readonly known: ReadonlySet<string>;
+  readonly byLowerCase: ReadonlyMap<string, string>;
+  // The structured ids by letter and number, in file order.
+  readonly structured: ReadonlyMap<string, readonly string[]>;
+}
+
+const fileIdIndexes = new WeakMap<readonly string[], FileIdIndex>();
+
+const structuredKey = (letter: string, number: number): string => `${letter.toUpperCase()}${String(number)}`;
+
+function fileIdIndex(fileIds: readonly string[]): FileIdIndex {
+  let index = fileIdIndexes.get(fileIds);
+  if (index === undefined) {
+    const structured = new Map<string, string[]>();
+    for (const id of fileIds) {
+      const match = STRUCTURED_ID_RE.exec(id);
+      if (match === null) continue;
+      const key = structuredKey(match[2] ?? '', Number(match[3]));
+      const list = structured.get(key);
+      if (list === undefined) structured.set(key, [id]);
+      else list.push(id);
+    }
+    index = {
+      known: new Set(fileIds),
+      byLowerCase: new Map(fileIds.map((id) => [id.toLowerCase(), id])),
+      structured,
+    };
+    fileIdIndexes.set(fileIds, index);
+  }
+  return index;
+}
+
 export function resolveShortImportId(
   short: string,
   fromId: string,
@@ -52,17 +87,8 @@ export function resolveShortImportId(
 ): string | null {
   const match = SHORT_ID_RE.exec(short);
   if (match === null) return null;
-  const letter = (match[1] ?? '').toUpperCase();
-  const number = Number(match[2]);
-  const candidates = fileIds.filter((id) => {
-    if (id === fromId) return false;
-    const structured = STRUCTURED_ID_RE.exec(id);
-    return (
-      structured !== null &&
-      (structured[2] ?? '').toUpperCase() === letter &&
-      Number(structured[3]) === number
-    );
-  });
+  const key = structuredKey(match[1] ?? '', Number(match[2]));
+  const candidates = (fileIdIndex(fileIds).structured.get(key) ?? []).filter((id) => id !== fromId);
   const from = STRUCTURED_ID_RE.exec(fromId);
   if (from !== null) {
     const prefix = `${from[1] ?? ''}-`;
@@ -80,7 +106,7 @@ export function detectImportEventMentions(
   fromId: string,
   fileIds: readonly string[],
 ): string[] {
-  const byLowerCase = new Map(fileIds.map((id) => [id.toLowerCase(), id]));
+  const { byLowerCase } = fileIdIndex(fileIds);
   const found: string[] = [];
   for (const [token] of texto.matchAll(TOKEN_RE)) {
     const direct = /\d/.test(token) ? byLowerCase.get(token.toLowerCase()) : undefined;
@@ -99,7 +125,7 @@ export function importDoubtReferences(
   event: ImportEvent,
   fileIds: readonly string[],
 ): ImportDoubtReferences[] {
-  const known = new Set(fileIds);
+  const { known } = fileIdIndex(fileIds);
   return (event.dudas ?? []).map((texto, i) => {
     const refs: string[] = [];
     const external: string[] = [];

@@ -73,6 +73,14 @@ export function applyDraftSuggestion(payload: string, action: Pick<SuggestedActi
   return JSON.stringify(event);
 }
 
+// The purchase editor checks the event as a purchase whatever `tipo` it carries, so the corrected
+// draft loads as one: a stray "venta" would otherwise load a sale from a purchase's review item.
+export function asPurchaseDraft(payload: string): string {
+  const event = parseFields(payload);
+  if (event?.tipo === undefined || event.tipo === 'compra') return payload;
+  return JSON.stringify({ ...event, tipo: 'compra' });
+}
+
 export function isDraftReady(payload: string | null, action: Pick<SuggestedAction, 'params'>): boolean {
   if (payload === null) return false;
   const event = parseFields(applyDraftSuggestion(payload, action));

@@ -17,6 +17,11 @@ export interface ReviewItemRepository {
   // The items filterReviewItems keeps, in findAll's order, read through the indexes.
   findMatching(filter: ReviewItemFilter): ReviewItem[];
   countActive(): ActiveReviewCount;
+  // Where the stored items end now. Items are never deleted and a status never goes back to active, so
+  // the items active later that were not active at the mark are the active ones inserted after it.
+  insertionMark(): number;
+  // The active items inserted after the mark, in insertion order.
+  findActiveInsertedAfter(mark: number): ReviewItem[];
   // Inserts, or updates every column but id, createdAt, openedBy and source.
   save(item: ReviewItem): void;
   // An existing row is left exactly as it was; true when a row was inserted.

@@ -27,6 +27,23 @@ const ACTIVE_ITEMS = `${ACTIVE_ITEM_ROWS}
     AND (@locationId IS NULL OR movement.locationId = @locationId)
   ${ACTIVE_ITEMS_ORDER}`;
 
+// The items of one product at one location, read from that pair's movements through the item's
+// document index, instead of from every active item of the rule: a receipt asks this for each line.
+const ACTIVE_ITEMS_OF_PAIR_BRANCH = (itemOfMovement: string): string => `
+  SELECT item.id AS reviewItemId, movement.productId AS productId, movement.locationId AS locationId,
+         item.occurredAt AS occurredAt
+  FROM StockMovementEntity AS movement
+  CROSS JOIN ReviewItemEntity AS item ON ${itemOfMovement}
+  WHERE movement.productId = @productId AND movement.locationId = @locationId
+    AND item.status IN ('OPEN', 'IN_REVIEW')
+    AND item.id LIKE @pattern ESCAPE '\\'`;
+const ACTIVE_ITEMS_OF_PAIR = `SELECT reviewItemId, productId, locationId, occurredAt FROM (
+    ${ACTIVE_ITEMS_OF_PAIR_BRANCH("item.documentType = 'STOCK_MOVEMENT' AND item.documentId = movement.id")}
+    UNION
+    ${ACTIVE_ITEMS_OF_PAIR_BRANCH("item.documentType = 'SALE' AND item.documentId = movement.referenceId AND movement.type = 'SALE'")}
+  )
+  ORDER BY occurredAt, reviewItemId, productId, locationId`;
+
 // One item through its key, so that an item's own pair is read afresh without the whole list.
 const ACTIVE_ITEM_OF = `${ACTIVE_ITEM_ROWS}
     AND item.id = @reviewItemId
@@ -38,6 +55,10 @@ export function createNegativeStockReader(db: Connection): NegativeStockReader {
     [{ pattern: string; productId: string | null; locationId: string | null }],
     ActiveNegativeStockItemRef & { occurredAt: string }
   >(ACTIVE_ITEMS);
+  const activeItemsOfPair = db.prepare<
+    [{ pattern: string; productId: string; locationId: string }],
+    ActiveNegativeStockItemRef & { occurredAt: string }
+  >(ACTIVE_ITEMS_OF_PAIR);
   const activeItemOf = db.prepare<
     [{ pattern: string; reviewItemId: string }],
     ActiveNegativeStockItemRef & { occurredAt: string }
@@ -57,14 +78,15 @@ export function createNegativeStockReader(db: Connection): NegativeStockReader {
   );
 
   return {
-    activeItems: (filter = {}) =>
-      activeItems
-        .all({
-          pattern: NEGATIVE_STOCK_ITEM_PATTERN,
-          productId: filter.productId ?? null,
-          locationId: filter.locationId ?? null,
-        })
-        .map(({ reviewItemId, productId, locationId }) => ({ reviewItemId, productId, locationId })),
+    activeItems: ({ productId = null, locationId = null } = {}) =>
+      (productId !== null && locationId !== null
+        ? activeItemsOfPair.all({ pattern: NEGATIVE_STOCK_ITEM_PATTERN, productId, locationId })
+        : activeItems.all({ pattern: NEGATIVE_STOCK_ITEM_PATTERN, productId, locationId })
+      ).map(({ reviewItemId, productId: product, locationId: location }) => ({
+        reviewItemId,
+        productId: product,
+        locationId: location,
+      })),
     activeItemOf: (reviewItemId) => {
       const row = activeItemOf.get({ pattern: NEGATIVE_STOCK_ITEM_PATTERN, reviewItemId });
       return row === undefined

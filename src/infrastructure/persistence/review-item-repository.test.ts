@@ -49,6 +49,23 @@ describe('review item repository', () => {
     expect(reviews.findById(item.id)).toMatchObject({ status: 'RESOLVED', description: item.description });
   });
 
+  it('reads back only the active items inserted after a mark, whatever was saved to older ones', () => {
+    const older = buildReviewItem({ id: 'rv:a' });
+    reviews.save(older);
+    const mark = reviews.insertionMark();
+    const started = buildReviewItem({ id: 'rv:c' });
+    const closed = buildReviewItem({ id: 'rv:d' });
+    for (const item of [buildReviewItem({ id: 'rv:b' }), started, closed]) reviews.save(item);
+    reviews.save(startReview(started, 'u1', '2026-02-01T00:00:00.000Z'));
+    reviews.save(resolveReviewItem(closed, 'Hecho', 'u1', '2026-02-01T00:00:00.000Z'));
+    reviews.save({ ...older, description: 'cambiada después' });
+    expect(reviews.findActiveInsertedAfter(mark).map((item) => [item.id, item.status])).toEqual([
+      ['rv:b', 'OPEN'],
+      ['rv:c', 'IN_REVIEW'],
+    ]);
+    expect(reviews.findActiveInsertedAfter(reviews.insertionMark())).toEqual([]);
+  });
+
   it('stores an empty related list as NULL and reads damaged JSON columns tolerantly', () => {
     const item = buildReviewItem();
     reviews.save(item);

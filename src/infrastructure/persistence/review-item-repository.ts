@@ -217,6 +217,12 @@ export function createReviewItemRepository(db: Connection): ReviewItemRepository
     `SELECT SUM(status = 'OPEN') AS open, SUM(status = 'IN_REVIEW') AS inReview
      FROM ReviewItemEntity WHERE status IN ('OPEN', 'IN_REVIEW')`,
   );
+  // An upsert keeps a row's rowid and nothing deletes one, so rowids grow with each insert.
+  const lastRowid = db.prepare<[], number>('SELECT COALESCE(MAX(rowid), 0) FROM ReviewItemEntity').pluck();
+  const activeAfter = db.prepare<[number], ItemRow>(
+    `SELECT ${ITEM_COLUMNS} FROM ReviewItemEntity
+      WHERE rowid > ? AND status IN ('OPEN', 'IN_REVIEW') ORDER BY rowid`,
+  );
   const upsert = db.prepare<[ItemRow]>(
     `INSERT INTO ReviewItemEntity (${ITEM_COLUMNS}) VALUES (${ITEM_VALUES})
      ON CONFLICT (id) DO UPDATE SET
@@ -279,6 +285,8 @@ export function createReviewItemRepository(db: Connection): ReviewItemRepository
       const row = counts.get();
       return { open: row?.open ?? 0, inReview: row?.inReview ?? 0 };
     },
+    insertionMark: () => lastRowid.get() ?? 0,
+    findActiveInsertedAfter: (mark) => activeAfter.all(mark).map(toItem),
     save: (item) => {
       upsert.run(toRow(item));
     },

@@ -12,6 +12,7 @@ import {
 } from '../operations/guarded-operations';
 import { ADMIN_ONLY, createIpcGuards } from '../operations/ipc-guards';
 import type { OperationRegistry } from '../operations/operation-registry';
+import { spacedProgress } from './import-progress-notices';
 
 export interface ImportNotices {
   sendToWindow(windowId: string | null, notice: NoticeName, payload: unknown): void;
@@ -38,7 +39,7 @@ function withFileLimit(operation: GuardedOperation): GuardedOperation {
 }
 
 // The six import operations, for an administrator alone; each handler checks it again. The calling
-// window hears the progress of an execution, event by event.
+// window hears the progress of an execution a few times a second.
 export function registerImportIpcHandlers(
   registry: Pick<OperationRegistry, 'register'>,
   backend: Pick<Backend, 'importer' | 'sessionManager' | 'queries'>,
@@ -56,9 +57,9 @@ export function registerImportIpcHandlers(
         importer.execute(
           { content: command.content, decisions: command.decisions ?? null, confirm: command.confirm },
           userId,
-          (progress) => {
+          spacedProgress((progress) => {
             notices.sendToWindow(windowId, 'import-progress', progress);
-          },
+          }),
         ),
       ),
     ),

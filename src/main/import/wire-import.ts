@@ -18,6 +18,7 @@ import { createKeyedQueue } from '../../application/review/keyed-queue';
 import { createPeriodRepository } from '../../infrastructure/persistence/accounting/period-repository';
 import { createCashBankAccountRepository } from '../../infrastructure/persistence/cash-bank-account-repository';
 import type { Connection } from '../../infrastructure/persistence/database';
+import { createImportCatalogReader } from '../../infrastructure/persistence/import-catalog-reader';
 import { createLocalBackup } from '../../infrastructure/persistence/local-backup';
 import {
   createPayableRepository,
@@ -27,7 +28,13 @@ import {
 
 export type ImportWiringPorts = Omit<
   ImportPorts,
-  'cashAccounts' | 'periods' | 'providerPayments' | 'providerReconciliations' | 'payables' | 'backup'
+  | 'catalog'
+  | 'cashAccounts'
+  | 'periods'
+  | 'providerPayments'
+  | 'providerReconciliations'
+  | 'payables'
+  | 'backup'
 > & { readonly backup?: ImportPorts['backup'] };
 
 const WRITES = 'importer';
@@ -38,6 +45,7 @@ const WRITES = 'importer';
 export function wireImport(db: Connection, given: ImportWiringPorts) {
   const ports: ImportPorts = {
     ...given,
+    catalog: createImportCatalogReader(db),
     cashAccounts: createCashBankAccountRepository(db),
     periods: createPeriodRepository(db),
     providerPayments: createProviderPaymentRepository(db),

@@ -184,6 +184,21 @@ describe('draft solutions', () => {
     });
   });
 
+  it('loads a corrected purchase as a purchase even when its draft says it is a sale', async () => {
+    const corrected = JSON.stringify({
+      ...purchaseWithoutProvider,
+      tipo: 'venta',
+      proveedor: { nombre: 'Distribuidora Sol' },
+    });
+    const result = await run('C2', 'CORRECT_PURCHASE', { draft: corrected });
+    expect(result).toMatchObject({
+      decision: 'Compra corregida y cargada: OC de Distribuidora Sol por $238.',
+      document: { documentType: 'PURCHASE_ORDER', documentId: importPurchaseOrderId('C2') },
+    });
+    expect(draftOf('C2').tipo).toBe('compra');
+    expect(f.backend.repositories.sales.findById(importSaleId('C2'))).toBeNull();
+  });
+
   it('loads the drafts of one bulk apply after a single pre-import copy, named in each audit row', async () => {
     const ids = ['C1', 'C3', 'C4', 'V2', 'C2'].map((id) => `rv:import:${id}`);
     const preview = await actions().bulkPreview({ ids }, admin);

@@ -1,0 +1,12 @@
+import type { ImportCatalogProduct } from './import-name-score';
+
+// What the import reads of the catalog to match its lines: only ids, names and SKUs, which is all the
+// matching and the preview show of a product.
+export interface ImportCatalogReader {
+  // Active products by name, then id.
+  activeProducts(): ImportCatalogProduct[];
+  // Active products by name, then id, whose folded name holds every piece of one of the ways (each
+  // piece three letters or more; the list may hold more), or whose SKU is one of the texts but for
+  // the case of ASCII letters.
+  holding(ways: readonly (readonly string[])[], skus: readonly string[]): ImportCatalogProduct[];
+}

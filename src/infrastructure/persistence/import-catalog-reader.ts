@@ -1,0 +1,60 @@
+import type { Statement } from 'better-sqlite3';
+import type { ImportCatalogReader } from '../../domain/import/import-catalog-reader';
+import type { ImportCatalogProduct } from '../../domain/import/import-name-score';
+import type { Connection } from './database';
+import { PRODUCT_SEARCH_TABLE } from './derived/product-search-index';
+
+const TRIGRAM_LENGTH = 3;
+
+const quoted = (trigram: string): string => `"${trigram.replaceAll('"', '""')}"`;
+
+// The index keeps no positions: a text is asked for by its first and last trigrams, which every row
+// holding it holds; the exact check follows.
+function trigramsOf(text: string): string {
+  const letters = Array.from(text);
+  const ends = new Set([letters.slice(0, TRIGRAM_LENGTH).join(''), letters.slice(-TRIGRAM_LENGTH).join('')]);
+  return [...ends].map(quoted).join(' AND ');
+}
+
+const anyOf = (terms: readonly string[]): string => terms.map((term) => `(${term})`).join(' OR ');
+
+// The rows that hold, in their folded name, every piece of one way.
+const NAMES = `SELECT s.productRowid FROM ${PRODUCT_SEARCH_TABLE} s
+  WHERE ${PRODUCT_SEARCH_TABLE} MATCH @namesMatch
+    AND EXISTS (SELECT 1 FROM json_each(@ways) way
+                 WHERE NOT EXISTS (SELECT 1 FROM json_each(way.value) piece
+                                    WHERE instr(s.searchName, piece.value) = 0))`;
+// Through the SKU index of the product pages, which ignores ASCII case.
+const SKUS = `SELECT rowid FROM ProductEntity
+  WHERE isActive = 1 AND sku COLLATE NOCASE IN (SELECT value FROM json_each(@skus))`;
+
+const productsOf = (rows: string): string => `SELECT p.id, p.name, p.sku FROM ProductEntity p
+  WHERE p.isActive = 1 AND p.rowid IN (${rows})
+  ORDER BY p.name, p.id`;
+
+type Parameters = Record<string, string>;
+
+export function createImportCatalogReader(db: Connection): ImportCatalogReader {
+  const active = db.prepare<[], ImportCatalogProduct>(
+    'SELECT id, name, sku FROM ProductEntity WHERE isActive = 1 ORDER BY name, id',
+  );
+  const statement = (rows: string) => db.prepare<[Parameters], ImportCatalogProduct>(productsOf(rows));
+  const byShape: Readonly<Record<string, Statement<[Parameters], ImportCatalogProduct>>> = {
+    names: statement(NAMES),
+    skus: statement(SKUS),
+    both: statement(`${NAMES} UNION ${SKUS}`),
+  };
+  return {
+    activeProducts: () => active.all(),
+    holding: (ways, skus) => {
+      const parameters: Parameters = {};
+      if (ways.length > 0) {
+        parameters.namesMatch = anyOf(ways.map((pieces) => pieces.map(trigramsOf).join(' AND ')));
+        parameters.ways = JSON.stringify(ways);
+      }
+      if (skus.length > 0) parameters.skus = JSON.stringify(skus);
+      const shape = ways.length > 0 ? (skus.length > 0 ? 'both' : 'names') : skus.length > 0 ? 'skus' : null;
+      return shape === null ? [] : (byShape[shape]?.all(parameters) ?? []);
+    },
+  };
+}
