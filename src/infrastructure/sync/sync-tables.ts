@@ -523,6 +523,7 @@ export const SYNC_TABLES: readonly SyncTableSpec[] = [
   local('SyncParkedKey'),
   local('SyncPendingRow'),
   local('BackupRun'),
+  local('JournalNumberMark'),
 ];
 
 export const BY_TABLE: ReadonlyMap<string, SyncTableSpec> = new Map(
