@@ -524,6 +524,7 @@ export const SYNC_TABLES: readonly SyncTableSpec[] = [
   local('SyncPendingRow'),
   local('BackupRun'),
   local('JournalNumberMark'),
+  local('SyncCancelledSale'),
 ];
 
 export const BY_TABLE: ReadonlyMap<string, SyncTableSpec> = new Map(

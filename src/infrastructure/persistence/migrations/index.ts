@@ -26,6 +26,7 @@ import { migration025ProviderReconciliations } from './025-provider-reconciliati
 import { migration026DocumentNumbers } from './026-document-numbers';
 import { migration027SyncConvergingFacts } from './027-sync-converging-facts';
 import { migration028JournalNumberMarks } from './028-journal-number-marks';
+import { migration029SyncCancelledSales } from './029-sync-cancelled-sales';
 import type { Migration } from './runner';
 
 // Every migration of the schema, in id order; each joins the list in the change that creates its file.
@@ -59,4 +60,5 @@ export const migrations: readonly Migration[] = [
   migration026DocumentNumbers,
   migration027SyncConvergingFacts,
   migration028JournalNumberMarks,
+  migration029SyncCancelledSales,
 ];
