@@ -142,7 +142,8 @@ function nothingLeftOver(c: SimComputer): string | null {
     return `${c.place.name}: ${show(pending.n)} cambios sin enviar`;
   const deferred = all(
     c,
-    'SELECT (SELECT COUNT(*) FROM SyncDeferredChange) + (SELECT COUNT(*) FROM SyncPendingRow) AS n',
+    `SELECT (SELECT COUNT(*) FROM SyncDeferredChange) + (SELECT COUNT(*) FROM SyncPendingRow)
+            + (SELECT COUNT(*) FROM SyncCancelledSale) AS n`,
   )[0];
   if (deferred !== undefined && deferred.n !== 0)
     return `${c.place.name}: ${show(deferred.n)} cambios apartados`;
