@@ -1,6 +1,11 @@
 import { systemClock, type Clock } from '../../domain/common/clock';
 import { localDay } from '../../domain/common/days';
-import { documentNumberOf, documentPeriodOf, type DocumentKind } from '../../domain/common/document-number';
+import {
+  documentNumberOf,
+  documentPeriodOf,
+  type DocumentKind,
+  type DocumentNumber,
+} from '../../domain/common/document-number';
 import type { DocumentNumberRepository } from './document-number-repository';
 
 // The order in which pending documents are numbered.
@@ -10,6 +15,9 @@ export const DOCUMENT_KINDS: readonly DocumentKind[] = ['SALE', 'PURCHASE_ORDER'
 export const NUMBERING_BATCH = 500;
 
 export interface DocumentNumberer {
+  // The number the next document of this series and its day's period takes, for the document to be
+  // stored with: a number written apart from its document may reach the relay after it.
+  next(kind: DocumentKind, createdAt: string): DocumentNumber;
   // The new number, or null when the document was not numbered (numbered already, or absent).
   assign(kind: DocumentKind, documentId: string, createdAt: string): string | null;
   // How many documents got a number.
@@ -37,11 +45,15 @@ export function createDocumentNumberer({
     return localDay(Number.isNaN(moment.getTime()) ? clock() : moment);
   }
 
-  function assign(kind: DocumentKind, documentId: string, createdAt: string): string | null {
+  function next(kind: DocumentKind, createdAt: string): DocumentNumber {
     const day = documentDay(createdAt);
     const current = series();
     const sequence = repository.maxSequence(kind, current, documentPeriodOf(day)) + 1;
-    const number = documentNumberOf(kind, day, current, sequence);
+    return documentNumberOf(kind, day, current, sequence);
+  }
+
+  function assign(kind: DocumentKind, documentId: string, createdAt: string): string | null {
+    const number = next(kind, createdAt);
     return repository.assign(kind, documentId, number) ? number.number : null;
   }
 
@@ -60,6 +72,7 @@ export function createDocumentNumberer({
   }
 
   return {
+    next,
     assign,
     numberPending: () => DOCUMENT_KINDS.reduce((count, kind) => count + numberPendingOf(kind), 0),
     numbers: (kind, ids) => repository.findNumbers(kind, ids),

@@ -40,7 +40,7 @@ export interface CreateSaleDependencies {
   readonly moneyAccounts: MoneyAccountReader;
   // Without it the command takes no dated or priced sale.
   readonly authorizeImport?: ImportAuthorizer | null;
-  readonly numberer: Pick<DocumentNumberer, 'assign'>;
+  readonly numberer: Pick<DocumentNumberer, 'next' | 'numbers'>;
   readonly clock?: Clock;
 }
 
@@ -116,9 +116,11 @@ export function createCreateSaleHandler(deps: CreateSaleDependencies) {
 
     // 9. Stored, numbered, audited and announced as one.
     return unitOfWork.runInTransaction(async () => {
-      sales.save(completed);
+      // The number travels in the sale's own row: given by an update of its own, it could reach the
+      // relay a push after the sale, and a computer that pulled the sale alone would number it itself.
+      sales.save(completed, numberer.next('SALE', completed.createdAt));
       sales.saveLineItems(completed.lines);
-      const number = numberer.assign('SALE', completed.id, completed.createdAt);
+      const number = numberer.numbers('SALE', [completed.id]).get(completed.id) ?? null;
       const numbered: Sale = { ...completed, number };
       auditLogRepo.save(createAuditLog(SALE_ENTITY_TYPE, completed.id, 'CREATE', actingUserId, null, clock));
       const paidInCash = completed.payments.some((part) => part.method === 'CASH');

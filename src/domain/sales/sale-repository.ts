@@ -1,11 +1,13 @@
+import type { DocumentNumber } from '../common/document-number';
 import type { Sale } from './sale';
 import type { SaleLineItem } from './sale-line-item';
 
 // Storage of sales. Lines and payment parts are immutable facts: saving inserts the new ones and never
-// changes a stored one. Saving never writes or clears a document number, which only the numberer
-// writes. Synchronous, as the driver is, so a sale joins the command's transaction.
+// changes a stored one. A document number is written only with the row's first store, as the numberer
+// chose it, and never changed or cleared by a later save. Synchronous, as the driver is, so a sale
+// joins the command's transaction.
 export interface SaleRepository {
-  save(sale: Sale): void;
+  save(sale: Sale, number?: DocumentNumber): void;
   saveLineItems(lines: readonly SaleLineItem[]): void;
   findById(id: string): Sale | null;
   // Newest createdAt first, with lines and payments.

@@ -2,6 +2,7 @@ import { isTaxCategory } from '../../domain/catalog/product-tax';
 import { createMoney } from '../../domain/common/money';
 import { isPaymentMedium, MIXED_PAYMENT, type PaymentPart } from '../../domain/sales/payment-part';
 import { singleSalePayment, type PaymentMethod, type Sale, type SaleStatus } from '../../domain/sales/sale';
+import type { DocumentNumber } from '../../domain/common/document-number';
 import type { SaleLineItem } from '../../domain/sales/sale-line-item';
 import type { SaleRepository } from '../../domain/sales/sale-repository';
 import type { Connection } from './database';
@@ -22,6 +23,14 @@ interface SaleRow {
   completedAt: string | null;
   cancelledAt: string | null;
   number: string | null;
+}
+
+// The number columns are written only when the row is first stored, never by a later save.
+interface NumberedSaleRow extends Omit<SaleRow, 'number'> {
+  number: string | null;
+  series: string | null;
+  sequence: number | null;
+  period: string | null;
 }
 
 interface LineRow {
@@ -172,11 +181,12 @@ export function createSaleRepository(db: Connection): SaleRepository {
   const allPayments = db.prepare<[], PaymentRow>(
     `SELECT ${PAYMENT_COLUMNS} FROM SalePaymentEntity ORDER BY saleId, position`,
   );
-  // Every column but the four number columns, which only the numberer writes.
-  const upsertSale = db.prepare<[Omit<SaleRow, 'number'>]>(
-    `INSERT INTO SaleEntity (${SALE_COLUMNS})
+  // The four number columns only as the row is first stored, with the number the numberer chose; a
+  // later save never touches them.
+  const upsertSale = db.prepare<[NumberedSaleRow]>(
+    `INSERT INTO SaleEntity (${SALE_COLUMNS}, number, series, sequence, period)
      VALUES (@id, @customerId, @status, @subtotal, @taxAmount, @total, @paymentMethod, @cashAccountCode, @notes,
-             @createdAt, @updatedAt, @completedAt, @cancelledAt)
+             @createdAt, @updatedAt, @completedAt, @cancelledAt, @number, @series, @sequence, @period)
      ON CONFLICT (id) DO UPDATE SET
        customerId = excluded.customerId, status = excluded.status, subtotal = excluded.subtotal,
        taxAmount = excluded.taxAmount, total = excluded.total, paymentMethod = excluded.paymentMethod,
@@ -215,8 +225,12 @@ export function createSaleRepository(db: Connection): SaleRepository {
   const writeLines = db.transaction((lines: readonly SaleLineItem[]) => {
     for (const line of lines) insertLine.run(lineRow(line));
   });
-  const writeSale = db.transaction((sale: Sale) => {
+  const writeSale = db.transaction((sale: Sale, number?: DocumentNumber) => {
     upsertSale.run({
+      number: number?.number ?? null,
+      series: number?.series ?? null,
+      sequence: number?.sequence ?? null,
+      period: number?.period ?? null,
       id: sale.id,
       customerId: sale.customerId,
       status: sale.status,
@@ -248,10 +262,10 @@ export function createSaleRepository(db: Connection): SaleRepository {
     });
   });
 
-  function guarded<A>(write: (argument: A) => void): (argument: A) => void {
-    return (argument) => {
+  function guarded<A extends unknown[]>(write: (...args: A) => void): (...args: A) => void {
+    return (...args) => {
       try {
-        write(argument);
+        write(...args);
       } catch (error) {
         throw translateDatabaseError(error);
       }

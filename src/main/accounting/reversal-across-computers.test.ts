@@ -194,3 +194,17 @@ describe('a sale cancelled on a computer its stock deduction has not reached', (
     expect(movementsOf(canceller, sale.id)).toEqual(movementsOf(seller, sale.id));
   });
 });
+
+describe('a sale on its way to another computer', () => {
+  it('carries its number in the change that first stores it', async () => {
+    const createPastSale = seller.backend.accounting.createPastSale;
+    if (createPastSale === undefined) throw new Error('no base sale');
+    const sale = await createPastSale(
+      { items: [{ productId: 'p1', quantity: 1 }], paymentMethod: 'CASH' },
+      'u1',
+    );
+    const first = relay.push(seller.device).find((change) => change.table === 'SaleEntity');
+    expect(sale.number).toMatch(/^V-\d{6}-CD34-00001$/);
+    expect(first?.columns).toMatchObject({ number: sale.number, series: 'CD34', sequence: 1 });
+  });
+});
