@@ -41,6 +41,32 @@ const MIXED_TERMS = [
   'maíz',
 ];
 
+// What the product picker sends as someone types (it asks on every pause, the text as typed): blank as
+// it opens, the first letter or two of a word, a trailing space, short words that no product holds (a
+// typo, a code) and full words.
+const PICKER_TYPED = [
+  '',
+  'y',
+  'yo',
+  'yogur ',
+  'zq',
+  'c',
+  'ca',
+  'café mo',
+  'xw',
+  '3m',
+  'ñu',
+  'de',
+  'mantequila',
+  'w',
+  'sal ',
+  'q',
+];
+
+// Short words the products screen is asked for once typing pauses (it trims the text): common ones
+// and ones that no product holds.
+const SHORT_TERMS = ['zq', 'a', 'kg', 'xw', 'de', 'ñu', 'w', '1 l', '3m', 'q'];
+
 async function searches(db: Connection, products: number): Promise<void> {
   const pos = createSearchProductsForPosHandler({ products: createProductRepository(db) });
   let term = 0;
@@ -61,8 +87,13 @@ async function screenLists(db: Connection, products: number): Promise<void> {
   const [defaultLocation] = await queries.listLocations();
   const locationId = defaultLocation?.id ?? '';
   const someIds = (await queries.searchProductsForPos({ term: 'arroz' })).map((entry) => entry.product.id);
-  let term = 0;
-  const typed = (): string => MIXED_TERMS[term++ % MIXED_TERMS.length] ?? '';
+  const cycling = (terms: readonly string[]) => {
+    let next = 0;
+    return (): string => terms[next++ % terms.length] ?? '';
+  };
+  const typed = cycling(MIXED_TERMS);
+  const typedShort = cycling(SHORT_TERMS);
+  const typedInPicker = cycling(PICKER_TYPED);
   // The products screen's first page in its default order, then the costs of that page's products.
   const productsScreen = async () => {
     const [page, brands, categories] = await Promise.all([
@@ -109,6 +140,7 @@ async function screenLists(db: Connection, products: number): Promise<void> {
     ['products_screen', productsScreen],
     ['products_screen_last_page', productsLastPage],
     ['products_screen_search', () => queries.searchProducts({ query: typed() })],
+    ['products_screen_search_short', () => queries.searchProducts({ query: typedShort() })],
     ['review_screen', () => queries.getProductNames({ productIds: someIds })],
     // A provider's card names its catalog's products by id; its picker searches what is typed.
     [
@@ -119,7 +151,7 @@ async function screenLists(db: Connection, products: number): Promise<void> {
           queries.getProductNames({ productIds: someIds }),
         ]),
     ],
-    ['product_picker', () => queries.searchProducts({ query: typed() })],
+    ['product_picker', () => queries.searchProducts({ query: typedInPicker() })],
     [
       'active_purchase_orders_panel',
       () =>
@@ -130,7 +162,7 @@ async function screenLists(db: Connection, products: number): Promise<void> {
     ],
   ];
   const suffix = products === SIZES[0] ? '' : '_1m';
-  const runs = products === SIZES[0] ? 30 : 10;
+  const runs = products === SIZES[0] ? 30 : 20;
   let slowest: BenchFigures | null = null;
   for (const [name, read] of callers) {
     const figures = await measure(

@@ -2,7 +2,17 @@
 // guards, over HTTP and over the window's socket, and the time from `npm start` (already built) to
 // the window's first paint.
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  copyFileSync,
+  fsyncSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -101,6 +111,7 @@ async function roundTrips(browserPath: string): Promise<void> {
 // A shop's database for the start that opens one: its catalog and a year of sales, migrated and with its
 // derived structures, as the previous run left it.
 const SHOP = { products: 100_000, sales: 200_000 } as const;
+const STARTS = 5;
 
 function seedShopDatabase(folder: string): string {
   const path = join(folder, 'shop.db');
@@ -123,12 +134,19 @@ async function startToFirstPaint(browserPath: string): Promise<void> {
   writeFileSync(wrapper, `#!/bin/sh\nexec "${browserPath}" --ozone-platform=headless "$@"\n`);
   chmodSync(wrapper, 0o755);
   let run = 0;
-  const startOnce = async (database: string | null): Promise<void> => {
+  // The time from the command to the line: copying the shop's file before and ending the core after are
+  // not what the user waits for.
+  const startOnce = async (database: string | null): Promise<number> => {
     const userData = join(folder, `run-${String(run++)}`);
     if (database !== null) {
       mkdirSync(userData, { recursive: true });
       copyFileSync(database, databasePath(userData));
+      // On disk, as a shop's file is before its start, so that its writing does not slow the start.
+      const copied = openSync(databasePath(userData), 'r+');
+      fsyncSync(copied);
+      closeSync(copied);
     }
+    const started = performance.now();
     const child = spawn(process.execPath, ['scripts/start.mjs'], {
       cwd: ROOT,
       detached: true,
@@ -141,24 +159,29 @@ async function startToFirstPaint(browserPath: string): Promise<void> {
         TARVO_USER_DATA_DIR: userData,
       },
     });
-    await new Promise<void>((resolvePromise) => {
+    const painted = await new Promise<number>((resolvePromise) => {
       let output = '';
       child.stdout.on('data', (chunk: Buffer) => {
         output += chunk.toString();
-        if (output.includes('"message":"Ventana principal pintada"')) resolvePromise();
+        if (output.includes('"message":"Ventana principal pintada"')) resolvePromise(performance.now());
       });
     });
     const exited = exitOf(child);
     process.kill(-(child.pid ?? 0), 'SIGTERM');
     await exited;
+    return painted - started;
+  };
+  // After one start that is not counted: the first one reads the program's files from disk.
+  const starts = async (database: string | null): Promise<number[]> => {
+    await startOnce(database);
+    const durations: number[] = [];
+    for (let i = 0; i < STARTS; i++) durations.push(await startOnce(database));
+    return durations;
   };
   try {
-    await measure('start.first-paint', 3, () => startOnce(null), { database: 'new' });
+    report('start.first-paint', await starts(null), { database: 'new' });
     const shop = seedShopDatabase(folder);
-    await measure('start.first-paint_shop', 3, () => startOnce(shop), {
-      database: 'shop',
-      ...SHOP,
-    });
+    report('start.first-paint_shop', await starts(shop), { database: 'shop', ...SHOP });
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

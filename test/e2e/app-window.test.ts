@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Logger } from '../../src/application/logger';
 import { AccessControl } from '../../src/main/desktop/access-control';
-import { type AppWindow, openAppWindow } from '../../src/main/desktop/app-window';
+import { type AppWindow, openAppWindow, startAppWindowBrowser } from '../../src/main/desktop/app-window';
 import { contextMenuTemplate, readContextMenuRequest } from '../../src/main/desktop/context-menu-template';
 import { type CoreServer, createCoreServer } from '../../src/main/desktop/core-server';
 import { NoticeHub } from '../../src/main/desktop/notice-hub';
@@ -51,11 +51,13 @@ describe('the application window', () => {
     });
     const origin = await server.listen(0);
     window = await openAppWindow({
-      executablePath: browser,
-      profileDir: join(folder, 'profile'),
+      browser: startAppWindowBrowser({
+        executablePath: browser,
+        profileDir: join(folder, 'profile'),
+        sandbox: false,
+      }),
       origin,
       firstAddress: `${origin}/?launch=${access.issueLaunchCode()}`,
-      sandbox: false,
       logger: silent,
       onClosed: () => {
         closed += 1;
@@ -75,10 +77,16 @@ describe('the application window', () => {
     return found;
   };
 
-  it('opens the core page with the launch code exchanged, titled Tarvo Inventory', async () => {
+  it('opens the core page with the launch code exchanged, titled Tarvo Inventory, in Spanish', async () => {
     await page().waitForSelector('h1');
     expect(await page().title()).toBe('Tarvo Inventory');
     expect(new URL(page().url()).search).toBe('');
+    // The browser's own texts and formats follow the page's language, not the computer's.
+    const languages = await page().evaluate(() => [
+      navigator.language,
+      Intl.DateTimeFormat().resolvedOptions().locale,
+    ]);
+    expect(languages).toEqual(['es', 'es']);
   });
 
   it('does not follow a link to another site', async () => {

@@ -48,7 +48,7 @@ describe('the derived structures against their rebuild', () => {
     [
       'a missing search row',
       `DELETE FROM ${PRODUCT_SEARCH_TABLE}`,
-      'product search index: DerivedProductSearchByName: el producto 1 no está en su clave',
+      'product search index: DerivedProductSearchInNameOrder: el producto 1 no está en su clave',
     ],
     [
       'a search key out of name order',

@@ -34,13 +34,17 @@ export function createDatabase(
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
-    // The driver's build lowers WAL databases to NORMAL; a sale the cashier saw completed must survive a
-    // power cut, so every commit is synced.
-    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     registerSyncFunctions(db);
+    // A schema change commits with its record: a power cut may lose the last of them, never half of
+    // one, and a lost one runs again at the next start. So they are not synced one by one, which on a
+    // new file is a sync per migration.
+    db.pragma('synchronous = NORMAL');
     runMigrations(db, migrations, logger);
     if (options.buildDerived !== false) ensureDerivedStructures(db, logger ?? standardMigrationLogger);
+    // The driver's build lowers WAL databases to NORMAL; a sale the cashier saw completed must survive a
+    // power cut, so every commit from here on is synced (and with it the schema changes before it).
+    db.pragma('synchronous = FULL');
     return db;
   } catch (error) {
     db.close();

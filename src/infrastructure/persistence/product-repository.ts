@@ -10,6 +10,7 @@ import { translateDatabaseError } from './database-errors';
 import {
   createSearchKeySpreader,
   PRODUCT_SEARCH_TABLE,
+  PRODUCT_SEARCH_TRIGRAMS,
   UNORDERED_KEYS_FROM,
 } from './derived/product-search-index';
 
@@ -77,8 +78,8 @@ interface SearchWord {
   readonly like: string;
 }
 
-// A search's statement depends on how many words it has, whether one is long enough for the index, and
-// whether any product's key lies past the ordered range.
+// A search's statement depends on how many words it has, whether the index narrows them, and whether
+// any product's key lies past the ordered range.
 interface SearchShape {
   readonly wordCount: number;
   readonly indexed: boolean;
@@ -92,18 +93,57 @@ function isIndexable(word: SearchWord): boolean {
   return Array.from(word.raw).length >= TRIGRAM_LENGTH;
 }
 
+const quoted = (trigram: string): string => `"${trigram.replaceAll('"', '""')}"`;
+
 // The first and the last run of three letters of every long word, each quoted as a term: a product
 // holding a word holds both. The index keeps no positions, so this names a superset of the substring
 // matches, which the exact word checks then cut down; each trigram read costs its list of products, so
 // two per word narrow enough at a fraction of the cost of all of them.
-function matchExpression(words: readonly SearchWord[]): string {
+function longWordsExpression(words: readonly SearchWord[]): string {
   const trigrams = new Set<string>();
-  for (const word of words.filter(isIndexable)) {
+  for (const word of words) {
     const letters = Array.from(word.raw);
     trigrams.add(letters.slice(0, TRIGRAM_LENGTH).join(''));
     trigrams.add(letters.slice(-TRIGRAM_LENGTH).join(''));
   }
-  return [...trigrams].map((trigram) => `"${trigram.replaceAll('"', '""')}"`).join(' AND ');
+  return [...trigrams].map(quoted).join(' AND ');
+}
+
+// A short word begins one of its runs wherever it stands (the texts end in padding), so the products
+// holding it hold one of the runs that begin with it; a word that begins more runs than this is common
+// enough that walking the products in order fills a page sooner than reading all those runs' lists.
+const SHORT_WORD_MAX_TRIGRAMS = 24;
+
+// GLOB's own characters, each matched as itself.
+const globPrefix = (word: string): string => `${word.replace(/[*?[]/g, (character) => `[${character}]`)}*`;
+
+// What the index is asked for: a match expression, nothing to ask (no product can match), or a walk.
+type Narrowing = { readonly match: string } | 'none' | 'walk';
+
+// Long words narrow through their own runs. Without one, the short word that begins the fewest runs
+// narrows through them; one that begins none is held by no product.
+function createNarrowing(db: Connection): (words: readonly SearchWord[]) => Narrowing {
+  const startingWith = db
+    .prepare<[{ prefix: string; limit: number }], string>(
+      `SELECT trigram FROM ${PRODUCT_SEARCH_TRIGRAMS}
+        WHERE trigram GLOB @prefix AND products > 0 LIMIT @limit`,
+    )
+    .pluck();
+  return (words) => {
+    const long = words.filter(isIndexable);
+    if (long.length > 0) return { match: longWordsExpression(long) };
+    let fewest: string[] | null = null;
+    for (const word of words) {
+      const trigrams = startingWith.all({
+        prefix: globPrefix(word.raw),
+        limit: SHORT_WORD_MAX_TRIGRAMS + 1,
+      });
+      if (trigrams.length === 0) return 'none';
+      if (fewest === null || trigrams.length < fewest.length) fewest = trigrams;
+    }
+    if (fewest === null || fewest.length > SHORT_WORD_MAX_TRIGRAMS) return 'walk';
+    return { match: fewest.map(quoted).join(' OR ') };
+  };
 }
 
 // The index's rows in key order are the active products in the searches' order: the first `limit`
@@ -160,10 +200,13 @@ function matchingSearch<Row>(
       `SELECT EXISTS (SELECT 1 FROM ${PRODUCT_SEARCH_TABLE} WHERE rowid >= ${UNORDERED_KEYS_FROM})`,
     )
     .pluck();
+  const narrowing = createNarrowing(db);
   return (words, limit) => {
+    const narrowed = narrowing(words);
+    if (narrowed === 'none') return [];
     const shape: SearchShape = {
       wordCount: words.length,
-      indexed: words.some(isIndexable),
+      indexed: narrowed !== 'walk',
       unordered: anyUnordered.get() === 1,
     };
     const key = `${String(shape.wordCount)}:${String(shape.indexed)}:${String(shape.unordered)}`;
@@ -176,7 +219,7 @@ function matchingSearch<Row>(
     words.forEach((word, i) => {
       parameters[`w${i}`] = `%${word.like}%`;
     });
-    if (shape.indexed) parameters.match = matchExpression(words);
+    if (narrowed !== 'walk') parameters.match = narrowed.match;
     return statement.all(parameters);
   };
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -30,7 +30,7 @@ describe('bootstrap', () => {
   let info: ReturnType<typeof vi.fn<Logger['info']>>;
   const open = vi.fn(() => Promise.resolve());
 
-  const start = (env: NodeJS.ProcessEnv) =>
+  const start = (env: NodeJS.ProcessEnv, windowed = false) =>
     bootstrap({
       env,
       runMode: 'production',
@@ -41,6 +41,7 @@ describe('bootstrap', () => {
       desktop: {
         pdf: { exportCashSessionPdf: vi.fn(), exportWindowToPdf: vi.fn() },
         notices: new NoticeHub(),
+        windowed,
         open,
       },
       quit: vi.fn(),
@@ -74,6 +75,20 @@ describe('bootstrap', () => {
     await expect(registry.find('getFirstRunInfo')?.(caller)).resolves.toEqual({ defaultAdminPending: true });
     await expect(registry.find('reportError')?.(caller, { message: 'x' })).resolves.toBeUndefined();
     expect(open).toHaveBeenCalledTimes(1);
+    backend.db.close();
+  });
+
+  it('opens a window before the database, whose page waits until the core is ready', async () => {
+    const progress = () => registry.find('startupProgress')?.(caller);
+    const seen: unknown[] = [];
+    open.mockImplementationOnce(async () => {
+      seen.push(existsSync(join(folder, 'tarvo-inventory.db')), await progress());
+    });
+    const backend = await start({}, true);
+    expect(seen).toEqual([false, { ready: false, done: 0, total: 0 }]);
+    expect(open).toHaveBeenCalledTimes(1);
+    await expect(progress()).resolves.toMatchObject({ ready: true });
+    expect((await backend.queries.listUsers()).map((user) => user.username)).toEqual(['admin']);
     backend.db.close();
   });
 

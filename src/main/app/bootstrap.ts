@@ -24,6 +24,7 @@ import { setupTelemetry } from '../telemetry/setup-telemetry';
 import { setupAutoUpdate } from '../update/setup-auto-update';
 import { checkInitialAdminPasswordSetting, initialAdminPassword } from '../users/initial-admin-password';
 import { createDatabase } from '../../infrastructure/persistence/database';
+import { optimizeAtStart } from '../../infrastructure/persistence/planner-statistics';
 import { missingDerivedStructures } from '../../infrastructure/persistence/derived';
 import { appVersion } from './app-paths';
 import { createStartupBuild } from './derived-build';
@@ -39,6 +40,9 @@ export interface BootstrapDependencies {
   readonly desktop: {
     readonly pdf: PdfExports;
     readonly notices: Pick<NoticeHub, 'broadcast' | 'sendToWindow'>;
+    // A window opens: it is opened before the database, and its page waits for the core to be ready.
+    // Without one the address is printed once everything is served.
+    readonly windowed: boolean;
     open(): Promise<void>;
   };
   // Ends the application normally, and starts it again (from an executable when given) for an update.
@@ -143,14 +147,21 @@ export async function bootstrap({
     });
   }
 
+  // The window first: its page shows the product's name at once and waits for the core, which opens
+  // the database meanwhile.
+  let windowOpen = false;
+  if (desktop.windowed) {
+    await desktop.open();
+    windowOpen = true;
+  }
+
   // After an update that adds derived structures, building them takes long on a large shop: the window
   // opens first and shows their progress. A new file has nothing to fill, so it builds them at once.
   const updated = existsSync(databasePath);
   const db = createDatabase(databasePath, undefined, { buildDerived: !updated });
   const missing = missingDerivedStructures(db);
-  let windowOpen = false;
   if (missing.length > 0) {
-    await desktop.open();
+    if (!windowOpen) await desktop.open();
     windowOpen = true;
     await startup.build(db, missing);
   }
@@ -178,7 +189,6 @@ export async function bootstrap({
     env,
   });
   onSync?.(sync);
-  startup.finished();
 
   if (env.TARVO_SKIP_SEED !== '1') {
     const seedLogger = createLogger('seed');
@@ -201,6 +211,9 @@ export async function bootstrap({
       }
     }
   }
+
+  // The screens start with the first administrator there to sign in.
+  startup.finished();
 
   try {
     await backend.commands.ensureDefaultLocation({}, SYSTEM_USER_ID);
@@ -227,6 +240,17 @@ export async function bootstrap({
   await numberPendingDocuments({ numberer: backend.numberer, unitOfWork: backend.unitOfWork, logger });
 
   if (!windowOpen) await desktop.open();
+  // After the first screen: on a file that never had them, gathering the planner's statistics takes a
+  // while on a large shop, and signing in needs none.
+  void startup.screensShown().then(() => {
+    try {
+      if (db.open) optimizeAtStart(db);
+    } catch (error) {
+      logger.warn('No se pudieron actualizar las estadísticas de la base de datos', {
+        error: messageOf(error),
+      });
+    }
+  });
   void sync.refresh();
   identity.onIdentityChanged(() => {
     void sync.refresh();

@@ -13,6 +13,8 @@ export interface StartupProgress {
 
 // The page asks once it has painted; a start without a window does not wait longer than this.
 const PAGE_WAIT_MS = 1_500;
+// Nor does what waits for the screens to have been shown.
+const SCREENS_WAIT_MS = 5_000;
 
 export interface StartupBuild {
   progress(): StartupProgress;
@@ -22,6 +24,9 @@ export interface StartupBuild {
   build(db: Connection, missing: readonly DerivedStructure[]): Promise<void>;
   // Everything the screens call is registered.
   finished(): void;
+  // Resolves once the page has been told the core is ready (its screens are on their way), or after a
+  // while when no page asks.
+  screensShown(): Promise<void>;
 }
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -32,9 +37,16 @@ export function createStartupBuild(logger: Logger): StartupBuild {
   const onScreen = new Promise<void>((resolve) => {
     pageAsked = resolve;
   });
+  let toldReady: () => void = () => undefined;
+  const screens = new Promise<void>((resolve) => {
+    toldReady = resolve;
+  });
 
   return {
-    progress: () => state,
+    progress: () => {
+      if (state.ready) toldReady();
+      return state;
+    },
     asked: () => {
       pageAsked();
     },
@@ -56,5 +68,7 @@ export function createStartupBuild(logger: Logger): StartupBuild {
     finished: () => {
       state = { ...state, ready: true };
     },
+    screensShown: () =>
+      Promise.race([screens, new Promise<void>((resolve) => setTimeout(resolve, SCREENS_WAIT_MS).unref())]),
   };
 }

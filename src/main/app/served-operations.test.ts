@@ -52,6 +52,7 @@ describe('the page and the core offer the same operations', () => {
       desktop: {
         pdf: { exportCashSessionPdf: vi.fn(), exportWindowToPdf: vi.fn() },
         notices: new NoticeHub(),
+        windowed: false,
         open: vi.fn(),
       },
       quit: vi.fn(),

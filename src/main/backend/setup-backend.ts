@@ -1,15 +1,12 @@
 import type { Connection } from '../../infrastructure/persistence/database';
-import { optimizeAtStart } from '../../infrastructure/persistence/planner-statistics';
 import { resumeCapture } from '../../infrastructure/sync/resume-capture';
 import { type Backend, type BackendOptions, wireBackend } from './wire-backend';
 
-// On the opened, migrated database's one connection: resumes capture on an activated file, gives the
-// planner its statistics, then builds the core. A failure here closes the connection and fails the
-// start-up.
+// On the opened, migrated database's one connection: resumes capture on an activated file, then builds
+// the core. A failure here closes the connection and fails the start-up.
 export function setupBackend(db: Connection, options: BackendOptions = {}): Backend {
   try {
     resumeCapture(db, options.deviceId?.() ?? null);
-    optimizeAtStart(db);
   } catch (error) {
     db.close();
     throw error;

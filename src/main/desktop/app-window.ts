@@ -1,8 +1,9 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Logger } from '../../application/logger';
 import type { CallerContext } from '../operations/operation-registry';
 import { browserDriver } from './browser-driver';
 import { pageExpression } from './page-function';
+import { startWindowBrowser, type WindowBrowser } from './window-browser';
 import { windowScript } from './window-script';
 
 export const WINDOW_TITLE = 'Tarvo Inventory';
@@ -10,6 +11,7 @@ export const WINDOW_BACKGROUND = '#0d0f17';
 const WINDOW_SIZE = { width: 1280, height: 800 };
 const MINIMUM_SIZE = { width: 1024, height: 700 };
 const SIZE_CHECK_MS = 750;
+const PAINT_WAIT_MS = 2000;
 
 // The core's own shut-down closes its browsers; left to the driver, a signal would end the process
 // with the driver's exit code, before the core's shut-down has run.
@@ -19,14 +21,19 @@ export const LEAVE_SIGNALS_TO_CORE = {
   handleSIGHUP: false,
 } as const;
 
-export interface AppWindowOptions {
+export interface WindowBrowserSettings {
   readonly executablePath: string;
   readonly profileDir: string;
+  readonly sandbox: boolean;
+}
+
+export interface AppWindowOptions {
+  // The window's browser, started with `startAppWindowBrowser`; the window owns it from here on.
+  readonly browser: WindowBrowser;
   // The core's own origin; the window never leaves it.
   readonly origin: string;
   // The window's first address, with its one-time launch code.
   readonly firstAddress: string;
-  readonly sandbox: boolean;
   readonly logger: Logger;
   // The main window was closed: the application quits.
   readonly onClosed: () => void;
@@ -63,6 +70,7 @@ async function keepOnOrigin(context: BrowserContext, page: Page, origin: string)
       : session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
     answer.catch(() => undefined);
   });
+  await session.send('Emulation.setLocaleOverride', { locale: 'es' });
   await session.send('Fetch.enable', {
     patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
   });
@@ -120,21 +128,60 @@ function showNoticeInPage({ title, text }: { title: string; text: string }): voi
   document.body.append(veil);
 }
 
+// The dark, titled window comes up while the core is still starting; `openAppWindow` takes it over once
+// the core serves its page.
+export function startAppWindowBrowser(settings: WindowBrowserSettings): WindowBrowser {
+  return startWindowBrowser({
+    ...settings,
+    args: [
+      `--app=${BLANK_WINDOW}`,
+      `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+      '--lang=es',
+      '--accept-lang=es',
+    ],
+  });
+}
+
+// The browser closes as a whole: its window's pages and the process, which is killed if it lingers.
+async function closeBrowser(browser: Browser | null, running: WindowBrowser): Promise<void> {
+  if (browser !== null) {
+    await browser
+      .newBrowserCDPSession()
+      .then((session) => session.send('Browser.close'))
+      .catch(() => undefined);
+  }
+  await running.stop();
+}
+
+async function connect(running: WindowBrowser): Promise<Browser> {
+  const chromium = await browserDriver();
+  // A browser that could not start, or was closed meanwhile, answers nothing: its end is the answer.
+  const gone = running.exited.then((code) => {
+    throw new Error(`El navegador de la ventana terminó (código ${String(code)})`);
+  });
+  const browser = await Promise.race([chromium.connectOverCDP(running.transport(), { isLocal: true }), gone]);
+  // Downloads are refused: files reach the user through the core's save dialog only.
+  const session = await browser.newBrowserCDPSession();
+  await session.send('Browser.setDownloadBehavior', { behavior: 'deny' });
+  await session.detach();
+  return browser;
+}
+
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
   const { origin, logger } = options;
-  const chromium = await browserDriver();
-  const context = await chromium.launchPersistentContext(options.profileDir, {
-    executablePath: options.executablePath,
-    headless: false,
-    viewport: null,
-    chromiumSandbox: options.sandbox,
-    acceptDownloads: false,
-    locale: 'es',
-    ...LEAVE_SIGNALS_TO_CORE,
-    ignoreDefaultArgs: ['--enable-automation'],
-    args: [`--app=${BLANK_WINDOW}`, `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`, '--lang=es'],
-  });
-  const main = context.pages()[0] ?? (await context.newPage());
+  let browser: Browser | null = null;
+  let context: BrowserContext;
+  let main: Page;
+  try {
+    browser = await connect(options.browser);
+    const [own] = browser.contexts();
+    if (own === undefined) throw new Error('El navegador de la ventana no abrió su perfil');
+    context = own;
+    main = context.pages()[0] ?? (await context.newPage());
+  } catch (error) {
+    await closeBrowser(browser, options.browser);
+    throw error;
+  }
   // Until the window has opened, a failure closes it without quitting: the caller decides.
   let opened = false;
   let closed = false;
@@ -149,6 +196,9 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     };
     main.on('close', onClose);
     context.on('close', onClose);
+    void options.browser.exited.then(() => {
+      onClose();
+    });
   });
 
   try {
@@ -164,20 +214,25 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
         })
         .catch(() => undefined);
     });
-    await main.goto(options.firstAddress);
+    // Its first screen is in the document itself: the window is open once that has arrived, and the
+    // page's script goes on loading.
+    await main.goto(options.firstAddress, { waitUntil: 'commit' });
   } catch (error) {
-    await context.close().catch(() => undefined);
+    await closeBrowser(browser, options.browser);
     throw error;
   }
   opened = true;
   logger.info('Ventana principal abierta', { origin });
   // How long the user waits for the first screen, for the start-up's own record.
-  void main
+  const painted = main
     .evaluate(pageExpression(firstContentfulPaint, null))
-    .then(() => {
+    .then(async () => {
       logger.info('Ventana principal pintada', { msSinceStart: Math.round(process.uptime() * 1000) });
     })
     .catch(() => undefined);
+  // The start goes on once the first screen is on it, so that nothing it does next delays that screen;
+  // a page that does not paint holds it only a while.
+  await Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, PAINT_WAIT_MS).unref())]);
 
   const ownPages = (): Page[] =>
     context.pages().filter((page) => !page.isClosed() && page.url().startsWith(`${origin}/`));
@@ -201,7 +256,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       Promise.race([whenClosed, new Promise<void>((resolve) => setTimeout(resolve, ms).unref())]),
     async close() {
       stopSizeCheck();
-      await context.close().catch(() => undefined);
+      await closeBrowser(browser, options.browser);
     },
   };
 }

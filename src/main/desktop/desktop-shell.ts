@@ -6,7 +6,7 @@ import type { RunMode } from '../app/run-mode';
 import type { OperationRegistry } from '../operations/operation-registry';
 import { createPdfExports, type PdfExports } from '../operations/pdf-exports';
 import { AccessControl, LAUNCH_PARAMETER } from './access-control';
-import { type AppWindow, openAppWindow } from './app-window';
+import { type AppWindow, openAppWindow, startAppWindowBrowser } from './app-window';
 import { browserDriver } from './browser-driver';
 import { createChromiumPrinter } from './chromium-printer';
 import { type CoreServer, createCoreServer } from './core-server';
@@ -37,6 +37,8 @@ export interface DesktopShellOptions {
 export interface DesktopShell {
   readonly pdf: PdfExports;
   readonly notices: NoticeHub;
+  // A window can open: wanted, with a browser and a display.
+  readonly windowed: boolean;
   // Serves the UI and opens the main window, or prints the window's first address.
   open(): Promise<void>;
   // The modal error box: every open window shows it, and the core waits (a while) for it to be closed.
@@ -73,10 +75,22 @@ export function createDesktopShell(options: DesktopShellOptions): DesktopShell {
   const notices = new NoticeHub();
   let window: AppWindow | null = null;
   let origin = '';
-  const windowCanOpen = options.windowWanted && executablePath !== null && hasDisplay(env);
-  // The driver takes a while to load and the window needs it: it loads at the start's first wait (the
-  // first administrator's password hash, the server's listening) rather than after the window is asked.
-  if (windowCanOpen) setImmediate(() => void browserDriver().catch(() => undefined));
+  // The window's browser starts now, and comes up while the core loads; the driver takes a while to
+  // load too and the window needs it: it loads at the start's first wait rather than when the window is
+  // asked for.
+  const windowBrowser =
+    options.windowWanted && executablePath !== null && hasDisplay(env)
+      ? startAppWindowBrowser({ executablePath, profileDir: join(options.userData, WINDOW_PROFILE), sandbox })
+      : null;
+  let windowState: 'starting' | 'opening' | 'open' | 'closing' = 'starting';
+  if (windowBrowser !== null) {
+    setImmediate(() => void browserDriver().catch(() => undefined));
+    // Closed by the user before the core took it over: the application quits, as from its window. A
+    // browser that failed is left to the window's opening, which reports it and prints the address.
+    void windowBrowser.exited.then((code) => {
+      if (windowState === 'starting' && code === 0) options.onWindowClosed();
+    });
+  }
 
   const printer = createChromiumPrinter({
     window: () => window,
@@ -125,24 +139,25 @@ export function createDesktopShell(options: DesktopShellOptions): DesktopShell {
   return {
     pdf,
     notices,
+    windowed: windowBrowser !== null,
     async open() {
       server = createServer();
       origin = await listen(server);
       const firstAddress = `${origin}/?${LAUNCH_PARAMETER}=${access.issueLaunchCode()}`;
-      if (!windowCanOpen) {
+      if (windowBrowser === null || windowState !== 'starting') {
         printAddress(firstAddress);
         return;
       }
+      windowState = 'opening';
       try {
         window = await openAppWindow({
-          executablePath,
-          profileDir: join(options.userData, WINDOW_PROFILE),
+          browser: windowBrowser,
           origin,
           firstAddress,
-          sandbox,
           logger,
           onClosed: options.onWindowClosed,
         });
+        windowState = 'open';
       } catch (error) {
         logger.error('No se pudo abrir la ventana principal', {
           error: error instanceof Error ? error.message : String(error),
@@ -158,9 +173,11 @@ export function createDesktopShell(options: DesktopShellOptions): DesktopShell {
       await window.closedWithin(120_000);
     },
     async close() {
+      windowState = 'closing';
       const closing = window;
       window = null;
       await closing?.close();
+      await windowBrowser?.stop();
       await printer.close();
       await server?.close();
     },

@@ -60,6 +60,7 @@ describe('usage metrics of a started core', () => {
       desktop: {
         pdf: { exportCashSessionPdf: vi.fn(), exportWindowToPdf: vi.fn() },
         notices: new NoticeHub(),
+        windowed: false,
         open: () => Promise.resolve(),
       },
       quit: vi.fn(),

@@ -10,7 +10,8 @@ interface StartupProgressView {
   readonly total: number;
 }
 
-const POLL_MS = 300;
+// Often enough that the first screen follows the core's readiness closely; each ask is a small frame.
+const POLL_MS = 100;
 
 // Until the core can serve the screens (after an update it first builds its derived structures), the
 // window shows how far that is, instead of screens whose reads would fail.
@@ -40,8 +41,9 @@ export function StartupGate({ children }: { readonly children: ReactNode }) {
   }, []);
 
   if (progress?.ready === true) return children;
-  // The first answer takes a round trip; a start that is ready shows nothing before its screens.
-  if (progress === null) return null;
+  // Until the first answer, and while the core opens the database with nothing to rebuild, the page's
+  // own first screen (the product's name) stays.
+  if (progress === null || progress.total === 0) return null;
   const value = progress.total === 0 ? 0 : (100 * progress.done) / progress.total;
   return (
     <Box

@@ -43,8 +43,9 @@ describe('derived structures', () => {
     const kept = content();
     t.db.exec('DROP TRIGGER derived_cost_totals_insert; DROP INDEX derived_idx_sale_line_sale');
     t.db.exec(`DROP TABLE ${PRODUCT_SEARCH_TABLE}`);
-    // The search index of the earlier layout, as an updated database still has it.
+    // The search indexes of earlier layouts, as an updated database still has them.
     t.db.exec('CREATE VIRTUAL TABLE DerivedProductSearch USING fts5(searchName)');
+    t.db.exec('CREATE VIRTUAL TABLE DerivedProductSearchByName USING fts5(searchName)');
     ensureDerivedStructures(t.db);
     expect(content()).toEqual(kept);
     const stored = new Set(t.db.prepare('SELECT name FROM sqlite_master').pluck().all());
@@ -52,6 +53,7 @@ describe('derived structures', () => {
       for (const name of structure.objects) expect(stored, name).toContain(name);
     }
     expect(stored).not.toContain('DerivedProductSearch');
+    expect(stored).not.toContain('DerivedProductSearchByName');
     t.db.close();
     // A second start changes nothing.
     const reopened = createDatabase(t.path, { info: () => undefined, error: () => undefined });

@@ -7,7 +7,12 @@ import { createBrandRepository } from '../brand-repository';
 import { foldSql, foldSqlForLike } from '../fold-sql';
 import { createProductRepository } from '../product-repository';
 import { createTestDatabase, type TestDatabase } from '../test-database';
-import { PRODUCT_SEARCH_KEYS, UNORDERED_KEYS_FROM } from './product-search-index';
+import {
+  PRODUCT_SEARCH_KEYS,
+  PRODUCT_SEARCH_TRIGRAMS,
+  productSearchIndex,
+  UNORDERED_KEYS_FROM,
+} from './product-search-index';
 
 let t: TestDatabase;
 beforeEach(() => {
@@ -57,16 +62,21 @@ function seedCatalog(count = 140): void {
 }
 
 // A few products of a rare word at both ends of the search order: names sort by their bytes, so "Abre…"
-// comes first and "ñu…" after every other name.
+// comes first and "ñu…" after every other name. Beside them, rare short texts: a two-letter brand and
+// SKU, a one-letter name, and GLOB's own characters.
 function seedRareWord(): void {
   const products = createProductRepository(t.db);
-  for (const [name, sku] of [
-    ['Abrelatas único', 'RARO-1'],
-    ['Abanico único', 'RARO-2'],
-    ['ñu único', 'RARO-3'],
-    ['ñu de peluche único', 'RARO-4'],
+  const tresEme = createBrand('3M');
+  createBrandRepository(t.db).save(tresEme);
+  for (const [name, sku, brandId] of [
+    ['Abrelatas único', 'RARO-1', null],
+    ['Abanico único', 'RARO-2', null],
+    ['ñu único', 'RARO-3', null],
+    ['ñu de peluche único', 'RARO-4', null],
+    ['Cinta [2*3]?', 'Q7', tresEme.id],
+    ['W', 'RARO-5', null],
   ] as const) {
-    products.save(createProduct({ sku, name, price: createMoney(1_000), taxRateBps: 1900 }));
+    products.save(createProduct({ sku, name, price: createMoney(1_000), taxRateBps: 1900, brandId }));
   }
 }
 
@@ -120,6 +130,24 @@ function keyedInOrder(): boolean {
     .pluck()
     .get();
   return keyedActive === 1 && JSON.stringify(byKey) === JSON.stringify(byName);
+}
+
+// Whether the list of runs holds, for each run, as many products as a rebuild counts.
+function trigramsAsRebuilt(): boolean {
+  const read = () =>
+    t.db
+      .prepare<[], { trigram: string; products: number }>(
+        `SELECT trigram, products FROM ${PRODUCT_SEARCH_TRIGRAMS} WHERE products != 0 ORDER BY trigram`,
+      )
+      .all();
+  const kept = read();
+  t.db.exec('SAVEPOINT rebuilt');
+  try {
+    productSearchIndex.rebuild(t.db);
+    return JSON.stringify(read()) === JSON.stringify(kept);
+  } finally {
+    t.db.exec('ROLLBACK TO rebuilt; RELEASE rebuilt');
+  }
 }
 
 function unorderedKeys(): number {
@@ -187,7 +215,11 @@ describe('the product search index', () => {
       seedRareWord();
     })();
     const products = createProductRepository(t.db);
-    for (const term of [...TERMS, 'unico', 'ñu', 'abrelatas', 'raro-4']) {
+    // Short words of few products, at the start, middle and end of a text, in a name, a SKU or a
+    // brand, and common ones that begin many runs.
+    const rare = ['unico', 'ñu', 'abrelatas', 'raro-4', '3m', 'm', 'q7', '7', 'w', 'w q7', '[2', '*', '3]?'];
+    const short = ['?', 'zz', 'ab', 'ñu ab', 'e', 'g', 'kg', 'k-', '1', 'a e'];
+    for (const term of [...TERMS, ...rare, ...short]) {
       expect(
         products.searchForPos(term, 20).map((entry) => entry.product.id),
         `pos ${term}`,
@@ -198,13 +230,14 @@ describe('the product search index', () => {
       ).toEqual(plainSearch(term, 50));
     }
     expect(keyedInOrder()).toBe(true);
+    expect(trigramsAsRebuilt()).toBe(true);
   });
 
   it('keeps its order and its results through additions, renames, deactivations and deletions', () => {
     seedCatalog(40);
     const products = createProductRepository(t.db);
     const brands = createBrandRepository(t.db);
-    const terms = ['jarra', 'jarra 1', 'zenu', 'cafe', 'a', 'leche jarra', 'ñapa'];
+    const terms = ['jarra', 'jarra 1', 'zenu', 'cafe', 'a', 'leche jarra', 'ñapa', 'j', 'ja', '99', 'na'];
     const same = (step: string) => {
       for (const term of terms) {
         expect(
@@ -217,6 +250,7 @@ describe('the product search index', () => {
         ).toEqual(plainSearch(term, 50));
       }
       expect(keyedInOrder(), `${step}: keys in order`).toBe(true);
+      expect(trigramsAsRebuilt(), `${step}: runs counted`).toBe(true);
     };
     const zenú = brands.findAll().find((brand) => brand.name === 'Zenú');
     const added: string[] = [];

@@ -4,16 +4,23 @@ import type { DerivedStructure } from './derived-structure';
 
 // A trigram index over each active product's folded name, SKU and brand name. It answers which products
 // hold every three-letter run of a word; it keeps no positions (smaller and faster to read), so it only
-// narrows the candidates, and the searches still check each word exactly. Its tokenizer also folds
-// letter case, so it finds everything the folded LIKE comparison finds.
+// narrows the candidates, and the searches still check each word exactly. The texts are folded to lower
+// case before they are stored and the words before they are compared, so the index compares letters as
+// they are, and its runs are the stored texts' own.
+//
+// Each text ends in two spaces, which no word holds: every letter and every pair of letters of a text
+// then begins some run, so a word of one or two letters is found through the runs that begin with it,
+// which the list of runs kept beside the index names.
 //
 // Its rows are keyed in the searches' order (name, then id): a search walks the matches in key order
 // and stops at its limit, instead of sorting every product that holds a frequent word. Each product's
 // key is kept beside it; a new or renamed product takes a key between those of its neighbours, and
 // where no key is left between them it takes one past the ordered range, which the searches read whole
 // and sort, until the keys around it are spread again.
-export const PRODUCT_SEARCH_TABLE = 'DerivedProductSearchByName';
+export const PRODUCT_SEARCH_TABLE = 'DerivedProductSearchInNameOrder';
 export const PRODUCT_SEARCH_KEYS = 'DerivedProductSearchKey';
+// Every run of three letters the index holds, with the number of its rows (products) that hold it.
+export const PRODUCT_SEARCH_TRIGRAMS = 'DerivedProductSearchTrigram';
 
 // Keys below this follow the searches' order, and lie above its negative; from it on a key is the
 // product's rowid past it.
@@ -25,15 +32,61 @@ const ORDERED_SPAN = UNORDERED_KEYS_FROM;
 // products added in name order stay ordered for long; one added between two takes the middle.
 const END_SHARE = '4096';
 
-// Before these keys the search index was keyed by the products' rowids.
-const RETIRED_TABLE = 'DerivedProductSearch';
+// Earlier layouts: keyed by the products' rowids, then keyed in name order over unpadded texts.
+const RETIRED_TABLES = ['DerivedProductSearch', 'DerivedProductSearchByName'];
+
+const PADDING = "'  '";
+const padded = (text: string): string => `(${text} || ${PADDING})`;
 
 // The active products in the order the searches give them (name, then id): where a new key goes is read
 // from it. (It also holds the word checks' columns, which searches walking it once read.)
 export const PRODUCT_SEARCH_ORDER_INDEX = 'derived_idx_product_search_order';
 
 const BRAND_NAME_OF = (productAlias: string): string =>
-  `COALESCE((SELECT ${foldSql('b.name')} FROM BrandEntity b WHERE b.id = ${productAlias}.brandId), '')`;
+  padded(
+    `COALESCE((SELECT ${foldSql('b.name')} FROM BrandEntity b WHERE b.id = ${productAlias}.brandId), '')`,
+  );
+
+// The runs of three letters of each text `texts` gives, as (k, text, i): the run at i of text k.
+const RUNS_OF = (texts: string): string => `WITH RECURSIVE texts(k, text) AS (${texts}),
+      at(k, text, i) AS (SELECT k, text, 1 FROM texts WHERE length(text) >= 3
+        UNION ALL SELECT k, text, i + 1 FROM at WHERE i < length(text) - 2)`;
+
+// Adds `counts` (run, change) to the list of runs. A run no row holds keeps its row at 0, which reads
+// as none.
+const COUNT_RUNS = (counts: string): string => `INSERT INTO ${PRODUCT_SEARCH_TRIGRAMS} (trigram, products)
+      ${counts} ON CONFLICT (trigram) DO UPDATE SET products = products + excluded.products;`;
+
+const indexedTexts = (product: 'new' | 'old'): string[] => [
+  padded(`${product}.searchName`),
+  padded(foldSql(`${product}.sku`)),
+  BRAND_NAME_OF(product),
+];
+
+// One product's runs, as its index row holds them (or held them) while it is active, each once: as
+// held (1) or no longer held (-1). Worked out from the product's columns, which the index row copies:
+// reading the row back doubles what counting adds to a save.
+function countProductTrigrams(product: 'new' | 'old', sign: 1 | -1): string {
+  const texts = indexedTexts(product)
+    .map((text) => `SELECT 1, ${text} WHERE ${product}.isActive = 1`)
+    .join(' UNION ALL ');
+  return COUNT_RUNS(
+    `SELECT DISTINCT substr(text, i, 3), ${String(sign)} FROM (${RUNS_OF(texts)} SELECT text, i FROM at) WHERE true`,
+  );
+}
+
+// The runs of the index rows of a brand's products, each once per row.
+function countBrandTrigrams(brandId: string, sign: 1 | -1): string {
+  const texts = ['searchName', 'sku', 'brandName']
+    .map(
+      (column) =>
+        `SELECT rowid, ${column} FROM ${PRODUCT_SEARCH_TABLE} WHERE rowid ${KEYS_OF_BRAND(brandId)}`,
+    )
+    .join(' UNION ALL ');
+  return COUNT_RUNS(`SELECT trigram, ${String(sign)} * COUNT(*) FROM (
+        ${RUNS_OF(texts)} SELECT DISTINCT k, substr(text, i, 3) AS trigram FROM at)
+      WHERE true GROUP BY trigram`);
+}
 
 // The key of the active neighbour just before (or after) the new row in the searches' order, among the
 // ordered keys.
@@ -44,6 +97,9 @@ function neighbourKey(side: 'before' | 'after'): string {
         AND k.searchKey < ${UNORDERED_KEYS_FROM}
       ORDER BY p.name ${direction}, p.id ${direction} LIMIT 1)`;
 }
+
+const KEY_OF = (row: 'new' | 'old'): string =>
+  `= (SELECT searchKey FROM ${PRODUCT_SEARCH_KEYS} WHERE productRowid = ${row}.rowid)`;
 
 // Halves and remainders keep the arithmetic inside 64 bits.
 const ADD_NEW = `INSERT INTO ${PRODUCT_SEARCH_KEYS} (productRowid, searchKey)
@@ -62,11 +118,12 @@ const ADD_NEW = `INSERT INTO ${PRODUCT_SEARCH_KEYS} (productRowid, searchKey)
         FROM (SELECT ${neighbourKey('before')} AS before, ${neighbourKey('after')} AS after)
        WHERE new.isActive = 1;
     INSERT INTO ${PRODUCT_SEARCH_TABLE} (rowid, searchName, sku, brandName, productRowid)
-      SELECT searchKey, new.searchName, ${foldSql('new.sku')}, ${BRAND_NAME_OF('new')}, new.rowid
-        FROM ${PRODUCT_SEARCH_KEYS} WHERE productRowid = new.rowid;`;
+      SELECT searchKey, ${padded('new.searchName')}, ${padded(foldSql('new.sku'))}, ${BRAND_NAME_OF('new')}, new.rowid
+        FROM ${PRODUCT_SEARCH_KEYS} WHERE productRowid = new.rowid;
+    ${countProductTrigrams('new', 1)}`;
 
-const REMOVE_OLD = `DELETE FROM ${PRODUCT_SEARCH_TABLE}
-       WHERE rowid = (SELECT searchKey FROM ${PRODUCT_SEARCH_KEYS} WHERE productRowid = old.rowid);
+const REMOVE_OLD = `${countProductTrigrams('old', -1)}
+    DELETE FROM ${PRODUCT_SEARCH_TABLE} WHERE rowid ${KEY_OF('old')};
     DELETE FROM ${PRODUCT_SEARCH_KEYS} WHERE productRowid = old.rowid;`;
 
 // Every save writes every column, a price change included: the key stays while the place in the order
@@ -75,8 +132,13 @@ const STAYS_IN_PLACE = 'old.isActive = 1 AND new.isActive = 1 AND old.name IS ne
 const WATCHED_COLUMNS = 'name, id, isActive, searchName, sku, brandId';
 
 const KEYS_OF_BRAND = (brandId: string): string =>
-  `(SELECT k.searchKey FROM ProductEntity p JOIN ${PRODUCT_SEARCH_KEYS} k ON k.productRowid = p.rowid
+  `IN (SELECT k.searchKey FROM ProductEntity p JOIN ${PRODUCT_SEARCH_KEYS} k ON k.productRowid = p.rowid
      WHERE p.brandId = ${brandId})`;
+
+// The brand name of the index rows of a brand's products, their runs counted again.
+const SET_BRAND_NAME = (brandId: string, name: string): string => `${countBrandTrigrams(brandId, -1)}
+      UPDATE ${PRODUCT_SEARCH_TABLE} SET brandName = ${name} WHERE rowid ${KEYS_OF_BRAND(brandId)};
+      ${countBrandTrigrams(brandId, 1)}`;
 
 const TRIGGERS: readonly (readonly [string, string])[] = [
   ['derived_product_search_insert', `AFTER INSERT ON ProductEntity BEGIN ${ADD_NEW} END`],
@@ -93,32 +155,31 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
     `AFTER UPDATE OF ${WATCHED_COLUMNS} ON ProductEntity
       WHEN ${STAYS_IN_PLACE} AND (old.searchName IS NOT new.searchName OR old.sku IS NOT new.sku
         OR old.brandId IS NOT new.brandId) BEGIN
+      ${countProductTrigrams('old', -1)}
       UPDATE ${PRODUCT_SEARCH_TABLE}
-         SET searchName = new.searchName, sku = ${foldSql('new.sku')}, brandName = ${BRAND_NAME_OF('new')}
-       WHERE rowid = (SELECT searchKey FROM ${PRODUCT_SEARCH_KEYS} WHERE productRowid = new.rowid);
+         SET searchName = ${padded('new.searchName')}, sku = ${padded(foldSql('new.sku'))},
+             brandName = ${BRAND_NAME_OF('new')}
+       WHERE rowid ${KEY_OF('new')};
+      ${countProductTrigrams('new', 1)}
     END`,
   ],
   ['derived_product_search_delete', `AFTER DELETE ON ProductEntity BEGIN ${REMOVE_OLD} END`],
   // A merge may bring a brand after the products that name it.
   [
     'derived_product_search_brand_insert',
-    `AFTER INSERT ON BrandEntity BEGIN
-      UPDATE ${PRODUCT_SEARCH_TABLE} SET brandName = ${foldSql('new.name')} WHERE rowid IN ${KEYS_OF_BRAND('new.id')};
-    END`,
+    `AFTER INSERT ON BrandEntity BEGIN ${SET_BRAND_NAME('new.id', padded(foldSql('new.name')))} END`,
   ],
   [
     'derived_product_search_brand_rename',
-    `AFTER UPDATE OF name ON BrandEntity BEGIN
-      UPDATE ${PRODUCT_SEARCH_TABLE} SET brandName = ${foldSql('new.name')} WHERE rowid IN ${KEYS_OF_BRAND('new.id')};
-    END`,
+    `AFTER UPDATE OF name ON BrandEntity BEGIN ${SET_BRAND_NAME('new.id', padded(foldSql('new.name')))} END`,
   ],
   [
     'derived_product_search_brand_delete',
-    `AFTER DELETE ON BrandEntity BEGIN
-      UPDATE ${PRODUCT_SEARCH_TABLE} SET brandName = '' WHERE rowid IN ${KEYS_OF_BRAND('old.id')};
-    END`,
+    `AFTER DELETE ON BrandEntity BEGIN ${SET_BRAND_NAME('old.id', PADDING)} END`,
   ],
 ];
+
+const VOCABULARY = 'product_search_vocabulary';
 
 // The active products get keys spread evenly over the ordered range, in the searches' order.
 function fill(db: Connection): void {
@@ -127,9 +188,18 @@ function fill(db: Connection): void {
              * (${ORDERED_SPAN} / ((SELECT COUNT(*) FROM ProductEntity WHERE isActive = 1) + 1))
       FROM ProductEntity WHERE isActive = 1`);
   db.exec(`INSERT INTO ${PRODUCT_SEARCH_TABLE} (rowid, searchName, sku, brandName, productRowid)
-    SELECT k.searchKey, p.searchName, ${foldSql('p.sku')}, ${BRAND_NAME_OF('p')}, p.rowid
+    SELECT k.searchKey, ${padded('p.searchName')}, ${padded(foldSql('p.sku'))}, ${BRAND_NAME_OF('p')}, p.rowid
       FROM ${PRODUCT_SEARCH_KEYS} k JOIN ProductEntity p ON p.rowid = k.productRowid
      ORDER BY k.searchKey`);
+  // The index's own vocabulary lists its runs and counts their rows far faster than cutting every text.
+  db.exec(`CREATE VIRTUAL TABLE temp.${VOCABULARY} USING fts5vocab(main, ${PRODUCT_SEARCH_TABLE}, 'row')`);
+  try {
+    db.exec(
+      `INSERT INTO ${PRODUCT_SEARCH_TRIGRAMS} (trigram, products) SELECT term, doc FROM temp.${VOCABULARY}`,
+    );
+  } finally {
+    db.exec(`DROP TABLE temp.${VOCABULARY}`);
+  }
 }
 
 export const productSearchOrderIndex: DerivedStructure = {
@@ -146,15 +216,23 @@ export const productSearchOrderIndex: DerivedStructure = {
 
 export const productSearchIndex: DerivedStructure = {
   name: 'product search index',
-  objects: [PRODUCT_SEARCH_TABLE, PRODUCT_SEARCH_KEYS, ...TRIGGERS.map(([name]) => name)],
+  objects: [
+    PRODUCT_SEARCH_TABLE,
+    PRODUCT_SEARCH_KEYS,
+    PRODUCT_SEARCH_TRIGRAMS,
+    ...TRIGGERS.map(([name]) => name),
+  ],
   create(db) {
-    // The index of the earlier layout goes with the update that brings this one.
-    db.exec(`DROP TABLE IF EXISTS ${RETIRED_TABLE}`);
+    // The indexes of earlier layouts go with the update that brings this one.
+    for (const retired of RETIRED_TABLES) db.exec(`DROP TABLE IF EXISTS ${retired}`);
     db.exec(
       `CREATE TABLE ${PRODUCT_SEARCH_KEYS} (productRowid INTEGER PRIMARY KEY, searchKey INTEGER NOT NULL)`,
     );
     db.exec(
-      `CREATE VIRTUAL TABLE ${PRODUCT_SEARCH_TABLE} USING fts5(searchName, sku, brandName, productRowid UNINDEXED, tokenize = 'trigram', detail = 'none')`,
+      `CREATE VIRTUAL TABLE ${PRODUCT_SEARCH_TABLE} USING fts5(searchName, sku, brandName, productRowid UNINDEXED, tokenize = 'trigram case_sensitive 1', detail = 'none')`,
+    );
+    db.exec(
+      `CREATE TABLE ${PRODUCT_SEARCH_TRIGRAMS} (trigram TEXT PRIMARY KEY, products INTEGER NOT NULL) WITHOUT ROWID`,
     );
     for (const [name, body] of TRIGGERS) db.exec(`CREATE TRIGGER ${name} ${body}`);
     fill(db);
@@ -162,6 +240,7 @@ export const productSearchIndex: DerivedStructure = {
   rebuild(db) {
     db.exec(`DELETE FROM ${PRODUCT_SEARCH_TABLE}`);
     db.exec(`DELETE FROM ${PRODUCT_SEARCH_KEYS}`);
+    db.exec(`DELETE FROM ${PRODUCT_SEARCH_TRIGRAMS}`);
     fill(db);
   },
 };
