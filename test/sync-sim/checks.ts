@@ -71,6 +71,11 @@ function uniqueNumbers(c: SimComputer): string | null {
       `SELECT number, COUNT(*) AS n FROM "${table}" WHERE number IS NOT NULL GROUP BY number HAVING n > 1 LIMIT 1`,
     )[0];
     if (repeated !== undefined) return `${c.place.name}: ${table} número ${show(repeated.number)} repetido`;
+    // Each computer numbers in its own series, so no number of one ever meets another's at the relay.
+    const provisional = all(c, `SELECT id, number FROM "${table}" WHERE number LIKE '%~%' LIMIT 1`)[0];
+    if (provisional !== undefined) {
+      return `${c.place.name}: ${table} ${String(provisional.id)} con número provisional ${show(provisional.number)}`;
+    }
   }
   return null;
 }
@@ -137,7 +142,8 @@ function nothingLeftOver(c: SimComputer): string | null {
     return `${c.place.name}: ${show(pending.n)} cambios sin enviar`;
   const deferred = all(
     c,
-    'SELECT (SELECT COUNT(*) FROM SyncDeferredChange) + (SELECT COUNT(*) FROM SyncPendingRow) AS n',
+    `SELECT (SELECT COUNT(*) FROM SyncDeferredChange) + (SELECT COUNT(*) FROM SyncPendingRow)
+            + (SELECT COUNT(*) FROM SyncCancelledSale) AS n`,
   )[0];
   if (deferred !== undefined && deferred.n !== 0)
     return `${c.place.name}: ${show(deferred.n)} cambios apartados`;

@@ -7,13 +7,16 @@ process.env.TZ = 'America/Bogota';
 
 // Seeds that once found a fault stay here: 7 (a cancelled sale's return kept each computer's time),
 // 11 and 13 (its drawer void kept each computer's drawer), 43 (a sale cancelled where its entries had
-// not arrived was never reversed; its run now leaves such reversals pending until they are settled).
+// not arrived was never reversed; its run now leaves such reversals pending until they are settled),
+// 301 (a computer whose reversal kept the other computer's number gave its own number again, and the
+// relay, which still held it, made the new entry's number provisional).
 const FIXED: readonly Pick<SimulationOptions, 'seed' | 'computers' | 'operations'>[] = [
   { seed: 1, computers: 3, operations: 300 },
   { seed: 7, computers: 3, operations: 400 },
   { seed: 11, computers: 5, operations: 300 },
   { seed: 13, computers: 5, operations: 300 },
   { seed: 43, computers: 5, operations: 1500 },
+  { seed: 301, computers: 3, operations: 57 },
 ];
 
 describe('the seeded sync simulation', () => {

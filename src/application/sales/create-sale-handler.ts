@@ -116,9 +116,11 @@ export function createCreateSaleHandler(deps: CreateSaleDependencies) {
 
     // 9. Stored, numbered, audited and announced as one.
     return unitOfWork.runInTransaction(async () => {
-      // A new sale is inserted with its number; an imported one may be stored already, with its own.
+      // A new sale is inserted with its number, in its own row: numbered by an update of its own, the
+      // number could reach the relay a push after the sale, and a computer that pulled the sale alone
+      // would number it itself. An imported one may be stored already, with its own.
       let number: string | null;
-      if (imported === null) {
+      if (imported === null || sales.findById(completed.id) === null) {
         const next = numberer.next('SALE', completed.createdAt);
         sales.save(completed, next);
         number = next.number;

@@ -11,7 +11,7 @@ export interface JournalRepository {
   // The entry with its lines in line order, or null.
   findById(id: string): JournalEntry | null;
   findReversalOf(entryId: string): JournalEntry | null;
-  // Highest sequence of the series in the period, 0 when it has none.
+  // Highest sequence of the series in the period, stored or once given here; 0 when it has none.
   maxSequence(series: string, periodId: string): number;
   // Head and lines in one transaction: an entry is stored whole or not at all.
   save(entry: JournalEntry): void;

@@ -13,12 +13,14 @@ import { getSyncRuntime } from './sync-runtime';
 // columns, so nothing of its own schema (views, virtual tables, generated columns) is ever run. Its
 // triggers and checks never act, as nothing is written into it.
 
+// The numbers this computer has given stay given whatever snapshot it installs.
 export const NEVER_COPIED: readonly string[] = [
   '_migrations',
   'SessionEntity',
   'BackupRun',
   'SyncState',
   'SyncOutbox',
+  'JournalNumberMark',
 ];
 
 // The review tables refuse every delete; the install replaces their rows like any other table's.

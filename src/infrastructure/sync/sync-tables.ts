@@ -523,6 +523,8 @@ export const SYNC_TABLES: readonly SyncTableSpec[] = [
   local('SyncParkedKey'),
   local('SyncPendingRow'),
   local('BackupRun'),
+  local('JournalNumberMark'),
+  local('SyncCancelledSale'),
 ];
 
 export const BY_TABLE: ReadonlyMap<string, SyncTableSpec> = new Map(

@@ -37,6 +37,7 @@ function computer(deviceId: string): Computer {
     syncProviderCatalog: () => Promise.resolve(),
     numberPendingDocuments: () => Promise.resolve(),
     reverseArrivedEntries: () => backend.accounting.reverseArrivedEntries(),
+    returnArrivedDeductions: () => backend.returnArrivedDeductions(),
   });
   return {
     device,
@@ -138,5 +139,72 @@ describe('a sale cancelled on a computer its entries have not reached', () => {
     }
     expect(journal(canceller, sale.id)).toEqual(journal(seller, sale.id));
     expect(reversals(canceller, sale.id)).toEqual(reversals(seller, sale.id));
+  });
+});
+
+describe('a sale cancelled on a computer its stock deduction has not reached', () => {
+  const stockOf = (of: Computer) =>
+    of.device.all<{ quantity: number }>(
+      "SELECT quantity FROM StockEntity WHERE productId = 'p1' AND locationId = ?",
+      DEFAULT_LOCATION_ID,
+    )[0]?.quantity;
+  const movementsOf = (of: Computer, saleId: string) =>
+    of.device.all<{ id: string; type: string; quantity: number; costValue: number }>(
+      'SELECT id, type, quantity, costValue FROM StockMovementEntity WHERE referenceId = ? ORDER BY id',
+      saleId,
+    );
+
+  // The seller sells 3 and pushes; the canceller gets all of it but the deduction, cancels and pushes.
+  async function cancelledBeforeItsDeduction() {
+    const createPastSale = seller.backend.accounting.createPastSale;
+    if (createPastSale === undefined) throw new Error('no base sale');
+    const sale = await createPastSale(
+      { items: [{ productId: 'p1', quantity: 3 }], paymentMethod: 'CASH' },
+      'u1',
+    );
+    const sold = relay.push(seller.device);
+    const deduction = (change: SyncChange) => change.table === 'StockMovementEntity';
+    await canceller.pull(sold.filter((change) => !deduction(change)));
+    await canceller.backend.commands.cancelSale({ saleId: sale.id }, 'u1');
+    expect(movementsOf(canceller, sale.id)).toEqual([]);
+    return { sale, late: sold.filter(deduction), cancelled: relay.push(canceller.device) };
+  }
+
+  it.each([
+    ['the seller, when the cancellation reaches it first', true],
+    ['the canceller, when the deduction reaches it first', false],
+  ])('gets its deduction back once, everywhere, from %s', async (_who, sellerFirst) => {
+    const { sale, late, cancelled } = await cancelledBeforeItsDeduction();
+    if (sellerFirst) await seller.pull(cancelled);
+    await canceller.pull(late);
+    if (!sellerFirst) await seller.pull(cancelled);
+    await canceller.pull(relay.push(seller.device));
+    await seller.pull(relay.push(canceller.device));
+
+    for (const side of [seller, canceller]) {
+      const movements = movementsOf(side, sale.id);
+      expect(movements.map((row) => [row.type, row.quantity]).sort()).toEqual([
+        ['RETURN', 3],
+        ['SALE', -3],
+      ]);
+      expect(movements.reduce((sum, row) => sum + row.costValue, 0)).toBe(0);
+      expect(stockOf(side)).toBe(10);
+      expect(side.device.all('SELECT sale_id FROM SyncCancelledSale')).toEqual([]);
+    }
+    expect(movementsOf(canceller, sale.id)).toEqual(movementsOf(seller, sale.id));
+  });
+});
+
+describe('a sale on its way to another computer', () => {
+  it('carries its number in the change that first stores it', async () => {
+    const createPastSale = seller.backend.accounting.createPastSale;
+    if (createPastSale === undefined) throw new Error('no base sale');
+    const sale = await createPastSale(
+      { items: [{ productId: 'p1', quantity: 1 }], paymentMethod: 'CASH' },
+      'u1',
+    );
+    const first = relay.push(seller.device).find((change) => change.table === 'SaleEntity');
+    expect(sale.number).toMatch(/^V-\d{6}-CD34-00001$/);
+    expect(first?.columns).toMatchObject({ number: sale.number, series: 'CD34', sequence: 1 });
   });
 });

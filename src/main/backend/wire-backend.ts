@@ -387,6 +387,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
       catalogPresence: createCatalogPresenceReader(db),
     },
     numberer: sales.numberer,
+    returnArrivedDeductions: sales.returnArrivedDeductions,
     backup: syncStore.backup,
     syncConflicts: { reader: syncStore.conflictReader, writer: syncStore.conflictWriter },
     syncProviderCatalogFromPurchases: procurement.syncProviderCatalogFromPurchases,

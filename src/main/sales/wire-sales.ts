@@ -5,6 +5,7 @@ import { createLookupDocumentNumbersHandler } from '../../application/numbering/
 import { createCancelSaleHandler } from '../../application/sales/cancel-sale-handler';
 import { createCreateSaleHandler } from '../../application/sales/create-sale-handler';
 import { createSaleCancellationReversalHandler } from '../../application/sales/sale-cancellation-reversal-handler';
+import { createReturnArrivedDeductions } from '../../application/sales/return-arrived-deductions';
 import { createGetSaleByIdHandler, createListSalesHandler } from '../../application/sales/sale-queries';
 import { createSaleStockDeductionHandler } from '../../application/sales/sale-stock-deduction-handler';
 import type { UnitOfWork } from '../../application/unit-of-work';
@@ -21,6 +22,7 @@ import { SALE_COMPLETED, SALE_VOIDED } from '../../domain/sales/sale-events';
 import type { Connection } from '../../infrastructure/persistence/database';
 import { createDocumentNumberRepository } from '../../infrastructure/persistence/document-number-repository';
 import { createSaleRepository } from '../../infrastructure/persistence/sale-repository';
+import { createCancelledSalesList } from '../../infrastructure/sync/cancelled-sales-list';
 import { deviceSeries, type DeviceIdSource } from '../accounting/device-series';
 import { noMoneyAccounts } from './no-money-accounts';
 
@@ -53,7 +55,8 @@ export function wireSales(db: Connection, deps: SalesDependencies) {
     SALE_COMPLETED,
     createSaleStockDeductionHandler({ locations, stock, movements, publisher, costs: deps.inventoryCosts }),
   );
-  publisher.register(SALE_VOIDED, createSaleCancellationReversalHandler({ stock, movements, publisher }));
+  const returnStock = createSaleCancellationReversalHandler({ stock, movements, publisher });
+  publisher.register(SALE_VOIDED, returnStock);
 
   const sales = createSaleRepository(db);
   const numberer = createDocumentNumberer({
@@ -81,5 +84,13 @@ export function wireSales(db: Connection, deps: SalesDependencies) {
     lookupDocumentNumbers: createLookupDocumentNumbersHandler(numberer),
   };
 
-  return { commands, queries, numberer, authorizeImport, repositories: { sales } };
+  // After a merge that brought a cancellation or a deduction.
+  const returnArrivedDeductions = createReturnArrivedDeductions({
+    list: createCancelledSalesList(db),
+    sales,
+    giveBack: returnStock,
+    unitOfWork,
+  });
+
+  return { commands, queries, numberer, authorizeImport, returnArrivedDeductions, repositories: { sales } };
 }

@@ -40,6 +40,7 @@ export interface SyncControllerDependencies {
     | 'accounting'
     | 'review'
     | 'numberer'
+    | 'returnArrivedDeductions'
     | 'unitOfWork'
     | 'backup'
     | 'syncProviderCatalogFromPurchases'
@@ -151,6 +152,7 @@ export function createSyncController(deps: SyncControllerDependencies): SyncCont
         numberPendingDocuments: () =>
           numberPendingDocuments({ numberer: backend.numberer, unitOfWork: backend.unitOfWork, logger: log }),
         reverseArrivedEntries: () => backend.accounting.reverseArrivedEntries(),
+        returnArrivedDeductions: () => backend.returnArrivedDeductions(),
       }),
       afterCycle: createAfterCycleHook({
         ensureDefaultLocation: () => backend.commands.ensureDefaultLocation({}, SYSTEM_USER_ID),

@@ -306,11 +306,13 @@ export function createAfterMergeHook(jobs: {
   readonly syncProviderCatalog: () => Promise<unknown>;
   readonly numberPendingDocuments: () => Promise<unknown>;
   readonly reverseArrivedEntries: () => Promise<unknown>;
+  readonly returnArrivedDeductions: () => Promise<unknown>;
 }): (tables: readonly string[]) => Promise<void> {
   return async (tables) => {
     const touched = (names: readonly string[]) => names.some((name) => tables.includes(name));
     const tasks: (() => Promise<unknown>)[] = [];
     if (touched(['StockMovementEntity'])) tasks.push(jobs.freezeOpeningCosts);
+    if (touched(['SaleEntity', 'StockMovementEntity'])) tasks.push(jobs.returnArrivedDeductions);
     if (touched(PROVIDER_CATALOG_SOURCES)) tasks.push(jobs.syncProviderCatalog);
     if (touched(['SaleEntity', 'PurchaseOrderEntity'])) tasks.push(jobs.numberPendingDocuments);
     if (touched(['JournalLineEntity', 'PostingFailureEntity'])) tasks.push(jobs.reverseArrivedEntries);

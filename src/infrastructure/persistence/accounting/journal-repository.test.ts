@@ -78,6 +78,23 @@ describe('journal repository', () => {
     expect(journal.totals('ap-2025-04')).toEqual({ debit: 0, credit: 0 });
   });
 
+  it("never counts a series below a sequence it gave, though another computer's number took its entry", () => {
+    const journal = createJournalRepository(database.db);
+    journal.save(buildEntry('e1', { sequence: 3 }));
+    journal.save(buildEntry('e2', { sequence: 4, number: '202503-TEST-00004' }));
+    // What a merge does when the same reversal, numbered on two computers, keeps the other's number.
+    database.db
+      .prepare(
+        "UPDATE JournalEntryEntity SET number = '202503-OTRA-00007', series = 'OTRA', sequence = 7 WHERE id = ?",
+      )
+      .run('e2');
+    expect(journal.maxSequence('TEST', 'ap-2025-03')).toBe(4);
+    expect(journal.maxSequence('OTRA', 'ap-2025-03')).toBe(7);
+    journal.save(buildEntry('e3', { sequence: 5, number: '202503-TEST-00005' }));
+    expect(journal.maxSequence('TEST', 'ap-2025-03')).toBe(5);
+    expect(journal.maxSequence('TEST', 'ap-2025-04')).toBe(0);
+  });
+
   it.each<[string, Partial<JournalEntry>]>([
     [
       'a third party type the table does not know',

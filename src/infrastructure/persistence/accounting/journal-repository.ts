@@ -14,8 +14,17 @@ export function createJournalRepository(db: Connection): JournalRepository {
   const selectLines = db.prepare<[string], LineRow>(
     `SELECT ${LINE_COLUMNS} FROM JournalLineEntity WHERE entryId = ? ORDER BY lineNo`,
   );
-  const selectMaxSequence = db.prepare<[string, string], { sequence: number }>(
-    'SELECT COALESCE(MAX(sequence), 0) AS sequence FROM JournalEntryEntity WHERE series = ? AND periodId = ?',
+  // A number this computer gave may since be held by another computer's entry of the same id: the
+  // mark keeps it from being given again.
+  const selectMaxSequence = db.prepare<{ series: string; periodId: string }, { sequence: number }>(
+    `SELECT MAX(
+       (SELECT COALESCE(MAX(sequence), 0) FROM JournalEntryEntity WHERE series = @series AND periodId = @periodId),
+       (SELECT COALESCE(MAX(sequence), 0) FROM JournalNumberMark WHERE series = @series AND periodId = @periodId)
+     ) AS sequence`,
+  );
+  const markSequence = db.prepare<[string, string, number]>(
+    `INSERT INTO JournalNumberMark (series, periodId, sequence) VALUES (?, ?, ?)
+     ON CONFLICT (series, periodId) DO UPDATE SET sequence = MAX(sequence, excluded.sequence)`,
   );
   const selectTotals = db.prepare<[string], DebitCreditSums>(
     `SELECT COALESCE(SUM(line.debit), 0) AS debit, COALESCE(SUM(line.credit), 0) AS credit
@@ -38,6 +47,7 @@ export function createJournalRepository(db: Connection): JournalRepository {
     const { lines, ...head } = entry;
     insertEntry.run(head);
     for (const line of lines) insertLine.run(line);
+    markSequence.run(head.series, head.periodId, head.sequence);
   });
 
   function withLines(head: EntryRow | undefined): JournalEntry | null {
@@ -48,7 +58,7 @@ export function createJournalRepository(db: Connection): JournalRepository {
   return {
     findById: (id) => withLines(selectById.get(id)),
     findReversalOf: (entryId) => withLines(selectReversalOf.get(entryId)),
-    maxSequence: (series, periodId) => selectMaxSequence.get(series, periodId)?.sequence ?? 0,
+    maxSequence: (series, periodId) => selectMaxSequence.get({ series, periodId })?.sequence ?? 0,
     save: (entry) => {
       try {
         insertWhole(entry);

@@ -25,6 +25,8 @@ import { migration024SyncRowSeqDevice } from './024-sync-row-seq-device';
 import { migration025ProviderReconciliations } from './025-provider-reconciliations';
 import { migration026DocumentNumbers } from './026-document-numbers';
 import { migration027SyncConvergingFacts } from './027-sync-converging-facts';
+import { migration028JournalNumberMarks } from './028-journal-number-marks';
+import { migration029SyncCancelledSales } from './029-sync-cancelled-sales';
 import type { Migration } from './runner';
 
 // Every migration of the schema, in id order; each joins the list in the change that creates its file.
@@ -57,4 +59,6 @@ export const migrations: readonly Migration[] = [
   migration025ProviderReconciliations,
   migration026DocumentNumbers,
   migration027SyncConvergingFacts,
+  migration028JournalNumberMarks,
+  migration029SyncCancelledSales,
 ];

@@ -117,6 +117,36 @@ describe('sync migrations on databases made before them', () => {
     ]);
   });
 
+  it("028 marks the highest sequence of each series and period that this computer's outbox carries", () => {
+    const db = database('number-marks.db');
+    runMigrations(db, before('028'), silent);
+    const entry = (series: unknown, periodId: unknown, sequence: unknown) =>
+      JSON.stringify({ number: 'n', series, periodId, sequence });
+    db.prepare(
+      `INSERT INTO SyncOutbox (change_id, hlc, table_name, row_id, op, columns, schema_version, created_at)
+       VALUES (?, 'h', ?, ?, ?, ?, 15, 't')`,
+    ).run('c1', 'JournalEntryEntity', 'e1', 'upsert', entry('AB12', 'ap-2026-03', 23));
+    for (const [id, table, op, columns] of [
+      ['c2', 'JournalEntryEntity', 'upsert', entry('AB12', 'ap-2026-03', 21)],
+      ['c3', 'JournalEntryEntity', 'upsert', entry('AB12', 'ap-2026-04', 2)],
+      ['c4', 'JournalEntryEntity', 'upsert', entry({ $null: true }, 'ap-2026-03', 40)],
+      ['c5', 'JournalEntryEntity', 'upsert', '{"description":"sin número"}'],
+      ['c6', 'JournalEntryEntity', 'delete', entry('AB12', 'ap-2026-03', 50)],
+      ['c7', 'SaleEntity', 'upsert', entry('AB12', 'ap-2026-03', 60)],
+      ['c8', 'JournalEntryEntity', 'upsert', 'no es json'],
+    ]) {
+      db.prepare(
+        `INSERT INTO SyncOutbox (change_id, hlc, table_name, row_id, op, columns, schema_version, created_at)
+         VALUES (?, 'h', ?, 'r', ?, ?, 15, 't')`,
+      ).run(id, table, op, columns);
+    }
+    runMigrations(db, migrations, silent);
+    expect(db.prepare('SELECT * FROM JournalNumberMark ORDER BY series, periodId').all()).toEqual([
+      { series: 'AB12', periodId: 'ap-2026-03', sequence: 23 },
+      { series: 'AB12', periodId: 'ap-2026-04', sequence: 2 },
+    ]);
+  });
+
   it('the outbox refuses an op other than upsert or delete', () => {
     const db = database('outbox.db');
     runMigrations(db, migrations, silent);

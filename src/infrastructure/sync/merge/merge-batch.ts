@@ -9,6 +9,7 @@ import { MergeStore } from './merge-store';
 import { emptySummary, isConstraintError, type MergeSummary, type SyncChange } from './merge-types';
 import { applyDelete, applyUpsert } from './row-rules';
 import { flushWaitingRows, restoreParkedKeys } from './pending-rows';
+import { listCancelledSales } from './cancelled-sales';
 import {
   applyDerivedConfig,
   detectDuplicateDocuments,
@@ -114,9 +115,10 @@ export class MergeBatch {
     }
     // 2. Every later local change orders after what arrived.
     if (this.newestHlc !== null && deviceId !== null) this.runtime.clock.observe(this.newestHlc);
-    // 3. Rows whose parent arrived, then lent unique values.
+    // 3. Rows whose parent arrived, lent unique values, then the cancelled sales to give back.
     flushWaitingRows(this);
     restoreParkedKeys(this);
+    listCancelledSales(this);
     // 4-5. Stock and the detections.
     recalculateStock(this);
     detectNegativeStock(this, options.replayDeferred === true);
