@@ -50,7 +50,21 @@ async function scan(page: Page, code: string): Promise<void> {
 }
 
 async function expectNotice(page: Page, text: string): Promise<void> {
-  await page.getByRole('alert').filter({ hasText: text }).waitFor();
+  try {
+    await page.getByRole('alert').filter({ hasText: text }).waitFor();
+  } catch (error) {
+    // What the screen showed instead, so that a notice that never came says why.
+    const shown = await page.evaluate(() =>
+      [...document.querySelectorAll('[role="alert"], [role="dialog"]')].map(
+        (element) => `${element.getAttribute('role') ?? ''}: ${element.textContent}`,
+      ),
+    );
+    const hidden = await page.evaluate(() => document.getElementById('root')?.getAttribute('aria-hidden'));
+    throw new Error(
+      `${String(error)}\nEn pantalla: ${JSON.stringify(shown)}; root aria-hidden: ${String(hidden)}`,
+      { cause: error },
+    );
+  }
 }
 
 const dialog = (page: Page) => page.getByRole('dialog');
