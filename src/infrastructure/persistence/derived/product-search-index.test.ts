@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBrand, deactivateBrand } from '../../../domain/catalog/brand';
 import { createProduct, deactivateProduct, type Product } from '../../../domain/catalog/product';
+import type { ProductRepository } from '../../../domain/catalog/product-repository';
 import { normalizeSearchTerm, searchWords } from '../../../domain/catalog/search-normalization';
 import { createMoney } from '../../../domain/common/money';
 import { createBrandRepository } from '../brand-repository';
@@ -192,20 +193,24 @@ const TERMS = [
   'le"che',
 ];
 
+// The till's and the general search give the plain search's results, limits and order for each term.
+function expectPlainResults(products: ProductRepository, terms: readonly string[]): void {
+  for (const term of terms) {
+    expect(
+      products.searchForPos(term, 20).map((entry) => entry.product.id),
+      `pos ${term}`,
+    ).toEqual(plainSearch(term, 20));
+    expect(
+      products.searchByName(term).map((product) => product.id),
+      `general ${term}`,
+    ).toEqual(plainSearch(term, 50));
+  }
+}
+
 describe('the product search index', () => {
   it('gives exactly the plain search results, limits and order for every kind of term', () => {
     seedCatalog();
-    const products = createProductRepository(t.db);
-    for (const term of TERMS) {
-      expect(
-        products.searchForPos(term, 20).map((entry) => entry.product.id),
-        `pos ${term}`,
-      ).toEqual(plainSearch(term, 20));
-      expect(
-        products.searchByName(term).map((product) => product.id),
-        `general ${term}`,
-      ).toEqual(plainSearch(term, 50));
-    }
+    expectPlainResults(createProductRepository(t.db), TERMS);
   });
 
   it('gives the same results on a catalog of thousands, its keys in the order of the results', () => {
@@ -219,16 +224,7 @@ describe('the product search index', () => {
     // brand, and common ones that begin many runs.
     const rare = ['unico', 'ñu', 'abrelatas', 'raro-4', '3m', 'm', 'q7', '7', 'w', 'w q7', '[2', '*', '3]?'];
     const short = ['?', 'zz', 'ab', 'ñu ab', 'e', 'g', 'kg', 'k-', '1', 'a e'];
-    for (const term of [...TERMS, ...rare, ...short]) {
-      expect(
-        products.searchForPos(term, 20).map((entry) => entry.product.id),
-        `pos ${term}`,
-      ).toEqual(plainSearch(term, 20));
-      expect(
-        products.searchByName(term).map((product) => product.id),
-        `general ${term}`,
-      ).toEqual(plainSearch(term, 50));
-    }
+    expectPlainResults(products, [...TERMS, ...rare, ...short]);
     expect(keyedInOrder()).toBe(true);
     expect(trigramsAsRebuilt()).toBe(true);
   });
