@@ -2,6 +2,8 @@
 // a shop of 100,000 products at two sizes of history, 200,000 and 1,000,000 sales, on real database
 // files: a cash sale of five lines into the open drawer, and the next barcode scan right after one, from
 // the sale's answer to the scan's, with the WAL told of the write as the core tells it after each answer.
+// Between two sales the till scans the next sale's five items; the bench scans them far faster than a
+// cashier can. The same sales back to back, with nothing between them, show the core under a burst.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,10 +22,12 @@ const HISTORIES = [200_000, 1_000_000] as const;
 const SALE_LINES = 5;
 const RUNS = 400;
 const CASH_ACCOUNT = 'cb-110505';
+const SCAN_GAP_MS = 20;
 
 const productId = (i: number): string => `prod-${String(i).padStart(7, '0')}`;
 const barcodeOf = (i: number): string => `770${String(i).padStart(10, '0')}`;
 const nextTurn = () => new Promise<void>((resolvePromise) => setImmediate(resolvePromise));
+const pause = (ms: number) => new Promise<void>((resolvePromise) => setTimeout(resolvePromise, ms));
 
 async function atTheTill(userData: string, sales: number): Promise<void> {
   const db = createDatabase(databasePath(userData), { info: () => undefined, error: () => undefined });
@@ -51,26 +55,34 @@ async function atTheTill(userData: string, sales: number): Promise<void> {
     );
     const random = lcg(5);
     const anyProduct = () => Math.floor(random() * PRODUCTS);
-    const sell = () =>
+    const nextCart = () => Array.from({ length: SALE_LINES }, anyProduct);
+    const sell = (cart: readonly number[] = nextCart()) =>
       backend.commands.createSale(
         {
-          items: Array.from({ length: SALE_LINES }, () => ({
-            productId: productId(anyProduct()),
-            quantity: 1,
-          })),
+          items: cart.map((product) => ({ productId: productId(product), quantity: 1 })),
           paymentMethod: 'CASH',
           cashSessionId: session.id,
         },
         cashier,
       );
     const extras = { products: PRODUCTS, sales, lines: SALE_LINES };
-    const between = {
+    let cart = nextCart();
+    await measure('sales.create_sale_as_till', RUNS, () => sell(cart), extras, {
+      afterEach: async () => {
+        backend.walCheckpoints.afterWrite();
+        cart = nextCart();
+        for (const product of cart) {
+          await pause(SCAN_GAP_MS);
+          await backend.queries.getProductByBarcode({ barcode: barcodeOf(product) });
+        }
+      },
+    });
+    await measure('sales.create_sale_back_to_back', RUNS, () => sell(), extras, {
       afterEach: async () => {
         backend.walCheckpoints.afterWrite();
         await nextTurn();
       },
-    };
-    await measure('sales.create_sale_as_till', RUNS, sell, extras, between);
+    });
     await measure(
       'pos.scan_after_sale',
       RUNS,

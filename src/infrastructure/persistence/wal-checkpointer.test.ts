@@ -82,7 +82,7 @@ describe('WAL checkpoints off the core thread', () => {
       writeBurst(burst, 20);
       if (burst === 0) oneBurst = walIndex().frames;
       checkpoints.afterWrite();
-      // Shorter than the pause the worker waits for.
+      // Too short for the worker to copy everything back before the next burst.
       await sleep(2);
       largest = Math.max(largest, walIndex().frames);
     }

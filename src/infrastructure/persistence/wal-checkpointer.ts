@@ -4,11 +4,11 @@ import type { Connection } from './database';
 
 // SQLite's own checkpoint runs inside whichever commit crosses its threshold, and a checkpoint on the
 // core's thread makes the next scan wait for it. So the core turns it off and a worker thread with its
-// own connection copies the WAL back: the core only tells it that something was written. The worker
-// checkpoints once the WAL holds a threshold of pages: a complete checkpoint makes the next commit start
-// the WAL over, which syncs the WAL's header besides its frames, so checkpointing after every sale would
-// cost each sale two syncs instead of one. `synchronous = FULL` stays: a commit is on disk before it is
-// answered.
+// own connection copies the WAL back: the core only tells it that something was written. Once the WAL
+// holds a threshold of pages, the worker copies back after every write, so that it lags at most one
+// write behind: the first write that finds everything copied starts the WAL over (its commit also syncs
+// the WAL's header), which at the till's pace is about every tenth sale. `synchronous = FULL` stays: a
+// commit is on disk before it is answered.
 export interface WalCheckpointer {
   // A write may have been committed: the worker looks at the WAL's size.
   afterWrite(): void;
@@ -19,27 +19,23 @@ export interface WalCheckpointer {
 export interface WalCheckpointerOptions {
   // WAL pages that make the worker checkpoint.
   readonly thresholdPages?: number;
-  // The pause in the writes after which the worker checkpoints.
-  readonly idleMs?: number;
   // Writes that no operation made (timers, upkeep) are caught up at this pace.
   readonly sweepMs?: number;
 }
 
 export const DEFAULT_CHECKPOINT_PAGES = 1000;
-// Without a pause in the writes, the WAL may grow to this many times the threshold.
-const CAP_FACTOR = 8;
+// Writes that never pause never find the WAL all copied back, so it grows; at this many times the
+// threshold it is restarted, which holds the next write until the last write is copied back.
+const RESTART_FACTOR = 16;
 // A WAL frame is a page and its 24-byte header.
 const FRAME_HEADER_BYTES = 24;
-// A pause in the writes this long lets the checkpoint run and the next write start the WAL over.
-const DEFAULT_IDLE_MS = 50;
 const DEFAULT_SWEEP_MS = 5_000;
 
 interface WorkerSettings {
   readonly driver: string;
   readonly path: string;
   readonly thresholdPages: number;
-  readonly capPages: number;
-  readonly idleMs: number;
+  readonly restartPages: number;
   readonly sweepMs: number;
 }
 
@@ -66,30 +62,18 @@ const walFrames = () => {
     return 0;
   }
 };
-// A checkpoint while the core keeps writing never lets the WAL start over, so it waits for a pause in
-// the writes; only a WAL far past the threshold (writes without a pause: an import) is copied back at
-// once, and one past twice that is restarted, which holds the next write for as long as it takes.
-let idle = null;
 const checkpoint = (mode) => {
   if (db.open) db.pragma('wal_checkpoint(' + mode + ')');
 };
 const check = () => {
-  if (idle !== null) clearTimeout(idle);
-  idle = null;
   const frames = walFrames();
-  if (frames >= 2 * workerData.capPages) return checkpoint('RESTART');
-  if (frames >= workerData.capPages) return checkpoint('PASSIVE');
-  if (frames < workerData.thresholdPages) return;
-  idle = setTimeout(() => {
-    idle = null;
-    if (walFrames() >= workerData.thresholdPages) checkpoint('PASSIVE');
-  }, workerData.idleMs);
+  if (frames >= workerData.restartPages) checkpoint('RESTART');
+  else if (frames >= workerData.thresholdPages) checkpoint('PASSIVE');
 };
 const sweep = setInterval(check, workerData.sweepMs);
 parentPort.on('message', (message) => {
   if (message === 'check') return check();
   clearInterval(sweep);
-  if (idle !== null) clearTimeout(idle);
   if (shm !== null) closeSync(shm);
   db.close();
   parentPort.close();
@@ -100,17 +84,16 @@ export function createWalCheckpointer(db: Connection, options: WalCheckpointerOp
   db.pragma('wal_autocheckpoint = 0');
   const thresholdPages = options.thresholdPages ?? DEFAULT_CHECKPOINT_PAGES;
   // When the WAL starts over, its file is cut to this size. A commit that writes past the file's end
-  // grows it, and its sync then waits for the file system's journal too: about twice as long as one
-  // that writes over frames already on disk. So the file keeps room up to the cap, where the WAL
-  // starts over even without a pause.
+  // grows it, and its sync then waits for the file system's journal too: about one and a half times as
+  // long as one that writes over frames already on disk. So the file keeps its room up to the restart.
+  const restartPages = RESTART_FACTOR * thresholdPages;
   const pageBytes = Number(db.pragma('page_size', { simple: true }));
-  db.pragma(`journal_size_limit = ${String(CAP_FACTOR * thresholdPages * (pageBytes + FRAME_HEADER_BYTES))}`);
+  db.pragma(`journal_size_limit = ${String(restartPages * (pageBytes + FRAME_HEADER_BYTES))}`);
   const settings: WorkerSettings = {
     driver: createRequire(import.meta.url).resolve('better-sqlite3'),
     path: db.name,
     thresholdPages,
-    capPages: CAP_FACTOR * thresholdPages,
-    idleMs: options.idleMs ?? DEFAULT_IDLE_MS,
+    restartPages,
     sweepMs: options.sweepMs ?? DEFAULT_SWEEP_MS,
   };
   // Started at the first write: a backend that never writes (most tests) starts no thread.

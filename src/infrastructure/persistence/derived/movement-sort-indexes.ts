@@ -5,14 +5,13 @@ import type { DerivedStructure } from './derived-structure';
 // gets one index that yields one direction of its order as it stands, so a page reads its own rows and
 // never sorts the ledger; the repository walks it backwards for the other direction. Every index here is
 // written by each line of every sale, so no field gets two. Nulls go last either way: ascending puts
-// the "is null" flag first.
+// the "is null" flag first. Where the order allows, an index keeps time ascending within its groups, so
+// a new movement lands after the ones before it: SQLite packs pages for entries that come in rising
+// order, and an entry always placed before the last one splits a full page nearly every time.
 const INDEXES: readonly (readonly [string, string])[] = [
-  [
-    'derived_idx_stock_movement_instant_desc',
-    'StockMovementEntity (julianday(createdAt) DESC, createdAt DESC, id)',
-  ],
-  ['derived_idx_stock_movement_type_asc', 'StockMovementEntity (type, createdAt DESC, id)'],
-  ['derived_idx_stock_movement_quantity_desc', 'StockMovementEntity (quantity DESC, createdAt DESC, id)'],
+  ['derived_idx_stock_movement_instant', 'StockMovementEntity (julianday(createdAt), createdAt, id DESC)'],
+  ['derived_idx_stock_movement_type', 'StockMovementEntity (type DESC, createdAt, id DESC)'],
+  ['derived_idx_stock_movement_quantity', 'StockMovementEntity (quantity, createdAt, id DESC)'],
   [
     'derived_idx_stock_movement_reference_asc',
     'StockMovementEntity (referenceId IS NULL, referenceId COLLATE NOCASE, createdAt DESC, id)',
@@ -22,12 +21,16 @@ const INDEXES: readonly (readonly [string, string])[] = [
   ['derived_idx_product_name_nocase', 'ProductEntity (name COLLATE NOCASE)'],
 ];
 
-// The other direction's twins of an earlier version, dropped where a database still has them.
+// Indexes of earlier versions, dropped where a database still has them: the other direction's twins,
+// then the ones that kept time descending.
 export const RETIRED_MOVEMENT_SORT_INDEXES: readonly string[] = [
   'derived_idx_stock_movement_instant_asc',
   'derived_idx_stock_movement_type_desc',
   'derived_idx_stock_movement_quantity_asc',
   'derived_idx_stock_movement_reference_desc',
+  'derived_idx_stock_movement_instant_desc',
+  'derived_idx_stock_movement_type_asc',
+  'derived_idx_stock_movement_quantity_desc',
 ];
 
 export const movementSortIndexes: readonly DerivedStructure[] = INDEXES.map(
