@@ -2,19 +2,10 @@ import type { Statement } from 'better-sqlite3';
 import type { ImportCatalogReader } from '../../domain/import/import-catalog-reader';
 import type { ImportCatalogProduct } from '../../domain/import/import-name-score';
 import type { Connection } from './database';
-import { PRODUCT_SEARCH_TABLE } from './derived/product-search-index';
+import { endTrigrams, PRODUCT_SEARCH_TABLE, trigramTerm } from './derived/product-search-index';
 
-const TRIGRAM_LENGTH = 3;
-
-const quoted = (trigram: string): string => `"${trigram.replaceAll('"', '""')}"`;
-
-// The index keeps no positions: a text is asked for by its first and last trigrams, which every row
-// holding it holds; the exact check follows.
-function trigramsOf(text: string): string {
-  const letters = Array.from(text);
-  const ends = new Set([letters.slice(0, TRIGRAM_LENGTH).join(''), letters.slice(-TRIGRAM_LENGTH).join('')]);
-  return [...ends].map(quoted).join(' AND ');
-}
+// A text is asked for by its first and last runs; the exact check follows.
+const trigramsOf = (text: string): string => endTrigrams(text).map(trigramTerm).join(' AND ');
 
 const anyOf = (terms: readonly string[]): string => terms.map((term) => `(${term})`).join(' OR ');
 

@@ -9,8 +9,11 @@ import type { Connection } from './database';
 import { translateDatabaseError } from './database-errors';
 import {
   createSearchKeySpreader,
+  endTrigrams,
   PRODUCT_SEARCH_TABLE,
   PRODUCT_SEARCH_TRIGRAMS,
+  SEARCH_TRIGRAM_LENGTH,
+  trigramTerm,
   UNORDERED_KEYS_FROM,
 } from './derived/product-search-index';
 
@@ -86,27 +89,18 @@ interface SearchShape {
   readonly unordered: boolean;
 }
 
-const TRIGRAM_LENGTH = 3;
-
 function isIndexable(word: SearchWord): boolean {
   // The index counts letters as code points.
-  return Array.from(word.raw).length >= TRIGRAM_LENGTH;
+  return Array.from(word.raw).length >= SEARCH_TRIGRAM_LENGTH;
 }
-
-const quoted = (trigram: string): string => `"${trigram.replaceAll('"', '""')}"`;
 
 // The first and the last run of three letters of every long word, each quoted as a term: a product
 // holding a word holds both. The index keeps no positions, so this names a superset of the substring
 // matches, which the exact word checks then cut down; each trigram read costs its list of products, so
 // two per word narrow enough at a fraction of the cost of all of them.
 function longWordsExpression(words: readonly SearchWord[]): string {
-  const trigrams = new Set<string>();
-  for (const word of words) {
-    const letters = Array.from(word.raw);
-    trigrams.add(letters.slice(0, TRIGRAM_LENGTH).join(''));
-    trigrams.add(letters.slice(-TRIGRAM_LENGTH).join(''));
-  }
-  return [...trigrams].map(quoted).join(' AND ');
+  const trigrams = new Set(words.flatMap((word) => endTrigrams(word.raw)));
+  return [...trigrams].map(trigramTerm).join(' AND ');
 }
 
 // A short word begins one of its runs wherever it stands (the texts end in padding), so the products
@@ -142,7 +136,7 @@ function createNarrowing(db: Connection): (words: readonly SearchWord[]) => Narr
       if (fewest === null || trigrams.length < fewest.length) fewest = trigrams;
     }
     if (fewest === null || fewest.length > SHORT_WORD_MAX_TRIGRAMS) return 'walk';
-    return { match: fewest.map(quoted).join(' OR ') };
+    return { match: fewest.map(trigramTerm).join(' OR ') };
   };
 }
 

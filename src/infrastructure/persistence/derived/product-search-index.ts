@@ -22,6 +22,22 @@ export const PRODUCT_SEARCH_KEYS = 'DerivedProductSearchKey';
 // Every run of three letters the index holds, with the number of its rows (products) that hold it.
 export const PRODUCT_SEARCH_TRIGRAMS = 'DerivedProductSearchTrigram';
 
+// The index's runs, as its match expressions name them.
+export const SEARCH_TRIGRAM_LENGTH = 3;
+export const trigramTerm = (trigram: string): string => `"${trigram.replaceAll('"', '""')}"`;
+
+// The first and the last run of a text of at least three letters (as code points): the index keeps no
+// positions, so every row holding the text holds both, and the exact check of the text follows.
+export function endTrigrams(text: string): string[] {
+  const letters = Array.from(text);
+  return [
+    ...new Set([
+      letters.slice(0, SEARCH_TRIGRAM_LENGTH).join(''),
+      letters.slice(-SEARCH_TRIGRAM_LENGTH).join(''),
+    ]),
+  ];
+}
+
 // Keys below this follow the searches' order, and lie above its negative; from it on a key is the
 // product's rowid past it.
 export const UNORDERED_KEYS_FROM = '4611686018427387904';
