@@ -49,7 +49,7 @@ export interface PurchaseOrderCommand {
 export interface PurchaseOrderHandlerDependencies {
   readonly orders: PurchaseOrderRepository;
   readonly auditLogRepo: AuditLogRepository;
-  readonly numberer: Pick<DocumentNumberer, 'assign'>;
+  readonly numberer: Pick<DocumentNumberer, 'assign' | 'next'>;
   // Without it the command takes no imported order.
   readonly authorizeImport?: ImportAuthorizer | null;
   readonly clock?: Clock;
@@ -61,8 +61,8 @@ export function requireOrder(orders: Pick<PurchaseOrderRepository, 'findById'>, 
   return order;
 }
 
-// Creating, sending and cancelling change one record each, with no unit of work: the save is atomic
-// by itself, and the number and the audit row are separate writes after it.
+// Creating, sending and cancelling change one record each, with no unit of work: the save, with a new
+// order's number, is atomic by itself, and the audit row is a separate write after it.
 export function createPurchaseOrderHandlers(deps: PurchaseOrderHandlerDependencies) {
   const { orders, auditLogRepo, numberer } = deps;
   const authorizeImport = deps.authorizeImport ?? null;
@@ -101,9 +101,18 @@ export function createPurchaseOrderHandlers(deps: PurchaseOrderHandlerDependenci
         now,
       );
     }
-    // 4-7. Saved, numbered in the month it happened, audited.
-    orders.save(order);
-    const number = numberer.assign('PURCHASE_ORDER', order.id, order.createdAt);
+    // 4-7. Saved with its number in the month it happened, then audited. Numbered by an update of its
+    // own, the number could reach the relay a push after the order, and a computer that pulled the
+    // order alone would number it in its own series. An imported one may be stored already, with its own.
+    let number: string | null;
+    if (imported === null || orders.findById(order.id) === null) {
+      const next = numberer.next('PURCHASE_ORDER', order.createdAt);
+      orders.save(order, next);
+      number = next.number;
+    } else {
+      orders.save(order);
+      number = numberer.assign('PURCHASE_ORDER', order.id, order.createdAt);
+    }
     audit(order, 'CREATE', actingUserId);
     return { ...order, number };
   }

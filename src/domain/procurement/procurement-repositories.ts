@@ -1,3 +1,4 @@
+import type { DocumentNumber } from '../common/document-number';
 import type { Provider } from './provider';
 import type { PurchaseOrder, PurchaseOrderStatus } from './purchase-order';
 
@@ -20,7 +21,7 @@ export interface PurchaseOrderRepository {
   findByStatuses(statuses: readonly PurchaseOrderStatus[]): PurchaseOrder[];
   // The received order with a line of the product that was received last (ties: newest createdAt, then id).
   findLastReceivedWithProduct(productId: string): PurchaseOrder | null;
-  // The order, its lines and its payment rows in one transaction; payment rows are written once, and
-  // the number columns never.
-  save(order: PurchaseOrder): void;
+  // The order, its lines and its payment rows in one transaction; payment rows are written once. A new
+  // order is inserted with the number the numberer gave it; a stored number is never changed here.
+  save(order: PurchaseOrder, number?: DocumentNumber): void;
 }

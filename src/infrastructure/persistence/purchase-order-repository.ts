@@ -1,3 +1,4 @@
+import type { DocumentNumber } from '../../domain/common/document-number';
 import { createMoney } from '../../domain/common/money';
 import type { PurchaseOrderRepository } from '../../domain/procurement/procurement-repositories';
 import {
@@ -21,6 +22,13 @@ interface OrderRow {
   updatedAt: string;
   number: string | null;
 }
+
+// The number columns as a new row takes them from the numberer.
+type UpsertRow = OrderRow & {
+  series: string | null;
+  sequence: number | null;
+  period: string | null;
+};
 
 interface LineRow {
   id: string;
@@ -167,10 +175,11 @@ export function createPurchaseOrderRepository(db: Connection): PurchaseOrderRepo
   const paymentsOfOrder = db.prepare<[string], PaymentRow>(
     `SELECT ${PAYMENT_COLUMNS} FROM PurchasePaymentEntity WHERE orderId = ? ORDER BY position`,
   );
-  // The number columns belong to the document numberer.
-  const upsertOrder = db.prepare<Omit<OrderRow, 'number'>>(
-    `INSERT INTO PurchaseOrderEntity (${ORDER_COLUMNS})
-     VALUES (@id, @providerId, @status, @total, @notes, @expectedAt, @receivedAt, @createdAt, @updatedAt)
+  // The four number columns only as a new row's, so that a stored number stays as it is.
+  const upsertOrder = db.prepare<[UpsertRow]>(
+    `INSERT INTO PurchaseOrderEntity (${ORDER_COLUMNS}, number, series, sequence, period)
+     VALUES (@id, @providerId, @status, @total, @notes, @expectedAt, @receivedAt, @createdAt, @updatedAt,
+             @number, @series, @sequence, @period)
      ON CONFLICT (id) DO UPDATE SET providerId = excluded.providerId, status = excluded.status,
        total = excluded.total, notes = excluded.notes, expectedAt = excluded.expectedAt,
        receivedAt = excluded.receivedAt, createdAt = excluded.createdAt, updatedAt = excluded.updatedAt`,
@@ -226,7 +235,7 @@ export function createPurchaseOrderRepository(db: Connection): PurchaseOrderRepo
   }
 
   // Inside an open transaction this nests as a savepoint, so it joins the caller's unit of work.
-  const saveAll = db.transaction((order: PurchaseOrder) => {
+  const saveAll = db.transaction((order: PurchaseOrder, number?: DocumentNumber) => {
     upsertOrder.run({
       id: order.id,
       providerId: order.providerId,
@@ -237,6 +246,10 @@ export function createPurchaseOrderRepository(db: Connection): PurchaseOrderRepo
       receivedAt: order.receivedAt,
       createdAt: order.createdAt,
       updatedAt: order.updatedAt,
+      number: number?.number ?? null,
+      series: number?.series ?? null,
+      sequence: number?.sequence ?? null,
+      period: number?.period ?? null,
     });
     for (const line of order.lines) upsertLine.run(toLineRow(line));
     order.payments.forEach((part, position) => {
@@ -276,9 +289,9 @@ export function createPurchaseOrderRepository(db: Connection): PurchaseOrderRepo
       const given = JSON.stringify(statuses);
       return withParts(byStatus.all(given), linesOfStatus.all(given), paymentsOfStatus.all(given));
     },
-    save: (order) => {
+    save: (order, number) => {
       try {
-        saveAll(order);
+        saveAll(order, number);
       } catch (error) {
         throw translateDatabaseError(error);
       }

@@ -195,8 +195,8 @@ describe('a sale cancelled on a computer its stock deduction has not reached', (
   });
 });
 
-describe('a sale on its way to another computer', () => {
-  it('carries its number in the change that first stores it', async () => {
+describe('a document on its way to another computer carries its number in the change that first stores it', () => {
+  it('a sale', async () => {
     const createPastSale = seller.backend.accounting.createPastSale;
     if (createPastSale === undefined) throw new Error('no base sale');
     const sale = await createPastSale(
@@ -206,5 +206,19 @@ describe('a sale on its way to another computer', () => {
     const first = relay.push(seller.device).find((change) => change.table === 'SaleEntity');
     expect(sale.number).toMatch(/^V-\d{6}-CD34-00001$/);
     expect(first?.columns).toMatchObject({ number: sale.number, series: 'CD34', sequence: 1 });
+  });
+
+  it('a purchase order', async () => {
+    const provider = await seller.backend.commands.createProvider({ name: 'Distribuidora Andina' }, 'u1');
+    const order = await seller.backend.commands.createPurchaseOrder(
+      {
+        providerId: provider.id,
+        items: [{ productId: 'p1', productName: 'Arroz', quantity: 4, unitPrice: createMoney(2_000) }],
+      },
+      'u1',
+    );
+    const first = relay.push(seller.device).find((change) => change.table === 'PurchaseOrderEntity');
+    expect(order.number).toMatch(/^OC-\d{6}-CD34-00001$/);
+    expect(first?.columns).toMatchObject({ number: order.number, series: 'CD34', sequence: 1 });
   });
 });

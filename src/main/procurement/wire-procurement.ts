@@ -38,7 +38,7 @@ export interface ProcurementDependencies {
   readonly movements: StockMovementRepository;
   readonly locations: LocationRepository;
   readonly inventoryCosts: InventoryCostReader;
-  readonly numberer: Pick<DocumentNumberer, 'assign'>;
+  readonly numberer: Pick<DocumentNumberer, 'assign' | 'next'>;
   readonly authorizeImport: ImportAuthorizer;
 }
 
