@@ -77,3 +77,23 @@ export function createDocumentNumberer({
     numbers: (kind, ids) => repository.findNumbers(kind, ids),
   };
 }
+
+// A new document is stored with its number in its own row: numbered by an update of its own, the
+// number could reach the relay a push after the document, and a computer that pulled the document
+// alone would number it in its own series. One stored already (an imported one) keeps its own, or
+// gets one now. The number, or null when none was given.
+export function saveNumbered(
+  numberer: Pick<DocumentNumberer, 'assign' | 'next'>,
+  kind: DocumentKind,
+  document: { readonly id: string; readonly createdAt: string },
+  storedAlready: boolean,
+  save: (number?: DocumentNumber) => void,
+): string | null {
+  if (storedAlready) {
+    save();
+    return numberer.assign(kind, document.id, document.createdAt);
+  }
+  const next = numberer.next(kind, document.createdAt);
+  save(next);
+  return next.number;
+}

@@ -17,7 +17,7 @@ import {
   type PurchaseOrder,
   type PurchaseOrderStatus,
 } from '../../domain/procurement/purchase-order';
-import type { DocumentNumberer } from '../numbering/document-numberer';
+import { saveNumbered, type DocumentNumberer } from '../numbering/document-numberer';
 
 export interface PurchaseOrderItemInput {
   readonly productId: string;
@@ -101,18 +101,11 @@ export function createPurchaseOrderHandlers(deps: PurchaseOrderHandlerDependenci
         now,
       );
     }
-    // 4-7. Saved with its number in the month it happened, then audited. Numbered by an update of its
-    // own, the number could reach the relay a push after the order, and a computer that pulled the
-    // order alone would number it in its own series. An imported one may be stored already, with its own.
-    let number: string | null;
-    if (imported === null || orders.findById(order.id) === null) {
-      const next = numberer.next('PURCHASE_ORDER', order.createdAt);
-      orders.save(order, next);
-      number = next.number;
-    } else {
-      orders.save(order);
-      number = numberer.assign('PURCHASE_ORDER', order.id, order.createdAt);
-    }
+    // 4-7. Saved with its number in the month it happened, then audited.
+    const storedAlready = imported !== null && orders.findById(order.id) !== null;
+    const number = saveNumbered(numberer, 'PURCHASE_ORDER', order, storedAlready, (given) => {
+      orders.save(order, given);
+    });
     audit(order, 'CREATE', actingUserId);
     return { ...order, number };
   }

@@ -20,7 +20,7 @@ import { SALE_COMPLETED, type SaleCompleted } from '../../domain/sales/sale-even
 import { createSaleLineItem } from '../../domain/sales/sale-line-item';
 import type { SaleRepository } from '../../domain/sales/sale-repository';
 import type { DomainEventPublisher } from '../events/domain-event-publisher';
-import type { DocumentNumberer } from '../numbering/document-numberer';
+import { saveNumbered, type DocumentNumberer } from '../numbering/document-numberer';
 import { passthrough, type UnitOfWork } from '../unit-of-work';
 import {
   givenText,
@@ -116,18 +116,10 @@ export function createCreateSaleHandler(deps: CreateSaleDependencies) {
 
     // 9. Stored, numbered, audited and announced as one.
     return unitOfWork.runInTransaction(async () => {
-      // A new sale is inserted with its number, in its own row: numbered by an update of its own, the
-      // number could reach the relay a push after the sale, and a computer that pulled the sale alone
-      // would number it itself. An imported one may be stored already, with its own.
-      let number: string | null;
-      if (imported === null || sales.findById(completed.id) === null) {
-        const next = numberer.next('SALE', completed.createdAt);
-        sales.save(completed, next);
-        number = next.number;
-      } else {
-        sales.save(completed);
-        number = numberer.assign('SALE', completed.id, completed.createdAt);
-      }
+      const storedAlready = imported !== null && sales.findById(completed.id) !== null;
+      const number = saveNumbered(numberer, 'SALE', completed, storedAlready, (given) => {
+        sales.save(completed, given);
+      });
       const numbered: Sale = { ...completed, number };
       auditLogRepo.save(createAuditLog(SALE_ENTITY_TYPE, completed.id, 'CREATE', actingUserId, null, clock));
       const paidInCash = completed.payments.some((part) => part.method === 'CASH');
