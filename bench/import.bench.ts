@@ -234,7 +234,11 @@ export default async function importBench(): Promise<void> {
       products_created: summary.productsCreated,
       goal_ms: 30000,
     });
-    report('import till sale during execution', saleTimes, { lines: SALE_LINES, goal_p99_ms: 50 });
+    report('import till sale during execution', saleTimes, {
+      lines: SALE_LINES,
+      max_ms: Math.round(Math.max(...saleTimes)),
+      goal_p99_ms: 50,
+    });
     report('import progress notice gap', gaps, { max_ms: Math.round(Math.max(...gaps)), goal_max_ms: 1000 });
     await draftBench(backend, admin.id, names);
     db.close();

@@ -1,10 +1,12 @@
 // The import drafts of the review queue on a shop's year of history (100,000 products, 200,000 sales):
 // a purchase draft paid by card loaded at one click through the review run, as the detail's button
 // does, with its pre-import copy of the whole database; the copy timed alone on the same file; and a
-// bulk apply of 100 such drafts, which shares one copy, beside the sum of 100 single loads.
+// bulk apply of 100 such drafts, which shares one copy, beside the sum of 100 single loads; and a till
+// selling beside one-click loads, as the core queues its operations on the database's turn.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { databaseTurn } from '../src/application/database-turn';
 import { createUser } from '../src/domain/identity/user';
 import { openReviewItem } from '../src/domain/review/review-item';
 import type { ReviewItemRepository } from '../src/domain/review/review-item-repository';
@@ -18,6 +20,9 @@ const WARM_UP = 3;
 const SINGLE_LOADS = 10;
 const LOADS_WITHOUT_COPY = 50;
 const BULK_DRAFTS = 100;
+const LOADS_BESIDE_THE_TILL = 3;
+const SALE_EVERY_MS = 25;
+const productId = (i: number): string => `prod-${String(i).padStart(7, '0')}`;
 
 // One purchase of three catalog products paid by card, which the import left as a draft suggesting
 // the transfer from the default bank.
@@ -95,7 +100,7 @@ export default async function reviewDraftsBench(): Promise<void> {
     };
     // The load as the page asks for it, its copy included; then the same load handed a copy already
     // made, as the bulk apply's later drafts are: the difference is the copy's share.
-    const NO_COPY = { copy: { path: () => null } };
+    const NO_COPY = { copy: { path: () => Promise.resolve(null) } };
     for (let i = 0; i < WARM_UP; i++) await load(NO_COPY);
     const loads: number[] = [];
     for (let i = 0; i < SINGLE_LOADS; i++) loads.push(await load({}));
@@ -128,6 +133,30 @@ export default async function reviewDraftsBench(): Promise<void> {
       copies: copiesMade,
       single_loads_sum_est_ms: singleSum.toFixed(0),
       speedup: (singleSum / bulkMs).toFixed(2),
+    });
+
+    const saleTimes: number[] = [];
+    const till = { selling: true };
+    const selling = (async () => {
+      for (let n = 0; till.selling; n++) {
+        // From when the cashier asks: a core that cannot take the request makes the cashier wait too.
+        const asked = process.hrtime.bigint() + BigInt(SALE_EVERY_MS * 1e6);
+        await new Promise((resolvePromise) => setTimeout(resolvePromise, SALE_EVERY_MS));
+        await databaseTurn.run(() =>
+          backend.commands.createSale(
+            { items: [{ productId: productId(n % 1000), quantity: 1 }], paymentMethod: 'CARD' },
+            admin.id,
+          ),
+        );
+        saleTimes.push(elapsedMs(asked));
+      }
+    })();
+    for (let i = 0; i < LOADS_BESIDE_THE_TILL; i++) await databaseTurn.run(() => load({}));
+    till.selling = false;
+    await selling;
+    report('review draft till sale during one-click loads', saleTimes, {
+      loads: LOADS_BESIDE_THE_TILL,
+      max_ms: Math.round(Math.max(...saleTimes)),
     });
   } finally {
     db.close();

@@ -9,6 +9,7 @@ import type { ImportDecisions, ImportPreviewEvent } from '../../domain/import/im
 import { PREFIX } from '../../domain/review/review-actions';
 import type { ReviewItem } from '../../domain/review/review-item';
 import { databaseTurn } from '../database-turn';
+import { preImportCopy } from './pre-import-copy';
 import { analyze } from './analyze-import';
 import { assertImportAdmin, type ImportLoadContext, type ImportPorts } from './import-ports';
 import {
@@ -103,7 +104,7 @@ export function createExecuteImportHandler(ports: ImportPorts) {
       throw new ValidationException(`El archivo no se puede importar: ${preview.fileErrors.join('; ')}`);
     }
     // 4. The copy, before the first write.
-    const backupPath = ports.backup();
+    const backupPath = await preImportCopy(ports);
     // 5. The run.
     const outcomes: ImportOutcomes = new Map();
     const context: ImportLoadContext = {

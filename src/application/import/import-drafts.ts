@@ -10,7 +10,7 @@ import { analyze, type ImportAnalysis } from './analyze-import';
 import { assertImportAdmin, type ImportLoadContext, type ImportPorts } from './import-ports';
 import { linkRecoveredDraft, relinkReviewRelatedDocuments } from './import-review-items';
 import { loadEvent } from './load-import-event';
-import type { PreImportCopy } from './pre-import-copy';
+import { preImportCopy, type PreImportCopy } from './pre-import-copy';
 
 // A draft left by an import, completed in the review queue, is previewed and loaded as a file of one
 // event; closed drafts never loaded are recovered one by one or all at once.
@@ -96,7 +96,9 @@ export function createLoadReviewDraftHandler(ports: ImportPorts) {
     if (record.status === 'DONE') throw new ValidationException('Ese evento ya se cargó');
     if (record.status !== 'LOAD') throw stillWaiting(record.reasons);
     // 4. The copy.
-    const backupPath = copy === undefined ? ports.backup() : copy.path(ports.backup);
+    const backupPath = await (copy === undefined
+      ? preImportCopy(ports)
+      : copy.path(() => preImportCopy(ports)));
     // 5. The load, with the item read again so that one closed meanwhile is not loaded twice.
     const context = contextOf(ports, userId);
     return ports.runInTransaction(async () => {
@@ -183,7 +185,7 @@ export function createRecoverClosedDraftHandler(ports: ImportPorts) {
     assertImportAdmin(ports, userId);
     const item = ports.reviews.findById(command.reviewItemId);
     if (item === null) throw new NotFoundException('ReviewItem', command.reviewItemId);
-    ports.backup();
+    await preImportCopy(ports);
     return recoverOne(ports, userId, item);
   };
 }
@@ -199,7 +201,7 @@ export function createRecoverClosedDraftsHandler(ports: ImportPorts) {
         a.occurredAt === b.occurredAt ? (a.id < b.id ? -1 : 1) : a.occurredAt < b.occurredAt ? -1 : 1,
       );
     if (items.length === 0) return { loaded: [], failed: [] };
-    ports.backup();
+    await preImportCopy(ports);
     const loaded: RecoveredDraft[] = [];
     const failed: { reviewItemId: string; reason: string }[] = [];
     for (const item of items) {

@@ -71,8 +71,9 @@ export interface ImportPorts {
   readonly providerPayments: Pick<ProviderPaymentRepository, 'findById' | 'findByProvider'>;
   readonly providerReconciliations: Pick<ProviderReconciliationRepository, 'findById'>;
   readonly payables: Pick<PayableRepository, 'findByProvider'>;
-  // The pre-import copy: its path, or null for a database without a file.
-  readonly backup: () => string | null;
+  // The pre-import copy: its path, or null for a database without a file. Made outside the database's
+  // turn (`preImportCopy`), as it waits on a worker.
+  readonly backup: () => Promise<string | null>;
   readonly now?: Clock;
 }
 

@@ -233,7 +233,7 @@ describe('import rules decided for this shop', () => {
     const loaded = await importer().loadDraft(
       { reviewItemId: 'rv:import:V1', resolution: 'Se completó el pago' },
       admin,
-      { path: () => null },
+      { path: () => Promise.resolve(null) },
     );
     expect(copies()).toBe(copiesBefore);
     expect(loaded).toMatchObject({
