@@ -1,12 +1,12 @@
 // Sync capture on the shop of the sales benchmark (100,000 products, 200,000 earlier sales on a real
 // file): the baseline of the whole database once (time, rows, changes); then, with every baseline change
 // acknowledged and kept, the till's 5-line card sale with the whole core wired, capture on beside
-// capture off; and the outbox reads of the sync cycle.
+// capture off, as a till sells: between two sales the next one's five items are looked up, 20 ms
+// apart; and the outbox reads of the sync cycle.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDatabase } from '../src/infrastructure/persistence/database';
-import { createWalCheckpointer } from '../src/infrastructure/persistence/wal-checkpointer';
 import { runSyncBaseline } from '../src/infrastructure/sync/sync-baseline';
 import { createSyncOutboxRepository } from '../src/infrastructure/sync/sync-outbox-repository';
 import { configureSync, getSyncRuntime } from '../src/infrastructure/sync/sync-runtime';
@@ -16,6 +16,7 @@ import { measure, report } from './measure';
 import { seed } from './sales.bench';
 
 const RUNS = 300;
+const SCAN_GAP_MS = 20;
 const POPULAR_PRODUCTS = 20;
 const PRODUCT_COUNT = 100_000;
 
@@ -30,7 +31,7 @@ function lcg(seedValue: number): () => number {
 const productId = (i: number): string => `prod-${String(i).padStart(7, '0')}`;
 const outboxPending = (db: Connection): number =>
   db.prepare<[], number>('SELECT COUNT(*) FROM SyncOutbox WHERE pushed_seq IS NULL').pluck().get() ?? 0;
-const tick = () => new Promise<void>((resolvePromise) => setImmediate(resolvePromise));
+const pause = (ms: number) => new Promise<void>((resolvePromise) => setTimeout(resolvePromise, ms));
 
 export default async function syncBench(): Promise<void> {
   if (process.argv.includes('--scale')) {
@@ -47,16 +48,22 @@ export default async function syncBench(): Promise<void> {
     db.pragma('wal_checkpoint(TRUNCATE)');
     configureSync(db, '0f3a9c1e-1111-4222-8333-444455556666');
     const backend = wireBackend(db, { deviceId: () => '0f3a9c1e-1111-4222-8333-444455556666' });
-    const walCheckpoints = createWalCheckpointer(db);
+    const { walCheckpoints } = backend;
     const random = lcg(11);
     const line = (id: string) => ({ productId: id, quantity: 1 + Math.floor(random() * 3) });
     const cart = () => [
       line(productId(Math.floor(random() * POPULAR_PRODUCTS))),
       ...Array.from({ length: 4 }, () => line(productId(Math.floor(random() * PRODUCT_COUNT)))),
     ];
-    const sell = async () => {
-      await backend.commands.createSale({ items: cart(), paymentMethod: 'CARD' }, 'bench-user');
+    const sell = async (items: ReturnType<typeof cart>) => {
+      await backend.commands.createSale({ items, paymentMethod: 'CARD' }, 'bench-user');
       walCheckpoints.afterWrite();
+    };
+    const scan = async (items: ReturnType<typeof cart>) => {
+      for (const item of items) {
+        await pause(SCAN_GAP_MS);
+        await backend.queries.getProductById({ productId: item.productId });
+      }
     };
     const extras = { products: PRODUCT_COUNT, earlier_sales: 200_000 };
 
@@ -76,13 +83,15 @@ export default async function syncBench(): Promise<void> {
     let capture = true;
     db.function('sync_capturing', { deterministic: false }, () => (capture && runtime.capturing() ? 1 : 0));
     const timings: Record<'on' | 'off', number[]> = { on: [], off: [] };
+    let items = cart();
     for (let i = 0; i < 2 * (RUNS + 20); i++) {
       capture = i % 2 === 0;
       const start = process.hrtime.bigint();
-      await sell();
+      await sell(items);
       const ms = Number(process.hrtime.bigint() - start) / 1e6;
       if (i >= 40) timings[capture ? 'on' : 'off'].push(ms);
-      await tick();
+      items = cart();
+      await scan(items);
     }
     const captured = outboxPending(db);
     report('sync.create_card_sale_5_lines capture=on goal_p99_ms=10', timings.on, {
