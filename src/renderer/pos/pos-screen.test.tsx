@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryRouter } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createProduct } from '../../domain/catalog/product';
 import { createMoney } from '../../domain/common/money';
 import { buildUser } from '../test-support/build-user';
@@ -189,5 +189,33 @@ describe('one sale per press', () => {
       paymentMethod: 'CREDIT',
       creditAuthorization: { username: 'gerente', password: 'clave-1' },
     });
+  });
+});
+
+describe('the sale notice', () => {
+  it('stays its own full time when it replaces the notice of the last sale', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      startPos({ createSale: () => undefined });
+      await scanRice();
+      pressKey('F5');
+      await screen.findByText('Venta registrada por $4.500');
+      act(() => {
+        vi.advanceTimersByTime(5_000);
+      });
+      await scanRice();
+      pressKey('F5');
+      await screen.findByText('Venta registrada por $4.500');
+      // Past the first notice's six seconds, inside the second's.
+      act(() => {
+        vi.advanceTimersByTime(2_000);
+      });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(500);
+      });
+      expect(screen.queryByText('Venta registrada por $4.500')).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -90,7 +90,14 @@ export function PosScreen() {
   const [supervisorOpen, setSupervisorOpen] = useState(false);
   const [newSaleOpen, setNewSaleOpen] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
+  // A notice that replaces the one on screen is shown for its own full time: the snackbar's timer
+  // starts only as it opens, so each notice is a snackbar of its own.
+  const [notice, setShownNotice] = useState({ text: '', serial: 0, open: false });
+  const setNotice = useCallback((text: string | null): void => {
+    setShownNotice((shown) =>
+      text === null ? { ...shown, open: false } : { text, serial: shown.serial + 1, open: true },
+    );
+  }, []);
 
   // One sale per press: set before the call, so two events of one tick cannot both send.
   const saleInFlight = useRef<Promise<void> | null>(null);
@@ -528,7 +535,8 @@ export function PosScreen() {
           confirmColor="warning"
         />
         <Snackbar
-          open={notice !== null}
+          key={notice.serial}
+          open={notice.open}
           autoHideDuration={NOTICE_MS}
           anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
           onClose={(_event, reason) => {
@@ -542,7 +550,7 @@ export function PosScreen() {
               setNotice(null);
             }}
           >
-            {notice}
+            {notice.text}
           </Alert>
         </Snackbar>
       </Box>
