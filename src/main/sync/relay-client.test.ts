@@ -10,7 +10,7 @@ import {
   SyncUnavailableError,
 } from '../../domain/sync/sync-errors';
 import { TenantMismatchError } from '../../domain/sync/tenant-binding';
-import { createConnectivity, isNetworkError } from './connectivity';
+import { createConnectivity, isNetworkError, isRelayUnavailable } from './connectivity';
 import { createSyncClient, type SyncClientOptions } from './relay-client';
 import { createTokenProvider } from './token-provider';
 
@@ -297,5 +297,27 @@ describe('connectivity', () => {
     connectivity.cycleSucceeded();
     osOnline = false;
     expect([connectivity.snapshot().state, connectivity.osOffline()]).toEqual(['offline', true]);
+  });
+});
+
+describe('relay unavailable', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a 503', new SyncHttpError('/sync/push: store_unavailable', 503, { error: 'store_unavailable' }), true],
+    ['a 502 of a proxy', new SyncHttpError('/sync/pull: HTTP 502', 502, null), true],
+    [
+      'a refused connection',
+      Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } }),
+      true,
+    ],
+    [
+      'a connection cut mid-answer',
+      Object.assign(new TypeError('terminated'), { cause: { code: 'UND_ERR_SOCKET' } }),
+      true,
+    ],
+    ['a 500', new SyncHttpError('/sync/push: HTTP 500', 500, null), false],
+    ['a clock ahead of the relay', new SyncClockAheadError(null), false],
+    ['an answer past its bound', new RelayAnswerTooLargeError('/sync/pull', 1), false],
+  ])('%s: %s', (_case, error, expected) => {
+    expect(isRelayUnavailable(error)).toBe(expected);
   });
 });
