@@ -104,6 +104,12 @@ export async function createPostgresRelayStore(options: PostgresStoreOptions): P
       throw isUnavailable(error) ? new StoreUnavailableError(errorText(error)) : error;
     }
     let broken: Error | undefined;
+    // A checked-out client is no longer the pool's to watch: the server going away mid-query emits
+    // 'error' on it, which unheard would end the process. The query under way fails with it as well.
+    const onError = (error: Error): void => {
+      broken = error;
+    };
+    client.on('error', onError);
     try {
       await client.query('BEGIN');
       const result = await work(client);
@@ -119,6 +125,7 @@ export async function createPostgresRelayStore(options: PostgresStoreOptions): P
       });
       throw error;
     } finally {
+      client.off('error', onError);
       client.release(broken);
     }
   }
