@@ -354,9 +354,17 @@ describe('credentials', () => {
     const status = await call(relay.url, { token: fresh.token, tenantId: tenant.tenantId }, '/sync/status');
     expect(status).toEqual({ status: 200, body: { headSeq: 0 } });
 
-    // Enrolling again with a new code replaces the secret: the old one no longer gives tokens.
-    const again = await enrolDevice(relay, tenant.tenantId, deviceId);
-    expect(again.deviceSecret).not.toBe(body.deviceSecret);
+    // The id is taken: a new code enrols it again only with its current secret, which it then replaces.
+    const next = await createEnrolCode(relay.store, tenant.tenantId, new Date());
+    const enrolAgain = (deviceSecret?: string) =>
+      call(relay.url, { token: '', tenantId: '' }, '/sync/enrol', {
+        body: { code: next, deviceId, ...(deviceSecret === undefined ? {} : { deviceSecret }) },
+      });
+    expect(await enrolAgain()).toEqual({ status: 409, body: { error: 'device_in_use' } });
+    expect((await enrolAgain('not-the-secret')).status).toBe(409);
+    const again = await enrolAgain(body.deviceSecret);
+    expect(again.status).toBe(200);
+    expect((again.body as { deviceSecret: string }).deviceSecret).not.toBe(body.deviceSecret);
     const stale = await call(relay.url, { token: '', tenantId: '' }, '/sync/token', {
       body: { deviceId, deviceSecret: body.deviceSecret },
     });

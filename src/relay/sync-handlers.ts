@@ -60,14 +60,26 @@ function authed(
   };
 }
 
+// A computer joining again sends the secret it holds for its id, which alone lets it take that id over.
 const enrol: Handler = async ({ store, now }, request, response) => {
   const body = await readJson(request);
   const code = field(body, 'code');
   const deviceId = field(body, 'deviceId', DEVICE_ID_MAX);
+  const held =
+    typeof body === 'object' && body !== null && 'deviceSecret' in body ? field(body, 'deviceSecret') : null;
   const deviceSecret = newDeviceSecret();
   const at = now();
-  const tenant = await store.redeemEnrolCode(enrolCodeHash(code), deviceId, sha256Hex(deviceSecret), at);
-  if (tenant === null) throw new RelayHttpError(401, 'invalid_code');
+  const tenant = await store.redeemEnrolCode(
+    {
+      codeHash: enrolCodeHash(code),
+      deviceId,
+      secretHash: sha256Hex(deviceSecret),
+      heldSecretHash: held === null ? null : sha256Hex(held),
+    },
+    at,
+  );
+  if (tenant === 'invalid_code') throw new RelayHttpError(401, 'invalid_code');
+  if (tenant === 'device_in_use') throw new RelayHttpError(409, 'device_in_use');
   const token = issueToken(await store.tokenKey(), tenant.tenantId, deviceId, at);
   sendJson(response, 200, {
     tenantId: tenant.tenantId,

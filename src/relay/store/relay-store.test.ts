@@ -312,14 +312,16 @@ describe.each(kinds)('relay store on $name', (kind) => {
     const later = new Date(now.getTime() + 60_000);
     await store.addEnrolCode(tenantId, 'hash-code', later);
     await store.addEnrolCode(tenantId, 'hash-old', new Date(now.getTime() + 1_000));
-    expect(await store.redeemEnrolCode('hash-code', 'dev-1', 'hash-secret', now)).toEqual({
+    const redeem = (codeHash: string, deviceId: string, secretHash: string, at = now) =>
+      store.redeemEnrolCode({ codeHash, deviceId, secretHash, heldSecretHash: null }, at);
+    expect(await redeem('hash-code', 'dev-1', 'hash-secret')).toEqual({
       tenantId,
       companyName: 'Tienda La 14',
     });
-    expect(await store.redeemEnrolCode('hash-code', 'dev-2', 'hash-secret-2', now)).toBeNull();
-    expect(
-      await store.redeemEnrolCode('hash-old', 'dev-3', 'hash-secret-3', new Date(now.getTime() + 2_000)),
-    ).toBeNull();
+    expect(await redeem('hash-code', 'dev-2', 'hash-secret-2')).toBe('invalid_code');
+    expect(await redeem('hash-old', 'dev-3', 'hash-secret-3', new Date(now.getTime() + 2_000))).toBe(
+      'invalid_code',
+    );
     expect(await store.isEnrolled(tenantId, 'dev-1')).toBe(true);
     expect(await store.isEnrolled(tenantId, 'dev-3')).toBe(false);
     expect(await store.deviceTenant('dev-1', 'hash-secret')).toBe(tenantId);
@@ -328,6 +330,38 @@ describe.each(kinds)('relay store on $name', (kind) => {
     const key = await store.tokenKey();
     expect(key.length).toBe(32);
     expect(await (await again()).tokenKey()).toEqual(key);
+  });
+});
+
+describe.each(kinds)('enrolment under a device id already enrolled, on $name', (kind) => {
+  it.each([
+    { proof: 'no secret', held: null, outcome: 'device_in_use' },
+    { proof: 'a wrong secret', held: 'hash-other', outcome: 'device_in_use' },
+    { proof: 'its current secret', held: 'hash-first', outcome: 'enrolled' },
+  ])('with $proof: $outcome', async ({ held, outcome }) => {
+    const { store } = await kind.open();
+    const { tenantId } = await store.addTenant('Tienda La 14');
+    const now = new Date();
+    await store.addEnrolCode(tenantId, 'hash-a', new Date(now.getTime() + 60_000));
+    await store.addEnrolCode(tenantId, 'hash-b', new Date(now.getTime() + 60_000));
+    await store.redeemEnrolCode(
+      { codeHash: 'hash-a', deviceId: 'dev-1', secretHash: 'hash-first', heldSecretHash: null },
+      now,
+    );
+    const second = await store.redeemEnrolCode(
+      { codeHash: 'hash-b', deviceId: 'dev-1', secretHash: 'hash-second', heldSecretHash: held },
+      now,
+    );
+    const taken = outcome === 'enrolled';
+    expect(second).toEqual(taken ? { tenantId, companyName: 'Tienda La 14' } : 'device_in_use');
+    // The first holder keeps its place unless it proved to be the one asking; a refused code stays usable.
+    expect(await store.deviceTenant('dev-1', 'hash-first')).toBe(taken ? null : tenantId);
+    expect(await store.deviceTenant('dev-1', 'hash-second')).toBe(taken ? tenantId : null);
+    const again = await store.redeemEnrolCode(
+      { codeHash: 'hash-b', deviceId: 'dev-2', secretHash: 'hash-third', heldSecretHash: null },
+      now,
+    );
+    expect(again).toEqual(taken ? 'invalid_code' : { tenantId, companyName: 'Tienda La 14' });
   });
 });
 

@@ -22,16 +22,17 @@ import { join } from 'node:path';
 import { pageOf, type ChangeRow } from './change-row';
 import { planPush, pushLookups, type HeldKey } from './push-plan';
 import type {
+  EnrolRedemption,
   HeadListener,
   PullPage,
   PushedChange,
   PushOutcome,
+  Redeemed,
   RelayStore,
   SnapshotAdded,
   SnapshotEntry,
   SnapshotUpload,
   StoredSnapshot,
-  Tenant,
 } from './relay-store';
 import { dailyDay, snapshotsToPrune } from './snapshot-retention';
 import { startSqliteCheckpointer } from './sqlite-checkpointer';
@@ -132,9 +133,14 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
     setHead: db.prepare('UPDATE relay_tenants SET head_seq = ? WHERE tenant_id = ?'),
     dropExpiredCodes: db.prepare('DELETE FROM relay_enrol_codes WHERE expires_at <= ?'),
     addCode: db.prepare('INSERT INTO relay_enrol_codes (code_hash, tenant_id, expires_at) VALUES (?, ?, ?)'),
-    takeCode: db.prepare<[string, string], { tenant_id: string }>(
-      'DELETE FROM relay_enrol_codes WHERE code_hash = ? AND expires_at > ? RETURNING tenant_id',
+    code: db.prepare<[string, string], { tenant_id: string }>(
+      'SELECT tenant_id FROM relay_enrol_codes WHERE code_hash = ? AND expires_at > ?',
     ),
+    dropCode: db.prepare('DELETE FROM relay_enrol_codes WHERE code_hash = ?'),
+    deviceSecret: db.prepare<[string, string], { secret_hash: string }>(
+      'SELECT secret_hash FROM relay_devices WHERE tenant_id = ? AND device_id = ?',
+    ),
+    // Reached for a taken id only once its current secret was proved.
     enrol: db.prepare(
       `INSERT INTO relay_devices (tenant_id, device_id, secret_hash, enrolled_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (tenant_id, device_id) DO UPDATE SET secret_hash = excluded.secret_hash, enrolled_at = excluded.enrolled_at`,
@@ -242,16 +248,16 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
     return pageOf(statements.pull.all(tenantId, since, limit + 1), limit, headOf(tenantId));
   });
 
-  const redeemNow = db.transaction(
-    (codeHash: string, deviceId: string, secretHash: string, now: Date): Tenant | null => {
-      const code = statements.takeCode.get(codeHash, now.toISOString());
-      if (code === undefined) return null;
-      const tenant = statements.tenant.get(code.tenant_id);
-      if (tenant === undefined) return null;
-      statements.enrol.run(code.tenant_id, deviceId, secretHash, now.toISOString());
-      return { tenantId: tenant.tenant_id, companyName: tenant.company_name };
-    },
-  );
+  const redeemNow = db.transaction((redemption: EnrolRedemption, now: Date): Redeemed => {
+    const code = statements.code.get(redemption.codeHash, now.toISOString());
+    const tenant = code === undefined ? undefined : statements.tenant.get(code.tenant_id);
+    if (tenant === undefined) return 'invalid_code';
+    const held = statements.deviceSecret.get(tenant.tenant_id, redemption.deviceId);
+    if (held !== undefined && held.secret_hash !== redemption.heldSecretHash) return 'device_in_use';
+    statements.dropCode.run(redemption.codeHash);
+    statements.enrol.run(tenant.tenant_id, redemption.deviceId, redemption.secretHash, now.toISOString());
+    return { tenantId: tenant.tenant_id, companyName: tenant.company_name };
+  });
 
   const addSnapshotNow = db.transaction(
     (
@@ -301,8 +307,8 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
         statements.addCode.run(codeHash, tenantId, expiresAt.toISOString());
       }).immediate();
     },
-    async redeemEnrolCode(codeHash, deviceId, secretHash, now) {
-      return redeemNow.immediate(codeHash, deviceId, secretHash, now);
+    async redeemEnrolCode(redemption, now) {
+      return redeemNow.immediate(redemption, now);
     },
     async deviceTenant(deviceId, secretHash) {
       return statements.deviceTenant.get(deviceId, secretHash)?.tenant_id ?? null;
