@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -387,5 +387,41 @@ describe('SQLite snapshot files', () => {
     const reopened = createSqliteRelayStore(folder);
     opened.push(reopened);
     expect(readdirSync(join(folder, 'snapshots')).sort()).toEqual(kept);
+  });
+});
+
+describe('SQLite relay files', () => {
+  it('are readable by the relay user alone, also those an older relay left open to others', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'tarvo-relay-modes-'));
+    folders.push(parent);
+    const folder = join(parent, 'relay-data');
+    const store = createSqliteRelayStore(folder);
+    opened.push(store);
+    const { tenantId } = await store.addTenant('Tienda');
+    const upload = {
+      kind: 'manual',
+      uptoSeq: 0,
+      sha256: 'ef'.repeat(32),
+      dirty: false,
+      createdByDevice: 'd',
+    };
+    const added = await store.addSnapshot(tenantId, upload, Buffer.from([1]), new Date());
+    if (added === 'daily_exists') throw new Error('refused');
+    const paths = [
+      { path: '', mode: 0o700 },
+      { path: 'snapshots', mode: 0o700 },
+      { path: 'relay.db', mode: 0o600 },
+      { path: 'relay.db-wal', mode: 0o600 },
+      { path: 'relay.db-shm', mode: 0o600 },
+      { path: 'relay-token.key', mode: 0o600 },
+      { path: join('snapshots', `${added.snapshotId}.br`), mode: 0o600 },
+    ];
+    const modes = (): { path: string; mode: number }[] =>
+      paths.map(({ path }) => ({ path, mode: statSync(join(folder, path)).mode & 0o777 }));
+    expect(modes()).toEqual(paths);
+
+    for (const { path, mode } of paths) chmodSync(join(folder, path), mode === 0o700 ? 0o755 : 0o644);
+    opened.push(createSqliteRelayStore(folder));
+    expect(modes()).toEqual(paths);
   });
 });

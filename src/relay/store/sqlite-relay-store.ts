@@ -5,21 +5,19 @@
 import Database from 'better-sqlite3';
 import { randomBytes, randomUUID } from 'node:crypto';
 import {
-  chmodSync,
   closeSync,
   existsSync,
   fsyncSync,
-  mkdirSync,
   openSync,
   readFileSync,
   readdirSync,
   renameSync,
   rmSync,
-  statSync,
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
 import { pageOf, type ChangeRow } from './change-row';
+import { narrowIfPresent, OWNER_ONLY_FILE, ownerOnlyFile, ownerOnlyFolder } from './owner-only';
 import { planPush, pushLookups, type HeldKey } from './push-plan';
 import type {
   EnrolRedemption,
@@ -40,7 +38,6 @@ import { startSqliteCheckpointer } from './sqlite-checkpointer';
 export const SQLITE_FILE = 'relay.db';
 export const TOKEN_KEY_FILE = 'relay-token.key';
 const SNAPSHOT_FOLDER = 'snapshots';
-const OWNER_ONLY = 0o600;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS relay_tenants (
@@ -77,8 +74,8 @@ CREATE INDEX IF NOT EXISTS relay_snapshots_tenant ON relay_snapshots (tenant_id,
 const SNAPSHOT_COLUMNS =
   'snapshot_id, kind, created_at, upto_seq, size_bytes, created_by_device, dirty, sha256';
 
-function writeDurably(path: string, data: Buffer, mode?: number): void {
-  const fd = openSync(path, 'wx', mode);
+function writeDurably(path: string, data: Buffer): void {
+  const fd = openSync(path, 'wx', OWNER_ONLY_FILE);
   try {
     writeSync(fd, data);
     fsyncSync(fd);
@@ -90,22 +87,25 @@ function writeDurably(path: string, data: Buffer, mode?: number): void {
 function readTokenKey(path: string): Buffer {
   if (!existsSync(path)) {
     try {
-      writeDurably(path, randomBytes(32), OWNER_ONLY);
+      writeDurably(path, randomBytes(32));
     } catch (error) {
       // Another process made it first: read theirs.
       if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) throw error;
     }
   }
-  if (process.platform !== 'win32' && (statSync(path).mode & 0o777) !== OWNER_ONLY)
-    chmodSync(path, OWNER_ONLY);
+  narrowIfPresent(path);
   return readFileSync(path);
 }
 
 export function createSqliteRelayStore(dataDir: string): RelayStore {
-  mkdirSync(dataDir, { recursive: true });
+  ownerOnlyFolder(dataDir);
   const snapshotDir = join(dataDir, SNAPSHOT_FOLDER);
-  mkdirSync(snapshotDir, { recursive: true });
-  const db = new Database(join(dataDir, SQLITE_FILE));
+  ownerOnlyFolder(snapshotDir);
+  const dbPath = join(dataDir, SQLITE_FILE);
+  ownerOnlyFile(dbPath);
+  narrowIfPresent(`${dbPath}-wal`);
+  narrowIfPresent(`${dbPath}-shm`);
+  const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
   // An acknowledged push must survive a power cut.
   db.pragma('synchronous = FULL');
@@ -114,7 +114,7 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
   // The checkpointer thread keeps the WAL short; a commit checkpoints inline only as a valve, should the
   // WAL ever pass 256 MB.
   db.pragma('wal_autocheckpoint = 65536');
-  const checkpointer = startSqliteCheckpointer(join(dataDir, SQLITE_FILE));
+  const checkpointer = startSqliteCheckpointer(dbPath);
 
   const headListeners = new Set<HeadListener>();
   const tokenKey = readTokenKey(join(dataDir, TOKEN_KEY_FILE));
@@ -195,7 +195,8 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
   // commit and the file's removal.
   const kept = new Set(statements.allSnapshotIds.all().map((row) => `${row.snapshot_id}.br`));
   for (const file of readdirSync(snapshotDir)) {
-    if (!kept.has(file)) rmSync(join(snapshotDir, file), { force: true });
+    if (kept.has(file)) narrowIfPresent(join(snapshotDir, file));
+    else rmSync(join(snapshotDir, file), { force: true });
   }
 
   const headOf = (tenantId: string): number => statements.head.get(tenantId)?.head_seq ?? 0;
