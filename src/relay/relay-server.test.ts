@@ -7,8 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { BASE_TENANT_HEADER, SNAPSHOT_MAX_BYTES, syncTokenTenant } from '../sync-protocol';
-import { issueToken } from './credentials';
+import {
+  BASE_TENANT_HEADER,
+  SNAPSHOT_MAX_BYTES,
+  SOCKET_TOKEN_EXPIRED_CODE,
+  syncTokenTenant,
+} from '../sync-protocol';
+import { issueToken, TOKEN_TTL_MS } from './credentials';
 import { createEnrolCode } from './enrolment';
 import { silentRelayLog } from './relay-log';
 import { PlainHttpOffLoopbackError, startRelayServer } from './relay-server';
@@ -473,6 +478,24 @@ describe('head notices', () => {
     expect(other.heads).toEqual([0]);
     listening.socket.close();
     other.socket.close();
+  });
+
+  it('closes a socket when the token it was opened with runs out, and only that one', async () => {
+    const device = await enrolDevice(relay);
+    // A token issued almost an hour ago has about a second left.
+    const issuedAt = new Date(Date.now() - TOKEN_TTL_MS + 1_500);
+    const shortLived = issueToken(await relay.store.tokenKey(), device.tenantId, device.deviceId, issuedAt);
+    const ending = await openHeadSocket(relay.url, { ...device, token: shortLived.token });
+    const lasting = await openHeadSocket(relay.url, device);
+    const closed = await new Promise<{ code: number; reason: string }>((resolve) => {
+      ending.socket.once('close', (code: number, reason: Buffer) => {
+        resolve({ code, reason: reason.toString() });
+      });
+    });
+    expect(closed).toEqual({ code: SOCKET_TOKEN_EXPIRED_CODE, reason: 'token_expired' });
+    expect(Date.now()).toBeGreaterThanOrEqual(Date.parse(shortLived.expiresAt));
+    expect(lasting.socket.readyState).toBe(lasting.socket.OPEN);
+    lasting.socket.close();
   });
 
   async function refusal(url: string, headers: Record<string, string>): Promise<number> {

@@ -126,7 +126,7 @@ export async function startRelayServer(options: RelayServerOptions): Promise<Rel
         alive.add(ws);
         ws.on('pong', () => alive.add(ws));
         ws.on('error', () => undefined);
-        sockets.add(caller.tenantId, ws);
+        sockets.add(caller.tenantId, ws, caller.expiresAtMs - now().getTime());
         store.headSeq(caller.tenantId).then(
           (headSeq) => {
             if (ws.readyState === ws.OPEN) ws.send(headMessage(headSeq));

@@ -2,6 +2,7 @@
 // does: triggers (start, sync now, a burst of local writes, the relay's head notice, the fallback
 // timer) only queue waiters and ask for one more cycle, so any number of them during a cycle yield
 // exactly one cycle after it.
+import { SOCKET_TOKEN_EXPIRED_CODE } from '../../sync-protocol';
 
 export const LOCAL_WRITE_DEBOUNCE_MS = 2_000;
 export const POLL_INTERVAL_NO_WS_MS = 30_000;
@@ -26,7 +27,8 @@ export interface LoopTimers {
 export interface SyncLoopOptions {
   readonly runCycle: () => Promise<SyncLoopOutcome>;
   readonly canRun?: () => boolean;
-  readonly openSocket?: () => Promise<NotificationSocket | null>;
+  // `renew`: the relay closed the last socket because its credential ran out.
+  readonly openSocket?: (renew: boolean) => Promise<NotificationSocket | null>;
   readonly onCycle?: (outcome: SyncLoopOutcome) => void;
   readonly onError?: (error: unknown) => void;
   readonly timers?: LoopTimers;
@@ -145,12 +147,12 @@ export function createSyncLoop(options: SyncLoopOptions): SyncLoop {
     socketOpen = false;
   };
 
-  async function connectSocket(): Promise<void> {
+  async function connectSocket(renew = false): Promise<void> {
     if (options.openSocket === undefined || socket !== null || connecting || stopped) return;
     connecting = true;
     let opened: NotificationSocket | null;
     try {
-      opened = await options.openSocket();
+      opened = await options.openSocket(renew);
     } catch {
       opened = null;
     }
@@ -177,7 +179,11 @@ export function createSyncLoop(options: SyncLoopOptions): SyncLoop {
       dropSocket();
       if (running === null) scheduleBackup();
     };
-    current.on('close', lost);
+    current.on('close', (code) => {
+      lost();
+      // Its credential ran out: the next one opens with a renewed credential, without waiting.
+      if (code === SOCKET_TOKEN_EXPIRED_CODE) void connectSocket(true);
+    });
     current.on('error', lost);
   }
 
