@@ -125,7 +125,8 @@ const uploadSnapshot = authed(async ({ store, now }, caller, request, response) 
   const uptoSeq = decimal(header(request, 'x-upto-seq') ?? '', 0, 'X-Upto-Seq', 'invalid_upto_seq');
   const dirty = header(request, 'x-dirty');
   if (dirty !== '0' && dirty !== '1') throw new RelayHttpError(400, 'invalid_dirty');
-  const data = await readBody(request, SNAPSHOT_MAX_BYTES, 'snapshot_too_large');
+  // A shop's years on a slow line take long: only the socket's idle timeout holds an upload.
+  const data = await readBody(request, SNAPSHOT_MAX_BYTES, 'snapshot_too_large', false);
   const digest = createHash('sha256').update(data).digest('hex');
   if (digest !== sha256.toLowerCase()) throw new RelayHttpError(400, 'sha256_mismatch');
   const added = await store.addSnapshot(
