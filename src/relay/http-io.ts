@@ -2,6 +2,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const JSON_BODY_MAX_BYTES = 32 * 1024 * 1024;
+// A code, a device id and a secret: anyone may send these, so they stay small.
+export const CREDENTIAL_BODY_MAX_BYTES = 16 * 1024;
 const DISCARD_MS = 10_000;
 // A body must keep coming: after a short grace, this many bytes a second on average. 32 MB then arrive
 // on a line of a quarter megabit a second (about 17 minutes), while a trickle is cut within seconds.
@@ -73,8 +75,8 @@ export async function readBody(
   });
 }
 
-export async function readJson(request: IncomingMessage): Promise<unknown> {
-  const body = await readBody(request, JSON_BODY_MAX_BYTES, 'body_too_large');
+export async function readJson(request: IncomingMessage, maxBytes = JSON_BODY_MAX_BYTES): Promise<unknown> {
+  const body = await readBody(request, maxBytes, 'body_too_large');
   try {
     return JSON.parse(body.toString('utf8'));
   } catch {

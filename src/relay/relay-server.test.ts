@@ -311,6 +311,24 @@ describe('bad input is refused and nothing is kept', () => {
       error: 'invalid_body',
     },
     {
+      name: 'an enrolment body over 16 KB',
+      send: () =>
+        call(relay.url, device, '/sync/enrol', {
+          body: { code: 'AAAA-BBBB-CCCC-DDDD', deviceId: randomUUID(), padding: 'x'.repeat(16 * 1024) },
+        }),
+      status: 413,
+      error: 'body_too_large',
+    },
+    {
+      name: 'an enrolment with an empty device secret',
+      send: () =>
+        call(relay.url, device, '/sync/enrol', {
+          body: { code: 'AAAA-BBBB-CCCC-DDDD', deviceId: randomUUID(), deviceSecret: '' },
+        }),
+      status: 400,
+      error: 'invalid_body',
+    },
+    {
       name: 'a wrong device secret',
       send: () =>
         call(relay.url, device, '/sync/token', {

@@ -4,7 +4,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isSnapshotKind, SNAPSHOT_MAX_BYTES } from '../sync-protocol';
 import { authenticate, type Caller } from './authenticate';
 import { enrolCodeHash, issueToken, newDeviceSecret, sha256Hex } from './credentials';
-import { JSON_BODY_MAX_BYTES, readBody, readJson, RelayHttpError, sendJson } from './http-io';
+import {
+  CREDENTIAL_BODY_MAX_BYTES,
+  JSON_BODY_MAX_BYTES,
+  readBody,
+  readJson,
+  RelayHttpError,
+  sendJson,
+} from './http-io';
 import { parsePushBody } from './push-body';
 import type { RelayStore } from './store/relay-store';
 
@@ -62,7 +69,7 @@ function authed(
 
 // A computer joining again sends the secret it holds for its id, which alone lets it take that id over.
 const enrol: Handler = async ({ store, now }, request, response) => {
-  const body = await readJson(request);
+  const body = await readJson(request, CREDENTIAL_BODY_MAX_BYTES);
   const code = field(body, 'code');
   const deviceId = field(body, 'deviceId', DEVICE_ID_MAX);
   const held =
@@ -90,7 +97,7 @@ const enrol: Handler = async ({ store, now }, request, response) => {
 };
 
 const token: Handler = async ({ store, now }, request, response) => {
-  const body = await readJson(request);
+  const body = await readJson(request, CREDENTIAL_BODY_MAX_BYTES);
   const deviceId = field(body, 'deviceId', DEVICE_ID_MAX);
   const secret = field(body, 'deviceSecret');
   const tenantId = await store.deviceTenant(deviceId, sha256Hex(secret));
