@@ -122,7 +122,7 @@ export interface SyncClient {
   // The socket carries its credential in headers like every request, never in its address, which
   // lands in logs.
   socketUrl(): Promise<string | null>;
-  // `renew`: a fresh credential even when the one held seems valid, as after the relay ended a socket for it.
+  // `renew`: a fresh credential even when the one held seems valid (the relay ended a socket for it).
   socketTarget(renew?: boolean): Promise<SocketTarget | null>;
 }
 
