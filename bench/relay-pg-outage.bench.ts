@@ -1,8 +1,9 @@
 // relay.pg_outage: two relay processes on one durable PostgreSQL, 20 computers of one business pushing
 // through them. Each computer runs the core's own sync loop, relay client and notification socket over
-// an outbox in memory, writing a change every 100 ms. PostgreSQL is stopped at once (as a crash would)
-// for 5 s, the writing stopping 2 s into it; the figure is, per computer, the time from PostgreSQL's
-// return to its outbox empty: only the loop's retry after a failed cycle can start that catching up.
+// an outbox in memory, writing a few changes every 2.5 s. PostgreSQL is stopped at once (as a crash
+// would) for 5 s, the writing stopping 2 s into it; the figure is, per computer, the time from PostgreSQL's
+// return to its outbox empty. No write comes after the return to start it: the loop's retry after a
+// failed cycle does, or, for a computer whose cursor lies below the head, the relay's re-announced head.
 // Its floor is the time the same computers take to push a backlog of the same size on a sync-now with
 // the database up. Also: relay processes alive (goal 2 of 2) and acknowledged changes missing from the
 // log (goal 0).
@@ -23,7 +24,10 @@ import type { SyncToken } from '../src/main/device-identity/device-identity-prov
 import { report } from './measure';
 
 const COMPUTERS = 20;
-const WRITE_EVERY_MS = 100;
+// A sale every few seconds at each computer, a few changes each: slower than the loop's 2 s debounce,
+// which a busier writer would keep putting off.
+const WRITE_EVERY_MS = 2_500;
+const CHANGES_PER_WRITE = 10;
 const WRITING_BEFORE_MS = 5_000;
 const OUTAGE_MS = 5_000;
 // Writing stops this far into the outage: the debounce of the last write (2 s) then also fails, so no
@@ -68,14 +72,18 @@ function computer(url: string, tenantId: string, deviceId: string, token: SyncTo
   return { deviceId, client, loop, outbox, acked };
 }
 
-// Every computer writes a change each 100 ms for a while, telling its loop (as capture does) or not.
+// Every computer writes now and then for a while, each at its own moments, telling its loop (as capture
+// does) or not.
 async function writeFor(computers: readonly Computer[], ms: number, notify: boolean): Promise<void> {
   const until = performance.now() + ms;
   await Promise.all(
-    computers.map(async (one) => {
+    computers.map(async (one, i) => {
+      await pause(((i * WRITE_EVERY_MS) / computers.length) % ms);
       while (performance.now() < until) {
-        const change = buildChange({ deviceId: one.deviceId });
-        one.outbox.set(change.changeId, change);
+        for (let n = 0; n < CHANGES_PER_WRITE; n++) {
+          const change = buildChange({ deviceId: one.deviceId });
+          one.outbox.set(change.changeId, change);
+        }
         if (notify) one.loop.notifyLocalWrite();
         await pause(WRITE_EVERY_MS);
       }
