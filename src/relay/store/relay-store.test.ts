@@ -27,7 +27,7 @@ afterAll(async () => {
   await Promise.all(opened.map((store) => store.close().catch(() => undefined)));
   postgres.destroy();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
+}, 30_000);
 
 const kinds: StoreKind[] = [
   {
