@@ -3,15 +3,22 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { get as httpsGet } from 'node:https';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { BASE_TENANT_HEADER, SNAPSHOT_MAX_BYTES, syncTokenTenant } from '../sync-protocol';
-import { issueToken } from './credentials';
+import {
+  BASE_TENANT_HEADER,
+  SNAPSHOT_MAX_BYTES,
+  SOCKET_TOKEN_EXPIRED_CODE,
+  syncTokenTenant,
+} from '../sync-protocol';
+import { issueToken, TOKEN_TTL_MS } from './credentials';
+import { BODY_GRACE_MS } from './http-io';
 import { createEnrolCode } from './enrolment';
 import { silentRelayLog } from './relay-log';
-import { PlainHttpOffLoopbackError, startRelayServer } from './relay-server';
+import { HEADERS_TIMEOUT_MS, PlainHttpOffLoopbackError, startRelayServer } from './relay-server';
 import { buildChange } from './test-support/change-fixture';
 import {
   call,
@@ -328,6 +335,24 @@ describe('bad input is refused and nothing is kept', () => {
       error: 'invalid_body',
     },
     {
+      name: 'an enrolment body over 16 KB',
+      send: () =>
+        call(relay.url, device, '/sync/enrol', {
+          body: { code: 'AAAA-BBBB-CCCC-DDDD', deviceId: randomUUID(), padding: 'x'.repeat(16 * 1024) },
+        }),
+      status: 413,
+      error: 'body_too_large',
+    },
+    {
+      name: 'an enrolment with an empty device secret',
+      send: () =>
+        call(relay.url, device, '/sync/enrol', {
+          body: { code: 'AAAA-BBBB-CCCC-DDDD', deviceId: randomUUID(), deviceSecret: '' },
+        }),
+      status: 400,
+      error: 'invalid_body',
+    },
+    {
       name: 'a wrong device secret',
       send: () =>
         call(relay.url, device, '/sync/token', {
@@ -378,9 +403,17 @@ describe('credentials', () => {
     const status = await call(relay.url, { token: fresh.token, tenantId: tenant.tenantId }, '/sync/status');
     expect(status).toEqual({ status: 200, body: { headSeq: 0 } });
 
-    // Enrolling again with a new code replaces the secret: the old one no longer gives tokens.
-    const again = await enrolDevice(relay, tenant.tenantId, deviceId);
-    expect(again.deviceSecret).not.toBe(body.deviceSecret);
+    // The id is taken: a new code enrols it again only with its current secret, which it then replaces.
+    const next = await createEnrolCode(relay.store, tenant.tenantId, new Date());
+    const enrolAgain = (deviceSecret?: string) =>
+      call(relay.url, { token: '', tenantId: '' }, '/sync/enrol', {
+        body: { code: next, deviceId, ...(deviceSecret === undefined ? {} : { deviceSecret }) },
+      });
+    expect(await enrolAgain()).toEqual({ status: 409, body: { error: 'device_in_use' } });
+    expect((await enrolAgain('not-the-secret')).status).toBe(409);
+    const again = await enrolAgain(body.deviceSecret);
+    expect(again.status).toBe(200);
+    expect((again.body as { deviceSecret: string }).deviceSecret).not.toBe(body.deviceSecret);
     const stale = await call(relay.url, { token: '', tenantId: '' }, '/sync/token', {
       body: { deviceId, deviceSecret: body.deviceSecret },
     });
@@ -512,6 +545,24 @@ describe('head notices', () => {
     other.socket.close();
   });
 
+  it('closes a socket when the token it was opened with runs out, and only that one', async () => {
+    const device = await enrolDevice(relay);
+    // A token issued almost an hour ago has about a second left.
+    const issuedAt = new Date(Date.now() - TOKEN_TTL_MS + 1_500);
+    const shortLived = issueToken(await relay.store.tokenKey(), device.tenantId, device.deviceId, issuedAt);
+    const ending = await openHeadSocket(relay.url, { ...device, token: shortLived.token });
+    const lasting = await openHeadSocket(relay.url, device);
+    const closed = await new Promise<{ code: number; reason: string }>((resolve) => {
+      ending.socket.once('close', (code: number, reason: Buffer) => {
+        resolve({ code, reason: reason.toString() });
+      });
+    });
+    expect(closed).toEqual({ code: SOCKET_TOKEN_EXPIRED_CODE, reason: 'token_expired' });
+    expect(Date.now()).toBeGreaterThanOrEqual(Date.parse(shortLived.expiresAt));
+    expect(lasting.socket.readyState).toBe(lasting.socket.OPEN);
+    lasting.socket.close();
+  });
+
   async function refusal(url: string, headers: Record<string, string>): Promise<number> {
     return new Promise((resolve, reject) => {
       const socket = new WebSocket(url, { headers });
@@ -537,6 +588,98 @@ describe('head notices', () => {
     expect(
       await refusal(ws, { Authorization: `Bearer ${device.token}`, [BASE_TENANT_HEADER]: randomUUID() }),
     ).toBe(409);
+  });
+});
+
+// A raw connection that sends `lead` at once, then `trickle` one byte each 500 ms, and reports what came
+// back and how long the relay kept it open.
+async function heldFor(
+  lead: string,
+  trickle: string,
+  port = relay.server.port,
+): Promise<{ answer: string; openMs: number }> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    let sent = 0;
+    const drip = setInterval(() => {
+      if (sent < trickle.length && socket.writable) socket.write(trickle.charAt(sent++));
+    }, 500);
+    socket.on('connect', () => socket.write(lead));
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(drip);
+      resolve({ answer, openMs: Date.now() - started });
+    });
+    setTimeout(() => {
+      clearInterval(drip);
+      socket.destroy();
+      reject(new Error(`still open after 20 s; answered: ${answer}`));
+    }, 20_000);
+  });
+}
+
+describe('sockets held to time', () => {
+  it.concurrent.each([
+    { what: 'a socket that sends nothing', lead: () => '', trickle: '', closesWithin: HEADERS_TIMEOUT_MS },
+    {
+      what: 'headers sent a byte at a time',
+      lead: () => '',
+      trickle: 'GET /sync/status HTTP/1.1\r\nHost: relay\r\n\r\n',
+      closesWithin: HEADERS_TIMEOUT_MS,
+    },
+    {
+      what: 'an enrolment body sent a byte at a time',
+      lead: () =>
+        'POST /sync/enrol HTTP/1.1\r\nHost: relay\r\nContent-Type: application/json\r\nContent-Length: 60\r\n\r\n',
+      trickle: '{"code":"AAAA-BBBB-CCCC-DDDD","deviceId":"un-equipo-lento"}',
+      closesWithin: BODY_GRACE_MS,
+      answers: 'body_too_slow',
+    },
+    {
+      what: 'a push body sent a byte at a time',
+      lead: (device: Device) =>
+        `POST /sync/push HTTP/1.1\r\nHost: relay\r\nAuthorization: Bearer ${device.token}\r\n` +
+        `${BASE_TENANT_HEADER}: ${device.tenantId}\r\nContent-Length: 1000\r\n\r\n{"changes":[`,
+      trickle: 'x'.repeat(100),
+      closesWithin: BODY_GRACE_MS,
+      answers: 'body_too_slow',
+    },
+  ])(
+    'closes $what within seconds',
+    async ({ lead, trickle, closesWithin, answers }) => {
+      const device = await enrolDevice(relay);
+      const { answer, openMs } = await heldFor(lead(device), trickle);
+      expect(openMs).toBeLessThan(closesWithin + 3_000);
+      if (answers !== undefined) expect(answer).toMatch(new RegExp(`^HTTP/1.1 408[^]*"${answers}"`));
+      expect(await relay.store.headSeq(device.tenantId)).toBe(0);
+    },
+    30_000,
+  );
+
+  it('refuses connections past its cap and takes them again once one closes', async () => {
+    const capped = await startRelayServer({
+      store: relay.store,
+      host: '127.0.0.1',
+      port: 0,
+      log: silentRelayLog,
+      maxConnections: 2,
+    });
+    try {
+      const held = [connect(capped.port, '127.0.0.1'), connect(capped.port, '127.0.0.1')];
+      await Promise.all(held.map((socket) => new Promise((resolve) => socket.once('connect', resolve))));
+      const refused = await heldFor('GET /sync/status HTTP/1.1\r\nHost: relay\r\n\r\n', '', capped.port);
+      expect(refused.answer).toBe('');
+      held[0]?.destroy();
+      await expect
+        .poll(async () => (await fetch(`${capped.url}/releases/latest`)).status, { interval: 100 })
+        .toBe(404);
+      held[1]?.destroy();
+    } finally {
+      await capped.close();
+    }
   });
 });
 

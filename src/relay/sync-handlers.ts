@@ -4,7 +4,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isSnapshotKind, PULL_ANSWER_MAX_BYTES, SNAPSHOT_MAX_BYTES } from '../sync-protocol';
 import { authenticate, type Caller } from './authenticate';
 import { enrolCodeHash, issueToken, newDeviceSecret, sha256Hex } from './credentials';
-import { JSON_BODY_MAX_BYTES, readBody, readJson, RelayHttpError, sendJson } from './http-io';
+import {
+  CREDENTIAL_BODY_MAX_BYTES,
+  JSON_BODY_MAX_BYTES,
+  readBody,
+  readJson,
+  RelayHttpError,
+  sendJson,
+} from './http-io';
 import { parsePushBody } from './push-body';
 import type { PullPage, RelayStore } from './store/relay-store';
 
@@ -60,14 +67,26 @@ function authed(
   };
 }
 
+// A computer joining again sends the secret it holds for its id, which alone lets it take that id over.
 const enrol: Handler = async ({ store, now }, request, response) => {
-  const body = await readJson(request);
+  const body = await readJson(request, CREDENTIAL_BODY_MAX_BYTES);
   const code = field(body, 'code');
   const deviceId = field(body, 'deviceId', DEVICE_ID_MAX);
+  const held =
+    typeof body === 'object' && body !== null && 'deviceSecret' in body ? field(body, 'deviceSecret') : null;
   const deviceSecret = newDeviceSecret();
   const at = now();
-  const tenant = await store.redeemEnrolCode(enrolCodeHash(code), deviceId, sha256Hex(deviceSecret), at);
-  if (tenant === null) throw new RelayHttpError(401, 'invalid_code');
+  const tenant = await store.redeemEnrolCode(
+    {
+      codeHash: enrolCodeHash(code),
+      deviceId,
+      secretHash: sha256Hex(deviceSecret),
+      heldSecretHash: held === null ? null : sha256Hex(held),
+    },
+    at,
+  );
+  if (tenant === 'invalid_code') throw new RelayHttpError(401, 'invalid_code');
+  if (tenant === 'device_in_use') throw new RelayHttpError(409, 'device_in_use');
   const token = issueToken(await store.tokenKey(), tenant.tenantId, deviceId, at);
   sendJson(response, 200, {
     tenantId: tenant.tenantId,
@@ -78,7 +97,7 @@ const enrol: Handler = async ({ store, now }, request, response) => {
 };
 
 const token: Handler = async ({ store, now }, request, response) => {
-  const body = await readJson(request);
+  const body = await readJson(request, CREDENTIAL_BODY_MAX_BYTES);
   const deviceId = field(body, 'deviceId', DEVICE_ID_MAX);
   const secret = field(body, 'deviceSecret');
   const tenantId = await store.deviceTenant(deviceId, sha256Hex(secret));
@@ -129,7 +148,8 @@ const uploadSnapshot = authed(async ({ store, now }, caller, request, response) 
   const uptoSeq = decimal(header(request, 'x-upto-seq') ?? '', 0, 'X-Upto-Seq', 'invalid_upto_seq');
   const dirty = header(request, 'x-dirty');
   if (dirty !== '0' && dirty !== '1') throw new RelayHttpError(400, 'invalid_dirty');
-  const data = await readBody(request, SNAPSHOT_MAX_BYTES, 'snapshot_too_large');
+  // A shop's years on a slow line take long: only the socket's idle timeout holds an upload.
+  const data = await readBody(request, SNAPSHOT_MAX_BYTES, 'snapshot_too_large', false);
   const digest = createHash('sha256').update(data).digest('hex');
   if (digest !== sha256.toLowerCase()) throw new RelayHttpError(400, 'sha256_mismatch');
   // A position beyond the head would become a restored computer's cursor: it would skip every change

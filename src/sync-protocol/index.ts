@@ -2,6 +2,7 @@
 export * from './answer-limits';
 export * from './change';
 export * from './hlc';
+export * from './notification-socket';
 export * from './snapshots';
 export * from './sync-token';
 export * from './tenant-names';

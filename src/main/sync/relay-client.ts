@@ -164,7 +164,8 @@ export interface SyncClient {
   // The socket carries its credential in headers like every request, never in its address, which
   // lands in logs.
   socketUrl(): Promise<string | null>;
-  socketTarget(): Promise<SocketTarget | null>;
+  // `renew`: a fresh credential even when the one held seems valid (the relay ended a socket for it).
+  socketTarget(renew?: boolean): Promise<SocketTarget | null>;
 }
 
 const TENANT_REFUSALS: ReadonlySet<string> = new Set(['tenant_mismatch', 'tenant_required']);
@@ -295,8 +296,8 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
       await credential(false);
       return socketPath();
     },
-    socketTarget: async () => {
-      if ((await options.tokens.get(false)) === null) return null;
+    socketTarget: async (renew = false) => {
+      if ((await options.tokens.get(renew)) === null) return null;
       return { url: socketPath(), headers: authHeaders(await credential(false)) };
     },
   };

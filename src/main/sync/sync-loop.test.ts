@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SOCKET_TOKEN_EXPIRED_CODE } from '../../sync-protocol';
 import {
   BACKUP_INTERVAL_WITH_WS_MS,
   createSyncLoop,
@@ -210,6 +211,25 @@ describe('sync loop', () => {
     expect([clock.delays(), loop.socketConnected()]).toEqual([[POLL_INTERVAL_NO_WS_MS], false]);
     await clock.advance(POLL_INTERVAL_NO_WS_MS);
     expect([opened, runs]).toEqual([2, 2]);
+  });
+
+  it('reopens at once, asking for a renewed credential, a socket the relay closed because its credential ran out', async () => {
+    const sockets = [fakeSocket(), fakeSocket()];
+    const renewals: boolean[] = [];
+    const { loop } = loopWith({
+      runCycle: () => Promise.resolve({ lastPulledSeq: 0 }),
+      openSocket: (renew) => {
+        renewals.push(renew);
+        return Promise.resolve(sockets[renewals.length - 1]?.socket ?? null);
+      },
+    });
+    loop.start();
+    await flush();
+    sockets[0]?.emit('open');
+    sockets[0]?.emit('close', SOCKET_TOKEN_EXPIRED_CODE);
+    await flush();
+    sockets[1]?.emit('open');
+    expect([renewals, loop.socketConnected()]).toEqual([[false, true], true]);
   });
 
   it('skips the cycle when it may not run, still settling and arming the fallback; a failure goes to onError', async () => {

@@ -4,6 +4,7 @@
 // exactly one cycle after it. A cycle that failed because the relay was unavailable is tried again
 // sooner than the fallback, on a backoff that a cycle which got through resets: once the relay is
 // back, nothing else may announce it (nobody could push meanwhile).
+import { SOCKET_TOKEN_EXPIRED_CODE } from '../../sync-protocol';
 
 export const LOCAL_WRITE_DEBOUNCE_MS = 2_000;
 export const POLL_INTERVAL_NO_WS_MS = 30_000;
@@ -35,7 +36,8 @@ export interface LoopTimers {
 export interface SyncLoopOptions {
   readonly runCycle: () => Promise<SyncLoopOutcome>;
   readonly canRun?: () => boolean;
-  readonly openSocket?: () => Promise<NotificationSocket | null>;
+  // `renew`: the relay closed the last socket because its credential ran out.
+  readonly openSocket?: (renew: boolean) => Promise<NotificationSocket | null>;
   readonly onCycle?: (outcome: SyncLoopOutcome) => void;
   readonly onError?: (error: unknown) => void;
   // Whether a failure means the relay was unavailable, so the cycle is worth trying again soon.
@@ -160,12 +162,12 @@ export function createSyncLoop(options: SyncLoopOptions): SyncLoop {
     socketOpen = false;
   };
 
-  async function connectSocket(): Promise<void> {
+  async function connectSocket(renew = false): Promise<void> {
     if (options.openSocket === undefined || socket !== null || connecting || stopped) return;
     connecting = true;
     let opened: NotificationSocket | null;
     try {
-      opened = await options.openSocket();
+      opened = await options.openSocket(renew);
     } catch {
       opened = null;
     }
@@ -192,7 +194,11 @@ export function createSyncLoop(options: SyncLoopOptions): SyncLoop {
       dropSocket();
       if (running === null) scheduleBackup();
     };
-    current.on('close', lost);
+    current.on('close', (code) => {
+      lost();
+      // Its credential ran out: the next one opens with a renewed credential, without waiting.
+      if (code === SOCKET_TOKEN_EXPIRED_CODE) void connectSocket(true);
+    });
     current.on('error', lost);
   }
 

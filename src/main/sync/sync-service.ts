@@ -266,8 +266,8 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
     ...(openSocket === undefined
       ? {}
       : {
-          openSocket: async () => {
-            const target = await client.socketTarget();
+          openSocket: async (renew) => {
+            const target = await client.socketTarget(renew);
             return target === null ? null : await openSocket(target);
           },
         }),
