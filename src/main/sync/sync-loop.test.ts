@@ -135,6 +135,32 @@ describe('sync loop', () => {
     expect(runs).toBe(1);
   });
 
+  it('pushes a till that writes more often than the debounce at most ten seconds after its first write', async () => {
+    let runs = 0;
+    const { loop, clock } = loopWith({
+      runCycle: () => {
+        runs++;
+        return Promise.resolve({ lastPulledSeq: 0 });
+      },
+    });
+    loop.start();
+    await flush();
+    runs = 0;
+    for (let second = 0; second < 9; second++) {
+      loop.notifyLocalWrite();
+      await clock.advance(1_000);
+    }
+    loop.notifyLocalWrite();
+    await clock.advance(999);
+    expect(runs).toBe(0);
+    await clock.advance(1);
+    expect(runs, 'a write every second still leaves within ten seconds').toBe(1);
+    // The burst that follows gets its own ten seconds, and a quiet end its own two.
+    loop.notifyLocalWrite();
+    await clock.advance(2_000);
+    expect(runs).toBe(2);
+  });
+
   it('turns any number of triggers during a cycle into exactly one more, settling all of them after it', async () => {
     const cycles = gatedCycles();
     const { loop } = loopWith({ runCycle: cycles.runCycle });

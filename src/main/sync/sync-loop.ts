@@ -7,6 +7,8 @@
 import { SOCKET_TOKEN_EXPIRED_CODE } from '../../sync-protocol';
 
 export const LOCAL_WRITE_DEBOUNCE_MS = 2_000;
+// A till that writes more often than the debounce would otherwise never push before the fallback.
+export const LOCAL_WRITE_MAX_WAIT_MS = 10_000;
 export const POLL_INTERVAL_NO_WS_MS = 30_000;
 export const BACKUP_INTERVAL_WITH_WS_MS = 5 * 60_000;
 export const RETRY_FIRST_MS = 5_000;
@@ -84,6 +86,7 @@ export function createSyncLoop(options: SyncLoopOptions): SyncLoop {
   let rerun = false;
   let queued: (() => void)[] = [];
   let debounceTimer: unknown = null;
+  let maxWaitTimer: unknown = null;
   let backupTimer: unknown = null;
   let socket: NotificationSocket | null = null;
   let socketOpen = false;
@@ -214,6 +217,7 @@ export function createSyncLoop(options: SyncLoopOptions): SyncLoop {
     stop: () => {
       stopped = true;
       debounceTimer = cancel(debounceTimer);
+      maxWaitTimer = cancel(maxWaitTimer);
       backupTimer = cancel(backupTimer);
       const current = socket;
       dropSocket();
@@ -223,11 +227,14 @@ export function createSyncLoop(options: SyncLoopOptions): SyncLoop {
     // Called from inside a writer's transaction (the capture notice): it only arms a timer.
     notifyLocalWrite: () => {
       if (stopped) return;
-      debounceTimer = cancel(debounceTimer);
-      debounceTimer = timers.setTimeout(() => {
-        debounceTimer = null;
+      const pushBurst = (): void => {
+        debounceTimer = cancel(debounceTimer);
+        maxWaitTimer = cancel(maxWaitTimer);
         void trigger();
-      }, LOCAL_WRITE_DEBOUNCE_MS);
+      };
+      debounceTimer = cancel(debounceTimer);
+      debounceTimer = timers.setTimeout(pushBurst, LOCAL_WRITE_DEBOUNCE_MS);
+      maxWaitTimer ??= timers.setTimeout(pushBurst, LOCAL_WRITE_MAX_WAIT_MS);
     },
     idle: async () => {
       while (running !== null) await running;
