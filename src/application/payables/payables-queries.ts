@@ -161,9 +161,7 @@ export function createListPayablesPageHandler(deps: PayablesQueryDependencies) {
     const onlyWithBalance = query?.onlyWithBalance === true;
     const { offset, limit } = pageBounds(query);
     await refreshKeptBalances(deps.balances, unitOfWork, asOf);
-    const providers = deps.balances
-      .page(onlyWithBalance, orderOf(query), offset, limit)
-      .map(toListRow);
+    const providers = deps.balances.page(onlyWithBalance, orderOf(query), offset, limit).map(toListRow);
     const totals = deps.balances.totals(onlyWithBalance);
     return { asOf, providers, totals: listTotals(totals), total: totals.providers, offset };
   };

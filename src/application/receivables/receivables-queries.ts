@@ -170,9 +170,7 @@ export function createListReceivablesPageHandler(deps: ReceivablesQueryDependenc
     const onlyWithBalance = query?.onlyWithBalance === true;
     const { offset, limit } = pageBounds(query);
     await refreshKeptBalances(deps.balances, unitOfWork, asOf);
-    const customers = deps.balances
-      .page(onlyWithBalance, orderOf(query), offset, limit)
-      .map(toListRow);
+    const customers = deps.balances.page(onlyWithBalance, orderOf(query), offset, limit).map(toListRow);
     const totals = deps.balances.totals(onlyWithBalance);
     return { asOf, customers, totals: listTotals(totals), total: totals.customers, offset };
   };

@@ -55,14 +55,17 @@ const isDigit = (character: string): boolean => character >= '0' && character <=
 
 function digitRun(digits: string): string {
   const value = digits.replace(/^0+(?=.)/, '');
-  const shown = [...value].map((digit) => String.fromCharCode(DIGIT_RANK + Number(digit))).join('');
+  const shown = Array.from(value, String)
+    .map((digit) => String.fromCharCode(DIGIT_RANK + Number(digit)))
+    .join('');
   return String.fromCharCode(DIGIT_RANK) + String.fromCharCode(FIRST_RANK + value.length) + shown;
 }
 
 export function nameOrderKey(name: string): string {
-  const characters = [...name.trim().normalize('NFC')].flatMap((character) => [
-    ...(EXPANSIONS[character] ?? character),
-  ]);
+  // By code points: a key character stands for one whole character.
+  const characters = Array.from(name.trim().normalize('NFC'), String).flatMap((character) =>
+    Array.from(EXPANSIONS[character] ?? character, String),
+  );
   let key = '';
   let digits = '';
   for (const character of characters) {

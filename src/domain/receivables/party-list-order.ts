@@ -28,7 +28,13 @@ export type PayableListSort = (typeof PAYABLE_LIST_SORTS)[number];
 
 export type PartyStatus = 'CREDIT' | 'CURRENT' | 'DUE_SOON' | 'PAID' | 'OVERDUE';
 
-export const PARTY_STATUS_ORDER: readonly PartyStatus[] = ['CREDIT', 'CURRENT', 'DUE_SOON', 'PAID', 'OVERDUE'];
+export const PARTY_STATUS_ORDER: readonly PartyStatus[] = [
+  'CREDIT',
+  'CURRENT',
+  'DUE_SOON',
+  'PAID',
+  'OVERDUE',
+];
 
 export interface PartyFigures {
   readonly overdue: number;

@@ -49,9 +49,7 @@ describe('the receivables and payables routes', () => {
 describe('the order of the states', () => {
   // The core sorts by state in this order: it must be the order in which the screen's labels read.
   it('is the order of the pills as the table sorts their labels', () => {
-    const labels = PARTY_STATUS_ORDER.map(
-      (status) => payableStatus(figuresOf(status)).label,
-    );
+    const labels = PARTY_STATUS_ORDER.map((status) => payableStatus(figuresOf(status)).label);
     expect(sortRows(labels, (label) => label, 'asc')).toEqual(labels);
     const receivables = PARTY_STATUS_ORDER.filter((status) => status !== 'DUE_SOON').map(
       (status) => receivableStatus(figuresOf(status)).label,

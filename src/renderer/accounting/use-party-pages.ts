@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { friendlyError } from '../errors/friendly-error';
-
-// Rows asked of the core at a time; the table pages through those shown.
-export const PARTY_PAGE_SIZE = 100;
+import type { SortState } from '../table/sort-rules';
+import { useStoredSort } from '../table/stored-sort';
 
 export interface PartyPage<Row> {
   readonly rows: readonly Row[];
@@ -10,62 +9,114 @@ export interface PartyPage<Row> {
   readonly total: number;
 }
 
-// A list of parties that the core serves a page at a time: `load` asks for the first page again (at
-// opening, when the filter changes, after a payment, on retry) and `more` adds the next one. The
-// figures of the whole list come with every page; the rows already shown stay while a page is asked
-// for, and under the error of one that failed. `fetch` must change only when the list asked changes.
-export function usePartyPages<Answer, Row>(
-  fetch: (offset: number, limit: number) => Promise<Answer>,
-  pageOf: (answer: Answer) => PartyPage<Row>,
-  loadError: string,
-) {
-  // The list asked for is part of the answer: after a change of filter the next page must not join
-  // the rows of the previous list.
-  const [answered, setAnswered] = useState<{ readonly answer: Answer; readonly of: typeof fetch } | null>(
-    null,
-  );
-  const [rows, setRows] = useState<readonly Row[]>([]);
-  const [loadingMore, setLoadingMore] = useState(false);
+export interface PartyPageQuery<Sort extends string> {
+  readonly offset: number;
+  readonly limit: number;
+  readonly sortBy?: Sort;
+  readonly sortDir?: 'asc' | 'desc';
+}
+
+interface Request {
+  readonly page: number;
+  readonly rowsPerPage: number;
+  readonly reads: number;
+}
+
+export interface PartyPagesOptions<Answer, Row, Sort extends string> {
+  // Changes only when the list asked for changes (its filter): the table then goes back to its first page.
+  readonly fetch: (query: PartyPageQuery<Sort>) => Promise<Answer>;
+  readonly pageOf: (answer: Answer) => PartyPage<Row>;
+  readonly loadError: string;
+  readonly sortKey: string;
+  readonly defaultSort: SortState;
+  readonly sorts: readonly Sort[];
+  readonly pageSizes: readonly number[];
+}
+
+// A list of parties that the core sorts by any column and serves a page at a time, with the figures
+// of the whole list on every page. `load` reads the page in view again (after a payment, on retry);
+// the page shown stays while the next is asked for, and under the error of one that failed.
+export function usePartyPages<Answer, Row, Sort extends string>({
+  fetch,
+  pageOf,
+  loadError,
+  sortKey,
+  defaultSort,
+  sorts,
+  pageSizes,
+}: PartyPagesOptions<Answer, Row, Sort>) {
+  const [sort, setSort] = useStoredSort(sortKey, defaultSort);
+  const [request, setRequest] = useState<Request>({ page: 0, rowsPerPage: pageSizes[0] ?? 10, reads: 0 });
+  const [answer, setAnswer] = useState<Answer | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // Another filter lists other parties: its first page, not the page in view of the previous list.
+  const [listed, setListed] = useState(() => fetch);
+  if (listed !== fetch) {
+    setListed(() => fetch);
+    setRequest((current) => ({ ...current, page: 0 }));
+  }
   // Only the newest request counts: a switch flipped twice must not show the older list.
   const latest = useRef(0);
+  const sortBy = sorts.find((column) => column === sort?.columnId);
+  const sortDir = sort?.direction;
 
-  const ask = useCallback(
-    (offset: number, shown: readonly Row[]): void => {
-      const ticket = ++latest.current;
-      fetch(offset, PARTY_PAGE_SIZE).then(
-        (next) => {
-          if (ticket !== latest.current) return;
-          setAnswered({ answer: next, of: fetch });
-          setRows([...shown, ...pageOf(next).rows]);
-          setError(null);
-          setLoadingMore(false);
-        },
-        (failure: unknown) => {
-          if (ticket !== latest.current) return;
-          setError(friendlyError(failure, loadError));
-          setLoadingMore(false);
-        },
-      );
-    },
-    [fetch, pageOf, loadError],
-  );
+  useEffect(() => {
+    if (listed !== fetch) return;
+    const ticket = ++latest.current;
+    const { page, rowsPerPage } = request;
+    fetch({
+      offset: page * rowsPerPage,
+      limit: rowsPerPage,
+      ...(sortBy === undefined || sortDir === undefined ? {} : { sortBy, sortDir }),
+    }).then(
+      (next) => {
+        if (ticket !== latest.current) return;
+        const { rows, total } = pageOf(next);
+        // A page that no longer exists (a payment settled its last parties) gives way to the last one.
+        if (rows.length === 0 && page > 0 && total > 0) {
+          setRequest((current) => ({ ...current, page: Math.ceil(total / rowsPerPage) - 1 }));
+          return;
+        }
+        setAnswer(next);
+        setError(null);
+      },
+      (failure: unknown) => {
+        if (ticket === latest.current) setError(friendlyError(failure, loadError));
+      },
+    );
+  }, [fetch, listed, pageOf, loadError, request, sortBy, sortDir]);
 
   const load = useCallback((): void => {
-    ask(0, []);
-  }, [ask]);
+    setRequest((current) => ({ ...current, reads: current.reads + 1 }));
+  }, []);
+  const changeSort = useCallback(
+    (next: SortState): void => {
+      setSort(next);
+      setRequest((current) => ({ ...current, page: 0 }));
+    },
+    [setSort],
+  );
+  const changePage = useCallback((page: number): void => {
+    setRequest((current) => ({ ...current, page }));
+  }, []);
+  const changeRowsPerPage = useCallback((rowsPerPage: number): void => {
+    setRequest((current) => ({ ...current, page: 0, rowsPerPage }));
+  }, []);
 
-  useEffect(load, [load]);
-
-  const answer = answered?.answer ?? null;
-  const total = answer === null ? 0 : pageOf(answer).total;
-  const more =
-    answered?.of === fetch && rows.length < total
-      ? () => {
-          setLoadingMore(true);
-          ask(rows.length, rows);
-        }
-      : null;
-
-  return { answer, rows, total, loadingMore, error, setError, load, more };
+  const page = answer === null ? null : pageOf(answer);
+  return {
+    answer,
+    rows: page?.rows ?? [],
+    error,
+    setError,
+    load,
+    changeSort,
+    served: {
+      total: page?.total ?? 0,
+      page: request.page,
+      rowsPerPage: request.rowsPerPage,
+      onPageChange: changePage,
+      onRowsPerPageChange: changeRowsPerPage,
+    },
+  };
 }

@@ -84,7 +84,10 @@ const TRIGGERS: PartyTrigger[] = [
       ${add('old.providerId', `-${raised('old')}`, `-${lowered('old')}`, `-${counted('old')}`)}
     END`,
   ],
-  ...describedPartyTriggers(PAYABLE_PARTY_TABLES, { table: 'ProviderEntity', columns: ['name', 'paymentTermDays'] }),
+  ...describedPartyTriggers(PAYABLE_PARTY_TABLES, {
+    table: 'ProviderEntity',
+    columns: ['name', 'paymentTermDays'],
+  }),
 ];
 
 // The provider's documents and payments as every payables reader sees them, reconciliations included.

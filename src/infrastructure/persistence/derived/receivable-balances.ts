@@ -79,9 +79,7 @@ export function createReceivableBalanceRefresh(db: Connection): PartyBalanceRefr
   const payments = db.prepare<[string], PaymentRow>(
     'SELECT id, documentId, amount, paymentDate, createdAt FROM ReceivablePaymentEntity WHERE customerId = ?',
   );
-  const nameOf = db
-    .prepare<[string], string>('SELECT fullName FROM CustomerEntity WHERE id = ?')
-    .pluck();
+  const nameOf = db.prepare<[string], string>('SELECT fullName FROM CustomerEntity WHERE id = ?').pluck();
   return createPartyBalanceRefresh(db, RECEIVABLE_PARTY_TABLES, {
     allocate: (customerId) =>
       allocatePayments(
