@@ -32,6 +32,9 @@ function seed(): void {
     `INSERT INTO PurchaseOrderEntity (id, providerId, status, total, createdAt, updatedAt)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  // A merge may bring an order before its provider.
+  test.db.pragma('foreign_keys = OFF');
+  order.run('po-x9', 'prov-gone', 'RECEIVED', 100_000, at, at);
   for (let index = 0; index < 26; index++) {
     const createdAt = new Date(Date.UTC(2026, 0, 1 + Math.floor(index / 3))).toISOString();
     order.run(
@@ -107,8 +110,10 @@ describe('the finished purchase orders a page at a time', () => {
 
   it.each([
     ['no search', '', () => true],
-    ["a provider's name, folded", 'LACTEOS', (order: PurchaseOrder) => order.providerId === 'prov-b'],
-    ['part of an id', 'po-1', (order: PurchaseOrder) => order.id.includes('po-1')],
+    ["a provider's name, folded", 'lÁCTEOS', (order: PurchaseOrder) => order.providerId === 'prov-b'],
+    ['part of an id, in capitals', 'PO-1', (order: PurchaseOrder) => order.id.includes('po-1')],
+    ['a blank typed before an id', ' po-1', () => false],
+    ['the id of a provider not stored', 'GONE', (order: PurchaseOrder) => order.providerId === 'prov-gone'],
     ['nothing', 'zzz', () => false],
   ])('searched for %s come newest first, with their count', async (_case, search, matches) => {
     const orders = whole((order) => finished(order) && matches(order));

@@ -29,10 +29,12 @@ function whereOf(filter: PurchaseOrderPageFilter): string {
   const terms = [
     filter.statuses === null ? null : 'status IN (SELECT value FROM json_each(@statuses))',
     filter.providerId === null ? null : 'providerId = @providerId',
-    // Ids are ASCII: SQL's lower folds them as the search folds the text.
+    // Ids are ASCII: SQL's lower folds them as the search folds the text. An order whose provider
+    // is not stored goes by its provider's id as its name.
     filter.search === null
       ? null
-      : '(providerId IN (SELECT value FROM json_each(@providers)) OR instr(lower(id), @text) > 0)',
+      : `(providerId IN (SELECT value FROM json_each(@providers)) OR instr(lower(id), @text) > 0
+          OR (instr(lower(providerId), @text) > 0 AND providerId NOT IN (SELECT id FROM ProviderEntity)))`,
   ].filter((term) => term !== null);
   return terms.length === 0 ? '' : `WHERE ${terms.join(' AND ')}`;
 }

@@ -25,7 +25,7 @@ import { payableStatus, signedBalance } from './receivable-status';
 import { SummaryFigure, SummaryPanel } from './summary-figure';
 import { UnseenHeader } from './unseen-header';
 import { useDeepLinkParams } from './use-deep-link-params';
-import { type PartyPageQuery, usePartyPages } from './use-party-pages';
+import { type ServedPageQuery, useServedPages } from '../table/use-served-pages';
 import { type PartyPayment, usePartyPayment } from './use-party-payment';
 import { usePartyStatement } from './use-party-statement';
 
@@ -35,7 +35,7 @@ const PAGE_SIZES = [10, 25, 50];
 const NO_DAY = '—';
 
 const payablesCore = {
-  listPayablesPage: (onlyWithBalance: boolean, query: PartyPageQuery<PayableListSort>) =>
+  listPayablesPage: (onlyWithBalance: boolean, query: ServedPageQuery<PayableListSort>) =>
     window.tarvo.listPayablesPage({ onlyWithBalance, ...query }) as Promise<PayablesPage>,
   registerProviderPayment: (payment: PartyPayment & { providerId: string }) =>
     window.tarvo.registerProviderPayment({ ...payment }),
@@ -52,9 +52,9 @@ export function PayablesScreen() {
   const link = useDeepLinkParams(['provider']);
   const [onlyWithBalance, setOnlyWithBalance] = useState(true);
   const [notice, setNotice] = useState<string | null>(null);
-  const pages = usePartyPages({
+  const pages = useServedPages({
     fetch: useCallback(
-      (query: PartyPageQuery<PayableListSort>) => payablesCore.listPayablesPage(onlyWithBalance, query),
+      (query: ServedPageQuery<PayableListSort>) => payablesCore.listPayablesPage(onlyWithBalance, query),
       [onlyWithBalance],
     ),
     pageOf,

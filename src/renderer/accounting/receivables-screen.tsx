@@ -27,7 +27,7 @@ import { generalTexts } from '../texts/general-texts';
 import { UnseenHeader } from './unseen-header';
 import { SummaryFigure, SummaryPanel } from './summary-figure';
 import { useDeepLinkParams } from './use-deep-link-params';
-import { type PartyPageQuery, usePartyPages } from './use-party-pages';
+import { type ServedPageQuery, useServedPages } from '../table/use-served-pages';
 import { type PartyPayment, usePartyPayment } from './use-party-payment';
 import { usePartyStatement } from './use-party-statement';
 
@@ -38,7 +38,7 @@ const PAGE_SIZES = [10, 25, 50];
 const NO_DAY = '—';
 
 const receivablesCore = {
-  listReceivablesPage: (onlyWithBalance: boolean, query: PartyPageQuery<ReceivableListSort>) =>
+  listReceivablesPage: (onlyWithBalance: boolean, query: ServedPageQuery<ReceivableListSort>) =>
     window.tarvo.listReceivablesPage({ onlyWithBalance, ...query }) as Promise<ReceivablesPage>,
   registerCustomerPayment: (payment: PartyPayment & { customerId: string; requestId: string }) =>
     window.tarvo.registerCustomerPayment({ ...payment }),
@@ -54,9 +54,9 @@ export function ReceivablesScreen() {
   const link = useDeepLinkParams(['customer']);
   const [onlyWithBalance, setOnlyWithBalance] = useState(true);
   const [notice, setNotice] = useState<string | null>(null);
-  const pages = usePartyPages({
+  const pages = useServedPages({
     fetch: useCallback(
-      (query: PartyPageQuery<ReceivableListSort>) =>
+      (query: ServedPageQuery<ReceivableListSort>) =>
         receivablesCore.listReceivablesPage(onlyWithBalance, query),
       [onlyWithBalance],
     ),

@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { friendlyError } from '../errors/friendly-error';
-import type { SortState } from '../table/sort-rules';
-import { useStoredSort } from '../table/stored-sort';
+import type { SortState } from './sort-rules';
+import { useStoredSort } from './stored-sort';
 
-export interface PartyPage<Row> {
+export interface ServedPage<Row> {
   readonly rows: readonly Row[];
   // How many rows the whole list holds.
   readonly total: number;
 }
 
-export interface PartyPageQuery<Sort extends string> {
+export interface ServedPageQuery<Sort extends string> {
   readonly offset: number;
   readonly limit: number;
   readonly sortBy?: Sort;
@@ -22,10 +22,10 @@ interface Request {
   readonly reads: number;
 }
 
-export interface PartyPagesOptions<Answer, Row, Sort extends string> {
+export interface ServedPagesOptions<Answer, Row, Sort extends string> {
   // Changes only when the list asked for changes (its filter): the table then goes back to its first page.
-  readonly fetch: (query: PartyPageQuery<Sort>) => Promise<Answer>;
-  readonly pageOf: (answer: Answer) => PartyPage<Row>;
+  readonly fetch: (query: ServedPageQuery<Sort>) => Promise<Answer>;
+  readonly pageOf: (answer: Answer) => ServedPage<Row>;
   readonly loadError: string;
   readonly sortKey: string;
   readonly defaultSort: SortState;
@@ -33,10 +33,11 @@ export interface PartyPagesOptions<Answer, Row, Sort extends string> {
   readonly pageSizes: readonly number[];
 }
 
-// A list of parties that the core sorts by any column and serves a page at a time, with the figures
-// of the whole list on every page. `load` reads the page in view again (after a payment, on retry);
-// the page shown stays while the next is asked for, and under the error of one that failed.
-export function usePartyPages<Answer, Row, Sort extends string>({
+// A table whose rows the core sorts by any of its columns and serves a page at a time (with, for a
+// list of parties, the figures of the whole list on every page). `load` reads the page in view again
+// (after a payment, on retry); the page shown stays while the next is asked for, and under the error
+// of one that failed.
+export function useServedPages<Answer, Row, Sort extends string>({
   fetch,
   pageOf,
   loadError,
@@ -44,12 +45,12 @@ export function usePartyPages<Answer, Row, Sort extends string>({
   defaultSort,
   sorts,
   pageSizes,
-}: PartyPagesOptions<Answer, Row, Sort>) {
+}: ServedPagesOptions<Answer, Row, Sort>) {
   const [sort, setSort] = useStoredSort(sortKey, defaultSort);
   const [request, setRequest] = useState<Request>({ page: 0, rowsPerPage: pageSizes[0] ?? 10, reads: 0 });
   const [answer, setAnswer] = useState<Answer | null>(null);
   const [error, setError] = useState<string | null>(null);
-  // Another filter lists other parties: its first page, not the page in view of the previous list.
+  // Another filter lists other rows: its first page, not the page in view of the previous list.
   const [listed, setListed] = useState(() => fetch);
   if (listed !== fetch) {
     setListed(() => fetch);
