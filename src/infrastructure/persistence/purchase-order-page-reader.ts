@@ -9,6 +9,7 @@ import type {
 } from '../../domain/procurement/purchase-order-page';
 import type { Connection } from './database';
 import { NEWEST_ORDERS_INDEX, orderTerms, providerOrdersIndex } from './derived/purchase-order-page-indexes';
+import { PURCHASE_ORDER_COUNTS_TABLE } from './derived/purchase-order-counts';
 
 interface SummaryRow {
   id: string;
@@ -89,8 +90,12 @@ export function createPurchaseOrderPageReader(db: Connection): PurchaseOrderPage
     }
     return statement;
   };
+  // Without a search the kept counts answer; a search counts the orders it finds.
   const countStatement = (filter: PurchaseOrderPageFilter) => {
-    const sql = `SELECT COUNT(*) FROM PurchaseOrderEntity ${whereOf(filter)}`;
+    const sql =
+      filter.search === null
+        ? `SELECT COALESCE(SUM(count), 0) FROM ${PURCHASE_ORDER_COUNTS_TABLE} ${whereOf(filter)}`
+        : `SELECT COUNT(*) FROM PurchaseOrderEntity ${whereOf(filter)}`;
     let statement = counts.get(sql);
     if (statement === undefined) {
       statement = db.prepare<[Bound], number>(sql).pluck();

@@ -20,7 +20,7 @@ import { reviewItemProductIndex } from './review-item-product-index';
 import { reviewItemRelatedDocuments } from './review-item-related-documents';
 import { productSearchIndex, productSearchOrderIndex } from './product-search-index';
 import { stockLevelPageRows } from './stock-level-page-rows';
-import { purchaseOrderPageIndexes } from './purchase-order-page-indexes';
+import { purchaseOrderPageStructures } from './purchase-order-page-indexes';
 
 export const derivedStructures: readonly DerivedStructure[] = [
   ...derivedIndexes,
@@ -43,7 +43,7 @@ export const derivedStructures: readonly DerivedStructure[] = [
   receivableBalances,
   payableBalances,
   stockLevelPageRows,
-  ...purchaseOrderPageIndexes,
+  ...purchaseOrderPageStructures,
 ];
 
 function storedObjectNames(db: Connection): Set<string> {

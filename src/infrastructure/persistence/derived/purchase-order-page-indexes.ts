@@ -1,5 +1,6 @@
 import type { PurchaseOrderPageSort } from '../../../domain/procurement/purchase-order-page';
 import type { DerivedStructure } from './derived-structure';
+import { purchaseOrderCounts } from './purchase-order-counts';
 
 // The orders of the purchase-order pages, each as the index that yields it: the whole history newest
 // first (the history tab), and a provider's orders by each column its card sorts (date, total, status),
@@ -39,15 +40,16 @@ const everyIndex = [
   ),
 ];
 
-export const purchaseOrderPageIndexes: readonly DerivedStructure[] = everyIndex.map(
-  ({ name, columns }): DerivedStructure => ({
-    name,
-    objects: [name],
-    create: (db) => {
-      db.exec(`CREATE INDEX ${name} ON PurchaseOrderEntity (${columns})`);
-    },
-    rebuild: (db) => {
-      db.exec(`REINDEX ${name}`);
-    },
-  }),
-);
+const pageIndexes: readonly DerivedStructure[] = everyIndex.map(({ name, columns }): DerivedStructure => ({
+  name,
+  objects: [name],
+  create: (db) => {
+    db.exec(`CREATE INDEX ${name} ON PurchaseOrderEntity (${columns})`);
+  },
+  rebuild: (db) => {
+    db.exec(`REINDEX ${name}`);
+  },
+}));
+
+// The page indexes and the kept counts of the pages' lists.
+export const purchaseOrderPageStructures: readonly DerivedStructure[] = [...pageIndexes, purchaseOrderCounts];
