@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PURCHASE_ORDER_PAGE_SORTS } from '../../domain/procurement/purchase-order-page';
 import { PURCHASE_ORDER_STATUSES } from '../../domain/procurement/purchase-order';
 import { SORT_DIRECTIONS } from '../../domain/receivables/party-list-order';
+import { rebuildDerivedStructures } from '../../infrastructure/persistence/derived';
 import { createProviderRepository } from '../../infrastructure/persistence/provider-repository';
 import { createPurchaseOrderPageReader } from '../../infrastructure/persistence/purchase-order-page-reader';
 import { createPurchaseOrderRepository } from '../../infrastructure/persistence/purchase-order-repository';
@@ -120,6 +121,19 @@ describe('the finished purchase orders a page at a time', () => {
     const query = { statuses: ['RECEIVED', 'CANCELLED'] as const, search };
     expect(await everyPage(query)).toEqual(orders.map((order) => order.id));
     expect((await listPage()({ ...query, limit: 1 })).total).toBe(orders.length);
+  });
+
+  it('are counted right after an order changes status or provider, goes away, and after a rebuild', async () => {
+    const count = async () => (await listPage()({ statuses: ['RECEIVED', 'CANCELLED'], limit: 1 })).total;
+    test.db.prepare("UPDATE PurchaseOrderEntity SET status = 'CANCELLED' WHERE id = 'po-00'").run();
+    test.db.prepare("UPDATE PurchaseOrderEntity SET providerId = 'prov-b' WHERE status = 'RECEIVED'").run();
+    test.db.prepare("DELETE FROM PurchaseOrderEntity WHERE id = 'po-x9'").run();
+    expect(await count()).toBe(whole(finished).length);
+    expect((await listPage()({ providerId: 'prov-b', limit: 1 })).total).toBe(
+      whole((order) => order.providerId === 'prov-b').length,
+    );
+    rebuildDerivedStructures(test.db);
+    expect(await count()).toBe(whole(finished).length);
   });
 
   it('answer a page past the end empty, with the count of the whole list', async () => {
