@@ -31,11 +31,14 @@ function whereOf(filter: PurchaseOrderPageFilter): string {
     filter.statuses === null ? null : 'status IN (SELECT value FROM json_each(@statuses))',
     filter.providerId === null ? null : 'providerId = @providerId',
     // Ids are ASCII: SQL's lower folds them as the search folds the text. An order whose provider
-    // is not stored goes by its provider's id as its name.
+    // is not stored goes by its provider's id as its name; those providers are found among the kept
+    // counts, once per search rather than once per order.
     filter.search === null
       ? null
-      : `(providerId IN (SELECT value FROM json_each(@providers)) OR instr(lower(id), @text) > 0
-          OR (instr(lower(providerId), @text) > 0 AND providerId NOT IN (SELECT id FROM ProviderEntity)))`,
+      : `(providerId IN (SELECT value FROM json_each(@providers))
+          OR providerId IN (SELECT providerId FROM ${PURCHASE_ORDER_COUNTS_TABLE}
+            WHERE instr(lower(providerId), @text) > 0 AND providerId NOT IN (SELECT id FROM ProviderEntity))
+          OR instr(lower(id), @text) > 0)`,
   ].filter((term) => term !== null);
   return terms.length === 0 ? '' : `WHERE ${terms.join(' AND ')}`;
 }
