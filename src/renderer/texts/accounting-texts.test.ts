@@ -95,7 +95,7 @@ describe('accountingTexts', () => {
             : 'map',
     );
     expect(kinds.filter((kind) => kind === 'text')).toHaveLength(334);
-    expect(kinds.filter((kind) => kind === 'function')).toHaveLength(72);
+    expect(kinds.filter((kind) => kind === 'function')).toHaveLength(70);
     expect(kinds.filter((kind) => kind === 'map')).toHaveLength(6);
     expect(kinds.filter((kind) => kind === 'list')).toHaveLength(3);
   });
