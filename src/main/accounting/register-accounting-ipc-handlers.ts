@@ -1,9 +1,6 @@
 import { z } from 'zod';
-import {
-  PAYABLE_LIST_SORTS,
-  RECEIVABLE_LIST_SORTS,
-  SORT_DIRECTIONS,
-} from '../../domain/receivables/party-list-order';
+import { PAYABLE_LIST_SORTS, RECEIVABLE_LIST_SORTS } from '../../domain/receivables/party-list-order';
+import { sortDirection, sortField } from '../operations/sort-schemas';
 import type { Backend } from '../backend/wire-backend';
 import {
   flag,
@@ -120,8 +117,8 @@ const balancePage = <const Sorts extends readonly [string, ...string[]]>(sorts: 
     onlyWithBalance: flag().nullish(),
     offset: wholeNumber().optional(),
     limit: wholeNumber().optional(),
-    sortBy: z.enum(sorts).nullish(),
-    sortDir: z.enum(SORT_DIRECTIONS).nullish(),
+    sortBy: sortField(sorts).nullish(),
+    sortDir: sortDirection().nullish(),
   });
 const receivablesPage = balancePage(RECEIVABLE_LIST_SORTS);
 const payablesPage = balancePage(PAYABLE_LIST_SORTS);

@@ -11,7 +11,7 @@ import {
   wholeNumber,
 } from './argument-schemas';
 import { PURCHASE_ORDER_PAGE_SORTS } from '../../domain/procurement/purchase-order-page';
-import { SORT_DIRECTIONS } from '../../domain/receivables/party-list-order';
+import { sortDirection, sortField } from './sort-schemas';
 import { PURCHASE_ORDER_STATUSES } from '../../domain/procurement/purchase-order';
 import { receiptRecord } from './argument-shaping';
 import type { Handle } from './create-ipc-handle';
@@ -45,8 +45,8 @@ const listPurchaseOrdersPageSchema = record({
   statuses: list(z.enum(PURCHASE_ORDER_STATUSES), PURCHASE_ORDER_STATUSES.length).nullish(),
   providerId: idText().nullish(),
   search: searchText().nullish(),
-  sortBy: z.enum(PURCHASE_ORDER_PAGE_SORTS).nullish(),
-  sortDir: z.enum(SORT_DIRECTIONS).nullish(),
+  sortBy: sortField(PURCHASE_ORDER_PAGE_SORTS).nullish(),
+  sortDir: sortDirection().nullish(),
   offset: wholeNumber().nullish(),
   limit: wholeNumber().nullish(),
 });
