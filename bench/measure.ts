@@ -70,6 +70,7 @@ export async function measurePair(
   names: readonly [string, string],
   n: number,
   runs: readonly [() => unknown, () => unknown],
+  extras: BenchExtras = {},
 ): Promise<readonly [BenchFigures, BenchFigures]> {
   const [runA, runB] = runs;
   const warmUp = Math.min(20, Math.ceil(n / 10));
@@ -83,5 +84,5 @@ export async function measurePair(
     a.push(await timed(runA));
     b.push(await timed(runB));
   }
-  return [report(names[0], a), report(names[1], b)];
+  return [report(names[0], a, extras), report(names[1], b, extras)];
 }

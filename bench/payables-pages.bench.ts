@@ -1,4 +1,5 @@
-// The payables screen's first page (100 providers, with the totals of the whole list) over 1,000
+// The payables screen's first page (100 providers, with the totals of the whole list; then 50 in each
+// column's order, both directions, beside its floor) over 1,000
 // providers with 100,000 documents and 10,000 providers with 1,000,000 documents, four in five of them
 // settled, and one reconciliation per ten providers (half raising, half lowering the balance); then the
 // same page right after each of a run of payments, which marks its provider for allocation again.
@@ -7,6 +8,13 @@ import { createProviderPaymentRepository } from '../src/infrastructure/persisten
 import { wireBackend } from '../src/main/backend/wire-backend';
 import { bulkSeededDatabase, sequenceSql } from './bulk-seed';
 import { measure } from './measure';
+import { benchPartyFirstPages } from './party-first-pages';
+import { FLOOR_PAGE, partyPageFloor } from './party-page-floor';
+import { PAYABLE_LIST_SORTS } from '../src/domain/receivables/party-list-order';
+import {
+  PAYABLE_ORDERS,
+  PAYABLE_PARTY_TABLES,
+} from '../src/infrastructure/persistence/derived/payable-balances';
 
 const SIZES = [
   { providers: 1_000, documents: 100_000 },
@@ -26,7 +34,7 @@ export default async function payablesPagesBench(): Promise<void> {
     const bench = bulkSeededDatabase('payables', (db) => {
       db.exec(`${sequenceSql(providers)}
         INSERT INTO ProviderEntity (id, name, isActive, paymentTermDays, createdAt, updatedAt)
-        SELECT 'p-' || i, 'Proveedor ' || i, 1, 30, '2024-01-01', '2024-01-01' FROM seq`);
+        SELECT 'p-' || i, 'Proveedor ' || i, 1, (i % 5) * 15, '2024-01-01', '2024-01-01' FROM seq`);
       // A provider's documents come in date order, so the settled ones are its oldest.
       db.exec(`${sequenceSql(documents)}
         INSERT INTO PayableDocumentEntity (id, providerId, sourceType, sourceId, issueDate, dueDate, amount,
@@ -62,6 +70,14 @@ export default async function payablesPagesBench(): Promise<void> {
         () => queries.listPayablesPage({ onlyWithBalance: true, limit: 100 }),
         extras,
       );
+      await benchPartyFirstPages({
+        name: 'payables.list_first_page',
+        sorts: PAYABLE_LIST_SORTS,
+        page: (sortBy, sortDir) =>
+          queries.listPayablesPage({ onlyWithBalance: true, sortBy, sortDir, limit: FLOOR_PAGE }),
+        floor: partyPageFloor(bench.db, PAYABLE_PARTY_TABLES, PAYABLE_ORDERS, 'ProviderEntity', 'name'),
+        extras: { ...extras, limit: FLOOR_PAGE, only_with_balance: 1 },
+      });
       const payments = createProviderPaymentRepository(bench.db);
       let paid = 0;
       await measure(

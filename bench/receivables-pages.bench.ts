@@ -1,4 +1,5 @@
-// The receivables screen's first page (100 customers, with the totals of the whole list) over 2,000
+// The receivables screen's first page (100 customers, with the totals of the whole list; then 50 in
+// each column's order, both directions, beside its floor) over 2,000
 // customers with 200,000 documents and 10,000 customers with 1,000,000 documents, four in five of
 // them settled (their amounts vary, so customers seldom tie on both figures); then the same page right after each of a run of payments, which marks its customer
 // for allocation again.
@@ -7,6 +8,13 @@ import { createReceivablePaymentRepository } from '../src/infrastructure/persist
 import { wireBackend } from '../src/main/backend/wire-backend';
 import { bulkSeededDatabase, sequenceSql } from './bulk-seed';
 import { measure } from './measure';
+import { benchPartyFirstPages } from './party-first-pages';
+import { FLOOR_PAGE, partyPageFloor } from './party-page-floor';
+import { RECEIVABLE_LIST_SORTS } from '../src/domain/receivables/party-list-order';
+import {
+  RECEIVABLE_ORDERS,
+  RECEIVABLE_PARTY_TABLES,
+} from '../src/infrastructure/persistence/derived/receivable-balances';
 
 const SIZES = [
   { customers: 2_000, documents: 200_000 },
@@ -17,6 +25,8 @@ const DAYS = 730;
 const SETTLED_SHARE = 0.8;
 const DOCUMENTS_PER_PAYMENT = 10;
 const TODAY = new Date().toISOString().slice(0, 10);
+// The largest page the screen asks for.
+const SCREEN_PAGE = FLOOR_PAGE;
 
 export default async function receivablesPagesBench(): Promise<void> {
   for (const { customers, documents } of SIZES) {
@@ -56,6 +66,20 @@ export default async function receivablesPagesBench(): Promise<void> {
         () => queries.listReceivablesPage({ limit: 100 }),
         extras,
       );
+      await benchPartyFirstPages({
+        name: 'receivables.list_first_page',
+        sorts: RECEIVABLE_LIST_SORTS,
+        page: (sortBy, sortDir) =>
+          queries.listReceivablesPage({ onlyWithBalance: true, sortBy, sortDir, limit: SCREEN_PAGE }),
+        floor: partyPageFloor(
+          bench.db,
+          RECEIVABLE_PARTY_TABLES,
+          RECEIVABLE_ORDERS,
+          'CustomerEntity',
+          'fullName',
+        ),
+        extras: { ...extras, limit: SCREEN_PAGE, only_with_balance: 1 },
+      });
       const payments = createReceivablePaymentRepository(bench.db);
       let paid = 0;
       await measure(

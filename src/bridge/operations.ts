@@ -380,6 +380,7 @@ const providers = {
 const purchaseOrders = {
   listPurchaseOrders:
     passing<[query?: { readonly statuses?: readonly string[]; readonly providerId?: string }]>(),
+  listPurchaseOrdersPage: passing<[query?: OperationRecord]>(),
   getPurchaseOrderById: passing<[poId: string]>(),
   getPurchaseOrderDetail: passing<[poId: string]>(),
   createPurchaseOrder: passing<[command: OperationRecord]>(),

@@ -377,4 +377,36 @@ describe('the accounting screens on the running core', () => {
     await page.getByText('Solo el administrador puede contabilizar los documentos anteriores.').waitFor();
     expect(await page.getByRole('button', { name: 'Contabilizar anteriores' }).isDisabled()).toBe(true);
   });
+
+  it('sorts the whole receivables list in the core, across its pages', async () => {
+    await page.evaluate(async () => {
+      // Fifteen customers in favour, the largest credit on the name that sorts last. Run last: the
+      // screens of the other tests list their customers.
+      for (let index = 1; index <= 15; index++) {
+        const created = (await window.tarvo.createCustomer({
+          documentType: 'CC',
+          documentNumber: `77${String(index).padStart(4, '0')}`,
+          name: `Ordenado ${String(index).padStart(2, '0')}`,
+        })) as { id: string };
+        await window.tarvo.registerCustomerPayment({
+          customerId: created.id,
+          amount: index * 1_000_000,
+          cashAccountCode: '110505',
+        });
+      }
+    });
+    await openPath(page, '/accounting/receivables');
+    const table = page.getByRole('table', { name: 'Cartera' });
+    await table.getByRole('row').nth(1).waitFor();
+    await table.getByRole('button', { name: /^Saldo/ }).click();
+    await expect.poll(() => table.getByRole('row').nth(1).textContent()).toContain('Ordenado 15');
+    await table
+      .getByRole('row', { name: /Ordenado 15/ })
+      .getByText('-$150.000')
+      .waitFor();
+    await page.screenshot({ path: '.reports/receivables-sorted-by-balance.png' });
+    await page.getByRole('button', { name: 'Ir a la página siguiente' }).click();
+    await table.getByRole('row', { name: /Ordenado 05/ }).waitFor();
+    expect(await table.getByRole('row', { name: /Ordenado 15/ }).count()).toBe(0);
+  });
 });

@@ -222,6 +222,7 @@ describe('purchasing on the running core', () => {
     await page.getByText('Orden cancelada: no movió inventario, dinero ni contabilidad.').waitFor();
     expect(await page.getByRole('region', { name: 'De dónde salió el dinero' }).count()).toBe(0);
     expect(await page.getByRole('region', { name: 'Asientos contables' }).count()).toBe(0);
+    await page.screenshot({ path: '.reports/procurement-history.png' });
   });
 
   it('lets the administrator move the received order to another provider, payable and all', async () => {

@@ -18,10 +18,10 @@ import { ageReceivables, overdueOf, type AgingTotals } from '../../domain/receiv
 import { allocatePayments, type PaymentAllocation } from '../../domain/receivables/allocation';
 import { buildStatement, type StatementRow } from '../../domain/receivables/statement';
 import { refreshKeptBalances } from '../receivables/kept-balances';
+import type { PayableListSort, SortDirection } from '../../domain/receivables/party-list-order';
 import {
-  collator,
-  compareText,
   openBalances,
+  orderOf,
   pageBounds,
   statementDocument,
   type StatementDocument,
@@ -77,6 +77,9 @@ export interface PayablesPageQuery {
   readonly onlyWithBalance?: boolean | null;
   readonly offset?: number | null;
   readonly limit?: number | null;
+  // Without a column, the list's own order.
+  readonly sortBy?: PayableListSort | null;
+  readonly sortDir?: SortDirection | null;
 }
 
 export interface PayablesPage extends PayablesList {
@@ -131,18 +134,6 @@ function toListRow(party: PayablePartyBalance): ProviderPayablesSummary {
   };
 }
 
-// Highest overdue first, then due soon, then outstanding, then by name as a person reads it; the id
-// keeps providers of one name apart the same way every time.
-function byListOrder(a: ProviderPayablesSummary, b: ProviderPayablesSummary): number {
-  return (
-    b.overdue - a.overdue ||
-    b.dueSoon - a.dueSoon ||
-    b.outstanding - a.outstanding ||
-    collator.compare(a.providerName, b.providerName) ||
-    compareText(a.providerId, b.providerId)
-  );
-}
-
 function listTotals({ outstanding, overdue, dueSoon, creditBalance }: PayablePartyTotals) {
   return { outstanding, overdue, dueSoon, creditBalance };
 }
@@ -156,7 +147,7 @@ export function createListPayablesHandler(deps: PayablesQueryDependencies) {
     const asOf = localDay(clock());
     const onlyWithBalance = query?.onlyWithBalance === true;
     await refreshKeptBalances(deps.balances, unitOfWork, asOf);
-    const providers = deps.balances.all(onlyWithBalance).map(toListRow).sort(byListOrder);
+    const providers = deps.balances.all(onlyWithBalance).map(toListRow);
     return { asOf, providers, totals: listTotals(deps.balances.totals(onlyWithBalance)) };
   };
 }
@@ -170,11 +161,7 @@ export function createListPayablesPageHandler(deps: PayablesQueryDependencies) {
     const onlyWithBalance = query?.onlyWithBalance === true;
     const { offset, limit } = pageBounds(query);
     await refreshKeptBalances(deps.balances, unitOfWork, asOf);
-    const providers = deps.balances
-      .leading(onlyWithBalance, offset + limit)
-      .map(toListRow)
-      .sort(byListOrder)
-      .slice(offset, offset + limit);
+    const providers = deps.balances.page(onlyWithBalance, orderOf(query), offset, limit).map(toListRow);
     const totals = deps.balances.totals(onlyWithBalance);
     return { asOf, providers, totals: listTotals(totals), total: totals.providers, offset };
   };

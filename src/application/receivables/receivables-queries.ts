@@ -7,6 +7,11 @@ import {
   type AllocationDocument,
 } from '../../domain/receivables/allocation';
 import type {
+  PartyListOrder,
+  ReceivableListSort,
+  SortDirection,
+} from '../../domain/receivables/party-list-order';
+import type {
   ReceivableBalanceReader,
   ReceivablePartyBalance,
   ReceivablePartyTotals,
@@ -71,12 +76,7 @@ export interface CustomerStatement {
   readonly aging: AgingTotals;
 }
 
-export function compareText(a: string, b: string): number {
-  if (a < b) return -1;
-  return a > b ? 1 : 0;
-}
-
-export const collator = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
+export { NAME_COLLATOR as collator } from '../../domain/common/name-order-key';
 
 export function openBalances(documents: readonly AllocatedDocument<AllocationDocument>[]) {
   let count = 0;
@@ -107,17 +107,6 @@ function toListRow(party: ReceivablePartyBalance): CustomerReceivablesRow {
   return { ...figures, customerName: customerName ?? party.customerId, creditLimit: creditLimit ?? 0 };
 }
 
-// Highest overdue first, then highest outstanding, then by name as a person reads it; the id keeps
-// customers of one name apart the same way every time.
-function byListOrder(a: CustomerReceivablesRow, b: CustomerReceivablesRow): number {
-  return (
-    b.overdue - a.overdue ||
-    b.outstanding - a.outstanding ||
-    collator.compare(a.customerName, b.customerName) ||
-    compareText(a.customerId, b.customerId)
-  );
-}
-
 function listTotals({ outstanding, creditBalance, aging }: ReceivablePartyTotals) {
   return { outstanding, creditBalance, aging, overdue: overdueOf(aging) };
 }
@@ -126,6 +115,9 @@ export interface ReceivablesPageQuery {
   readonly onlyWithBalance?: boolean | null;
   readonly offset?: number | null;
   readonly limit?: number | null;
+  // Without a column, the list's own order.
+  readonly sortBy?: ReceivableListSort | null;
+  readonly sortDir?: SortDirection | null;
 }
 
 export interface ReceivablesPage extends ReceivablesList {
@@ -146,9 +138,17 @@ export function createListReceivablesHandler(deps: ReceivablesQueryDependencies)
     const asOf = localDay(clock());
     const onlyWithBalance = query?.onlyWithBalance === true;
     await refreshKeptBalances(deps.balances, unitOfWork, asOf);
-    const customers = deps.balances.all(onlyWithBalance).map(toListRow).sort(byListOrder);
+    const customers = deps.balances.all(onlyWithBalance).map(toListRow);
     return { asOf, customers, totals: listTotals(deps.balances.totals(onlyWithBalance)) };
   };
+}
+
+// The column asked for, ascending unless asked otherwise; none gives the list's own order.
+export function orderOf<Sort extends string>(
+  query: { readonly sortBy?: Sort | null; readonly sortDir?: SortDirection | null } | undefined,
+): PartyListOrder<Sort> | null {
+  const sortBy = query?.sortBy ?? null;
+  return sortBy === null ? null : { sortBy, direction: query?.sortDir ?? 'asc' };
 }
 
 // A page of at most `limit` rows from `offset`, within the bounds a page may have.
@@ -170,11 +170,7 @@ export function createListReceivablesPageHandler(deps: ReceivablesQueryDependenc
     const onlyWithBalance = query?.onlyWithBalance === true;
     const { offset, limit } = pageBounds(query);
     await refreshKeptBalances(deps.balances, unitOfWork, asOf);
-    const customers = deps.balances
-      .leading(onlyWithBalance, offset + limit)
-      .map(toListRow)
-      .sort(byListOrder)
-      .slice(offset, offset + limit);
+    const customers = deps.balances.page(onlyWithBalance, orderOf(query), offset, limit).map(toListRow);
     const totals = deps.balances.totals(onlyWithBalance);
     return { asOf, customers, totals: listTotals(totals), total: totals.customers, offset };
   };

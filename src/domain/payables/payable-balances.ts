@@ -1,4 +1,5 @@
 import type { AgingTotals } from '../receivables/aging';
+import type { PartyListOrder, PayableListSort } from '../receivables/party-list-order';
 
 // A document is due soon when its due day is today or one of the next seven days.
 export const PAYABLES_DUE_SOON_DAYS = 7;
@@ -37,9 +38,14 @@ export interface PayableBalanceReader {
   // credit balance, kept in the caller's transaction by the database itself.
   netBalanceOf(providerId: string): number;
   // Every provider with documents or payments (only those with a balance when asked), by overdue, then
-  // due soon, then outstanding, highest first, in no order within equal triples.
+  // due soon, then outstanding, highest first, then by name.
   all(onlyWithBalance: boolean): PayablePartyBalance[];
-  // The first `count` of them in that order, and every other provider that ties with the last one.
-  leading(onlyWithBalance: boolean, count: number): PayablePartyBalance[];
+  // At most `limit` of them from `offset`, in the order asked (the list's own without one).
+  page(
+    onlyWithBalance: boolean,
+    order: PartyListOrder<PayableListSort> | null,
+    offset: number,
+    limit: number,
+  ): PayablePartyBalance[];
   totals(onlyWithBalance: boolean): PayablePartyTotals;
 }

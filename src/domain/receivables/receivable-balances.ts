@@ -1,4 +1,5 @@
 import type { AgingTotals } from './aging';
+import type { PartyListOrder, ReceivableListSort } from './party-list-order';
 
 // What is kept per customer beside the receivables: the sums from which the balance follows, and the
 // allocation and aging of its open documents as of the last read.
@@ -37,10 +38,15 @@ export interface ReceivableBalanceReader {
   refresh(today: string): void;
   sumsOf(customerId: string): CustomerBalanceSums;
   // Every customer with documents or payments (only those with a balance when asked), by overdue
-  // then outstanding, highest first, in no order within equal pairs.
+  // then outstanding, highest first, then by name.
   all(onlyWithBalance: boolean): ReceivablePartyBalance[];
-  // The first `count` of them in that order, and every other customer that ties with the last one.
-  leading(onlyWithBalance: boolean, count: number): ReceivablePartyBalance[];
+  // At most `limit` of them from `offset`, in the order asked (the list's own without one).
+  page(
+    onlyWithBalance: boolean,
+    order: PartyListOrder<ReceivableListSort> | null,
+    offset: number,
+    limit: number,
+  ): ReceivablePartyBalance[];
   totals(onlyWithBalance: boolean): ReceivablePartyTotals;
 }
 

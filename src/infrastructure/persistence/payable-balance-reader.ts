@@ -1,8 +1,12 @@
 import type { PayableBalanceReader, PayablePartyBalance } from '../../domain/payables/payable-balances';
 import type { Connection } from './database';
-import { PARTY_SCOPES, type PartyScope } from './derived/party-balances';
+import type { PartyListOrder, PayableListSort } from '../../domain/receivables/party-list-order';
+import type { PartyScope } from './derived/party-balances';
+import { createPartyPageReader } from './derived/party-list-orders';
 import {
   createPayableBalanceRefresh,
+  PAYABLE_ORDERS,
+  PAYABLE_PARTY_TABLES,
   PAYABLE_PARTIES_TABLE,
   PAYABLE_TOTALS_TABLE,
 } from './derived/payable-balances';
@@ -24,10 +28,8 @@ interface PartyRow {
   agingD90_PLUS: number;
 }
 
-// The list's order, as the kept order index holds it.
 const OUTSTANDING = 'MAX(p.owed - p.paid, 0)';
 const CREDIT_BALANCE = 'MAX(p.paid - p.owed, 0)';
-const ORDER = `p.overdue DESC, p.dueSoon DESC, ${OUTSTANDING} DESC`;
 const COLUMNS = `p.providerId, v.name AS providerName, v.paymentTermDays, p.openDocuments,
   ${OUTSTANDING} AS outstanding, p.overdue, p.dueSoon, ${CREDIT_BALANCE} AS creditBalance,
   p.earliestDueDate AS nextDueDate, p.agingCURRENT, p.agingD1_30, p.agingD31_60, p.agingD61_90, p.agingD90_PLUS`;
@@ -63,30 +65,36 @@ interface TotalsRow {
 }
 
 export function createPayableBalanceReader(db: Connection): PayableBalanceReader {
-  const statements = (scope: PartyScope) => {
-    const where = PARTY_SCOPES[scope]('p');
-    return {
-      all: db.prepare<[], PartyRow>(`SELECT ${COLUMNS} FROM ${FROM} WHERE ${where} ORDER BY ${ORDER}`),
-      leading: db.prepare<[number], PartyRow>(
-        `SELECT ${COLUMNS} FROM ${FROM} WHERE ${where} ORDER BY ${ORDER} LIMIT ?`,
-      ),
-      tied: db.prepare<[number, number, number], PartyRow>(
-        `SELECT ${COLUMNS} FROM ${FROM}
-        WHERE ${where} AND p.overdue = ? AND p.dueSoon = ? AND ${OUTSTANDING} = ?`,
-      ),
-      totals: db.prepare<[], TotalsRow>(
-        `SELECT parties AS providers, outstanding, overdue, dueSoon, creditBalance
-         FROM ${PAYABLE_TOTALS_TABLE} WHERE scope = '${scope}'`,
-      ),
-    };
-  };
-  const listed = statements('listed');
-  const withBalance = statements('withBalance');
+  const totalsOf = (scope: PartyScope) =>
+    db.prepare<[], TotalsRow>(
+      `SELECT parties AS providers, outstanding, overdue, dueSoon, creditBalance
+       FROM ${PAYABLE_TOTALS_TABLE} WHERE scope = '${scope}'`,
+    );
+  const listed = totalsOf('listed');
+  const withBalance = totalsOf('withBalance');
   const net = db
     .prepare<[string], number>(`SELECT owed - paid FROM ${PAYABLE_PARTIES_TABLE} WHERE providerId = ?`)
     .pluck();
   const refresh = createPayableBalanceRefresh(db);
   const chosen = (onlyWithBalance: boolean) => (onlyWithBalance ? withBalance : listed);
+  const pageIds = createPartyPageReader(db, PAYABLE_PARTY_TABLES, PAYABLE_ORDERS);
+  const rowsById = db.prepare<[string], PartyRow>(
+    `SELECT ${COLUMNS} FROM ${FROM} WHERE p.providerId IN (SELECT value FROM json_each(?))`,
+  );
+  // The page's ids off its order's index, then their rows.
+  const page = (
+    onlyWithBalance: boolean,
+    order: PartyListOrder<PayableListSort> | null,
+    offset: number,
+    limit: number,
+  ) => {
+    const ids = pageIds(onlyWithBalance ? 'withBalance' : 'listed', order, offset, limit);
+    const byId = new Map(rowsById.all(JSON.stringify(ids)).map((row) => [row.providerId, row]));
+    return ids.flatMap((id) => {
+      const row = byId.get(id);
+      return row === undefined ? [] : [toParty(row)];
+    });
+  };
 
   return {
     needsRefresh: (today) => refresh.needed(today),
@@ -94,22 +102,11 @@ export function createPayableBalanceReader(db: Connection): PayableBalanceReader
       refresh.run(today);
     },
     netBalanceOf: (providerId) => net.get(providerId) ?? 0,
-    all: (onlyWithBalance) => chosen(onlyWithBalance).all.all().map(toParty),
-    leading: (onlyWithBalance, count) => {
-      const { leading, tied } = chosen(onlyWithBalance);
-      const rows = leading.all(count);
-      const last = rows.at(-1);
-      if (last === undefined) return [];
-      const ties = (row: PartyRow) =>
-        row.overdue === last.overdue && row.dueSoon === last.dueSoon && row.outstanding === last.outstanding;
-      return [
-        ...rows.filter((row) => !ties(row)),
-        ...tied.all(last.overdue, last.dueSoon, last.outstanding),
-      ].map(toParty);
-    },
+    all: (onlyWithBalance) => page(onlyWithBalance, null, 0, -1),
+    page,
     // No row until some provider is in the scope.
     totals: (onlyWithBalance) =>
-      chosen(onlyWithBalance).totals.get() ?? {
+      chosen(onlyWithBalance).get() ?? {
         providers: 0,
         outstanding: 0,
         overdue: 0,

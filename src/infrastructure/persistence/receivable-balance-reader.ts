@@ -3,10 +3,14 @@ import type {
   ReceivableBalanceReader,
   ReceivablePartyBalance,
 } from '../../domain/receivables/receivable-balances';
+import type { PartyListOrder, ReceivableListSort } from '../../domain/receivables/party-list-order';
 import type { Connection } from './database';
-import { PARTY_SCOPES, type PartyScope } from './derived/party-balances';
+import type { PartyScope } from './derived/party-balances';
+import { createPartyPageReader } from './derived/party-list-orders';
 import {
   createReceivableBalanceRefresh,
+  RECEIVABLE_ORDERS,
+  RECEIVABLE_PARTY_TABLES,
   RECEIVABLE_PARTIES_TABLE,
   RECEIVABLE_TOTALS_TABLE,
 } from './derived/receivable-balances';
@@ -27,10 +31,8 @@ interface PartyRow {
   agingD90_PLUS: number;
 }
 
-// The list's order, as the kept order index holds it.
 const OUTSTANDING = 'MAX(p.owed - p.paid, 0)';
 const CREDIT_BALANCE = 'MAX(p.paid - p.owed, 0)';
-const ORDER = `p.overdue DESC, ${OUTSTANDING} DESC`;
 const AGING_COLUMNS = AGING_BUCKETS.map((bucket) => `p.aging${bucket}`).join(', ');
 const COLUMNS = `p.customerId, c.fullName AS customerName, c.creditLimit, p.openDocuments,
   ${OUTSTANDING} AS outstanding, p.overdue, ${CREDIT_BALANCE} AS creditBalance, p.earliestDueDate AS oldestDueDate, ${AGING_COLUMNS}`;
@@ -62,28 +64,35 @@ function toParty(row: PartyRow): ReceivablePartyBalance {
 }
 
 export function createReceivableBalanceReader(db: Connection): ReceivableBalanceReader {
-  const statements = (scope: PartyScope) => {
-    const where = PARTY_SCOPES[scope]('p');
-    return {
-      all: db.prepare<[], PartyRow>(`SELECT ${COLUMNS} FROM ${FROM} WHERE ${where} ORDER BY ${ORDER}`),
-      leading: db.prepare<[number], PartyRow>(
-        `SELECT ${COLUMNS} FROM ${FROM} WHERE ${where} ORDER BY ${ORDER} LIMIT ?`,
-      ),
-      tied: db.prepare<[number, number], PartyRow>(
-        `SELECT ${COLUMNS} FROM ${FROM} WHERE ${where} AND p.overdue = ? AND ${OUTSTANDING} = ?`,
-      ),
-      totals: db.prepare<[], { customers: number; outstanding: number; creditBalance: number } & PartyRow>(
-        `SELECT parties AS customers, outstanding, creditBalance, ${AGING_BUCKETS.map((bucket) => `aging${bucket}`).join(', ')}
-         FROM ${RECEIVABLE_TOTALS_TABLE} WHERE scope = '${scope}'`,
-      ),
-    };
-  };
-  const listed = statements('listed');
-  const withBalance = statements('withBalance');
+  const totalsOf = (scope: PartyScope) =>
+    db.prepare<[], { customers: number; outstanding: number; creditBalance: number } & PartyRow>(
+      `SELECT parties AS customers, outstanding, creditBalance, ${AGING_BUCKETS.map((bucket) => `aging${bucket}`).join(', ')}
+       FROM ${RECEIVABLE_TOTALS_TABLE} WHERE scope = '${scope}'`,
+    );
+  const listed = totalsOf('listed');
+  const withBalance = totalsOf('withBalance');
   const sums = db.prepare<[string], { owed: number; paid: number }>(
     `SELECT owed, paid FROM ${RECEIVABLE_PARTIES_TABLE} WHERE customerId = ?`,
   );
   const refresh = createReceivableBalanceRefresh(db);
+  const pageIds = createPartyPageReader(db, RECEIVABLE_PARTY_TABLES, RECEIVABLE_ORDERS);
+  const rowsById = db.prepare<[string], PartyRow>(
+    `SELECT ${COLUMNS} FROM ${FROM} WHERE p.customerId IN (SELECT value FROM json_each(?))`,
+  );
+  // The page's ids off its order's index, then their rows.
+  const page = (
+    onlyWithBalance: boolean,
+    order: PartyListOrder<ReceivableListSort> | null,
+    offset: number,
+    limit: number,
+  ) => {
+    const ids = pageIds(onlyWithBalance ? 'withBalance' : 'listed', order, offset, limit);
+    const byId = new Map(rowsById.all(JSON.stringify(ids)).map((row) => [row.customerId, row]));
+    return ids.flatMap((id) => {
+      const row = byId.get(id);
+      return row === undefined ? [] : [toParty(row)];
+    });
+  };
 
   return {
     needsRefresh: (today) => refresh.needed(today),
@@ -91,20 +100,11 @@ export function createReceivableBalanceReader(db: Connection): ReceivableBalance
       refresh.run(today);
     },
     sumsOf: (customerId) => sums.get(customerId) ?? { owed: 0, paid: 0 },
-    all: (onlyWithBalance) => (onlyWithBalance ? withBalance : listed).all.all().map(toParty),
-    leading: (onlyWithBalance, count) => {
-      const chosen = onlyWithBalance ? withBalance : listed;
-      const rows = chosen.leading.all(count);
-      const last = rows.at(-1);
-      if (last === undefined) return [];
-      const ahead = rows.filter(
-        (row) => row.overdue !== last.overdue || row.outstanding !== last.outstanding,
-      );
-      return [...ahead, ...chosen.tied.all(last.overdue, last.outstanding)].map(toParty);
-    },
+    all: (onlyWithBalance) => page(onlyWithBalance, null, 0, -1),
+    page,
     totals: (onlyWithBalance) => {
       // No row until some customer is in the scope.
-      const row = (onlyWithBalance ? withBalance : listed).totals.get();
+      const row = (onlyWithBalance ? withBalance : listed).get();
       if (row === undefined) return { customers: 0, outstanding: 0, creditBalance: 0, aging: emptyAging() };
       const { customers, outstanding, creditBalance } = row;
       return { customers, outstanding, creditBalance, aging: agingOf(row) };

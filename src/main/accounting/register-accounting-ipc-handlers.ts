@@ -1,4 +1,6 @@
 import { z } from 'zod';
+import { PAYABLE_LIST_SORTS, RECEIVABLE_LIST_SORTS } from '../../domain/receivables/party-list-order';
+import { sortDirection, sortField } from '../operations/sort-schemas';
 import type { Backend } from '../backend/wire-backend';
 import {
   flag,
@@ -109,11 +111,17 @@ const cashSessionFilter = record({
 const byCustomer = record({ customerId: idText() });
 const byProvider = record({ providerId: idText() });
 const balanceFilter = record({ onlyWithBalance: flag().nullish() });
-const balancePage = record({
-  onlyWithBalance: flag().nullish(),
-  offset: wholeNumber().optional(),
-  limit: wholeNumber().optional(),
-});
+// A column the list cannot be sorted by is refused here, with the field named.
+const balancePage = <const Sorts extends readonly [string, ...string[]]>(sorts: Sorts) =>
+  record({
+    onlyWithBalance: flag().nullish(),
+    offset: wholeNumber().optional(),
+    limit: wholeNumber().optional(),
+    sortBy: sortField(sorts).nullish(),
+    sortDir: sortDirection().nullish(),
+  });
+const receivablesPage = balancePage(RECEIVABLE_LIST_SORTS);
+const payablesPage = balancePage(PAYABLE_LIST_SORTS);
 
 const paymentSchema = {
   documentId: idText().nullish(),
@@ -213,7 +221,7 @@ export function registerAccountingIpcHandlers(
       c.setCustomerCredit,
     ),
     operation('listReceivables', ADMIN_OR_MANAGER, balanceFilter, q.listReceivables, givenOrEmpty),
-    operation('listReceivablesPage', ADMIN_OR_MANAGER, balancePage, q.listReceivablesPage, givenOrEmpty),
+    operation('listReceivablesPage', ADMIN_OR_MANAGER, receivablesPage, q.listReceivablesPage, givenOrEmpty),
     operation(
       'getCustomerStatement',
       ADMIN_OR_MANAGER,
@@ -242,7 +250,7 @@ export function registerAccountingIpcHandlers(
       c.setProviderPaymentTerm,
     ),
     operation('listPayables', ADMIN_OR_MANAGER, balanceFilter, q.listPayables, givenOrEmpty),
-    operation('listPayablesPage', ADMIN_OR_MANAGER, balancePage, q.listPayablesPage, givenOrEmpty),
+    operation('listPayablesPage', ADMIN_OR_MANAGER, payablesPage, q.listPayablesPage, givenOrEmpty),
     operation(
       'getProviderStatement',
       ADMIN_OR_MANAGER,

@@ -73,6 +73,22 @@ describe('the arguments of an operation', () => {
     ['adjustStock', [{ ...adjustment, unitCost: -(10 ** 14) - 1 }], field('unitCost', TOO_LARGE)],
     ['adjustStock', [{ ...adjustment, productId: { id: 'p-1' } }], field('productId', TEXT)],
     ['adjustStock', ['p-1'], MALFORMED_ARGUMENTS_MESSAGE],
+    [
+      'listReceivablesPage',
+      [{ sortBy: 'creditLimit' }],
+      field('sortBy', 'debe ser uno de estos valores: customer, docs, balance, overdue, oldest, state'),
+    ],
+    [
+      'listPayablesPage',
+      [{ sortBy: 'term', sortDir: 'up' }],
+      field('sortDir', 'debe ser uno de estos valores: asc, desc'),
+    ],
+    [
+      'listPurchaseOrdersPage',
+      [{ providerId: 'prov-1', sortBy: 'notes' }],
+      field('sortBy', 'debe ser uno de estos valores: date, total, status'),
+    ],
+    ['listPurchaseOrdersPage', [{ statuses: ['LOST'] }], field('statuses[0]', 'no tiene la forma esperada')],
     ['adjustStock', [], MALFORMED_ARGUMENTS_MESSAGE],
     ['createProduct', [{ ...product, sku: undefined }], field('sku', 'es obligatorio')],
     [

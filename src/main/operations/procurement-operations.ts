@@ -1,6 +1,17 @@
 import { z } from 'zod';
 import type { Backend } from '../backend/wire-backend';
-import { entriesMap, flag, freeText, idText, list, record, wholeNumber } from './argument-schemas';
+import {
+  entriesMap,
+  flag,
+  freeText,
+  idText,
+  list,
+  record,
+  searchText,
+  wholeNumber,
+} from './argument-schemas';
+import { PURCHASE_ORDER_PAGE_SORTS } from '../../domain/procurement/purchase-order-page';
+import { sortDirection, sortField } from './sort-schemas';
 import { PURCHASE_ORDER_STATUSES } from '../../domain/procurement/purchase-order';
 import { receiptRecord } from './argument-shaping';
 import type { Handle } from './create-ipc-handle';
@@ -28,6 +39,16 @@ const byProviderId = record({ providerId: idText() });
 const listPurchaseOrdersSchema = record({
   statuses: list(z.enum(PURCHASE_ORDER_STATUSES), PURCHASE_ORDER_STATUSES.length).nullish(),
   providerId: idText().nullish(),
+});
+// A column the lists do not sort by, or a status no order has, is refused with the field named.
+const listPurchaseOrdersPageSchema = record({
+  statuses: list(z.enum(PURCHASE_ORDER_STATUSES), PURCHASE_ORDER_STATUSES.length).nullish(),
+  providerId: idText().nullish(),
+  search: searchText().nullish(),
+  sortBy: sortField(PURCHASE_ORDER_PAGE_SORTS).nullish(),
+  sortDir: sortDirection().nullish(),
+  offset: wholeNumber().nullish(),
+  limit: wholeNumber().nullish(),
 });
 const byOrderId = record({ poId: idText() });
 
@@ -107,6 +128,13 @@ export function registerProcurementOperations(
       c.addProviderCatalogItem,
     ),
     operation('listPurchaseOrders', 'signedIn', listPurchaseOrdersSchema, q.listPurchaseOrders, givenOrEmpty),
+    operation(
+      'listPurchaseOrdersPage',
+      'signedIn',
+      listPurchaseOrdersPageSchema,
+      q.listPurchaseOrdersPage,
+      givenOrEmpty,
+    ),
     operation('getPurchaseOrderById', 'signedIn', byOrderId, q.getPurchaseOrderById, fieldOf('poId')),
     operation(
       'getPurchaseOrderDetail',

@@ -14,6 +14,8 @@ import {
   createPurchaseOrderQueries,
 } from '../../application/procurement/purchase-order-handlers';
 import { createReceiveStockHandler } from '../../application/procurement/receive-stock-handler';
+import { createListPurchaseOrdersPageHandler } from '../../application/procurement/list-purchase-orders-page-handler';
+import { createPurchaseOrderPageReader } from '../../infrastructure/persistence/purchase-order-page-reader';
 import type { UnitOfWork } from '../../application/unit-of-work';
 import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
 import type { ProductRepository } from '../../domain/catalog/product-repository';
@@ -74,6 +76,10 @@ export function wireProcurement(db: Connection, deps: ProcurementDependencies) {
   const queries = {
     ...createProviderQueries({ providers }),
     ...createPurchaseOrderQueries({ orders }),
+    listPurchaseOrdersPage: createListPurchaseOrdersPageHandler({
+      pages: createPurchaseOrderPageReader(db),
+      providers,
+    }),
     getProviderCatalog: createGetProviderCatalogHandler({ catalog }),
   };
 

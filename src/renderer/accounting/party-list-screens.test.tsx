@@ -23,7 +23,7 @@ const screens = [
     element: <ReceivablesScreen />,
     operation: 'listReceivablesPage',
     empty: 'No hay cartera',
-    more: 'Ver más clientes (2 de 3)',
+    defaultSort: 'customer',
     page: (names: readonly string[], total: number, offset: number) => ({
       asOf: '2026-11-10',
       total,
@@ -43,7 +43,7 @@ const screens = [
     element: <PayablesScreen />,
     operation: 'listPayablesPage',
     empty: 'No hay cuentas por pagar',
-    more: 'Ver más proveedores (2 de 3)',
+    defaultSort: 'provider',
     page: (names: readonly string[], total: number, offset: number) => ({
       asOf: '2026-11-10',
       total,
@@ -69,33 +69,44 @@ function show(element: ReactElement): void {
   );
 }
 
-describe.each(screens)('the $name screen', ({ element, operation, empty, more, page }) => {
-  it('shows its loading, then the first page, and adds the next page on request', async () => {
+describe.each(screens)('the $name screen', ({ element, operation, empty, defaultSort, page }) => {
+  it('shows its loading, then the first page, and asks the core for the next page and for each sort', async () => {
     let answer: (value: unknown) => void = () => undefined;
+    const names = Array.from({ length: 12 }, (_, index) => `Parte ${String(index + 1).padStart(2, '0')}`);
     const core = installFakeCore({
-      [operation]: (query) =>
-        (query as { offset: number }).offset === 0
+      [operation]: (query) => {
+        const { offset, limit } = query as { offset: number; limit: number };
+        const served = page(names.slice(offset, offset + limit), names.length, offset);
+        return offset === 0 && core.calls.length === 1
           ? new Promise((resolve) => {
               answer = resolve;
             })
-          : page(['Carmen'], 3, 2),
+          : served;
+      },
     });
     show(element);
     expect(await screen.findByText('Cargando…')).toBeTruthy();
     expect(screen.queryByText(empty)).toBeNull();
-    answer(page(['Ana', 'Beto'], 3, 0));
-    expect(await screen.findByText('Beto')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: more }));
-    expect(await screen.findByText('Carmen')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /Ver más/ })).toBeNull();
+    answer(page(names.slice(0, 10), names.length, 0));
+    expect(await screen.findByText('Parte 10')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Ir a la página siguiente' }));
+    expect(await screen.findByText('Parte 12')).toBeTruthy();
+    expect(screen.queryByText('Parte 01')).toBeNull();
+    // A column's sort goes to the core, from the first page: ascending, then descending.
+    fireEvent.click(screen.getByRole('button', { name: /^Saldo/ }));
+    expect(await screen.findByText('Parte 01')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /^Saldo/ }));
+    await screen.findByText('Parte 01');
     expect(
       core.calls.map((call) => {
-        const { offset, limit, onlyWithBalance } = call.args[0] as Record<string, unknown>;
-        return [call.operation, offset, limit, onlyWithBalance];
+        const { offset, limit, onlyWithBalance, sortBy, sortDir } = call.args[0] as Record<string, unknown>;
+        return [call.operation, offset, limit, onlyWithBalance, sortBy, sortDir];
       }),
     ).toEqual([
-      [operation, 0, 100, true],
-      [operation, 2, 100, true],
+      [operation, 0, 10, true, defaultSort, 'asc'],
+      [operation, 10, 10, true, defaultSort, 'asc'],
+      [operation, 0, 10, true, 'balance', 'asc'],
+      [operation, 0, 10, true, 'balance', 'desc'],
     ]);
   });
 

@@ -1,9 +1,8 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import { useCallback, useMemo, useState } from 'react';
+import { PAYABLE_LIST_SORTS, type PayableListSort } from '../../domain/receivables/party-list-order';
 import type {
   PayablesPage,
   ProviderPayablesSummary,
@@ -26,17 +25,18 @@ import { payableStatus, signedBalance } from './receivable-status';
 import { SummaryFigure, SummaryPanel } from './summary-figure';
 import { UnseenHeader } from './unseen-header';
 import { useDeepLinkParams } from './use-deep-link-params';
-import { usePartyPages } from './use-party-pages';
+import { type ServedPageQuery, useServedPages } from '../table/use-served-pages';
 import { type PartyPayment, usePartyPayment } from './use-party-payment';
 import { usePartyStatement } from './use-party-statement';
 
+const SORT_KEY = 'accounting.payables';
 const DEFAULT_SORT = { columnId: 'provider', direction: 'asc' } as const;
 const PAGE_SIZES = [10, 25, 50];
 const NO_DAY = '—';
 
 const payablesCore = {
-  listPayablesPage: (onlyWithBalance: boolean, offset: number, limit: number) =>
-    window.tarvo.listPayablesPage({ onlyWithBalance, offset, limit }) as Promise<PayablesPage>,
+  listPayablesPage: (onlyWithBalance: boolean, query: ServedPageQuery<PayableListSort>) =>
+    window.tarvo.listPayablesPage({ onlyWithBalance, ...query }) as Promise<PayablesPage>,
   registerProviderPayment: (payment: PartyPayment & { providerId: string }) =>
     window.tarvo.registerProviderPayment({ ...payment }),
 };
@@ -52,14 +52,18 @@ export function PayablesScreen() {
   const link = useDeepLinkParams(['provider']);
   const [onlyWithBalance, setOnlyWithBalance] = useState(true);
   const [notice, setNotice] = useState<string | null>(null);
-  const pages = usePartyPages(
-    useCallback(
-      (offset: number, limit: number) => payablesCore.listPayablesPage(onlyWithBalance, offset, limit),
+  const pages = useServedPages({
+    fetch: useCallback(
+      (query: ServedPageQuery<PayableListSort>) => payablesCore.listPayablesPage(onlyWithBalance, query),
       [onlyWithBalance],
     ),
     pageOf,
-    accountingTexts.payablesLoadError,
-  );
+    loadError: accountingTexts.payablesLoadError,
+    sortKey: SORT_KEY,
+    defaultSort: DEFAULT_SORT,
+    sorts: PAYABLE_LIST_SORTS,
+    pageSizes: PAGE_SIZES,
+  });
   const { load, setError: setPageError } = pages;
   const list = pages.answer;
 
@@ -226,20 +230,15 @@ export function PayablesScreen() {
           rows={pages.rows}
           keyExtractor={(row) => row.providerId}
           rowsPerPageOptions={PAGE_SIZES}
-          sortKey="accounting.payables"
+          sortKey={SORT_KEY}
           defaultSort={DEFAULT_SORT}
+          onSortChange={pages.changeSort}
+          served={pages.served}
           emptyMessage={list === null ? generalTexts.loading : accountingTexts.payablesEmpty}
           {...(list === null ? {} : { emptyHint: accountingTexts.payablesEmptyHint })}
           emptyIcon={<PayablesIcon />}
           ariaLabel={accountingTexts.payablesTitle}
         />
-      )}
-      {pages.more !== null && (
-        <Box>
-          <Button variant="outlined" onClick={pages.more} disabled={pages.loadingMore}>
-            {accountingTexts.payablesLoadMore(pages.rows.length, pages.total)}
-          </Button>
-        </Box>
       )}
       {payment.target !== null && (
         <PaymentDialog

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { PARTY_STATUS_ORDER, type PartyStatus } from '../../domain/receivables/party-list-order';
+import { sortRows } from '../table/sort-rules';
 import { customerReceivablesRoute, providerPayablesRoute } from '../documents/document-route';
 import { documentStatePill, payableStatus, receivableStatus, signedBalance } from './receivable-status';
 
@@ -43,3 +45,23 @@ describe('the receivables and payables routes', () => {
     expect(providerPayablesRoute('p&1')).toBe('/accounting/payables?provider=p%261');
   });
 });
+
+describe('the order of the states', () => {
+  // The core sorts by state in this order: it must be the order in which the screen's labels read.
+  it('is the order of the pills as the table sorts their labels', () => {
+    const labels = PARTY_STATUS_ORDER.map((status) => payableStatus(figuresOf(status)).label);
+    expect(sortRows(labels, (label) => label, 'asc')).toEqual(labels);
+    const receivables = PARTY_STATUS_ORDER.filter((status) => status !== 'DUE_SOON').map(
+      (status) => receivableStatus(figuresOf(status)).label,
+    );
+    expect(sortRows(receivables, (label) => label, 'asc')).toEqual(receivables);
+  });
+});
+
+function figuresOf(status: PartyStatus) {
+  const none = { overdue: 0, dueSoon: 0, outstanding: 0, creditBalance: 0 };
+  if (status === 'OVERDUE') return { ...none, overdue: 1, outstanding: 1 };
+  if (status === 'DUE_SOON') return { ...none, dueSoon: 1, outstanding: 1 };
+  if (status === 'CURRENT') return { ...none, outstanding: 1 };
+  return status === 'CREDIT' ? { ...none, creditBalance: 1 } : none;
+}

@@ -1,3 +1,4 @@
+import { partyStatus, type PartyStatus } from '../../domain/receivables/party-list-order';
 import type { StatusPillVariant } from '../components/status-pill';
 import { accountingTexts, codeText } from '../texts/accounting-texts';
 
@@ -6,15 +7,30 @@ export interface PillState {
   readonly variant: StatusPillVariant;
 }
 
+const RECEIVABLE_CURRENT: PillState = { label: accountingTexts.receivablesStatusCurrent, variant: 'active' };
+// A receivable is never due soon (it has no such figure): owing, it is current.
+const RECEIVABLE_PILLS: Readonly<Record<PartyStatus, PillState>> = {
+  OVERDUE: { label: accountingTexts.receivablesStatusOverdue, variant: 'warning' },
+  DUE_SOON: RECEIVABLE_CURRENT,
+  CURRENT: RECEIVABLE_CURRENT,
+  CREDIT: { label: accountingTexts.receivablesStatusCredit, variant: 'info' },
+  PAID: { label: accountingTexts.receivablesStatusPaid, variant: 'neutral' },
+};
+
+const PAYABLE_PILLS: Readonly<Record<PartyStatus, PillState>> = {
+  OVERDUE: { label: accountingTexts.payablesStatusOverdue, variant: 'warning' },
+  DUE_SOON: { label: accountingTexts.payablesStatusDueSoon, variant: 'info' },
+  CURRENT: { label: accountingTexts.payablesStatusCurrent, variant: 'active' },
+  CREDIT: { label: accountingTexts.payablesStatusCredit, variant: 'info' },
+  PAID: { label: accountingTexts.payablesStatusPaid, variant: 'neutral' },
+};
+
 export function receivableStatus(row: {
   overdue: number;
   outstanding: number;
   creditBalance: number;
 }): PillState {
-  if (row.overdue > 0) return { label: accountingTexts.receivablesStatusOverdue, variant: 'warning' };
-  if (row.outstanding > 0) return { label: accountingTexts.receivablesStatusCurrent, variant: 'active' };
-  if (row.creditBalance > 0) return { label: accountingTexts.receivablesStatusCredit, variant: 'info' };
-  return { label: accountingTexts.receivablesStatusPaid, variant: 'neutral' };
+  return RECEIVABLE_PILLS[partyStatus({ ...row, dueSoon: 0 })];
 }
 
 // A receivable or payable document's state as its pill shows it.
@@ -35,9 +51,5 @@ export function payableStatus(row: {
   outstanding: number;
   creditBalance: number;
 }): PillState {
-  if (row.overdue > 0) return { label: accountingTexts.payablesStatusOverdue, variant: 'warning' };
-  if (row.dueSoon > 0) return { label: accountingTexts.payablesStatusDueSoon, variant: 'info' };
-  if (row.outstanding > 0) return { label: accountingTexts.payablesStatusCurrent, variant: 'active' };
-  if (row.creditBalance > 0) return { label: accountingTexts.payablesStatusCredit, variant: 'info' };
-  return { label: accountingTexts.payablesStatusPaid, variant: 'neutral' };
+  return PAYABLE_PILLS[partyStatus(row)];
 }

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useCallback, useMemo, useState } from 'react';
+import { RECEIVABLE_LIST_SORTS, type ReceivableListSort } from '../../domain/receivables/party-list-order';
 import type {
   CustomerReceivablesRow,
   CustomerStatement,
@@ -27,18 +27,19 @@ import { generalTexts } from '../texts/general-texts';
 import { UnseenHeader } from './unseen-header';
 import { SummaryFigure, SummaryPanel } from './summary-figure';
 import { useDeepLinkParams } from './use-deep-link-params';
-import { usePartyPages } from './use-party-pages';
+import { type ServedPageQuery, useServedPages } from '../table/use-served-pages';
 import { type PartyPayment, usePartyPayment } from './use-party-payment';
 import { usePartyStatement } from './use-party-statement';
 
 const AGING_BUCKETS = ['CURRENT', 'D1_30', 'D31_60', 'D61_90', 'D90_PLUS'] as const;
+const SORT_KEY = 'accounting.receivables';
 const DEFAULT_SORT = { columnId: 'customer', direction: 'asc' } as const;
 const PAGE_SIZES = [10, 25, 50];
 const NO_DAY = '—';
 
 const receivablesCore = {
-  listReceivablesPage: (onlyWithBalance: boolean, offset: number, limit: number) =>
-    window.tarvo.listReceivablesPage({ onlyWithBalance, offset, limit }) as Promise<ReceivablesPage>,
+  listReceivablesPage: (onlyWithBalance: boolean, query: ServedPageQuery<ReceivableListSort>) =>
+    window.tarvo.listReceivablesPage({ onlyWithBalance, ...query }) as Promise<ReceivablesPage>,
   registerCustomerPayment: (payment: PartyPayment & { customerId: string; requestId: string }) =>
     window.tarvo.registerCustomerPayment({ ...payment }),
 };
@@ -53,14 +54,19 @@ export function ReceivablesScreen() {
   const link = useDeepLinkParams(['customer']);
   const [onlyWithBalance, setOnlyWithBalance] = useState(true);
   const [notice, setNotice] = useState<string | null>(null);
-  const pages = usePartyPages(
-    useCallback(
-      (offset: number, limit: number) => receivablesCore.listReceivablesPage(onlyWithBalance, offset, limit),
+  const pages = useServedPages({
+    fetch: useCallback(
+      (query: ServedPageQuery<ReceivableListSort>) =>
+        receivablesCore.listReceivablesPage(onlyWithBalance, query),
       [onlyWithBalance],
     ),
     pageOf,
-    accountingTexts.receivablesLoadError,
-  );
+    loadError: accountingTexts.receivablesLoadError,
+    sortKey: SORT_KEY,
+    defaultSort: DEFAULT_SORT,
+    sorts: RECEIVABLE_LIST_SORTS,
+    pageSizes: PAGE_SIZES,
+  });
   const { load, setError: setPageError } = pages;
   const list = pages.answer;
 
@@ -242,20 +248,15 @@ export function ReceivablesScreen() {
           rows={pages.rows}
           keyExtractor={(row) => row.customerId}
           rowsPerPageOptions={PAGE_SIZES}
-          sortKey="accounting.receivables"
+          sortKey={SORT_KEY}
           defaultSort={DEFAULT_SORT}
+          onSortChange={pages.changeSort}
+          served={pages.served}
           emptyMessage={list === null ? generalTexts.loading : accountingTexts.receivablesEmpty}
           {...(list === null ? {} : { emptyHint: accountingTexts.receivablesEmptyHint })}
           emptyIcon={<ReceivablesIcon />}
           ariaLabel={accountingTexts.receivablesTitle}
         />
-      )}
-      {pages.more !== null && (
-        <Box>
-          <Button variant="outlined" onClick={pages.more} disabled={pages.loadingMore}>
-            {accountingTexts.receivablesLoadMore(pages.rows.length, pages.total)}
-          </Button>
-        </Box>
       )}
       {payment.target !== null && (
         <PaymentDialog

@@ -1,4 +1,8 @@
 import type { PurchaseOrderDetailView } from '../../application/procurement/get-purchase-order-detail-handler';
+import type {
+  ListPurchaseOrdersPageQuery,
+  PurchaseOrderPage,
+} from '../../application/procurement/list-purchase-orders-page-handler';
 import type { PaymentPartInput } from '../payments/payment-rows';
 import type { Provider } from '../../domain/procurement/provider';
 
@@ -37,6 +41,8 @@ export interface PurchaseOrderView {
   readonly total: MoneyRecord;
   readonly lines: readonly PurchaseOrderLineView[];
 }
+
+export type PurchaseOrderPageQuery = ListPurchaseOrdersPageQuery;
 
 export interface ProductChoice {
   readonly id: string;
@@ -120,8 +126,8 @@ export const procurementCore = {
     api().listPurchaseOrders(statuses === undefined ? {} : { statuses }) as Promise<
       readonly PurchaseOrderView[]
     >,
-  listProviderPurchaseOrders: (providerId: string) =>
-    api().listPurchaseOrders({ providerId }) as Promise<readonly PurchaseOrderView[]>,
+  listPurchaseOrdersPage: (query: PurchaseOrderPageQuery) =>
+    api().listPurchaseOrdersPage({ ...query }) as Promise<PurchaseOrderPage>,
   getPurchaseOrderById: (poId: string) =>
     api().getPurchaseOrderById(poId) as Promise<PurchaseOrderView | null>,
   getPurchaseOrderDetail: (poId: string) =>

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Provider } from '../../domain/procurement/provider';
 import { filterActiveOrders, type ActiveOrderFilter } from './filter-active-orders';
-import { filterFinishedOrders } from './filter-finished-orders';
 import { filterProviders } from './filter-providers';
 import { parseOrderQuantity } from './new-order-line';
 import { parsePaymentTermDays } from './payment-term';
@@ -87,16 +86,6 @@ describe('the open orders list', () => {
     ['DRAFT', 'lácteos', []],
   ])('filter %s with search "%s" keeps %o', (filter, search, ids) => {
     expect(filterActiveOrders(orders, filter, search, nameOf).map((kept) => kept.id)).toEqual(ids);
-  });
-
-  it.each([
-    ['', ['po-4', 'po-5']],
-    ['lÁcteos', ['po-5']],
-    ['O-4', ['po-4']],
-    // A blank is part of what was typed.
-    [' po-4', []],
-  ])('the history with search "%s" keeps only finished orders %o', (search, ids) => {
-    expect(filterFinishedOrders(orders, search, nameOf).map((kept) => kept.id)).toEqual(ids);
   });
 
   it('searches providers by name only, folded for case and accents', () => {

@@ -139,6 +139,39 @@ describe('ProcurementScreen', () => {
     expect(screen.getByRole('tab', { name: 'Información', selected: true })).toBeTruthy();
   });
 
+  it("asks the core for each page of a provider's orders and for each column's sort", async () => {
+    const orders = Array.from({ length: 12 }, (_, index) => ({
+      id: `po-${String(index)}`,
+      providerId: provider.id,
+      status: 'RECEIVED',
+      createdAt: '2026-12-01T10:00:00.000Z',
+      total: { amountInCentavos: 100_000 * (index + 1) },
+    }));
+    const core = openScreen('/procurement?tab=providers&provider=prov-1', {
+      listPurchaseOrdersPage: (query) => {
+        const { offset, limit } = query as { offset: number; limit: number };
+        return { orders: orders.slice(offset, offset + limit), total: orders.length, offset };
+      },
+    });
+    await screen.findByRole('heading', { name: 'Ferretería Central' });
+    // The card's own tab, beside the screen's of the same name.
+    const [, cardTab] = screen.getAllByRole('tab', { name: 'Historial OC' });
+    if (cardTab === undefined) throw new Error("the card's history tab is missing");
+    fireEvent.click(cardTab);
+    expect(await screen.findByText('$10.000')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Ir a la página siguiente' }));
+    expect(await screen.findByText('$12.000')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /^Total/ }));
+    await screen.findByText('$1.000');
+    expect(
+      core.calls.filter((call) => call.operation === 'listPurchaseOrdersPage').map((call) => call.args[0]),
+    ).toEqual([
+      { providerId: 'prov-1', offset: 0, limit: 10, sortBy: 'date', sortDir: 'desc' },
+      { providerId: 'prov-1', offset: 10, limit: 10, sortBy: 'date', sortDir: 'desc' },
+      { providerId: 'prov-1', offset: 0, limit: 10, sortBy: 'total', sortDir: 'asc' },
+    ]);
+  });
+
   it.each([
     ['a provider', 'createProvider', 'Provider name cannot be empty', openAddProvider, '/procurement'],
     [

@@ -58,6 +58,8 @@ export const procurementTexts = Object.freeze({
   activeEmpty: 'Sin órdenes de compra activas',
   activePickHint: 'Seleccione una orden para ver sus detalles',
   activeLoadError: 'No se pudieron cargar las órdenes de compra',
+  historyLoadMore: (shown: number, total: number): string =>
+    `Ver más órdenes (${String(shown)} de ${String(total)})`,
   activeSaveError: 'No se pudo guardar la orden de compra',
   orderSend: 'Enviar',
   orderReceive: 'Recibir',

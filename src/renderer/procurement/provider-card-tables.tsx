@@ -1,6 +1,14 @@
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
+import type { PurchaseOrderPage } from '../../application/procurement/list-purchase-orders-page-handler';
+import {
+  PURCHASE_ORDER_PAGE_SORTS,
+  type PurchaseOrderPageSort,
+  type PurchaseOrderSummary,
+} from '../../domain/procurement/purchase-order-page';
+import { LoadErrorNotice } from '../components/load-error-notice';
+import { type ServedPageQuery, useServedPages } from '../table/use-served-pages';
 import { useNavigate } from 'react-router';
 import { StatusPill } from '../components/status-pill';
 import { formatDate } from '../dates/date-texts';
@@ -10,13 +18,15 @@ import { type DataTableColumn, DataTable } from '../table/data-table';
 import { generalTexts } from '../texts/general-texts';
 import type { ProductNames } from '../catalog/use-product-names';
 import { type ListLoad, rowsOf } from './list-load';
-import type { CatalogItemView, PurchaseOrderView } from './procurement-core';
+import { type CatalogItemView, procurementCore } from './procurement-core';
 import { procurementRoute } from './procurement-tab';
 import { procurementTexts as t } from './procurement-texts';
 import { purchaseOrderStatusVariant } from './purchase-order-status';
 
 const CATALOG_SORT = { columnId: 'product', direction: 'asc' } as const;
+const ORDERS_SORT_KEY = 'providers.orders';
 const ORDERS_SORT = { columnId: 'date', direction: 'desc' } as const;
+const ORDER_PAGE_SIZES: readonly number[] = [10, 25, 50];
 
 // Four columns fit the card beside the provider list with a little less room around each cell.
 const compactCells = { '& td, & th': { px: 1.25 } } as const;
@@ -109,7 +119,7 @@ export function ProviderCatalogTable({ catalog, names }: ProviderCatalogTablePro
   );
 }
 
-const ORDER_COLUMNS: readonly DataTableColumn<PurchaseOrderView>[] = [
+const ORDER_COLUMNS: readonly DataTableColumn<PurchaseOrderSummary>[] = [
   {
     id: 'date',
     label: t.ordersColDate,
@@ -132,17 +142,41 @@ const ORDER_COLUMNS: readonly DataTableColumn<PurchaseOrderView>[] = [
   },
 ];
 
-export function ProviderOrdersTable({ orders }: { readonly orders: ListLoad<PurchaseOrderView> }) {
-  if (orders.state === 'failed') return null;
+const orderPageOf = (answer: PurchaseOrderPage) => ({ rows: answer.orders, total: answer.total });
+
+// A provider's orders, a page at a time in the order of the column chosen, as the core sorts them.
+export function ProviderOrdersTable({ providerId }: { readonly providerId: string }) {
+  const pages = useServedPages({
+    fetch: useCallback(
+      (query: ServedPageQuery<PurchaseOrderPageSort>) =>
+        procurementCore.listPurchaseOrdersPage({ providerId, ...query }),
+      [providerId],
+    ),
+    pageOf: orderPageOf,
+    loadError: t.providersLoadError,
+    sortKey: ORDERS_SORT_KEY,
+    defaultSort: ORDERS_SORT,
+    sorts: PURCHASE_ORDER_PAGE_SORTS,
+    pageSizes: ORDER_PAGE_SIZES,
+  });
   return (
-    <DataTable
-      columns={ORDER_COLUMNS}
-      rows={rowsOf(orders)}
-      keyExtractor={(order) => order.id}
-      sortKey="providers.orders"
-      defaultSort={ORDERS_SORT}
-      emptyMessage={orders.state === 'loading' ? generalTexts.loading : t.ordersEmpty}
-      ariaLabel={t.providerTabOrders}
-    />
+    <>
+      <LoadErrorNotice message={pages.error} onRetry={pages.load} />
+      {/* A list that failed to load is not an empty one. */}
+      {(pages.answer !== null || pages.error === null) && (
+        <DataTable
+          columns={ORDER_COLUMNS}
+          rows={pages.rows}
+          keyExtractor={(order) => order.id}
+          sortKey={ORDERS_SORT_KEY}
+          defaultSort={ORDERS_SORT}
+          rowsPerPageOptions={ORDER_PAGE_SIZES}
+          onSortChange={pages.changeSort}
+          served={pages.served}
+          emptyMessage={pages.answer === null ? generalTexts.loading : t.ordersEmpty}
+          ariaLabel={t.providerTabOrders}
+        />
+      )}
+    </>
   );
 }

@@ -15,7 +15,7 @@ import { DetailField } from '../documents/detail-parts';
 import { accountingTexts as a } from '../texts/accounting-texts';
 import type { ProductNames } from '../catalog/use-product-names';
 import type { ListLoad } from './list-load';
-import type { CatalogItemView, PurchaseOrderView } from './procurement-core';
+import type { CatalogItemView } from './procurement-core';
 import { procurementTexts as t } from './procurement-texts';
 import { ProviderCatalogTable, ProviderOrdersTable } from './provider-card-tables';
 
@@ -29,7 +29,6 @@ interface ProviderCardProps {
   readonly onNoticeClose: () => void;
   readonly canManageTerms: boolean;
   readonly catalog: ListLoad<CatalogItemView>;
-  readonly orders: ListLoad<PurchaseOrderView>;
   readonly productNames: ProductNames;
   readonly onEdit: () => void;
   readonly onPaymentTerm: () => void;
@@ -140,7 +139,7 @@ export function ProviderCard(props: ProviderCardProps) {
           <ProviderCatalogTable catalog={props.catalog} names={props.productNames} />
         </Stack>
       )}
-      {subTab === 'orders' && <ProviderOrdersTable orders={props.orders} />}
+      {subTab === 'orders' && <ProviderOrdersTable providerId={props.provider.id} />}
     </Stack>
   );
 }

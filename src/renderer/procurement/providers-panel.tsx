@@ -12,7 +12,7 @@ import { friendlyError } from '../errors/friendly-error';
 import { AddProviderCatalogItemDialog } from './add-provider-catalog-item-dialog';
 import { filterProviders } from './filter-providers';
 import { FAILED, type ListLoad, loaded, LOADING, rowsOf } from './list-load';
-import { type CatalogItemView, procurementCore, type PurchaseOrderView } from './procurement-core';
+import { type CatalogItemView, procurementCore } from './procurement-core';
 import { procurementTexts as t } from './procurement-texts';
 import { ProviderCard, type ProviderCardTab } from './provider-card';
 import { ProviderDialog } from './provider-dialog';
@@ -43,12 +43,11 @@ export function ProvidersPanel({ providerId }: ProvidersPanelProps) {
   const [providers, setProviders] = useState<ListLoad<Provider>>(LOADING);
   const [canManageTerms, setCanManageTerms] = useState(false);
   const [search, setSearch] = useState('');
-  // Each selection counts, so choosing the same provider again reads its catalog and orders again.
+  // Each selection counts, so choosing the same provider again reads its catalog again.
   const [selection, setSelection] = useState<{ readonly id: string; readonly count: number } | null>(null);
   const [catalogReads, setCatalogReads] = useState(0);
   const [subTab, setSubTab] = useState<ProviderCardTab>('info');
   const [catalog, setCatalog] = useState<ProviderRead<CatalogItemView> | null>(null);
-  const [orders, setOrders] = useState<ProviderRead<PurchaseOrderView> | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   // A refused change, and apart from it a list that could not be read, which can be asked for again.
   const [error, setError] = useState<string | null>(null);
@@ -104,19 +103,6 @@ export function ProvidersPanel({ providerId }: ProvidersPanelProps) {
 
   useEffect(() => {
     if (selectedId === null) return;
-    procurementCore.listProviderPurchaseOrders(selectedId).then(
-      (items) => {
-        setOrders({ providerId: selectedId, list: loaded(items) });
-      },
-      (failure: unknown) => {
-        setLoadError(friendlyError(failure, t.providersLoadError));
-        setOrders({ providerId: selectedId, list: FAILED });
-      },
-    );
-  }, [selectedId, selectionCount]);
-
-  useEffect(() => {
-    if (selectedId === null) return;
     procurementCore.getProviderCatalog(selectedId).then(
       (items) => {
         setCatalog({ providerId: selectedId, list: loaded(items) });
@@ -131,7 +117,6 @@ export function ProvidersPanel({ providerId }: ProvidersPanelProps) {
   const selected = rowsOf(providers).find((provider) => provider.id === selectedId) ?? null;
   const catalogRead = listFor(catalog, selectedId);
   const catalogItems = rowsOf(catalogRead);
-  const orderList = listFor(orders, selectedId);
   // The catalog's products are named by id; the catalog shows once its names are there.
   const productIds = useMemo(() => catalogItems.map((item) => item.productId), [catalogItems]);
   const names = useProductNames(productIds, nameReads);
@@ -218,7 +203,6 @@ export function ProvidersPanel({ providerId }: ProvidersPanelProps) {
               }}
               canManageTerms={canManageTerms}
               catalog={catalogList}
-              orders={orderList}
               productNames={names.names ?? new Map()}
               onEdit={() => {
                 setDialog({ kind: 'provider', provider: selected });

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -8,21 +9,26 @@ import { formatDate } from '../dates/date-texts';
 import { formatMoneyWholePesos } from '../money/format-money';
 import { SearchField } from '../table/search-field';
 import { generalTexts as g } from '../texts/general-texts';
-import type { PurchaseOrderView } from './procurement-core';
+import type { PurchaseOrderSummary } from '../../domain/procurement/purchase-order-page';
 import { procurementTexts as t } from './procurement-texts';
 import { purchaseOrderStatusLabel, purchaseOrderStatusVariant } from './purchase-order-status';
 
 interface PurchaseOrderHistoryListProps {
-  readonly orders: readonly PurchaseOrderView[];
+  readonly orders: readonly PurchaseOrderSummary[];
+  // The label of the button that adds the next page, none once every order is shown.
+  readonly moreLabel: string | null;
+  readonly onMore: () => void;
   readonly selectedId: string | null;
   readonly search: string;
   readonly onSearchChange: (text: string) => void;
   readonly providerNameOf: (providerId: string) => string;
-  readonly onSelect: (order: PurchaseOrderView) => void;
+  readonly onSelect: (order: PurchaseOrderSummary) => void;
 }
 
 export function PurchaseOrderHistoryList({
   orders,
+  moreLabel,
+  onMore,
   selectedId,
   search,
   onSearchChange,
@@ -67,6 +73,13 @@ export function PurchaseOrderHistoryList({
               </ListItem>
             );
           })}
+          {moreLabel !== null && (
+            <ListItem sx={{ justifyContent: 'center' }}>
+              <Button variant="outlined" size="small" onClick={onMore}>
+                {moreLabel}
+              </Button>
+            </ListItem>
+          )}
         </List>
       )}
     </Box>

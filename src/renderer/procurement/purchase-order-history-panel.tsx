@@ -4,19 +4,15 @@ import Divider from '@mui/material/Divider';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { Provider } from '../../domain/procurement/provider';
 import { ErrorNotice } from '../components/error-notice';
 import { StatusPill } from '../components/status-pill';
 import { friendlyError } from '../errors/friendly-error';
 import { generalTexts as g } from '../texts/general-texts';
 import { purchaseOrderDetailTexts as d } from '../texts/purchase-order-detail-texts';
-import { FINISHED_ORDER_STATUSES, filterFinishedOrders } from './filter-finished-orders';
-import {
-  procurementCore as core,
-  type PurchaseOrderDetailRecord,
-  type PurchaseOrderView,
-} from './procurement-core';
+import { procurementCore as core, type PurchaseOrderDetailRecord } from './procurement-core';
+import { useFinishedOrderPages } from './use-finished-order-pages';
 import { procurementTexts as t } from './procurement-texts';
 import { PurchaseOrderDetail } from './purchase-order-detail';
 import { PurchaseOrderEditSection } from './purchase-order-edit-section';
@@ -46,7 +42,6 @@ function purchaseOrderReviewTarget({ order, dates }: PurchaseOrderDetailRecord):
 }
 
 export function PurchaseOrderHistoryPanel({ poId }: { readonly poId: string | null }) {
-  const [orders, setOrders] = useState<readonly PurchaseOrderView[]>([]);
   const [providers, setProviders] = useState<readonly Provider[]>([]);
   const [search, setSearch] = useState('');
   const [isAdmin, setIsAdmin] = useState(false);
@@ -55,23 +50,25 @@ export function PurchaseOrderHistoryPanel({ poId }: { readonly poId: string | nu
   const [notice, setNotice] = useState<string | null>(null);
   const [listError, setListError] = useState<string | null>(null);
 
-  // Resolves whether both lists arrived; a failure keeps the rows already shown.
-  const loadLists = useCallback((): Promise<boolean> => {
-    const fail = (failure: unknown): false => {
-      setListError(friendlyError(failure, t.activeLoadError));
-      return false;
-    };
-    return Promise.all([
-      core.listPurchaseOrders(FINISHED_ORDER_STATUSES).then((list) => {
-        setOrders(list);
-        return true;
-      }, fail),
+  const failList = useCallback((failure: unknown): false => {
+    setListError(friendlyError(failure, t.activeLoadError));
+    return false;
+  }, []);
+  const loadProviders = useCallback(
+    (): Promise<boolean> =>
       core.listProviders().then((list) => {
         setProviders(list);
         return true;
-      }, fail),
-    ]).then((answers) => answers.every(Boolean));
-  }, []);
+      }, failList),
+    [failList],
+  );
+  // The orders' first page loads by itself at opening and for each search.
+  const history = useFinishedOrderPages(search, failList);
+  // Resolves whether both lists arrived; a failure keeps the rows already shown.
+  const loadLists = (): Promise<boolean> =>
+    Promise.all([history.reload().then(() => true, failList), loadProviders()]).then((answers) =>
+      answers.every(Boolean),
+    );
 
   // Overlapping loads are not ordered: the answer that arrives last is shown. A notice belongs to the
   // detail it was given for, so each answer clears it.
@@ -93,7 +90,7 @@ export function PurchaseOrderHistoryPanel({ poId }: { readonly poId: string | nu
   }, []);
 
   useEffect(() => {
-    void loadLists();
+    void loadProviders();
     core.getCurrentUser().then(
       (user) => {
         setIsAdmin(user?.role === 'ADMIN');
@@ -101,17 +98,13 @@ export function PurchaseOrderHistoryPanel({ poId }: { readonly poId: string | nu
       // Without the role the correction stays hidden; the core checks it again anyway.
       () => undefined,
     );
-  }, [loadLists]);
+  }, [loadProviders]);
 
   useEffect(() => {
     if (poId !== null && poId !== '') void loadDetail(poId);
   }, [poId, loadDetail]);
 
   const providerNameOf = useProviderNameOf(providers);
-  const shown = useMemo(
-    () => filterFinishedOrders(orders, search, providerNameOf),
-    [orders, search, providerNameOf],
-  );
 
   const afterCorrection = (id: string): void => {
     void Promise.all([loadLists(), loadDetail(id)]).then(([listed, loaded]) => {
@@ -150,7 +143,11 @@ export function PurchaseOrderHistoryPanel({ poId }: { readonly poId: string | nu
           }}
         >
           <PurchaseOrderHistoryList
-            orders={shown}
+            orders={history.orders}
+            moreLabel={history.more === null ? null : t.historyLoadMore(history.orders.length, history.total)}
+            onMore={() => {
+              history.more?.().catch(failList);
+            }}
             selectedId={detail?.order.id ?? null}
             search={search}
             onSearchChange={setSearch}

@@ -143,7 +143,7 @@ function openHistory(
   const core = installFakeCore({
     getCurrentUser: () => ({ id: 'u', username: 'u', displayName: 'U', role }),
     listProviders: () => [andina, zapata],
-    listPurchaseOrders: () => [listItem(detail())],
+    listPurchaseOrdersPage: () => ({ orders: [listItem(detail())], total: 1, offset: 0 }),
     getPurchaseOrderDetail: detail,
     ...handlers,
   });
@@ -199,7 +199,7 @@ describe('the purchase-order history', () => {
       () => {
         throw new NotFoundException('PurchaseOrder', 'po-1');
       },
-      { listPurchaseOrders: () => [] },
+      { listPurchaseOrdersPage: () => ({ orders: [], total: 0, offset: 0 }) },
     );
     await screen.findByText("PurchaseOrder with id 'po-1' not found");
     expect(screen.getByText('Seleccione una orden para ver sus detalles')).toBeTruthy();
@@ -223,8 +223,40 @@ describe('the purchase-order history', () => {
       providerId: zapata.id,
     });
     // The lists are read again with the detail.
-    expect(core.count('listPurchaseOrders')).toBe(2);
+    expect(core.count('listPurchaseOrdersPage')).toBe(2);
     expect(screen.getByRole('heading', { name: zapata.name })).toBeTruthy();
+  });
+
+  it('lists the finished orders a page at a time and searches them in the core', async () => {
+    const orders = Array.from({ length: 60 }, (_, index) => ({
+      ...listItem(received()),
+      id: `po-${String(index + 1)}`,
+    }));
+    const core = openHistory('MANAGER', received, {
+      listPurchaseOrdersPage: (query) => {
+        const { offset, limit, search } = query as { offset: number; limit: number; search: string };
+        const found = orders.filter((order) => order.id.includes(search));
+        return { orders: found.slice(offset, offset + limit), total: found.length, offset };
+      },
+    });
+    const list = await screen.findByRole('list', { name: 'Historial OC' });
+    await within(list).findAllByText(andina.name);
+    fireEvent.click(within(list).getByRole('button', { name: 'Ver más órdenes (50 de 60)' }));
+    await waitFor(() => {
+      expect(within(list).getAllByText(andina.name)).toHaveLength(60);
+    });
+    expect(within(list).queryByRole('button', { name: /Ver más órdenes/ })).toBeNull();
+    fireEvent.change(screen.getByPlaceholderText('Buscar en historial...'), { target: { value: 'po-6' } });
+    await waitFor(() => {
+      expect(within(list).getAllByText(andina.name)).toHaveLength(2);
+    });
+    expect(
+      core.calls.filter((call) => call.operation === 'listPurchaseOrdersPage').map((call) => call.args[0]),
+    ).toEqual([
+      { statuses: ['RECEIVED', 'CANCELLED'], search: '', offset: 0, limit: 50 },
+      { statuses: ['RECEIVED', 'CANCELLED'], search: '', offset: 50, limit: 50 },
+      { statuses: ['RECEIVED', 'CANCELLED'], search: 'po-6', offset: 0, limit: 50 },
+    ]);
   });
 
   it('marks the order for review with its number, receipt time and total, then reads it again', async () => {

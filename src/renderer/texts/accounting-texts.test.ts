@@ -40,7 +40,7 @@ const keysInOrder = `
   creditEditTitle creditLimitField creditLimitHelp creditTermField creditTermHelp creditLimitInvalid
   creditTermInvalid creditSaved creditSaveError receivablesTitle receivablesIntro receivablesLoadError
   receivablesTotalOutstanding receivablesTotalOverdue receivablesTotalCredit receivablesOnlyWithBalance
-  receivablesEmpty receivablesEmptyHint receivablesLoadMore receivablesColCustomer receivablesColDocuments
+  receivablesEmpty receivablesEmptyHint receivablesColCustomer receivablesColDocuments
   receivablesColOutstanding receivablesColOverdue receivablesColOldest receivablesStatusCurrent
   receivablesStatusOverdue receivablesStatusCredit receivablesStatusPaid receivablesAgingTitle receivablesPay
   receivablesPayAria receivablesStatement receivablesStatementAria agingNames paymentTitle paymentSave
@@ -51,7 +51,7 @@ const keysInOrder = `
   statementColState statementColDate statementColConcept statementColDebit statementColCredit statementEmpty
   documentStateNames daysOverdue payablesTitle payablesIntro payablesLoadError payablesTotalOutstanding
   payablesTotalOverdue payablesTotalDueSoon payablesOnlyWithBalance payablesEmpty payablesEmptyHint
-  payablesLoadMore payablesColProvider payablesColTerm payablesColNextDue payablesColDueSoon payablesTermDays
+  payablesColProvider payablesColTerm payablesColNextDue payablesColDueSoon payablesTermDays
   payablesStatusOverdue payablesStatusDueSoon payablesStatusCurrent payablesStatusCredit payablesStatusPaid
   payablesPay payablesPayAria payablesStatementAria payablesStatementTitle payablesColOrder
   payablesAdjustment payablesColPaid payablesColCharge payablesColPayment providerPaymentTitle
@@ -95,7 +95,7 @@ describe('accountingTexts', () => {
             : 'map',
     );
     expect(kinds.filter((kind) => kind === 'text')).toHaveLength(334);
-    expect(kinds.filter((kind) => kind === 'function')).toHaveLength(72);
+    expect(kinds.filter((kind) => kind === 'function')).toHaveLength(70);
     expect(kinds.filter((kind) => kind === 'map')).toHaveLength(6);
     expect(kinds.filter((kind) => kind === 'list')).toHaveLength(3);
   });

@@ -320,8 +320,6 @@ export const accountingTexts = Object.freeze({
   receivablesOnlyWithBalance: 'Solo clientes con saldo',
   receivablesEmpty: 'No hay cartera',
   receivablesEmptyHint: 'Cuando venda a crédito a un cliente, su saldo aparece aquí.',
-  receivablesLoadMore: (shown: number, total: number): string =>
-    `Ver más clientes (${String(shown)} de ${String(total)})`,
   receivablesColCustomer: 'Cliente',
   receivablesColDocuments: 'Documentos',
   receivablesColOutstanding: 'Saldo',
@@ -390,8 +388,6 @@ export const accountingTexts = Object.freeze({
   payablesOnlyWithBalance: 'Solo proveedores con saldo',
   payablesEmpty: 'No hay cuentas por pagar',
   payablesEmptyHint: 'Cuando reciba una orden de compra, lo que le debe al proveedor aparece aquí.',
-  payablesLoadMore: (shown: number, total: number): string =>
-    `Ver más proveedores (${String(shown)} de ${String(total)})`,
   payablesColProvider: 'Proveedor',
   payablesColTerm: 'Plazo',
   payablesColNextDue: 'Próximo vencimiento',

@@ -100,7 +100,7 @@ describe('query plans on the history', () => {
       "a provider's purchase orders",
       () => createPurchaseOrderRepository(traced).findByProviderId('prov-1'),
       'PurchaseOrderEntity',
-      'derived_idx_purchase_order_provider',
+      'derived_idx_purchase_order_page_provider_date_desc',
     ],
     [
       'the pending purchase orders',

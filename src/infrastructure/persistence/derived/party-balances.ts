@@ -1,5 +1,7 @@
 import { addDays } from '../../../domain/common/days';
 import { AGING_BUCKETS, ageBalances, nextAgingChange, overdueOf } from '../../../domain/receivables/aging';
+import { nameOrderKey } from '../../../domain/common/name-order-key';
+import { partyStatusRank } from '../../../domain/receivables/party-list-order';
 import type { Connection } from '../database';
 
 // What each customer (receivables) or provider (payables) owes or is owed, kept beside the business
@@ -17,6 +19,10 @@ import type { Connection } from '../database';
 //    its open balances changes bucket; a read outside those days ages that party again from its open
 //    documents alone.
 // 4. Triggers on the kept parties keep the whole list's figures, so a page reads them in one row.
+// 5. Each order of the list is an index over columns that only the read's refresh writes (the name's
+//    order key, the term, the balance, the state with the aging), so a sale's write moves none of
+//    them, and a page walks its order's index without sorting the parties. A rename or a new term
+//    marks the party as a write does.
 
 export interface PartyBalanceTables {
   // Names the indexes and triggers: "receivable", "payable".
@@ -118,7 +124,7 @@ export function createPartyBalanceTables(db: Connection, tables: PartyBalanceTab
     paid INTEGER NOT NULL,
     -- Documents and payments stored: a party without any is no party of the list.
     records INTEGER NOT NULL,
-    -- 0 once a write changed the party's documents or payments, until they are allocated again.
+    -- 0 once a write changed the party's documents, payments, name or term, until they are worked out again.
     allocated INTEGER NOT NULL,
     openDocuments INTEGER NOT NULL DEFAULT 0,
     earliestDueDate TEXT,
@@ -128,7 +134,12 @@ export function createPartyBalanceTables(db: Connection, tables: PartyBalanceTab
     dueSoon INTEGER NOT NULL DEFAULT 0,
     -- The figures above hold from the day they were worked out until the day before agedUntil.
     agedOn TEXT NOT NULL DEFAULT '',
-    agedUntil TEXT NOT NULL DEFAULT ''
+    agedUntil TEXT NOT NULL DEFAULT '',
+    -- As of the last refresh: owed less paid, the name's order key, the term, the state's rank.
+    balance INTEGER NOT NULL DEFAULT 0,
+    nameKey TEXT NOT NULL DEFAULT '',
+    termDays INTEGER NOT NULL DEFAULT 0,
+    statusRank INTEGER NOT NULL DEFAULT 0
   )`);
   db.exec(`CREATE INDEX ${names.marked} ON ${parties} (${party}) WHERE allocated = 0`);
   db.exec(`CREATE INDEX ${names.agedUntil} ON ${parties} (agedUntil)`);
@@ -201,6 +212,8 @@ export interface PartyBalanceRules {
   readonly allocate: (partyId: string) => readonly OpenBalance[];
   // Days ahead of a due date from which its balance counts as due soon; none for receivables.
   readonly dueSoonDays: number | null;
+  // The party's name as the list shows it (its id when the party cannot be read) and its term.
+  readonly describe: (partyId: string) => { readonly name: string; readonly termDays: number };
 }
 
 function earliest(days: readonly string[]): string | null {
@@ -235,10 +248,14 @@ export function createPartyBalanceRefresh(
   const openOf = db.prepare<[string], { dueDate: string; balance: number }>(
     `SELECT dueDate, balance FROM ${open} WHERE ${party} = ?`,
   );
+  const balanceOf = db
+    .prepare<[string], number>(`SELECT owed - paid FROM ${parties} WHERE ${party} = ?`)
+    .pluck();
   const age = db.prepare(
     `UPDATE ${parties} SET allocated = 1, openDocuments = @openDocuments, earliestDueDate = @earliestDueDate,
        ${BUCKET_COLUMNS.map((column) => `${column} = @${column}`).join(', ')}, overdue = @overdue,
-       dueSoon = @dueSoon, agedOn = @agedOn, agedUntil = @agedUntil
+       dueSoon = @dueSoon, agedOn = @agedOn, agedUntil = @agedUntil, balance = @balance,
+       nameKey = @nameKey, termDays = @termDays, statusRank = @statusRank
      WHERE ${party} = @partyId`,
   );
   const { dueSoonDays } = rules;
@@ -275,15 +292,27 @@ export function createPartyBalanceRefresh(
         const aging = ageBalances(rows, today);
         const { dueSoon, enters } = dueSoonOf(rows, today);
         const until = earliest([nextAgingChange(dueDates, today) ?? NEVER, enters ?? NEVER]) ?? NEVER;
+        const overdue = overdueOf(aging);
+        const balance = balanceOf.get(partyId) ?? 0;
+        const { name, termDays } = rules.describe(partyId);
         age.run({
           partyId,
           openDocuments: rows.length,
           earliestDueDate: earliest(dueDates),
           ...Object.fromEntries(AGING_BUCKETS.map((bucket) => [`aging${bucket}`, aging[bucket]])),
-          overdue: overdueOf(aging),
+          overdue,
           dueSoon,
           agedOn: today,
           agedUntil: until,
+          balance,
+          nameKey: nameOrderKey(name),
+          termDays,
+          statusRank: partyStatusRank({
+            overdue,
+            dueSoon,
+            outstanding: Math.max(balance, 0),
+            creditBalance: Math.max(-balance, 0),
+          }),
         });
       }
     },

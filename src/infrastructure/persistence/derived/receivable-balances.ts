@@ -1,4 +1,5 @@
 import { localDay } from '../../../domain/common/days';
+import type { ReceivableListSort } from '../../../domain/receivables/party-list-order';
 import { allocatePayments } from '../../../domain/receivables/allocation';
 import { statusOf } from '../document-rows';
 import type { Connection } from '../database';
@@ -13,25 +14,46 @@ import {
   type PartyBalanceRefresh,
   type PartyBalanceTables,
 } from './party-balances';
+import {
+  createPartyOrderIndexes,
+  describedPartyTriggers,
+  partyOrderIndexNames,
+  type PartyListOrders,
+} from './party-list-orders';
 
 // Each customer's balance, allocation and aging, kept as `party-balances` describes.
 export const RECEIVABLE_PARTIES_TABLE = 'DerivedReceivableParties';
 export const RECEIVABLE_TOTALS_TABLE = 'DerivedReceivableTotals';
 export const RECEIVABLE_OPEN_DOCUMENTS_TABLE = 'DerivedReceivableOpenDocuments';
 
-const TABLES: PartyBalanceTables = {
+export const RECEIVABLE_PARTY_TABLES: PartyBalanceTables = {
   key: 'receivable',
   parties: RECEIVABLE_PARTIES_TABLE,
   open: RECEIVABLE_OPEN_DOCUMENTS_TABLE,
   totals: RECEIVABLE_TOTALS_TABLE,
   party: 'customerId',
 };
-const ORDER_INDEX = 'derived_idx_receivable_parties_order';
 
-const TRIGGERS = documentAndPaymentTriggers(TABLES, {
-  documents: 'ReceivableDocumentEntity',
-  payments: 'ReceivablePaymentEntity',
-});
+// The list's own order: highest overdue, then highest outstanding, then by name.
+export const RECEIVABLE_ORDERS: PartyListOrders<ReceivableListSort> = {
+  ties: ['overdue DESC', 'MAX(balance, 0) DESC', 'nameKey'],
+  sorts: {
+    customer: { terms: ['nameKey'] },
+    docs: { terms: ['openDocuments'] },
+    balance: { terms: ['balance'] },
+    overdue: { terms: ['overdue'] },
+    oldest: { terms: ['earliestDueDate'], emptyLast: true },
+    state: { terms: ['statusRank'] },
+  },
+};
+
+const TRIGGERS = [
+  ...documentAndPaymentTriggers(RECEIVABLE_PARTY_TABLES, {
+    documents: 'ReceivableDocumentEntity',
+    payments: 'ReceivablePaymentEntity',
+  }),
+  ...describedPartyTriggers(RECEIVABLE_PARTY_TABLES, { table: 'CustomerEntity', columns: ['fullName'] }),
+];
 
 interface DocumentRow {
   id: string;
@@ -57,13 +79,15 @@ export function createReceivableBalanceRefresh(db: Connection): PartyBalanceRefr
   const payments = db.prepare<[string], PaymentRow>(
     'SELECT id, documentId, amount, paymentDate, createdAt FROM ReceivablePaymentEntity WHERE customerId = ?',
   );
-  return createPartyBalanceRefresh(db, TABLES, {
+  const nameOf = db.prepare<[string], string>('SELECT fullName FROM CustomerEntity WHERE id = ?').pluck();
+  return createPartyBalanceRefresh(db, RECEIVABLE_PARTY_TABLES, {
     allocate: (customerId) =>
       allocatePayments(
         documents.all(customerId).map((row) => ({ ...row, status: statusOf(row.status) })),
         payments.all(customerId),
       ).documents.map(({ document, balance }) => ({ id: document.id, dueDate: document.dueDate, balance })),
     dueSoonDays: null,
+    describe: (customerId) => ({ name: nameOf.get(customerId) ?? customerId, termDays: 0 }),
   });
 }
 
@@ -71,7 +95,7 @@ export function createReceivableBalanceRefresh(db: Connection): PartyBalanceRefr
 function fill(db: Connection): void {
   fillPartySums(
     db,
-    TABLES,
+    RECEIVABLE_PARTY_TABLES,
     `SELECT customerId AS partyId, SUM(CASE WHEN status = 'OPEN' THEN amount ELSE 0 END) AS owed, 0 AS paid,
             COUNT(*) AS records
        FROM ReceivableDocumentEntity GROUP BY customerId
@@ -86,19 +110,18 @@ export const receivableBalances: DerivedStructure = {
   objects: [
     RECEIVABLE_PARTIES_TABLE,
     RECEIVABLE_OPEN_DOCUMENTS_TABLE,
-    ORDER_INDEX,
-    ...Object.values(partyObjectNames(TABLES)),
+    ...partyOrderIndexNames(RECEIVABLE_PARTY_TABLES, RECEIVABLE_ORDERS),
+    ...Object.values(partyObjectNames(RECEIVABLE_PARTY_TABLES)),
     ...TRIGGERS.map(([name]) => name),
   ],
   create(db) {
-    createPartyBalanceTables(db, TABLES);
-    db.exec(`CREATE INDEX ${ORDER_INDEX} ON ${RECEIVABLE_PARTIES_TABLE}
-      (overdue DESC, (MAX(owed - paid, 0)) DESC)`);
+    createPartyBalanceTables(db, RECEIVABLE_PARTY_TABLES);
+    createPartyOrderIndexes(db, RECEIVABLE_PARTY_TABLES, RECEIVABLE_ORDERS);
     for (const [name, body] of TRIGGERS) db.exec(`CREATE TRIGGER ${name} ${body}`);
     fill(db);
   },
   rebuild(db) {
-    clearPartyBalances(db, TABLES);
+    clearPartyBalances(db, RECEIVABLE_PARTY_TABLES);
     fill(db);
   },
 };
