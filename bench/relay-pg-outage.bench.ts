@@ -16,6 +16,7 @@ import { startPostgresServer } from '../src/relay/test-support/postgres-server-f
 import { call } from '../src/relay/test-support/relay-fixture';
 import { startRelayProcess, type RelayProcess } from '../src/relay/test-support/relay-process-fixture';
 import { PUSH_BATCH } from '../src/application/sync/run-sync-cycle';
+import { isRelayUnavailable } from '../src/main/sync/connectivity';
 import { createSyncClient, type SyncClient } from '../src/main/sync/relay-client';
 import { openRelaySocket } from '../src/main/sync/setup-desktop-sync';
 import { createSyncLoop, type SyncLoop } from '../src/main/sync/sync-loop';
@@ -68,6 +69,7 @@ function computer(url: string, tenantId: string, deviceId: string, token: SyncTo
       const target = await client.socketTarget(renew);
       return target === null ? null : openRelaySocket(target);
     },
+    isRetryable: isRelayUnavailable,
   });
   return { deviceId, client, loop, outbox, acked };
 }
