@@ -71,7 +71,7 @@ export function registerInventoryOperations(
     operation(
       'listLowStockPage',
       'signedIn',
-      record({ limit: wholeNumber().nullish() }),
+      record({ offset: wholeNumber().nullish(), limit: wholeNumber().nullish() }),
       q.listLowStockPage,
       givenOrEmpty,
     ),
