@@ -11,6 +11,8 @@ import { journalDaySums } from './journal-day-sums';
 import { lowStockIndex } from './low-stock-index';
 import { movementSortIndexes, RETIRED_MOVEMENT_SORT_INDEXES } from './movement-sort-indexes';
 import { productPageIndexes } from './product-page-indexes';
+import { productCostSortKeys } from './product-cost-sort-keys';
+import { productGroupCounts } from './product-group-counts';
 import { activeProductCount } from './active-product-count';
 import { unpostedDocumentCounts } from './unposted-document-counts';
 import { productTaxReviewIndexes } from './product-tax-review-indexes';
@@ -33,6 +35,8 @@ export const derivedStructures: readonly DerivedStructure[] = [
   reviewItemRelatedDocuments,
   ...movementSortIndexes,
   ...productPageIndexes,
+  productCostSortKeys,
+  productGroupCounts,
   activeProductCount,
   unpostedDocumentCounts,
   auditLogOrderIndex,
@@ -51,7 +55,13 @@ function storedObjectNames(db: Connection): Set<string> {
 // The structures of which something is missing: none is stored whole.
 export function missingDerivedStructures(db: Connection): DerivedStructure[] {
   const stored = storedObjectNames(db);
-  return derivedStructures.filter((structure) => structure.objects.some((name) => !stored.has(name)));
+  const missing = derivedStructures.filter((structure) =>
+    structure.objects.some((name) => !stored.has(name)),
+  );
+  const remade = new Set(missing.flatMap((structure) => structure.objects));
+  return derivedStructures.filter(
+    (structure) => missing.includes(structure) || (structure.standsOn ?? []).some((name) => remade.has(name)),
+  );
 }
 
 // A structure of which only part is stored (a migration rebuilt a table and took its triggers along) is
