@@ -14,7 +14,7 @@ import { type OrderTerm, termsSql } from './order-terms';
 export const PRODUCT_COST_KEYS_TABLE = 'DerivedProductCostKeys';
 
 // The screen's rounding (halves toward positive infinity) in SQL, as floor plus a fraction test.
-const roundHalfUp = (x: string): string =>
+export const roundHalfUpSql = (x: string): string =>
   `CAST(CASE WHEN (${x}) - floor(${x}) >= 0.5 THEN floor(${x}) + 1 ELSE floor(${x}) END AS INTEGER)`;
 
 // The weighted average unit cost from the product's cost totals (`t`, absent for a product without
@@ -29,9 +29,9 @@ const unitCostSql = (t: string, opening: string, lastEntry: string): string =>
 
 // The sort keys of the screen's three cost columns from a unit cost and a price without VAT.
 export const COST_SORT_KEYS = {
-  costKey: (unitCost: string) => `CASE WHEN ${unitCost} > 0 THEN ${roundHalfUp(unitCost)} END`,
+  costKey: (unitCost: string) => `CASE WHEN ${unitCost} > 0 THEN ${roundHalfUpSql(unitCost)} END`,
   profitKey: (unitCost: string, base: string) =>
-    `CASE WHEN ${unitCost} > 0 THEN ${roundHalfUp(`${base} - ${unitCost}`)} END`,
+    `CASE WHEN ${unitCost} > 0 THEN ${roundHalfUpSql(`${base} - ${unitCost}`)} END`,
   marginKey: (unitCost: string, base: string) =>
     `CASE WHEN ${unitCost} > 0 AND ${base} > 0 THEN (${base} - ${unitCost}) / ${base} END`,
 } as const;
