@@ -55,13 +55,19 @@ function storedObjectNames(db: Connection): Set<string> {
 // The structures of which something is missing: none is stored whole.
 export function missingDerivedStructures(db: Connection): DerivedStructure[] {
   const stored = storedObjectNames(db);
-  const missing = derivedStructures.filter((structure) =>
-    structure.objects.some((name) => !stored.has(name)),
+  const missing = new Set(
+    derivedStructures.filter((structure) => structure.objects.some((name) => !stored.has(name))),
   );
-  const remade = new Set(missing.flatMap((structure) => structure.objects));
-  return derivedStructures.filter(
-    (structure) => missing.includes(structure) || (structure.standsOn ?? []).some((name) => remade.has(name)),
-  );
+  // What stands on a structure made anew goes with it, and what stands on that in turn.
+  for (let grew = true; grew;) {
+    const remade = new Set([...missing].flatMap((structure) => structure.objects));
+    const more = derivedStructures.filter(
+      (structure) => !missing.has(structure) && (structure.standsOn ?? []).some((name) => remade.has(name)),
+    );
+    for (const structure of more) missing.add(structure);
+    grew = more.length > 0;
+  }
+  return derivedStructures.filter((structure) => missing.has(structure));
 }
 
 // A structure of which only part is stored (a migration rebuilt a table and took its triggers along) is
