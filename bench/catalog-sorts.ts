@@ -61,10 +61,10 @@ export async function sortedScreenPages(
   runs: number,
 ): Promise<BenchFigures[]> {
   const figures: BenchFigures[] = [];
-  const productRows = db.prepare<[string], unknown>(
+  const productRows = db.prepare<[string]>(
     'SELECT * FROM ProductEntity WHERE id IN (SELECT value FROM json_each(?))',
   );
-  const stockRows = db.prepare<[string], unknown>(
+  const stockRows = db.prepare<[string]>(
     'SELECT * FROM StockEntity WHERE id IN (SELECT value FROM json_each(?))',
   );
   const { total: productTotal } = await queries.listProductsPage({ limit: 1 });
