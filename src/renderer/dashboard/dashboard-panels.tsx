@@ -85,13 +85,17 @@ const lineSx = {
   '&:not(:last-of-type)': { borderBottom: 1, borderColor: 'divider' },
 } as const;
 
+// The rows asked for beyond the first page scroll inside the panel, which keeps the height of the
+// orders panel beside it in view.
+const lowStockListSx = { listStyle: 'none', m: 0, p: 0, maxHeight: 560, overflowY: 'auto' } as const;
+
 interface LowStockPanelProps {
   readonly firstPage: DashboardLists['lowStock'];
   readonly nonCashier: boolean;
 }
 
 export function LowStockPanel({ firstPage, nonCashier }: LowStockPanelProps) {
-  const { rows, total, more, loading, error, hasMore } = useLowStockPages(firstPage);
+  const { rows, total, more, loading, error, hasMore, paged } = useLowStockPages(firstPage);
   return (
     <DashboardPanel
       title={t.dashboardLowStock}
@@ -105,7 +109,7 @@ export function LowStockPanel({ firstPage, nonCashier }: LowStockPanelProps) {
         <EmptyState dense icon={<CheckCircleIcon />} title={t.dashboardLowStockNormal} />
       ) : (
         <>
-          <Box component="ul" aria-label={t.dashboardLowStock} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          <Box component="ul" aria-label={t.dashboardLowStock} sx={lowStockListSx}>
             {rows.map((row) => (
               <Box component="li" key={row.id} sx={lineSx}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -137,7 +141,7 @@ export function LowStockPanel({ firstPage, nonCashier }: LowStockPanelProps) {
               {error}
             </Alert>
           )}
-          {(hasMore || rows.length < total) && (
+          {paged && (
             <Box
               sx={{
                 display: 'flex',

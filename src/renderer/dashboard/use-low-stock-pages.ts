@@ -49,5 +49,14 @@ export function useLowStockPages(first: LowStockPage) {
     );
   }, [pages.read]);
 
-  return { rows: pages.rows, total: pages.total, more, loading, error, hasMore: pages.read < pages.total };
+  return {
+    rows: pages.rows,
+    total: pages.total,
+    more,
+    loading,
+    error,
+    hasMore: pages.read < pages.total,
+    // More low rows than the first page: the panel tells how many it shows of them all.
+    paged: first.total > first.rows.length,
+  };
 }
