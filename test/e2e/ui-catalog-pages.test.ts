@@ -165,6 +165,21 @@ describe('catalog pages and product pickers on the running core', () => {
     await expect.poll(() => shownNames(page)).toEqual(descending.slice(60));
     expect(descending.slice(40)).toEqual(ascending.slice(40));
 
+    // The stock levels tab by value in pesos, highest first over the whole location (five units at the
+    // highest unit cost of $790), rows without cost last.
+    await openPath(page, '/inventory');
+    const stockTable = page.getByRole('table', { name: 'Niveles de stock' });
+    await stockTable.getByRole('button', { name: 'Valor' }).click();
+    await stockTable.getByRole('button', { name: /^Valor/ }).click();
+    const values = async () =>
+      (await stockTable.locator('tbody tr td:nth-child(7)').allInnerTexts()).map((text) =>
+        Number(text.replace(/[^0-9,-]/g, '').replace(',', '.')),
+      );
+    await expect.poll(async () => (await values())[0]).toBe(5 * 790);
+    const shown = await values();
+    expect(shown).toEqual([...shown].sort((a, b) => b - a));
+    await page.screenshot({ path: join(tmpdir(), 'tarvo-stock-levels-value-desc.png') });
+
     await openPath(page, '/');
     const alerts = page.getByRole('list', { name: 'Alertas de stock bajo' }).getByRole('listitem');
     await expect.poll(() => alerts.count()).toBe(20);
