@@ -1,6 +1,7 @@
 // The catalog at two sizes of shop, 100,000 and 1,000,000 products, on real database files: what the
 // till's search answers for the terms cashiers type (frequent and rare words, words that start late in
-// name order, a brand, a size, a typo), and the first page each catalog screen asks for.
+// name order, a brand, a size, a typo), the first page each catalog screen asks for, sorted by each
+// column the products table and the stock levels tab sort by, and what those orders add to a sale.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { createListInventoryCostsHandler } from '../src/application/inventory/li
 import { createInventoryCostReader } from '../src/infrastructure/persistence/inventory-cost-reader';
 import { wireBackend } from '../src/main/backend/wire-backend';
 import { seedCatalog } from './catalog-builder';
+import { saleWritesWithSortKeys, seedCostsAndCategories, sortedScreenPages } from './catalog-sorts';
 import { measure, type BenchFigures } from './measure';
 
 const SIZES = [100_000, 1_000_000] as const;
@@ -173,6 +175,10 @@ async function screenLists(db: Connection, products: number): Promise<void> {
     );
     if (slowest === null || figures.p99Ms > slowest.p99Ms) slowest = figures;
   }
+  // Every sortable column of the products table and the stock levels tab, both ways and the last page.
+  for (const figures of await sortedScreenPages(db, queries, locationId, products, suffix, runs)) {
+    if (slowest === null || figures.p99Ms > slowest.p99Ms) slowest = figures;
+  }
   if (slowest !== null) {
     console.log(
       `bench: catalog.screen_lists${suffix} p50_ms=${slowest.p50Ms.toFixed(3)} p99_ms=${slowest.p99Ms.toFixed(3)} n=${String(slowest.n)} products=${String(products)} goal_p99_ms=50`,
@@ -191,12 +197,14 @@ export default async function catalogScaleBench(): Promise<void> {
       try {
         const seedStart = Date.now();
         seedCatalog(db, products);
+        seedCostsAndCategories(db);
         db.exec('ANALYZE');
         console.log(
           `bench: catalog-scale seed products=${products} seconds=${((Date.now() - seedStart) / 1000).toFixed(1)}`,
         );
         await searches(db, products);
         await screenLists(db, products);
+        saleWritesWithSortKeys(db, products, products === SIZES[0] ? '' : '_1m', 200);
       } finally {
         db.close();
       }

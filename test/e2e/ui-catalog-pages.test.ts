@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningCore } from './core-harness';
@@ -86,6 +88,108 @@ describe('catalog pages and product pickers on the running core', () => {
 
     await page.getByPlaceholder('Buscar por nombre o SKU...').fill('zanah');
     await expect.poll(() => shownNames(page)).toEqual(['Zanahoria a granel']);
+  });
+
+  it('sorts the whole catalog by margin, uncosted products last both ways, and pages the dashboard alerts', async () => {
+    // Costs for the first forty products by an entry count at a given unit cost, and a minimum above the
+    // stock for twenty-five of them, so that the dashboard has more low rows than its first page.
+    await page.evaluate(async () => {
+      const api = window.tarvo;
+      const products = (await api.listProducts()) as { id: string; name: string }[];
+      for (let n = 0; n < 40; n++) {
+        const product = products[n];
+        if (product === undefined) continue;
+        await api.adjustStock({
+          productId: product.id,
+          locationId: 'loc-bodega-principal',
+          quantity: 5,
+          unitCost: 20_000 + ((n * 3571) % 60) * 1_000,
+          reason: 'Conteo inicial',
+        });
+        if (n < 25) {
+          await api.setMinimumStock({
+            productId: product.id,
+            locationId: 'loc-bodega-principal',
+            minimumStock: 10,
+          });
+        }
+      }
+    });
+    // The margin the table shows, from the catalog and its costs: costed ones first by margin, ties and
+    // the uncosted ones in the core's name order.
+    const marginOrder = (direction: 'asc' | 'desc') =>
+      page.evaluate(
+        async (sign) => {
+          const api = window.tarvo;
+          const byName = (await api.listProductsPage({ limit: 100 })) as {
+            products: { id: string; name: string; price: { amountInCentavos: number }; taxRateBps: number }[];
+          };
+          const costs = (await api.listInventoryCosts({
+            productIds: byName.products.map((product) => product.id),
+          })) as { items: { productId: string; unitCost: number; costed: boolean }[] };
+          const unit = new Map(
+            costs.items.filter((item) => item.costed).map((item) => [item.productId, item.unitCost]),
+          );
+          const margins = byName.products.map((product, index) => {
+            const gross = product.price.amountInCentavos;
+            const base = Math.floor(
+              (gross * 20000 + 10000 + product.taxRateBps) / (20000 + 2 * product.taxRateBps),
+            );
+            const cost = unit.get(product.id);
+            return {
+              name: product.name,
+              index,
+              margin: cost === undefined || base <= 0 ? null : (base - cost) / base,
+            };
+          });
+          const costed = margins.filter((row) => row.margin !== null);
+          const empty = margins.filter((row) => row.margin === null);
+          costed.sort((a, b) => sign * ((a.margin ?? 0) - (b.margin ?? 0)) || a.index - b.index);
+          return [...costed, ...empty].map((row) => row.name);
+        },
+        direction === 'asc' ? 1 : -1,
+      );
+
+    await openPath(page, '/products');
+    await page.getByText(`1-10 de ${String(CATALOG_SIZE)}`).waitFor();
+    await page.getByRole('button', { name: 'Margen' }).click();
+    const ascending = await marginOrder('asc');
+    await expect.poll(() => shownNames(page)).toEqual(ascending.slice(0, 10));
+    await page.getByRole('button', { name: 'Ir a la página siguiente' }).click();
+    await expect.poll(() => shownNames(page)).toEqual(ascending.slice(10, 20));
+    await page.getByRole('button', { name: /^Margen/ }).click();
+    const descending = await marginOrder('desc');
+    await expect.poll(() => shownNames(page)).toEqual(descending.slice(0, 10));
+    await page.screenshot({ path: join(tmpdir(), 'tarvo-products-margin-desc.png') });
+    await page.getByRole('button', { name: 'Ir a la última página' }).click();
+    await expect.poll(() => shownNames(page)).toEqual(descending.slice(60));
+    expect(descending.slice(40)).toEqual(ascending.slice(40));
+
+    // The stock levels tab by value in pesos, highest first over the whole location (five units at the
+    // highest unit cost of $790), rows without cost last.
+    await openPath(page, '/inventory');
+    const stockTable = page.getByRole('table', { name: 'Niveles de stock' });
+    await stockTable.getByRole('button', { name: 'Valor' }).click();
+    await stockTable.getByRole('button', { name: /^Valor/ }).click();
+    const values = async () =>
+      (await stockTable.locator('tbody tr td:nth-child(7)').allInnerTexts()).map((text) =>
+        Number(text.replace(/[^0-9,-]/g, '').replace(',', '.')),
+      );
+    await expect.poll(async () => (await values())[0]).toBe(5 * 790);
+    const shown = await values();
+    expect(shown).toEqual([...shown].sort((a, b) => b - a));
+    await page.screenshot({ path: join(tmpdir(), 'tarvo-stock-levels-value-desc.png') });
+
+    await openPath(page, '/');
+    const alerts = page.getByRole('list', { name: 'Alertas de stock bajo' }).getByRole('listitem');
+    await expect.poll(() => alerts.count()).toBe(20);
+    await page.getByText('20 de 25 productos bajo el mínimo').waitFor();
+    await page.screenshot({ path: join(tmpdir(), 'tarvo-dashboard-low-stock-first.png') });
+    await page.getByRole('button', { name: 'Mostrar más' }).click();
+    await expect.poll(() => alerts.count()).toBe(25);
+    await page.getByText('25 de 25 productos bajo el mínimo').waitFor();
+    expect(await page.getByRole('button', { name: 'Mostrar más' }).count()).toBe(0);
+    await page.screenshot({ path: join(tmpdir(), 'tarvo-dashboard-low-stock.png') });
   });
 
   it('finds a product past the first fifty by search in both purchasing pickers', async () => {

@@ -134,7 +134,7 @@ describe('listProductsPage', () => {
       products: [],
       total: 2,
     });
-    const unserved = await queries.listProductsPage({ sortBy: 'margin', sortDir: 'desc', limit: 0 });
+    const unserved = await queries.listProductsPage({ sortBy: 'supplier', sortDir: 'desc', limit: 0 });
     expect(unserved.products.map((product) => product.id)).toEqual(['p2']);
   });
 });

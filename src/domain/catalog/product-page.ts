@@ -3,9 +3,24 @@ import type { Product } from './product';
 // The products screen's table a page at a time: the core sorts and cuts the active catalog, so a page
 // costs what its rows cost whatever the size of the shop.
 
-// The orders the core serves from an index. Names and SKUs go case and accents aside; a price without
-// VAT is the base of the VAT split of the price. Ties keep name order, in both directions.
-export const PRODUCT_PAGE_SORTS = ['name', 'sku', 'price', 'priceWithoutTax'] as const;
+// The orders the core serves, one a sortable column of the screen, each by the column's sort value:
+// names and SKUs go case and accents aside; a price without VAT is the base of the VAT split of the
+// price; a brand or a category by its name among the active ones; the average cost, the unit profit
+// and the margin from the weighted average cost. A product without the value (no brand, no cost, no
+// margin) comes after every product with one, in both directions. Ties keep name order, in both
+// directions; every listed product is active, so the status order is the name order.
+export const PRODUCT_PAGE_SORTS = [
+  'name',
+  'sku',
+  'brand',
+  'category',
+  'price',
+  'priceWithoutTax',
+  'cost',
+  'profit',
+  'margin',
+  'status',
+] as const;
 export type ProductPageSort = (typeof PRODUCT_PAGE_SORTS)[number];
 
 export const PRODUCT_PAGE_MAX_SIZE = 100;

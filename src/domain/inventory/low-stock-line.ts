@@ -7,7 +7,13 @@ export interface LowStockLine {
   readonly quantity: number;
 }
 
+// One page of the low rows, with how many there are in all, so the dashboard can offer the rest.
+export interface LowStockPage {
+  readonly rows: readonly LowStockLine[];
+  readonly total: number;
+}
+
 export interface LowStockReader {
-  // The first `limit` low rows in the order of the full list (latest change first).
-  firstLines(limit: number): LowStockLine[];
+  // At most `limit` low rows from `offset` on, in the order of the full list (latest change first).
+  pageOf(offset: number, limit: number): LowStockPage;
 }

@@ -15,8 +15,18 @@ export function stockStatus(quantity: number, minimum: number): StockLevelStatus
 }
 
 // The orders the core serves from an index. Names and SKUs go case and accents aside; ties keep
-// product name order, but for the figures, whose ties keep the rows' own order.
-export const STOCK_LEVEL_PAGE_SORTS = ['product', 'sku', 'quantity', 'minimum', 'status'] as const;
+// product name order, but for the quantity and the minimum, whose ties keep the rows' own order. The
+// average cost (rounded) and the value (quantity times the average cost, rounded) put the rows of a
+// product without cost last in both directions.
+export const STOCK_LEVEL_PAGE_SORTS = [
+  'product',
+  'sku',
+  'quantity',
+  'minimum',
+  'status',
+  'cost',
+  'value',
+] as const;
 export type StockLevelPageSort = (typeof STOCK_LEVEL_PAGE_SORTS)[number];
 
 export const STOCK_LEVEL_PAGE_MAX_SIZE = 100;

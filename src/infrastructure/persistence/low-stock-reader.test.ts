@@ -35,8 +35,8 @@ function seedStock(): void {
   }
 }
 
-describe('the low-stock first page', () => {
-  it('is the head of the full low-stock list, in its order, with active products named', () => {
+describe('the low-stock pages', () => {
+  it('cut the full low-stock list in its order, across page boundaries, with active products named', () => {
     seedStock();
     const everyLow = createStockRepository(t.db).findLow();
     const names = new Map(
@@ -45,17 +45,35 @@ describe('the low-stock first page', () => {
         .all()
         .map((row) => [row.id, row.name]),
     );
+    const lines = everyLow.map((row) => ({
+      id: row.id,
+      productId: row.productId,
+      quantity: row.quantity,
+      productName: names.get(row.productId) ?? null,
+    }));
     const reader = createLowStockReader(t.db);
-    for (const limit of [1, 7, 20, 100]) {
-      expect(reader.firstLines(limit), `first ${String(limit)}`).toEqual(
-        everyLow.slice(0, limit).map((row) => ({
-          id: row.id,
-          productId: row.productId,
-          quantity: row.quantity,
-          productName: names.get(row.productId) ?? null,
-        })),
-      );
-    }
     expect(everyLow.length).toBeGreaterThan(20);
+    for (const [offset, limit] of [
+      [0, 1],
+      [0, 20],
+      [7, 7],
+      [20, 20],
+      [everyLow.length - 3, 20],
+      [0, 100],
+    ] as const) {
+      expect(reader.pageOf(offset, limit), `${String(limit)} from ${String(offset)}`).toEqual({
+        rows: lines.slice(offset, offset + limit),
+        total: everyLow.length,
+      });
+    }
+    const pages = [0, 1, 2, 3].flatMap((page) => reader.pageOf(page * 11, 11).rows);
+    expect(pages).toEqual(lines);
+  });
+
+  it('past the end is an empty page that still counts every low row', () => {
+    seedStock();
+    const total = createStockRepository(t.db).findLow().length;
+    expect(createLowStockReader(t.db).pageOf(total, 20)).toEqual({ rows: [], total });
+    expect(createLowStockReader(t.db).pageOf(total + 500, 20)).toEqual({ rows: [], total });
   });
 });

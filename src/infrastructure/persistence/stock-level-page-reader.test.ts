@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { normalizeSearchTerm } from '../../domain/catalog/search-normalization';
+import { roundHalfUp } from '../../domain/common/rounding';
+import { costBasisOf } from '../../domain/inventory/cost-basis';
 import {
   createLocation,
   createSystemDefaultLocation,
@@ -14,7 +16,8 @@ import {
   stockStatus,
 } from '../../domain/inventory/stock-level-page';
 import { rebuildDerivedStructures } from './derived';
-import { insertTestProduct } from './inventory-test-fixtures';
+import { insertTestMovement, insertTestProduct } from './inventory-test-fixtures';
+import { createInventoryCostReader } from './inventory-cost-reader';
 import { createLocationRepository } from './location-repository';
 import { createProductRepository } from './product-repository';
 import { createStockLevelPageReader } from './stock-level-page-reader';
@@ -45,7 +48,10 @@ const byName = (a: StockLevelLine, b: StockLevelLine) =>
   byText(sortName(a), sortName(b)) || byText(a.productName, b.productName) || byText(a.id, b.id);
 const rank = (line: StockLevelLine) =>
   STOCK_LEVEL_STATUSES.indexOf(stockStatus(line.quantity, line.minimumStock));
-const COMPARE: Record<StockLevelPageSort, (a: StockLevelLine, b: StockLevelLine) => number> = {
+const COMPARE: Record<
+  Exclude<StockLevelPageSort, 'cost' | 'value'>,
+  (a: StockLevelLine, b: StockLevelLine) => number
+> = {
   product: byName,
   sku: (a, b) => byText(asciiLower(a.sku), asciiLower(b.sku)) || byName(a, b),
   quantity: (a, b) => a.quantity - b.quantity || a.minimumStock - b.minimumStock || byText(a.id, b.id),
@@ -81,7 +87,58 @@ function seed() {
       });
     }
   }
+  // Costs of every kind the average knows, units aside: none, whole, fractions of a centavo (a half
+  // among them), and a sale that moves the average.
+  for (let i = 0; i < 40; i++) {
+    const productId = `p-${String(i).padStart(2, '0')}`;
+    if (i % 5 === 0) continue;
+    insertTestMovement(t.db, { productId, quantity: (i % 3) + 2, costValue: ((i * 37) % 11) * 500 + i });
+    if (i % 5 === 4) insertTestMovement(t.db, { productId, quantity: -1, costValue: -(i * 7), type: 'SALE' });
+  }
   return { stock, other };
+}
+
+// The cost columns as the screen shows them: the product's rounded average cost, and the row's
+// quantity times it, rounded; none without a cost, and those rows last in both directions.
+function costKeys(lines: readonly StockLevelLine[]) {
+  const costs = new Map(
+    createInventoryCostReader(t.db)
+      .costFacts([...new Set(lines.map((line) => line.productId))])
+      .map((facts) => [facts.productId, costBasisOf(facts)]),
+  );
+  const costed = (line: StockLevelLine) => {
+    const cost = costs.get(line.productId);
+    return cost?.costed === true ? cost : null;
+  };
+  return {
+    cost: (line: StockLevelLine) => {
+      const cost = costed(line);
+      return cost === null ? null : roundHalfUp(cost.unitCost);
+    },
+    value: (line: StockLevelLine) => {
+      const cost = costed(line);
+      return cost === null ? null : roundHalfUp(line.quantity * cost.unitCost);
+    },
+  };
+}
+
+function inOrder(
+  lines: readonly StockLevelLine[],
+  sortBy: StockLevelPageSort,
+  direction: 'asc' | 'desc',
+): StockLevelLine[] {
+  if (sortBy !== 'cost' && sortBy !== 'value') {
+    const sorted = [...lines].sort(COMPARE[sortBy]);
+    return direction === 'asc' ? sorted : sorted.reverse();
+  }
+  const key = costKeys(lines)[sortBy];
+  const sign = direction === 'asc' ? 1 : -1;
+  const keyed = lines.filter((line) => key(line) !== null);
+  const empty = lines.filter((line) => key(line) === null);
+  return [
+    ...keyed.sort((a, b) => sign * ((key(a) ?? 0) - (key(b) ?? 0)) || byName(a, b)),
+    ...empty.sort(byName),
+  ];
 }
 
 // Every page of every order and filter, put end to end, is the whole list in that order.
@@ -94,8 +151,7 @@ function expectPagesMatchWhole(locationId: string) {
         const kept = whole.filter(
           (line) => status === null || stockStatus(line.quantity, line.minimumStock) === status,
         );
-        const sorted = [...kept].sort(COMPARE[sortBy]);
-        const expected = direction === 'asc' ? sorted : sorted.reverse();
+        const expected = inOrder(kept, sortBy, direction);
         for (const size of [1, 3, 10, 100]) {
           const read: StockLevelLine[] = [];
           for (let offset = 0; offset < kept.length + size; offset += size) {
@@ -144,6 +200,9 @@ describe('stock level pages', () => {
       minimumStock: 4,
     });
     t.db.prepare('DELETE FROM StockEntity WHERE id = ?').run(row('p-08').id);
+    insertTestMovement(t.db, { productId: 'p-02', quantity: -1, costValue: -900, type: 'SALE' });
+    insertTestMovement(t.db, { productId: 'p-10', quantity: 4, costValue: 4_002 });
+    insertTestMovement(t.db, { productId: 'p-11', quantity: -40, costValue: -1, type: 'SALE' });
     expectPagesMatchWhole(DEFAULT_LOCATION_ID);
     expectPagesMatchWhole(other.id);
 

@@ -14,8 +14,12 @@ import {
   STOCK_LEVEL_BY_SKU,
   STOCK_LEVEL_COUNTS_TABLE,
   STOCK_LEVEL_ROWS_TABLE,
+  type StockLevelKeySort,
+  stockLevelKeyIndex,
+  stockLevelKeyTerms,
   stockStatusRankSql,
 } from './derived/stock-level-page-rows';
+import { reversedTerms, termsSql } from './derived/order-terms';
 
 // Where an order's ids come from: the copies' index of the order (all rows, or one status), and the
 // order's terms as the index holds them.
@@ -42,7 +46,7 @@ const direct = (terms: readonly string[], descending: boolean): string =>
 
 // The status order is the status index walked whole: critical, low, normal, each by name.
 function copiesPageSql(
-  sortBy: Exclude<StockLevelPageSort, 'quantity'>,
+  sortBy: Exclude<StockLevelPageSort, 'quantity' | StockLevelKeySort>,
   filtered: boolean,
   descending: boolean,
 ) {
@@ -62,10 +66,24 @@ function quantityPageSql(filtered: boolean, descending: boolean) {
     ORDER BY ${direct(['quantity', 'minimumStock', 'id'], descending)} LIMIT ? OFFSET ?`;
 }
 
-function pageSql(sortBy: StockLevelPageSort, filtered: boolean, descending: boolean): string {
-  return sortBy === 'quantity'
-    ? quantityPageSql(filtered, descending)
-    : copiesPageSql(sortBy, filtered, descending);
+// The cost and value orders have an index per direction; `backwards` walks it from its end.
+function keyPageSql(sortBy: StockLevelKeySort, filtered: boolean, descending: boolean, backwards: boolean) {
+  const terms = stockLevelKeyTerms(sortBy, descending);
+  return `SELECT stockId FROM ${STOCK_LEVEL_ROWS_TABLE} INDEXED BY ${stockLevelKeyIndex(sortBy, filtered, descending)}
+    WHERE locationId = ?${filtered ? ' AND statusRank = ?' : ''}
+    ORDER BY ${termsSql(backwards ? reversedTerms(terms) : terms)} LIMIT ? OFFSET ?`;
+}
+
+// The other orders' one index is walked in the direction asked, backwards for a read from the end.
+function pageSql(
+  sortBy: StockLevelPageSort,
+  filtered: boolean,
+  descending: boolean,
+  backwards: boolean,
+): string {
+  if (sortBy === 'cost' || sortBy === 'value') return keyPageSql(sortBy, filtered, descending, backwards);
+  const walk = backwards ? !descending : descending;
+  return sortBy === 'quantity' ? quantityPageSql(filtered, walk) : copiesPageSql(sortBy, filtered, walk);
 }
 
 const LINE_COLUMNS = `s.id AS id, s.productId AS productId, s.locationId AS locationId,
@@ -112,11 +130,16 @@ export function createStockLevelPageReader(db: Connection): StockLevelPageReader
     return [1, Number.MAX_SAFE_INTEGER];
   };
   const statements = new Map<string, PageStatement>();
-  const statementFor = (sortBy: StockLevelPageSort, filtered: boolean, descending: boolean) => {
-    const key = `${sortBy}:${String(filtered)}:${String(descending)}`;
+  const statementFor = (
+    sortBy: StockLevelPageSort,
+    filtered: boolean,
+    descending: boolean,
+    backwards: boolean,
+  ) => {
+    const key = `${sortBy}:${String(filtered)}:${String(descending)}:${String(backwards)}`;
     let statement = statements.get(key);
     if (statement === undefined) {
-      statement = db.prepare<unknown[], string>(pageSql(sortBy, filtered, descending)).pluck();
+      statement = db.prepare<unknown[], string>(pageSql(sortBy, filtered, descending, backwards)).pluck();
       statements.set(key, statement);
     }
     return statement;
@@ -136,7 +159,7 @@ export function createStockLevelPageReader(db: Connection): StockLevelPageReader
       const after = total - end;
       const descending = order.direction === 'desc';
       const fromEnd = after < offset;
-      const statement = statementFor(order.sortBy, rank !== null, fromEnd ? !descending : descending);
+      const statement = statementFor(order.sortBy, rank !== null, descending, fromEnd);
       const where: unknown[] =
         rank === null
           ? [filter.locationId]

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+import { PRODUCT_PAGE_SORTS } from '../../domain/catalog/product-page';
 import type { Backend } from '../backend/wire-backend';
 import { PRODUCT_NAMES_MAX_IDS } from '../../domain/catalog/product-name';
 import { freeText, idText, list, NO_ARGUMENTS, record, searchText, wholeNumber } from './argument-schemas';
@@ -45,8 +47,8 @@ export function registerCatalogOperations(
       record({
         offset: wholeNumber().nullish(),
         limit: wholeNumber().nullish(),
-        sortBy: idText().nullish(),
-        sortDir: idText().nullish(),
+        sortBy: z.enum(PRODUCT_PAGE_SORTS).nullish(),
+        sortDir: z.enum(['asc', 'desc']).nullish(),
       }),
       q.listProductsPage,
       givenOrEmpty,

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { STOCK_LEVEL_STATUSES } from '../../domain/inventory/stock-level-page';
+import { STOCK_LEVEL_PAGE_SORTS, STOCK_LEVEL_STATUSES } from '../../domain/inventory/stock-level-page';
 import type { Backend } from '../backend/wire-backend';
 import { idText, NO_ARGUMENTS, record, searchText, wholeNumber } from './argument-schemas';
 import { stripMovementId } from './argument-shaping';
@@ -37,8 +37,8 @@ const listStockLevelsPageSchema = record({
   locationId: idText(),
   offset: wholeNumber().nullish(),
   limit: wholeNumber().nullish(),
-  sortBy: idText().nullish(),
-  sortDir: idText().nullish(),
+  sortBy: z.enum(STOCK_LEVEL_PAGE_SORTS).nullish(),
+  sortDir: z.enum(['asc', 'desc']).nullish(),
   status: z.enum(STOCK_LEVEL_STATUSES).nullish(),
   query: searchText().nullish(),
 });
@@ -71,7 +71,7 @@ export function registerInventoryOperations(
     operation(
       'listLowStockPage',
       'signedIn',
-      record({ limit: wholeNumber().nullish() }),
+      record({ offset: wholeNumber().nullish(), limit: wholeNumber().nullish() }),
       q.listLowStockPage,
       givenOrEmpty,
     ),

@@ -115,6 +115,19 @@ describe('the arguments of an operation', () => {
     ['completeOpeningCost', [{ productId: 'p-1', unitCost: '900' }], field('unitCost', WHOLE)],
     ['getProductById', [{ productId: 'p-1' }], field('productId', TEXT)],
     ['searchProducts', ['a'.repeat(201)], field('query', 'puede tener como máximo 200 caracteres')],
+    ['listProductsPage', [{ sortBy: 'supplier' }], field('sortBy', 'no tiene la forma esperada')],
+    ['listProductsPage', [{ sortBy: 'cost', sortDir: 'up' }], field('sortDir', 'no tiene la forma esperada')],
+    [
+      'listStockLevelsPage',
+      [{ locationId: 'loc-bodega-principal', sortBy: 'color' }],
+      field('sortBy', 'no tiene la forma esperada'),
+    ],
+    [
+      'listStockLevelsPage',
+      [{ locationId: 'loc-bodega-principal', status: 'agotado' }],
+      field('status', 'no tiene la forma esperada'),
+    ],
+    ['listLowStockPage', [{ offset: 2.5 }], field('offset', WHOLE)],
     ['searchProductsForPos', ['arroz', 2.5], field('limit', WHOLE)],
     ['createSale', [{ ...sale, items: 'p-1' }], field('items', 'debe ser una lista')],
     [

@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Table from '@mui/material/Table';
@@ -17,6 +18,7 @@ import { generalTexts as t } from '../texts/general-texts';
 import type { DashboardLists } from './dashboard-core';
 import type { DashboardPurchaseOrder, DashboardSale } from './dashboard-figures';
 import { DashboardPanel } from './dashboard-parts';
+import { useLowStockPages } from './use-low-stock-pages';
 
 function PanelLink({ label, to }: { readonly label: string; readonly to: string }) {
   const navigate = useNavigate();
@@ -83,12 +85,17 @@ const lineSx = {
   '&:not(:last-of-type)': { borderBottom: 1, borderColor: 'divider' },
 } as const;
 
+// The rows asked for beyond the first page scroll inside the panel, which keeps the height of the
+// orders panel beside it in view.
+const lowStockListSx = { listStyle: 'none', m: 0, p: 0, maxHeight: 560, overflowY: 'auto' } as const;
+
 interface LowStockPanelProps {
-  readonly rows: DashboardLists['lowStock'];
+  readonly firstPage: DashboardLists['lowStock'];
   readonly nonCashier: boolean;
 }
 
-export function LowStockPanel({ rows, nonCashier }: LowStockPanelProps) {
+export function LowStockPanel({ firstPage, nonCashier }: LowStockPanelProps) {
+  const { rows, total, more, loading, error, hasMore, paged } = useLowStockPages(firstPage);
   return (
     <DashboardPanel
       title={t.dashboardLowStock}
@@ -101,28 +108,62 @@ export function LowStockPanel({ rows, nonCashier }: LowStockPanelProps) {
       {rows.length === 0 ? (
         <EmptyState dense icon={<CheckCircleIcon />} title={t.dashboardLowStockNormal} />
       ) : (
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {rows.map((row) => (
-            <Box component="li" key={row.id} sx={lineSx}>
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography
-                  variant="body2"
-                  sx={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-                >
-                  {row.productName ?? row.productId}
-                </Typography>
-                <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-                  {t.dashboardStockLine(row.quantity)}
-                </Typography>
+        <>
+          <Box component="ul" aria-label={t.dashboardLowStock} sx={lowStockListSx}>
+            {rows.map((row) => (
+              <Box component="li" key={row.id} sx={lineSx}>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography
+                    variant="body2"
+                    sx={{
+                      fontWeight: 700,
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                      whiteSpace: 'nowrap',
+                    }}
+                  >
+                    {row.productName ?? row.productId}
+                  </Typography>
+                  <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+                    {t.dashboardStockLine(row.quantity)}
+                  </Typography>
+                </Box>
+                {row.quantity <= 0 ? (
+                  <StatusPill label={t.statusCritical} variant="inactive" />
+                ) : (
+                  <StatusPill label={t.statusWarning} variant="warning" />
+                )}
               </Box>
-              {row.quantity <= 0 ? (
-                <StatusPill label={t.statusCritical} variant="inactive" />
-              ) : (
-                <StatusPill label={t.statusWarning} variant="warning" />
+            ))}
+          </Box>
+          {error !== null && (
+            <Alert severity="error" sx={{ mx: 2, my: 1 }}>
+              {error}
+            </Alert>
+          )}
+          {paged && (
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                px: 2,
+                py: 1,
+                borderTop: 1,
+                borderColor: 'divider',
+              }}
+            >
+              <Typography variant="caption" sx={{ color: 'text.secondary', flex: 1 }}>
+                {t.dashboardLowStockShown(rows.length, total)}
+              </Typography>
+              {hasMore && (
+                <Button size="small" onClick={more} disabled={loading}>
+                  {t.dashboardLowStockMore}
+                </Button>
               )}
             </Box>
-          ))}
-        </Box>
+          )}
+        </>
       )}
     </DashboardPanel>
   );

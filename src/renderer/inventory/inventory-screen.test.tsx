@@ -244,19 +244,27 @@ describe('StockLevelsTab', () => {
     expect(pageQueries(core).at(-1)).toMatchObject({ offset: 10, limit: 10 });
     expect(costQueries(core).at(-1)).toEqual({ productIds: ids(10, 20) });
 
-    // A sort the core serves goes to the core from the first page; the cost columns offer none.
+    // A sort the core serves goes to the core from the first page, the cost columns' too; the location,
+    // which every row shares, offers none.
     const table = screen.getByRole('table', { name: 'Niveles de stock' });
-    fireEvent.click(within(table).getByRole('button', { name: /Cantidad/ }));
-    await waitFor(() => {
-      expect(pageQueries(core).at(-1)).toEqual({
-        locationId: bodega.id,
-        offset: 0,
-        limit: 10,
-        sortBy: 'quantity',
-        sortDir: 'asc',
+    for (const [header, sortBy, sortDir] of [
+      [/^Cantidad/, 'quantity', 'asc'],
+      [/^Costo promedio/, 'cost', 'asc'],
+      [/^Costo promedio/, 'cost', 'desc'],
+      [/^Valor/, 'value', 'asc'],
+    ] as const) {
+      fireEvent.click(await within(table).findByRole('button', { name: header }));
+      await waitFor(() => {
+        expect(pageQueries(core).at(-1)).toEqual({
+          locationId: bodega.id,
+          offset: 0,
+          limit: 10,
+          sortBy,
+          sortDir,
+        });
       });
-    });
-    expect(within(table).queryByRole('button', { name: /Costo promedio/ })).toBeNull();
+    }
+    expect(within(table).queryByRole('button', { name: /Ubicación/ })).toBeNull();
 
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Estado' }));
     fireEvent.click(await screen.findByRole('option', { name: 'Bajo' }));

@@ -34,8 +34,8 @@ interface Shown {
   readonly costs: InventoryCostMap | null;
 }
 
-// A sort the core does not serve (the cost columns, the location, which every row shares) leaves the
-// rows in the core's own order, by product.
+// A sort the core does not serve (the location, which every row shares) leaves the rows in the core's
+// own order, by product.
 function servedSort(sort: SortState) {
   return sort !== null && isStockLevelPageSort(sort.columnId)
     ? { sortBy: sort.columnId, sortDir: sort.direction }

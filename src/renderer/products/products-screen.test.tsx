@@ -259,12 +259,21 @@ describe('ProductsScreen', () => {
     const costCalls = core.calls.filter((call) => call.operation === 'listInventoryCosts');
     expect(costCalls.at(-1)?.args[0]).toEqual({ productIds: catalog.slice(10).map((p) => p.id) });
 
-    // Another order starts again at the first page; a column the core cannot order by does not sort.
-    fireEvent.click(screen.getByRole('button', { name: 'Precio con IVA' }));
-    await waitFor(() => {
-      expect(pageCalls().at(-1)).toEqual({ offset: 0, limit: 10, sortBy: 'price', sortDir: 'asc' });
-    });
-    expect(screen.queryByRole('button', { name: 'Marca' })).toBeNull();
+    // Another order starts again at the first page; every column but the actions is the core's to sort.
+    for (const [header, sortBy, sortDir] of [
+      ['Precio con IVA', 'price', 'asc'],
+      ['Marca', 'brand', 'asc'],
+      ['Marca', 'brand', 'desc'],
+      ['Margen', 'margin', 'asc'],
+      ['Estado', 'status', 'asc'],
+    ] as const) {
+      // The active header's name also tells its direction.
+      fireEvent.click(await screen.findByRole('button', { name: new RegExp(`^${header}`) }));
+      await waitFor(() => {
+        expect(pageCalls().at(-1)).toEqual({ offset: 0, limit: 10, sortBy, sortDir });
+      });
+    }
+    expect(screen.queryByRole('button', { name: 'Acciones' })).toBeNull();
   });
 
   it('stays on the page in view after a save, and steps back when its last product leaves', async () => {

@@ -13,7 +13,6 @@ import {
 } from '../catalog/product-economics';
 import type { InventoryCostMap } from '../catalog/use-inventory-costs';
 import { formatMoney } from '../money/format-money';
-import { isProductPageSort } from '../../domain/catalog/product-page';
 import { DataTable, type DataTableColumn, type ServedPages } from '../table/data-table';
 import type { SortState } from '../table/sort-rules';
 import { generalTexts } from '../texts/general-texts';
@@ -126,7 +125,6 @@ export function ProductsTable({
   served,
   onSortChange,
 }: ProductsTableProps) {
-  const paged = served !== undefined;
   const columns = useMemo((): DataTableColumn<Product>[] => {
     const brandNames = namesById(brands);
     const categoryNames = namesById(categories);
@@ -134,7 +132,7 @@ export function ProductsTable({
       product.brandId === null ? undefined : brandNames.get(product.brandId);
     const categoryOf = (product: Product) =>
       product.categoryId === null ? undefined : categoryNames.get(product.categoryId);
-    const all: DataTableColumn<Product>[] = [
+    return [
       { id: 'name', label: productsTexts.productsColName, render: (p) => p.name, sortValue: (p) => p.name },
       {
         id: 'sku',
@@ -196,11 +194,7 @@ export function ProductsTable({
         ),
       },
     ];
-    // Across pages only the orders the core keeps an index for can be offered.
-    return paged
-      ? all.map((column) => (isProductPageSort(column.id) ? column : { ...column, sortable: false }))
-      : all;
-  }, [brands, categories, costs, onEdit, onDeactivate, paged]);
+  }, [brands, categories, costs, onEdit, onDeactivate]);
 
   return (
     <Box sx={compactCells}>

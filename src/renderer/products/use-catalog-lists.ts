@@ -33,7 +33,7 @@ interface Shown {
   readonly costs: InventoryCostMap | null;
 }
 
-// A sort the core does not serve leaves the catalog in its own order, by name.
+// No sort, or a stored one of a column the table no longer has, shows the catalog in its own order.
 function servedSort(sort: SortState) {
   return sort !== null && isProductPageSort(sort.columnId)
     ? { sortBy: sort.columnId, sortDir: sort.direction }

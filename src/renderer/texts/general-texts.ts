@@ -103,6 +103,10 @@ export const generalTexts = Object.freeze({
   // Below zero the line says what is missing: "Quedan -52" reads as nonsense.
   dashboardStockLine: (quantity: number): string =>
     quantity < 0 ? `Faltan ${String(-quantity)} unidades` : `Quedan ${String(quantity)} unidades`,
+  dashboardLowStockMore: 'Mostrar más',
+  dashboardLowStockShown: (shown: number, total: number): string =>
+    `${String(shown)} de ${String(total)} productos bajo el mínimo`,
+  dashboardLowStockMoreError: 'No se pudieron cargar más alertas de stock bajo',
   dashboardPendingPOs: 'Órdenes de compra pendientes',
   dashboardSeePurchases: 'Ver órdenes',
   dashboardNoPendingPOs: 'Sin órdenes de compra pendientes',

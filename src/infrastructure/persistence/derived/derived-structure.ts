@@ -7,6 +7,9 @@ export interface DerivedStructure {
   readonly name: string;
   // The schema objects it consists of (tables, indexes, triggers), as named in sqlite_master.
   readonly objects: readonly string[];
+  // Objects of other structures its own objects stand on (a trigger on another's table): when one of
+  // them is made anew, this structure goes with it and is made again too.
+  readonly standsOn?: readonly string[];
   // Creates its objects (none of them exists) and fills them from the business tables.
   create(db: Connection): void;
   // Refills what it holds from the business tables, keeping its objects.

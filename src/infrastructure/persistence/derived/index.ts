@@ -11,6 +11,8 @@ import { journalDaySums } from './journal-day-sums';
 import { lowStockIndex } from './low-stock-index';
 import { movementSortIndexes, RETIRED_MOVEMENT_SORT_INDEXES } from './movement-sort-indexes';
 import { productPageIndexes } from './product-page-indexes';
+import { productCostSortKeys } from './product-cost-sort-keys';
+import { productGroupCounts } from './product-group-counts';
 import { activeProductCount } from './active-product-count';
 import { unpostedDocumentCounts } from './unposted-document-counts';
 import { productTaxReviewIndexes } from './product-tax-review-indexes';
@@ -34,6 +36,8 @@ export const derivedStructures: readonly DerivedStructure[] = [
   reviewItemRelatedDocuments,
   ...movementSortIndexes,
   ...productPageIndexes,
+  productCostSortKeys,
+  productGroupCounts,
   activeProductCount,
   unpostedDocumentCounts,
   auditLogOrderIndex,
@@ -53,7 +57,19 @@ function storedObjectNames(db: Connection): Set<string> {
 // The structures of which something is missing: none is stored whole.
 export function missingDerivedStructures(db: Connection): DerivedStructure[] {
   const stored = storedObjectNames(db);
-  return derivedStructures.filter((structure) => structure.objects.some((name) => !stored.has(name)));
+  const missing = new Set(
+    derivedStructures.filter((structure) => structure.objects.some((name) => !stored.has(name))),
+  );
+  // What stands on a structure made anew goes with it, and what stands on that in turn.
+  for (let grew = true; grew;) {
+    const remade = new Set([...missing].flatMap((structure) => structure.objects));
+    const more = derivedStructures.filter(
+      (structure) => !missing.has(structure) && (structure.standsOn ?? []).some((name) => remade.has(name)),
+    );
+    for (const structure of more) missing.add(structure);
+    grew = more.length > 0;
+  }
+  return derivedStructures.filter((structure) => missing.has(structure));
 }
 
 // A structure of which only part is stored (a migration rebuilt a table and took its triggers along) is

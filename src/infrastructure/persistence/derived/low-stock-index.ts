@@ -5,7 +5,8 @@ import type { DerivedStructure } from './derived-structure';
 // first read names these rows, so it must not scan the whole stock table to find them.
 export const LOW_STOCK_CONDITION = 'quantity <= CASE WHEN minimumStock > 0 THEN minimumStock ELSE 0 END';
 
-const INDEX = 'derived_idx_stock_low';
+export const LOW_STOCK_INDEX = 'derived_idx_stock_low';
+const INDEX = LOW_STOCK_INDEX;
 
 export const lowStockIndex: DerivedStructure = {
   name: INDEX,

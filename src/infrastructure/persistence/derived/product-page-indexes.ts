@@ -1,19 +1,21 @@
 import type { Connection } from '../database';
+import {
+  type CostSortKey,
+  costSortIndexName,
+  costSortTerms,
+  PRODUCT_COST_KEYS_TABLE,
+  priceWithoutVatSql,
+} from './product-cost-sort-keys';
 import type { DerivedStructure } from './derived-structure';
+import { type OrderTerm, termsSql } from './order-terms';
 
-// The orders of the products screen's pages, each as the index that yields it: a page walks its index
-// to its rows and never sorts the catalog. Ties go by name in both directions, so a descending order
-// has its own index; walked backwards, each index also gives its order's exact reverse, which the last
-// pages read from the other end.
+// The orders of the products screen's pages that one index yields, each as that index: a page walks
+// its index to its rows and never sorts the catalog. Ties go by name in both directions, so a
+// descending order has its own index; walked backwards, each index also gives its order's exact
+// reverse, which the last pages read from the other end. The brand and category orders are read group
+// by group (product-group-counts).
 
-export interface OrderTerm {
-  readonly expression: string;
-  readonly descending: boolean;
-}
-
-// The base of the VAT split of the price, rounded half up in whole centavos: round(p × 10000 / (10000 +
-// rate)) as integers, since the index needs an expression SQLite can compute without floating point.
-export const PRICE_WITHOUT_VAT_SQL = '((unitPrice * 20000 + 10000 + taxRate) / (20000 + 2 * taxRate))';
+export const PRICE_WITHOUT_VAT_SQL = priceWithoutVatSql('');
 
 const BY_NAME: readonly OrderTerm[] = [
   { expression: 'searchName', descending: false },
@@ -28,43 +30,70 @@ const first = (expression: string, descending: boolean): readonly OrderTerm[] =>
 
 export interface ProductPageIndex {
   readonly name: string;
+  // The table the index is on, and its column holding the product id: the catalog itself, or the
+  // products' kept cost keys.
+  readonly table: string;
+  readonly idColumn: string;
   readonly terms: readonly OrderTerm[];
 }
 
+const onCatalog = (name: string, terms: readonly OrderTerm[]): ProductPageIndex => ({
+  name,
+  table: 'ProductEntity',
+  idColumn: 'id',
+  terms,
+});
+
+const byName = onCatalog('derived_idx_product_page_name', BY_NAME);
+
+const onCostKey = (key: CostSortKey, descending: boolean): ProductPageIndex => ({
+  name: costSortIndexName(key, descending),
+  table: PRODUCT_COST_KEYS_TABLE,
+  idColumn: 'productId',
+  terms: costSortTerms(key, descending),
+});
+
 // Keyed by sort and direction. A name or a SKU that ties another is the same text but for case or
-// accents, so those two orders reverse whole rather than keep ties in name order.
+// accents, so those two orders reverse whole rather than keep ties in name order. Every listed product
+// is active, so the status order is the name order both ways.
 export const PRODUCT_PAGE_INDEXES = {
-  name: {
-    asc: { name: 'derived_idx_product_page_name', terms: BY_NAME },
-  },
-  sku: {
-    asc: { name: 'derived_idx_product_page_sku', terms: first('sku COLLATE NOCASE', false) },
-  },
+  name: { asc: byName },
+  sku: { asc: onCatalog('derived_idx_product_page_sku', first('sku COLLATE NOCASE', false)) },
   price: {
-    asc: { name: 'derived_idx_product_page_price_asc', terms: first('unitPrice', false) },
-    desc: { name: 'derived_idx_product_page_price_desc', terms: first('unitPrice', true) },
+    asc: onCatalog('derived_idx_product_page_price_asc', first('unitPrice', false)),
+    desc: onCatalog('derived_idx_product_page_price_desc', first('unitPrice', true)),
   },
   priceWithoutTax: {
-    asc: { name: 'derived_idx_product_page_base_asc', terms: first(PRICE_WITHOUT_VAT_SQL, false) },
-    desc: { name: 'derived_idx_product_page_base_desc', terms: first(PRICE_WITHOUT_VAT_SQL, true) },
+    asc: onCatalog('derived_idx_product_page_base_asc', first(PRICE_WITHOUT_VAT_SQL, false)),
+    desc: onCatalog('derived_idx_product_page_base_desc', first(PRICE_WITHOUT_VAT_SQL, true)),
   },
+  cost: { asc: onCostKey('costKey', false), desc: onCostKey('costKey', true) },
+  profit: { asc: onCostKey('profitKey', false), desc: onCostKey('profitKey', true) },
+  margin: { asc: onCostKey('marginKey', false), desc: onCostKey('marginKey', true) },
+  status: { asc: byName, desc: byName },
 } as const satisfies Record<string, { asc: ProductPageIndex; desc?: ProductPageIndex }>;
 
-export const termsSql = (terms: readonly OrderTerm[]): string =>
-  terms.map((term) => `${term.expression}${term.descending ? ' DESC' : ''}`).join(', ');
+// The catalog's own indexes; the cost keys' are made with their table.
+const catalogIndexes: readonly ProductPageIndex[] = [
+  ...new Map(
+    Object.values(PRODUCT_PAGE_INDEXES)
+      .flatMap((byDirection: { asc: ProductPageIndex; desc?: ProductPageIndex }) =>
+        byDirection.desc === undefined ? [byDirection.asc] : [byDirection.asc, byDirection.desc],
+      )
+      .filter((index) => index.table === 'ProductEntity')
+      .map((index) => [index.name, index] as const),
+  ).values(),
+];
 
-const everyIndex: readonly ProductPageIndex[] = Object.values(PRODUCT_PAGE_INDEXES).flatMap(
-  (byDirection: { asc: ProductPageIndex; desc?: ProductPageIndex }) =>
-    byDirection.desc === undefined ? [byDirection.asc] : [byDirection.asc, byDirection.desc],
+export const productPageIndexes: readonly DerivedStructure[] = catalogIndexes.map(
+  (index): DerivedStructure => ({
+    name: index.name,
+    objects: [index.name],
+    create: (db: Connection) => {
+      db.exec(`CREATE INDEX ${index.name} ON ProductEntity (${termsSql(index.terms)}) WHERE isActive = 1`);
+    },
+    rebuild: (db: Connection) => {
+      db.exec(`REINDEX ${index.name}`);
+    },
+  }),
 );
-
-export const productPageIndexes: readonly DerivedStructure[] = everyIndex.map((index): DerivedStructure => ({
-  name: index.name,
-  objects: [index.name],
-  create: (db: Connection) => {
-    db.exec(`CREATE INDEX ${index.name} ON ProductEntity (${termsSql(index.terms)}) WHERE isActive = 1`);
-  },
-  rebuild: (db: Connection) => {
-    db.exec(`REINDEX ${index.name}`);
-  },
-}));

@@ -1,11 +1,15 @@
 import type { Connection } from '../database';
 import type { DerivedStructure } from './derived-structure';
+import { type OrderTerm, termsSql } from './order-terms';
+import { PRODUCT_COST_KEYS_TABLE, roundHalfUpSql } from './product-cost-sort-keys';
 
 // The stock levels screen sorts a location's rows by their product's name or SKU and filters them by
 // status. Those live on two tables, so each stock row keeps a copy of what it sorts by here, kept by the
 // triggers of both tables whoever writes them (the inventory's commands, a sale, a merge, an import),
 // and the rows a location holds of each status are counted beside. A sale that changes a quantity
-// writes here only when the row changes status; its quantity index is the only one a sale moves.
+// writes here only when the row changes status, and the value of the product's rows (its quantity
+// times the product's average cost), which a sale changes; the product's rounded average cost is
+// copied from its kept cost keys when it moves.
 export const STOCK_LEVEL_ROWS_TABLE = 'DerivedStockLevelRows';
 export const STOCK_LEVEL_COUNTS_TABLE = 'DerivedStockLevelCounts';
 
@@ -19,10 +23,29 @@ const productFields = (productId: string) =>
    (SELECT CASE WHEN p.isActive = 1 THEN p.name END FROM ProductEntity p WHERE p.id = ${productId}),
    (SELECT CASE WHEN p.isActive = 1 THEN p.sku END FROM ProductEntity p WHERE p.id = ${productId})`;
 
+// A row's value as the screen shows it: round(quantity × unit cost) while the product has a cost.
+const valueKeySql = (quantity: string, unitCost: string) =>
+  `CASE WHEN ${unitCost} > 0 THEN ${roundHalfUpSql(`${quantity} * ${unitCost}`)} END`;
+const keysOf = (productId: string, quantity: string) =>
+  `(SELECT k.costKey FROM ${PRODUCT_COST_KEYS_TABLE} k WHERE k.productId = ${productId}),
+   (SELECT ${valueKeySql(quantity, 'k.unitCost')} FROM ${PRODUCT_COST_KEYS_TABLE} k WHERE k.productId = ${productId})`;
+
 const insertRow = `INSERT INTO ${STOCK_LEVEL_ROWS_TABLE}
-    (stockId, locationId, productId, statusRank, minimumStock, sortName, name, sku)
+    (stockId, locationId, productId, statusRank, minimumStock, sortName, name, sku, costKey, valueKey)
   VALUES (new.id, new.locationId, new.productId, ${stockStatusRankSql('new.')}, new.minimumStock,
-          ${productFields('new.productId')});`;
+          ${productFields('new.productId')}, ${keysOf('new.productId', 'new.quantity')});`;
+
+// A sale's change of quantity, and a new average cost of the product: each row's value again.
+const settleValue = (where: string) => `UPDATE ${STOCK_LEVEL_ROWS_TABLE}
+     SET valueKey = (SELECT ${valueKeySql('s.quantity', 'k.unitCost')} FROM StockEntity s, ${PRODUCT_COST_KEYS_TABLE} k
+                      WHERE s.id = ${STOCK_LEVEL_ROWS_TABLE}.stockId AND k.productId = ${STOCK_LEVEL_ROWS_TABLE}.productId)
+   WHERE ${where}
+     AND valueKey IS NOT (SELECT ${valueKeySql('s.quantity', 'k.unitCost')} FROM StockEntity s, ${PRODUCT_COST_KEYS_TABLE} k
+                           WHERE s.id = ${STOCK_LEVEL_ROWS_TABLE}.stockId AND k.productId = ${STOCK_LEVEL_ROWS_TABLE}.productId);`;
+const settleCost = (productId: string) => `UPDATE ${STOCK_LEVEL_ROWS_TABLE}
+     SET costKey = (SELECT k.costKey FROM ${PRODUCT_COST_KEYS_TABLE} k WHERE k.productId = ${productId})
+   WHERE productId = ${productId}
+     AND costKey IS NOT (SELECT k.costKey FROM ${PRODUCT_COST_KEYS_TABLE} k WHERE k.productId = ${productId});`;
 
 const count = (row: 'old' | 'new', delta: string) =>
   `INSERT INTO ${STOCK_LEVEL_COUNTS_TABLE} (locationId, statusRank, count)
@@ -63,6 +86,22 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
   ],
   ['derived_stock_level_rows_product_delete', `AFTER DELETE ON ProductEntity BEGIN ${unnameProductRows} END`],
   [
+    'derived_stock_level_rows_quantity',
+    `AFTER UPDATE OF quantity ON StockEntity BEGIN ${settleValue('stockId = new.id')} END`,
+  ],
+  ...(['INSERT', 'UPDATE OF unitCost, costKey', 'DELETE'] as const).map(
+    (event, i): readonly [string, string] => {
+      const row = event === 'DELETE' ? 'old' : 'new';
+      return [
+        `derived_stock_level_rows_cost_${['insert', 'update', 'delete'][i] ?? ''}`,
+        `AFTER ${event} ON ${PRODUCT_COST_KEYS_TABLE} BEGIN
+          ${settleCost(`${row}.productId`)}
+          ${settleValue(`productId = ${row}.productId`)}
+        END`,
+      ];
+    },
+  ),
+  [
     'derived_stock_level_counts_insert',
     `AFTER INSERT ON ${STOCK_LEVEL_ROWS_TABLE} BEGIN ${count('new', '1')} END`,
   ],
@@ -84,6 +123,32 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
 // quantity.
 export const STOCK_LEVEL_BY_NAME = 'sortName, name, stockId';
 export const STOCK_LEVEL_BY_SKU = `sku COLLATE NOCASE, ${STOCK_LEVEL_BY_NAME}`;
+// The cost and value orders, ascending and descending, rows without a cost last in both and ties by
+// name; walked backwards, each gives its order's exact reverse. A sale moves the value indexes of the
+// sold product's rows.
+export const STOCK_LEVEL_KEY_SORTS = { cost: 'costKey', value: 'valueKey' } as const;
+export type StockLevelKeySort = keyof typeof STOCK_LEVEL_KEY_SORTS;
+export const stockLevelKeyTerms = (sort: StockLevelKeySort, descending: boolean): readonly OrderTerm[] => [
+  { expression: `(${STOCK_LEVEL_KEY_SORTS[sort]} IS NULL)`, descending: false },
+  { expression: STOCK_LEVEL_KEY_SORTS[sort], descending },
+  ...STOCK_LEVEL_BY_NAME.split(', ').map((expression) => ({ expression, descending: false })),
+];
+export const stockLevelKeyIndex = (sort: StockLevelKeySort, byStatus: boolean, descending: boolean): string =>
+  `derived_idx_stock_level_${byStatus ? 'status_' : ''}${sort}_${descending ? 'desc' : 'asc'}`;
+const costOrderIndexes = (Object.keys(STOCK_LEVEL_KEY_SORTS) as StockLevelKeySort[]).flatMap((sort) =>
+  [false, true].flatMap((byStatus) =>
+    [false, true].map(
+      (descending) =>
+        [
+          stockLevelKeyIndex(sort, byStatus, descending),
+          `${STOCK_LEVEL_ROWS_TABLE} (locationId, ${byStatus ? 'statusRank, ' : ''}${termsSql(
+            stockLevelKeyTerms(sort, descending),
+          )})`,
+        ] as const,
+    ),
+  ),
+);
+
 const INDEXES: readonly (readonly [string, string])[] = [
   ['derived_idx_stock_level_name', `${STOCK_LEVEL_ROWS_TABLE} (locationId, ${STOCK_LEVEL_BY_NAME})`],
   [
@@ -101,6 +166,7 @@ const INDEXES: readonly (readonly [string, string])[] = [
     'derived_idx_stock_level_status_minimum',
     `${STOCK_LEVEL_ROWS_TABLE} (locationId, statusRank, minimumStock, stockId)`,
   ],
+  ...costOrderIndexes,
   // The one order a sale's change of quantity moves: the status is worked out from the entry itself,
   // within the range of quantities the status allows, so a second index per status would only double
   // what every sale writes.
@@ -109,12 +175,14 @@ const INDEXES: readonly (readonly [string, string])[] = [
 
 function fill(db: Connection): void {
   db.exec(`INSERT INTO ${STOCK_LEVEL_ROWS_TABLE}
-      (stockId, locationId, productId, statusRank, minimumStock, sortName, name, sku)
+      (stockId, locationId, productId, statusRank, minimumStock, sortName, name, sku, costKey, valueKey)
     SELECT s.id, s.locationId, s.productId, ${stockStatusRankSql('s.')}, s.minimumStock,
            CASE WHEN p.isActive = 1 THEN p.searchName END,
            CASE WHEN p.isActive = 1 THEN p.name END,
-           CASE WHEN p.isActive = 1 THEN p.sku END
-      FROM StockEntity s LEFT JOIN ProductEntity p ON p.id = s.productId`);
+           CASE WHEN p.isActive = 1 THEN p.sku END,
+           k.costKey, ${valueKeySql('s.quantity', 'k.unitCost')}
+      FROM StockEntity s LEFT JOIN ProductEntity p ON p.id = s.productId
+      LEFT JOIN ${PRODUCT_COST_KEYS_TABLE} k ON k.productId = s.productId`);
 }
 
 export const stockLevelPageRows: DerivedStructure = {
@@ -125,6 +193,7 @@ export const stockLevelPageRows: DerivedStructure = {
     ...TRIGGERS.map(([name]) => name),
     ...INDEXES.map(([name]) => name),
   ],
+  standsOn: [PRODUCT_COST_KEYS_TABLE],
   create(db) {
     db.exec(`CREATE TABLE ${STOCK_LEVEL_ROWS_TABLE} (
       stockId TEXT NOT NULL PRIMARY KEY,
@@ -134,7 +203,9 @@ export const stockLevelPageRows: DerivedStructure = {
       minimumStock INTEGER NOT NULL,
       sortName TEXT,
       name TEXT,
-      sku TEXT
+      sku TEXT,
+      costKey INTEGER,
+      valueKey INTEGER
     )`);
     db.exec(`CREATE TABLE ${STOCK_LEVEL_COUNTS_TABLE} (
       locationId TEXT NOT NULL,

@@ -1,0 +1,220 @@
+import type { Connection } from '../database';
+import { COST_TOTALS_TABLE } from './cost-totals';
+import type { DerivedStructure } from './derived-structure';
+import { type OrderTerm, termsSql } from './order-terms';
+
+// The products screen sorts the catalog by average cost, unit profit and margin. Those come from the
+// weighted average cost, which lives nowhere but in the ledger's kept cost totals and a few opening
+// facts, so each product keeps here its unit cost and the three sort keys as the screen computes them
+// (empty when it has no cost, or no margin), with a copy of its name for ties. The cost totals' own
+// triggers keep it within every movement's transaction: a sale re-reads one row and rewrites a key only
+// when it changed. What the opening cost is made of (a frozen opening cost, the last purchase before
+// costing, a provider's price) and the last costed count are kept in the row too, refreshed by the
+// triggers of the tables they come from, none of which a sale writes.
+export const PRODUCT_COST_KEYS_TABLE = 'DerivedProductCostKeys';
+
+// The screen's rounding (halves toward positive infinity) in SQL, as floor plus a fraction test.
+export const roundHalfUpSql = (x: string): string =>
+  `CAST(CASE WHEN (${x}) - floor(${x}) >= 0.5 THEN floor(${x}) + 1 ELSE floor(${x}) END AS INTEGER)`;
+
+// The weighted average unit cost from the product's cost totals (`t`, absent for a product without
+// movements) and its opening facts; the same double-precision steps as the cost basis in the domain:
+// the value over the units on hand, else the last costed purchase, the last costed count, the opening,
+// always as a real number, so that no division by it is an integer one.
+const unitCostSql = (t: string, opening: string, lastEntry: string): string =>
+  `CASE WHEN COALESCE(${t}quantity, 0) > 0
+     THEN MAX(0, ${t}costedValue + ${t}uncostedQuantity * ${opening}) * 1.0 / ${t}quantity
+     ELSE COALESCE(${t}lastPurchaseCostValue * 1.0 / ${t}lastPurchaseQuantity, ${lastEntry}, ${opening}) * 1.0
+   END`;
+
+// The sort keys of the screen's three cost columns from a unit cost and a price without VAT.
+export const COST_SORT_KEYS = {
+  costKey: (unitCost: string) => `CASE WHEN ${unitCost} > 0 THEN ${roundHalfUpSql(unitCost)} END`,
+  profitKey: (unitCost: string, base: string) =>
+    `CASE WHEN ${unitCost} > 0 THEN ${roundHalfUpSql(`${base} - ${unitCost}`)} END`,
+  marginKey: (unitCost: string, base: string) =>
+    `CASE WHEN ${unitCost} > 0 AND ${base} > 0 THEN (${base} - ${unitCost}) / ${base} END`,
+} as const;
+export type CostSortKey = keyof typeof COST_SORT_KEYS;
+
+// The base of the VAT split of the price, rounded half up in whole centavos: round(p × 10000 / (10000 +
+// rate)) as integers, since an index needs an expression SQLite computes without floating point.
+export const priceWithoutVatSql = (p: string): string =>
+  `((${p}unitPrice * 20000 + 10000 + ${p}taxRate) / (20000 + 2 * ${p}taxRate))`;
+
+// Frozen opening cost, else the newest uncosted purchase's line price, else the newest provider price.
+const openingSql = (productId: string) => `COALESCE(
+    (SELECT o.unitCost FROM OpeningCostEntity o WHERE o.productId = ${productId}),
+    (SELECT l.unitPrice FROM StockMovementEntity m
+       JOIN PurchaseOrderLineEntity l ON l.orderId = m.referenceId AND l.productId = m.productId
+      WHERE m.productId = ${productId} AND m.type = 'PURCHASE' AND m.costValue IS NULL AND l.unitPrice > 0
+      ORDER BY m.createdAt DESC, m.id DESC, l.id ASC LIMIT 1),
+    (SELECT c.purchasePrice FROM ProviderCatalogItemEntity c
+      WHERE c.productId = ${productId} AND c.isActive = 1 AND c.purchasePrice > 0
+      ORDER BY c.updatedAt DESC, c.id DESC LIMIT 1),
+    0)`;
+
+const lastEntrySql = (productId: string) => `(SELECT a.costValue * 1.0 / a.quantity FROM StockMovementEntity a
+      WHERE a.productId = ${productId} AND a.type = 'ADJUSTMENT' AND a.quantity > 0 AND a.costValue IS NOT NULL
+      ORDER BY a.createdAt DESC, a.id DESC LIMIT 1)`;
+
+const COLUMNS = `productId, isActive, searchName, name, basePrice, openingUnitCost, lastEntryUnitCost, unitCost,
+  costKey, profitKey, marginKey`;
+
+// The whole row of each product that `where` keeps, from the product, its cost totals and its facts.
+const rowsSql = (where: string) => `SELECT f.id, f.isActive, f.searchName, f.name, f.base, f.opening,
+       f.lastEntry, f.unitCost, ${COST_SORT_KEYS.costKey('f.unitCost')},
+       ${COST_SORT_KEYS.profitKey('f.unitCost', 'f.base')}, ${COST_SORT_KEYS.marginKey('f.unitCost', 'f.base')}
+  FROM (SELECT g.*, ${unitCostSql('g.', 'g.opening', 'g.lastEntry')} AS unitCost
+          FROM (SELECT p.id, p.isActive, p.searchName, p.name, ${priceWithoutVatSql('p.')} AS base,
+                       ${openingSql('p.id')} AS opening, ${lastEntrySql('p.id')} AS lastEntry,
+                       t.quantity, t.costedValue, t.uncostedQuantity, t.lastPurchaseCostValue,
+                       t.lastPurchaseQuantity
+                  FROM ProductEntity p LEFT JOIN ${COST_TOTALS_TABLE} t ON t.productId = p.id
+                 WHERE ${where}) g) f`;
+
+const refresh = (productId: string) => `DELETE FROM ${PRODUCT_COST_KEYS_TABLE} WHERE productId = ${productId};
+  INSERT INTO ${PRODUCT_COST_KEYS_TABLE} (${COLUMNS}) ${rowsSql(`p.id = ${productId}`)};`;
+
+// A sale's path: the unit cost from the new totals and the kept facts, then each key that moved.
+const settle = `UPDATE ${PRODUCT_COST_KEYS_TABLE}
+     SET unitCost = ${unitCostSql('new.', 'openingUnitCost', 'lastEntryUnitCost')}
+   WHERE productId = new.productId
+     AND unitCost IS NOT ${unitCostSql('new.', 'openingUnitCost', 'lastEntryUnitCost')};
+  UPDATE ${PRODUCT_COST_KEYS_TABLE} SET costKey = ${COST_SORT_KEYS.costKey('unitCost')}
+   WHERE productId = new.productId AND costKey IS NOT ${COST_SORT_KEYS.costKey('unitCost')};
+  UPDATE ${PRODUCT_COST_KEYS_TABLE} SET profitKey = ${COST_SORT_KEYS.profitKey('unitCost', 'basePrice')}
+   WHERE productId = new.productId AND profitKey IS NOT ${COST_SORT_KEYS.profitKey('unitCost', 'basePrice')};
+  UPDATE ${PRODUCT_COST_KEYS_TABLE} SET marginKey = ${COST_SORT_KEYS.marginKey('unitCost', 'basePrice')}
+   WHERE productId = new.productId AND marginKey IS NOT ${COST_SORT_KEYS.marginKey('unitCost', 'basePrice')};`;
+
+// A movement that changes an opening fact or the last costed count: an uncosted purchase or a costed
+// entry adjustment. Whichever of this and the cost totals' trigger runs last sees both changes.
+const OPENING_MOVEMENT = `(new.type = 'PURCHASE' AND new.costValue IS NULL)
+  OR (new.type = 'ADJUSTMENT' AND new.quantity > 0 AND new.costValue IS NOT NULL)`;
+
+// An order line names an opening price only through an uncosted purchase of its order.
+const namesLegacyPrice = (line: 'old' | 'new') => `EXISTS (SELECT 1 FROM StockMovementEntity m
+  WHERE m.referenceId = ${line}.orderId AND m.productId = ${line}.productId
+    AND m.type = 'PURCHASE' AND m.costValue IS NULL)`;
+
+const TRIGGERS: readonly (readonly [string, string])[] = [
+  [
+    'derived_product_cost_keys_product_insert',
+    `AFTER INSERT ON ProductEntity BEGIN ${refresh('new.id')} END`,
+  ],
+  [
+    'derived_product_cost_keys_product_update',
+    `AFTER UPDATE OF id, name, searchName, isActive, unitPrice, taxRate ON ProductEntity BEGIN
+      DELETE FROM ${PRODUCT_COST_KEYS_TABLE} WHERE productId = old.id;
+      ${refresh('new.id')}
+    END`,
+  ],
+  [
+    'derived_product_cost_keys_product_delete',
+    `AFTER DELETE ON ProductEntity BEGIN DELETE FROM ${PRODUCT_COST_KEYS_TABLE} WHERE productId = old.id; END`,
+  ],
+  ['derived_product_cost_keys_totals_insert', `AFTER INSERT ON ${COST_TOTALS_TABLE} BEGIN ${settle} END`],
+  ['derived_product_cost_keys_totals_update', `AFTER UPDATE ON ${COST_TOTALS_TABLE} BEGIN ${settle} END`],
+  [
+    'derived_product_cost_keys_movement_insert',
+    `AFTER INSERT ON StockMovementEntity WHEN ${OPENING_MOVEMENT} BEGIN ${refresh('new.productId')} END`,
+  ],
+  [
+    'derived_product_cost_keys_movement_update',
+    `AFTER UPDATE ON StockMovementEntity BEGIN ${refresh('old.productId')} ${refresh('new.productId')} END`,
+  ],
+  [
+    'derived_product_cost_keys_movement_delete',
+    `AFTER DELETE ON StockMovementEntity BEGIN ${refresh('old.productId')} END`,
+  ],
+  ...(['OpeningCostEntity', 'ProviderCatalogItemEntity'] as const).flatMap(
+    (table): (readonly [string, string])[] => [
+      [
+        `derived_product_cost_keys_${table}_insert`,
+        `AFTER INSERT ON ${table} BEGIN ${refresh('new.productId')} END`,
+      ],
+      [
+        `derived_product_cost_keys_${table}_update`,
+        `AFTER UPDATE ON ${table} BEGIN ${refresh('old.productId')} ${refresh('new.productId')} END`,
+      ],
+      [
+        `derived_product_cost_keys_${table}_delete`,
+        `AFTER DELETE ON ${table} BEGIN ${refresh('old.productId')} END`,
+      ],
+    ],
+  ),
+  [
+    'derived_product_cost_keys_line_insert',
+    `AFTER INSERT ON PurchaseOrderLineEntity WHEN ${namesLegacyPrice('new')} BEGIN
+      ${refresh('new.productId')}
+    END`,
+  ],
+  [
+    'derived_product_cost_keys_line_update',
+    `AFTER UPDATE OF orderId, productId, unitPrice ON PurchaseOrderLineEntity
+      WHEN ${namesLegacyPrice('old')} OR ${namesLegacyPrice('new')} BEGIN
+      ${refresh('old.productId')} ${refresh('new.productId')}
+    END`,
+  ],
+  [
+    'derived_product_cost_keys_line_delete',
+    `AFTER DELETE ON PurchaseOrderLineEntity WHEN ${namesLegacyPrice('old')} BEGIN
+      ${refresh('old.productId')}
+    END`,
+  ],
+];
+
+// Each cost column's order for the active catalog, ascending and descending, empty keys last in both
+// and ties by name; walked backwards, each gives its order's exact reverse.
+export const costSortIndexName = (key: CostSortKey, descending: boolean): string =>
+  `derived_idx_product_cost_${key}_${descending ? 'desc' : 'asc'}`;
+export const costSortTerms = (key: CostSortKey, descending: boolean): readonly OrderTerm[] => [
+  { expression: `(${key} IS NULL)`, descending: false },
+  { expression: key, descending },
+  { expression: 'searchName', descending: false },
+  { expression: 'name', descending: false },
+  { expression: 'productId', descending: false },
+];
+const INDEXES: readonly (readonly [string, string])[] = (
+  Object.keys(COST_SORT_KEYS) as CostSortKey[]
+).flatMap((key) =>
+  [false, true].map(
+    (descending) => [costSortIndexName(key, descending), termsSql(costSortTerms(key, descending))] as const,
+  ),
+);
+
+function fill(db: Connection): void {
+  db.exec(`INSERT INTO ${PRODUCT_COST_KEYS_TABLE} (${COLUMNS}) ${rowsSql('1')}`);
+}
+
+export const productCostSortKeys: DerivedStructure = {
+  name: 'product cost sort keys',
+  objects: [PRODUCT_COST_KEYS_TABLE, ...TRIGGERS.map(([name]) => name), ...INDEXES.map(([name]) => name)],
+  standsOn: [COST_TOTALS_TABLE],
+  create(db) {
+    db.exec(`CREATE TABLE ${PRODUCT_COST_KEYS_TABLE} (
+      productId TEXT NOT NULL PRIMARY KEY,
+      isActive INTEGER NOT NULL,
+      searchName TEXT,
+      name TEXT NOT NULL,
+      basePrice INTEGER NOT NULL,
+      openingUnitCost INTEGER NOT NULL,
+      lastEntryUnitCost REAL,
+      unitCost REAL NOT NULL,
+      costKey INTEGER,
+      profitKey INTEGER,
+      marginKey REAL
+    )`);
+    // Filled before its triggers and indexes exist, in one pass rather than row by row.
+    fill(db);
+    for (const [name, body] of TRIGGERS) db.exec(`CREATE TRIGGER ${name} ${body}`);
+    for (const [name, terms] of INDEXES) {
+      db.exec(`CREATE INDEX ${name} ON ${PRODUCT_COST_KEYS_TABLE} (${terms}) WHERE isActive = 1`);
+    }
+  },
+  rebuild(db) {
+    db.exec(`DELETE FROM ${PRODUCT_COST_KEYS_TABLE}`);
+    fill(db);
+  },
+};
