@@ -186,7 +186,7 @@ describe('import rules decided for this shop', () => {
     expect(provider.id).not.toBe('');
   });
 
-  it('loads a completed draft, and recovers in bulk only what someone resolved', async () => {
+  it('loads a completed draft, and recovers in bulk the drafts dismissed without loading', async () => {
     const content = file([
       {
         id: 'V1',
@@ -244,20 +244,41 @@ describe('import rules decided for this shop', () => {
     expect(item('rv:import:N1:duda:1').relatedDocuments).toEqual([
       { type: 'SALE', id: importSaleId('V1'), label: 'Venta V1' },
     ]);
-    // Closed without loading: one resolved, one dismissed.
-    const close = (id: string, status: 'RESOLVED' | 'DISMISSED') => {
-      reviews().save({ ...completed(id), status, resolution: 'cerrada', closedBy: admin, closedAt: now });
-    };
-    close('rv:import:V2', 'RESOLVED');
-    close('rv:import:V3', 'DISMISSED');
+    // A draft item closes unloaded only by being dismissed: resolving it is refused.
+    const dismiss = (id: string) =>
+      fixture.backend.review.commands.dismissReviewItem({ id, decision: 'No se carga ahora' }, admin);
+    reviews().save(completed('rv:import:V3'));
+    await expect(
+      fixture.backend.review.commands.resolveReviewItem({ id: 'rv:import:V2', decision: 'x' }, admin),
+    ).rejects.toThrow('se resuelve cargándola');
+    // V3 completed, V2 still without its payment medium; both dismissed, the later one first.
+    await dismiss('rv:import:V3');
+    await dismiss('rv:import:V2');
+    const bulkAudits = () =>
+      createAuditLogRepository(fixture.db)
+        .findAll()
+        .filter((entry) => entry.entityType === 'MovementImport' && entry.entityId.startsWith('recover:'));
+    const copiesBeforeBulk = copies();
     const bulk = await importer().recoverDrafts({}, admin);
     expect(bulk).toEqual({
-      loaded: [{ reviewItemId: 'rv:import:V2', documentType: 'SALE', documentId: importSaleId('V2') }],
-      failed: [],
+      loaded: [{ reviewItemId: 'rv:import:V3', documentType: 'SALE', documentId: importSaleId('V3') }],
+      failed: [
+        {
+          reviewItemId: 'rv:import:V2',
+          reason: 'El borrador todavía no se puede cargar: Falta el medio de pago',
+        },
+      ],
     });
-    expect(item('rv:import:V3').draftLoadedAt).toBeNull();
-    await importer().recoverDraft({ reviewItemId: 'rv:import:V3' }, admin);
+    expect(copies()).toBe(copiesBeforeBulk + 1);
+    expect(bulkAudits()).toHaveLength(1);
     expect(item('rv:import:V3')).toMatchObject({ status: 'DISMISSED', documentId: importSaleId('V3') });
+    expect(item('rv:import:V3').draftLoadedAt).not.toBeNull();
+    expect(item('rv:import:V2')).toMatchObject({ status: 'DISMISSED', draftLoadedAt: null });
+    // The loaded one is not taken again; the one still incomplete is tried again and fails again.
+    const again = await importer().recoverDrafts({}, admin);
+    expect(again.loaded).toEqual([]);
+    expect(again.failed.map((entry) => entry.reviewItemId)).toEqual(['rv:import:V2']);
+    expect(bulkAudits()).toHaveLength(2);
   });
 });
 
