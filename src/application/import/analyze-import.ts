@@ -5,6 +5,7 @@ import { systemClock } from '../../domain/common/clock';
 import { localDay } from '../../domain/common/days';
 import { formatPesos } from '../../domain/common/pesos';
 import { roundHalfUp } from '../../domain/common/rounding';
+import { MAX_AMOUNT_CENTAVOS } from '../../domain/common/safe-integer';
 import type { Customer } from '../../domain/customers/customer';
 import { FUTURE_TOLERANCE_MS } from '../../domain/import/import-authorization';
 import { allocateImportDiscount, importProductSku, importReviewId } from '../../domain/import/import-amounts';
@@ -416,7 +417,11 @@ class Analysis {
     const previewLines = lines.map((_line, index) =>
       this.matchLine(event, index, values[index] ?? 0, shares[index] ?? 0, purchase, reasons),
     );
-    const total = lines.length === 0 ? null : valueSum - shares.reduce((sum, share) => sum + share, 0);
+    // Past the bound the reader already refused the event: no total to carry into its draft.
+    const total =
+      lines.length === 0 || valueSum > MAX_AMOUNT_CENTAVOS
+        ? null
+        : valueSum - shares.reduce((sum, share) => sum + share, 0);
     // 3-4. Payments and their label.
     const payments: ImportPreviewPayment[] = [];
     const split = event.pagos !== undefined && event.pagos.length > 0;

@@ -84,6 +84,28 @@ describe('import rules decided for this shop', () => {
     expect(summary.productsCreated).toBe(0);
   });
 
+  it('refuses amounts past the core bound in the preview and keeps each event as a draft in review', async () => {
+    const big = (id: string, lineas: unknown[]) => sale(id, { lineas });
+    const content = file([
+      big('V1', [{ descripcion: 'Sal', cantidad: 1, valor: 1e15 }]),
+      big('V2', [
+        { descripcion: 'Sal', cantidad: 1, valor: 9e11 },
+        { descripcion: 'Arroz', cantidad: 1, valor: 9e11 },
+      ]),
+    ]);
+    const preview = await importer().preview({ content }, admin);
+    expect(preview.events.map(({ id, status, reasons, total }) => [id, status, reasons, total])).toEqual([
+      ['V1', 'DRAFT', ['línea 1, valor: El valor supera el máximo permitido'], 0],
+      ['V2', 'DRAFT', ['total de las líneas: El valor supera el máximo permitido'], null],
+    ]);
+    const summary = await importer().execute({ content, confirm: true }, admin);
+    expect(summary.drafts.map((entry) => entry.reasons)).toEqual(
+      preview.events.map((event) => event.reasons),
+    );
+    expect(summary.toReview.drafts).toBe(2);
+    expect(item('rv:import:V2')).toMatchObject({ draftKind: 'SALE', amount: null });
+  });
+
   it('matches nothing by a name that normalizes to nothing, while a code still matches', async () => {
     await fixture.backend.commands.createProvider({ name: 'La' }, admin);
     const content = file([
