@@ -114,8 +114,19 @@ export function createExecuteImportHandler(ports: ImportPorts) {
       providersCreated: 0,
       outcomes,
     };
-    // What the run sends to review is read from here on, not from the whole history of the queue.
+    // What the run sends to review is read from here on, not from the whole history of the queue; and
+    // only what its own transactions inserted, since the till sells between two events and its items
+    // are none of the import's.
     const reviewMark = ports.reviews.insertionMark();
+    const ownItems = new Set<string>();
+    const inEvent = async <T>(work: () => T | Promise<T>): Promise<T> => {
+      const mark = ports.reviews.insertionMark();
+      const result = await ports.runInTransaction(work);
+      if (ports.reviews.insertionMark() !== mark) {
+        for (const item of ports.reviews.findActiveInsertedAfter(mark)) ownItems.add(item.id);
+      }
+      return result;
+    };
     const loaded: { id: string; documentType: string | null; documentId: string | null }[] = [];
     const drafts: { id: string; reasons: string[] }[] = [];
     const skipped: string[] = [];
@@ -128,11 +139,13 @@ export function createExecuteImportHandler(ports: ImportPorts) {
       label: refLabel(record.tipo, record.id),
     });
     // A note, draft or doubt that cannot be opened costs its own event, not the run.
-    const notInReview = (record: ImportPreviewEvent, error: unknown) => {
-      const reason = `No quedó en Por revisar: ${messageOf(error)}`;
+    const report = (record: ImportPreviewEvent, reason: string) => {
       const listed = drafts.find((entry) => entry.id === record.id);
       if (listed === undefined) drafts.push({ id: record.id, reasons: [reason] });
       else listed.reasons.push(reason);
+    };
+    const notInReview = (record: ImportPreviewEvent, error: unknown) => {
+      report(record, `No quedó en Por revisar: ${messageOf(error)}`);
       outcomes.set(record.id, null);
     };
     const draftAndDoubts = async (
@@ -141,7 +154,7 @@ export function createExecuteImportHandler(ports: ImportPorts) {
       reasons: readonly string[],
     ) => {
       try {
-        doubts += await ports.runInTransaction(async () => {
+        doubts += await inEvent(async () => {
           await openDraft(ports, context, record, event, reasons);
           return openDoubts(ports, context, record, null, outcomes);
         });
@@ -160,8 +173,9 @@ export function createExecuteImportHandler(ports: ImportPorts) {
       } else if (record.status === 'NOTE') {
         outcomes.set(record.id, itemRef(record));
         const note = record.note;
+        let opened = false;
         try {
-          const inserted = await ports.runInTransaction(() =>
+          const inserted = await inEvent(() =>
             openImportReview(ports, context, importReviewId.event(record.id), {
               occurredAt: record.occurredAt ?? context.nowIso,
               kind: note?.kind ?? 'OTHER',
@@ -172,14 +186,22 @@ export function createExecuteImportHandler(ports: ImportPorts) {
             }),
           );
           if (inserted) notes += 1;
-          doubts += await ports.runInTransaction(() => openDoubts(ports, context, record, null, outcomes));
+          opened = true;
         } catch (error) {
           notInReview(record, error);
+        }
+        // The note stays in review even when its doubts cannot join it.
+        if (opened) {
+          try {
+            doubts += await inEvent(() => openDoubts(ports, context, record, null, outcomes));
+          } catch (error) {
+            report(record, `Sus dudas no quedaron en Por revisar: ${messageOf(error)}`);
+          }
         }
       } else if (record.status === 'LOAD') {
         const { productsCreated, providersCreated } = context;
         try {
-          const result = await ports.runInTransaction(async () => {
+          const result = await inEvent(async () => {
             const document = await loadEvent(ports, context, record, event);
             const ref =
               document.documentType === null || document.documentId === null
@@ -247,7 +269,9 @@ export function createExecuteImportHandler(ports: ImportPorts) {
       skipped,
       productsCreated: context.productsCreated,
       providersCreated: context.providersCreated,
-      toReview: toReviewBreakdown(ports.reviews.findActiveInsertedAfter(reviewMark)),
+      toReview: toReviewBreakdown(
+        ports.reviews.findActiveInsertedAfter(reviewMark).filter((item) => ownItems.has(item.id)),
+      ),
     };
     ports.auditRepo.save(
       createAuditLog(

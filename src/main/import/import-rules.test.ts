@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PRE_IMPORT_COPY_FAILED } from '../../application/import/pre-import-copy';
 import { createMoney } from '../../domain/common/money';
 import { updateDraft } from '../../domain/review/review-item-lifecycle';
 import type { Role } from '../../domain/identity/role';
@@ -17,7 +18,7 @@ import { FORBIDDEN_MESSAGE, SESSION_EXPIRED_MESSAGE } from '../operations/ipc-gu
 import { createOperationRegistry, DEFAULT_BODY_LIMIT_BYTES } from '../operations/operation-registry';
 import { registerIpcHandlers } from '../operations/register-ipc-handlers';
 import { IMPORT_FILE_BODY_LIMIT_BYTES } from './register-import-ipc-handlers';
-import { wireImport } from './wire-import';
+import { wireImport, type ImportWiringPorts } from './wire-import';
 
 const zone = process.env.TZ;
 process.env.TZ = 'America/Bogota';
@@ -54,6 +55,22 @@ describe('import rules decided for this shop', () => {
     const found = reviews().findById(id);
     if (found === null) throw new Error(`no review item ${id}`);
     return found;
+  };
+  const importerWith = (overrides: Partial<ImportWiringPorts>) => {
+    const { backend, db } = fixture;
+    return wireImport(db, {
+      users: backend.repositories.users,
+      products: backend.repositories.products,
+      providers: backend.repositories.providers,
+      customers: backend.repositories.customers,
+      sales: backend.repositories.sales,
+      purchaseOrders: createPurchaseOrderRepository(db),
+      reviews: backend.review.reviews,
+      auditRepo: createAuditLogRepository(db),
+      commands: { ...backend.commands, ...backend.accounting.commands },
+      runInTransaction: (work) => backend.unitOfWork.runInTransaction(work),
+      ...overrides,
+    });
   };
   const statusOf = async (content: string, decisions: Record<string, string> = {}) =>
     (await importer().preview({ content, decisions }, admin)).events.map((event) => [
@@ -106,6 +123,41 @@ describe('import rules decided for this shop', () => {
     expect(item('rv:import:V2')).toMatchObject({ draftKind: 'SALE', amount: null });
   });
 
+  it('tells in Spanish what befell an event: a product deactivated meanwhile, doubts left out, a failed copy', async () => {
+    const content = file([sale('V1'), { id: 'N1', tipo: 'novedad', descripcion: 'ver', dudas: ['ojo'] }]);
+    // Sal is deactivated while the copy is made, after the analysis chose it; the doubts cannot be saved.
+    const reviewRepo = reviews();
+    const meanwhile = importerWith({
+      backup: async () => {
+        await fixture.backend.commands.deactivateProduct({ productId: 'p2' }, admin);
+        return null;
+      },
+      reviews: {
+        ...reviewRepo,
+        insertIfAbsent: (entry) => {
+          if (entry.id.includes(':duda:')) throw new Error('disco lleno');
+          return reviewRepo.insertIfAbsent(entry);
+        },
+      },
+    });
+    const summary = await meanwhile.execute({ content, confirm: true }, admin);
+    expect(summary.drafts).toEqual([
+      {
+        id: 'V1',
+        reasons: [
+          'Rechazado al cargar: Línea 1: el producto "Sal" (SKU SKU-p2) está inactivo: elija otro producto o actívelo',
+        ],
+      },
+      { id: 'N1', reasons: ['Sus dudas no quedaron en Por revisar: disco lleno'] },
+    ]);
+    expect(summary.notes).toBe(1);
+    expect(item('rv:import:N1').description).toBe('ver');
+    const failing = importerWith({
+      backup: () => Promise.reject(new Error("EEXIST: file already exists, mkdir '/x/backups'")),
+    });
+    await expect(failing.execute({ content, confirm: true }, admin)).rejects.toThrow(PRE_IMPORT_COPY_FAILED);
+  });
+
   it('matches nothing by a name that normalizes to nothing, while a code still matches', async () => {
     await fixture.backend.commands.createProvider({ name: 'La' }, admin);
     const content = file([
@@ -128,21 +180,8 @@ describe('import rules decided for this shop', () => {
   });
 
   it('dates an undated accounting note on the local day, not the UTC one', async () => {
-    const { backend, db } = fixture;
-    const late = wireImport(db, {
-      users: backend.repositories.users,
-      products: backend.repositories.products,
-      providers: backend.repositories.providers,
-      customers: backend.repositories.customers,
-      sales: backend.repositories.sales,
-      purchaseOrders: createPurchaseOrderRepository(db),
-      reviews: backend.review.reviews,
-      auditRepo: createAuditLogRepository(db),
-      commands: { ...backend.commands, ...backend.accounting.commands },
-      runInTransaction: (work) => backend.unitOfWork.runInTransaction(work),
-      // 22:00 of the 26th in Bogotá is already the 27th in UTC.
-      now: () => new Date('2026-12-27T03:00:00.000Z'),
-    });
+    // 22:00 of the 26th in Bogotá is already the 27th in UTC.
+    const late = importerWith({ now: () => new Date('2026-12-27T03:00:00.000Z') });
     const content = file([
       { id: 'N1', tipo: 'novedad', categoria: 'contable', descripcion: 'x', cuentaDebito: '5195', monto: 10 },
       { id: 'N2', tipo: 'faltante', descripcion: 'y', monto: 10 },
