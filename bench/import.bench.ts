@@ -37,31 +37,87 @@ function code(n: number): string {
   );
 }
 
-// The file of events `first` to `first + EVENTS - 1` of the shop's history.
+// A product's name as a person writes it down: as the catalog has it, in lower case, in upper case
+// without accents, cut to its first two words, or a thing the catalog does not carry.
+function writtenAs(name: string, n: number, how: number): string {
+  switch (how % 5) {
+    case 0:
+      return name;
+    case 1:
+      return name.toLowerCase();
+    case 2:
+      return name
+        .normalize('NFD')
+        .replace(/\p{Diacritic}/gu, '')
+        .toUpperCase();
+    case 3:
+      return name.split(' ').slice(0, 2).join(' ');
+    default:
+      return `Repuesto ${code(n)} especial`;
+  }
+}
+
+const MEDIA = ['efectivo', 'tarjeta', 'transferencia', 'credito'] as const;
+
+// The file of events `first` to `first + EVENTS - 1` of the shop's history: 45 % sales of every payment
+// kind, 40 % purchases, then provider payments and notes; 3 % of the events carry a doubt.
 function movementFile(names: readonly string[], first = 0): string {
   const random = lcg(7 + first);
   const pick = () => names[Math.floor(random() * names.length)] ?? 'Arroz';
   const eventos = Array.from({ length: EVENTS }, (_, k) => {
     const i = first + k;
     const day = `2026-${String(1 + (i % 11)).padStart(2, '0')}-${String(1 + (i % 27)).padStart(2, '0')}`;
-    const lineas = Array.from({ length: LINES_PER_EVENT }, (_, j) => ({
-      // Half the lines as the catalog writes them, half as nobody's catalog does.
-      descripcion:
-        (i * LINES_PER_EVENT + j) % 2 === 0 ? pick() : `Repuesto ${code(i * LINES_PER_EVENT + j)} especial`,
-      cantidad: 1 + (j % 3),
-      valor: 1_000 * (1 + j),
-      ...(i % 2 === 0 ? {} : { iva: 19 }),
-    }));
-    return i % 2 === 0
-      ? { id: `V${String(i)}`, tipo: 'venta', fecha: day, hora: '10:00', lineas, pago: { medio: 'efectivo' } }
-      : {
-          id: `C${String(i)}`,
-          tipo: 'compra',
-          fecha: day,
-          proveedor: { nombre: `Proveedor ${String(i % 40)}`, nit: String(900_000 + (i % 40)) },
-          lineas,
-          pago: { medio: 'credito' },
-        };
+    const lineas = Array.from({ length: LINES_PER_EVENT }, (_, j) => {
+      const n = i * LINES_PER_EVENT + j;
+      return {
+        descripcion: writtenAs(pick(), n, Math.floor(random() * 5)),
+        cantidad: 1 + (j % 3),
+        valor: 1_000 * (1 + j),
+        ...(i % 2 === 0 ? {} : { iva: 19 }),
+      };
+    });
+    const provider = { nombre: `Proveedor ${String(i % 40)}`, nit: String(900_000 + (i % 40)) };
+    const doubt = i % 33 === 0 ? { dudas: ['revisar con el cajero'] } : {};
+    const kind = i % 20;
+    if (kind < 9) {
+      const medio = MEDIA[i % MEDIA.length] ?? 'efectivo';
+      // Credit sales need a customer the shop has; these are paid in two parts instead.
+      const pago =
+        medio === 'credito'
+          ? {
+              pagos: [
+                { medio: 'efectivo', monto: 2_000 },
+                { medio: 'tarjeta', monto: 4_000 },
+              ],
+            }
+          : { pago: { medio } };
+      return { id: `V${String(i)}`, tipo: 'venta', fecha: day, hora: '10:00', lineas, ...pago, ...doubt };
+    }
+    if (kind < 17) {
+      const medio = i % 3 === 0 ? 'efectivo' : 'credito';
+      return {
+        id: `C${String(i)}`,
+        tipo: 'compra',
+        fecha: day,
+        proveedor: provider,
+        lineas,
+        pago: { medio },
+        ...doubt,
+      };
+    }
+    if (kind < 19) {
+      // Paid the next day for an earlier credit purchase of the same provider, within what is owed.
+      return {
+        id: `P${String(i)}`,
+        tipo: 'pago_proveedor',
+        fecha: day,
+        proveedor: provider,
+        monto: 100,
+        pago: { medio: 'efectivo' },
+        ...doubt,
+      };
+    }
+    return { id: `N${String(i)}`, tipo: 'novedad', fecha: day, descripcion: 'Se revisó la caja', ...doubt };
   });
   return JSON.stringify({ version: 1, eventos });
 }

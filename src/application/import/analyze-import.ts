@@ -1,5 +1,4 @@
 import { periodIdOf } from '../../domain/accounting/accounting-period';
-import { databaseTurn } from '../database-turn';
 import type { CashBankAccount } from '../../domain/cash-banks/cash-bank-account';
 import { systemClock } from '../../domain/common/clock';
 import { localDay } from '../../domain/common/days';
@@ -78,12 +77,15 @@ import { GENERAL_VAT_RATE_BPS } from '../../domain/procurement/purchase-line-tax
 import { assertImportAdmin, type ImportPorts } from './import-ports';
 import { eventCatalogView, wholeCatalogView, type ImportCatalogView } from './import-catalog-view';
 import { expectedProviderBalance, importedDocument } from './import-lookups';
+import { createTurnPacer } from './import-pacing';
+import type { ImportProgressListener } from './import-progress';
 
 // The import's read-only engine: what each event of a file would become, in load order. The catalogs
 // are read once; per event only point lookups by id are made.
 
 export interface AnalyzeOptions {
   readonly draftReviewId?: string | null;
+  readonly onProgress?: ImportProgressListener;
 }
 
 export interface ImportAnalysis {
@@ -92,7 +94,6 @@ export interface ImportAnalysis {
 }
 
 const DEFAULT_CASH_ACCOUNT_NAME = 'Caja general';
-const EVENTS_BETWEEN_PAUSES = 25;
 const spanish = new Intl.Collator('es');
 
 function emptyPreview(fileErrors: readonly string[]): ImportPreview {
@@ -680,11 +681,17 @@ export async function analyze(
   const parsed = parseImportFile(content);
   if (parsed.errors.length > 0) return { preview: emptyPreview(parsed.errors), events: new Map() };
   const draftReviewId = options.draftReviewId ?? null;
+  const onProgress = options.onProgress ?? (() => undefined);
+  // Reading only, the analysis lets the operations waiting (a sale at the till) go every few
+  // milliseconds.
+  const pace = createTurnPacer();
   // A draft is one event: its few lines are matched without reading the whole catalog.
   const lines = draftReviewId === null ? null : parsed.events.flatMap(({ event }) => event.lineas ?? []);
   const catalog =
     (lines === null ? null : eventCatalogView(ports, lines, parsed.abbreviations)) ??
-    (await wholeCatalogView(ports, parsed.abbreviations));
+    (await wholeCatalogView(ports, parsed.abbreviations, pace, (handled, total) => {
+      onProgress({ step: 'CATALOG', handled, total });
+    }));
   const analysis = new Analysis(
     ports,
     parsed.abbreviations,
@@ -693,10 +700,11 @@ export async function analyze(
     catalog,
     parsed.events,
   );
-  for (const [i, event] of orderImportEvents(parsed.events).entries()) {
-    // Reading only, the analysis lets the operations waiting (a sale at the till) go now and then.
-    if (i > 0 && i % EVENTS_BETWEEN_PAUSES === 0) await databaseTurn.pause();
+  const ordered = orderImportEvents(parsed.events);
+  for (const [i, event] of ordered.entries()) {
+    await pace();
     analysis.analyse(event);
+    onProgress({ step: 'ANALYSIS', handled: i + 1, total: ordered.length });
   }
   const records = analysis.withFileDocuments();
   const count = (status: ImportPreviewEvent['status']) =>

@@ -10,6 +10,7 @@ import { PREFIX } from '../../domain/review/review-actions';
 import type { ReviewItem } from '../../domain/review/review-item';
 import { databaseTurn } from '../database-turn';
 import { preImportCopy } from './pre-import-copy';
+import { withHeartbeat, type ImportProgressListener } from './import-progress';
 import { analyze } from './analyze-import';
 import { assertImportAdmin, type ImportLoadContext, type ImportPorts } from './import-ports';
 import {
@@ -59,13 +60,6 @@ export interface ImportSummary {
   readonly toReview: ImportReviewBreakdown;
 }
 
-export interface ImportProgress {
-  readonly handled: number;
-  readonly total: number;
-}
-
-export type ImportProgressListener = (progress: ImportProgress) => void;
-
 const DOUBT_ID = /^rv:import:.*:duda:\d+$/;
 
 // The review items a run left active, by what they are about.
@@ -99,12 +93,19 @@ export function createExecuteImportHandler(ports: ImportPorts) {
     if (command.confirm !== true) {
       throw new ValidationException('Confirme la importación después de revisar la vista previa');
     }
-    const { preview, events } = await analyze(ports, command.content, command.decisions ?? {});
+    const { preview, events } = await analyze(ports, command.content, command.decisions ?? {}, {
+      onProgress,
+    });
     if (preview.fileErrors.length > 0) {
       throw new ValidationException(`El archivo no se puede importar: ${preview.fileErrors.join('; ')}`);
     }
-    // 4. The copy, before the first write.
-    const backupPath = await preImportCopy(ports);
+    // 4. The copy, before the first write; it tells the seconds it has taken so far.
+    const backupPath = await withHeartbeat(
+      () => preImportCopy(ports),
+      (elapsedMs) => {
+        onProgress({ step: 'COPY', handled: Math.floor(elapsedMs / 1000), total: 0 });
+      },
+    );
     // 5. The run.
     const outcomes: ImportOutcomes = new Map();
     const context: ImportLoadContext = {
@@ -242,7 +243,7 @@ export function createExecuteImportHandler(ports: ImportPorts) {
         outcomes.set(record.id, itemRef(record));
         await draftAndDoubts(record, event, record.reasons);
       }
-      onProgress({ handled: position + 1, total: preview.events.length });
+      onProgress({ step: 'EVENTS', handled: position + 1, total: preview.events.length });
       await databaseTurn.pause();
     }
 

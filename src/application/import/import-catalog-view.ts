@@ -10,7 +10,6 @@ import {
   type ImportLineToMatch,
 } from '../../domain/import/import-name-score';
 import type { ImportPorts } from './import-ports';
-import { databaseTurn } from '../database-turn';
 
 // The catalog as an analysis matches lines against it: the ranking of a line, and the active product
 // of an id or of a SKU.
@@ -22,20 +21,96 @@ export interface ImportCatalogView {
 
 type Ports = Pick<ImportPorts, 'products'> & { readonly catalog: ImportCatalogReader };
 
-const PRODUCTS_BETWEEN_PAUSES = 5_000;
+const PAGE = 2_000;
+
+// SQLite's order of texts (their UTF-8 bytes, that is their code points), which JavaScript's own
+// comparison of UTF-16 units departs from only past the basic plane.
+function binaryOrder(a: string, b: string): number {
+  if (a === b) return 0;
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) {
+      const unit = (c: number) => (c >= 0xe000 ? c - 0x800 : c >= 0xd800 ? c + 0x2000 : c);
+      return unit(x) - unit(y);
+    }
+  }
+  return a.length - b.length;
+}
+
+const catalogOrder = (a: ImportCatalogProduct, b: ImportCatalogProduct): number =>
+  binaryOrder(a.name, b.name) || binaryOrder(a.id, b.id);
+
+function merged(a: readonly ImportCatalogProduct[], b: readonly ImportCatalogProduct[]) {
+  const out: ImportCatalogProduct[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    const left = a[i];
+    const right = b[j];
+    if (left === undefined || right === undefined) break;
+    if (catalogOrder(left, right) <= 0) {
+      out.push(left);
+      i += 1;
+    } else {
+      out.push(right);
+      j += 1;
+    }
+  }
+  return out.concat(a.slice(i), b.slice(j));
+}
+
+// The active catalog in its order (name, then id), read a page at a time and put in order a merge at a
+// time, with the turn given up in between: the till sells while a large shop's catalog is read.
+async function activeCatalog(
+  ports: Ports,
+  pace: () => Promise<void>,
+  onRead: (products: number) => void,
+): Promise<ImportCatalogProduct[]> {
+  let runs: ImportCatalogProduct[][] = [];
+  let read = 0;
+  for (let after = 0; ;) {
+    const page = ports.catalog.activeProductsAfter(after, PAGE);
+    const last = page.at(-1);
+    if (last === undefined) break;
+    after = last.position;
+    read += page.length;
+    runs.push(page.map(({ id, name, sku }) => ({ id, name, sku })).sort(catalogOrder));
+    onRead(read);
+    await pace();
+  }
+  while (runs.length > 1) {
+    const next: ImportCatalogProduct[][] = [];
+    for (let k = 0; k < runs.length; k += 2) {
+      next.push(merged(runs[k] ?? [], runs[k + 1] ?? []));
+      await pace();
+    }
+    runs = next;
+  }
+  return runs[0] ?? [];
+}
 
 // A file's many lines are matched against the whole active catalog, read once and indexed in pieces so
 // that a sale at the till is not kept waiting meanwhile.
 export async function wholeCatalogView(
   ports: Ports,
   abbreviations: ImportAbbreviations,
+  pace: () => Promise<void> = () => Promise.resolve(),
+  onProgress: (handled: number, total: number) => void = () => undefined,
 ): Promise<ImportCatalogView> {
-  const active = ports.catalog.activeProducts();
+  const active = await activeCatalog(ports, pace, (read) => {
+    onProgress(read, 0);
+  });
   const index = createImportProductIndex([], abbreviations);
   for (const [i, product] of active.entries()) {
-    if (i > 0 && i % PRODUCTS_BETWEEN_PAUSES === 0) await databaseTurn.pause();
     index.add(product);
+    if (i % 256 === 255) {
+      onProgress(i + 1, active.length);
+      await pace();
+    }
   }
+  onProgress(active.length, active.length);
   const byId = new Map(active.map((product) => [product.id, product]));
   const bySku = new Map(active.map((product) => [product.sku, product]));
   return {

@@ -26,8 +26,8 @@ const productsOf = (rows: string): string => `SELECT p.id, p.name, p.sku FROM Pr
 type Parameters = Record<string, string>;
 
 export function createImportCatalogReader(db: Connection): ImportCatalogReader {
-  const active = db.prepare<[], ImportCatalogProduct>(
-    'SELECT id, name, sku FROM ProductEntity WHERE isActive = 1 ORDER BY name, id',
+  const activeAfter = db.prepare<[number, number], ImportCatalogProduct & { position: number }>(
+    'SELECT rowid AS position, id, name, sku FROM ProductEntity WHERE rowid > ? AND isActive = 1 ORDER BY rowid LIMIT ?',
   );
   const statement = (rows: string) => db.prepare<[Parameters], ImportCatalogProduct>(productsOf(rows));
   const byShape: Readonly<Record<string, Statement<[Parameters], ImportCatalogProduct>>> = {
@@ -36,7 +36,7 @@ export function createImportCatalogReader(db: Connection): ImportCatalogReader {
     both: statement(`${NAMES} UNION ${SKUS}`),
   };
   return {
-    activeProducts: () => active.all(),
+    activeProductsAfter: (position, limit) => activeAfter.all(position, limit),
     holding: (ways, skus) => {
       const parameters: Parameters = {};
       if (ways.length > 0) {

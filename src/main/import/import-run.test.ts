@@ -260,7 +260,8 @@ describe('movement import', () => {
       });
     })();
     const run = databaseTurn.run(() =>
-      importer().execute({ content: file(events), confirm: true }, admin, ({ handled }) => {
+      importer().execute({ content: file(events), confirm: true }, admin, ({ step, handled }) => {
+        if (step !== 'EVENTS') return;
         order.push(`event ${String(handled)}`);
         if (handled === 1) firstEvent();
       }),

@@ -26,16 +26,26 @@ interface LoadedFile {
   readonly content: string;
 }
 
+// One bar for the whole run, rising through its steps: the catalog and the analysis before the copy,
+// then the events, which take most of a run.
+const STEP_SPAN: Readonly<Record<ImportProgressNotice['step'], readonly [number, number]>> = {
+  CATALOG: [0, 10],
+  ANALYSIS: [10, 30],
+  COPY: [30, 30],
+  EVENTS: [30, 100],
+};
+
 function ImportProgressBar({ progress }: { readonly progress: ImportProgressNotice | null }) {
   const handled = progress?.handled ?? 0;
   const total = progress?.total ?? 0;
-  const percent = total === 0 ? 0 : Math.min(100, (handled / total) * 100);
+  const [from, to] = progress === null ? [0, 0] : STEP_SPAN[progress.step];
+  const share = total === 0 ? 0 : Math.min(1, handled / total);
   return (
     <Box sx={{ flex: '1 1 240px', minWidth: 200 }}>
-      <LinearProgress variant="determinate" value={percent} aria-label={t.progressLabel} />
+      <LinearProgress variant="determinate" value={from + (to - from) * share} aria-label={t.progressLabel} />
       {progress !== null && (
         <Typography variant="caption" color="text.secondary">
-          {t.progress(handled, total)}
+          {t.progress(progress.step, handled, total)}
         </Typography>
       )}
     </Box>
