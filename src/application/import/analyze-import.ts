@@ -94,6 +94,9 @@ export interface ImportAnalysis {
 }
 
 const DEFAULT_CASH_ACCOUNT_NAME = 'Caja general';
+// Up to this many lines, each one's products are looked up through the catalog's indexes rather than
+// the whole catalog read.
+const FEW_LINES = 24;
 const spanish = new Intl.Collator('es');
 
 function emptyPreview(fileErrors: readonly string[]): ImportPreview {
@@ -685,8 +688,9 @@ export async function analyze(
   // Reading only, the analysis lets the operations waiting (a sale at the till) go every few
   // milliseconds.
   const pace = createTurnPacer();
-  // A draft is one event: its few lines are matched without reading the whole catalog.
-  const lines = draftReviewId === null ? null : parsed.events.flatMap(({ event }) => event.lineas ?? []);
+  // A draft, or a file of a few lines, is matched without reading the whole catalog.
+  const fileLines = parsed.events.flatMap(({ event }) => event.lineas ?? []);
+  const lines = draftReviewId !== null || fileLines.length <= FEW_LINES ? fileLines : null;
   const catalog =
     (lines === null ? null : eventCatalogView(ports, lines, parsed.abbreviations)) ??
     (await wholeCatalogView(ports, parsed.abbreviations, pace, (handled, total) => {
