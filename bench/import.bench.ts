@@ -1,12 +1,16 @@
-// The movement import on a large shop: the analysis of a 2,000-event file (about 6,000 lines, half of
-// them named as the catalog names its products) against 100,000 active products, and its execution
-// on a real database file while the till sells 5-line sales, each waiting for its turn between two
-// events, and the run sends its progress.
+// The movement import on a large shop: the analysis of a 2,000-event file (6,000 lines, product names
+// written as a person does: as the catalog has them, in lower case, in upper case without accents, cut
+// to two words, or unknown) against 100,000 active products, and its execution on a real database file
+// while the till sells 5-line sales, each waiting for its turn, and the run sends its progress.
+//
+// Beside the execution, in the same run: the till's same sales with no import running (before and
+// after it), and the floor: one transaction per event on the same file that writes, by plain SQL, as
+// many rows as the import wrote per event (synchronous FULL, as the core keeps it).
 //
 // A shop's whole history comes in files of at most 2,000 events, one after the other, each previewed
 // and then executed on top of what the earlier ones loaded. TARVO_BENCH_IMPORT_HISTORY=10000 (or
 // 50000) measures that on a fresh copy of the same catalog: each file's analysis and execution, with
-// the figures at 10,000 events and, when asked, at 50,000. It takes minutes (the 50,000 about half an
+// the figures at 10,000 events and, when asked, at 50,000. It takes long (the 50,000 about half an
 // hour), so the routine run leaves it out.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +19,7 @@ import { databaseTurn } from '../src/application/database-turn';
 import { createUser } from '../src/domain/identity/user';
 import { openReviewItem } from '../src/domain/review/review-item';
 import { createSystemDefaultLocation } from '../src/domain/inventory/location';
-import { createDatabase } from '../src/infrastructure/persistence/database';
+import { createDatabase, type Connection } from '../src/infrastructure/persistence/database';
 import { createLocationRepository } from '../src/infrastructure/persistence/location-repository';
 import { wireBackend } from '../src/main/backend/wire-backend';
 import { lcg, seedCatalog } from './catalog-builder';
@@ -28,6 +32,7 @@ const LINES_PER_EVENT = 3;
 const ANALYSES = 5;
 const DRAFT_PREVIEWS = 20;
 const SALE_EVERY_MS = 25;
+const TILL_ALONE_MS = 8_000;
 const SALE_LINES = 5;
 
 // A word of letters for each line no catalog carries: the items a shop brings in for the first time.
@@ -128,6 +133,91 @@ function backendOn(path: string) {
   const admin = createUser({ username: 'jefa', passwordHash: 'x', displayName: 'Jefa', role: 'ADMIN' });
   backend.repositories.users.save(admin);
   return { db, backend, admin };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function p99Of(times: readonly number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(0.99 * sorted.length) - 1))] ?? Number.NaN;
+}
+
+// A till selling 5-line sales every 25 ms, each waiting for the database's turn, while some work runs.
+function tillOn(
+  backend: ReturnType<typeof backendOn>['backend'],
+  catalog: readonly { readonly id: string }[],
+  adminId: string,
+) {
+  let n = 0;
+  return {
+    async sellFor(work: () => Promise<unknown>): Promise<number[]> {
+      const times: number[] = [];
+      const state = { running: true };
+      const selling = () => state.running;
+      const sales = (async () => {
+        while (selling()) {
+          await sleep(SALE_EVERY_MS);
+          if (!selling()) break;
+          const started = performance.now();
+          const items = Array.from({ length: SALE_LINES }, (_, j) => ({
+            productId: catalog[(n * SALE_LINES + j) % catalog.length]?.id ?? '',
+            quantity: 1,
+          }));
+          n += 1;
+          await databaseTurn.run(() =>
+            backend.commands.createSale({ items, paymentMethod: 'CARD' }, adminId),
+          );
+          times.push(performance.now() - started);
+        }
+      })();
+      await work();
+      state.running = false;
+      await sales;
+      return times;
+    },
+  };
+}
+
+// Every row of every table: what a run wrote is the difference.
+function rowCount(db: Connection): number {
+  const tables = db
+    .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all();
+  return tables.reduce(
+    (sum, table) => sum + (db.prepare<[], number>(`SELECT COUNT(*) FROM "${table}"`).pluck().get() ?? 0),
+    0,
+  );
+}
+
+// The floor of an execution: the events' rows written by plain SQL, one transaction per event.
+function floorRun(db: Connection, rowsPerEvent: number): number {
+  db.exec(`CREATE TABLE IF NOT EXISTS BenchImportFloor (
+    id TEXT PRIMARY KEY, documentId TEXT NOT NULL, kind TEXT NOT NULL, amount INTEGER NOT NULL,
+    createdAt TEXT NOT NULL, payload TEXT NOT NULL)`);
+  db.exec('CREATE INDEX IF NOT EXISTS bench_import_floor_document ON BenchImportFloor (documentId)');
+  const insert = db.prepare<[string, string, string, number, string, string]>(
+    'INSERT INTO BenchImportFloor (id, documentId, kind, amount, createdAt, payload) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const payload = 'x'.repeat(120);
+  const started = performance.now();
+  for (let event = 0; event < EVENTS; event++) {
+    db.transaction(() => {
+      for (let row = 0; row < rowsPerEvent; row++) {
+        insert.run(
+          `f${String(event)}:${String(row)}`,
+          `d${String(event)}`,
+          'ROW',
+          row,
+          new Date().toISOString(),
+          payload,
+        );
+      }
+    }).immediate();
+  }
+  const ms = performance.now() - started;
+  db.exec('DROP TABLE BenchImportFloor');
+  return ms;
 }
 
 // One purchase draft of three catalog products in the review queue, previewed as its load analyses it,
@@ -249,53 +339,56 @@ export default async function importBench(): Promise<void> {
       'import analyze 2000 events',
       ANALYSES,
       () => backend.importer.preview({ content }, admin.id),
-      { products: PRODUCTS, lines, matched, goal_p99_ms: 2000 },
+      { products: PRODUCTS, lines, matched, goal_p99_ms: 3000 },
     );
 
-    // The execution as the operation runs it, with a till selling beside it.
-    const saleTimes: number[] = [];
+    // The till alone, then beside the execution as the operation runs it, then alone again.
+    const till = tillOn(backend, catalog, admin.id);
+    const alone = await till.sellFor(() => sleep(TILL_ALONE_MS / 2));
     const gaps: number[] = [];
+    const rowsBefore = rowCount(db);
+    let summary: Awaited<ReturnType<typeof backend.importer.execute>> | null = null;
     let lastNotice = performance.now();
-    const tillState = { running: true };
-    const selling = () => tillState.running;
-    const till = (async () => {
-      let n = 0;
-      while (selling()) {
-        await new Promise((resolve) => setTimeout(resolve, SALE_EVERY_MS));
-        if (!selling()) break;
-        const started = performance.now();
-        const items = Array.from({ length: SALE_LINES }, (_, j) => ({
-          productId: catalog[(n * SALE_LINES + j) % catalog.length]?.id ?? '',
-          quantity: 1,
-        }));
-        n += 1;
-        await databaseTurn.run(() => backend.commands.createSale({ items, paymentMethod: 'CARD' }, admin.id));
-        saleTimes.push(performance.now() - started);
-      }
-    })();
-    const started = performance.now();
-    const summary = await databaseTurn.run(() =>
-      backend.importer.execute({ content, confirm: true }, admin.id, () => {
-        const now = performance.now();
-        gaps.push(now - lastNotice);
-        lastNotice = now;
-      }),
-    );
+    const started = lastNotice;
+    const during = await till.sellFor(async () => {
+      summary = await databaseTurn.run(() =>
+        backend.importer.execute({ content, confirm: true }, admin.id, () => {
+          const now = performance.now();
+          gaps.push(now - lastNotice);
+          lastNotice = now;
+        }),
+      );
+    });
     const runMs = performance.now() - started;
-    tillState.running = false;
-    await till;
+    const rowsPerEvent = (rowCount(db) - rowsBefore) / EVENTS;
+    alone.push(...(await till.sellFor(() => sleep(TILL_ALONE_MS / 2))));
+    const floorMs = floorRun(db, Math.round(rowsPerEvent));
+    const done = summary as Awaited<ReturnType<typeof backend.importer.execute>> | null;
+    const eventsPerSecond = EVENTS / (runMs / 1000);
+    const floorPerSecond = EVENTS / (floorMs / 1000);
     report('import execute 2000 events', [runMs], {
-      loaded: summary.loaded.length,
-      drafts: summary.drafts.length,
-      products_created: summary.productsCreated,
-      goal_ms: 30000,
+      loaded: done?.loaded.length ?? 0,
+      drafts: done?.drafts.length ?? 0,
+      products_created: done?.productsCreated ?? 0,
+      events_per_s: eventsPerSecond.toFixed(1),
+      floor_events_per_s: floorPerSecond.toFixed(1),
+      floor_rows_per_event: Math.round(rowsPerEvent),
+      ratio_to_floor: (eventsPerSecond / floorPerSecond).toFixed(2),
+      goal_ms: 25000,
+      goal_ratio: 0.75,
     });
-    report('import till sale during execution', saleTimes, {
+    const aloneFigures = report('import till sale without import', alone, { lines: SALE_LINES });
+    report('import till sale during execution', during, {
       lines: SALE_LINES,
-      max_ms: Math.round(Math.max(...saleTimes)),
-      goal_p99_ms: 50,
+      max_ms: Math.round(Math.max(...during)),
+      p99_ratio_to_alone: (p99Of(during) / aloneFigures.p99Ms).toFixed(2),
+      goal_p99_ratio: 1.5,
     });
-    report('import progress notice gap', gaps, { max_ms: Math.round(Math.max(...gaps)), goal_max_ms: 1000 });
+    report('import progress notice gap', gaps, {
+      max_ms: Math.round(Math.max(...gaps)),
+      from: 'call',
+      goal_max_ms: 1000,
+    });
     await draftBench(backend, admin.id, names);
     db.close();
     if (history > 0) await historyBench(catalogCopy, names, history);

@@ -7,7 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { ImportProgressNotice } from '../../bridge/operations';
 import type { ImportSummary } from '../../application/import/execute-import';
@@ -66,7 +66,6 @@ export function ImportScreen() {
   const [progress, setProgress] = useState<ImportProgressNotice | null>(null);
   const [error, setError] = useState('');
 
-  useEffect(() => (executing ? window.tarvo.onImportProgress(setProgress) : undefined), [executing]);
 
   const askPreview = async (content: string, chosen: ImportDecisions): Promise<void> => {
     setBusy(true);
@@ -113,6 +112,8 @@ export function ImportScreen() {
     setBusy(true);
     setProgress(null);
     setExecuting(true);
+    // Listening before the call: the run tells its first steps at once.
+    const stopListening = window.tarvo.onImportProgress(setProgress);
     try {
       const summary = (await window.tarvo['importer.execute']({
         content: file.content,
@@ -126,6 +127,7 @@ export function ImportScreen() {
     } catch (failure) {
       setError(friendlyError(failure, t.executeFailed));
     } finally {
+      stopListening();
       setExecuting(false);
       setBusy(false);
     }
