@@ -42,6 +42,7 @@ import {
   type ImportCandidate,
   type ImportCatalogProduct,
   type ImportLineToMatch,
+  importNameTokens,
   normalizeImportName,
   type ImportAbbreviations,
   type ImportProductIndex,
@@ -570,7 +571,13 @@ class Analysis {
   }
 
   private rank(line: ImportLineToMatch): ImportCandidate[] {
-    const key = JSON.stringify([line.sku ?? null, line.descripcion ?? null]);
+    // The ranking depends only on the SKU and the line's token set, so the same name written in lower
+    // case, in capitals or without accents is ranked once.
+    const tokens =
+      line.descripcion === undefined
+        ? null
+        : [...new Set(importNameTokens(line.descripcion, this.abbreviations))].sort().join(' ');
+    const key = JSON.stringify([line.sku ?? null, tokens]);
     let candidates = this.ranked.get(key);
     if (candidates === undefined) {
       candidates = this.catalog.rank(line);

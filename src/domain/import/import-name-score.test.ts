@@ -32,9 +32,17 @@ describe('import name score', () => {
 const spanish = new Intl.Collator('es');
 
 // The first five by score, Spanish collation and position, as a scan of every product gives them.
-function scanRank(descripcion: string, catalog: readonly { id: string; name: string }[]) {
+function scanRank(
+  descripcion: string,
+  catalog: readonly { id: string; name: string }[],
+  abbreviations: Record<string, string> = {},
+) {
   return catalog
-    .map((product, position) => ({ product, position, score: importNameScore(descripcion, product.name) }))
+    .map((product, position) => ({
+      product,
+      position,
+      score: importNameScore(descripcion, product.name, abbreviations),
+    }))
     .filter((entry) => entry.score > 0)
     .sort(
       (a, b) =>
@@ -136,11 +144,21 @@ describe('product ranking', () => {
       name: name(),
       sku: `S${String(i)}`,
     }));
-    for (let i = 0; i < 120; i++) {
-      const descripcion = name();
-      expect(rankImportProducts({ descripcion }, big).map((c) => [c.productId, c.score])).toEqual(
-        scanRank(descripcion, big),
-      );
+    // The file's abbreviations reach both sides: one that expands a word of the names into two, one
+    // that replaces a built-in expansion, one that turns a word into another the names hold.
+    const tables: readonly Record<string, string>[] = [
+      {},
+      { lvpl: 'llave lavaplatos' },
+      { crom: 'cobre', tee: 'union' },
+      { codo: 'tubo pvc', blanco: 'negro' },
+    ];
+    for (const abbreviations of tables) {
+      for (let i = 0; i < 60; i++) {
+        const descripcion = name();
+        expect(
+          rankImportProducts({ descripcion }, big, abbreviations).map((c) => [c.productId, c.score]),
+        ).toEqual(scanRank(descripcion, big, abbreviations));
+      }
     }
   });
 });
