@@ -76,7 +76,12 @@ import { DEFAULT_CASH_ADJUSTMENT_ACCOUNT } from '../../domain/review/review-acti
 import { isActiveReviewItem, isClosedUnloadedDraft } from '../../domain/review/review-item';
 import { GENERAL_VAT_RATE_BPS } from '../../domain/procurement/purchase-line-tax';
 import { assertImportAdmin, type ImportPorts } from './import-ports';
-import { eventCatalogView, wholeCatalogView, type ImportCatalogView } from './import-catalog-view';
+import {
+  builtCatalogView,
+  eventCatalogView,
+  wholeCatalogView,
+  type ImportCatalogView,
+} from './import-catalog-view';
 import { expectedProviderBalance, importedDocument } from './import-lookups';
 import { createTurnPacer } from './import-pacing';
 import type { ImportProgressListener } from './import-progress';
@@ -699,7 +704,10 @@ export async function analyze(
   const fileLines = parsed.events.flatMap(({ event }) => event.lineas ?? []);
   const lines = draftReviewId !== null || fileLines.length <= FEW_LINES ? fileLines : null;
   const catalog =
-    (lines === null ? null : eventCatalogView(ports, lines, parsed.abbreviations)) ??
+    (lines === null
+      ? null
+      : (builtCatalogView(ports, parsed.abbreviations) ??
+        eventCatalogView(ports, lines, parsed.abbreviations))) ??
     (await wholeCatalogView(ports, parsed.abbreviations, pace, (handled, total) => {
       onProgress({ step: 'CATALOG', handled, total });
     }));

@@ -91,6 +91,26 @@ async function activeCatalog(
   return runs[0] ?? [];
 }
 
+// The last index built of a catalog, for the abbreviations of its file: good while the catalog's
+// version stands. A file is previewed again at each decision and analysed again when it is executed.
+interface BuiltView {
+  readonly version: number;
+  readonly abbreviations: string;
+  readonly view: ImportCatalogView;
+}
+
+const built = new WeakMap<ImportCatalogReader, BuiltView>();
+
+const abbreviationsKey = (abbreviations: ImportAbbreviations): string =>
+  JSON.stringify(Object.entries(abbreviations).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+
+// The index already built of the catalog as it stands, or null.
+export function builtCatalogView(ports: Ports, abbreviations: ImportAbbreviations): ImportCatalogView | null {
+  const last = built.get(ports.catalog);
+  if (last === undefined || last.abbreviations !== abbreviationsKey(abbreviations)) return null;
+  return last.version === ports.catalog.version() ? last.view : null;
+}
+
 // A file's many lines are matched against the whole active catalog, read once and indexed in pieces so
 // that a sale at the till is not kept waiting meanwhile.
 export async function wholeCatalogView(
@@ -99,6 +119,10 @@ export async function wholeCatalogView(
   pace: () => Promise<void> = () => Promise.resolve(),
   onProgress: (handled: number, total: number) => void = () => undefined,
 ): Promise<ImportCatalogView> {
+  const ready = builtCatalogView(ports, abbreviations);
+  if (ready !== null) return ready;
+  // Read before: a product changed while the catalog is read makes the next analysis build again.
+  const version = ports.catalog.version();
   const active = await activeCatalog(ports, pace, (read) => {
     onProgress(read, 0);
   });
@@ -113,11 +137,13 @@ export async function wholeCatalogView(
   onProgress(active.length, active.length);
   const byId = new Map(active.map((product) => [product.id, product]));
   const bySku = new Map(active.map((product) => [product.sku, product]));
-  return {
+  const view: ImportCatalogView = {
     rank: (line) => index.rank(line),
     activeById: (id) => byId.get(id) ?? null,
     activeBySku: (sku) => bySku.get(sku) ?? null,
   };
+  built.set(ports.catalog, { version, abbreviations: abbreviationsKey(abbreviations), view });
+  return view;
 }
 
 const ASCII = /^[\x20-\x7e]*$/;

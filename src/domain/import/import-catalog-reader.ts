@@ -3,6 +3,8 @@ import type { ImportCatalogProduct } from './import-name-score';
 // What the import reads of the catalog to match its lines: only ids, names and SKUs, which is all the
 // matching and the preview show of a product.
 export interface ImportCatalogReader {
+  // A number that changes whenever a product's name, SKU or active state does.
+  version(): number;
   // Active products in stored order (the catalog's rowid) after a position, at most `limit`, each with
   // its position: a large catalog is read a page at a time.
   activeProductsAfter(

@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { ImportCatalogReader } from '../../domain/import/import-catalog-reader';
 import type { ImportCatalogProduct } from '../../domain/import/import-name-score';
 import type { Connection } from './database';
+import { IMPORT_CATALOG_VERSION_TABLE } from './derived/import-catalog-version';
 import { endTrigrams, PRODUCT_SEARCH_TABLE, trigramTerm } from './derived/product-search-index';
 
 // A text is asked for by its first and last runs; the exact check follows.
@@ -29,6 +30,9 @@ export function createImportCatalogReader(db: Connection): ImportCatalogReader {
   const activeAfter = db.prepare<[number, number], ImportCatalogProduct & { position: number }>(
     'SELECT rowid AS position, id, name, sku FROM ProductEntity WHERE rowid > ? AND isActive = 1 ORDER BY rowid LIMIT ?',
   );
+  const version = db
+    .prepare<[], number>(`SELECT version FROM ${IMPORT_CATALOG_VERSION_TABLE} WHERE id = 1`)
+    .pluck();
   const statement = (rows: string) => db.prepare<[Parameters], ImportCatalogProduct>(productsOf(rows));
   const byShape: Readonly<Record<string, Statement<[Parameters], ImportCatalogProduct>>> = {
     names: statement(NAMES),
@@ -36,6 +40,7 @@ export function createImportCatalogReader(db: Connection): ImportCatalogReader {
     both: statement(`${NAMES} UNION ${SKUS}`),
   };
   return {
+    version: () => version.get() ?? -1,
     activeProductsAfter: (position, limit) => activeAfter.all(position, limit),
     holding: (ways, skus) => {
       const parameters: Parameters = {};

@@ -12,6 +12,7 @@ import { lowStockIndex } from './low-stock-index';
 import { movementSortIndexes, RETIRED_MOVEMENT_SORT_INDEXES } from './movement-sort-indexes';
 import { productPageIndexes } from './product-page-indexes';
 import { activeProductCount } from './active-product-count';
+import { importCatalogVersion } from './import-catalog-version';
 import { unpostedDocumentCounts } from './unposted-document-counts';
 import { productTaxReviewIndexes } from './product-tax-review-indexes';
 import { payableBalances } from './payable-balances';
@@ -34,6 +35,7 @@ export const derivedStructures: readonly DerivedStructure[] = [
   ...movementSortIndexes,
   ...productPageIndexes,
   activeProductCount,
+  importCatalogVersion,
   unpostedDocumentCounts,
   auditLogOrderIndex,
   cashSessionTotals,
