@@ -107,8 +107,9 @@ const abbreviationsKey = (abbreviations: ImportAbbreviations): string =>
 // The index already built of the catalog as it stands, or null.
 export function builtCatalogView(ports: Ports, abbreviations: ImportAbbreviations): ImportCatalogView | null {
   const last = built.get(ports.catalog);
-  if (last === undefined || last.abbreviations !== abbreviationsKey(abbreviations)) return null;
-  return last.version === ports.catalog.version() ? last.view : null;
+  if (last === undefined) return null;
+  const stands = last.abbreviations === abbreviationsKey(abbreviations);
+  return stands && last.version === ports.catalog.version() ? last.view : null;
 }
 
 // A file's many lines are matched against the whole active catalog, read once and indexed in pieces so
