@@ -335,15 +335,32 @@ export default async function importBench(): Promise<void> {
       (sum, event) => sum + event.lines.filter((line) => line.productId !== null).length,
       0,
     );
+    // Previewed again, as at each decision: the catalog's index is the one built the first time.
     await measure(
       'import analyze 2000 events',
       ANALYSES,
       () => backend.importer.preview({ content }, admin.id),
-      { products: PRODUCTS, lines, matched, goal_p99_ms: 3000 },
+      { products: PRODUCTS, lines, matched, catalog: 'as indexed', goal_p99_ms: 3000 },
     );
+    // After a product was renamed, the catalog is read and indexed again.
+    const renamed = catalog[0];
+    await measure(
+      'import analyze 2000 events after a catalog change',
+      ANALYSES,
+      async (i) => {
+        if (renamed !== undefined) {
+          backend.repositories.products.save({ ...renamed, name: `${renamed.name} ${String(i)}` });
+        }
+        await backend.importer.preview({ content }, admin.id);
+      },
+      { products: PRODUCTS, lines, goal_p99_ms: 3000 },
+    );
+    if (renamed !== undefined) backend.repositories.products.save(renamed);
 
-    // The till alone, then beside the execution as the operation runs it, then alone again.
+    // The till alone, then beside the execution as the operation runs it, then alone again; its first
+    // sales warm it up and are not counted.
     const till = tillOn(backend, catalog, admin.id);
+    await till.sellFor(() => sleep(1_000));
     const alone = await till.sellFor(() => sleep(TILL_ALONE_MS / 2));
     const gaps: number[] = [];
     const rowsBefore = rowCount(db);
