@@ -39,10 +39,25 @@ function binaryOrder(a: string, b: string): number {
   return a.length - b.length;
 }
 
-const catalogOrder = (a: ImportCatalogProduct, b: ImportCatalogProduct): number =>
-  binaryOrder(a.name, b.name) || binaryOrder(a.id, b.id);
+const SURROGATE = /[\ud800-\udfff]/;
+const byUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
-function merged(a: readonly ImportCatalogProduct[], b: readonly ImportCatalogProduct[]) {
+const binaryOrderNeeded = (products: readonly ImportCatalogProduct[]): boolean =>
+  products.some((product) => SURROGATE.test(product.name) || SURROGATE.test(product.id));
+
+// Units compare as code points unless a text holds a character past the basic plane: then the slower
+// comparison, for the whole catalog, so that one order holds throughout.
+function catalogOrderOf(products: readonly ImportCatalogProduct[]) {
+  const texts = binaryOrderNeeded(products) ? binaryOrder : byUnits;
+  return (a: ImportCatalogProduct, b: ImportCatalogProduct): number =>
+    texts(a.name, b.name) || texts(a.id, b.id);
+}
+
+function merged(
+  a: readonly ImportCatalogProduct[],
+  b: readonly ImportCatalogProduct[],
+  catalogOrder: (a: ImportCatalogProduct, b: ImportCatalogProduct) => number,
+) {
   const out: ImportCatalogProduct[] = [];
   let i = 0;
   let j = 0;
@@ -76,14 +91,19 @@ async function activeCatalog(
     if (last === undefined) break;
     after = last.position;
     read += page.length;
-    runs.push(page.map(({ id, name, sku }) => ({ id, name, sku })).sort(catalogOrder));
+    runs.push(page.map(({ id, name, sku }) => ({ id, name, sku })));
     onRead(read);
+    await pace();
+  }
+  const catalogOrder = catalogOrderOf(runs.flat());
+  for (const run of runs) {
+    run.sort(catalogOrder);
     await pace();
   }
   while (runs.length > 1) {
     const next: ImportCatalogProduct[][] = [];
     for (let k = 0; k < runs.length; k += 2) {
-      next.push(merged(runs[k] ?? [], runs[k + 1] ?? []));
+      next.push(merged(runs[k] ?? [], runs[k + 1] ?? [], catalogOrder));
       await pace();
     }
     runs = next;
