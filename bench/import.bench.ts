@@ -178,46 +178,85 @@ function tillOn(
   };
 }
 
-// Every row of every table: what a run wrote is the difference.
-function rowCount(db: Connection): number {
+// Where each table's rows end now: the rows a run inserts lie past it. (Tables without rowid are left
+// out; the import's documents are all rowid tables.)
+function rowMarks(db: Connection): Map<string, number> {
   const tables = db
-    .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .pluck()
-    .all();
-  return tables.reduce(
-    (sum, table) => sum + (db.prepare<[], number>(`SELECT COUNT(*) FROM "${table}"`).pluck().get() ?? 0),
-    0,
+    .prepare<[], { name: string; sql: string }>(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
+    .all()
+    .filter((table) => !/WITHOUT\s+ROWID/i.test(table.sql) && !/VIRTUAL/i.test(table.sql));
+  return new Map(
+    tables.map(({ name }) => [
+      name,
+      db.prepare<[], number>(`SELECT COALESCE(MAX(rowid), 0) FROM "${name}"`).pluck().get() ?? 0,
+    ]),
   );
 }
 
-// The floor of an execution: the events' rows written by plain SQL, one transaction per event.
-function floorRun(db: Connection, rowsPerEvent: number): number {
-  db.exec(`CREATE TABLE IF NOT EXISTS BenchImportFloor (
-    id TEXT PRIMARY KEY, documentId TEXT NOT NULL, kind TEXT NOT NULL, amount INTEGER NOT NULL,
-    createdAt TEXT NOT NULL, payload TEXT NOT NULL)`);
-  db.exec('CREATE INDEX IF NOT EXISTS bench_import_floor_document ON BenchImportFloor (documentId)');
-  const insert = db.prepare<[string, string, string, number, string, string]>(
-    'INSERT INTO BenchImportFloor (id, documentId, kind, amount, createdAt, payload) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const payload = 'x'.repeat(120);
+// The floor of an execution: the very rows the run inserted, written again by plain SQL into tables of
+// the same definition and indexes, one transaction per event, each taking its share of every table.
+function floorRun(
+  db: Connection,
+  marks: ReadonlyMap<string, number>,
+  tillRows: ReadonlyMap<string, number>,
+): { ms: number; rows: number } {
+  const copies: { insert: (row: Record<string, unknown>) => void; rows: Record<string, unknown>[] }[] = [];
+  const made: string[] = [];
+  for (const [table, mark] of marks) {
+    const written = db
+      .prepare<[number], Record<string, unknown>>(`SELECT * FROM "${table}" WHERE rowid > ? ORDER BY rowid`)
+      .all(mark);
+    // What the till sold meanwhile is none of the import's.
+    const rows = written.slice(0, Math.max(0, written.length - Math.round(tillRows.get(table) ?? 0)));
+    if (rows.length === 0) continue;
+    const copy = `BenchFloor_${table}`;
+    const definition = db
+      .prepare<[string], string>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
+      .pluck()
+      .get(table);
+    if (definition === undefined) continue;
+    db.exec(definition.replace(/^CREATE TABLE\s+("?)[A-Za-z0-9_]+\1/i, `CREATE TABLE "${copy}"`));
+    made.push(copy);
+    const indexes = db
+      .prepare<[string], string>(
+        "SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL",
+      )
+      .pluck()
+      .all(table);
+    for (const [k, index] of indexes.entries()) {
+      db.exec(
+        index
+          .replace(
+            /^CREATE (UNIQUE )?INDEX\s+("?)[A-Za-z0-9_]+\2/i,
+            `CREATE $1INDEX "bench_floor_${table}_${String(k)}"`,
+          )
+          .replace(/\sON\s+("?)[A-Za-z0-9_]+\1/i, ` ON "${copy}"`),
+      );
+    }
+    const columns = Object.keys(rows[0] ?? {});
+    const statement = db.prepare(
+      `INSERT INTO "${copy}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+    );
+    copies.push({ insert: (row) => statement.run(row), rows });
+  }
+  const rows = copies.reduce((sum, copy) => sum + copy.rows.length, 0);
   const started = performance.now();
+  db.pragma('foreign_keys = OFF');
   for (let event = 0; event < EVENTS; event++) {
     db.transaction(() => {
-      for (let row = 0; row < rowsPerEvent; row++) {
-        insert.run(
-          `f${String(event)}:${String(row)}`,
-          `d${String(event)}`,
-          'ROW',
-          row,
-          new Date().toISOString(),
-          payload,
-        );
+      for (const copy of copies) {
+        const from = Math.floor((copy.rows.length * event) / EVENTS);
+        const to = Math.floor((copy.rows.length * (event + 1)) / EVENTS);
+        for (const row of copy.rows.slice(from, to)) copy.insert(row);
       }
     }).immediate();
   }
   const ms = performance.now() - started;
-  db.exec('DROP TABLE BenchImportFloor');
-  return ms;
+  db.pragma('foreign_keys = ON');
+  for (const copy of made) db.exec(`DROP TABLE "${copy}"`);
+  return { ms, rows };
 }
 
 // One purchase draft of three catalog products in the review queue, previewed as its load analyses it,
@@ -361,9 +400,11 @@ export default async function importBench(): Promise<void> {
     // sales warm it up and are not counted.
     const till = tillOn(backend, catalog, admin.id);
     await till.sellFor(() => sleep(1_000));
+    const beforeAlone = rowMarks(db);
     const alone = await till.sellFor(() => sleep(TILL_ALONE_MS / 2));
+    const afterAlone = rowMarks(db);
     const gaps: number[] = [];
-    const rowsBefore = rowCount(db);
+    const marks = rowMarks(db);
     let summary: Awaited<ReturnType<typeof backend.importer.execute>> | null = null;
     let lastNotice = performance.now();
     const started = lastNotice;
@@ -377,9 +418,16 @@ export default async function importBench(): Promise<void> {
       );
     });
     const runMs = performance.now() - started;
-    const rowsPerEvent = (rowCount(db) - rowsBefore) / EVENTS;
     alone.push(...(await till.sellFor(() => sleep(TILL_ALONE_MS / 2))));
-    const floorMs = floorRun(db, Math.round(rowsPerEvent));
+    const tillRows = new Map(
+      [...afterAlone].map(([table, mark]) => [
+        table,
+        ((mark - (beforeAlone.get(table) ?? mark)) / Math.max(1, alone.length)) * during.length,
+      ]),
+    );
+    const floor = floorRun(db, marks, tillRows);
+    const floorMs = floor.ms;
+    const rowsPerEvent = floor.rows / EVENTS;
     const done = summary as Awaited<ReturnType<typeof backend.importer.execute>> | null;
     const eventsPerSecond = EVENTS / (runMs / 1000);
     const floorPerSecond = EVENTS / (floorMs / 1000);

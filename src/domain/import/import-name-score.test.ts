@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   importNameScore,
   importNameTokens,
+  createImportProductIndex,
   rankImportProducts,
   type ImportCatalogProduct,
 } from './import-name-score';
@@ -109,6 +110,28 @@ describe('product ranking', () => {
       expect(rankImportProducts({ descripcion }, catalog).map((c) => [c.productId, c.score])).toEqual(
         scanRank(descripcion, catalog),
       );
+    }
+  });
+
+  it('ranks as a full scan while it learns names that join long lists already walked in name order', () => {
+    const index = createImportProductIndex([]);
+    const learnt: ImportCatalogProduct[] = [];
+    // Names that tie on the shared words and collate apart from their order of arrival.
+    const letters = ['ñ', 'n', 'Á', 'a', 'z', 'b', 'É', 'e'];
+    for (let i = 0; i < 150; i++) {
+      const product = {
+        id: `q${String(i)}`,
+        name: `Repuesto ${letters[i % letters.length] ?? ''}${String((i * 37) % 101)} especial`,
+        sku: `Q${String(i)}`,
+      };
+      index.add(product);
+      learnt.push(product);
+      if (i % 10 !== 9) continue;
+      for (const descripcion of ['repuesto especial', `Repuesto a${String((i * 37) % 101)} especial`]) {
+        expect(index.rank({ descripcion }).map((c) => [c.productId, c.score])).toEqual(
+          scanRank(descripcion, learnt),
+        );
+      }
     }
   });
 
