@@ -190,6 +190,14 @@ function lineQuery(ports: Ports, line: ImportLineToMatch, abbreviations: ImportA
     if (sources === null) unsearchable += 1;
     else sought.push(sources);
   }
+  // First the products that hold every token looked up: a name as the catalog writes it finds its twins
+  // at once. Any other product lacks one token at least, so it shares at most all but one.
+  if (sought.length > 1 && sought.every((sources) => sources.length === 1)) {
+    const ways = [sought.flatMap((sources) => sources.flat())];
+    const ranking = createImportProductIndex(ports.catalog.holding(ways, []), abbreviations).rank(line);
+    const unsought = tokens.size - 1;
+    if (rankingStandsWithout(ranking, tokens.size, unsought)) return { tokens: tokens.size, ways, unsought };
+  }
   for (let k = 1; k < sought.length; k++) {
     const ways = sought.slice(0, k).flat();
     const unsought = unsearchable + sought.length - k;
