@@ -66,7 +66,6 @@ export function ImportScreen() {
   const [progress, setProgress] = useState<ImportProgressNotice | null>(null);
   const [error, setError] = useState('');
 
-
   const askPreview = async (content: string, chosen: ImportDecisions): Promise<void> => {
     setBusy(true);
     try {
