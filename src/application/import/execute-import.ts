@@ -249,6 +249,7 @@ export function createExecuteImportHandler(ports: ImportPorts) {
 
     // 7. Doubts that named a document which never came now name the event's item.
     for (const record of rejected) {
+      await databaseTurn.pause();
       await ports.runInTransaction(() =>
         relinkReviewRelatedDocuments(
           ports,

@@ -47,8 +47,8 @@ const binaryOrderNeeded = (products: readonly ImportCatalogProduct[]): boolean =
 
 // Units compare as code points unless a text holds a character past the basic plane: then the slower
 // comparison, for the whole catalog, so that one order holds throughout.
-function catalogOrderOf(products: readonly ImportCatalogProduct[]) {
-  const texts = binaryOrderNeeded(products) ? binaryOrder : byUnits;
+function catalogOrderOf(pastBasicPlane: boolean) {
+  const texts = pastBasicPlane ? binaryOrder : byUnits;
   return (a: ImportCatalogProduct, b: ImportCatalogProduct): number =>
     texts(a.name, b.name) || texts(a.id, b.id);
 }
@@ -85,6 +85,7 @@ async function activeCatalog(
 ): Promise<ImportCatalogProduct[]> {
   let runs: ImportCatalogProduct[][] = [];
   let read = 0;
+  let pastBasicPlane = false;
   for (let after = 0; ;) {
     const page = ports.catalog.activeProductsAfter(after, PAGE);
     const last = page.at(-1);
@@ -92,10 +93,11 @@ async function activeCatalog(
     after = last.position;
     read += page.length;
     runs.push(page.map(({ id, name, sku }) => ({ id, name, sku })));
+    pastBasicPlane ||= binaryOrderNeeded(page);
     onRead(read);
     await pace();
   }
-  const catalogOrder = catalogOrderOf(runs.flat());
+  const catalogOrder = catalogOrderOf(pastBasicPlane);
   for (const run of runs) {
     run.sort(catalogOrder);
     await pace();
@@ -148,16 +150,19 @@ export async function wholeCatalogView(
     onProgress(read, 0);
   });
   const index = createImportProductIndex([], abbreviations);
+  const byId = new Map<string, ImportCatalogProduct>();
+  const bySku = new Map<string, ImportCatalogProduct>();
   for (const [i, product] of active.entries()) {
     index.add(product);
+    byId.set(product.id, product);
+    bySku.set(product.sku, product);
     if (i % 256 === 255) {
       onProgress(i + 1, active.length);
       await pace();
     }
   }
   onProgress(active.length, active.length);
-  const byId = new Map(active.map((product) => [product.id, product]));
-  const bySku = new Map(active.map((product) => [product.sku, product]));
+
   const view: ImportCatalogView = {
     rank: (line) => index.rank(line),
     activeById: (id) => byId.get(id) ?? null,
