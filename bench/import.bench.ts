@@ -1,12 +1,16 @@
-// The movement import on a large shop: the analysis of a 2,000-event file (about 6,000 lines, half of
-// them named as the catalog names its products) against 100,000 active products, and its execution
-// on a real database file while the till sells 5-line sales, each waiting for its turn between two
-// events, and the run sends its progress.
+// The movement import on a large shop: the analysis of a 2,000-event file (6,000 lines, product names
+// written as a person does: as the catalog has them, in lower case, in upper case without accents, cut
+// to two words, or unknown) against 100,000 active products, and its execution on a real database file
+// while the till sells 5-line sales, each waiting for its turn, and the run sends its progress.
+//
+// Beside the execution, in the same run: the till's same sales with no import running (before and
+// after it), and the floor: one transaction per event on the same file that writes, by plain SQL, as
+// many rows as the import wrote per event (synchronous FULL, as the core keeps it).
 //
 // A shop's whole history comes in files of at most 2,000 events, one after the other, each previewed
 // and then executed on top of what the earlier ones loaded. TARVO_BENCH_IMPORT_HISTORY=10000 (or
 // 50000) measures that on a fresh copy of the same catalog: each file's analysis and execution, with
-// the figures at 10,000 events and, when asked, at 50,000. It takes minutes (the 50,000 about half an
+// the figures at 10,000 events and, when asked, at 50,000. It takes long (the 50,000 about half an
 // hour), so the routine run leaves it out.
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +19,7 @@ import { databaseTurn } from '../src/application/database-turn';
 import { createUser } from '../src/domain/identity/user';
 import { openReviewItem } from '../src/domain/review/review-item';
 import { createSystemDefaultLocation } from '../src/domain/inventory/location';
-import { createDatabase } from '../src/infrastructure/persistence/database';
+import { createDatabase, type Connection } from '../src/infrastructure/persistence/database';
 import { createLocationRepository } from '../src/infrastructure/persistence/location-repository';
 import { wireBackend } from '../src/main/backend/wire-backend';
 import { lcg, seedCatalog } from './catalog-builder';
@@ -28,6 +32,7 @@ const LINES_PER_EVENT = 3;
 const ANALYSES = 5;
 const DRAFT_PREVIEWS = 20;
 const SALE_EVERY_MS = 25;
+const TILL_ALONE_MS = 8_000;
 const SALE_LINES = 5;
 
 // A word of letters for each line no catalog carries: the items a shop brings in for the first time.
@@ -37,31 +42,87 @@ function code(n: number): string {
   );
 }
 
-// The file of events `first` to `first + EVENTS - 1` of the shop's history.
+// A product's name as a person writes it down: as the catalog has it, in lower case, in upper case
+// without accents, cut to its first two words, or a thing the catalog does not carry.
+function writtenAs(name: string, n: number, how: number): string {
+  switch (how % 5) {
+    case 0:
+      return name;
+    case 1:
+      return name.toLowerCase();
+    case 2:
+      return name
+        .normalize('NFD')
+        .replace(/\p{Diacritic}/gu, '')
+        .toUpperCase();
+    case 3:
+      return name.split(' ').slice(0, 2).join(' ');
+    default:
+      return `Repuesto ${code(n)} especial`;
+  }
+}
+
+const MEDIA = ['efectivo', 'tarjeta', 'transferencia', 'credito'] as const;
+
+// The file of events `first` to `first + EVENTS - 1` of the shop's history: 45 % sales of every payment
+// kind, 40 % purchases, then provider payments and notes; 3 % of the events carry a doubt.
 function movementFile(names: readonly string[], first = 0): string {
   const random = lcg(7 + first);
   const pick = () => names[Math.floor(random() * names.length)] ?? 'Arroz';
   const eventos = Array.from({ length: EVENTS }, (_, k) => {
     const i = first + k;
     const day = `2026-${String(1 + (i % 11)).padStart(2, '0')}-${String(1 + (i % 27)).padStart(2, '0')}`;
-    const lineas = Array.from({ length: LINES_PER_EVENT }, (_, j) => ({
-      // Half the lines as the catalog writes them, half as nobody's catalog does.
-      descripcion:
-        (i * LINES_PER_EVENT + j) % 2 === 0 ? pick() : `Repuesto ${code(i * LINES_PER_EVENT + j)} especial`,
-      cantidad: 1 + (j % 3),
-      valor: 1_000 * (1 + j),
-      ...(i % 2 === 0 ? {} : { iva: 19 }),
-    }));
-    return i % 2 === 0
-      ? { id: `V${String(i)}`, tipo: 'venta', fecha: day, hora: '10:00', lineas, pago: { medio: 'efectivo' } }
-      : {
-          id: `C${String(i)}`,
-          tipo: 'compra',
-          fecha: day,
-          proveedor: { nombre: `Proveedor ${String(i % 40)}`, nit: String(900_000 + (i % 40)) },
-          lineas,
-          pago: { medio: 'credito' },
-        };
+    const lineas = Array.from({ length: LINES_PER_EVENT }, (_, j) => {
+      const n = i * LINES_PER_EVENT + j;
+      return {
+        descripcion: writtenAs(pick(), n, Math.floor(random() * 5)),
+        cantidad: 1 + (j % 3),
+        valor: 1_000 * (1 + j),
+        ...(i % 2 === 0 ? {} : { iva: 19 }),
+      };
+    });
+    const provider = { nombre: `Proveedor ${String(i % 40)}`, nit: String(900_000 + (i % 40)) };
+    const doubt = i % 33 === 0 ? { dudas: ['revisar con el cajero'] } : {};
+    const kind = i % 20;
+    if (kind < 9) {
+      const medio = MEDIA[i % MEDIA.length] ?? 'efectivo';
+      // Credit sales need a customer the shop has; these are paid in two parts instead.
+      const pago =
+        medio === 'credito'
+          ? {
+              pagos: [
+                { medio: 'efectivo', monto: 2_000 },
+                { medio: 'tarjeta', monto: 4_000 },
+              ],
+            }
+          : { pago: { medio } };
+      return { id: `V${String(i)}`, tipo: 'venta', fecha: day, hora: '10:00', lineas, ...pago, ...doubt };
+    }
+    if (kind < 17) {
+      const medio = i % 3 === 0 ? 'efectivo' : 'credito';
+      return {
+        id: `C${String(i)}`,
+        tipo: 'compra',
+        fecha: day,
+        proveedor: provider,
+        lineas,
+        pago: { medio },
+        ...doubt,
+      };
+    }
+    if (kind < 19) {
+      // Paid the next day for an earlier credit purchase of the same provider, within what is owed.
+      return {
+        id: `P${String(i)}`,
+        tipo: 'pago_proveedor',
+        fecha: day,
+        proveedor: provider,
+        monto: 100,
+        pago: { medio: 'efectivo' },
+        ...doubt,
+      };
+    }
+    return { id: `N${String(i)}`, tipo: 'novedad', fecha: day, descripcion: 'Se revisó la caja', ...doubt };
   });
   return JSON.stringify({ version: 1, eventos });
 }
@@ -72,6 +133,130 @@ function backendOn(path: string) {
   const admin = createUser({ username: 'jefa', passwordHash: 'x', displayName: 'Jefa', role: 'ADMIN' });
   backend.repositories.users.save(admin);
   return { db, backend, admin };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function p99Of(times: readonly number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(0.99 * sorted.length) - 1))] ?? Number.NaN;
+}
+
+// A till selling 5-line sales every 25 ms, each waiting for the database's turn, while some work runs.
+function tillOn(
+  backend: ReturnType<typeof backendOn>['backend'],
+  catalog: readonly { readonly id: string }[],
+  adminId: string,
+) {
+  let n = 0;
+  return {
+    async sellFor(work: () => Promise<unknown>): Promise<number[]> {
+      const times: number[] = [];
+      const state = { running: true };
+      const selling = () => state.running;
+      const sales = (async () => {
+        while (selling()) {
+          await sleep(SALE_EVERY_MS);
+          if (!selling()) break;
+          const started = performance.now();
+          const items = Array.from({ length: SALE_LINES }, (_, j) => ({
+            productId: catalog[(n * SALE_LINES + j) % catalog.length]?.id ?? '',
+            quantity: 1,
+          }));
+          n += 1;
+          await databaseTurn.run(() =>
+            backend.commands.createSale({ items, paymentMethod: 'CARD' }, adminId),
+          );
+          times.push(performance.now() - started);
+        }
+      })();
+      await work();
+      state.running = false;
+      await sales;
+      return times;
+    },
+  };
+}
+
+// Where each table's rows end now: the rows a run inserts lie past it. (Tables without rowid are left
+// out; the import's documents are all rowid tables.)
+function rowMarks(db: Connection): Map<string, number> {
+  const tables = db
+    .prepare<[], { name: string; sql: string }>(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
+    .all()
+    .filter((table) => !/WITHOUT\s+ROWID/i.test(table.sql) && !/VIRTUAL/i.test(table.sql));
+  return new Map(
+    tables.map(({ name }) => [
+      name,
+      db.prepare<[], number>(`SELECT COALESCE(MAX(rowid), 0) FROM "${name}"`).pluck().get() ?? 0,
+    ]),
+  );
+}
+
+// The floor of an execution: the very rows the run inserted, written again by plain SQL into tables of
+// the same definition and indexes, one transaction per event, each taking its share of every table.
+function floorRun(
+  db: Connection,
+  marks: ReadonlyMap<string, number>,
+  tillRows: ReadonlyMap<string, number>,
+): { ms: number; rows: number } {
+  const copies: { insert: (row: Record<string, unknown>) => void; rows: Record<string, unknown>[] }[] = [];
+  const made: string[] = [];
+  for (const [table, mark] of marks) {
+    const written = db
+      .prepare<[number], Record<string, unknown>>(`SELECT * FROM "${table}" WHERE rowid > ? ORDER BY rowid`)
+      .all(mark);
+    // What the till sold meanwhile is none of the import's.
+    const rows = written.slice(0, Math.max(0, written.length - Math.round(tillRows.get(table) ?? 0)));
+    if (rows.length === 0) continue;
+    const copy = `BenchFloor_${table}`;
+    const definition = db
+      .prepare<[string], string>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
+      .pluck()
+      .get(table);
+    if (definition === undefined) continue;
+    db.exec(definition.replace(/^CREATE TABLE\s+("?)[A-Za-z0-9_]+\1/i, `CREATE TABLE "${copy}"`));
+    made.push(copy);
+    const indexes = db
+      .prepare<[string], string>(
+        "SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL",
+      )
+      .pluck()
+      .all(table);
+    for (const [k, index] of indexes.entries()) {
+      db.exec(
+        index
+          .replace(
+            /^CREATE (UNIQUE )?INDEX\s+("?)[A-Za-z0-9_]+\2/i,
+            `CREATE $1INDEX "bench_floor_${table}_${String(k)}"`,
+          )
+          .replace(/\sON\s+("?)[A-Za-z0-9_]+\1/i, ` ON "${copy}"`),
+      );
+    }
+    const columns = Object.keys(rows[0] ?? {});
+    const statement = db.prepare(
+      `INSERT INTO "${copy}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+    );
+    copies.push({ insert: (row) => statement.run(row), rows });
+  }
+  const rows = copies.reduce((sum, copy) => sum + copy.rows.length, 0);
+  const started = performance.now();
+  db.pragma('foreign_keys = OFF');
+  for (let event = 0; event < EVENTS; event++) {
+    db.transaction(() => {
+      for (const copy of copies) {
+        const from = Math.floor((copy.rows.length * event) / EVENTS);
+        const to = Math.floor((copy.rows.length * (event + 1)) / EVENTS);
+        for (const row of copy.rows.slice(from, to)) copy.insert(row);
+      }
+    }).immediate();
+  }
+  const ms = performance.now() - started;
+  db.pragma('foreign_keys = ON');
+  for (const copy of made) db.exec(`DROP TABLE "${copy}"`);
+  return { ms, rows };
 }
 
 // One purchase draft of three catalog products in the review queue, previewed as its load analyses it,
@@ -189,57 +374,86 @@ export default async function importBench(): Promise<void> {
       (sum, event) => sum + event.lines.filter((line) => line.productId !== null).length,
       0,
     );
+    // Previewed again, as at each decision: the catalog's index is the one built the first time.
     await measure(
       'import analyze 2000 events',
       ANALYSES,
       () => backend.importer.preview({ content }, admin.id),
-      { products: PRODUCTS, lines, matched, goal_p99_ms: 2000 },
+      { products: PRODUCTS, lines, matched, catalog: 'as indexed', goal_p99_ms: 3000 },
     );
+    // After a product was renamed, the catalog is read and indexed again.
+    const renamed = catalog[0];
+    await measure(
+      'import analyze 2000 events after a catalog change',
+      ANALYSES,
+      async (i) => {
+        if (renamed !== undefined) {
+          backend.repositories.products.save({ ...renamed, name: `${renamed.name} ${String(i)}` });
+        }
+        await backend.importer.preview({ content }, admin.id);
+      },
+      { products: PRODUCTS, lines, goal_p99_ms: 3000 },
+    );
+    if (renamed !== undefined) backend.repositories.products.save(renamed);
 
-    // The execution as the operation runs it, with a till selling beside it.
-    const saleTimes: number[] = [];
+    // The till alone, then beside the execution as the operation runs it, then alone again; its first
+    // sales warm it up and are not counted.
+    const till = tillOn(backend, catalog, admin.id);
+    await till.sellFor(() => sleep(1_000));
+    const beforeAlone = rowMarks(db);
+    const alone = await till.sellFor(() => sleep(TILL_ALONE_MS / 2));
+    const afterAlone = rowMarks(db);
     const gaps: number[] = [];
+    const marks = rowMarks(db);
+    let summary: Awaited<ReturnType<typeof backend.importer.execute>> | null = null;
     let lastNotice = performance.now();
-    const tillState = { running: true };
-    const selling = () => tillState.running;
-    const till = (async () => {
-      let n = 0;
-      while (selling()) {
-        await new Promise((resolve) => setTimeout(resolve, SALE_EVERY_MS));
-        if (!selling()) break;
-        const started = performance.now();
-        const items = Array.from({ length: SALE_LINES }, (_, j) => ({
-          productId: catalog[(n * SALE_LINES + j) % catalog.length]?.id ?? '',
-          quantity: 1,
-        }));
-        n += 1;
-        await databaseTurn.run(() => backend.commands.createSale({ items, paymentMethod: 'CARD' }, admin.id));
-        saleTimes.push(performance.now() - started);
-      }
-    })();
-    const started = performance.now();
-    const summary = await databaseTurn.run(() =>
-      backend.importer.execute({ content, confirm: true }, admin.id, () => {
-        const now = performance.now();
-        gaps.push(now - lastNotice);
-        lastNotice = now;
-      }),
-    );
+    const started = lastNotice;
+    const during = await till.sellFor(async () => {
+      summary = await databaseTurn.run(() =>
+        backend.importer.execute({ content, confirm: true }, admin.id, () => {
+          const now = performance.now();
+          gaps.push(now - lastNotice);
+          lastNotice = now;
+        }),
+      );
+    });
     const runMs = performance.now() - started;
-    tillState.running = false;
-    await till;
+    alone.push(...(await till.sellFor(() => sleep(TILL_ALONE_MS / 2))));
+    const tillRows = new Map(
+      [...afterAlone].map(([table, mark]) => [
+        table,
+        ((mark - (beforeAlone.get(table) ?? mark)) / Math.max(1, alone.length)) * during.length,
+      ]),
+    );
+    const floor = floorRun(db, marks, tillRows);
+    const floorMs = floor.ms;
+    const rowsPerEvent = floor.rows / EVENTS;
+    const done = summary as Awaited<ReturnType<typeof backend.importer.execute>> | null;
+    const eventsPerSecond = EVENTS / (runMs / 1000);
+    const floorPerSecond = EVENTS / (floorMs / 1000);
     report('import execute 2000 events', [runMs], {
-      loaded: summary.loaded.length,
-      drafts: summary.drafts.length,
-      products_created: summary.productsCreated,
-      goal_ms: 30000,
+      loaded: done?.loaded.length ?? 0,
+      drafts: done?.drafts.length ?? 0,
+      products_created: done?.productsCreated ?? 0,
+      events_per_s: eventsPerSecond.toFixed(1),
+      floor_events_per_s: floorPerSecond.toFixed(1),
+      floor_rows_per_event: Math.round(rowsPerEvent),
+      ratio_to_floor: (eventsPerSecond / floorPerSecond).toFixed(2),
+      goal_ms: 25000,
+      goal_ratio: 0.75,
     });
-    report('import till sale during execution', saleTimes, {
+    const aloneFigures = report('import till sale without import', alone, { lines: SALE_LINES });
+    report('import till sale during execution', during, {
       lines: SALE_LINES,
-      max_ms: Math.round(Math.max(...saleTimes)),
-      goal_p99_ms: 50,
+      max_ms: Math.round(Math.max(...during)),
+      p99_ratio_to_alone: (p99Of(during) / aloneFigures.p99Ms).toFixed(2),
+      goal_p99_ratio: 1.5,
     });
-    report('import progress notice gap', gaps, { max_ms: Math.round(Math.max(...gaps)), goal_max_ms: 1000 });
+    report('import progress notice gap', gaps, {
+      max_ms: Math.round(Math.max(...gaps)),
+      from: 'call',
+      goal_max_ms: 1000,
+    });
     await draftBench(backend, admin.id, names);
     db.close();
     if (history > 0) await historyBench(catalogCopy, names, history);

@@ -65,6 +65,7 @@ export interface ActiveReviewCount {
 
 // How far an import run has come: events handled, of the file's total.
 export interface ImportProgressNotice {
+  readonly step: 'CATALOG' | 'ANALYSIS' | 'COPY' | 'EVENTS';
   readonly handled: number;
   readonly total: number;
 }

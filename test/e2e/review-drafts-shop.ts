@@ -2,7 +2,7 @@
 // of `seedPosShop`: sales imported without their payment medium and a purchase without its provider,
 // each left as a draft item by a real import. One closed draft is made resolved in the stopped core's
 // file: the queue itself never resolves an unloaded draft (it is loaded or dismissed), but such items
-// come from earlier versions and from other computers, and "Cargar todos" is for them.
+// come from earlier versions and from other computers; "Cargar todos" loads them with the dismissed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

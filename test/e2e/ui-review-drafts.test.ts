@@ -2,7 +2,14 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seriousViolations } from './accessibility';
 import { launchBrowser } from './core-harness';
-import { closeCompletedDraft, DRAFTS, draftId, type DraftShop, startDraftShop } from './review-drafts-shop';
+import {
+  closeCompletedDraft,
+  DRAFTS,
+  draftId,
+  type DraftShop,
+  signInAdmin,
+  startDraftShop,
+} from './review-drafts-shop';
 import { createUserThroughCore, openPath, replaceTemporaryPassword, signIn, signOut } from './ui-helpers';
 
 interface StoredItem {
@@ -149,24 +156,8 @@ describe('import drafts in the review queue on the running core', () => {
     expect(item.draftLoadedAt).not.toBeNull();
   });
 
-  it('loads the resolved closed drafts with "Cargar todos" and leaves a dismissed one to its detail', async () => {
-    await openPath(page, '/review');
-    await page.getByText('Borradores cerrados sin cargar (2)').waitFor();
-    await page.getByRole('button', { name: 'Cargar todos' }).click();
-    await page.getByText('Se cargaron 1 borrador.').waitFor();
-    await page.getByText('Borradores cerrados sin cargar (1)').waitFor();
-    expect(await storedItem(page, DRAFTS.resolved)).toMatchObject({
-      status: 'RESOLVED',
-      documentType: 'SALE',
-    });
-    expect(await storedItem(page, DRAFTS.dismissed)).toMatchObject({
-      status: 'DISMISSED',
-      documentType: null,
-      draftLoadedAt: null,
-    });
-  });
-
   it('offers a manager the drafts to read and save but no load, recovery or "Cargar todos"', async () => {
+    await openPath(page, '/review');
     await createUserThroughCore(page, manager);
     await signOut(page);
     await signIn(page, manager.username, manager.password);
@@ -174,7 +165,7 @@ describe('import drafts in the review queue on the running core', () => {
     await page.getByRole('navigation', { name: 'Menú principal' }).waitFor();
 
     await openPath(page, '/review');
-    await page.getByText('Borradores cerrados sin cargar (1)').waitFor();
+    await page.getByText('Borradores cerrados sin cargar (2)').waitFor();
     await page.getByRole('button', { name: 'Ver' }).waitFor();
     await expect(page.getByRole('button', { name: 'Cargar todos' }).count()).resolves.toBe(0);
 
@@ -191,5 +182,23 @@ describe('import drafts in the review queue on the running core', () => {
     await expect(detailDialog(page).getByRole('button', { name: 'Cargar la venta' }).count()).resolves.toBe(
       0,
     );
+  });
+
+  it('loads every closed draft with "Cargar todos", the dismissed one too, each keeping its status', async () => {
+    await openPath(page, '/review');
+    await signOut(page);
+    await signInAdmin(page);
+    await openPath(page, '/review');
+    await page.getByText('Borradores cerrados sin cargar (2)').waitFor();
+    await page.getByRole('button', { name: 'Cargar todos' }).click();
+    await page.getByText('Se cargaron 2 borradores.').waitFor();
+    await expect.poll(() => page.getByText(/^Borradores cerrados sin cargar/).count()).toBe(0);
+    expect(await storedItem(page, DRAFTS.resolved)).toMatchObject({
+      status: 'RESOLVED',
+      documentType: 'SALE',
+    });
+    const dismissed = await storedItem(page, DRAFTS.dismissed);
+    expect(dismissed).toMatchObject({ status: 'DISMISSED', documentType: 'SALE' });
+    expect(dismissed.draftLoadedAt).not.toBeNull();
   });
 });

@@ -1,10 +1,10 @@
 import { periodIdOf } from '../../domain/accounting/accounting-period';
-import { databaseTurn } from '../database-turn';
 import type { CashBankAccount } from '../../domain/cash-banks/cash-bank-account';
 import { systemClock } from '../../domain/common/clock';
 import { localDay } from '../../domain/common/days';
 import { formatPesos } from '../../domain/common/pesos';
 import { roundHalfUp } from '../../domain/common/rounding';
+import { MAX_AMOUNT_CENTAVOS } from '../../domain/common/safe-integer';
 import type { Customer } from '../../domain/customers/customer';
 import { FUTURE_TOLERANCE_MS } from '../../domain/import/import-authorization';
 import { allocateImportDiscount, importProductSku, importReviewId } from '../../domain/import/import-amounts';
@@ -42,6 +42,7 @@ import {
   type ImportCandidate,
   type ImportCatalogProduct,
   type ImportLineToMatch,
+  importNameTokens,
   normalizeImportName,
   type ImportAbbreviations,
   type ImportProductIndex,
@@ -75,14 +76,22 @@ import { DEFAULT_CASH_ADJUSTMENT_ACCOUNT } from '../../domain/review/review-acti
 import { isActiveReviewItem, isClosedUnloadedDraft } from '../../domain/review/review-item';
 import { GENERAL_VAT_RATE_BPS } from '../../domain/procurement/purchase-line-tax';
 import { assertImportAdmin, type ImportPorts } from './import-ports';
-import { eventCatalogView, wholeCatalogView, type ImportCatalogView } from './import-catalog-view';
+import {
+  builtCatalogView,
+  eventCatalogView,
+  wholeCatalogView,
+  type ImportCatalogView,
+} from './import-catalog-view';
 import { expectedProviderBalance, importedDocument } from './import-lookups';
+import { createTurnPacer } from './import-pacing';
+import type { ImportProgressListener } from './import-progress';
 
 // The import's read-only engine: what each event of a file would become, in load order. The catalogs
 // are read once; per event only point lookups by id are made.
 
 export interface AnalyzeOptions {
   readonly draftReviewId?: string | null;
+  readonly onProgress?: ImportProgressListener;
 }
 
 export interface ImportAnalysis {
@@ -91,7 +100,9 @@ export interface ImportAnalysis {
 }
 
 const DEFAULT_CASH_ACCOUNT_NAME = 'Caja general';
-const EVENTS_BETWEEN_PAUSES = 25;
+// Up to this many lines, each one's products are looked up through the catalog's indexes rather than
+// the whole catalog read.
+const FEW_LINES = 24;
 const spanish = new Intl.Collator('es');
 
 function emptyPreview(fileErrors: readonly string[]): ImportPreview {
@@ -416,7 +427,11 @@ class Analysis {
     const previewLines = lines.map((_line, index) =>
       this.matchLine(event, index, values[index] ?? 0, shares[index] ?? 0, purchase, reasons),
     );
-    const total = lines.length === 0 ? null : valueSum - shares.reduce((sum, share) => sum + share, 0);
+    // Past the bound the reader already refused the event: no total to carry into its draft.
+    const total =
+      lines.length === 0 || valueSum > MAX_AMOUNT_CENTAVOS
+        ? null
+        : valueSum - shares.reduce((sum, share) => sum + share, 0);
     // 3-4. Payments and their label.
     const payments: ImportPreviewPayment[] = [];
     const split = event.pagos !== undefined && event.pagos.length > 0;
@@ -561,7 +576,13 @@ class Analysis {
   }
 
   private rank(line: ImportLineToMatch): ImportCandidate[] {
-    const key = JSON.stringify([line.sku ?? null, line.descripcion ?? null]);
+    // The ranking depends only on the SKU and the line's token set, so the same name written in lower
+    // case, in capitals or without accents is ranked once.
+    const tokens =
+      line.descripcion === undefined
+        ? null
+        : [...new Set(importNameTokens(line.descripcion, this.abbreviations))].sort().join(' ');
+    const key = JSON.stringify([line.sku ?? null, tokens]);
     let candidates = this.ranked.get(key);
     if (candidates === undefined) {
       candidates = this.catalog.rank(line);
@@ -675,11 +696,21 @@ export async function analyze(
   const parsed = parseImportFile(content);
   if (parsed.errors.length > 0) return { preview: emptyPreview(parsed.errors), events: new Map() };
   const draftReviewId = options.draftReviewId ?? null;
-  // A draft is one event: its few lines are matched without reading the whole catalog.
-  const lines = draftReviewId === null ? null : parsed.events.flatMap(({ event }) => event.lineas ?? []);
+  const onProgress = options.onProgress ?? (() => undefined);
+  // Reading only, the analysis lets the operations waiting (a sale at the till) go every few
+  // milliseconds.
+  const pace = createTurnPacer();
+  // A draft, or a file of a few lines, is matched without reading the whole catalog.
+  const fileLines = parsed.events.flatMap(({ event }) => event.lineas ?? []);
+  const lines = draftReviewId !== null || fileLines.length <= FEW_LINES ? fileLines : null;
   const catalog =
-    (lines === null ? null : eventCatalogView(ports, lines, parsed.abbreviations)) ??
-    (await wholeCatalogView(ports, parsed.abbreviations));
+    (lines === null
+      ? null
+      : (builtCatalogView(ports, parsed.abbreviations) ??
+        eventCatalogView(ports, lines, parsed.abbreviations))) ??
+    (await wholeCatalogView(ports, parsed.abbreviations, pace, (handled, total) => {
+      onProgress({ step: 'CATALOG', handled, total });
+    }));
   const analysis = new Analysis(
     ports,
     parsed.abbreviations,
@@ -688,10 +719,11 @@ export async function analyze(
     catalog,
     parsed.events,
   );
-  for (const [i, event] of orderImportEvents(parsed.events).entries()) {
-    // Reading only, the analysis lets the operations waiting (a sale at the till) go now and then.
-    if (i > 0 && i % EVENTS_BETWEEN_PAUSES === 0) await databaseTurn.pause();
+  const ordered = orderImportEvents(parsed.events);
+  for (const [i, event] of ordered.entries()) {
+    await pace();
     analysis.analyse(event);
+    onProgress({ step: 'ANALYSIS', handled: i + 1, total: ordered.length });
   }
   const records = analysis.withFileDocuments();
   const count = (status: ImportPreviewEvent['status']) =>

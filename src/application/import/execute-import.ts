@@ -10,6 +10,7 @@ import { PREFIX } from '../../domain/review/review-actions';
 import type { ReviewItem } from '../../domain/review/review-item';
 import { databaseTurn } from '../database-turn';
 import { preImportCopy } from './pre-import-copy';
+import { withHeartbeat, type ImportProgressListener } from './import-progress';
 import { analyze } from './analyze-import';
 import { assertImportAdmin, type ImportLoadContext, type ImportPorts } from './import-ports';
 import {
@@ -59,13 +60,6 @@ export interface ImportSummary {
   readonly toReview: ImportReviewBreakdown;
 }
 
-export interface ImportProgress {
-  readonly handled: number;
-  readonly total: number;
-}
-
-export type ImportProgressListener = (progress: ImportProgress) => void;
-
 const DOUBT_ID = /^rv:import:.*:duda:\d+$/;
 
 // The review items a run left active, by what they are about.
@@ -99,12 +93,19 @@ export function createExecuteImportHandler(ports: ImportPorts) {
     if (command.confirm !== true) {
       throw new ValidationException('Confirme la importación después de revisar la vista previa');
     }
-    const { preview, events } = await analyze(ports, command.content, command.decisions ?? {});
+    const { preview, events } = await analyze(ports, command.content, command.decisions ?? {}, {
+      onProgress,
+    });
     if (preview.fileErrors.length > 0) {
       throw new ValidationException(`El archivo no se puede importar: ${preview.fileErrors.join('; ')}`);
     }
-    // 4. The copy, before the first write.
-    const backupPath = await preImportCopy(ports);
+    // 4. The copy, before the first write; it tells the seconds it has taken so far.
+    const backupPath = await withHeartbeat(
+      () => preImportCopy(ports),
+      (elapsedMs) => {
+        onProgress({ step: 'COPY', handled: Math.floor(elapsedMs / 1000), total: 0 });
+      },
+    );
     // 5. The run.
     const outcomes: ImportOutcomes = new Map();
     const context: ImportLoadContext = {
@@ -114,8 +115,19 @@ export function createExecuteImportHandler(ports: ImportPorts) {
       providersCreated: 0,
       outcomes,
     };
-    // What the run sends to review is read from here on, not from the whole history of the queue.
+    // What the run sends to review is read from here on, not from the whole history of the queue; and
+    // only what its own transactions inserted, since the till sells between two events and its items
+    // are none of the import's.
     const reviewMark = ports.reviews.insertionMark();
+    const ownItems = new Set<string>();
+    const inEvent = async <T>(work: () => T | Promise<T>): Promise<T> => {
+      const mark = ports.reviews.insertionMark();
+      const result = await ports.runInTransaction(work);
+      if (ports.reviews.insertionMark() !== mark) {
+        for (const item of ports.reviews.findActiveInsertedAfter(mark)) ownItems.add(item.id);
+      }
+      return result;
+    };
     const loaded: { id: string; documentType: string | null; documentId: string | null }[] = [];
     const drafts: { id: string; reasons: string[] }[] = [];
     const skipped: string[] = [];
@@ -128,11 +140,13 @@ export function createExecuteImportHandler(ports: ImportPorts) {
       label: refLabel(record.tipo, record.id),
     });
     // A note, draft or doubt that cannot be opened costs its own event, not the run.
-    const notInReview = (record: ImportPreviewEvent, error: unknown) => {
-      const reason = `No quedó en Por revisar: ${messageOf(error)}`;
+    const report = (record: ImportPreviewEvent, reason: string) => {
       const listed = drafts.find((entry) => entry.id === record.id);
       if (listed === undefined) drafts.push({ id: record.id, reasons: [reason] });
       else listed.reasons.push(reason);
+    };
+    const notInReview = (record: ImportPreviewEvent, error: unknown) => {
+      report(record, `No quedó en Por revisar: ${messageOf(error)}`);
       outcomes.set(record.id, null);
     };
     const draftAndDoubts = async (
@@ -141,7 +155,7 @@ export function createExecuteImportHandler(ports: ImportPorts) {
       reasons: readonly string[],
     ) => {
       try {
-        doubts += await ports.runInTransaction(async () => {
+        doubts += await inEvent(async () => {
           await openDraft(ports, context, record, event, reasons);
           return openDoubts(ports, context, record, null, outcomes);
         });
@@ -160,8 +174,9 @@ export function createExecuteImportHandler(ports: ImportPorts) {
       } else if (record.status === 'NOTE') {
         outcomes.set(record.id, itemRef(record));
         const note = record.note;
+        let opened = false;
         try {
-          const inserted = await ports.runInTransaction(() =>
+          const inserted = await inEvent(() =>
             openImportReview(ports, context, importReviewId.event(record.id), {
               occurredAt: record.occurredAt ?? context.nowIso,
               kind: note?.kind ?? 'OTHER',
@@ -172,14 +187,22 @@ export function createExecuteImportHandler(ports: ImportPorts) {
             }),
           );
           if (inserted) notes += 1;
-          doubts += await ports.runInTransaction(() => openDoubts(ports, context, record, null, outcomes));
+          opened = true;
         } catch (error) {
           notInReview(record, error);
+        }
+        // The note stays in review even when its doubts cannot join it.
+        if (opened) {
+          try {
+            doubts += await inEvent(() => openDoubts(ports, context, record, null, outcomes));
+          } catch (error) {
+            report(record, `Sus dudas no quedaron en Por revisar: ${messageOf(error)}`);
+          }
         }
       } else if (record.status === 'LOAD') {
         const { productsCreated, providersCreated } = context;
         try {
-          const result = await ports.runInTransaction(async () => {
+          const result = await inEvent(async () => {
             const document = await loadEvent(ports, context, record, event);
             const ref =
               document.documentType === null || document.documentId === null
@@ -220,12 +243,13 @@ export function createExecuteImportHandler(ports: ImportPorts) {
         outcomes.set(record.id, itemRef(record));
         await draftAndDoubts(record, event, record.reasons);
       }
-      onProgress({ handled: position + 1, total: preview.events.length });
+      onProgress({ step: 'EVENTS', handled: position + 1, total: preview.events.length });
       await databaseTurn.pause();
     }
 
     // 7. Doubts that named a document which never came now name the event's item.
     for (const record of rejected) {
+      await databaseTurn.pause();
       await ports.runInTransaction(() =>
         relinkReviewRelatedDocuments(
           ports,
@@ -247,7 +271,9 @@ export function createExecuteImportHandler(ports: ImportPorts) {
       skipped,
       productsCreated: context.productsCreated,
       providersCreated: context.providersCreated,
-      toReview: toReviewBreakdown(ports.reviews.findActiveInsertedAfter(reviewMark)),
+      toReview: toReviewBreakdown(
+        ports.reviews.findActiveInsertedAfter(reviewMark).filter((item) => ownItems.has(item.id)),
+      ),
     };
     ports.auditRepo.save(
       createAuditLog(

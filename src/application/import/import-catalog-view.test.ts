@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMoney } from '../../domain/common/money';
 import type { ImportAbbreviations, ImportLineToMatch } from '../../domain/import/import-name-score';
 import { createImportCatalogReader } from '../../infrastructure/persistence/import-catalog-reader';
 import { insertTestProduct } from '../../infrastructure/persistence/inventory-test-fixtures';
@@ -107,4 +108,47 @@ describe('the catalog of one event', () => {
       }
     },
   );
+});
+
+describe('the whole catalog, indexed once while it stands', () => {
+  let test: TestDatabase;
+
+  beforeEach(() => {
+    test = createTestDatabase();
+    insertTestProduct(test.db, 'a', { name: 'Codo pvc 1/2' });
+    insertTestProduct(test.db, 'b', { name: 'Tubo pvc 1/2' });
+  });
+
+  afterEach(() => {
+    test.close();
+  });
+
+  it('is built again after any change of a name, a SKU or an active state, and only then', async () => {
+    const ports = { catalog: createImportCatalogReader(test.db), products: createProductRepository(test.db) };
+    const products = createProductRepository(test.db);
+    const best = async () =>
+      (await wholeCatalogView(ports, {})).rank({ descripcion: 'codo pvc' }).map((c) => c.productId);
+    const first = await wholeCatalogView(ports, {});
+    expect(await wholeCatalogView(ports, {})).toBe(first);
+    // Other abbreviations are another index.
+    expect(await wholeCatalogView(ports, { cd: 'codo' })).not.toBe(first);
+    const save = (id: string, change: Record<string, unknown>) => {
+      const product = products.findById(id);
+      if (product === null) throw new Error(id);
+      products.save({ ...product, ...change });
+    };
+    // A price is nothing the matching reads.
+    const stands = await wholeCatalogView(ports, {});
+    save('a', { unitPrice: createMoney(999) });
+    expect(await wholeCatalogView(ports, {})).toBe(stands);
+    expect(await best()).toEqual(['a', 'b']);
+    save('a', { name: 'Codo galvanizado' });
+    expect(await best()).toEqual(['b', 'a']);
+    save('b', { active: false });
+    expect(await best()).toEqual(['a']);
+    insertTestProduct(test.db, 'c', { name: 'Codo pvc' });
+    expect(await best()).toEqual(['c', 'a']);
+    save('c', { sku: 'OTRO-1' });
+    expect((await wholeCatalogView(ports, {})).activeBySku('OTRO-1')?.id).toBe('c');
+  });
 });

@@ -10,7 +10,6 @@ import {
   type ImportLineToMatch,
 } from '../../domain/import/import-name-score';
 import type { ImportPorts } from './import-ports';
-import { databaseTurn } from '../database-turn';
 
 // The catalog as an analysis matches lines against it: the ranking of a line, and the active product
 // of an id or of a SKU.
@@ -22,27 +21,155 @@ export interface ImportCatalogView {
 
 type Ports = Pick<ImportPorts, 'products'> & { readonly catalog: ImportCatalogReader };
 
-const PRODUCTS_BETWEEN_PAUSES = 5_000;
+const PAGE = 2_000;
+
+// SQLite's order of texts (their UTF-8 bytes, that is their code points), which JavaScript's own
+// comparison of UTF-16 units departs from only past the basic plane.
+function binaryOrder(a: string, b: string): number {
+  if (a === b) return 0;
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) {
+      const unit = (c: number) => (c >= 0xe000 ? c - 0x800 : c >= 0xd800 ? c + 0x2000 : c);
+      return unit(x) - unit(y);
+    }
+  }
+  return a.length - b.length;
+}
+
+const SURROGATE = /[\ud800-\udfff]/;
+const byUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+const binaryOrderNeeded = (products: readonly ImportCatalogProduct[]): boolean =>
+  products.some((product) => SURROGATE.test(product.name) || SURROGATE.test(product.id));
+
+// Units compare as code points unless a text holds a character past the basic plane: then the slower
+// comparison, for the whole catalog, so that one order holds throughout.
+function catalogOrderOf(pastBasicPlane: boolean) {
+  const texts = pastBasicPlane ? binaryOrder : byUnits;
+  return (a: ImportCatalogProduct, b: ImportCatalogProduct): number =>
+    texts(a.name, b.name) || texts(a.id, b.id);
+}
+
+function merged(
+  a: readonly ImportCatalogProduct[],
+  b: readonly ImportCatalogProduct[],
+  catalogOrder: (a: ImportCatalogProduct, b: ImportCatalogProduct) => number,
+) {
+  const out: ImportCatalogProduct[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    const left = a[i];
+    const right = b[j];
+    if (left === undefined || right === undefined) break;
+    if (catalogOrder(left, right) <= 0) {
+      out.push(left);
+      i += 1;
+    } else {
+      out.push(right);
+      j += 1;
+    }
+  }
+  return out.concat(a.slice(i), b.slice(j));
+}
+
+// The active catalog in its order (name, then id), read a page at a time and put in order a merge at a
+// time, with the turn given up in between: the till sells while a large shop's catalog is read.
+async function activeCatalog(
+  ports: Ports,
+  pace: () => Promise<void>,
+  onRead: (products: number) => void,
+): Promise<ImportCatalogProduct[]> {
+  let runs: ImportCatalogProduct[][] = [];
+  let read = 0;
+  let pastBasicPlane = false;
+  for (let after = 0; ;) {
+    const page = ports.catalog.activeProductsAfter(after, PAGE);
+    const last = page.at(-1);
+    if (last === undefined) break;
+    after = last.position;
+    read += page.length;
+    runs.push(page.map(({ id, name, sku }) => ({ id, name, sku })));
+    pastBasicPlane ||= binaryOrderNeeded(page);
+    onRead(read);
+    await pace();
+  }
+  const catalogOrder = catalogOrderOf(pastBasicPlane);
+  for (const run of runs) {
+    run.sort(catalogOrder);
+    await pace();
+  }
+  while (runs.length > 1) {
+    const next: ImportCatalogProduct[][] = [];
+    for (let k = 0; k < runs.length; k += 2) {
+      next.push(merged(runs[k] ?? [], runs[k + 1] ?? [], catalogOrder));
+      await pace();
+    }
+    runs = next;
+  }
+  return runs[0] ?? [];
+}
+
+// The last index built of a catalog, for the abbreviations of its file: good while the catalog's
+// version stands. A file is previewed again at each decision and analysed again when it is executed.
+interface BuiltView {
+  readonly version: number;
+  readonly abbreviations: string;
+  readonly view: ImportCatalogView;
+}
+
+const built = new WeakMap<ImportCatalogReader, BuiltView>();
+
+const abbreviationsKey = (abbreviations: ImportAbbreviations): string =>
+  JSON.stringify(Object.entries(abbreviations).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+
+// The index already built of the catalog as it stands, or null.
+export function builtCatalogView(ports: Ports, abbreviations: ImportAbbreviations): ImportCatalogView | null {
+  const last = built.get(ports.catalog);
+  if (last === undefined) return null;
+  const stands = last.abbreviations === abbreviationsKey(abbreviations);
+  return stands && last.version === ports.catalog.version() ? last.view : null;
+}
 
 // A file's many lines are matched against the whole active catalog, read once and indexed in pieces so
 // that a sale at the till is not kept waiting meanwhile.
 export async function wholeCatalogView(
   ports: Ports,
   abbreviations: ImportAbbreviations,
+  pace: () => Promise<void> = () => Promise.resolve(),
+  onProgress: (handled: number, total: number) => void = () => undefined,
 ): Promise<ImportCatalogView> {
-  const active = ports.catalog.activeProducts();
+  const ready = builtCatalogView(ports, abbreviations);
+  if (ready !== null) return ready;
+  // Read before: a product changed while the catalog is read makes the next analysis build again.
+  const version = ports.catalog.version();
+  const active = await activeCatalog(ports, pace, (read) => {
+    onProgress(read, 0);
+  });
   const index = createImportProductIndex([], abbreviations);
+  const byId = new Map<string, ImportCatalogProduct>();
+  const bySku = new Map<string, ImportCatalogProduct>();
   for (const [i, product] of active.entries()) {
-    if (i > 0 && i % PRODUCTS_BETWEEN_PAUSES === 0) await databaseTurn.pause();
     index.add(product);
+    byId.set(product.id, product);
+    bySku.set(product.sku, product);
+    if (i % 256 === 255) {
+      onProgress(i + 1, active.length);
+      await pace();
+    }
   }
-  const byId = new Map(active.map((product) => [product.id, product]));
-  const bySku = new Map(active.map((product) => [product.sku, product]));
-  return {
+  onProgress(active.length, active.length);
+
+  const view: ImportCatalogView = {
     rank: (line) => index.rank(line),
     activeById: (id) => byId.get(id) ?? null,
     activeBySku: (sku) => bySku.get(sku) ?? null,
   };
+  built.set(ports.catalog, { version, abbreviations: abbreviationsKey(abbreviations), view });
+  return view;
 }
 
 const ASCII = /^[\x20-\x7e]*$/;
@@ -67,6 +194,14 @@ function lineQuery(ports: Ports, line: ImportLineToMatch, abbreviations: ImportA
     const sources = importTokenSources(token, abbreviations);
     if (sources === null) unsearchable += 1;
     else sought.push(sources);
+  }
+  // First the products that hold every token looked up: a name as the catalog writes it finds its twins
+  // at once. Any other product lacks one token at least, so it shares at most all but one.
+  if (sought.length > 1 && sought.every((sources) => sources.length === 1)) {
+    const ways = [sought.flatMap((sources) => sources.flat())];
+    const ranking = createImportProductIndex(ports.catalog.holding(ways, []), abbreviations).rank(line);
+    const unsought = tokens.size - 1;
+    if (rankingStandsWithout(ranking, tokens.size, unsought)) return { tokens: tokens.size, ways, unsought };
   }
   for (let k = 1; k < sought.length; k++) {
     const ways = sought.slice(0, k).flat();

@@ -190,13 +190,13 @@ export function createRecoverClosedDraftHandler(ports: ImportPorts) {
   };
 }
 
-// Only drafts someone resolved: a dismissed one was discarded on purpose, and loads only on its own.
+// Every closed draft never loaded, dismissed ones included: a draft item closes unloaded only by
+// being dismissed, and "Cargar todos" is how those events still reach the books.
 export function createRecoverClosedDraftsHandler(ports: ImportPorts) {
   return async (_command: unknown, userId: string): Promise<RecoveredDrafts> => {
     assertImportAdmin(ports, userId);
     const items = ports.reviews
       .findMatching({ closedUnloadedDrafts: true })
-      .filter((item) => item.status === 'RESOLVED')
       .sort((a, b) =>
         a.occurredAt === b.occurredAt ? (a.id < b.id ? -1 : 1) : a.occurredAt < b.occurredAt ? -1 : 1,
       );

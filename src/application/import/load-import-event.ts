@@ -1,7 +1,7 @@
 import { createAuditLog } from '../../domain/audit/audit-log';
 import type { Product } from '../../domain/catalog/product';
 import { systemClock } from '../../domain/common/clock';
-import { NotFoundException, ValidationException } from '../../domain/common/errors';
+import { ValidationException } from '../../domain/common/errors';
 import { createMoney } from '../../domain/common/money';
 import { formatWholePesos } from '../../domain/common/pesos';
 import { importPurchaseLine, importReviewId, splitImportGrossLine } from '../../domain/import/import-amounts';
@@ -52,13 +52,18 @@ export async function ensureProduct(
   line: ImportPreviewLine,
 ): Promise<Product> {
   // 1. The product chosen or matched.
+  // Deactivated or gone since the analysis, it is refused in the words the analysis would have used.
+  const where = `Línea ${String(line.index + 1)}`;
   if (line.productId !== null) {
     const product = ports.products.findById(line.productId);
-    if (product?.active !== true) throw new NotFoundException('Product', line.productId);
+    if (product === null) {
+      throw new ValidationException(`${where}: el producto elegido ya no existe: elija otro producto`);
+    }
+    if (!product.active) throw new ValidationException(inactiveProductMessage(line, product));
     return product;
   }
   const plan = line.create;
-  if (plan === null) throw new NotFoundException('Product', line.key);
+  if (plan === null) throw new ValidationException(`${where}: falta el producto: elija uno o créelo`);
   // 2. One created earlier in the run, or by an earlier import; an inactive one is refused, never
   // brought back behind the administrator's back.
   const existing = ports.products.findBySku(plan.sku);

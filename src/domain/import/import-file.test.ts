@@ -150,6 +150,51 @@ describe('movement file reader', () => {
       },
       ['cuentaCredito: debe ser distinta de cuentaDebito'],
     ],
+    // The core's bound is 10^14 centavos: 10^12 pesos is the most an amount may say.
+    [
+      'a line value past the bound',
+      sale({ lineas: [{ descripcion: 'x', cantidad: 1, valor: 1e15 }] }),
+      ['línea 1, valor: El valor supera el máximo permitido'],
+    ],
+    [
+      'lines each within the bound, together past it',
+      sale({
+        lineas: [
+          { descripcion: 'x', cantidad: 1, valor: 6e11 },
+          { descripcion: 'y', cantidad: 1, valor: 6e11 },
+        ],
+      }),
+      ['total de las líneas: El valor supera el máximo permitido'],
+    ],
+    [
+      'a quantity no longer exact',
+      sale({ lineas: [{ descripcion: 'x', cantidad: 2 ** 53, valor: 10 }] }),
+      ['línea 1, cantidad: debe ser un número entero'],
+    ],
+    [
+      'a discount, a payment and a doubt amount past the bound',
+      sale({
+        descuento: 1e13,
+        pago: undefined,
+        pagos: [{ medio: 'tarjeta', monto: 1e13 }],
+        dudas: [{ texto: 'ver', recibido: 2e12 }],
+      }),
+      [
+        'duda 1, recibido: El valor supera el máximo permitido',
+        'descuento: El valor supera el máximo permitido',
+        'pagos, pago 1, monto: El valor supera el máximo permitido',
+      ],
+    ],
+    [
+      'a negative cash-close amount past the bound',
+      { id: 'S', tipo: 'faltante', monto: -1e13 },
+      ['monto: El valor supera el máximo permitido'],
+    ],
+    [
+      'a stated balance past the bound',
+      { id: 'R', tipo: 'conciliacion_proveedor', saldo: 1e13 },
+      ['saldo: El valor supera el máximo permitido'],
+    ],
   ])('reports %s as problems and leaves missing empty', (_name, event, problems) => {
     const parsed = only(parseImportFile(file([event])));
     expect(parsed.problems).toEqual(problems);

@@ -1,5 +1,6 @@
 import { isIsoDay } from '../common/days';
 import { formatPesos } from '../common/pesos';
+import { AMOUNT_TOO_LARGE_MESSAGE, MAX_AMOUNT_CENTAVOS } from '../common/safe-integer';
 import { creditTermsProblem } from '../sales/credit-terms';
 import type { ReviewItemKind } from '../review/review-item';
 import { importPesos } from './import-pesos';
@@ -169,6 +170,20 @@ function readNumber(
   return value;
 }
 
+// An amount in pesos the core can hold: past the bound its centavos are no longer exact, and every
+// total made with it would silently be wrong.
+function readAmount(
+  value: unknown,
+  label: string,
+  problems: string[],
+  rule: NumberRule = 'nonNegative',
+): number | undefined {
+  const amount = readNumber(value, label, problems, rule);
+  if (amount === undefined || Math.abs(importPesos(amount)) <= MAX_AMOUNT_CENTAVOS) return amount;
+  problems.push(`${label}: ${AMOUNT_TOO_LARGE_MESSAGE}`);
+  return undefined;
+}
+
 export function isImportDay(value: unknown): value is string {
   return (
     typeof value === 'string' && DAY_RE.test(value) && Number(value.slice(0, 4)) >= 100 && isIsoDay(value)
@@ -217,7 +232,7 @@ function readLine(value: unknown, n: number, problems: string[]): ImportLine {
   const line: Writable<ImportLine> = {};
   const cantidad = readNumber(value.cantidad, `${label}, cantidad`, problems, 'positive');
   if (cantidad !== undefined) {
-    if (Number.isInteger(cantidad)) line.cantidad = cantidad;
+    if (Number.isSafeInteger(cantidad)) line.cantidad = cantidad;
     else problems.push(`${label}, cantidad: debe ser un número entero`);
   }
   const iva = readNumber(value.iva, `${label}, iva`, problems);
@@ -239,7 +254,7 @@ function readLine(value: unknown, n: number, problems: string[]): ImportLine {
   if (descripcion !== undefined) line.descripcion = descripcion;
   const sku = text(value.sku);
   if (sku !== undefined) line.sku = sku;
-  const valor = readNumber(value.valor, `${label}, valor`, problems, 'positive');
+  const valor = readAmount(value.valor, `${label}, valor`, problems, 'positive');
   if (valor !== undefined) line.valor = valor;
   return line;
 }
@@ -283,7 +298,7 @@ function readPayment(
   if (!split && 'monto' in value) {
     problems.push(`${label}, monto: el pago único es por el total; para repartirlo use "pagos"`);
   } else if (split) {
-    const monto = readNumber(value.monto, `${label}, monto`, problems, 'positive');
+    const monto = readAmount(value.monto, `${label}, monto`, problems, 'positive');
     if (monto !== undefined) payment.monto = monto;
   }
   const cuenta = text(value.cuenta);
@@ -337,7 +352,7 @@ function readDoubt(value: Raw, n: number, type: string, problems: string[]): Rea
   const refs = readDoubtRefs(value.refs, label, problems);
   const data: Writable<ImportDoubtAction> = {};
   for (const key of IMPORT_DOUBT_AMOUNT_FIELDS) {
-    const amount = readNumber(
+    const amount = readAmount(
       value[key],
       `${label}, ${key}`,
       problems,
@@ -363,7 +378,7 @@ function readDoubt(value: Raw, n: number, type: string, problems: string[]): Rea
     };
   }
   const action: Writable<ImportDoubtAction> = { accion: name };
-  const base = readNumber(value.base, `${label}, base`, problems, 'positive');
+  const base = readAmount(value.base, `${label}, base`, problems, 'positive');
   if (base !== undefined) action.base = base;
   const porcentaje = readNumber(value.porcentaje, `${label}, porcentaje`, problems, 'positive');
   if (porcentaje !== undefined) {
@@ -402,7 +417,7 @@ function readCashNote(
   event: Writable<ImportEvent>,
   problems: string[],
 ): void {
-  const monto = readNumber(raw.monto, 'monto', problems, 'signed');
+  const monto = readAmount(raw.monto, 'monto', problems, 'signed');
   let direction = shortcut;
   const declared = text(raw.diferencia)?.toLowerCase();
   if (declared !== undefined) {
@@ -499,7 +514,9 @@ function readEvent(raw: Raw, id: string, index: number): ParsedImportEvent {
   if (cliente !== undefined) event.cliente = cliente;
   const lineas = readLines(raw.lineas, problems);
   if (lineas !== undefined) event.lineas = lineas;
-  const descuento = readNumber(raw.descuento, 'descuento', problems);
+  const gross = (lineas ?? []).reduce((sum, line) => sum + importPesos(line.valor ?? 0), 0);
+  if (gross > MAX_AMOUNT_CENTAVOS) problems.push(`total de las líneas: ${AMOUNT_TOO_LARGE_MESSAGE}`);
+  const descuento = readAmount(raw.descuento, 'descuento', problems);
   if (descuento !== undefined) event.descuento = descuento;
   const pago = readPayment(raw.pago, 'pago', false, problems);
   if (pago !== undefined) event.pago = pago;
@@ -507,7 +524,7 @@ function readEvent(raw: Raw, id: string, index: number): ParsedImportEvent {
   if (pagos !== undefined) event.pagos = pagos;
   // 11. A provider's stated balance.
   if (tipo === 'conciliacion_proveedor') {
-    const saldo = readNumber(raw.saldo, 'saldo', problems);
+    const saldo = readAmount(raw.saldo, 'saldo', problems);
     if (saldo !== undefined) event.saldo = saldo;
     if (raw.saldoInicial === true) event.saldoInicial = true;
     else if (raw.saldoInicial !== undefined && raw.saldoInicial !== false) {
@@ -517,7 +534,7 @@ function readEvent(raw: Raw, id: string, index: number): ParsedImportEvent {
   // 12-13. The amount, read by the kind of note.
   if (tipo === 'novedad' && event.categoria === 'cierre_caja') readCashNote(raw, shortcut, event, problems);
   else {
-    const monto = readNumber(raw.monto, 'monto', problems);
+    const monto = readAmount(raw.monto, 'monto', problems);
     if (monto !== undefined) event.monto = monto;
   }
   readAccountingNote(raw, tipo === 'novedad' && event.categoria === 'contable', event, problems);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   importNameScore,
   importNameTokens,
+  createImportProductIndex,
   rankImportProducts,
   type ImportCatalogProduct,
 } from './import-name-score';
@@ -32,9 +33,17 @@ describe('import name score', () => {
 const spanish = new Intl.Collator('es');
 
 // The first five by score, Spanish collation and position, as a scan of every product gives them.
-function scanRank(descripcion: string, catalog: readonly { id: string; name: string }[]) {
+function scanRank(
+  descripcion: string,
+  catalog: readonly { id: string; name: string }[],
+  abbreviations: Record<string, string> = {},
+) {
   return catalog
-    .map((product, position) => ({ product, position, score: importNameScore(descripcion, product.name) }))
+    .map((product, position) => ({
+      product,
+      position,
+      score: importNameScore(descripcion, product.name, abbreviations),
+    }))
     .filter((entry) => entry.score > 0)
     .sort(
       (a, b) =>
@@ -104,6 +113,28 @@ describe('product ranking', () => {
     }
   });
 
+  it('ranks as a full scan while it learns names that join long lists already walked in name order', () => {
+    const index = createImportProductIndex([]);
+    const learnt: ImportCatalogProduct[] = [];
+    // Names that tie on the shared words and collate apart from their order of arrival.
+    const letters = ['ñ', 'n', 'Á', 'a', 'z', 'b', 'É', 'e'];
+    for (let i = 0; i < 150; i++) {
+      const product = {
+        id: `q${String(i)}`,
+        name: `Repuesto ${letters[i % letters.length] ?? ''}${String((i * 37) % 101)} especial`,
+        sku: `Q${String(i)}`,
+      };
+      index.add(product);
+      learnt.push(product);
+      if (i % 10 !== 9) continue;
+      for (const descripcion of ['repuesto especial', `Repuesto a${String((i * 37) % 101)} especial`]) {
+        expect(index.rank({ descripcion }).map((c) => [c.productId, c.score])).toEqual(
+          scanRank(descripcion, learnt),
+        );
+      }
+    }
+  });
+
   it('finds through its token index what a full scan finds', () => {
     const words = [
       'codo',
@@ -136,11 +167,21 @@ describe('product ranking', () => {
       name: name(),
       sku: `S${String(i)}`,
     }));
-    for (let i = 0; i < 120; i++) {
-      const descripcion = name();
-      expect(rankImportProducts({ descripcion }, big).map((c) => [c.productId, c.score])).toEqual(
-        scanRank(descripcion, big),
-      );
+    // The file's abbreviations reach both sides: one that expands a word of the names into two, one
+    // that replaces a built-in expansion, one that turns a word into another the names hold.
+    const tables: readonly Record<string, string>[] = [
+      {},
+      { lvpl: 'llave lavaplatos' },
+      { crom: 'cobre', tee: 'union' },
+      { codo: 'tubo pvc', blanco: 'negro' },
+    ];
+    for (const abbreviations of tables) {
+      for (let i = 0; i < 60; i++) {
+        const descripcion = name();
+        expect(
+          rankImportProducts({ descripcion }, big, abbreviations).map((c) => [c.productId, c.score]),
+        ).toEqual(scanRank(descripcion, big, abbreviations));
+      }
     }
   });
 });

@@ -278,6 +278,24 @@ export function createImportProductIndex(
   let seen = new Int32Array(Math.max(16, catalog.length));
   let walk = 0;
   let smallest = Number.POSITIVE_INFINITY;
+  // A long list is walked in the ranking's own order of names, so that once the products left in it can
+  // at best tie the last one kept, the walk stops at the first whose name comes after that one: many
+  // names sharing a common word are not all read for every line. Products learnt later (the plans of an
+  // analysis) are put in their place as they come, so a growing list is never sorted again.
+  const collate = (a: string, b: string): number => (a === b ? 0 : spanish.compare(a, b));
+  const inNameOrder = new Map<string, number[]>();
+  const nameOrder = (a: number, b: number): number =>
+    collate(products[a]?.name ?? '', products[b]?.name ?? '') || a - b;
+  const placeInNameOrder = (ordered: readonly number[], position: number): number => {
+    let low = 0;
+    let high = ordered.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (nameOrder(ordered[middle] ?? 0, position) < 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  };
   const add = (product: ImportCatalogProduct) => {
     const position = products.length;
     const tokens = tokenSet(product.name);
@@ -302,28 +320,25 @@ export function createImportProductIndex(
       const list = byToken.get(token);
       if (list === undefined) byToken.set(token, [position]);
       else list.push(position);
+      // A list already kept in name order takes the new name in its place.
+      const ordered = inNameOrder.get(token);
+      if (ordered !== undefined) ordered.splice(placeInNameOrder(ordered, position), 0, position);
     }
     const key = product.sku.trim().toLowerCase();
     if (!bySku.has(key)) bySku.set(key, position);
   };
   for (const product of catalog) add(product);
-  const collate = (a: string, b: string): number => (a === b ? 0 : spanish.compare(a, b));
   const before = (a: Ranked, b: Ranked): number =>
     b.score - a.score ||
     collate(products[a.position]?.name ?? '', products[b.position]?.name ?? '') ||
     a.position - b.position;
   const byBound: number[][] = Array.from({ length: SCORE_STEPS + 1 }, () => []);
-  // A long list is walked in the ranking's own order of names, so that once the products left in it can
-  // at best tie the last one kept, the walk stops at the first whose name comes after that one: many
-  // names sharing a common word are not all read for every line.
-  const inNameOrder = new Map<string, readonly number[]>();
   const walkList = (token: string): { readonly list: readonly number[]; readonly ordered: boolean } => {
     const list = byToken.get(token) ?? [];
     if (list.length < NAME_ORDER_FROM) return { list, ordered: false };
     let ordered = inNameOrder.get(token);
-    // Lists only grow: one of another length is out of date.
-    if (ordered?.length !== list.length) {
-      ordered = [...list].sort((a, b) => collate(products[a]?.name ?? '', products[b]?.name ?? '') || a - b);
+    if (ordered === undefined) {
+      ordered = [...list].sort(nameOrder);
       inNameOrder.set(token, ordered);
     }
     return { list: ordered, ordered: true };

@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { ImportCatalogReader } from '../../domain/import/import-catalog-reader';
 import type { ImportCatalogProduct } from '../../domain/import/import-name-score';
 import type { Connection } from './database';
+import { IMPORT_CATALOG_VERSION_TABLE } from './derived/import-catalog-version';
 import { endTrigrams, PRODUCT_SEARCH_TABLE, trigramTerm } from './derived/product-search-index';
 
 // A text is asked for by its first and last runs; the exact check follows.
@@ -26,9 +27,12 @@ const productsOf = (rows: string): string => `SELECT p.id, p.name, p.sku FROM Pr
 type Parameters = Record<string, string>;
 
 export function createImportCatalogReader(db: Connection): ImportCatalogReader {
-  const active = db.prepare<[], ImportCatalogProduct>(
-    'SELECT id, name, sku FROM ProductEntity WHERE isActive = 1 ORDER BY name, id',
+  const activeAfter = db.prepare<[number, number], ImportCatalogProduct & { position: number }>(
+    'SELECT rowid AS position, id, name, sku FROM ProductEntity WHERE rowid > ? AND isActive = 1 ORDER BY rowid LIMIT ?',
   );
+  const version = db
+    .prepare<[], number>(`SELECT version FROM ${IMPORT_CATALOG_VERSION_TABLE} WHERE id = 1`)
+    .pluck();
   const statement = (rows: string) => db.prepare<[Parameters], ImportCatalogProduct>(productsOf(rows));
   const byShape: Readonly<Record<string, Statement<[Parameters], ImportCatalogProduct>>> = {
     names: statement(NAMES),
@@ -36,7 +40,8 @@ export function createImportCatalogReader(db: Connection): ImportCatalogReader {
     both: statement(`${NAMES} UNION ${SKUS}`),
   };
   return {
-    activeProducts: () => active.all(),
+    version: () => version.get() ?? -1,
+    activeProductsAfter: (position, limit) => activeAfter.all(position, limit),
     holding: (ways, skus) => {
       const parameters: Parameters = {};
       if (ways.length > 0) {

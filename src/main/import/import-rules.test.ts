@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PRE_IMPORT_COPY_FAILED } from '../../application/import/pre-import-copy';
 import { createMoney } from '../../domain/common/money';
 import { updateDraft } from '../../domain/review/review-item-lifecycle';
 import type { Role } from '../../domain/identity/role';
@@ -17,7 +18,7 @@ import { FORBIDDEN_MESSAGE, SESSION_EXPIRED_MESSAGE } from '../operations/ipc-gu
 import { createOperationRegistry, DEFAULT_BODY_LIMIT_BYTES } from '../operations/operation-registry';
 import { registerIpcHandlers } from '../operations/register-ipc-handlers';
 import { IMPORT_FILE_BODY_LIMIT_BYTES } from './register-import-ipc-handlers';
-import { wireImport } from './wire-import';
+import { wireImport, type ImportWiringPorts } from './wire-import';
 
 const zone = process.env.TZ;
 process.env.TZ = 'America/Bogota';
@@ -55,6 +56,22 @@ describe('import rules decided for this shop', () => {
     if (found === null) throw new Error(`no review item ${id}`);
     return found;
   };
+  const importerWith = (overrides: Partial<ImportWiringPorts>) => {
+    const { backend, db } = fixture;
+    return wireImport(db, {
+      users: backend.repositories.users,
+      products: backend.repositories.products,
+      providers: backend.repositories.providers,
+      customers: backend.repositories.customers,
+      sales: backend.repositories.sales,
+      purchaseOrders: createPurchaseOrderRepository(db),
+      reviews: backend.review.reviews,
+      auditRepo: createAuditLogRepository(db),
+      commands: { ...backend.commands, ...backend.accounting.commands },
+      runInTransaction: (work) => backend.unitOfWork.runInTransaction(work),
+      ...overrides,
+    });
+  };
   const statusOf = async (content: string, decisions: Record<string, string> = {}) =>
     (await importer().preview({ content, decisions }, admin)).events.map((event) => [
       event.id,
@@ -84,6 +101,63 @@ describe('import rules decided for this shop', () => {
     expect(summary.productsCreated).toBe(0);
   });
 
+  it('refuses amounts past the core bound in the preview and keeps each event as a draft in review', async () => {
+    const big = (id: string, lineas: unknown[]) => sale(id, { lineas });
+    const content = file([
+      big('V1', [{ descripcion: 'Sal', cantidad: 1, valor: 1e15 }]),
+      big('V2', [
+        { descripcion: 'Sal', cantidad: 1, valor: 9e11 },
+        { descripcion: 'Arroz', cantidad: 1, valor: 9e11 },
+      ]),
+    ]);
+    const preview = await importer().preview({ content }, admin);
+    expect(preview.events.map(({ id, status, reasons, total }) => [id, status, reasons, total])).toEqual([
+      ['V1', 'DRAFT', ['línea 1, valor: El valor supera el máximo permitido'], 0],
+      ['V2', 'DRAFT', ['total de las líneas: El valor supera el máximo permitido'], null],
+    ]);
+    const summary = await importer().execute({ content, confirm: true }, admin);
+    expect(summary.drafts.map((entry) => entry.reasons)).toEqual(
+      preview.events.map((event) => event.reasons),
+    );
+    expect(summary.toReview.drafts).toBe(2);
+    expect(item('rv:import:V2')).toMatchObject({ draftKind: 'SALE', amount: null });
+  });
+
+  it('tells in Spanish what befell an event: a product deactivated meanwhile, doubts left out, a failed copy', async () => {
+    const content = file([sale('V1'), { id: 'N1', tipo: 'novedad', descripcion: 'ver', dudas: ['ojo'] }]);
+    // Sal is deactivated while the copy is made, after the analysis chose it; the doubts cannot be saved.
+    const reviewRepo = reviews();
+    const meanwhile = importerWith({
+      backup: async () => {
+        await fixture.backend.commands.deactivateProduct({ productId: 'p2' }, admin);
+        return null;
+      },
+      reviews: {
+        ...reviewRepo,
+        insertIfAbsent: (entry) => {
+          if (entry.id.includes(':duda:')) throw new Error('disco lleno');
+          return reviewRepo.insertIfAbsent(entry);
+        },
+      },
+    });
+    const summary = await meanwhile.execute({ content, confirm: true }, admin);
+    expect(summary.drafts).toEqual([
+      {
+        id: 'V1',
+        reasons: [
+          'Rechazado al cargar: Línea 1: el producto "Sal" (SKU SKU-p2) está inactivo: elija otro producto o actívelo',
+        ],
+      },
+      { id: 'N1', reasons: ['Sus dudas no quedaron en Por revisar: disco lleno'] },
+    ]);
+    expect(summary.notes).toBe(1);
+    expect(item('rv:import:N1').description).toBe('ver');
+    const failing = importerWith({
+      backup: () => Promise.reject(new Error("EEXIST: file already exists, mkdir '/x/backups'")),
+    });
+    await expect(failing.execute({ content, confirm: true }, admin)).rejects.toThrow(PRE_IMPORT_COPY_FAILED);
+  });
+
   it('matches nothing by a name that normalizes to nothing, while a code still matches', async () => {
     await fixture.backend.commands.createProvider({ name: 'La' }, admin);
     const content = file([
@@ -106,21 +180,8 @@ describe('import rules decided for this shop', () => {
   });
 
   it('dates an undated accounting note on the local day, not the UTC one', async () => {
-    const { backend, db } = fixture;
-    const late = wireImport(db, {
-      users: backend.repositories.users,
-      products: backend.repositories.products,
-      providers: backend.repositories.providers,
-      customers: backend.repositories.customers,
-      sales: backend.repositories.sales,
-      purchaseOrders: createPurchaseOrderRepository(db),
-      reviews: backend.review.reviews,
-      auditRepo: createAuditLogRepository(db),
-      commands: { ...backend.commands, ...backend.accounting.commands },
-      runInTransaction: (work) => backend.unitOfWork.runInTransaction(work),
-      // 22:00 of the 26th in Bogotá is already the 27th in UTC.
-      now: () => new Date('2026-12-27T03:00:00.000Z'),
-    });
+    // 22:00 of the 26th in Bogotá is already the 27th in UTC.
+    const late = importerWith({ now: () => new Date('2026-12-27T03:00:00.000Z') });
     const content = file([
       { id: 'N1', tipo: 'novedad', categoria: 'contable', descripcion: 'x', cuentaDebito: '5195', monto: 10 },
       { id: 'N2', tipo: 'faltante', descripcion: 'y', monto: 10 },
@@ -186,7 +247,7 @@ describe('import rules decided for this shop', () => {
     expect(provider.id).not.toBe('');
   });
 
-  it('loads a completed draft, and recovers in bulk only what someone resolved', async () => {
+  it('loads a completed draft, and recovers in bulk the drafts dismissed without loading', async () => {
     const content = file([
       {
         id: 'V1',
@@ -244,20 +305,41 @@ describe('import rules decided for this shop', () => {
     expect(item('rv:import:N1:duda:1').relatedDocuments).toEqual([
       { type: 'SALE', id: importSaleId('V1'), label: 'Venta V1' },
     ]);
-    // Closed without loading: one resolved, one dismissed.
-    const close = (id: string, status: 'RESOLVED' | 'DISMISSED') => {
-      reviews().save({ ...completed(id), status, resolution: 'cerrada', closedBy: admin, closedAt: now });
-    };
-    close('rv:import:V2', 'RESOLVED');
-    close('rv:import:V3', 'DISMISSED');
+    // A draft item closes unloaded only by being dismissed: resolving it is refused.
+    const dismiss = (id: string) =>
+      fixture.backend.review.commands.dismissReviewItem({ id, decision: 'No se carga ahora' }, admin);
+    reviews().save(completed('rv:import:V3'));
+    await expect(
+      fixture.backend.review.commands.resolveReviewItem({ id: 'rv:import:V2', decision: 'x' }, admin),
+    ).rejects.toThrow('se resuelve cargándola');
+    // V3 completed, V2 still without its payment medium; both dismissed, the later one first.
+    await dismiss('rv:import:V3');
+    await dismiss('rv:import:V2');
+    const bulkAudits = () =>
+      createAuditLogRepository(fixture.db)
+        .findAll()
+        .filter((entry) => entry.entityType === 'MovementImport' && entry.entityId.startsWith('recover:'));
+    const copiesBeforeBulk = copies();
     const bulk = await importer().recoverDrafts({}, admin);
     expect(bulk).toEqual({
-      loaded: [{ reviewItemId: 'rv:import:V2', documentType: 'SALE', documentId: importSaleId('V2') }],
-      failed: [],
+      loaded: [{ reviewItemId: 'rv:import:V3', documentType: 'SALE', documentId: importSaleId('V3') }],
+      failed: [
+        {
+          reviewItemId: 'rv:import:V2',
+          reason: 'El borrador todavía no se puede cargar: Falta el medio de pago',
+        },
+      ],
     });
-    expect(item('rv:import:V3').draftLoadedAt).toBeNull();
-    await importer().recoverDraft({ reviewItemId: 'rv:import:V3' }, admin);
+    expect(copies()).toBe(copiesBeforeBulk + 1);
+    expect(bulkAudits()).toHaveLength(1);
     expect(item('rv:import:V3')).toMatchObject({ status: 'DISMISSED', documentId: importSaleId('V3') });
+    expect(item('rv:import:V3').draftLoadedAt).not.toBeNull();
+    expect(item('rv:import:V2')).toMatchObject({ status: 'DISMISSED', draftLoadedAt: null });
+    // The loaded one is not taken again; the one still incomplete is tried again and fails again.
+    const again = await importer().recoverDrafts({}, admin);
+    expect(again.loaded).toEqual([]);
+    expect(again.failed.map((entry) => entry.reviewItemId)).toEqual(['rv:import:V2']);
+    expect(bulkAudits()).toHaveLength(2);
   });
 });
 

@@ -233,12 +233,13 @@ describe('movement import', () => {
     });
   });
 
-  it('serves a sale between two events of a run, never inside one', async () => {
+  it('serves a sale between two events of a run, never inside one, and counts only its own review items', async () => {
+    // The first imported sale sells Sal below its cost of $20; the till's sale empties the shelf.
     const events = Array.from({ length: 4 }, (_, i) => ({
       id: `V${String(i)}`,
       tipo: 'venta',
       fecha: '2026-10-28',
-      lineas: [{ descripcion: 'Sal', cantidad: 1, valor: 50 }],
+      lineas: [{ descripcion: 'Sal', cantidad: 1, valor: i === 0 ? 10 : 50 }],
       pago: { medio: 'tarjeta' },
     }));
     const order: string[] = [];
@@ -250,20 +251,28 @@ describe('movement import', () => {
     const till = (async () => {
       await reached;
       await databaseTurn.run(async () => {
+        // More than the shelf holds: the till's sale opens a review item of its own.
         await fixture.backend.commands.createSale(
-          { items: [{ productId: 'p2', quantity: 1 }], paymentMethod: 'CARD' },
+          { items: [{ productId: 'p2', quantity: 12 }], paymentMethod: 'CARD' },
           admin,
         );
         order.push('till sale');
       });
     })();
     const run = databaseTurn.run(() =>
-      importer().execute({ content: file(events), confirm: true }, admin, ({ handled }) => {
+      importer().execute({ content: file(events), confirm: true }, admin, ({ step, handled }) => {
+        if (step !== 'EVENTS') return;
         order.push(`event ${String(handled)}`);
         if (handled === 1) firstEvent();
       }),
     );
-    await Promise.all([run, till]);
+    const [summary] = await Promise.all([run, till]);
     expect(order).toEqual(['event 1', 'till sale', 'event 2', 'event 3', 'event 4']);
+    // One item of the till's sale beside the run's own: Sal below cost, then Sal short on three sales.
+    const automatic = reviews()
+      .findMatching({ status: 'ACTIVE' })
+      .filter((entry) => entry.id.startsWith('rv:auto:'));
+    expect(automatic).toHaveLength(5);
+    expect(summary.toReview).toEqual({ total: 4, products: 0, doubts: 0, drafts: 0, notes: 0, automatic: 4 });
   });
 });

@@ -3,8 +3,8 @@ import { createPreviewImportHandler } from '../../application/import/analyze-imp
 import {
   createExecuteImportHandler,
   type ExecuteImportCommand,
-  type ImportProgressListener,
 } from '../../application/import/execute-import';
+import type { ImportProgressListener } from '../../application/import/import-progress';
 import {
   createLoadReviewDraftHandler,
   createPreviewReviewDraftHandler,

@@ -7,7 +7,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { ImportProgressNotice } from '../../bridge/operations';
 import type { ImportSummary } from '../../application/import/execute-import';
@@ -26,16 +26,26 @@ interface LoadedFile {
   readonly content: string;
 }
 
+// One bar for the whole run, rising through its steps: the catalog and the analysis before the copy,
+// then the events, which take most of a run.
+const STEP_SPAN: Readonly<Record<ImportProgressNotice['step'], readonly [number, number]>> = {
+  CATALOG: [0, 10],
+  ANALYSIS: [10, 30],
+  COPY: [30, 30],
+  EVENTS: [30, 100],
+};
+
 function ImportProgressBar({ progress }: { readonly progress: ImportProgressNotice | null }) {
   const handled = progress?.handled ?? 0;
   const total = progress?.total ?? 0;
-  const percent = total === 0 ? 0 : Math.min(100, (handled / total) * 100);
+  const [from, to] = progress === null ? [0, 0] : STEP_SPAN[progress.step];
+  const share = total === 0 ? 0 : Math.min(1, handled / total);
   return (
     <Box sx={{ flex: '1 1 240px', minWidth: 200 }}>
-      <LinearProgress variant="determinate" value={percent} aria-label={t.progressLabel} />
+      <LinearProgress variant="determinate" value={from + (to - from) * share} aria-label={t.progressLabel} />
       {progress !== null && (
         <Typography variant="caption" color="text.secondary">
-          {t.progress(handled, total)}
+          {t.progress(progress.step, handled, total)}
         </Typography>
       )}
     </Box>
@@ -55,8 +65,6 @@ export function ImportScreen() {
   const [executing, setExecuting] = useState(false);
   const [progress, setProgress] = useState<ImportProgressNotice | null>(null);
   const [error, setError] = useState('');
-
-  useEffect(() => (executing ? window.tarvo.onImportProgress(setProgress) : undefined), [executing]);
 
   const askPreview = async (content: string, chosen: ImportDecisions): Promise<void> => {
     setBusy(true);
@@ -103,6 +111,8 @@ export function ImportScreen() {
     setBusy(true);
     setProgress(null);
     setExecuting(true);
+    // Listening before the call: the run tells its first steps at once.
+    const stopListening = window.tarvo.onImportProgress(setProgress);
     try {
       const summary = (await window.tarvo['importer.execute']({
         content: file.content,
@@ -116,6 +126,7 @@ export function ImportScreen() {
     } catch (failure) {
       setError(friendlyError(failure, t.executeFailed));
     } finally {
+      stopListening();
       setExecuting(false);
       setBusy(false);
     }

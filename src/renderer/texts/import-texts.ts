@@ -53,7 +53,21 @@ export const importTexts = Object.freeze({
   confirmNote: 'Antes de escribir se guarda una copia local de la base.',
   execute: 'Importar',
   executing: 'Importando…',
-  progress: (handled: number, total: number) => `${String(handled)} de ${String(total)} eventos`,
+  progress: (step: 'CATALOG' | 'ANALYSIS' | 'COPY' | 'EVENTS', handled: number, total: number) => {
+    const of = `${handled.toLocaleString('es-CO')} de ${total.toLocaleString('es-CO')}`;
+    switch (step) {
+      case 'CATALOG':
+        return total === 0
+          ? `Leyendo el catálogo: ${handled.toLocaleString('es-CO')} productos`
+          : `Preparando el catálogo: ${of} productos`;
+      case 'ANALYSIS':
+        return `Revisando el archivo: ${of} eventos`;
+      case 'COPY':
+        return `Copiando la base de datos antes de escribir: ${String(handled)} s`;
+      case 'EVENTS':
+        return `Cargando: ${of} eventos`;
+    }
+  },
   progressLabel: 'Avance de la importación',
   resultTitle: 'Importación terminada',
   seeReview: 'Ver en Por revisar',

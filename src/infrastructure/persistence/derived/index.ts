@@ -14,6 +14,7 @@ import { productPageIndexes } from './product-page-indexes';
 import { productCostSortKeys } from './product-cost-sort-keys';
 import { productGroupCounts } from './product-group-counts';
 import { activeProductCount } from './active-product-count';
+import { importCatalogVersion } from './import-catalog-version';
 import { unpostedDocumentCounts } from './unposted-document-counts';
 import { productTaxReviewIndexes } from './product-tax-review-indexes';
 import { payableBalances } from './payable-balances';
@@ -39,6 +40,7 @@ export const derivedStructures: readonly DerivedStructure[] = [
   productCostSortKeys,
   productGroupCounts,
   activeProductCount,
+  importCatalogVersion,
   unpostedDocumentCounts,
   auditLogOrderIndex,
   cashSessionTotals,
