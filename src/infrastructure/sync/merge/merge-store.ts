@@ -26,6 +26,7 @@ const prepared = new WeakMap<Connection, Map<string, Statement>>();
 
 export class MergeStore {
   private readonly statements: Map<string, Statement>;
+  private readonly inserts = new Map<string, Statement>();
   private readonly columnInfo = new Map<string, readonly ColumnInfo[]>();
   private readonly outgoing = new Map<string, readonly ForeignKey[]>();
   private incoming: Map<string, ForeignKey[]> | null = null;
@@ -44,6 +45,21 @@ export class MergeStore {
     if (prepared === undefined) {
       prepared = this.db.prepare(sql);
       this.statements.set(sql, prepared);
+    }
+    return prepared;
+  }
+
+  // The insert of a row by its id and these columns, one per table and set of columns.
+  insertStatement(table: string, columns: readonly string[]): Statement {
+    const shape = `${table}\u0000${columns.join('\u0000')}`;
+    let prepared = this.inserts.get(shape);
+    if (prepared === undefined) {
+      const names = ['id', ...columns];
+      prepared = this.statement(
+        `INSERT INTO ${quoteIdentifier(table)} (${names.map(quoteIdentifier).join(', ')}) ` +
+          `VALUES (${names.map(() => '?').join(', ')})`,
+      );
+      this.inserts.set(shape, prepared);
     }
     return prepared;
   }
@@ -90,6 +106,14 @@ export class MergeStore {
       this.outgoing.set(table, keys);
     }
     return keys;
+  }
+
+  // The parent's columns a reference names: its own, or the parent's primary key.
+  parentColumns(key: ForeignKey): readonly string[] {
+    if (key.to.length > 0) return key.to;
+    return this.columns(key.parent)
+      .filter((c) => c.primaryKey)
+      .map((c) => c.name);
   }
 
   // The references to a table from every table of the database.
