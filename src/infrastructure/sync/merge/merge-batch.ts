@@ -231,9 +231,9 @@ export class MergeBatch {
 
   // What one change adds to the batch's own state waits for its savepoint's release, so that an
   // isolated change leaves none of it behind.
-  private changeDeltas: { key: string; pair: StockPair; delta: number }[] = [];
-  private changeListed: string[] = [];
-  private changeTouches: [string, string][] = [];
+  private readonly changeDeltas: { key: string; pair: StockPair; delta: number }[] = [];
+  private readonly changeListed: string[] = [];
+  private readonly changeTouches: [string, string][] = [];
   private inChange = false;
 
   markPair(productId: string, locationId: string): StockPair {
@@ -265,18 +265,18 @@ export class MergeBatch {
     this.rows.keepChange();
     for (const { pair, delta } of this.changeDeltas) pair.delta += delta;
     for (const [table, rowId] of this.changeTouches) this.touch(table, rowId);
-    this.changeDeltas = [];
-    this.changeListed = [];
-    this.changeTouches = [];
+    this.changeDeltas.length = 0;
+    this.changeListed.length = 0;
+    this.changeTouches.length = 0;
   }
 
   dropEffects(): void {
     this.inChange = false;
     this.rows.dropChange();
-    this.changeTouches = [];
-    this.changeDeltas = [];
+    this.changeTouches.length = 0;
+    this.changeDeltas.length = 0;
     for (const key of this.changeListed) this.listedPending.delete(key);
-    this.changeListed = [];
+    this.changeListed.length = 0;
   }
 
   // Work outside any change's savepoint (rows written at the end of the batch) keeps its effects at once.

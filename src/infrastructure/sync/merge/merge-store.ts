@@ -28,6 +28,9 @@ export class MergeStore {
   private readonly statements: Map<string, Statement>;
   private readonly inserts = new Map<string, Statement>();
   private readonly columnInfo = new Map<string, readonly ColumnInfo[]>();
+  private readonly required = new Map<string, readonly string[]>();
+  private readonly valued = new Map<string, readonly string[]>();
+  private readonly parents = new Map<ForeignKey, readonly string[]>();
   private readonly outgoing = new Map<string, readonly ForeignKey[]>();
   private incoming: Map<string, ForeignKey[]> | null = null;
 
@@ -83,6 +86,30 @@ export class MergeStore {
     return info;
   }
 
+  // The columns a new row must be given: not null, without a default, outside the primary key.
+  requiredColumns(table: string): readonly string[] {
+    let names = this.required.get(table);
+    if (names === undefined) {
+      names = this.columns(table)
+        .filter((c) => c.notNull && !c.hasDefault && !c.primaryKey)
+        .map((c) => c.name);
+      this.required.set(table, names);
+    }
+    return names;
+  }
+
+  // The columns a merged row writes besides its id, in the table's order.
+  valueColumns(table: string): readonly string[] {
+    let names = this.valued.get(table);
+    if (names === undefined) {
+      names = this.columns(table)
+        .filter((c) => c.name !== 'id')
+        .map((c) => c.name);
+      this.valued.set(table, names);
+    }
+    return names;
+  }
+
   hasTable(table: string): boolean {
     return this.columns(table).length > 0;
   }
@@ -111,9 +138,14 @@ export class MergeStore {
   // The parent's columns a reference names: its own, or the parent's primary key.
   parentColumns(key: ForeignKey): readonly string[] {
     if (key.to.length > 0) return key.to;
-    return this.columns(key.parent)
-      .filter((c) => c.primaryKey)
-      .map((c) => c.name);
+    let names = this.parents.get(key);
+    if (names === undefined) {
+      names = this.columns(key.parent)
+        .filter((c) => c.primaryKey)
+        .map((c) => c.name);
+      this.parents.set(key, names);
+    }
+    return names;
   }
 
   // The references to a table from every table of the database.

@@ -38,10 +38,10 @@ export class PageRows {
   private readonly clockCache = new Map<string, Map<string, string>>();
   // Parent table -> id -> whether a row with that id is here.
   private readonly parents = new Map<string, Map<string, boolean>>();
-  private clockWrites: ClockWrite[] = [];
+  private readonly clockWrites: ClockWrite[] = [];
 
   // Clocks set by the change under way: they join the page's once it is kept.
-  private staged: ClockWrite[] = [];
+  private readonly staged: ClockWrite[] = [];
 
   constructor(private readonly store: MergeStore) {}
 
@@ -234,13 +234,12 @@ export class PageRows {
   // 4. The end of one change: kept, its clocks join the page's; undone, nothing read is trusted any
   // more and the page's clocks are written, so that what is read next comes from the database.
   keepChange(): void {
-    if (this.staged.length === 0) return;
-    this.clockWrites = this.clockWrites.length === 0 ? this.staged : this.clockWrites.concat(this.staged);
-    this.staged = [];
+    for (const write of this.staged) this.clockWrites.push(write);
+    this.staged.length = 0;
   }
 
   dropChange(): void {
-    this.staged = [];
+    this.staged.length = 0;
     this.settle();
   }
 
@@ -250,7 +249,7 @@ export class PageRows {
     this.keepChange();
     if (this.clockWrites.length > 0) {
       this.store.statement(UPSERT_CLOCKS).run(JSON.stringify(this.clockWrites));
-      this.clockWrites = [];
+      this.clockWrites.length = 0;
     }
     this.absent.clear();
     this.tombstones.clear();

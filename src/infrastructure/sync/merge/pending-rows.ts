@@ -25,10 +25,7 @@ function keepPending(batch: MergeBatch, table: string, rowId: string, values: Ro
 }
 
 export function missingRequired(batch: MergeBatch, table: string, values: Row): string[] {
-  return batch.store
-    .columns(table)
-    .filter((c) => c.notNull && !c.hasDefault && !c.primaryKey && !Object.hasOwn(values, c.name))
-    .map((c) => c.name);
+  return batch.store.requiredColumns(table).filter((name) => !Object.hasOwn(values, name));
 }
 
 function parentExists(batch: MergeBatch, key: ForeignKey, values: readonly unknown[]): boolean {
@@ -78,10 +75,11 @@ export function assertNotReferenced(batch: MergeBatch, table: string, rowId: str
 }
 
 function tableValues(batch: MergeBatch, table: string, values: Row): [string, unknown][] {
-  return batch.store
-    .columns(table)
-    .filter((c) => c.name !== 'id' && Object.hasOwn(values, c.name))
-    .map((c) => [c.name, values[c.name]]);
+  const entries: [string, unknown][] = [];
+  for (const name of batch.store.valueColumns(table)) {
+    if (Object.hasOwn(values, name)) entries.push([name, values[name]]);
+  }
+  return entries;
 }
 
 export function insertRow(batch: MergeBatch, tableSpec: SyncTableSpec, rowId: string, values: Row): void {

@@ -61,11 +61,11 @@ export function winningColumns(
 ): Row {
   const clocks = batch.rows.clocks(tableSpec.table, change.rowId);
   const appendOnly = tableSpec.mergeClass === 'append_only';
-  const mutable = new Set(tableSpec.mutableColumns ?? []);
+  const mutable = tableSpec.mutableColumns ?? [];
   const winners: Row = {};
   for (const [column, value] of Object.entries(incoming)) {
     // 1. A fact's immutable columns are written once.
-    if (appendOnly && !mutable.has(column)) {
+    if (appendOnly && !mutable.includes(column)) {
       if (isNew) winners[column] = value;
       continue;
     }
