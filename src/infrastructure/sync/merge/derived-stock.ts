@@ -218,14 +218,18 @@ function wholeLogs(
   if (pairs.length === 0) return logs;
   const rows = batch.store
     .statement(
-      `${LOGGED} FROM json_each(?) j
+      `${LOGGED}, j.key AS i FROM json_each(?) j
          CROSS JOIN StockMovementEntity m ON m.productId = j.value ->> 0 AND m.locationId = j.value ->> 1
          ${SEQ_OF_MOVEMENT}
         WHERE r.server_seq <= ? ORDER BY j.key, r.server_seq`,
     )
-    .all(JSON.stringify(pairs.map((p) => [p.productId, p.locationId])), cursor) as LoggedRow[];
-  for (const row of rows) {
-    const key = `${row.productId}:${row.locationId}`;
+    .all(JSON.stringify(pairs.map((p) => [p.productId, p.locationId])), cursor) as (LoggedRow & {
+    i: number;
+  })[];
+  for (const { i, ...row } of rows) {
+    const pair = pairs[i];
+    if (pair === undefined) continue;
+    const key = `${pair.productId}:${pair.locationId}`;
     const list = logs.get(key) ?? [];
     list.push(row);
     logs.set(key, list);
@@ -250,10 +254,12 @@ export function detectNegativeStock(batch: MergeBatch, replay: boolean): void {
   if (ids.length > 0) {
     const rows = batch.store
       .statement(
-        `${LOGGED} FROM json_each(?) j CROSS JOIN StockMovementEntity m ON m.id = j.value ${SEQ_OF_MOVEMENT}`,
+        `${LOGGED}, j.key AS i FROM json_each(?) j
+           CROSS JOIN StockMovementEntity m ON m.id = j.value ${SEQ_OF_MOVEMENT}`,
       )
-      .all(JSON.stringify(ids)) as LoggedRow[];
-    for (const row of rows) logged.set(row.id, row);
+      .all(JSON.stringify(ids)) as (LoggedRow & { i: number })[];
+    // Told by its place in the list: an id read back may not be the text sent.
+    for (const { i, ...row } of rows) logged.set(ids[i] ?? '', row);
   }
   const window = new Map<string, LoggedRow[]>();
   for (const id of ids) {

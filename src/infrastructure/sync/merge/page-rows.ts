@@ -31,6 +31,11 @@ export interface PageNeeds {
 type Clocks = ReadonlyMap<string, string>;
 type ClockWrite = readonly [table: string, rowId: string, column: string, hlc: string];
 
+// The key of the row at a place of the list the set query was given.
+function keyOf(table: string, rowIds: readonly string[], index: number): string {
+  return pendingRowKey(table, rowIds[index] ?? '');
+}
+
 export class PageRows {
   private readonly absent = new Map<string, Set<string>>();
   private readonly tombstones = new Map<string, Tombstone | null>();
@@ -45,8 +50,9 @@ export class PageRows {
 
   constructor(private readonly store: MergeStore) {}
 
-  // 1. Everything the page's rows need, read before anything is written. The ids go as one JSON list
-  // (SQLite's JSON gives back every string as the driver binds it, lone surrogates included); CROSS
+  // 1. Everything the page's rows need, read before anything is written. The ids go as one JSON list,
+  // which SQLite reads into the same text the driver binds; what comes back is told by its place in
+  // the list, never by the text read back (a lone surrogate does not survive the way back). CROSS
   // JOIN keeps the list outside, so each id is one look-up by primary key.
   plan(needs: readonly PageNeeds[]): void {
     for (const need of needs) {
@@ -56,11 +62,11 @@ export class PageRows {
       for (const rowId of rowIds) this.clockCache.set(pendingRowKey(table, rowId), new Map());
       const clocks = this.store
         .statement(
-          `SELECT j.value AS row_id, c.column_name, c.hlc FROM json_each(?) j
+          `SELECT j.key AS i, c.column_name, c.hlc FROM json_each(?) j
              CROSS JOIN SyncFieldClock c ON c.table_name = ? AND c.row_id = j.value`,
         )
-        .all(ids, table) as { row_id: string; column_name: string; hlc: string }[];
-      for (const c of clocks) this.clockCache.get(pendingRowKey(table, c.row_id))?.set(c.column_name, c.hlc);
+        .all(ids, table) as { i: number; column_name: string; hlc: string }[];
+      for (const c of clocks) this.clockCache.get(keyOf(table, rowIds, c.i))?.set(c.column_name, c.hlc);
       if (!need.byId) continue;
       for (const rowId of rowIds) {
         this.tombstones.set(pendingRowKey(table, rowId), null);
@@ -68,18 +74,19 @@ export class PageRows {
       }
       const buried = this.store
         .statement(
-          `SELECT j.value AS row_id, t.hlc, t.row_data FROM json_each(?) j
+          `SELECT j.key AS i, t.hlc, t.row_data FROM json_each(?) j
              CROSS JOIN SyncTombstone t ON t.table_name = ? AND t.row_id = j.value`,
         )
-        .all(ids, table) as (Tombstone & { row_id: string })[];
-      for (const t of buried) this.tombstones.set(pendingRowKey(table, t.row_id), t);
+        .all(ids, table) as (Tombstone & { i: number })[];
+      for (const t of buried)
+        this.tombstones.set(keyOf(table, rowIds, t.i), { hlc: t.hlc, row_data: t.row_data });
       const waiting = this.store
         .statement(
-          `SELECT j.value AS row_id, p.row_data FROM json_each(?) j
+          `SELECT j.key AS i, p.row_data FROM json_each(?) j
              CROSS JOIN SyncPendingRow p ON p.table_name = ? AND p.row_id = j.value`,
         )
-        .all(ids, table) as { row_id: string; row_data: string }[];
-      for (const p of waiting) this.pending.set(pendingRowKey(table, p.row_id), p.row_data);
+        .all(ids, table) as { i: number; row_data: string }[];
+      for (const p of waiting) this.pending.set(keyOf(table, rowIds, p.i), p.row_data);
       this.absent.set(table, this.missingIds(table, rowIds));
       for (const [parent, given] of need.parentIds) {
         const parentIds = [...given];
@@ -93,12 +100,12 @@ export class PageRows {
   private missingIds(table: string, ids: readonly string[]): Set<string> {
     const missing = this.store
       .statement(
-        `SELECT j.value FROM json_each(?) j
+        `SELECT j.key FROM json_each(?) j
           WHERE NOT EXISTS (SELECT 1 FROM ${quoteIdentifier(table)} WHERE id = j.value)`,
       )
       .pluck()
-      .all(JSON.stringify(ids)) as string[];
-    return new Set(missing);
+      .all(JSON.stringify(ids)) as number[];
+    return new Set(missing.map((i) => ids[i] ?? ''));
   }
 
   private parentsOf(table: string): Map<string, boolean> {
