@@ -276,7 +276,7 @@ export default async function syncMergeBench(): Promise<void> {
     const other = open(dir, 'other.db', 'dev-new');
     await measure('sync snapshot open and install', 3, async () => {
       const path = openSnapshot(made.data, made.sha256, work);
-      await installSnapshot(other, path, { uptoSeq: 1, keepOutbox: false });
+      await installSnapshot(other, path, { uptoSeq: 1, headSeq: 1, keepOutbox: false });
       rmSync(path, { force: true });
     });
     target.close();

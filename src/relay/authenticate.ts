@@ -10,6 +10,8 @@ import type { RelayStore } from './store/relay-store';
 export interface Caller {
   readonly tenantId: string;
   readonly deviceId: string;
+  // When the token shown runs out, in milliseconds since 1970.
+  readonly expiresAtMs: number;
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_.-]+)$/;
@@ -23,11 +25,11 @@ export async function authenticate(
   if (token === undefined) throw new RelayHttpError(401, 'credential_required');
   const checked = verifyToken(await store.tokenKey(), token, now);
   if (!checked.ok) throw new RelayHttpError(401, checked.error);
-  const { tid, sub } = checked.claims;
+  const { tid, sub, exp } = checked.claims;
   if (!(await store.isEnrolled(tid, sub))) throw new RelayHttpError(401, 'unknown_device');
   const header = headers[BASE_TENANT_HEADER.toLowerCase()];
   const baseTenant = Array.isArray(header) ? header[0] : header;
   if (baseTenant === undefined || baseTenant === '') throw new RelayHttpError(409, 'tenant_required');
   if (baseTenant !== tid) throw new RelayHttpError(409, 'tenant_mismatch');
-  return { tenantId: tid, deviceId: sub };
+  return { tenantId: tid, deviceId: sub, expiresAtMs: exp * 1000 };
 }

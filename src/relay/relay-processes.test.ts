@@ -177,3 +177,59 @@ describe('PostgreSQL stopped under the relay', () => {
     }
   }, 60_000);
 });
+
+describe('PostgreSQL cut off under two relay processes with pushes in flight', () => {
+  it('keeps both processes serving, answers 503 meanwhile with sockets open, and loses no acknowledged change', async () => {
+    const storeArgs = ['--database-url', await postgres.createDatabase()];
+    const relays = await Promise.all([started(storeArgs), started(storeArgs)]);
+    const first = await enrolled(storeArgs, relays[0].url);
+    const urls = relays.map((relay) => relay.url);
+    const devices = [
+      first,
+      ...(await Promise.all(
+        [1, 2, 3].map(async (i) => enrolled(storeArgs, urls[i % 2] ?? '', first.tenantId)),
+      )),
+    ];
+    const sockets = await Promise.all(urls.map((url, i) => openHeadSocket(url, devices[i] ?? first)));
+
+    const acked = new Set<string>();
+    const statuses = new Set<number>();
+    let pushing = true;
+    const pusher = async (device: Device, url: string): Promise<void> => {
+      while (pushing) {
+        const changes = Array.from({ length: 20 }, () => buildChange({ deviceId: device.deviceId }));
+        const answer = await call(url, device, '/sync/push', { body: { changes } });
+        statuses.add(answer.status);
+        if (answer.status === 200)
+          for (const ack of (answer.body as PushOutcome).acks) acked.add(ack.changeId);
+        else await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
+    const pushers = devices.map((device, i) => pusher(device, urls[i % 2] ?? ''));
+    await expect.poll(() => acked.size, { timeout: 10_000 }).toBeGreaterThan(200);
+
+    postgres.stop('immediate');
+    await expect.poll(() => statuses.has(503), { timeout: 10_000 }).toBe(true);
+    // Down long enough for the pools and the listeners to fail to reconnect a few times.
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    const ackedWhileDown = acked.size;
+    for (const { socket } of sockets) expect(socket.readyState).toBe(socket.OPEN);
+    for (const relay of relays) expect(relay.child.exitCode).toBeNull();
+
+    postgres.start();
+    await expect.poll(() => acked.size, { timeout: 30_000 }).toBeGreaterThan(ackedWhileDown + 200);
+    pushing = false;
+    await Promise.all(pushers);
+
+    for (const relay of relays) expect(relay.child.exitCode).toBeNull();
+    expect([...statuses].sort()).toEqual([200, 503]);
+    const log = await fullLog(relays[1].url, first);
+    expect(log.map((entry) => entry.serverSeq)).toEqual(log.map((_, i) => i + 1));
+    const logged = new Set(log.map((entry) => entry.changeId));
+    for (const changeId of acked) expect(logged.has(changeId)).toBe(true);
+    await expect
+      .poll(() => sockets.map(({ heads }) => heads.at(-1)), { timeout: 30_000 })
+      .toEqual([log.length, log.length]);
+    for (const { socket } of sockets) socket.close();
+  }, 90_000);
+});

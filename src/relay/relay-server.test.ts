@@ -3,15 +3,22 @@ import { createHash, randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { get as httpsGet } from 'node:https';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { BASE_TENANT_HEADER, SNAPSHOT_MAX_BYTES, syncTokenTenant } from '../sync-protocol';
-import { issueToken } from './credentials';
+import {
+  BASE_TENANT_HEADER,
+  SNAPSHOT_MAX_BYTES,
+  SOCKET_TOKEN_EXPIRED_CODE,
+  syncTokenTenant,
+} from '../sync-protocol';
+import { issueToken, TOKEN_TTL_MS } from './credentials';
+import { BODY_GRACE_MS } from './http-io';
 import { createEnrolCode } from './enrolment';
 import { silentRelayLog } from './relay-log';
-import { PlainHttpOffLoopbackError, startRelayServer } from './relay-server';
+import { HEADERS_TIMEOUT_MS, PlainHttpOffLoopbackError, startRelayServer } from './relay-server';
 import { buildChange } from './test-support/change-fixture';
 import {
   call,
@@ -100,11 +107,15 @@ describe('bad input is refused and nothing is kept', () => {
     otherTenant = (await relay.store.addTenant('Otra tienda')).tenantId;
   });
 
+  const ahead = buildChange({
+    hlc: `${String(Date.now() + 8 * 86_400_000)}-00000-${randomUUID()}`,
+  });
   const cases: {
     name: string;
     send: () => Promise<{ status: number; body: unknown }>;
     status: number;
     error: string;
+    detail?: unknown;
   }[] = [
     {
       name: 'no credential',
@@ -227,6 +238,20 @@ describe('bad input is refused and nothing is kept', () => {
       error: 'invalid_change',
     })),
     {
+      name: 'a change stamped 8 days ahead of the relay, after a sound one',
+      send: () =>
+        call(relay.url, device, '/sync/push', {
+          body: {
+            changes: [buildChange({ deviceId: device.deviceId }), { ...ahead, deviceId: device.deviceId }],
+          },
+        }),
+      status: 400,
+      error: 'clock_ahead',
+      detail: expect.stringMatching(
+        new RegExp(`^changes\\[1\\] ${ahead.changeId}: HLC adelantado más de 7 días`),
+      ) as unknown,
+    },
+    {
       name: 'a push body over 32 MB',
       send: async () => {
         const response = await fetch(`${relay.url}/sync/push`, {
@@ -262,6 +287,12 @@ describe('bad input is refused and nothing is kept', () => {
       send: () => upload(device, Buffer.from('datos'), { 'X-Upto-Seq': '-1' }),
       status: 400,
       error: 'invalid_upto_seq',
+    },
+    {
+      name: 'a snapshot beyond the head of the log',
+      send: () => upload(device, Buffer.from('datos'), { 'X-Upto-Seq': '1' }),
+      status: 400,
+      error: 'upto_seq_beyond_head',
     },
     {
       name: 'a pull below zero',
@@ -304,6 +335,24 @@ describe('bad input is refused and nothing is kept', () => {
       error: 'invalid_body',
     },
     {
+      name: 'an enrolment body over 16 KB',
+      send: () =>
+        call(relay.url, device, '/sync/enrol', {
+          body: { code: 'AAAA-BBBB-CCCC-DDDD', deviceId: randomUUID(), padding: 'x'.repeat(16 * 1024) },
+        }),
+      status: 413,
+      error: 'body_too_large',
+    },
+    {
+      name: 'an enrolment with an empty device secret',
+      send: () =>
+        call(relay.url, device, '/sync/enrol', {
+          body: { code: 'AAAA-BBBB-CCCC-DDDD', deviceId: randomUUID(), deviceSecret: '' },
+        }),
+      status: 400,
+      error: 'invalid_body',
+    },
+    {
       name: 'a wrong device secret',
       send: () =>
         call(relay.url, device, '/sync/token', {
@@ -314,10 +363,10 @@ describe('bad input is refused and nothing is kept', () => {
     },
   ];
 
-  it.each(cases)('$name: $status $error', async ({ send, status, error }) => {
+  it.each(cases)('$name: $status $error', async ({ send, status, error, detail }) => {
     const answer = await send();
     expect(answer.status).toBe(status);
-    expect(answer.body).toMatchObject({ error });
+    expect(answer.body).toMatchObject(detail === undefined ? { error } : { error, detail });
     expect(await relay.store.headSeq(device.tenantId)).toBe(0);
     expect(await relay.store.listSnapshots(device.tenantId)).toEqual([]);
   });
@@ -354,9 +403,17 @@ describe('credentials', () => {
     const status = await call(relay.url, { token: fresh.token, tenantId: tenant.tenantId }, '/sync/status');
     expect(status).toEqual({ status: 200, body: { headSeq: 0 } });
 
-    // Enrolling again with a new code replaces the secret: the old one no longer gives tokens.
-    const again = await enrolDevice(relay, tenant.tenantId, deviceId);
-    expect(again.deviceSecret).not.toBe(body.deviceSecret);
+    // The id is taken: a new code enrols it again only with its current secret, which it then replaces.
+    const next = await createEnrolCode(relay.store, tenant.tenantId, new Date());
+    const enrolAgain = (deviceSecret?: string) =>
+      call(relay.url, { token: '', tenantId: '' }, '/sync/enrol', {
+        body: { code: next, deviceId, ...(deviceSecret === undefined ? {} : { deviceSecret }) },
+      });
+    expect(await enrolAgain()).toEqual({ status: 409, body: { error: 'device_in_use' } });
+    expect((await enrolAgain('not-the-secret')).status).toBe(409);
+    const again = await enrolAgain(body.deviceSecret);
+    expect(again.status).toBe(200);
+    expect((again.body as { deviceSecret: string }).deviceSecret).not.toBe(body.deviceSecret);
     const stale = await call(relay.url, { token: '', tenantId: '' }, '/sync/token', {
       body: { deviceId, deviceSecret: body.deviceSecret },
     });
@@ -407,6 +464,8 @@ describe('log over HTTP', () => {
 
   it('stores snapshots under the sender, serves them with digest and position, and refuses a second daily', async () => {
     const device = await enrolDevice(relay);
+    const changes = Array.from({ length: 3 }, () => buildChange({ deviceId: device.deviceId }));
+    expect((await call(relay.url, device, '/sync/push', { body: { changes } })).status).toBe(200);
     const data = Buffer.from('snapshot comprimido');
     const stored = await upload(device, data, { 'X-Kind': 'daily', 'X-Dirty': '1' });
     expect(stored.status).toBe(201);
@@ -442,6 +501,25 @@ describe('log over HTTP', () => {
     expect((await call(relay.url, stranger, `/sync/snapshots/${snapshotId}`)).status).toBe(404);
   });
 
+  it('fills a page only up to the answer bound, always with its first change', async () => {
+    const device = await enrolDevice(relay);
+    // Two changes of 17 MB: together past the bound of a pull answer, each within a push body.
+    const big = () =>
+      buildChange({ deviceId: device.deviceId, columns: { name: 'M'.repeat(17 * 1024 * 1024) } });
+    for (const change of [big(), big()]) {
+      expect((await call(relay.url, device, '/sync/push', { body: { changes: [change] } })).status).toBe(200);
+    }
+    const seqs = async (since: number) => {
+      const page = (await call(relay.url, device, `/sync/pull?since=${String(since)}&limit=10`)).body as {
+        changes: { serverSeq: number }[];
+        hasMore: boolean;
+      };
+      return [page.changes.map((c) => c.serverSeq), page.hasMore];
+    };
+    expect(await seqs(0)).toEqual([[1], true]);
+    expect(await seqs(1)).toEqual([[2], false]);
+  });
+
   it('accepts usage metrics and has no release', async () => {
     const metrics = await fetch(`${relay.url}/telemetry`, { method: 'POST', body: '{"batch":[]}' });
     expect(metrics.status).toBe(204);
@@ -465,6 +543,24 @@ describe('head notices', () => {
     expect(other.heads).toEqual([0]);
     listening.socket.close();
     other.socket.close();
+  });
+
+  it('closes a socket when the token it was opened with runs out, and only that one', async () => {
+    const device = await enrolDevice(relay);
+    // A token issued almost an hour ago has about a second left.
+    const issuedAt = new Date(Date.now() - TOKEN_TTL_MS + 1_500);
+    const shortLived = issueToken(await relay.store.tokenKey(), device.tenantId, device.deviceId, issuedAt);
+    const ending = await openHeadSocket(relay.url, { ...device, token: shortLived.token });
+    const lasting = await openHeadSocket(relay.url, device);
+    const closed = await new Promise<{ code: number; reason: string }>((resolve) => {
+      ending.socket.once('close', (code: number, reason: Buffer) => {
+        resolve({ code, reason: reason.toString() });
+      });
+    });
+    expect(closed).toEqual({ code: SOCKET_TOKEN_EXPIRED_CODE, reason: 'token_expired' });
+    expect(Date.now()).toBeGreaterThanOrEqual(Date.parse(shortLived.expiresAt));
+    expect(lasting.socket.readyState).toBe(lasting.socket.OPEN);
+    lasting.socket.close();
   });
 
   async function refusal(url: string, headers: Record<string, string>): Promise<number> {
@@ -492,6 +588,98 @@ describe('head notices', () => {
     expect(
       await refusal(ws, { Authorization: `Bearer ${device.token}`, [BASE_TENANT_HEADER]: randomUUID() }),
     ).toBe(409);
+  });
+});
+
+// A raw connection that sends `lead` at once, then `trickle` one byte each 500 ms, and reports what came
+// back and how long the relay kept it open.
+async function heldFor(
+  lead: string,
+  trickle: string,
+  port = relay.server.port,
+): Promise<{ answer: string; openMs: number }> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    let sent = 0;
+    const drip = setInterval(() => {
+      if (sent < trickle.length && socket.writable) socket.write(trickle.charAt(sent++));
+    }, 500);
+    socket.on('connect', () => socket.write(lead));
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(drip);
+      resolve({ answer, openMs: Date.now() - started });
+    });
+    setTimeout(() => {
+      clearInterval(drip);
+      socket.destroy();
+      reject(new Error(`still open after 20 s; answered: ${answer}`));
+    }, 20_000);
+  });
+}
+
+describe('sockets held to time', () => {
+  it.concurrent.each([
+    { what: 'a socket that sends nothing', lead: () => '', trickle: '', closesWithin: HEADERS_TIMEOUT_MS },
+    {
+      what: 'headers sent a byte at a time',
+      lead: () => '',
+      trickle: 'GET /sync/status HTTP/1.1\r\nHost: relay\r\n\r\n',
+      closesWithin: HEADERS_TIMEOUT_MS,
+    },
+    {
+      what: 'an enrolment body sent a byte at a time',
+      lead: () =>
+        'POST /sync/enrol HTTP/1.1\r\nHost: relay\r\nContent-Type: application/json\r\nContent-Length: 60\r\n\r\n',
+      trickle: '{"code":"AAAA-BBBB-CCCC-DDDD","deviceId":"un-equipo-lento"}',
+      closesWithin: BODY_GRACE_MS,
+      answers: 'body_too_slow',
+    },
+    {
+      what: 'a push body sent a byte at a time',
+      lead: (device: Device) =>
+        `POST /sync/push HTTP/1.1\r\nHost: relay\r\nAuthorization: Bearer ${device.token}\r\n` +
+        `${BASE_TENANT_HEADER}: ${device.tenantId}\r\nContent-Length: 1000\r\n\r\n{"changes":[`,
+      trickle: 'x'.repeat(100),
+      closesWithin: BODY_GRACE_MS,
+      answers: 'body_too_slow',
+    },
+  ])(
+    'closes $what within seconds',
+    async ({ lead, trickle, closesWithin, answers }) => {
+      const device = await enrolDevice(relay);
+      const { answer, openMs } = await heldFor(lead(device), trickle);
+      expect(openMs).toBeLessThan(closesWithin + 3_000);
+      if (answers !== undefined) expect(answer).toMatch(new RegExp(`^HTTP/1.1 408[^]*"${answers}"`));
+      expect(await relay.store.headSeq(device.tenantId)).toBe(0);
+    },
+    30_000,
+  );
+
+  it('refuses connections past its cap and takes them again once one closes', async () => {
+    const capped = await startRelayServer({
+      store: relay.store,
+      host: '127.0.0.1',
+      port: 0,
+      log: silentRelayLog,
+      maxConnections: 2,
+    });
+    try {
+      const held = [connect(capped.port, '127.0.0.1'), connect(capped.port, '127.0.0.1')];
+      await Promise.all(held.map((socket) => new Promise((resolve) => socket.once('connect', resolve))));
+      const refused = await heldFor('GET /sync/status HTTP/1.1\r\nHost: relay\r\n\r\n', '', capped.port);
+      expect(refused.answer).toBe('');
+      held[0]?.destroy();
+      await expect
+        .poll(async () => (await fetch(`${capped.url}/releases/latest`)).status, { interval: 100 })
+        .toBe(404);
+      held[1]?.destroy();
+    } finally {
+      await capped.close();
+    }
   });
 });
 

@@ -19,6 +19,16 @@ import { route } from './sync-handlers';
 
 export const SOCKET_PATH = '/sync/ws';
 const HEARTBEAT_MS = 30_000;
+// Node's defaults let a socket hold on for minutes. Headers (and a TLS handshake) come within seconds:
+// a socket that has not shown who it is by then is closed. A request's body is held to a pace of its
+// own (`readBody`), so there is no total request timeout, which a snapshot upload could not meet. A
+// socket silent either way for a minute is closed; an idle keep-alive one after a few seconds.
+export const HEADERS_TIMEOUT_MS = 5_000;
+const TIMEOUT_CHECK_MS = 1_000;
+const IDLE_TIMEOUT_MS = 60_000;
+const KEEP_ALIVE_MS = 5_000;
+// Each computer of a shop holds a notification socket and at most a request or two.
+export const MAX_CONNECTIONS = 1_000;
 
 export interface RelayServerOptions {
   readonly store: RelayStore;
@@ -27,6 +37,7 @@ export interface RelayServerOptions {
   readonly tls?: { readonly cert: Buffer; readonly key: Buffer };
   readonly log: RelayLog;
   readonly now?: () => Date;
+  readonly maxConnections?: number;
 }
 
 export interface RelayServer {
@@ -126,7 +137,7 @@ export async function startRelayServer(options: RelayServerOptions): Promise<Rel
         alive.add(ws);
         ws.on('pong', () => alive.add(ws));
         ws.on('error', () => undefined);
-        sockets.add(caller.tenantId, ws);
+        sockets.add(caller.tenantId, ws, caller.expiresAtMs - now().getTime());
         store.headSeq(caller.tenantId).then(
           (headSeq) => {
             if (ws.readyState === ws.OPEN) ws.send(headMessage(headSeq));
@@ -147,7 +158,20 @@ export async function startRelayServer(options: RelayServerOptions): Promise<Rel
   const listener = (request: IncomingMessage, response: ServerResponse): void => {
     void handle(request, response);
   };
-  const server: Server = tls === undefined ? createHttpServer(listener) : createHttpsServer(tls, listener);
+  const timing = {
+    headersTimeout: HEADERS_TIMEOUT_MS,
+    requestTimeout: 0,
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+  };
+  const server: Server =
+    tls === undefined
+      ? createHttpServer(timing, listener)
+      : createHttpsServer({ ...tls, ...timing, handshakeTimeout: HEADERS_TIMEOUT_MS }, listener);
+  // Without a 'timeout' listener Node destroys the silent socket. A notification socket is exempt: the
+  // WebSocket takes its socket's timeout off, and the heartbeat watches it instead.
+  server.setTimeout(IDLE_TIMEOUT_MS);
+  server.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     void upgrade(request, socket, head);
   });

@@ -1,12 +1,19 @@
 // The relay's HTTP endpoints, in the shapes the core's relay client reads.
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isSnapshotKind, SNAPSHOT_MAX_BYTES } from '../sync-protocol';
+import { isSnapshotKind, PULL_ANSWER_MAX_BYTES, SNAPSHOT_MAX_BYTES } from '../sync-protocol';
 import { authenticate, type Caller } from './authenticate';
 import { enrolCodeHash, issueToken, newDeviceSecret, sha256Hex } from './credentials';
-import { JSON_BODY_MAX_BYTES, readBody, readJson, RelayHttpError, sendJson } from './http-io';
+import {
+  CREDENTIAL_BODY_MAX_BYTES,
+  JSON_BODY_MAX_BYTES,
+  readBody,
+  readJson,
+  RelayHttpError,
+  sendJson,
+} from './http-io';
 import { parsePushBody } from './push-body';
-import type { RelayStore } from './store/relay-store';
+import type { PullPage, RelayStore } from './store/relay-store';
 
 export const PULL_LIMIT_MAX = 2000;
 const DEVICE_ID_MAX = 200;
@@ -60,14 +67,26 @@ function authed(
   };
 }
 
+// A computer joining again sends the secret it holds for its id, which alone lets it take that id over.
 const enrol: Handler = async ({ store, now }, request, response) => {
-  const body = await readJson(request);
+  const body = await readJson(request, CREDENTIAL_BODY_MAX_BYTES);
   const code = field(body, 'code');
   const deviceId = field(body, 'deviceId', DEVICE_ID_MAX);
+  const held =
+    typeof body === 'object' && body !== null && 'deviceSecret' in body ? field(body, 'deviceSecret') : null;
   const deviceSecret = newDeviceSecret();
   const at = now();
-  const tenant = await store.redeemEnrolCode(enrolCodeHash(code), deviceId, sha256Hex(deviceSecret), at);
-  if (tenant === null) throw new RelayHttpError(401, 'invalid_code');
+  const tenant = await store.redeemEnrolCode(
+    {
+      codeHash: enrolCodeHash(code),
+      deviceId,
+      secretHash: sha256Hex(deviceSecret),
+      heldSecretHash: held === null ? null : sha256Hex(held),
+    },
+    at,
+  );
+  if (tenant === 'invalid_code') throw new RelayHttpError(401, 'invalid_code');
+  if (tenant === 'device_in_use') throw new RelayHttpError(409, 'device_in_use');
   const token = issueToken(await store.tokenKey(), tenant.tenantId, deviceId, at);
   sendJson(response, 200, {
     tenantId: tenant.tenantId,
@@ -78,7 +97,7 @@ const enrol: Handler = async ({ store, now }, request, response) => {
 };
 
 const token: Handler = async ({ store, now }, request, response) => {
-  const body = await readJson(request);
+  const body = await readJson(request, CREDENTIAL_BODY_MAX_BYTES);
   const deviceId = field(body, 'deviceId', DEVICE_ID_MAX);
   const secret = field(body, 'deviceSecret');
   const tenantId = await store.deviceTenant(deviceId, sha256Hex(secret));
@@ -86,15 +105,31 @@ const token: Handler = async ({ store, now }, request, response) => {
   sendJson(response, 200, issueToken(await store.tokenKey(), tenantId, deviceId, now()));
 };
 
-const push = authed(async ({ store }, caller, request, response) => {
-  const changes = parsePushBody(await readJson(request), caller.deviceId);
+const push = authed(async ({ store, now }, caller, request, response) => {
+  const changes = parsePushBody(await readJson(request), caller.deviceId, now().getTime());
   sendJson(response, 200, await store.push(caller.tenantId, changes));
 });
+
+// Room left for the page's own members beside its changes.
+const PAGE_ENVELOPE_BYTES = 1024;
+
+// A page holds changes up to the answer's size bound, and always its first change, which a push body
+// bounded; what is left out follows in the next page.
+function withinAnswerBound(page: PullPage): PullPage {
+  let bytes = PAGE_ENVELOPE_BYTES;
+  for (const [index, change] of page.changes.entries()) {
+    bytes += Buffer.byteLength(JSON.stringify(change)) + 1;
+    if (bytes > PULL_ANSWER_MAX_BYTES && index > 0) {
+      return { ...page, changes: page.changes.slice(0, index), hasMore: true };
+    }
+  }
+  return page;
+}
 
 const pull = authed(async ({ store }, caller, _request, response, url) => {
   const since = decimal(url.searchParams.get('since'), 0, 'since');
   const limit = Math.min(decimal(url.searchParams.get('limit'), PULL_LIMIT_MAX, 'limit'), PULL_LIMIT_MAX);
-  sendJson(response, 200, await store.pull(caller.tenantId, since, limit));
+  sendJson(response, 200, withinAnswerBound(await store.pull(caller.tenantId, since, limit)));
 });
 
 const status = authed(async ({ store }, caller, _request, response) => {
@@ -113,9 +148,15 @@ const uploadSnapshot = authed(async ({ store, now }, caller, request, response) 
   const uptoSeq = decimal(header(request, 'x-upto-seq') ?? '', 0, 'X-Upto-Seq', 'invalid_upto_seq');
   const dirty = header(request, 'x-dirty');
   if (dirty !== '0' && dirty !== '1') throw new RelayHttpError(400, 'invalid_dirty');
-  const data = await readBody(request, SNAPSHOT_MAX_BYTES, 'snapshot_too_large');
+  // A shop's years on a slow line take long: only the socket's idle timeout holds an upload.
+  const data = await readBody(request, SNAPSHOT_MAX_BYTES, 'snapshot_too_large', false);
   const digest = createHash('sha256').update(data).digest('hex');
   if (digest !== sha256.toLowerCase()) throw new RelayHttpError(400, 'sha256_mismatch');
+  // A position beyond the head would become a restored computer's cursor: it would skip every change
+  // logged below it. The head only grows, so one read here holds.
+  if (uptoSeq > (await store.headSeq(caller.tenantId))) {
+    throw new RelayHttpError(400, 'upto_seq_beyond_head', String(uptoSeq));
+  }
   const added = await store.addSnapshot(
     caller.tenantId,
     { kind, uptoSeq, sha256: digest, dirty: dirty === '1', createdByDevice: caller.deviceId },

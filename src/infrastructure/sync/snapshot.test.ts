@@ -159,7 +159,11 @@ describe('installing a snapshot', () => {
   it("replaces the content, keeps this computer's state and rebuilds what is derived", async () => {
     const made = createSnapshot(a.db, work);
     const before = triggers(b);
-    await installSnapshot(b.db, open(made.data, made.sha256), { uptoSeq: 40, keepOutbox: false });
+    await installSnapshot(b.db, open(made.data, made.sha256), {
+      uptoSeq: 40,
+      headSeq: 40,
+      keepOutbox: false,
+    });
     expect(ids(b, 'ProductEntity')).toEqual(['pa']);
     expect(ids(b, 'ReviewItemEntity')).toEqual(['ra']);
     expect(ids(b, 'ReviewCommentEntity')).toEqual([]);
@@ -191,7 +195,7 @@ describe('installing a snapshot', () => {
   it("keeps the snapshot's own unpushed changes only when asked", async () => {
     const made = createSnapshot(a.db, work);
     const pending = a.all('SELECT change_id FROM SyncOutbox WHERE pushed_seq IS NULL ORDER BY rowid');
-    await installSnapshot(b.db, open(made.data, made.sha256), { uptoSeq: 42, keepOutbox: true });
+    await installSnapshot(b.db, open(made.data, made.sha256), { uptoSeq: 42, headSeq: 50, keepOutbox: true });
     expect(b.all('SELECT change_id FROM SyncOutbox ORDER BY rowid')).toEqual(pending);
   });
 
@@ -226,12 +230,24 @@ describe('installing a snapshot', () => {
       "UPDATE SyncState SET value = '9999999999999-00000-x' WHERE key = 'hlc_last'",
       'HLC fuera del límite observable: 9999999999999-00000-x',
     ],
-  ])('refuses %s and changes nothing', async (_name, sql, message) => {
+    [
+      // 31 days past the fixture's 2026-05-01T12:00Z.
+      'a clock far ahead of this computer',
+      "UPDATE SyncState SET value = '1780315200000-00000-x' WHERE key = 'hlc_last'",
+      'HLC adelantado más de 30 días respecto de 2026-05-01T12:00:00.000Z: 1780315200000-00000-x',
+    ],
+    [
+      'a position beyond the head it was told',
+      'SELECT 1',
+      'El snapshot dice cubrir el registro hasta la posición 2, más allá de la última del relay (1)',
+      2,
+    ],
+  ])('refuses %s and changes nothing', async (_name, sql, message, uptoSeq = 1) => {
     const { data, sha } = tampered(createSnapshot(a.db, work).data, sql);
     const before = b.all('SELECT * FROM ProductEntity');
-    await expect(installSnapshot(b.db, open(data, sha), { uptoSeq: 1, keepOutbox: false })).rejects.toThrow(
-      message,
-    );
+    await expect(
+      installSnapshot(b.db, open(data, sha), { uptoSeq, headSeq: 1, keepOutbox: false }),
+    ).rejects.toThrow(message);
     expect(b.all('SELECT * FROM ProductEntity')).toEqual(before);
     expect(ids(b, 'SessionEntity')).toEqual(['sb']);
     expect(b.all("SELECT name FROM pragma_database_list WHERE name = 'snap'")).toEqual([]);
@@ -243,7 +259,12 @@ describe('installing a snapshot', () => {
       throw new Error('Esta base ya tiene datos');
     };
     await expect(
-      installSnapshot(b.db, open(made.data, made.sha256), { uptoSeq: 1, keepOutbox: false, check }),
+      installSnapshot(b.db, open(made.data, made.sha256), {
+        uptoSeq: 1,
+        headSeq: 1,
+        keepOutbox: false,
+        check,
+      }),
     ).rejects.toThrow('Esta base ya tiene datos');
     expect(ids(b, 'ProductEntity')).toEqual(['pb']);
     expect(triggers(b).map((t) => (t as { name: string }).name)).toContain('review_item_never_deleted');
@@ -254,7 +275,7 @@ describe('installing a snapshot', () => {
     const path = open(made.data, made.sha256);
     // A runtime without a device: a new connection to another file.
     const other = new Database(join(work, 'other.db'));
-    await expect(installSnapshot(other, path, { uptoSeq: 1, keepOutbox: false })).rejects.toThrow(
+    await expect(installSnapshot(other, path, { uptoSeq: 1, headSeq: 1, keepOutbox: false })).rejects.toThrow(
       'Instalar un snapshot requiere el deviceId del dispositivo (configureSync)',
     );
     other.close();

@@ -34,6 +34,8 @@ export interface IdentityOptions {
 export interface FileDeviceIdentity extends DeviceIdentityProvider {
   // For the sync set-up, which binds the installation to a tenant and obtains its credentials.
   update(changes: IdentityChanges): void;
+  // For joining again, which proves that this computer is the one holding its device id.
+  deviceSecret(): string | null;
 }
 
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
@@ -128,6 +130,7 @@ export function createFileDeviceIdentity(
   const identity: FileDeviceIdentity = {
     deviceId: () => stored?.deviceId ?? null,
     tenantAccount: () => stored?.tenantAccount ?? null,
+    deviceSecret: () => stored?.deviceSecret ?? null,
     // A token without an expiry time can't be renewed in time, so it counts as none.
     syncToken: () => {
       const token = stored?.syncToken;

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -6,7 +6,7 @@ import { createEnrolCode } from '../../relay/enrolment';
 import { startTestRelay, type TestRelay } from '../../relay/test-support/relay-fixture';
 import { createFileDeviceIdentity, DEVICE_IDENTITY_FILE } from '../device-identity/file-device-identity';
 import { joinBusiness } from './join-business';
-import { CODE_REFUSED, renewWithRelay } from './relay-enrolment';
+import { CODE_REFUSED, DEVICE_ID_IN_USE, renewWithRelay } from './relay-enrolment';
 
 const silent = {
   debug: () => undefined,
@@ -23,9 +23,11 @@ afterEach(async () => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
-function identityIn(baseUrl: string) {
+// A copied identity file, or a forged id, gives a second computer the first one's device id.
+function identityIn(baseUrl: string, deviceId?: string) {
   const folder = mkdtempSync(join(tmpdir(), 'tarvo-join-'));
   folders.push(folder);
+  if (deviceId !== undefined) writeFileSync(join(folder, DEVICE_IDENTITY_FILE), JSON.stringify({ deviceId }));
   const identity = createFileDeviceIdentity(folder, silent, {
     renew: (deviceId, deviceSecret) => renewWithRelay(baseUrl, { deviceId, deviceSecret }),
   });
@@ -66,5 +68,32 @@ describe('joining a business', () => {
       CODE_REFUSED,
     );
     expect(readFileSync(second.file, 'utf8')).toBe(before);
+  });
+
+  it('refuses an id another computer of the business holds, and lets the holder join again with its secret', async () => {
+    relay = await startTestRelay();
+    const { tenantId } = await relay.store.addTenant('Tienda Uno');
+    const first = identityIn(relay.url);
+    await joinBusiness({
+      identity: first.identity,
+      baseUrl: relay.url,
+      code: await createEnrolCode(relay.store, tenantId, new Date()),
+    });
+
+    const code = await createEnrolCode(relay.store, tenantId, new Date());
+    const impostor = identityIn(relay.url, first.identity.deviceId() ?? '');
+    const before = readFileSync(impostor.file, 'utf8');
+    await expect(joinBusiness({ identity: impostor.identity, baseUrl: relay.url, code })).rejects.toThrow(
+      DEVICE_ID_IN_USE,
+    );
+    expect(readFileSync(impostor.file, 'utf8')).toBe(before);
+    expect(await first.identity.renewSyncToken()).not.toBeNull();
+
+    // The refused code was not used up; the first computer joins again with it.
+    const secret = first.identity.deviceSecret();
+    await joinBusiness({ identity: first.identity, baseUrl: relay.url, code });
+    expect(first.identity.deviceSecret()).not.toBe(secret);
+    expect(await first.identity.renewSyncToken()).not.toBeNull();
+    expect(await relay.store.isEnrolled(tenantId, first.identity.deviceId() ?? '')).toBe(true);
   });
 });

@@ -16,7 +16,11 @@ export async function joinBusiness(deps: {
   if (deviceId === null) throw new Error('Este equipo no tiene identidad: no se puede unir a una empresa');
   const code = deps.code.trim();
   if (code === '') throw new Error('Escriba el código de unión que le dio el administrador');
-  const enrolment = await enrolWithRelay(deps.baseUrl, { code, deviceId }, deps.http);
+  const enrolment = await enrolWithRelay(
+    deps.baseUrl,
+    { code, deviceId, deviceSecret: deps.identity.deviceSecret() },
+    deps.http,
+  );
   deps.identity.update({
     tenantAccount: {
       tenantId: enrolment.tenantId,

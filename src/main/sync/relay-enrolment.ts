@@ -7,6 +7,8 @@ import { fetchHttpClient, RELAY_TIMEOUT_MS, type HttpClient } from './relay-clie
 
 export const CODE_REFUSED = 'El relay no aceptó el código: ya se usó, venció o no existe';
 export const SECRET_REFUSED = 'El relay no reconoció este equipo: vuelva a unirlo a la empresa';
+export const DEVICE_ID_IN_USE =
+  'El identificador de este equipo ya está en uso por otro equipo de la empresa; el código sigue sin usar';
 
 const tokenAnswer = z.object({ token: z.string().min(1), expiresAt: z.string().min(1) });
 const enrolAnswer = tokenAnswer.extend({
@@ -22,7 +24,8 @@ async function post<T>(
   url: string,
   body: unknown,
   schema: z.ZodType<T>,
-  refused: string,
+  // What a person reads for each refusal the relay gives by status.
+  refusals: Readonly<Partial<Record<number, string>>>,
 ): Promise<T> {
   const response = await http({
     method: 'POST',
@@ -31,7 +34,8 @@ async function post<T>(
     body: JSON.stringify(body),
     signal: AbortSignal.timeout(RELAY_TIMEOUT_MS),
   });
-  if (response.status === 401) throw new Error(refused);
+  const refused = refusals[response.status];
+  if (refused !== undefined) throw new Error(refused);
   if (response.status !== 200) throw new Error(`El relay respondió HTTP ${String(response.status)}`);
   let parsed: unknown;
   try {
@@ -44,12 +48,19 @@ async function post<T>(
   return answer.data;
 }
 
+// A computer that already holds a secret for its id proves it, so that it may enrol that id again;
+// without it the relay refuses an id another computer of the business holds.
 export function enrolWithRelay(
   baseUrl: string,
-  request: { readonly code: string; readonly deviceId: string },
+  request: { readonly code: string; readonly deviceId: string; readonly deviceSecret: string | null },
   http: HttpClient = fetchHttpClient,
 ): Promise<Enrolment> {
-  return post(http, `${baseUrl}/sync/enrol`, request, enrolAnswer, CODE_REFUSED);
+  const { deviceSecret, ...rest } = request;
+  const body = deviceSecret === null ? rest : { ...rest, deviceSecret };
+  return post(http, `${baseUrl}/sync/enrol`, body, enrolAnswer, {
+    401: CODE_REFUSED,
+    409: DEVICE_ID_IN_USE,
+  });
 }
 
 export function renewWithRelay(
@@ -57,5 +68,5 @@ export function renewWithRelay(
   request: { readonly deviceId: string; readonly deviceSecret: string },
   http: HttpClient = fetchHttpClient,
 ): Promise<SyncToken> {
-  return post(http, `${baseUrl}/sync/token`, request, tokenAnswer, SECRET_REFUSED);
+  return post(http, `${baseUrl}/sync/token`, request, tokenAnswer, { 401: SECRET_REFUSED });
 }

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { SOCKET_TOKEN_EXPIRED_CODE } from '../../sync-protocol';
 import {
   BACKUP_INTERVAL_WITH_WS_MS,
   createSyncLoop,
   POLL_INTERVAL_NO_WS_MS,
+  RETRY_FIRST_MS,
   type LoopTimers,
   type NotificationSocket,
   type SyncLoopOptions,
@@ -133,6 +135,32 @@ describe('sync loop', () => {
     expect(runs).toBe(1);
   });
 
+  it('pushes a till that writes more often than the debounce at most ten seconds after its first write', async () => {
+    let runs = 0;
+    const { loop, clock } = loopWith({
+      runCycle: () => {
+        runs++;
+        return Promise.resolve({ lastPulledSeq: 0 });
+      },
+    });
+    loop.start();
+    await flush();
+    runs = 0;
+    for (let second = 0; second < 9; second++) {
+      loop.notifyLocalWrite();
+      await clock.advance(1_000);
+    }
+    loop.notifyLocalWrite();
+    await clock.advance(999);
+    expect(runs).toBe(0);
+    await clock.advance(1);
+    expect(runs, 'a write every second still leaves within ten seconds').toBe(1);
+    // The burst that follows gets its own ten seconds, and a quiet end its own two.
+    loop.notifyLocalWrite();
+    await clock.advance(2_000);
+    expect(runs).toBe(2);
+  });
+
   it('turns any number of triggers during a cycle into exactly one more, settling all of them after it', async () => {
     const cycles = gatedCycles();
     const { loop } = loopWith({ runCycle: cycles.runCycle });
@@ -211,6 +239,25 @@ describe('sync loop', () => {
     expect([opened, runs]).toEqual([2, 2]);
   });
 
+  it('reopens at once, asking for a renewed credential, a socket the relay closed because its credential ran out', async () => {
+    const sockets = [fakeSocket(), fakeSocket()];
+    const renewals: boolean[] = [];
+    const { loop } = loopWith({
+      runCycle: () => Promise.resolve({ lastPulledSeq: 0 }),
+      openSocket: (renew) => {
+        renewals.push(renew);
+        return Promise.resolve(sockets[renewals.length - 1]?.socket ?? null);
+      },
+    });
+    loop.start();
+    await flush();
+    sockets[0]?.emit('open');
+    sockets[0]?.emit('close', SOCKET_TOKEN_EXPIRED_CODE);
+    await flush();
+    sockets[1]?.emit('open');
+    expect([renewals, loop.socketConnected()]).toEqual([[false, true], true]);
+  });
+
   it('skips the cycle when it may not run, still settling and arming the fallback; a failure goes to onError', async () => {
     const errors: unknown[] = [];
     let allowed = false;
@@ -225,5 +272,42 @@ describe('sync loop', () => {
     allowed = true;
     await loop.syncNow();
     expect(errors).toEqual([new Error('relay caído')]);
+  });
+
+  it('tries again soon after the relay was unavailable, doubling up to a minute, until a cycle gets through', async () => {
+    const socket = fakeSocket();
+    const outcomes: ('down' | 'refused' | 'ok')[] = ['down', 'down', 'down', 'down', 'down', 'down', 'ok'];
+    const { loop, clock } = loopWith({
+      runCycle: () => {
+        const outcome = outcomes.shift() ?? 'refused';
+        if (outcome === 'ok') return Promise.resolve({ lastPulledSeq: 0 });
+        return Promise.reject(new Error(outcome));
+      },
+      isRetryable: (error) => (error as Error).message === 'down',
+      openSocket: () => Promise.resolve(socket.socket),
+    });
+    loop.start();
+    await flush();
+    socket.emit('open');
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const [wait = 0] = clock.delays();
+      waits.push(wait);
+      await clock.advance(wait);
+    }
+    expect(waits).toEqual([
+      RETRY_FIRST_MS,
+      10_000,
+      20_000,
+      40_000,
+      60_000,
+      60_000,
+      BACKUP_INTERVAL_WITH_WS_MS,
+    ]);
+    // An answered failure waits for the fallback, which losing the socket brings to 30 seconds.
+    await clock.advance(BACKUP_INTERVAL_WITH_WS_MS);
+    expect(clock.delays()).toEqual([BACKUP_INTERVAL_WITH_WS_MS]);
+    socket.emit('close');
+    expect(clock.delays()).toEqual([POLL_INTERVAL_NO_WS_MS]);
   });
 });

@@ -1,11 +1,23 @@
 // Decides when sync cycles run and guarantees they never overlap. It knows nothing of what a cycle
 // does: triggers (start, sync now, a burst of local writes, the relay's head notice, the fallback
 // timer) only queue waiters and ask for one more cycle, so any number of them during a cycle yield
-// exactly one cycle after it.
+// exactly one cycle after it. A cycle that failed because the relay was unavailable is tried again
+// sooner than the fallback, on a backoff that a cycle which got through resets: once the relay is
+// back, nothing else may announce it (nobody could push meanwhile).
+import { SOCKET_TOKEN_EXPIRED_CODE } from '../../sync-protocol';
 
 export const LOCAL_WRITE_DEBOUNCE_MS = 2_000;
+// A till that writes more often than the debounce would otherwise never push before the fallback.
+export const LOCAL_WRITE_MAX_WAIT_MS = 10_000;
 export const POLL_INTERVAL_NO_WS_MS = 30_000;
 export const BACKUP_INTERVAL_WITH_WS_MS = 5 * 60_000;
+export const RETRY_FIRST_MS = 5_000;
+export const RETRY_MAX_MS = 60_000;
+
+// The wait before the next try after `failures` cycles in a row found the relay unavailable.
+export function retryDelay(failures: number): number {
+  return Math.min(RETRY_FIRST_MS * 2 ** Math.min(failures - 1, 16), RETRY_MAX_MS);
+}
 
 export interface SyncLoopOutcome {
   readonly lastPulledSeq: number;
@@ -26,9 +38,12 @@ export interface LoopTimers {
 export interface SyncLoopOptions {
   readonly runCycle: () => Promise<SyncLoopOutcome>;
   readonly canRun?: () => boolean;
-  readonly openSocket?: () => Promise<NotificationSocket | null>;
+  // `renew`: the relay closed the last socket because its credential ran out.
+  readonly openSocket?: (renew: boolean) => Promise<NotificationSocket | null>;
   readonly onCycle?: (outcome: SyncLoopOutcome) => void;
   readonly onError?: (error: unknown) => void;
+  // Whether a failure means the relay was unavailable, so the cycle is worth trying again soon.
+  readonly isRetryable?: (error: unknown) => boolean;
   readonly timers?: LoopTimers;
 }
 
@@ -71,11 +86,13 @@ export function createSyncLoop(options: SyncLoopOptions): SyncLoop {
   let rerun = false;
   let queued: (() => void)[] = [];
   let debounceTimer: unknown = null;
+  let maxWaitTimer: unknown = null;
   let backupTimer: unknown = null;
   let socket: NotificationSocket | null = null;
   let socketOpen = false;
   let connecting = false;
   let lastPulledSeq = 0;
+  let unavailableRuns = 0;
 
   const isStopped = (): boolean => stopped;
   const rerunAsked = (): boolean => rerun;
@@ -93,9 +110,11 @@ export function createSyncLoop(options: SyncLoopOptions): SyncLoop {
     if (options.canRun !== undefined && !options.canRun()) return;
     try {
       const outcome = await options.runCycle();
+      unavailableRuns = 0;
       lastPulledSeq = outcome.lastPulledSeq;
       options.onCycle?.(outcome);
     } catch (error) {
+      unavailableRuns = options.isRetryable?.(error) === true ? unavailableRuns + 1 : 0;
       options.onError?.(error);
     }
   };
@@ -130,13 +149,14 @@ export function createSyncLoop(options: SyncLoopOptions): SyncLoop {
   function scheduleBackup(): void {
     if (stopped) return;
     backupTimer = cancel(backupTimer);
+    const fallback = socketOpen ? BACKUP_INTERVAL_WITH_WS_MS : POLL_INTERVAL_NO_WS_MS;
     backupTimer = timers.setTimeout(
       () => {
         backupTimer = null;
         if (!socketOpen) void connectSocket();
         void trigger();
       },
-      socketOpen ? BACKUP_INTERVAL_WITH_WS_MS : POLL_INTERVAL_NO_WS_MS,
+      unavailableRuns > 0 ? Math.min(fallback, retryDelay(unavailableRuns)) : fallback,
     );
   }
 
@@ -145,12 +165,12 @@ export function createSyncLoop(options: SyncLoopOptions): SyncLoop {
     socketOpen = false;
   };
 
-  async function connectSocket(): Promise<void> {
+  async function connectSocket(renew = false): Promise<void> {
     if (options.openSocket === undefined || socket !== null || connecting || stopped) return;
     connecting = true;
     let opened: NotificationSocket | null;
     try {
-      opened = await options.openSocket();
+      opened = await options.openSocket(renew);
     } catch {
       opened = null;
     }
@@ -177,7 +197,11 @@ export function createSyncLoop(options: SyncLoopOptions): SyncLoop {
       dropSocket();
       if (running === null) scheduleBackup();
     };
-    current.on('close', lost);
+    current.on('close', (code) => {
+      lost();
+      // Its credential ran out: the next one opens with a renewed credential, without waiting.
+      if (code === SOCKET_TOKEN_EXPIRED_CODE) void connectSocket(true);
+    });
     current.on('error', lost);
   }
 
@@ -193,6 +217,7 @@ export function createSyncLoop(options: SyncLoopOptions): SyncLoop {
     stop: () => {
       stopped = true;
       debounceTimer = cancel(debounceTimer);
+      maxWaitTimer = cancel(maxWaitTimer);
       backupTimer = cancel(backupTimer);
       const current = socket;
       dropSocket();
@@ -202,11 +227,14 @@ export function createSyncLoop(options: SyncLoopOptions): SyncLoop {
     // Called from inside a writer's transaction (the capture notice): it only arms a timer.
     notifyLocalWrite: () => {
       if (stopped) return;
-      debounceTimer = cancel(debounceTimer);
-      debounceTimer = timers.setTimeout(() => {
-        debounceTimer = null;
+      const pushBurst = (): void => {
+        debounceTimer = cancel(debounceTimer);
+        maxWaitTimer = cancel(maxWaitTimer);
         void trigger();
-      }, LOCAL_WRITE_DEBOUNCE_MS);
+      };
+      debounceTimer = cancel(debounceTimer);
+      debounceTimer = timers.setTimeout(pushBurst, LOCAL_WRITE_DEBOUNCE_MS);
+      maxWaitTimer ??= timers.setTimeout(pushBurst, LOCAL_WRITE_MAX_WAIT_MS);
     },
     idle: async () => {
       while (running !== null) await running;

@@ -12,10 +12,10 @@ import { SCHEMA } from './postgres-schema';
 import {
   StoreUnavailableError,
   type HeadListener,
+  type Redeemed,
   type RelayStore,
   type SnapshotAdded,
   type SnapshotEntry,
-  type Tenant,
 } from './relay-store';
 import { dailyDay, snapshotsToPrune } from './snapshot-retention';
 
@@ -104,6 +104,12 @@ export async function createPostgresRelayStore(options: PostgresStoreOptions): P
       throw isUnavailable(error) ? new StoreUnavailableError(errorText(error)) : error;
     }
     let broken: Error | undefined;
+    // A checked-out client is no longer the pool's to watch: the server going away mid-query emits
+    // 'error' on it, which unheard would end the process. The query under way fails with it as well.
+    const onError = (error: Error): void => {
+      broken = error;
+    };
+    client.on('error', onError);
     try {
       await client.query('BEGIN');
       const result = await work(client);
@@ -119,6 +125,7 @@ export async function createPostgresRelayStore(options: PostgresStoreOptions): P
       });
       throw error;
     } finally {
+      client.off('error', onError);
       client.release(broken);
     }
   }
@@ -180,21 +187,38 @@ export async function createPostgresRelayStore(options: PostgresStoreOptions): P
         );
       });
     },
-    async redeemEnrolCode(codeHash, deviceId, secretHash, now): Promise<Tenant | null> {
+    async redeemEnrolCode(redemption, now): Promise<Redeemed> {
       return inTransaction(async (client) => {
-        const taken = await client.query<{ tenant_id: string; company_name: string }>(
-          `DELETE FROM relay_enrol_codes c USING relay_tenants t
-           WHERE c.code_hash = $1 AND c.expires_at > $2 AND t.tenant_id = c.tenant_id
-           RETURNING c.tenant_id, t.company_name`,
-          [codeHash, now.toISOString()],
+        // The code's row stays locked until commit, so a code is redeemed once however many try it.
+        const code = await client.query<{ tenant_id: string; company_name: string }>(
+          `SELECT c.tenant_id, t.company_name FROM relay_enrol_codes c JOIN relay_tenants t USING (tenant_id)
+           WHERE c.code_hash = $1 AND c.expires_at > $2 FOR UPDATE OF c`,
+          [redemption.codeHash, now.toISOString()],
         );
-        const row = taken.rows[0];
-        if (row === undefined) return null;
-        await client.query(
-          `INSERT INTO relay_devices (tenant_id, device_id, secret_hash, enrolled_at) VALUES ($1, $2, $3, $4)
-           ON CONFLICT (tenant_id, device_id) DO UPDATE SET secret_hash = excluded.secret_hash, enrolled_at = excluded.enrolled_at`,
-          [row.tenant_id, deviceId, secretHash, now.toISOString()],
+        const row = code.rows[0];
+        if (row === undefined) return 'invalid_code';
+        const held = await client.query<{ secret_hash: string }>(
+          'SELECT secret_hash FROM relay_devices WHERE tenant_id = $1 AND device_id = $2 FOR UPDATE',
+          [row.tenant_id, redemption.deviceId],
         );
+        const current = held.rows[0];
+        if (current === undefined) {
+          // Another enrolment of the same new id may commit first: then this one is the second holder.
+          const added = await client.query(
+            `INSERT INTO relay_devices (tenant_id, device_id, secret_hash, enrolled_at) VALUES ($1, $2, $3, $4)
+             ON CONFLICT (tenant_id, device_id) DO NOTHING`,
+            [row.tenant_id, redemption.deviceId, redemption.secretHash, now.toISOString()],
+          );
+          if (added.rowCount !== 1) return 'device_in_use';
+        } else if (current.secret_hash === redemption.heldSecretHash) {
+          await client.query(
+            'UPDATE relay_devices SET secret_hash = $3, enrolled_at = $4 WHERE tenant_id = $1 AND device_id = $2',
+            [row.tenant_id, redemption.deviceId, redemption.secretHash, now.toISOString()],
+          );
+        } else {
+          return 'device_in_use';
+        }
+        await client.query('DELETE FROM relay_enrol_codes WHERE code_hash = $1', [redemption.codeHash]);
         return { tenantId: row.tenant_id, companyName: row.company_name };
       });
     },

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -27,7 +27,7 @@ afterAll(async () => {
   await Promise.all(opened.map((store) => store.close().catch(() => undefined)));
   postgres.destroy();
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
+}, 30_000);
 
 const kinds: StoreKind[] = [
   {
@@ -312,14 +312,16 @@ describe.each(kinds)('relay store on $name', (kind) => {
     const later = new Date(now.getTime() + 60_000);
     await store.addEnrolCode(tenantId, 'hash-code', later);
     await store.addEnrolCode(tenantId, 'hash-old', new Date(now.getTime() + 1_000));
-    expect(await store.redeemEnrolCode('hash-code', 'dev-1', 'hash-secret', now)).toEqual({
+    const redeem = (codeHash: string, deviceId: string, secretHash: string, at = now) =>
+      store.redeemEnrolCode({ codeHash, deviceId, secretHash, heldSecretHash: null }, at);
+    expect(await redeem('hash-code', 'dev-1', 'hash-secret')).toEqual({
       tenantId,
       companyName: 'Tienda La 14',
     });
-    expect(await store.redeemEnrolCode('hash-code', 'dev-2', 'hash-secret-2', now)).toBeNull();
-    expect(
-      await store.redeemEnrolCode('hash-old', 'dev-3', 'hash-secret-3', new Date(now.getTime() + 2_000)),
-    ).toBeNull();
+    expect(await redeem('hash-code', 'dev-2', 'hash-secret-2')).toBe('invalid_code');
+    expect(await redeem('hash-old', 'dev-3', 'hash-secret-3', new Date(now.getTime() + 2_000))).toBe(
+      'invalid_code',
+    );
     expect(await store.isEnrolled(tenantId, 'dev-1')).toBe(true);
     expect(await store.isEnrolled(tenantId, 'dev-3')).toBe(false);
     expect(await store.deviceTenant('dev-1', 'hash-secret')).toBe(tenantId);
@@ -328,6 +330,38 @@ describe.each(kinds)('relay store on $name', (kind) => {
     const key = await store.tokenKey();
     expect(key.length).toBe(32);
     expect(await (await again()).tokenKey()).toEqual(key);
+  });
+});
+
+describe.each(kinds)('enrolment under a device id already enrolled, on $name', (kind) => {
+  it.each([
+    { proof: 'no secret', held: null, outcome: 'device_in_use' },
+    { proof: 'a wrong secret', held: 'hash-other', outcome: 'device_in_use' },
+    { proof: 'its current secret', held: 'hash-first', outcome: 'enrolled' },
+  ])('with $proof: $outcome', async ({ held, outcome }) => {
+    const { store } = await kind.open();
+    const { tenantId } = await store.addTenant('Tienda La 14');
+    const now = new Date();
+    await store.addEnrolCode(tenantId, 'hash-a', new Date(now.getTime() + 60_000));
+    await store.addEnrolCode(tenantId, 'hash-b', new Date(now.getTime() + 60_000));
+    await store.redeemEnrolCode(
+      { codeHash: 'hash-a', deviceId: 'dev-1', secretHash: 'hash-first', heldSecretHash: null },
+      now,
+    );
+    const second = await store.redeemEnrolCode(
+      { codeHash: 'hash-b', deviceId: 'dev-1', secretHash: 'hash-second', heldSecretHash: held },
+      now,
+    );
+    const taken = outcome === 'enrolled';
+    expect(second).toEqual(taken ? { tenantId, companyName: 'Tienda La 14' } : 'device_in_use');
+    // The first holder keeps its place unless it proved to be the one asking; a refused code stays usable.
+    expect(await store.deviceTenant('dev-1', 'hash-first')).toBe(taken ? null : tenantId);
+    expect(await store.deviceTenant('dev-1', 'hash-second')).toBe(taken ? tenantId : null);
+    const again = await store.redeemEnrolCode(
+      { codeHash: 'hash-b', deviceId: 'dev-2', secretHash: 'hash-third', heldSecretHash: null },
+      now,
+    );
+    expect(again).toEqual(taken ? 'invalid_code' : { tenantId, companyName: 'Tienda La 14' });
   });
 });
 
@@ -353,5 +387,41 @@ describe('SQLite snapshot files', () => {
     const reopened = createSqliteRelayStore(folder);
     opened.push(reopened);
     expect(readdirSync(join(folder, 'snapshots')).sort()).toEqual(kept);
+  });
+});
+
+describe('SQLite relay files', () => {
+  it('are readable by the relay user alone, also those an older relay left open to others', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'tarvo-relay-modes-'));
+    folders.push(parent);
+    const folder = join(parent, 'relay-data');
+    const store = createSqliteRelayStore(folder);
+    opened.push(store);
+    const { tenantId } = await store.addTenant('Tienda');
+    const upload = {
+      kind: 'manual',
+      uptoSeq: 0,
+      sha256: 'ef'.repeat(32),
+      dirty: false,
+      createdByDevice: 'd',
+    };
+    const added = await store.addSnapshot(tenantId, upload, Buffer.from([1]), new Date());
+    if (added === 'daily_exists') throw new Error('refused');
+    const paths = [
+      { path: '', mode: 0o700 },
+      { path: 'snapshots', mode: 0o700 },
+      { path: 'relay.db', mode: 0o600 },
+      { path: 'relay.db-wal', mode: 0o600 },
+      { path: 'relay.db-shm', mode: 0o600 },
+      { path: 'relay-token.key', mode: 0o600 },
+      { path: join('snapshots', `${added.snapshotId}.br`), mode: 0o600 },
+    ];
+    const modes = (): { path: string; mode: number }[] =>
+      paths.map(({ path }) => ({ path, mode: statSync(join(folder, path)).mode & 0o777 }));
+    expect(modes()).toEqual(paths);
+
+    for (const { path, mode } of paths) chmodSync(join(folder, path), mode === 0o700 ? 0o755 : 0o644);
+    opened.push(createSqliteRelayStore(folder));
+    expect(modes()).toEqual(paths);
   });
 });

@@ -57,6 +57,17 @@ export interface StoredSnapshot {
   readonly data: Buffer;
 }
 
+export interface EnrolRedemption {
+  readonly codeHash: string;
+  readonly deviceId: string;
+  readonly secretHash: string;
+  // The secret the device already holds for this id, when it has one.
+  readonly heldSecretHash: string | null;
+}
+
+// `invalid_code`: unknown, used or expired; `device_in_use`: another holder of that id is enrolled.
+export type Redeemed = Tenant | 'invalid_code' | 'device_in_use';
+
 export type SnapshotAdded = { readonly snapshotId: string } | 'daily_exists';
 
 export type HeadListener = (tenantId: string, headSeq: number) => void;
@@ -67,9 +78,10 @@ export interface RelayStore {
 
   // Codes and secrets arrive here already hashed; the store never sees them in the clear.
   addEnrolCode(tenantId: string, codeHash: string, expiresAt: Date): Promise<void>;
-  // Uses the code up and enrols the device with the secret, in one transaction; null when the code is
-  // unknown, used or expired.
-  redeemEnrolCode(codeHash: string, deviceId: string, secretHash: string, now: Date): Promise<Tenant | null>;
+  // Uses the code up and enrols the device with the new secret, in one transaction. A device id already
+  // enrolled in the code's tenant is taken over only by a caller proving that id's current secret:
+  // otherwise the code stays unused.
+  redeemEnrolCode(redemption: EnrolRedemption, now: Date): Promise<Redeemed>;
   // The tenant in which this device holds this secret, or null.
   deviceTenant(deviceId: string, secretHash: string): Promise<string | null>;
   isEnrolled(tenantId: string, deviceId: string): Promise<boolean>;

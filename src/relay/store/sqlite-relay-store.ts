@@ -5,33 +5,32 @@
 import Database from 'better-sqlite3';
 import { randomBytes, randomUUID } from 'node:crypto';
 import {
-  chmodSync,
   closeSync,
   existsSync,
   fsyncSync,
-  mkdirSync,
   openSync,
   readFileSync,
   readdirSync,
   renameSync,
   rmSync,
-  statSync,
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
 import { pageOf, type ChangeRow } from './change-row';
+import { narrowIfPresent, OWNER_ONLY_FILE, ownerOnlyFile, ownerOnlyFolder } from './owner-only';
 import { planPush, pushLookups, type HeldKey } from './push-plan';
 import type {
+  EnrolRedemption,
   HeadListener,
   PullPage,
   PushedChange,
   PushOutcome,
+  Redeemed,
   RelayStore,
   SnapshotAdded,
   SnapshotEntry,
   SnapshotUpload,
   StoredSnapshot,
-  Tenant,
 } from './relay-store';
 import { dailyDay, snapshotsToPrune } from './snapshot-retention';
 import { startSqliteCheckpointer } from './sqlite-checkpointer';
@@ -39,7 +38,6 @@ import { startSqliteCheckpointer } from './sqlite-checkpointer';
 export const SQLITE_FILE = 'relay.db';
 export const TOKEN_KEY_FILE = 'relay-token.key';
 const SNAPSHOT_FOLDER = 'snapshots';
-const OWNER_ONLY = 0o600;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS relay_tenants (
@@ -76,8 +74,8 @@ CREATE INDEX IF NOT EXISTS relay_snapshots_tenant ON relay_snapshots (tenant_id,
 const SNAPSHOT_COLUMNS =
   'snapshot_id, kind, created_at, upto_seq, size_bytes, created_by_device, dirty, sha256';
 
-function writeDurably(path: string, data: Buffer, mode?: number): void {
-  const fd = openSync(path, 'wx', mode);
+function writeDurably(path: string, data: Buffer): void {
+  const fd = openSync(path, 'wx', OWNER_ONLY_FILE);
   try {
     writeSync(fd, data);
     fsyncSync(fd);
@@ -89,22 +87,25 @@ function writeDurably(path: string, data: Buffer, mode?: number): void {
 function readTokenKey(path: string): Buffer {
   if (!existsSync(path)) {
     try {
-      writeDurably(path, randomBytes(32), OWNER_ONLY);
+      writeDurably(path, randomBytes(32));
     } catch (error) {
       // Another process made it first: read theirs.
       if (!(error instanceof Error && 'code' in error && error.code === 'EEXIST')) throw error;
     }
   }
-  if (process.platform !== 'win32' && (statSync(path).mode & 0o777) !== OWNER_ONLY)
-    chmodSync(path, OWNER_ONLY);
+  narrowIfPresent(path);
   return readFileSync(path);
 }
 
 export function createSqliteRelayStore(dataDir: string): RelayStore {
-  mkdirSync(dataDir, { recursive: true });
+  ownerOnlyFolder(dataDir);
   const snapshotDir = join(dataDir, SNAPSHOT_FOLDER);
-  mkdirSync(snapshotDir, { recursive: true });
-  const db = new Database(join(dataDir, SQLITE_FILE));
+  ownerOnlyFolder(snapshotDir);
+  const dbPath = join(dataDir, SQLITE_FILE);
+  ownerOnlyFile(dbPath);
+  narrowIfPresent(`${dbPath}-wal`);
+  narrowIfPresent(`${dbPath}-shm`);
+  const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
   // An acknowledged push must survive a power cut.
   db.pragma('synchronous = FULL');
@@ -113,7 +114,7 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
   // The checkpointer thread keeps the WAL short; a commit checkpoints inline only as a valve, should the
   // WAL ever pass 256 MB.
   db.pragma('wal_autocheckpoint = 65536');
-  const checkpointer = startSqliteCheckpointer(join(dataDir, SQLITE_FILE));
+  const checkpointer = startSqliteCheckpointer(dbPath);
 
   const headListeners = new Set<HeadListener>();
   const tokenKey = readTokenKey(join(dataDir, TOKEN_KEY_FILE));
@@ -132,9 +133,14 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
     setHead: db.prepare('UPDATE relay_tenants SET head_seq = ? WHERE tenant_id = ?'),
     dropExpiredCodes: db.prepare('DELETE FROM relay_enrol_codes WHERE expires_at <= ?'),
     addCode: db.prepare('INSERT INTO relay_enrol_codes (code_hash, tenant_id, expires_at) VALUES (?, ?, ?)'),
-    takeCode: db.prepare<[string, string], { tenant_id: string }>(
-      'DELETE FROM relay_enrol_codes WHERE code_hash = ? AND expires_at > ? RETURNING tenant_id',
+    code: db.prepare<[string, string], { tenant_id: string }>(
+      'SELECT tenant_id FROM relay_enrol_codes WHERE code_hash = ? AND expires_at > ?',
     ),
+    dropCode: db.prepare('DELETE FROM relay_enrol_codes WHERE code_hash = ?'),
+    deviceSecret: db.prepare<[string, string], { secret_hash: string }>(
+      'SELECT secret_hash FROM relay_devices WHERE tenant_id = ? AND device_id = ?',
+    ),
+    // Reached for a taken id only once its current secret was proved.
     enrol: db.prepare(
       `INSERT INTO relay_devices (tenant_id, device_id, secret_hash, enrolled_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (tenant_id, device_id) DO UPDATE SET secret_hash = excluded.secret_hash, enrolled_at = excluded.enrolled_at`,
@@ -189,7 +195,8 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
   // commit and the file's removal.
   const kept = new Set(statements.allSnapshotIds.all().map((row) => `${row.snapshot_id}.br`));
   for (const file of readdirSync(snapshotDir)) {
-    if (!kept.has(file)) rmSync(join(snapshotDir, file), { force: true });
+    if (kept.has(file)) narrowIfPresent(join(snapshotDir, file));
+    else rmSync(join(snapshotDir, file), { force: true });
   }
 
   const headOf = (tenantId: string): number => statements.head.get(tenantId)?.head_seq ?? 0;
@@ -242,16 +249,16 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
     return pageOf(statements.pull.all(tenantId, since, limit + 1), limit, headOf(tenantId));
   });
 
-  const redeemNow = db.transaction(
-    (codeHash: string, deviceId: string, secretHash: string, now: Date): Tenant | null => {
-      const code = statements.takeCode.get(codeHash, now.toISOString());
-      if (code === undefined) return null;
-      const tenant = statements.tenant.get(code.tenant_id);
-      if (tenant === undefined) return null;
-      statements.enrol.run(code.tenant_id, deviceId, secretHash, now.toISOString());
-      return { tenantId: tenant.tenant_id, companyName: tenant.company_name };
-    },
-  );
+  const redeemNow = db.transaction((redemption: EnrolRedemption, now: Date): Redeemed => {
+    const code = statements.code.get(redemption.codeHash, now.toISOString());
+    const tenant = code === undefined ? undefined : statements.tenant.get(code.tenant_id);
+    if (tenant === undefined) return 'invalid_code';
+    const held = statements.deviceSecret.get(tenant.tenant_id, redemption.deviceId);
+    if (held !== undefined && held.secret_hash !== redemption.heldSecretHash) return 'device_in_use';
+    statements.dropCode.run(redemption.codeHash);
+    statements.enrol.run(tenant.tenant_id, redemption.deviceId, redemption.secretHash, now.toISOString());
+    return { tenantId: tenant.tenant_id, companyName: tenant.company_name };
+  });
 
   const addSnapshotNow = db.transaction(
     (
@@ -301,8 +308,8 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
         statements.addCode.run(codeHash, tenantId, expiresAt.toISOString());
       }).immediate();
     },
-    async redeemEnrolCode(codeHash, deviceId, secretHash, now) {
-      return redeemNow.immediate(codeHash, deviceId, secretHash, now);
+    async redeemEnrolCode(redemption, now) {
+      return redeemNow.immediate(redemption, now);
     },
     async deviceTenant(deviceId, secretHash) {
       return statements.deviceTenant.get(deviceId, secretHash)?.tenant_id ?? null;

@@ -15,7 +15,8 @@ export interface PostgresServer {
   readonly port: number;
   // A new empty database on this server, as a connection string.
   createDatabase(): Promise<string>;
-  stop(): void;
+  // `immediate` cuts every connection at once, as a crash or a power cut of the database would.
+  stop(mode?: 'fast' | 'immediate'): void;
   start(): void;
   destroy(): void;
 }
@@ -110,8 +111,8 @@ export async function startPostgresServer(
       }
       return `postgres://${ROLE}@127.0.0.1:${port}/${name}`;
     },
-    stop() {
-      run('pg_ctl', ['-D', dataDir, '-w', '-m', 'fast', 'stop']);
+    stop(mode = 'fast') {
+      run('pg_ctl', ['-D', dataDir, '-w', '-m', mode, 'stop']);
     },
     start,
     destroy() {
