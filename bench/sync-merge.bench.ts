@@ -1,9 +1,10 @@
 // The merge holds the core's only thread while a till may be waiting. On a shop with 20,000 products
 // and a popular product of 100,000 movements already in the relay log: pages of 2,000 changes of
 // another computer's sales (sale, lines, payment, movements, audit rows) merged as the sync cycle
-// merges them, beside a plain insert of the same rows; one 5-line sale on its own; and making and
+// merges them, beside their floor (the same rows by plain inserts), alternated page by page; one 5-line sale on its own; and making and
 // installing the shop's snapshot.
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { Statement } from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDatabase, type Connection } from '../src/infrastructure/persistence/database';
@@ -14,7 +15,7 @@ import { installSnapshot } from '../src/infrastructure/sync/snapshot-install';
 import { configureSync } from '../src/infrastructure/sync/sync-runtime';
 import { writeState } from '../src/infrastructure/sync/sync-state';
 import { SNAPSHOT_MAX_BYTES } from '../src/sync-protocol';
-import { measure, report } from './measure';
+import { measure, measurePair, report } from './measure';
 
 const PRODUCTS = 20_000;
 const HOT = 'prod-hot';
@@ -153,19 +154,54 @@ function page(size: number): SyncChange[] {
   return out;
 }
 
-// The same rows written by plain inserts, as a floor for the merge's figure.
-function plainInsert(db: Connection, changes: readonly SyncChange[]): void {
+// The floor of a page: the same rows written by plain inserts, each statement prepared once per
+// table and column list, capture off, the derived tables' triggers on as they are for the merge.
+function createFloor(db: Connection): (changes: readonly SyncChange[]) => void {
   const runtime = configureSync(db, 'dev-target');
-  runtime.withCaptureSuspended(() => {
-    db.transaction(() => {
-      for (const c of changes) {
-        const columns = Object.keys(c.columns);
-        db.prepare(
-          `INSERT INTO "${c.table}" (id, ${columns.map((n) => `"${n}"`).join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`,
-        ).run(c.rowId, ...columns.map((n) => c.columns[n]));
-      }
-    })();
+  const inserts = new Map<string, Statement>();
+  const insertOf = (table: string, columns: readonly string[]): Statement => {
+    const shape = `${table}(${columns.join(',')})`;
+    let statement = inserts.get(shape);
+    if (statement === undefined) {
+      statement = db.prepare(
+        `INSERT INTO "${table}" (id, ${columns.map((n) => `"${n}"`).join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`,
+      );
+      inserts.set(shape, statement);
+    }
+    return statement;
+  };
+  const write = db.transaction((changes: readonly SyncChange[]) => {
+    for (const c of changes) {
+      const columns = Object.keys(c.columns);
+      insertOf(c.table, columns).run(c.rowId, ...columns.map((n) => c.columns[n]));
+    }
   });
+  return (changes) => {
+    runtime.withCaptureSuspended(() => {
+      write.immediate(changes);
+    });
+  };
+}
+
+// Statements run by one call, counted at the driver: what the call asks of SQLite, triggers aside.
+function countStatements(db: Connection, run: () => void): number {
+  const prototype = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, unknown>;
+  const methods = ['run', 'get', 'all', 'iterate'] as const;
+  const originals = methods.map((name) => prototype[name]);
+  let count = 0;
+  for (const [index, name] of methods.entries()) {
+    const original = originals[index] as (...args: unknown[]) => unknown;
+    prototype[name] = function (this: unknown, ...args: unknown[]): unknown {
+      count += 1;
+      return original.apply(this, args);
+    };
+  }
+  try {
+    run();
+  } finally {
+    for (const [index, name] of methods.entries()) prototype[name] = originals[index];
+  }
+  return count;
 }
 
 export default async function syncMergeBench(): Promise<void> {
@@ -176,26 +212,41 @@ export default async function syncMergeBench(): Promise<void> {
     const plain = open(dir, 'plain.db', 'dev-target');
     seed(plain);
 
-    const pages = Array.from({ length: PAGES }, () => page(PAGE));
-    let changes = 0;
-    const merged = await measure('sync merge page of 2000 sale changes', PAGES, (i) => {
-      const current = pages[i % PAGES] ?? [];
-      // Warm-up runs merge the first pages once more: by then they are facts delivered again.
-      changes += current.length;
-      applyPulledChanges(target, current);
-    });
-    report('sync merge changes per second', [merged.p50Ms], {
-      changes_per_s: Math.round((PAGE / merged.p50Ms) * 1000),
+    // The merge and its floor take the same pages, each page new to both, alternated page by page.
+    const floor = createFloor(plain);
+    const warmUp = Math.ceil(PAGES / 10);
+    const pages = Array.from({ length: PAGES + warmUp + 1 }, () => page(PAGE));
+    let nextMerged = 0;
+    let nextFloor = 0;
+    const [merged, floored] = await measurePair(
+      ['sync.merge_page_2000_sale_changes', 'sync.merge_floor_page_2000_sale_changes'],
+      PAGES,
+      [
+        () => applyPulledChanges(target, pages[nextMerged++] ?? []),
+        () => {
+          floor(pages[nextFloor++] ?? []);
+        },
+      ],
+    );
+    const mergeRate = (PAGE / merged.p50Ms) * 1000;
+    const floorRate = (PAGE / floored.p50Ms) * 1000;
+    report('sync.merge_changes_per_second', [merged.p50Ms], {
+      changes_per_s: Math.round(mergeRate),
+      floor_changes_per_s: Math.round(floorRate),
+      floor_ratio: (merged.p50Ms / floored.p50Ms).toFixed(2),
+      goal_floor_ratio: 1.3,
       goal_changes_per_s: 20_000,
-      goal_page_ms: 100,
-      merged_changes: changes,
     });
-    // Each run inserts a page never inserted before.
-    const plainPages = Array.from({ length: PAGES + 2 }, () => page(PAGE));
-    let next = 0;
-    await measure('sync plain insert of the same rows', PAGES, () => {
-      plainInsert(plain, plainPages[next] ?? []);
-      next += 1;
+    const last = pages[PAGES + warmUp] ?? [];
+    const mergeStatements = countStatements(target, () => applyPulledChanges(target, last));
+    const floorStatements = countStatements(plain, () => {
+      floor(last);
+    });
+    report('sync.merge_statements_per_change', [merged.p50Ms], {
+      statements_per_change: (mergeStatements / last.length).toFixed(2),
+      floor_statements_per_change: (floorStatements / last.length).toFixed(2),
+      statements: mergeStatements,
+      floor_statements: floorStatements,
     });
 
     await measure(

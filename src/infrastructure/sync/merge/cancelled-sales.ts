@@ -5,22 +5,25 @@ import type { MergeBatch } from './merge-batch';
 // held then; the rest are given back after the merge. A return's id follows from its deduction's, so
 // every computer that gives one back writes the same return.
 export function listCancelledSales(batch: MergeBatch): void {
-  const cancelled = batch.store.statement("SELECT 1 FROM SaleEntity WHERE id = ? AND status = 'CANCELLED'");
-  const saleOfDeduction = batch.store
+  const deductions = [...(batch.touchedRows.get('StockMovementEntity') ?? [])];
+  const sales = new Set(batch.touchedRows.get('SaleEntity') ?? []);
+  if (deductions.length > 0) {
+    const saleIds = batch.store
+      .statement(
+        `SELECT m.referenceId FROM json_each(?) j CROSS JOIN StockMovementEntity m ON m.id = j.value
+          WHERE m.type = 'SALE' AND m.referenceType = 'SALE' AND m.quantity < 0`,
+      )
+      .pluck()
+      .all(JSON.stringify(deductions));
+    for (const saleId of saleIds) if (typeof saleId === 'string') sales.add(saleId);
+  }
+  if (sales.size === 0) return;
+  batch.store
     .statement(
-      "SELECT referenceId FROM StockMovementEntity WHERE id = ? AND type = 'SALE' AND referenceType = 'SALE' AND quantity < 0",
+      `INSERT INTO SyncCancelledSale (sale_id)
+       SELECT s.id FROM json_each(?) j CROSS JOIN SaleEntity s ON s.id = j.value
+        WHERE s.status = 'CANCELLED'
+       ON CONFLICT (sale_id) DO NOTHING`,
     )
-    .pluck();
-  const sales = new Set<string>();
-  for (const saleId of batch.touchedRows.get('SaleEntity') ?? []) {
-    if (cancelled.get(saleId) !== undefined) sales.add(saleId);
-  }
-  for (const movementId of batch.touchedRows.get('StockMovementEntity') ?? []) {
-    const saleId = saleOfDeduction.get(movementId);
-    if (typeof saleId === 'string' && cancelled.get(saleId) !== undefined) sales.add(saleId);
-  }
-  const list = batch.store.statement(
-    'INSERT INTO SyncCancelledSale (sale_id) VALUES (?) ON CONFLICT (sale_id) DO NOTHING',
-  );
-  for (const saleId of sales) list.run(saleId);
+    .run(JSON.stringify([...sales]));
 }

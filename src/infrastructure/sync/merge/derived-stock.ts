@@ -41,9 +41,11 @@ function textOf(value: unknown): string | null {
 }
 
 export function markMovementPairs(batch: MergeBatch, change: SyncChange): void {
-  const local = batch.store
-    .statement('SELECT productId, locationId FROM StockMovementEntity WHERE id = ?')
-    .get(change.rowId) as { productId: string; locationId: string } | undefined;
+  const local = batch.rows.isAbsent('StockMovementEntity', change.rowId)
+    ? undefined
+    : (batch.store
+        .statement('SELECT productId, locationId FROM StockMovementEntity WHERE id = ?')
+        .get(change.rowId) as { productId: string; locationId: string } | undefined);
   if (local !== undefined) batch.markPair(local.productId, local.locationId);
   const columns = typeof change.columns === 'object' ? change.columns : {};
   const productId = textOf(columns.productId) ?? local?.productId ?? null;
@@ -111,11 +113,27 @@ export function applyDerivedConfig(
 
 // A pair with a stock row moves by what this batch's movements add: local commands and earlier
 // merges keep the row equal to the sum of the pair's movements, so the whole history is never summed
-// again. A pair seen for the first time is summed once.
+// again. A pair seen for the first time is summed once. The rows are read and moved in one statement
+// each for all the pairs.
 export function recalculateStock(batch: MergeBatch): void {
-  for (const pair of batch.affectedPairs.values()) {
-    batch.touchTable('StockEntity');
-    const row = stockRowOf(batch, pair.productId, pair.locationId);
+  const pairs = [...batch.affectedPairs.values()];
+  if (pairs.length === 0) return;
+  batch.touchTable('StockEntity');
+  const rows = new Map<number, { quantity: number; reservedQuantity: number }>();
+  const read = batch.store
+    .statement(
+      `SELECT j.key AS i, s.quantity, s.reservedQuantity FROM json_each(?) j
+         CROSS JOIN StockEntity s ON s.productId = j.value ->> 0 AND s.locationId = j.value ->> 1`,
+    )
+    .all(JSON.stringify(pairs.map((p) => [p.productId, p.locationId]))) as {
+    i: number;
+    quantity: number;
+    reservedQuantity: number;
+  }[];
+  for (const row of read) rows.set(row.i, row);
+  const moves: [string, string, number, string, string][] = [];
+  for (const [index, pair] of pairs.entries()) {
+    const row = rows.get(index);
     let quantity: number;
     if (row === undefined || pair.resum === true) {
       const totals = batch.store
@@ -132,18 +150,22 @@ export function recalculateStock(batch: MergeBatch): void {
       quantity = row.quantity + pair.delta;
     }
     if (quantity === row.quantity) continue;
-    batch.store
-      .statement(
-        'UPDATE StockEntity SET quantity = ?, status = ?, updatedAt = ? WHERE productId = ? AND locationId = ?',
-      )
-      .run(
-        quantity,
-        computeStockStatus(quantity, row.reservedQuantity),
-        batch.nowIso(),
-        pair.productId,
-        pair.locationId,
-      );
+    moves.push([
+      pair.productId,
+      pair.locationId,
+      quantity,
+      computeStockStatus(quantity, row.reservedQuantity),
+      batch.nowIso(),
+    ]);
   }
+  if (moves.length === 0) return;
+  batch.store
+    .statement(
+      `UPDATE StockEntity SET quantity = v.value ->> 2, status = v.value ->> 3, updatedAt = v.value ->> 4
+         FROM json_each(?) v
+        WHERE StockEntity.productId = v.value ->> 0 AND StockEntity.locationId = v.value ->> 1`,
+    )
+    .run(JSON.stringify(moves));
 }
 
 interface PrefixCache {
@@ -156,8 +178,8 @@ interface PrefixCache {
 // anew whenever the stored cursor is not the one it was built for (a restore, a batch rolled back).
 const prefixes = new WeakMap<Connection, PrefixCache>();
 
-const LOGGED = `SELECT m.id, m.quantity, m.createdAt, m.productId, m.locationId, r.server_seq AS seq, r.device_id AS deviceId
-  FROM StockMovementEntity m JOIN SyncRowSeq r ON r.table_name = 'StockMovementEntity' AND r.row_id = m.id`;
+const LOGGED = `SELECT m.id, m.quantity, m.createdAt, m.productId, m.locationId, r.server_seq AS seq, r.device_id AS deviceId`;
+const SEQ_OF_MOVEMENT = `JOIN SyncRowSeq r ON r.table_name = 'StockMovementEntity' AND r.row_id = m.id`;
 
 interface LoggedRow extends LoggedMovement {
   readonly productId: string;
@@ -186,6 +208,35 @@ function openNegativeStock(batch: MergeBatch, pair: StockPair, episode: Negative
   if (opened) batch.result.conflictsOpened += 1;
 }
 
+// The logged movements of each pair up to the cursor, by log position, in one statement for all.
+function wholeLogs(
+  batch: MergeBatch,
+  pairs: readonly StockPair[],
+  cursor: number,
+): Map<string, LoggedMovement[]> {
+  const logs = new Map<string, LoggedMovement[]>();
+  if (pairs.length === 0) return logs;
+  const rows = batch.store
+    .statement(
+      `${LOGGED}, j.key AS i FROM json_each(?) j
+         CROSS JOIN StockMovementEntity m ON m.productId = j.value ->> 0 AND m.locationId = j.value ->> 1
+         ${SEQ_OF_MOVEMENT}
+        WHERE r.server_seq <= ? ORDER BY j.key, r.server_seq`,
+    )
+    .all(JSON.stringify(pairs.map((p) => [p.productId, p.locationId])), cursor) as (LoggedRow & {
+    i: number;
+  })[];
+  for (const { i, ...row } of rows) {
+    const pair = pairs[i];
+    if (pair === undefined) continue;
+    const key = `${pair.productId}:${pair.locationId}`;
+    const list = logs.get(key) ?? [];
+    list.push(row);
+    logs.set(key, list);
+  }
+  return logs;
+}
+
 // Over the prefix of the relay log every computer holds alike, so all open the same conflicts.
 export function detectNegativeStock(batch: MergeBatch, replay: boolean): void {
   if (batch.affectedPairs.size === 0) return;
@@ -198,10 +249,21 @@ export function detectNegativeStock(batch: MergeBatch, replay: boolean): void {
   }
   // A movement that entered the prefix behind the cursor (it waited for its product, or was set
   // aside) changes what the pair's earlier log gives: that pair is read whole once more.
-  const byId = batch.store.statement(`${LOGGED} WHERE m.id = ?`);
+  const ids = [...new Set([...batch.loggedMovements, ...batch.writtenMovements])];
+  const logged = new Map<string, LoggedRow>();
+  if (ids.length > 0) {
+    const rows = batch.store
+      .statement(
+        `${LOGGED}, j.key AS i FROM json_each(?) j
+           CROSS JOIN StockMovementEntity m ON m.id = j.value ${SEQ_OF_MOVEMENT}`,
+      )
+      .all(JSON.stringify(ids)) as (LoggedRow & { i: number })[];
+    // Told by its place in the list: an id read back may not be the text sent.
+    for (const { i, ...row } of rows) logged.set(ids[i] ?? '', row);
+  }
   const window = new Map<string, LoggedRow[]>();
-  for (const id of new Set([...batch.loggedMovements, ...batch.writtenMovements])) {
-    const row = byId.get(id) as LoggedRow | undefined;
+  for (const id of ids) {
+    const row = logged.get(id);
     if (row === undefined) continue;
     const key = `${row.productId}:${row.locationId}`;
     if (row.seq <= start) {
@@ -213,21 +275,23 @@ export function detectNegativeStock(batch: MergeBatch, replay: boolean): void {
     list.push(row);
     window.set(key, list);
   }
-  const whole = batch.store.statement(
-    `${LOGGED} WHERE m.productId = ? AND m.locationId = ? AND r.server_seq <= ? ORDER BY r.server_seq`,
-  );
+  const known = new Map<string, LogPrefix>();
+  const unknown: StockPair[] = [];
+  for (const [key, pair] of batch.affectedPairs) {
+    const prefix = batch.reshuffledPairs.has(key) ? undefined : cache.pairs.get(key);
+    if (prefix === undefined) unknown.push(pair);
+    else known.set(key, prefix);
+  }
+  const wholes = wholeLogs(batch, unknown, cursor);
   const next = new Map<string, LogPrefix>();
   for (const [key, pair] of batch.affectedPairs) {
-    const known = batch.reshuffledPairs.has(key) ? undefined : cache.pairs.get(key);
-    const { reported, prefix } =
-      known === undefined
-        ? advanceNegativeStock(
-            EMPTY_LOG_PREFIX,
-            whole.all(pair.productId, pair.locationId, cursor) as LoggedMovement[],
-          )
-        : advanceNegativeStock(known, window.get(key) ?? []);
+    const prefix = known.get(key);
+    const { reported, prefix: advanced } =
+      prefix === undefined
+        ? advanceNegativeStock(EMPTY_LOG_PREFIX, wholes.get(key) ?? [])
+        : advanceNegativeStock(prefix, window.get(key) ?? []);
     for (const episode of reported) openNegativeStock(batch, pair, episode);
-    next.set(key, prefix);
+    next.set(key, advanced);
   }
   // A replay leaves the cursor where it was: what it saw is not kept.
   if (replay) {

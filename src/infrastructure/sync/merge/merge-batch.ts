@@ -3,9 +3,10 @@ import type { Connection } from '../../persistence/database';
 import { getSyncTableSpec, type SyncTableSpec } from '../sync-tables';
 import { readState, RESTORED_UPTO_SEQ, SYNC_STATE_KEYS, writeState } from '../sync-state';
 import { getSyncRuntime, SYNC_SCHEMA_VERSION, type SyncRuntime } from '../sync-runtime';
-import { createMovementSeqRecorder, type RecordMovementSeq } from '../sync-row-seq';
+import { recordMovementSeqs, type MovementSeq } from '../sync-row-seq';
 import { decodeIncoming } from './incoming-values';
 import { MergeStore } from './merge-store';
+import { pageNeeds, PageRows } from './page-rows';
 import { emptySummary, isConstraintError, type MergeSummary, type SyncChange } from './merge-types';
 import { applyDelete, applyUpsert } from './row-rules';
 import { flushWaitingRows, restoreParkedKeys } from './pending-rows';
@@ -30,10 +31,11 @@ export interface MergeOptions {
 }
 
 // One page of pulled changes, merged in the transaction its caller opened, with capture suspended.
-// Made for one call and dropped after it.
+// Made for one call and dropped after it. What the page's rows need is read first, in set queries.
 export class MergeBatch {
   readonly runtime: SyncRuntime;
   readonly store: MergeStore;
+  readonly rows: PageRows;
   readonly result: MergeSummary = emptySummary();
   readonly affectedPairs = new Map<string, StockPair>();
   readonly touchedRows = new Map<string, Set<string>>();
@@ -50,13 +52,23 @@ export class MergeBatch {
   private newestHlc: string | null = null;
   private restoredUptoSeq: number | null | undefined = undefined;
 
-  readonly recordMovementSeq: RecordMovementSeq;
+  // Positions of the page's movements, written together before anything reads them.
+  private readonly waitingSeqs: MovementSeq[] = [];
 
   constructor(readonly db: Connection) {
     this.runtime = getSyncRuntime(db);
     this.store = new MergeStore(db);
-    this.recordMovementSeq = createMovementSeqRecorder(db);
+    this.rows = new PageRows(this.store);
     this.startCursor = storedCursor(db);
+  }
+
+  recordMovementSeq(movementId: string, serverSeq: number, deviceId: string | null): void {
+    this.waitingSeqs.push([movementId, serverSeq, deviceId]);
+  }
+
+  // A row the page's plan knows to be absent is not asked for.
+  readRow(table: string, rowId: string): Record<string, unknown> | undefined {
+    return this.rows.isAbsent(table, rowId) ? undefined : this.store.readRow(table, rowId);
   }
 
   nowIso(): string {
@@ -83,6 +95,7 @@ export class MergeBatch {
   run(changes: readonly SyncChange[], options: MergeOptions = {}): MergeSummary {
     const deviceId = this.runtime.deviceId;
     const lead = { nowMs: this.runtime.now(), leadMs: HLC_CORE_LEAD_MS };
+    this.rows.plan(pageNeeds(this.store, changes));
     // 1. Each change in the relay's order.
     for (const change of changes) {
       const seq = typeof change.serverSeq === 'number' ? change.serverSeq : null;
@@ -115,6 +128,9 @@ export class MergeBatch {
       this.newestHlc = maxHlc(this.newestHlc, change.hlc);
       this.applyIsolated(tableSpec, change);
     }
+    // What the plan kept back is written before the rest of the batch reads it by SQL.
+    this.rows.settle();
+    recordMovementSeqs(this.db, this.waitingSeqs);
     // 2. Every later local change orders after what arrived.
     if (this.newestHlc !== null && deviceId !== null) this.runtime.clock.observe(this.newestHlc);
     // 3. Rows whose parent arrived, lent unique values, then the cancelled sales to give back.
@@ -183,20 +199,28 @@ export class MergeBatch {
     });
   }
 
-  // One savepoint per change: a constraint failure undoes that change alone and the page goes on;
-  // any other failure ends the page.
+  // A constraint failure undoes its change alone and the page goes on; any other failure ends the
+  // page. A change that can write more than one statement has a savepoint to undo it by; a new row
+  // the plan knows all about writes one, which SQLite undoes by itself when it fails.
   private applyIsolated(tableSpec: SyncTableSpec, change: SyncChange): void {
     const { isolated, ...counters } = this.result;
     const isolatedBefore = isolated.length;
-    this.store.statement('SAVEPOINT sync_merge_change').run();
+    const alone =
+      change.op === 'upsert' &&
+      tableSpec.mergeClass !== 'derived' &&
+      tableSpec.uniqueKeys.length === 0 &&
+      this.rows.knowsNew(tableSpec.table, change.rowId);
+    if (!alone) this.store.statement('SAVEPOINT sync_merge_change').run();
     this.inChange = true;
     try {
       this.applyChange(tableSpec, change);
-      this.store.statement('RELEASE sync_merge_change').run();
+      if (!alone) this.store.statement('RELEASE sync_merge_change').run();
       this.keepChangeEffects();
     } catch (error) {
-      this.store.statement('ROLLBACK TO sync_merge_change').run();
-      this.store.statement('RELEASE sync_merge_change').run();
+      if (!alone) {
+        this.store.statement('ROLLBACK TO sync_merge_change').run();
+        this.store.statement('RELEASE sync_merge_change').run();
+      }
       this.dropEffects();
       if (!isConstraintError(error)) throw error;
       Object.assign(this.result, counters);
@@ -207,9 +231,9 @@ export class MergeBatch {
 
   // What one change adds to the batch's own state waits for its savepoint's release, so that an
   // isolated change leaves none of it behind.
-  private changeDeltas: { key: string; pair: StockPair; delta: number }[] = [];
-  private changeListed: string[] = [];
-  private changeTouches: [string, string][] = [];
+  private readonly changeDeltas: { key: string; pair: StockPair; delta: number }[] = [];
+  private readonly changeListed: string[] = [];
+  private readonly changeTouches: [string, string][] = [];
   private inChange = false;
 
   markPair(productId: string, locationId: string): StockPair {
@@ -238,19 +262,21 @@ export class MergeBatch {
 
   private keepChangeEffects(): void {
     this.inChange = false;
+    this.rows.keepChange();
     for (const { pair, delta } of this.changeDeltas) pair.delta += delta;
     for (const [table, rowId] of this.changeTouches) this.touch(table, rowId);
-    this.changeDeltas = [];
-    this.changeListed = [];
-    this.changeTouches = [];
+    this.changeDeltas.length = 0;
+    this.changeListed.length = 0;
+    this.changeTouches.length = 0;
   }
 
   dropEffects(): void {
     this.inChange = false;
-    this.changeTouches = [];
-    this.changeDeltas = [];
+    this.rows.dropChange();
+    this.changeTouches.length = 0;
+    this.changeDeltas.length = 0;
     for (const key of this.changeListed) this.listedPending.delete(key);
-    this.changeListed = [];
+    this.changeListed.length = 0;
   }
 
   // Work outside any change's savepoint (rows written at the end of the batch) keeps its effects at once.

@@ -26,7 +26,11 @@ const prepared = new WeakMap<Connection, Map<string, Statement>>();
 
 export class MergeStore {
   private readonly statements: Map<string, Statement>;
+  private readonly inserts = new Map<string, Statement>();
   private readonly columnInfo = new Map<string, readonly ColumnInfo[]>();
+  private readonly required = new Map<string, readonly string[]>();
+  private readonly valued = new Map<string, readonly string[]>();
+  private readonly parents = new Map<ForeignKey, readonly string[]>();
   private readonly outgoing = new Map<string, readonly ForeignKey[]>();
   private incoming: Map<string, ForeignKey[]> | null = null;
 
@@ -48,6 +52,21 @@ export class MergeStore {
     return prepared;
   }
 
+  // The insert of a row by its id and these columns, one per table and set of columns.
+  insertStatement(table: string, columns: readonly string[]): Statement {
+    const shape = `${table}\u0000${columns.join('\u0000')}`;
+    let prepared = this.inserts.get(shape);
+    if (prepared === undefined) {
+      const names = ['id', ...columns];
+      prepared = this.statement(
+        `INSERT INTO ${quoteIdentifier(table)} (${names.map(quoteIdentifier).join(', ')}) ` +
+          `VALUES (${names.map(() => '?').join(', ')})`,
+      );
+      this.inserts.set(shape, prepared);
+    }
+    return prepared;
+  }
+
   columns(table: string): readonly ColumnInfo[] {
     let info = this.columnInfo.get(table);
     if (info === undefined) {
@@ -65,6 +84,30 @@ export class MergeStore {
       this.columnInfo.set(table, info);
     }
     return info;
+  }
+
+  // The columns a new row must be given: not null, without a default, outside the primary key.
+  requiredColumns(table: string): readonly string[] {
+    let names = this.required.get(table);
+    if (names === undefined) {
+      names = this.columns(table)
+        .filter((c) => c.notNull && !c.hasDefault && !c.primaryKey)
+        .map((c) => c.name);
+      this.required.set(table, names);
+    }
+    return names;
+  }
+
+  // The columns a merged row writes besides its id, in the table's order.
+  valueColumns(table: string): readonly string[] {
+    let names = this.valued.get(table);
+    if (names === undefined) {
+      names = this.columns(table)
+        .filter((c) => c.name !== 'id')
+        .map((c) => c.name);
+      this.valued.set(table, names);
+    }
+    return names;
   }
 
   hasTable(table: string): boolean {
@@ -90,6 +133,19 @@ export class MergeStore {
       this.outgoing.set(table, keys);
     }
     return keys;
+  }
+
+  // The parent's columns a reference names: its own, or the parent's primary key.
+  parentColumns(key: ForeignKey): readonly string[] {
+    if (key.to.length > 0) return key.to;
+    let names = this.parents.get(key);
+    if (names === undefined) {
+      names = this.columns(key.parent)
+        .filter((c) => c.primaryKey)
+        .map((c) => c.name);
+      this.parents.set(key, names);
+    }
+    return names;
   }
 
   // The references to a table from every table of the database.

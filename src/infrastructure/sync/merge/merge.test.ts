@@ -76,6 +76,22 @@ describe('column and row rules', () => {
     expect(outboxCount()).toBe(0);
   });
 
+  it('finds the row and clocks of an id holding a lone surrogate, read for the page in one list', () => {
+    const id = 'p\uD800';
+    a.merge([pulled({ table: 'ProductEntity', rowId: id, hlc: hlc(0), columns: product(id, 'S9') })]);
+    const newer = a.merge([
+      pulled({ table: 'ProductEntity', rowId: id, hlc: hlc(20), columns: { name: 'Nuevo' } }),
+    ]);
+    const older = a.merge([
+      pulled({ table: 'ProductEntity', rowId: id, hlc: hlc(5, 'dev-b'), columns: { name: 'Viejo' } }),
+    ]);
+    expect(row('ProductEntity', id)).toMatchObject({ name: 'Nuevo', sku: 'S9' });
+    expect([newer, older]).toMatchObject([
+      { applied: 1, isolated: [] },
+      { applied: 0, skippedStale: 1 },
+    ]);
+  });
+
   it('leaves a tombstone a newer upsert brings back and an older one only updates', () => {
     a.merge([
       pulled({

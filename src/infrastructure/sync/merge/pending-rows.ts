@@ -11,46 +11,30 @@ import { claimKey } from './unique-keys';
 // commit: it is written as soon as the rest arrives.
 
 export function readPending(batch: MergeBatch, table: string, rowId: string): Row | null {
-  const text = batch.store
-    .statement('SELECT row_data FROM SyncPendingRow WHERE table_name = ? AND row_id = ?')
-    .pluck()
-    .get(table, rowId) as string | undefined;
+  const text = batch.rows.pendingData(table, rowId);
   if (text === undefined) return null;
   return decodeRow(JSON.parse(text) as Record<string, unknown>);
 }
 
 export function removePending(batch: MergeBatch, table: string, rowId: string): void {
-  batch.store.statement('DELETE FROM SyncPendingRow WHERE table_name = ? AND row_id = ?').run(table, rowId);
+  batch.rows.removePending(table, rowId);
 }
 
 function keepPending(batch: MergeBatch, table: string, rowId: string, values: Row): void {
-  batch.store
-    .statement(
-      `INSERT INTO SyncPendingRow (table_name, row_id, row_data, since) VALUES (?, ?, ?, ?)
-       ON CONFLICT (table_name, row_id) DO UPDATE SET row_data = excluded.row_data`,
-    )
-    .run(table, rowId, JSON.stringify(encodeRow(values)), batch.nowIso());
+  batch.rows.keepPending(table, rowId, JSON.stringify(encodeRow(values)), batch.nowIso());
 }
 
 export function missingRequired(batch: MergeBatch, table: string, values: Row): string[] {
-  return batch.store
-    .columns(table)
-    .filter((c) => c.notNull && !c.hasDefault && !c.primaryKey && !Object.hasOwn(values, c.name))
-    .map((c) => c.name);
-}
-
-function parentColumns(batch: MergeBatch, key: ForeignKey): readonly string[] {
-  if (key.to.length > 0) return key.to;
-  return batch.store
-    .columns(key.parent)
-    .filter((c) => c.primaryKey)
-    .map((c) => c.name);
+  return batch.store.requiredColumns(table).filter((name) => !Object.hasOwn(values, name));
 }
 
 function parentExists(batch: MergeBatch, key: ForeignKey, values: readonly unknown[]): boolean {
-  const where = parentColumns(batch, key)
-    .map((c) => `${quoteIdentifier(c)} = ?`)
-    .join(' AND ');
+  const columns = batch.store.parentColumns(key);
+  const [value] = values;
+  if (columns.length === 1 && columns[0] === 'id' && typeof value === 'string') {
+    return batch.rows.parentExists(key.parent, value);
+  }
+  const where = columns.map((c) => `${quoteIdentifier(c)} = ?`).join(' AND ');
   return (
     batch.store
       .statement(`SELECT 1 FROM ${quoteIdentifier(key.parent)} WHERE ${where} LIMIT 1`)
@@ -77,11 +61,11 @@ function missingParent(
 
 // A row that other rows still refer to is not deleted: its delete is refused alone.
 export function assertNotReferenced(batch: MergeBatch, table: string, rowId: string): void {
-  const row = batch.store.readRow(table, rowId);
+  const row = batch.readRow(table, rowId);
   if (row === undefined) return;
   for (const key of batch.store.referencesTo(table)) {
     if (key.onDelete === 'CASCADE' || key.onDelete === 'SET NULL' || key.onDelete === 'SET DEFAULT') continue;
-    const values = parentColumns(batch, key).map((c) => row[c]);
+    const values = batch.store.parentColumns(key).map((c) => row[c]);
     const where = key.from.map((c) => `${quoteIdentifier(c)} = ?`).join(' AND ');
     const child = batch.store.statement(`SELECT 1 FROM ${quoteIdentifier(key.table)} WHERE ${where} LIMIT 1`);
     if (child.get(...values) !== undefined) {
@@ -91,10 +75,11 @@ export function assertNotReferenced(batch: MergeBatch, table: string, rowId: str
 }
 
 function tableValues(batch: MergeBatch, table: string, values: Row): [string, unknown][] {
-  return batch.store
-    .columns(table)
-    .filter((c) => c.name !== 'id' && Object.hasOwn(values, c.name))
-    .map((c) => [c.name, values[c.name]]);
+  const entries: [string, unknown][] = [];
+  for (const name of batch.store.valueColumns(table)) {
+    if (Object.hasOwn(values, name)) entries.push([name, values[name]]);
+  }
+  return entries;
 }
 
 export function insertRow(batch: MergeBatch, tableSpec: SyncTableSpec, rowId: string, values: Row): void {
@@ -103,11 +88,13 @@ export function insertRow(batch: MergeBatch, tableSpec: SyncTableSpec, rowId: st
     const value = values[column];
     if (value !== null && value !== undefined) claimKey(batch, tableSpec, rowId, column, value);
   }
-  const names = ['id', ...entries.map(([name]) => name)];
-  const sql =
-    `INSERT INTO ${quoteIdentifier(tableSpec.table)} (${names.map(quoteIdentifier).join(', ')}) ` +
-    `VALUES (${names.map(() => '?').join(', ')})`;
-  batch.store.statement(sql).run(rowId, ...entries.map(([, value]) => value));
+  batch.store
+    .insertStatement(
+      tableSpec.table,
+      entries.map(([name]) => name),
+    )
+    .run(rowId, ...entries.map(([, value]) => value));
+  batch.rows.rowInserted(tableSpec.table, rowId);
   if (tableSpec.table === 'StockMovementEntity') {
     batch.addStockDelta(String(values.productId), String(values.locationId), Number(values.quantity));
     batch.writtenMovements.add(rowId);

@@ -11,24 +11,6 @@ import { assertNotReferenced, materialize, readPending, removePending, updateRow
 // written once, deletes leaving a tombstone that a newer upsert can bring back. Every computer ends
 // with the same row whatever order the changes arrive in.
 
-type Clocks = ReadonlyMap<string, string>;
-
-export function clocksOf(batch: MergeBatch, table: string, rowId: string): Clocks {
-  const rows = batch.store
-    .statement('SELECT column_name, hlc FROM SyncFieldClock WHERE table_name = ? AND row_id = ?')
-    .all(table, rowId) as { column_name: string; hlc: string }[];
-  return new Map(rows.map((r) => [r.column_name, r.hlc]));
-}
-
-export function setClock(batch: MergeBatch, table: string, rowId: string, column: string, hlc: string): void {
-  batch.store
-    .statement(
-      `INSERT INTO SyncFieldClock (table_name, row_id, column_name, hlc) VALUES (?, ?, ?, ?)
-       ON CONFLICT (table_name, row_id, column_name) DO UPDATE SET hlc = excluded.hlc`,
-    )
-    .run(table, rowId, column, hlc);
-}
-
 function isoFromHlc(hlc: string): string {
   return new Date(parseHlc(hlc).wallMs).toISOString();
 }
@@ -50,6 +32,7 @@ function statusWins(
   );
   if (decision.divergence && tableSpec.reportStatusDivergence === true) {
     const later = localClock !== undefined && localClock > change.hlc ? localClock : change.hlc;
+    batch.rows.settle();
     const opened = openConflict(
       batch.db,
       {
@@ -76,13 +59,13 @@ export function winningColumns(
   current: Row | null,
   isNew: boolean,
 ): Row {
-  const clocks = clocksOf(batch, tableSpec.table, change.rowId);
+  const clocks = batch.rows.clocks(tableSpec.table, change.rowId);
   const appendOnly = tableSpec.mergeClass === 'append_only';
-  const mutable = new Set(tableSpec.mutableColumns ?? []);
+  const mutable = tableSpec.mutableColumns ?? [];
   const winners: Row = {};
   for (const [column, value] of Object.entries(incoming)) {
     // 1. A fact's immutable columns are written once.
-    if (appendOnly && !mutable.has(column)) {
+    if (appendOnly && !mutable.includes(column)) {
       if (isNew) winners[column] = value;
       continue;
     }
@@ -91,14 +74,14 @@ export function winningColumns(
     if (tableSpec.mergeClass === 'monotonic_status' && column === tableSpec.statusColumn) {
       if (statusWins(batch, tableSpec, change, value, current?.[column], clock)) {
         winners[column] = value;
-        setClock(batch, tableSpec.table, change.rowId, column, change.hlc);
+        batch.rows.setClock(tableSpec.table, change.rowId, column, change.hlc);
       }
       continue;
     }
     // 3. Last writer wins; an equal clock keeps the local value.
     if (clock === undefined || change.hlc > clock) {
       winners[column] = value;
-      setClock(batch, tableSpec.table, change.rowId, column, change.hlc);
+      batch.rows.setClock(tableSpec.table, change.rowId, column, change.hlc);
       continue;
     }
     batch.result.skippedStale += 1;
@@ -108,24 +91,8 @@ export function winningColumns(
   return winners;
 }
 
-interface Tombstone {
-  readonly hlc: string;
-  readonly row_data: string;
-}
-
-function tombstoneOf(batch: MergeBatch, table: string, rowId: string): Tombstone | undefined {
-  return batch.store
-    .statement('SELECT hlc, row_data FROM SyncTombstone WHERE table_name = ? AND row_id = ?')
-    .get(table, rowId) as Tombstone | undefined;
-}
-
 function writeTombstone(batch: MergeBatch, table: string, rowId: string, hlc: string, values: Row): void {
-  batch.store
-    .statement(
-      `INSERT INTO SyncTombstone (table_name, row_id, hlc, row_data) VALUES (?, ?, ?, ?)
-       ON CONFLICT (table_name, row_id) DO UPDATE SET hlc = excluded.hlc, row_data = excluded.row_data`,
-    )
-    .run(table, rowId, hlc, JSON.stringify(encodeRow(values)));
+  batch.rows.writeTombstone(table, rowId, hlc, JSON.stringify(encodeRow(values)));
 }
 
 function decodedData(text: string): Row {
@@ -156,14 +123,12 @@ export function applyUpsert(
 ): void {
   const { table, rowId } = { table: tableSpec.table, rowId: change.rowId };
   // 1. A deleted row: the change merges into its last values; only a newer one brings it back.
-  const tombstone = tombstoneOf(batch, table, rowId);
+  const tombstone = batch.rows.tombstone(table, rowId);
   if (tombstone !== undefined) {
     const stash = decodedData(tombstone.row_data);
     const merged = { ...stash, ...winningColumns(batch, tableSpec, change, incoming, stash, false) };
     if (change.hlc > tombstone.hlc) {
-      batch.store
-        .statement('DELETE FROM SyncTombstone WHERE table_name = ? AND row_id = ?')
-        .run(table, rowId);
+      batch.rows.removeTombstone(table, rowId);
       materialize(batch, tableSpec, change, merged);
     } else {
       writeTombstone(batch, table, rowId, tombstone.hlc, merged);
@@ -172,7 +137,7 @@ export function applyUpsert(
     batch.touch(table, rowId);
     return;
   }
-  const row = batch.store.readRow(table, rowId);
+  const row = batch.readRow(table, rowId);
   // 2. A row not seen yet starts from what arrived of it before.
   if (row === undefined) {
     const pending = readPending(batch, table, rowId);
@@ -198,24 +163,21 @@ export function applyUpsert(
 export function applyDelete(batch: MergeBatch, tableSpec: SyncTableSpec, change: SyncChange): void {
   const { table, rowId } = { table: tableSpec.table, rowId: change.rowId };
   // 1. Deleted already: only the newer clock is kept.
-  const tombstone = tombstoneOf(batch, table, rowId);
+  const tombstone = batch.rows.tombstone(table, rowId);
   if (tombstone !== undefined) {
-    if (change.hlc > tombstone.hlc) {
-      batch.store
-        .statement('UPDATE SyncTombstone SET hlc = ? WHERE table_name = ? AND row_id = ?')
-        .run(change.hlc, table, rowId);
-    }
+    if (change.hlc > tombstone.hlc) batch.rows.raiseTombstone(table, rowId, tombstone, change.hlc);
     return;
   }
   // 2. An edit at least as recent as the delete keeps the row.
   let newest: string | null = null;
-  for (const hlc of clocksOf(batch, table, rowId).values()) if (newest === null || hlc > newest) newest = hlc;
+  for (const hlc of batch.rows.clocks(table, rowId).values())
+    if (newest === null || hlc > newest) newest = hlc;
   if (newest !== null && change.hlc <= newest) {
     batch.result.skippedStale += 1;
     return;
   }
   // 3. The last values, with any lent unique value back in place.
-  const row = batch.store.readRow(table, rowId);
+  const row = batch.readRow(table, rowId);
   let stash: Row = {};
   if (row !== undefined) {
     for (const column of tableSpec.columns) if (Object.hasOwn(row, column)) stash[column] = row[column];
@@ -226,6 +188,7 @@ export function applyDelete(batch: MergeBatch, tableSpec: SyncTableSpec, change:
     batch.store.statement('DELETE FROM SyncParkedKey WHERE table_name = ? AND row_id = ?').run(table, rowId);
     assertNotReferenced(batch, table, rowId);
     batch.store.statement(`DELETE FROM ${quoteIdentifier(table)} WHERE id = ?`).run(rowId);
+    batch.rows.rowDeleted();
     batch.result.applied += 1;
   } else {
     stash = readPending(batch, table, rowId) ?? {};

@@ -188,6 +188,7 @@ export function claimKey(
     return Object.hasOwn(columns, column) && sameValue(columns[column], value);
   });
   if (unlogged && batch.runtime.deviceId !== null) {
+    batch.rows.settle();
     evictKey(batch.db, {
       table: tableSpec.table,
       column,
