@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { Readable } from 'node:stream';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -22,17 +23,19 @@ class HttpError extends Error {
 
 // The relay's snapshot store, in memory.
 function fakeRelay() {
-  const stored = new Map<string, { entry: RelaySnapshotEntry; data: Uint8Array }>();
+  const stored = new Map<string, { entry: RelaySnapshotEntry; data: Uint8Array; rawBytes: number }>();
   const failures: Error[] = [];
   let gate: Promise<void> | null = null;
   const client: BackupRelayClient = {
-    async uploadSnapshot(data, meta) {
+    async uploadSnapshot(file, meta) {
       if (gate !== null) await gate;
+      const data = readFileSync(file);
       const failure = failures.shift();
       if (failure !== undefined) throw failure;
       const id = randomUUID();
       stored.set(id, {
         data,
+        rawBytes: meta.rawBytes,
         entry: {
           snapshot_id: id,
           kind: meta.kind,
@@ -51,9 +54,10 @@ function fakeRelay() {
       const snapshot = stored.get(id);
       if (snapshot === undefined) return Promise.reject(new HttpError(404));
       return Promise.resolve({
-        data: snapshot.data,
+        body: Readable.from([snapshot.data]),
         sha256: snapshot.entry.sha256,
         uptoSeq: snapshot.entry.upto_seq,
+        rawBytes: snapshot.rawBytes,
       });
     },
   };
@@ -158,6 +162,7 @@ describe('daily snapshots', () => {
     await settle();
     expect(timers.scheduled.map((s) => s.ms)).toEqual([0]);
     timers.fire();
+    await backups.idle();
     await settle();
     expect(runs()).toEqual([{ kind: 'daily', status: 'stored', attempts: 1, error: null }]);
     expect(logs).toEqual([
@@ -187,6 +192,7 @@ describe('daily snapshots', () => {
     backups.start();
     await settle();
     timers.fire();
+    await backups.idle();
     await settle();
     expect(runs()).toEqual([{ kind: 'daily', status: 'stored', attempts: 1, error: 'daily_exists' }]);
     expect(clock + (timers.scheduled[0]?.ms ?? 0)).toBe(new Date(2026, 4, 11, 3, 0, 0).getTime());
@@ -202,6 +208,7 @@ describe('daily snapshots', () => {
     const delays: number[] = [];
     for (let i = 0; i < 5; i += 1) {
       timers.fire();
+      await backups.idle();
       await settle();
       delays.push((timers.scheduled[0]?.ms ?? 0) / MINUTE);
     }
@@ -215,6 +222,7 @@ describe('daily snapshots', () => {
     ]);
     expect(backups.facts().consecutiveFailures).toBe(5);
     timers.fire();
+    await backups.idle();
     await settle();
     expect(backups.facts().consecutiveFailures).toBe(0);
   });
