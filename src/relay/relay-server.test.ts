@@ -258,6 +258,12 @@ describe('bad input is refused and nothing is kept', () => {
       error: 'invalid_kind',
     },
     {
+      name: 'a snapshot declaring an unreadable raw size',
+      send: () => upload(device, Buffer.from('datos'), { 'X-Raw-Bytes': '1e9' }),
+      status: 400,
+      error: 'invalid_raw_bytes',
+    },
+    {
       name: 'a snapshot without its log position',
       send: () => upload(device, Buffer.from('datos'), { 'X-Upto-Seq': '-1' }),
       status: 400,
@@ -408,7 +414,7 @@ describe('log over HTTP', () => {
   it('stores snapshots under the sender, serves them with digest and position, and refuses a second daily', async () => {
     const device = await enrolDevice(relay);
     const data = Buffer.from('snapshot comprimido');
-    const stored = await upload(device, data, { 'X-Kind': 'daily', 'X-Dirty': '1' });
+    const stored = await upload(device, data, { 'X-Kind': 'daily', 'X-Dirty': '1', 'X-Raw-Bytes': '4096' });
     expect(stored.status).toBe(201);
     const { snapshotId } = stored.body as { snapshotId: string };
     expect(await upload(device, Buffer.from('otro'), { 'X-Kind': 'daily' })).toEqual({
@@ -427,6 +433,7 @@ describe('log over HTTP', () => {
           created_by_device: device.deviceId,
           dirty: 1,
           sha256: sha256(data),
+          raw_bytes: 4096,
         },
       ],
     });
@@ -436,10 +443,43 @@ describe('log over HTTP', () => {
     expect(download.status).toBe(200);
     expect(download.headers.get('x-sha256')).toBe(sha256(data));
     expect(download.headers.get('x-upto-seq')).toBe('3');
+    expect(download.headers.get('x-raw-bytes')).toBe('4096');
     expect(Buffer.from(await download.arrayBuffer())).toEqual(data);
 
     const stranger = await enrolDevice(relay);
     expect((await call(relay.url, stranger, `/sync/snapshots/${snapshotId}`)).status).toBe(404);
+  });
+
+  it('keeps nothing of an upload cut off mid-body', async () => {
+    const device = await enrolDevice(relay);
+    const url = new URL(`${relay.url}/sync/snapshots`);
+    const closed = new Promise<void>((resolve) => {
+      const req = httpRequest({
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers: {
+          ...syncHeaders(device),
+          'Content-Length': '100000',
+          'X-Upto-Seq': '0',
+          'X-Sha256': 'a'.repeat(64),
+          'X-Kind': 'manual',
+          'X-Dirty': '0',
+        },
+      });
+      req.on('error', () => {
+        resolve();
+      });
+      req.write(Buffer.alloc(40_000), () => {
+        req.destroy();
+        resolve();
+      });
+    });
+    await closed;
+    await expect
+      .poll(async () => (await call(relay.url, device, '/sync/snapshots')).body)
+      .toEqual({ snapshots: [] });
   });
 
   it('accepts usage metrics and has no release', async () => {

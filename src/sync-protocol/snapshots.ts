@@ -9,7 +9,7 @@ export function isSnapshotKind(value: unknown): value is SnapshotKind {
 }
 
 // Compressed bytes; the core refuses to upload more and the relay to store more.
-export const SNAPSHOT_MAX_BYTES = 95 * 1024 * 1024;
+export const SNAPSHOT_MAX_BYTES = 512 * 1024 * 1024;
 
 // Unpacked bytes a snapshot may declare: what a shop's years need, far below a disk's.
 export const SNAPSHOT_MAX_RAW_BYTES = 8 * 1024 ** 3;

@@ -8,11 +8,11 @@ import { runDatabaseWorker } from '../persistence/database-worker';
 import { derivedStructures } from '../persistence/derived';
 
 // Making a snapshot reads the whole shop: on a worker thread with its own connection, so the till sells
-// meanwhile. `VACUUM INTO` cannot run in a transaction, so what the snapshot stands for (the unpushed
-// changes, the last log position pulled) is read from the copy itself, which holds them as of the copy.
-// Before its last rewrite the copy loses everything an install makes again from the rows: every index
-// and every derived structure, two thirds of a shop's file. The slim copy is compressed as a stream
-// into a work file, its digest taken on the way; the caller removes that file once it is sent.
+// meanwhile. What the snapshot stands for (the unpushed changes, the last log position pulled) is read
+// in the same read as its rows, so it holds them as of that commit. The copy holds only what an
+// install cannot make again from the rows: no index and no derived structure, two thirds of a shop's
+// file, and none of the changes the relay already holds. It is compressed as a stream into a work
+// file, its digest taken on the way; the caller removes that file once it is sent.
 
 const BROTLI_QUALITY = 5;
 
@@ -23,39 +23,49 @@ const zlib = require('node:zlib');
 const { Transform } = require('node:stream');
 const { pipeline } = require('node:stream/promises');
 const Database = require(workerData.driver);
-const { source, copy, slim, packed, derived } = workerData;
-const DROP_ORDER = ['trigger', 'index', 'table'];
-
-const copyOfSource = () => {
-  const db = new Database(source, { readonly: true, fileMustExist: true });
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.prepare('VACUUM INTO ?').run(copy);
-  } finally {
-    db.close();
-  }
+const { source, slim, packed } = workerData;
+const derived = new Set(workerData.derived);
+const quoted = (name) => '"' + name.replaceAll('"', '""') + '"';
+// Rows no install reads: everyone signs in again, backups are this computer's, and the changes the
+// relay already holds are its log's.
+const ROWS = {
+  SessionEntity: 'WHERE 0',
+  BackupRun: 'WHERE 0',
+  SyncOutbox: 'WHERE pushed_seq IS NULL',
 };
 
-// The copy is opened without our SQL functions: nothing in it is written but local tables that carry
-// no capture triggers, and its derived structures go before anything is deleted.
+// The copy is written table by table from one read of the live file, as of one commit: its plain
+// tables with their rows, without indexes, triggers or derived structures. The live file is attached
+// only to be read. The copy is opened without our SQL functions, as nothing in it ever runs.
 const slimCopy = () => {
-  const db = new Database(copy, { fileMustExist: true });
+  const db = new Database(slim);
   try {
+    // Tables are filled in name order, each whole as the live file holds it.
+    db.pragma('foreign_keys = OFF');
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
-    const pending = db.prepare('SELECT COUNT(*) FROM SyncOutbox WHERE pushed_seq IS NULL').pluck().get();
-    const seq = Number(db.prepare("SELECT value FROM SyncState WHERE key = 'last_pulled_seq'").pluck().get() ?? '0');
-    const kinds = new Map(db.prepare('SELECT name, type FROM sqlite_master').all().map((o) => [o.name, o.type]));
-    const drops = derived.filter((name) => kinds.has(name));
-    for (const type of DROP_ORDER) {
-      for (const name of drops.filter((n) => kinds.get(n) === type)) {
-        db.exec('DROP ' + type.toUpperCase() + ' IF EXISTS "' + name.replaceAll('"', '""') + '"');
-      }
+    db.pragma('busy_timeout = 5000');
+    db.prepare('ATTACH ? AS src').run(source);
+    db.exec('BEGIN');
+    const pending = db.prepare('SELECT COUNT(*) FROM src.SyncOutbox WHERE pushed_seq IS NULL').pluck().get();
+    const seq = Number(db.prepare("SELECT value FROM src.SyncState WHERE key = 'last_pulled_seq'").pluck().get() ?? '0');
+    const tables = db
+      .prepare("SELECT l.name, l.wr, m.sql FROM pragma_table_list l JOIN src.sqlite_master m ON m.name = l.name AND m.type = 'table' WHERE l.schema = 'src' AND l.type = 'table' AND substr(l.name, 1, 7) <> 'sqlite_' ORDER BY l.name")
+      .all()
+      .filter((table) => !derived.has(table.name));
+    for (const table of tables) {
+      db.exec(table.sql);
+      const columns = db
+        .prepare('SELECT name FROM pragma_table_xinfo(?, ?) WHERE hidden = 0')
+        .pluck()
+        .all(table.name, 'src')
+        .map(quoted)
+        .join(', ');
+      const order = table.wr === 1 ? '' : ' ORDER BY rowid';
+      db.exec('INSERT INTO main.' + quoted(table.name) + ' (' + columns + ') SELECT ' + columns + ' FROM src.' + quoted(table.name) + ' ' + (ROWS[table.name] ?? '') + order);
     }
-    const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").pluck().all();
-    for (const name of indexes) db.exec('DROP INDEX "' + name.replaceAll('"', '""') + '"');
-    db.exec('DELETE FROM SessionEntity; DELETE FROM BackupRun;');
-    db.prepare('VACUUM INTO ?').run(slim);
+    db.exec('COMMIT');
+    db.exec('DETACH src');
     return { uptoSeq: Number.isSafeInteger(seq) && seq > 0 ? seq : 0, dirty: pending > 0 };
   } finally {
     db.close();
@@ -92,9 +102,7 @@ const compress = async () => {
 };
 
 (async () => {
-  copyOfSource();
   const state = slimCopy();
-  fs.rmSync(copy, { force: true });
   checkSlim();
   const packedFacts = await compress();
   done({ ...state, ...packedFacts });
@@ -132,8 +140,8 @@ export const WORK_FILE_PREFIXES = ['snap-', 'restore-'] as const;
 export async function createSnapshot(databasePath: string, workFolder: string): Promise<MadeSnapshot> {
   ensurePrivateFolder(workFolder);
   const base = join(workFolder, `snap-${randomUUID()}`);
-  const files = { copy: `${base}.db`, slim: `${base}-slim.db`, packed: `${base}.br` };
-  // VACUUM INTO takes an empty file, so each copy is private before anything is written into it.
+  const files = { slim: `${base}.db`, packed: `${base}.br` };
+  // Each file is private before anything is written into it.
   for (const file of Object.values(files)) ensurePrivateFile(file);
   try {
     const facts = workerFacts.parse(
@@ -150,7 +158,6 @@ export async function createSnapshot(databasePath: string, workFolder: string): 
     rmSync(files.packed, { force: true });
     throw error;
   } finally {
-    rmSync(files.copy, { force: true });
     rmSync(files.slim, { force: true });
   }
 }
