@@ -220,11 +220,11 @@ describe('daily snapshots', () => {
       ['failed', 4],
       ['failed', 1],
     ]);
-    expect(backups.facts().consecutiveFailures).toBe(5);
+    expect(backups.facts()).toMatchObject({ consecutiveFailures: 5, lastError: '/sync/snapshots: HTTP 500' });
     timers.fire();
     await backups.idle();
     await settle();
-    expect(backups.facts().consecutiveFailures).toBe(0);
+    expect(backups.facts()).toMatchObject({ consecutiveFailures: 0, lastError: null });
   });
 
   it('gives a request made while a snapshot is in flight the same snapshot', async () => {
