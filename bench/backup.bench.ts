@@ -25,6 +25,7 @@ import { installSnapshot } from '../src/infrastructure/sync/snapshot-install';
 import { createSnapshot, type MadeSnapshot } from '../src/infrastructure/sync/snapshot-maker';
 import { runSyncBaseline } from '../src/infrastructure/sync/sync-baseline';
 import { configureSync } from '../src/infrastructure/sync/sync-runtime';
+import { SYNC_TABLES } from '../src/infrastructure/sync/sync-tables';
 import { wireBackend } from '../src/main/backend/wire-backend';
 import { SNAPSHOT_MAX_BYTES } from '../src/sync-protocol';
 import { report } from './measure';
@@ -193,12 +194,23 @@ export default async function backupBench(): Promise<void> {
     await installSnapshot(other, unpacked, { uptoSeq: snapshot.uptoSeq, keepOutbox: false });
     const firstSyncMs = elapsedMs(start);
     rmSync(unpacked, { force: true });
+    // The two computers agree table by table on how many rows each of the shop's tables holds.
+    const source = createDatabase(path, quiet);
+    const tableDigest = (d: typeof other, table: string) =>
+      d.prepare<[], number>(`SELECT COUNT(*) FROM "${table}"`).pluck().get();
+    const compared = SYNC_TABLES.map((spec) => spec.table).filter(
+      (table) => table.endsWith('Entity') && table !== 'SessionEntity',
+    );
+    const differing = compared.filter((table) => tableDigest(source, table) !== tableDigest(other, table));
+    source.close();
     const sales = other.prepare<[], number>('SELECT COUNT(*) FROM SaleEntity').pluck().get() ?? 0;
     report('backup.first_sync_from_snapshot', [firstSyncMs], {
       ...extras,
       goal_p99_ms: 180_000,
       receive_and_unpack_ms: openedMs.toFixed(0),
       installed_sales: sales,
+      tables_compared: compared.length,
+      tables_differing: differing.length === 0 ? 0 : differing.join(','),
     });
     other.close();
     rmSync(snapshot.file, { force: true });

@@ -1,9 +1,11 @@
-import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { Readable } from 'node:stream';
 import { basename, dirname, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { databaseTurn } from '../../application/database-turn';
 import {
   createBackupStatusHandler,
   createCreateSnapshotHandler,
@@ -154,6 +156,40 @@ afterEach(() => {
 });
 
 const MINUTE = 60_000;
+
+describe('a snapshot in the making', () => {
+  it('leaves the database to the till: a sale asked for while its worker copies the shop is answered before it ends', async () => {
+    // Enough rows that the copy lasts while the sale is asked for.
+    for (let i = 0; i < 40; i++) {
+      a.exec(
+        'INSERT INTO ProductEntity (id, sku, name, unitPrice, description, createdAt, updatedAt) VALUES (?, ?, ?, 1, ?, ?, ?)',
+        `big-${String(i)}`,
+        `B${String(i)}`,
+        `Grande ${String(i)}`,
+        randomBytes(768 * 1024).toString('base64'),
+        AT,
+        AT,
+      );
+    }
+    const folder = join(work, 'tmp');
+    let made = false;
+    const snapshot = service()
+      .createSnapshot('manual')
+      .finally(() => {
+        made = true;
+      });
+    const copying = () =>
+      existsSync(folder) &&
+      readdirSync(folder).some((name) => name.startsWith('snap-') && statSync(join(folder, name)).size > 0);
+    while (!copying() && !made) await sleep(5);
+    const sale = await databaseTurn.run(() => {
+      a.exec("UPDATE ProductEntity SET unitPrice = 2 WHERE id = 'pa'");
+      return made;
+    });
+    expect(sale, 'the sale was answered while the snapshot was still being made').toBe(false);
+    await snapshot;
+  });
+});
 
 describe('daily snapshots', () => {
   it('makes the first daily at once, then waits for 03:00', async () => {
