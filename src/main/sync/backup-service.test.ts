@@ -172,19 +172,19 @@ describe('a snapshot in the making', () => {
       );
     }
     const folder = join(work, 'tmp');
-    let made = false;
+    const progress = { made: false };
     const snapshot = service()
       .createSnapshot('manual')
       .finally(() => {
-        made = true;
+        progress.made = true;
       });
     const copying = () =>
       existsSync(folder) &&
       readdirSync(folder).some((name) => name.startsWith('snap-') && statSync(join(folder, name)).size > 0);
-    while (!copying() && !made) await sleep(5);
+    while (!copying() && !progress.made) await sleep(5);
     const sale = await databaseTurn.run(() => {
       a.exec("UPDATE ProductEntity SET unitPrice = 2 WHERE id = 'pa'");
-      return made;
+      return progress.made;
     });
     expect(sale, 'the sale was answered while the snapshot was still being made').toBe(false);
     await snapshot;
