@@ -1,5 +1,14 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { Readable } from 'node:stream';
 import { basename, dirname, join } from 'node:path';
@@ -158,6 +167,15 @@ afterEach(() => {
 const MINUTE = 60_000;
 
 describe('a snapshot in the making', () => {
+  it('starts by removing the work files a kill left behind, and only those', () => {
+    const folder = join(work, 'tmp');
+    mkdirSync(folder);
+    for (const name of ['snap-1.db', 'snap-1.br', 'restore-2.db', 'notas.txt'])
+      writeFileSync(join(folder, name), 'x');
+    service().start();
+    expect(readdirSync(folder)).toEqual(['notas.txt']);
+  });
+
   it('leaves the database to the till: a sale asked for while its worker copies the shop is answered before it ends', async () => {
     // Enough rows that the copy lasts while the sale is asked for.
     for (let i = 0; i < 40; i++) {
