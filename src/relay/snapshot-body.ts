@@ -29,16 +29,21 @@ export function receiveSnapshot(
       callback(null, chunk);
     },
   });
-  request.pipe(counter);
-  request.once('close', () => {
+  // The store reads the failure from the body it iterates; a body it never read (a day already covered)
+  // has nobody else to tell.
+  counter.on('error', () => undefined);
+  const cutOff = (): void => {
     if (!request.complete) counter.destroy(new RelayHttpError(400, 'snapshot_incomplete'));
-  });
+  };
+  request.pipe(counter);
+  request.once('close', cutOff);
   return {
     chunks: counter,
     verify() {
       if (hash.digest('hex') !== sha256.toLowerCase()) throw new RelayHttpError(400, 'sha256_mismatch');
     },
     detach() {
+      request.off('close', cutOff);
       request.unpipe(counter);
     },
   };
