@@ -191,7 +191,11 @@ export default async function backupBench(): Promise<void> {
       join(dir, 'tmp-other'),
     );
     const openedMs = elapsedMs(start);
-    await installSnapshot(other, unpacked, { uptoSeq: snapshot.uptoSeq, keepOutbox: false });
+    await installSnapshot(other, unpacked, {
+      uptoSeq: snapshot.uptoSeq,
+      headSeq: snapshot.uptoSeq,
+      keepOutbox: false,
+    });
     const firstSyncMs = elapsedMs(start);
     rmSync(unpacked, { force: true });
     // The two computers agree table by table on how many rows each of the shop's tables holds.

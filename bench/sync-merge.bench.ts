@@ -231,7 +231,7 @@ export default async function syncMergeBench(): Promise<void> {
         { sha256: made.sha256, rawBytes: made.rawBytes },
         work,
       );
-      await installSnapshot(other, path, { uptoSeq: 1, keepOutbox: false });
+      await installSnapshot(other, path, { uptoSeq: 1, headSeq: 1, keepOutbox: false });
       rmSync(path, { force: true });
     });
     target.close();

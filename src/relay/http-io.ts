@@ -1,7 +1,8 @@
 // Reading bodies with a size cap and answering JSON, for the relay's handlers.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { PUSH_BODY_MAX_BYTES } from '../sync-protocol';
 
-export const JSON_BODY_MAX_BYTES = 32 * 1024 * 1024;
+export const JSON_BODY_MAX_BYTES = PUSH_BODY_MAX_BYTES;
 const DISCARD_MS = 10_000;
 
 // An answer other than 2xx, carried as {"error": code} (and, for a malformed body, what was wrong).

@@ -100,11 +100,15 @@ describe('bad input is refused and nothing is kept', () => {
     otherTenant = (await relay.store.addTenant('Otra tienda')).tenantId;
   });
 
+  const ahead = buildChange({
+    hlc: `${String(Date.now() + 8 * 86_400_000)}-00000-${randomUUID()}`,
+  });
   const cases: {
     name: string;
     send: () => Promise<{ status: number; body: unknown }>;
     status: number;
     error: string;
+    detail?: unknown;
   }[] = [
     {
       name: 'no credential',
@@ -227,6 +231,20 @@ describe('bad input is refused and nothing is kept', () => {
       error: 'invalid_change',
     })),
     {
+      name: 'a change stamped 8 days ahead of the relay, after a sound one',
+      send: () =>
+        call(relay.url, device, '/sync/push', {
+          body: {
+            changes: [buildChange({ deviceId: device.deviceId }), { ...ahead, deviceId: device.deviceId }],
+          },
+        }),
+      status: 400,
+      error: 'clock_ahead',
+      detail: expect.stringMatching(
+        new RegExp(`^changes\\[1\\] ${ahead.changeId}: HLC adelantado más de 7 días`),
+      ) as unknown,
+    },
+    {
       name: 'a push body over 32 MB',
       send: async () => {
         const response = await fetch(`${relay.url}/sync/push`, {
@@ -247,7 +265,7 @@ describe('bad input is refused and nothing is kept', () => {
     },
     {
       name: 'a snapshot whose bytes are not its digest',
-      send: () => upload(device, Buffer.from('datos'), { 'X-Sha256': 'b'.repeat(64) }),
+      send: () => upload(device, Buffer.from('datos'), { 'X-Sha256': 'b'.repeat(64), 'X-Upto-Seq': '0' }),
       status: 400,
       error: 'sha256_mismatch',
     },
@@ -268,6 +286,12 @@ describe('bad input is refused and nothing is kept', () => {
       send: () => upload(device, Buffer.from('datos'), { 'X-Upto-Seq': '-1' }),
       status: 400,
       error: 'invalid_upto_seq',
+    },
+    {
+      name: 'a snapshot beyond the head of the log',
+      send: () => upload(device, Buffer.from('datos'), { 'X-Upto-Seq': '1' }),
+      status: 400,
+      error: 'upto_seq_beyond_head',
     },
     {
       name: 'a pull below zero',
@@ -320,10 +344,10 @@ describe('bad input is refused and nothing is kept', () => {
     },
   ];
 
-  it.each(cases)('$name: $status $error', async ({ send, status, error }) => {
+  it.each(cases)('$name: $status $error', async ({ send, status, error, detail }) => {
     const answer = await send();
     expect(answer.status).toBe(status);
-    expect(answer.body).toMatchObject({ error });
+    expect(answer.body).toMatchObject(detail === undefined ? { error } : { error, detail });
     expect(await relay.store.headSeq(device.tenantId)).toBe(0);
     expect(await relay.store.listSnapshots(device.tenantId)).toEqual([]);
   });
@@ -413,6 +437,8 @@ describe('log over HTTP', () => {
 
   it('stores snapshots under the sender, serves them with digest and position, and refuses a second daily', async () => {
     const device = await enrolDevice(relay);
+    const changes = Array.from({ length: 3 }, () => buildChange({ deviceId: device.deviceId }));
+    expect((await call(relay.url, device, '/sync/push', { body: { changes } })).status).toBe(200);
     const data = Buffer.from('snapshot comprimido');
     const stored = await upload(device, data, { 'X-Kind': 'daily', 'X-Dirty': '1', 'X-Raw-Bytes': '4096' });
     expect(stored.status).toBe(201);
@@ -480,6 +506,25 @@ describe('log over HTTP', () => {
     await expect
       .poll(async () => (await call(relay.url, device, '/sync/snapshots')).body)
       .toEqual({ snapshots: [] });
+  });
+
+  it('fills a page only up to the answer bound, always with its first change', async () => {
+    const device = await enrolDevice(relay);
+    // Two changes of 17 MB: together past the bound of a pull answer, each within a push body.
+    const big = () =>
+      buildChange({ deviceId: device.deviceId, columns: { name: 'M'.repeat(17 * 1024 * 1024) } });
+    for (const change of [big(), big()]) {
+      expect((await call(relay.url, device, '/sync/push', { body: { changes: [change] } })).status).toBe(200);
+    }
+    const seqs = async (since: number) => {
+      const page = (await call(relay.url, device, `/sync/pull?since=${String(since)}&limit=10`)).body as {
+        changes: { serverSeq: number }[];
+        hasMore: boolean;
+      };
+      return [page.changes.map((c) => c.serverSeq), page.hasMore];
+    };
+    expect(await seqs(0)).toEqual([[1], true]);
+    expect(await seqs(1)).toEqual([[2], false]);
   });
 
   it('accepts usage metrics and has no release', async () => {

@@ -1,13 +1,18 @@
 // The relay's HTTP endpoints, in the shapes the core's relay client reads.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { isSnapshotKind, SNAPSHOT_MAX_BYTES, SNAPSHOT_MAX_RAW_BYTES } from '../sync-protocol';
+import {
+  isSnapshotKind,
+  PULL_ANSWER_MAX_BYTES,
+  SNAPSHOT_MAX_BYTES,
+  SNAPSHOT_MAX_RAW_BYTES,
+} from '../sync-protocol';
 import { authenticate, type Caller } from './authenticate';
 import { enrolCodeHash, issueToken, newDeviceSecret, sha256Hex } from './credentials';
 import { JSON_BODY_MAX_BYTES, readBody, readJson, RelayHttpError, sendJson } from './http-io';
 import { parsePushBody } from './push-body';
 import { receiveSnapshot } from './snapshot-body';
-import type { RelayStore } from './store/relay-store';
+import type { PullPage, RelayStore } from './store/relay-store';
 
 export const PULL_LIMIT_MAX = 2000;
 const DEVICE_ID_MAX = 200;
@@ -87,15 +92,31 @@ const token: Handler = async ({ store, now }, request, response) => {
   sendJson(response, 200, issueToken(await store.tokenKey(), tenantId, deviceId, now()));
 };
 
-const push = authed(async ({ store }, caller, request, response) => {
-  const changes = parsePushBody(await readJson(request), caller.deviceId);
+const push = authed(async ({ store, now }, caller, request, response) => {
+  const changes = parsePushBody(await readJson(request), caller.deviceId, now().getTime());
   sendJson(response, 200, await store.push(caller.tenantId, changes));
 });
+
+// Room left for the page's own members beside its changes.
+const PAGE_ENVELOPE_BYTES = 1024;
+
+// A page holds changes up to the answer's size bound, and always its first change, which a push body
+// bounded; what is left out follows in the next page.
+function withinAnswerBound(page: PullPage): PullPage {
+  let bytes = PAGE_ENVELOPE_BYTES;
+  for (const [index, change] of page.changes.entries()) {
+    bytes += Buffer.byteLength(JSON.stringify(change)) + 1;
+    if (bytes > PULL_ANSWER_MAX_BYTES && index > 0) {
+      return { ...page, changes: page.changes.slice(0, index), hasMore: true };
+    }
+  }
+  return page;
+}
 
 const pull = authed(async ({ store }, caller, _request, response, url) => {
   const since = decimal(url.searchParams.get('since'), 0, 'since');
   const limit = Math.min(decimal(url.searchParams.get('limit'), PULL_LIMIT_MAX, 'limit'), PULL_LIMIT_MAX);
-  sendJson(response, 200, await store.pull(caller.tenantId, since, limit));
+  sendJson(response, 200, withinAnswerBound(await store.pull(caller.tenantId, since, limit)));
 });
 
 const status = authed(async ({ store }, caller, _request, response) => {
@@ -122,6 +143,11 @@ const uploadSnapshot = authed(async ({ store, now }, caller, request, response) 
   const length = Number(header(request, 'content-length') ?? Number.NaN);
   if (Number.isFinite(length) && length > SNAPSHOT_MAX_BYTES)
     throw new RelayHttpError(413, 'snapshot_too_large');
+  // A position beyond the head would become a restored computer's cursor: it would skip every change
+  // logged below it. The head only grows, so one read here holds.
+  if (uptoSeq > (await store.headSeq(caller.tenantId))) {
+    throw new RelayHttpError(400, 'upto_seq_beyond_head', String(uptoSeq));
+  }
   const body = receiveSnapshot(request, SNAPSHOT_MAX_BYTES, sha256);
   let added;
   try {

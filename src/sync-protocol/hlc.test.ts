@@ -4,6 +4,8 @@ import {
   formatHlc,
   HLC_OBSERVE_LIMIT_MS,
   HlcClock,
+  HLC_CORE_LEAD_MS,
+  HLC_RELAY_LEAD_MS,
   hlcObservationError,
   isObservableHlc,
   maxHlc,
@@ -84,6 +86,20 @@ describe('HLC text', () => {
     );
     expect(hlcObservationError('garbage')).toBe('HLC inválido: garbage');
     expect(hlcObservationError(hlc(1_700_000_000_000, 3))).toBeNull();
+  });
+
+  it.each([
+    ['the relay', HLC_RELAY_LEAD_MS, 7],
+    ['a core', HLC_CORE_LEAD_MS, 30],
+  ])('bounds how far ahead of its own time %s takes a wall', (_who, leadMs, days) => {
+    const nowMs = Date.UTC(2026, 11, 27);
+    const lead = { nowMs, leadMs };
+    expect(hlcObservationError(hlc(nowMs + leadMs, 99_999), lead)).toBeNull();
+    const beyond = hlc(nowMs + leadMs + 1, 0);
+    expect(hlcObservationError(beyond, lead)).toBe(
+      `HLC adelantado más de ${String(days)} días respecto de 2026-12-27T00:00:00.000Z: ${beyond}`,
+    );
+    expect(hlcObservationError(beyond)).toBeNull();
   });
 });
 

@@ -7,6 +7,13 @@ export const WALL_DIGITS = 13;
 export const COUNTER_DIGITS = 5;
 export const MAX_COUNTER = 10 ** COUNTER_DIGITS - 1;
 export const HLC_DRIFT_WARNING_MS = 86_400_000;
+// The relay refuses a pushed stamp whose wall lies further than this ahead of its own time: wide enough
+// for a computer whose date is wrong by days, and so no stamp of the log can drag a clock far ahead.
+export const HLC_RELAY_LEAD_MS = 7 * HLC_DRIFT_WARNING_MS;
+// A core takes in no stamp further than this ahead of its own time. Wider than the relay's lead, so a
+// core whose clock runs days slow still takes what the relay accepted; what a relay that is not honest
+// sends beyond it is set aside, never observed, so every wall a core adopts stays pushable.
+export const HLC_CORE_LEAD_MS = 30 * HLC_DRIFT_WARNING_MS;
 // A wall at or past this (after the year 2255) is refused before it is observed: once taken in, the
 // clock would soon pass 10^13 and every later capture would fail to format its stamp.
 export const HLC_OBSERVE_LIMIT_MS = 9_000_000_000_000;
@@ -54,9 +61,16 @@ export function parseHlc(text: string): HlcParts {
   };
 }
 
-// Why a text may not be taken in by a clock, or null when it may: it must parse, and its wall must lie
-// below `HLC_OBSERVE_LIMIT_MS`. The merge and the relay refuse what fails here before observing it.
-export function hlcObservationError(text: string): string | null {
+// How far ahead of which time a wall may lie.
+export interface HlcLead {
+  readonly nowMs: number;
+  readonly leadMs: number;
+}
+
+// Why a text may not be taken in by a clock, or null when it may: it must parse, its wall must lie
+// below `HLC_OBSERVE_LIMIT_MS` and, when a lead is given, no further than it ahead of that time. The
+// merge and the relay refuse what fails here before observing it.
+export function hlcObservationError(text: string, lead?: HlcLead): string | null {
   let parts: HlcParts;
   try {
     parts = parseHlc(text);
@@ -64,6 +78,10 @@ export function hlcObservationError(text: string): string | null {
     return error instanceof Error ? error.message : String(error);
   }
   if (parts.wallMs >= HLC_OBSERVE_LIMIT_MS) return `HLC fuera del límite observable: ${text}`;
+  if (lead !== undefined && parts.wallMs - lead.nowMs > lead.leadMs) {
+    const days = String(Math.round(lead.leadMs / HLC_DRIFT_WARNING_MS));
+    return `HLC adelantado más de ${days} días respecto de ${new Date(lead.nowMs).toISOString()}: ${text}`;
+  }
   return null;
 }
 
@@ -129,7 +147,8 @@ export class HlcClock {
   observe(remote: string): void {
     // 1. An invalid text fails here, before the clock changes.
     const parts = parseHlc(remote);
-    // 2. Physical time. 3. A lead of more than a day is only reported; the time is still adopted.
+    // 2. Physical time. 3. A lead of more than a day is only reported; the time is still adopted (callers
+    // bound the lead first, with `hlcObservationError`).
     const physical = this.now();
     const ahead = parts.wallMs - physical;
     if (ahead > HLC_DRIFT_WARNING_MS) this.onDrift?.(remote, ahead);

@@ -1,4 +1,5 @@
 // The sync protocol shared by the core and the relay. It imports nothing of either.
+export * from './answer-limits';
 export * from './change';
 export * from './hlc';
 export * from './snapshots';

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { CLOCK_AHEAD_MESSAGE, SyncClockAheadError } from '../../domain/sync/sync-errors';
 import { TenantMismatchError } from '../../domain/sync/tenant-binding';
 import {
   createRunSyncCycleHandler,
   EMPTY_MERGE_SUMMARY,
   FEWER_ACKS,
   NOT_ACTIVATED,
+  STALLED_PAGE,
   TOO_MANY_REJECTIONS,
   type CycleChange,
   type KeyRejection,
@@ -25,8 +27,9 @@ const change = (n: number): CycleChange => ({
 
 interface Script {
   pending?: number;
-  // How the relay answers a push: acknowledge all, or reject the first of the batch, or drop the last.
-  pushMode?: 'ack' | 'reject-first' | 'drop-last';
+  // How the relay answers a push: acknowledge all, reject the first of the batch, drop the last, or
+  // refuse it for a clock ahead of the relay's.
+  pushMode?: 'ack' | 'reject-first' | 'drop-last' | 'clock-ahead';
   pages?: readonly { readonly from: number; readonly count: number; readonly hasMore: boolean }[];
   activated?: boolean;
   account?: string;
@@ -54,6 +57,7 @@ function fakePorts(script: Script) {
       push: (changes) => {
         calls.push(`push ${String(changes.length)}`);
         const mode = script.pushMode ?? 'ack';
+        if (mode === 'clock-ahead') return Promise.reject(new SyncClockAheadError({ error: 'clock_ahead' }));
         const acked = mode === 'reject-first' ? [] : mode === 'drop-last' ? changes.slice(0, -1) : changes;
         const rejected: KeyRejection | undefined =
           mode === 'reject-first' && changes[0] !== undefined
@@ -78,7 +82,7 @@ function fakePorts(script: Script) {
     },
     merge: {
       apply: (changes) => {
-        cursor = Math.max(...changes.map((c) => c.serverSeq));
+        cursor = Math.max(cursor, ...changes.map((c) => c.serverSeq));
         return Promise.resolve({
           ...EMPTY_MERGE_SUMMARY,
           applied: changes.length,
@@ -156,6 +160,32 @@ describe('sync cycle', () => {
     await expect(fake.run()).rejects.toThrow(FEWER_ACKS);
     expect(fake.outbox().map((c) => c.changeId)).toEqual(['c3']);
     expect(fake.written).toEqual(['last_push_at']);
+  });
+
+  it.each<[string, Script, readonly string[], string]>([
+    [
+      'a page saying more that leaves the cursor where it was',
+      {
+        pages: [
+          { from: 0, count: 5, hasMore: true },
+          { from: 0, count: 5, hasMore: true },
+        ],
+      },
+      ['pull 0', 'pull 5'],
+      STALLED_PAGE,
+    ],
+    [
+      'a push refused for a clock ahead of the relay, after pulling what the others wrote',
+      { pending: 2, pushMode: 'clock-ahead', pages: [{ from: 0, count: 3, hasMore: false }] },
+      ['push 2', 'pull 0'],
+      CLOCK_AHEAD_MESSAGE,
+    ],
+  ])('fails on %s', async (_case, script, expectedCalls, failure) => {
+    const fake = fakePorts(script);
+    await expect(fake.run()).rejects.toThrow(failure);
+    expect(fake.calls).toEqual(expectedCalls);
+    expect(fake.written).not.toContain('last_sync_at');
+    expect(fake.outbox()).toHaveLength(script.pending ?? 0);
   });
 
   it.each<[string, Script, unknown]>([

@@ -1,3 +1,4 @@
+import { SyncClockAheadError } from '../../domain/sync/sync-errors';
 import { assertSameTenant } from '../../domain/sync/tenant-binding';
 import type { SyncAck, SyncChange } from '../../sync-protocol/change';
 
@@ -13,6 +14,8 @@ export const MAX_EVICTIONS_PER_CYCLE = 1000;
 export const NOT_ACTIVATED = 'Sync no activado en esta base (configureSync + SyncBaselineCommand)';
 export const TOO_MANY_REJECTIONS = 'Demasiados rechazos de clave en un ciclo';
 export const FEWER_ACKS = 'El relay confirmó menos cambios de los enviados sin rechazo';
+export const STALLED_PAGE =
+  'El relay entregó una página de cambios que no avanza la posición de este equipo: se deja de pedir hasta el próximo ciclo';
 
 export type CycleChange = Omit<SyncChange, 'serverSeq'>;
 
@@ -123,13 +126,23 @@ export function createRunSyncCycleHandler(ports: SyncCyclePorts) {
 
     // 3. Each read starts again at the oldest unpushed change, so what was neither acknowledged nor
     // rejected, and what other operations wrote meanwhile, goes in this same phase.
+    // A push refused because this computer's clock runs ahead of the relay's holds its changes back, not
+    // what the others wrote: the pull goes on, and the refusal ends the cycle after it.
     let pushed = 0;
     let evictions = 0;
+    let clockAhead: SyncClockAheadError | null = null;
     for (;;) {
       const batch = await ports.outbox.pending(PUSH_BATCH);
       if (batch.length === 0) break;
       guardTenant();
-      const answer = await ports.transport.push(batch);
+      let answer: Awaited<ReturnType<SyncCyclePorts['transport']['push']>>;
+      try {
+        answer = await ports.transport.push(batch);
+      } catch (error) {
+        if (!(error instanceof SyncClockAheadError)) throw error;
+        clockAhead = error;
+        break;
+      }
       headSeq = Math.max(headSeq, answer.headSeq);
       if (answer.acks.length > 0) {
         await ports.outbox.markPushed(answer.acks);
@@ -145,14 +158,16 @@ export function createRunSyncCycleHandler(ports: SyncCyclePorts) {
       }
     }
 
-    // 4. One merge per page; the merge moves the cursor in its own transaction.
+    // 4. One merge per page; the merge moves the cursor in its own transaction. A page that leaves the
+    // cursor where it was would be asked for again and again: the phase ends there.
     let pulled = 0;
     const counts: Record<(typeof COUNT_FIELDS)[number], number> = { ...EMPTY_MERGE_SUMMARY };
     const isolated: PageMergeSummary['isolated'][number][] = [];
     const touched = new Set<string>();
     for (;;) {
       guardTenant();
-      const page = await ports.transport.pull(ports.cursor.lastPulledSeq(), PULL_BATCH);
+      const since = ports.cursor.lastPulledSeq();
+      const page = await ports.transport.pull(since, PULL_BATCH);
       headSeq = Math.max(headSeq, page.headSeq);
       if (page.changes.length > 0) {
         const summary = await ports.merge.apply(page.changes);
@@ -162,7 +177,9 @@ export function createRunSyncCycleHandler(ports: SyncCyclePorts) {
         for (const table of summary.touchedTables) touched.add(table);
       }
       if (!page.hasMore || page.changes.length === 0) break;
+      if (ports.cursor.lastPulledSeq() <= since) throw new Error(STALLED_PAGE);
     }
+    if (clockAhead !== null) throw clockAhead;
 
     // 5.
     await ports.cursor.recordSync(ports.clock.now());

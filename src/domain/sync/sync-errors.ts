@@ -19,3 +19,27 @@ export class SyncHttpError extends Error {
     this.name = 'SyncHttpError';
   }
 }
+
+// An answer larger than the protocol lets it be: reading stopped at the bound, nothing of it is used.
+export class RelayAnswerTooLargeError extends Error {
+  constructor(
+    readonly path: string,
+    readonly maxBytes: number,
+  ) {
+    super(
+      `El relay envió una respuesta de más de ${String(maxBytes)} bytes a ${path}: se descartó sin leerla entera`,
+    );
+    this.name = 'RelayAnswerTooLargeError';
+  }
+}
+
+export const CLOCK_AHEAD_MESSAGE =
+  'La fecha de este equipo está adelantada respecto de la del servidor de sincronización: corrija la fecha y la hora del equipo. Sus cambios quedan guardados aquí y se envían cuando su hora deje de estar adelantada.';
+
+// The relay refused a push stamped too far ahead of its own time: this computer's clock runs ahead.
+export class SyncClockAheadError extends SyncHttpError {
+  constructor(body: unknown) {
+    super(CLOCK_AHEAD_MESSAGE, 400, body);
+    this.name = 'SyncClockAheadError';
+  }
+}

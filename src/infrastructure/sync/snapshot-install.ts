@@ -1,4 +1,4 @@
-import { hlcObservationError } from '../../sync-protocol';
+import { HLC_CORE_LEAD_MS, hlcObservationError } from '../../sync-protocol';
 import { SnapshotIntegrityError } from '../../domain/sync/snapshot-integrity-error';
 import type { Connection } from '../persistence/database';
 import { derivedStructures, ensureDerivedStructures } from '../persistence/derived';
@@ -31,6 +31,8 @@ export type InstallCheck = (db: Connection) => void;
 
 export interface InstallOptions {
   readonly uptoSeq: number;
+  // The relay's head as it told it: a snapshot names no position beyond what its log holds.
+  readonly headSeq: number;
   readonly keepOutbox: boolean;
   readonly check?: InstallCheck;
 }
@@ -143,7 +145,7 @@ interface Plan {
 }
 
 // Everything read from the file is checked before the first write.
-function plan(db: Connection): Plan {
+function plan(db: Connection, nowMs: number): Plan {
   assertSameTable(db, '_migrations');
   if (migrationIds(db, 'snap') !== migrationIds(db, 'main')) {
     throw new SnapshotIntegrityError('El snapshot es de otra versión del esquema; actualice la aplicación');
@@ -162,7 +164,7 @@ function plan(db: Connection): Plan {
     .pluck()
     .get();
   if (hlcLast !== undefined) {
-    const refusal = hlcObservationError(hlcLast);
+    const refusal = hlcObservationError(hlcLast, { nowMs, leadMs: HLC_CORE_LEAD_MS });
     if (refusal !== null) throw new SnapshotIntegrityError(refusal);
   }
   return { tables, outboxColumns, hlcLast: hlcLast ?? null };
@@ -240,13 +242,20 @@ export async function installSnapshot(db: Connection, file: string, options: Ins
   if (deviceId === null) {
     throw new Error('Instalar un snapshot requiere el deviceId del dispositivo (configureSync)');
   }
+  // Installed as the pull cursor, a position past the log's head would skip every change logged below
+  // it once the log gets there.
+  if (options.uptoSeq > options.headSeq) {
+    throw new SnapshotIntegrityError(
+      `El snapshot dice cubrir el registro hasta la posición ${String(options.uptoSeq)}, más allá de la última del relay (${String(options.headSeq)})`,
+    );
+  }
   // Inside the unit of work, so no other operation's transaction is open meanwhile; SQLite lets a
   // file be attached inside a transaction but detached only after it.
   try {
     await runInTransaction(db, () => {
       db.prepare('ATTACH ? AS snap').run(file);
       runtime.withCaptureSuspended(() => {
-        replaceContent(db, options, plan(db), deviceId);
+        replaceContent(db, options, plan(db, runtime.now()), deviceId);
       });
     });
   } finally {

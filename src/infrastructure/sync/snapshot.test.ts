@@ -218,7 +218,11 @@ describe('installing a snapshot', () => {
   it("replaces the content, keeps this computer's state and rebuilds what is derived", async () => {
     const { data, made } = await snapshotOf(a);
     const before = triggers(b);
-    await installSnapshot(b.db, await open(data, made.sha256), { uptoSeq: 40, keepOutbox: false });
+    await installSnapshot(b.db, await open(data, made.sha256), {
+      uptoSeq: 40,
+      headSeq: 40,
+      keepOutbox: false,
+    });
     expect(ids(b, 'ProductEntity')).toEqual(['pa']);
     expect(ids(b, 'ReviewItemEntity')).toEqual(['ra']);
     expect(ids(b, 'ReviewCommentEntity')).toEqual([]);
@@ -250,7 +254,11 @@ describe('installing a snapshot', () => {
   it("keeps the snapshot's own unpushed changes only when asked", async () => {
     const { data, made } = await snapshotOf(a);
     const pending = a.all('SELECT change_id FROM SyncOutbox WHERE pushed_seq IS NULL ORDER BY rowid');
-    await installSnapshot(b.db, await open(data, made.sha256), { uptoSeq: 42, keepOutbox: true });
+    await installSnapshot(b.db, await open(data, made.sha256), {
+      uptoSeq: 42,
+      headSeq: 50,
+      keepOutbox: true,
+    });
     expect(b.all('SELECT change_id FROM SyncOutbox ORDER BY rowid')).toEqual(pending);
   });
 
@@ -290,11 +298,25 @@ describe('installing a snapshot', () => {
       "UPDATE ProductEntity SET unitPrice = 'mucho'",
       'El snapshot trae en ProductEntity.unitPrice un valor que no es del tipo de la columna local',
     ],
-  ])('refuses %s and changes nothing', async (_name, sql, message) => {
+    [
+      // 31 days past the fixture's 2026-05-01T12:00Z.
+      'a clock far ahead of this computer',
+      "UPDATE SyncState SET value = '1780315200000-00000-x' WHERE key = 'hlc_last'",
+      'HLC adelantado más de 30 días respecto de 2026-05-01T12:00:00.000Z: 1780315200000-00000-x',
+    ],
+    [
+      'a position beyond the head it was told',
+      'SELECT 1',
+      'El snapshot dice cubrir el registro hasta la posición 2, más allá de la última del relay (1)',
+      2,
+    ],
+  ])('refuses %s and changes nothing', async (_name, sql, message, uptoSeq = 1) => {
     const { data, sha } = tampered((await snapshotOf(a)).data, sql);
     const before = b.all('SELECT * FROM ProductEntity');
     const path = await open(data, sha);
-    await expect(installSnapshot(b.db, path, { uptoSeq: 1, keepOutbox: false })).rejects.toThrow(message);
+    await expect(installSnapshot(b.db, path, { uptoSeq, headSeq: 1, keepOutbox: false })).rejects.toThrow(
+      message,
+    );
     expect(b.all('SELECT * FROM ProductEntity')).toEqual(before);
     expect(ids(b, 'SessionEntity')).toEqual(['sb']);
     expect(b.all("SELECT name FROM pragma_database_list WHERE name = 'snap'")).toEqual([]);
@@ -306,9 +328,9 @@ describe('installing a snapshot', () => {
       throw new Error('Esta base ya tiene datos');
     };
     const path = await open(data, made.sha256);
-    await expect(installSnapshot(b.db, path, { uptoSeq: 1, keepOutbox: false, check })).rejects.toThrow(
-      'Esta base ya tiene datos',
-    );
+    await expect(
+      installSnapshot(b.db, path, { uptoSeq: 1, headSeq: 1, keepOutbox: false, check }),
+    ).rejects.toThrow('Esta base ya tiene datos');
     expect(ids(b, 'ProductEntity')).toEqual(['pb']);
     expect(triggers(b).map((t) => (t as { name: string }).name)).toContain('review_item_never_deleted');
   });
@@ -318,7 +340,7 @@ describe('installing a snapshot', () => {
     const path = await open(data, made.sha256);
     // A runtime without a device: a new connection to another file.
     const other = new Database(join(work, 'other.db'));
-    await expect(installSnapshot(other, path, { uptoSeq: 1, keepOutbox: false })).rejects.toThrow(
+    await expect(installSnapshot(other, path, { uptoSeq: 1, headSeq: 1, keepOutbox: false })).rejects.toThrow(
       'Instalar un snapshot requiere el deviceId del dispositivo (configureSync)',
     );
     other.close();

@@ -323,7 +323,11 @@ describe('baselineHlc', () => {
     ['12', 0],
     ['1969-12-31T23:59:59.000Z', 0],
     ['2300-01-01T00:00:00.000Z', 0],
+    // Against a computer whose time is 2026-01-10: up to the relay's seven days ahead, not past them.
+    ['2026-01-17T08:00:00.000Z', Date.parse('2026-01-17T08:00:00.000Z')],
+    ['2026-01-17T08:00:00.001Z', 0],
   ])('%s gives wall %d', (time, wall) => {
-    expect(baselineHlc(time, DEV)).toBe(`${String(wall).padStart(13, '0')}-00000-${DEV}`);
+    const nowMs = Date.parse('2026-01-10T08:00:00.000Z');
+    expect(baselineHlc(time, DEV, nowMs)).toBe(`${String(wall).padStart(13, '0')}-00000-${DEV}`);
   });
 });

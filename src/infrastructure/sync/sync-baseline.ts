@@ -1,5 +1,5 @@
 import { generateId } from '../../domain/common/ids';
-import { encodeValue, formatHlc, HLC_OBSERVE_LIMIT_MS, maxHlc } from '../../sync-protocol';
+import { encodeValue, formatHlc, HLC_OBSERVE_LIMIT_MS, HLC_RELAY_LEAD_MS, maxHlc } from '../../sync-protocol';
 import type { Connection } from '../persistence/database';
 import { quoteIdentifier } from '../persistence/quote-identifier';
 import { runInTransaction } from '../persistence/unit-of-work';
@@ -25,11 +25,13 @@ const ISO_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\
 // Rows are read in pages: a statement cannot write while another's rows are still being read.
 const PAGE = 2000;
 
-// Wall 0 for a time that is missing, unreadable or before 1970, and for one at or past the limit a
-// clock may observe: such a stamp would be refused by the relay and hold back every later push.
-export function baselineHlc(time: unknown, deviceId: string): string {
+// Wall 0 for a time that is missing, unreadable or before 1970, for one at or past the limit a clock
+// may observe, and for one further ahead of this computer's time (`nowMs`) than the relay's lead: such
+// a stamp would be refused by the relay and, observed, hold back every later push.
+export function baselineHlc(time: unknown, deviceId: string, nowMs?: number): string {
   const ms = typeof time === 'string' && ISO_TIME.test(time) ? Date.parse(time) : Number.NaN;
-  const wallMs = Number.isFinite(ms) && ms >= 0 && ms < HLC_OBSERVE_LIMIT_MS ? ms : 0;
+  const ahead = nowMs !== undefined && ms - nowMs > HLC_RELAY_LEAD_MS;
+  const wallMs = Number.isFinite(ms) && ms >= 0 && ms < HLC_OBSERVE_LIMIT_MS && !ahead ? ms : 0;
   return formatHlc({ wallMs, counter: 0, deviceId });
 }
 
@@ -44,7 +46,7 @@ export async function runSyncBaseline(db: Connection): Promise<SyncBaselineResul
     return await runInTransaction(db, () => {
       // 3.1 The reconcile movements are published with the table below, not captured.
       const drift = runtime.withCaptureSuspended(() => reconcileStockDrift(db));
-      const emitter = createEmitter(db, deviceId, now);
+      const emitter = createEmitter(db, deviceId, now, runtime.now());
       // 3.2 Tables in catalogue order, then 3.3 the tombstones.
       for (const tableSpec of replicatedTables()) emitter.emitTable(tableSpec);
       emitter.emitTombstones();
@@ -60,7 +62,7 @@ export async function runSyncBaseline(db: Connection): Promise<SyncBaselineResul
   }
 }
 
-function createEmitter(db: Connection, deviceId: string, now: string) {
+function createEmitter(db: Connection, deviceId: string, now: string, nowMs: number) {
   const insertOutbox = db.prepare<[string, string, string, string, string, string, number, string]>(
     `INSERT INTO SyncOutbox (change_id, hlc, table_name, row_id, op, columns, schema_version, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -92,7 +94,7 @@ function createEmitter(db: Connection, deviceId: string, now: string) {
     values: readonly unknown[],
     hasClocks: boolean,
   ) => {
-    const rowHlc = baselineHlc(time, deviceId);
+    const rowHlc = baselineHlc(time, deviceId, nowMs);
     const existing = hasClocks
       ? new Map(readClocks.all(tableSpec.table, rowId).map((row) => [row.column_name, row.hlc]))
       : none;

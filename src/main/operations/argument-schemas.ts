@@ -1,15 +1,15 @@
 import { z } from 'zod';
 import { ValidationException } from '../../domain/common/errors';
 import { AMOUNT_TOO_LARGE_MESSAGE, MAX_AMOUNT_CENTAVOS } from '../../domain/common/safe-integer';
+import { FREE_TEXT_MAX, NAME_MAX } from '../../domain/common/text-limits';
 
 // The shapes an operation's record may take, and the one sentence a record of another shape gets.
 // A schema checks only shape and type: whether a name is blank, a quantity positive or a role known
 // stays with the domain and its own messages. Members a schema does not name are dropped, so a
 // handler never sees more than its operation declares.
 
-export const NAME_MAX = 1000;
+export { FREE_TEXT_MAX, NAME_MAX };
 const TOO_LARGE_WORDS = AMOUNT_TOO_LARGE_MESSAGE.charAt(0).toLowerCase() + AMOUNT_TOO_LARGE_MESSAGE.slice(1);
-export const FREE_TEXT_MAX = 10_000;
 export const SEARCH_MAX = 200;
 
 // The answer to arguments that are no record at all, however they failed: a body that is not JSON,

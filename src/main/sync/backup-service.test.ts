@@ -37,6 +37,8 @@ function fakeRelay() {
   const stored = new Map<string, { entry: RelaySnapshotEntry; data: Uint8Array; rawBytes: number }>();
   const failures: Error[] = [];
   let gate: Promise<void> | null = null;
+  // The log's head: by default the furthest position a stored snapshot names.
+  const log = { head: null as number | null };
   const client: BackupRelayClient = {
     async uploadSnapshot(file, meta) {
       if (gate !== null) await gate;
@@ -71,9 +73,14 @@ function fakeRelay() {
         rawBytes: snapshot.rawBytes,
       });
     },
+    status: () =>
+      Promise.resolve({
+        headSeq: log.head ?? Math.max(0, ...[...stored.values()].map((s) => s.entry.upto_seq)),
+      }),
   };
   return {
     client,
+    log,
     stored,
     failures,
     // Uploads wait until the returned function is called.
@@ -343,6 +350,11 @@ describe('restore and first sync', () => {
         "INSERT INTO SyncState (key, value) VALUES ('last_pulled_seq', '9') ON CONFLICT (key) DO UPDATE SET value = '9'",
       );
       await backups.createSnapshot('baseline');
+      // A relay that lists a position its log does not hold yet: the log is pulled instead.
+      relay.log.head = 8;
+      expect(await service('dev-b', b).firstSyncFromSnapshot()).toBeNull();
+      expect(b.all("SELECT id FROM ProductEntity WHERE id = 'pa'")).toHaveLength(0);
+      relay.log.head = null;
       expect(await service('dev-b', b).firstSyncFromSnapshot()).toBe(9);
       expect(b.all("SELECT id FROM ProductEntity WHERE id = 'pa'")).toHaveLength(1);
       relay.stored.clear();

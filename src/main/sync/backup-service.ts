@@ -40,6 +40,7 @@ export interface BackupRelayClient {
   uploadSnapshot(file: string, meta: SnapshotUploadMeta): Promise<{ snapshotId: string }>;
   listSnapshots(): Promise<readonly RelaySnapshotEntry[]>;
   downloadSnapshot(snapshotId: string): Promise<DownloadedSnapshot>;
+  status(): Promise<{ readonly headSeq: number }>;
 }
 
 export interface BackupTimers {
@@ -206,6 +207,8 @@ export function createBackupService(options: BackupServiceOptions): BackupServic
   }
 
   const listed = () => databaseTurn.outside(() => relay.listSnapshots());
+  // Read after the download, so the head is at least what it was when the snapshot was listed.
+  const relayHead = async () => (await databaseTurn.outside(() => relay.status())).headSeq;
 
   async function listSnapshots(): Promise<SnapshotSummary[]> {
     return (await listed()).map(toSummary);
@@ -245,12 +248,14 @@ export function createBackupService(options: BackupServiceOptions): BackupServic
       // 2. Downloaded and verified before anything local changes.
       const path = await download(entry);
       try {
+        const headSeq = await relayHead();
         // 3-4. The safety copy, then the install.
         const safetyCopy = `${options.databasePath}.pre-restore-${stampOf(clock())}`;
         await databaseTurn.run(async () => {
           backupDatabaseTo(db, safetyCopy);
           await installSnapshot(db, path, {
             uptoSeq: entry.upto_seq,
+            headSeq,
             keepOutbox: keepOutboxOnRestore(toSummary(entry), options.deviceId),
           });
         });
@@ -269,6 +274,7 @@ export function createBackupService(options: BackupServiceOptions): BackupServic
         try {
           await installSnapshot(db, path, {
             uptoSeq: entry.upto_seq,
+            headSeq: await relayHead(),
             keepOutbox: false,
             ...(install.check === undefined ? {} : { check: install.check }),
           });

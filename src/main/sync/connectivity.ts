@@ -1,3 +1,5 @@
+import { SyncHttpError } from '../../domain/sync/sync-errors';
+
 // Whether the relay answered at the last cycle, for the sync status.
 
 export type ConnectivityState = 'unknown' | 'online' | 'offline';
@@ -23,7 +25,12 @@ const NETWORK_CODES: ReadonlySet<string> = new Set([
   'ETIMEDOUT',
   'ENETUNREACH',
   'UND_ERR_CONNECT_TIMEOUT',
+  // The connection was cut while the answer was read.
+  'UND_ERR_SOCKET',
 ]);
+
+// What a relay, or the proxy before it, answers while it cannot serve.
+const UNAVAILABLE_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
 
 const REQUEST_FAILED = /failed to fetch|fetch failed|network/i;
 
@@ -36,10 +43,17 @@ function codeOf(error: unknown): string | null {
 export function isNetworkError(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   if (error.name === 'TimeoutError' || error.name === 'AbortError') return true;
-  if (error.name === 'SyncHttpError') return false;
+  if (error instanceof SyncHttpError) return false;
   if (REQUEST_FAILED.test(error.message)) return true;
   const cause: unknown = error.cause;
   return [codeOf(error), codeOf(cause)].some((code) => code !== null && NETWORK_CODES.has(code));
+}
+
+// The relay was unreachable, cut the connection or said it could not serve now: a cycle that failed so
+// is worth trying again soon.
+export function isRelayUnavailable(error: unknown): boolean {
+  if (error instanceof SyncHttpError) return UNAVAILABLE_STATUSES.has(error.status);
+  return isNetworkError(error);
 }
 
 export function createConnectivity(

@@ -4,9 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SyncHttpError, SyncUnavailableError } from '../../domain/sync/sync-errors';
+import { PULL_ANSWER_MAX_BYTES, SMALL_ANSWER_MAX_BYTES } from '../../sync-protocol';
+import {
+  CLOCK_AHEAD_MESSAGE,
+  RelayAnswerTooLargeError,
+  SyncClockAheadError,
+  SyncHttpError,
+  SyncUnavailableError,
+} from '../../domain/sync/sync-errors';
 import { TenantMismatchError } from '../../domain/sync/tenant-binding';
-import { createConnectivity, isNetworkError } from './connectivity';
+import { createConnectivity, isNetworkError, isRelayUnavailable } from './connectivity';
 import { createSyncClient, type SyncClientOptions } from './relay-client';
 import { createTokenProvider } from './token-provider';
 
@@ -115,7 +122,7 @@ describe('relay client', () => {
     expect(refused).toMatchObject({ status: 401, message: '/sync/status: HTTP 401' });
   });
 
-  it.each<[string, () => void, unknown]>([
+  it.each<[string, () => void, unknown, number?]>([
     [
       'a 409 tenant refusal',
       () => answers.push(answer(409, { error: 'tenant_required' })),
@@ -131,13 +138,82 @@ describe('relay client', () => {
       () => answers.push(answer(200, { changes: [{ table: 'SaleEntity' }], hasMore: false, headSeq: 1 })),
       new Error('/sync/pull?since=0&limit=2000: respuesta del relay con forma inesperada'),
     ],
-  ])('fails a pull on %s', async (_case, script, expected) => {
+    [
+      'more changes than it asked for',
+      () => {
+        const change = {
+          changeId: 'c',
+          deviceId: 'd',
+          hlc: 'h',
+          table: 'BrandEntity',
+          rowId: 'r',
+          op: 'upsert',
+          columns: {},
+          schemaVersion: 15,
+        };
+        answers.push(
+          answer(200, {
+            changes: [1, 2, 3].map((serverSeq) => ({ ...change, serverSeq })),
+            hasMore: true,
+            headSeq: 3,
+          }),
+        );
+      },
+      new Error('/sync/pull?since=0&limit=2: el relay envió más cambios de los pedidos'),
+      2,
+    ],
+  ])('fails a pull on %s', async (_case, script, expected, limit = 2000) => {
     script();
     const failure = await clientWith()
-      .client.pull(0, 2000)
+      .client.pull(0, limit)
       .catch((error: unknown) => error);
     expect(failure).toEqual(expected);
     expect((failure as Error).name).toBe((expected as Error).name);
+  });
+
+  it('tells a push refused for a clock ahead of the relay in Spanish', async () => {
+    answers.push(answer(400, { error: 'clock_ahead', detail: 'changes[0] c1: HLC adelantado' }));
+    const failure = await clientWith()
+      .client.push([])
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SyncClockAheadError);
+    expect(failure).toMatchObject({ status: 400, message: CLOCK_AHEAD_MESSAGE });
+    expect(CLOCK_AHEAD_MESSAGE).toMatch(/^La fecha de este equipo está adelantada/);
+    expect(isNetworkError(failure)).toBe(false);
+  });
+
+  it('stops reading an answer past its bound: a declared length, or bytes that keep coming', async () => {
+    answers.push((res) => {
+      res.writeHead(200, { 'Content-Length': String(SMALL_ANSWER_MAX_BYTES + 1) });
+      res.end();
+    });
+    await expect(clientWith().client.status()).rejects.toEqual(
+      new RelayAnswerTooLargeError('/sync/status', SMALL_ANSWER_MAX_BYTES),
+    );
+    // A pull answer without a length that never ends: reading stops soon after the bound.
+    let sent = 0;
+    answers.push((res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const chunk = Buffer.alloc(1024 * 1024, 32);
+      const more = (): void => {
+        while (!res.destroyed && sent < 4 * PULL_ANSWER_MAX_BYTES) {
+          sent += chunk.length;
+          if (!res.write(chunk)) {
+            res.once('drain', more);
+            return;
+          }
+        }
+      };
+      res.on('error', () => undefined);
+      more();
+    });
+    const failure = await clientWith()
+      .client.pull(0, 2000)
+      .catch((error: unknown) => error);
+    expect(failure).toEqual(
+      new RelayAnswerTooLargeError('/sync/pull?since=0&limit=2000', PULL_ANSWER_MAX_BYTES),
+    );
+    expect(sent).toBeLessThan(PULL_ANSWER_MAX_BYTES + 16 * 1024 * 1024);
   });
 
   it('sends nothing without a credential or with another tenant, and gives no socket without a credential', async () => {
@@ -289,5 +365,27 @@ describe('connectivity', () => {
     connectivity.cycleSucceeded();
     osOnline = false;
     expect([connectivity.snapshot().state, connectivity.osOffline()]).toEqual(['offline', true]);
+  });
+});
+
+describe('relay unavailable', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a 503', new SyncHttpError('/sync/push: store_unavailable', 503, { error: 'store_unavailable' }), true],
+    ['a 502 of a proxy', new SyncHttpError('/sync/pull: HTTP 502', 502, null), true],
+    [
+      'a refused connection',
+      Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } }),
+      true,
+    ],
+    [
+      'a connection cut mid-answer',
+      Object.assign(new TypeError('terminated'), { cause: { code: 'UND_ERR_SOCKET' } }),
+      true,
+    ],
+    ['a 500', new SyncHttpError('/sync/push: HTTP 500', 500, null), false],
+    ['a clock ahead of the relay', new SyncClockAheadError(null), false],
+    ['an answer past its bound', new RelayAnswerTooLargeError('/sync/pull', 1), false],
+  ])('%s: %s', (_case, error, expected) => {
+    expect(isRelayUnavailable(error)).toBe(expected);
   });
 });

@@ -1,6 +1,17 @@
 import { z } from 'zod';
-import { BASE_TENANT_HEADER, SNAPSHOT_KINDS, syncTokenTenant } from '../../sync-protocol';
-import { SyncHttpError, SyncUnavailableError } from '../../domain/sync/sync-errors';
+import {
+  BASE_TENANT_HEADER,
+  PULL_ANSWER_MAX_BYTES,
+  SMALL_ANSWER_MAX_BYTES,
+  SNAPSHOT_KINDS,
+  syncTokenTenant,
+} from '../../sync-protocol';
+import {
+  RelayAnswerTooLargeError,
+  SyncClockAheadError,
+  SyncHttpError,
+  SyncUnavailableError,
+} from '../../domain/sync/sync-errors';
 import { TenantMismatchError } from '../../domain/sync/tenant-binding';
 import { createReadStream } from 'node:fs';
 import {
@@ -17,7 +28,8 @@ import type { TokenProvider } from './token-provider';
 // The core's side of the relay protocol: one HTTP request per operation, each carrying the bearer
 // credential and the bound tenant, refused locally before any request when the credential was issued
 // for another tenant. Every answer is checked for its shape: a malformed one fails the operation, so
-// nothing of it is merged.
+// nothing of it is merged. Every answer is read only up to its bound: past it reading stops and the
+// operation fails.
 
 export const RELAY_TIMEOUT_MS = 60_000;
 
@@ -27,6 +39,8 @@ export interface HttpRequest {
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: Uint8Array<ArrayBuffer> | string;
   readonly signal: AbortSignal;
+  // The most bytes of answer to read; a small answer's bound when not given.
+  readonly maxBytes?: number;
 }
 
 export interface HttpResponse {
@@ -37,10 +51,37 @@ export interface HttpResponse {
 
 export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
 
+// The body up to `maxBytes`: a declared length past it is refused before reading, and reading stops
+// (the connection is dropped) as soon as what arrived passes it.
+async function readBounded(response: Response, url: string, maxBytes: number): Promise<Uint8Array> {
+  const { pathname, search } = new URL(url);
+  const tooLarge = new RelayAnswerTooLargeError(`${pathname}${search}`, maxBytes);
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await response.body?.cancel();
+    throw tooLarge;
+  }
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel();
+      throw tooLarge;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks, size);
+}
+
 // The deadline's signal stays on while the body is read, so it covers the whole exchange.
-export const fetchHttpClient: HttpClient = async ({ method, url, headers, body, signal }) => {
+export const fetchHttpClient: HttpClient = async ({ method, url, headers, body, signal, maxBytes }) => {
   const response = await fetch(url, { method, headers, signal, ...(body === undefined ? {} : { body }) });
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const bytes = await readBounded(response, url, maxBytes ?? SMALL_ANSWER_MAX_BYTES);
   return { status: response.status, header: (name) => response.headers.get(name), body: bytes };
 };
 
@@ -86,7 +127,7 @@ const snapshotListAnswer = z.object({
   ),
 });
 const uploadAnswer = z.object({ snapshotId: z.string() });
-const errorBody = z.object({ error: z.string() });
+const errorBody = z.object({ error: z.string(), detail: z.string().optional() });
 
 export type PushResponse = z.infer<typeof pushAnswer>;
 export type PullResponse = z.infer<typeof pullAnswer>;
@@ -171,6 +212,7 @@ function refusal(path: string, status: number, body: Uint8Array): Error {
   if (status === 409 && code !== null && TENANT_REFUSALS.has(code)) {
     return new TenantMismatchError(`El relay rechazó la base: ${code}`);
   }
+  if (status === 400 && code === 'clock_ahead' && parsed.success) return new SyncClockAheadError(parsed.data);
   return new SyncHttpError(
     `${path}: ${code ?? `HTTP ${String(status)}`}`,
     status,
@@ -203,7 +245,11 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
   const request = async (
     method: HttpRequest['method'],
     path: string,
-    extra: { headers?: Record<string, string>; body?: Uint8Array<ArrayBuffer> | string } = {},
+    extra: {
+      headers?: Record<string, string>;
+      body?: Uint8Array<ArrayBuffer> | string;
+      maxBytes?: number;
+    } = {},
   ): Promise<HttpResponse> => {
     const signal = AbortSignal.timeout(timeoutMs);
     const send = async (force: boolean): Promise<HttpResponse> =>
@@ -213,6 +259,7 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
         headers: { ...extra.headers, ...authHeaders(await credential(force)) },
         ...(extra.body === undefined ? {} : { body: extra.body }),
         signal,
+        maxBytes: extra.maxBytes ?? SMALL_ANSWER_MAX_BYTES,
       });
     let response = await send(false);
     if (response.status === 401) response = await send(true);
@@ -265,7 +312,10 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
     },
     pull: async (since, limit) => {
       const path = `/sync/pull?since=${String(since)}&limit=${String(limit)}`;
-      return parseAnswer(pullAnswer, path, (await request('GET', path)).body);
+      const response = await request('GET', path, { maxBytes: PULL_ANSWER_MAX_BYTES });
+      const page = parseAnswer(pullAnswer, path, response.body);
+      if (page.changes.length > limit) throw new Error(`${path}: el relay envió más cambios de los pedidos`);
+      return page;
     },
     status: async () =>
       parseAnswer(statusAnswer, '/sync/status', (await request('GET', '/sync/status')).body),

@@ -1,4 +1,5 @@
 import { Readable, Transform, type TransformCallback } from 'node:stream';
+import { SNAPSHOT_MAX_BYTES } from '../../sync-protocol';
 import type { HttpClient } from './relay-client';
 
 // A snapshot crosses the wire as a stream both ways: its bytes never sit whole in memory, and a
@@ -52,7 +53,11 @@ async function gathered(body: Readable | undefined): Promise<Uint8Array<ArrayBuf
 export function streamOverBuffered(http: HttpClient): StreamHttpClient {
   return async ({ body, ...request }) => {
     const sent = await gathered(body);
-    const response = await http({ ...request, ...(sent === undefined ? {} : { body: sent }) });
+    const response = await http({
+      ...request,
+      ...(sent === undefined ? {} : { body: sent }),
+      maxBytes: SNAPSHOT_MAX_BYTES,
+    });
     return {
       status: response.status,
       header: (name) => response.header(name),

@@ -3,6 +3,7 @@ import {
   BACKUP_INTERVAL_WITH_WS_MS,
   createSyncLoop,
   POLL_INTERVAL_NO_WS_MS,
+  RETRY_FIRST_MS,
   type LoopTimers,
   type NotificationSocket,
   type SyncLoopOptions,
@@ -225,5 +226,42 @@ describe('sync loop', () => {
     allowed = true;
     await loop.syncNow();
     expect(errors).toEqual([new Error('relay caído')]);
+  });
+
+  it('tries again soon after the relay was unavailable, doubling up to a minute, until a cycle gets through', async () => {
+    const socket = fakeSocket();
+    const outcomes: ('down' | 'refused' | 'ok')[] = ['down', 'down', 'down', 'down', 'down', 'down', 'ok'];
+    const { loop, clock } = loopWith({
+      runCycle: () => {
+        const outcome = outcomes.shift() ?? 'refused';
+        if (outcome === 'ok') return Promise.resolve({ lastPulledSeq: 0 });
+        return Promise.reject(new Error(outcome));
+      },
+      isRetryable: (error) => (error as Error).message === 'down',
+      openSocket: () => Promise.resolve(socket.socket),
+    });
+    loop.start();
+    await flush();
+    socket.emit('open');
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const [wait = 0] = clock.delays();
+      waits.push(wait);
+      await clock.advance(wait);
+    }
+    expect(waits).toEqual([
+      RETRY_FIRST_MS,
+      10_000,
+      20_000,
+      40_000,
+      60_000,
+      60_000,
+      BACKUP_INTERVAL_WITH_WS_MS,
+    ]);
+    // An answered failure waits for the fallback, which losing the socket brings to 30 seconds.
+    await clock.advance(BACKUP_INTERVAL_WITH_WS_MS);
+    expect(clock.delays()).toEqual([BACKUP_INTERVAL_WITH_WS_MS]);
+    socket.emit('close');
+    expect(clock.delays()).toEqual([POLL_INTERVAL_NO_WS_MS]);
   });
 });

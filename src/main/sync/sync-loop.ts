@@ -1,11 +1,20 @@
 // Decides when sync cycles run and guarantees they never overlap. It knows nothing of what a cycle
 // does: triggers (start, sync now, a burst of local writes, the relay's head notice, the fallback
 // timer) only queue waiters and ask for one more cycle, so any number of them during a cycle yield
-// exactly one cycle after it.
+// exactly one cycle after it. A cycle that failed because the relay was unavailable is tried again
+// sooner than the fallback, on a backoff that a cycle which got through resets: once the relay is
+// back, nothing else may announce it (nobody could push meanwhile).
 
 export const LOCAL_WRITE_DEBOUNCE_MS = 2_000;
 export const POLL_INTERVAL_NO_WS_MS = 30_000;
 export const BACKUP_INTERVAL_WITH_WS_MS = 5 * 60_000;
+export const RETRY_FIRST_MS = 5_000;
+export const RETRY_MAX_MS = 60_000;
+
+// The wait before the next try after `failures` cycles in a row found the relay unavailable.
+export function retryDelay(failures: number): number {
+  return Math.min(RETRY_FIRST_MS * 2 ** Math.min(failures - 1, 16), RETRY_MAX_MS);
+}
 
 export interface SyncLoopOutcome {
   readonly lastPulledSeq: number;
@@ -29,6 +38,8 @@ export interface SyncLoopOptions {
   readonly openSocket?: () => Promise<NotificationSocket | null>;
   readonly onCycle?: (outcome: SyncLoopOutcome) => void;
   readonly onError?: (error: unknown) => void;
+  // Whether a failure means the relay was unavailable, so the cycle is worth trying again soon.
+  readonly isRetryable?: (error: unknown) => boolean;
   readonly timers?: LoopTimers;
 }
 
@@ -76,6 +87,7 @@ export function createSyncLoop(options: SyncLoopOptions): SyncLoop {
   let socketOpen = false;
   let connecting = false;
   let lastPulledSeq = 0;
+  let unavailableRuns = 0;
 
   const isStopped = (): boolean => stopped;
   const rerunAsked = (): boolean => rerun;
@@ -93,9 +105,11 @@ export function createSyncLoop(options: SyncLoopOptions): SyncLoop {
     if (options.canRun !== undefined && !options.canRun()) return;
     try {
       const outcome = await options.runCycle();
+      unavailableRuns = 0;
       lastPulledSeq = outcome.lastPulledSeq;
       options.onCycle?.(outcome);
     } catch (error) {
+      unavailableRuns = options.isRetryable?.(error) === true ? unavailableRuns + 1 : 0;
       options.onError?.(error);
     }
   };
@@ -130,13 +144,14 @@ export function createSyncLoop(options: SyncLoopOptions): SyncLoop {
   function scheduleBackup(): void {
     if (stopped) return;
     backupTimer = cancel(backupTimer);
+    const fallback = socketOpen ? BACKUP_INTERVAL_WITH_WS_MS : POLL_INTERVAL_NO_WS_MS;
     backupTimer = timers.setTimeout(
       () => {
         backupTimer = null;
         if (!socketOpen) void connectSocket();
         void trigger();
       },
-      socketOpen ? BACKUP_INTERVAL_WITH_WS_MS : POLL_INTERVAL_NO_WS_MS,
+      unavailableRuns > 0 ? Math.min(fallback, retryDelay(unavailableRuns)) : fallback,
     );
   }
 

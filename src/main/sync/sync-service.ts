@@ -20,7 +20,7 @@ import {
   createSyncOutboxAdapter,
   createSyncStatusReader,
 } from '../../infrastructure/sync/sync-status-reader';
-import type { Connectivity } from './connectivity';
+import { isRelayUnavailable, type Connectivity } from './connectivity';
 import type { SocketTarget, SyncClient } from './relay-client';
 import { createSyncLoop, type LoopTimers, type NotificationSocket, type SyncLoop } from './sync-loop';
 import type { SyncStatus, TenantView } from './sync-status';
@@ -275,6 +275,7 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
       if (error instanceof SyncUnavailableError || error instanceof TenantMismatchError) return;
       log.warn('Ciclo de sync fallido', { error: messageOf(error) });
     },
+    isRetryable: isRelayUnavailable,
     ...(options.timers === undefined ? {} : { timers: options.timers }),
   });
 

@@ -219,3 +219,32 @@ describe('the sale notice', () => {
     }
   });
 });
+
+describe('the credit warning', () => {
+  it('leaves with the credit sale that needed it, though the method stays on credit', async () => {
+    const { release } = startPos({
+      getCustomerCredit: () => ({
+        creditLimit: 10_000_000,
+        outstanding: 0,
+        creditBalance: 0,
+        available: 10_000_000,
+      }),
+    });
+    await scanRice();
+    fireEvent.click(screen.getByRole('button', { name: 'Crédito' }));
+    const warning = 'Seleccione un cliente para completar una venta a crédito';
+    expect(screen.queryByText(warning)).not.toBeNull();
+    const picker = screen.getByLabelText('Cliente (opcional)');
+    fireEvent.focus(picker);
+    fireEvent.change(picker, { target: { value: 'Tienda' } });
+    fireEvent.keyDown(picker, { key: 'ArrowDown' });
+    fireEvent.click(await screen.findByRole('option', { name: 'Tienda La 14 (900123)' }, { timeout: 2000 }));
+    await screen.findByText('Disponible');
+    expect(screen.queryByText(warning)).toBeNull();
+    pressKey('F5');
+    await release();
+    await screen.findByText('Venta registrada por $4.500');
+    expect(screen.getByRole('button', { name: 'Crédito' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.queryByText(warning), 'an empty cart needs no customer yet').toBeNull();
+  });
+});

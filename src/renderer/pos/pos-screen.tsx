@@ -123,6 +123,17 @@ export function PosScreen() {
     focusSearch();
   }, [focusSearch]);
 
+  // Work that ends on its own (a scan's lookup, a sale) gives the scanner its field back, but never
+  // takes the focus from a field the cashier is typing in meanwhile: those characters would be lost.
+  const focusSearchUnlessTyping = useCallback((): void => {
+    const active = document.activeElement;
+    const typing =
+      active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement
+        ? active !== searchInput.current
+        : false;
+    if (!typing) focusSearchAfterDialog();
+  }, [focusSearchAfterDialog]);
+
   const changeQuantity = useCallback((productId: string, quantity: number): void => {
     setCart((current) => setLineQuantity(current, productId, quantity));
   }, []);
@@ -201,63 +212,84 @@ export function PosScreen() {
     };
   }, [customerText, customer]);
 
-  const resetSearch = (looked: string): void => {
-    // A scan typed while the lookup ran stays in the field.
-    setSearchText((current) => (current.trim() === looked ? '' : current));
-    setResults(null);
-    focusSearch();
+  // The field's text as typed, for the answers that arrive after it changed.
+  const searchTextNow = useRef('');
+  const changeSearchText = (text: string): void => {
+    searchTextNow.current = text;
+    setSearchText(text);
   };
+
+  // The cart and the customer as last rendered, for the answers that arrive after they changed.
+  const cartNow = useRef(cart);
+  const customerNow = useRef({ customer, text: customerText });
+  useEffect(() => {
+    cartNow.current = cart;
+    customerNow.current = { customer, text: customerText };
+  }, [cart, customer, customerText]);
 
   const addProductToCart = async (product: Product, stockFromSearch?: number): Promise<void> => {
     if (!product.active) {
       setError(texts.posProductNotAvailable);
       return;
     }
-    const known = cart.some((line) => line.id === product.id);
+    const known = cartNow.current.some((line) => line.id === product.id);
     let stock = stockFromSearch ?? 0;
     if (!known && stockFromSearch === undefined) {
       const rows = await posCore.getStockByProduct(product.id);
       stock = rows.reduce((sum, row) => sum + row.quantity, 0);
     }
+    // A product scanned while a sale is charged belongs to the next cart, not to the one leaving.
+    while (saleInFlight.current !== null) await saleInFlight.current.catch(() => undefined);
     setCart((current) => incrementLine(current, product.id) ?? appendLine(current, product, stock));
   };
 
-  const searchOrScanProduct = async (): Promise<void> => {
-    const text = searchText.trim();
-    if (text === '') return;
-    setError(null);
-    setResults(null);
+  // Scans take their turn one after the other, each whole: its text leaves the field at Enter, so the
+  // scanner's next code types into an empty field however long the core takes to answer this one.
+  const pendingScans = useRef<Promise<void>>(Promise.resolve());
+  const queueScan = (work: () => Promise<void>): void => {
+    pendingScans.current = pendingScans.current.then(work).finally(focusSearchUnlessTyping);
+  };
+
+  const lookUp = async (text: string): Promise<void> => {
     try {
       const scanned = await posCore.getProductByBarcode(text);
       if (scanned !== null) {
         await addProductToCart(scanned);
-        resetSearch(text);
         return;
       }
       const found = await posCore.searchProductsForPos(text, POS_SEARCH_LIMIT);
       if (found.length === 0) {
         setError(texts.posProductNotFound(text));
-        resetSearch(text);
         return;
       }
+      // Typing since the Enter started another search: these results are of a text no longer there.
+      if (searchTextNow.current !== '') return;
+      changeSearchText(text);
       setResults(found);
       setHighlighted(0);
     } catch (failure) {
       setError(friendlyError(failure));
-      resetSearch(text);
     }
+  };
+
+  const searchOrScanProduct = (): void => {
+    const text = searchText.trim();
+    if (text === '') return;
+    setError(null);
+    setResults(null);
+    changeSearchText('');
+    queueScan(() => lookUp(text));
   };
 
   const pickResult = (entry: PosSearchEntry): void => {
     setError(null);
-    const text = searchText.trim();
-    addProductToCart(entry.product, entry.stock)
-      .catch((failure: unknown) => {
+    setResults(null);
+    changeSearchText('');
+    queueScan(() =>
+      addProductToCart(entry.product, entry.stock).catch((failure: unknown) => {
         setError(friendlyError(failure));
-      })
-      .finally(() => {
-        resetSearch(text);
-      });
+      }),
+    );
   };
 
   const clearSale = (): void => {
@@ -266,6 +298,17 @@ export function PosScreen() {
     setCustomerText('');
     setCustomerOptions([]);
     setResults(null);
+  };
+
+  // After a charge, the customer leaves with its cart; one chosen or typed while the sale was sent is
+  // the next sale's, and stays.
+  const clearChargedSale = (sent: { readonly customer: Customer | null; readonly text: string }): void => {
+    setCart([]);
+    setResults(null);
+    if (customerNow.current.customer !== sent.customer || customerNow.current.text !== sent.text) return;
+    setCustomer(null);
+    setCustomerText('');
+    setCustomerOptions([]);
   };
 
   const buildCommand = ({ authorization, mixedParts }: SaleRequest): PosSaleCommand => {
@@ -293,6 +336,7 @@ export function PosScreen() {
     if (saleInFlight.current !== null) return saleInFlight.current;
     if (cart === chargedCart.current) return Promise.resolve();
     const sentCart = cart;
+    const sentCustomer = { customer, text: customerText };
     const total = totals.total;
     const involvesCash =
       request.mixedParts !== null
@@ -311,8 +355,8 @@ export function PosScreen() {
             ? paymentSplitTexts.saleDone(total, describePaymentParts(request.mixedParts))
             : texts.posSaleDone(formatMoney(total)),
         );
-        clearSale();
-        focusSearch();
+        clearChargedSale(sentCustomer);
+        focusSearchUnlessTyping();
       })
       .finally(() => {
         saleInFlight.current = null;
@@ -376,7 +420,7 @@ export function PosScreen() {
     setNewSaleOpen(false);
     setError(null);
     setNotice(null);
-    setSearchText('');
+    changeSearchText('');
     focusSearch();
   };
 
@@ -417,15 +461,13 @@ export function PosScreen() {
           <ProductSearch
             text={searchText}
             onTextChange={(text) => {
-              setSearchText(text);
+              changeSearchText(text);
               setResults(null);
             }}
             results={results}
             highlighted={highlighted}
             onHighlight={setHighlighted}
-            onSearch={() => {
-              void searchOrScanProduct();
-            }}
+            onSearch={searchOrScanProduct}
             onPick={pickResult}
             onCloseResults={() => {
               setResults(null);

@@ -185,7 +185,10 @@ export function PosSummaryPanel(props: PosSummaryPanelProps) {
             ))}
           </TextField>
         )}
-        {props.creditNeedsCustomer && <Alert severity="warning">{texts.posCreditRequiresCustomer}</Alert>}
+        {/* The warning is about the cart being charged: it leaves with that cart. */}
+        {props.creditNeedsCustomer && !cartEmpty && (
+          <Alert severity="warning">{texts.posCreditRequiresCustomer}</Alert>
+        )}
         {props.creditError !== null && <Alert severity="error">{props.creditError}</Alert>}
         {method === 'CREDIT' && credit !== null && (
           <Box role="group" aria-label={accountingTexts.posCreditTitle}>

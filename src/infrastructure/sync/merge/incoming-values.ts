@@ -1,10 +1,11 @@
 import { decodeValue } from '../../../sync-protocol';
 import type { SyncTableSpec } from '../sync-tables';
 import { MergeRefusal, type Row } from './merge-types';
+import { textLengthError } from './value-limits';
 
 // The columns of a pulled change that the catalogue lists for its table, decoded. A value SQLite
-// cannot store (an object other than the null marker, a list) refuses the change instead of failing
-// the page at every cycle.
+// cannot store (an object other than the null marker, a list), or a text longer than this core would
+// write there, refuses the change instead of failing the page at every cycle.
 export function decodeIncoming(tableSpec: SyncTableSpec, columns: unknown): Row {
   if (typeof columns !== 'object' || columns === null || Array.isArray(columns)) {
     throw new MergeRefusal('Las columnas del cambio no son un objeto');
@@ -17,6 +18,8 @@ export function decodeIncoming(tableSpec: SyncTableSpec, columns: unknown): Row 
     if (value !== null && typeof value === 'object') {
       throw new MergeRefusal(`Valor que la base no puede guardar en ${column}: ${JSON.stringify(value)}`);
     }
+    const tooLong = textLengthError(tableSpec.table, column, value);
+    if (tooLong !== null) throw new MergeRefusal(tooLong);
     out[column] = value;
   }
   return out;

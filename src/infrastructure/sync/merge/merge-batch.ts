@@ -1,4 +1,4 @@
-import { hlcObservationError, maxHlc } from '../../../sync-protocol';
+import { HLC_CORE_LEAD_MS, hlcObservationError, maxHlc } from '../../../sync-protocol';
 import type { Connection } from '../../persistence/database';
 import { getSyncTableSpec, type SyncTableSpec } from '../sync-tables';
 import { readState, RESTORED_UPTO_SEQ, SYNC_STATE_KEYS, writeState } from '../sync-state';
@@ -82,6 +82,7 @@ export class MergeBatch {
 
   run(changes: readonly SyncChange[], options: MergeOptions = {}): MergeSummary {
     const deviceId = this.runtime.deviceId;
+    const lead = { nowMs: this.runtime.now(), leadMs: HLC_CORE_LEAD_MS };
     // 1. Each change in the relay's order.
     for (const change of changes) {
       const seq = typeof change.serverSeq === 'number' ? change.serverSeq : null;
@@ -104,8 +105,9 @@ export class MergeBatch {
         continue;
       }
       // A clock this computer cannot take in would fail the page at every cycle, or every later
-      // capture; the change waits aside, never observed.
-      const refusal = hlcObservationError(change.hlc);
+      // capture, and one far ahead of this computer's time would carry every later stamp past what the
+      // relay accepts; the change waits aside, never observed.
+      const refusal = hlcObservationError(change.hlc, lead);
       if (refusal !== null) {
         this.isolate(change, refusal);
         continue;

@@ -512,35 +512,49 @@ describe('the batch', () => {
       serverSeq: 1,
     });
     const garbled = pulled({ table: 'BrandEntity', rowId: 'bg', hlc: 'no-es-un-reloj', serverSeq: 2 });
+    // Far ahead of this computer's time (the fixture's 2026-05-01), though below the observe limit.
+    const ahead = pulled({
+      table: 'BrandEntity',
+      rowId: 'ba',
+      hlc: hlcAt(Date.UTC(2026, 4, 1, 12) + 31 * 86_400_000),
+      serverSeq: 3,
+      columns: { name: 'Futura', createdAt: AT, updatedAt: AT },
+    });
+    const overlong = pulled({
+      table: 'BrandEntity',
+      rowId: 'bl',
+      serverSeq: 6,
+      columns: { name: 'M'.repeat(1001), createdAt: AT, updatedAt: AT },
+    });
     const check = pulled({
       table: 'AccountEntity',
       rowId: 'ac',
-      serverSeq: 3,
+      serverSeq: 4,
       columns: { code: '1', name: 'Caja', nature: 'OTRA', createdAt: AT, updatedAt: AT },
     });
     const object = pulled({
       table: 'BrandEntity',
       rowId: 'bo',
-      serverSeq: 4,
+      serverSeq: 5,
       columns: { name: { a: 1 }, createdAt: AT, updatedAt: AT },
     });
     const movement = pulled({
       table: 'StockMovementEntity',
       rowId: 'mw',
-      serverSeq: 5,
+      serverSeq: 7,
       columns: { productId: 'pw', locationId: LOCATION, quantity: 3, type: 'PURCHASE', createdAt: AT },
     });
     const referenced = pulled({
       table: 'ProductEntity',
       rowId: 'p0',
       op: 'delete',
-      serverSeq: 6,
+      serverSeq: 8,
       hlc: hlcAt(Date.UTC(2026, 4, 2)),
     });
     const fine = pulled({
       table: 'BrandEntity',
       rowId: 'ok',
-      serverSeq: 7,
+      serverSeq: 9,
       columns: { name: 'Bien', createdAt: AT, updatedAt: AT },
     });
     a.exec(
@@ -554,43 +568,51 @@ describe('the batch', () => {
       AT,
     );
 
-    const summary = a.merge([badClock, garbled, check, object, movement, referenced, fine]);
+    const summary = a.merge([badClock, garbled, ahead, check, object, overlong, movement, referenced, fine]);
     expect(summary.applied).toBe(1);
-    expect(summary.lastPulledSeq).toBe(7);
+    expect(summary.lastPulledSeq).toBe(9);
     expect(summary.touchedTables).toEqual(['BrandEntity', 'StockEntity']);
     expect(summary.isolated.map((i) => [i.reason, i.rowId])).toEqual([
       ['constraint', 'bc'],
       ['constraint', 'bg'],
+      ['constraint', 'ba'],
       ['constraint', 'ac'],
       ['constraint', 'bo'],
+      ['constraint', 'bl'],
       ['incomplete_row', 'mw'],
       ['constraint', 'p0'],
     ]);
-    expect(summary.isolated[2]?.error).toContain('CHECK constraint failed');
+    expect(summary.isolated[2]?.error).toMatch(/^HLC adelantado más de 30 días/);
+    expect(summary.isolated[3]?.error).toContain('CHECK constraint failed');
+    expect(summary.isolated[5]?.error).toBe(
+      'Valor de 1001 caracteres en name: esta base admite como máximo 1000',
+    );
     // The newest clock taken in is the referenced delete's; the unobservable ones never were.
     expect(a.runtime.clock.current()?.slice(0, 13)).toBe(String(Date.UTC(2026, 4, 2)));
     expect(readState(a.db, 'hlc_last')?.slice(0, 13)).toBe(String(Date.UTC(2026, 4, 2)));
     expect(row('BrandEntity', 'ok')).toBeDefined();
     expect(row('AccountEntity', 'ac')).toBeUndefined();
-    expect(a.all("SELECT 1 FROM SyncFieldClock WHERE row_id IN ('ac', 'bo')")).toEqual([]);
+    expect(a.all("SELECT 1 FROM SyncFieldClock WHERE row_id IN ('ac', 'bo', 'ba', 'bl')")).toEqual([]);
     expect(listIsolatedSyncChanges(a.db).map((i) => i.key)).toEqual([
       'StockMovementEntity:mw',
       badClock.changeId,
       garbled.changeId,
+      ahead.changeId,
       check.changeId,
       object.changeId,
+      overlong.changeId,
       referenced.changeId,
     ]);
 
     // The movement's product arrives: the movement lands with its stock.
-    a.merge([pulled({ table: 'ProductEntity', rowId: 'pw', serverSeq: 8, columns: product('pw', 'W') })]);
+    a.merge([pulled({ table: 'ProductEntity', rowId: 'pw', serverSeq: 10, columns: product('pw', 'W') })]);
     expect(row('StockMovementEntity', 'mw')).toBeDefined();
     expect(a.all("SELECT quantity FROM StockEntity WHERE productId = 'pw'")).toEqual([{ quantity: 3 }]);
     expect(listIsolatedSyncChanges(a.db).map((i) => i.key)).not.toContain('StockMovementEntity:mw');
 
     // A replay retries the refused ones and keeps them aside when they fail again.
     const replay = applyDeferredChanges(a.db);
-    expect(replay.isolated).toHaveLength(5);
-    expect(readState(a.db, 'last_pulled_seq')).toBe('8');
+    expect(replay.isolated).toHaveLength(7);
+    expect(readState(a.db, 'last_pulled_seq')).toBe('10');
   });
 });
