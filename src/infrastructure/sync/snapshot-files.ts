@@ -119,14 +119,19 @@ async function receive(source: AsyncIterable<Uint8Array>, expected: ExpectedSnap
 }
 
 async function unpack(packed: string, target: string, expected: ExpectedSnapshot): Promise<void> {
-  const declared = expected.rawBytes ?? SNAPSHOT_MAX_RAW_BYTES;
-  const free = freeBytes(dirname(target)) - DISK_RESERVE_BYTES;
-  if (declared > free) {
+  const free = Math.max(freeBytes(dirname(target)) - DISK_RESERVE_BYTES, 0);
+  if (expected.rawBytes !== null && expected.rawBytes > free) {
     throw new SnapshotIntegrityError(
-      `El snapshot necesita ${String(declared)} bytes y el disco tiene ${String(Math.max(free, 0))} libres`,
+      `El snapshot necesita ${String(expected.rawBytes)} bytes y el disco tiene ${String(free)} libres`,
     );
   }
-  const size = bounded(declared, (limit) => `El snapshot crece más de los ${String(limit)} bytes declarados`);
+  // One stored before sizes were declared is bounded by the largest a snapshot may declare.
+  const declared = expected.rawBytes ?? SNAPSHOT_MAX_RAW_BYTES;
+  const size = bounded(Math.min(declared, free), (limit) =>
+    limit < declared
+      ? `El snapshot no cabe en los ${String(limit)} bytes libres del disco`
+      : `El snapshot crece más de los ${String(limit)} bytes declarados`,
+  );
   try {
     await pipeline(
       createReadStream(packed),
