@@ -3,14 +3,15 @@
 // another computer's sales (sale, lines, payment, movements, audit rows) merged as the sync cycle
 // merges them, beside their floor (the same rows by plain inserts), alternated page by page; one 5-line sale on its own; and making and
 // installing the shop's snapshot.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
 import type { Statement } from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDatabase, type Connection } from '../src/infrastructure/persistence/database';
 import { applyPulledChanges } from '../src/infrastructure/sync/merge/apply-pulled-changes';
 import type { SyncChange } from '../src/infrastructure/sync/merge/merge-types';
-import { createSnapshot, openSnapshot } from '../src/infrastructure/sync/snapshot-files';
+import { openSnapshot } from '../src/infrastructure/sync/snapshot-files';
+import { createSnapshot } from '../src/infrastructure/sync/snapshot-maker';
 import { installSnapshot } from '../src/infrastructure/sync/snapshot-install';
 import { configureSync } from '../src/infrastructure/sync/sync-runtime';
 import { writeState } from '../src/infrastructure/sync/sync-state';
@@ -259,23 +260,28 @@ export default async function syncMergeBench(): Promise<void> {
     );
 
     const work = join(dir, 'tmp');
-    let made = createSnapshot(target, work);
+    let made = await createSnapshot(target.name, work);
     await measure(
       'sync snapshot make',
       3,
-      () => {
-        made = createSnapshot(target, work);
+      async () => {
+        rmSync(made.file, { force: true });
+        made = await createSnapshot(target.name, work);
       },
       {
-        compressed_bytes: made.data.length,
+        compressed_bytes: made.sizeBytes,
         raw_bytes: made.rawBytes,
         limit_bytes: SNAPSHOT_MAX_BYTES,
-        fits: made.data.length <= SNAPSHOT_MAX_BYTES ? 'yes' : 'no',
+        fits: made.sizeBytes <= SNAPSHOT_MAX_BYTES ? 'yes' : 'no',
       },
     );
     const other = open(dir, 'other.db', 'dev-new');
     await measure('sync snapshot open and install', 3, async () => {
-      const path = openSnapshot(made.data, made.sha256, work);
+      const path = await openSnapshot(
+        createReadStream(made.file),
+        { sha256: made.sha256, rawBytes: made.rawBytes },
+        work,
+      );
       await installSnapshot(other, path, { uptoSeq: 1, headSeq: 1, keepOutbox: false });
       rmSync(path, { force: true });
     });

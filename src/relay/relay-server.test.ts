@@ -272,7 +272,7 @@ describe('bad input is refused and nothing is kept', () => {
     },
     {
       name: 'a snapshot whose bytes are not its digest',
-      send: () => upload(device, Buffer.from('datos'), { 'X-Sha256': 'b'.repeat(64) }),
+      send: () => upload(device, Buffer.from('datos'), { 'X-Sha256': 'b'.repeat(64), 'X-Upto-Seq': '0' }),
       status: 400,
       error: 'sha256_mismatch',
     },
@@ -281,6 +281,12 @@ describe('bad input is refused and nothing is kept', () => {
       send: () => upload(device, Buffer.from('datos'), { 'X-Kind': 'weekly' }),
       status: 400,
       error: 'invalid_kind',
+    },
+    {
+      name: 'a snapshot declaring an unreadable raw size',
+      send: () => upload(device, Buffer.from('datos'), { 'X-Raw-Bytes': '1e9' }),
+      status: 400,
+      error: 'invalid_raw_bytes',
     },
     {
       name: 'a snapshot without its log position',
@@ -467,7 +473,7 @@ describe('log over HTTP', () => {
     const changes = Array.from({ length: 3 }, () => buildChange({ deviceId: device.deviceId }));
     expect((await call(relay.url, device, '/sync/push', { body: { changes } })).status).toBe(200);
     const data = Buffer.from('snapshot comprimido');
-    const stored = await upload(device, data, { 'X-Kind': 'daily', 'X-Dirty': '1' });
+    const stored = await upload(device, data, { 'X-Kind': 'daily', 'X-Dirty': '1', 'X-Raw-Bytes': '4096' });
     expect(stored.status).toBe(201);
     const { snapshotId } = stored.body as { snapshotId: string };
     expect(await upload(device, Buffer.from('otro'), { 'X-Kind': 'daily' })).toEqual({
@@ -486,6 +492,7 @@ describe('log over HTTP', () => {
           created_by_device: device.deviceId,
           dirty: 1,
           sha256: sha256(data),
+          raw_bytes: 4096,
         },
       ],
     });
@@ -495,10 +502,43 @@ describe('log over HTTP', () => {
     expect(download.status).toBe(200);
     expect(download.headers.get('x-sha256')).toBe(sha256(data));
     expect(download.headers.get('x-upto-seq')).toBe('3');
+    expect(download.headers.get('x-raw-bytes')).toBe('4096');
     expect(Buffer.from(await download.arrayBuffer())).toEqual(data);
 
     const stranger = await enrolDevice(relay);
     expect((await call(relay.url, stranger, `/sync/snapshots/${snapshotId}`)).status).toBe(404);
+  });
+
+  it('keeps nothing of an upload cut off mid-body', async () => {
+    const device = await enrolDevice(relay);
+    const url = new URL(`${relay.url}/sync/snapshots`);
+    const closed = new Promise<void>((resolve) => {
+      const req = httpRequest({
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers: {
+          ...syncHeaders(device),
+          'Content-Length': '100000',
+          'X-Upto-Seq': '0',
+          'X-Sha256': 'a'.repeat(64),
+          'X-Kind': 'manual',
+          'X-Dirty': '0',
+        },
+      });
+      req.on('error', () => {
+        resolve();
+      });
+      req.write(Buffer.alloc(40_000), () => {
+        req.destroy();
+        resolve();
+      });
+    });
+    await closed;
+    await expect
+      .poll(async () => (await call(relay.url, device, '/sync/snapshots')).body)
+      .toEqual({ snapshots: [] });
   });
 
   it('fills a page only up to the answer bound, always with its first change', async () => {

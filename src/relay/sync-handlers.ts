@@ -1,7 +1,12 @@
 // The relay's HTTP endpoints, in the shapes the core's relay client reads.
-import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isSnapshotKind, PULL_ANSWER_MAX_BYTES, SNAPSHOT_MAX_BYTES } from '../sync-protocol';
+import { pipeline } from 'node:stream/promises';
+import {
+  isSnapshotKind,
+  PULL_ANSWER_MAX_BYTES,
+  SNAPSHOT_MAX_BYTES,
+  SNAPSHOT_MAX_RAW_BYTES,
+} from '../sync-protocol';
 import { authenticate, type Caller } from './authenticate';
 import { enrolCodeHash, issueToken, newDeviceSecret, sha256Hex } from './credentials';
 import {
@@ -13,6 +18,7 @@ import {
   sendJson,
 } from './http-io';
 import { parsePushBody } from './push-body';
+import { receiveSnapshot } from './snapshot-body';
 import type { PullPage, RelayStore } from './store/relay-store';
 
 export const PULL_LIMIT_MAX = 2000;
@@ -149,20 +155,38 @@ const uploadSnapshot = authed(async ({ store, now }, caller, request, response) 
   const dirty = header(request, 'x-dirty');
   if (dirty !== '0' && dirty !== '1') throw new RelayHttpError(400, 'invalid_dirty');
   // A shop's years on a slow line take long: only the socket's idle timeout holds an upload.
-  const data = await readBody(request, SNAPSHOT_MAX_BYTES, 'snapshot_too_large', false);
-  const digest = createHash('sha256').update(data).digest('hex');
-  if (digest !== sha256.toLowerCase()) throw new RelayHttpError(400, 'sha256_mismatch');
+  const declaredRaw = header(request, 'x-raw-bytes');
+  const rawBytes =
+    declaredRaw === undefined ? null : decimal(declaredRaw, 0, 'X-Raw-Bytes', 'invalid_raw_bytes');
+  if (rawBytes !== null && rawBytes > SNAPSHOT_MAX_RAW_BYTES)
+    throw new RelayHttpError(400, 'invalid_raw_bytes');
+  const length = Number(header(request, 'content-length') ?? Number.NaN);
+  if (Number.isFinite(length) && length > SNAPSHOT_MAX_BYTES)
+    throw new RelayHttpError(413, 'snapshot_too_large');
   // A position beyond the head would become a restored computer's cursor: it would skip every change
   // logged below it. The head only grows, so one read here holds.
   if (uptoSeq > (await store.headSeq(caller.tenantId))) {
     throw new RelayHttpError(400, 'upto_seq_beyond_head', String(uptoSeq));
   }
-  const added = await store.addSnapshot(
-    caller.tenantId,
-    { kind, uptoSeq, sha256: digest, dirty: dirty === '1', createdByDevice: caller.deviceId },
-    data,
-    now(),
-  );
+  const body = receiveSnapshot(request, SNAPSHOT_MAX_BYTES, sha256);
+  let added;
+  try {
+    added = await store.addSnapshot(
+      caller.tenantId,
+      {
+        kind,
+        uptoSeq,
+        sha256: sha256.toLowerCase(),
+        dirty: dirty === '1',
+        createdByDevice: caller.deviceId,
+        rawBytes,
+      },
+      body,
+      now(),
+    );
+  } finally {
+    body.detach();
+  }
   if (added === 'daily_exists') throw new RelayHttpError(409, 'daily_exists');
   sendJson(response, 201, { snapshotId: added.snapshotId });
 });
@@ -173,12 +197,13 @@ function downloadSnapshot(snapshotId: string): Handler {
     if (stored === null) throw new RelayHttpError(404, 'snapshot_not_found');
     response.writeHead(200, {
       'Content-Type': 'application/octet-stream',
-      'Content-Length': stored.data.length,
+      'Content-Length': stored.entry.size_bytes,
       'X-Sha256': stored.entry.sha256,
       'X-Upto-Seq': String(stored.entry.upto_seq),
+      ...(stored.entry.raw_bytes === null ? {} : { 'X-Raw-Bytes': String(stored.entry.raw_bytes) }),
       'Cache-Control': 'no-store',
     });
-    response.end(stored.data);
+    await pipeline(stored.chunks, response);
   });
 }
 

@@ -13,6 +13,7 @@ export interface BackupStatus {
   readonly outboxPending: number;
   readonly lastPushAt: string | null;
   readonly consecutiveFailures: number;
+  readonly lastError: string | null;
 }
 
 export function createCreateSnapshotHandler(port: Pick<BackupPort, 'createSnapshot'>) {
@@ -49,6 +50,7 @@ export function createBackupStatusHandler(port: Pick<BackupPort, 'facts'>, now: 
         outboxPending: facts.outboxPending,
         lastPushAt: facts.lastPushAt,
         consecutiveFailures: facts.consecutiveFailures,
+        lastError: facts.lastError,
       });
     });
 }

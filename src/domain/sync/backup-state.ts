@@ -20,6 +20,9 @@ export interface BackupFacts {
   readonly lastStoredAt: string | null;
   readonly lastDailyStoredAt: string | null;
   readonly consecutiveFailures: number;
+  // Why the newest attempt since the last stored snapshot failed (a snapshot past the limit, with its
+  // sizes); null when none has failed since.
+  readonly lastError: string | null;
   readonly outboxPending: number;
   readonly oldestPendingAt: string | null;
   readonly lastPushAt: string | null;

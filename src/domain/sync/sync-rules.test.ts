@@ -171,6 +171,7 @@ const facts = (over: Partial<BackupFacts>): BackupFacts => ({
   lastStoredAt: ago(1),
   lastDailyStoredAt: ago(1),
   consecutiveFailures: 0,
+  lastError: null,
   outboxPending: 0,
   oldestPendingAt: null,
   lastPushAt: null,

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocalBackup } from './local-backup';
@@ -32,12 +32,28 @@ describe('the local copy of the database', () => {
     }
   });
 
-  it("fails with SQLite's own error when the copy cannot be written", async () => {
+  it('is readable by its owner alone, in a folder only its owner may open', async () => {
+    const folder = join(test.dir, 'backups');
+    // An older version made the folder with the system's default mode.
+    mkdirSync(folder, { mode: 0o755 });
+    const path = await createLocalBackup(test.db, 'pre-importacion', at)();
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    expect(statSync(path ?? '').mode & 0o777).toBe(0o600);
+  });
+
+  it('takes its name only once whole: a copy a cut left half made is removed, a name taken is refused', async () => {
+    const folder = join(test.dir, 'backups');
+    mkdirSync(folder);
+    const cut = 'pre-importacion-2026-12-19T10-00-00-000Z.db.1b2c.tmp';
+    const unrelated = 'otra-2026-12-19T10-00-00-000Z.db.1b2c.tmp';
+    writeFileSync(join(folder, cut), '');
+    writeFileSync(join(folder, unrelated), '');
     const backup = createLocalBackup(test.db, 'pre-importacion', at);
+    expect(readdirSync(folder)).toEqual([unrelated]);
     await backup();
-    // A second copy in the same instant finds its file taken.
-    await expect(backup()).rejects.toThrow(/output file already exists/);
-    expect(readdirSync(join(test.dir, 'backups'))).toEqual(['pre-importacion-2026-12-20T17-12-33-123Z.db']);
+    // A second copy in the same instant finds its name taken and leaves nothing behind.
+    await expect(backup()).rejects.toThrow(/already exists/);
+    expect(readdirSync(folder).sort()).toEqual([unrelated, 'pre-importacion-2026-12-20T17-12-33-123Z.db']);
   });
 
   it('is none for a database in memory', async () => {

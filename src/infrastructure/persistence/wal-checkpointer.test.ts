@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { readFileSync, statSync } from 'node:fs';
 import { endianness } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -90,5 +91,35 @@ describe('WAL checkpoints off the core thread', () => {
     // on a busy machine, keeps it to a fraction of them.
     expect(largest).toBeLessThan(20 * oneBurst);
     checkpoints.close();
+  });
+
+  it('never holds a sale off while a long reader keeps the WAL past its restart size', async () => {
+    const checkpoints = createWalCheckpointer(t.db, { thresholdPages: 10 });
+    // A write held off by the worker fails here at once instead of after SQLite's usual wait.
+    t.db.pragma('busy_timeout = 20');
+    const reader = new Database(t.path, { readonly: true });
+    try {
+      reader.exec('BEGIN');
+      reader.prepare('SELECT COUNT(*) FROM ProductEntity').get();
+      const firstFrames = walIndex().frames;
+      for (let burst = 0; burst < 25; burst++) {
+        expect(() => {
+          writeBurst(burst, 20);
+        }, 'a sale is never refused for a busy database').not.toThrow();
+        checkpoints.afterWrite();
+        await sleep(5);
+      }
+      expect(walIndex().frames, 'the WAL passed its restart size').toBeGreaterThan(firstFrames + 160);
+      reader.exec('COMMIT');
+      // With the reader gone the worker copies everything back, and the next write starts the WAL over.
+      writeBurst(99, 1);
+      checkpoints.afterWrite();
+      await until(copiedBack);
+      writeBurst(100, 1);
+      expect(walIndex().frames).toBeLessThan(160);
+    } finally {
+      reader.close();
+      checkpoints.close();
+    }
   });
 });

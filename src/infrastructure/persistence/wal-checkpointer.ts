@@ -25,7 +25,7 @@ export interface WalCheckpointerOptions {
 
 export const DEFAULT_CHECKPOINT_PAGES = 1000;
 // Writes that never pause never find the WAL all copied back, so it grows; at this many times the
-// threshold it is restarted, which holds the next write until the last write is copied back.
+// threshold the worker starts it over as soon as everything is copied back and no reader holds it.
 const RESTART_FACTOR = 16;
 // A WAL frame is a page and its 24-byte header.
 const FRAME_HEADER_BYTES = 24;
@@ -50,7 +50,10 @@ const { openSync, readSync, closeSync } = require('node:fs');
 const { endianness } = require('node:os');
 const Database = require(workerData.driver);
 const db = new Database(workerData.path);
-db.pragma('busy_timeout = 5000');
+// A checkpoint that waited for a reader would hold every writer off meanwhile: a long reader (a copy of
+// the shop's file) would stop the till. So the worker never waits: what it cannot do now, it tries at
+// the next write.
+db.pragma('busy_timeout = 0');
 let shm = null;
 const header = Buffer.alloc(4);
 const walFrames = () => {
@@ -62,13 +65,16 @@ const walFrames = () => {
     return 0;
   }
 };
-const checkpoint = (mode) => {
-  if (db.open) db.pragma('wal_checkpoint(' + mode + ')');
-};
+const checkpoint = (mode) => (db.open ? db.pragma('wal_checkpoint(' + mode + ')')[0] : null);
+// The restart comes only after a passive copy left nothing behind, so it copies nothing while it holds
+// the writers' lock; while a reader still reads the WAL it gives up at once.
 const check = () => {
   const frames = walFrames();
-  if (frames >= workerData.restartPages) checkpoint('RESTART');
-  else if (frames >= workerData.thresholdPages) checkpoint('PASSIVE');
+  if (frames < workerData.thresholdPages) return;
+  const copied = checkpoint('PASSIVE');
+  if (frames >= workerData.restartPages && copied !== null && copied.busy === 0 && copied.log === copied.checkpointed) {
+    checkpoint('RESTART');
+  }
 };
 const sweep = setInterval(check, workerData.sweepMs);
 parentPort.on('message', (message) => {

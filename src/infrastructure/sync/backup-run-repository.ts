@@ -79,6 +79,11 @@ export function createBackupRunRepository(db: Connection, clock: () => number = 
   const failuresAfter = db
     .prepare<[number], number>("SELECT COUNT(*) FROM BackupRun WHERE status = 'failed' AND rowid > ?")
     .pluck();
+  const lastFailure = db
+    .prepare<[number], string | null>(
+      "SELECT error FROM BackupRun WHERE status = 'failed' AND rowid > ? ORDER BY rowid DESC LIMIT 1",
+    )
+    .pluck();
   const pending = db.prepare<[], { n: number; oldest: string | null }>(
     'SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM SyncOutbox WHERE pushed_seq IS NULL',
   );
@@ -105,6 +110,7 @@ export function createBackupRunRepository(db: Connection, clock: () => number = 
         lastStoredAt: stored?.at ?? null,
         lastDailyStoredAt: stored?.daily ?? null,
         consecutiveFailures: failuresAfter.get(stored?.lastRow ?? 0) ?? 0,
+        lastError: lastFailure.get(stored?.lastRow ?? 0) ?? null,
         outboxPending: outbox?.n ?? 0,
         oldestPendingAt: outbox?.oldest ?? null,
         lastPushAt: readState(db, 'last_push_at'),

@@ -1,30 +1,23 @@
 import Database from 'better-sqlite3';
 import { createHash, randomUUID } from 'node:crypto';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, readdirSync, rmSync, statfsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, constants as zlib } from 'node:zlib';
-import { constants as buffers } from 'node:buffer';
-import { SNAPSHOT_MAX_BYTES } from '../../sync-protocol';
+import { Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { createBrotliDecompress } from 'node:zlib';
+import { SNAPSHOT_MAX_BYTES, SNAPSHOT_MAX_RAW_BYTES } from '../../sync-protocol';
 import { SnapshotIntegrityError } from '../../domain/sync/snapshot-integrity-error';
-import { ensurePrivateFile, ensurePrivateFolder, PRIVATE_FILE_MODE } from '../files/private-files';
+import { ensurePrivateFile, ensurePrivateFolder } from '../files/private-files';
 import type { Connection } from '../persistence/database';
-import { readState } from './sync-state';
+import { WORK_FILE_PREFIXES } from './snapshot-maker';
 
-// Snapshot files: a Brotli stream of a verified `VACUUM INTO` copy of the database, identified by the
-// SHA-256 of the compressed bytes. Work files live in the caller's work folder and never remain.
+// Snapshot files: a Brotli stream of a verified copy of the database, identified by the SHA-256 of the
+// compressed bytes. A received one comes from outside: it is written to a work file as it arrives, its
+// size bounded while reading, its digest checked, and only then unpacked, bounded by the raw size it
+// declares and by the free disk. Work files live in the caller's work folder and never remain.
 
-const BROTLI_QUALITY = 5;
-// A snapshot of at most 95 MiB compressed never needs more; a stream that unpacks further is refused
-// rather than filling the memory.
-const MAX_UNPACKED_BYTES = Math.min(4 * 1024 ** 3, buffers.MAX_LENGTH);
-
-export interface MadeSnapshot {
-  readonly data: Buffer;
-  readonly sha256: string;
-  readonly uptoSeq: number;
-  readonly dirty: boolean;
-  readonly rawBytes: number;
-}
+// Room the disk keeps for the database itself while a snapshot is unpacked beside it.
+const DISK_RESERVE_BYTES = 256 * 1024 * 1024;
 
 export function sha256Hex(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
@@ -40,69 +33,20 @@ export function checkIntegrity(db: Connection, schema = 'main'): void {
   }
 }
 
-function workFile(folder: string, prefix: 'snap' | 'restore'): string {
-  ensurePrivateFolder(folder);
-  return join(folder, `${prefix}-${randomUUID()}.db`);
+// Work files a kill left behind; run before any snapshot is made or opened.
+export function removeWorkFiles(workFolder: string): void {
+  if (!existsSync(workFolder)) return;
+  for (const name of readdirSync(workFolder)) {
+    if (WORK_FILE_PREFIXES.some((prefix) => name.startsWith(prefix))) {
+      rmSync(join(workFolder, name), { force: true });
+    }
+  }
 }
 
 // VACUUM INTO takes an empty file, so the copy is made private before anything is written into it.
 function vacuumInto(db: Connection, target: string): void {
   ensurePrivateFile(target);
   db.prepare('VACUUM INTO ?').run(target);
-}
-
-function pendingOutbox(db: Connection): number {
-  return (
-    db.prepare<[], number>('SELECT COUNT(*) FROM SyncOutbox WHERE pushed_seq IS NULL').pluck().get() ?? 0
-  );
-}
-
-function storedSeq(db: Connection): number {
-  const value = Number(readState(db, 'last_pulled_seq') ?? '0');
-  return Number.isSafeInteger(value) && value > 0 ? value : 0;
-}
-
-// The copy is opened without our SQL functions: nothing in it is written but local tables that carry
-// no capture triggers.
-function prepareCopy(path: string, uptoSeq: number): void {
-  const copy = new Database(path, { fileMustExist: true });
-  try {
-    checkIntegrity(copy);
-    copy.exec('DELETE FROM SessionEntity; DELETE FROM BackupRun;');
-    copy
-      .prepare(
-        "INSERT INTO SyncState (key, value) VALUES ('last_pulled_seq', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-      )
-      .run(String(uptoSeq));
-    copy.exec('VACUUM');
-  } finally {
-    copy.close();
-  }
-}
-
-export function createSnapshot(db: Connection, workFolder: string): MadeSnapshot {
-  const path = workFile(workFolder, 'snap');
-  try {
-    const pending = pendingOutbox(db);
-    const uptoSeq = storedSeq(db);
-    vacuumInto(db, path);
-    prepareCopy(path, uptoSeq);
-    const raw = readFileSync(path);
-    const data = brotliCompressSync(raw, {
-      params: {
-        [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-        [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
-      },
-    });
-    if (data.length > SNAPSHOT_MAX_BYTES) {
-      throw new Error(
-        `Snapshot de ${String(data.length)} bytes supera el límite de ${String(SNAPSHOT_MAX_BYTES)}`,
-      );
-    }
-    return { data, sha256: sha256Hex(data), uptoSeq, dirty: pending > 0, rawBytes: raw.length };
-  } finally {
-    rmSync(path, { force: true });
-  }
 }
 
 function verifyReadOnly(path: string): void {
@@ -127,29 +71,113 @@ export function backupDatabaseTo(db: Connection, target: string): void {
   }
 }
 
-function unpack(bytes: Uint8Array): Buffer {
+// Passes the bytes on, counting them, and stops the stream at the first byte past its bound.
+function bounded(limit: number, refusal: (limit: number) => string, seen?: (chunk: Buffer) => void) {
+  let bytes = 0;
+  const counter = new Transform({
+    transform(chunk: Buffer, _encoding, callback: TransformCallback) {
+      bytes += chunk.length;
+      if (bytes > limit) {
+        callback(new SnapshotIntegrityError(refusal(limit)));
+        return;
+      }
+      seen?.(chunk);
+      callback(null, chunk);
+    },
+  });
+  return { counter, bytes: () => bytes };
+}
+
+function freeBytes(folder: string): number {
+  const stats = statfsSync(folder);
+  return stats.bavail * stats.bsize;
+}
+
+export interface ExpectedSnapshot {
+  readonly sha256: string;
+  // The unpacked size the snapshot declares; null for one stored before sizes were declared.
+  readonly rawBytes: number | null;
+}
+
+async function receive(source: AsyncIterable<Uint8Array>, expected: ExpectedSnapshot, packed: string) {
+  const hash = createHash('sha256');
+  const size = bounded(
+    SNAPSHOT_MAX_BYTES,
+    (limit) => `El snapshot supera los ${String(limit)} bytes`,
+    (chunk) => hash.update(chunk),
+  );
   try {
-    return brotliDecompressSync(bytes, { maxOutputLength: MAX_UNPACKED_BYTES });
-  } catch {
+    await pipeline(source, size.counter, createWriteStream(packed, { flags: 'r+' }));
+  } catch (error) {
+    if (error instanceof SnapshotIntegrityError) throw error;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new SnapshotIntegrityError(`El snapshot llegó incompleto: ${reason}`);
+  }
+  if (hash.digest('hex') !== expected.sha256.toLowerCase()) {
+    throw new SnapshotIntegrityError('El SHA-256 del snapshot no coincide');
+  }
+}
+
+async function unpack(packed: string, target: string, expected: ExpectedSnapshot): Promise<void> {
+  const free = Math.max(freeBytes(dirname(target)) - DISK_RESERVE_BYTES, 0);
+  if (expected.rawBytes !== null && expected.rawBytes > free) {
+    throw new SnapshotIntegrityError(
+      `El snapshot necesita ${String(expected.rawBytes)} bytes y el disco tiene ${String(free)} libres`,
+    );
+  }
+  // One stored before sizes were declared is bounded by the largest a snapshot may declare.
+  const declared = expected.rawBytes ?? SNAPSHOT_MAX_RAW_BYTES;
+  const size = bounded(Math.min(declared, free), (limit) =>
+    limit < declared
+      ? `El snapshot no cabe en los ${String(limit)} bytes libres del disco`
+      : `El snapshot crece más de los ${String(limit)} bytes declarados`,
+  );
+  try {
+    await pipeline(
+      createReadStream(packed),
+      createBrotliDecompress(),
+      size.counter,
+      createWriteStream(target, { flags: 'r+' }),
+    );
+  } catch (error) {
+    if (error instanceof SnapshotIntegrityError) throw error;
     throw new SnapshotIntegrityError('El snapshot no se pudo descomprimir');
+  }
+  if (expected.rawBytes !== null && size.bytes() !== expected.rawBytes) {
+    throw new SnapshotIntegrityError(
+      `El snapshot trae ${String(size.bytes())} bytes y declara ${String(expected.rawBytes)}`,
+    );
   }
 }
 
 // Gives the path of the verified, unpacked database; the caller removes it after installing it.
-export function openSnapshot(bytes: Uint8Array, expectedSha256: string, workFolder: string): string {
-  if (sha256Hex(bytes) !== expectedSha256.toLowerCase()) {
-    throw new SnapshotIntegrityError('El SHA-256 del snapshot no coincide');
-  }
-  const raw = unpack(bytes);
-  const path = workFile(workFolder, 'restore');
+// Whatever fails leaves no work file.
+export async function openSnapshot(
+  source: AsyncIterable<Uint8Array>,
+  expected: ExpectedSnapshot,
+  workFolder: string,
+): Promise<string> {
+  ensurePrivateFolder(workFolder);
+  const base = join(workFolder, `restore-${randomUUID()}`);
+  const packed = `${base}.br`;
+  const path = `${base}.db`;
+  ensurePrivateFile(packed);
+  ensurePrivateFile(path);
   try {
-    writeFileSync(path, raw, { mode: PRIVATE_FILE_MODE });
-    verifyReadOnly(path);
+    await receive(source, expected, packed);
+    await unpack(packed, path, expected);
+    try {
+      verifyReadOnly(path);
+    } catch (error) {
+      if (error instanceof SnapshotIntegrityError) throw error;
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new SnapshotIntegrityError(`El snapshot no es una base SQLite válida: ${reason}`);
+    }
     return path;
   } catch (error) {
     rmSync(path, { force: true });
-    if (error instanceof SnapshotIntegrityError) throw error;
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new SnapshotIntegrityError(`El snapshot no es una base SQLite válida: ${reason}`);
+    throw error;
+  } finally {
+    rmSync(packed, { force: true });
   }
 }

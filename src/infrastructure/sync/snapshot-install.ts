@@ -90,6 +90,54 @@ function localTables(db: Connection): Set<string> {
   );
 }
 
+// The storage class of a declared type's affinity; null for a column declared without a type.
+function affinityClasses(type: string): readonly string[] | null {
+  if (type === '') return null;
+  if (type.includes('INT')) return ['integer'];
+  if (['CHAR', 'CLOB', 'TEXT'].some((word) => type.includes(word))) return ['text'];
+  if (type.includes('BLOB')) return ['blob'];
+  if (['REAL', 'FLOA', 'DOUB'].some((word) => type.includes(word))) return ['real'];
+  return ['integer', 'real'];
+}
+
+// The storage classes a local column accepts from a snapshot: a null only where it allows one.
+function acceptedClasses(declared: string, notNull: boolean): readonly string[] | null {
+  const classes = affinityClasses(declared.toUpperCase());
+  if (classes === null || notNull) return classes;
+  return [...classes, 'null'];
+}
+
+const sqlText = (text: string): string => `'${text.replaceAll("'", "''")}'`;
+
+// A value of another type would be stored as it comes (a text in a price column) and break whatever
+// reads it as the local schema declares it; the first such value names its column.
+function assertTypedValues(db: Connection, table: string): void {
+  const checks = db
+    .prepare<[string], { name: string; type: string; notnull: number }>(
+      'SELECT name, type, "notnull" FROM pragma_table_xinfo(?, \'main\')',
+    )
+    .all(table)
+    .flatMap((column) => {
+      const classes = acceptedClasses(column.type, column.notnull === 1);
+      if (classes === null) return [];
+      return [
+        `WHEN typeof(${quoteIdentifier(column.name)}) NOT IN (${classes.map(sqlText).join(', ')}) THEN ${sqlText(column.name)}`,
+      ];
+    });
+  if (checks.length === 0) return;
+  const wrong = db
+    .prepare<[], string>(
+      `SELECT wrong FROM (SELECT CASE ${checks.join(' ')} END AS wrong FROM snap.${quoteIdentifier(table)}) WHERE wrong IS NOT NULL LIMIT 1`,
+    )
+    .pluck()
+    .get();
+  if (wrong !== undefined) {
+    throw new SnapshotIntegrityError(
+      `El snapshot trae en ${table}.${wrong} un valor que no es del tipo de la columna local`,
+    );
+  }
+}
+
 interface Plan {
   readonly tables: readonly { readonly name: string; readonly columns: readonly string[] }[];
   readonly outboxColumns: readonly string[];
@@ -107,8 +155,10 @@ function plan(db: Connection, nowMs: number): Plan {
     .filter((name) => present.has(name) && !NEVER_COPIED.includes(name))
     .sort()
     .map((name) => ({ name, columns: assertSameTable(db, name) }));
+  for (const { name } of tables) assertTypedValues(db, name);
   assertSameTable(db, 'SyncState');
   const outboxColumns = assertSameTable(db, 'SyncOutbox');
+  assertTypedValues(db, 'SyncOutbox');
   const hlcLast = db
     .prepare<[], string>("SELECT value FROM snap.SyncState WHERE key = 'hlc_last'")
     .pluck()

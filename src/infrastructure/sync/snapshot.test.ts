@@ -1,12 +1,15 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+import { Readable } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { derivedStructures, rebuildDerivedStructures } from '../persistence/derived';
+import { SnapshotIntegrityError } from '../../domain/sync/snapshot-integrity-error';
 import { AT, createDevice, type Device } from './merge/merge-fixture';
-import { backupDatabaseTo, createSnapshot, openSnapshot, sha256Hex } from './snapshot-files';
+import { backupDatabaseTo, openSnapshot, sha256Hex } from './snapshot-files';
+import { createSnapshot, type MadeSnapshot } from './snapshot-maker';
 import { installSnapshot } from './snapshot-install';
 import { readState, writeState } from './sync-state';
 
@@ -75,6 +78,17 @@ afterEach(() => {
   rmSync(work, { recursive: true, force: true });
 });
 
+// The compressed bytes of a device's snapshot; its work file is gone once read.
+async function snapshotOf(d: Device): Promise<{ data: Buffer; made: MadeSnapshot }> {
+  const made = await createSnapshot(d.t.path, work);
+  const data = readFileSync(made.file);
+  rmSync(made.file);
+  return { data, made };
+}
+
+const open = (data: Buffer, sha: string, rawBytes: number | null = null) =>
+  openSnapshot(Readable.from([data]), { sha256: sha, rawBytes }, work);
+
 // A copy of a snapshot changed as an attacker or an older program could have changed it.
 function tampered(data: Buffer, sql: string): { data: Buffer; sha: string } {
   const path = join(work, 'tamper.db');
@@ -96,13 +110,22 @@ const ids = (d: Device, table: string) =>
   d.all<{ id: string }>(`SELECT id FROM ${table} ORDER BY id`).map((r) => r.id);
 
 describe('making and opening a snapshot', () => {
-  it('copies the database without sessions or backup runs, dirty while changes wait to be pushed', () => {
-    const made = createSnapshot(a.db, work);
+  it('copies the rows without sessions, backup runs, indexes or derived structures, dirty while changes wait to be pushed', async () => {
+    const made = await createSnapshot(a.t.path, work);
     expect(made).toMatchObject({ uptoSeq: 42, dirty: true });
-    expect(made.sha256).toBe(sha256Hex(made.data));
-    expect(readdirSync(work)).toEqual([]);
-    const path = openSnapshot(made.data, made.sha256.toUpperCase(), work);
+    expect(readdirSync(work)).toEqual([basename(made.file)]);
+    const data = readFileSync(made.file);
+    expect([made.sha256, made.sizeBytes]).toEqual([sha256Hex(data), data.length]);
+    rmSync(made.file);
+    const path = await open(data, made.sha256.toUpperCase(), made.rawBytes);
     const copy = new Database(path, { readonly: true });
+    const derived = new Set(derivedStructures.flatMap((s) => s.objects));
+    const objects = copy
+      .prepare<[], { name: string; type: string; sql: string | null }>(
+        'SELECT name, type, sql FROM sqlite_master',
+      )
+      .all();
+    expect(objects.filter((o) => derived.has(o.name) || (o.type === 'index' && o.sql !== null))).toEqual([]);
     expect(copy.prepare('SELECT COUNT(*) AS n FROM SessionEntity').get()).toEqual({ n: 0 });
     expect(copy.prepare('SELECT COUNT(*) AS n FROM BackupRun').get()).toEqual({ n: 0 });
     expect(copy.prepare("SELECT value FROM SyncState WHERE key = 'last_pulled_seq'").get()).toEqual({
@@ -113,31 +136,69 @@ describe('making and opening a snapshot', () => {
     });
     copy.close();
     a.exec('UPDATE SyncOutbox SET pushed_seq = 1');
-    expect(createSnapshot(a.db, work).dirty).toBe(false);
+    expect((await snapshotOf(a)).made.dirty).toBe(false);
   });
 
-  it.each([
+  it.each<
+    [
+      string,
+      (d: Buffer, rawBytes: number) => { source: AsyncIterable<Uint8Array>; sha: string; raw: number | null },
+      string,
+    ]
+  >([
     [
       'altered bytes',
-      (d: Buffer) => ({ data: Buffer.concat([d, Buffer.from([0])]), sha: sha256Hex(d) }),
+      (d, raw) => ({ source: Readable.from([d, Buffer.from([0])]), sha: sha256Hex(d), raw }),
       'El SHA-256 del snapshot no coincide',
     ],
     [
+      'a transfer cut short',
+      (d, raw) => ({
+        source: (async function* cut() {
+          yield d.subarray(0, 10);
+          throw new Error('socket hang up');
+        })(),
+        sha: sha256Hex(d),
+        raw,
+      }),
+      'El snapshot llegó incompleto: socket hang up',
+    ],
+    [
       'not a Brotli stream',
-      () => ({ data: Buffer.from('hola'), sha: sha256Hex(Buffer.from('hola')) }),
+      () => ({
+        source: Readable.from([Buffer.from('hola')]),
+        sha: sha256Hex(Buffer.from('hola')),
+        raw: null,
+      }),
       'El snapshot no se pudo descomprimir',
+    ],
+    [
+      'a raw size other than declared',
+      (d, raw) => ({ source: Readable.from([d]), sha: sha256Hex(d), raw: raw + 4096 }),
+      'bytes y declara',
+    ],
+    [
+      'a small file that unpacks past its declared size',
+      () => {
+        const bomb = brotliCompressSync(Buffer.alloc(64 * 1024 * 1024));
+        return { source: Readable.from([bomb]), sha: sha256Hex(bomb), raw: 1_000_000 };
+      },
+      'El snapshot crece más de los 1000000 bytes declarados',
     ],
     [
       'not a database',
       () => {
         const data = brotliCompressSync(Buffer.from('x'.repeat(5000)));
-        return { data, sha: sha256Hex(data) };
+        return { source: Readable.from([data]), sha: sha256Hex(data), raw: 5000 };
       },
       'El snapshot no es una base SQLite válida: ',
     ],
-  ])('refuses %s, leaving no work file', (_name, make, message) => {
-    const { data, sha } = make(createSnapshot(a.db, work).data);
-    expect(() => openSnapshot(data, sha, work)).toThrow(message);
+  ])('refuses %s, leaving no work file', async (_name, make, message) => {
+    const { data, made } = await snapshotOf(a);
+    const { source, sha, raw } = make(data, made.rawBytes);
+    const refusal = await openSnapshot(source, { sha256: sha, rawBytes: raw }, work).catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(SnapshotIntegrityError);
+    expect((refusal as Error).message).toContain(message);
     expect(readdirSync(work)).toEqual([]);
   });
 
@@ -154,12 +215,10 @@ describe('making and opening a snapshot', () => {
 });
 
 describe('installing a snapshot', () => {
-  const open = (data: Buffer, sha: string) => openSnapshot(data, sha, work);
-
   it("replaces the content, keeps this computer's state and rebuilds what is derived", async () => {
-    const made = createSnapshot(a.db, work);
+    const { data, made } = await snapshotOf(a);
     const before = triggers(b);
-    await installSnapshot(b.db, open(made.data, made.sha256), {
+    await installSnapshot(b.db, await open(data, made.sha256), {
       uptoSeq: 40,
       headSeq: 40,
       keepOutbox: false,
@@ -193,9 +252,13 @@ describe('installing a snapshot', () => {
   });
 
   it("keeps the snapshot's own unpushed changes only when asked", async () => {
-    const made = createSnapshot(a.db, work);
+    const { data, made } = await snapshotOf(a);
     const pending = a.all('SELECT change_id FROM SyncOutbox WHERE pushed_seq IS NULL ORDER BY rowid');
-    await installSnapshot(b.db, open(made.data, made.sha256), { uptoSeq: 42, headSeq: 50, keepOutbox: true });
+    await installSnapshot(b.db, await open(data, made.sha256), {
+      uptoSeq: 42,
+      headSeq: 50,
+      keepOutbox: true,
+    });
     expect(b.all('SELECT change_id FROM SyncOutbox ORDER BY rowid')).toEqual(pending);
   });
 
@@ -231,6 +294,11 @@ describe('installing a snapshot', () => {
       'HLC fuera del límite observable: 9999999999999-00000-x',
     ],
     [
+      'a text in an integer column',
+      "UPDATE ProductEntity SET unitPrice = 'mucho'",
+      'El snapshot trae en ProductEntity.unitPrice un valor que no es del tipo de la columna local',
+    ],
+    [
       // 31 days past the fixture's 2026-05-01T12:00Z.
       'a clock far ahead of this computer',
       "UPDATE SyncState SET value = '1780315200000-00000-x' WHERE key = 'hlc_last'",
@@ -243,36 +311,33 @@ describe('installing a snapshot', () => {
       2,
     ],
   ])('refuses %s and changes nothing', async (_name, sql, message, uptoSeq = 1) => {
-    const { data, sha } = tampered(createSnapshot(a.db, work).data, sql);
+    const { data, sha } = tampered((await snapshotOf(a)).data, sql);
     const before = b.all('SELECT * FROM ProductEntity');
-    await expect(
-      installSnapshot(b.db, open(data, sha), { uptoSeq, headSeq: 1, keepOutbox: false }),
-    ).rejects.toThrow(message);
+    const path = await open(data, sha);
+    await expect(installSnapshot(b.db, path, { uptoSeq, headSeq: 1, keepOutbox: false })).rejects.toThrow(
+      message,
+    );
     expect(b.all('SELECT * FROM ProductEntity')).toEqual(before);
     expect(ids(b, 'SessionEntity')).toEqual(['sb']);
     expect(b.all("SELECT name FROM pragma_database_list WHERE name = 'snap'")).toEqual([]);
   });
 
   it('rolls back when the check in its transaction fails', async () => {
-    const made = createSnapshot(a.db, work);
+    const { data, made } = await snapshotOf(a);
     const check = () => {
       throw new Error('Esta base ya tiene datos');
     };
+    const path = await open(data, made.sha256);
     await expect(
-      installSnapshot(b.db, open(made.data, made.sha256), {
-        uptoSeq: 1,
-        headSeq: 1,
-        keepOutbox: false,
-        check,
-      }),
+      installSnapshot(b.db, path, { uptoSeq: 1, headSeq: 1, keepOutbox: false, check }),
     ).rejects.toThrow('Esta base ya tiene datos');
     expect(ids(b, 'ProductEntity')).toEqual(['pb']);
     expect(triggers(b).map((t) => (t as { name: string }).name)).toContain('review_item_never_deleted');
   });
 
   it('needs the device id', async () => {
-    const made = createSnapshot(a.db, work);
-    const path = open(made.data, made.sha256);
+    const { data, made } = await snapshotOf(a);
+    const path = await open(data, made.sha256);
     // A runtime without a device: a new connection to another file.
     const other = new Database(join(work, 'other.db'));
     await expect(installSnapshot(other, path, { uptoSeq: 1, headSeq: 1, keepOutbox: false })).rejects.toThrow(

@@ -1,8 +1,20 @@
-import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { randomBytes, randomUUID } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
+import { Readable } from 'node:stream';
 import { basename, dirname, join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { databaseTurn } from '../../application/database-turn';
 import {
   createBackupStatusHandler,
   createCreateSnapshotHandler,
@@ -22,19 +34,21 @@ class HttpError extends Error {
 
 // The relay's snapshot store, in memory.
 function fakeRelay() {
-  const stored = new Map<string, { entry: RelaySnapshotEntry; data: Uint8Array }>();
+  const stored = new Map<string, { entry: RelaySnapshotEntry; data: Uint8Array; rawBytes: number }>();
   const failures: Error[] = [];
   let gate: Promise<void> | null = null;
   // The log's head: by default the furthest position a stored snapshot names.
   const log = { head: null as number | null };
   const client: BackupRelayClient = {
-    async uploadSnapshot(data, meta) {
+    async uploadSnapshot(file, meta) {
       if (gate !== null) await gate;
+      const data = readFileSync(file);
       const failure = failures.shift();
       if (failure !== undefined) throw failure;
       const id = randomUUID();
       stored.set(id, {
         data,
+        rawBytes: meta.rawBytes,
         entry: {
           snapshot_id: id,
           kind: meta.kind,
@@ -53,9 +67,10 @@ function fakeRelay() {
       const snapshot = stored.get(id);
       if (snapshot === undefined) return Promise.reject(new HttpError(404));
       return Promise.resolve({
-        data: snapshot.data,
+        body: Readable.from([snapshot.data]),
         sha256: snapshot.entry.sha256,
         uptoSeq: snapshot.entry.upto_seq,
+        rawBytes: snapshot.rawBytes,
       });
     },
     status: () =>
@@ -158,6 +173,49 @@ afterEach(() => {
 
 const MINUTE = 60_000;
 
+describe('a snapshot in the making', () => {
+  it('starts by removing the work files a kill left behind, and only those', () => {
+    const folder = join(work, 'tmp');
+    mkdirSync(folder);
+    for (const name of ['snap-1.db', 'snap-1.br', 'restore-2.db', 'notas.txt'])
+      writeFileSync(join(folder, name), 'x');
+    service().start();
+    expect(readdirSync(folder)).toEqual(['notas.txt']);
+  });
+
+  it('leaves the database to the till: a sale asked for while its worker copies the shop is answered before it ends', async () => {
+    // Enough rows that the copy lasts while the sale is asked for.
+    for (let i = 0; i < 40; i++) {
+      a.exec(
+        'INSERT INTO ProductEntity (id, sku, name, unitPrice, description, createdAt, updatedAt) VALUES (?, ?, ?, 1, ?, ?, ?)',
+        `big-${String(i)}`,
+        `B${String(i)}`,
+        `Grande ${String(i)}`,
+        randomBytes(768 * 1024).toString('base64'),
+        AT,
+        AT,
+      );
+    }
+    const folder = join(work, 'tmp');
+    const progress = { made: false };
+    const snapshot = service()
+      .createSnapshot('manual')
+      .finally(() => {
+        progress.made = true;
+      });
+    const copying = () =>
+      existsSync(folder) &&
+      readdirSync(folder).some((name) => name.startsWith('snap-') && statSync(join(folder, name)).size > 0);
+    while (!copying() && !progress.made) await sleep(5);
+    const sale = await databaseTurn.run(() => {
+      a.exec("UPDATE ProductEntity SET unitPrice = 2 WHERE id = 'pa'");
+      return progress.made;
+    });
+    expect(sale, 'the sale was answered while the snapshot was still being made').toBe(false);
+    await snapshot;
+  });
+});
+
 describe('daily snapshots', () => {
   it('makes the first daily at once, then waits for 03:00', async () => {
     const backups = service();
@@ -165,6 +223,7 @@ describe('daily snapshots', () => {
     await settle();
     expect(timers.scheduled.map((s) => s.ms)).toEqual([0]);
     timers.fire();
+    await backups.idle();
     await settle();
     expect(runs()).toEqual([{ kind: 'daily', status: 'stored', attempts: 1, error: null }]);
     expect(logs).toEqual([
@@ -194,6 +253,7 @@ describe('daily snapshots', () => {
     backups.start();
     await settle();
     timers.fire();
+    await backups.idle();
     await settle();
     expect(runs()).toEqual([{ kind: 'daily', status: 'stored', attempts: 1, error: 'daily_exists' }]);
     expect(clock + (timers.scheduled[0]?.ms ?? 0)).toBe(new Date(2026, 4, 11, 3, 0, 0).getTime());
@@ -209,6 +269,7 @@ describe('daily snapshots', () => {
     const delays: number[] = [];
     for (let i = 0; i < 5; i += 1) {
       timers.fire();
+      await backups.idle();
       await settle();
       delays.push((timers.scheduled[0]?.ms ?? 0) / MINUTE);
     }
@@ -220,10 +281,11 @@ describe('daily snapshots', () => {
       ['failed', 4],
       ['failed', 1],
     ]);
-    expect(backups.facts().consecutiveFailures).toBe(5);
+    expect(backups.facts()).toMatchObject({ consecutiveFailures: 5, lastError: '/sync/snapshots: HTTP 500' });
     timers.fire();
+    await backups.idle();
     await settle();
-    expect(backups.facts().consecutiveFailures).toBe(0);
+    expect(backups.facts()).toMatchObject({ consecutiveFailures: 0, lastError: null });
   });
 
   it('gives a request made while a snapshot is in flight the same snapshot', async () => {

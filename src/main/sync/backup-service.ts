@@ -14,8 +14,10 @@ import {
 import type { SnapshotKind } from '../../sync-protocol';
 import type { Connection } from '../../infrastructure/persistence/database';
 import { createBackupRunRepository } from '../../infrastructure/sync/backup-run-repository';
-import { backupDatabaseTo, createSnapshot, openSnapshot } from '../../infrastructure/sync/snapshot-files';
+import { backupDatabaseTo, openSnapshot, removeWorkFiles } from '../../infrastructure/sync/snapshot-files';
 import { installSnapshot, type InstallCheck } from '../../infrastructure/sync/snapshot-install';
+import { createSnapshot } from '../../infrastructure/sync/snapshot-maker';
+import type { DownloadedSnapshot, SnapshotUploadMeta } from './relay-client';
 
 // The cloud backups of one run of the sync services: a daily snapshot at 03:00 local with its retries,
 // snapshots on demand, one at a time, the restore of a stored one and a new computer's first sync
@@ -31,15 +33,13 @@ export interface RelaySnapshotEntry {
   readonly created_by_device: string | null;
   readonly dirty: number;
   readonly sha256: string;
+  readonly raw_bytes?: number | null | undefined;
 }
 
 export interface BackupRelayClient {
-  uploadSnapshot(
-    data: Uint8Array,
-    meta: { uptoSeq: number; sha256: string; kind: SnapshotKind; dirty: boolean },
-  ): Promise<{ snapshotId: string }>;
+  uploadSnapshot(file: string, meta: SnapshotUploadMeta): Promise<{ snapshotId: string }>;
   listSnapshots(): Promise<readonly RelaySnapshotEntry[]>;
-  downloadSnapshot(snapshotId: string): Promise<{ data: Uint8Array; sha256: string; uptoSeq: number }>;
+  downloadSnapshot(snapshotId: string): Promise<DownloadedSnapshot>;
   status(): Promise<{ readonly headSeq: number }>;
 }
 
@@ -116,24 +116,37 @@ export function createBackupService(options: BackupServiceOptions): BackupServic
     } catch (error) {
       logger.warn('Snapshot sin push previo (queda dirty)', { error: messageOf(error) });
     }
-    // 2-4. Record, make, upload, record. The database work takes its turn; the upload gives it up, so
-    // a till never waits for the network.
+    // 2-4. Record, make, upload, record. The records take the database's turn; the snapshot is made by
+    // a worker on its own connection and sent from its file, both outside the turn, so a till never
+    // waits for them.
     const runId = await databaseTurn.run(() => runs.start(kind, attempts));
     try {
-      const made = await databaseTurn.run(() => createSnapshot(db, options.workFolder));
-      const { snapshotId } = await databaseTurn.outside(() =>
-        relay.uploadSnapshot(made.data, {
-          uptoSeq: made.uptoSeq,
-          sha256: made.sha256,
+      const made = await databaseTurn.outside(() => createSnapshot(db.name, options.workFolder));
+      try {
+        const { snapshotId } = await databaseTurn.outside(() =>
+          relay.uploadSnapshot(made.file, {
+            uptoSeq: made.uptoSeq,
+            sha256: made.sha256,
+            sizeBytes: made.sizeBytes,
+            rawBytes: made.rawBytes,
+            kind,
+            dirty: made.dirty,
+          }),
+        );
+        await databaseTurn.run(() => {
+          runs.stored(runId, { uptoSeq: made.uptoSeq, sha256: made.sha256, sizeBytes: made.sizeBytes });
+        });
+        logger.info('Snapshot guardado', {
           kind,
+          snapshotId,
+          sizeBytes: made.sizeBytes,
+          rawBytes: made.rawBytes,
           dirty: made.dirty,
-        }),
-      );
-      await databaseTurn.run(() => {
-        runs.stored(runId, { uptoSeq: made.uptoSeq, sha256: made.sha256, sizeBytes: made.data.length });
-      });
-      logger.info('Snapshot guardado', { kind, snapshotId, sizeBytes: made.data.length, dirty: made.dirty });
-      return { snapshotId, sizeBytes: made.data.length };
+        });
+        return { snapshotId, sizeBytes: made.sizeBytes };
+      } finally {
+        rmSync(made.file, { force: true });
+      }
     } catch (error) {
       // 5. A day already covered is as good as stored.
       if (isDailyAlreadyCovered(error, kind)) {
@@ -201,15 +214,20 @@ export function createBackupService(options: BackupServiceOptions): BackupServic
     return (await listed()).map(toSummary);
   }
 
+  // Received into a work file as it arrives and verified there, outside the turn.
   async function download(entry: RelaySnapshotEntry): Promise<string> {
-    const { data } = await databaseTurn.outside(() => relay.downloadSnapshot(entry.snapshot_id));
-    return openSnapshot(data, entry.sha256, options.workFolder);
+    return databaseTurn.outside(async () => {
+      const downloaded = await relay.downloadSnapshot(entry.snapshot_id);
+      const rawBytes = entry.raw_bytes ?? downloaded.rawBytes;
+      return openSnapshot(downloaded.body, { sha256: entry.sha256, rawBytes }, options.workFolder);
+    });
   }
 
   return {
     start() {
       if (running) return;
       running = true;
+      removeWorkFiles(options.workFolder);
       scheduleNextDaily();
     },
     stop() {

@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PULL_ANSWER_MAX_BYTES, SMALL_ANSWER_MAX_BYTES } from '../../sync-protocol';
@@ -29,6 +32,8 @@ let server: Server;
 let baseUrl: string;
 let seen: Seen[];
 let answers: ((res: ServerResponse) => void)[];
+// What each request carried: its headers and how many body bytes arrived.
+let received: { headers: IncomingMessage['headers']; bytes: number }[];
 
 function answer(
   status: number,
@@ -49,7 +54,11 @@ beforeAll(async () => {
       authorization: req.headers.authorization,
       tenant: req.headers['x-tarvo-base-tenant'] as string | undefined,
     });
-    req.resume();
+    const got = { headers: req.headers, bytes: 0 };
+    received.push(got);
+    req.on('data', (chunk: Buffer) => {
+      got.bytes += chunk.length;
+    });
     req.on('end', () => {
       (answers.shift() ?? answer(500))(res);
     });
@@ -66,6 +75,7 @@ afterAll(async () => {
 beforeEach(() => {
   seen = [];
   answers = [];
+  received = [];
 });
 
 function clientWith(overrides: Partial<SyncClientOptions> = {}) {
@@ -231,12 +241,70 @@ describe('relay client', () => {
     );
   });
 
-  it('reads a snapshot download with its headers, or 0 and "" without them', async () => {
-    answers.push(answer(200, 'bytes', { 'X-Sha256': 'abc', 'X-Upto-Seq': '12' }), answer(200, 'bytes'));
+  it('reads a snapshot download with its headers, or 0, "" and no raw size without them', async () => {
+    answers.push(
+      answer(200, 'bytes', { 'X-Sha256': 'abc', 'X-Upto-Seq': '12', 'X-Raw-Bytes': '4096' }),
+      answer(200, 'bytes'),
+    );
     const { client } = clientWith();
-    expect(await client.downloadSnapshot('a b')).toMatchObject({ sha256: 'abc', uptoSeq: 12 });
-    expect(await client.downloadSnapshot('x')).toMatchObject({ sha256: '', uptoSeq: 0 });
+    expect(await client.downloadSnapshot('a b')).toMatchObject({
+      sha256: 'abc',
+      uptoSeq: 12,
+      rawBytes: 4096,
+    });
+    expect(await client.downloadSnapshot('x')).toMatchObject({ sha256: '', uptoSeq: 0, rawBytes: null });
     expect(seen[0]?.url).toBe('/sync/snapshots/a%20b');
+  });
+
+  it('sends a snapshot from its file with its sizes, again whole after a renewal', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tarvo-upload-'));
+    try {
+      const file = join(folder, 'snap.br');
+      writeFileSync(file, Buffer.alloc(300_000, 7));
+      answers.push(answer(401), answer(201, { snapshotId: 's-1' }));
+      const meta = { uptoSeq: 5, sha256: 'ab'.repeat(32), sizeBytes: 300_000, rawBytes: 900_000 };
+      await expect(
+        clientWith().client.uploadSnapshot(file, { ...meta, kind: 'manual', dirty: false }),
+      ).resolves.toEqual({
+        snapshotId: 's-1',
+      });
+      expect(received.map((r) => [r.bytes, r.headers['content-length'], r.headers['x-raw-bytes']])).toEqual([
+        [300_000, '300000', '900000'],
+        [300_000, '300000', '900000'],
+      ]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('holds a snapshot download to progress, not to its total time', async () => {
+    const trickle = (chunks: number, stallAfter: number | null) => (res: ServerResponse) => {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      let sent = 0;
+      const next = () => {
+        if (sent === stallAfter) return;
+        if (sent === chunks) {
+          res.end();
+          return;
+        }
+        sent += 1;
+        res.write(Buffer.alloc(10, sent));
+        setTimeout(next, 60);
+      };
+      next();
+    };
+    const read = async (body: AsyncIterable<Uint8Array>) => {
+      let bytes = 0;
+      for await (const chunk of body) bytes += chunk.length;
+      return bytes;
+    };
+    const { client } = clientWith({ timeoutMs: 200 });
+    answers.push(trickle(10, null));
+    // Ten chunks 60 ms apart: longer in all than the deadline, never that long without a byte.
+    expect(await read((await client.downloadSnapshot('lento')).body)).toBe(100);
+    answers.push(trickle(10, 2));
+    const stalled = await read((await client.downloadSnapshot('parado')).body).catch((e: unknown) => e);
+    expect(isNetworkError(stalled) || (stalled as Error).name === 'TimeoutError').toBe(true);
   });
 
   it('gives up at the deadline, body included, and the connectivity reads offline', async () => {

@@ -4,7 +4,6 @@ import {
   PULL_ANSWER_MAX_BYTES,
   SMALL_ANSWER_MAX_BYTES,
   SNAPSHOT_KINDS,
-  SNAPSHOT_MAX_BYTES,
   syncTokenTenant,
 } from '../../sync-protocol';
 import {
@@ -14,6 +13,16 @@ import {
   SyncUnavailableError,
 } from '../../domain/sync/sync-errors';
 import { TenantMismatchError } from '../../domain/sync/tenant-binding';
+import { createReadStream } from 'node:fs';
+import {
+  fetchStreamClient,
+  headOf,
+  progressDeadline,
+  streamOverBuffered,
+  touching,
+  watched,
+  type StreamHttpClient,
+} from './snapshot-transfer';
 import type { TokenProvider } from './token-provider';
 
 // The core's side of the relay protocol: one HTTP request per operation, each carrying the bearer
@@ -112,6 +121,8 @@ const snapshotListAnswer = z.object({
       created_by_device: z.string().nullable(),
       dirty: z.union([z.literal(0), z.literal(1)]),
       sha256: z.string(),
+      // Absent for a snapshot stored before sizes were declared.
+      raw_bytes: seq.nullable().optional(),
     }),
   ),
 });
@@ -128,20 +139,26 @@ export type SnapshotListing = z.infer<typeof snapshotListAnswer>['snapshots'][nu
 export interface SnapshotUploadMeta {
   readonly uptoSeq: number;
   readonly sha256: string;
+  readonly sizeBytes: number;
+  readonly rawBytes: number;
   readonly kind: (typeof SNAPSHOT_KINDS)[number];
   readonly dirty: boolean;
 }
 
+// The body is read once, as it arrives; it fails when the relay stops sending for the deadline.
 export interface DownloadedSnapshot {
-  readonly data: Uint8Array;
+  readonly body: AsyncIterable<Uint8Array>;
   readonly sha256: string;
   readonly uptoSeq: number;
+  readonly rawBytes: number | null;
 }
 
 export interface SyncClientOptions {
   readonly baseUrl: string;
   readonly tokens: TokenProvider;
   readonly http?: HttpClient;
+  // Snapshots; without it, over `http` when given, else over fetch's streams.
+  readonly streamHttp?: StreamHttpClient;
   readonly boundTenant: () => string | null;
   readonly timeoutMs?: number;
 }
@@ -156,10 +173,8 @@ export interface SyncClient {
   pull(since: number, limit: number): Promise<PullResponse>;
   status(): Promise<{ readonly headSeq: number }>;
   listSnapshots(): Promise<readonly SnapshotListing[]>;
-  uploadSnapshot(
-    data: Uint8Array<ArrayBuffer>,
-    meta: SnapshotUploadMeta,
-  ): Promise<{ readonly snapshotId: string }>;
+  // Sends the compressed snapshot file as it is read.
+  uploadSnapshot(file: string, meta: SnapshotUploadMeta): Promise<{ readonly snapshotId: string }>;
   downloadSnapshot(snapshotId: string): Promise<DownloadedSnapshot>;
   // The socket carries its credential in headers like every request, never in its address, which
   // lands in logs.
@@ -178,15 +193,39 @@ function readJson(body: Uint8Array): unknown {
   }
 }
 
+// A refused answer's start is read for its error code, never more.
+const REFUSAL_BODY_MAX_BYTES = 64 * 1024;
+
+function optionalSeq(value: string | null): number | null {
+  if (value === null || !/^[0-9]{1,15}$/.test(value)) return null;
+  return Number(value);
+}
+
 function parseAnswer<T>(schema: z.ZodType<T>, path: string, body: Uint8Array): T {
   const parsed = schema.safeParse(readJson(body));
   if (!parsed.success) throw new Error(`${path}: respuesta del relay con forma inesperada`);
   return parsed.data;
 }
 
+function refusal(path: string, status: number, body: Uint8Array): Error {
+  const parsed = errorBody.safeParse(readJson(body));
+  const code = parsed.success ? parsed.data.error : null;
+  if (status === 409 && code !== null && TENANT_REFUSALS.has(code)) {
+    return new TenantMismatchError(`El relay rechazó la base: ${code}`);
+  }
+  if (status === 400 && code === 'clock_ahead' && parsed.success) return new SyncClockAheadError(parsed.data);
+  return new SyncHttpError(
+    `${path}: ${code ?? `HTTP ${String(status)}`}`,
+    status,
+    parsed.success ? parsed.data : null,
+  );
+}
+
 export function createSyncClient(options: SyncClientOptions): SyncClient {
   const base = options.baseUrl.replace(/\/+$/, '');
   const http = options.http ?? fetchHttpClient;
+  const streamHttp =
+    options.streamHttp ?? (options.http === undefined ? fetchStreamClient : streamOverBuffered(options.http));
   const timeoutMs = options.timeoutMs ?? RELAY_TIMEOUT_MS;
 
   // The credential's tenant must be the bound one before anything reaches the relay.
@@ -226,17 +265,39 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
     let response = await send(false);
     if (response.status === 401) response = await send(true);
     if (response.status >= 200 && response.status < 300) return response;
-    const parsed = errorBody.safeParse(readJson(response.body));
-    const code = parsed.success ? parsed.data.error : null;
-    if (response.status === 409 && code !== null && TENANT_REFUSALS.has(code)) {
-      throw new TenantMismatchError(`El relay rechazó la base: ${code}`);
+    throw refusal(path, response.status, response.body);
+  };
+
+  // A snapshot's transfer: the body goes out and comes in as a stream under a deadline on progress,
+  // which stays armed while the caller reads the answer's body.
+  const streamed = async (
+    method: HttpRequest['method'],
+    path: string,
+    extra: { headers?: Record<string, string>; file?: string } = {},
+  ) => {
+    const deadline = progressDeadline(timeoutMs);
+    const send = async (force: boolean) =>
+      streamHttp({
+        method,
+        url: `${base}${path}`,
+        headers: { ...extra.headers, ...authHeaders(await credential(force)) },
+        ...(extra.file === undefined ? {} : { body: createReadStream(extra.file).pipe(touching(deadline)) }),
+        signal: deadline.signal,
+      });
+    try {
+      let response = await send(false);
+      if (response.status === 401) {
+        await headOf(response.body, REFUSAL_BODY_MAX_BYTES);
+        response = await send(true);
+      }
+      if (response.status >= 200 && response.status < 300) {
+        return { response, body: watched(response.body, deadline) };
+      }
+      throw refusal(path, response.status, await headOf(response.body, REFUSAL_BODY_MAX_BYTES));
+    } catch (error) {
+      deadline.clear();
+      throw error;
     }
-    if (response.status === 400 && code === 'clock_ahead') throw new SyncClockAheadError(parsed.data);
-    throw new SyncHttpError(
-      `${path}: ${code ?? `HTTP ${String(response.status)}`}`,
-      response.status,
-      parsed.success ? parsed.data : null,
-    );
   };
 
   const socketPath = (): string => `${base.replace(/^http/, 'ws')}/sync/ws`;
@@ -263,32 +324,29 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
       const path = '/sync/snapshots';
       return parseAnswer(snapshotListAnswer, path, (await request('GET', path)).body).snapshots;
     },
-    uploadSnapshot: async (data, meta) => {
+    uploadSnapshot: async (file, meta) => {
       const path = '/sync/snapshots';
-      const response = await request('POST', path, {
+      const { body } = await streamed('POST', path, {
         headers: {
           'Content-Type': 'application/octet-stream',
-          'Content-Length': String(data.byteLength),
+          'Content-Length': String(meta.sizeBytes),
           'X-Upto-Seq': String(meta.uptoSeq),
           'X-Sha256': meta.sha256,
+          'X-Raw-Bytes': String(meta.rawBytes),
           'X-Kind': meta.kind,
           'X-Dirty': meta.dirty ? '1' : '0',
         },
-        body: data,
+        file,
       });
-      return parseAnswer(uploadAnswer, path, response.body);
+      return parseAnswer(uploadAnswer, path, await headOf(body, REFUSAL_BODY_MAX_BYTES));
     },
-    // Held whole in memory up to the snapshot bound; a download streamed to a work file replaces this
-    // read, and with it this bound.
     downloadSnapshot: async (snapshotId) => {
-      const response = await request('GET', `/sync/snapshots/${encodeURIComponent(snapshotId)}`, {
-        maxBytes: SNAPSHOT_MAX_BYTES,
-      });
-      const uptoSeq = Number(response.header('X-Upto-Seq') ?? 0);
+      const { response, body } = await streamed('GET', `/sync/snapshots/${encodeURIComponent(snapshotId)}`);
       return {
-        data: response.body,
+        body,
         sha256: response.header('X-Sha256') ?? '',
-        uptoSeq: Number.isSafeInteger(uptoSeq) ? uptoSeq : 0,
+        uptoSeq: optionalSeq(response.header('X-Upto-Seq')) ?? 0,
+        rawBytes: optionalSeq(response.header('X-Raw-Bytes')),
       };
     },
     socketUrl: async () => {

@@ -25,7 +25,7 @@ const SCHEMA_LOCK = 7_245_001;
 const CONNECT_TIMEOUT_MS = 5_000;
 
 const SNAPSHOT_COLUMNS =
-  'snapshot_id, kind, created_at, upto_seq, size_bytes, created_by_device, dirty, sha256';
+  'snapshot_id, kind, created_at, upto_seq, size_bytes, created_by_device, dirty, sha256, raw_bytes';
 
 interface SnapshotRow {
   readonly snapshot_id: string;
@@ -36,6 +36,7 @@ interface SnapshotRow {
   readonly created_by_device: string | null;
   readonly dirty: number;
   readonly sha256: string;
+  readonly raw_bytes: string | null;
 }
 
 function toEntry(row: SnapshotRow): SnapshotEntry {
@@ -48,7 +49,25 @@ function toEntry(row: SnapshotRow): SnapshotEntry {
     created_by_device: row.created_by_device,
     dirty: row.dirty === 1 ? 1 : 0,
     sha256: row.sha256,
+    raw_bytes: row.raw_bytes === null ? null : Number(row.raw_bytes),
   };
+}
+
+// The body in parts of at most SNAPSHOT_PART_BYTES, gathered as they arrive.
+async function* partsOf(chunks: AsyncIterable<Buffer>): AsyncIterable<Buffer> {
+  let pending: Buffer[] = [];
+  let pendingBytes = 0;
+  for await (const chunk of chunks) {
+    pending.push(chunk);
+    pendingBytes += chunk.length;
+    while (pendingBytes >= SNAPSHOT_PART_BYTES) {
+      const joined = Buffer.concat(pending, pendingBytes);
+      yield joined.subarray(0, SNAPSHOT_PART_BYTES);
+      pending = [joined.subarray(SNAPSHOT_PART_BYTES)];
+      pendingBytes -= SNAPSHOT_PART_BYTES;
+    }
+  }
+  yield Buffer.concat(pending, pendingBytes);
 }
 
 const UNAVAILABLE_CODES = new Set([
@@ -280,7 +299,8 @@ export async function createPostgresRelayStore(options: PostgresStoreOptions): P
       );
       return Number(head.rows[0]?.head_seq ?? 0);
     },
-    async addSnapshot(tenantId, upload, data, now): Promise<SnapshotAdded> {
+    async addSnapshot(tenantId, upload, body, now): Promise<SnapshotAdded> {
+      // One transaction from the first part to the last: an upload cut off or refused leaves nothing.
       return inTransaction(async (client) => {
         // Snapshots of one tenant take turns (the daily check and the pruning), without holding up its pushes.
         await client.query("SELECT pg_advisory_xact_lock(hashtextextended('relay-snapshots:' || $1, 0))", [
@@ -297,31 +317,36 @@ export async function createPostgresRelayStore(options: PostgresStoreOptions): P
         const snapshotId = randomUUID();
         await client.query(
           `INSERT INTO relay_snapshots (snapshot_id, tenant_id, kind, created_at, upto_seq, size_bytes,
-                                        created_by_device, dirty, sha256, daily_day)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
+                                        created_by_device, dirty, sha256, daily_day, raw_bytes)
+           VALUES ($1, $2, $3, $4, $5, 0, $6, $7, $8, $9, $10)`,
           [
             snapshotId,
             tenantId,
             upload.kind,
             now.toISOString(),
             upload.uptoSeq,
-            data.length,
             upload.createdByDevice,
             upload.dirty ? 1 : 0,
             upload.sha256,
             day,
+            upload.rawBytes,
           ],
         );
-        for (
-          let part = 0, offset = 0;
-          offset < data.length || part === 0;
-          part++, offset += SNAPSHOT_PART_BYTES
-        ) {
+        let part = 0;
+        let size = 0;
+        for await (const data of partsOf(body.chunks)) {
           await client.query(
             'INSERT INTO relay_snapshot_parts (snapshot_id, part, data) VALUES ($1, $2, $3)',
-            [snapshotId, part, data.subarray(offset, offset + SNAPSHOT_PART_BYTES)],
+            [snapshotId, part, data],
           );
+          part += 1;
+          size += data.length;
         }
+        body.verify();
+        await client.query('UPDATE relay_snapshots SET size_bytes = $2 WHERE snapshot_id = $1', [
+          snapshotId,
+          size,
+        ]);
         const all = await client.query<{ snapshot_id: string; dirty: number }>(
           'SELECT snapshot_id, dirty FROM relay_snapshots WHERE tenant_id = $1 ORDER BY position DESC',
           [tenantId],
@@ -345,19 +370,29 @@ export async function createPostgresRelayStore(options: PostgresStoreOptions): P
       return result.rows.map(toEntry);
     },
     async readSnapshot(tenantId, snapshotId) {
-      return inTransaction(async (client) => {
-        const meta = await client.query<SnapshotRow>(
+      const meta = await inTransaction((client) =>
+        client.query<SnapshotRow>(
           `SELECT ${SNAPSHOT_COLUMNS} FROM relay_snapshots WHERE tenant_id = $1 AND snapshot_id = $2`,
           [tenantId, snapshotId],
-        );
-        const row = meta.rows[0];
-        if (row === undefined) return null;
-        const parts = await client.query<{ data: Buffer }>(
-          'SELECT data FROM relay_snapshot_parts WHERE snapshot_id = $1 ORDER BY part',
-          [snapshotId],
-        );
-        return { entry: toEntry(row), data: Buffer.concat(parts.rows.map((part) => part.data)) };
-      });
+        ),
+      );
+      const row = meta.rows[0];
+      if (row === undefined) return null;
+      // One part at a time, as the answer takes them.
+      async function* parts(): AsyncIterable<Buffer> {
+        for (let part = 0; ; part++) {
+          const read = await inTransaction((client) =>
+            client.query<{ data: Buffer }>(
+              'SELECT data FROM relay_snapshot_parts WHERE snapshot_id = $1 AND part = $2',
+              [snapshotId, part],
+            ),
+          );
+          const data = read.rows[0]?.data;
+          if (data === undefined) return;
+          yield data;
+        }
+      }
+      return { entry: toEntry(row), chunks: parts() };
     },
     onHead(notify) {
       headListeners.add(notify);

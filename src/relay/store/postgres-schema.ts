@@ -34,4 +34,5 @@ CREATE TABLE IF NOT EXISTS relay_snapshot_parts (
   snapshot_id TEXT NOT NULL REFERENCES relay_snapshots (snapshot_id) ON DELETE CASCADE,
   part INTEGER NOT NULL, data BYTEA NOT NULL, PRIMARY KEY (snapshot_id, part)
 );
+ALTER TABLE relay_snapshots ADD COLUMN IF NOT EXISTS raw_bytes BIGINT;
 `;

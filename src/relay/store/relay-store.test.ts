@@ -1,13 +1,26 @@
 import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { silentRelayLog } from '../relay-log';
 import { buildChange, productWithSku } from '../test-support/change-fixture';
 import { startPostgresServer, type PostgresServer } from '../test-support/postgres-server-fixture';
 import { createPostgresRelayStore } from './postgres-relay-store';
-import type { PushedChange, RelayStore } from './relay-store';
+import type { PushedChange, RelayStore, SnapshotBody, StoredSnapshot } from './relay-store';
 import { createSqliteRelayStore } from './sqlite-relay-store';
+
+// An upload's body as the handler gives it: its bytes, and the digest check that follows them.
+const body = (data: Buffer, verify: () => void = () => undefined): SnapshotBody => ({
+  chunks: Readable.from([data]),
+  verify,
+});
+const bytesOf = async (stored: StoredSnapshot | null): Promise<string | null> => {
+  if (stored === null) return null;
+  const chunks: Buffer[] = [];
+  for await (const chunk of stored.chunks) chunks.push(chunk);
+  return Buffer.concat(chunks).toString('hex');
+};
 
 interface StoreKind {
   readonly name: string;
@@ -246,23 +259,24 @@ describe.each(kinds)('relay store on $name', (kind) => {
       sha256: 'ab'.repeat(32),
       dirty: false,
       createdByDevice: 'dev-1',
+      rawBytes: null,
     };
     const day = new Date('2026-03-10T01:00:00Z');
-    const first = await store.addSnapshot(tenantId, upload, Buffer.from('uno'), day);
+    const first = await store.addSnapshot(tenantId, upload, body(Buffer.from('uno')), day);
     expect(
-      await store.addSnapshot(tenantId, upload, Buffer.from('dos'), new Date('2026-03-10T23:59:59Z')),
+      await store.addSnapshot(tenantId, upload, body(Buffer.from('dos')), new Date('2026-03-10T23:59:59Z')),
     ).toBe('daily_exists');
-    expect(await store.addSnapshot(other, upload, Buffer.from('otra'), day)).not.toBe('daily_exists');
+    expect(await store.addSnapshot(other, upload, body(Buffer.from('otra')), day)).not.toBe('daily_exists');
     const manual = await store.addSnapshot(
       tenantId,
       { ...upload, kind: 'manual', dirty: true },
-      Buffer.alloc(0),
+      body(Buffer.alloc(0)),
       day,
     );
     const nextDay = await store.addSnapshot(
       tenantId,
-      upload,
-      Buffer.from('tres'),
+      { ...upload, rawBytes: 4096 },
+      body(Buffer.from('tres')),
       new Date('2026-03-11T00:00:00Z'),
     );
     if (first === 'daily_exists' || manual === 'daily_exists' || nextDay === 'daily_exists')
@@ -279,22 +293,73 @@ describe.each(kinds)('relay store on $name', (kind) => {
       created_by_device: 'dev-1',
       dirty: 0,
       sha256: 'ab'.repeat(32),
+      raw_bytes: null,
     });
-    expect(list[1]?.dirty).toBe(1);
-    expect((await store.readSnapshot(tenantId, first.snapshotId))?.data.toString()).toBe('uno');
-    expect((await store.readSnapshot(tenantId, manual.snapshotId))?.data.length).toBe(0);
+    expect([list[1]?.dirty, list[0]?.raw_bytes]).toEqual([1, 4096]);
+    expect(await bytesOf(await store.readSnapshot(tenantId, first.snapshotId))).toBe(
+      Buffer.from('uno').toString('hex'),
+    );
+    expect(await bytesOf(await store.readSnapshot(tenantId, manual.snapshotId))).toBe('');
     expect(await store.readSnapshot(other, first.snapshotId)).toBeNull();
+  });
+
+  it('stores a large snapshot part by part as it arrives, and keeps nothing of one cut off or not matching its digest', async () => {
+    const { store, tenantId } = await tenantStore();
+    const upload = {
+      kind: 'manual',
+      uptoSeq: 1,
+      sha256: 'ab'.repeat(32),
+      dirty: false,
+      createdByDevice: 'd',
+      rawBytes: 1,
+    };
+    // Past one part of the PostgreSQL store, in chunks as a socket gives them.
+    const large = Buffer.alloc(9 * 1024 * 1024 + 5);
+    for (let i = 0; i < large.length; i += 4096) large[i] = i % 251;
+    const chunks = Array.from({ length: Math.ceil(large.length / 65_536) }, (_, i) =>
+      large.subarray(i * 65_536, (i + 1) * 65_536),
+    );
+    const added = await store.addSnapshot(
+      tenantId,
+      upload,
+      { chunks: Readable.from(chunks), verify: () => undefined },
+      new Date(),
+    );
+    if (added === 'daily_exists') throw new Error('refused');
+    expect(await bytesOf(await store.readSnapshot(tenantId, added.snapshotId))).toBe(large.toString('hex'));
+    expect((await store.listSnapshots(tenantId))[0]?.size_bytes).toBe(large.length);
+
+    const cut = (async function* cutOff() {
+      yield large.subarray(0, 1000);
+      throw new Error('snapshot_incomplete');
+    })();
+    await expect(
+      store.addSnapshot(tenantId, upload, { chunks: cut, verify: () => undefined }, new Date()),
+    ).rejects.toThrow('snapshot_incomplete');
+    const mismatch = () => {
+      throw new Error('sha256_mismatch');
+    };
+    await expect(store.addSnapshot(tenantId, upload, body(large, mismatch), new Date())).rejects.toThrow(
+      'sha256_mismatch',
+    );
+    expect((await store.listSnapshots(tenantId)).map((s) => s.snapshot_id)).toEqual([added.snapshotId]);
   });
 
   it('prunes to the newest 30 snapshots, keeping the newest clean one whatever its age', async () => {
     const { store, tenantId } = await tenantStore();
-    const upload = { kind: 'manual', uptoSeq: 0, sha256: 'cd'.repeat(32), createdByDevice: 'dev-1' };
+    const upload = {
+      kind: 'manual',
+      uptoSeq: 0,
+      sha256: 'cd'.repeat(32),
+      createdByDevice: 'dev-1',
+      rawBytes: null,
+    };
     const ids: string[] = [];
     for (let i = 0; i < 33; i++) {
       const added = await store.addSnapshot(
         tenantId,
         { ...upload, dirty: i !== 1 },
-        Buffer.from([i]),
+        body(Buffer.from([i])),
         new Date(),
       );
       if (added === 'daily_exists') throw new Error('refused');
@@ -303,7 +368,7 @@ describe.each(kinds)('relay store on $name', (kind) => {
     const kept = (await store.listSnapshots(tenantId)).map((s) => s.snapshot_id);
     expect(kept).toEqual([...ids.slice(3).reverse(), ids[1]]);
     expect(await store.readSnapshot(tenantId, ids[0] ?? '')).toBeNull();
-    expect((await store.readSnapshot(tenantId, ids[1] ?? ''))?.data).toEqual(Buffer.from([1]));
+    expect(await bytesOf(await store.readSnapshot(tenantId, ids[1] ?? ''))).toBe('01');
   });
 
   it('trades an enrolment code once, before it expires, and keeps one signing key per store', async () => {
@@ -378,8 +443,10 @@ describe('SQLite snapshot files', () => {
       sha256: 'ef'.repeat(32),
       dirty: false,
       createdByDevice: 'dev-1',
+      rawBytes: null,
     };
-    for (let i = 0; i < 32; i++) await store.addSnapshot(tenantId, upload, Buffer.from([i]), new Date());
+    for (let i = 0; i < 32; i++)
+      await store.addSnapshot(tenantId, upload, body(Buffer.from([i])), new Date());
     const kept = (await store.listSnapshots(tenantId)).map((s) => `${s.snapshot_id}.br`).sort();
     expect(readdirSync(join(folder, 'snapshots')).sort()).toEqual(kept);
 
@@ -404,8 +471,9 @@ describe('SQLite relay files', () => {
       sha256: 'ef'.repeat(32),
       dirty: false,
       createdByDevice: 'd',
+      rawBytes: 1,
     };
-    const added = await store.addSnapshot(tenantId, upload, Buffer.from([1]), new Date());
+    const added = await store.addSnapshot(tenantId, upload, body(Buffer.from([1])), new Date());
     if (added === 'daily_exists') throw new Error('refused');
     const paths = [
       { path: '', mode: 0o700 },

@@ -38,6 +38,15 @@ export interface SnapshotUpload {
   readonly sha256: string;
   readonly dirty: boolean;
   readonly createdByDevice: string;
+  // The unpacked size it declares; null from a client that declares none.
+  readonly rawBytes: number | null;
+}
+
+// An upload's bytes as they arrive, bounded while read; `verify` throws once they are read when they
+// are not the declared ones, and the store then keeps nothing of them.
+export interface SnapshotBody {
+  readonly chunks: AsyncIterable<Buffer>;
+  verify(): void;
 }
 
 // Field names as the snapshot list travels.
@@ -50,11 +59,13 @@ export interface SnapshotEntry {
   readonly created_by_device: string | null;
   readonly dirty: 0 | 1;
   readonly sha256: string;
+  readonly raw_bytes: number | null;
 }
 
+// Its bytes are read as they are sent, never whole.
 export interface StoredSnapshot {
   readonly entry: SnapshotEntry;
-  readonly data: Buffer;
+  readonly chunks: AsyncIterable<Buffer>;
 }
 
 export interface EnrolRedemption {
@@ -92,7 +103,13 @@ export interface RelayStore {
   pull(tenantId: string, since: number, limit: number): Promise<PullPage>;
   headSeq(tenantId: string): Promise<number>;
 
-  addSnapshot(tenantId: string, upload: SnapshotUpload, data: Buffer, now: Date): Promise<SnapshotAdded>;
+  // Stores the body as it arrives; nothing of it is kept when reading or verifying it fails.
+  addSnapshot(
+    tenantId: string,
+    upload: SnapshotUpload,
+    body: SnapshotBody,
+    now: Date,
+  ): Promise<SnapshotAdded>;
   listSnapshots(tenantId: string): Promise<SnapshotEntry[]>;
   readSnapshot(tenantId: string, snapshotId: string): Promise<StoredSnapshot | null>;
 

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { randomBytes, randomUUID } from 'node:crypto';
 import {
   closeSync,
+  createReadStream,
   existsSync,
   fsyncSync,
   openSync,
@@ -15,6 +16,7 @@ import {
   rmSync,
   writeSync,
 } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pageOf, type ChangeRow } from './change-row';
 import { narrowIfPresent, OWNER_ONLY_FILE, ownerOnlyFile, ownerOnlyFolder } from './owner-only';
@@ -72,7 +74,32 @@ CREATE INDEX IF NOT EXISTS relay_snapshots_tenant ON relay_snapshots (tenant_id,
 `;
 
 const SNAPSHOT_COLUMNS =
-  'snapshot_id, kind, created_at, upto_seq, size_bytes, created_by_device, dirty, sha256';
+  'snapshot_id, kind, created_at, upto_seq, size_bytes, created_by_device, dirty, sha256, raw_bytes';
+
+// A store made before snapshots declared their raw size gets the column; its snapshots declare none.
+function addRawBytesColumn(db: Database.Database): void {
+  const columns = db
+    .prepare<[], string>("SELECT name FROM pragma_table_info('relay_snapshots')")
+    .pluck()
+    .all();
+  if (!columns.includes('raw_bytes')) db.exec('ALTER TABLE relay_snapshots ADD COLUMN raw_bytes INTEGER');
+}
+
+// Written as the body arrives and synced before it is given its name.
+async function writeStreamDurably(path: string, chunks: AsyncIterable<Buffer>): Promise<number> {
+  const file = await open(path, 'wx', OWNER_ONLY_FILE);
+  let size = 0;
+  try {
+    for await (const chunk of chunks) {
+      await file.write(chunk);
+      size += chunk.length;
+    }
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+  return size;
+}
 
 function writeDurably(path: string, data: Buffer): void {
   const fd = openSync(path, 'wx', OWNER_ONLY_FILE);
@@ -111,6 +138,7 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addRawBytesColumn(db);
   // The checkpointer thread keeps the WAL short; a commit checkpoints inline only as a valve, should the
   // WAL ever pass 256 MB.
   db.pragma('wal_autocheckpoint = 65536');
@@ -178,8 +206,8 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
       'SELECT 1 AS one FROM relay_snapshots WHERE tenant_id = ? AND daily_day = ?',
     ),
     addSnapshot: db.prepare(
-      `INSERT INTO relay_snapshots (snapshot_id, tenant_id, kind, created_at, upto_seq, size_bytes, created_by_device, dirty, sha256, daily_day)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO relay_snapshots (snapshot_id, tenant_id, kind, created_at, upto_seq, size_bytes, created_by_device, dirty, sha256, daily_day, raw_bytes)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     listSnapshots: db.prepare<[string], SnapshotEntry>(
       `SELECT ${SNAPSHOT_COLUMNS} FROM relay_snapshots WHERE tenant_id = ? ORDER BY position DESC`,
@@ -281,6 +309,7 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
         upload.dirty ? 1 : 0,
         upload.sha256,
         day,
+        upload.rawBytes,
       );
       const pruned = snapshotsToPrune(
         statements.listSnapshots
@@ -334,15 +363,25 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
     async headSeq(tenantId) {
       return headOf(tenantId);
     },
-    async addSnapshot(tenantId, upload, data, now): Promise<SnapshotAdded> {
+    async addSnapshot(tenantId, upload, body, now): Promise<SnapshotAdded> {
+      // A day already covered is answered before a byte is read; the transaction checks it again.
+      const day = dailyDay(upload.kind, now);
+      if (day !== null && statements.dailyExists.get(tenantId, day) !== undefined) return 'daily_exists';
       const snapshotId = randomUUID();
       const path = snapshotPath(snapshotId);
       const partial = `${path}.part`;
-      writeDurably(partial, data);
-      renameSync(partial, path);
+      let size: number;
+      try {
+        size = await writeStreamDurably(partial, body.chunks);
+        body.verify();
+        renameSync(partial, path);
+      } catch (error) {
+        rmSync(partial, { force: true });
+        throw error;
+      }
       let pruned: string[] | null;
       try {
-        pruned = addSnapshotNow.immediate(tenantId, snapshotId, upload, data.length, now);
+        pruned = addSnapshotNow.immediate(tenantId, snapshotId, upload, size, now);
       } catch (error) {
         rmSync(path, { force: true });
         throw error;
@@ -360,7 +399,7 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
     async readSnapshot(tenantId, snapshotId): Promise<StoredSnapshot | null> {
       const entry = statements.snapshot.get(tenantId, snapshotId);
       if (entry === undefined) return null;
-      return { entry, data: readFileSync(snapshotPath(entry.snapshot_id)) };
+      return { entry, chunks: createReadStream(snapshotPath(entry.snapshot_id)) };
     },
     onHead(listener) {
       headListeners.add(listener);

@@ -1,0 +1,224 @@
+// Backups and snapshots on the shop of the sales benchmark (100,000 products, 200,000 earlier sales on
+// a real file), synced: its baseline captured and acknowledged, as on a shop that shares its data.
+// The snapshot's making (time, compressed and raw bytes beside the live file's, the core's memory above
+// idle), the till's 5-line card sale every 100 ms while the snapshot or the pre-import copy runs,
+// against the same sales with no long work, windows alternated; the pre-import copy beside `cp` with
+// fsync of the same file; and a new computer's first sync from the snapshot: from its bytes arriving to
+// the installed shop with its derived structures rebuilt (the loopback transfer itself is left out).
+// `--shop=<file>` starts from a copy of a shop built before by this bench's builder.
+import {
+  closeSync,
+  copyFileSync,
+  createReadStream,
+  fsyncSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createDatabase } from '../src/infrastructure/persistence/database';
+import { createLocalBackup } from '../src/infrastructure/persistence/local-backup';
+import { openSnapshot } from '../src/infrastructure/sync/snapshot-files';
+import { installSnapshot } from '../src/infrastructure/sync/snapshot-install';
+import { createSnapshot, type MadeSnapshot } from '../src/infrastructure/sync/snapshot-maker';
+import { runSyncBaseline } from '../src/infrastructure/sync/sync-baseline';
+import { configureSync } from '../src/infrastructure/sync/sync-runtime';
+import { SYNC_TABLES } from '../src/infrastructure/sync/sync-tables';
+import { wireBackend } from '../src/main/backend/wire-backend';
+import { SNAPSHOT_MAX_BYTES } from '../src/sync-protocol';
+import { report } from './measure';
+import { seed } from './sales.bench';
+
+const DEVICE = '0f3a9c1e-1111-4222-8333-444455556666';
+const NEW_DEVICE = '0f3a9c1e-2222-4222-8333-444455556666';
+const PRODUCT_COUNT = 100_000;
+const SALE_EVERY_MS = 100;
+const quiet = { info: () => undefined, error: () => undefined };
+
+function lcg(seedValue: number): () => number {
+  let state = seedValue;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const productId = (i: number): string => `prod-${String(i).padStart(7, '0')}`;
+const pause = (ms: number) => new Promise<void>((resolvePromise) => setTimeout(resolvePromise, ms));
+const elapsedMs = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+
+function cpWithFsync(source: string, target: string): number {
+  const start = process.hrtime.bigint();
+  copyFileSync(source, target);
+  const fd = openSync(target, 'r+');
+  fsyncSync(fd);
+  closeSync(fd);
+  return elapsedMs(start);
+}
+
+export default async function backupBench(): Promise<void> {
+  if (process.argv.includes('--scale')) {
+    console.log('bench: backup skipped with --scale (its million-sale shop is measured on its own)');
+    return;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'tarvo-bench-backup-'));
+  const path = join(dir, 'tarvo-inventory.db');
+  const given = process.argv.find((arg) => arg.startsWith('--shop='))?.slice('--shop='.length);
+  try {
+    if (given === undefined) {
+      const db = createDatabase(path, quiet);
+      seed(db);
+      configureSync(db, DEVICE);
+      await runSyncBaseline(db);
+      // Everything the baseline wrote is acknowledged, as after its first push.
+      db.exec('UPDATE SyncOutbox SET pushed_seq = rowid');
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      db.close();
+    } else {
+      copyFileSync(given, path);
+    }
+    const db = createDatabase(path, quiet);
+    configureSync(db, DEVICE);
+    const backend = wireBackend(db, { deviceId: () => DEVICE });
+    const { walCheckpoints } = backend;
+    const liveBytes = statSync(path).size;
+    const work = join(dir, 'tmp');
+    const extras = { products: PRODUCT_COUNT, earlier_sales: 200_000, live_bytes: liveBytes };
+
+    // The till: one sale every 100 ms, each with the same five items as in the other window.
+    const till = async (whileRunning: (() => Promise<unknown>) | null, count: number | null) => {
+      const random = lcg(7);
+      const line = (id: string) => ({ productId: id, quantity: 1 + Math.floor(random() * 3) });
+      const cart = () =>
+        Array.from({ length: 5 }, () => line(productId(Math.floor(random() * PRODUCT_COUNT))));
+      const timings: number[] = [];
+      let refused = 0;
+      let done = whileRunning === null;
+      const work = whileRunning?.().finally(() => {
+        done = true;
+      });
+      while (count === null ? !done : timings.length + refused < count) {
+        const start = process.hrtime.bigint();
+        try {
+          await backend.commands.createSale({ items: cart(), paymentMethod: 'CARD' }, 'bench-user');
+          walCheckpoints.afterWrite();
+          timings.push(elapsedMs(start));
+        } catch {
+          refused += 1;
+        }
+        await pause(Math.max(0, SALE_EVERY_MS - elapsedMs(start)));
+      }
+      await work;
+      return { timings, refused };
+    };
+    const compare = (
+      name: string,
+      busy: { timings: number[]; refused: number },
+      calm: { timings: number[] },
+    ) => {
+      const calmFigures = report(`${name}.no_long_work`, calm.timings, extras);
+      const busyFigures = report(name, busy.timings, { ...extras, refused: busy.refused, goal_refused: 0 });
+      console.log(
+        `bench: ${name}.p99_ratio value=${(busyFigures.p99Ms / calmFigures.p99Ms).toFixed(2)} goal_under=1.5`,
+      );
+    };
+
+    // 1. The snapshot's making, with the till selling and the core's memory sampled meanwhile.
+    let made: MadeSnapshot | null = null;
+    let makeMs = 0;
+    const idleRss = process.memoryUsage().rss;
+    let peakRss = idleRss;
+    const sampler = setInterval(() => {
+      peakRss = Math.max(peakRss, process.memoryUsage().rss);
+    }, 50);
+    const duringSnapshot = await till(async () => {
+      const start = process.hrtime.bigint();
+      made = await createSnapshot(path, work);
+      makeMs = elapsedMs(start);
+    }, null);
+    clearInterval(sampler);
+    const calmAfterSnapshot = await till(null, duringSnapshot.timings.length + duringSnapshot.refused);
+    const snapshot = made as MadeSnapshot | null;
+    if (snapshot === null) throw new Error('no snapshot');
+    const cpMs = cpWithFsync(path, join(dir, 'cp-floor.db'));
+    rmSync(join(dir, 'cp-floor.db'));
+    report('backup.snapshot_make', [makeMs], {
+      ...extras,
+      goal_p99_ms: 60_000,
+      compressed_bytes: snapshot.sizeBytes,
+      raw_bytes: snapshot.rawBytes,
+      compressed_mb: mb(snapshot.sizeBytes),
+      raw_mb: mb(snapshot.rawBytes),
+      live_mb: mb(liveBytes),
+      limit_bytes: SNAPSHOT_MAX_BYTES,
+      cp_fsync_ms: cpMs.toFixed(0),
+    });
+    report('backup.snapshot_core_rss', [makeMs], { rss_above_idle_mb: mb(peakRss - idleRss), goal_mb: 200 });
+    compare('backup.till_during_snapshot', duringSnapshot, calmAfterSnapshot);
+
+    // 2. The pre-import copy, with the till selling, and beside `cp` with fsync of the same file.
+    const copy = createLocalBackup(db, 'pre-importacion');
+    let copyMs = 0;
+    const duringCopy = await till(async () => {
+      const start = process.hrtime.bigint();
+      const copied = await copy();
+      copyMs = elapsedMs(start);
+      if (copied !== null) rmSync(copied);
+    }, null);
+    const calmAfterCopy = await till(null, duringCopy.timings.length + duringCopy.refused);
+    const floorMs = cpWithFsync(path, join(dir, 'cp-floor.db'));
+    rmSync(join(dir, 'cp-floor.db'));
+    report('backup.pre_import_copy', [copyMs], {
+      ...extras,
+      cp_fsync_ms: floorMs.toFixed(0),
+      ratio: (copyMs / floorMs).toFixed(2),
+    });
+    compare('backup.till_during_pre_import_copy', duringCopy, calmAfterCopy);
+    walCheckpoints.close();
+    db.close();
+
+    // 3. A new computer's first sync: the bytes received, checked and unpacked, then installed.
+    const otherPath = join(dir, 'other.db');
+    const other = createDatabase(otherPath, quiet);
+    configureSync(other, NEW_DEVICE);
+    const start = process.hrtime.bigint();
+    const unpacked = await openSnapshot(
+      createReadStream(snapshot.file),
+      { sha256: snapshot.sha256, rawBytes: snapshot.rawBytes },
+      join(dir, 'tmp-other'),
+    );
+    const openedMs = elapsedMs(start);
+    await installSnapshot(other, unpacked, {
+      uptoSeq: snapshot.uptoSeq,
+      headSeq: snapshot.uptoSeq,
+      keepOutbox: false,
+    });
+    const firstSyncMs = elapsedMs(start);
+    rmSync(unpacked, { force: true });
+    // The two computers agree table by table on how many rows each of the shop's tables holds.
+    const source = createDatabase(path, quiet);
+    const tableDigest = (d: typeof other, table: string) =>
+      d.prepare<[], number>(`SELECT COUNT(*) FROM "${table}"`).pluck().get();
+    const compared = SYNC_TABLES.map((spec) => spec.table).filter(
+      (table) => table.endsWith('Entity') && table !== 'SessionEntity',
+    );
+    const differing = compared.filter((table) => tableDigest(source, table) !== tableDigest(other, table));
+    source.close();
+    const sales = other.prepare<[], number>('SELECT COUNT(*) FROM SaleEntity').pluck().get() ?? 0;
+    report('backup.first_sync_from_snapshot', [firstSyncMs], {
+      ...extras,
+      goal_p99_ms: 180_000,
+      receive_and_unpack_ms: openedMs.toFixed(0),
+      installed_sales: sales,
+      tables_compared: compared.length,
+      tables_differing: differing.length === 0 ? 0 : differing.join(','),
+    });
+    other.close();
+    rmSync(snapshot.file, { force: true });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
