@@ -17,6 +17,8 @@ export interface DatabaseOptions {
   // False when the caller builds the missing derived structures itself, one at a time (the start after
   // an update, which shows their building); every other caller gets them built here.
   readonly buildDerived?: boolean;
+  // Told the text of every statement the connection runs: the benches count a sale's statements so.
+  readonly trace?: (sql: string) => void;
 }
 
 export function createDatabase(
@@ -31,7 +33,17 @@ export function createDatabase(
     restrictExistingToOwner(`${path}-wal`);
     restrictExistingToOwner(`${path}-shm`);
   }
-  const db = new Database(path);
+  const { trace } = options;
+  const db = new Database(
+    path,
+    trace === undefined
+      ? {}
+      : {
+          verbose: (sql) => {
+            trace(String(sql));
+          },
+        },
+  );
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
