@@ -15,7 +15,7 @@ import {
   type StockWentNegative,
 } from '../../domain/sales/sale-events';
 import type { InventoryEventPublisher } from '../inventory/inventory-event-publisher';
-import { currentCostBasis } from '../inventory/current-cost-basis';
+import { currentCostBases, currentCostBasis } from '../inventory/current-cost-basis';
 import { resolveDefaultLocation } from '../inventory/default-location';
 
 export interface SaleStockDeductionDependencies {
@@ -36,6 +36,13 @@ export function createSaleStockDeductionHandler(deps: SaleStockDeductionDependen
 
   return async (event: SaleCompleted): Promise<void> => {
     const location = resolveDefaultLocation(locations);
+    // Every product's basis at once, before any of the sale's movements; a product on a later line
+    // again is read anew there, so that its basis holds its earlier line.
+    const firstBases = currentCostBases(
+      costs,
+      event.items.map((item) => item.productId),
+    );
+    const moved = new Set<string>();
     for (const item of event.items) {
       const current =
         stock.findByProductAndLocation(item.productId, location.id) ??
@@ -47,7 +54,9 @@ export function createSaleStockDeductionHandler(deps: SaleStockDeductionDependen
         createdAt: event.createdAt,
       };
       // Read before this movement is stored: the basis holds earlier lines of the sale, not this one.
-      const cost = outflowCost(currentCostBasis(costs, item.productId), item.quantity);
+      const basis = moved.has(item.productId) ? undefined : firstBases.get(item.productId);
+      const cost = outflowCost(basis ?? currentCostBasis(costs, item.productId), item.quantity);
+      moved.add(item.productId);
       movements.save(withCostValue(movement, -cost + 0));
 
       const shortfall = saleShortfall(current.quantity, item.quantity);
