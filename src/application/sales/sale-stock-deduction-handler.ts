@@ -43,12 +43,17 @@ export function createSaleStockDeductionHandler(deps: SaleStockDeductionDependen
       event.items.map((item) => item.productId),
     );
     const moved = new Set<string>();
+    // The lines' stock rows in one read; a product's row after its line is the one that line saved.
+    const rows = new Map(
+      stock
+        .findByProductsAt([...new Set(event.items.map((item) => item.productId))], location.id)
+        .map((row) => [row.productId, row]),
+    );
     for (const item of event.items) {
-      const current =
-        stock.findByProductAndLocation(item.productId, location.id) ??
-        createStock(item.productId, location.id);
+      const current = rows.get(item.productId) ?? createStock(item.productId, location.id);
       const changed = deductSoldStock(current, item.quantity, clock);
       stock.save(changed);
+      rows.set(item.productId, changed);
       const movement = {
         ...createStockMovement(item.productId, location.id, -item.quantity, 'SALE', 'SALE', event.saleId),
         createdAt: event.createdAt,
