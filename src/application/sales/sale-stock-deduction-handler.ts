@@ -36,19 +36,13 @@ export function createSaleStockDeductionHandler(deps: SaleStockDeductionDependen
 
   return async (event: SaleCompleted): Promise<void> => {
     const location = resolveDefaultLocation(locations);
-    // Every product's basis at once, before any of the sale's movements; a product on a later line
-    // again is read anew there, so that its basis holds its earlier line.
-    const firstBases = currentCostBases(
-      costs,
-      event.items.map((item) => item.productId),
-    );
-    const moved = new Set<string>();
+    const productIds = [...new Set(event.items.map((item) => item.productId))];
     // The lines' stock rows in one read; a product's row after its line is the one that line saved.
-    const rows = new Map(
-      stock
-        .findByProductsAt([...new Set(event.items.map((item) => item.productId))], location.id)
-        .map((row) => [row.productId, row]),
-    );
+    const rows = new Map(stock.findByProductsAt(productIds, location.id).map((row) => [row.productId, row]));
+    // Every product's cost basis at once, before any of the sale's movements; a product on a later
+    // line again is read anew there, so that its basis holds its earlier line.
+    const firstBases = currentCostBases(costs, productIds);
+    const moved = new Set<string>();
     for (const item of event.items) {
       const current = rows.get(item.productId) ?? createStock(item.productId, location.id);
       const changed = deductSoldStock(current, item.quantity, clock);
