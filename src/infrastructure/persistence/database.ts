@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { ensurePrivateFile, restrictExistingToOwner } from '../files/private-files';
 import { registerSyncFunctions } from '../sync/sync-runtime';
 import { dropRetiredDerivedObjects, ensureDerivedStructures } from './derived';
+import { ensureTableVersions } from './derived/table-versions';
 import { migrations } from './migrations';
 import { runMigrations, standardMigrationLogger, type MigrationLogger } from './migrations/runner';
 
@@ -55,6 +56,7 @@ export function createDatabase(
     runMigrations(db, migrations, logger);
     dropRetiredDerivedObjects(db);
     if (options.buildDerived !== false) ensureDerivedStructures(db, logger ?? standardMigrationLogger);
+    ensureTableVersions(db);
     // The driver's build lowers WAL databases to NORMAL; a sale the cashier saw completed must survive a
     // power cut, so every commit from here on is synced (and with it the schema changes before it).
     db.pragma('synchronous = FULL');

@@ -4,8 +4,7 @@ import { openPeriod, type AccountingPeriod } from '../../domain/accounting/accou
 import { AT, createDevice, FakeRelay, type Device } from '../sync/merge/merge-fixture';
 import { createAccountRepository } from './accounting/account-repository';
 import { createPeriodRepository } from './accounting/period-repository';
-import { rebuildDerivedStructures } from './derived';
-import { createTableVersions } from './derived/table-versions';
+import { createTableVersions, ensureTableVersions } from './derived/table-versions';
 import { keptAccounts, keptPeriods } from './kept-repositories';
 
 // The chart and the periods that the journal poster keeps between sales, on a computer that also
@@ -117,16 +116,16 @@ describe('the chart and the periods kept between sales', () => {
     expect(accounts.findByCode(CODE)).toMatchObject({ name: 'Caja menor', active: true });
   });
 
-  it('are read again once the derived structures are refilled, after writes no trigger followed', () => {
+  it('are read again after a start that finds a table written without its triggers', () => {
     const { accounts } = keptOn(here);
     expect(accounts.findChildren('1105').map((child) => child.code)).toContain(CODE);
-    // A write that no trigger follows, as a snapshot's copy of the tables is, and then the refill.
+    // A migration that rebuilt the table took its triggers along; the start puts them back.
     here.db.exec('DROP TRIGGER derived_table_version_AccountEntity_insert');
     here.db.exec(
       `INSERT INTO AccountEntity (id, code, name, nature, requiresThirdParty, systemReserved, isActive, createdAt, updatedAt)
        VALUES ('acc-110595', '110595', 'Caja menor', 'DEBIT', 0, 0, 1, '${AT}', '${AT}')`,
     );
-    rebuildDerivedStructures(here.db);
+    ensureTableVersions(here.db);
     expect(accounts.findChildren('1105').map((child) => child.code)).toContain('110595');
   });
 });

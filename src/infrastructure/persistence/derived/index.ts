@@ -20,7 +20,6 @@ import { reviewItemProductIndex } from './review-item-product-index';
 import { reviewItemRelatedDocuments } from './review-item-related-documents';
 import { productSearchIndex, productSearchOrderIndex } from './product-search-index';
 import { stockLevelPageRows } from './stock-level-page-rows';
-import { tableVersions } from './table-versions';
 
 export const derivedStructures: readonly DerivedStructure[] = [
   ...derivedIndexes,
@@ -43,7 +42,6 @@ export const derivedStructures: readonly DerivedStructure[] = [
   receivableBalances,
   payableBalances,
   stockLevelPageRows,
-  tableVersions,
 ];
 
 function storedObjectNames(db: Connection): Set<string> {

@@ -1,5 +1,4 @@
 import type { Connection } from '../database';
-import type { DerivedStructure } from './derived-structure';
 
 // A version of each business table that the core keeps copies of between commands, changed by the
 // table's own triggers whoever writes it (a screen's command, a merge, an import, a migration), in the
@@ -24,36 +23,35 @@ const EVENTS = ['insert', 'update', 'delete'] as const;
 const triggerName = (table: VersionedTable, event: (typeof EVENTS)[number]): string =>
   `derived_table_version_${table}_${event}`;
 
-function renew(db: Connection): void {
-  db.exec(`UPDATE ${TABLE_VERSIONS_TABLE} SET version = random()`);
-}
-
-export const tableVersions: DerivedStructure = {
-  name: 'table versions',
-  objects: [
-    TABLE_VERSIONS_TABLE,
-    ...VERSIONED_TABLES.flatMap((table) => EVENTS.map((event) => triggerName(table, event))),
-  ],
-  create(db) {
-    db.exec(`CREATE TABLE ${TABLE_VERSIONS_TABLE} (
+// Kept beside the derived structures but not one of them: its content says that a table changed, not
+// what the table holds, so no rebuild from the business tables could write it, and none refills it.
+// A snapshot's install, which takes the derived structures away while it replaces the rows, leaves
+// these triggers on, and they move the versions of what it replaces. Run at every start, after the
+// migrations: a migration that rebuilt one of the tables took its triggers along.
+export function ensureTableVersions(db: Connection): void {
+  const stored = new Set(db.prepare<[], string>('SELECT name FROM sqlite_master').pluck().all());
+  db.transaction(() => {
+    db.exec(`CREATE TABLE IF NOT EXISTS ${TABLE_VERSIONS_TABLE} (
       tableName TEXT NOT NULL PRIMARY KEY,
       version INTEGER NOT NULL
     ) WITHOUT ROWID`);
     const insert = db.prepare<[string]>(
-      `INSERT INTO ${TABLE_VERSIONS_TABLE} (tableName, version) VALUES (?, random())`,
+      `INSERT INTO ${TABLE_VERSIONS_TABLE} (tableName, version) VALUES (?, random())
+       ON CONFLICT (tableName) DO UPDATE SET version = excluded.version`,
     );
     for (const table of VERSIONED_TABLES) {
+      const missing = EVENTS.filter((event) => !stored.has(triggerName(table, event)));
+      if (missing.length === 0) continue;
+      // Written meanwhile without its triggers, the table may differ from every copy: a new version.
       insert.run(table);
-      for (const event of EVENTS) {
+      for (const event of missing) {
         db.exec(`CREATE TRIGGER ${triggerName(table, event)} AFTER ${event.toUpperCase()} ON ${table} BEGIN
           UPDATE ${TABLE_VERSIONS_TABLE} SET version = random() WHERE tableName = '${table}';
         END`);
       }
     }
-  },
-  // The tables may have been written past their triggers: every copy is read again.
-  rebuild: renew,
-};
+  })();
+}
 
 export interface TableVersions {
   version(table: VersionedTable): number;
