@@ -3,9 +3,10 @@ import type { Connection } from '../database';
 // A version of each business table that the core keeps copies of between commands, changed by the
 // table's own triggers whoever writes it (a screen's command, a merge, an import, a migration), in the
 // writer's transaction. A kept copy is good while its table's version is the one it was read at.
-// Every change draws a new random version rather than counting up: a change rolled back leaves the
-// version it had before, and a count would meet the rolled-back value again at the next change, with a
-// copy read inside that transaction still taken for good.
+// A change rolled back takes the version back with it, so a plain count would meet the rolled-back
+// value again at the next change, with a copy read inside that transaction still taken for good. Each
+// change therefore adds the connection's count of rows ever changed, which no rollback lowers: on the
+// one connection that writes these tables, a version never comes back.
 export const TABLE_VERSIONS_TABLE = 'DerivedTableVersions';
 
 export const VERSIONED_TABLES = [
@@ -36,8 +37,8 @@ export function ensureTableVersions(db: Connection): void {
       version INTEGER NOT NULL
     ) WITHOUT ROWID`);
     const insert = db.prepare<[string]>(
-      `INSERT INTO ${TABLE_VERSIONS_TABLE} (tableName, version) VALUES (?, random())
-       ON CONFLICT (tableName) DO UPDATE SET version = excluded.version`,
+      `INSERT INTO ${TABLE_VERSIONS_TABLE} (tableName, version) VALUES (?, 0)
+       ON CONFLICT (tableName) DO UPDATE SET version = version + 1 + total_changes()`,
     );
     for (const table of VERSIONED_TABLES) {
       const missing = EVENTS.filter((event) => !stored.has(triggerName(table, event)));
@@ -46,7 +47,7 @@ export function ensureTableVersions(db: Connection): void {
       insert.run(table);
       for (const event of missing) {
         db.exec(`CREATE TRIGGER ${triggerName(table, event)} AFTER ${event.toUpperCase()} ON ${table} BEGIN
-          UPDATE ${TABLE_VERSIONS_TABLE} SET version = random() WHERE tableName = '${table}';
+          UPDATE ${TABLE_VERSIONS_TABLE} SET version = version + 1 + total_changes() WHERE tableName = '${table}';
         END`);
       }
     }
