@@ -15,6 +15,14 @@ function percentile(sorted: readonly number[], fraction: number): number {
   return sorted[index] ?? Number.NaN;
 }
 
+// The middle of durations measured elsewhere, to set two variants' figures side by side as a ratio.
+export function median(measured: readonly number[]): number {
+  return percentile(
+    [...measured].sort((a, b) => a - b),
+    0.5,
+  );
+}
+
 function formatMs(ms: number): string {
   return ms.toFixed(3);
 }
@@ -33,7 +41,7 @@ export function report(name: string, measured: readonly number[], extras: BenchE
   return figures;
 }
 
-async function timed(run: () => unknown): Promise<number> {
+export async function timed(run: () => unknown): Promise<number> {
   const start = process.hrtime.bigint();
   await run();
   return Number(process.hrtime.bigint() - start) / 1e6;

@@ -12,7 +12,7 @@ import { createSyncOutboxRepository } from '../src/infrastructure/sync/sync-outb
 import { configureSync, getSyncRuntime } from '../src/infrastructure/sync/sync-runtime';
 import type { Connection } from '../src/infrastructure/persistence/database';
 import { wireBackend } from '../src/main/backend/wire-backend';
-import { measure, report } from './measure';
+import { measure, median, report } from './measure';
 import { seed } from './sales.bench';
 
 const RUNS = 300;
@@ -97,6 +97,8 @@ export default async function syncBench(): Promise<void> {
     report('sync.create_card_sale_5_lines capture=on goal_p99_ms=10', timings.on, {
       ...extras,
       outbox_rows: baseline.changes + captured,
+      capture_ratio: (median(timings.on) / median(timings.off)).toFixed(2),
+      goal_capture_ratio: 1.3,
     });
     report('sync.create_card_sale_5_lines capture=off', timings.off, extras);
 

@@ -79,8 +79,8 @@ export interface AutoPoster {
   postSale(facts: SalePostingFacts): Promise<PostingOutcome>;
   reverseSale(saleId: string): Promise<PostingOutcome>;
   postPurchaseReceipt(facts: ReceiptPostingFacts): Promise<PostingOutcome>;
-  // The sale's number, when the caller has it, saves looking it up.
-  postSaleCost(saleId: string, saleNumber?: string | null): Promise<PostingOutcome>;
+  // What the caller knows of the sale saves looking it up: its number, and with its time the sale's row.
+  postSaleCost(saleId: string, known?: KnownSale): Promise<PostingOutcome>;
   reverseSaleCost(saleId: string): Promise<PostingOutcome>;
   postInventoryAdjustment(movementId: string): Promise<PostingOutcome>;
   postCostCorrection(movementId: string): Promise<PostingOutcome>;
@@ -96,6 +96,13 @@ export interface AutoPoster {
     kind: JournalEntryKind,
     error: unknown,
   ): PostingOutcome;
+}
+
+// The sale a command has just completed, as its event tells it.
+export interface KnownSale {
+  readonly saleNumber?: string | null | undefined;
+  // The sale's completion time; the sale is then not read back.
+  readonly createdAt?: string | undefined;
 }
 
 interface PostingRequest {
@@ -235,9 +242,13 @@ export function createAutoPoster(deps: AutoPosterDependencies): AutoPoster {
 
     // The sale's status is not looked at: a cancelled sale is posted and then reversed like any other.
     // A sale of uncosted goods has no entry, so its number and the role accounts are not read for it.
-    postSaleCost: (saleId, saleNumber) =>
+    postSaleCost: (saleId, known = {}) =>
       guard('SALE_COST', saleId, 'POST', () => {
-        const source = sources.saleCostSource(saleId);
+        const { createdAt, saleNumber } = known;
+        const source =
+          createdAt === undefined
+            ? sources.saleCostSource(saleId)
+            : { createdAt, ...sources.saleOutflows(saleId) };
         if (source === null) throw new NotFoundException('Sale', saleId);
         const cost = saleCostTotal(source.lines, source.openingUnitCosts);
         if (cost === 0) return null;

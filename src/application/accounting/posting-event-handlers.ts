@@ -47,10 +47,11 @@ export const createSalePostingHandler: PostingHandlerFactory<SaleCompleted> =
     });
   };
 
+// The event tells the sale's number and time, so the sale just stored is not read back.
 export const createSaleCostPostingHandler: PostingHandlerFactory<
-  Pick<SaleCompleted, 'saleId'> & Partial<Pick<SaleCompleted, 'saleNumber'>>
+  Pick<SaleCompleted, 'saleId'> & Partial<Pick<SaleCompleted, 'saleNumber' | 'createdAt'>>
 > = (autoPoster) => async (event) => {
-  await autoPoster.postSaleCost(event.saleId, event.saleNumber);
+  await autoPoster.postSaleCost(event.saleId, { saleNumber: event.saleNumber, createdAt: event.createdAt });
 };
 
 export const createSaleVoidPostingHandler: PostingHandlerFactory<Pick<SaleVoided, 'saleId'>> =

@@ -16,7 +16,7 @@ export function cutDescription(text: string): string {
 
 // The posting source reader's view of a sale's cost: its SALE movements with their cost values.
 export interface SaleCostSources {
-  saleCostSource(saleId: string): { readonly lines: readonly BelowCostCostLine[] } | null;
+  saleOutflows(saleId: string): { readonly lines: readonly BelowCostCostLine[] };
 }
 
 export interface BelowCostRuleDeps extends AutomaticReviewDeps {
@@ -31,8 +31,8 @@ export type BelowCostSaleEvent = Pick<SaleCompleted, 'saleId' | 'items' | 'creat
 export function createSaleBelowCostReviewHandler(deps: BelowCostRuleDeps) {
   return async (event: BelowCostSaleEvent): Promise<void> => {
     await runGuardedReview(deps, () => {
-      const source = deps.sources.saleCostSource(event.saleId);
-      if (source === null) return;
+      // The sale was stored by the command that announced it; only its movements are read.
+      const source = deps.sources.saleOutflows(event.saleId);
       const { products, shortfall } = belowCostProducts(
         event.items.map((item) => ({
           productId: item.productId,

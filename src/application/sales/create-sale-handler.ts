@@ -33,7 +33,7 @@ import { resolveSalePayments } from './resolve-sale-payments';
 
 export interface CreateSaleDependencies {
   readonly sales: SaleRepository;
-  readonly products: Pick<ProductRepository, 'findById'>;
+  readonly products: Pick<ProductRepository, 'findByIds'>;
   readonly auditLogRepo: AuditLogRepository;
   readonly publisher: Pick<DomainEventPublisher, 'publish'>;
   readonly unitOfWork?: UnitOfWork;
@@ -87,9 +87,15 @@ export function createCreateSaleHandler(deps: CreateSaleDependencies) {
     const [firstMethod = ''] = mediums;
     let sale = createSale({ customerId, paymentMethod: firstMethod, notes: command.notes ?? null }, clock);
     if (imported !== null) sale = { ...sale, id: imported.saleId, createdAt: imported.occurredAt };
+    // The cart's products in one read; each line then takes its own.
+    const found = new Map(
+      products
+        .findByIds([...new Set(items.map((item) => item.productId))])
+        .map((product) => [product.id, product]),
+    );
     for (const [index, item] of items.entries()) {
       const { productId } = item;
-      const product = products.findById(productId);
+      const product = found.get(productId) ?? null;
       if (product === null) throw new NotFoundException('Product', productId);
       const unitPrice = carriesPrice(item) ? importedPrice(item.unitPrice) : product.price;
       const line = createSaleLineItem(

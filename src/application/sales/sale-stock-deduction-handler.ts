@@ -15,7 +15,7 @@ import {
   type StockWentNegative,
 } from '../../domain/sales/sale-events';
 import type { InventoryEventPublisher } from '../inventory/inventory-event-publisher';
-import { currentCostBasis } from '../inventory/current-cost-basis';
+import { currentCostBases, currentCostBasis } from '../inventory/current-cost-basis';
 import { resolveDefaultLocation } from '../inventory/default-location';
 
 export interface SaleStockDeductionDependencies {
@@ -36,18 +36,26 @@ export function createSaleStockDeductionHandler(deps: SaleStockDeductionDependen
 
   return async (event: SaleCompleted): Promise<void> => {
     const location = resolveDefaultLocation(locations);
+    const productIds = [...new Set(event.items.map((item) => item.productId))];
+    // The lines' stock rows in one read; a product's row after its line is the one that line saved.
+    const rows = new Map(stock.findByProductsAt(productIds, location.id).map((row) => [row.productId, row]));
+    // Every product's cost basis at once, before any of the sale's movements; a product on a later
+    // line again is read anew there, so that its basis holds its earlier line.
+    const firstBases = currentCostBases(costs, productIds);
+    const moved = new Set<string>();
     for (const item of event.items) {
-      const current =
-        stock.findByProductAndLocation(item.productId, location.id) ??
-        createStock(item.productId, location.id);
+      const current = rows.get(item.productId) ?? createStock(item.productId, location.id);
       const changed = deductSoldStock(current, item.quantity, clock);
       stock.save(changed);
+      rows.set(item.productId, changed);
       const movement = {
         ...createStockMovement(item.productId, location.id, -item.quantity, 'SALE', 'SALE', event.saleId),
         createdAt: event.createdAt,
       };
       // Read before this movement is stored: the basis holds earlier lines of the sale, not this one.
-      const cost = outflowCost(currentCostBasis(costs, item.productId), item.quantity);
+      const basis = moved.has(item.productId) ? undefined : firstBases.get(item.productId);
+      const cost = outflowCost(basis ?? currentCostBasis(costs, item.productId), item.quantity);
+      moved.add(item.productId);
       movements.save(withCostValue(movement, -cost + 0));
 
       const shortfall = saleShortfall(current.quantity, item.quantity);

@@ -23,6 +23,8 @@ export interface SaleCostPostingSource {
   readonly openingUnitCosts: ReadonlyMap<string, number>;
 }
 
+export type SaleOutflowLines = Pick<SaleCostPostingSource, 'lines' | 'openingUnitCosts'>;
+
 // A credit sale recorded before receivables and automatic posting existed.
 export interface LegacyCreditSale {
   readonly saleId: string;
@@ -43,6 +45,8 @@ export interface PostingSourceReader {
   // Only a RECEIVED order.
   receiptFacts(orderId: string): ReceiptPostingFacts | null;
   saleCostSource(saleId: string): SaleCostPostingSource | null;
+  // The same lines without the sale's row, for a caller that has the sale in hand.
+  saleOutflows(saleId: string): SaleOutflowLines;
   // The numbering series of the sale; null when the sale is absent or not numbered yet.
   saleSeries(saleId: string): string | null;
   // Only an ADJUSTMENT movement with a cost value.

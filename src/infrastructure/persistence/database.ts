@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { ensurePrivateFile, restrictExistingToOwner } from '../files/private-files';
 import { registerSyncFunctions } from '../sync/sync-runtime';
 import { dropRetiredDerivedObjects, ensureDerivedStructures } from './derived';
+import { ensureTableVersions } from './derived/table-versions';
 import { migrations } from './migrations';
 import { runMigrations, standardMigrationLogger, type MigrationLogger } from './migrations/runner';
 
@@ -17,6 +18,8 @@ export interface DatabaseOptions {
   // False when the caller builds the missing derived structures itself, one at a time (the start after
   // an update, which shows their building); every other caller gets them built here.
   readonly buildDerived?: boolean;
+  // Told the text of every statement the connection runs: the benches count a sale's statements so.
+  readonly trace?: (sql: string) => void;
 }
 
 export function createDatabase(
@@ -31,7 +34,17 @@ export function createDatabase(
     restrictExistingToOwner(`${path}-wal`);
     restrictExistingToOwner(`${path}-shm`);
   }
-  const db = new Database(path);
+  const { trace } = options;
+  const db = new Database(
+    path,
+    trace === undefined
+      ? {}
+      : {
+          verbose: (sql) => {
+            trace(String(sql));
+          },
+        },
+  );
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
@@ -43,6 +56,7 @@ export function createDatabase(
     runMigrations(db, migrations, logger);
     dropRetiredDerivedObjects(db);
     if (options.buildDerived !== false) ensureDerivedStructures(db, logger ?? standardMigrationLogger);
+    ensureTableVersions(db);
     // The driver's build lowers WAL databases to NORMAL; a sale the cashier saw completed must survive a
     // power cut, so every commit from here on is synced (and with it the schema changes before it).
     db.pragma('synchronous = FULL');

@@ -29,6 +29,7 @@ function toLocation(row: LocationRow): Location {
   };
 }
 
+// Every write to the table moves its version (derived/table-versions.ts): the copies kept of it drop.
 export function createLocationRepository(db: Connection): LocationRepository {
   const byId = db.prepare<[string], LocationRow>(`SELECT ${COLUMNS} FROM LocationEntity WHERE id = ?`);
   const all = db.prepare<[], LocationRow>(

@@ -35,6 +35,7 @@ function toUser(row: UserRow): User {
   };
 }
 
+// Every write to the table moves its version (derived/table-versions.ts): the copies kept of it drop.
 export function createUserRepository(db: Connection): UserRepository {
   const byId = db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM UserEntity WHERE id = ?`);
   const byUsername = db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM UserEntity WHERE username = ?`);

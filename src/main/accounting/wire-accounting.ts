@@ -57,6 +57,12 @@ import { createSavepointRunner } from '../../infrastructure/persistence/accounti
 import type { Connection } from '../../infrastructure/persistence/database';
 import { createInventoryCostReader } from '../../infrastructure/persistence/inventory-cost-reader';
 import { createUserRepository } from '../../infrastructure/persistence/user-repository';
+import { createTableVersions } from '../../infrastructure/persistence/derived/table-versions';
+import {
+  keptAccounts,
+  keptPeriods,
+  keptPostingAccounts,
+} from '../../infrastructure/persistence/kept-repositories';
 import { deviceSeries, type DeviceIdSource } from './device-series';
 import { wireCashSessions, type CashMovingCommands } from './wire-cash-sessions';
 import { createRegisterCashTransferHandler } from '../../application/cash-banks/cash-transfer-handler';
@@ -110,10 +116,12 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
   const periods = createPeriodRepository(db);
   const read = createJournalReadPort(db);
 
+  // The poster reads the chart and the periods at every entry; what it reads is kept between entries.
+  const versions = createTableVersions(db);
   const poster: JournalPoster = createJournalPoster({
-    accounts,
+    accounts: keptAccounts(accounts, versions),
     journal,
-    periods,
+    periods: keptPeriods(periods, versions),
     series: deviceSeries(deps.deviceId),
     clock,
   });
@@ -126,7 +134,7 @@ export function wireAccounting(db: Connection, deps: AccountingDependencies) {
   const autoPoster: AutoPoster = createAutoPoster({
     poster,
     journalRepo: journal,
-    postingAccounts,
+    postingAccounts: keptPostingAccounts(postingAccounts, versions),
     failures: postingFailures,
     sources: postingSources,
     savepoint: createSavepointRunner(db),

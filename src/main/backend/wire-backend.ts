@@ -83,6 +83,8 @@ import { createStockMovementRepository } from '../../infrastructure/persistence/
 import { createStockRepository } from '../../infrastructure/persistence/stock-repository';
 import { createUnitOfWork } from '../../infrastructure/persistence/unit-of-work';
 import { createUserRepository } from '../../infrastructure/persistence/user-repository';
+import { createTableVersions } from '../../infrastructure/persistence/derived/table-versions';
+import { keptLocations, keptUsers } from '../../infrastructure/persistence/kept-repositories';
 import { createWalCheckpointer } from '../../infrastructure/persistence/wal-checkpointer';
 import { createLowStockReader } from '../../infrastructure/persistence/low-stock-reader';
 import { createListLowStockPageHandler } from '../../application/inventory/low-stock-page';
@@ -134,6 +136,8 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
   const sessionManager = new SessionManager(sessions);
   const publisher = new DomainEventPublisher();
   const unitOfWork = createUnitOfWork(db);
+  // The locations and users a sale reads, kept between sales while their tables stay as they were.
+  const versions = createTableVersions(db);
 
   // 2–4. The sale's stock subscribers first of all, then the numberer and the base sale handlers.
   const sales = wireSales(db, {
@@ -143,7 +147,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     products,
     stock,
     movements,
-    locations,
+    locations: keptLocations(locations, versions),
     inventoryCosts,
     periods: createPeriodRepository(db),
     users,
@@ -177,7 +181,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     eventPublisher: publisher,
     documentNumbers: sales.numberer,
     autoPosting: options.autoPosting ?? true,
-    userRepo: users,
+    userRepo: keptUsers(users, versions),
     passwordHasher,
     authorizeImport: sales.authorizeImport,
     createSale: sales.commands.createSale,

@@ -35,6 +35,7 @@ function childCodeLength(code: string): number {
   return code.length === 1 ? 2 : code.length + 2;
 }
 
+// Every write to the table moves its version (derived/table-versions.ts): the copies kept of it drop.
 export function createAccountRepository(db: Connection): AccountRepository {
   const byCode = db.prepare<[string], AccountRow>(`SELECT ${COLUMNS} FROM AccountEntity WHERE code = ?`);
   const all = db.prepare<[], AccountRow>(`SELECT ${COLUMNS} FROM AccountEntity ORDER BY code`);

@@ -11,6 +11,7 @@ function toPeriod(row: PeriodRow): AccountingPeriod {
   return { ...row, status: row.status === 'CLOSED' ? 'CLOSED' : 'OPEN' };
 }
 
+// Every write to the table moves its version (derived/table-versions.ts): the copies kept of it drop.
 export function createPeriodRepository(db: Connection): PeriodRepository {
   const selectById = db.prepare<[string], PeriodRow>(
     `SELECT ${COLUMNS} FROM AccountingPeriodEntity WHERE id = ?`,

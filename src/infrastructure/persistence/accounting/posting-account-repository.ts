@@ -8,6 +8,7 @@ interface PostingAccountRow {
   updatedAt: string;
 }
 
+// Every write to the table moves its version (derived/table-versions.ts): the copies kept of it drop.
 export function createPostingAccountRepository(db: Connection): PostingAccountRepository {
   const all = db.prepare<[], PostingAccountRow>(
     'SELECT id, accountCode, updatedAt FROM PostingAccountEntity ORDER BY id',

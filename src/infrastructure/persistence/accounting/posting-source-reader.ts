@@ -1,4 +1,4 @@
-import type { PostingSourceReader } from '../../../domain/accounting/posting-source-reader';
+import type { PostingSourceReader, SaleOutflowLines } from '../../../domain/accounting/posting-source-reader';
 import type { PostingSourceType } from '../../../domain/accounting/posting-failure';
 import { openingUnitCost } from '../../../domain/inventory/cost-basis';
 import type { InventoryCostReader } from '../../../domain/inventory/inventory-cost-reader';
@@ -247,6 +247,19 @@ export function createPostingSourceReader(
 
   const ids = (rows: readonly IdRow[]) => rows.map((row) => row.id);
 
+  function outflowsOf(saleId: string): SaleOutflowLines {
+    const lines = saleOutflows.all(saleId);
+    const uncosted = [
+      ...new Set(lines.filter((line) => line.costValue === null).map((line) => line.productId)),
+    ];
+    const openingUnitCosts = new Map(
+      uncosted.length === 0
+        ? []
+        : costs.costFacts(uncosted).map((facts) => [facts.productId, openingUnitCost(facts)] as const),
+    );
+    return { lines, openingUnitCosts };
+  }
+
   const reader: PostingSourceReader = {
     saleFacts(saleId) {
       const row = sale.get(saleId);
@@ -289,23 +302,15 @@ export function createPostingSourceReader(
     saleCostSource(saleId) {
       const row = sale.get(saleId);
       if (row === undefined) return null;
-      const lines = saleOutflows.all(saleId);
-      const uncosted = [
-        ...new Set(lines.filter((line) => line.costValue === null).map((line) => line.productId)),
-      ];
-      const openingUnitCosts = new Map(
-        uncosted.length === 0
-          ? []
-          : costs.costFacts(uncosted).map((facts) => [facts.productId, openingUnitCost(facts)] as const),
-      );
       return {
         saleId: row.id,
         status: row.status,
         createdAt: row.completedAt ?? row.createdAt,
-        lines,
-        openingUnitCosts,
+        ...outflowsOf(saleId),
       };
     },
+
+    saleOutflows: outflowsOf,
 
     saleSeries: (saleId) => saleSeries.get(saleId)?.series ?? null,
 
