@@ -255,6 +255,15 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
 
   const liveList = () => [...live.values()];
   const dropped: string[] = [];
+  let closing = '';
+  // A process left with nothing to wait for has stopped the run on a promise nothing will settle: a
+  // failure of its step, never an exit that reads as a pass.
+  const stalled = (): void => {
+    process.exitCode = 1;
+    const last = trace.at(-1) ?? '';
+    print(failureLine(options, step, `la corrida se detuvo sin terminar${closing} tras «${last}»`));
+  };
+  process.once('beforeExit', stalled);
 
   try {
     relay = await startRelay(relayDir, options.databaseUrl ?? null);
@@ -445,6 +454,7 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
       quiescenceRealMs,
     };
   } finally {
+    closing = ', al cerrar los computadores,';
     for (const computer of live.values()) {
       try {
         await computer.close();
@@ -452,10 +462,12 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
         dropped.push(computer.place.name);
       }
     }
+    closing = ', al cerrar el relay,';
     if (relay !== null) {
       await relay.server.close();
       await relay.store.close();
     }
+    process.off('beforeExit', stalled);
     installed.uninstall();
     rmSync(folder, { recursive: true, force: true });
   }
