@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createUser } from '../../src/domain/identity/user';
 import { bcryptHasher } from '../../src/infrastructure/auth/bcrypt-hasher';
+import { SESSION_EXPIRED_MESSAGE } from '../../src/main/operations/ipc-guards';
 import { createEnrolCode } from '../../src/relay/enrolment';
 import { silentRelayLog } from '../../src/relay/relay-log';
 import { startRelayServer, type RelayServer } from '../../src/relay/relay-server';
@@ -317,7 +318,10 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
         try {
           log(`${computer.place.name} ${await operation(computer, context())}`);
         } catch (error) {
-          log(`${computer.place.name} rechazada: ${error instanceof Error ? error.message : String(error)}`);
+          const message = error instanceof Error ? error.message : String(error);
+          log(`${computer.place.name} rechazada: ${message}`);
+          // A till whose session ran out signs in again, as its cashier would, so its work goes on.
+          if (message === SESSION_EXPIRED_MESSAGE) await computer.login('jefa');
         }
       } else if (roll < 64) {
         done += 1;
