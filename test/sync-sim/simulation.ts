@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createUser } from '../../src/domain/identity/user';
 import { bcryptHasher } from '../../src/infrastructure/auth/bcrypt-hasher';
+import { SESSION_EXPIRED_MESSAGE } from '../../src/main/operations/ipc-guards';
 import { createEnrolCode } from '../../src/relay/enrolment';
 import { silentRelayLog } from '../../src/relay/relay-log';
 import { startRelayServer, type RelayServer } from '../../src/relay/relay-server';
@@ -255,6 +256,15 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
 
   const liveList = () => [...live.values()];
   const dropped: string[] = [];
+  let closing = '';
+  // A process left with nothing to wait for has stopped the run on a promise nothing will settle: a
+  // failure of its step, never an exit that reads as a pass.
+  const stalled = (): void => {
+    process.exitCode = 1;
+    const last = trace.at(-1) ?? '';
+    print(failureLine(options, step, `la corrida se detuvo sin terminar${closing} tras «${last}»`));
+  };
+  process.once('beforeExit', stalled);
 
   try {
     relay = await startRelay(relayDir, options.databaseUrl ?? null);
@@ -308,7 +318,10 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
         try {
           log(`${computer.place.name} ${await operation(computer, context())}`);
         } catch (error) {
-          log(`${computer.place.name} rechazada: ${error instanceof Error ? error.message : String(error)}`);
+          const message = error instanceof Error ? error.message : String(error);
+          log(`${computer.place.name} rechazada: ${message}`);
+          // A till whose session ran out signs in again, as its cashier would, so its work goes on.
+          if (message === SESSION_EXPIRED_MESSAGE) await computer.login('jefa');
         }
       } else if (roll < 64) {
         done += 1;
@@ -445,6 +458,7 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
       quiescenceRealMs,
     };
   } finally {
+    closing = ', al cerrar los computadores,';
     for (const computer of live.values()) {
       try {
         await computer.close();
@@ -452,10 +466,12 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
         dropped.push(computer.place.name);
       }
     }
+    closing = ', al cerrar el relay,';
     if (relay !== null) {
       await relay.server.close();
       await relay.store.close();
     }
+    process.off('beforeExit', stalled);
     installed.uninstall();
     rmSync(folder, { recursive: true, force: true });
   }

@@ -62,6 +62,25 @@ describe('the seeded sync simulation', () => {
     expect(first.relayLog.length).toBeGreaterThan(0);
   });
 
+  it('fails the process with its replay line when the process drains before the run ends', async () => {
+    const printed: string[] = [];
+    const saved = process.exitCode;
+    const run = runSimulation({ seed: 9, computers: 2, operations: 5, print: (line) => printed.push(line) });
+    // What Node does once nothing is left to wait for, here while the run still has its first step ahead.
+    process.emit('beforeExit', 0);
+    try {
+      expect(process.exitCode).toBe(1);
+    } finally {
+      process.exitCode = saved;
+    }
+    expect(printed).toEqual([
+      expect.stringMatching(
+        /semilla 9, 2 computadores, 5 operaciones, paso 0: la corrida se detuvo sin terminar .*repetir:/,
+      ),
+    ]);
+    expect((await run).replay).toBeNull();
+  });
+
   it.each([[['--colour', 'red']], [['--seed', '1.5']], [['--seed', 'abc']], [['--computers', '1']]])(
     'refuses %j with its usage line',
     (argv) => {
