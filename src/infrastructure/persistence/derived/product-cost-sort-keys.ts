@@ -76,17 +76,19 @@ const rowsSql = (where: string) => `SELECT f.id, f.isActive, f.searchName, f.nam
 const refresh = (productId: string) => `DELETE FROM ${PRODUCT_COST_KEYS_TABLE} WHERE productId = ${productId};
   INSERT INTO ${PRODUCT_COST_KEYS_TABLE} (${COLUMNS}) ${rowsSql(`p.id = ${productId}`)};`;
 
-// A sale's path: the unit cost from the new totals and the kept facts, then each key that moved.
+// A sale's path: the unit cost from the new totals and the kept facts, with the margin, which follows
+// any change of it; the two rounded keys only when their rounding moved, which a sale seldom does, so
+// that their indexes stay put.
+const newUnitCost = unitCostSql('new.', 'openingUnitCost', 'lastEntryUnitCost');
 const settle = `UPDATE ${PRODUCT_COST_KEYS_TABLE}
-     SET unitCost = ${unitCostSql('new.', 'openingUnitCost', 'lastEntryUnitCost')}
+     SET unitCost = ${newUnitCost}, marginKey = ${COST_SORT_KEYS.marginKey(newUnitCost, 'basePrice')}
+   WHERE productId = new.productId AND unitCost IS NOT ${newUnitCost};
+  UPDATE ${PRODUCT_COST_KEYS_TABLE}
+     SET costKey = ${COST_SORT_KEYS.costKey('unitCost')},
+         profitKey = ${COST_SORT_KEYS.profitKey('unitCost', 'basePrice')}
    WHERE productId = new.productId
-     AND unitCost IS NOT ${unitCostSql('new.', 'openingUnitCost', 'lastEntryUnitCost')};
-  UPDATE ${PRODUCT_COST_KEYS_TABLE} SET costKey = ${COST_SORT_KEYS.costKey('unitCost')}
-   WHERE productId = new.productId AND costKey IS NOT ${COST_SORT_KEYS.costKey('unitCost')};
-  UPDATE ${PRODUCT_COST_KEYS_TABLE} SET profitKey = ${COST_SORT_KEYS.profitKey('unitCost', 'basePrice')}
-   WHERE productId = new.productId AND profitKey IS NOT ${COST_SORT_KEYS.profitKey('unitCost', 'basePrice')};
-  UPDATE ${PRODUCT_COST_KEYS_TABLE} SET marginKey = ${COST_SORT_KEYS.marginKey('unitCost', 'basePrice')}
-   WHERE productId = new.productId AND marginKey IS NOT ${COST_SORT_KEYS.marginKey('unitCost', 'basePrice')};`;
+     AND (costKey IS NOT ${COST_SORT_KEYS.costKey('unitCost')}
+          OR profitKey IS NOT ${COST_SORT_KEYS.profitKey('unitCost', 'basePrice')});`;
 
 // A movement that changes an opening fact or the last costed count: an uncosted purchase or a costed
 // entry adjustment. Whichever of this and the cost totals' trigger runs last sees both changes.

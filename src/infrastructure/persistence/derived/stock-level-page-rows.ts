@@ -47,6 +47,27 @@ const settleCost = (productId: string) => `UPDATE ${STOCK_LEVEL_ROWS_TABLE}
    WHERE productId = ${productId}
      AND costKey IS NOT (SELECT k.costKey FROM ${PRODUCT_COST_KEYS_TABLE} k WHERE k.productId = ${productId});`;
 
+// A new quantity: the row's value from it and the product's kept unit cost, read once.
+const valueOfSold = valueKeySql(
+  'new.quantity',
+  `(SELECT k.unitCost FROM ${PRODUCT_COST_KEYS_TABLE} k WHERE k.productId = new.productId)`,
+);
+const settleSoldValue = `UPDATE ${STOCK_LEVEL_ROWS_TABLE} SET valueKey = ${valueOfSold}
+   WHERE stockId = new.id AND valueKey IS NOT ${valueOfSold};`;
+
+// A product's new average cost, from the changed row itself: each of its rows' value again, and the
+// rounded cost only when its rounding moved, which a sale seldom does.
+const rowValueAt = (unitCost: string) =>
+  valueKeySql(
+    `(SELECT s.quantity FROM StockEntity s WHERE s.id = ${STOCK_LEVEL_ROWS_TABLE}.stockId)`,
+    unitCost,
+  );
+const settleNewCost = `UPDATE ${STOCK_LEVEL_ROWS_TABLE} SET costKey = new.costKey
+   WHERE new.costKey IS NOT old.costKey AND productId = new.productId AND costKey IS NOT new.costKey;
+  UPDATE ${STOCK_LEVEL_ROWS_TABLE} SET valueKey = ${rowValueAt('new.unitCost')}
+   WHERE new.unitCost IS NOT old.unitCost AND productId = new.productId
+     AND valueKey IS NOT ${rowValueAt('new.unitCost')};`;
+
 const count = (row: 'old' | 'new', delta: string) =>
   `INSERT INTO ${STOCK_LEVEL_COUNTS_TABLE} (locationId, statusRank, count)
      VALUES (${row}.locationId, ${row}.statusRank, ${delta})
@@ -87,20 +108,22 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
   ['derived_stock_level_rows_product_delete', `AFTER DELETE ON ProductEntity BEGIN ${unnameProductRows} END`],
   [
     'derived_stock_level_rows_quantity',
-    `AFTER UPDATE OF quantity ON StockEntity BEGIN ${settleValue('stockId = new.id')} END`,
+    `AFTER UPDATE OF quantity ON StockEntity BEGIN ${settleSoldValue} END`,
   ],
-  ...(['INSERT', 'UPDATE OF unitCost, costKey', 'DELETE'] as const).map(
-    (event, i): readonly [string, string] => {
-      const row = event === 'DELETE' ? 'old' : 'new';
-      return [
-        `derived_stock_level_rows_cost_${['insert', 'update', 'delete'][i] ?? ''}`,
-        `AFTER ${event} ON ${PRODUCT_COST_KEYS_TABLE} BEGIN
-          ${settleCost(`${row}.productId`)}
-          ${settleValue(`productId = ${row}.productId`)}
-        END`,
-      ];
-    },
-  ),
+  ...(['INSERT', 'DELETE'] as const).map((event): readonly [string, string] => {
+    const row = event === 'DELETE' ? 'old' : 'new';
+    return [
+      `derived_stock_level_rows_cost_${event.toLowerCase()}`,
+      `AFTER ${event} ON ${PRODUCT_COST_KEYS_TABLE} BEGIN
+        ${settleCost(`${row}.productId`)}
+        ${settleValue(`productId = ${row}.productId`)}
+      END`,
+    ];
+  }),
+  [
+    'derived_stock_level_rows_cost_update',
+    `AFTER UPDATE OF unitCost, costKey ON ${PRODUCT_COST_KEYS_TABLE} BEGIN ${settleNewCost} END`,
+  ],
   [
     'derived_stock_level_counts_insert',
     `AFTER INSERT ON ${STOCK_LEVEL_ROWS_TABLE} BEGIN ${count('new', '1')} END`,
