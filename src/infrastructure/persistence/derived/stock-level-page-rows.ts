@@ -146,29 +146,28 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
 // quantity.
 export const STOCK_LEVEL_BY_NAME = 'sortName, name, stockId';
 export const STOCK_LEVEL_BY_SKU = `sku COLLATE NOCASE, ${STOCK_LEVEL_BY_NAME}`;
-// The cost and value orders, ascending and descending, rows without a cost last in both and ties by
-// name; walked backwards, each gives its order's exact reverse. A sale moves the value indexes of the
-// sold product's rows.
+// The cost and value orders, rows without a cost last in both directions and ties by name, both read
+// off one ascending index each (key-order-parts), so that a sale moves one value index, or two with
+// the status filter's.
 export const STOCK_LEVEL_KEY_SORTS = { cost: 'costKey', value: 'valueKey' } as const;
 export type StockLevelKeySort = keyof typeof STOCK_LEVEL_KEY_SORTS;
-export const stockLevelKeyTerms = (sort: StockLevelKeySort, descending: boolean): readonly OrderTerm[] => [
+export const STOCK_LEVEL_KEY_TIES = STOCK_LEVEL_BY_NAME.split(', ');
+const keyIndexTerms = (sort: StockLevelKeySort): readonly OrderTerm[] => [
   { expression: `(${STOCK_LEVEL_KEY_SORTS[sort]} IS NULL)`, descending: false },
-  { expression: STOCK_LEVEL_KEY_SORTS[sort], descending },
-  ...STOCK_LEVEL_BY_NAME.split(', ').map((expression) => ({ expression, descending: false })),
+  ...[STOCK_LEVEL_KEY_SORTS[sort], ...STOCK_LEVEL_KEY_TIES].map((expression) => ({
+    expression,
+    descending: false,
+  })),
 ];
-export const stockLevelKeyIndex = (sort: StockLevelKeySort, byStatus: boolean, descending: boolean): string =>
-  `derived_idx_stock_level_${byStatus ? 'status_' : ''}${sort}_${descending ? 'desc' : 'asc'}`;
+export const stockLevelKeyIndex = (sort: StockLevelKeySort, byStatus: boolean): string =>
+  `derived_idx_stock_level_${byStatus ? 'status_' : ''}${sort}`;
 const costOrderIndexes = (Object.keys(STOCK_LEVEL_KEY_SORTS) as StockLevelKeySort[]).flatMap((sort) =>
-  [false, true].flatMap((byStatus) =>
-    [false, true].map(
-      (descending) =>
-        [
-          stockLevelKeyIndex(sort, byStatus, descending),
-          `${STOCK_LEVEL_ROWS_TABLE} (locationId, ${byStatus ? 'statusRank, ' : ''}${termsSql(
-            stockLevelKeyTerms(sort, descending),
-          )})`,
-        ] as const,
-    ),
+  [false, true].map(
+    (byStatus) =>
+      [
+        stockLevelKeyIndex(sort, byStatus),
+        `${STOCK_LEVEL_ROWS_TABLE} (locationId, ${byStatus ? 'statusRank, ' : ''}${termsSql(keyIndexTerms(sort))})`,
+      ] as const,
   ),
 );
 
