@@ -1,7 +1,6 @@
 import type { Connection } from '../database';
 import { COST_TOTALS_TABLE } from './cost-totals';
 import type { DerivedStructure } from './derived-structure';
-import { type OrderTerm, termsSql } from './order-terms';
 
 // The products screen sorts the catalog by average cost, unit profit and margin. Those come from the
 // weighted average cost, which lives nowhere but in the ledger's kept cost totals and a few opening
@@ -167,23 +166,12 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
   ],
 ];
 
-// Each cost column's order for the active catalog, ascending and descending, empty keys last in both
-// and ties by name; walked backwards, each gives its order's exact reverse.
-export const costSortIndexName = (key: CostSortKey, descending: boolean): string =>
-  `derived_idx_product_cost_${key}_${descending ? 'desc' : 'asc'}`;
-export const costSortTerms = (key: CostSortKey, descending: boolean): readonly OrderTerm[] => [
-  { expression: `(${key} IS NULL)`, descending: false },
-  { expression: key, descending },
-  { expression: 'searchName', descending: false },
-  { expression: 'name', descending: false },
-  { expression: 'productId', descending: false },
-];
-const INDEXES: readonly (readonly [string, string])[] = (
-  Object.keys(COST_SORT_KEYS) as CostSortKey[]
-).flatMap((key) =>
-  [false, true].map(
-    (descending) => [costSortIndexName(key, descending), termsSql(costSortTerms(key, descending))] as const,
-  ),
+// Each cost column's order for the active catalog, both directions read off one ascending index
+// (key-order-parts): empty keys last and ties by name.
+export const COST_SORT_TIES = ['searchName', 'name', 'productId'] as const;
+export const costSortIndexName = (key: CostSortKey): string => `derived_idx_product_cost_${key}`;
+const INDEXES: readonly (readonly [string, string])[] = (Object.keys(COST_SORT_KEYS) as CostSortKey[]).map(
+  (key) => [costSortIndexName(key), `(${key} IS NULL), ${key}, ${COST_SORT_TIES.join(', ')}`] as const,
 );
 
 function fill(db: Connection): void {
