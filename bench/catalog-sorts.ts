@@ -1,5 +1,5 @@
 // The products table and the stock levels tab sorted by each of their sortable columns, as the screens
-// ask: the first page both ways and the last page, each beside its floor (the same rows read by id in
+// ask: the first page and the last page both ways, each beside its floor (the same rows read by id in
 // plain SQL), alternated call by call; and what the kept sort keys add to a sale's writes, beside the
 // same writes with their triggers away.
 import { createCategory } from '../src/domain/catalog/category';
@@ -74,6 +74,7 @@ export async function sortedScreenPages(
       ['first_asc', 0, 'asc'],
       ['first_desc', 0, 'desc'],
       ['last_asc', Math.max(0, total - PAGE_ROWS), 'asc'],
+      ['last_desc', Math.max(0, total - PAGE_ROWS), 'desc'],
     ] as const;
   const pair = async (
     name: string,

@@ -13,13 +13,15 @@ import {
   STOCK_LEVEL_BY_NAME,
   STOCK_LEVEL_BY_SKU,
   STOCK_LEVEL_COUNTS_TABLE,
+  STOCK_LEVEL_KEY_SORTS,
+  STOCK_LEVEL_KEY_TIES,
   STOCK_LEVEL_ROWS_TABLE,
   type StockLevelKeySort,
   stockLevelKeyIndex,
-  stockLevelKeyTerms,
   stockStatusRankSql,
 } from './derived/stock-level-page-rows';
-import { reversedTerms, termsSql } from './derived/order-terms';
+import { type KeyOrderPart, keyOrderParts, readParts } from './derived/key-order-parts';
+import { termsSql } from './derived/order-terms';
 
 // Where an order's ids come from: the copies' index of the order (all rows, or one status), and the
 // order's terms as the index holds them.
@@ -66,22 +68,22 @@ function quantityPageSql(filtered: boolean, descending: boolean) {
     ORDER BY ${direct(['quantity', 'minimumStock', 'id'], descending)} LIMIT ? OFFSET ?`;
 }
 
-// The cost and value orders have an index per direction; `backwards` walks it from its end.
-function keyPageSql(sortBy: StockLevelKeySort, filtered: boolean, descending: boolean, backwards: boolean) {
-  const terms = stockLevelKeyTerms(sortBy, descending);
-  return `SELECT stockId FROM ${STOCK_LEVEL_ROWS_TABLE} INDEXED BY ${stockLevelKeyIndex(sortBy, filtered, descending)}
+// The cost and value orders: one range of their index, keyed rows or rows without a cost.
+function keyPartSql(sortBy: StockLevelKeySort, filtered: boolean, part: KeyOrderPart, counted: boolean) {
+  return `SELECT ${counted ? 'count(*)' : 'stockId'} FROM ${STOCK_LEVEL_ROWS_TABLE}
+    INDEXED BY ${stockLevelKeyIndex(sortBy, filtered)}
     WHERE locationId = ?${filtered ? ' AND statusRank = ?' : ''}
-    ORDER BY ${termsSql(backwards ? reversedTerms(terms) : terms)} LIMIT ? OFFSET ?`;
+      AND (${STOCK_LEVEL_KEY_SORTS[sortBy]} IS NULL) = ${String(part.empty)}
+    ${counted ? '' : `ORDER BY ${termsSql(part.terms)} LIMIT ? OFFSET ?`}`;
 }
 
 // The other orders' one index is walked in the direction asked, backwards for a read from the end.
 function pageSql(
-  sortBy: StockLevelPageSort,
+  sortBy: Exclude<StockLevelPageSort, StockLevelKeySort>,
   filtered: boolean,
   descending: boolean,
   backwards: boolean,
 ): string {
-  if (sortBy === 'cost' || sortBy === 'value') return keyPageSql(sortBy, filtered, descending, backwards);
   const walk = backwards ? !descending : descending;
   return sortBy === 'quantity' ? quantityPageSql(filtered, walk) : copiesPageSql(sortBy, filtered, walk);
 }
@@ -130,19 +132,46 @@ export function createStockLevelPageReader(db: Connection): StockLevelPageReader
     return [1, Number.MAX_SAFE_INTEGER];
   };
   const statements = new Map<string, PageStatement>();
-  const statementFor = (
+  const prepared = (sql: string): PageStatement => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = db.prepare<unknown[], string>(sql).pluck();
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  const counts = new Map<string, Statement<unknown[], number>>();
+  const countOf = (sql: string, where: readonly unknown[]): number => {
+    let statement = counts.get(sql);
+    if (statement === undefined) {
+      statement = db.prepare<unknown[], number>(sql).pluck();
+      counts.set(sql, statement);
+    }
+    return statement.get(...where) ?? 0;
+  };
+  // A page's ids in the order asked, or its reverse when read from the end.
+  const idsOf = (
     sortBy: StockLevelPageSort,
     filtered: boolean,
     descending: boolean,
-    backwards: boolean,
-  ) => {
-    const key = `${sortBy}:${String(filtered)}:${String(descending)}:${String(backwards)}`;
-    let statement = statements.get(key);
-    if (statement === undefined) {
-      statement = db.prepare<unknown[], string>(pageSql(sortBy, filtered, descending, backwards)).pluck();
-      statements.set(key, statement);
+    fromEnd: boolean,
+    where: readonly unknown[],
+    limit: number,
+    skip: number,
+  ): string[] => {
+    if (sortBy !== 'cost' && sortBy !== 'value') {
+      return prepared(pageSql(sortBy, filtered, descending, fromEnd)).all(...where, limit, skip);
     }
-    return statement;
+    const parts = keyOrderParts(STOCK_LEVEL_KEY_SORTS[sortBy], STOCK_LEVEL_KEY_TIES, descending, fromEnd);
+    return readParts(
+      parts.map((part) => ({
+        page: (partLimit, partSkip) =>
+          prepared(keyPartSql(sortBy, filtered, part, false)).all(...where, partLimit, partSkip),
+        count: () => countOf(keyPartSql(sortBy, filtered, part, true), where),
+      })),
+      skip,
+      limit,
+    );
   };
   const linesOf = (ids: readonly string[]): StockLevelLine[] => {
     const byId = new Map(linesById.all(JSON.stringify(ids)).map((line) => [line.id, line]));
@@ -159,14 +188,21 @@ export function createStockLevelPageReader(db: Connection): StockLevelPageReader
       const after = total - end;
       const descending = order.direction === 'desc';
       const fromEnd = after < offset;
-      const statement = statementFor(order.sortBy, rank !== null, descending, fromEnd);
       const where: unknown[] =
         rank === null
           ? [filter.locationId]
           : order.sortBy === 'quantity'
             ? [filter.locationId, ...quantitiesOf(filter.locationId, rank), rank]
             : [filter.locationId, rank];
-      const ids = statement.all(...where, end - offset, fromEnd ? after : offset);
+      const ids = idsOf(
+        order.sortBy,
+        rank !== null,
+        descending,
+        fromEnd,
+        where,
+        end - offset,
+        fromEnd ? after : offset,
+      );
       return { rows: linesOf(fromEnd ? ids.reverse() : ids), total };
     },
     ofProducts(filter: StockLevelPageFilter, productIds: readonly string[]) {

@@ -1,7 +1,6 @@
 import type { Connection } from '../database';
 import { COST_TOTALS_TABLE } from './cost-totals';
 import type { DerivedStructure } from './derived-structure';
-import { type OrderTerm, termsSql } from './order-terms';
 
 // The products screen sorts the catalog by average cost, unit profit and margin. Those come from the
 // weighted average cost, which lives nowhere but in the ledger's kept cost totals and a few opening
@@ -76,17 +75,19 @@ const rowsSql = (where: string) => `SELECT f.id, f.isActive, f.searchName, f.nam
 const refresh = (productId: string) => `DELETE FROM ${PRODUCT_COST_KEYS_TABLE} WHERE productId = ${productId};
   INSERT INTO ${PRODUCT_COST_KEYS_TABLE} (${COLUMNS}) ${rowsSql(`p.id = ${productId}`)};`;
 
-// A sale's path: the unit cost from the new totals and the kept facts, then each key that moved.
+// A sale's path: the unit cost from the new totals and the kept facts, with the margin, which follows
+// any change of it; the two rounded keys only when their rounding moved, which a sale seldom does, so
+// that their indexes stay put.
+const newUnitCost = unitCostSql('new.', 'openingUnitCost', 'lastEntryUnitCost');
 const settle = `UPDATE ${PRODUCT_COST_KEYS_TABLE}
-     SET unitCost = ${unitCostSql('new.', 'openingUnitCost', 'lastEntryUnitCost')}
+     SET unitCost = ${newUnitCost}, marginKey = ${COST_SORT_KEYS.marginKey(newUnitCost, 'basePrice')}
+   WHERE productId = new.productId AND unitCost IS NOT ${newUnitCost};
+  UPDATE ${PRODUCT_COST_KEYS_TABLE}
+     SET costKey = ${COST_SORT_KEYS.costKey('unitCost')},
+         profitKey = ${COST_SORT_KEYS.profitKey('unitCost', 'basePrice')}
    WHERE productId = new.productId
-     AND unitCost IS NOT ${unitCostSql('new.', 'openingUnitCost', 'lastEntryUnitCost')};
-  UPDATE ${PRODUCT_COST_KEYS_TABLE} SET costKey = ${COST_SORT_KEYS.costKey('unitCost')}
-   WHERE productId = new.productId AND costKey IS NOT ${COST_SORT_KEYS.costKey('unitCost')};
-  UPDATE ${PRODUCT_COST_KEYS_TABLE} SET profitKey = ${COST_SORT_KEYS.profitKey('unitCost', 'basePrice')}
-   WHERE productId = new.productId AND profitKey IS NOT ${COST_SORT_KEYS.profitKey('unitCost', 'basePrice')};
-  UPDATE ${PRODUCT_COST_KEYS_TABLE} SET marginKey = ${COST_SORT_KEYS.marginKey('unitCost', 'basePrice')}
-   WHERE productId = new.productId AND marginKey IS NOT ${COST_SORT_KEYS.marginKey('unitCost', 'basePrice')};`;
+     AND (costKey IS NOT ${COST_SORT_KEYS.costKey('unitCost')}
+          OR profitKey IS NOT ${COST_SORT_KEYS.profitKey('unitCost', 'basePrice')});`;
 
 // A movement that changes an opening fact or the last costed count: an uncosted purchase or a costed
 // entry adjustment. Whichever of this and the cost totals' trigger runs last sees both changes.
@@ -165,23 +166,12 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
   ],
 ];
 
-// Each cost column's order for the active catalog, ascending and descending, empty keys last in both
-// and ties by name; walked backwards, each gives its order's exact reverse.
-export const costSortIndexName = (key: CostSortKey, descending: boolean): string =>
-  `derived_idx_product_cost_${key}_${descending ? 'desc' : 'asc'}`;
-export const costSortTerms = (key: CostSortKey, descending: boolean): readonly OrderTerm[] => [
-  { expression: `(${key} IS NULL)`, descending: false },
-  { expression: key, descending },
-  { expression: 'searchName', descending: false },
-  { expression: 'name', descending: false },
-  { expression: 'productId', descending: false },
-];
-const INDEXES: readonly (readonly [string, string])[] = (
-  Object.keys(COST_SORT_KEYS) as CostSortKey[]
-).flatMap((key) =>
-  [false, true].map(
-    (descending) => [costSortIndexName(key, descending), termsSql(costSortTerms(key, descending))] as const,
-  ),
+// Each cost column's order for the active catalog, both directions read off one ascending index
+// (key-order-parts): empty keys last and ties by name.
+export const COST_SORT_TIES = ['searchName', 'name', 'productId'] as const;
+export const costSortIndexName = (key: CostSortKey): string => `derived_idx_product_cost_${key}`;
+const INDEXES: readonly (readonly [string, string])[] = (Object.keys(COST_SORT_KEYS) as CostSortKey[]).map(
+  (key) => [costSortIndexName(key), `(${key} IS NULL), ${key}, ${COST_SORT_TIES.join(', ')}`] as const,
 );
 
 function fill(db: Connection): void {

@@ -1,11 +1,5 @@
 import type { Connection } from '../database';
-import {
-  type CostSortKey,
-  costSortIndexName,
-  costSortTerms,
-  PRODUCT_COST_KEYS_TABLE,
-  priceWithoutVatSql,
-} from './product-cost-sort-keys';
+import { priceWithoutVatSql } from './product-cost-sort-keys';
 import type { DerivedStructure } from './derived-structure';
 import { type OrderTerm, termsSql } from './order-terms';
 
@@ -13,7 +7,8 @@ import { type OrderTerm, termsSql } from './order-terms';
 // its index to its rows and never sorts the catalog. Ties go by name in both directions, so a
 // descending order has its own index; walked backwards, each index also gives its order's exact
 // reverse, which the last pages read from the other end. The brand and category orders are read group
-// by group (product-group-counts).
+// by group (product-group-counts), the cost, profit and margin orders off the kept cost keys
+// (product-cost-sort-keys).
 
 export const PRICE_WITHOUT_VAT_SQL = priceWithoutVatSql('');
 
@@ -30,28 +25,15 @@ const first = (expression: string, descending: boolean): readonly OrderTerm[] =>
 
 export interface ProductPageIndex {
   readonly name: string;
-  // The table the index is on, and its column holding the product id: the catalog itself, or the
-  // products' kept cost keys.
-  readonly table: string;
-  readonly idColumn: string;
   readonly terms: readonly OrderTerm[];
 }
 
 const onCatalog = (name: string, terms: readonly OrderTerm[]): ProductPageIndex => ({
   name,
-  table: 'ProductEntity',
-  idColumn: 'id',
   terms,
 });
 
 const byName = onCatalog('derived_idx_product_page_name', BY_NAME);
-
-const onCostKey = (key: CostSortKey, descending: boolean): ProductPageIndex => ({
-  name: costSortIndexName(key, descending),
-  table: PRODUCT_COST_KEYS_TABLE,
-  idColumn: 'productId',
-  terms: costSortTerms(key, descending),
-});
 
 // Keyed by sort and direction. A name or a SKU that ties another is the same text but for case or
 // accents, so those two orders reverse whole rather than keep ties in name order. Every listed product
@@ -67,20 +49,15 @@ export const PRODUCT_PAGE_INDEXES = {
     asc: onCatalog('derived_idx_product_page_base_asc', first(PRICE_WITHOUT_VAT_SQL, false)),
     desc: onCatalog('derived_idx_product_page_base_desc', first(PRICE_WITHOUT_VAT_SQL, true)),
   },
-  cost: { asc: onCostKey('costKey', false), desc: onCostKey('costKey', true) },
-  profit: { asc: onCostKey('profitKey', false), desc: onCostKey('profitKey', true) },
-  margin: { asc: onCostKey('marginKey', false), desc: onCostKey('marginKey', true) },
   status: { asc: byName, desc: byName },
 } as const satisfies Record<string, { asc: ProductPageIndex; desc?: ProductPageIndex }>;
 
-// The catalog's own indexes; the cost keys' are made with their table.
 const catalogIndexes: readonly ProductPageIndex[] = [
   ...new Map(
     Object.values(PRODUCT_PAGE_INDEXES)
       .flatMap((byDirection: { asc: ProductPageIndex; desc?: ProductPageIndex }) =>
         byDirection.desc === undefined ? [byDirection.asc] : [byDirection.asc, byDirection.desc],
       )
-      .filter((index) => index.table === 'ProductEntity')
       .map((index) => [index.name, index] as const),
   ).values(),
 ];

@@ -47,6 +47,27 @@ const settleCost = (productId: string) => `UPDATE ${STOCK_LEVEL_ROWS_TABLE}
    WHERE productId = ${productId}
      AND costKey IS NOT (SELECT k.costKey FROM ${PRODUCT_COST_KEYS_TABLE} k WHERE k.productId = ${productId});`;
 
+// A new quantity: the row's value from it and the product's kept unit cost, read once.
+const valueOfSold = valueKeySql(
+  'new.quantity',
+  `(SELECT k.unitCost FROM ${PRODUCT_COST_KEYS_TABLE} k WHERE k.productId = new.productId)`,
+);
+const settleSoldValue = `UPDATE ${STOCK_LEVEL_ROWS_TABLE} SET valueKey = ${valueOfSold}
+   WHERE stockId = new.id AND valueKey IS NOT ${valueOfSold};`;
+
+// A product's new average cost, from the changed row itself: each of its rows' value again, and the
+// rounded cost only when its rounding moved, which a sale seldom does.
+const rowValueAt = (unitCost: string) =>
+  valueKeySql(
+    `(SELECT s.quantity FROM StockEntity s WHERE s.id = ${STOCK_LEVEL_ROWS_TABLE}.stockId)`,
+    unitCost,
+  );
+const settleNewCost = `UPDATE ${STOCK_LEVEL_ROWS_TABLE} SET costKey = new.costKey
+   WHERE new.costKey IS NOT old.costKey AND productId = new.productId AND costKey IS NOT new.costKey;
+  UPDATE ${STOCK_LEVEL_ROWS_TABLE} SET valueKey = ${rowValueAt('new.unitCost')}
+   WHERE new.unitCost IS NOT old.unitCost AND productId = new.productId
+     AND valueKey IS NOT ${rowValueAt('new.unitCost')};`;
+
 const count = (row: 'old' | 'new', delta: string) =>
   `INSERT INTO ${STOCK_LEVEL_COUNTS_TABLE} (locationId, statusRank, count)
      VALUES (${row}.locationId, ${row}.statusRank, ${delta})
@@ -87,20 +108,22 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
   ['derived_stock_level_rows_product_delete', `AFTER DELETE ON ProductEntity BEGIN ${unnameProductRows} END`],
   [
     'derived_stock_level_rows_quantity',
-    `AFTER UPDATE OF quantity ON StockEntity BEGIN ${settleValue('stockId = new.id')} END`,
+    `AFTER UPDATE OF quantity ON StockEntity BEGIN ${settleSoldValue} END`,
   ],
-  ...(['INSERT', 'UPDATE OF unitCost, costKey', 'DELETE'] as const).map(
-    (event, i): readonly [string, string] => {
-      const row = event === 'DELETE' ? 'old' : 'new';
-      return [
-        `derived_stock_level_rows_cost_${['insert', 'update', 'delete'][i] ?? ''}`,
-        `AFTER ${event} ON ${PRODUCT_COST_KEYS_TABLE} BEGIN
-          ${settleCost(`${row}.productId`)}
-          ${settleValue(`productId = ${row}.productId`)}
-        END`,
-      ];
-    },
-  ),
+  ...(['INSERT', 'DELETE'] as const).map((event): readonly [string, string] => {
+    const row = event === 'DELETE' ? 'old' : 'new';
+    return [
+      `derived_stock_level_rows_cost_${event.toLowerCase()}`,
+      `AFTER ${event} ON ${PRODUCT_COST_KEYS_TABLE} BEGIN
+        ${settleCost(`${row}.productId`)}
+        ${settleValue(`productId = ${row}.productId`)}
+      END`,
+    ];
+  }),
+  [
+    'derived_stock_level_rows_cost_update',
+    `AFTER UPDATE OF unitCost, costKey ON ${PRODUCT_COST_KEYS_TABLE} BEGIN ${settleNewCost} END`,
+  ],
   [
     'derived_stock_level_counts_insert',
     `AFTER INSERT ON ${STOCK_LEVEL_ROWS_TABLE} BEGIN ${count('new', '1')} END`,
@@ -123,29 +146,28 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
 // quantity.
 export const STOCK_LEVEL_BY_NAME = 'sortName, name, stockId';
 export const STOCK_LEVEL_BY_SKU = `sku COLLATE NOCASE, ${STOCK_LEVEL_BY_NAME}`;
-// The cost and value orders, ascending and descending, rows without a cost last in both and ties by
-// name; walked backwards, each gives its order's exact reverse. A sale moves the value indexes of the
-// sold product's rows.
+// The cost and value orders, rows without a cost last in both directions and ties by name, both read
+// off one ascending index each (key-order-parts), so that a sale moves one value index, or two with
+// the status filter's.
 export const STOCK_LEVEL_KEY_SORTS = { cost: 'costKey', value: 'valueKey' } as const;
 export type StockLevelKeySort = keyof typeof STOCK_LEVEL_KEY_SORTS;
-export const stockLevelKeyTerms = (sort: StockLevelKeySort, descending: boolean): readonly OrderTerm[] => [
+export const STOCK_LEVEL_KEY_TIES = STOCK_LEVEL_BY_NAME.split(', ');
+const keyIndexTerms = (sort: StockLevelKeySort): readonly OrderTerm[] => [
   { expression: `(${STOCK_LEVEL_KEY_SORTS[sort]} IS NULL)`, descending: false },
-  { expression: STOCK_LEVEL_KEY_SORTS[sort], descending },
-  ...STOCK_LEVEL_BY_NAME.split(', ').map((expression) => ({ expression, descending: false })),
+  ...[STOCK_LEVEL_KEY_SORTS[sort], ...STOCK_LEVEL_KEY_TIES].map((expression) => ({
+    expression,
+    descending: false,
+  })),
 ];
-export const stockLevelKeyIndex = (sort: StockLevelKeySort, byStatus: boolean, descending: boolean): string =>
-  `derived_idx_stock_level_${byStatus ? 'status_' : ''}${sort}_${descending ? 'desc' : 'asc'}`;
+export const stockLevelKeyIndex = (sort: StockLevelKeySort, byStatus: boolean): string =>
+  `derived_idx_stock_level_${byStatus ? 'status_' : ''}${sort}`;
 const costOrderIndexes = (Object.keys(STOCK_LEVEL_KEY_SORTS) as StockLevelKeySort[]).flatMap((sort) =>
-  [false, true].flatMap((byStatus) =>
-    [false, true].map(
-      (descending) =>
-        [
-          stockLevelKeyIndex(sort, byStatus, descending),
-          `${STOCK_LEVEL_ROWS_TABLE} (locationId, ${byStatus ? 'statusRank, ' : ''}${termsSql(
-            stockLevelKeyTerms(sort, descending),
-          )})`,
-        ] as const,
-    ),
+  [false, true].map(
+    (byStatus) =>
+      [
+        stockLevelKeyIndex(sort, byStatus),
+        `${STOCK_LEVEL_ROWS_TABLE} (locationId, ${byStatus ? 'statusRank, ' : ''}${termsSql(keyIndexTerms(sort))})`,
+      ] as const,
   ),
 );
 
