@@ -30,20 +30,13 @@ import { wireBackend } from '../src/main/backend/wire-backend';
 import { SNAPSHOT_MAX_BYTES } from '../src/sync-protocol';
 import { report } from './measure';
 import { seed } from './sales.bench';
+import { lcg } from './catalog-builder';
 
 const DEVICE = '0f3a9c1e-1111-4222-8333-444455556666';
 const NEW_DEVICE = '0f3a9c1e-2222-4222-8333-444455556666';
 const PRODUCT_COUNT = 100_000;
 const SALE_EVERY_MS = 100;
 const quiet = { info: () => undefined, error: () => undefined };
-
-function lcg(seedValue: number): () => number {
-  let state = seedValue;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 const productId = (i: number): string => `prod-${String(i).padStart(7, '0')}`;
 const pause = (ms: number) => new Promise<void>((resolvePromise) => setTimeout(resolvePromise, ms));

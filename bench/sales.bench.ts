@@ -26,6 +26,7 @@ import { createListStockMovementsHandler } from '../src/application/inventory/in
 import { localDay } from '../src/domain/common/days';
 import { createWalCheckpointer } from '../src/infrastructure/persistence/wal-checkpointer';
 import { measure } from './measure';
+import { lcg } from './catalog-builder';
 
 const SCALE = process.argv.includes('--scale');
 const PRODUCT_COUNT = SCALE ? 1_000_000 : 100_000;
@@ -38,14 +39,6 @@ const POPULAR_MOVEMENTS_EACH = 5_000;
 const LINES_PER_EARLIER_SALE = 2;
 const SALE_LINES = 5;
 const RUNS = 300;
-
-function lcg(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 const productId = (i: number): string => `prod-${String(i).padStart(7, '0')}`;
 

@@ -14,19 +14,12 @@ import type { Connection } from '../src/infrastructure/persistence/database';
 import { wireBackend } from '../src/main/backend/wire-backend';
 import { measure, median, report } from './measure';
 import { seed } from './sales.bench';
+import { lcg } from './catalog-builder';
 
 const RUNS = 300;
 const SCAN_GAP_MS = 20;
 const POPULAR_PRODUCTS = 20;
 const PRODUCT_COUNT = 100_000;
-
-function lcg(seedValue: number): () => number {
-  let state = seedValue;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 const productId = (i: number): string => `prod-${String(i).padStart(7, '0')}`;
 const outboxPending = (db: Connection): number =>
