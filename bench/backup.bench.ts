@@ -195,7 +195,7 @@ export default async function backupBench(): Promise<void> {
     const source = createDatabase(path, quiet);
     const tableDigest = (d: typeof other, table: string) =>
       d.prepare<[], number>(`SELECT COUNT(*) FROM "${table}"`).pluck().get();
-    const compared = SYNC_TABLES.map((spec) => spec.table).filter(
+    const compared = SYNC_TABLES.map(({ table }) => table).filter(
       (table) => table.endsWith('Entity') && table !== 'SessionEntity',
     );
     const differing = compared.filter((table) => tableDigest(source, table) !== tableDigest(other, table));
