@@ -2,6 +2,7 @@ import type { CostFacts } from '../../domain/inventory/cost-facts';
 import type { InventoryCostReader } from '../../domain/inventory/inventory-cost-reader';
 import type { Connection } from './database';
 import { COST_TOTALS_TABLE } from './derived/cost-totals';
+import { newestLegacyPurchasePriceSql } from './derived/derived-indexes';
 
 interface FactsRow {
   productId: string;
@@ -23,7 +24,7 @@ interface FactsRow {
 // one row of one statement, whatever the number of products asked.
 //
 // Lines priced 0 are skipped: they name no price to open with. The uncosted purchases have an index of
-// their own, so the newest is found without walking the costed ones. The entry adjustments are walked
+// their own, so the newest is found without walking the costed ones or those of no order. The entry adjustments are walked
 // newest first, through the index on product, type and time, only when they can count: nothing on
 // hand and no costed purchase.
 function factsSelect(ids: string): string {
@@ -40,10 +41,7 @@ function factsSelect(ids: string): string {
       ${newestEntry('costValue')} AS entryCostValue,
       ${newestEntry('quantity')} AS entryQuantity,
       (SELECT o.unitCost FROM OpeningCostEntity o WHERE o.productId = i.productId) AS frozenOpeningUnitCost,
-      (SELECT l.unitPrice FROM StockMovementEntity m
-         JOIN PurchaseOrderLineEntity l ON l.orderId = m.referenceId AND l.productId = m.productId
-        WHERE m.productId = i.productId AND m.type = 'PURCHASE' AND m.costValue IS NULL AND l.unitPrice > 0
-        ORDER BY m.createdAt DESC, m.id DESC, l.id ASC LIMIT 1) AS lastLegacyPurchaseUnitCost,
+      ${newestLegacyPurchasePriceSql('i.productId')} AS lastLegacyPurchaseUnitCost,
       (SELECT c.purchasePrice FROM ProviderCatalogItemEntity c
         WHERE c.productId = i.productId AND c.isActive = 1 AND c.purchasePrice > 0
         ORDER BY c.updatedAt DESC, c.id DESC LIMIT 1) AS catalogUnitCost

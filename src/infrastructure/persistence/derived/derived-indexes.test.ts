@@ -88,7 +88,7 @@ describe('query plans on the history', () => {
       'the newest purchase received before costing',
       () => createInventoryCostReader(traced).costFacts(['p1']),
       'StockMovementEntity',
-      'derived_idx_stock_movement_uncosted_purchase',
+      'derived_idx_stock_movement_uncosted_order_purchase',
     ],
     [
       "a product's last received purchase",

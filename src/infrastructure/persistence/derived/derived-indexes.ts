@@ -14,6 +14,20 @@ interface IndexDefinition {
 // the provider's card lists, the purchase lines of a product, whose last receipt the review guides
 // prefill, and the review items of a kind, an assignee, a span of days or of amounts, by which the
 // review list filters.
+const UNCOSTED_ORDER_PURCHASE_INDEX = 'derived_idx_stock_movement_uncosted_order_purchase';
+// Its earlier form held the uncosted purchases without an order too, which name no price: the walk for
+// the newest priced one went through all of them, on every such purchase received.
+export const RETIRED_DERIVED_INDEXES: readonly string[] = ['derived_idx_stock_movement_uncosted_purchase'];
+
+// The price of the newest purchase received before costing whose order line names one, for the opening
+// cost. Only purchases of an order can name one, so the walk, newest first, never passes the others.
+export const newestLegacyPurchasePriceSql = (productId: string): string => `(SELECT l.unitPrice
+     FROM StockMovementEntity m
+     JOIN PurchaseOrderLineEntity l ON l.orderId = m.referenceId AND l.productId = m.productId
+    WHERE m.productId = ${productId} AND m.type = 'PURCHASE' AND m.costValue IS NULL
+      AND m.referenceId IS NOT NULL AND l.unitPrice > 0
+    ORDER BY m.createdAt DESC, m.id DESC, l.id ASC LIMIT 1)`;
+
 const INDEXES: readonly IndexDefinition[] = [
   {
     name: 'derived_idx_sale_line_sale',
@@ -36,9 +50,9 @@ const INDEXES: readonly IndexDefinition[] = [
     sql: 'CREATE INDEX derived_idx_product_brand ON ProductEntity (brandId)',
   },
   {
-    name: 'derived_idx_stock_movement_uncosted_purchase',
-    sql: `CREATE INDEX derived_idx_stock_movement_uncosted_purchase ON StockMovementEntity (productId, type, createdAt, id)
-            WHERE type = 'PURCHASE' AND costValue IS NULL`,
+    name: UNCOSTED_ORDER_PURCHASE_INDEX,
+    sql: `CREATE INDEX ${UNCOSTED_ORDER_PURCHASE_INDEX} ON StockMovementEntity (productId, type, createdAt, id)
+            WHERE type = 'PURCHASE' AND costValue IS NULL AND referenceId IS NOT NULL`,
   },
   {
     name: 'derived_idx_journal_entry_period',

@@ -3,7 +3,7 @@ import { auditLogOrderIndex } from './audit-log-order-index';
 import { cashSessionTotals } from './cash-session-totals';
 import type { MigrationLogger } from '../migrations/runner';
 import { costTotals } from './cost-totals';
-import { derivedIndexes } from './derived-indexes';
+import { derivedIndexes, RETIRED_DERIVED_INDEXES } from './derived-indexes';
 import type { DerivedStructure } from './derived-structure';
 import { journalDayLineCounts } from './journal-day-line-counts';
 import { journalEntryOrderIndex } from './journal-entry-order-index';
@@ -90,7 +90,7 @@ export function buildDerivedStructure(db: Connection, structure: DerivedStructur
 }
 
 // Objects an earlier version kept and this one does not: a sale would go on writing them.
-const RETIRED_OBJECTS: readonly string[] = [...RETIRED_MOVEMENT_SORT_INDEXES];
+const RETIRED_OBJECTS: readonly string[] = [...RETIRED_MOVEMENT_SORT_INDEXES, ...RETIRED_DERIVED_INDEXES];
 
 // Run after the migrations at every start, also when the missing structures are built later.
 export function dropRetiredDerivedObjects(db: Connection): void {

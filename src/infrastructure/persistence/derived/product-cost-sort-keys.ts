@@ -1,5 +1,6 @@
 import type { Connection } from '../database';
 import { COST_TOTALS_TABLE } from './cost-totals';
+import { newestLegacyPurchasePriceSql } from './derived-indexes';
 import type { DerivedStructure } from './derived-structure';
 
 // The products screen sorts the catalog by average cost, unit profit and margin. Those come from the
@@ -44,10 +45,7 @@ export const priceWithoutVatSql = (p: string): string =>
 // Frozen opening cost, else the newest uncosted purchase's line price, else the newest provider price.
 const openingSql = (productId: string) => `COALESCE(
     (SELECT o.unitCost FROM OpeningCostEntity o WHERE o.productId = ${productId}),
-    (SELECT l.unitPrice FROM StockMovementEntity m
-       JOIN PurchaseOrderLineEntity l ON l.orderId = m.referenceId AND l.productId = m.productId
-      WHERE m.productId = ${productId} AND m.type = 'PURCHASE' AND m.costValue IS NULL AND l.unitPrice > 0
-      ORDER BY m.createdAt DESC, m.id DESC, l.id ASC LIMIT 1),
+    ${newestLegacyPurchasePriceSql(productId)},
     (SELECT c.purchasePrice FROM ProviderCatalogItemEntity c
       WHERE c.productId = ${productId} AND c.isActive = 1 AND c.purchasePrice > 0
       ORDER BY c.updatedAt DESC, c.id DESC LIMIT 1),
