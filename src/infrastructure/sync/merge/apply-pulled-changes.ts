@@ -6,17 +6,15 @@ import { MergeBatch, type MergeOptions } from './merge-batch';
 import { pendingRowKey, type ListedIsolatedChange, type MergeSummary, type SyncChange } from './merge-types';
 
 // The merge's entry points. A page is merged in one immediate transaction (or the one already open),
-// with foreign-key checks at its end and capture suspended: nothing merged goes back to the outbox.
+// with capture suspended: nothing merged goes back to the outbox.
 
 export function applyPulledChanges(
   db: Connection,
   changes: readonly SyncChange[],
   options: MergeOptions = {},
 ): MergeSummary {
-  const work = (): MergeSummary => {
-    db.pragma('defer_foreign_keys = ON');
-    return getSyncRuntime(db).withCaptureSuspended(() => new MergeBatch(db).run(changes, options));
-  };
+  const work = (): MergeSummary =>
+    getSyncRuntime(db).withCaptureSuspended(() => new MergeBatch(db).run(changes, options));
   return db.inTransaction ? work() : db.transaction(work).immediate();
 }
 

@@ -132,6 +132,7 @@ export function recalculateStock(batch: MergeBatch): void {
   }[];
   for (const row of read) rows.set(row.i, row);
   const moves: [string, string, number, string, string][] = [];
+  const now = batch.nowIso();
   for (const [index, pair] of pairs.entries()) {
     const row = rows.get(index);
     let quantity: number;
@@ -155,7 +156,7 @@ export function recalculateStock(batch: MergeBatch): void {
       pair.locationId,
       quantity,
       computeStockStatus(quantity, row.reservedQuantity),
-      batch.nowIso(),
+      now,
     ]);
   }
   if (moves.length === 0) return;

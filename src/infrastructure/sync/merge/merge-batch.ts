@@ -6,7 +6,8 @@ import { getSyncRuntime, SYNC_SCHEMA_VERSION, type SyncRuntime } from '../sync-r
 import { recordMovementSeqs, type MovementSeq } from '../sync-row-seq';
 import { decodeIncoming } from './incoming-values';
 import { MergeStore } from './merge-store';
-import { pageNeeds, PageRows } from './page-rows';
+import { pageNeeds } from './page-needs';
+import { PageRows } from './page-rows';
 import { emptySummary, isConstraintError, type MergeSummary, type SyncChange } from './merge-types';
 import { applyDelete, applyUpsert } from './row-rules';
 import { flushWaitingRows, restoreParkedKeys } from './pending-rows';
@@ -20,6 +21,23 @@ import {
   recordRowSeq,
   type StockPair,
 } from './derived-stock';
+
+type Counters = Pick<
+  MergeSummary,
+  'applied' | 'skippedOwn' | 'skippedStale' | 'deferred' | 'anomalies' | 'conflictsOpened'
+>;
+
+// What a change may count, to be set back when it is undone.
+function countersOf(result: MergeSummary): Counters {
+  return {
+    applied: result.applied,
+    skippedOwn: result.skippedOwn,
+    skippedStale: result.skippedStale,
+    deferred: result.deferred,
+    anomalies: result.anomalies,
+    conflictsOpened: result.conflictsOpened,
+  };
+}
 
 // The merge's cursor; absent reads as 0.
 function storedCursor(db: Connection): number {
@@ -50,6 +68,7 @@ export class MergeBatch {
   readonly writtenMovements = new Set<string>();
   readonly reshuffledPairs = new Set<string>();
   private newestHlc: string | null = null;
+  private foreignKeysDeferred = false;
   private restoredUptoSeq: number | null | undefined = undefined;
 
   // Positions of the page's movements, written together before anything reads them.
@@ -60,6 +79,16 @@ export class MergeBatch {
     this.store = new MergeStore(db);
     this.rows = new PageRows(this.store);
     this.startCursor = storedCursor(db);
+  }
+
+  // Foreign keys are checked at the commit from the first write that may leave one broken for a
+  // while (an update, a delete, a waiting row written at the end). Asking for that makes SQLite
+  // prepare every statement of the connection again, so a page of new rows whose references were all
+  // checked before their insert never asks.
+  deferForeignKeys(): void {
+    if (this.foreignKeysDeferred) return;
+    this.db.pragma('defer_foreign_keys = ON');
+    this.foreignKeysDeferred = true;
   }
 
   recordMovementSeq(movementId: string, serverSeq: number, deviceId: string | null): void {
@@ -203,14 +232,17 @@ export class MergeBatch {
   // page. A change that can write more than one statement has a savepoint to undo it by; a new row
   // the plan knows all about writes one, which SQLite undoes by itself when it fails.
   private applyIsolated(tableSpec: SyncTableSpec, change: SyncChange): void {
-    const { isolated, ...counters } = this.result;
-    const isolatedBefore = isolated.length;
+    const counters = countersOf(this.result);
+    const isolatedBefore = this.result.isolated.length;
     const alone =
       change.op === 'upsert' &&
       tableSpec.mergeClass !== 'derived' &&
       tableSpec.uniqueKeys.length === 0 &&
       this.rows.knowsNew(tableSpec.table, change.rowId);
-    if (!alone) this.store.statement('SAVEPOINT sync_merge_change').run();
+    if (!alone) {
+      this.deferForeignKeys();
+      this.store.statement('SAVEPOINT sync_merge_change').run();
+    }
     this.inChange = true;
     try {
       this.applyChange(tableSpec, change);
@@ -231,7 +263,7 @@ export class MergeBatch {
 
   // What one change adds to the batch's own state waits for its savepoint's release, so that an
   // isolated change leaves none of it behind.
-  private readonly changeDeltas: { key: string; pair: StockPair; delta: number }[] = [];
+  private readonly changeDeltas: { pair: StockPair; delta: number }[] = [];
   private readonly changeListed: string[] = [];
   private readonly changeTouches: [string, string][] = [];
   private inChange = false;
@@ -249,7 +281,7 @@ export class MergeBatch {
   // The quantity a movement written by this change adds to its pair.
   addStockDelta(productId: string, locationId: string, delta: number): void {
     const pair = this.markPair(productId, locationId);
-    this.changeDeltas.push({ key: `${productId}:${locationId}`, pair, delta });
+    this.changeDeltas.push({ pair, delta });
   }
 
   // True the first time this batch lists the incomplete row.

@@ -21,16 +21,24 @@ export interface ForeignKey {
   readonly onDelete: string;
 }
 
+// The insert of the columns given so far, and the shapes that give more, by the next column's place.
+interface InsertShape {
+  statement: Statement | undefined;
+  readonly next: Map<number, InsertShape>;
+}
+
 // Prepared once per connection: a page of one sale must not pay for preparing every statement again.
 const prepared = new WeakMap<Connection, Map<string, Statement>>();
 
 export class MergeStore {
   private readonly statements: Map<string, Statement>;
-  private readonly inserts = new Map<string, Statement>();
+  // Table -> the inserts of its rows, by the columns given.
+  private readonly inserts = new Map<string, InsertShape>();
   private readonly columnInfo = new Map<string, readonly ColumnInfo[]>();
   private readonly required = new Map<string, readonly string[]>();
   private readonly valued = new Map<string, readonly string[]>();
   private readonly parents = new Map<ForeignKey, readonly string[]>();
+  private readonly idReferences = new Map<ForeignKey, string | null>();
   private readonly outgoing = new Map<string, readonly ForeignKey[]>();
   private incoming: Map<string, ForeignKey[]> | null = null;
 
@@ -52,19 +60,40 @@ export class MergeStore {
     return prepared;
   }
 
-  // The insert of a row by its id and these columns, one per table and set of columns.
-  insertStatement(table: string, columns: readonly string[]): Statement {
-    const shape = `${table}\u0000${columns.join('\u0000')}`;
-    let prepared = this.inserts.get(shape);
-    if (prepared === undefined) {
-      const names = ['id', ...columns];
-      prepared = this.statement(
-        `INSERT INTO ${quoteIdentifier(table)} (${names.map(quoteIdentifier).join(', ')}) ` +
-          `VALUES (${names.map(() => '?').join(', ')})`,
-      );
-      this.inserts.set(shape, prepared);
+  // A row written by its id and those of the table's columns its values give, by one statement per
+  // table and set of columns: found by walking the given columns, never by naming the set.
+  insertRow(table: string, rowId: string, values: Readonly<Record<string, unknown>>): void {
+    const columns = this.valueColumns(table);
+    let shape: InsertShape | undefined = this.inserts.get(table);
+    if (shape === undefined) {
+      shape = { statement: undefined, next: new Map() };
+      this.inserts.set(table, shape);
     }
-    return prepared;
+    const args: unknown[] = [rowId];
+    for (let index = 0; index < columns.length; index += 1) {
+      const name = columns[index];
+      if (name === undefined || !Object.hasOwn(values, name)) continue;
+      args.push(values[name]);
+      let next: InsertShape | undefined = shape.next.get(index);
+      if (next === undefined) {
+        next = { statement: undefined, next: new Map() };
+        shape.next.set(index, next);
+      }
+      shape = next;
+    }
+    shape.statement ??= this.insertOf(
+      table,
+      columns.filter((name) => Object.hasOwn(values, name)),
+    );
+    shape.statement.run(args);
+  }
+
+  private insertOf(table: string, columns: readonly string[]): Statement {
+    const names = ['id', ...columns];
+    return this.statement(
+      `INSERT INTO ${quoteIdentifier(table)} (${names.map(quoteIdentifier).join(', ')}) ` +
+        `VALUES (${names.map(() => '?').join(', ')})`,
+    );
   }
 
   columns(table: string): readonly ColumnInfo[] {
@@ -146,6 +175,21 @@ export class MergeStore {
       this.parents.set(key, names);
     }
     return names;
+  }
+
+  // The one column of a reference that names its parent's `id`; null for a reference of another kind.
+  idReference(key: ForeignKey): string | null {
+    let column = this.idReferences.get(key);
+    if (column === undefined) {
+      const [from] = key.from;
+      const parentColumns = this.parentColumns(key);
+      column =
+        from !== undefined && key.from.length === 1 && parentColumns.length === 1 && parentColumns[0] === 'id'
+          ? from
+          : null;
+      this.idReferences.set(key, column);
+    }
+    return column;
   }
 
   // The references to a table from every table of the database.

@@ -1,8 +1,6 @@
-import { decodeValue } from '../../../sync-protocol';
 import { quoteIdentifier } from '../../persistence/quote-identifier';
-import { getSyncTableSpec } from '../sync-tables';
+import { writeFieldClocks } from './field-clock-writes';
 import type { MergeStore } from './merge-store';
-import { pendingRowKey, type SyncChange } from './merge-types';
 
 // The sync bookkeeping of the rows a page names: their column clocks, tombstones, incomplete values,
 // whether they exist, and whether the parents their values name exist. It reads all of it for the
@@ -29,24 +27,27 @@ export interface PageNeeds {
 }
 
 type Clocks = ReadonlyMap<string, string>;
-type ClockWrite = readonly [table: string, rowId: string, column: string, hlc: string];
 
-// The key of the row at a place of the list the set query was given.
-function keyOf(table: string, rowIds: readonly string[], index: number): string {
-  return pendingRowKey(table, rowIds[index] ?? '');
+// What is known of one row; undefined where it was not read yet, null where it was and there is none.
+interface RowState {
+  // The plan found no row with this id, and none was written since.
+  absent: boolean;
+  tombstone: Tombstone | null | undefined;
+  pending: string | null | undefined;
+  clocks: Map<string, string> | null | undefined;
 }
 
+const NO_CLOCKS: Clocks = new Map();
+
 export class PageRows {
-  private readonly absent = new Map<string, Set<string>>();
-  private readonly tombstones = new Map<string, Tombstone | null>();
-  private readonly pending = new Map<string, string | null>();
-  private readonly clockCache = new Map<string, Map<string, string>>();
+  // Table -> row id -> what is known of the row. Keyed by the texts as given, never joined.
+  private readonly known = new Map<string, Map<string, RowState>>();
   // Parent table -> id -> whether a row with that id is here.
   private readonly parents = new Map<string, Map<string, boolean>>();
-  private readonly clockWrites: ClockWrite[] = [];
-
+  // Clocks waiting to be written, four texts each (table, row id, column, clock), in the order set.
+  private readonly clockWrites: string[] = [];
   // Clocks set by the change under way: they join the page's once it is kept.
-  private readonly staged: ClockWrite[] = [];
+  private readonly staged: string[] = [];
 
   constructor(private readonly store: MergeStore) {}
 
@@ -56,56 +57,97 @@ export class PageRows {
   // JOIN keeps the list outside, so each id is one look-up by primary key.
   plan(needs: readonly PageNeeds[]): void {
     for (const need of needs) {
-      const { table } = need;
-      const rowIds = [...need.rowIds];
-      const ids = JSON.stringify(rowIds);
-      for (const rowId of rowIds) this.clockCache.set(pendingRowKey(table, rowId), new Map());
+      const { table, byId } = need;
+      const rows = this.rowsOf(table);
+      const states: RowState[] = [];
+      for (const rowId of need.rowIds) {
+        const state: RowState = {
+          absent: false,
+          tombstone: byId ? null : undefined,
+          pending: byId ? null : undefined,
+          clocks: null,
+        };
+        rows.set(rowId, state);
+        states.push(state);
+      }
+      const ids = JSON.stringify([...need.rowIds]);
       const clocks = this.store
         .statement(
           `SELECT j.key AS i, c.column_name, c.hlc FROM json_each(?) j
              CROSS JOIN SyncFieldClock c ON c.table_name = ? AND c.row_id = j.value`,
         )
         .all(ids, table) as { i: number; column_name: string; hlc: string }[];
-      for (const c of clocks) this.clockCache.get(keyOf(table, rowIds, c.i))?.set(c.column_name, c.hlc);
-      if (!need.byId) continue;
-      for (const rowId of rowIds) {
-        this.tombstones.set(pendingRowKey(table, rowId), null);
-        this.pending.set(pendingRowKey(table, rowId), null);
+      for (const c of clocks) {
+        const state = states[c.i];
+        if (state === undefined) continue;
+        state.clocks ??= new Map();
+        state.clocks.set(c.column_name, c.hlc);
       }
+      if (!byId) continue;
       const buried = this.store
         .statement(
           `SELECT j.key AS i, t.hlc, t.row_data FROM json_each(?) j
              CROSS JOIN SyncTombstone t ON t.table_name = ? AND t.row_id = j.value`,
         )
         .all(ids, table) as (Tombstone & { i: number })[];
-      for (const t of buried)
-        this.tombstones.set(keyOf(table, rowIds, t.i), { hlc: t.hlc, row_data: t.row_data });
+      for (const t of buried) {
+        const state = states[t.i];
+        if (state !== undefined) state.tombstone = { hlc: t.hlc, row_data: t.row_data };
+      }
       const waiting = this.store
         .statement(
           `SELECT j.key AS i, p.row_data FROM json_each(?) j
              CROSS JOIN SyncPendingRow p ON p.table_name = ? AND p.row_id = j.value`,
         )
         .all(ids, table) as { i: number; row_data: string }[];
-      for (const p of waiting) this.pending.set(keyOf(table, rowIds, p.i), p.row_data);
-      this.absent.set(table, this.missingIds(table, rowIds));
+      for (const p of waiting) {
+        const state = states[p.i];
+        if (state !== undefined) state.pending = p.row_data;
+      }
+      for (const i of this.missingIds(table, ids)) {
+        const state = states[i];
+        if (state !== undefined) state.absent = true;
+      }
       for (const [parent, given] of need.parentIds) {
         const parentIds = [...given];
         const known = this.parentsOf(parent);
-        const missing = this.missingIds(parent, parentIds);
-        for (const id of parentIds) known.set(id, !missing.has(id));
+        for (const id of parentIds) known.set(id, true);
+        for (const i of this.missingIds(parent, JSON.stringify(parentIds))) {
+          const id = parentIds[i];
+          if (id !== undefined) known.set(id, false);
+        }
       }
     }
   }
 
-  private missingIds(table: string, ids: readonly string[]): Set<string> {
-    const missing = this.store
+  // The places in the list of the ids that no row of the table has.
+  private missingIds(table: string, ids: string): number[] {
+    return this.store
       .statement(
         `SELECT j.key FROM json_each(?) j
           WHERE NOT EXISTS (SELECT 1 FROM ${quoteIdentifier(table)} WHERE id = j.value)`,
       )
       .pluck()
-      .all(JSON.stringify(ids)) as number[];
-    return new Set(missing.map((i) => ids[i] ?? ''));
+      .all(ids) as number[];
+  }
+
+  private rowsOf(table: string): Map<string, RowState> {
+    let rows = this.known.get(table);
+    if (rows === undefined) {
+      rows = new Map();
+      this.known.set(table, rows);
+    }
+    return rows;
+  }
+
+  private state(table: string, rowId: string): RowState {
+    const rows = this.rowsOf(table);
+    let state = rows.get(rowId);
+    if (state === undefined) {
+      state = { absent: false, tombstone: undefined, pending: undefined, clocks: undefined };
+      rows.set(rowId, state);
+    }
+    return state;
   }
 
   private parentsOf(table: string): Map<string, boolean> {
@@ -119,43 +161,39 @@ export class PageRows {
 
   // 2. What is known without asking.
   isAbsent(table: string, rowId: string): boolean {
-    return this.absent.get(table)?.has(rowId) === true;
+    return this.known.get(table)?.get(rowId)?.absent === true;
   }
 
   clocks(table: string, rowId: string): Clocks {
-    return this.clockMap(table, rowId);
+    return this.clockMap(this.state(table, rowId), table, rowId) ?? NO_CLOCKS;
   }
 
-  private readClocks(table: string, rowId: string): { column_name: string; hlc: string }[] {
-    return this.store
+  private clockMap(state: RowState, table: string, rowId: string): Map<string, string> | null {
+    if (state.clocks !== undefined) return state.clocks;
+    const read = this.store
       .statement('SELECT column_name, hlc FROM SyncFieldClock WHERE table_name = ? AND row_id = ?')
       .all(table, rowId) as { column_name: string; hlc: string }[];
-  }
-
-  private clockMap(table: string, rowId: string): Map<string, string> {
-    const key = pendingRowKey(table, rowId);
-    let known = this.clockCache.get(key);
-    if (known === undefined) {
-      known = new Map(this.readClocks(table, rowId).map((r) => [r.column_name, r.hlc]));
-      this.clockCache.set(key, known);
-    }
-    return known;
+    state.clocks = read.length === 0 ? null : new Map(read.map((r) => [r.column_name, r.hlc]));
+    return state.clocks;
   }
 
   setClock(table: string, rowId: string, column: string, hlc: string): void {
-    this.clockMap(table, rowId).set(column, hlc);
-    this.staged.push([table, rowId, column, hlc]);
+    const state = this.state(table, rowId);
+    const clocks = this.clockMap(state, table, rowId) ?? new Map<string, string>();
+    clocks.set(column, hlc);
+    state.clocks = clocks;
+    this.staged.push(table, rowId, column, hlc);
   }
 
   tombstone(table: string, rowId: string): Tombstone | undefined {
-    const key = pendingRowKey(table, rowId);
-    const known = this.tombstones.get(key);
-    if (known !== undefined) return known ?? undefined;
-    const read = this.store
-      .statement('SELECT hlc, row_data FROM SyncTombstone WHERE table_name = ? AND row_id = ?')
-      .get(table, rowId) as Tombstone | undefined;
-    this.tombstones.set(key, read ?? null);
-    return read;
+    const state = this.state(table, rowId);
+    if (state.tombstone === undefined) {
+      const read = this.store
+        .statement('SELECT hlc, row_data FROM SyncTombstone WHERE table_name = ? AND row_id = ?')
+        .get(table, rowId) as Tombstone | undefined;
+      state.tombstone = read ?? null;
+    }
+    return state.tombstone ?? undefined;
   }
 
   writeTombstone(table: string, rowId: string, hlc: string, rowData: string): void {
@@ -165,31 +203,31 @@ export class PageRows {
          ON CONFLICT (table_name, row_id) DO UPDATE SET hlc = excluded.hlc, row_data = excluded.row_data`,
       )
       .run(table, rowId, hlc, rowData);
-    this.tombstones.set(pendingRowKey(table, rowId), { hlc, row_data: rowData });
+    this.state(table, rowId).tombstone = { hlc, row_data: rowData };
   }
 
   raiseTombstone(table: string, rowId: string, tombstone: Tombstone, hlc: string): void {
     this.store
       .statement('UPDATE SyncTombstone SET hlc = ? WHERE table_name = ? AND row_id = ?')
       .run(hlc, table, rowId);
-    this.tombstones.set(pendingRowKey(table, rowId), { ...tombstone, hlc });
+    this.state(table, rowId).tombstone = { ...tombstone, hlc };
   }
 
   removeTombstone(table: string, rowId: string): void {
     this.store.statement('DELETE FROM SyncTombstone WHERE table_name = ? AND row_id = ?').run(table, rowId);
-    this.tombstones.set(pendingRowKey(table, rowId), null);
+    this.state(table, rowId).tombstone = null;
   }
 
   pendingData(table: string, rowId: string): string | undefined {
-    const key = pendingRowKey(table, rowId);
-    const known = this.pending.get(key);
-    if (known !== undefined) return known ?? undefined;
-    const read = this.store
-      .statement('SELECT row_data FROM SyncPendingRow WHERE table_name = ? AND row_id = ?')
-      .pluck()
-      .get(table, rowId) as string | undefined;
-    this.pending.set(key, read ?? null);
-    return read;
+    const state = this.state(table, rowId);
+    if (state.pending === undefined) {
+      const read = this.store
+        .statement('SELECT row_data FROM SyncPendingRow WHERE table_name = ? AND row_id = ?')
+        .pluck()
+        .get(table, rowId) as string | undefined;
+      state.pending = read ?? null;
+    }
+    return state.pending ?? undefined;
   }
 
   keepPending(table: string, rowId: string, rowData: string, since: string): void {
@@ -199,14 +237,14 @@ export class PageRows {
          ON CONFLICT (table_name, row_id) DO UPDATE SET row_data = excluded.row_data`,
       )
       .run(table, rowId, rowData, since);
-    this.pending.set(pendingRowKey(table, rowId), rowData);
+    this.state(table, rowId).pending = rowData;
   }
 
   removePending(table: string, rowId: string): void {
-    const key = pendingRowKey(table, rowId);
-    if (this.pending.get(key) === null) return;
+    const state = this.state(table, rowId);
+    if (state.pending === null) return;
     this.store.statement('DELETE FROM SyncPendingRow WHERE table_name = ? AND row_id = ?').run(table, rowId);
-    this.pending.set(key, null);
+    state.pending = null;
   }
 
   // Whether a row of the parent table has this id; other references are asked by their caller.
@@ -222,7 +260,8 @@ export class PageRows {
 
   // 3. Rows that came or went.
   rowInserted(table: string, rowId: string): void {
-    this.absent.get(table)?.delete(rowId);
+    const state = this.known.get(table)?.get(rowId);
+    if (state !== undefined) state.absent = false;
     this.parents.get(table)?.set(rowId, true);
   }
 
@@ -234,14 +273,14 @@ export class PageRows {
   // Whether the plan knows that the row is absent and has no tombstone and no incomplete values: an
   // upsert of it writes at most one statement.
   knowsNew(table: string, rowId: string): boolean {
-    const key = pendingRowKey(table, rowId);
-    return this.isAbsent(table, rowId) && this.tombstones.get(key) === null && this.pending.get(key) === null;
+    const state = this.known.get(table)?.get(rowId);
+    return state !== undefined && state.absent && state.tombstone === null && state.pending === null;
   }
 
   // 4. The end of one change: kept, its clocks join the page's; undone, nothing read is trusted any
   // more and the page's clocks are written, so that what is read next comes from the database.
   keepChange(): void {
-    for (const write of this.staged) this.clockWrites.push(write);
+    for (const text of this.staged) this.clockWrites.push(text);
     this.staged.length = 0;
   }
 
@@ -250,73 +289,13 @@ export class PageRows {
     this.settle();
   }
 
-  // The clocks that wait, written in one statement; then, for work that writes behind the plan's back
-  // (or after a change was undone), nothing read is trusted any more.
+  // The clocks that wait, written together; then, for work that writes behind the plan's back (or
+  // after a change was undone), nothing read is trusted any more.
   settle(): void {
     this.keepChange();
-    if (this.clockWrites.length > 0) {
-      this.store.statement(UPSERT_CLOCKS).run(JSON.stringify(this.clockWrites));
-      this.clockWrites.length = 0;
-    }
-    this.absent.clear();
-    this.tombstones.clear();
-    this.pending.clear();
-    this.clockCache.clear();
+    writeFieldClocks(this.store, this.clockWrites);
+    this.clockWrites.length = 0;
+    this.known.clear();
     this.parents.clear();
   }
-}
-
-// In the order they were set, so a later clock of one column replaces an earlier one; `WHERE true`
-// lets SQLite read the upsert clause after a SELECT.
-const UPSERT_CLOCKS = `INSERT INTO SyncFieldClock (table_name, row_id, column_name, hlc)
-  SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?) WHERE true ORDER BY key
-  ON CONFLICT (table_name, row_id, column_name) DO UPDATE SET hlc = excluded.hlc`;
-
-// What the page's changes name, table by table: their row ids, and for upserts the ids their values
-// give each reference to a parent's `id`.
-export function pageNeeds(store: MergeStore, changes: readonly SyncChange[]): PageNeeds[] {
-  const needs = new Map<
-    string,
-    { table: string; byId: boolean; rowIds: Set<string>; parentIds: Map<string, Set<string>> }
-  >();
-  for (const change of changes) {
-    const tableSpec = getSyncTableSpec(change.table);
-    if (tableSpec === undefined || tableSpec.mergeClass === 'local' || typeof change.rowId !== 'string')
-      continue;
-    if (!store.hasTable(tableSpec.table)) continue;
-    let need = needs.get(tableSpec.table);
-    if (need === undefined) {
-      need = {
-        table: tableSpec.table,
-        byId: tableSpec.mergeClass !== 'derived',
-        rowIds: new Set(),
-        parentIds: new Map(),
-      };
-      needs.set(tableSpec.table, need);
-    }
-    need.rowIds.add(change.rowId);
-    // Outside input: the columns are checked, as the rules check them.
-    const columns: unknown = change.columns;
-    if (change.op !== 'upsert' || !need.byId || typeof columns !== 'object' || columns === null) continue;
-    for (const key of store.foreignKeys(tableSpec.table)) {
-      const [from] = key.from;
-      const parentColumns = store.parentColumns(key);
-      if (
-        from === undefined ||
-        key.from.length !== 1 ||
-        parentColumns.length !== 1 ||
-        parentColumns[0] !== 'id'
-      )
-        continue;
-      const value = decodeValue((columns as Readonly<Record<string, unknown>>)[from]);
-      if (typeof value !== 'string') continue;
-      let ids = need.parentIds.get(key.parent);
-      if (ids === undefined) {
-        ids = new Set();
-        need.parentIds.set(key.parent, ids);
-      }
-      ids.add(value);
-    }
-  }
-  return [...needs.values()];
 }

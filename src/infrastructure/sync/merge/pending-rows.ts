@@ -24,8 +24,16 @@ function keepPending(batch: MergeBatch, table: string, rowId: string, values: Ro
   batch.rows.keepPending(table, rowId, JSON.stringify(encodeRow(values)), batch.nowIso());
 }
 
-export function missingRequired(batch: MergeBatch, table: string, values: Row): string[] {
-  return batch.store.requiredColumns(table).filter((name) => !Object.hasOwn(values, name));
+const NONE: readonly string[] = [];
+
+export function missingRequired(batch: MergeBatch, table: string, values: Row): readonly string[] {
+  let missing: string[] | undefined;
+  for (const name of batch.store.requiredColumns(table)) {
+    if (Object.hasOwn(values, name)) continue;
+    missing ??= [];
+    missing.push(name);
+  }
+  return missing ?? NONE;
 }
 
 function parentExists(batch: MergeBatch, key: ForeignKey, values: readonly unknown[]): boolean {
@@ -52,6 +60,13 @@ function missingParent(
 ): string | null {
   for (const key of batch.store.foreignKeys(table)) {
     if (only !== undefined && !key.from.some((c) => only.has(c))) continue;
+    // Most references name a parent's id by one column: asked of what the page knows.
+    const column = batch.store.idReference(key);
+    const value = column === null ? undefined : values[column];
+    if (typeof value === 'string') {
+      if (!batch.rows.parentExists(key.parent, value)) return `${key.parent} ${value}`;
+      continue;
+    }
     const refs = key.from.map((c) => values[c]);
     if (refs.some((v) => v === null || v === undefined)) continue;
     if (!parentExists(batch, key, refs)) return `${key.parent} ${refs.map(String).join(':')}`;
@@ -83,17 +98,11 @@ function tableValues(batch: MergeBatch, table: string, values: Row): [string, un
 }
 
 export function insertRow(batch: MergeBatch, tableSpec: SyncTableSpec, rowId: string, values: Row): void {
-  const entries = tableValues(batch, tableSpec.table, values);
   for (const column of tableSpec.uniqueKeys) {
     const value = values[column];
     if (value !== null && value !== undefined) claimKey(batch, tableSpec, rowId, column, value);
   }
-  batch.store
-    .insertStatement(
-      tableSpec.table,
-      entries.map(([name]) => name),
-    )
-    .run(rowId, ...entries.map(([, value]) => value));
+  batch.store.insertRow(tableSpec.table, rowId, values);
   batch.rows.rowInserted(tableSpec.table, rowId);
   if (tableSpec.table === 'StockMovementEntity') {
     batch.addStockDelta(String(values.productId), String(values.locationId), Number(values.quantity));
@@ -189,6 +198,7 @@ export function flushWaitingRows(batch: MergeBatch): void {
       const values = decodeRow(JSON.parse(entry.row_data) as Record<string, unknown>);
       if (missingRequired(batch, tableSpec.table, values).length > 0) continue;
       if (missingParent(batch, tableSpec.table, values) !== null) continue;
+      batch.deferForeignKeys();
       batch.store.statement('SAVEPOINT sync_merge_waiting').run();
       try {
         removePending(batch, tableSpec.table, entry.row_id);
@@ -221,6 +231,7 @@ export function restoreParkedKeys(batch: MergeBatch): void {
     const column = quoteIdentifier(entry.column_name);
     const held = batch.store.statement(`SELECT 1 FROM ${table} WHERE ${column} = ? LIMIT 1`).get(entry.value);
     if (held !== undefined) continue;
+    batch.deferForeignKeys();
     batch.store.statement(`UPDATE ${table} SET ${column} = ? WHERE id = ?`).run(entry.value, entry.row_id);
     batch.store
       .statement('DELETE FROM SyncParkedKey WHERE table_name = ? AND row_id = ? AND column_name = ?')

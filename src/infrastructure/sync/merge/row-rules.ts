@@ -63,7 +63,8 @@ export function winningColumns(
   const appendOnly = tableSpec.mergeClass === 'append_only';
   const mutable = tableSpec.mutableColumns ?? [];
   const winners: Row = {};
-  for (const [column, value] of Object.entries(incoming)) {
+  for (const column of Object.keys(incoming)) {
+    const value = incoming[column];
     // 1. A fact's immutable columns are written once.
     if (appendOnly && !mutable.includes(column)) {
       if (isNew) winners[column] = value;
@@ -142,7 +143,7 @@ export function applyUpsert(
   if (row === undefined) {
     const pending = readPending(batch, table, rowId);
     const winners = winningColumns(batch, tableSpec, change, incoming, pending, true);
-    materialize(batch, tableSpec, change, { ...(pending ?? {}), ...winners });
+    materialize(batch, tableSpec, change, pending === null ? winners : { ...pending, ...winners });
     return;
   }
   // 3. A fact delivered again.

@@ -1,4 +1,5 @@
 import { FREE_TEXT_MAX, NAME_MAX } from '../../../domain/common/text-limits';
+import type { SyncTableSpec } from '../sync-tables';
 
 // The longest text a pulled value may hold in a column: what this core's own operations let it write
 // there. Past it the value came from no sound computer (a 5 MB brand name) and the change is set aside
@@ -23,16 +24,25 @@ const DOCUMENT_COLUMNS: ReadonlyMap<string, readonly string[]> = new Map([
   ['SyncConflict', ['entity_ids', 'details']],
 ]);
 
-export function textLimit(table: string, column: string): number {
+function textLimit(table: string, column: string): number {
   if (NAME_COLUMNS.get(table)?.includes(column) === true) return NAME_MAX;
   if (DOCUMENT_COLUMNS.get(table)?.includes(column) === true) return DOCUMENT_TEXT_MAX;
   return FREE_TEXT_MAX;
 }
 
-// Why a pulled value is refused for its length, or null when it fits.
-export function textLengthError(table: string, column: string, value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const limit = textLimit(table, column);
-  if (value.length <= limit) return null;
-  return `Valor de ${String(value.length)} caracteres en ${column}: esta base admite como máximo ${String(limit)}`;
+// The limits of a table's catalogue columns, in their order: worked out once per table.
+const limitsByTable = new WeakMap<SyncTableSpec, readonly number[]>();
+
+export function textLimits(tableSpec: SyncTableSpec): readonly number[] {
+  let limits = limitsByTable.get(tableSpec);
+  if (limits === undefined) {
+    limits = tableSpec.columns.map((column) => textLimit(tableSpec.table, column));
+    limitsByTable.set(tableSpec, limits);
+  }
+  return limits;
+}
+
+// Why a pulled value is refused for its length.
+export function textLengthError(column: string, length: number, limit: number): string {
+  return `Valor de ${String(length)} caracteres en ${column}: esta base admite como máximo ${String(limit)}`;
 }
