@@ -209,7 +209,8 @@ function openNegativeStock(batch: MergeBatch, pair: StockPair, episode: Negative
   if (opened) batch.result.conflictsOpened += 1;
 }
 
-// The logged movements of each pair up to the cursor, by log position, in one statement for all.
+// The logged movements of each pair up to the cursor, in one statement for all; the detection puts
+// each pair's in log order itself.
 function wholeLogs(
   batch: MergeBatch,
   pairs: readonly StockPair[],
@@ -222,13 +223,13 @@ function wholeLogs(
       `${LOGGED}, j.key AS i FROM json_each(?) j
          CROSS JOIN StockMovementEntity m ON m.productId = j.value ->> 0 AND m.locationId = j.value ->> 1
          ${SEQ_OF_MOVEMENT}
-        WHERE r.server_seq <= ? ORDER BY j.key, r.server_seq`,
+        WHERE r.server_seq <= ?`,
     )
     .all(JSON.stringify(pairs.map((p) => [p.productId, p.locationId])), cursor) as (LoggedRow & {
     i: number;
   })[];
-  for (const { i, ...row } of rows) {
-    const pair = pairs[i];
+  for (const row of rows) {
+    const pair = pairs[row.i];
     if (pair === undefined) continue;
     const key = `${pair.productId}:${pair.locationId}`;
     const list = logs.get(key) ?? [];
@@ -260,7 +261,7 @@ export function detectNegativeStock(batch: MergeBatch, replay: boolean): void {
       )
       .all(JSON.stringify(ids)) as (LoggedRow & { i: number })[];
     // Told by its place in the list: an id read back may not be the text sent.
-    for (const { i, ...row } of rows) logged.set(ids[i] ?? '', row);
+    for (const row of rows) logged.set(ids[row.i] ?? '', row);
   }
   const window = new Map<string, LoggedRow[]>();
   for (const id of ids) {

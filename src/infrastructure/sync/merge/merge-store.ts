@@ -2,8 +2,8 @@ import type { Statement } from 'better-sqlite3';
 import type { Connection } from '../../persistence/database';
 import { quoteIdentifier } from '../../persistence/quote-identifier';
 
-// What one merge batch reads of the schema, once per table, and the statements it runs. Table and
-// column names in them come from the catalogue, never from a pulled change.
+// What the merge reads of the schema, once per table, and the statements it runs. Table and column
+// names in them come from the catalogue, never from a pulled change.
 
 export interface ColumnInfo {
   readonly name: string;
@@ -27,20 +27,29 @@ interface InsertShape {
   readonly next: Map<number, InsertShape>;
 }
 
-// Prepared once per connection: a page of one sale must not pay for preparing every statement again.
+// What is known of the schema at one version of it.
+class SchemaFacts {
+  // Table -> the inserts of its rows, by the columns given.
+  readonly inserts = new Map<string, InsertShape>();
+  readonly columnInfo = new Map<string, readonly ColumnInfo[]>();
+  readonly required = new Map<string, readonly string[]>();
+  readonly valued = new Map<string, readonly string[]>();
+  readonly parents = new Map<ForeignKey, readonly string[]>();
+  readonly idReferences = new Map<ForeignKey, string | null>();
+  readonly outgoing = new Map<string, readonly ForeignKey[]>();
+  incoming: Map<string, ForeignKey[]> | null = null;
+
+  constructor(readonly version: unknown) {}
+}
+
+// Kept per connection: a page of one sale must not pay for preparing every statement, nor for reading
+// the schema, again. What was read of the schema holds while its version does.
 const prepared = new WeakMap<Connection, Map<string, Statement>>();
+const schemas = new WeakMap<Connection, SchemaFacts>();
 
 export class MergeStore {
   private readonly statements: Map<string, Statement>;
-  // Table -> the inserts of its rows, by the columns given.
-  private readonly inserts = new Map<string, InsertShape>();
-  private readonly columnInfo = new Map<string, readonly ColumnInfo[]>();
-  private readonly required = new Map<string, readonly string[]>();
-  private readonly valued = new Map<string, readonly string[]>();
-  private readonly parents = new Map<ForeignKey, readonly string[]>();
-  private readonly idReferences = new Map<ForeignKey, string | null>();
-  private readonly outgoing = new Map<string, readonly ForeignKey[]>();
-  private incoming: Map<string, ForeignKey[]> | null = null;
+  private readonly schema: SchemaFacts;
 
   constructor(readonly db: Connection) {
     let statements = prepared.get(db);
@@ -49,6 +58,10 @@ export class MergeStore {
       prepared.set(db, statements);
     }
     this.statements = statements;
+    const version: unknown = this.statement('PRAGMA schema_version').pluck().get();
+    const known = schemas.get(db);
+    this.schema = known !== undefined && known.version === version ? known : new SchemaFacts(version);
+    schemas.set(db, this.schema);
   }
 
   statement(sql: string): Statement {
@@ -64,10 +77,10 @@ export class MergeStore {
   // table and set of columns: found by walking the given columns, never by naming the set.
   insertRow(table: string, rowId: string, values: Readonly<Record<string, unknown>>): void {
     const columns = this.valueColumns(table);
-    let shape: InsertShape | undefined = this.inserts.get(table);
+    let shape: InsertShape | undefined = this.schema.inserts.get(table);
     if (shape === undefined) {
       shape = { statement: undefined, next: new Map() };
-      this.inserts.set(table, shape);
+      this.schema.inserts.set(table, shape);
     }
     const args: unknown[] = [rowId];
     for (let index = 0; index < columns.length; index += 1) {
@@ -97,7 +110,7 @@ export class MergeStore {
   }
 
   columns(table: string): readonly ColumnInfo[] {
-    let info = this.columnInfo.get(table);
+    let info = this.schema.columnInfo.get(table);
     if (info === undefined) {
       info = this.db
         .prepare<[string], { name: string; notnull: number; dflt_value: unknown; pk: number }>(
@@ -110,31 +123,31 @@ export class MergeStore {
           hasDefault: c.dflt_value !== null,
           primaryKey: c.pk > 0,
         }));
-      this.columnInfo.set(table, info);
+      this.schema.columnInfo.set(table, info);
     }
     return info;
   }
 
   // The columns a new row must be given: not null, without a default, outside the primary key.
   requiredColumns(table: string): readonly string[] {
-    let names = this.required.get(table);
+    let names = this.schema.required.get(table);
     if (names === undefined) {
       names = this.columns(table)
         .filter((c) => c.notNull && !c.hasDefault && !c.primaryKey)
         .map((c) => c.name);
-      this.required.set(table, names);
+      this.schema.required.set(table, names);
     }
     return names;
   }
 
   // The columns a merged row writes besides its id, in the table's order.
   valueColumns(table: string): readonly string[] {
-    let names = this.valued.get(table);
+    let names = this.schema.valued.get(table);
     if (names === undefined) {
       names = this.columns(table)
         .filter((c) => c.name !== 'id')
         .map((c) => c.name);
-      this.valued.set(table, names);
+      this.schema.valued.set(table, names);
     }
     return names;
   }
@@ -144,7 +157,7 @@ export class MergeStore {
   }
 
   foreignKeys(table: string): readonly ForeignKey[] {
-    let keys = this.outgoing.get(table);
+    let keys = this.schema.outgoing.get(table);
     if (keys === undefined) {
       const rows = this.db
         .prepare<[string], { id: number; table: string; from: string; to: string | null; on_delete: string }>(
@@ -159,7 +172,7 @@ export class MergeStore {
         byId.set(row.id, key);
       }
       keys = [...byId.values()].map((k) => ({ table, ...k }));
-      this.outgoing.set(table, keys);
+      this.schema.outgoing.set(table, keys);
     }
     return keys;
   }
@@ -167,19 +180,19 @@ export class MergeStore {
   // The parent's columns a reference names: its own, or the parent's primary key.
   parentColumns(key: ForeignKey): readonly string[] {
     if (key.to.length > 0) return key.to;
-    let names = this.parents.get(key);
+    let names = this.schema.parents.get(key);
     if (names === undefined) {
       names = this.columns(key.parent)
         .filter((c) => c.primaryKey)
         .map((c) => c.name);
-      this.parents.set(key, names);
+      this.schema.parents.set(key, names);
     }
     return names;
   }
 
   // The one column of a reference that names its parent's `id`; null for a reference of another kind.
   idReference(key: ForeignKey): string | null {
-    let column = this.idReferences.get(key);
+    let column = this.schema.idReferences.get(key);
     if (column === undefined) {
       const [from] = key.from;
       const parentColumns = this.parentColumns(key);
@@ -187,14 +200,14 @@ export class MergeStore {
         from !== undefined && key.from.length === 1 && parentColumns.length === 1 && parentColumns[0] === 'id'
           ? from
           : null;
-      this.idReferences.set(key, column);
+      this.schema.idReferences.set(key, column);
     }
     return column;
   }
 
   // The references to a table from every table of the database.
   referencesTo(table: string): readonly ForeignKey[] {
-    if (this.incoming === null) {
+    if (this.schema.incoming === null) {
       const map = new Map<string, ForeignKey[]>();
       const tables = this.db
         .prepare<[], string>(
@@ -209,9 +222,9 @@ export class MergeStore {
           map.set(key.parent.toLowerCase(), list);
         }
       }
-      this.incoming = map;
+      this.schema.incoming = map;
     }
-    return this.incoming.get(table.toLowerCase()) ?? [];
+    return this.schema.incoming.get(table.toLowerCase()) ?? [];
   }
 
   readRow(table: string, id: string): Record<string, unknown> | undefined {
