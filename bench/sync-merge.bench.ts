@@ -1,9 +1,10 @@
 // The merge holds the core's only thread while a till may be waiting. On a shop with 20,000 products
 // and a popular product of 100,000 movements already in the relay log: pages of 2,000 changes of
 // another computer's sales (sale, lines, payment, movements, audit rows) merged as the sync cycle
-// merges them, beside their floor (the same rows by plain inserts), alternated page by page; one 5-line sale on its own; and making and
-// installing the shop's snapshot.
-import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
+// merges them, beside two floors, alternated page by page: the same rows by plain inserts, and those
+// rows with the bookkeeping the merge keeps beside them by plain statements; one 5-line sale on its
+// own; and making and installing the shop's snapshot.
+import { copyFileSync, createReadStream, mkdtempSync, rmSync } from 'node:fs';
 import type { Statement } from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,9 +15,10 @@ import { openSnapshot } from '../src/infrastructure/sync/snapshot-files';
 import { createSnapshot } from '../src/infrastructure/sync/snapshot-maker';
 import { installSnapshot } from '../src/infrastructure/sync/snapshot-install';
 import { configureSync } from '../src/infrastructure/sync/sync-runtime';
+import { getSyncTableSpec } from '../src/infrastructure/sync/sync-tables';
 import { writeState } from '../src/infrastructure/sync/sync-state';
 import { SNAPSHOT_MAX_BYTES } from '../src/sync-protocol';
-import { measure, measurePair, report } from './measure';
+import { measure, report, timed, type BenchFigures } from './measure';
 
 const PRODUCTS = 20_000;
 const HOT = 'prod-hot';
@@ -155,10 +157,11 @@ function page(size: number): SyncChange[] {
   return out;
 }
 
-// The floor of a page: the same rows written by plain inserts, each statement prepared once per
-// table and column list, capture off, the derived tables' triggers on as they are for the merge.
-function createFloor(db: Connection): (changes: readonly SyncChange[]) => void {
-  const runtime = configureSync(db, 'dev-target');
+type PageWriter = (changes: readonly SyncChange[]) => void;
+
+// The data rows of a page written by plain inserts, each statement prepared once per table and column
+// list.
+function createRowWriter(db: Connection): (change: SyncChange) => void {
   const inserts = new Map<string, Statement>();
   const insertOf = (table: string, columns: readonly string[]): Statement => {
     const shape = `${table}(${columns.join(',')})`;
@@ -171,17 +174,85 @@ function createFloor(db: Connection): (changes: readonly SyncChange[]) => void {
     }
     return statement;
   };
-  const write = db.transaction((changes: readonly SyncChange[]) => {
-    for (const c of changes) {
-      const columns = Object.keys(c.columns);
-      insertOf(c.table, columns).run(c.rowId, ...columns.map((n) => c.columns[n]));
-    }
-  });
+  return (c) => {
+    const columns = Object.keys(c.columns);
+    insertOf(c.table, columns).run(c.rowId, ...columns.map((n) => c.columns[n]));
+  };
+}
+
+// A page written in one transaction, capture off, the derived tables' triggers on as they are for the
+// merge.
+function inPage(db: Connection, write: PageWriter): PageWriter {
+  const runtime = configureSync(db, 'dev-target');
+  const page = db.transaction(write);
   return (changes) => {
     runtime.withCaptureSuspended(() => {
-      write.immediate(changes);
+      page.immediate(changes);
     });
   };
+}
+
+// The floor of a page: its data rows and nothing else.
+function createFloor(db: Connection): PageWriter {
+  const writeRow = createRowWriter(db);
+  return inPage(db, (changes) => {
+    for (const c of changes) writeRow(c);
+  });
+}
+
+// Whether a new row's column takes a clock: a fact's only where it may change later.
+function takesClock(table: string, column: string): boolean {
+  const tableSpec = getSyncTableSpec(table);
+  if (tableSpec === undefined) return false;
+  return tableSpec.mergeClass !== 'append_only' || (tableSpec.mutableColumns ?? []).includes(column);
+}
+
+// The floor with the merge's bookkeeping: the same data rows and, by plain statements prepared once,
+// what the merge keeps beside them — a clock per column that takes one, each movement's log position,
+// each stock row's new quantity and status.
+function createBookkeepingFloor(db: Connection): PageWriter {
+  const writeRow = createRowWriter(db);
+  const clock = db.prepare(
+    'INSERT INTO SyncFieldClock (table_name, row_id, column_name, hlc) VALUES (?, ?, ?, ?)',
+  );
+  const position = db.prepare(
+    "INSERT INTO SyncRowSeq (table_name, row_id, server_seq, device_id) VALUES ('StockMovementEntity', ?, ?, ?)",
+  );
+  const stock = db.prepare(
+    `UPDATE StockEntity SET quantity = quantity + @delta, updatedAt = @at,
+            status = CASE WHEN quantity + @delta - reservedQuantity <= 0 THEN 'OUT_OF_STOCK' ELSE 'AVAILABLE' END
+      WHERE productId = @productId AND locationId = @locationId`,
+  );
+  return inPage(db, (changes) => {
+    const deltas = new Map<string, number>();
+    for (const c of changes) {
+      writeRow(c);
+      for (const column of Object.keys(c.columns)) {
+        if (takesClock(c.table, column)) clock.run(c.table, c.rowId, column, c.hlc);
+      }
+      if (c.table !== 'StockMovementEntity') continue;
+      position.run(c.rowId, c.serverSeq, c.deviceId);
+      const productId = String(c.columns.productId);
+      deltas.set(productId, (deltas.get(productId) ?? 0) + Number(c.columns.quantity));
+    }
+    const at = new Date().toISOString();
+    for (const [productId, delta] of deltas) stock.run({ delta, at, productId, locationId: LOCATION });
+  });
+}
+
+// Variants of one call, alternated call by call, so that a drift of the machine weighs on all alike.
+async function measureAlternated(
+  names: readonly string[],
+  n: number,
+  runs: readonly (() => unknown)[],
+  warmUp: number,
+): Promise<BenchFigures[]> {
+  for (let i = 0; i < warmUp; i++) for (const run of runs) await run();
+  const durations = runs.map((): number[] => []);
+  for (let i = 0; i < n; i++) {
+    for (const [index, run] of runs.entries()) durations[index]?.push(await timed(run));
+  }
+  return names.map((name, index) => report(name, durations[index] ?? []));
 }
 
 // Statements run by one call, counted at the driver: what the call asks of SQLite, triggers aside.
@@ -208,33 +279,54 @@ function countStatements(db: Connection, run: () => void): number {
 export default async function syncMergeBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvo-bench-merge-'));
   try {
+    // One shop, seeded once and copied: the merge and each floor start from the same file.
+    const seeded = open(dir, 'target.db', 'dev-target');
+    seed(seeded);
+    seeded.close();
+    copyFileSync(join(dir, 'target.db'), join(dir, 'plain.db'));
+    copyFileSync(join(dir, 'target.db'), join(dir, 'books.db'));
     const target = open(dir, 'target.db', 'dev-target');
-    seed(target);
     const plain = open(dir, 'plain.db', 'dev-target');
-    seed(plain);
+    const books = open(dir, 'books.db', 'dev-target');
 
-    // The merge and its floor take the same pages, each page new to both, alternated page by page.
+    // The merge and its floors take the same pages, each page new to each, alternated page by page.
     const floor = createFloor(plain);
+    const bookkeepingFloor = createBookkeepingFloor(books);
     const warmUp = Math.ceil(PAGES / 10);
     const pages = Array.from({ length: PAGES + warmUp + 1 }, () => page(PAGE));
-    let nextMerged = 0;
-    let nextFloor = 0;
-    const [merged, floored] = await measurePair(
-      ['sync.merge_page_2000_sale_changes', 'sync.merge_floor_page_2000_sale_changes'],
+    const next = [0, 0, 0];
+    const pageFor = (variant: number): SyncChange[] => {
+      const index = next[variant] ?? 0;
+      next[variant] = index + 1;
+      return pages[index] ?? [];
+    };
+    const [merged, floored, kept] = await measureAlternated(
+      [
+        'sync.merge_page_2000_sale_changes',
+        'sync.merge_floor_page_2000_sale_changes',
+        'sync.merge_floor_with_bookkeeping_page_2000_sale_changes',
+      ],
       PAGES,
       [
-        () => applyPulledChanges(target, pages[nextMerged++] ?? []),
+        () => applyPulledChanges(target, pageFor(0)),
         () => {
-          floor(pages[nextFloor++] ?? []);
+          floor(pageFor(1));
+        },
+        () => {
+          bookkeepingFloor(pageFor(2));
         },
       ],
+      warmUp,
     );
-    const mergeRate = (PAGE / merged.p50Ms) * 1000;
-    const floorRate = (PAGE / floored.p50Ms) * 1000;
-    report('sync.merge_changes_per_second', [merged.p50Ms], {
-      changes_per_s: Math.round(mergeRate),
-      floor_changes_per_s: Math.round(floorRate),
-      floor_ratio: (merged.p50Ms / floored.p50Ms).toFixed(2),
+    const mergeMs = merged?.p50Ms ?? Number.NaN;
+    const floorMs = floored?.p50Ms ?? Number.NaN;
+    const keptMs = kept?.p50Ms ?? Number.NaN;
+    report('sync.merge_changes_per_second', [mergeMs], {
+      changes_per_s: Math.round((PAGE / mergeMs) * 1000),
+      floor_changes_per_s: Math.round((PAGE / floorMs) * 1000),
+      floor_ratio: (mergeMs / floorMs).toFixed(2),
+      floor_with_bookkeeping_changes_per_s: Math.round((PAGE / keptMs) * 1000),
+      floor_with_bookkeeping_ratio: (mergeMs / keptMs).toFixed(2),
       goal_floor_ratio: 1.3,
       goal_changes_per_s: 20_000,
     });
@@ -243,11 +335,16 @@ export default async function syncMergeBench(): Promise<void> {
     const floorStatements = countStatements(plain, () => {
       floor(last);
     });
-    report('sync.merge_statements_per_change', [merged.p50Ms], {
+    const keptStatements = countStatements(books, () => {
+      bookkeepingFloor(last);
+    });
+    report('sync.merge_statements_per_change', [mergeMs], {
       statements_per_change: (mergeStatements / last.length).toFixed(2),
       floor_statements_per_change: (floorStatements / last.length).toFixed(2),
+      floor_with_bookkeeping_statements_per_change: (keptStatements / last.length).toFixed(2),
       statements: mergeStatements,
       floor_statements: floorStatements,
+      floor_with_bookkeeping_statements: keptStatements,
     });
 
     await measure(
@@ -287,6 +384,7 @@ export default async function syncMergeBench(): Promise<void> {
     });
     target.close();
     plain.close();
+    books.close();
     other.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -268,12 +268,21 @@ export class MergeBatch {
   private readonly changeTouches: [string, string][] = [];
   private inChange = false;
 
+  // Location -> product -> its pair: found again without joining the ids into a key.
+  private readonly pairsByLocation = new Map<string, Map<string, StockPair>>();
+
   markPair(productId: string, locationId: string): StockPair {
-    const key = `${productId}:${locationId}`;
-    let pair = this.affectedPairs.get(key);
+    let pairs = this.pairsByLocation.get(locationId);
+    if (pairs === undefined) {
+      pairs = new Map();
+      this.pairsByLocation.set(locationId, pairs);
+    }
+    let pair = pairs.get(productId);
     if (pair === undefined) {
-      pair = { productId, locationId, delta: 0 };
+      const key = `${productId}:${locationId}`;
+      pair = this.affectedPairs.get(key) ?? { productId, locationId, delta: 0 };
       this.affectedPairs.set(key, pair);
+      pairs.set(productId, pair);
     }
     return pair;
   }

@@ -21,10 +21,10 @@ export interface ForeignKey {
   readonly onDelete: string;
 }
 
-// The insert of the columns given so far, and the shapes that give more, by the next column's place.
+// The insert of the columns given so far, and the inserts that give more, by the next column.
 interface InsertShape {
   statement: Statement | undefined;
-  readonly next: Map<number, InsertShape>;
+  readonly next: Map<string, InsertShape>;
 }
 
 // What is known of the schema at one version of it.
@@ -34,6 +34,7 @@ class SchemaFacts {
   readonly columnInfo = new Map<string, readonly ColumnInfo[]>();
   readonly required = new Map<string, readonly string[]>();
   readonly valued = new Map<string, readonly string[]>();
+  readonly written = new Map<string, ReadonlySet<string>>();
   readonly parents = new Map<ForeignKey, readonly string[]>();
   readonly idReferences = new Map<ForeignKey, string | null>();
   readonly outgoing = new Map<string, readonly ForeignKey[]>();
@@ -74,29 +75,29 @@ export class MergeStore {
   }
 
   // A row written by its id and those of the table's columns its values give, by one statement per
-  // table and set of columns: found by walking the given columns, never by naming the set.
+  // table and list of columns: found by walking the values' columns, never by naming the list.
   insertRow(table: string, rowId: string, values: Readonly<Record<string, unknown>>): void {
-    const columns = this.valueColumns(table);
+    const written = this.writtenColumns(table);
     let shape: InsertShape | undefined = this.schema.inserts.get(table);
     if (shape === undefined) {
       shape = { statement: undefined, next: new Map() };
       this.schema.inserts.set(table, shape);
     }
     const args: unknown[] = [rowId];
-    for (let index = 0; index < columns.length; index += 1) {
-      const name = columns[index];
-      if (name === undefined || !Object.hasOwn(values, name)) continue;
+    const columns = Object.keys(values);
+    for (const name of columns) {
+      if (!written.has(name)) continue;
       args.push(values[name]);
-      let next: InsertShape | undefined = shape.next.get(index);
+      let next: InsertShape | undefined = shape.next.get(name);
       if (next === undefined) {
         next = { statement: undefined, next: new Map() };
-        shape.next.set(index, next);
+        shape.next.set(name, next);
       }
       shape = next;
     }
     shape.statement ??= this.insertOf(
       table,
-      columns.filter((name) => Object.hasOwn(values, name)),
+      columns.filter((name) => written.has(name)),
     );
     shape.statement.run(args);
   }
@@ -148,6 +149,16 @@ export class MergeStore {
         .filter((c) => c.name !== 'id')
         .map((c) => c.name);
       this.schema.valued.set(table, names);
+    }
+    return names;
+  }
+
+  // The same columns, to ask whether a value is written.
+  private writtenColumns(table: string): ReadonlySet<string> {
+    let names = this.schema.written.get(table);
+    if (names === undefined) {
+      names = new Set(this.valueColumns(table));
+      this.schema.written.set(table, names);
     }
     return names;
   }
