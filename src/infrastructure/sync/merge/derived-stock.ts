@@ -209,15 +209,16 @@ function openNegativeStock(batch: MergeBatch, pair: StockPair, episode: Negative
   if (opened) batch.result.conflictsOpened += 1;
 }
 
-// The logged movements of each pair up to the cursor, in one statement for all; the detection puts
-// each pair's in log order itself.
-function wholeLogs(
+// The logged movements of each pair up to the cursor, in one statement for all, added to the logs
+// by pair with the ids read; the detection puts each pair's in log order itself.
+function readWholeLogs(
   batch: MergeBatch,
-  pairs: readonly StockPair[],
+  pairs: readonly [string, StockPair][],
   cursor: number,
-): Map<string, LoggedMovement[]> {
-  const logs = new Map<string, LoggedMovement[]>();
-  if (pairs.length === 0) return logs;
+  logs: Map<string, LoggedMovement[]>,
+  read: Set<string>,
+): void {
+  if (pairs.length === 0) return;
   const rows = batch.store
     .statement(
       `${LOGGED}, j.key AS i FROM json_each(?) j
@@ -225,21 +226,37 @@ function wholeLogs(
          ${SEQ_OF_MOVEMENT}
         WHERE r.server_seq <= ?`,
     )
-    .all(JSON.stringify(pairs.map((p) => [p.productId, p.locationId])), cursor) as (LoggedRow & {
+    .all(JSON.stringify(pairs.map(([, p]) => [p.productId, p.locationId])), cursor) as (LoggedRow & {
     i: number;
   })[];
+  for (const [key] of pairs) logs.set(key, []);
   for (const row of rows) {
-    const pair = pairs[row.i];
-    if (pair === undefined) continue;
-    const key = `${pair.productId}:${pair.locationId}`;
-    const list = logs.get(key) ?? [];
-    list.push(row);
-    logs.set(key, list);
+    const [key] = pairs[row.i] ?? [];
+    if (key === undefined) continue;
+    logs.get(key)?.push(row);
+    read.add(row.id);
   }
-  return logs;
 }
 
-// Over the prefix of the relay log every computer holds alike, so all open the same conflicts.
+// The batch's movements with their place in the log, by id.
+function loggedRows(batch: MergeBatch, ids: readonly string[]): Map<string, LoggedRow> {
+  const logged = new Map<string, LoggedRow>();
+  if (ids.length === 0) return logged;
+  const rows = batch.store
+    .statement(
+      `${LOGGED}, j.key AS i FROM json_each(?) j
+         CROSS JOIN StockMovementEntity m ON m.id = j.value ${SEQ_OF_MOVEMENT}`,
+    )
+    .all(JSON.stringify(ids)) as (LoggedRow & { i: number })[];
+  // Told by its place in the list: an id read back may not be the text sent.
+  for (const row of rows) logged.set(ids[row.i] ?? '', row);
+  return logged;
+}
+
+// Over the prefix of the relay log every computer holds alike, so all open the same conflicts. A pair
+// this connection has not followed to the cursor is read whole; so is one whose earlier log a movement
+// of this batch changed (it waited for its product, or was set aside). Of the others, only the
+// movements this batch gave a position or wrote are read, which the pairs read whole already gave.
 export function detectNegativeStock(batch: MergeBatch, replay: boolean): void {
   if (batch.affectedPairs.size === 0) return;
   const start = batch.startCursor;
@@ -249,20 +266,21 @@ export function detectNegativeStock(batch: MergeBatch, replay: boolean): void {
     cache = { cursor: start, pairs: new Map() };
     prefixes.set(batch.db, cache);
   }
-  // A movement that entered the prefix behind the cursor (it waited for its product, or was set
-  // aside) changes what the pair's earlier log gives: that pair is read whole once more.
-  const ids = [...new Set([...batch.loggedMovements, ...batch.writtenMovements])];
-  const logged = new Map<string, LoggedRow>();
-  if (ids.length > 0) {
-    const rows = batch.store
-      .statement(
-        `${LOGGED}, j.key AS i FROM json_each(?) j
-           CROSS JOIN StockMovementEntity m ON m.id = j.value ${SEQ_OF_MOVEMENT}`,
-      )
-      .all(JSON.stringify(ids)) as (LoggedRow & { i: number })[];
-    // Told by its place in the list: an id read back may not be the text sent.
-    for (const row of rows) logged.set(ids[row.i] ?? '', row);
-  }
+  const known = cache.pairs;
+  const followed = (key: string) => !batch.reshuffledPairs.has(key) && known.has(key);
+  const wholes = new Map<string, LoggedMovement[]>();
+  const read = new Set<string>();
+  readWholeLogs(
+    batch,
+    [...batch.affectedPairs].filter(([key]) => !followed(key)),
+    cursor,
+    wholes,
+    read,
+  );
+  const ids = [...new Set([...batch.loggedMovements, ...batch.writtenMovements])].filter(
+    (id) => !read.has(id),
+  );
+  const logged = loggedRows(batch, ids);
   const window = new Map<string, LoggedRow[]>();
   for (const id of ids) {
     const row = logged.get(id);
@@ -277,20 +295,20 @@ export function detectNegativeStock(batch: MergeBatch, replay: boolean): void {
     list.push(row);
     window.set(key, list);
   }
-  const known = new Map<string, LogPrefix>();
-  const unknown: StockPair[] = [];
-  for (const [key, pair] of batch.affectedPairs) {
-    const prefix = batch.reshuffledPairs.has(key) ? undefined : cache.pairs.get(key);
-    if (prefix === undefined) unknown.push(pair);
-    else known.set(key, prefix);
-  }
-  const wholes = wholeLogs(batch, unknown, cursor);
+  readWholeLogs(
+    batch,
+    [...batch.affectedPairs].filter(([key]) => !wholes.has(key) && !followed(key)),
+    cursor,
+    wholes,
+    read,
+  );
   const next = new Map<string, LogPrefix>();
   for (const [key, pair] of batch.affectedPairs) {
+    const whole = wholes.get(key);
     const prefix = known.get(key);
     const { reported, prefix: advanced } =
-      prefix === undefined
-        ? advanceNegativeStock(EMPTY_LOG_PREFIX, wholes.get(key) ?? [])
+      whole !== undefined || prefix === undefined
+        ? advanceNegativeStock(EMPTY_LOG_PREFIX, whole ?? [])
         : advanceNegativeStock(prefix, window.get(key) ?? []);
     for (const episode of reported) openNegativeStock(batch, pair, episode);
     next.set(key, advanced);
