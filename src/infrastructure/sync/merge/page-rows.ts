@@ -44,10 +44,14 @@ export class PageRows {
   private readonly known = new Map<string, Map<string, RowState>>();
   // Parent table -> id -> whether a row with that id is here.
   private readonly parents = new Map<string, Map<string, boolean>>();
-  // Clocks waiting to be written, four texts each (table, row id, column, clock), in the order set.
+  // Clocks waiting to be written, four texts each (table, row id, column, clock), in the order set;
+  // those past `kept` are the change's under way, dropped if it is undone.
   private readonly clockWrites: string[] = [];
-  // Clocks set by the change under way: they join the page's once it is kept.
-  private readonly staged: string[] = [];
+  private kept = 0;
+  // The row asked for last: a change asks for its own row many times in a row.
+  private lastTable: string | undefined;
+  private lastRowId: string | undefined;
+  private lastState: RowState | undefined;
 
   constructor(private readonly store: MergeStore) {}
 
@@ -141,12 +145,17 @@ export class PageRows {
   }
 
   private state(table: string, rowId: string): RowState {
+    if (this.lastState !== undefined && this.lastTable === table && this.lastRowId === rowId)
+      return this.lastState;
     const rows = this.rowsOf(table);
     let state = rows.get(rowId);
     if (state === undefined) {
       state = { absent: false, tombstone: undefined, pending: undefined, clocks: undefined };
       rows.set(rowId, state);
     }
+    this.lastTable = table;
+    this.lastRowId = rowId;
+    this.lastState = state;
     return state;
   }
 
@@ -182,7 +191,7 @@ export class PageRows {
     const clocks = this.clockMap(state, table, rowId) ?? new Map<string, string>();
     clocks.set(column, hlc);
     state.clocks = clocks;
-    this.staged.push(table, rowId, column, hlc);
+    this.clockWrites.push(table, rowId, column, hlc);
   }
 
   tombstone(table: string, rowId: string): Tombstone | undefined {
@@ -280,22 +289,22 @@ export class PageRows {
   // 4. The end of one change: kept, its clocks join the page's; undone, nothing read is trusted any
   // more and the page's clocks are written, so that what is read next comes from the database.
   keepChange(): void {
-    for (const text of this.staged) this.clockWrites.push(text);
-    this.staged.length = 0;
+    this.kept = this.clockWrites.length;
   }
 
   dropChange(): void {
-    this.staged.length = 0;
+    this.clockWrites.length = this.kept;
     this.settle();
   }
 
   // The clocks that wait, written together; then, for work that writes behind the plan's back (or
   // after a change was undone), nothing read is trusted any more.
   settle(): void {
-    this.keepChange();
     writeFieldClocks(this.store, this.clockWrites);
     this.clockWrites.length = 0;
+    this.kept = 0;
     this.known.clear();
     this.parents.clear();
+    this.lastState = undefined;
   }
 }
