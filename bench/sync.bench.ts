@@ -2,9 +2,9 @@
 // file): the baseline of the whole database once (time, rows, changes); then, with every baseline change
 // acknowledged and kept, the till's 5-line card sale with the whole core wired, capture on beside
 // capture off, as a till sells: between two sales the next one's five items are looked up, 20 ms
-// apart; and the outbox reads of the sync cycle.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// apart, with the WAL pages each sale's commit writes; and the outbox reads of the sync cycle.
+import { closeSync, mkdtempSync, openSync, readSync, rmSync } from 'node:fs';
+import { endianness, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDatabase } from '../src/infrastructure/persistence/database';
 import { runSyncBaseline } from '../src/infrastructure/sync/sync-baseline';
@@ -24,6 +24,21 @@ const PRODUCT_COUNT = 100_000;
 const productId = (i: number): string => `prod-${String(i).padStart(7, '0')}`;
 const outboxPending = (db: Connection): number =>
   db.prepare<[], number>('SELECT COUNT(*) FROM SyncOutbox WHERE pushed_seq IS NULL').pluck().get() ?? 0;
+// The WAL's last valid frame, from the header of its index (`mxFrame`, 4 bytes in the machine's order
+// at offset 16), read without asking SQLite, which would mean checkpointing.
+function walFrameReader(dbPath: string): { frames: () => number; close: () => void } {
+  const shm = openSync(`${dbPath}-shm`, 'r');
+  const header = Buffer.alloc(4);
+  return {
+    frames: () => {
+      readSync(shm, header, 0, 4, 16);
+      return endianness() === 'LE' ? header.readUInt32LE(0) : header.readUInt32BE(0);
+    },
+    close: () => {
+      closeSync(shm);
+    },
+  };
+}
 const pause = (ms: number) => new Promise<void>((resolvePromise) => setTimeout(resolvePromise, ms));
 
 export default async function syncBench(): Promise<void> {
@@ -48,9 +63,15 @@ export default async function syncBench(): Promise<void> {
       line(productId(Math.floor(random() * POPULAR_PRODUCTS))),
       ...Array.from({ length: 4 }, () => line(productId(Math.floor(random() * PRODUCT_COUNT)))),
     ];
-    const sell = async (items: ReturnType<typeof cart>) => {
+    const wal = walFrameReader(db.name);
+    // The WAL pages the sale's commit wrote, read before the checkpointer is told of it; a sale that
+    // found the WAL all copied back started it over, so its pages are all there is.
+    const sell = async (items: ReturnType<typeof cart>): Promise<number> => {
+      const before = wal.frames();
       await backend.commands.createSale({ items, paymentMethod: 'CARD' }, 'bench-user');
+      const after = wal.frames();
       walCheckpoints.afterWrite();
+      return after >= before ? after - before : after;
     };
     const scan = async (items: ReturnType<typeof cart>) => {
       for (const item of items) {
@@ -76,24 +97,33 @@ export default async function syncBench(): Promise<void> {
     let capture = true;
     db.function('sync_capturing', { deterministic: false }, () => (capture && runtime.capturing() ? 1 : 0));
     const timings: Record<'on' | 'off', number[]> = { on: [], off: [] };
+    const pages: Record<'on' | 'off', number[]> = { on: [], off: [] };
     let items = cart();
     for (let i = 0; i < 2 * (RUNS + 20); i++) {
       capture = i % 2 === 0;
       const start = process.hrtime.bigint();
-      await sell(items);
+      const written = await sell(items);
       const ms = Number(process.hrtime.bigint() - start) / 1e6;
-      if (i >= 40) timings[capture ? 'on' : 'off'].push(ms);
+      if (i >= 40) {
+        timings[capture ? 'on' : 'off'].push(ms);
+        pages[capture ? 'on' : 'off'].push(written);
+      }
       items = cart();
       await scan(items);
     }
+    wal.close();
     const captured = outboxPending(db);
     report('sync.create_card_sale_5_lines capture=on goal_p99_ms=10', timings.on, {
       ...extras,
       outbox_rows: baseline.changes + captured,
+      wal_pages_p50: median(pages.on),
       capture_ratio: (median(timings.on) / median(timings.off)).toFixed(2),
       goal_capture_ratio: 1.3,
     });
-    report('sync.create_card_sale_5_lines capture=off', timings.off, extras);
+    report('sync.create_card_sale_5_lines capture=off', timings.off, {
+      ...extras,
+      wal_pages_p50: median(pages.off),
+    });
 
     const outbox = createSyncOutboxRepository(db);
     const outboxExtras = { acknowledged: baseline.changes, pending: outbox.countPending() };

@@ -118,7 +118,8 @@ describe('SQL functions', () => {
   });
 
   it('give ids, the runtime time in ISO form and the schema version', () => {
-    configureSync(t.db, 'device-1', { now: () => T0 });
+    let now = T0;
+    configureSync(t.db, 'device-1', { now: () => now });
     expect(
       t.db.prepare('SELECT sync_uuid() AS uuid, sync_now() AS now, sync_schema_version() AS version').get(),
     ).toEqual({
@@ -128,5 +129,16 @@ describe('SQL functions', () => {
       now: '2026-03-04T05:06:07.089Z',
       version: 15,
     });
+    // The time follows its source from one millisecond to the next, also when the source goes back.
+    const stamp = t.db.prepare('SELECT sync_now()').pluck();
+    const stamps = [T0 + 1, T0 + 1, T0 - 1000].map((ms) => {
+      now = ms;
+      return stamp.get();
+    });
+    expect(stamps).toEqual([
+      '2026-03-04T05:06:07.090Z',
+      '2026-03-04T05:06:07.090Z',
+      '2026-03-04T05:06:06.089Z',
+    ]);
   });
 });

@@ -22,6 +22,10 @@ export class SyncRuntime {
   private enabledFlag = false;
   private suspensionDepth = 0;
   private clockSource: () => number = Date.now;
+  // The last time stamp made and its millisecond: every row a statement captures asks for it, most
+  // within the same millisecond.
+  private isoMs = Number.NaN;
+  private iso = '';
   // Called with a drift report of the clock; nothing installs one today.
   onDrift: ((remote: string, aheadMs: number) => void) | null = null;
   // Told of each captured change, inside the writer's transaction: it may only schedule work.
@@ -49,7 +53,12 @@ export class SyncRuntime {
   }
 
   nowIso(): string {
-    return new Date(this.clockSource()).toISOString();
+    const ms = this.clockSource();
+    if (ms !== this.isoMs) {
+      this.iso = new Date(ms).toISOString();
+      this.isoMs = ms;
+    }
+    return this.iso;
   }
 
   // Made again on every call (a snapshot install reconfigures), resuming from the stored `hlc_last` so

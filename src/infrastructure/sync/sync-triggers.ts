@@ -43,14 +43,21 @@ export function outboxInsert(
       sync_schema_version(), sync_now());`;
 }
 
-// The field clocks of the columns that the outbox row just inserted carries (every changed column, or
-// every column of a new row), limited to `only` when given: one statement whatever the table's width,
-// which keeps the triggers short for the schema changes that parse them all again.
-export function clockUpsert(only?: readonly string[]): string {
-  const limit = only === undefined ? '' : ` AND j.key IN (${only.map(lit).join(', ')})`;
+// The field clocks of `columns` (or of those among them whose `changed` condition holds) set to the HLC
+// of the outbox row just inserted: one statement whatever the table's width, its rows built from the
+// row's own values rather than by parsing the outbox row's JSON again.
+export function clockUpsert(
+  tableSpec: SyncTableSpec,
+  columns: readonly string[],
+  changed?: (column: string) => string,
+): string {
+  const rows = columns
+    .map((column) => (changed === undefined ? `(${lit(column)})` : `(${lit(column)}, ${changed(column)})`))
+    .join(', ');
+  const only = changed === undefined ? '' : ' AND c.column2';
   return `INSERT INTO SyncFieldClock (table_name, row_id, column_name, hlc)
-    SELECT o.table_name, o.row_id, j.key, o.hlc FROM SyncOutbox o, json_each(o.columns) j
-    WHERE o.rowid = last_insert_rowid()${limit}
+    SELECT ${lit(tableSpec.table)}, ${rowIdExpr(tableSpec, 'NEW')}, c.column1, o.hlc FROM SyncOutbox o, (VALUES ${rows}) c
+    WHERE o.rowid = last_insert_rowid()${only}
     ON CONFLICT (table_name, row_id, column_name) DO UPDATE SET hlc = excluded.hlc;`;
 }
 
@@ -58,6 +65,10 @@ const objectOf = (ref: RowRef, columns: readonly string[]): string =>
   `json_object(${columns.map((column) => `${lit(column)}, ${enc(ref, column)}`).join(', ')})`;
 
 const differs = (column: string): string => `${col('OLD', column)} IS NOT ${col('NEW', column)}`;
+
+// The row's own test comes first: most writes a sale makes to such rows (a stock quantity) change no
+// captured column, and are then settled without calling into the runtime.
+const capturingWhen = (anyOf: readonly string[]): string => `(${anyOf.join(' OR ')}) AND sync_capturing()`;
 
 export interface SyncTrigger {
   readonly name: string;
@@ -84,7 +95,7 @@ function insertTrigger(tableSpec: SyncTableSpec): SyncTrigger {
   const clocks = clockedColumns(tableSpec);
   const body = [outboxInsert(tableSpec, 'NEW', 'upsert', objectOf('NEW', tableSpec.columns))];
   if (clocks.length > 0) {
-    body.push(clockUpsert(clocks.length === tableSpec.columns.length ? undefined : clocks));
+    body.push(clockUpsert(tableSpec, clocks));
   }
   if (tableSpec.mergeClass !== 'derived') {
     body.push(
@@ -95,7 +106,7 @@ function insertTrigger(tableSpec: SyncTableSpec): SyncTrigger {
   // A derived row travels only once it carries something: a stock row with no minimum is just stock.
   const when =
     tableSpec.mergeClass === 'derived'
-      ? `sync_capturing() AND (${tableSpec.columns.map((column) => `COALESCE(${col('NEW', column)}, 0) <> 0`).join(' OR ')})`
+      ? capturingWhen(tableSpec.columns.map((column) => `COALESCE(${col('NEW', column)}, 0) <> 0`))
       : 'sync_capturing()';
   return trigger(tableSpec, 'ai', when, body);
 }
@@ -106,8 +117,12 @@ function updateTrigger(tableSpec: SyncTableSpec, columns: readonly string[]): Sy
   const patch = `json_patch('{}', json_object(${columns
     .map((column) => `${lit(column)}, IIF(${differs(column)}, ${enc('NEW', column)}, NULL)`)
     .join(', ')}))`;
-  const body = [outboxInsert(tableSpec, 'NEW', 'upsert', patch), clockUpsert(), HLC_LAST];
-  return trigger(tableSpec, 'au', `sync_capturing() AND (${columns.map(differs).join(' OR ')})`, body);
+  const body = [
+    outboxInsert(tableSpec, 'NEW', 'upsert', patch),
+    clockUpsert(tableSpec, columns, differs),
+    HLC_LAST,
+  ];
+  return trigger(tableSpec, 'au', capturingWhen(columns.map(differs)), body);
 }
 
 function deleteTrigger(tableSpec: SyncTableSpec): SyncTrigger {
