@@ -119,8 +119,8 @@ export async function sortedScreenPages(
 // totals, the value of its stock rows after the quantity and the average.
 const SALE_PATH_TRIGGERS = [
   'derived_product_cost_keys_totals_insert',
-  'derived_product_cost_keys_totals_update',
-  'derived_stock_level_rows_quantity',
+  'derived_product_cost_keys_totals_moved',
+  'derived_stock_level_rows_sold',
   'derived_stock_level_rows_cost_insert',
   'derived_stock_level_rows_cost_update',
   'derived_stock_level_rows_cost_delete',

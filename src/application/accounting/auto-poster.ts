@@ -152,16 +152,18 @@ export function createAutoPoster(deps: AutoPosterDependencies): AutoPoster {
     }
   }
 
-  // 1. The work runs in a savepoint. 2. On success the source is settled. 3. On any error the savepoint
-  // is already rolled back, so nothing of the work remains, and the failure is recorded.
-  async function guard(
+  // 1. The plan reads what the entry needs and writes nothing; a plan without an entry to write needs no
+  // savepoint. 2. The writing runs in a savepoint. 3. On success the source is settled. 4. On any error
+  // the savepoint is already rolled back, so nothing of the work remains, and the failure is recorded.
+  async function planned(
     sourceType: PostingSourceType,
     sourceId: string,
     kind: JournalEntryKind,
-    work: () => JournalEntry | null,
+    plan: () => (() => JournalEntry | null) | null,
   ): Promise<PostingOutcome> {
     try {
-      const entry = await savepoint.run(work);
+      const write = plan();
+      const entry = write === null ? null : await savepoint.run(write);
       settle(sourceType, sourceId, kind);
       return entry === null ? { status: 'skipped' } : { status: 'posted', entry };
     } catch (error) {
@@ -169,6 +171,16 @@ export function createAutoPoster(deps: AutoPosterDependencies): AutoPoster {
       record(sourceType, sourceId, kind, message);
       return { status: 'failed', message };
     }
+  }
+
+  // Work that reads and writes as one runs whole in the savepoint.
+  function guard(
+    sourceType: PostingSourceType,
+    sourceId: string,
+    kind: JournalEntryKind,
+    work: () => JournalEntry | null,
+  ): Promise<PostingOutcome> {
+    return planned(sourceType, sourceId, kind, () => work);
   }
 
   function postLines(request: PostingRequest): JournalEntry | null {
@@ -241,9 +253,10 @@ export function createAutoPoster(deps: AutoPosterDependencies): AutoPoster {
       ),
 
     // The sale's status is not looked at: a cancelled sale is posted and then reversed like any other.
-    // A sale of uncosted goods has no entry, so its number and the role accounts are not read for it.
+    // A sale of uncosted goods has no entry, so its number and the role accounts are not read for it,
+    // and no savepoint is opened for it.
     postSaleCost: (saleId, known = {}) =>
-      guard('SALE_COST', saleId, 'POST', () => {
+      planned('SALE_COST', saleId, 'POST', () => {
         const { createdAt, saleNumber } = known;
         const source =
           createdAt === undefined
@@ -252,13 +265,14 @@ export function createAutoPoster(deps: AutoPosterDependencies): AutoPoster {
         if (source === null) throw new NotFoundException('Sale', saleId);
         const cost = saleCostTotal(source.lines, source.openingUnitCosts);
         if (cost === 0) return null;
-        return postLines({
-          sourceType: 'SALE_COST',
-          sourceId: saleId,
-          entryDate: localDay(source.createdAt),
-          description: `Costo de la venta ${label('SALE', saleId, saleNumber)}`,
-          lines: saleCostLines({ saleId, cost }, accounts()),
-        });
+        return () =>
+          postLines({
+            sourceType: 'SALE_COST',
+            sourceId: saleId,
+            entryDate: localDay(source.createdAt),
+            description: `Costo de la venta ${label('SALE', saleId, saleNumber)}`,
+            lines: saleCostLines({ saleId, cost }, accounts()),
+          });
       }),
 
     reverseSaleCost: (saleId) => reverse('SALE_COST', saleId),

@@ -30,18 +30,21 @@ export type BelowCostSaleEvent = Pick<SaleCompleted, 'saleId' | 'items' | 'creat
 // units, so it is subscribed after the deduction.
 export function createSaleBelowCostReviewHandler(deps: BelowCostRuleDeps) {
   return async (event: BelowCostSaleEvent): Promise<void> => {
-    await runGuardedReview(deps, () => {
-      // The sale was stored by the command that announced it; only its movements are read.
-      const source = deps.sources.saleOutflows(event.saleId);
-      const { products, shortfall } = belowCostProducts(
+    // The sale was stored by the command that announced it; only its movements are read, and that read
+    // writes nothing, so a sale at or above its cost opens no savepoint.
+    const found = await runGuardedReview({ onError: deps.onError ?? null }, () =>
+      belowCostProducts(
         event.items.map((item) => ({
           productId: item.productId,
           productName: item.productName,
           taxBase: item.taxBase.amountInCentavos,
         })),
-        source.lines,
-      );
-      if (products.length === 0) return;
+        deps.sources.saleOutflows(event.saleId).lines,
+      ),
+    );
+    if (found === undefined || found.products.length === 0) return;
+    const { products, shortfall } = found;
+    await runGuardedReview(deps, () => {
       const detail = products
         .map(
           (product) =>

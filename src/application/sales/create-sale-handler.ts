@@ -1,5 +1,6 @@
 import { createAuditLog } from '../../domain/audit/audit-log';
 import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
+import type { Product } from '../../domain/catalog/product';
 import type { ProductRepository } from '../../domain/catalog/product-repository';
 import { isoNow, systemClock, type Clock } from '../../domain/common/clock';
 import { localDay } from '../../domain/common/days';
@@ -33,7 +34,7 @@ import { resolveSalePayments } from './resolve-sale-payments';
 
 export interface CreateSaleDependencies {
   readonly sales: SaleRepository;
-  readonly products: Pick<ProductRepository, 'findByIds'>;
+  readonly products: Pick<ProductRepository, 'findById'>;
   readonly auditLogRepo: AuditLogRepository;
   readonly publisher: Pick<DomainEventPublisher, 'publish'>;
   readonly unitOfWork?: UnitOfWork;
@@ -87,15 +88,16 @@ export function createCreateSaleHandler(deps: CreateSaleDependencies) {
     const [firstMethod = ''] = mediums;
     let sale = createSale({ customerId, paymentMethod: firstMethod, notes: command.notes ?? null }, clock);
     if (imported !== null) sale = { ...sale, id: imported.saleId, createdAt: imported.occurredAt };
-    // The cart's products in one read; each line then takes its own.
-    const found = new Map(
-      products
-        .findByIds([...new Set(items.map((item) => item.productId))])
-        .map((product) => [product.id, product]),
-    );
+    // Each product of the cart is read once, by its key: a product on several lines is not read again,
+    // and a lookup by key costs the till less than one statement for the whole cart.
+    const found = new Map<string, Product | null>();
     for (const [index, item] of items.entries()) {
       const { productId } = item;
-      const product = found.get(productId) ?? null;
+      let product = found.get(productId);
+      if (product === undefined) {
+        product = products.findById(productId);
+        found.set(productId, product);
+      }
       if (product === null) throw new NotFoundException('Product', productId);
       const unitPrice = carriesPrice(item) ? importedPrice(item.unitPrice) : product.price;
       const line = createSaleLineItem(

@@ -5,7 +5,7 @@ import type { InventoryCostReader } from '../../domain/inventory/inventory-cost-
 import type { StockDepleted } from '../../domain/inventory/inventory-events';
 import type { LocationRepository } from '../../domain/inventory/location-repository';
 import { saleShortfall } from '../../domain/inventory/negative-stock-coverage';
-import { createStock, deductSoldStock } from '../../domain/inventory/stock';
+import { createStock, deductSoldStock, type Stock } from '../../domain/inventory/stock';
 import { createStockMovement, withCostValue } from '../../domain/inventory/stock-movement';
 import type { StockMovementRepository } from '../../domain/inventory/stock-movement-repository';
 import type { StockRepository } from '../../domain/inventory/stock-repository';
@@ -37,8 +37,13 @@ export function createSaleStockDeductionHandler(deps: SaleStockDeductionDependen
   return async (event: SaleCompleted): Promise<void> => {
     const location = resolveDefaultLocation(locations);
     const productIds = [...new Set(event.items.map((item) => item.productId))];
-    // The lines' stock rows in one read; a product's row after its line is the one that line saved.
-    const rows = new Map(stock.findByProductsAt(productIds, location.id).map((row) => [row.productId, row]));
+    // Each product's stock row is read once, by its key; a product's row after its line is the one that
+    // line saved.
+    const rows = new Map<string, Stock>();
+    for (const productId of productIds) {
+      const row = stock.findByProductAndLocation(productId, location.id);
+      if (row !== null) rows.set(productId, row);
+    }
     // Every product's cost basis at once, before any of the sale's movements; a product on a later
     // line again is read anew there, so that its basis holds its earlier line.
     const firstBases = currentCostBases(costs, productIds);

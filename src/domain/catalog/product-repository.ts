@@ -12,8 +12,6 @@ export interface PosSearchEntry {
 export interface ProductRepository {
   // Active or not.
   findById(id: string): Product | null;
-  // Active or not: those of the ids that exist, each once, in no given order.
-  findByIds(ids: readonly string[]): Product[];
   // Exactly that SKU (binary comparison), active or not.
   findBySku(sku: string): Product | null;
   // Active products by name, as are the three lists below.

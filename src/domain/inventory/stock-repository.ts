@@ -7,8 +7,6 @@ export interface StockRepository {
   // Every location's row of the product, in the table's order.
   findByProductId(productId: string): Stock[];
   findByProductAndLocation(productId: string, locationId: string): Stock | null;
-  // The rows of those products at the location that exist, each once, in no given order.
-  findByProductsAt(productIds: readonly string[], locationId: string): Stock[];
   // Most recently changed first.
   findByLocationId(locationId: string): Stock[];
   // Most recently changed first.

@@ -258,9 +258,6 @@ function toSaveRow(product: Product): SaveRow {
 
 export function createProductRepository(db: Connection): ProductRepository {
   const byId = db.prepare<[string], ProductRow>(`SELECT ${COLUMNS} FROM ProductEntity WHERE id = ?`);
-  const byIds = db.prepare<[string], ProductRow>(
-    `SELECT ${COLUMNS} FROM ProductEntity WHERE id IN (SELECT value FROM json_each(?))`,
-  );
   const bySku = db.prepare<[string], ProductRow>(`SELECT ${COLUMNS} FROM ProductEntity WHERE sku = ?`);
   const allActive = db.prepare<[], ProductRow>(
     `SELECT ${COLUMNS} FROM ProductEntity WHERE isActive = 1 ORDER BY name`,
@@ -302,7 +299,6 @@ export function createProductRepository(db: Connection): ProductRepository {
       const row = byId.get(id);
       return row === undefined ? null : toProduct(row);
     },
-    findByIds: (ids) => byIds.all(JSON.stringify(ids)).map(toProduct),
     findBySku(sku) {
       const row = bySku.get(sku);
       return row === undefined ? null : toProduct(row);

@@ -44,9 +44,6 @@ export function createStockRepository(db: Connection): StockRepository {
   const byPair = db.prepare<[string, string], StockRow>(
     `SELECT ${COLUMNS} FROM StockEntity WHERE productId = ? AND locationId = ?`,
   );
-  const byPairsAt = db.prepare<[string, string], StockRow>(
-    `SELECT ${COLUMNS} FROM StockEntity WHERE locationId = ? AND productId IN (SELECT value FROM json_each(?))`,
-  );
   const byLocation = db.prepare<[string], StockRow>(
     `SELECT ${COLUMNS} FROM StockEntity WHERE locationId = ? ORDER BY updatedAt DESC`,
   );
@@ -75,8 +72,6 @@ export function createStockRepository(db: Connection): StockRepository {
       const row = byPair.get(productId, locationId);
       return row === undefined ? null : toStock(row);
     },
-    findByProductsAt: (productIds, locationId) =>
-      byPairsAt.all(locationId, JSON.stringify(productIds)).map(toStock),
     findByLocationId: (locationId) => byLocation.all(locationId).map(toStock),
     findAll: () => all.all().map(toStock),
     findLow: () => low.all().map(toStock),

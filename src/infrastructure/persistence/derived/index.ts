@@ -11,7 +11,7 @@ import { journalDaySums } from './journal-day-sums';
 import { lowStockIndex } from './low-stock-index';
 import { movementSortIndexes, RETIRED_MOVEMENT_SORT_INDEXES } from './movement-sort-indexes';
 import { productPageIndexes } from './product-page-indexes';
-import { productCostSortKeys } from './product-cost-sort-keys';
+import { productCostSortKeys, RETIRED_COST_KEY_TRIGGERS } from './product-cost-sort-keys';
 import { productGroupCounts } from './product-group-counts';
 import { activeProductCount } from './active-product-count';
 import { importCatalogVersion } from './import-catalog-version';
@@ -22,7 +22,7 @@ import { receivableBalances } from './receivable-balances';
 import { reviewItemProductIndex } from './review-item-product-index';
 import { reviewItemRelatedDocuments } from './review-item-related-documents';
 import { productSearchIndex, productSearchOrderIndex } from './product-search-index';
-import { stockLevelPageRows } from './stock-level-page-rows';
+import { RETIRED_STOCK_LEVEL_TRIGGERS, stockLevelPageRows } from './stock-level-page-rows';
 import { purchaseOrderPageStructures } from './purchase-order-page-indexes';
 
 export const derivedStructures: readonly DerivedStructure[] = [
@@ -90,7 +90,12 @@ export function buildDerivedStructure(db: Connection, structure: DerivedStructur
 }
 
 // Objects an earlier version kept and this one does not: a sale would go on writing them.
-const RETIRED_OBJECTS: readonly string[] = [...RETIRED_MOVEMENT_SORT_INDEXES, ...RETIRED_DERIVED_INDEXES];
+const RETIRED_OBJECTS: readonly string[] = [
+  ...RETIRED_MOVEMENT_SORT_INDEXES,
+  ...RETIRED_DERIVED_INDEXES,
+  ...RETIRED_COST_KEY_TRIGGERS,
+  ...RETIRED_STOCK_LEVEL_TRIGGERS,
+];
 
 // Run after the migrations at every start, also when the missing structures are built later.
 export function dropRetiredDerivedObjects(db: Connection): void {

@@ -87,6 +87,14 @@ const settle = `UPDATE ${PRODUCT_COST_KEYS_TABLE}
      AND (costKey IS NOT ${COST_SORT_KEYS.costKey('unitCost')}
           OR profitKey IS NOT ${COST_SORT_KEYS.profitKey('unitCost', 'basePrice')});`;
 
+// Totals that leave nothing on hand before and after, with the same last costed purchase, leave the
+// unit cost where it was: it is then the last purchase's, else the kept last count's or opening's,
+// which only their own tables' triggers move. Those changes (a sale of what was never bought, most
+// often) skip the settling and its reads.
+const MOVES_UNIT_COST = `NOT (old.quantity <= 0 AND new.quantity <= 0
+    AND old.lastPurchaseCostValue IS new.lastPurchaseCostValue
+    AND old.lastPurchaseQuantity IS new.lastPurchaseQuantity)`;
+
 // A movement that changes an opening fact or the last costed count: an uncosted purchase or a costed
 // entry adjustment. Whichever of this and the cost totals' trigger runs last sees both changes.
 const OPENING_MOVEMENT = `(new.type = 'PURCHASE' AND new.costValue IS NULL)
@@ -114,7 +122,10 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
     `AFTER DELETE ON ProductEntity BEGIN DELETE FROM ${PRODUCT_COST_KEYS_TABLE} WHERE productId = old.id; END`,
   ],
   ['derived_product_cost_keys_totals_insert', `AFTER INSERT ON ${COST_TOTALS_TABLE} BEGIN ${settle} END`],
-  ['derived_product_cost_keys_totals_update', `AFTER UPDATE ON ${COST_TOTALS_TABLE} BEGIN ${settle} END`],
+  [
+    'derived_product_cost_keys_totals_moved',
+    `AFTER UPDATE ON ${COST_TOTALS_TABLE} WHEN ${MOVES_UNIT_COST} BEGIN ${settle} END`,
+  ],
   [
     'derived_product_cost_keys_movement_insert',
     `AFTER INSERT ON StockMovementEntity WHEN ${OPENING_MOVEMENT} BEGIN ${refresh('new.productId')} END`,
@@ -163,6 +174,10 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
     END`,
   ],
 ];
+
+// Triggers of earlier versions, dropped at start: made anew under another name, the old one would go on
+// firing beside it.
+export const RETIRED_COST_KEY_TRIGGERS: readonly string[] = ['derived_product_cost_keys_totals_update'];
 
 // Each cost column's order for the active catalog, both directions read off one ascending index
 // (key-order-parts): empty keys last and ties by name.

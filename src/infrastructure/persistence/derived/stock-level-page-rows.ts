@@ -106,9 +106,13 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
     END`,
   ],
   ['derived_stock_level_rows_product_delete', `AFTER DELETE ON ProductEntity BEGIN ${unnameProductRows} END`],
+  // A product without a cost has no value on any row, whatever the quantity: its rows are left alone.
   [
-    'derived_stock_level_rows_quantity',
-    `AFTER UPDATE OF quantity ON StockEntity BEGIN ${settleSoldValue} END`,
+    'derived_stock_level_rows_sold',
+    `AFTER UPDATE OF quantity ON StockEntity
+      WHEN old.quantity IS NOT new.quantity
+        AND (SELECT k.unitCost FROM ${PRODUCT_COST_KEYS_TABLE} k WHERE k.productId = new.productId) > 0
+      BEGIN ${settleSoldValue} END`,
   ],
   ...(['INSERT', 'DELETE'] as const).map((event): readonly [string, string] => {
     const row = event === 'DELETE' ? 'old' : 'new';
@@ -140,6 +144,10 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
     `AFTER DELETE ON ${STOCK_LEVEL_ROWS_TABLE} BEGIN ${count('old', '-1')} END`,
   ],
 ];
+
+// Triggers of earlier versions, dropped at start: made anew under another name, the old one would go on
+// firing beside it.
+export const RETIRED_STOCK_LEVEL_TRIGGERS: readonly string[] = ['derived_stock_level_rows_quantity'];
 
 // Each order the screen pages by, as the index that yields it; walked backwards, each gives its order's
 // exact reverse. The status filter has its own index per order, with the status in front, but for the
