@@ -18,6 +18,9 @@ import { WORK_FILE_PREFIXES } from './snapshot-maker';
 
 // Room the disk keeps for the database itself while a snapshot is unpacked beside it.
 const DISK_RESERVE_BYTES = 256 * 1024 * 1024;
+// Every SQLite database file begins with these 16 bytes.
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+const NOT_A_DATABASE = 'El snapshot no es una base SQLite válida: no empieza con la cabecera de SQLite';
 
 export function sha256Hex(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
@@ -88,6 +91,28 @@ function bounded(limit: number, refusal: (limit: number) => string, seen?: (chun
   return { counter, bytes: () => bytes };
 }
 
+// Refuses the stream at its first bytes unless they are SQLite's header, so that something else is not
+// inflated up to its bound before the database check could refuse it.
+function sqliteHeaderFirst(): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, callback: TransformCallback) {
+      if (seen < SQLITE_HEADER.length) {
+        const part = chunk.subarray(0, SQLITE_HEADER.length - seen);
+        if (!part.equals(SQLITE_HEADER.subarray(seen, seen + part.length))) {
+          callback(new SnapshotIntegrityError(NOT_A_DATABASE));
+          return;
+        }
+      }
+      seen += chunk.length;
+      callback(null, chunk);
+    },
+    flush(callback: TransformCallback) {
+      callback(seen < SQLITE_HEADER.length ? new SnapshotIntegrityError(NOT_A_DATABASE) : null);
+    },
+  });
+}
+
 function freeBytes(folder: string): number {
   const stats = statfsSync(folder);
   return stats.bavail * stats.bsize;
@@ -136,6 +161,7 @@ async function unpack(packed: string, target: string, expected: ExpectedSnapshot
     await pipeline(
       createReadStream(packed),
       createBrotliDecompress(),
+      sqliteHeaderFirst(),
       size.counter,
       createWriteStream(target, { flags: 'r+' }),
     );

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { Readable } from 'node:stream';
-import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { derivedStructures, rebuildDerivedStructures } from '../persistence/derived';
 import { SnapshotIntegrityError } from '../../domain/sync/snapshot-integrity-error';
@@ -84,6 +84,16 @@ async function snapshotOf(d: Device): Promise<{ data: Buffer; made: MadeSnapshot
   const data = readFileSync(made.file);
   rmSync(made.file);
   return { data, made };
+}
+
+const MIB = 1024 * 1024;
+const SQLITE_HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+const NOT_A_DATABASE = 'El snapshot no es una base SQLite válida: no empieza con la cabecera de SQLite';
+
+// Raw bytes packed as a snapshot, with the raw size it declares.
+function bomb(raw: Buffer, declared: number | null) {
+  const data = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } });
+  return { source: Readable.from([data]), sha: sha256Hex(data), raw: declared };
 }
 
 const open = (data: Buffer, sha: string, rawBytes: number | null = null) =>
@@ -179,18 +189,20 @@ describe('making and opening a snapshot', () => {
     ],
     [
       'a small file that unpacks past its declared size',
-      () => {
-        const bomb = brotliCompressSync(Buffer.alloc(64 * 1024 * 1024));
-        return { source: Readable.from([bomb]), sha: sha256Hex(bomb), raw: 1_000_000 };
-      },
+      () => bomb(Buffer.concat([SQLITE_HEADER, Buffer.alloc(64 * MIB)]), 1_000_000),
       'El snapshot crece más de los 1000000 bytes declarados',
     ],
+    ['not a database, its size declared', () => bomb(Buffer.alloc(64 * MIB, 'x'), 64 * MIB), NOT_A_DATABASE],
+    // A full inflation would pass every size bound here and fail only when opened, with another message.
+    ['not a database, no size declared', () => bomb(Buffer.alloc(64 * MIB, 'x'), null), NOT_A_DATABASE],
     [
-      'not a database',
-      () => {
-        const data = brotliCompressSync(Buffer.from('x'.repeat(5000)));
-        return { source: Readable.from([data]), sha: sha256Hex(data), raw: 5000 };
-      },
+      "a stream that ends within SQLite's header",
+      () => bomb(SQLITE_HEADER.subarray(0, 15), null),
+      NOT_A_DATABASE,
+    ],
+    [
+      'a database header over something else',
+      () => bomb(Buffer.concat([SQLITE_HEADER, Buffer.alloc(5000, 'x')]), 5016),
       'El snapshot no es una base SQLite válida: ',
     ],
   ])('refuses %s, leaving no work file', async (_name, make, message) => {
