@@ -17,17 +17,28 @@ export interface Connectivity {
   cycleFailed(error: unknown): void;
 }
 
-const NETWORK_CODES: ReadonlySet<string> = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'ETIMEDOUT',
-  'ENETUNREACH',
-  'UND_ERR_CONNECT_TIMEOUT',
+// How a request failed before the relay's answer came whole, from the conditions Node and its HTTP
+// client report.
+type NetworkFailure = 'timeout' | 'cut' | 'unreachable';
+
+const NETWORK_CODES: ReadonlyMap<string, NetworkFailure> = new Map([
+  ['ETIMEDOUT', 'timeout'],
+  ['UND_ERR_CONNECT_TIMEOUT', 'timeout'],
+  ['ECONNRESET', 'cut'],
   // The connection was cut while the answer was read.
-  'UND_ERR_SOCKET',
+  ['UND_ERR_SOCKET', 'cut'],
+  ['ECONNREFUSED', 'unreachable'],
+  ['ENOTFOUND', 'unreachable'],
+  ['EAI_AGAIN', 'unreachable'],
+  ['ENETUNREACH', 'unreachable'],
 ]);
+
+// What the sync status shows for each: the HTTP client's own texts are English and name its internals.
+const NETWORK_FAILURE_TEXT: Readonly<Record<NetworkFailure, string>> = {
+  timeout: 'El servidor de sincronización no respondió a tiempo; se intentará de nuevo',
+  cut: 'Se cortó la conexión con el servidor de sincronización; se intentará de nuevo',
+  unreachable: 'No se pudo conectar con el servidor de sincronización; se intentará de nuevo',
+};
 
 // What a relay, or the proxy before it, answers while it cannot serve.
 const UNAVAILABLE_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
@@ -40,13 +51,20 @@ function codeOf(error: unknown): string | null {
   return typeof code === 'string' ? code : null;
 }
 
+function networkFailure(error: unknown): NetworkFailure | null {
+  if (!(error instanceof Error)) return null;
+  if (error.name === 'TimeoutError') return 'timeout';
+  if (error.name === 'AbortError') return 'cut';
+  if (error instanceof SyncHttpError) return null;
+  for (const code of [codeOf(error), codeOf(error.cause)]) {
+    const failure = code === null ? undefined : NETWORK_CODES.get(code);
+    if (failure !== undefined) return failure;
+  }
+  return REQUEST_FAILED.test(error.message) ? 'unreachable' : null;
+}
+
 export function isNetworkError(error: unknown): boolean {
-  if (!(error instanceof Error)) return false;
-  if (error.name === 'TimeoutError' || error.name === 'AbortError') return true;
-  if (error instanceof SyncHttpError) return false;
-  if (REQUEST_FAILED.test(error.message)) return true;
-  const cause: unknown = error.cause;
-  return [codeOf(error), codeOf(cause)].some((code) => code !== null && NETWORK_CODES.has(code));
+  return networkFailure(error) !== null;
 }
 
 // The relay was unreachable, cut the connection or said it could not serve now: a cycle that failed so
@@ -74,11 +92,17 @@ export function createConnectivity(
     cycleSucceeded: () => {
       moveTo('online', null);
     },
+    // Only the text is translated: the error goes on to the loop as it came, which classifies it again
+    // for its retry.
     cycleFailed: (error) => {
+      const failure = networkFailure(error);
+      if (failure !== null) {
+        moveTo('offline', NETWORK_FAILURE_TEXT[failure]);
+        return;
+      }
       const message = error instanceof Error ? error.message : String(error);
-      if (isNetworkError(error)) moveTo('offline', message);
       // The relay answered, so it was reachable.
-      else moveTo(stored.state === 'unknown' ? 'online' : stored.state, message);
+      moveTo(stored.state === 'unknown' ? 'online' : stored.state, message);
     },
   };
 }

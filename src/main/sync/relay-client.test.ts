@@ -307,21 +307,50 @@ describe('relay client', () => {
     expect(isNetworkError(stalled) || (stalled as Error).name === 'TimeoutError').toBe(true);
   });
 
-  it('gives up at the deadline, body included, and the connectivity reads offline', async () => {
-    answers.push((res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"headSeq":');
-    });
-    const failure = await clientWith({ timeoutMs: 150 })
-      .client.status()
-      .catch((error: unknown) => error);
-    expect(isNetworkError(failure)).toBe(true);
+  // The relay's own message would be the HTTP client's English text.
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'a pull whose answer stops at the deadline',
+      () => {
+        answers.push((res) => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.write('{"changes":[');
+        });
+        return clientWith({ timeoutMs: 150 }).client.pull(0, 2000);
+      },
+      'El servidor de sincronización no respondió a tiempo; se intentará de nuevo',
+    ],
+    [
+      'a push whose answer is cut midway',
+      () => {
+        answers.push((res) => {
+          res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+          res.write('{"acks":[', () => res.destroy());
+        });
+        return clientWith().client.push([]);
+      },
+      'Se cortó la conexión con el servidor de sincronización; se intentará de nuevo',
+    ],
+    [
+      'a relay that takes no connection',
+      async () => {
+        const closed = createServer();
+        await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+        const { port } = closed.address() as AddressInfo;
+        await new Promise((resolve) => closed.close(resolve));
+        return clientWith({ baseUrl: `http://127.0.0.1:${String(port)}` }).client.status();
+      },
+      'No se pudo conectar con el servidor de sincronización; se intentará de nuevo',
+    ],
+  ])('%s reads offline in Spanish and is retried', async (_case, request, text) => {
+    const failure = await request().then(
+      () => new Error('answered'),
+      (error: unknown) => error,
+    );
+    expect(isRelayUnavailable(failure)).toBe(true);
     const connectivity = createConnectivity();
     connectivity.cycleFailed(failure);
-    expect(connectivity.snapshot()).toMatchObject({
-      state: 'offline',
-      lastError: (failure as Error).message,
-    });
+    expect(connectivity.snapshot()).toMatchObject({ state: 'offline', lastError: text });
   });
 });
 
