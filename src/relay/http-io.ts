@@ -5,6 +5,8 @@ import { PUSH_BODY_MAX_BYTES } from '../sync-protocol';
 export const JSON_BODY_MAX_BYTES = PUSH_BODY_MAX_BYTES;
 // A code, a device id and a secret: anyone may send these, so they stay small.
 export const CREDENTIAL_BODY_MAX_BYTES = 16 * 1024;
+// A batch of usage metrics: a few figures and at most 120 operations, some KiB.
+export const TELEMETRY_BODY_MAX_BYTES = 256 * 1024;
 const DISCARD_MS = 10_000;
 // A body must keep coming: after a short grace, this many bytes a second on average. 32 MB then arrive
 // on a line of a quarter megabit a second (about 17 minutes), while a trickle is cut within seconds.

@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
+import { Agent as HttpAgent, request as httpRequest } from 'node:http';
 import { get as httpsGet } from 'node:https';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +15,7 @@ import {
   syncTokenTenant,
 } from '../sync-protocol';
 import { issueToken, TOKEN_TTL_MS } from './credentials';
-import { BODY_GRACE_MS } from './http-io';
+import { BODY_GRACE_MS, TELEMETRY_BODY_MAX_BYTES } from './http-io';
 import { createEnrolCode } from './enrolment';
 import { silentRelayLog } from './relay-log';
 import { HEADERS_TIMEOUT_MS, PlainHttpOffLoopbackError, startRelayServer } from './relay-server';
@@ -65,25 +65,15 @@ async function upload(
   return { status: response.status, body: (await response.json()) as unknown };
 }
 
-// Sends only the headers of an upload that declares more than the limit.
-async function declareOversizedUpload(device: Device): Promise<{ status: number; body: unknown }> {
-  const url = new URL(`${relay.url}/sync/snapshots`);
+// Sends only the headers of a request, and reads the answer.
+async function headersOnly(
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: unknown }> {
+  const url = new URL(`${relay.url}${path}`);
   return new Promise((resolve, reject) => {
     const req = httpRequest(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        headers: {
-          ...syncHeaders(device),
-          'Content-Length': String(SNAPSHOT_MAX_BYTES + 1),
-          'X-Upto-Seq': '0',
-          'X-Sha256': 'a'.repeat(64),
-          'X-Kind': 'manual',
-          'X-Dirty': '0',
-        },
-      },
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers },
       (response) => {
         let text = '';
         response.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -95,6 +85,56 @@ async function declareOversizedUpload(device: Device): Promise<{ status: number;
     );
     req.on('error', reject);
     req.flushHeaders();
+  });
+}
+
+const declareOversizedUpload = (device: Device) =>
+  headersOnly('/sync/snapshots', {
+    ...syncHeaders(device),
+    'Content-Length': String(SNAPSHOT_MAX_BYTES + 1),
+    'X-Upto-Seq': '0',
+    'X-Sha256': 'a'.repeat(64),
+    'X-Kind': 'manual',
+    'X-Dirty': '0',
+  });
+
+// Sends a chunked body of up to `maxBytes`, a chunk after another, until the relay answers; fails when
+// the relay waited for the whole body.
+async function chunkedUntilAnswered(
+  path: string,
+  maxBytes: number,
+): Promise<{ status: number; body: unknown }> {
+  const url = new URL(`${relay.url}${path}`);
+  const chunk = Buffer.alloc(64 * 1024, 32);
+  return new Promise((resolve, reject) => {
+    let answered = false;
+    let sent = 0;
+    const req = httpRequest(
+      { host: url.hostname, port: url.port, path: url.pathname, method: 'POST' },
+      (response) => {
+        answered = true;
+        let text = '';
+        response.on('data', (part: Buffer) => (text += part.toString()));
+        response.on('end', () => {
+          req.destroy();
+          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as unknown });
+        });
+      },
+    );
+    req.on('error', (error) => {
+      if (!answered) reject(error);
+    });
+    const next = (): void => {
+      if (answered) return;
+      if (sent >= maxBytes) {
+        req.destroy();
+        reject(new Error(`no answer before the whole body of ${String(maxBytes)} bytes`));
+        return;
+      }
+      sent += chunk.length;
+      req.write(chunk, next);
+    };
+    next();
   });
 }
 
@@ -261,6 +301,22 @@ describe('bad input is refused and nothing is kept', () => {
         });
         return { status: response.status, body: (await response.json()) as unknown };
       },
+      status: 413,
+      error: 'body_too_large',
+    },
+    {
+      name: 'usage metrics declaring more than 256 KiB, refused before their body',
+      send: () =>
+        headersOnly('/telemetry', {
+          'Content-Type': 'application/json',
+          'Content-Length': String(TELEMETRY_BODY_MAX_BYTES + 1),
+        }),
+      status: 413,
+      error: 'body_too_large',
+    },
+    {
+      name: 'usage metrics sent chunked past 256 KiB, cut as they arrive',
+      send: () => chunkedUntilAnswered('/telemetry', 32 * 1024 * 1024),
       status: 413,
       error: 'body_too_large',
     },
@@ -560,9 +616,12 @@ describe('log over HTTP', () => {
     expect(await seqs(1)).toEqual([[2], false]);
   });
 
-  it('accepts usage metrics and has no release', async () => {
+  it('accepts usage metrics up to 256 KiB without a token, and has no release', async () => {
     const metrics = await fetch(`${relay.url}/telemetry`, { method: 'POST', body: '{"batch":[]}' });
     expect(metrics.status).toBe(204);
+    const largest = `{"pad":"${'x'.repeat(TELEMETRY_BODY_MAX_BYTES - 10)}"}`;
+    expect(Buffer.byteLength(largest)).toBe(TELEMETRY_BODY_MAX_BYTES);
+    expect((await fetch(`${relay.url}/telemetry`, { method: 'POST', body: largest })).status).toBe(204);
     expect((await fetch(`${relay.url}/releases/latest`)).status).toBe(404);
   });
 });
@@ -679,6 +738,14 @@ describe('sockets held to time', () => {
       answers: 'body_too_slow',
     },
     {
+      what: 'usage metrics sent a byte at a time',
+      lead: () =>
+        'POST /telemetry HTTP/1.1\r\nHost: relay\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n',
+      trickle: '{"v":1,"tenantId":"t","deviceId":"d"}',
+      closesWithin: BODY_GRACE_MS,
+      answers: 'body_too_slow',
+    },
+    {
       what: 'a push body sent a byte at a time',
       lead: (device: Device) =>
         `POST /sync/push HTTP/1.1\r\nHost: relay\r\nAuthorization: Bearer ${device.token}\r\n` +
@@ -699,7 +766,7 @@ describe('sockets held to time', () => {
     30_000,
   );
 
-  it('refuses connections past its cap and takes them again once one closes', async () => {
+  it('refuses a connection only while every place serves a computer, and takes it once one closes', async () => {
     const capped = await startRelayServer({
       store: relay.store,
       host: '127.0.0.1',
@@ -708,19 +775,107 @@ describe('sockets held to time', () => {
       maxConnections: 2,
     });
     try {
-      const held = [connect(capped.port, '127.0.0.1'), connect(capped.port, '127.0.0.1')];
-      await Promise.all(held.map((socket) => new Promise((resolve) => socket.once('connect', resolve))));
+      const device = await enrolDevice(relay);
+      const held = [await openHeadSocket(capped.url, device), await openHeadSocket(capped.url, device)];
       const refused = await heldFor('GET /sync/status HTTP/1.1\r\nHost: relay\r\n\r\n', '', capped.port);
       expect(refused.answer).toBe('');
-      held[0]?.destroy();
+      held[0]?.socket.close();
       await expect
         .poll(async () => (await fetch(`${capped.url}/releases/latest`)).status, { interval: 100 })
         .toBe(404);
-      held[1]?.destroy();
+      held[1]?.socket.close();
     } finally {
       await capped.close();
     }
   });
+});
+
+// Sockets from 127.0.0.1 that never send a byte, opened a hundred at a time so that the listen queue
+// takes them all; `closed[i]` tells whether the relay closed the i-th.
+async function idleSockets(port: number, count: number): Promise<{ sockets: Socket[]; closed: boolean[] }> {
+  const sockets: Socket[] = [];
+  const closed: boolean[] = [];
+  for (let start = 0; start < count; start += 100) {
+    const batch = Array.from({ length: Math.min(100, count - start) }, (_, offset) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.1' });
+      closed[start + offset] = false;
+      socket.on('error', () => undefined);
+      socket.once('close', () => {
+        closed[start + offset] = true;
+      });
+      return socket;
+    });
+    await Promise.all(
+      batch.map((socket) => new Promise((resolve) => socket.once('connect', resolve).once('close', resolve))),
+    );
+    sockets.push(...batch);
+  }
+  return { sockets, closed };
+}
+
+// A computer's status calls from one local address, one after another over a kept-alive connection as a
+// core makes them; a call that gets no answer reads 0.
+async function statusCalls(port: number, device: Device, localAddress: string, times: number) {
+  const agent = new HttpAgent({ keepAlive: true, maxSockets: 1 });
+  const once = () =>
+    new Promise<number>((resolve) => {
+      const req = httpRequest(
+        { host: '127.0.0.1', port, path: '/sync/status', headers: syncHeaders(device), agent, localAddress },
+        (response) => {
+          response.resume();
+          response.on('end', () => {
+            resolve(response.statusCode ?? 0);
+          });
+        },
+      );
+      req.on('error', () => {
+        resolve(0);
+      });
+      req.end();
+    });
+  try {
+    const statuses: number[] = [];
+    for (let call = 0; call < times; call++) statuses.push(await once());
+    return statuses;
+  } finally {
+    agent.destroy();
+  }
+}
+
+describe('room for the computers of the businesses', () => {
+  it.each([
+    { where: "past one address's share", maxConnections: undefined },
+    { where: 'at the total', maxConnections: 50 },
+  ])(
+    'closes the oldest idle unauthenticated sockets $where, and serves a computer from another address and from that one',
+    async ({ maxConnections }) => {
+      const server = await startRelayServer({
+        store: relay.store,
+        host: '127.0.0.1',
+        port: 0,
+        log: silentRelayLog,
+        ...(maxConnections === undefined ? {} : { maxConnections }),
+      });
+      let flood: Socket[] = [];
+      try {
+        const device = await enrolDevice(relay);
+        const idle = await idleSockets(server.port, 1_100);
+        flood = idle.sockets;
+        // Made room rather than refusing: the first ones are gone, the newest is held.
+        await expect.poll(() => idle.closed[0]).toBe(true);
+        expect(idle.closed.at(-1)).toBe(false);
+        const answered = {
+          another: await statusCalls(server.port, device, '127.0.0.2', 40),
+          same: await statusCalls(server.port, device, '127.0.0.1', 40),
+        };
+        expect(answered).toEqual({ another: Array(40).fill(200), same: Array(40).fill(200) });
+      } finally {
+        for (const socket of flood) socket.destroy();
+        await server.close();
+      }
+    },
+    30_000,
+  );
 });
 
 describe('transport security', () => {

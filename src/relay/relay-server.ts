@@ -7,10 +7,11 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import { isIP } from 'node:net';
+import { isIP, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { authenticate } from './authenticate';
+import { createConnectionRoom } from './connection-room';
 import { createHeadSockets, headMessage } from './head-sockets';
 import { RelayHttpError, sendError } from './http-io';
 import { errorText, type RelayLog } from './relay-log';
@@ -27,7 +28,8 @@ export const HEADERS_TIMEOUT_MS = 5_000;
 const TIMEOUT_CHECK_MS = 1_000;
 const IDLE_TIMEOUT_MS = 60_000;
 const KEEP_ALIVE_MS = 5_000;
-// Each computer of a shop holds a notification socket and at most a request or two.
+// Each computer of a shop holds a notification socket and at most a request or two. At the total, an
+// idle socket that has shown no token makes room for the new one (`connection-room`).
 export const MAX_CONNECTIONS = 1_000;
 
 export interface RelayServerOptions {
@@ -79,7 +81,14 @@ export async function startRelayServer(options: RelayServerOptions): Promise<Rel
       `El relay atiende HTTP sin cifrar solo en la dirección local; para ${options.host} indique certificado y clave TLS`,
     );
   }
-  const context = { store, now };
+  const room = createConnectionRoom(options.maxConnections ?? MAX_CONNECTIONS);
+  const context = {
+    store,
+    now,
+    authenticated: (request: IncomingMessage) => {
+      room.authenticated(request.socket);
+    },
+  };
   const sockets = createHeadSockets();
   const alive = new WeakSet<WebSocket>();
   // Clients send nothing on the socket; anything large is not ours.
@@ -117,6 +126,7 @@ export async function startRelayServer(options: RelayServerOptions): Promise<Rel
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    response.once('close', room.serving(request.socket));
     const url = new URL(request.url ?? '/', 'http://relay');
     try {
       await route(request.method ?? 'GET', url)(context, request, response, url);
@@ -127,12 +137,14 @@ export async function startRelayServer(options: RelayServerOptions): Promise<Rel
 
   async function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     socket.on('error', () => undefined);
+    const served = room.serving(request.socket);
     try {
       const url = new URL(request.url ?? '/', 'http://relay');
       if (url.pathname !== SOCKET_PATH) throw new RelayHttpError(404, 'not_found');
       // Credentials travel in headers only: a query lands in access logs.
       if (url.searchParams.has('token')) throw new RelayHttpError(400, 'token_in_query');
       const caller = await authenticate(store, request.headers, now());
+      room.authenticated(request.socket);
       wss.handleUpgrade(request, socket, head, (ws) => {
         alive.add(ws);
         ws.on('pong', () => alive.add(ws));
@@ -152,6 +164,8 @@ export async function startRelayServer(options: RelayServerOptions): Promise<Rel
         log.error('Relay: fallo al abrir un socket', { error: errorText(error) });
         socket.destroy();
       }
+    } finally {
+      served();
     }
   }
 
@@ -171,7 +185,9 @@ export async function startRelayServer(options: RelayServerOptions): Promise<Rel
   // Without a 'timeout' listener Node destroys the silent socket. A notification socket is exempt: the
   // WebSocket takes its socket's timeout off, and the heartbeat watches it instead.
   server.setTimeout(IDLE_TIMEOUT_MS);
-  server.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
+  server.on('connection', (socket: Socket) => {
+    room.admit(socket);
+  });
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     void upgrade(request, socket, head);
   });

@@ -11,11 +11,11 @@ import { authenticate, type Caller } from './authenticate';
 import { enrolCodeHash, issueToken, newDeviceSecret, sha256Hex } from './credentials';
 import {
   CREDENTIAL_BODY_MAX_BYTES,
-  JSON_BODY_MAX_BYTES,
   readBody,
   readJson,
   RelayHttpError,
   sendJson,
+  TELEMETRY_BODY_MAX_BYTES,
 } from './http-io';
 import { parsePushBody } from './push-body';
 import { receiveSnapshot } from './snapshot-body';
@@ -29,6 +29,8 @@ const SHA256 = /^[0-9a-fA-F]{64}$/;
 export interface HandlerContext {
   readonly store: RelayStore;
   readonly now: () => Date;
+  // The request's socket carried a valid token: it is no longer closed to make room for others.
+  readonly authenticated: (request: IncomingMessage) => void;
 }
 
 type Handler = (
@@ -69,6 +71,7 @@ function authed(
 ): Handler {
   return async (context, request, response, url) => {
     const caller = await authenticate(context.store, request.headers, context.now());
+    context.authenticated(request);
     await handler(context, caller, request, response, url);
   };
 }
@@ -207,9 +210,10 @@ function downloadSnapshot(snapshotId: string): Handler {
   });
 }
 
-// Usage metrics are accepted and forgotten.
+// Usage metrics are accepted and forgotten. The core sends them without its sync token, which the
+// metrics must never carry, so anyone may send them: their body stays small.
 const telemetry: Handler = async (_context, request, response) => {
-  await readBody(request, JSON_BODY_MAX_BYTES, 'body_too_large');
+  await readBody(request, TELEMETRY_BODY_MAX_BYTES, 'body_too_large');
   response.writeHead(204);
   response.end();
 };
