@@ -12,6 +12,7 @@ import {
   createMergeApplier,
 } from '../../infrastructure/sync/merge/apply-pulled-changes';
 import { resolveRejection } from '../../infrastructure/sync/merge/unique-keys';
+import { restampAheadChanges } from '../../infrastructure/sync/outbox-restamp';
 import { createSyncActivationAdapter } from '../../infrastructure/sync/sync-activation-adapter';
 import { createSyncConflictReader } from '../../infrastructure/sync/sync-conflicts';
 import { configureSync } from '../../infrastructure/sync/sync-runtime';
@@ -119,6 +120,7 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
       pending: (limit) => inTurn(db, () => outbox.pending(limit)),
       markPushed: (acks) => outbox.markPushed(acks),
       countPending: () => inTurn(db, () => outbox.countPending()),
+      restampAhead: () => inTurn(db, () => restampAheadChanges(db)),
     },
     transport: { push: (changes) => client.push(changes), pull: (since, limit) => client.pull(since, limit) },
     merge: {
