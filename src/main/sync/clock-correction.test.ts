@@ -4,72 +4,25 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CLOCK_AHEAD_MESSAGE } from '../../domain/sync/sync-errors';
 import { insertTestProduct } from '../../infrastructure/persistence/inventory-test-fixtures';
-import { createTestDatabase, type TestDatabase } from '../../infrastructure/persistence/test-database';
 import { openSnapshot } from '../../infrastructure/sync/snapshot-files';
 import { installSnapshot } from '../../infrastructure/sync/snapshot-install';
 import { createSnapshot } from '../../infrastructure/sync/snapshot-maker';
-import { configureSync } from '../../infrastructure/sync/sync-runtime';
-import { boundTenantId, createTenantBindingAdapter } from '../../infrastructure/sync/tenant-binding-store';
-import { enrolDevice, startTestRelay, type TestRelay } from '../../relay/test-support/relay-fixture';
-import { createConnectivity } from './connectivity';
-import { createSyncClient } from './relay-client';
-import { createSyncService, type SyncService } from './sync-service';
-import { createTokenProvider } from './token-provider';
+import type { TestDatabase } from '../../infrastructure/persistence/test-database';
+import { startTestRelay, type TestRelay } from '../../relay/test-support/relay-fixture';
+import { shopComputer, type Computer } from './shop-computer';
 
 const YEAR_MS = 365 * 86_400_000;
 const cleanups: (() => Promise<void> | void)[] = [];
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-interface Computer {
-  readonly t: TestDatabase;
-  readonly service: SyncService;
-}
-
-// A computer of the business whose own time runs `offset()` off the real one.
-async function computer(
+const computer = (
   relay: TestRelay,
   tenantId: string,
   offset: () => number,
   seed?: (t: TestDatabase) => void,
-): Promise<Computer> {
-  const device = await enrolDevice(relay, tenantId);
-  const t = createTestDatabase();
-  cleanups.push(() => {
-    t.close();
-  });
-  seed?.(t);
-  configureSync(t.db, device.deviceId, { now: () => Date.now() + offset() });
-  createTenantBindingAdapter(t.db).bind({
-    tenantId,
-    companyName: 'Tienda',
-    reason: 'clean_install',
-    boundBy: null,
-  });
-  const stored = { token: device.token, expiresAt: new Date(Date.now() + 3_600_000).toISOString() };
-  const tokens = createTokenProvider({ load: () => stored, refresh: () => Promise.resolve(stored) });
-  const service = createSyncService({
-    db: t.db,
-    deviceId: device.deviceId,
-    client: createSyncClient({ baseUrl: relay.url, tokens, boundTenant: () => boundTenantId(t.db) }),
-    connectivity: createConnectivity(),
-    hasToken: () => true,
-    tenant: { accountTenantId: () => tenantId, boundTenantId: () => boundTenantId(t.db) },
-    tenantStatus: () => ({ state: 'bound', companyName: 'Tienda' }),
-    onTenantMismatch: () => undefined,
-    emit: () => undefined,
-    log: { info: () => undefined, warn: () => undefined },
-  });
-  service.start();
-  cleanups.push(async () => {
-    service.stop();
-    await service.idle();
-  });
-  await service.idle();
-  return { t, service };
-}
+) => shopComputer(cleanups, relay, tenantId, offset, seed);
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
 
 const SALE = { id: 's1', status: 'COMPLETED', subtotal: 84_034, total: 100_000, paymentMethod: 'CASH' };
 

@@ -13,6 +13,7 @@ import {
 } from '../../infrastructure/sync/merge/apply-pulled-changes';
 import { resolveRejection } from '../../infrastructure/sync/merge/unique-keys';
 import { restampAheadChanges } from '../../infrastructure/sync/outbox-restamp';
+import { keepRefusedDeleteKeys } from '../../infrastructure/sync/refused-delete-keys';
 import { createSyncActivationAdapter } from '../../infrastructure/sync/sync-activation-adapter';
 import { createSyncConflictReader } from '../../infrastructure/sync/sync-conflicts';
 import { configureSync } from '../../infrastructure/sync/sync-runtime';
@@ -126,6 +127,7 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
     merge: {
       apply: async (changes) => {
         const summary = await merge.apply(changes);
+        await inTurn(db, () => keepRefusedDeleteKeys(db, summary.isolated));
         for (const table of summary.touchedTables) mergedNotCaughtUp.add(table);
         return summary;
       },
