@@ -75,10 +75,14 @@ describe('changes stamped while the date ran ahead, stamped again', () => {
     const other = computer('dev-other', () => otherNow);
     const relay = new FakeRelay();
     other.exec(product('p1', 'Arroz'));
+    other.exec(
+      "INSERT INTO ProductBarcodeEntity (id, productId, barcode, createdAt) VALUES ('b1', 'p1', '770', '2026-01-05T10:00:00.000Z')",
+    );
     shop.merge(relay.push(other));
     // A year ahead: two edits and a new product, none of which the relay takes.
     shop.exec("UPDATE ProductEntity SET name = 'Arroz del año' WHERE id = 'p1'");
     shop.exec(product('p2', 'Panela'));
+    shop.exec("DELETE FROM ProductBarcodeEntity WHERE id = 'b1'");
     const before = pendingStamps(shop);
     expect(before.some((row) => relayTakes(row.hlc))).toBe(false);
     // Meanwhile another computer, two hours fast, edits the same product: after the time the date is
@@ -99,6 +103,7 @@ describe('changes stamped while the date ran ahead, stamped again', () => {
     expect(after.some((row) => before.some((old) => old.change_id === row.change_id))).toBe(false);
     const clocks = shop.all<{ hlc: string }>("SELECT hlc FROM SyncFieldClock WHERE row_id IN ('p1', 'p2')");
     expect(clocks.every((row) => relayTakes(row.hlc))).toBe(true);
+    expect(shop.all<{ hlc: string }>('SELECT hlc FROM SyncTombstone')).toEqual([{ hlc: after.at(-1)?.hlc }]);
     expect(readState(shop.db, 'hlc_last')).toBe(after.at(-1)?.hlc);
     shop.exec("UPDATE ProductEntity SET name = 'Arroz bueno' WHERE id = 'p2'");
     expect(relayTakes(pendingStamps(shop).at(-1)?.hlc ?? '')).toBe(true);
