@@ -1,5 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { encodeValue, formatHlc, MAX_COUNTER, parseHlc } from '../../sync-protocol';
+import {
+  encodeValue,
+  formatHlc,
+  HLC_CORE_LEAD_MS,
+  hlcObservationError,
+  MAX_COUNTER,
+  parseHlc,
+} from '../../sync-protocol';
 import type { Connection } from '../persistence/database';
 import { quoteIdentifier } from '../persistence/quote-identifier';
 import { evictKey } from './merge/unique-keys';
@@ -59,7 +66,10 @@ export function keepRefusedDeleteKeys(db: Connection, refused: readonly RefusedC
     for (const { reason, changeId } of refused) {
       if (reason !== 'constraint' || changeId === null) continue;
       const change = readSetAside(db, changeId);
+      // A delete set aside for its stamp waits for the clock, not refused by the row's references.
       if (change?.op !== 'delete' || typeof change.hlc !== 'string') continue;
+      if (hlcObservationError(change.hlc, { nowMs: runtime.now(), leadMs: HLC_CORE_LEAD_MS }) !== null)
+        continue;
       if (typeof change.table !== 'string' || typeof change.rowId !== 'string') continue;
       const tableSpec = getSyncTableSpec(change.table);
       if (tableSpec === undefined || tableSpec.uniqueKeys.length === 0) continue;
