@@ -153,6 +153,19 @@ describe('HlcClock', () => {
     expect(clock.current()).toBe(expected);
   });
 
+  it.each([
+    ['within the lead: adopted as it came', 600, hlc(600, 10)],
+    ['past the lead: the wall stops at physical time plus the lead, counter 0', 5_000, hlc(1_100, 1)],
+  ])('with an adoption lead, a remote wall %s', (_case, remoteWall, expected) => {
+    const clock = new HlcClock({ deviceId: 'dev-a', now: () => 100, adoptLeadMs: 1_000 });
+    const remote = hlc(remoteWall, 9, 'dev-0');
+    clock.observe(remote);
+    expect(clock.current()).toBe(expected);
+    // What the others stamped is remembered as it came, whatever the clock took of it; its own is not.
+    clock.observe(hlc(50, 0, 'dev-a'));
+    expect(clock.newestRemote()).toBe(remote);
+  });
+
   it('an invalid remote text fails observe and leaves the clock as it was', () => {
     const { clock } = clockAt(100, hlc(500, 3));
     expect(() => {

@@ -33,6 +33,8 @@ interface Script {
   pages?: readonly { readonly from: number; readonly count: number; readonly hasMore: boolean }[];
   activated?: boolean;
   account?: string;
+  // The computer's date was put right after its pending changes were stamped ahead.
+  dateRightAgain?: boolean;
 }
 
 // An outbox, a relay and a merge in memory, recording every call the cycle makes.
@@ -43,6 +45,7 @@ function fakePorts(script: Script) {
   const calls: string[] = [];
   const written: string[] = [];
   const pages = [...(script.pages ?? [{ from: 0, count: 0, hasMore: false }])];
+  let restamped = false;
   const ports: SyncCyclePorts = {
     activation: { isActivated: () => script.activated ?? true },
     outbox: {
@@ -52,12 +55,20 @@ function fakePorts(script: Script) {
         outbox = outbox.filter((c) => !acked.has(c.changeId));
       },
       countPending: () => outbox.length,
+      restampAhead: () => {
+        calls.push('restamp');
+        if (script.dateRightAgain !== true || restamped) return 0;
+        restamped = true;
+        outbox = outbox.map((c) => ({ ...c, changeId: `r${c.changeId}` }));
+        return outbox.length;
+      },
     },
     transport: {
       push: (changes) => {
         calls.push(`push ${String(changes.length)}`);
         const mode = script.pushMode ?? 'ack';
-        if (mode === 'clock-ahead') return Promise.reject(new SyncClockAheadError({ error: 'clock_ahead' }));
+        if (mode === 'clock-ahead' && !restamped)
+          return Promise.reject(new SyncClockAheadError({ error: 'clock_ahead' }));
         const acked = mode === 'reject-first' ? [] : mode === 'drop-last' ? changes.slice(0, -1) : changes;
         const rejected: KeyRejection | undefined =
           mode === 'reject-first' && changes[0] !== undefined
@@ -130,6 +141,11 @@ describe('sync cycle', () => {
       ['pull 0', 'pull 2000', 'pull 4000'],
     ],
     ['a page saying more but holding nothing', { pages: [{ from: 0, count: 0, hasMore: true }] }, ['pull 0']],
+    [
+      'a push refused for a clock ahead once the date was put right: stamped again and sent',
+      { pending: 2, pushMode: 'clock-ahead', dateRightAgain: true },
+      ['push 2', 'restamp', 'push 2', 'pull 0'],
+    ],
   ])('%s', async (_case, script, expectedCalls) => {
     const fake = fakePorts(script);
     const result = await fake.run();
@@ -177,7 +193,7 @@ describe('sync cycle', () => {
     [
       'a push refused for a clock ahead of the relay, after pulling what the others wrote',
       { pending: 2, pushMode: 'clock-ahead', pages: [{ from: 0, count: 3, hasMore: false }] },
-      ['push 2', 'pull 0'],
+      ['push 2', 'restamp', 'pull 0'],
       CLOCK_AHEAD_MESSAGE,
     ],
   ])('fails on %s', async (_case, script, expectedCalls, failure) => {

@@ -66,6 +66,8 @@ export interface SyncCyclePorts {
     pending(limit: number): readonly CycleChange[] | Promise<readonly CycleChange[]>;
     markPushed(acks: readonly SyncAck[]): void | Promise<void>;
     countPending(): number | Promise<number>;
+    // Stamps again, as of now, the pending changes stamped past what the relay accepts; gives how many.
+    restampAhead(): number | Promise<number>;
   };
   readonly transport: {
     push(changes: readonly CycleChange[]): Promise<{
@@ -127,9 +129,11 @@ export function createRunSyncCycleHandler(ports: SyncCyclePorts) {
     // 3. Each read starts again at the oldest unpushed change, so what was neither acknowledged nor
     // rejected, and what other operations wrote meanwhile, goes in this same phase.
     // A push refused because this computer's clock runs ahead of the relay's holds its changes back, not
-    // what the others wrote: the pull goes on, and the refusal ends the cycle after it.
+    // what the others wrote: the pull goes on, and the refusal ends the cycle after it. When the date
+    // was put right meanwhile, the changes stamped ahead are stamped again and sent, once per cycle.
     let pushed = 0;
     let evictions = 0;
+    let restamped = false;
     let clockAhead: SyncClockAheadError | null = null;
     for (;;) {
       const batch = await ports.outbox.pending(PUSH_BATCH);
@@ -140,6 +144,10 @@ export function createRunSyncCycleHandler(ports: SyncCyclePorts) {
         answer = await ports.transport.push(batch);
       } catch (error) {
         if (!(error instanceof SyncClockAheadError)) throw error;
+        if (!restamped) {
+          restamped = true;
+          if ((await ports.outbox.restampAhead()) > 0) continue;
+        }
         clockAhead = error;
         break;
       }

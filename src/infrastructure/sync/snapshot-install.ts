@@ -1,4 +1,4 @@
-import { HLC_CORE_LEAD_MS, hlcObservationError } from '../../sync-protocol';
+import { hlcObservationError } from '../../sync-protocol';
 import { SnapshotIntegrityError } from '../../domain/sync/snapshot-integrity-error';
 import type { Connection } from '../persistence/database';
 import { derivedStructures, ensureDerivedStructures } from '../persistence/derived';
@@ -6,6 +6,7 @@ import { quoteIdentifier } from '../persistence/quote-identifier';
 import { runInTransaction } from '../persistence/unit-of-work';
 import { SYNC_TABLES } from './sync-tables';
 import { readState, SYNC_STATE_KEYS, writeState } from './sync-state';
+import { restampAheadChanges } from './outbox-restamp';
 import { getSyncRuntime } from './sync-runtime';
 
 // Replaces the database's content with a verified snapshot's. The file came from outside: only the
@@ -145,7 +146,7 @@ interface Plan {
 }
 
 // Everything read from the file is checked before the first write.
-function plan(db: Connection, nowMs: number): Plan {
+function plan(db: Connection): Plan {
   assertSameTable(db, '_migrations');
   if (migrationIds(db, 'snap') !== migrationIds(db, 'main')) {
     throw new SnapshotIntegrityError('El snapshot es de otra versión del esquema; actualice la aplicación');
@@ -163,8 +164,10 @@ function plan(db: Connection, nowMs: number): Plan {
     .prepare<[], string>("SELECT value FROM snap.SyncState WHERE key = 'hlc_last'")
     .pluck()
     .get();
+  // However far ahead it lies, the clock adopts it only as far as the relay accepts; the snapshot's own
+  // unpushed changes stamped past that are stamped again once installed.
   if (hlcLast !== undefined) {
-    const refusal = hlcObservationError(hlcLast, { nowMs, leadMs: HLC_CORE_LEAD_MS });
+    const refusal = hlcObservationError(hlcLast);
     if (refusal !== null) throw new SnapshotIntegrityError(refusal);
   }
   return { tables, outboxColumns, hlcLast: hlcLast ?? null };
@@ -232,6 +235,8 @@ function replaceContent(db: Connection, options: InstallOptions, steps: Plan, de
   }
   if (steps.hlcLast !== null) runtime.clock.observe(steps.hlcLast);
   runtime.persistClock();
+  // Kept changes stamped while this computer's date ran ahead would be refused: stamped again now.
+  restampAheadChanges(db);
   for (const guard of guards) db.exec(guard);
   ensureDerivedStructures(db);
 }
@@ -255,7 +260,7 @@ export async function installSnapshot(db: Connection, file: string, options: Ins
     await runInTransaction(db, () => {
       db.prepare('ATTACH ? AS snap').run(file);
       runtime.withCaptureSuspended(() => {
-        replaceContent(db, options, plan(db, runtime.now()), deviceId);
+        replaceContent(db, options, plan(db), deviceId);
       });
     });
   } finally {

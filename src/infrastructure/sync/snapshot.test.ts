@@ -12,6 +12,12 @@ import { backupDatabaseTo, openSnapshot, sha256Hex } from './snapshot-files';
 import { createSnapshot, type MadeSnapshot } from './snapshot-maker';
 import { installSnapshot } from './snapshot-install';
 import { readState, writeState } from './sync-state';
+import {
+  formatHlc,
+  HLC_DRIFT_WARNING_MS as DAY_MS,
+  HLC_RELAY_LEAD_MS,
+  hlcObservationError,
+} from '../../sync-protocol';
 
 let a: Device;
 let b: Device;
@@ -311,12 +317,6 @@ describe('installing a snapshot', () => {
       'El snapshot trae en ProductEntity.unitPrice un valor que no es del tipo de la columna local',
     ],
     [
-      // 31 days past the fixture's 2026-05-01T12:00Z.
-      'a clock far ahead of this computer',
-      "UPDATE SyncState SET value = '1780315200000-00000-x' WHERE key = 'hlc_last'",
-      'HLC adelantado más de 30 días respecto de 2026-05-01T12:00:00.000Z: 1780315200000-00000-x',
-    ],
-    [
       'a position beyond the head it was told',
       'SELECT 1',
       'El snapshot dice cubrir el registro hasta la posición 2, más allá de la última del relay (1)',
@@ -333,6 +333,26 @@ describe('installing a snapshot', () => {
     expect(ids(b, 'SessionEntity')).toEqual(['sb']);
     expect(b.all("SELECT name FROM pragma_database_list WHERE name = 'snap'")).toEqual([]);
   });
+
+  it.each([
+    ['29 days', 29],
+    ['a year', 365],
+  ])(
+    'installs a snapshot whose clock runs %s ahead and adopts it only as far as the relay accepts',
+    async (_c, days) => {
+      const nowMs = Date.UTC(2026, 4, 1, 12);
+      const ahead = formatHlc({ wallMs: nowMs + days * DAY_MS, counter: 0, deviceId: 'x' });
+      const { data, sha } = tampered(
+        (await snapshotOf(a)).data,
+        `UPDATE SyncState SET value = '${ahead}' WHERE key = 'hlc_last'`,
+      );
+      await installSnapshot(b.db, await open(data, sha), { uptoSeq: 1, headSeq: 1, keepOutbox: false });
+      b.exec("UPDATE ProductEntity SET name = 'Otro' WHERE id = 'pa'");
+      const stamp = b.all<{ hlc: string }>('SELECT hlc FROM SyncOutbox')[0]?.hlc ?? '';
+      expect(hlcObservationError(stamp, { nowMs, leadMs: HLC_RELAY_LEAD_MS })).toBeNull();
+      expect(readState(b.db, 'hlc_last')).toBe(stamp);
+    },
+  );
 
   it('rolls back when the check in its transaction fails', async () => {
     const { data, made } = await snapshotOf(a);

@@ -1,7 +1,7 @@
 import { generateId } from '../../domain/common/ids';
-import { HlcClock } from '../../sync-protocol';
+import { HLC_ADOPT_LEAD_MS, HlcClock } from '../../sync-protocol';
 import type { Connection } from '../persistence/database';
-import { readState, SYNC_STATE_KEYS, writeState } from './sync-state';
+import { readState, SYNC_STATE_KEYS, writeState, type SyncStateKey } from './sync-state';
 
 // The sync state of one connection: the device id with its hybrid clock, whether sync is enabled on this
 // database, and the capture switch with its suspension. Capture triggers read it through the SQL
@@ -64,18 +64,30 @@ export class SyncRuntime {
   // Made again on every call (a snapshot install reconfigures), resuming from the stored `hlc_last` so
   // that no stamp repeats one this database already emitted. A refusal keeps the previous clock.
   configure(deviceId: string, options: SyncRuntimeOptions = {}): void {
-    const clock = new HlcClock({
-      deviceId,
-      now: () => this.clockSource(),
-      ...lastOption(readState(this.db, SYNC_STATE_KEYS.hlcLast)),
-      onDrift: (remote, aheadMs) => this.onDrift?.(remote, aheadMs),
-    });
+    const clock = this.clockFrom(deviceId);
     if (options.now !== undefined) this.clockSource = options.now;
     this.hlcClock = clock;
     if (readState(this.db, SYNC_STATE_KEYS.deviceId) !== deviceId) {
       writeState(this.db, SYNC_STATE_KEYS.deviceId, deviceId);
     }
     this.reloadEnabled();
+  }
+
+  // After `hlc_last` was set back on purpose (changes stamped ahead were stamped again), the clock
+  // resumes from it.
+  reloadClock(): void {
+    this.hlcClock = this.clockFrom(this.clock.deviceId);
+  }
+
+  // The clock adopts no remote wall past what the relay accepts from this computer.
+  private clockFrom(deviceId: string): HlcClock {
+    return new HlcClock({
+      deviceId,
+      now: () => this.clockSource(),
+      ...lastOption(readState(this.db, SYNC_STATE_KEYS.hlcLast)),
+      onDrift: (remote, aheadMs) => this.onDrift?.(remote, aheadMs),
+      adoptLeadMs: HLC_ADOPT_LEAD_MS,
+    });
   }
 
   // After a rolled-back transaction that enabled sync, the flag follows the database again.
@@ -104,12 +116,10 @@ export class SyncRuntime {
   }
 
   // Only upward: a clock that observed less than the database already holds never lowers the start of
-  // the next run.
+  // the next run. The newest stamp observed from another computer is kept beside it.
   persistClock(): void {
-    const current = this.hlcClock?.current() ?? null;
-    if (current === null) return;
-    const stored = readState(this.db, SYNC_STATE_KEYS.hlcLast);
-    if (stored === null || stored < current) writeState(this.db, SYNC_STATE_KEYS.hlcLast, current);
+    raiseState(this.db, SYNC_STATE_KEYS.hlcLast, this.hlcClock?.current() ?? null);
+    raiseState(this.db, SYNC_STATE_KEYS.hlcObserved, this.hlcClock?.newestRemote() ?? null);
   }
 
   tickForCapture(): string {
@@ -121,6 +131,12 @@ export class SyncRuntime {
     }
     return hlc;
   }
+}
+
+function raiseState(db: Connection, key: SyncStateKey, value: string | null): void {
+  if (value === null) return;
+  const stored = readState(db, key);
+  if (stored === null || stored < value) writeState(db, key, value);
 }
 
 function lastOption(last: string | null): { readonly last?: string } {

@@ -5,6 +5,7 @@ import type { Connection } from '../persistence/database';
 export const SYNC_STATE_KEYS = {
   deviceId: 'device_id',
   hlcLast: 'hlc_last',
+  hlcObserved: 'hlc_observed',
   syncEnabledAt: 'sync_enabled_at',
   lastPulledSeq: 'last_pulled_seq',
   restoredUptoSeq: 'restored_upto_seq',

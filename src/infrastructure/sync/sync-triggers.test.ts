@@ -298,8 +298,9 @@ describe('capture triggers on a fully migrated database', () => {
     const stuck = createTestDatabase();
     try {
       writeState(stuck.db, 'sync_enabled_at', AT);
-      const clockAtEnd = configureSync(stuck.db, 'dev-c').clock;
-      clockAtEnd.observe('9999999999999-99999-dev-z');
+      // A clock resumed at its very last stamp.
+      writeState(stuck.db, 'hlc_last', '9999999999999-99999-dev-z');
+      configureSync(stuck.db, 'dev-c');
       expect(() => {
         stuck.db.transaction(() => {
           stuck.db.exec(

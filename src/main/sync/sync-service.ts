@@ -12,6 +12,8 @@ import {
   createMergeApplier,
 } from '../../infrastructure/sync/merge/apply-pulled-changes';
 import { resolveRejection } from '../../infrastructure/sync/merge/unique-keys';
+import { restampAheadChanges } from '../../infrastructure/sync/outbox-restamp';
+import { keepRefusedDeleteKeys } from '../../infrastructure/sync/refused-delete-keys';
 import { createSyncActivationAdapter } from '../../infrastructure/sync/sync-activation-adapter';
 import { createSyncConflictReader } from '../../infrastructure/sync/sync-conflicts';
 import { configureSync } from '../../infrastructure/sync/sync-runtime';
@@ -119,11 +121,13 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
       pending: (limit) => inTurn(db, () => outbox.pending(limit)),
       markPushed: (acks) => outbox.markPushed(acks),
       countPending: () => inTurn(db, () => outbox.countPending()),
+      restampAhead: () => inTurn(db, () => restampAheadChanges(db)),
     },
     transport: { push: (changes) => client.push(changes), pull: (since, limit) => client.pull(since, limit) },
     merge: {
       apply: async (changes) => {
         const summary = await merge.apply(changes);
+        await inTurn(db, () => keepRefusedDeleteKeys(db, summary.isolated));
         for (const table of summary.touchedTables) mergedNotCaughtUp.add(table);
         return summary;
       },
