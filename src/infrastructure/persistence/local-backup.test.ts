@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { copyDatabaseFile, createLocalBackup, removeUnfinishedCopies } from './local-backup';
@@ -122,6 +122,11 @@ describe('the local copy of the database', () => {
       /^Ya existe un archivo en .*pre-importacion-2026-12-20T17-12-33-123Z\.db$/,
     );
     await expect(copyDatabaseFile(join(test.dir, 'no-such.db'), join(test.dir, 'x.db'))).rejects.toThrow();
+    writeFileSync(join(test.dir, 'taken.db'), 'mine');
+    await expect(copyDatabaseFile(test.path, join(test.dir, 'taken.db'))).rejects.toThrow(
+      `Ya existe un archivo en ${join(test.dir, 'taken.db')}`,
+    );
+    expect(readFileSync(join(test.dir, 'taken.db'), 'utf8')).toBe('mine');
     expect(readdirSync(join(test.dir, 'backups'))).toEqual(['pre-importacion-2026-12-20T17-12-33-123Z.db']);
     expect(readdirSync(test.dir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });

@@ -63,6 +63,8 @@ const copyShop = () => {
     db.pragma('writable_schema = ON');
     db.exec("INSERT INTO main.sqlite_schema SELECT * FROM src.sqlite_schema WHERE type IN ('view', 'trigger') OR (type = 'table' AND rootpage = 0) ORDER BY rowid");
     db.pragma('writable_schema = OFF');
+    const entries = (schemaName) => db.prepare('SELECT COUNT(*) FROM ' + schemaName + '.sqlite_schema').pluck().get();
+    if (entries('main') !== entries('src')) throw new Error('La copia no tiene todo el esquema de la base');
     db.exec('COMMIT');
   } finally {
     db.close();

@@ -83,6 +83,12 @@ function readMarker(path: string): FreshStartMarker | null {
   }
 }
 
+// The safety copy a pending fresh start names, which nothing may remove before it is applied.
+export function pendingFreshStartCopy(dbPath: string): string | null {
+  const markerPath = freshStartMarkerPath(dbPath);
+  return existsSync(markerPath) ? (readMarker(markerPath)?.backupPath ?? null) : null;
+}
+
 function holdsCopy(path: string): boolean {
   try {
     const stat = statSync(path);
