@@ -124,6 +124,8 @@ export default async function backupBench(): Promise<void> {
       const work = whileRunning?.().finally(() => {
         done = true;
       });
+      // Its failure is thrown once the till stops, so the bench's files are still removed.
+      work?.catch(() => undefined);
       await opened?.();
       while (count === null ? !done : timings.length + refused < count) {
         const start = process.hrtime.bigint();
