@@ -116,6 +116,7 @@ describe('a kill at any moment of a copy of the shop, in a real process', () => 
         };
         reset();
         const wholeMs = await runCopy(args, null);
+        let cutMidCopy = 0;
         for (const part of KILL_AT) {
           reset();
           await runCopy(args, part * wholeMs);
@@ -123,6 +124,11 @@ describe('a kill at any moment of a copy of the shop, in a real process', () => 
           const named = existsSync(marker)
             ? [(JSON.parse(readFileSync(marker, 'utf8')) as { backupPath: string }).backupPath]
             : [];
+          const temporaries = () =>
+            [shop.dir, join(shop.dir, 'backups')].flatMap((folder) =>
+              existsSync(folder) ? readdirSync(folder).filter((name) => name.includes('.tmp')) : [],
+            );
+          if (temporaries().length > 0) cutMidCopy += 1;
           // What the next start finds.
           removeUnfinishedCopies(shop.path, named);
           const backups = join(shop.dir, 'backups');
@@ -145,6 +151,7 @@ describe('a kill at any moment of a copy of the shop, in a real process', () => 
             expect(productIds(file), `${moment}: the marker's copy`).toEqual(shop.ids);
           expect([shop.ids, restored.ids], `${moment}: the shop`).toContainEqual(productIds(shop.path));
         }
+        expect(cutMidCopy, 'some kill came in the middle of the copy').toBeGreaterThan(0);
       } finally {
         rmSync(work, { recursive: true, force: true });
         rmSync(shop.dir, { recursive: true, force: true });
