@@ -4,15 +4,20 @@
 // idle), the till's 5-line card sale every 100 ms while the snapshot or the pre-import copy runs,
 // against the same sales with no long work, windows alternated; the pre-import copy beside `cp` with
 // fsync of the same file; and a new computer's first sync from the snapshot: from its bytes arriving to
-// the installed shop with its derived structures rebuilt (the loopback transfer itself is left out).
+// the installed shop with its derived structures rebuilt (the loopback transfer itself is left out),
+// its rows then compared table by table with the shop's as the snapshot read them.
 // `--shop=<file>` starts from a copy of a shop built before by this bench's builder.
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import {
   closeSync,
   copyFileSync,
   createReadStream,
+  existsSync,
   fsyncSync,
   mkdtempSync,
   openSync,
+  readdirSync,
   rmSync,
   statSync,
 } from 'node:fs';
@@ -21,7 +26,7 @@ import { join } from 'node:path';
 import { createDatabase } from '../src/infrastructure/persistence/database';
 import { createLocalBackup } from '../src/infrastructure/persistence/local-backup';
 import { openSnapshot } from '../src/infrastructure/sync/snapshot-files';
-import { installSnapshot } from '../src/infrastructure/sync/snapshot-install';
+import { installSnapshot, NEVER_COPIED } from '../src/infrastructure/sync/snapshot-install';
 import { createSnapshot, type MadeSnapshot } from '../src/infrastructure/sync/snapshot-maker';
 import { runSyncBaseline } from '../src/infrastructure/sync/sync-baseline';
 import { configureSync } from '../src/infrastructure/sync/sync-runtime';
@@ -42,6 +47,24 @@ const productId = (i: number): string => `prod-${String(i).padStart(7, '0')}`;
 const pause = (ms: number) => new Promise<void>((resolvePromise) => setTimeout(resolvePromise, ms));
 const elapsedMs = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+
+// A digest of a table's rows in key order, column by column.
+function tableDigest(db: Database.Database, table: string): string {
+  const keys = db
+    .prepare<[string], string>('SELECT name FROM pragma_table_info(?) WHERE pk > 0 ORDER BY pk')
+    .pluck()
+    .all(table);
+  const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+  const order = keys.length > 0 ? keys.map(quoted).join(', ') : 'rowid';
+  const hash = createHash('sha256');
+  for (const row of db
+    .prepare(`SELECT * FROM ${quoted(table)} ORDER BY ${order}`)
+    .raw()
+    .iterate()) {
+    hash.update(JSON.stringify(row));
+  }
+  return hash.digest('hex');
+}
 
 function cpWithFsync(source: string, target: string): number {
   const start = process.hrtime.bigint();
@@ -78,11 +101,19 @@ export default async function backupBench(): Promise<void> {
     const backend = wireBackend(db, { deviceId: () => DEVICE });
     const { walCheckpoints } = backend;
     const liveBytes = statSync(path).size;
+    const liveTables = new Set(
+      db.prepare<[], string>("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all(),
+    );
     const work = join(dir, 'tmp');
     const extras = { products: PRODUCT_COUNT, earlier_sales: 200_000, live_bytes: liveBytes };
 
-    // The till: one sale every 100 ms, each with the same five items as in the other window.
-    const till = async (whileRunning: (() => Promise<unknown>) | null, count: number | null) => {
+    // The till: one sale every 100 ms, each with the same five items as in the other window; the first
+    // once `opened` says the long work has begun.
+    const till = async (
+      whileRunning: (() => Promise<unknown>) | null,
+      count: number | null,
+      opened: (() => Promise<void>) | null = null,
+    ) => {
       const random = lcg(7);
       const line = (id: string) => ({ productId: id, quantity: 1 + Math.floor(random() * 3) });
       const cart = () =>
@@ -93,6 +124,9 @@ export default async function backupBench(): Promise<void> {
       const work = whileRunning?.().finally(() => {
         done = true;
       });
+      // Its failure is thrown once the till stops, so the bench's files are still removed.
+      work?.catch(() => undefined);
+      await opened?.();
       while (count === null ? !done : timings.length + refused < count) {
         const start = process.hrtime.bigint();
         try {
@@ -119,7 +153,18 @@ export default async function backupBench(): Promise<void> {
       );
     };
 
-    // 1. The snapshot's making, with the till selling and the core's memory sampled meanwhile.
+    // 1. The snapshot's making, with the till selling and the core's memory sampled meanwhile. A
+    // reader of the live file begins before it, and the till sells only once the snapshot's worker has
+    // begun to write, so that reader sees the shop as the snapshot read it.
+    const asRead = new Database(path, { readonly: true });
+    asRead.exec('BEGIN');
+    asRead.prepare('SELECT COUNT(*) FROM SyncState').get();
+    const snapshotWriting = async () => {
+      const writing = () =>
+        existsSync(work) &&
+        readdirSync(work).some((name) => name.endsWith('.db') && statSync(join(work, name)).size > 0);
+      while (!writing() && made === null) await pause(2);
+    };
     let made: MadeSnapshot | null = null;
     let makeMs = 0;
     const idleRss = process.memoryUsage().rss;
@@ -127,15 +172,25 @@ export default async function backupBench(): Promise<void> {
     const sampler = setInterval(() => {
       peakRss = Math.max(peakRss, process.memoryUsage().rss);
     }, 50);
-    const duringSnapshot = await till(async () => {
-      const start = process.hrtime.bigint();
-      made = await createSnapshot(path, work);
-      makeMs = elapsedMs(start);
-    }, null);
+    const duringSnapshot = await till(
+      async () => {
+        const start = process.hrtime.bigint();
+        made = await createSnapshot(path, work);
+        makeMs = elapsedMs(start);
+      },
+      null,
+      snapshotWriting,
+    );
     clearInterval(sampler);
     const calmAfterSnapshot = await till(null, duringSnapshot.timings.length + duringSnapshot.refused);
     const snapshot = made as MadeSnapshot | null;
     if (snapshot === null) throw new Error('no snapshot');
+    const compared = SYNC_TABLES.map(({ table }) => table).filter(
+      (table) => liveTables.has(table) && !NEVER_COPIED.includes(table),
+    );
+    const asReadDigests = new Map(compared.map((table) => [table, tableDigest(asRead, table)]));
+    asRead.exec('COMMIT');
+    asRead.close();
     const cpMs = cpWithFsync(path, join(dir, 'cp-floor.db'));
     rmSync(join(dir, 'cp-floor.db'));
     report('backup.snapshot_make', [makeMs], {
@@ -191,15 +246,8 @@ export default async function backupBench(): Promise<void> {
     });
     const firstSyncMs = elapsedMs(start);
     rmSync(unpacked, { force: true });
-    // The two computers agree table by table on how many rows each of the shop's tables holds.
-    const source = createDatabase(path, quiet);
-    const tableDigest = (d: typeof other, table: string) =>
-      d.prepare<[], number>(`SELECT COUNT(*) FROM "${table}"`).pluck().get();
-    const compared = SYNC_TABLES.map(({ table }) => table).filter(
-      (table) => table.endsWith('Entity') && table !== 'SessionEntity',
-    );
-    const differing = compared.filter((table) => tableDigest(source, table) !== tableDigest(other, table));
-    source.close();
+    // The installed rows agree table by table with the shop's as the snapshot read them.
+    const differing = compared.filter((table) => tableDigest(other, table) !== asReadDigests.get(table));
     const sales = other.prepare<[], number>('SELECT COUNT(*) FROM SaleEntity').pluck().get() ?? 0;
     report('backup.first_sync_from_snapshot', [firstSyncMs], {
       ...extras,

@@ -1,6 +1,8 @@
+import Database from 'better-sqlite3';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { databaseTurn } from '../../application/database-turn';
 import { createTestDatabase, type TestDatabase } from '../persistence/test-database';
 import {
   applyPendingFreshStart,
@@ -26,15 +28,22 @@ describe('fresh start', () => {
     );
   });
 
-  it('copies the database and leaves a marker, then deletes the database files at the next start', () => {
-    const marker = requestFreshStart({
+  it('copies the database, leaves a marker and closes it, then deletes the database files at the next start', async () => {
+    t.db.exec("CREATE TABLE Kept (note TEXT); INSERT INTO Kept VALUES ('vendido')");
+    const request = requestFreshStart({
       db: t.db,
       dbPath: t.path,
       requestedBy: 'u1',
       previousCompanyName: 'A',
       accountCompanyName: 'B',
     });
-    t.db.close();
+    // A sale asked for while the copy is made waits, and is refused once the database is closed.
+    const sale = databaseTurn.run(() => t.db.exec("INSERT INTO Kept VALUES ('tarde')"));
+    const marker = await request;
+    await expect(sale).rejects.toThrow(/not open/);
+    const copy = new Database(marker.backupPath, { readonly: true });
+    expect(copy.prepare('SELECT note FROM Kept').pluck().all()).toEqual(['vendido']);
+    copy.close();
     expect(applyPendingFreshStart(t.path)).toEqual({ applied: true, marker });
     expect([
       existsSync(t.path),

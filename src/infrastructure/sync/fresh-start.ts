@@ -1,13 +1,14 @@
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
+import { databaseTurn } from '../../application/database-turn';
 import { writeFileDurably } from '../files/durable-write';
 import type { Connection } from '../persistence/database';
-import { backupDatabaseTo } from './snapshot-files';
+import { copyDatabaseFile } from '../persistence/local-backup';
 
 // Starting over with an empty database for the account's company happens in two halves, since an
-// open database cannot be replaced: a verified safety copy and a marker while the application runs,
-// then, at the next start and before anything opens it, the database files deleted. No data goes
-// without a copy: a marker whose copy is gone or empty is discarded and the database kept.
+// open database cannot be replaced: a safety copy, a marker and the database closed while the
+// application runs, then, at the next start and before anything opens it, the database files deleted.
+// No data goes without a copy: a marker whose copy is gone or empty is discarded and the database kept.
 
 export const RELAUNCH_DELAY_MS = 300;
 
@@ -34,7 +35,10 @@ export function freshStartBackupPath(dbPath: string, requestedAt: Date): string 
   return join(dirname(dbPath), 'backups', `${name}-${stamp}-antes-de-base-nueva.db`);
 }
 
-export function requestFreshStart(
+// The copy, the marker and the closing of the database happen in one turn of the database: a sale
+// taken after the copy's read would go with the database without being in the copy. A sale asked for
+// meanwhile waits, and once the database is closed it is refused.
+export async function requestFreshStart(
   request: {
     readonly db: Connection;
     readonly dbPath: string;
@@ -43,18 +47,21 @@ export function requestFreshStart(
     readonly accountCompanyName: string;
   },
   requestedAt: Date = new Date(),
-): FreshStartMarker {
+): Promise<FreshStartMarker> {
   const backupPath = freshStartBackupPath(request.dbPath, requestedAt);
-  backupDatabaseTo(request.db, backupPath);
-  const marker: FreshStartMarker = {
-    backupPath,
-    requestedAt: requestedAt.toISOString(),
-    requestedBy: request.requestedBy,
-    previousCompanyName: request.previousCompanyName,
-    accountCompanyName: request.accountCompanyName,
-  };
-  writeFileDurably(freshStartMarkerPath(request.dbPath), JSON.stringify(marker, null, 2));
-  return marker;
+  return databaseTurn.run(async () => {
+    await copyDatabaseFile(request.dbPath, backupPath);
+    const marker: FreshStartMarker = {
+      backupPath,
+      requestedAt: requestedAt.toISOString(),
+      requestedBy: request.requestedBy,
+      previousCompanyName: request.previousCompanyName,
+      accountCompanyName: request.accountCompanyName,
+    };
+    writeFileDurably(freshStartMarkerPath(request.dbPath), JSON.stringify(marker, null, 2));
+    request.db.close();
+    return marker;
+  });
 }
 
 function readMarker(path: string): FreshStartMarker | null {
@@ -74,6 +81,12 @@ function readMarker(path: string): FreshStartMarker | null {
   } catch {
     return null;
   }
+}
+
+// The safety copy a pending fresh start names, which nothing may remove before it is applied.
+export function pendingFreshStartCopy(dbPath: string): string | null {
+  const markerPath = freshStartMarkerPath(dbPath);
+  return existsSync(markerPath) ? (readMarker(markerPath)?.backupPath ?? null) : null;
 }
 
 function holdsCopy(path: string): boolean {

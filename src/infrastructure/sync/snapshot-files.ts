@@ -46,31 +46,12 @@ export function removeWorkFiles(workFolder: string): void {
   }
 }
 
-// VACUUM INTO takes an empty file, so the copy is made private before anything is written into it.
-function vacuumInto(db: Connection, target: string): void {
-  ensurePrivateFile(target);
-  db.prepare('VACUUM INTO ?').run(target);
-}
-
 function verifyReadOnly(path: string): void {
   const copy = new Database(path, { readonly: true, fileMustExist: true });
   try {
     checkIntegrity(copy);
   } finally {
     copy.close();
-  }
-}
-
-// A plain local copy: the safety copy before a restore, the fresh start's copy.
-export function backupDatabaseTo(db: Connection, target: string): void {
-  if (existsSync(target)) throw new Error(`Ya existe un archivo en ${target}`);
-  ensurePrivateFolder(dirname(target));
-  vacuumInto(db, target);
-  try {
-    verifyReadOnly(target);
-  } catch (error) {
-    rmSync(target, { force: true });
-    throw error;
   }
 }
 

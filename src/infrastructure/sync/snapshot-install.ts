@@ -241,12 +241,7 @@ function replaceContent(db: Connection, options: InstallOptions, steps: Plan, de
   ensureDerivedStructures(db);
 }
 
-export async function installSnapshot(db: Connection, file: string, options: InstallOptions): Promise<void> {
-  const runtime = getSyncRuntime(db);
-  const deviceId = runtime.deviceId;
-  if (deviceId === null) {
-    throw new Error('Instalar un snapshot requiere el deviceId del dispositivo (configureSync)');
-  }
+function assertWithinHead(options: Pick<InstallOptions, 'uptoSeq' | 'headSeq'>): void {
   // Installed as the pull cursor, a position past the log's head would skip every change logged below
   // it once the log gets there.
   if (options.uptoSeq > options.headSeq) {
@@ -254,6 +249,40 @@ export async function installSnapshot(db: Connection, file: string, options: Ins
       `El snapshot dice cubrir el registro hasta la posición ${String(options.uptoSeq)}, más allá de la última del relay (${String(options.headSeq)})`,
     );
   }
+}
+
+function detachSnapshot(db: Connection): void {
+  if (
+    db.prepare<[], string>("SELECT name FROM pragma_database_list WHERE name = 'snap'").pluck().get() !==
+    undefined
+  ) {
+    db.exec('DETACH snap');
+  }
+}
+
+// Every check the install makes of the file (position, schema, types, clock), without writing: a
+// restore asks it before it copies anything.
+export function checkSnapshot(
+  db: Connection,
+  file: string,
+  options: Pick<InstallOptions, 'uptoSeq' | 'headSeq'>,
+): void {
+  assertWithinHead(options);
+  db.prepare('ATTACH ? AS snap').run(file);
+  try {
+    plan(db, getSyncRuntime(db).now());
+  } finally {
+    detachSnapshot(db);
+  }
+}
+
+export async function installSnapshot(db: Connection, file: string, options: InstallOptions): Promise<void> {
+  const runtime = getSyncRuntime(db);
+  const deviceId = runtime.deviceId;
+  if (deviceId === null) {
+    throw new Error('Instalar un snapshot requiere el deviceId del dispositivo (configureSync)');
+  }
+  assertWithinHead(options);
   // Inside the unit of work, so no other operation's transaction is open meanwhile; SQLite lets a
   // file be attached inside a transaction but detached only after it.
   try {
@@ -264,12 +293,7 @@ export async function installSnapshot(db: Connection, file: string, options: Ins
       });
     });
   } finally {
-    if (
-      db.prepare<[], string>("SELECT name FROM pragma_database_list WHERE name = 'snap'").pluck().get() !==
-      undefined
-    ) {
-      db.exec('DETACH snap');
-    }
+    detachSnapshot(db);
   }
   runtime.configure(deviceId);
 }

@@ -17,7 +17,6 @@ import { derivedStructures } from '../persistence/derived';
 const BROTLI_QUALITY = 5;
 
 const WORKER_SOURCE = `
-const fs = require('node:fs');
 const crypto = require('node:crypto');
 const zlib = require('node:zlib');
 const { Transform } = require('node:stream');
@@ -25,50 +24,46 @@ const { pipeline } = require('node:stream/promises');
 const Database = require(workerData.driver);
 const { source, slim, packed } = workerData;
 const derived = new Set(workerData.derived);
-const quoted = (name) => '"' + name.replaceAll('"', '""') + '"';
 // Rows no install reads: everyone signs in again, backups are this computer's, and the changes the
 // relay already holds are its log's.
 const ROWS = {
-  SessionEntity: 'WHERE 0',
-  BackupRun: 'WHERE 0',
-  SyncOutbox: 'WHERE pushed_seq IS NULL',
+  SessionEntity: '0',
+  BackupRun: '0',
+  SyncOutbox: 'pushed_seq IS NULL',
 };
 
 // The copy is written table by table from one read of the live file, as of one commit: its plain
-// tables with their rows, without indexes, triggers or derived structures. The live file is attached
-// only to be read. The copy is opened without our SQL functions, as nothing in it ever runs.
+// tables with their rows, without indexes, triggers or derived structures, at the prelude's pace. The
+// live file is attached only to be read. The copy is opened without our SQL functions, as nothing in
+// it ever runs.
 const slimCopy = () => {
   const db = new Database(slim);
+  const paced = pacedFile(slim);
   try {
     // Tables are filled in name order, each whole as the live file holds it.
     db.pragma('foreign_keys = OFF');
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
+    db.pragma('cache_size = -' + workerData.cacheKiB);
     db.pragma('busy_timeout = 5000');
     db.prepare('ATTACH ? AS src').run(source);
     db.exec('BEGIN');
     const pending = db.prepare('SELECT COUNT(*) FROM src.SyncOutbox WHERE pushed_seq IS NULL').pluck().get();
     const seq = Number(db.prepare("SELECT value FROM src.SyncState WHERE key = 'last_pulled_seq'").pluck().get() ?? '0');
     const tables = db
-      .prepare("SELECT l.name, l.wr, m.sql FROM pragma_table_list l JOIN src.sqlite_master m ON m.name = l.name AND m.type = 'table' WHERE l.schema = 'src' AND l.type = 'table' AND substr(l.name, 1, 7) <> 'sqlite_' ORDER BY l.name")
+      .prepare("SELECT l.name, m.sql FROM pragma_table_list l JOIN src.sqlite_master m ON m.name = l.name AND m.type = 'table' WHERE l.schema = 'src' AND l.type = 'table' AND substr(l.name, 1, 7) <> 'sqlite_' ORDER BY l.name")
       .all()
       .filter((table) => !derived.has(table.name));
     for (const table of tables) {
       db.exec(table.sql);
-      const columns = db
-        .prepare('SELECT name FROM pragma_table_xinfo(?, ?) WHERE hidden = 0')
-        .pluck()
-        .all(table.name, 'src')
-        .map(quoted)
-        .join(', ');
-      const order = table.wr === 1 ? '' : ' ORDER BY rowid';
-      db.exec('INSERT INTO main.' + quoted(table.name) + ' (' + columns + ') SELECT ' + columns + ' FROM src.' + quoted(table.name) + ' ' + (ROWS[table.name] ?? '') + order);
+      copyTable(db, table.name, ROWS[table.name] ?? null, paced);
     }
     db.exec('COMMIT');
     db.exec('DETACH src');
     return { uptoSeq: Number.isSafeInteger(seq) && seq > 0 ? seq : 0, dirty: pending > 0 };
   } finally {
     db.close();
+    paced.close();
   }
 };
 
@@ -145,12 +140,16 @@ export async function createSnapshot(databasePath: string, workFolder: string): 
   for (const file of Object.values(files)) ensurePrivateFile(file);
   try {
     const facts = workerFacts.parse(
-      await runDatabaseWorker(WORKER_SOURCE, {
-        source: databasePath,
-        ...files,
-        derived: derivedStructures.flatMap((structure) => structure.objects),
-        quality: BROTLI_QUALITY,
-      }),
+      await runDatabaseWorker(
+        WORKER_SOURCE,
+        {
+          source: databasePath,
+          ...files,
+          derived: derivedStructures.flatMap((structure) => structure.objects),
+          quality: BROTLI_QUALITY,
+        },
+        files.slim,
+      ),
     );
     if (facts.sizeBytes > SNAPSHOT_MAX_BYTES) throw new SnapshotTooLargeError(facts.sizeBytes);
     return { file: files.packed, ...facts };

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { derivedStructures, rebuildDerivedStructures } from '../persistence/derived';
 import { SnapshotIntegrityError } from '../../domain/sync/snapshot-integrity-error';
 import { AT, createDevice, type Device } from './merge/merge-fixture';
-import { backupDatabaseTo, openSnapshot, sha256Hex } from './snapshot-files';
+import { openSnapshot, sha256Hex } from './snapshot-files';
 import { createSnapshot, type MadeSnapshot } from './snapshot-maker';
 import { installSnapshot } from './snapshot-install';
 import { readState, writeState } from './sync-state';
@@ -218,17 +218,6 @@ describe('making and opening a snapshot', () => {
     expect(refusal).toBeInstanceOf(SnapshotIntegrityError);
     expect((refusal as Error).message).toContain(message);
     expect(readdirSync(work)).toEqual([]);
-  });
-
-  it('makes a verified plain copy and never overwrites a file', () => {
-    const target = join(work, 'copia', 'safety.db');
-    backupDatabaseTo(a.db, target);
-    expect(existsSync(target)).toBe(true);
-    writeFileSync(join(work, 'taken.db'), 'mine');
-    expect(() => {
-      backupDatabaseTo(a.db, join(work, 'taken.db'));
-    }).toThrow(`Ya existe un archivo en ${join(work, 'taken.db')}`);
-    expect(readFileSync(join(work, 'taken.db'), 'utf8')).toBe('mine');
   });
 });
 

@@ -17,7 +17,8 @@ import type { OperationRegistry } from '../operations/operation-registry';
 import type { PdfExports } from '../operations/pdf-exports';
 import { registerIpcHandlers } from '../operations/register-ipc-handlers';
 import { numberPendingDocuments } from '../sales/number-pending-documents';
-import { applyPendingFreshStart } from '../../infrastructure/sync/fresh-start';
+import { removeUnfinishedCopies } from '../../infrastructure/persistence/local-backup';
+import { applyPendingFreshStart, pendingFreshStartCopy } from '../../infrastructure/sync/fresh-start';
 import { setupDesktopSync } from '../sync/setup-desktop-sync';
 import type { SyncController } from '../sync/sync-controller';
 import { setupTelemetry } from '../telemetry/setup-telemetry';
@@ -136,7 +137,10 @@ export async function bootstrap({
     ),
   ]);
 
-  // Before anything opens the database: a fresh start asked for in the last run replaces it.
+  // Before anything opens the database: what a kill left of a copy goes, and a fresh start asked for
+  // in the last run replaces it.
+  const pendingCopy = pendingFreshStartCopy(databasePath);
+  removeUnfinishedCopies(databasePath, pendingCopy === null ? [] : [pendingCopy]);
   const freshStart = applyPendingFreshStart(databasePath);
   if (freshStart.applied) {
     const { backupPath, requestedBy, requestedAt } = freshStart.marker;

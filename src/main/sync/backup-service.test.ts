@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { randomBytes, randomUUID } from 'node:crypto';
 import {
   existsSync,
@@ -337,6 +338,104 @@ describe('restore and first sync', () => {
       rmSync(`${b.t.path}.pre-restore-2026-05-10T15-04-05-006Z`, { force: true });
     }
     expect(basename(copy)).toMatch(/^tarvo-inventory\.db\.pre-restore-/);
+  });
+
+  const preRestoreCopies = (device: Device) =>
+    readdirSync(dirname(device.t.path)).filter((name) => name.includes('.pre-restore-'));
+
+  it.each<[string, (device: Device) => void, string]>([
+    [
+      'of another schema version',
+      (device) => {
+        device.exec(
+          "INSERT INTO _migrations (id, description, appliedAt, durationMs) VALUES ('999-luego', 'luego', ?, 0)",
+          AT,
+        );
+      },
+      'El snapshot es de otra versión del esquema',
+    ],
+    [
+      'naming a position past the relay head',
+      () => {
+        relay.log.head = 0;
+      },
+      'más allá de la última del relay',
+    ],
+  ])('refuses a snapshot %s before making any safety copy', async (_case, spoil, message) => {
+    a.exec(
+      "INSERT INTO SyncState (key, value) VALUES ('last_pulled_seq', '9') ON CONFLICT (key) DO UPDATE SET value = '9'",
+    );
+    const { snapshotId } = await service().createSnapshot('manual');
+    spoil(a);
+    await expect(service().restoreSnapshot(snapshotId)).rejects.toThrow(message);
+    expect(preRestoreCopies(a)).toEqual([]);
+  });
+
+  it('keeps the safety copy when the install itself fails, and the shop as it was', async () => {
+    a.db.pragma('foreign_keys = OFF');
+    a.exec(
+      "INSERT INTO StockEntity (id, productId, locationId, quantity, status, updatedAt) SELECT 'st-x', 'no-existe', id, 1, 'AVAILABLE', ? FROM LocationEntity",
+      AT,
+    );
+    a.db.pragma('foreign_keys = ON');
+    const { snapshotId } = await service().createSnapshot('manual');
+    const b = createDevice('dev-b');
+    try {
+      await expect(service('dev-b', b).restoreSnapshot(snapshotId)).rejects.toThrow(/FOREIGN KEY/);
+      expect(preRestoreCopies(b)).toHaveLength(1);
+      expect(b.all("SELECT id FROM ProductEntity WHERE id = 'pa'")).toEqual([]);
+    } finally {
+      b.close();
+    }
+  });
+
+  it('takes no sale between the safety copy and the install: one asked for meanwhile lands in the restored shop', async () => {
+    const { snapshotId } = await service().createSnapshot('manual');
+    // Enough rows that the copy lasts while the sale is asked for.
+    for (let i = 0; i < 40; i++) {
+      a.exec(
+        'INSERT INTO ProductEntity (id, sku, name, unitPrice, description, createdAt, updatedAt) VALUES (?, ?, ?, 1, ?, ?, ?)',
+        `big-${String(i)}`,
+        `B${String(i)}`,
+        `Grande ${String(i)}`,
+        randomBytes(768 * 1024).toString('base64'),
+        AT,
+        AT,
+      );
+    }
+    const progress = { restored: false };
+    const restore = service()
+      .restoreSnapshot(snapshotId)
+      .finally(() => {
+        progress.restored = true;
+      });
+    const copying = () =>
+      preRestoreCopies(a).some(
+        (name) => name.endsWith('.tmp') && statSync(join(dirname(a.t.path), name)).size > 0,
+      );
+    while (!copying() && !progress.restored) await sleep(2);
+    expect(progress.restored).toBe(false);
+    // The rows added after the snapshot are gone once it is installed.
+    const sale = databaseTurn.run(() => {
+      a.exec(
+        "INSERT INTO ProductEntity (id, sku, name, unitPrice, createdAt, updatedAt) VALUES ('during', 'D', 'Durante', 1, ?, ?)",
+        AT,
+        AT,
+      );
+      return a.all("SELECT id FROM ProductEntity WHERE id = 'big-0'").length === 0;
+    });
+    await restore;
+    expect(await sale, 'the sale waited for the install').toBe(true);
+    expect(a.all("SELECT id FROM ProductEntity WHERE id IN ('during', 'big-0')")).toEqual([{ id: 'during' }]);
+    const [copy] = preRestoreCopies(a);
+    const safety = new Database(join(dirname(a.t.path), copy ?? ''), { readonly: true });
+    try {
+      expect(
+        safety.prepare("SELECT id FROM ProductEntity WHERE id IN ('during', 'big-0')").pluck().all(),
+      ).toEqual(['big-0']);
+    } finally {
+      safety.close();
+    }
   });
 
   it('starts a new computer from the newest clean snapshot, or from the log when none is clean', async () => {

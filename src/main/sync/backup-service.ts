@@ -14,8 +14,13 @@ import {
 import type { SnapshotKind } from '../../sync-protocol';
 import type { Connection } from '../../infrastructure/persistence/database';
 import { createBackupRunRepository } from '../../infrastructure/sync/backup-run-repository';
-import { backupDatabaseTo, openSnapshot, removeWorkFiles } from '../../infrastructure/sync/snapshot-files';
-import { installSnapshot, type InstallCheck } from '../../infrastructure/sync/snapshot-install';
+import { copyDatabaseFile, preRestoreCopyPath } from '../../infrastructure/persistence/local-backup';
+import { openSnapshot, removeWorkFiles } from '../../infrastructure/sync/snapshot-files';
+import {
+  checkSnapshot,
+  installSnapshot,
+  type InstallCheck,
+} from '../../infrastructure/sync/snapshot-install';
 import { createSnapshot } from '../../infrastructure/sync/snapshot-maker';
 import type { DownloadedSnapshot, SnapshotUploadMeta } from './relay-client';
 
@@ -94,10 +99,6 @@ function messageOf(error: unknown): string {
 // The relay answers 409 to a daily snapshot when it already holds that day's.
 function isDailyAlreadyCovered(error: unknown, kind: SnapshotKind): boolean {
   return kind === 'daily' && error instanceof Error && 'status' in error && error.status === 409;
-}
-
-function stampOf(ms: number): string {
-  return new Date(ms).toISOString().replace(/[:.]/g, '-');
 }
 
 export function createBackupService(options: BackupServiceOptions): BackupService {
@@ -248,16 +249,20 @@ export function createBackupService(options: BackupServiceOptions): BackupServic
       // 2. Downloaded and verified before anything local changes.
       const path = await download(entry);
       try {
-        const headSeq = await relayHead();
-        // 3-4. The safety copy, then the install.
-        const safetyCopy = `${options.databasePath}.pre-restore-${stampOf(clock())}`;
+        const install = {
+          uptoSeq: entry.upto_seq,
+          headSeq: await relayHead(),
+          keepOutbox: keepOutboxOnRestore(toSummary(entry), options.deviceId),
+        };
+        // 3-4. The snapshot checked, so that a refused one makes no copy; then the safety copy, made by
+        // a worker while the core answers, and the install. All in one turn: a sale taken after the
+        // copy's read would be in neither the copy nor the restored shop, so one asked for meanwhile
+        // waits for the install.
+        const safetyCopy = preRestoreCopyPath(options.databasePath, new Date(clock()));
         await databaseTurn.run(async () => {
-          backupDatabaseTo(db, safetyCopy);
-          await installSnapshot(db, path, {
-            uptoSeq: entry.upto_seq,
-            headSeq,
-            keepOutbox: keepOutboxOnRestore(toSummary(entry), options.deviceId),
-          });
+          checkSnapshot(db, path, install);
+          await copyDatabaseFile(options.databasePath, safetyCopy);
+          await installSnapshot(db, path, install);
         });
         logger.info('Snapshot restaurado', { snapshotId, uptoSeq: entry.upto_seq, safetyCopy });
       } finally {

@@ -253,7 +253,7 @@ export function createSyncController(deps: SyncControllerDependencies): SyncCont
       let backupPath: string;
       try {
         // 6.
-        ({ backupPath } = requestFreshStart({
+        ({ backupPath } = await requestFreshStart({
           db,
           dbPath: deps.databasePath,
           requestedBy: userId,
@@ -270,7 +270,6 @@ export function createSyncController(deps: SyncControllerDependencies): SyncCont
         backupPath,
         accountTenantId: current.tenantId,
       });
-      db.close();
       setTimeout(deps.relaunch, RELAUNCH_DELAY_MS);
       return { backupPath };
     },
