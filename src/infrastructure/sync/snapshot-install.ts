@@ -270,7 +270,7 @@ export function checkSnapshot(
   assertWithinHead(options);
   db.prepare('ATTACH ? AS snap').run(file);
   try {
-    plan(db, getSyncRuntime(db).now());
+    plan(db);
   } finally {
     detachSnapshot(db);
   }
