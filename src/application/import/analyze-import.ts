@@ -707,7 +707,7 @@ export async function analyze(
     (lines === null
       ? null
       : (builtCatalogView(ports, parsed.abbreviations) ??
-        eventCatalogView(ports, lines, parsed.abbreviations))) ??
+        (await eventCatalogView(ports, lines, parsed.abbreviations, pace)))) ??
     (await wholeCatalogView(ports, parsed.abbreviations, pace, (handled, total) => {
       onProgress({ step: 'CATALOG', handled, total });
     }));

@@ -92,7 +92,7 @@ describe('the catalog of one event', () => {
       const whole = await wholeCatalogView(ports, abbreviations);
       let own = 0;
       for (const line of LINES) {
-        const view = eventCatalogView(ports, [line], abbreviations);
+        const view = await eventCatalogView(ports, [line], abbreviations);
         if (view === null) continue;
         own += 1;
         expect(view.rank(line), JSON.stringify(line)).toEqual(whole.rank(line));
@@ -100,7 +100,7 @@ describe('the catalog of one event', () => {
       // Tokens too short for the index (sizes, numbers) leave it to the whole catalog unless the line's
       // ranking is full with scores such tokens alone could not reach.
       expect(own).toBe(LINES.length - missed);
-      const view = eventCatalogView(ports, LINES.slice(0, 2), abbreviations);
+      const view = await eventCatalogView(ports, LINES.slice(0, 2), abbreviations);
       expect(view).not.toBeNull();
       for (const id of ['p3', 'gone', 'none']) expect(view?.activeById(id)).toEqual(whole.activeById(id));
       for (const sku of ['SKU-p3', 'SKU-gone', 'abc-1']) {

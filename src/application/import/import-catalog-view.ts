@@ -177,72 +177,103 @@ const ASCII = /^[\x20-\x7e]*$/;
 const activeOf = (product: ImportCatalogProduct & { readonly active: boolean }) =>
   product.active ? { id: product.id, name: product.name, sku: product.sku } : null;
 
-// What one line asks of the catalog: the ways of the tokens looked up, and how many it leaves aside.
-interface LineQuery {
-  readonly tokens: number;
-  readonly ways: readonly string[][];
-  readonly unsought: number;
+// The most products one look-up for a draft's line may read at a time, as many as a page of the whole
+// catalog: a word that more names share is left to the whole catalog, read a page at a time.
+const LOOKUP_AT_MOST = PAGE;
+
+// Products in the catalog's order, so that an index of some of them breaks ties as the whole one does.
+function inCatalogOrder(products: Iterable<ImportCatalogProduct>): ImportCatalogProduct[] {
+  const list = [...products];
+  return list.sort(catalogOrderOf(binaryOrderNeeded(list)));
 }
 
-// The fewest of the line's tokens, longest first (the rarer as a rule), whose products alone give the
-// whole catalog's ranking; else all of them, for the event's products together to decide.
-function lineQuery(ports: Ports, line: ImportLineToMatch, abbreviations: ImportAbbreviations): LineQuery {
-  const tokens = new Set(importNameTokens(line.descripcion ?? '', abbreviations));
-  const sought: string[][][] = [];
-  let unsearchable = 0;
-  for (const token of [...tokens].sort((a, b) => b.length - a.length)) {
-    const sources = importTokenSources(token, abbreviations);
-    if (sources === null) unsearchable += 1;
-    else sought.push(sources);
-  }
-  // First the products that hold every token looked up: a name as the catalog writes it finds its twins
-  // at once. Any other product lacks one token at least, so it shares at most all but one.
-  if (sought.length > 1 && sought.every((sources) => sources.length === 1)) {
-    const ways = [sought.flatMap((sources) => sources.flat())];
-    const ranking = createImportProductIndex(ports.catalog.holding(ways, []), abbreviations).rank(line);
-    const unsought = tokens.size - 1;
-    if (rankingStandsWithout(ranking, tokens.size, unsought)) return { tokens: tokens.size, ways, unsought };
-  }
-  for (let k = 1; k < sought.length; k++) {
-    const ways = sought.slice(0, k).flat();
-    const unsought = unsearchable + sought.length - k;
-    const ranking = createImportProductIndex(ports.catalog.holding(ways, []), abbreviations).rank(line);
-    if (rankingStandsWithout(ranking, tokens.size, unsought)) return { tokens: tokens.size, ways, unsought };
-  }
-  return { tokens: tokens.size, ways: sought.flat(), unsought: unsearchable };
+interface TokenLookup {
+  readonly token: string;
+  readonly ways: string[][] | null;
+  // How many products the look-up would read at most; unbounded for a token too short to look up.
+  readonly atMost: number;
 }
 
-// The lines of one event (a draft) are matched against only the products that could rank for them:
-// those whose name carries one of a line's tokens, and those of a line's SKU, read through the
-// catalog's indexes. Null when that cannot be told to give the whole catalog's answer (a SKU beyond
-// ASCII, or tokens too short to look up that could still reach a line's ranking): then the whole
-// catalog is read.
-export function eventCatalogView(
+// The products that can still rank for one line, looked up a token at a time from the rarest: once
+// the line's ranking among them is full with scores that a product sharing none of the tokens looked
+// up could not reach (its Dice bound), no other product can enter it. False when the tokens left are too
+// common or too short to look up before that holds.
+async function lookUpLine(
+  ports: Ports,
+  descripcion: string,
+  abbreviations: ImportAbbreviations,
+  found: Map<string, ImportCatalogProduct>,
+  lookedUp: Map<string, readonly ImportCatalogProduct[]>,
+  pace: () => Promise<void>,
+): Promise<boolean> {
+  const tokens = new Set(importNameTokens(descripcion, abbreviations));
+  const lookups: TokenLookup[] = [...tokens]
+    .map((token) => {
+      const ways = importTokenSources(token, abbreviations);
+      return {
+        token,
+        ways,
+        atMost: ways === null ? Number.POSITIVE_INFINITY : ports.catalog.holdingAtMost(ways),
+      };
+    })
+    .sort((a, b) => (a.atMost < b.atMost ? -1 : a.atMost > b.atMost ? 1 : 0));
+  const own = new Map<string, ImportCatalogProduct>();
+  for (const [k, { token, ways, atMost }] of lookups.entries()) {
+    if (k > 0) {
+      const ranking = createImportProductIndex(inCatalogOrder(own.values()), abbreviations).rank({
+        descripcion,
+      });
+      if (rankingStandsWithout(ranking, tokens.size, tokens.size - k)) return true;
+      await pace();
+    }
+    if (ways === null || atMost > LOOKUP_AT_MOST) return false;
+    let products = lookedUp.get(token);
+    if (products === undefined) {
+      products = ports.catalog.holding(ways, []);
+      lookedUp.set(token, products);
+      await pace();
+    }
+    for (const product of products) {
+      own.set(product.id, product);
+      found.set(product.id, product);
+    }
+  }
+  return true;
+}
+
+// The lines of one event (a draft) are matched against only the products that could rank for them,
+// read through the catalog's indexes: those of a line's SKU, which alone ranks it when an active
+// product has it, and those a line's rarest tokens give. Null when that cannot be told to give the
+// whole catalog's answer (a SKU beyond ASCII, a line whose ranking needs a common or too short
+// token): then the whole catalog is read. The turn is given up between the look-ups.
+export async function eventCatalogView(
   ports: Ports,
   lines: readonly ImportLineToMatch[],
   abbreviations: ImportAbbreviations,
-): ImportCatalogView | null {
-  const ways: string[][] = [];
+  pace: () => Promise<void> = () => Promise.resolve(),
+): Promise<ImportCatalogView | null> {
   const skus: string[] = [];
-  const queries = new Map<ImportLineToMatch, LineQuery>();
   for (const line of lines) {
-    if (line.sku !== undefined) {
-      const key = line.sku.trim().toLowerCase();
-      if (!ASCII.test(key)) return null;
-      skus.push(key);
-    }
+    if (line.sku === undefined) continue;
+    const key = line.sku.trim().toLowerCase();
+    if (!ASCII.test(key)) return null;
+    skus.push(key);
+  }
+  const found = new Map<string, ImportCatalogProduct>();
+  if (skus.length > 0) {
+    for (const product of ports.catalog.holding([], skus)) found.set(product.id, product);
+    await pace();
+  }
+  const skusFound = new Set([...found.values()].map((product) => product.sku.trim().toLowerCase()));
+  const lookedUp = new Map<string, readonly ImportCatalogProduct[]>();
+  for (const line of lines) {
+    if (line.sku !== undefined && skusFound.has(line.sku.trim().toLowerCase())) continue;
     if (line.descripcion === undefined) continue;
-    const query = lineQuery(ports, line, abbreviations);
-    ways.push(...query.ways);
-    queries.set(line, query);
+    const ranked = await lookUpLine(ports, line.descripcion, abbreviations, found, lookedUp, pace);
+    if (!ranked) return null;
   }
-  // More products than each line looked up only raise its ranking above what it proved.
-  const index = createImportProductIndex(ports.catalog.holding(ways, skus), abbreviations);
-  for (const [line, { tokens, unsought }] of queries) {
-    const ranking = index.rank(line);
-    const bySku = ranking.length === 1 && ranking[0]?.by === 'sku';
-    if (!bySku && !rankingStandsWithout(ranking, tokens, unsought)) return null;
-  }
+  const index = createImportProductIndex(inCatalogOrder(found.values()), abbreviations);
+  await pace();
   return {
     rank: (line) => index.rank(line),
     activeById: (id) => {

@@ -6,6 +6,7 @@ import { draftContent } from '../../domain/import/import-draft';
 import type { ImportDecisions, ImportPreview } from '../../domain/import/import-preview';
 import { isActiveReviewItem, isClosedUnloadedDraft, type ReviewItem } from '../../domain/review/review-item';
 import { markDraftLoaded, resolveReviewItem } from '../../domain/review/review-item-lifecycle';
+import { databaseTurn } from '../database-turn';
 import { analyze, type ImportAnalysis } from './analyze-import';
 import { assertImportAdmin, type ImportLoadContext, type ImportPorts } from './import-ports';
 import { linkRecoveredDraft, relinkReviewRelatedDocuments } from './import-review-items';
@@ -99,7 +100,10 @@ export function createLoadReviewDraftHandler(ports: ImportPorts) {
     const backupPath = await (copy === undefined
       ? preImportCopy(ports)
       : copy.path(() => preImportCopy(ports)));
-    // 5. The load, with the item read again so that one closed meanwhile is not loaded twice.
+    // 5. The load, with the item read again so that one closed meanwhile is not loaded twice. The
+    // operations waiting go first, as between an import's events: a copy already made by the bulk
+    // apply's first load gives no wait of its own.
+    await databaseTurn.pause();
     const context = contextOf(ports, userId);
     return ports.runInTransaction(async () => {
       const loaded = await loadEvent(ports, context, record, event);
@@ -165,6 +169,7 @@ async function recoverOne(ports: ImportPorts, userId: string, item: ReviewItem):
     return { reviewItemId: item.id, ...document };
   }
   if (record.status !== 'LOAD') throw stillWaiting(record.reasons);
+  await databaseTurn.pause();
   return ports.runInTransaction(async () => {
     const loaded = await loadEvent(ports, context, record, event);
     if (
@@ -204,7 +209,8 @@ export function createRecoverClosedDraftsHandler(ports: ImportPorts) {
     await preImportCopy(ports);
     const loaded: RecoveredDraft[] = [];
     const failed: { reviewItemId: string; reason: string }[] = [];
-    for (const item of items) {
+    for (const [index, item] of items.entries()) {
+      if (index > 0) await databaseTurn.pause();
       try {
         loaded.push(await recoverOne(ports, userId, item));
       } catch (error) {

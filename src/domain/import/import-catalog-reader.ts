@@ -15,4 +15,7 @@ export interface ImportCatalogReader {
   // piece three letters or more; the list may hold more), or whose SKU is one of the texts but for
   // the case of ASCII letters.
   holding(ways: readonly (readonly string[])[], skus: readonly string[]): ImportCatalogProduct[];
+  // At least as many as the active products `holding` gives for the ways alone, told from the counts
+  // the catalog's index keeps without reading a product: how much a look-up would read.
+  holdingAtMost(ways: readonly (readonly string[])[]): number;
 }

@@ -91,7 +91,9 @@ describe('product ranking', () => {
 
   it('stops walking many names that share a word only where a full scan agrees', () => {
     // Many names that tie on a common word; and names of a rare word that fill the ranking low before
-    // many names of a commoner word, later by name, share more of the line and outrank them.
+    // many names of a commoner word, later by name, share more of the line and outrank them; names
+    // with a number, after those without by name, that outrank them with the line's number (walked
+    // after the word, being commoner) or with none on the line.
     const names = [
       ...Array.from({ length: 5 }, (_, i) => `Arandela ${String(i)}x 9y 9z`),
       ...Array.from({ length: 80 }, (_, i) => `Repuesto zz${String(i)} especial`),
@@ -99,6 +101,11 @@ describe('product ranking', () => {
       'Repuesto abc especial',
       ...Array.from({ length: 70 }, (_, i) => `Alfa ${String(i)}x ${String(i)}y ${String(i)}z`),
       ...Array.from({ length: 100 }, (_, i) => `Beta gama ${String(i)}k`),
+      ...['alfa', 'beta', 'coma', 'delta', 'eco'].map((word) => `Pieza ${word}`),
+      ...Array.from({ length: 90 }, (_, i) => `Pieza zona ${String(i)}`),
+      ...Array.from({ length: 120 }, (_, i) => `Tapa 7 m${String(i)}`),
+      ...['gama', 'delta', 'eco', 'foca', 'goma'].map((word) => `Perno alfa beta ${word}`),
+      ...Array.from({ length: 90 }, (_, i) => `Perno zona ${String(i)}`),
     ];
     const catalog = names.map((name, i) => ({ id: `p${String(i)}`, name, sku: `S${String(i)}` }));
     for (const descripcion of [
@@ -106,6 +113,8 @@ describe('product ranking', () => {
       'arandela repuesto especial',
       'Repuesto zz7 especial',
       'alfa beta gama',
+      'pieza 7',
+      'perno',
     ]) {
       expect(rankImportProducts({ descripcion }, catalog).map((c) => [c.productId, c.score])).toEqual(
         scanRank(descripcion, catalog),

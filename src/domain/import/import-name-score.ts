@@ -239,8 +239,17 @@ const SCORE_STEPS = 1000;
 // Lists of at least this many products are walked in name order.
 const NAME_ORDER_FROM = 64;
 
-function steps(common: number, sizeA: number, sizeB: number): number {
-  return roundHalfUp(((2 * common) / (sizeA + sizeB)) * SCORE_STEPS);
+function steps(common: number, sizeA: number, sizeB: number, conflicting = 0): number {
+  return roundHalfUp(((2 * common) / (sizeA + sizeB)) * 0.5 ** conflicting * SCORE_STEPS);
+}
+
+const isNumberToken = (token: string): boolean => /^\d/.test(token);
+
+// A long list in name order, as two: the names without a number token and those with one. A name with
+// a number conflicts with a line whose numbers it lacks, so its score is bounded apart.
+interface NameOrderedLists {
+  readonly plain: number[];
+  readonly numbered: number[];
 }
 
 interface Ranked {
@@ -283,7 +292,10 @@ export function createImportProductIndex(
   // names sharing a common word are not all read for every line. Products learnt later (the plans of an
   // analysis) are put in their place as they come, so a growing list is never sorted again.
   const collate = (a: string, b: string): number => (a === b ? 0 : spanish.compare(a, b));
-  const inNameOrder = new Map<string, number[]>();
+  const inNameOrder = new Map<string, NameOrderedLists>();
+  const numbered: boolean[] = [];
+  const listOf = (lists: NameOrderedLists, position: number): number[] =>
+    numbered[position] === true ? lists.numbered : lists.plain;
   const nameOrder = (a: number, b: number): number =>
     collate(products[a]?.name ?? '', products[b]?.name ?? '') || a - b;
   const placeInNameOrder = (ordered: readonly number[], position: number): number => {
@@ -301,6 +313,7 @@ export function createImportProductIndex(
     const tokens = tokenSet(product.name);
     products.push(product);
     tokenSets.push(tokens);
+    numbered.push([...tokens].some(isNumberToken));
     if (position >= seen.length) {
       const grown = new Int32Array(seen.length * 2);
       grown.set(seen);
@@ -321,8 +334,11 @@ export function createImportProductIndex(
       if (list === undefined) byToken.set(token, [position]);
       else list.push(position);
       // A list already kept in name order takes the new name in its place.
-      const ordered = inNameOrder.get(token);
-      if (ordered !== undefined) ordered.splice(placeInNameOrder(ordered, position), 0, position);
+      const lists = inNameOrder.get(token);
+      if (lists !== undefined) {
+        const ordered = listOf(lists, position);
+        ordered.splice(placeInNameOrder(ordered, position), 0, position);
+      }
     }
     const key = product.sku.trim().toLowerCase();
     if (!bySku.has(key)) bySku.set(key, position);
@@ -333,15 +349,17 @@ export function createImportProductIndex(
     collate(products[a.position]?.name ?? '', products[b.position]?.name ?? '') ||
     a.position - b.position;
   const byBound: number[][] = Array.from({ length: SCORE_STEPS + 1 }, () => []);
-  const walkList = (token: string): { readonly list: readonly number[]; readonly ordered: boolean } => {
+  // A long list in name order; null for a short one.
+  const inNameOrderOf = (token: string): NameOrderedLists | null => {
     const list = byToken.get(token) ?? [];
-    if (list.length < NAME_ORDER_FROM) return { list, ordered: false };
-    let ordered = inNameOrder.get(token);
-    if (ordered === undefined) {
-      ordered = [...list].sort(nameOrder);
-      inNameOrder.set(token, ordered);
+    if (list.length < NAME_ORDER_FROM) return null;
+    let lists = inNameOrder.get(token);
+    if (lists === undefined) {
+      lists = { plain: [], numbered: [] };
+      for (const position of [...list].sort(nameOrder)) listOf(lists, position).push(position);
+      inNameOrder.set(token, lists);
     }
-    return { list: ordered, ordered: true };
+    return lists;
   };
   const byName = (tokens: ReadonlySet<string>, limit: number, least: number): Ranked[] => {
     const n = tokens.size;
@@ -371,9 +389,11 @@ export function createImportProductIndex(
       return (byName || position - last.position) < 0;
     };
     walk += 1;
+    const lineNumbers = walkOrder.filter(isNumberToken);
     for (const [j, token] of walkOrder.entries()) {
       if (steps(n - j, n, smallest) < (full() ? floor : least)) break;
-      const { list, ordered } = walkList(token);
+      const list = byToken.get(token) ?? [];
+      const ordered = inNameOrderOf(token);
       const boundOf = (position: number): number => {
         const start = starts[position] ?? 0;
         const end = starts[position + 1] ?? flatIds.length;
@@ -384,17 +404,26 @@ export function createImportProductIndex(
         }
         return steps(common, n, end - start);
       };
-      if (ordered) {
+      if (ordered !== null) {
         // In name order: once a product first met here could at best tie the last one kept, the rest
-        // of the list comes after that one by name and is left unread.
+        // of the list comes after that one by name and is left unread. A product first met here holds
+        // none of the tokens walked before: when those hold every number of the line, one with a
+        // number of its own conflicts with the line and scores half at most.
         const most = steps(n - j, n, smallest);
-        for (const position of list) {
-          if (seen[position] === walk) continue;
-          if (full() && most <= floor && !precedesLast(position)) break;
-          seen[position] = walk;
-          const bound = boundOf(position);
-          if (bound > 0 && bound >= least && (!full() || bound >= floor)) {
-            offer(position, tokenSets[position] ?? new Set());
+        const numbersWalked = lineNumbers.length > 0 && lineNumbers.every((t) => walkOrder.indexOf(t) < j);
+        const walks: readonly (readonly [readonly number[], number])[] = [
+          [ordered.plain, most],
+          [ordered.numbered, numbersWalked ? steps(n - j, n, smallest, 1) : most],
+        ];
+        for (const [names, highest] of walks) {
+          for (const position of names) {
+            if (seen[position] === walk) continue;
+            if (full() && highest <= floor && !precedesLast(position)) break;
+            seen[position] = walk;
+            const bound = boundOf(position);
+            if (bound > 0 && bound >= least && (!full() || bound >= floor)) {
+              offer(position, tokenSets[position] ?? new Set());
+            }
           }
         }
         continue;

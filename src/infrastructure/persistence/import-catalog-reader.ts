@@ -3,7 +3,12 @@ import type { ImportCatalogReader } from '../../domain/import/import-catalog-rea
 import type { ImportCatalogProduct } from '../../domain/import/import-name-score';
 import type { Connection } from './database';
 import { IMPORT_CATALOG_VERSION_TABLE } from './derived/import-catalog-version';
-import { endTrigrams, PRODUCT_SEARCH_TABLE, trigramTerm } from './derived/product-search-index';
+import {
+  endTrigrams,
+  PRODUCT_SEARCH_TABLE,
+  PRODUCT_SEARCH_TRIGRAMS,
+  trigramTerm,
+} from './derived/product-search-index';
 
 // A text is asked for by its first and last runs; the exact check follows.
 const trigramsOf = (text: string): string => endTrigrams(text).map(trigramTerm).join(' AND ');
@@ -33,6 +38,12 @@ export function createImportCatalogReader(db: Connection): ImportCatalogReader {
   const version = db
     .prepare<[], number>(`SELECT version FROM ${IMPORT_CATALOG_VERSION_TABLE} WHERE id = 1`)
     .pluck();
+  const rowsHolding = db
+    .prepare<[string], number>(`SELECT products FROM ${PRODUCT_SEARCH_TRIGRAMS} WHERE trigram = ?`)
+    .pluck();
+  // A way's rows hold each run of its pieces: the rarest run bounds them.
+  const wayAtMost = (pieces: readonly string[]): number =>
+    Math.min(...pieces.flatMap(endTrigrams).map((trigram) => rowsHolding.get(trigram) ?? 0));
   const statement = (rows: string) => db.prepare<[Parameters], ImportCatalogProduct>(productsOf(rows));
   const byShape: Readonly<Record<string, Statement<[Parameters], ImportCatalogProduct>>> = {
     names: statement(NAMES),
@@ -42,6 +53,7 @@ export function createImportCatalogReader(db: Connection): ImportCatalogReader {
   return {
     version: () => version.get() ?? -1,
     activeProductsAfter: (position, limit) => activeAfter.all(position, limit),
+    holdingAtMost: (ways) => ways.reduce((sum, pieces) => sum + wayAtMost(pieces), 0),
     holding: (ways, skus) => {
       const parameters: Parameters = {};
       if (ways.length > 0) {
