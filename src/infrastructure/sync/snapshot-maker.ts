@@ -26,11 +26,12 @@ const Database = require(workerData.driver);
 const { source, slim, packed } = workerData;
 const derived = new Set(workerData.derived);
 const quoted = (name) => '"' + name.replaceAll('"', '""') + '"';
-// Rows no install reads: everyone signs in again, backups are this computer's, and the changes the
-// relay already holds are its log's.
+// Rows no install reads: everyone signs in again, backups and the page's recorded requests are this
+// computer's, and the changes the relay already holds are its log's.
 const ROWS = {
   SessionEntity: 'WHERE 0',
   BackupRun: 'WHERE 0',
+  RecordedRequest: 'WHERE 0',
   SyncOutbox: 'WHERE pushed_seq IS NULL',
 };
 
