@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page, WebSocketRoute } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from './free-port';
 import { countInCore, launchBrowser, readCoreValue, type RunningCore, startCore } from './core-harness';
 import { RICE_BARCODE, seedPosShop } from './pos-shop';
+import { installSaleSocketDoor, type SaleSocketDoor } from './sale-socket-door';
 import { openApplication, openPath, signIn, signInFirstAdmin } from './ui-helpers';
 
 const SODA_BARCODE = '7702511000038';
@@ -16,37 +17,12 @@ const PASSWORD = 'tienda2026';
 const CHECKING = 'Comprobando si la venta quedó registrada';
 const NOT_RECORDED = 'La venta no quedó registrada: no se guardó nada. Puede cobrar de nuevo.';
 
-// Where the page's socket is cut while a sale travels on it.
-type Cut = 'before the core' | 'after the core took it' | 'during the reply';
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => {
-        resolvePort(typeof address === 'object' && address !== null ? address.port : 0);
-      });
-    });
-  });
-}
-
 async function scan(page: Page, code: string): Promise<void> {
   const field = page.getByLabel(SEARCH_LABEL);
   await field.fill(code);
   await field.press('Enter');
   await expect.poll(() => field.inputValue()).toBe('');
 }
-
-const frameOf = (message: string | Buffer): Record<string, unknown> => {
-  try {
-    const parsed: unknown = JSON.parse(message.toString());
-    return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-};
 
 // Everything charged, in centavos, as the core's file holds it.
 const chargedInCore = (core: RunningCore): number =>
@@ -60,80 +36,17 @@ describe('a sale whose answer is lost', () => {
   let core: RunningCore;
   let browser: Browser;
   let page: Page;
-  let cut: Cut | null = null;
-  // The till's question about a lost answer waits here while the test looks at the screen meanwhile.
-  let checksHeld: Promise<void> = Promise.resolve();
-  let releaseChecks = (): void => undefined;
-  const holdChecks = (): void => {
-    checksHeld = new Promise((resolveHold) => {
-      releaseChecks = resolveHold;
-    });
-  };
+  let door: SaleSocketDoor;
 
   const start = async (): Promise<RunningCore> =>
     startCore({ nodeEnv: 'production', userData, env: { TARVO_PORT: String(port) } });
-
-  // The window's socket through a door the test holds: a sale's call or its answer can be stopped
-  // there, and the socket then closed under the page.
-  const route = (socket: WebSocketRoute): void => {
-    const server = socket.connectToServer();
-    let held: unknown = null;
-    const closeBoth = (): void => {
-      void socket.close();
-      void server.close();
-    };
-    socket.onMessage((message) => {
-      const frame = frameOf(message);
-      if (frame.operation === 'findRecordedRequest') {
-        void checksHeld.then(() => {
-          server.send(message);
-        });
-        return;
-      }
-      if (cut !== null && frame.operation === 'createSale') {
-        held = frame.call;
-        if (cut === 'before the core') {
-          cut = null;
-          closeBoth();
-          return;
-        }
-        const sales = countInCore(core, 'SELECT COUNT(*) FROM SaleEntity');
-        server.send(message);
-        if (cut === 'after the core took it') {
-          cut = null;
-          void expect
-            .poll(() => countInCore(core, 'SELECT COUNT(*) FROM SaleEntity'))
-            .toBe(sales + 1)
-            .then(closeBoth);
-        }
-        return;
-      }
-      server.send(message);
-    });
-    server.onMessage((message) => {
-      if (held !== null && frameOf(message).answer === held) {
-        held = null;
-        if (cut === 'during the reply') {
-          cut = null;
-          closeBoth();
-        }
-        return;
-      }
-      socket.send(message);
-    });
-  };
 
   beforeAll(async () => {
     port = await freePort();
     core = await start();
     browser = await launchBrowser();
     page = await openApplication(core, browser);
-    await page.routeWebSocket(/\/notices/, route);
-    // The same question while the socket is down goes as a POST.
-    await page.route('**/op/findRecordedRequest', async (request) => {
-      await checksHeld;
-      await request.continue().catch(() => undefined);
-    });
+    door = await installSaleSocketDoor(page, () => countInCore(core, 'SELECT COUNT(*) FROM SaleEntity'));
     await page.reload();
     await signInFirstAdmin(page, PASSWORD);
     await seedPosShop(page);
@@ -161,8 +74,8 @@ describe('a sale whose answer is lost', () => {
       await scan(page, RICE_BARCODE);
       await page.getByRole('cell', { name: /Arroz Diana/ }).waitFor();
       const field = page.getByLabel(SEARCH_LABEL);
-      holdChecks();
-      cut = where;
+      door.holdChecks();
+      door.cutNext(where);
       await field.press('F5');
       await page.getByText(CHECKING).waitFor();
       // Two quick presses and one more item while the till checks: none charges, the item waits.
@@ -175,14 +88,14 @@ describe('a sale whose answer is lost', () => {
         // The core stops and starts again; the window the new core opens keeps the tab's storage.
         expect(await core.stop()).toBe(0);
         core = await start();
-        releaseChecks();
+        door.releaseChecks();
         await page.goto(core.address);
         await signIn(page, 'admin', PASSWORD);
         await page.getByRole('navigation', { name: 'Menú principal' }).waitFor();
         await openPath(page, '/sales');
         await page.getByRole('button', { name: 'Tarjeta', exact: true }).click();
       } else {
-        releaseChecks();
+        door.releaseChecks();
       }
 
       if (recorded) await page.getByText('Venta registrada por $4.500').waitFor();
