@@ -343,6 +343,7 @@ const sales = {
   getSaleDetail: passing<[saleId: string]>(),
   createSale: passing<[command: OperationRecord]>(),
   cancelSale: passing<[command: OperationRecord]>(),
+  findRecordedRequest: passing<[query: { readonly operation: string; readonly requestId: string }]>(),
 };
 
 const inventory = {

@@ -65,7 +65,7 @@ describe('operations over the window socket', () => {
     const inFlight = invoke('createSale', [{ items: [] }]);
     fake.drop();
     await expect(inFlight).rejects.toThrow(
-      "Error invoking remote method 'createSale': CoreUnavailableError: Se perdió la conexión con el sistema. Intente de nuevo.",
+      "Error invoking remote method 'createSale': CoreUnavailableError: Se perdió la conexión con el sistema antes de su respuesta.",
     );
     await expect(invoke('listSales', [])).resolves.toBe('over http');
     expect(overHttp).toEqual([['listSales', []]]);

@@ -1,7 +1,7 @@
 // Operation calls over the window's open WebSocket: a call frame {call: id, operation, args, page}
 // and its answer frame {answer: id, result | error}, the same envelope an HTTP answer carries. While the
 // socket is not open, the call goes as an HTTP POST instead. A call in flight when the socket drops is
-// failed, never sent again: it may already have run.
+// failed, never sent again: it may already have run, and only the core can say whether it did.
 
 import { CORE_UNAVAILABLE } from './core-connection';
 import type { NoticeChannel } from './notice-channel';
@@ -13,7 +13,7 @@ interface PendingCall {
   reject(error: Error): void;
 }
 
-const CONNECTION_LOST = 'Se perdió la conexión con el sistema. Intente de nuevo.';
+const CONNECTION_LOST = 'Se perdió la conexión con el sistema antes de su respuesta.';
 
 function answerIdOf(frame: unknown): unknown {
   return typeof frame === 'object' && frame !== null && 'answer' in frame ? frame.answer : undefined;

@@ -134,7 +134,9 @@ describe('the UI on the running core', () => {
     await signIn(page, cashier.username, 'cajera2026');
     await expect
       .poll(() => alertTexts(page))
-      .toEqual(['La aplicación no responde: no se guardó nada. Espere un momento e intente de nuevo.']);
+      .toEqual([
+        'La aplicación no respondió: puede que lo pedido se haya guardado o no. Espere un momento y revise antes de repetirlo.',
+      ]);
     await page.unroute('**/op/loginUser');
     expect(await currentUserFromCore(page)).toBeNull();
   });

@@ -120,7 +120,7 @@ describe('the till from the keyboard', () => {
   it('tells a core that stopped answering apart from the network and from an ended session', async () => {
     exitCode = await core.stop();
     await scan(page, RICE_BARCODE).catch(() => undefined);
-    await page.getByText('La aplicación no responde: no se guardó nada').waitFor();
+    await page.getByText('La aplicación no respondió: puede que lo pedido se haya guardado o no').waitFor();
     await page
       .getByRole('alert')
       .filter({ hasText: 'La aplicación no responde. Espere un momento' })

@@ -4,6 +4,7 @@ import type { AuditLogRepository } from '../../domain/audit/audit-log-repository
 import { isoNow, systemClock, type Clock } from '../../domain/common/clock';
 import { localDay } from '../../domain/common/days';
 import { ValidationException } from '../../domain/common/errors';
+import type { RecordedRequestRepository } from '../../domain/common/recorded-request-repository';
 import {
   assertMoneyAccount,
   createReceivablePayment,
@@ -31,6 +32,8 @@ export interface RegisterCustomerPaymentCommand {
   readonly paymentDate?: string | null;
   readonly cashAccountCode?: string | null;
   readonly reference?: string | null;
+  // The page's id for this payment: recorded with it, so the page can ask after a lost answer.
+  readonly requestId?: string | null;
 }
 
 export interface RegisterCustomerPaymentDependencies {
@@ -42,6 +45,8 @@ export interface RegisterCustomerPaymentDependencies {
   readonly publisher: Pick<DomainEventPublisher, 'publish'>;
   readonly drawer: Pick<CashDrawer, 'link'>;
   readonly unitOfWork?: UnitOfWork;
+  // Where a page's request id is recorded with its payment; without it a request id is ignored.
+  readonly requests?: Pick<RecordedRequestRepository, 'record'>;
   readonly clock?: Clock;
 }
 
@@ -84,6 +89,16 @@ export function createRegisterCustomerPaymentHandler(deps: RegisterCustomerPayme
         { today, userId: actingUserId, now: isoNow(clock) },
       );
       payments.save(payment);
+      const requestId = command.requestId ?? '';
+      if (requestId !== '') {
+        deps.requests?.record({
+          operation: 'registerCustomerPayment',
+          requestId,
+          userId: actingUserId,
+          recordId: payment.id,
+          recordedAt: payment.createdAt,
+        });
+      }
       auditLogRepo.save(
         createAuditLog(
           'ReceivablePayment',

@@ -37,6 +37,8 @@ export interface CreateSaleCommand {
   readonly notes?: string | null;
   // Only the movement import passes it.
   readonly imported?: ImportedSale | null;
+  // The page's id for this cart: recorded with the sale, so the page can ask after a lost answer.
+  readonly requestId?: string | null;
 }
 
 export interface CancelSaleCommand {

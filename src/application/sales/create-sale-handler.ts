@@ -8,6 +8,7 @@ import { NotFoundException, ValidationException } from '../../domain/common/erro
 import { createMoney, type Money } from '../../domain/common/money';
 import { deterministicImportId } from '../../domain/import/deterministic-import-id';
 import { assertImportAllowed, type ImportAuthorizer } from '../../domain/import/import-authorization';
+import type { RecordedRequestRepository } from '../../domain/common/recorded-request-repository';
 import type { MoneyAccountReader } from '../../domain/sales/money-account-reader';
 import {
   addLineToSale,
@@ -42,6 +43,8 @@ export interface CreateSaleDependencies {
   // Without it the command takes no dated or priced sale.
   readonly authorizeImport?: ImportAuthorizer | null;
   readonly numberer: Pick<DocumentNumberer, 'assign' | 'next'>;
+  // Where a page's request id is recorded with its sale; without it a request id is ignored.
+  readonly requests?: Pick<RecordedRequestRepository, 'record'>;
   readonly clock?: Clock;
 }
 
@@ -129,6 +132,16 @@ export function createCreateSaleHandler(deps: CreateSaleDependencies) {
         sales.save(completed, given);
       });
       const numbered: Sale = { ...completed, number };
+      const requestId = givenText(command.requestId);
+      if (requestId !== null) {
+        deps.requests?.record({
+          operation: 'createSale',
+          requestId,
+          userId: actingUserId,
+          recordId: completed.id,
+          recordedAt: isoNow(clock),
+        });
+      }
       auditLogRepo.save(createAuditLog(SALE_ENTITY_TYPE, completed.id, 'CREATE', actingUserId, null, clock));
       const paidInCash = completed.payments.some((part) => part.method === 'CASH');
       const event: SaleCompleted = {

@@ -22,6 +22,7 @@ export const NEVER_COPIED: readonly string[] = [
   'SyncState',
   'SyncOutbox',
   'JournalNumberMark',
+  'RecordedRequest',
 ];
 
 // The review tables refuse every delete; the install replaces their rows like any other table's.

@@ -24,11 +24,12 @@ const { pipeline } = require('node:stream/promises');
 const Database = require(workerData.driver);
 const { source, slim, packed } = workerData;
 const derived = new Set(workerData.derived);
-// Rows no install reads: everyone signs in again, backups are this computer's, and the changes the
-// relay already holds are its log's.
+// Rows no install reads: everyone signs in again, backups and the page's recorded requests are this
+// computer's, and the changes the relay already holds are its log's.
 const ROWS = {
   SessionEntity: '0',
   BackupRun: '0',
+  RecordedRequest: '0',
   SyncOutbox: 'pushed_seq IS NULL',
 };
 

@@ -62,8 +62,8 @@ describe('the replicated-table catalogue against a fully migrated schema', () =>
 });
 
 describe('catalogue lookups', () => {
-  it('gives 49 entries, 36 replicated from UserEntity to SyncConflict', () => {
-    expect(SYNC_TABLES).toHaveLength(49);
+  it('gives 50 entries, 36 replicated from UserEntity to SyncConflict', () => {
+    expect(SYNC_TABLES).toHaveLength(50);
     const replicated = replicatedTables();
     expect(replicated).toHaveLength(36);
     expect(replicated[0]?.table).toBe('UserEntity');

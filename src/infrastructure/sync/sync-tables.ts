@@ -525,6 +525,7 @@ export const SYNC_TABLES: readonly SyncTableSpec[] = [
   local('BackupRun'),
   local('JournalNumberMark'),
   local('SyncCancelledSale'),
+  local('RecordedRequest'),
 ];
 
 export const BY_TABLE: ReadonlyMap<string, SyncTableSpec> = new Map(

@@ -1,5 +1,6 @@
 import { createPayableBalanceReader } from '../../infrastructure/persistence/payable-balance-reader';
 import { createReceivableBalanceReader } from '../../infrastructure/persistence/receivable-balance-reader';
+import { createRecordedRequestRepository } from '../../infrastructure/persistence/recorded-request-repository';
 import type { PasswordHasher } from '../../application/auth/password-hasher';
 import { createCashBankAccountHandlers } from '../../application/cash-banks/cash-bank-account-handlers';
 import { createCashBankQueries } from '../../application/cash-banks/cash-bank-queries';
@@ -179,6 +180,7 @@ export function wireReceivables(db: Connection, stores: ReceivableStores, deps: 
       publisher,
       drawer,
       unitOfWork,
+      requests: createRecordedRequestRepository(db),
       ...clock,
     }),
     setProviderPaymentTerm: createSetProviderPaymentTermHandler({ providerTerms, auditLogRepo, ...clock }),

@@ -58,6 +58,7 @@ import { createListAuditLogsHandler } from '../../application/queries/list-audit
 import { createListBrandsHandler } from '../../application/queries/list-brands-handler';
 import { createListCategoriesHandler } from '../../application/queries/list-categories-handler';
 import { createListProductsHandler } from '../../application/queries/list-products-handler';
+import { createFindRecordedRequestHandler } from '../../application/queries/find-recorded-request-handler';
 import { createSearchProductsForPosHandler } from '../../application/queries/search-products-for-pos-handler';
 import { createSearchProductsHandler } from '../../application/queries/search-products-handler';
 import type { PasswordHasher } from '../../application/auth/password-hasher';
@@ -78,6 +79,7 @@ import { createProductNameReader } from '../../infrastructure/persistence/produc
 import { createProductPageReader } from '../../infrastructure/persistence/product-page-reader';
 import { createProductTaxReviewCounter } from '../../infrastructure/persistence/product-tax-review-counter';
 import { createProductRepository } from '../../infrastructure/persistence/product-repository';
+import { createRecordedRequestRepository } from '../../infrastructure/persistence/recorded-request-repository';
 import { createSessionRepository } from '../../infrastructure/persistence/session-repository';
 import { createStockMovementRepository } from '../../infrastructure/persistence/stock-movement-repository';
 import { createStockRepository } from '../../infrastructure/persistence/stock-repository';
@@ -358,6 +360,9 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     listCustomers: createListCustomersHandler({ customers }),
     getCustomerById: createGetCustomerByIdHandler({ customers }),
     searchCustomers: createSearchCustomersHandler({ customers }),
+    findRecordedRequest: createFindRecordedRequestHandler({
+      requests: createRecordedRequestRepository(db),
+    }),
     ...sales.queries,
     ...procurement.queries,
     ...details.queries,

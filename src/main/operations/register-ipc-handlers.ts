@@ -16,6 +16,7 @@ import { createIpcGuards } from './ipc-guards';
 import type { OperationRegistry } from './operation-registry';
 import type { PdfExports } from './pdf-exports';
 import { registerProcurementOperations } from './procurement-operations';
+import { registerRecordedRequestOperations } from './recorded-request-operations';
 import { createRepeatedRequests } from './repeated-requests';
 import { registerSalesOperations } from './sales-operations';
 import { registerSignInOperations } from './sign-in-operations';
@@ -48,6 +49,7 @@ export function registerIpcHandlers(
   registerNegativeStockOperation(registry, backend);
   registerCustomerOperations(handle, guards, backend);
   registerSalesOperations(handle, guards, backend, repeated);
+  registerRecordedRequestOperations(handle, guards, backend, repeated);
   registerProcurementOperations(handle, guards, backend);
   registerCashSessionPdfOperation(handle, guards, pdf);
   registerUsersIpcHandlers(registry, backend);

@@ -124,6 +124,57 @@ describe('a charge sent twice through the core', () => {
     expect(count('ReceivablePaymentEntity')).toBe(2);
   });
 
+  it('tells a lost answer from a sale never made, also after the core restarted', async () => {
+    await as('caja');
+    const recorded = (requestId: string, operation = 'createSale') =>
+      call('findRecordedRequest', { operation, requestId });
+    const sale = (await call('createSale', cardSale({ requestId: 'cart-1' }))) as { id: string };
+    await expect(
+      call('createSale', cardSale({ requestId: 'cart-2', items: [{ productId: 'nada', quantity: 1 }] })),
+    ).rejects.toThrow();
+    expect(await recorded('cart-1')).toEqual({ recorded: true, recordId: sale.id });
+    expect(await recorded('cart-2')).toEqual({ recorded: false, recordId: null });
+    expect(await recorded('cart-1', 'registerCustomerPayment')).toEqual({ recorded: false, recordId: null });
+
+    // A new core on the same file remembers nothing in memory: the record answers, and the same cart
+    // sent again is refused with nothing written.
+    registry = createOperationRegistry();
+    registerIpcHandlers(registry, wireBackend(test.db, { autoPosting: true }), { pdf: noPdf, env: {} });
+    await as('caja');
+    expect(await recorded('cart-1')).toEqual({ recorded: true, recordId: sale.id });
+    await expect(call('createSale', cardSale({ requestId: 'cart-1' }))).rejects.toThrow(
+      'Esta operación ya quedó registrada',
+    );
+    expect(count('SaleEntity'), 'one cart is one charge').toBe(1);
+    expect(count('RecordedRequest')).toBe(1);
+  });
+
+  it('records a customer payment with its request id, for the check after a lost answer', async () => {
+    await as('gerente');
+    const customer = (await call('createCustomer', {
+      name: 'Ana Pérez',
+      documentType: 'CC',
+      documentNumber: '1010',
+    })) as { id: string };
+    const payment = (await call('registerCustomerPayment', {
+      customerId: customer.id,
+      amount: 10_000,
+      cashAccountCode: '111005',
+      requestId: 'pago-1',
+    })) as { id: string };
+    expect(
+      await call('findRecordedRequest', { operation: 'registerCustomerPayment', requestId: 'pago-1' }),
+    ).toEqual({ recorded: true, recordId: payment.id });
+  });
+
+  it.each([
+    ['an unknown operation', { operation: 'cancelSale', requestId: 'cart-1' }],
+    ['no request id', { operation: 'createSale' }],
+  ])('refuses a check with %s', async (_case, query) => {
+    await as('caja');
+    await expect(call('findRecordedRequest', query)).rejects.toThrow('no es válido');
+  });
+
   it.each([
     ['empty', ''],
     ['101 characters', 'x'.repeat(101)],
@@ -169,7 +220,7 @@ describe('the request store', () => {
     ]);
   });
 
-  it('keeps an answer ten minutes, and the handler never sees the request id', async () => {
+  it('keeps an answer ten minutes, and hands the request id to the handler to record', async () => {
     let clock = 1_000_000;
     const store = createRepeatedRequests({ now: () => clock, logger: recorder().logger });
     const seen: unknown[] = [];
@@ -182,7 +233,34 @@ describe('the request store', () => {
     expect(await callHandler(handler, { requestId: 'a', amount: 5 }, 'u1')).toBe(1);
     clock += 1;
     expect(await callHandler(handler, { requestId: 'a', amount: 5 }, 'u1')).toBe(2);
-    expect(seen).toEqual([{ amount: 5 }, { amount: 5 }]);
+    expect(seen).toEqual([
+      { requestId: 'a', amount: 5 },
+      { requestId: 'a', amount: 5 },
+    ]);
+  });
+
+  it('answers a check of a request only once its running call has ended', async () => {
+    const store = createRepeatedRequests({ logger: recorder().logger });
+    let finish = (): void => undefined;
+    let recorded = false;
+    const charge = store.once(
+      'createSale',
+      () =>
+        new Promise<void>((resolveCharge) => {
+          finish = () => {
+            recorded = true;
+            resolveCharge();
+          };
+        }),
+    );
+    const check = store.afterRunning(() => Promise.resolve(recorded));
+    const charging = callHandler(charge, { requestId: 'a' }, 'u1');
+    const otherRequest = callHandler(check, { operation: 'createSale', requestId: 'b' }, 'u1');
+    const sameRequest = callHandler(check, { operation: 'createSale', requestId: 'a' }, 'u2');
+    expect(await otherRequest).toBe(false);
+    finish();
+    await charging;
+    expect(await sameRequest).toBe(true);
   });
 
   it('gives a call that waited on a failing one the same failure, then runs the next anew', async () => {

@@ -4,9 +4,10 @@ import { callHandler, type AnyHandler } from './guarded-operations';
 
 // A page that sends one charge twice (two key presses, a retry after a lost answer) gives both calls
 // the same request id. Keyed by operation, user and request id: a call still running is waited on,
-// and one answered with success in the last ten minutes gets that answer again; nothing more is
-// recorded either way. Failures are forgotten so that a refused cart can be sent again. The keys live
-// in memory only: a table would be replicated to the shop's other computers.
+// and one answered with success in the last ten minutes gets that answer again. Failures are
+// forgotten so that a refused cart can be sent again. This memory serves repeats while the core runs;
+// what outlives it is the handler's own record of the request id, written in its transaction, which
+// the page asks for after an answer it never got (`afterRunning`).
 
 export const REQUEST_ID_MAX = 100;
 export const ANSWER_KEPT_MS = 10 * 60 * 1000;
@@ -17,9 +18,17 @@ export const requestIdText = () => text(REQUEST_ID_MAX).min(1);
 export interface RepeatedRequests {
   /** The operation's handler, answering each request id once. */
   readonly once: (operation: string, handler: AnyHandler) => AnyHandler;
+  /**
+   * A query about the request of its record's `operation` and `requestId`, answered once no call of
+   * that request is still running: a check that overtook its charge would find it missing just
+   * before it is recorded.
+   */
+  readonly afterRunning: (query: AnyHandler) => AnyHandler;
 }
 
 interface Entry {
+  readonly operation: string;
+  readonly requestId: string;
   readonly contents: string;
   readonly answer: Promise<unknown>;
   answeredAt: number | null;
@@ -73,9 +82,12 @@ export function createRepeatedRequests({
         }
         return known.answer;
       }
+      // The handler sees the request id, to record it with what it makes.
       const entry: Entry = {
+        operation,
+        requestId,
         contents,
-        answer: callHandler(handler, rest, actingUserId),
+        answer: callHandler(handler, record, actingUserId),
         answeredAt: null,
         differingLogged: false,
       };
@@ -93,5 +105,18 @@ export function createRepeatedRequests({
       return entry.answer;
     };
 
-  return { once };
+  const afterRunning =
+    (query: AnyHandler): AnyHandler =>
+    async (record: unknown, actingUserId: string) => {
+      const { requestId, rest } = splitRequestId(record);
+      const operation = (rest as { readonly operation?: unknown } | null)?.operation;
+      const running = [...entries.values()].filter(
+        (entry) =>
+          entry.answeredAt === null && entry.operation === operation && entry.requestId === requestId,
+      );
+      await Promise.allSettled(running.map((entry) => entry.answer));
+      return callHandler(query, record, actingUserId);
+    };
+
+  return { once, afterRunning };
 }

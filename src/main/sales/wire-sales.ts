@@ -21,6 +21,7 @@ import type { MoneyAccountReader } from '../../domain/sales/money-account-reader
 import { SALE_COMPLETED, SALE_VOIDED } from '../../domain/sales/sale-events';
 import type { Connection } from '../../infrastructure/persistence/database';
 import { createDocumentNumberRepository } from '../../infrastructure/persistence/document-number-repository';
+import { createRecordedRequestRepository } from '../../infrastructure/persistence/recorded-request-repository';
 import { createSaleRepository } from '../../infrastructure/persistence/sale-repository';
 import { createCancelledSalesList } from '../../infrastructure/sync/cancelled-sales-list';
 import { deviceSeries, type DeviceIdSource } from '../accounting/device-series';
@@ -75,6 +76,7 @@ export function wireSales(db: Connection, deps: SalesDependencies) {
       moneyAccounts: deps.moneyAccounts ?? noMoneyAccounts,
       authorizeImport,
       numberer,
+      requests: createRecordedRequestRepository(db),
     }),
     cancelSale: createCancelSaleHandler({ sales, auditLogRepo, publisher, unitOfWork }),
   };

@@ -1,3 +1,4 @@
+import Alert from '@mui/material/Alert';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -52,6 +53,8 @@ export interface PaymentDialogState {
   readonly error: string | null;
   readonly clearError: () => void;
   readonly saving: boolean;
+  // A lost answer is being asked about.
+  readonly checking?: boolean;
   readonly save: () => void;
   readonly close: () => void;
 }
@@ -74,6 +77,11 @@ export function PaymentDialog({ texts, state, documentChoices }: PaymentDialogPr
       saveLabel={texts.saveLabel}
     >
       <ErrorNotice message={state.error} onClose={state.clearError} />
+      {state.checking === true && (
+        <Alert severity="info" role="status">
+          {accountingTexts.paymentChecking}
+        </Alert>
+      )}
       <Typography variant="body2">{texts.outstandingLine}</Typography>
       <MoneyField
         label={accountingTexts.paymentAmount}

@@ -88,6 +88,7 @@ export function ReceivablesScreen() {
       receivablesCore.registerCustomerPayment({ customerId: row.customerId, ...paid, requestId }),
     savedNotice: (row, amount) => accountingTexts.paymentSaved(formatMoney(amount), row.customerName),
     saveError: accountingTexts.paymentSaveError,
+    recordedAs: 'registerCustomerPayment',
     accountMissing: accountingTexts.paymentAccountMissing,
     onSaved: (saved) => {
       setNotice(saved);

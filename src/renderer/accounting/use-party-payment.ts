@@ -1,6 +1,7 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ChartAccount } from '../../domain/accounting/chart-of-accounts';
-import { friendlyError } from '../errors/friendly-error';
+import { friendlyError, isCoreUnavailable } from '../errors/friendly-error';
+import { askRecordedRequest, type RecordedOperation } from '../errors/recorded-request';
 import { parseMoneyOrNull } from '../money/parse-pesos';
 import { accountingTexts } from '../texts/accounting-texts';
 import { useSubmission } from '../components/use-submission';
@@ -33,6 +34,9 @@ export interface PartyPaymentRules<Row, Document extends OpenDocument> {
   readonly payableDocument: (document: Document) => boolean;
   // The request id is one per opening of the dialog, so a payment saved twice is recorded once.
   readonly register: (row: Row, payment: PartyPayment, requestId: string) => Promise<unknown>;
+  // The operation the core records request ids of: a lost answer is then asked about before the
+  // dialog says anything.
+  readonly recordedAs?: RecordedOperation;
   readonly savedNotice: (row: Row, amount: number) => string;
   readonly saveError: string;
   readonly accountMissing: string;
@@ -48,8 +52,14 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
   const [documents, setDocuments] = useState<readonly Document[]>([]);
   const [form, setForm] = useState<PaymentForm>(emptyPaymentForm);
   const [error, setError] = useState<string | null>(null);
+  const [checking, setChecking] = useState(false);
   const { saving, submit } = useSubmission();
   const requestId = useRef('');
+  // The dialog's row as last rendered: a check of a lost answer stops once its dialog is gone.
+  const targetNow = useRef<Row | null>(null);
+  useEffect(() => {
+    targetNow.current = target;
+  }, [target]);
   const { documentsOf, payableDocument, saveError } = rules;
 
   const open = useCallback(
@@ -86,9 +96,23 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
       setError(rules.accountMissing);
       return;
     }
+    // Whether a payment whose answer was lost was recorded, asked while its dialog stays open.
+    const recordedAfterLostAnswer = async (failure: unknown, sentId: string): Promise<boolean> => {
+      if (rules.recordedAs === undefined || !isCoreUnavailable(failure)) throw failure;
+      setChecking(true);
+      try {
+        const answer = await askRecordedRequest(rules.recordedAs, sentId, () => targetNow.current === target);
+        if (answer === null) throw failure;
+        if (!answer.recorded) throw new Error(accountingTexts.paymentNotRecorded);
+        return true;
+      } finally {
+        setChecking(false);
+      }
+    };
     submit(() => {
       setError(null);
       const reference = form.referenceText.trim();
+      const sentId = requestId.current;
       return rules
         .register(
           target,
@@ -99,8 +123,9 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
             reference: reference === '' ? null : reference,
             documentId: form.documentChoice === AUTOMATIC_DOCUMENT ? null : form.documentChoice,
           },
-          requestId.current,
+          sentId,
         )
+        .catch((failure: unknown) => recordedAfterLostAnswer(failure, sentId))
         .then(
           () => {
             rules.onSaved(rules.savedNotice(target, amount));
@@ -123,6 +148,7 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
     form,
     setForm,
     error,
+    checking,
     clearError: () => {
       setError(null);
     },

@@ -12,6 +12,7 @@ import { PosScreen } from './pos-screen';
 
 afterEach(() => {
   cleanup();
+  sessionStorage.clear();
 });
 
 const rice = {
@@ -246,5 +247,117 @@ describe('the credit warning', () => {
     await screen.findByText('Venta registrada por $4.500');
     expect(screen.getByRole('button', { name: 'Crédito' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.queryByText(warning), 'an empty cart needs no customer yet').toBeNull();
+  });
+});
+
+const lostAnswer = (): never => {
+  const failure = new Error('Se perdió la conexión con el sistema antes de su respuesta.');
+  failure.name = 'CoreUnavailableError';
+  throw failure;
+};
+
+describe('a charge whose answer was lost', () => {
+  it.each([
+    [true, 'Venta registrada por $4.500', 'Carrito vacío'],
+    [false, 'La venta no quedó registrada: no se guardó nada. Puede cobrar de nuevo.', 'Arroz 1 kg'],
+  ])('asks the core, holding the cart meanwhile (recorded: %s)', async (recorded, outcome, cartShows) => {
+    let answer: (value: unknown) => void = () => undefined;
+    const { core } = startPos({
+      createSale: lostAnswer,
+      findRecordedRequest: () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    });
+    await scanRice();
+    pressKey('F5');
+    await screen.findByText(/Comprobando si la venta quedó registrada/);
+    // Nobody charges or changes the cart until the core has said.
+    pressKey('F5');
+    pressKey('F1');
+    fireEvent.click(screen.getByRole('button', { name: 'Agregar una unidad' }));
+    expect(core.count('createSale')).toBe(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const [sent] = core.calls.filter((call) => call.operation === 'createSale').map((call) => call.args[0]);
+    const [asked] = core.calls.filter((call) => call.operation === 'findRecordedRequest');
+    expect(asked?.args).toEqual([
+      { operation: 'createSale', requestId: (sent as { requestId: string }).requestId },
+    ]);
+    await act(async () => {
+      answer({ recorded, recordId: recorded ? 's-1' : null });
+      await Promise.resolve();
+    });
+    await screen.findByText(outcome);
+    await screen.findByText(cartShows);
+    expect(screen.queryByText(/Comprobando/)).toBeNull();
+    expect(screen.queryByDisplayValue('2'), 'the line kept its quantity').toBeNull();
+    expect(sessionStorage.length, 'the outcome is shown once').toBe(0);
+  });
+
+  it('asks again after a reload, with the cart kept in the window, and shows the outcome once', async () => {
+    const line = { id: 'p-rice', productName: 'Arroz 1 kg', sku: 'ARZ-1', quantity: 3, stock: 7 };
+    sessionStorage.setItem(
+      'tarvo.pos.pendingCharge',
+      JSON.stringify({
+        requestId: 'r-1',
+        cart: [{ ...line, unitPrice: 450_000, taxRateBps: 500 }],
+        notice: 'Venta registrada por $13.500',
+        involvesCash: true,
+      }),
+    );
+    let asks = 0;
+    const { core } = startPos({
+      findRecordedRequest: () => {
+        asks += 1;
+        // The core is still starting: the first question finds nobody.
+        return asks === 1 ? lostAnswer() : { recorded: true, recordId: 's-1' };
+      },
+    });
+    await screen.findByText('Venta registrada por $13.500', {}, { timeout: 3000 });
+    await screen.findByText('Carrito vacío');
+    expect(core.count('createSale')).toBe(0);
+    expect(sessionStorage.getItem('tarvo.pos.pendingCharge')).toBeNull();
+  });
+});
+
+describe('the focus after a sale', () => {
+  it('goes back to the scan from the customer field, unless the cashier typed after sending', async () => {
+    const { core, release } = startPos({
+      getCustomerCredit: () => ({
+        creditLimit: 10_000_000,
+        outstanding: 0,
+        creditBalance: 0,
+        available: 10_000_000,
+      }),
+    });
+    const search = screen.getByLabelText('Código de barras o nombre del producto');
+    fireEvent.click(screen.getByRole('button', { name: 'Crédito' }));
+    for (const typesAfterSending of [false, true]) {
+      await scanRice();
+      const picker = screen.getByLabelText('Cliente (opcional)');
+      act(() => {
+        picker.focus();
+      });
+      fireEvent.change(picker, { target: { value: 'Tienda' } });
+      fireEvent.keyDown(picker, { key: 'ArrowDown' });
+      fireEvent.click(
+        await screen.findByRole('option', { name: 'Tienda La 14 (900123)' }, { timeout: 2000 }),
+      );
+      await screen.findByText('Disponible');
+      act(() => {
+        picker.focus();
+      });
+      pressKey('F5');
+      await waitFor(() => {
+        expect(core.count('createSale')).toBeGreaterThan(0);
+      });
+      const note = screen.getByLabelText('Cliente (opcional)');
+      if (typesAfterSending) fireEvent.keyDown(note, { key: 'a' });
+      await release();
+      await screen.findByText('Carrito vacío');
+      await waitFor(() => {
+        expect(document.activeElement === search).toBe(!typesAfterSending);
+      });
+    }
   });
 });

@@ -13,7 +13,8 @@ import { ConfirmDialog } from '../components/confirm-dialog';
 import { DialogFocusReturn } from '../components/dialog-focus-return';
 import { ErrorNotice } from '../components/error-notice';
 import { KeyCap } from '../components/key-cap';
-import { friendlyError } from '../errors/friendly-error';
+import { friendlyError, isCoreUnavailable } from '../errors/friendly-error';
+import { askRecordedRequest } from '../errors/recorded-request';
 import { formatMoney } from '../money/format-money';
 import { MixedPaymentDialog } from '../payments/mixed-payment-dialog';
 import {
@@ -29,6 +30,12 @@ import { paymentSplitTexts } from '../texts/payment-split-texts';
 import { appendLine, type CartLine, cartTotals, incrementLine, setLineQuantity } from './cart';
 import { createCartRequestIds } from './cart-request-id';
 import { CartTable } from './cart-table';
+import {
+  forgetPendingCharge,
+  keepPendingCharge,
+  type PendingCharge,
+  readPendingCharge,
+} from './pending-charge';
 import {
   type CreditAuthorization,
   type CustomerCredit,
@@ -66,6 +73,13 @@ interface SaleRequest {
   readonly authorization: CreditAuthorization | null;
   readonly mixedParts: readonly PaymentPartInput[] | null;
 }
+
+interface SentCustomer {
+  readonly customer: Customer | null;
+  readonly text: string;
+}
+
+const NO_CUSTOMER: SentCustomer = { customer: null, text: '' };
 
 export function PosScreen() {
   const drawer = useDeviceCashSessions();
@@ -106,6 +120,17 @@ export function PosScreen() {
   const chargedCart = useRef<readonly CartLine[] | null>(null);
   const [requestIdOf] = useState(createCartRequestIds);
   const [submitting, setSubmitting] = useState(false);
+  // A charge whose answer was lost, while the core is asked whether it was recorded: nobody charges
+  // or changes the cart until it knows.
+  const checkingCharge = useRef(false);
+  const [checking, setChecking] = useState(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const totals = useMemo(() => cartTotals(cart), [cart]);
   const session = selectedCashSession(drawer.sessions, selectedSessionId);
@@ -134,7 +159,27 @@ export function PosScreen() {
     if (!typing) focusSearchAfterDialog();
   }, [focusSearchAfterDialog]);
 
+  // When the cashier last typed a key or moved the focus, on the events' own clock. A charge's answer
+  // takes the focus to the scan from wherever the charge left it (the customer field, a method
+  // button), but not from where the cashier went or what he typed after sending it.
+  const lastAct = useRef(0);
+  useEffect(() => {
+    const note = (event: Event): void => {
+      lastAct.current = event.timeStamp;
+    };
+    document.addEventListener('keydown', note, { capture: true });
+    document.addEventListener('focusin', note, { capture: true });
+    return () => {
+      document.removeEventListener('keydown', note, { capture: true });
+      document.removeEventListener('focusin', note, { capture: true });
+    };
+  }, []);
+  const focusSearchUnlessActedSince = (sentAt: number): void => {
+    if (lastAct.current <= sentAt) focusSearchAfterDialog();
+  };
+
   const changeQuantity = useCallback((productId: string, quantity: number): void => {
+    if (checkingCharge.current) return;
     setCart((current) => setLineQuantity(current, productId, quantity));
   }, []);
 
@@ -302,7 +347,7 @@ export function PosScreen() {
 
   // After a charge, the customer leaves with its cart; one chosen or typed while the sale was sent is
   // the next sale's, and stays.
-  const clearChargedSale = (sent: { readonly customer: Customer | null; readonly text: string }): void => {
+  const clearChargedSale = (sent: SentCustomer): void => {
     setCart([]);
     setResults(null);
     if (customerNow.current.customer !== sent.customer || customerNow.current.text !== sent.text) return;
@@ -331,32 +376,47 @@ export function PosScreen() {
     };
   };
 
-  // Sends the sale once; a call made while one is in flight waits on that one and sends nothing.
-  const submitPosSale = (request: SaleRequest): Promise<void> => {
-    if (saleInFlight.current !== null) return saleInFlight.current;
-    if (cart === chargedCart.current) return Promise.resolve();
-    const sentCart = cart;
-    const sentCustomer = { customer, text: customerText };
-    const total = totals.total;
-    const involvesCash =
-      request.mixedParts !== null
-        ? request.mixedParts.some((part) => part.method === 'CASH')
-        : method === 'CASH';
-    const sending = posCore
-      .createSale(buildCommand(request))
-      .then(() => {
-        chargedCart.current = sentCart;
-        if (involvesCash) drawer.reload();
-        pendingMixedParts.current = null;
-        setMixedOpen(false);
-        setSupervisorOpen(false);
-        setNotice(
-          request.mixedParts !== null
-            ? paymentSplitTexts.saleDone(total, describePaymentParts(request.mixedParts))
-            : texts.posSaleDone(formatMoney(total)),
-        );
-        clearChargedSale(sentCustomer);
-        focusSearchUnlessTyping();
+  // A charge answered with success, now or by the check after a lost answer.
+  const finishCharge = (charge: PendingCharge, sentCustomer: SentCustomer, sentAt: number): void => {
+    chargedCart.current = charge.cart;
+    if (charge.involvesCash) drawer.reload();
+    pendingMixedParts.current = null;
+    setMixedOpen(false);
+    setSupervisorOpen(false);
+    setNotice(charge.notice);
+    clearChargedSale(sentCustomer);
+    focusSearchUnlessActedSince(sentAt);
+  };
+
+  // The outcome of a charge whose answer was lost, asked of the core until it answers: true when it
+  // was recorded, false when not, null when the screen left first (the kept charge is asked again on
+  // the next opening).
+  const checkCharge = async (charge: PendingCharge): Promise<boolean | null> => {
+    checkingCharge.current = true;
+    setChecking(true);
+    try {
+      const answer = await askRecordedRequest('createSale', charge.requestId, () => mounted.current);
+      return answer === null ? null : answer.recorded;
+    } finally {
+      checkingCharge.current = false;
+      setChecking(false);
+    }
+  };
+
+  // Settles a charge from whether it was recorded: recorded finishes it, not recorded says so. The
+  // charge stays kept until that is known; until then it is the sale in flight.
+  const settleCharge = (
+    charge: PendingCharge,
+    outcome: Promise<boolean | null>,
+    sentCustomer: SentCustomer,
+    sentAt: number,
+  ): Promise<void> => {
+    const sending = outcome
+      .then((recorded) => {
+        if (recorded === null) return;
+        forgetPendingCharge();
+        if (!recorded) throw new Error(texts.posSaleNotRecorded);
+        finishCharge(charge, sentCustomer, sentAt);
       })
       .finally(() => {
         saleInFlight.current = null;
@@ -367,8 +427,51 @@ export function PosScreen() {
     return sending;
   };
 
+  // Sends the sale once; a call made while one is in flight waits on that one and sends nothing.
+  const submitPosSale = (request: SaleRequest): Promise<void> => {
+    if (saleInFlight.current !== null) return saleInFlight.current;
+    if (cart === chargedCart.current) return Promise.resolve();
+    const command = buildCommand(request);
+    const charge: PendingCharge = {
+      requestId: command.requestId,
+      cart,
+      notice:
+        request.mixedParts !== null
+          ? paymentSplitTexts.saleDone(totals.total, describePaymentParts(request.mixedParts))
+          : texts.posSaleDone(formatMoney(totals.total)),
+      involvesCash:
+        request.mixedParts !== null
+          ? request.mixedParts.some((part) => part.method === 'CASH')
+          : method === 'CASH',
+    };
+    keepPendingCharge(charge);
+    const sentAt = performance.now();
+    // A refusal is the core's answer: passed on, nothing was recorded. A lost answer is asked about.
+    const outcome = posCore.createSale(command).then(
+      () => true,
+      (failure: unknown) => {
+        if (isCoreUnavailable(failure)) return checkCharge(charge);
+        forgetPendingCharge();
+        throw failure;
+      },
+    );
+    return settleCharge(charge, outcome, { customer, text: customerText }, sentAt);
+  };
+
+  // A charge kept by the page before a reload: its cart comes back, and the core is asked about it.
+  useEffect(() => {
+    const kept = readPendingCharge();
+    if (kept === null || saleInFlight.current !== null) return;
+    setCart(kept.cart);
+    settleCharge(kept, checkCharge(kept), NO_CUSTOMER, performance.now()).catch((failure: unknown) => {
+      setError(friendlyError(failure));
+    });
+    // Once, on opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const checkoutPosCart = (): void => {
-    if (cart.length === 0 || cart === chargedCart.current) return;
+    if (cart.length === 0 || cart === chargedCart.current || saleInFlight.current !== null) return;
     pendingMixedParts.current = null;
     if (method === 'CREDIT' && customer === null) {
       setError(texts.posCreditRequiresCustomer);
@@ -388,7 +491,6 @@ export function PosScreen() {
       setSupervisorOpen(true);
       return;
     }
-    if (saleInFlight.current !== null) return;
     submitPosSale({ authorization: null, mixedParts: null }).catch((failure: unknown) => {
       const message = friendlyError(failure);
       if (method === 'CREDIT' && needsSupervisor(message)) setSupervisorOpen(true);
@@ -410,7 +512,7 @@ export function PosScreen() {
     submitPosSale({ authorization, mixedParts: pendingMixedParts.current });
 
   const openMixed = (): void => {
-    if (cart.length === 0 || cart === chargedCart.current) return;
+    if (cart.length === 0 || cart === chargedCart.current || saleInFlight.current !== null) return;
     setError(null);
     setMixedOpen(true);
   };
@@ -425,8 +527,9 @@ export function PosScreen() {
   };
 
   usePosKeys((key: PosKey) => {
-    if (key === 'F1') setNewSaleOpen(true);
-    else if (key === 'F3') focusSearch();
+    if (key === 'F1') {
+      if (!checkingCharge.current) setNewSaleOpen(true);
+    } else if (key === 'F3') focusSearch();
     else if (key === 'F5') checkoutPosCart();
     else openMixed();
   }, mixedOpen || supervisorOpen);
@@ -458,6 +561,11 @@ export function PosScreen() {
               setError(null);
             }}
           />
+          {checking && (
+            <Alert severity="info" role="status">
+              {texts.posSaleChecking}
+            </Alert>
+          )}
           <ProductSearch
             text={searchText}
             onTextChange={(text) => {
@@ -544,7 +652,7 @@ export function PosScreen() {
             }
             onComplete={checkoutPosCart}
             onNewSale={() => {
-              setNewSaleOpen(true);
+              if (!checkingCharge.current) setNewSaleOpen(true);
             }}
           />
         </Stack>

@@ -45,7 +45,7 @@ const keysInOrder = `
   receivablesStatusOverdue receivablesStatusCredit receivablesStatusPaid receivablesAgingTitle receivablesPay
   receivablesPayAria receivablesStatement receivablesStatementAria agingNames paymentTitle paymentSave
   paymentAmount paymentAmountInvalid paymentDate paymentAccount paymentAccountHelp paymentAccountMissing
-  paymentDocument paymentDocumentAuto paymentReference paymentOutstanding paymentSaved paymentSaveError
+  paymentDocument paymentDocumentAuto paymentReference paymentOutstanding paymentSaved paymentSaveError paymentChecking paymentNotRecorded
   statementTitle statementClose statementDocumentsTitle statementMovementsTitle statementColSale
   statementColIssued statementColDue statementColAmount statementColPaid statementColBalance
   statementColState statementColDate statementColConcept statementColDebit statementColCredit statementEmpty
@@ -94,7 +94,7 @@ describe('accountingTexts', () => {
             ? 'list'
             : 'map',
     );
-    expect(kinds.filter((kind) => kind === 'text')).toHaveLength(334);
+    expect(kinds.filter((kind) => kind === 'text')).toHaveLength(336);
     expect(kinds.filter((kind) => kind === 'function')).toHaveLength(70);
     expect(kinds.filter((kind) => kind === 'map')).toHaveLength(6);
     expect(kinds.filter((kind) => kind === 'list')).toHaveLength(3);

@@ -355,6 +355,8 @@ export const accountingTexts = Object.freeze({
   paymentOutstanding: (amount: string): string => `Saldo pendiente: ${amount}`,
   paymentSaved: (amount: string, customer: string): string => `Abono de ${amount} registrado a ${customer}`,
   paymentSaveError: 'No se pudo registrar el abono',
+  paymentChecking: 'Se perdió la respuesta. Comprobando si el abono quedó registrado…',
+  paymentNotRecorded: 'El abono no quedó registrado: no se guardó nada. Puede guardarlo de nuevo.',
   statementTitle: (customer: string): string => `Estado de cuenta · ${customer}`,
   statementClose: 'Cerrar',
   statementDocumentsTitle: 'Documentos',

@@ -232,6 +232,9 @@ export const generalTexts = Object.freeze({
   posNewSaleTitle: 'Nueva venta',
   posNewSaleMessage: '¿Limpiar el carrito y comenzar una nueva venta?',
   posSaleDone: (total: string): string => `Venta registrada por ${total}`,
+  posSaleChecking:
+    'Se perdió la respuesta del cobro. Comprobando si la venta quedó registrada; no cobre de nuevo ni cambie el carrito.',
+  posSaleNotRecorded: 'La venta no quedó registrada: no se guardó nada. Puede cobrar de nuevo.',
 
   // Sales history
   salesHistoryTitle: 'Historial de ventas',
@@ -472,5 +475,6 @@ export const generalTexts = Object.freeze({
   errorDbBusy: 'La base de datos está ocupada. Intente de nuevo en unos segundos.',
   errorDiskFull: 'No hay espacio en el disco. Libere espacio e intente de nuevo.',
   errorNetwork: 'No se pudo conectar al servidor. Revise la conexión a internet.',
-  errorCoreUnavailable: 'La aplicación no responde: no se guardó nada. Espere un momento e intente de nuevo.',
+  errorCoreUnavailable:
+    'La aplicación no respondió: puede que lo pedido se haya guardado o no. Espere un momento y revise antes de repetirlo.',
 });

@@ -1,0 +1,33 @@
+// After a call whose answer never came, the core is asked whether its request was recorded. The core
+// may be starting again or the window's socket reconnecting: the question is repeated, a little
+// further apart each time, until the core answers or the screen that asks is gone.
+
+export type RecordedOperation = 'createSale' | 'registerCustomerPayment';
+
+export interface RecordedAnswer {
+  readonly recorded: boolean;
+  readonly recordId: string | null;
+}
+
+const RETRY_MS: readonly number[] = [250, 500, 1000, 2000, 4000];
+
+const pause = (ms: number): Promise<void> =>
+  new Promise((resolvePause) => {
+    setTimeout(resolvePause, ms);
+  });
+
+// The answer, or null when `live` turned false before the core gave one.
+export async function askRecordedRequest(
+  operation: RecordedOperation,
+  requestId: string,
+  live: () => boolean,
+): Promise<RecordedAnswer | null> {
+  for (let attempt = 0; live(); attempt += 1) {
+    try {
+      return (await window.tarvo.findRecordedRequest({ operation, requestId })) as RecordedAnswer;
+    } catch {
+      await pause(RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)] ?? 0);
+    }
+  }
+  return null;
+}
