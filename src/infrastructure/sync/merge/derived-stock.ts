@@ -1,4 +1,5 @@
 import { decodeValue } from '../../../sync-protocol';
+import { MAX_AMOUNT_CENTAVOS } from '../../../domain/common/safe-integer';
 import { computeStockStatus } from '../../../domain/inventory/stock';
 import { documentPairs, type DocumentRow } from '../../../domain/sync/document-pairs';
 import {
@@ -15,6 +16,7 @@ import { conflictId, openConflict } from '../sync-conflicts';
 import { getSyncTableSpec, type SyncTableSpec } from '../sync-tables';
 import type { MergeBatch } from './merge-batch';
 import { MergeRefusal, valueText, type Row, type SyncChange } from './merge-types';
+import { shownValue } from './shown-value';
 import { winningColumns } from './row-rules';
 
 // Stock rows are derived: every computer keeps them equal to the sum of the movements it holds. Only
@@ -28,6 +30,8 @@ export interface StockPair {
   delta: number;
   // A stock row made by this batch for a configuration starts at 0: the pair is summed once.
   resum?: boolean;
+  // What the pair held before this batch's movements, read when the first of them is written.
+  before?: number;
 }
 
 export function recordRowSeq(batch: MergeBatch, change: SyncChange, seq: number): void {
@@ -73,6 +77,31 @@ function stockRowOf(batch: MergeBatch, productId: string, locationId: string) {
   return batch.store
     .statement('SELECT quantity, reservedQuantity FROM StockEntity WHERE productId = ? AND locationId = ?')
     .get(productId, locationId) as { quantity: number; reservedQuantity: number } | undefined;
+}
+
+// The pair's quantity before this batch moved it, as the recount will start from it: its stock row's,
+// or the sum of its movements when it has none yet. TOTAL never overflows, whatever is stored.
+function quantityBefore(batch: MergeBatch, pair: StockPair): number {
+  const row = pair.resum === true ? undefined : stockRowOf(batch, pair.productId, pair.locationId);
+  if (row !== undefined) return row.quantity;
+  return batch.store
+    .statement('SELECT TOTAL(quantity) FROM StockMovementEntity WHERE productId = ? AND locationId = ?')
+    .pluck()
+    .get(pair.productId, pair.locationId) as number;
+}
+
+// A pair's stock is held to the bound of any one movement: past it the recount's sum overflows, or
+// stops being exact, and every reader of the stock breaks. The change that would carry it further
+// out is refused alone; one that brings an already wrong stock back is not.
+export function assertStockWithinBounds(batch: MergeBatch, pair: StockPair, ofChange: number): void {
+  pair.before ??= quantityBefore(batch, pair);
+  const after = pair.before + pair.delta + ofChange;
+  if (Math.abs(after) <= MAX_AMOUNT_CENTAVOS || Math.abs(after) <= Math.abs(after - ofChange)) return;
+  throw new MergeRefusal(
+    `StockMovementEntity.quantity ${String(ofChange)} llevaría la existencia de ` +
+      `${shownValue(pair.productId)} en ${shownValue(pair.locationId)} a ${String(after)}: ` +
+      `se admite entre ${String(-MAX_AMOUNT_CENTAVOS)} y ${String(MAX_AMOUNT_CENTAVOS)}`,
+  );
 }
 
 export function applyDerivedConfig(

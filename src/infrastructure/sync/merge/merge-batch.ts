@@ -14,6 +14,7 @@ import { flushWaitingRows, restoreParkedKeys } from './pending-rows';
 import { listCancelledSales } from './cancelled-sales';
 import {
   applyDerivedConfig,
+  assertStockWithinBounds,
   detectDuplicateDocuments,
   detectNegativeStock,
   markMovementPairs,
@@ -287,9 +288,13 @@ export class MergeBatch {
     return pair;
   }
 
-  // The quantity a movement written by this change adds to its pair.
+  // The quantity a movement written by this change adds to its pair, refused with the change when
+  // it would carry the pair's stock past what the recount can sum.
   addStockDelta(productId: string, locationId: string, delta: number): void {
     const pair = this.markPair(productId, locationId);
+    let ofChange = delta;
+    for (const earlier of this.changeDeltas) if (earlier.pair === pair) ofChange += earlier.delta;
+    assertStockWithinBounds(this, pair, ofChange);
     this.changeDeltas.push({ pair, delta });
   }
 
@@ -332,7 +337,7 @@ export class MergeBatch {
       else this.result.anomalies += 1;
       return;
     }
-    const incoming = decodeIncoming(tableSpec, change.columns);
+    const incoming = decodeIncoming(this.store, tableSpec, change.columns);
     if (tableSpec.mergeClass === 'derived') applyDerivedConfig(this, tableSpec, change, incoming);
     else applyUpsert(this, tableSpec, change, incoming);
   }

@@ -102,12 +102,13 @@ export function insertRow(batch: MergeBatch, tableSpec: SyncTableSpec, rowId: st
     const value = values[column];
     if (value !== null && value !== undefined) claimKey(batch, tableSpec, rowId, column, value);
   }
+  const movement = tableSpec.table === 'StockMovementEntity';
+  // Before the insert: a new row the plan knows all about has no savepoint to undo it by.
+  if (movement)
+    batch.addStockDelta(String(values.productId), String(values.locationId), Number(values.quantity));
   batch.store.insertRow(tableSpec.table, rowId, values);
   batch.rows.rowInserted(tableSpec.table, rowId);
-  if (tableSpec.table === 'StockMovementEntity') {
-    batch.addStockDelta(String(values.productId), String(values.locationId), Number(values.quantity));
-    batch.writtenMovements.add(rowId);
-  }
+  if (movement) batch.writtenMovements.add(rowId);
 }
 
 export function updateRow(batch: MergeBatch, tableSpec: SyncTableSpec, rowId: string, values: Row): void {
