@@ -79,11 +79,52 @@ function stockRowOf(batch: MergeBatch, productId: string, locationId: string) {
     .get(productId, locationId) as { quantity: number; reservedQuantity: number } | undefined;
 }
 
+// The stock rows of the pairs the page's movements name, read in one statement before the first
+// change: what the bound on each pair starts from. Null for a pair without a row.
+export function readStockBefore(batch: MergeBatch, changes: readonly SyncChange[]): void {
+  const asked: (readonly [Map<string, number | null>, string])[] = [];
+  const pairs: [string, string][] = [];
+  for (const change of changes) {
+    if (change.op !== 'upsert' || change.table !== 'StockMovementEntity') continue;
+    const columns: unknown = change.columns;
+    if (typeof columns !== 'object' || columns === null) continue;
+    const given = columns as Readonly<Record<string, unknown>>;
+    const productId = textOf(given.productId);
+    const locationId = textOf(given.locationId);
+    if (productId === null || locationId === null) continue;
+    let products = batch.stockBefore.get(locationId);
+    if (products === undefined) {
+      products = new Map();
+      batch.stockBefore.set(locationId, products);
+    }
+    if (products.has(productId)) continue;
+    products.set(productId, null);
+    asked.push([products, productId]);
+    pairs.push([productId, locationId]);
+  }
+  if (pairs.length === 0) return;
+  const rows = batch.store
+    .statement(
+      `SELECT j.key AS i, s.quantity FROM json_each(?) j
+         CROSS JOIN StockEntity s ON s.productId = j.value ->> 0 AND s.locationId = j.value ->> 1`,
+    )
+    .all(JSON.stringify(pairs)) as { i: number; quantity: number }[];
+  // Told by its place in the list: an id read back may not be the text sent.
+  for (const row of rows) {
+    const [products, productId] = asked[row.i] ?? [];
+    if (products !== undefined && productId !== undefined) products.set(productId, row.quantity);
+  }
+}
+
 // The pair's quantity before this batch moved it, as the recount will start from it: its stock row's,
 // or the sum of its movements when it has none yet. TOTAL never overflows, whatever is stored.
 function quantityBefore(batch: MergeBatch, pair: StockPair): number {
-  const row = pair.resum === true ? undefined : stockRowOf(batch, pair.productId, pair.locationId);
-  if (row !== undefined) return row.quantity;
+  if (pair.resum !== true) {
+    const known = batch.stockBefore.get(pair.locationId)?.get(pair.productId);
+    if (known !== undefined && known !== null) return known;
+    const row = known === null ? undefined : stockRowOf(batch, pair.productId, pair.locationId);
+    if (row !== undefined) return row.quantity;
+  }
   return batch.store
     .statement('SELECT TOTAL(quantity) FROM StockMovementEntity WHERE productId = ? AND locationId = ?')
     .pluck()

@@ -18,6 +18,7 @@ import {
   detectDuplicateDocuments,
   detectNegativeStock,
   markMovementPairs,
+  readStockBefore,
   recalculateStock,
   recordRowSeq,
   type StockPair,
@@ -68,6 +69,8 @@ export class MergeBatch {
   readonly loggedMovements = new Set<string>();
   readonly writtenMovements = new Set<string>();
   readonly reshuffledPairs = new Set<string>();
+  // Location -> product -> the quantity of the pair's stock row, for the pairs the page's movements name.
+  readonly stockBefore = new Map<string, Map<string, number | null>>();
   private newestHlc: string | null = null;
   private foreignKeysDeferred = false;
   private restoredUptoSeq: number | null | undefined = undefined;
@@ -126,6 +129,7 @@ export class MergeBatch {
     const deviceId = this.runtime.deviceId;
     const lead = { nowMs: this.runtime.now(), leadMs: HLC_CORE_LEAD_MS };
     this.rows.plan(pageNeeds(this.store, changes));
+    readStockBefore(this, changes);
     // 1. Each change in the relay's order.
     for (const change of changes) {
       const seq = typeof change.serverSeq === 'number' ? change.serverSeq : null;
