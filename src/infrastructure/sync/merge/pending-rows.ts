@@ -50,6 +50,13 @@ function parentExists(batch: MergeBatch, key: ForeignKey, values: readonly unkno
   );
 }
 
+// References a row makes without a key of its own: a movement makes its pair's stock row, which
+// refers to the movement's location; without it the stock row would break its reference at the
+// commit, and the page with it.
+const DERIVED_REFERENCES: ReadonlyMap<string, readonly (readonly [string, string])[]> = new Map([
+  ['StockMovementEntity', [['locationId', 'LocationEntity']]],
+]);
+
 // The first reference of the values to a row that is not here; null when all are satisfied. A key
 // with a null part references nothing.
 function missingParent(
@@ -58,6 +65,11 @@ function missingParent(
   values: Row,
   only?: ReadonlySet<string>,
 ): string | null {
+  for (const [column, parent] of DERIVED_REFERENCES.get(table) ?? []) {
+    if (only !== undefined && !only.has(column)) continue;
+    const value = values[column];
+    if (typeof value === 'string' && !batch.rows.parentExists(parent, value)) return `${parent} ${value}`;
+  }
   for (const key of batch.store.foreignKeys(table)) {
     if (only !== undefined && !key.from.some((c) => only.has(c))) continue;
     // Most references name a parent's id by one column: asked of what the page knows.

@@ -203,6 +203,22 @@ describe('stock movements whose content would stop the page', () => {
     expect(stockOf('p1')).toBe(stock);
   });
 
+  it('keeps a movement at a location not here waiting, and writes it with its stock when the location comes', () => {
+    const early = movement('m-early', 'p1', 4, { locationId: 'l2' });
+    const summary = a.merge([early, honest()]);
+    expect(summary.isolated).toMatchObject([
+      { reason: 'incomplete_row', rowId: 'm-early', error: 'Falta el registro referido: LocationEntity l2' },
+    ]);
+    a.merge([
+      pulled({
+        table: 'LocationEntity',
+        rowId: 'l2',
+        columns: { name: 'Tienda', type: 'STORE', createdAt: AT, updatedAt: AT },
+      }),
+    ]);
+    expect(createStockRepository(a.db).findByProductAndLocation('p1', 'l2')?.quantity).toBe(4);
+  });
+
   it('holds every pair to the bound, across pages, rows waiting for their product and pairs without stock', () => {
     const big = (id: string, productId: string, quantity = MAX) => movement(id, productId, quantity);
     // p1 has no stock row yet; p2 arrives after its movements, which wait for it.
