@@ -16,7 +16,7 @@ import { conflictId, openConflict } from '../sync-conflicts';
 import { getSyncTableSpec, type SyncTableSpec } from '../sync-tables';
 import type { MergeBatch } from './merge-batch';
 import { MergeRefusal, valueText, type Row, type SyncChange } from './merge-types';
-import { shownValue } from './shown-value';
+import { cutText, shownValue } from './shown-value';
 import { winningColumns } from './row-rules';
 
 // Stock rows are derived: every computer keeps them equal to the sum of the movements it holds. Only
@@ -167,7 +167,7 @@ export function applyDerivedConfig(
     batch.store.statement('SELECT 1 FROM ProductEntity WHERE id = ?').get(productId) !== undefined &&
     batch.store.statement('SELECT 1 FROM LocationEntity WHERE id = ?').get(locationId) !== undefined;
   if (!parentsHere)
-    throw new MergeRefusal(`FOREIGN KEY: no existe el producto o la ubicación de ${change.rowId}`);
+    throw new MergeRefusal(`FOREIGN KEY: no existe el producto o la ubicación de ${cutText(change.rowId)}`);
   const pair = batch.markPair(productId, locationId);
   if (stockRowOf(batch, productId, locationId) === undefined) {
     insertStockRow(batch, productId, locationId, 0);

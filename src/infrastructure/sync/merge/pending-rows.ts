@@ -4,6 +4,7 @@ import { getSyncTableSpec, type SyncTableSpec } from '../sync-tables';
 import type { MergeBatch } from './merge-batch';
 import type { ForeignKey } from './merge-store';
 import { isConstraintError, MergeRefusal, pendingRowKey, type Row, type SyncChange } from './merge-types';
+import { cutText } from './shown-value';
 import { claimKey } from './unique-keys';
 
 // Writing merged rows. A row that lacks required columns, or whose parent row is not here yet, waits
@@ -68,7 +69,8 @@ function missingParent(
   for (const [column, parent] of DERIVED_REFERENCES.get(table) ?? []) {
     if (only !== undefined && !only.has(column)) continue;
     const value = values[column];
-    if (typeof value === 'string' && !batch.rows.parentExists(parent, value)) return `${parent} ${value}`;
+    if (typeof value === 'string' && !batch.rows.parentExists(parent, value))
+      return `${parent} ${cutText(value)}`;
   }
   for (const key of batch.store.foreignKeys(table)) {
     if (only !== undefined && !key.from.some((c) => only.has(c))) continue;
@@ -76,12 +78,12 @@ function missingParent(
     const column = batch.store.idReference(key);
     const value = column === null ? undefined : values[column];
     if (typeof value === 'string') {
-      if (!batch.rows.parentExists(key.parent, value)) return `${key.parent} ${value}`;
+      if (!batch.rows.parentExists(key.parent, value)) return `${key.parent} ${cutText(value)}`;
       continue;
     }
     const refs = key.from.map((c) => values[c]);
     if (refs.some((v) => v === null || v === undefined)) continue;
-    if (!parentExists(batch, key, refs)) return `${key.parent} ${refs.map(String).join(':')}`;
+    if (!parentExists(batch, key, refs)) return `${key.parent} ${cutText(refs.map(String).join(':'))}`;
   }
   return null;
 }
@@ -96,7 +98,7 @@ export function assertNotReferenced(batch: MergeBatch, table: string, rowId: str
     const where = key.from.map((c) => `${quoteIdentifier(c)} = ?`).join(' AND ');
     const child = batch.store.statement(`SELECT 1 FROM ${quoteIdentifier(key.table)} WHERE ${where} LIMIT 1`);
     if (child.get(...values) !== undefined) {
-      throw new MergeRefusal(`FOREIGN KEY: ${table} ${rowId} sigue referido desde ${key.table}`);
+      throw new MergeRefusal(`FOREIGN KEY: ${table} ${cutText(rowId)} sigue referido desde ${key.table}`);
     }
   }
 }

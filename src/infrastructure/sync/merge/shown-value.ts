@@ -3,12 +3,14 @@
 
 const SHOWN_MAX = 40;
 
+// A text from outside (an id, a value) as a message names it: its beginning, when it is long.
+export function cutText(text: string): string {
+  return text.length > SHOWN_MAX ? `${text.slice(0, SHOWN_MAX)}…` : text;
+}
+
 export function shownValue(value: unknown): string {
   if (value === null || value === undefined) return 'nulo';
-  if (typeof value === 'string') {
-    const cut = value.length > SHOWN_MAX ? `${value.slice(0, SHOWN_MAX)}…` : value;
-    return JSON.stringify(cut);
-  }
+  if (typeof value === 'string') return JSON.stringify(cutText(value));
   if (typeof value === 'number' || typeof value === 'bigint') return String(value);
   return Array.isArray(value) ? 'una lista' : 'un objeto';
 }
