@@ -117,13 +117,14 @@ export function readStockBefore(batch: MergeBatch, changes: readonly SyncChange[
 }
 
 // The pair's quantity before this batch moved it, as the recount will start from it: its stock row's,
-// or the sum of its movements when it has none yet. TOTAL never overflows, whatever is stored.
+// or the sum of its movements when it has none yet (or holds no number). TOTAL never overflows,
+// whatever is stored.
 function quantityBefore(batch: MergeBatch, pair: StockPair): number {
   if (pair.resum !== true) {
     const known = batch.stockBefore.get(pair.locationId)?.get(pair.productId);
-    if (known !== undefined && known !== null) return known;
-    const row = known === null ? undefined : stockRowOf(batch, pair.productId, pair.locationId);
-    if (row !== undefined) return row.quantity;
+    const quantity: unknown =
+      known === undefined ? stockRowOf(batch, pair.productId, pair.locationId)?.quantity : known;
+    if (typeof quantity === 'number') return quantity;
   }
   return batch.store
     .statement('SELECT TOTAL(quantity) FROM StockMovementEntity WHERE productId = ? AND locationId = ?')

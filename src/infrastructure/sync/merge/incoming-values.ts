@@ -1,6 +1,6 @@
 import { decodeValue } from '../../../sync-protocol';
 import type { SyncTableSpec } from '../sync-tables';
-import { columnKind } from './column-kinds';
+import { columnKind, type ColumnKind } from './column-kinds';
 import type { MergeStore } from './merge-store';
 import { MergeRefusal, type Row } from './merge-types';
 import { shownValue } from './shown-value';
@@ -19,7 +19,7 @@ interface ColumnCheck {
   readonly column: string;
   // The storage classes the local column takes; null for any (a column this schema lacks).
   readonly classes: readonly string[] | null;
-  readonly kind: ReturnType<typeof columnKind> & {};
+  readonly kind: ColumnKind;
   readonly limit: number;
 }
 

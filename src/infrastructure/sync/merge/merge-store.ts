@@ -41,7 +41,7 @@ class SchemaFacts {
   readonly idReferences = new Map<ForeignKey, string | null>();
   readonly outgoing = new Map<string, readonly ForeignKey[]>();
   incoming: Map<string, ForeignKey[]> | null = null;
-  readonly derived = new Map<string, unknown>();
+  readonly workedOut = new Map<string, unknown>();
 
   constructor(readonly version: unknown) {}
 }
@@ -115,9 +115,9 @@ export class MergeStore {
 
   // What a caller works out from the schema, kept under its key while the schema's version holds.
   perSchema<T>(key: string, build: () => T): T {
-    if (this.schema.derived.has(key)) return this.schema.derived.get(key) as T;
+    if (this.schema.workedOut.has(key)) return this.schema.workedOut.get(key) as T;
     const made = build();
-    this.schema.derived.set(key, made);
+    this.schema.workedOut.set(key, made);
     return made;
   }
 

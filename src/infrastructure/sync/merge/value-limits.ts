@@ -8,7 +8,7 @@ import type { ColumnKind } from './column-kinds';
 // composes itself (JSON of audit changes, conflict details, drafts, counts) to a bound far above any
 // it writes.
 
-export const DOCUMENT_TEXT_MAX = 1_000_000;
+const DOCUMENT_TEXT_MAX = 1_000_000;
 
 export function textLimit(kind: ColumnKind): number {
   if (kind === 'name') return NAME_MAX;
