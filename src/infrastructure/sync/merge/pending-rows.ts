@@ -4,6 +4,7 @@ import { getSyncTableSpec, type SyncTableSpec } from '../sync-tables';
 import type { MergeBatch } from './merge-batch';
 import type { ForeignKey } from './merge-store';
 import { isConstraintError, MergeRefusal, pendingRowKey, type Row, type SyncChange } from './merge-types';
+import { decodeIncoming } from './incoming-values';
 import { cutText } from './shown-value';
 import { claimKey } from './unique-keys';
 
@@ -210,7 +211,14 @@ export function flushWaitingRows(batch: MergeBatch): void {
       const tableSpec = getSyncTableSpec(entry.table_name);
       if (tableSpec === undefined || tableSpec.mergeClass === 'local' || tableSpec.mergeClass === 'derived')
         continue;
-      const values = decodeRow(JSON.parse(entry.row_data) as Record<string, unknown>);
+      // Checked again: an older version kept what it was sent.
+      let values: Row;
+      try {
+        values = decodeIncoming(batch.store, tableSpec, JSON.parse(entry.row_data));
+      } catch (error) {
+        if (error instanceof MergeRefusal) continue;
+        throw error;
+      }
       if (missingRequired(batch, tableSpec.table, values).length > 0) continue;
       if (missingParent(batch, tableSpec.table, values) !== null) continue;
       batch.deferForeignKeys();

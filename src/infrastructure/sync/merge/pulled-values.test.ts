@@ -170,6 +170,26 @@ describe('pulled values checked against the column before they are written', () 
       why === null ? null : `ReviewItemEntity.meetingDate no admite "${meetingDate}": ${why}`,
     );
   });
+
+  it('checks again a waiting row an older version kept as it came', () => {
+    a.exec(
+      "INSERT INTO SyncPendingRow (table_name, row_id, row_data, since) VALUES ('ProductEntity', 'p9', ?, ?)",
+      JSON.stringify({
+        sku: 'S9',
+        name: 'Sal',
+        brandId: 'b9',
+        unitPrice: 'abc',
+        createdAt: AT,
+        updatedAt: AT,
+      }),
+      AT,
+    );
+    mergeAlone(
+      pulled({ table: 'BrandEntity', rowId: 'b9', columns: { name: 'Marca', createdAt: AT, updatedAt: AT } }),
+    );
+    expect(createProductRepository(a.db).findById('p9')).toBeNull();
+    expect(listIsolatedSyncChanges(a.db).map((i) => i.key)).toEqual(['ProductEntity:p9']);
+  });
 });
 
 describe('stock movements whose content would stop the page', () => {
