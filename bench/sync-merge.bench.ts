@@ -2,14 +2,18 @@
 // and a popular product of 100,000 movements already in the relay log: pages of 2,000 changes of
 // another computer's sales (sale, lines, payment, movements, audit rows) merged as the sync cycle
 // merges them, beside two floors, alternated page by page: the same rows by plain inserts, and those
-// rows with the bookkeeping the merge keeps beside them by plain statements; one 5-line sale on its
-// own; and making and installing the shop's snapshot.
+// rows with the bookkeeping the merge keeps beside them by plain statements; the checks every pulled
+// value passes before it is written, beside the plain decoding the merge would do without them; one
+// 5-line sale on its own; and making and installing the shop's snapshot.
 import { copyFileSync, createReadStream, mkdtempSync, rmSync } from 'node:fs';
 import type { Statement } from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDatabase, type Connection } from '../src/infrastructure/persistence/database';
 import { applyPulledChanges } from '../src/infrastructure/sync/merge/apply-pulled-changes';
+import { assertStockWithinBounds, readStockBefore } from '../src/infrastructure/sync/merge/derived-stock';
+import { decodeIncoming } from '../src/infrastructure/sync/merge/incoming-values';
+import { MergeBatch } from '../src/infrastructure/sync/merge/merge-batch';
 import type { SyncChange } from '../src/infrastructure/sync/merge/merge-types';
 import { openSnapshot } from '../src/infrastructure/sync/snapshot-files';
 import { createSnapshot } from '../src/infrastructure/sync/snapshot-maker';
@@ -17,7 +21,7 @@ import { installSnapshot } from '../src/infrastructure/sync/snapshot-install';
 import { configureSync } from '../src/infrastructure/sync/sync-runtime';
 import { getSyncTableSpec } from '../src/infrastructure/sync/sync-tables';
 import { writeState } from '../src/infrastructure/sync/sync-state';
-import { SNAPSHOT_MAX_BYTES } from '../src/sync-protocol';
+import { decodeValue, SNAPSHOT_MAX_BYTES } from '../src/sync-protocol';
 import { measure, report, timed, type BenchFigures } from './measure';
 
 const PRODUCTS = 20_000;
@@ -240,6 +244,34 @@ function createBookkeepingFloor(db: Connection): PageWriter {
   });
 }
 
+// The checks' own work over a page, as the merge does it for each change: every upsert's values typed
+// and bounded against the columns, the stock rows its movements start from read in one statement, and
+// each movement's pair held to the bound. Nothing is written.
+function checkValues(db: Connection, changes: readonly SyncChange[]): void {
+  const batch = new MergeBatch(db);
+  readStockBefore(batch, changes);
+  for (const c of changes) {
+    const tableSpec = getSyncTableSpec(c.table);
+    if (tableSpec === undefined) continue;
+    const values = decodeIncoming(batch.store, tableSpec, c.columns);
+    if (c.table !== 'StockMovementEntity') continue;
+    const pair = batch.markPair(String(values.productId), String(values.locationId));
+    assertStockWithinBounds(batch, pair, Number(values.quantity));
+  }
+}
+
+// What the merge does with the same values without the checks: the catalogue's columns, decoded.
+function decodeValues(changes: readonly SyncChange[]): void {
+  for (const c of changes) {
+    const tableSpec = getSyncTableSpec(c.table);
+    if (tableSpec === undefined) continue;
+    const values: Record<string, unknown> = {};
+    for (const column of tableSpec.columns) {
+      if (Object.hasOwn(c.columns, column)) values[column] = decodeValue(c.columns[column]);
+    }
+  }
+}
+
 // Variants of one call, alternated call by call, so that a drift of the machine weighs on all alike.
 async function measureAlternated(
   names: readonly string[],
@@ -294,17 +326,20 @@ export default async function syncMergeBench(): Promise<void> {
     const bookkeepingFloor = createBookkeepingFloor(books);
     const warmUp = Math.ceil(PAGES / 10);
     const pages = Array.from({ length: PAGES + warmUp + 1 }, () => page(PAGE));
-    const next = [0, 0, 0];
+    const next = [0, 0, 0, 0, 0];
     const pageFor = (variant: number): SyncChange[] => {
       const index = next[variant] ?? 0;
       next[variant] = index + 1;
       return pages[index] ?? [];
     };
-    const [merged, floored, kept] = await measureAlternated(
+    // The checks run over the page the merge has just taken, on its database.
+    const [merged, floored, kept, checked, decoded] = await measureAlternated(
       [
         'sync.merge_page_2000_sale_changes',
         'sync.merge_floor_page_2000_sale_changes',
         'sync.merge_floor_with_bookkeeping_page_2000_sale_changes',
+        'sync.merge_value_checks_page_2000_sale_changes',
+        'sync.merge_plain_decode_page_2000_sale_changes',
       ],
       PAGES,
       [
@@ -314,6 +349,12 @@ export default async function syncMergeBench(): Promise<void> {
         },
         () => {
           bookkeepingFloor(pageFor(2));
+        },
+        () => {
+          checkValues(target, pageFor(3));
+        },
+        () => {
+          decodeValues(pageFor(4));
         },
       ],
       warmUp,
@@ -329,6 +370,15 @@ export default async function syncMergeBench(): Promise<void> {
       floor_with_bookkeeping_ratio: (mergeMs / keptMs).toFixed(2),
       goal_floor_ratio: 1.3,
       goal_changes_per_s: 20_000,
+    });
+    // The same pages without the checks: the merge less what the checks add over plain decoding.
+    const checksMs = (checked?.p50Ms ?? Number.NaN) - (decoded?.p50Ms ?? Number.NaN);
+    report('sync.merge_checks_cost', [mergeMs], {
+      checks_added_ms: checksMs.toFixed(3),
+      changes_per_s: Math.round((PAGE / mergeMs) * 1000),
+      without_checks_changes_per_s: Math.round((PAGE / (mergeMs - checksMs)) * 1000),
+      ratio: (mergeMs / (mergeMs - checksMs)).toFixed(3),
+      goal_ratio: 1.1,
     });
     const last = pages[PAGES + warmUp] ?? [];
     const mergeStatements = countStatements(target, () => applyPulledChanges(target, last));

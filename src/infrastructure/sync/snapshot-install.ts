@@ -8,6 +8,7 @@ import { SYNC_TABLES } from './sync-tables';
 import { readState, SYNC_STATE_KEYS, writeState } from './sync-state';
 import { restampAheadChanges } from './outbox-restamp';
 import { getSyncRuntime } from './sync-runtime';
+import { acceptedClasses } from './merge/storage-classes';
 
 // Replaces the database's content with a verified snapshot's. The file came from outside: only the
 // catalogue's tables are read from it, each only when it is a plain table with exactly the local
@@ -90,23 +91,6 @@ function localTables(db: Connection): Set<string> {
       .pluck()
       .all(),
   );
-}
-
-// The storage class of a declared type's affinity; null for a column declared without a type.
-function affinityClasses(type: string): readonly string[] | null {
-  if (type === '') return null;
-  if (type.includes('INT')) return ['integer'];
-  if (['CHAR', 'CLOB', 'TEXT'].some((word) => type.includes(word))) return ['text'];
-  if (type.includes('BLOB')) return ['blob'];
-  if (['REAL', 'FLOA', 'DOUB'].some((word) => type.includes(word))) return ['real'];
-  return ['integer', 'real'];
-}
-
-// The storage classes a local column accepts from a snapshot: a null only where it allows one.
-function acceptedClasses(declared: string, notNull: boolean): readonly string[] | null {
-  const classes = affinityClasses(declared.toUpperCase());
-  if (classes === null || notNull) return classes;
-  return [...classes, 'null'];
 }
 
 const sqlText = (text: string): string => `'${text.replaceAll("'", "''")}'`;

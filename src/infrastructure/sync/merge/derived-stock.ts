@@ -1,4 +1,5 @@
 import { decodeValue } from '../../../sync-protocol';
+import { MAX_AMOUNT_CENTAVOS } from '../../../domain/common/safe-integer';
 import { computeStockStatus } from '../../../domain/inventory/stock';
 import { documentPairs, type DocumentRow } from '../../../domain/sync/document-pairs';
 import {
@@ -15,6 +16,7 @@ import { conflictId, openConflict } from '../sync-conflicts';
 import { getSyncTableSpec, type SyncTableSpec } from '../sync-tables';
 import type { MergeBatch } from './merge-batch';
 import { MergeRefusal, valueText, type Row, type SyncChange } from './merge-types';
+import { cutText, shownValue } from './shown-value';
 import { winningColumns } from './row-rules';
 
 // Stock rows are derived: every computer keeps them equal to the sum of the movements it holds. Only
@@ -28,6 +30,8 @@ export interface StockPair {
   delta: number;
   // A stock row made by this batch for a configuration starts at 0: the pair is summed once.
   resum?: boolean;
+  // What the pair held before this batch's movements, read when the first of them is written.
+  before?: number;
 }
 
 export function recordRowSeq(batch: MergeBatch, change: SyncChange, seq: number): void {
@@ -75,6 +79,73 @@ function stockRowOf(batch: MergeBatch, productId: string, locationId: string) {
     .get(productId, locationId) as { quantity: number; reservedQuantity: number } | undefined;
 }
 
+// The stock rows of the pairs the page's movements name, read in one statement before the first
+// change: what the bound on each pair starts from. Null for a pair without a row.
+export function readStockBefore(batch: MergeBatch, changes: readonly SyncChange[]): void {
+  const asked: (readonly [Map<string, number | null>, string])[] = [];
+  const pairs: [string, string][] = [];
+  for (const change of changes) {
+    if (change.op !== 'upsert' || change.table !== 'StockMovementEntity') continue;
+    const columns: unknown = change.columns;
+    if (typeof columns !== 'object' || columns === null) continue;
+    const given = columns as Readonly<Record<string, unknown>>;
+    const productId = textOf(given.productId);
+    const locationId = textOf(given.locationId);
+    if (productId === null || locationId === null) continue;
+    let products = batch.stockBefore.get(locationId);
+    if (products === undefined) {
+      products = new Map();
+      batch.stockBefore.set(locationId, products);
+    }
+    if (products.has(productId)) continue;
+    products.set(productId, null);
+    asked.push([products, productId]);
+    pairs.push([productId, locationId]);
+  }
+  if (pairs.length === 0) return;
+  const rows = batch.store
+    .statement(
+      `SELECT j.key AS i, s.quantity FROM json_each(?) j
+         CROSS JOIN StockEntity s ON s.productId = j.value ->> 0 AND s.locationId = j.value ->> 1`,
+    )
+    .all(JSON.stringify(pairs)) as { i: number; quantity: number }[];
+  // Told by its place in the list: an id read back may not be the text sent.
+  for (const row of rows) {
+    const [products, productId] = asked[row.i] ?? [];
+    if (products !== undefined && productId !== undefined) products.set(productId, row.quantity);
+  }
+}
+
+// The pair's quantity before this batch moved it, as the recount will start from it: its stock row's,
+// or the sum of its movements when it has none yet (or holds no number). TOTAL never overflows,
+// whatever is stored.
+function quantityBefore(batch: MergeBatch, pair: StockPair): number {
+  if (pair.resum !== true) {
+    const known = batch.stockBefore.get(pair.locationId)?.get(pair.productId);
+    const quantity: unknown =
+      known === undefined ? stockRowOf(batch, pair.productId, pair.locationId)?.quantity : known;
+    if (typeof quantity === 'number') return quantity;
+  }
+  return batch.store
+    .statement('SELECT TOTAL(quantity) FROM StockMovementEntity WHERE productId = ? AND locationId = ?')
+    .pluck()
+    .get(pair.productId, pair.locationId) as number;
+}
+
+// A pair's stock is held to the bound of any one movement: past it the recount's sum overflows, or
+// stops being exact, and every reader of the stock breaks. The change that would carry it further
+// out is refused alone; one that brings an already wrong stock back is not.
+export function assertStockWithinBounds(batch: MergeBatch, pair: StockPair, ofChange: number): void {
+  pair.before ??= quantityBefore(batch, pair);
+  const after = pair.before + pair.delta + ofChange;
+  if (Math.abs(after) <= MAX_AMOUNT_CENTAVOS || Math.abs(after) <= Math.abs(after - ofChange)) return;
+  throw new MergeRefusal(
+    `StockMovementEntity.quantity ${String(ofChange)} llevaría la existencia de ` +
+      `${shownValue(pair.productId)} en ${shownValue(pair.locationId)} a ${String(after)}: ` +
+      `se admite entre ${String(-MAX_AMOUNT_CENTAVOS)} y ${String(MAX_AMOUNT_CENTAVOS)}`,
+  );
+}
+
 export function applyDerivedConfig(
   batch: MergeBatch,
   tableSpec: SyncTableSpec,
@@ -97,7 +168,7 @@ export function applyDerivedConfig(
     batch.store.statement('SELECT 1 FROM ProductEntity WHERE id = ?').get(productId) !== undefined &&
     batch.store.statement('SELECT 1 FROM LocationEntity WHERE id = ?').get(locationId) !== undefined;
   if (!parentsHere)
-    throw new MergeRefusal(`FOREIGN KEY: no existe el producto o la ubicación de ${change.rowId}`);
+    throw new MergeRefusal(`FOREIGN KEY: no existe el producto o la ubicación de ${cutText(change.rowId)}`);
   const pair = batch.markPair(productId, locationId);
   if (stockRowOf(batch, productId, locationId) === undefined) {
     insertStockRow(batch, productId, locationId, 0);

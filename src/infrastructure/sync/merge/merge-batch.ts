@@ -14,9 +14,11 @@ import { flushWaitingRows, restoreParkedKeys } from './pending-rows';
 import { listCancelledSales } from './cancelled-sales';
 import {
   applyDerivedConfig,
+  assertStockWithinBounds,
   detectDuplicateDocuments,
   detectNegativeStock,
   markMovementPairs,
+  readStockBefore,
   recalculateStock,
   recordRowSeq,
   type StockPair,
@@ -67,6 +69,8 @@ export class MergeBatch {
   readonly loggedMovements = new Set<string>();
   readonly writtenMovements = new Set<string>();
   readonly reshuffledPairs = new Set<string>();
+  // Location -> product -> the quantity of the pair's stock row, for the pairs the page's movements name.
+  readonly stockBefore = new Map<string, Map<string, number | null>>();
   private newestHlc: string | null = null;
   private foreignKeysDeferred = false;
   private restoredUptoSeq: number | null | undefined = undefined;
@@ -125,6 +129,7 @@ export class MergeBatch {
     const deviceId = this.runtime.deviceId;
     const lead = { nowMs: this.runtime.now(), leadMs: HLC_CORE_LEAD_MS };
     this.rows.plan(pageNeeds(this.store, changes));
+    readStockBefore(this, changes);
     // 1. Each change in the relay's order.
     for (const change of changes) {
       const seq = typeof change.serverSeq === 'number' ? change.serverSeq : null;
@@ -287,9 +292,13 @@ export class MergeBatch {
     return pair;
   }
 
-  // The quantity a movement written by this change adds to its pair.
+  // The quantity a movement written by this change adds to its pair, refused with the change when
+  // it would carry the pair's stock past what the recount can sum.
   addStockDelta(productId: string, locationId: string, delta: number): void {
     const pair = this.markPair(productId, locationId);
+    let ofChange = delta;
+    for (const earlier of this.changeDeltas) if (earlier.pair === pair) ofChange += earlier.delta;
+    assertStockWithinBounds(this, pair, ofChange);
     this.changeDeltas.push({ pair, delta });
   }
 
@@ -332,7 +341,7 @@ export class MergeBatch {
       else this.result.anomalies += 1;
       return;
     }
-    const incoming = decodeIncoming(tableSpec, change.columns);
+    const incoming = decodeIncoming(this.store, tableSpec, change.columns);
     if (tableSpec.mergeClass === 'derived') applyDerivedConfig(this, tableSpec, change, incoming);
     else applyUpsert(this, tableSpec, change, incoming);
   }

@@ -7,6 +7,8 @@ import { quoteIdentifier } from '../../persistence/quote-identifier';
 
 export interface ColumnInfo {
   readonly name: string;
+  // The declared type, as written.
+  readonly type: string;
   readonly notNull: boolean;
   readonly hasDefault: boolean;
   readonly primaryKey: boolean;
@@ -39,6 +41,7 @@ class SchemaFacts {
   readonly idReferences = new Map<ForeignKey, string | null>();
   readonly outgoing = new Map<string, readonly ForeignKey[]>();
   incoming: Map<string, ForeignKey[]> | null = null;
+  readonly workedOut = new Map<string, unknown>();
 
   constructor(readonly version: unknown) {}
 }
@@ -110,16 +113,25 @@ export class MergeStore {
     );
   }
 
+  // What a caller works out from the schema, kept under its key while the schema's version holds.
+  perSchema<T>(key: string, build: () => T): T {
+    if (this.schema.workedOut.has(key)) return this.schema.workedOut.get(key) as T;
+    const made = build();
+    this.schema.workedOut.set(key, made);
+    return made;
+  }
+
   columns(table: string): readonly ColumnInfo[] {
     let info = this.schema.columnInfo.get(table);
     if (info === undefined) {
       info = this.db
-        .prepare<[string], { name: string; notnull: number; dflt_value: unknown; pk: number }>(
-          'SELECT name, "notnull", dflt_value, pk FROM pragma_table_info(?)',
+        .prepare<[string], { name: string; type: string; notnull: number; dflt_value: unknown; pk: number }>(
+          'SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)',
         )
         .all(table)
         .map((c) => ({
           name: c.name,
+          type: c.type,
           notNull: c.notnull === 1,
           hasDefault: c.dflt_value !== null,
           primaryKey: c.pk > 0,

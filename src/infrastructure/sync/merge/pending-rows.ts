@@ -4,6 +4,8 @@ import { getSyncTableSpec, type SyncTableSpec } from '../sync-tables';
 import type { MergeBatch } from './merge-batch';
 import type { ForeignKey } from './merge-store';
 import { isConstraintError, MergeRefusal, pendingRowKey, type Row, type SyncChange } from './merge-types';
+import { decodeIncoming } from './incoming-values';
+import { cutText } from './shown-value';
 import { claimKey } from './unique-keys';
 
 // Writing merged rows. A row that lacks required columns, or whose parent row is not here yet, waits
@@ -50,6 +52,13 @@ function parentExists(batch: MergeBatch, key: ForeignKey, values: readonly unkno
   );
 }
 
+// References a row makes without a key of its own: a movement makes its pair's stock row, which
+// refers to the movement's location; without it the stock row would break its reference at the
+// commit, and the page with it.
+const DERIVED_REFERENCES: ReadonlyMap<string, readonly (readonly [string, string])[]> = new Map([
+  ['StockMovementEntity', [['locationId', 'LocationEntity']]],
+]);
+
 // The first reference of the values to a row that is not here; null when all are satisfied. A key
 // with a null part references nothing.
 function missingParent(
@@ -58,18 +67,24 @@ function missingParent(
   values: Row,
   only?: ReadonlySet<string>,
 ): string | null {
+  for (const [column, parent] of DERIVED_REFERENCES.get(table) ?? []) {
+    if (only !== undefined && !only.has(column)) continue;
+    const value = values[column];
+    if (typeof value === 'string' && !batch.rows.parentExists(parent, value))
+      return `${parent} ${cutText(value)}`;
+  }
   for (const key of batch.store.foreignKeys(table)) {
     if (only !== undefined && !key.from.some((c) => only.has(c))) continue;
     // Most references name a parent's id by one column: asked of what the page knows.
     const column = batch.store.idReference(key);
     const value = column === null ? undefined : values[column];
     if (typeof value === 'string') {
-      if (!batch.rows.parentExists(key.parent, value)) return `${key.parent} ${value}`;
+      if (!batch.rows.parentExists(key.parent, value)) return `${key.parent} ${cutText(value)}`;
       continue;
     }
     const refs = key.from.map((c) => values[c]);
     if (refs.some((v) => v === null || v === undefined)) continue;
-    if (!parentExists(batch, key, refs)) return `${key.parent} ${refs.map(String).join(':')}`;
+    if (!parentExists(batch, key, refs)) return `${key.parent} ${cutText(refs.map(String).join(':'))}`;
   }
   return null;
 }
@@ -84,7 +99,7 @@ export function assertNotReferenced(batch: MergeBatch, table: string, rowId: str
     const where = key.from.map((c) => `${quoteIdentifier(c)} = ?`).join(' AND ');
     const child = batch.store.statement(`SELECT 1 FROM ${quoteIdentifier(key.table)} WHERE ${where} LIMIT 1`);
     if (child.get(...values) !== undefined) {
-      throw new MergeRefusal(`FOREIGN KEY: ${table} ${rowId} sigue referido desde ${key.table}`);
+      throw new MergeRefusal(`FOREIGN KEY: ${table} ${cutText(rowId)} sigue referido desde ${key.table}`);
     }
   }
 }
@@ -102,12 +117,13 @@ export function insertRow(batch: MergeBatch, tableSpec: SyncTableSpec, rowId: st
     const value = values[column];
     if (value !== null && value !== undefined) claimKey(batch, tableSpec, rowId, column, value);
   }
+  const movement = tableSpec.table === 'StockMovementEntity';
+  // Before the insert: a new row the plan knows all about has no savepoint to undo it by.
+  if (movement)
+    batch.addStockDelta(String(values.productId), String(values.locationId), Number(values.quantity));
   batch.store.insertRow(tableSpec.table, rowId, values);
   batch.rows.rowInserted(tableSpec.table, rowId);
-  if (tableSpec.table === 'StockMovementEntity') {
-    batch.addStockDelta(String(values.productId), String(values.locationId), Number(values.quantity));
-    batch.writtenMovements.add(rowId);
-  }
+  if (movement) batch.writtenMovements.add(rowId);
 }
 
 export function updateRow(batch: MergeBatch, tableSpec: SyncTableSpec, rowId: string, values: Row): void {
@@ -195,7 +211,14 @@ export function flushWaitingRows(batch: MergeBatch): void {
       const tableSpec = getSyncTableSpec(entry.table_name);
       if (tableSpec === undefined || tableSpec.mergeClass === 'local' || tableSpec.mergeClass === 'derived')
         continue;
-      const values = decodeRow(JSON.parse(entry.row_data) as Record<string, unknown>);
+      // Checked again: an older version kept what it was sent.
+      let values: Row;
+      try {
+        values = decodeIncoming(batch.store, tableSpec, JSON.parse(entry.row_data));
+      } catch (error) {
+        if (error instanceof MergeRefusal) continue;
+        throw error;
+      }
       if (missingRequired(batch, tableSpec.table, values).length > 0) continue;
       if (missingParent(batch, tableSpec.table, values) !== null) continue;
       batch.deferForeignKeys();

@@ -155,8 +155,9 @@ export function applyUpsert(
   // 4. The winning columns of an existing row.
   const winners = winningColumns(batch, tableSpec, change, incoming, row, false);
   if (Object.keys(winners).length === 0) return;
-  updateRow(batch, tableSpec, rowId, winners);
+  // Before the write, so that a stock past its bound is refused before anything changed.
   movementMoved(batch, tableSpec, row, winners);
+  updateRow(batch, tableSpec, rowId, winners);
   batch.result.applied += 1;
   batch.touch(table, rowId);
 }
