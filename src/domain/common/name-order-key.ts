@@ -49,6 +49,12 @@ function rankTable() {
 }
 
 const { ranks: RANKS, ignored: IGNORED, last: LAST_RANK } = rankTable();
+
+// The rank table as one text: keys built under another one (a runtime with other collation data)
+// order differently, so what keeps keys compares this to what it built them with.
+export const NAME_ORDER_RANK_TEXT = [...RANKS]
+  .map(([character, rank]) => `${character}${String(rank)}`)
+  .join(' ');
 const DIGIT_RANK = RANKS.get('0') ?? FIRST_RANK;
 const OTHER = String.fromCharCode(LAST_RANK + 1);
 const isDigit = (character: string): boolean => character >= '0' && character <= '9';
