@@ -9,7 +9,8 @@ import { derivedStructures, ensureDerivedStructures } from '../src/infrastructur
 
 const quiet = { info: () => undefined, error: () => undefined };
 
-function dropDerived(db: Connection): void {
+// Every derived structure away, their triggers first: the business tables are then written alone.
+export function dropDerivedStructures(db: Connection): void {
   const stored = new Map(
     db
       .prepare<[], { name: string; type: string }>(
@@ -32,6 +33,18 @@ function dropDerived(db: Connection): void {
   }
 }
 
+// Writes a bench's rows with the derived structures away, in one transaction, then makes them again
+// from those rows as a start-up makes them: a million products through every trigger, row by row,
+// take the better part of an hour. Each writer is made before (a repository prepares statements that
+// read derived structures), so only its writes run while they are away.
+export function writeWithoutDerivedStructures(db: Connection, writers: readonly (() => void)[]): void {
+  dropDerivedStructures(db);
+  db.transaction(() => {
+    for (const write of writers) write();
+  })();
+  ensureDerivedStructures(db);
+}
+
 export interface BenchDatabase {
   readonly db: Connection;
   readonly seconds: number;
@@ -50,7 +63,7 @@ export function bulkSeededDatabase(
   const started = Date.now();
   try {
     before(db);
-    dropDerived(db);
+    dropDerivedStructures(db);
     db.transaction(() => {
       seed(db);
     })();

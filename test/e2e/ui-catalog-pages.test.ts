@@ -215,7 +215,7 @@ describe('catalog pages and product pickers on the running core', () => {
     expect(await list.locator('li p:first-child').allInnerTexts()).toEqual(opened);
     const line = (name: string | undefined) => alerts.filter({ hasText: name ?? '' });
     await expect.poll(() => line(opened[22]).innerText()).toMatch(/Quedan 0 unidades\s+Crítico/);
-    await expect.poll(() => line(opened[21]).innerText()).toMatch(/Quedan -2 unidades\s+Bajo/);
+    await expect.poll(() => line(opened[21]).innerText()).toMatch(/Faltan 2 unidades\s+Bajo/);
 
     // The list scrolls from the keyboard: it takes the focus, and the dashboard breaks no serious rule.
     await list.focus();
