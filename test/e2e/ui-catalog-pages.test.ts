@@ -117,21 +117,24 @@ describe('catalog pages and product pickers on the running core', () => {
       }
     });
     // The margin the table shows, from the catalog and its costs: costed ones first by margin, ties and
-    // the uncosted ones in the core's name order.
+    // the uncosted ones in the catalog's own order, as the core lists it.
     const marginOrder = (direction: 'asc' | 'desc') =>
       page.evaluate(
         async (sign) => {
           const api = window.tarvo;
-          const byName = (await api.listProductsPage({ limit: 100 })) as {
-            products: { id: string; name: string; price: { amountInCentavos: number }; taxRateBps: number }[];
-          };
+          const listed = (await api.listProducts()) as {
+            id: string;
+            name: string;
+            price: { amountInCentavos: number };
+            taxRateBps: number;
+          }[];
           const costs = (await api.listInventoryCosts({
-            productIds: byName.products.map((product) => product.id),
+            productIds: listed.map((product) => product.id),
           })) as { items: { productId: string; unitCost: number; costed: boolean }[] };
           const unit = new Map(
             costs.items.filter((item) => item.costed).map((item) => [item.productId, item.unitCost]),
           );
-          const margins = byName.products.map((product, index) => {
+          const margins = listed.map((product, index) => {
             const gross = product.price.amountInCentavos;
             const base = Math.floor(
               (gross * 20000 + 10000 + product.taxRateBps) / (20000 + 2 * product.taxRateBps),
