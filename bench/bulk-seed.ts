@@ -5,9 +5,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDatabase, type Connection } from '../src/infrastructure/persistence/database';
-import { derivedStructures, ensureDerivedStructures } from '../src/infrastructure/persistence/derived';
+import {
+  buildDerivedStructure,
+  derivedStructures,
+  ensureDerivedStructures,
+  missingDerivedStructures,
+} from '../src/infrastructure/persistence/derived';
 
 const quiet = { info: () => undefined, error: () => undefined };
+const SEED_CACHE_KIB = 512 * 1024;
 
 // Every derived structure away, their triggers first: the business tables are then written alone.
 export function dropDerivedStructures(db: Connection): void {
@@ -38,11 +44,23 @@ export function dropDerivedStructures(db: Connection): void {
 // take the better part of an hour. Each writer is made before (a repository prepares statements that
 // read derived structures), so only its writes run while they are away.
 export function writeWithoutDerivedStructures(db: Connection, writers: readonly (() => void)[]): void {
-  dropDerivedStructures(db);
-  db.transaction(() => {
-    for (const write of writers) write();
-  })();
-  ensureDerivedStructures(db);
+  // A million products' rows and indexes, kept in memory while they are written rather than spilled
+  // to the WAL and read back page by page.
+  const cacheSize: unknown = db.pragma('cache_size', { simple: true });
+  db.pragma(`cache_size = ${String(-SEED_CACHE_KIB)}`);
+  try {
+    dropDerivedStructures(db);
+    db.transaction(() => {
+      for (const write of writers) write();
+    })();
+    // One transaction each, as a start after an update builds them: the WAL is copied back between.
+    for (const structure of missingDerivedStructures(db)) {
+      buildDerivedStructure(db, structure);
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    }
+  } finally {
+    db.pragma(`cache_size = ${String(cacheSize)}`);
+  }
 }
 
 export interface BenchDatabase {
