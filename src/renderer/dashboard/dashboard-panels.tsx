@@ -98,12 +98,12 @@ const lowStockListSx = {
 } as const;
 
 interface LowStockPanelProps {
-  readonly firstPage: DashboardLists['lowStock'];
+  readonly opened: DashboardLists['lowStock'];
   readonly nonCashier: boolean;
 }
 
-export function LowStockPanel({ firstPage, nonCashier }: LowStockPanelProps) {
-  const { rows, total, more, loading, error, hasMore, paged } = useLowStockPages(firstPage);
+export function LowStockPanel({ opened, nonCashier }: LowStockPanelProps) {
+  const { rows, total, more, loading, error, hasMore, paged } = useLowStockPages(opened);
   return (
     <DashboardPanel
       title={t.dashboardLowStock}
