@@ -5,11 +5,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDatabase, type Connection } from '../src/infrastructure/persistence/database';
-import { derivedStructures, ensureDerivedStructures } from '../src/infrastructure/persistence/derived';
+import {
+  buildDerivedStructure,
+  derivedStructures,
+  ensureDerivedStructures,
+  missingDerivedStructures,
+} from '../src/infrastructure/persistence/derived';
 
 const quiet = { info: () => undefined, error: () => undefined };
+const SEED_CACHE_KIB = 512 * 1024;
 
-function dropDerived(db: Connection): void {
+// Every derived structure away, their triggers first: the business tables are then written alone.
+export function dropDerivedStructures(db: Connection): void {
   const stored = new Map(
     db
       .prepare<[], { name: string; type: string }>(
@@ -32,6 +39,30 @@ function dropDerived(db: Connection): void {
   }
 }
 
+// Writes a bench's rows with the derived structures away, in one transaction, then makes them again
+// from those rows as a start-up makes them: a million products through every trigger, row by row,
+// take the better part of an hour. Each writer is made before (a repository prepares statements that
+// read derived structures), so only its writes run while they are away.
+export function writeWithoutDerivedStructures(db: Connection, writers: readonly (() => void)[]): void {
+  // A million products' rows and indexes, kept in memory while they are written rather than spilled
+  // to the WAL and read back page by page.
+  const cacheSize: unknown = db.pragma('cache_size', { simple: true });
+  db.pragma(`cache_size = ${String(-SEED_CACHE_KIB)}`);
+  try {
+    dropDerivedStructures(db);
+    db.transaction(() => {
+      for (const write of writers) write();
+    })();
+    // One transaction each, as a start after an update builds them: the WAL is copied back between.
+    for (const structure of missingDerivedStructures(db)) {
+      buildDerivedStructure(db, structure);
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    }
+  } finally {
+    db.pragma(`cache_size = ${String(cacheSize)}`);
+  }
+}
+
 export interface BenchDatabase {
   readonly db: Connection;
   readonly seconds: number;
@@ -50,7 +81,7 @@ export function bulkSeededDatabase(
   const started = Date.now();
   try {
     before(db);
-    dropDerived(db);
+    dropDerivedStructures(db);
     db.transaction(() => {
       seed(db);
     })();

@@ -4,11 +4,12 @@ import { createBrand } from '../src/domain/catalog/brand';
 import { generatedProductSku } from '../src/domain/catalog/generated-product-sku';
 import { createProduct } from '../src/domain/catalog/product';
 import { createProductBarcode } from '../src/domain/catalog/product-barcode';
+import { normalizeSearchTerm } from '../src/domain/catalog/search-normalization';
 import { createMoney } from '../src/domain/common/money';
 import { createBrandRepository } from '../src/infrastructure/persistence/brand-repository';
 import type { Connection } from '../src/infrastructure/persistence/database';
 import { createProductBarcodeRepository } from '../src/infrastructure/persistence/product-barcode-repository';
-import { createProductRepository } from '../src/infrastructure/persistence/product-repository';
+import { writeWithoutDerivedStructures } from './bulk-seed';
 
 const BRAND_COUNT = 300;
 
@@ -88,12 +89,23 @@ export function barcodeOf(i: number): string {
 }
 
 export function seedCatalog(db: Connection, productCount: number): void {
-  const products = createProductRepository(db);
+  writeWithoutDerivedStructures(db, [catalogWriter(db, productCount)]);
+}
+
+// The catalog's writes, run inside the caller's transaction.
+export function catalogWriter(db: Connection, productCount: number): () => void {
+  // The repository's own save also spreads the search index's keys, which is away while this writes.
+  const insertProduct = db.prepare(
+    `INSERT INTO ProductEntity (id, sku, name, description, brandId, categoryId, unitPrice, taxRate, isActive,
+       createdAt, updatedAt, taxCategory, taxCategoryPending, searchName)
+     VALUES (@id, @sku, @name, @description, @brandId, @categoryId, @unitPrice, @taxRate, @isActive,
+       @createdAt, @updatedAt, @taxCategory, @taxCategoryPending, @searchName)`,
+  );
   const brands = createBrandRepository(db);
   const barcodes = createProductBarcodeRepository(db);
   const random = lcg(42);
   const now = '2026-01-01T00:00:00.000Z';
-  db.transaction(() => {
+  return () => {
     const brandIds = Array.from({ length: BRAND_COUNT }, (_, i) => {
       const brand = createBrand(`Marca ${pick(NOUNS, random)} ${i}`);
       brands.save(brand);
@@ -123,10 +135,25 @@ export function seedCatalog(db: Connection, productCount: number): void {
         taxRateBps: i % 4 === 0 ? 0 : 1900,
         brandId: random() < 0.8 ? pick(brandIds, random) : null,
       });
-      products.save(product);
+      insertProduct.run({
+        id: product.id,
+        sku: product.sku,
+        name: product.name,
+        description: product.description,
+        brandId: product.brandId,
+        categoryId: product.categoryId,
+        unitPrice: product.price.amountInCentavos,
+        taxRate: product.taxRateBps,
+        isActive: product.active ? 1 : 0,
+        createdAt: product.createdAt,
+        updatedAt: product.updatedAt,
+        taxCategory: product.taxCategory,
+        taxCategoryPending: product.taxCategoryPending ? 1 : 0,
+        searchName: normalizeSearchTerm(product.name),
+      });
       barcodes.save(createProductBarcode(product.id, barcodeOf(i)));
       if (i % 3 !== 0) stock.run(`st-a-${i}`, product.id, 'bench-a', Math.floor(random() * 200) - 5, now);
       if (i % 5 === 0) stock.run(`st-b-${i}`, product.id, 'bench-b', 7, now);
     }
-  })();
+  };
 }

@@ -11,8 +11,9 @@ import { createProductRepository } from '../src/infrastructure/persistence/produ
 import { createListInventoryCostsHandler } from '../src/application/inventory/list-inventory-costs-handler';
 import { createInventoryCostReader } from '../src/infrastructure/persistence/inventory-cost-reader';
 import { wireBackend } from '../src/main/backend/wire-backend';
-import { seedCatalog } from './catalog-builder';
-import { saleWritesWithSortKeys, seedCostsAndCategories, sortedScreenPages } from './catalog-sorts';
+import { writeWithoutDerivedStructures } from './bulk-seed';
+import { catalogWriter } from './catalog-builder';
+import { costsAndCategoriesWriter, saleWritesWithSortKeys, sortedScreenPages } from './catalog-sorts';
 import { measure, type BenchFigures } from './measure';
 
 const SIZES = [100_000, 1_000_000] as const;
@@ -196,8 +197,7 @@ export default async function catalogScaleBench(): Promise<void> {
       });
       try {
         const seedStart = Date.now();
-        seedCatalog(db, products);
-        seedCostsAndCategories(db);
+        writeWithoutDerivedStructures(db, [catalogWriter(db, products), costsAndCategoriesWriter(db)]);
         db.exec('ANALYZE');
         console.log(
           `bench: catalog-scale seed products=${products} seconds=${((Date.now() - seedStart) / 1000).toFixed(1)}`,

@@ -16,29 +16,31 @@ const PAGE_ROWS = 10;
 const CATEGORY_COUNT = 40;
 
 // Categories for most products and a costed purchase for seven in ten, at unit costs with fractions
-// of a centavo, so every cost, profit and margin order has values, ties and empty ones.
-export function seedCostsAndCategories(db: Connection): void {
+// of a centavo, so every cost, profit and margin order has values, ties and empty ones; written inside
+// the caller's transaction, with the derived structures away (writeWithoutDerivedStructures).
+export function costsAndCategoriesWriter(db: Connection): () => void {
   const random = lcg(7);
   const categories = createCategoryRepository(db);
-  db.transaction(() => {
-    const assign = db.prepare<[string, number, number]>(
-      'UPDATE ProductEntity SET categoryId = ? WHERE rowid % ? = ?',
-    );
-    for (let i = 0; i < CATEGORY_COUNT; i++) {
+  const groups = String(CATEGORY_COUNT + 1);
+  const assign = db.prepare<[string]>(
+    `UPDATE ProductEntity SET categoryId = json_extract(?, '$[' || (rowid % ${groups}) || ']')
+      WHERE rowid % ${groups} < ${String(CATEGORY_COUNT)}`,
+  );
+  const costed = db.prepare<[], { id: string; unitPrice: number }>(
+    'SELECT id, unitPrice FROM ProductEntity WHERE rowid % 10 < 7',
+  );
+  const purchase = db.prepare<[string, string, number, number]>(
+    `INSERT INTO StockMovementEntity (id, productId, locationId, quantity, type, createdAt, costValue)
+     VALUES (?, ?, 'bench-a', ?, 'PURCHASE', '2026-01-02T00:00:00.000Z', ?)`,
+  );
+  return () => {
+    const categoryIds = Array.from({ length: CATEGORY_COUNT }, (_, i) => {
       const category = createCategory(`Categoría ${String(i)}`);
       categories.save(category);
-      assign.run(category.id, CATEGORY_COUNT + 1, i);
-    }
-    const products = db
-      .prepare<[], { id: string; unitPrice: number }>(
-        'SELECT id, unitPrice FROM ProductEntity WHERE rowid % 10 < 7',
-      )
-      .all();
-    const purchase = db.prepare<[string, string, number, number]>(
-      `INSERT INTO StockMovementEntity (id, productId, locationId, quantity, type, createdAt, costValue)
-       VALUES (?, ?, 'bench-a', ?, 'PURCHASE', '2026-01-02T00:00:00.000Z', ?)`,
-    );
-    for (const { id, unitPrice } of products) {
+      return category.id;
+    });
+    assign.run(JSON.stringify(categoryIds));
+    for (const { id, unitPrice } of costed.all()) {
       const quantity = 3 + Math.floor(random() * 60);
       purchase.run(
         `bench-buy-${id}`,
@@ -47,7 +49,7 @@ export function seedCostsAndCategories(db: Connection): void {
         Math.floor(quantity * unitPrice * (0.4 + random() * 0.5)),
       );
     }
-  })();
+  };
 }
 
 type Pages = Pick<Backend['queries'], 'listProductsPage' | 'listStockLevelsPage'>;

@@ -102,7 +102,7 @@ async function coreReads(db: Connection): Promise<void> {
   const today = localDay();
   const reads: readonly [string, () => unknown][] = [
     ['dashboard.core_list_sales_today', () => queries.listSales({ from: today, to: today }, 'bench')],
-    ['dashboard.core_low_stock_first_page', () => queries.listLowStockPage({})],
+    ['dashboard.core_low_stock_opening', () => queries.openLowStockList()],
     [
       'dashboard.core_pending_purchase_orders',
       () => queries.listPurchaseOrders({ statuses: ['DRAFT', 'SENT'] }, 'bench'),

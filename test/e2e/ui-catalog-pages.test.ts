@@ -2,6 +2,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousViolations } from './accessibility';
 import type { RunningCore } from './core-harness';
 import { openPath, startAdminSession } from './ui-helpers';
 
@@ -116,21 +117,24 @@ describe('catalog pages and product pickers on the running core', () => {
       }
     });
     // The margin the table shows, from the catalog and its costs: costed ones first by margin, ties and
-    // the uncosted ones in the core's name order.
+    // the uncosted ones in the catalog's own order, as the core lists it.
     const marginOrder = (direction: 'asc' | 'desc') =>
       page.evaluate(
         async (sign) => {
           const api = window.tarvo;
-          const byName = (await api.listProductsPage({ limit: 100 })) as {
-            products: { id: string; name: string; price: { amountInCentavos: number }; taxRateBps: number }[];
-          };
+          const listed = (await api.listProducts()) as {
+            id: string;
+            name: string;
+            price: { amountInCentavos: number };
+            taxRateBps: number;
+          }[];
           const costs = (await api.listInventoryCosts({
-            productIds: byName.products.map((product) => product.id),
+            productIds: listed.map((product) => product.id),
           })) as { items: { productId: string; unitCost: number; costed: boolean }[] };
           const unit = new Map(
             costs.items.filter((item) => item.costed).map((item) => [item.productId, item.unitCost]),
           );
-          const margins = byName.products.map((product, index) => {
+          const margins = listed.map((product, index) => {
             const gross = product.price.amountInCentavos;
             const base = Math.floor(
               (gross * 20000 + 10000 + product.taxRateBps) / (20000 + 2 * product.taxRateBps),
@@ -181,14 +185,45 @@ describe('catalog pages and product pickers on the running core', () => {
     await page.screenshot({ path: join(tmpdir(), 'tarvo-stock-levels-value-desc.png') });
 
     await openPath(page, '/');
-    const alerts = page.getByRole('list', { name: 'Alertas de stock bajo' }).getByRole('listitem');
+    const list = page.getByRole('list', { name: 'Alertas de stock bajo' });
+    const alerts = list.getByRole('listitem');
     await expect.poll(() => alerts.count()).toBe(20);
     await page.getByText('20 de 25 productos bajo el mínimo').waitFor();
+    const opened = await page.evaluate(async () => {
+      const low = (await window.tarvo.getLowStockItems()) as { productId: string }[];
+      const names = new Map(
+        ((await window.tarvo.listProducts()) as { id: string; name: string }[]).map((p) => [p.id, p.name]),
+      );
+      return low.map((row) => names.get(row.productId) ?? row.productId);
+    });
+    expect(await list.locator('li p:first-child').allInnerTexts()).toEqual(opened.slice(0, 20));
     await page.screenshot({ path: join(tmpdir(), 'tarvo-dashboard-low-stock-first.png') });
+
+    // Sales at another till while the dashboard stays open: a row not yet shown sells out and moves to
+    // the head of the core's list, another goes below zero, and one shown already sells too.
+    await page.evaluate(async (names) => {
+      const products = (await window.tarvo.listProducts()) as { id: string; name: string }[];
+      const idOf = (name: string | undefined) => products.find((product) => product.name === name)?.id ?? '';
+      const sell = (name: string | undefined, quantity: number) =>
+        window.tarvo.createSale({ items: [{ productId: idOf(name), quantity }], paymentMethod: 'CARD' });
+      await sell(names[22], 5);
+      await sell(names[21], 7);
+      await sell(names[3], 1);
+    }, opened);
     await page.getByRole('button', { name: 'Mostrar más' }).click();
     await expect.poll(() => alerts.count()).toBe(25);
     await page.getByText('25 de 25 productos bajo el mínimo').waitFor();
     expect(await page.getByRole('button', { name: 'Mostrar más' }).count()).toBe(0);
+    // Every row of the opening once, in its order; at exactly zero "Crítico", below zero "Bajo".
+    expect(await list.locator('li p:first-child').allInnerTexts()).toEqual(opened);
+    const line = (name: string | undefined) => alerts.filter({ hasText: name ?? '' });
+    await expect.poll(() => line(opened[22]).innerText()).toMatch(/Quedan 0 unidades\s+Crítico/);
+    await expect.poll(() => line(opened[21]).innerText()).toMatch(/Faltan 2 unidades\s+Bajo/);
+
+    // The list scrolls from the keyboard: it takes the focus, and the dashboard breaks no serious rule.
+    await list.focus();
+    expect(await list.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: join(tmpdir(), 'tarvo-dashboard-low-stock.png') });
   });
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Product } from '../../domain/catalog/product';
 import type { ProductPageSort } from '../../domain/catalog/product-page';
-import { normalizeSearchTerm } from '../../domain/catalog/search-normalization';
 import { createMoney } from '../../domain/common/money';
 import { splitGrossTax } from '../../domain/common/tax';
 import { insertTestProduct } from '../../infrastructure/persistence/inventory-test-fixtures';
 import { createTestDatabase, type TestDatabase } from '../../infrastructure/persistence/test-database';
 import { wireBackend } from '../../main/backend/wire-backend';
+import { sortRows, type SortValue } from '../../renderer/table/sort-rules';
 
 let t: TestDatabase;
 beforeEach(() => {
@@ -16,54 +16,43 @@ afterEach(() => {
   t.close();
 });
 
-// Names that differ by case and accents only, prices shared by several products, rates at which the
-// price and its base order apart, and an exact half of a centavo at a rate of 100 %.
+// Names and SKUs that differ by case and accents only, by the length of a digit run, by ñ against n
+// and by a leading accent; prices shared by several products, rates at which the price and its base
+// order apart, and an exact half of a centavo at a rate of 100 %.
 const FIXTURE: readonly (readonly [name: string, sku: string, price: number, rate: number])[] = [
   ['Arroz Diana 500 g', 'ARR-1', 2_500, 0],
   ['arroz diana 500 g', 'arr-1b', 2_500, 1900],
   ['Árbol de Navidad', 'NAV-9', 119_000, 1900],
   ['Zanahoria', 'zan-2', 2_500, 500],
-  ['Ñame', 'nam-1', 3_000, 0],
+  ['Ñame', 'ñam-1', 3_000, 0],
   ['Nuez', 'NUE-1', 3_000, 1900],
+  ['Nube de algodón', 'Ñ-2', 3_000, 500],
   ['Café Águila Roja', 'CAF-10', 11_900, 1900],
   ['Café Águila Roja', 'caf-2', 11_900, 500],
+  ['cafe aguila roja', 'Çaf-3', 11_900, 0],
   ['Jabón Rey', 'JAB-1', 10_500, 500],
   ['Jabón rey', 'jab-1c', 10_000, 0],
   ['Panela', 'PAN-3', 1, 10_000],
   ['Panela redonda', 'PAN-4', 3, 10_000],
+  ['Pila AA 10', 'PIL-010', 8_000, 1900],
+  ['Pila AA 2', 'PIL-9', 8_000, 1900],
+  ['Pila AA 02', 'pil-10', 8_000, 1900],
   ['Gaseosa 1 l', 'GAS-1', 0, 1900],
   ['Gaseosa 2 l', 'GAS-2', 4_760, 1900],
+  ['Óleo', 'ÁGU-1', 4_760, 0],
+  ['Zumo', 'zzz-1', 4_760, 0],
 ];
 
 const base = (product: Product): number =>
   splitGrossTax(createMoney(product.price.amountInCentavos), product.taxRateBps).taxBase.amountInCentavos;
 
-const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-const asciiLower = (text: string): string => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-const byName = (a: Product, b: Product): number =>
-  byText(normalizeSearchTerm(a.name), normalizeSearchTerm(b.name)) ||
-  byText(a.name, b.name) ||
-  byText(a.id, b.id);
-
-// The whole catalog in the page's order, sorted here from the rule rather than by the database.
-const SORTS: readonly (readonly [ProductPageSort, (a: Product, b: Product) => number, boolean])[] = [
-  ['name', byName, false],
-  ['sku', (a, b) => byText(asciiLower(a.sku), asciiLower(b.sku)) || byName(a, b), false],
-  ['price', (a, b) => a.price.amountInCentavos - b.price.amountInCentavos, true],
-  ['priceWithoutTax', (a, b) => base(a) - base(b), true],
+// What the products table sorts each of these columns by.
+const SORT_VALUES: readonly (readonly [ProductPageSort, (product: Product) => SortValue])[] = [
+  ['name', (product) => product.name],
+  ['sku', (product) => product.sku],
+  ['price', (product) => product.price.amountInCentavos],
+  ['priceWithoutTax', base],
 ];
-
-function wholeInOrder(
-  all: readonly Product[],
-  compare: (a: Product, b: Product) => number,
-  direction: 'asc' | 'desc',
-  tiesByName: boolean,
-): Product[] {
-  const sign = direction === 'asc' ? 1 : -1;
-  return [...all].sort((a, b) =>
-    tiesByName ? sign * compare(a, b) || byName(a, b) : sign * (compare(a, b) || byName(a, b)),
-  );
-}
 
 describe('listProductsPage', () => {
   it('gives, page after page, the active catalog in the order of the sort, whatever the page size', async () => {
@@ -80,9 +69,10 @@ describe('listProductsPage', () => {
     const whole = await queries.listProducts();
     expect(whole).toHaveLength(FIXTURE.length);
 
-    for (const [sortBy, compare, tiesByName] of SORTS) {
+    // The table's own sort over the catalog as the core lists it.
+    for (const [sortBy, valueOf] of SORT_VALUES) {
       for (const sortDir of ['asc', 'desc'] as const) {
-        const expected = wholeInOrder(whole, compare, sortDir, tiesByName).map((product) => product.id);
+        const expected = sortRows(whole, valueOf, sortDir).map((product) => product.id);
         for (const limit of [1, 4, 5, FIXTURE.length + 3]) {
           const paged: string[] = [];
           for (let offset = 0; offset < FIXTURE.length; offset += limit) {

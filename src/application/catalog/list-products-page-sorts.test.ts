@@ -165,13 +165,15 @@ function sortValues(
   brands: ReadonlyMap<string, string>,
   categories: ReadonlyMap<string, string>,
   costs: ReadonlyMap<string, CostBasis>,
-): Record<Exclude<ProductPageSort, 'name' | 'sku'>, (product: Product) => SortValue> {
+): Record<ProductPageSort, (product: Product) => SortValue> {
   const price = (p: Product) => p.price.amountInCentavos;
   const costed = (p: Product) => {
     const cost = costs.get(p.id);
     return cost?.costed === true ? cost : null;
   };
   return {
+    name: (p) => p.name,
+    sku: (p) => p.sku,
     brand: (p) => (p.brandId === null ? null : brands.get(p.brandId)),
     category: (p) => (p.categoryId === null ? null : categories.get(p.categoryId)),
     price,
@@ -201,10 +203,10 @@ async function expectEverySortAsTheScreenRules(): Promise<void> {
     return ids;
   };
   const { total } = await queries.listProductsPage({});
-  // The core's own order, by name, is the order the table's ties keep.
-  const byName = await queries.listProductsPage({ limit: total });
+  // The catalog as the core lists it is the order the table's ties keep.
+  const listed = await queries.listProducts();
   const costs = await createListInventoryCostsHandler({ costs: createInventoryCostReader(t.db) })({
-    productIds: byName.products.map((product) => product.id),
+    productIds: listed.map((product) => product.id),
   });
   const named = (records: readonly { id: string; name: string }[]) =>
     new Map(records.map((record) => [record.id, record.name]));
@@ -218,7 +220,7 @@ async function expectEverySortAsTheScreenRules(): Promise<void> {
     (p: Product) => SortValue,
   ][]) {
     for (const sortDir of ['asc', 'desc'] as const) {
-      const expected = sortRows(byName.products, valueOf, sortDir).map((product) => product.id);
+      const expected = sortRows(listed, valueOf, sortDir).map((product) => product.id);
       for (const limit of [1, 4, 5, total + 3]) {
         expect(
           await pages(sortBy, sortDir, limit, total),

@@ -1,18 +1,26 @@
-import type { LowStockPage, LowStockReader } from '../../domain/inventory/low-stock-line';
+import {
+  LOW_STOCK_PAGE_SIZE,
+  type LowStockLine,
+  type LowStockList,
+  type LowStockReader,
+} from '../../domain/inventory/low-stock-line';
 
-// The dashboard lists the low rows a page at a time: a shop with thousands sold out reads a page, not
-// them all, and asks for the next one when the person wants to see more.
-export const LOW_STOCK_PAGE_SIZE = 20;
-
-export interface ListLowStockPageQuery {
-  readonly offset?: number | null;
-  readonly limit?: number | null;
+// The dashboard's low-stock panel: on opening, the ids of every low row and the lines of the first
+// page; then the lines of each next page of those ids. Both are reads of one statement set each, with
+// nothing held open between them.
+export function createOpenLowStockListHandler({ reader }: { readonly reader: LowStockReader }) {
+  return (): Promise<LowStockList> =>
+    Promise.resolve().then(() => {
+      const ids = reader.lowIds();
+      return { ids, rows: reader.linesOf(ids.slice(0, LOW_STOCK_PAGE_SIZE)) };
+    });
 }
 
-export function createListLowStockPageHandler({ reader }: { readonly reader: LowStockReader }) {
-  return (query?: ListLowStockPageQuery): Promise<LowStockPage> =>
-    Promise.resolve().then(() => {
-      const limit = Math.min(LOW_STOCK_PAGE_SIZE, Math.max(1, query?.limit ?? LOW_STOCK_PAGE_SIZE));
-      return reader.pageOf(Math.max(0, query?.offset ?? 0), limit);
-    });
+export interface ListLowStockLinesQuery {
+  readonly ids: readonly string[];
+}
+
+export function createListLowStockLinesHandler({ reader }: { readonly reader: LowStockReader }) {
+  return (query: ListLowStockLinesQuery): Promise<readonly LowStockLine[]> =>
+    Promise.resolve().then(() => reader.linesOf(query.ids.slice(0, LOW_STOCK_PAGE_SIZE)));
 }

@@ -4,11 +4,12 @@ import type { Product } from './product';
 // costs what its rows cost whatever the size of the shop.
 
 // The orders the core serves, one a sortable column of the screen, each by the column's sort value:
-// names and SKUs go case and accents aside; a price without VAT is the base of the VAT split of the
-// price; a brand or a category by its name among the active ones; the average cost, the unit profit
-// and the margin from the weighted average cost. A product without the value (no brand, no cost, no
-// margin) comes after every product with one, in both directions. Ties keep name order, in both
-// directions; every listed product is active, so the status order is the name order.
+// names and SKUs in the Spanish order of the screens (case and accents aside, digit runs by their
+// value); a price without VAT is the base of the VAT split of the price; a brand or a category by its
+// name among the active ones; the average cost, the unit profit and the margin from the weighted
+// average cost. A product without the value (no brand, no cost, no margin) comes after every product
+// with one, in both directions. Ties keep the catalog's own order (by name as stored, then id), in both
+// directions; every listed product is active, so the status order is that order.
 export const PRODUCT_PAGE_SORTS = [
   'name',
   'sku',

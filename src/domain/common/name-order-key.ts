@@ -49,35 +49,46 @@ function rankTable() {
 }
 
 const { ranks: RANKS, ignored: IGNORED, last: LAST_RANK } = rankTable();
+
+// The rank table as one text: keys built under another one (a runtime with other collation data)
+// order differently, so what keeps keys compares this to what it built them with.
+export const NAME_ORDER_RANK_TEXT = [...RANKS]
+  .map(([character, rank]) => `${character}${String(rank)}`)
+  .join(' ');
 const DIGIT_RANK = RANKS.get('0') ?? FIRST_RANK;
 const OTHER = String.fromCharCode(LAST_RANK + 1);
 const isDigit = (character: string): boolean => character >= '0' && character <= '9';
 
+// Each character's part of a key, worked out once: its rank, the ranks of the two letters it is read
+// as, or nothing for a character the collation ignores.
+const rankOf = (character: string): string => String.fromCharCode(RANKS.get(character) ?? LAST_RANK + 1);
+const PARTS = new Map<string, string>([
+  ...[...RANKS.keys()].map((character) => [character, rankOf(character)] as const),
+  ...[...IGNORED].map((character) => [character, ''] as const),
+  ...Object.entries(EXPANSIONS).map(
+    ([character, letters]) => [character, Array.from(letters, rankOf).join('')] as const,
+  ),
+]);
+
 function digitRun(digits: string): string {
   const value = digits.replace(/^0+(?=.)/, '');
-  const shown = Array.from(value, String)
-    .map((digit) => String.fromCharCode(DIGIT_RANK + Number(digit)))
-    .join('');
+  let shown = '';
+  for (const digit of value) shown += String.fromCharCode(DIGIT_RANK + Number(digit));
   return String.fromCharCode(DIGIT_RANK) + String.fromCharCode(FIRST_RANK + value.length) + shown;
 }
 
 export function nameOrderKey(name: string): string {
-  // By code points: a key character stands for one whole character.
-  const characters = Array.from(name.trim().normalize('NFC'), String).flatMap((character) =>
-    Array.from(EXPANSIONS[character] ?? character, String),
-  );
   let key = '';
   let digits = '';
-  for (const character of characters) {
+  // By code points: a key character stands for one whole character.
+  for (const character of name.trim().normalize('NFC')) {
     if (isDigit(character)) {
       digits += character;
       continue;
     }
     if (digits !== '') key += digitRun(digits);
     digits = '';
-    if (IGNORED.has(character)) continue;
-    const rank = RANKS.get(character);
-    key += rank === undefined ? OTHER + character : String.fromCharCode(rank);
+    key += PARTS.get(character) ?? OTHER + character;
   }
   return digits === '' ? key : key + digitRun(digits);
 }

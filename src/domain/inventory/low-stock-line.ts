@@ -7,13 +7,20 @@ export interface LowStockLine {
   readonly quantity: number;
 }
 
-// One page of the low rows, with how many there are in all, so the dashboard can offer the rest.
-export interface LowStockPage {
+// The dashboard shows the low rows a page at a time: a shop with thousands sold out reads a page, not
+// them all, and asks for the next one when the person wants to see more.
+export const LOW_STOCK_PAGE_SIZE = 20;
+
+// The low list as it is when the dashboard opens: every low row's id in the list's order, which the
+// dashboard pages through whatever changes meanwhile, and the lines of the first page.
+export interface LowStockList {
+  readonly ids: readonly string[];
   readonly rows: readonly LowStockLine[];
-  readonly total: number;
 }
 
 export interface LowStockReader {
-  // At most `limit` low rows from `offset` on, in the order of the full list (latest change first).
-  pageOf(offset: number, limit: number): LowStockPage;
+  // Every low row's id, in the order of the full list (latest change first).
+  lowIds(): string[];
+  // The rows of these ids that are still stored, in the order given, as they are now.
+  linesOf(ids: readonly string[]): LowStockLine[];
 }

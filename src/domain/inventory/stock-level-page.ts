@@ -14,10 +14,11 @@ export function stockStatus(quantity: number, minimum: number): StockLevelStatus
   return 'normal';
 }
 
-// The orders the core serves from an index. Names and SKUs go case and accents aside; ties keep
-// product name order, but for the quantity and the minimum, whose ties keep the rows' own order. The
-// average cost (rounded) and the value (quantity times the average cost, rounded) put the rows of a
-// product without cost last in both directions.
+// The orders the core serves from an index. Names and SKUs go in the Spanish order of the screens
+// (case and accents aside, digit runs by their value); ties keep a fixed order in both directions, the
+// product's name order and then the row, but for the quantity, whose ties go by minimum and row and
+// reverse with it. The average cost (rounded) and the value (quantity times the average cost, rounded)
+// put the rows of a product without cost last in both directions.
 export const STOCK_LEVEL_PAGE_SORTS = [
   'product',
   'sku',

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { ensurePrivateFile, restrictExistingToOwner } from '../files/private-files';
 import { registerSyncFunctions } from '../sync/sync-runtime';
 import { dropRetiredDerivedObjects, ensureDerivedStructures } from './derived';
+import { registerNameOrderFunction } from './derived/product-name-keys';
 import { ensureTableVersions } from './derived/table-versions';
 import { migrations } from './migrations';
 import { runMigrations, standardMigrationLogger, type MigrationLogger } from './migrations/runner';
@@ -20,6 +21,13 @@ export interface DatabaseOptions {
   readonly buildDerived?: boolean;
   // Told the text of every statement the connection runs: the benches count a sale's statements so.
   readonly trace?: (sql: string) => void;
+}
+
+// What the schema's triggers call: every connection that writes the business tables registers these
+// before its first statement, or a write whose trigger calls one fails.
+export function registerConnectionFunctions(db: Connection): void {
+  registerSyncFunctions(db);
+  registerNameOrderFunction(db);
 }
 
 export function createDatabase(
@@ -48,7 +56,7 @@ export function createDatabase(
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
-    registerSyncFunctions(db);
+    registerConnectionFunctions(db);
     // A schema change commits with its record: a power cut may lose the last of them, never half of
     // one, and a lost one runs again at the next start. So they are not synced one by one, which on a
     // new file is a sync per migration.

@@ -1,33 +1,29 @@
-import type { LowStockReader } from '../../domain/inventory/low-stock-line';
+import type { LowStockLine, LowStockReader } from '../../domain/inventory/low-stock-line';
 import type { Connection } from './database';
 import { LOW_STOCK_CONDITION, LOW_STOCK_INDEX } from './derived/low-stock-index';
 
-// The low rows through their partial index, in the full list's order (rowid breaks ties), each with its
-// product's name read in the same statement rather than one read per row. OFFSET and the count step
-// over the index's entries, which are the low rows only.
+// The low rows' ids through their partial index, in the full list's order (rowid breaks ties); then
+// the lines of some of them by id, each with its product's name read in the same statement rather than
+// one read per row.
 export function createLowStockReader(db: Connection): LowStockReader {
-  const page = db.prepare<
-    [number, number],
-    { id: string; productId: string; quantity: number; productName: string | null }
-  >(
-    `SELECT s.id AS id, s.productId AS productId, s.quantity AS quantity,
-            CASE WHEN p.isActive = 1 THEN p.name END AS productName
-       FROM (SELECT id, productId, quantity, updatedAt, rowid AS position FROM StockEntity
-              WHERE ${LOW_STOCK_CONDITION}
-              ORDER BY updatedAt DESC, rowid
-              LIMIT ? OFFSET ?) s
-       LEFT JOIN ProductEntity p ON p.id = s.productId
-      ORDER BY s.updatedAt DESC, s.position`,
-  );
-  const count = db
-    .prepare<[], number>(
-      `SELECT COUNT(*) FROM StockEntity INDEXED BY ${LOW_STOCK_INDEX} WHERE ${LOW_STOCK_CONDITION}`,
+  const ids = db
+    .prepare<[], string>(
+      `SELECT id FROM StockEntity INDEXED BY ${LOW_STOCK_INDEX} WHERE ${LOW_STOCK_CONDITION}
+        ORDER BY updatedAt DESC, rowid`,
     )
     .pluck();
+  const lines = db.prepare<[string], LowStockLine>(
+    `SELECT s.id AS id, s.productId AS productId, s.quantity AS quantity,
+            CASE WHEN p.isActive = 1 THEN p.name END AS productName
+       FROM StockEntity s LEFT JOIN ProductEntity p ON p.id = s.productId
+      WHERE s.id IN (SELECT value FROM json_each(?))`,
+  );
   return {
-    pageOf: (offset, limit) => {
-      const total = count.get() ?? 0;
-      return { rows: offset >= total ? [] : page.all(limit, offset), total };
+    lowIds: () => ids.all(),
+    linesOf: (wanted) => {
+      if (wanted.length === 0) return [];
+      const byId = new Map(lines.all(JSON.stringify(wanted)).map((line) => [line.id, line]));
+      return wanted.flatMap((id) => byId.get(id) ?? []);
     },
   };
 }

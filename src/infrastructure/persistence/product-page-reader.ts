@@ -10,6 +10,7 @@ import {
   costSortIndexName,
   PRODUCT_COST_KEYS_TABLE,
 } from './derived/product-cost-sort-keys';
+import { PRODUCT_NAME_KEY_INDEXES, PRODUCT_NAME_KEYS_TABLE } from './derived/product-name-keys';
 import { PRODUCT_PAGE_INDEXES, type ProductPageIndex } from './derived/product-page-indexes';
 import { createProductGroupPages } from './product-group-pages';
 
@@ -27,15 +28,25 @@ function costPartSql(key: CostSortKey, part: KeyOrderPart, counted: boolean): st
     ${counted ? '' : `ORDER BY ${termsSql(part.terms)} LIMIT ? OFFSET ?`}`;
 }
 
-function indexOf(
-  sortBy: Exclude<ProductPageOrder['sortBy'], 'brand' | 'category' | keyof typeof COST_KEY_OF>,
-  descending: boolean,
-) {
+// Where an order's index lies: the catalog itself, or the kept name-order keys.
+interface OrderIndex extends ProductPageIndex {
+  readonly table: string;
+  readonly id: string;
+}
+
+type IndexedSort = Exclude<ProductPageOrder['sortBy'], 'brand' | 'category' | keyof typeof COST_KEY_OF>;
+
+function indexOf(sortBy: IndexedSort, descending: boolean): { index: OrderIndex; backwards: boolean } {
+  if (sortBy === 'name' || sortBy === 'sku') {
+    const index = PRODUCT_NAME_KEY_INDEXES[sortBy][descending ? 'desc' : 'asc'];
+    return { index: { ...index, table: PRODUCT_NAME_KEYS_TABLE, id: 'productId' }, backwards: false };
+  }
   const byDirection: { asc: ProductPageIndex; desc?: ProductPageIndex } = PRODUCT_PAGE_INDEXES[sortBy];
-  if (!descending) return { index: byDirection.asc, backwards: false };
+  const onCatalog = (index: ProductPageIndex): OrderIndex => ({ ...index, table: 'ProductEntity', id: 'id' });
+  if (!descending) return { index: onCatalog(byDirection.asc), backwards: false };
   return byDirection.desc === undefined
-    ? { index: byDirection.asc, backwards: true }
-    : { index: byDirection.desc, backwards: false };
+    ? { index: onCatalog(byDirection.asc), backwards: true }
+    : { index: onCatalog(byDirection.desc), backwards: false };
 }
 
 // A page reads its ids off the order's index alone; OFFSET steps over index entries, not rows. A page
@@ -47,14 +58,14 @@ export function createProductPageReader(db: Connection): ProductPageReader {
     .pluck();
   const groups = createProductGroupPages(db);
   const statements = new Map<string, PageStatement>();
-  const statementFor = (index: ProductPageIndex, backwards: boolean): PageStatement => {
+  const statementFor = (index: OrderIndex, backwards: boolean): PageStatement => {
     const key = `${index.name}:${String(backwards)}`;
     let statement = statements.get(key);
     if (statement === undefined) {
       const terms = backwards ? reversedTerms(index.terms) : index.terms;
       statement = db
         .prepare<[number, number], string>(
-          `SELECT id FROM ProductEntity INDEXED BY ${index.name} WHERE isActive = 1
+          `SELECT ${index.id} FROM ${index.table} INDEXED BY ${index.name} WHERE isActive = 1
             ORDER BY ${termsSql(terms)} LIMIT ? OFFSET ?`,
         )
         .pluck();

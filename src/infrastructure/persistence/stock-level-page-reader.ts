@@ -10,54 +10,35 @@ import {
 } from '../../domain/inventory/stock-level-page';
 import type { Connection } from './database';
 import {
-  STOCK_LEVEL_BY_NAME,
-  STOCK_LEVEL_BY_SKU,
   STOCK_LEVEL_COUNTS_TABLE,
   STOCK_LEVEL_KEY_SORTS,
   STOCK_LEVEL_KEY_TIES,
   STOCK_LEVEL_ROWS_TABLE,
   type StockLevelKeySort,
   stockLevelKeyIndex,
+  stockLevelOrderIndex,
+  stockLevelStatusIndex,
   stockStatusRankSql,
 } from './derived/stock-level-page-rows';
 import { type KeyOrderPart, keyOrderParts, readParts } from './derived/key-order-parts';
-import { termsSql } from './derived/order-terms';
+import { reversedTerms, termsSql } from './derived/order-terms';
 
-// Where an order's ids come from: the copies' index of the order (all rows, or one status), and the
-// order's terms as the index holds them.
-interface OrderSource {
-  readonly index: string;
-  readonly byStatusIndex: string;
-  readonly terms: readonly string[];
-}
-
-const source = (index: string, terms: string): OrderSource => ({
-  index: `derived_idx_stock_level_${index}`,
-  byStatusIndex: `derived_idx_stock_level_status_${index}`,
-  terms: terms.split(', '),
-});
-
-const SOURCES: Readonly<Record<'product' | 'sku' | 'minimum', OrderSource>> = {
-  product: source('name', STOCK_LEVEL_BY_NAME),
-  sku: source('sku', STOCK_LEVEL_BY_SKU),
-  minimum: source('minimum', 'minimumStock, stockId'),
-};
-
-const direct = (terms: readonly string[], descending: boolean): string =>
-  terms.map((term) => (descending ? `${term} DESC` : term)).join(', ');
-
-// The status order is the status index walked whole: critical, low, normal, each by name.
+// The copies' orders: one index per order, direction and filter, whose terms are the order's.
 function copiesPageSql(
   sortBy: Exclude<StockLevelPageSort, 'quantity' | StockLevelKeySort>,
   filtered: boolean,
   descending: boolean,
+  backwards: boolean,
 ) {
-  const byStatus = sortBy === 'status' || filtered;
-  const { index, byStatusIndex, terms } = SOURCES[sortBy === 'status' ? 'product' : sortBy];
-  const ordered = sortBy === 'status' && !filtered ? ['statusRank', ...terms] : terms;
-  return `SELECT stockId FROM ${STOCK_LEVEL_ROWS_TABLE} INDEXED BY ${byStatus ? byStatusIndex : index}
+  const index =
+    sortBy === 'status'
+      ? filtered
+        ? stockLevelOrderIndex('product', false, true)
+        : stockLevelStatusIndex(descending)
+      : stockLevelOrderIndex(sortBy, descending, filtered);
+  return `SELECT stockId FROM ${STOCK_LEVEL_ROWS_TABLE} INDEXED BY ${index.name}
     WHERE locationId = ?${filtered ? ' AND statusRank = ?' : ''}
-    ORDER BY ${direct(ordered, descending)} LIMIT ? OFFSET ?`;
+    ORDER BY ${termsSql(backwards ? reversedTerms(index.terms) : index.terms)} LIMIT ? OFFSET ?`;
 }
 
 // The quantity order walks the stock table's own index, ties by minimum then by row; a status is read
@@ -65,7 +46,8 @@ function copiesPageSql(
 function quantityPageSql(filtered: boolean, descending: boolean) {
   return `SELECT id FROM StockEntity INDEXED BY derived_idx_stock_level_quantity
     WHERE locationId = ?${filtered ? ` AND quantity BETWEEN ? AND ? AND ${stockStatusRankSql('')} = ?` : ''}
-    ORDER BY ${direct(['quantity', 'minimumStock', 'id'], descending)} LIMIT ? OFFSET ?`;
+    ORDER BY ${['quantity', 'minimumStock', 'id'].map((term) => (descending ? `${term} DESC` : term)).join(', ')}
+    LIMIT ? OFFSET ?`;
 }
 
 // The cost and value orders: one range of their index, keyed rows or rows without a cost.
@@ -77,15 +59,16 @@ function keyPartSql(sortBy: StockLevelKeySort, filtered: boolean, part: KeyOrder
     ${counted ? '' : `ORDER BY ${termsSql(part.terms)} LIMIT ? OFFSET ?`}`;
 }
 
-// The other orders' one index is walked in the direction asked, backwards for a read from the end.
+// The other orders' one index is walked forwards, or backwards for a read from the end.
 function pageSql(
   sortBy: Exclude<StockLevelPageSort, StockLevelKeySort>,
   filtered: boolean,
   descending: boolean,
   backwards: boolean,
 ): string {
-  const walk = backwards ? !descending : descending;
-  return sortBy === 'quantity' ? quantityPageSql(filtered, walk) : copiesPageSql(sortBy, filtered, walk);
+  return sortBy === 'quantity'
+    ? quantityPageSql(filtered, backwards ? !descending : descending)
+    : copiesPageSql(sortBy, filtered, descending, backwards);
 }
 
 const LINE_COLUMNS = `s.id AS id, s.productId AS productId, s.locationId AS locationId,
@@ -120,7 +103,7 @@ export function createStockLevelPageReader(db: Connection): StockLevelPageReader
   );
   const highestMinimum = db
     .prepare<[string], number>(
-      `SELECT COALESCE(MAX(minimumStock), 0) FROM ${STOCK_LEVEL_ROWS_TABLE} INDEXED BY derived_idx_stock_level_minimum
+      `SELECT COALESCE(MAX(minimumStock), 0) FROM ${STOCK_LEVEL_ROWS_TABLE} INDEXED BY ${stockLevelOrderIndex('minimum', false, false).name}
         WHERE locationId = ?`,
     )
     .pluck();

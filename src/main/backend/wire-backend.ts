@@ -89,7 +89,10 @@ import { createTableVersions } from '../../infrastructure/persistence/derived/ta
 import { keptLocations, keptUsers } from '../../infrastructure/persistence/kept-repositories';
 import { createWalCheckpointer } from '../../infrastructure/persistence/wal-checkpointer';
 import { createLowStockReader } from '../../infrastructure/persistence/low-stock-reader';
-import { createListLowStockPageHandler } from '../../application/inventory/low-stock-page';
+import {
+  createListLowStockLinesHandler,
+  createOpenLowStockListHandler,
+} from '../../application/inventory/low-stock-page';
 import { createStockLevelReader } from '../../infrastructure/persistence/stock-level-reader';
 import { createStockLevelPageReader } from '../../infrastructure/persistence/stock-level-page-reader';
 import { createListStockLevelsHandler } from '../../application/inventory/stock-levels';
@@ -130,6 +133,7 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
   const movements = createStockMovementRepository(db, createLogger('inventory'));
   const inventoryCosts = createInventoryCostReader(db);
   const activity = createProductActivityReader(db);
+  const lowStock = createLowStockReader(db);
   const customers = createCustomerRepository(db);
   const users = createUserRepository(db);
   const sessions = createSessionRepository(db);
@@ -351,7 +355,8 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     listLocations: createListLocationsHandler({ locations }),
     getLocationById: createGetLocationByIdHandler({ locations }),
     getLowStockItems: createGetLowStockItemsHandler({ stock }),
-    listLowStockPage: createListLowStockPageHandler({ reader: createLowStockReader(db) }),
+    openLowStockList: createOpenLowStockListHandler({ reader: lowStock }),
+    listLowStockLines: createListLowStockLinesHandler({ reader: lowStock }),
     listStockLevels: createListStockLevelsHandler({ reader: createStockLevelReader(db) }),
     listStockLevelsPage: createListStockLevelsPageHandler({
       pages: createStockLevelPageReader(db),

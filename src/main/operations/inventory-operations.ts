@@ -1,7 +1,8 @@
 import { z } from 'zod';
+import { LOW_STOCK_PAGE_SIZE } from '../../domain/inventory/low-stock-line';
 import { STOCK_LEVEL_PAGE_SORTS, STOCK_LEVEL_STATUSES } from '../../domain/inventory/stock-level-page';
 import type { Backend } from '../backend/wire-backend';
-import { idText, NO_ARGUMENTS, record, searchText, wholeNumber } from './argument-schemas';
+import { idText, list, NO_ARGUMENTS, record, searchText, wholeNumber } from './argument-schemas';
 import { stripMovementId } from './argument-shaping';
 import type { Handle } from './create-ipc-handle';
 import { ADMIN_OR_MANAGER, type IpcGuards } from './ipc-guards';
@@ -68,12 +69,12 @@ export function registerInventoryOperations(
     operation('getLowStockItems', 'signedIn', NO_ARGUMENTS, q.getLowStockItems, noRecord),
     operation('listStockLevels', 'signedIn', byLocationId, q.listStockLevels),
     operation('listStockLevelsPage', 'signedIn', listStockLevelsPageSchema, q.listStockLevelsPage),
+    operation('openLowStockList', 'signedIn', NO_ARGUMENTS, q.openLowStockList, noRecord),
     operation(
-      'listLowStockPage',
+      'listLowStockLines',
       'signedIn',
-      record({ offset: wholeNumber().nullish(), limit: wholeNumber().nullish() }),
-      q.listLowStockPage,
-      givenOrEmpty,
+      record({ ids: list(idText(), LOW_STOCK_PAGE_SIZE) }),
+      q.listLowStockLines,
     ),
     operation('listLocations', 'signedIn', NO_ARGUMENTS, q.listLocations, noRecord),
     operation('getLocationById', 'signedIn', byLocationId, q.getLocationById, fieldOf('locationId')),

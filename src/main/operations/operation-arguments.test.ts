@@ -127,7 +127,7 @@ describe('the arguments of an operation', () => {
       [{ locationId: 'loc-bodega-principal', status: 'agotado' }],
       field('status', 'no tiene la forma esperada'),
     ],
-    ['listLowStockPage', [{ offset: 2.5 }], field('offset', WHOLE)],
+    ['listLowStockLines', [{ ids: 'st-1' }], field('ids', 'debe ser una lista')],
     ['searchProductsForPos', ['arroz', 2.5], field('limit', WHOLE)],
     ['createSale', [{ ...sale, items: 'p-1' }], field('items', 'debe ser una lista')],
     [

@@ -1,4 +1,4 @@
-import type { LowStockPage } from '../../domain/inventory/low-stock-line';
+import type { LowStockLine, LowStockList } from '../../domain/inventory/low-stock-line';
 import { todayIso } from '../dates/date-texts';
 import { PENDING_ORDER_STATUSES, type DashboardPurchaseOrder, type DashboardSale } from './dashboard-figures';
 
@@ -9,8 +9,8 @@ import { PENDING_ORDER_STATUSES, type DashboardPurchaseOrder, type DashboardSale
 export interface DashboardLists {
   readonly todaySales: readonly DashboardSale[];
   readonly latestSales: readonly DashboardSale[];
-  // The first page of the low rows; the panel asks for the next ones.
-  readonly lowStock: LowStockPage;
+  // Every low row of the moment and the first page's lines; the panel asks for the next pages' lines.
+  readonly lowStock: LowStockList;
   readonly purchaseOrders: readonly DashboardPurchaseOrder[];
 }
 
@@ -22,7 +22,7 @@ export async function loadDashboardLists(now: Date): Promise<DashboardLists> {
   const [todaySales, latestSales, lowStock, purchaseOrders] = await Promise.all([
     api.listSales({ from: today, to: today }) as Promise<readonly DashboardSale[]>,
     api.listSales({ limit: LATEST_SALES }) as Promise<readonly DashboardSale[]>,
-    loadLowStockPage(0),
+    api.openLowStockList() as Promise<LowStockList>,
     api.listPurchaseOrders({ statuses: PENDING_ORDER_STATUSES }) as Promise<
       readonly DashboardPurchaseOrder[]
     >,
@@ -30,6 +30,6 @@ export async function loadDashboardLists(now: Date): Promise<DashboardLists> {
   return { todaySales, latestSales, lowStock, purchaseOrders };
 }
 
-export function loadLowStockPage(offset: number): Promise<LowStockPage> {
-  return window.tarvo.listLowStockPage({ offset }) as Promise<LowStockPage>;
+export function loadLowStockLines(ids: readonly string[]): Promise<readonly LowStockLine[]> {
+  return window.tarvo.listLowStockLines({ ids }) as Promise<readonly LowStockLine[]>;
 }

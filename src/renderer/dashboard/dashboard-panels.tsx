@@ -86,16 +86,24 @@ const lineSx = {
 } as const;
 
 // The rows asked for beyond the first page scroll inside the panel, which keeps the height of the
-// orders panel beside it in view.
-const lowStockListSx = { listStyle: 'none', m: 0, p: 0, maxHeight: 560, overflowY: 'auto' } as const;
+// orders panel beside it in view; the list takes the keyboard's focus so that it can be scrolled
+// without a pointer.
+const lowStockListSx = {
+  listStyle: 'none',
+  m: 0,
+  p: 0,
+  maxHeight: 560,
+  overflowY: 'auto',
+  '&:focus-visible': { outline: 2, outlineColor: 'primary.main', outlineOffset: -2 },
+} as const;
 
 interface LowStockPanelProps {
-  readonly firstPage: DashboardLists['lowStock'];
+  readonly opened: DashboardLists['lowStock'];
   readonly nonCashier: boolean;
 }
 
-export function LowStockPanel({ firstPage, nonCashier }: LowStockPanelProps) {
-  const { rows, total, more, loading, error, hasMore, paged } = useLowStockPages(firstPage);
+export function LowStockPanel({ opened, nonCashier }: LowStockPanelProps) {
+  const { rows, total, more, loading, error, hasMore, paged } = useLowStockPages(opened);
   return (
     <DashboardPanel
       title={t.dashboardLowStock}
@@ -109,7 +117,7 @@ export function LowStockPanel({ firstPage, nonCashier }: LowStockPanelProps) {
         <EmptyState dense icon={<CheckCircleIcon />} title={t.dashboardLowStockNormal} />
       ) : (
         <>
-          <Box component="ul" aria-label={t.dashboardLowStock} sx={lowStockListSx}>
+          <Box component="ul" aria-label={t.dashboardLowStock} tabIndex={0} sx={lowStockListSx}>
             {rows.map((row) => (
               <Box component="li" key={row.id} sx={lineSx}>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -128,7 +136,7 @@ export function LowStockPanel({ firstPage, nonCashier }: LowStockPanelProps) {
                     {t.dashboardStockLine(row.quantity)}
                   </Typography>
                 </Box>
-                {row.quantity <= 0 ? (
+                {row.quantity === 0 ? (
                   <StatusPill label={t.statusCritical} variant="inactive" />
                 ) : (
                   <StatusPill label={t.statusWarning} variant="warning" />

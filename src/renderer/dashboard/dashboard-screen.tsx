@@ -150,7 +150,7 @@ export function DashboardScreen() {
           >
             <RecentSalesPanel sales={recentSales(ready.latestSales)} />
             <Stack spacing={2}>
-              <LowStockPanel firstPage={ready.lowStock} nonCashier={nonCashier} />
+              <LowStockPanel opened={ready.lowStock} nonCashier={nonCashier} />
               <PendingOrdersPanel orders={pendingOrders(ready.purchaseOrders)} nonCashier={nonCashier} />
             </Stack>
           </Box>

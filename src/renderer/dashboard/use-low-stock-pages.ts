@@ -1,44 +1,39 @@
 import { useCallback, useState } from 'react';
-import type { LowStockLine, LowStockPage } from '../../domain/inventory/low-stock-line';
+import {
+  LOW_STOCK_PAGE_SIZE,
+  type LowStockLine,
+  type LowStockList,
+} from '../../domain/inventory/low-stock-line';
 import { writeDiagnostic } from '../errors/diagnostic-console';
 import { friendlyError } from '../errors/friendly-error';
 import { generalTexts as t } from '../texts/general-texts';
-import { loadLowStockPage } from './dashboard-core';
+import { loadLowStockLines } from './dashboard-core';
 
 interface Pages {
   readonly rows: readonly LowStockLine[];
-  // Where the next page starts in the core's list: what was read, not what is shown.
+  // How many of the opening's ids have been asked for: a row removed meanwhile has no line.
   readonly read: number;
-  readonly total: number;
 }
 
-// The low-stock panel's rows: the first page read on opening, then each next page the person asks
-// for, appended in the core's order. A row that changed between two reads moves to the head of the
-// core's list, so the next page may hold one already shown: it is kept once, where it was first shown.
-export function useLowStockPages(first: LowStockPage) {
-  const [pages, setPages] = useState<Pages>({
-    rows: first.rows,
-    read: first.rows.length,
-    total: first.total,
-  });
+// The low-stock panel's rows: the low rows as they were on opening, in that order, the first page's
+// lines shown at once and each next page's lines asked for when the person wants to see more. A row
+// that changes meanwhile keeps its place, so none is skipped nor shown twice.
+export function useLowStockPages(opened: LowStockList) {
+  const [pages, setPages] = useState<Pages>(() => ({
+    rows: opened.rows,
+    read: Math.min(LOW_STOCK_PAGE_SIZE, opened.ids.length),
+  }));
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const total = opened.ids.length;
 
   const more = useCallback(() => {
+    const ids = opened.ids.slice(pages.read, pages.read + LOW_STOCK_PAGE_SIZE);
     setLoading(true);
     setError(null);
-    loadLowStockPage(pages.read).then(
-      (page) => {
-        setPages((shown) => {
-          const known = new Set(shown.rows.map((row) => row.id));
-          const read = shown.read + page.rows.length;
-          return {
-            rows: [...shown.rows, ...page.rows.filter((row) => !known.has(row.id))],
-            read,
-            // Past the end the page is empty: what was read is all there is.
-            total: page.rows.length === 0 ? read : page.total,
-          };
-        });
+    loadLowStockLines(ids).then(
+      (lines) => {
+        setPages((shown) => ({ rows: [...shown.rows, ...lines], read: shown.read + ids.length }));
         setLoading(false);
       },
       (failure: unknown) => {
@@ -47,16 +42,16 @@ export function useLowStockPages(first: LowStockPage) {
         setLoading(false);
       },
     );
-  }, [pages.read]);
+  }, [opened.ids, pages.read]);
 
   return {
     rows: pages.rows,
-    total: pages.total,
+    total,
     more,
     loading,
     error,
-    hasMore: pages.read < pages.total,
+    hasMore: pages.read < total,
     // More low rows than the first page: the panel tells how many it shows of them all.
-    paged: first.total > first.rows.length,
+    paged: total > opened.rows.length,
   };
 }

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerConnectionFunctions } from '../database';
 import { createAuditLogRepository } from '../audit-log-repository';
 import { createInventoryCostReader } from '../inventory-cost-reader';
 import { createProductTaxReviewCounter } from '../product-tax-review-counter';
@@ -9,7 +10,6 @@ import { createSaleRepository } from '../sale-repository';
 import { createStockMovementRepository } from '../stock-movement-repository';
 import { createStockRepository } from '../stock-repository';
 import { createTestDatabase, type TestDatabase } from '../test-database';
-import { registerSyncFunctions } from '../../sync/sync-runtime';
 
 let t: TestDatabase;
 let traced: Database.Database;
@@ -22,8 +22,8 @@ beforeEach(() => {
   statements = [];
   // A second connection on the same file that records each statement as run, with its values.
   traced = new Database(t.path, { verbose: (sql) => statements.push(String(sql)) });
-  // The capture triggers call the sync functions, which every connection that writes must have.
-  registerSyncFunctions(traced);
+  // The triggers call the connection's functions, which every connection that writes must have.
+  registerConnectionFunctions(traced);
 });
 afterEach(() => {
   traced.close();

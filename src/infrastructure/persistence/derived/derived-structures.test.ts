@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBrand } from '../../../domain/catalog/brand';
+import { createSystemDefaultLocation, DEFAULT_LOCATION_ID } from '../../../domain/inventory/location';
 import { createBrandRepository } from '../brand-repository';
+import { createLocationRepository } from '../location-repository';
+import { createStockRepository } from '../stock-repository';
 import { createDatabase } from '../database';
 import { insertTestMovement, insertTestProduct } from '../inventory-test-fixtures';
 import { createTestDatabase, type TestDatabase } from '../test-database';
 import { COST_TOTALS_TABLE } from './cost-totals';
 import { derivedStructures, ensureDerivedStructures, rebuildDerivedStructures } from './index';
+import { NAME_ORDER_VERSION, NAME_ORDER_VERSION_TABLE, PRODUCT_NAME_KEYS_TABLE } from './product-name-keys';
 import { PRODUCT_SEARCH_TABLE } from './product-search-index';
+import { STOCK_LEVEL_ROWS_TABLE } from './stock-level-page-rows';
 
 let t: TestDatabase;
 beforeEach(() => {
@@ -73,6 +78,44 @@ describe('derived structures', () => {
           .pluck()
           .all(),
       ).not.toContain('derived_idx_stock_movement_type_desc');
+    } finally {
+      reopened.close();
+    }
+  });
+
+  it('make the name-order keys again at start when the stored ones were built under another rank table', () => {
+    const keys = (db: typeof t.db) => ({
+      products: db.prepare(`SELECT * FROM ${PRODUCT_NAME_KEYS_TABLE} ORDER BY productId`).all(),
+      stock: db
+        .prepare(`SELECT stockId, nameKey, skuKey FROM ${STOCK_LEVEL_ROWS_TABLE} ORDER BY stockId`)
+        .all(),
+    });
+    createLocationRepository(t.db).save(createSystemDefaultLocation());
+    for (const productId of ['p1', 'p2']) {
+      createStockRepository(t.db).save({
+        id: `st-${productId}`,
+        productId,
+        locationId: DEFAULT_LOCATION_ID,
+        quantity: 3,
+        reservedQuantity: 0,
+        minimumStock: 0,
+        status: 'AVAILABLE',
+        updatedAt: '2026-03-10T15:00:00.000Z',
+      });
+    }
+    const kept = keys(t.db);
+    expect(kept.stock).toHaveLength(2);
+    // As a runtime with other collation data left them.
+    t.db.exec(`UPDATE ${NAME_ORDER_VERSION_TABLE} SET version = 'other collation data'`);
+    t.db.exec(`UPDATE ${PRODUCT_NAME_KEYS_TABLE} SET nameKey = 'z', skuKey = 'z'`);
+    t.db.exec(`UPDATE ${STOCK_LEVEL_ROWS_TABLE} SET nameKey = 'z', skuKey = 'z'`);
+    t.db.close();
+    const reopened = createDatabase(t.path, { info: () => undefined, error: () => undefined });
+    try {
+      expect(keys(reopened)).toEqual(kept);
+      expect(reopened.prepare(`SELECT version FROM ${NAME_ORDER_VERSION_TABLE}`).pluck().all()).toEqual([
+        NAME_ORDER_VERSION,
+      ]);
     } finally {
       reopened.close();
     }

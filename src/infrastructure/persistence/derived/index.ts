@@ -10,7 +10,8 @@ import { journalEntryOrderIndex } from './journal-entry-order-index';
 import { journalDaySums } from './journal-day-sums';
 import { lowStockIndex } from './low-stock-index';
 import { movementSortIndexes, RETIRED_MOVEMENT_SORT_INDEXES } from './movement-sort-indexes';
-import { productPageIndexes } from './product-page-indexes';
+import { productNameKeys } from './product-name-keys';
+import { productPageIndexes, RETIRED_PRODUCT_PAGE_INDEXES } from './product-page-indexes';
 import { productCostSortKeys, RETIRED_COST_KEY_TRIGGERS } from './product-cost-sort-keys';
 import { productGroupCounts } from './product-group-counts';
 import { activeProductCount } from './active-product-count';
@@ -37,6 +38,7 @@ export const derivedStructures: readonly DerivedStructure[] = [
   reviewItemRelatedDocuments,
   ...movementSortIndexes,
   ...productPageIndexes,
+  productNameKeys,
   productCostSortKeys,
   productGroupCounts,
   activeProductCount,
@@ -56,11 +58,14 @@ function storedObjectNames(db: Connection): Set<string> {
   return new Set(db.prepare<[], string>('SELECT name FROM sqlite_master').pluck().all());
 }
 
-// The structures of which something is missing: none is stored whole.
+// The structures of which something is missing or outdated: none is stored whole and current.
 export function missingDerivedStructures(db: Connection): DerivedStructure[] {
   const stored = storedObjectNames(db);
   const missing = new Set(
-    derivedStructures.filter((structure) => structure.objects.some((name) => !stored.has(name))),
+    derivedStructures.filter(
+      (structure) =>
+        structure.objects.some((name) => !stored.has(name)) || structure.isCurrent?.(db) === false,
+    ),
   );
   // What stands on a structure made anew goes with it, and what stands on that in turn.
   for (let grew = true; grew;) {
@@ -95,6 +100,7 @@ const RETIRED_OBJECTS: readonly string[] = [
   ...RETIRED_DERIVED_INDEXES,
   ...RETIRED_COST_KEY_TRIGGERS,
   ...RETIRED_STOCK_LEVEL_TRIGGERS,
+  ...RETIRED_PRODUCT_PAGE_INDEXES,
 ];
 
 // Run after the migrations at every start, also when the missing structures are built later.

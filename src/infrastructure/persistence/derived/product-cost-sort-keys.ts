@@ -55,15 +55,15 @@ const lastEntrySql = (productId: string) => `(SELECT a.costValue * 1.0 / a.quant
       WHERE a.productId = ${productId} AND a.type = 'ADJUSTMENT' AND a.quantity > 0 AND a.costValue IS NOT NULL
       ORDER BY a.createdAt DESC, a.id DESC LIMIT 1)`;
 
-const COLUMNS = `productId, isActive, searchName, name, basePrice, openingUnitCost, lastEntryUnitCost, unitCost,
+const COLUMNS = `productId, isActive, name, basePrice, openingUnitCost, lastEntryUnitCost, unitCost,
   costKey, profitKey, marginKey`;
 
 // The whole row of each product that `where` keeps, from the product, its cost totals and its facts.
-const rowsSql = (where: string) => `SELECT f.id, f.isActive, f.searchName, f.name, f.base, f.opening,
+const rowsSql = (where: string) => `SELECT f.id, f.isActive, f.name, f.base, f.opening,
        f.lastEntry, f.unitCost, ${COST_SORT_KEYS.costKey('f.unitCost')},
        ${COST_SORT_KEYS.profitKey('f.unitCost', 'f.base')}, ${COST_SORT_KEYS.marginKey('f.unitCost', 'f.base')}
   FROM (SELECT g.*, ${unitCostSql('g.', 'g.opening', 'g.lastEntry')} AS unitCost
-          FROM (SELECT p.id, p.isActive, p.searchName, p.name, ${priceWithoutVatSql('p.')} AS base,
+          FROM (SELECT p.id, p.isActive, p.name, ${priceWithoutVatSql('p.')} AS base,
                        ${openingSql('p.id')} AS opening, ${lastEntrySql('p.id')} AS lastEntry,
                        t.quantity, t.costedValue, t.uncostedQuantity, t.lastPurchaseCostValue,
                        t.lastPurchaseQuantity
@@ -112,7 +112,7 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
   ],
   [
     'derived_product_cost_keys_product_update',
-    `AFTER UPDATE OF id, name, searchName, isActive, unitPrice, taxRate ON ProductEntity BEGIN
+    `AFTER UPDATE OF id, name, isActive, unitPrice, taxRate ON ProductEntity BEGIN
       DELETE FROM ${PRODUCT_COST_KEYS_TABLE} WHERE productId = old.id;
       ${refresh('new.id')}
     END`,
@@ -181,8 +181,9 @@ export const RETIRED_COST_KEY_TRIGGERS: readonly string[] = ['derived_product_co
 
 // Each cost column's order for the active catalog, both directions read off one ascending index
 // (key-order-parts): empty keys last and ties by name.
-export const COST_SORT_TIES = ['searchName', 'name', 'productId'] as const;
-export const costSortIndexName = (key: CostSortKey): string => `derived_idx_product_cost_${key}`;
+// Ties keep the catalog's own order: by name as stored, then id.
+export const COST_SORT_TIES = ['name', 'productId'] as const;
+export const costSortIndexName = (key: CostSortKey): string => `derived_idx_product_cost_order_${key}`;
 const INDEXES: readonly (readonly [string, string])[] = (Object.keys(COST_SORT_KEYS) as CostSortKey[]).map(
   (key) => [costSortIndexName(key), `(${key} IS NULL), ${key}, ${COST_SORT_TIES.join(', ')}`] as const,
 );
@@ -199,7 +200,6 @@ export const productCostSortKeys: DerivedStructure = {
     db.exec(`CREATE TABLE ${PRODUCT_COST_KEYS_TABLE} (
       productId TEXT NOT NULL PRIMARY KEY,
       isActive INTEGER NOT NULL,
-      searchName TEXT,
       name TEXT NOT NULL,
       basePrice INTEGER NOT NULL,
       openingUnitCost INTEGER NOT NULL,

@@ -9,8 +9,8 @@ import type { DerivedStructure } from './derived-structure';
 export const PRODUCT_GROUP_COUNTS_TABLE = 'DerivedProductGroupCounts';
 
 export const PRODUCT_GROUPS = {
-  brand: { column: 'brandId', index: 'derived_idx_product_page_brand' },
-  category: { column: 'categoryId', index: 'derived_idx_product_page_category' },
+  brand: { column: 'brandId', index: 'derived_idx_product_order_brand' },
+  category: { column: 'categoryId', index: 'derived_idx_product_order_category' },
 } as const;
 export type ProductGroup = keyof typeof PRODUCT_GROUPS;
 
@@ -36,7 +36,8 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
   ['derived_product_group_counts_delete', `AFTER DELETE ON ProductEntity BEGIN ${count('old', '-1')} END`],
 ];
 
-export const BY_NAME = 'searchName, name, id';
+// Within a group, the catalog's own order: by name as stored, then id.
+export const BY_NAME = 'name, id';
 const INDEXES = (Object.keys(PRODUCT_GROUPS) as ProductGroup[]).map(
   (group) =>
     [

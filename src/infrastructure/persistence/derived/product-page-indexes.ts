@@ -3,24 +3,24 @@ import { priceWithoutVatSql } from './product-cost-sort-keys';
 import type { DerivedStructure } from './derived-structure';
 import { type OrderTerm, termsSql } from './order-terms';
 
-// The orders of the products screen's pages that one index yields, each as that index: a page walks
-// its index to its rows and never sorts the catalog. Ties go by name in both directions, so a
-// descending order has its own index; walked backwards, each index also gives its order's exact
-// reverse, which the last pages read from the other end. The brand and category orders are read group
-// by group (product-group-counts), the cost, profit and margin orders off the kept cost keys
-// (product-cost-sort-keys).
+// The orders of the products screen's pages that one index of the catalog yields, each as that index:
+// a page walks its index to its rows and never sorts the catalog. Ties keep the catalog's own order
+// (by name as stored, then id) in both directions, so a descending order has its own index; walked
+// backwards, each index also gives its order's exact reverse, which the last pages read from the other
+// end. The name and SKU orders are read off the kept name-order keys (product-name-keys), the brand and
+// category orders group by group (product-group-counts), the cost, profit and margin orders off the
+// kept cost keys (product-cost-sort-keys).
 
 export const PRICE_WITHOUT_VAT_SQL = priceWithoutVatSql('');
 
-const BY_NAME: readonly OrderTerm[] = [
-  { expression: 'searchName', descending: false },
+const LISTED: readonly OrderTerm[] = [
   { expression: 'name', descending: false },
   { expression: 'id', descending: false },
 ];
 
 const first = (expression: string, descending: boolean): readonly OrderTerm[] => [
   { expression, descending },
-  ...BY_NAME,
+  ...LISTED,
 ];
 
 export interface ProductPageIndex {
@@ -33,24 +33,36 @@ const onCatalog = (name: string, terms: readonly OrderTerm[]): ProductPageIndex 
   terms,
 });
 
-const byName = onCatalog('derived_idx_product_page_name', BY_NAME);
+const listed = onCatalog('derived_idx_product_order_listed', LISTED);
 
-// Keyed by sort and direction. A name or a SKU that ties another is the same text but for case or
-// accents, so those two orders reverse whole rather than keep ties in name order. Every listed product
-// is active, so the status order is the name order both ways.
+// Keyed by sort and direction. Every listed product is active, so the status order is the catalog's
+// own order both ways.
 export const PRODUCT_PAGE_INDEXES = {
-  name: { asc: byName },
-  sku: { asc: onCatalog('derived_idx_product_page_sku', first('sku COLLATE NOCASE', false)) },
   price: {
-    asc: onCatalog('derived_idx_product_page_price_asc', first('unitPrice', false)),
-    desc: onCatalog('derived_idx_product_page_price_desc', first('unitPrice', true)),
+    asc: onCatalog('derived_idx_product_order_price_asc', first('unitPrice', false)),
+    desc: onCatalog('derived_idx_product_order_price_desc', first('unitPrice', true)),
   },
   priceWithoutTax: {
-    asc: onCatalog('derived_idx_product_page_base_asc', first(PRICE_WITHOUT_VAT_SQL, false)),
-    desc: onCatalog('derived_idx_product_page_base_desc', first(PRICE_WITHOUT_VAT_SQL, true)),
+    asc: onCatalog('derived_idx_product_order_base_asc', first(PRICE_WITHOUT_VAT_SQL, false)),
+    desc: onCatalog('derived_idx_product_order_base_desc', first(PRICE_WITHOUT_VAT_SQL, true)),
   },
-  status: { asc: byName, desc: byName },
+  status: { asc: listed, desc: listed },
 } as const satisfies Record<string, { asc: ProductPageIndex; desc?: ProductPageIndex }>;
+
+// Indexes of earlier versions, whose ties went by the folded name: a sale's writes would go on moving them.
+export const RETIRED_PRODUCT_PAGE_INDEXES: readonly string[] = [
+  'derived_idx_product_page_name',
+  'derived_idx_product_page_sku',
+  'derived_idx_product_page_price_asc',
+  'derived_idx_product_page_price_desc',
+  'derived_idx_product_page_base_asc',
+  'derived_idx_product_page_base_desc',
+  'derived_idx_product_page_brand',
+  'derived_idx_product_page_category',
+  'derived_idx_product_cost_costKey',
+  'derived_idx_product_cost_profitKey',
+  'derived_idx_product_cost_marginKey',
+];
 
 const catalogIndexes: readonly ProductPageIndex[] = [
   ...new Map(

@@ -1,5 +1,6 @@
 import type { Connection } from '../database';
 import type { DerivedStructure } from './derived-structure';
+import { NAME_ORDER_VERSION_TABLE, nameOrderKeySql } from './product-name-keys';
 import { type OrderTerm, termsSql } from './order-terms';
 import { PRODUCT_COST_KEYS_TABLE, roundHalfUpSql } from './product-cost-sort-keys';
 
@@ -17,11 +18,14 @@ export const STOCK_LEVEL_COUNTS_TABLE = 'DerivedStockLevelCounts';
 export const stockStatusRankSql = (row: string): string =>
   `CASE WHEN ${row}quantity <= 0 THEN 0 WHEN ${row}minimumStock > 0 AND ${row}quantity <= ${row}minimumStock THEN 1 ELSE 2 END`;
 
-// A product that is not active names no row: its rows sort first, as the screen shows them with "-".
-const productFields = (productId: string) =>
-  `(SELECT CASE WHEN p.isActive = 1 THEN p.searchName END FROM ProductEntity p WHERE p.id = ${productId}),
-   (SELECT CASE WHEN p.isActive = 1 THEN p.name END FROM ProductEntity p WHERE p.id = ${productId}),
-   (SELECT CASE WHEN p.isActive = 1 THEN p.sku END FROM ProductEntity p WHERE p.id = ${productId})`;
+// The name-order keys of a row's product name and SKU. A product that is not active (or not stored)
+// names no row: the screen shows "-" for both, and its rows sort where that text does.
+const NO_PRODUCT = "'-'";
+const shownSql = (p: string, column: 'name' | 'sku') => `CASE WHEN ${p}isActive = 1 THEN ${p}${column} END`;
+const keySql = (text: string) => nameOrderKeySql(`COALESCE(${text}, ${NO_PRODUCT})`);
+const productKeys = (productId: string) =>
+  `${keySql(`(SELECT ${shownSql('p.', 'name')} FROM ProductEntity p WHERE p.id = ${productId})`)},
+   ${keySql(`(SELECT ${shownSql('p.', 'sku')} FROM ProductEntity p WHERE p.id = ${productId})`)}`;
 
 // A row's value as the screen shows it: round(quantity × unit cost) while the product has a cost.
 const valueKeySql = (quantity: string, unitCost: string) =>
@@ -31,9 +35,9 @@ const keysOf = (productId: string, quantity: string) =>
    (SELECT ${valueKeySql(quantity, 'k.unitCost')} FROM ${PRODUCT_COST_KEYS_TABLE} k WHERE k.productId = ${productId})`;
 
 const insertRow = `INSERT INTO ${STOCK_LEVEL_ROWS_TABLE}
-    (stockId, locationId, productId, statusRank, minimumStock, sortName, name, sku, costKey, valueKey)
+    (stockId, locationId, productId, statusRank, minimumStock, nameKey, skuKey, costKey, valueKey)
   VALUES (new.id, new.locationId, new.productId, ${stockStatusRankSql('new.')}, new.minimumStock,
-          ${productFields('new.productId')}, ${keysOf('new.productId', 'new.quantity')});`;
+          ${productKeys('new.productId')}, ${keysOf('new.productId', 'new.quantity')});`;
 
 // A sale's change of quantity, and a new average cost of the product: each row's value again.
 const settleValue = (where: string) => `UPDATE ${STOCK_LEVEL_ROWS_TABLE}
@@ -74,11 +78,10 @@ const count = (row: 'old' | 'new', delta: string) =>
      ON CONFLICT (locationId, statusRank) DO UPDATE SET count = count + excluded.count;`;
 
 const nameProductRows = `UPDATE ${STOCK_LEVEL_ROWS_TABLE}
-      SET sortName = CASE WHEN new.isActive = 1 THEN new.searchName END,
-          name = CASE WHEN new.isActive = 1 THEN new.name END,
-          sku = CASE WHEN new.isActive = 1 THEN new.sku END
+      SET nameKey = ${keySql(shownSql('new.', 'name'))}, skuKey = ${keySql(shownSql('new.', 'sku'))}
     WHERE productId = new.id;`;
-const unnameProductRows = `UPDATE ${STOCK_LEVEL_ROWS_TABLE} SET sortName = NULL, name = NULL, sku = NULL
+const unnameProductRows = `UPDATE ${STOCK_LEVEL_ROWS_TABLE}
+      SET nameKey = ${keySql('NULL')}, skuKey = ${keySql('NULL')}
     WHERE productId = old.id;`;
 
 const TRIGGERS: readonly (readonly [string, string])[] = [
@@ -100,7 +103,7 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
   ['derived_stock_level_rows_product_insert', `AFTER INSERT ON ProductEntity BEGIN ${nameProductRows} END`],
   [
     'derived_stock_level_rows_product_update',
-    `AFTER UPDATE OF id, name, sku, searchName, isActive ON ProductEntity BEGIN
+    `AFTER UPDATE OF id, name, sku, isActive ON ProductEntity BEGIN
       ${unnameProductRows}
       ${nameProductRows}
     END`,
@@ -150,16 +153,51 @@ const TRIGGERS: readonly (readonly [string, string])[] = [
 export const RETIRED_STOCK_LEVEL_TRIGGERS: readonly string[] = ['derived_stock_level_rows_quantity'];
 
 // Each order the screen pages by, as the index that yields it; walked backwards, each gives its order's
-// exact reverse. The status filter has its own index per order, with the status in front, but for the
-// quantity.
-export const STOCK_LEVEL_BY_NAME = 'sortName, name, stockId';
-export const STOCK_LEVEL_BY_SKU = `sku COLLATE NOCASE, ${STOCK_LEVEL_BY_NAME}`;
-// The cost and value orders, rows without a cost last in both directions and ties by name, both read
+// exact reverse, which the last pages read from the other end. The status filter has its own index per
+// order, with the status in front, but for the quantity. Ties go by a fixed key, the product's name
+// order and then the row, in both directions: the rows' own order (most recently changed first) moves
+// between two pages, so it cannot be what ties keep.
+export const STOCK_LEVEL_TIES: readonly OrderTerm[] = [
+  { expression: 'nameKey', descending: false },
+  { expression: 'stockId', descending: false },
+];
+// An order by the name itself has only the row left to tie by.
+const leading = (expression: string, descending: boolean): readonly OrderTerm[] => [
+  { expression, descending },
+  ...STOCK_LEVEL_TIES.filter((term) => term.expression !== expression),
+];
+
+export interface StockLevelOrderIndex {
+  readonly name: string;
+  // After the location, and the status when the index is a status filter's.
+  readonly terms: readonly OrderTerm[];
+}
+export type StockLevelCopySort = 'product' | 'sku' | 'minimum';
+const COPY_COLUMNS: Readonly<Record<StockLevelCopySort, string>> = {
+  product: 'nameKey',
+  sku: 'skuKey',
+  minimum: 'minimumStock',
+};
+export const stockLevelOrderIndex = (
+  sortBy: StockLevelCopySort,
+  descending: boolean,
+  byStatus: boolean,
+): StockLevelOrderIndex => ({
+  name: `derived_idx_stock_level_${byStatus ? 'status_' : ''}${sortBy}_${descending ? 'desc' : 'asc'}`,
+  terms: leading(COPY_COLUMNS[sortBy], descending),
+});
+// The status order, unfiltered: by status, then the ties.
+export const stockLevelStatusIndex = (descending: boolean): StockLevelOrderIndex => ({
+  name: `derived_idx_stock_level_by_status_${descending ? 'desc' : 'asc'}`,
+  terms: [{ expression: 'statusRank', descending }, ...STOCK_LEVEL_TIES],
+});
+
+// The cost and value orders, rows without a cost last in both directions and ties as above, both read
 // off one ascending index each (key-order-parts), so that a sale moves one value index, or two with
 // the status filter's.
 export const STOCK_LEVEL_KEY_SORTS = { cost: 'costKey', value: 'valueKey' } as const;
 export type StockLevelKeySort = keyof typeof STOCK_LEVEL_KEY_SORTS;
-export const STOCK_LEVEL_KEY_TIES = STOCK_LEVEL_BY_NAME.split(', ');
+export const STOCK_LEVEL_KEY_TIES = STOCK_LEVEL_TIES.map((term) => term.expression);
 const keyIndexTerms = (sort: StockLevelKeySort): readonly OrderTerm[] => [
   { expression: `(${STOCK_LEVEL_KEY_SORTS[sort]} IS NULL)`, descending: false },
   ...[STOCK_LEVEL_KEY_SORTS[sort], ...STOCK_LEVEL_KEY_TIES].map((expression) => ({
@@ -178,24 +216,26 @@ const costOrderIndexes = (Object.keys(STOCK_LEVEL_KEY_SORTS) as StockLevelKeySor
       ] as const,
   ),
 );
+const copyOrderIndexes = (Object.keys(COPY_COLUMNS) as StockLevelCopySort[]).flatMap((sort) =>
+  [false, true].flatMap((descending) =>
+    [false, true].map((byStatus) => {
+      const index = stockLevelOrderIndex(sort, descending, byStatus);
+      return [
+        index.name,
+        `${STOCK_LEVEL_ROWS_TABLE} (locationId, ${byStatus ? 'statusRank, ' : ''}${termsSql(index.terms)})`,
+      ] as const;
+    }),
+  ),
+);
+const statusOrderIndexes = [false, true].map((descending) => {
+  const index = stockLevelStatusIndex(descending);
+  return [index.name, `${STOCK_LEVEL_ROWS_TABLE} (locationId, ${termsSql(index.terms)})`] as const;
+});
 
 const INDEXES: readonly (readonly [string, string])[] = [
-  ['derived_idx_stock_level_name', `${STOCK_LEVEL_ROWS_TABLE} (locationId, ${STOCK_LEVEL_BY_NAME})`],
-  [
-    'derived_idx_stock_level_status_name',
-    `${STOCK_LEVEL_ROWS_TABLE} (locationId, statusRank, ${STOCK_LEVEL_BY_NAME})`,
-  ],
-  ['derived_idx_stock_level_sku', `${STOCK_LEVEL_ROWS_TABLE} (locationId, ${STOCK_LEVEL_BY_SKU})`],
-  [
-    'derived_idx_stock_level_status_sku',
-    `${STOCK_LEVEL_ROWS_TABLE} (locationId, statusRank, ${STOCK_LEVEL_BY_SKU})`,
-  ],
+  ...copyOrderIndexes,
+  ...statusOrderIndexes,
   ['derived_idx_stock_level_product', `${STOCK_LEVEL_ROWS_TABLE} (productId)`],
-  ['derived_idx_stock_level_minimum', `${STOCK_LEVEL_ROWS_TABLE} (locationId, minimumStock, stockId)`],
-  [
-    'derived_idx_stock_level_status_minimum',
-    `${STOCK_LEVEL_ROWS_TABLE} (locationId, statusRank, minimumStock, stockId)`,
-  ],
   ...costOrderIndexes,
   // The one order a sale's change of quantity moves: the status is worked out from the entry itself,
   // within the range of quantities the status allows, so a second index per status would only double
@@ -205,11 +245,9 @@ const INDEXES: readonly (readonly [string, string])[] = [
 
 function fill(db: Connection): void {
   db.exec(`INSERT INTO ${STOCK_LEVEL_ROWS_TABLE}
-      (stockId, locationId, productId, statusRank, minimumStock, sortName, name, sku, costKey, valueKey)
+      (stockId, locationId, productId, statusRank, minimumStock, nameKey, skuKey, costKey, valueKey)
     SELECT s.id, s.locationId, s.productId, ${stockStatusRankSql('s.')}, s.minimumStock,
-           CASE WHEN p.isActive = 1 THEN p.searchName END,
-           CASE WHEN p.isActive = 1 THEN p.name END,
-           CASE WHEN p.isActive = 1 THEN p.sku END,
+           ${keySql(shownSql('p.', 'name'))}, ${keySql(shownSql('p.', 'sku'))},
            k.costKey, ${valueKeySql('s.quantity', 'k.unitCost')}
       FROM StockEntity s LEFT JOIN ProductEntity p ON p.id = s.productId
       LEFT JOIN ${PRODUCT_COST_KEYS_TABLE} k ON k.productId = s.productId`);
@@ -223,7 +261,7 @@ export const stockLevelPageRows: DerivedStructure = {
     ...TRIGGERS.map(([name]) => name),
     ...INDEXES.map(([name]) => name),
   ],
-  standsOn: [PRODUCT_COST_KEYS_TABLE],
+  standsOn: [PRODUCT_COST_KEYS_TABLE, NAME_ORDER_VERSION_TABLE],
   create(db) {
     db.exec(`CREATE TABLE ${STOCK_LEVEL_ROWS_TABLE} (
       stockId TEXT NOT NULL PRIMARY KEY,
@@ -231,9 +269,8 @@ export const stockLevelPageRows: DerivedStructure = {
       productId TEXT NOT NULL,
       statusRank INTEGER NOT NULL,
       minimumStock INTEGER NOT NULL,
-      sortName TEXT,
-      name TEXT,
-      sku TEXT,
+      nameKey TEXT NOT NULL,
+      skuKey TEXT NOT NULL,
       costKey INTEGER,
       valueKey INTEGER
     )`);
