@@ -8,8 +8,9 @@ import { TenantMismatchError } from '../../domain/sync/tenant-binding';
 import type { Connection } from '../../infrastructure/persistence/database';
 import { runInTransaction } from '../../infrastructure/persistence/unit-of-work';
 import {
-  applyDeferredChanges,
   createMergeApplier,
+  replaySetAsideChanges,
+  type LoggedChanges,
 } from '../../infrastructure/sync/merge/apply-pulled-changes';
 import { resolveRejection } from '../../infrastructure/sync/merge/unique-keys';
 import { createSyncActivationAdapter } from '../../infrastructure/sync/sync-activation-adapter';
@@ -88,7 +89,17 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
   const activationAdapter = createSyncActivationAdapter(db);
   const outbox = createSyncOutboxAdapter(db);
   const cursor = createSyncCursor(db);
-  const merge = createMergeApplier(db);
+  // Once stopped, a page under way merges no further slice: the core can close at once.
+  let stopped = false;
+  const merge = createMergeApplier(db, () => stopped);
+  // A change set aside without its payload is fetched again from its place in the relay's log.
+  const logged: LoggedChanges = {
+    fetch: async (serverSeq) => {
+      const page = await client.pull(serverSeq - 1, 1);
+      const [change] = page.changes;
+      return change?.serverSeq === serverSeq ? change : null;
+    },
+  };
 
   let headSeq = 0;
   let baselinePending = false;
@@ -158,10 +169,12 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
     };
   };
 
-  const replayDeferredOnce = async (): Promise<readonly string[]> => {
-    if (deferredRetried) return [];
+  // At the first cycle every set-aside change this program may now take is tried again; at each
+  // later one only those stamped ahead whose time has come, found by their awaited wall.
+  const replaySetAside = async (): Promise<readonly string[]> => {
+    const which = deferredRetried ? 'clock' : 'all';
     deferredRetried = true;
-    const replay = await inTurn(db, () => applyDeferredChanges(db));
+    const replay = await replaySetAsideChanges(db, which, logged, () => stopped);
     if (replay.applied > 0) log.info('Cambios diferidos del sync aplicados', { applied: replay.applied });
     return replay.touchedTables;
   };
@@ -205,7 +218,7 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
         }
       }
       // 3.
-      const replayed = await replayDeferredOnce();
+      const replayed = await replaySetAside();
       // 4–5.
       const result = await runCycleCommand({}, 'system');
       headSeq = Math.max(headSeq, result.headSeq, result.lastPulledSeq);
@@ -287,6 +300,7 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
       loop.start();
     },
     stop: () => {
+      stopped = true;
       runtime.onCapture = null;
       loop.stop();
     },
