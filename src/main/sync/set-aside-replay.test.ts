@@ -96,8 +96,11 @@ describe('changes set aside, replayed through the relay', () => {
     ]);
     expect(waiting[1]?.bytes).toBeLessThan(1000);
     expect(waiting.every((row) => row.wait_wall_ms !== null)).toBe(true);
-    // A cycle before its time leaves them where they are.
-    await slow.service.syncNow();
+    // A cycle before its time leaves them where they are, also after sync stopped and started again.
+    slow.service.stop();
+    await slow.service.idle();
+    slow.service.start();
+    await slow.service.idle();
     expect(setAside(slow)).toHaveLength(3);
 
     // The date is put right within the bound: the next cycle takes them, the large one from the log.

@@ -294,6 +294,7 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
 
   return {
     start: () => {
+      stopped = false;
       runtime.onCapture = () => {
         loop.notifyLocalWrite();
       };
