@@ -8,7 +8,7 @@
 // changes, and 1 GiB of changes of a newer schema, from one device add to the core's file, beside
 // what the same number of small changes adds when merged.
 // Knobs: SYNC_FLOOD_CHANGES (changes per round, 25,000), SYNC_FLOOD_ROUNDS (per flood, 3),
-// SYNC_FLOOD_SET_ASIDE_MIB (size of each set-aside flood, 1024).
+// SYNC_FLOOD_SET_ASIDE_MIB (size of each set-aside flood, 1024), SYNC_FLOOD_SET_ASIDE_CHANGE_KIB (64).
 import { createBackendFixture, type BackendFixture } from '../src/main/backend/backend-test-fixture';
 import type { Connection } from '../src/infrastructure/persistence/database';
 import { boundTenantId, createTenantBindingAdapter } from '../src/infrastructure/sync/tenant-binding-store';
@@ -23,6 +23,9 @@ import { report } from './measure';
 const FLOOD = Number(process.env.SYNC_FLOOD_CHANGES ?? 25_000);
 const ROUNDS = Number(process.env.SYNC_FLOOD_ROUNDS ?? 3);
 const SET_ASIDE_MIB = Number(process.env.SYNC_FLOOD_SET_ASIDE_MIB ?? 1024);
+// Each oversized change: far past any text bound, and small enough that the relay's page of 2,000 it
+// reads before trimming the answer fits in memory.
+const SET_ASIDE_CHANGE_KIB = Number(process.env.SYNC_FLOOD_SET_ASIDE_CHANGE_KIB ?? 64);
 const FLOOD_DEVICES = 4;
 const PUSH_REQUEST = 20;
 const MIB = 1024 * 1024;
@@ -58,12 +61,20 @@ async function core(relay: TestRelay, tenantId: string, withShop: boolean): Prom
     tenantStatus: () => ({ state: 'bound', companyName: 'Tienda' }),
     onTenantMismatch: () => undefined,
     emit: () => undefined,
-    log: { info: () => undefined, warn: () => undefined },
+    log: {
+      info: () => undefined,
+      warn: (message, fields) => {
+        if (message === 'Ciclo de sync fallido') failures.push(String(fields?.error));
+      },
+    },
   });
   service.start();
   await service.idle();
   return { f, service };
 }
+
+// Cycles that failed during the bench, printed with the figures they could bend.
+const failures: string[] = [];
 
 let seq = 0;
 function brand(device: string, name: (n: number) => string, extra: Partial<PushedChange> = {}): PushedChange {
@@ -161,6 +172,10 @@ async function floodRounds(
         `merge_us_per_change_by_round=${(perChange.get(label) ?? []).join('/')} changes_per_round=${String(FLOOD)}`,
     );
   }
+  const failed = failures.splice(0);
+  console.log(
+    `bench: sync.flood_cycle_failures n=${String(failed.length)} first=${JSON.stringify(failed[0] ?? '')}`,
+  );
 }
 
 // How long the service takes to stop while it merges a flood: the cycle ends at the next slice.
@@ -183,6 +198,8 @@ async function stopDuringFlood(
     await till.service.idle();
   }
   report('sync.flood_stop_while_merging', stops, { goal_p99_ms: 5000 });
+  // Stopping ends the cycle under way with a failure of its own.
+  failures.length = 0;
 }
 
 // What a flood of set-aside changes adds to the file, beside the same number of small changes merged.
@@ -192,24 +209,25 @@ async function setAsideGrowth(
   till: Core,
   devices: readonly string[],
 ): Promise<void> {
-  const count = Math.max(1, Math.round(SET_ASIDE_MIB));
+  const count = Math.max(1, Math.round((SET_ASIDE_MIB * 1024) / SET_ASIDE_CHANGE_KIB));
   const device = devices[0] ?? 'dev-flood';
   const grow = async (make: () => PushedChange): Promise<number> => {
     const before = fileBytes(till.f.db);
-    for (let sent = 0; sent < count; sent += 8) {
-      await relay.store.push(tenantId, Array.from({ length: Math.min(8, count - sent) }, make));
+    for (let sent = 0; sent < count; sent += PUSH_REQUEST) {
+      await relay.store.push(tenantId, Array.from({ length: Math.min(PUSH_REQUEST, count - sent) }, make));
     }
     await till.service.syncNow();
     return (fileBytes(till.f.db) - before) / MIB;
   };
   const floor = await grow(() => brand(device, (n) => `Marca ${String(n)}`));
-  const big = 'M'.repeat(MIB);
+  const big = 'M'.repeat(SET_ASIDE_CHANGE_KIB * 1024);
   const oversized = await grow(() => brand(device, () => big));
   const newer = await grow(() => brand(device, () => big, { schemaVersion: 16 }));
   const aside = till.f.count('SyncDeferredChange');
   console.log(
     `bench: sync.set_aside_growth oversized_mb=${oversized.toFixed(2)} newer_schema_mb=${newer.toFixed(2)} ` +
-      `goal_mb=20 floor_small_changes_mb=${floor.toFixed(2)} flood_mib=${String(count)} set_aside_rows=${String(aside)}`,
+      `goal_mb=20 floor_small_changes_mb=${floor.toFixed(2)} flood_mib=${String(SET_ASIDE_MIB)} ` +
+      `change_kib=${String(SET_ASIDE_CHANGE_KIB)} changes=${String(count)} set_aside_rows=${String(aside)}`,
   );
 }
 
@@ -218,6 +236,9 @@ export default async function syncFloodBench(): Promise<void> {
   const { tenantId } = await relay.store.addTenant('Tienda');
   const shop = await core(relay, tenantId, true);
   const till = await core(relay, tenantId, false);
+  // The shop's first computer only gave the till its first sync: it takes no part in the floods.
+  shop.service.stop();
+  await shop.service.idle();
   const devices: string[] = [];
   for (let i = 0; i < FLOOD_DEVICES; i += 1) devices.push((await enrolDevice(relay, tenantId)).deviceId);
   try {

@@ -9,6 +9,7 @@ import type { Connection } from '../../infrastructure/persistence/database';
 import { runInTransaction } from '../../infrastructure/persistence/unit-of-work';
 import {
   createMergeApplier,
+  MERGE_STOPPED,
   replaySetAsideChanges,
   type LoggedChanges,
 } from '../../infrastructure/sync/merge/apply-pulled-changes';
@@ -127,11 +128,16 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
   const runCycleCommand = createRunSyncCycleHandler({
     activation: { isActivated: () => activationAdapter.isActivated() },
     outbox: {
-      pending: (limit) => inTurn(db, () => outbox.pending(limit)),
+      // Once stopped, the push phase ends at its next read and no further page is asked for.
+      pending: (limit) => (stopped ? Promise.resolve([]) : inTurn(db, () => outbox.pending(limit))),
       markPushed: (acks) => outbox.markPushed(acks),
       countPending: () => inTurn(db, () => outbox.countPending()),
     },
-    transport: { push: (changes) => client.push(changes), pull: (since, limit) => client.pull(since, limit) },
+    transport: {
+      push: (changes) => client.push(changes),
+      pull: (since, limit) =>
+        stopped ? Promise.reject(new Error(MERGE_STOPPED)) : client.pull(since, limit),
+    },
     merge: {
       apply: async (changes) => {
         const summary = await merge.apply(changes);
