@@ -128,13 +128,11 @@ function addSummary(total: MergeSummary, part: MergeSummary): void {
 // A turn of the event loop: the calls received meanwhile are read and get in line for the database.
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-// A page merges in slices, each in its own transaction that moves the cursor to its last change, sized
-// from the last one's time so that each lasts about `MERGE_SLICE_TARGET_MS`: a sale waits for one
-// slice, never for a whole page of costly changes.
-export const MERGE_SLICE_TARGET_MS = 40;
-const FIRST_SLICE = 100;
-const MIN_SLICE = 10;
-const MAX_SLICE = 2000;
+// A page merges in slices of `MERGE_SLICE` changes, each in its own transaction that moves the cursor
+// to its last change: a sale waits for one slice (tens of milliseconds even for a flood of clashing
+// rows), never for a whole page. A fixed count, not a measured time, so that every computer given the
+// same pages merges them in the same steps.
+export const MERGE_SLICE = 200;
 
 export const MERGE_STOPPED = 'Sync detenido: el resto de la página se fusiona en el próximo ciclo';
 
@@ -144,20 +142,11 @@ export function createMergeApplier(db: Connection, stopped: () => boolean = () =
   return {
     apply: async (changes: readonly SyncChange[]): Promise<Omit<MergeSummary, 'lastPulledSeq'>> => {
       const total = emptySummary();
-      let size = FIRST_SLICE;
-      for (let start = 0; start < changes.length;) {
+      for (let start = 0; start < changes.length; start += MERGE_SLICE) {
         if (start > 0) await nextTurn();
         if (stopped()) throw new Error(MERGE_STOPPED);
-        const slice = changes.slice(start, start + size);
-        const part = await runInTransaction(db, () => {
-          const began = performance.now();
-          const summary = applyPulledChanges(db, slice);
-          const perChange = Math.max(performance.now() - began, 1) / slice.length;
-          size = Math.min(MAX_SLICE, Math.max(MIN_SLICE, Math.floor(MERGE_SLICE_TARGET_MS / perChange)));
-          return summary;
-        });
-        addSummary(total, part);
-        start += slice.length;
+        const slice = changes.slice(start, start + MERGE_SLICE);
+        addSummary(total, await runInTransaction(db, () => applyPulledChanges(db, slice)));
       }
       const { lastPulledSeq: _cursor, ...summary } = total;
       return summary;
