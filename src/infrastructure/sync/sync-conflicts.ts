@@ -11,6 +11,7 @@ import type {
   SyncConflictView,
 } from '../../domain/sync/conflict';
 import type { Connection } from '../persistence/database';
+import { cachedStatement } from '../persistence/statement-cache';
 import { getSyncRuntime, SYNC_SCHEMA_VERSION } from './sync-runtime';
 
 // The conflict inbox. It is itself a replicated table: a conflict opened inside a merge (capture
@@ -85,16 +86,19 @@ export function toConflictView(row: ConflictRow): SyncConflictView {
 
 function publish(db: Connection, id: string): void {
   const runtime = getSyncRuntime(db);
-  const row = db.prepare<[string], ConflictRow>('SELECT * FROM SyncConflict WHERE id = ?').get(id);
+  const row = cachedStatement(db, 'SELECT * FROM SyncConflict WHERE id = ?').get(id) as
+    ConflictRow | undefined;
   if (row === undefined) return;
   const hlc = runtime.clock.tick();
   const columns: Record<string, unknown> = {};
   for (const column of REPLICATED) columns[column] = encodeValue(row[column]);
-  db.prepare(
+  cachedStatement(
+    db,
     `INSERT INTO SyncOutbox (change_id, hlc, table_name, row_id, op, columns, schema_version, created_at)
      VALUES (?, ?, ?, ?, 'upsert', ?, ?, ?)`,
   ).run(randomUUID(), hlc, TABLE, id, JSON.stringify(columns), SYNC_SCHEMA_VERSION, runtime.nowIso());
-  const clock = db.prepare(
+  const clock = cachedStatement(
+    db,
     `INSERT INTO SyncFieldClock (table_name, row_id, column_name, hlc) VALUES (?, ?, ?, ?)
      ON CONFLICT (table_name, row_id, column_name) DO UPDATE SET hlc = excluded.hlc`,
   );
@@ -108,13 +112,11 @@ export function openConflict(db: Connection, conflict: NewSyncConflict, shouldPu
   const runtime = getSyncRuntime(db);
   const ids = JSON.stringify(conflict.entityIds);
   const details = JSON.stringify(conflict.details);
-  const exists = db
-    .prepare<[string], number>('SELECT 1 FROM SyncConflict WHERE id = ?')
-    .pluck()
-    .get(conflict.id);
+  const exists = cachedStatement(db, 'SELECT 1 FROM SyncConflict WHERE id = ?').pluck().get(conflict.id);
   if (exists !== undefined) {
     runtime.withCaptureSuspended(() => {
-      db.prepare(
+      cachedStatement(
+        db,
         `UPDATE SyncConflict SET kind = COALESCE(kind, ?), entity_table = COALESCE(entity_table, ?),
            entity_ids = COALESCE(entity_ids, ?), details = COALESCE(details, ?),
            detected_at = COALESCE(detected_at, ?), status = COALESCE(status, 'open')
@@ -123,13 +125,13 @@ export function openConflict(db: Connection, conflict: NewSyncConflict, shouldPu
     });
     return false;
   }
-  const buried = db
-    .prepare<[string, string], number>('SELECT 1 FROM SyncTombstone WHERE table_name = ? AND row_id = ?')
+  const buried = cachedStatement(db, 'SELECT 1 FROM SyncTombstone WHERE table_name = ? AND row_id = ?')
     .pluck()
     .get(TABLE, conflict.id);
   if (buried !== undefined) return false;
   runtime.withCaptureSuspended(() => {
-    db.prepare(
+    cachedStatement(
+      db,
       `INSERT INTO SyncConflict (id, kind, entity_table, entity_ids, details, status, detected_at)
        VALUES (?, ?, ?, ?, ?, 'open', ?)`,
     ).run(conflict.id, conflict.kind, conflict.entityTable, ids, details, conflict.detectedAt);

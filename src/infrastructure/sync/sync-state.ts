@@ -1,4 +1,5 @@
 import type { Connection } from '../persistence/database';
+import { cachedStatement } from '../persistence/statement-cache';
 
 // The keys of sync's key-value state. Every value is text; a missing numeric key reads as 0, a missing
 // `syncEnabledAt` means sync was never enabled on this database.
@@ -24,18 +25,18 @@ export type SyncStateKey = (typeof SYNC_STATE_KEYS)[keyof typeof SYNC_STATE_KEYS
 
 export function hasSyncState(db: Connection): boolean {
   return (
-    db
-      .prepare<[], { n: number }>(
-        "SELECT 1 AS n FROM sqlite_master WHERE type = 'table' AND name = 'SyncState'",
-      )
-      .get() !== undefined
+    cachedStatement(
+      db,
+      "SELECT 1 AS n FROM sqlite_master WHERE type = 'table' AND name = 'SyncState'",
+    ).get() !== undefined
   );
 }
 
 // Null also while the table does not exist yet (a database half-way through its migrations).
 export function readState(db: Connection, key: SyncStateKey): string | null {
   if (!hasSyncState(db)) return null;
-  const row = db.prepare<[string], { value: string }>('SELECT value FROM SyncState WHERE key = ?').get(key);
+  const row = cachedStatement(db, 'SELECT value FROM SyncState WHERE key = ?').get(key) as
+    { value: string } | undefined;
   return row?.value ?? null;
 }
 
@@ -45,7 +46,8 @@ export function readNumericState(db: Connection, key: SyncStateKey): number {
 }
 
 export function writeState(db: Connection, key: SyncStateKey, value: string): void {
-  db.prepare<[string, string]>(
+  cachedStatement(
+    db,
     'INSERT INTO SyncState (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
 }

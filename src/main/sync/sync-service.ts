@@ -8,8 +8,10 @@ import { TenantMismatchError } from '../../domain/sync/tenant-binding';
 import type { Connection } from '../../infrastructure/persistence/database';
 import { runInTransaction } from '../../infrastructure/persistence/unit-of-work';
 import {
-  applyDeferredChanges,
   createMergeApplier,
+  MERGE_STOPPED,
+  replaySetAsideChanges,
+  type LoggedChanges,
 } from '../../infrastructure/sync/merge/apply-pulled-changes';
 import { resolveRejection } from '../../infrastructure/sync/merge/unique-keys';
 import { restampAheadChanges } from '../../infrastructure/sync/outbox-restamp';
@@ -90,7 +92,17 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
   const activationAdapter = createSyncActivationAdapter(db);
   const outbox = createSyncOutboxAdapter(db);
   const cursor = createSyncCursor(db);
-  const merge = createMergeApplier(db);
+  // Once stopped, a page under way merges no further slice: the core can close at once.
+  let stopped = false;
+  const merge = createMergeApplier(db, () => stopped);
+  // A change set aside without its payload is fetched again from its place in the relay's log.
+  const logged: LoggedChanges = {
+    fetch: async (serverSeq) => {
+      const page = await client.pull(serverSeq - 1, 1);
+      const [change] = page.changes;
+      return change?.serverSeq === serverSeq ? change : null;
+    },
+  };
 
   let headSeq = 0;
   let baselinePending = false;
@@ -118,12 +130,17 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
   const runCycleCommand = createRunSyncCycleHandler({
     activation: { isActivated: () => activationAdapter.isActivated() },
     outbox: {
-      pending: (limit) => inTurn(db, () => outbox.pending(limit)),
+      // Once stopped, the push phase ends at its next read and no further page is asked for.
+      pending: (limit) => (stopped ? Promise.resolve([]) : inTurn(db, () => outbox.pending(limit))),
       markPushed: (acks) => outbox.markPushed(acks),
       countPending: () => inTurn(db, () => outbox.countPending()),
       restampAhead: () => inTurn(db, () => restampAheadChanges(db)),
     },
-    transport: { push: (changes) => client.push(changes), pull: (since, limit) => client.pull(since, limit) },
+    transport: {
+      push: (changes) => client.push(changes),
+      pull: (since, limit) =>
+        stopped ? Promise.reject(new Error(MERGE_STOPPED)) : client.pull(since, limit),
+    },
     merge: {
       apply: async (changes) => {
         const summary = await merge.apply(changes);
@@ -162,10 +179,12 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
     };
   };
 
-  const replayDeferredOnce = async (): Promise<readonly string[]> => {
-    if (deferredRetried) return [];
+  // At the first cycle every set-aside change this program may now take is tried again; at each
+  // later one only those stamped ahead whose time has come, found by their awaited wall.
+  const replaySetAside = async (): Promise<readonly string[]> => {
+    const which = deferredRetried ? 'clock' : 'all';
     deferredRetried = true;
-    const replay = await inTurn(db, () => applyDeferredChanges(db));
+    const replay = await replaySetAsideChanges(db, which, logged, () => stopped);
     if (replay.applied > 0) log.info('Cambios diferidos del sync aplicados', { applied: replay.applied });
     return replay.touchedTables;
   };
@@ -209,7 +228,7 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
         }
       }
       // 3.
-      const replayed = await replayDeferredOnce();
+      const replayed = await replaySetAside();
       // 4–5.
       const result = await runCycleCommand({}, 'system');
       headSeq = Math.max(headSeq, result.headSeq, result.lastPulledSeq);
@@ -285,12 +304,14 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
 
   return {
     start: () => {
+      stopped = false;
       runtime.onCapture = () => {
         loop.notifyLocalWrite();
       };
       loop.start();
     },
     stop: () => {
+      stopped = true;
       runtime.onCapture = null;
       loop.stop();
     },

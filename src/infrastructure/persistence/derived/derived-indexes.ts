@@ -78,6 +78,17 @@ const INDEXES: readonly IndexDefinition[] = [
     name: 'derived_idx_review_item_assignee',
     sql: 'CREATE INDEX derived_idx_review_item_assignee ON ReviewItemEntity (assignedTo, occurredAt)',
   },
+  // The merge pairs a pulled row with the first other row of the same watched value (a brand's or a
+  // category's name, a customer's document, a provider's NIT): found by value and id, never by scanning.
+  ...[
+    ['brand_name', 'BrandEntity', 'name'],
+    ['category_name', 'CategoryEntity', 'name'],
+    ['customer_document', 'CustomerEntity', 'documentNumber'],
+    ['provider_nit', 'ProviderEntity', 'nit'],
+  ].map(([suffix, table, column]) => ({
+    name: `derived_idx_${String(suffix)}_id`,
+    sql: `CREATE INDEX derived_idx_${String(suffix)}_id ON ${String(table)} (${String(column)}, id)`,
+  })),
   {
     name: 'derived_idx_review_item_occurred',
     sql: 'CREATE INDEX derived_idx_review_item_occurred ON ReviewItemEntity (occurredAt)',

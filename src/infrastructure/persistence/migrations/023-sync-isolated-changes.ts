@@ -1,5 +1,6 @@
 import { installSyncTriggers } from '../../sync/install-sync-triggers';
 import { createSyncFoundation } from './006-sync-foundation';
+import { addSetAsideBounds } from './031-sync-set-aside-bounds';
 import { addColumnIfMissing, type Migration } from './runner';
 
 // Databases made before the sync tables existed recorded 006 without them, and a recorded id never
@@ -18,6 +19,8 @@ export const migration023SyncIsolatedChanges: Migration = {
       "TEXT NOT NULL DEFAULT 'schema_version' CHECK (reason IN ('schema_version', 'constraint'))",
     );
     addColumnIfMissing(db, 'SyncDeferredChange', 'error', 'TEXT');
+    // A table made here, after 031 ran on it, must still end as 031 leaves it.
+    addSetAsideBounds(db);
     db.exec(`
       CREATE TABLE IF NOT EXISTS SyncPendingRow (
         table_name TEXT NOT NULL,

@@ -28,6 +28,7 @@ import { migration027SyncConvergingFacts } from './027-sync-converging-facts';
 import { migration028JournalNumberMarks } from './028-journal-number-marks';
 import { migration029SyncCancelledSales } from './029-sync-cancelled-sales';
 import { migration030RecordedRequests } from './030-recorded-requests';
+import { migration031SyncSetAsideBounds } from './031-sync-set-aside-bounds';
 import type { Migration } from './runner';
 
 // Every migration of the schema, in id order; each joins the list in the change that creates its file.
@@ -63,4 +64,5 @@ export const migrations: readonly Migration[] = [
   migration028JournalNumberMarks,
   migration029SyncCancelledSales,
   migration030RecordedRequests,
+  migration031SyncSetAsideBounds,
 ];

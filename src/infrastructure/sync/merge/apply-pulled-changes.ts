@@ -1,7 +1,18 @@
 import type { IsolatedSyncChanges } from '../../../application/review/sync-isolated-review-sweep';
 import type { Connection } from '../../persistence/database';
 import { runInTransaction } from '../../persistence/unit-of-work';
-import { getSyncRuntime, SYNC_SCHEMA_VERSION } from '../sync-runtime';
+import {
+  readClockDue,
+  readRefused,
+  readReplayable,
+  removeSetAside,
+  type SetAsideKey,
+  type SetAsideRow,
+} from '../set-aside-store';
+import { getSyncRuntime } from '../sync-runtime';
+import { getSyncTableSpec } from '../sync-tables';
+import { emptySummary } from './merge-types';
+import { textLimits } from './value-limits';
 import { MergeBatch, type MergeOptions } from './merge-batch';
 import { pendingRowKey, type ListedIsolatedChange, type MergeSummary, type SyncChange } from './merge-types';
 
@@ -18,64 +29,129 @@ export function applyPulledChanges(
   return db.inTransaction ? work() : db.transaction(work).immediate();
 }
 
-interface DeferredRow {
-  readonly change_id: string;
-  readonly payload: string;
-}
-
-function parsedChange(payload: string): SyncChange | null {
-  try {
-    const value = JSON.parse(payload) as unknown;
-    return typeof value === 'object' && value !== null ? (value as SyncChange) : null;
-  } catch {
-    return null;
-  }
-}
-
 // Changes set aside are tried again: those of a schema this program now knows, and those a constraint
-// refused, which go back aside if they fail again. The cursor stays where it is.
+// refused, which go back aside if they fail again. The cursor stays where it is. Only those kept whole
+// are tried here; `replaySetAsideChanges` fetches the others from the relay's log.
 export function applyDeferredChanges(db: Connection): MergeSummary {
   const work = (): MergeSummary => {
-    const rows = db
-      .prepare<[], DeferredRow>(
-        'SELECT change_id, payload FROM SyncDeferredChange ORDER BY server_seq, change_id',
-      )
-      .all();
-    const ready: SyncChange[] = [];
-    const remove = db.prepare('DELETE FROM SyncDeferredChange WHERE change_id = ?');
-    for (const row of rows) {
-      const change = parsedChange(row.payload);
-      if (change === null || !(change.schemaVersion <= SYNC_SCHEMA_VERSION)) continue;
-      remove.run(row.change_id);
-      ready.push(change);
-    }
-    return applyPulledChanges(db, ready, { replayDeferred: true });
+    const ready = readReplayable(db, -1).rows.filter((row) => row.change !== null);
+    removeSetAside(db, ready);
+    return applyPulledChanges(
+      db,
+      ready.flatMap((row) => (row.change === null ? [] : [row.change])),
+      { replayDeferred: true },
+    );
   };
   return db.inTransaction ? work() : db.transaction(work).immediate();
 }
 
-// The sync cycle's port. It waits its turn in the unit of work, so a page never lands inside another
-// operation's transaction.
-export function createMergeApplier(db: Connection) {
-  return {
-    apply: async (changes: readonly SyncChange[]): Promise<Omit<MergeSummary, 'lastPulledSeq'>> => {
-      const { lastPulledSeq: _cursor, ...summary } = await runInTransaction(db, () =>
-        applyPulledChanges(db, changes),
-      );
-      return summary;
-    },
-    replayDeferred: async (): Promise<MergeSummary> =>
-      await runInTransaction(db, () => applyDeferredChanges(db)),
-  };
+// Where a change kept back is fetched again: the relay's log entry at that position, or null.
+export interface LoggedChanges {
+  fetch(serverSeq: number): Promise<SyncChange | null>;
 }
 
-function columnNames(text: string): string[] {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return typeof value === 'object' && value !== null ? Object.keys(value).sort() : [];
-  } catch {
-    return [];
+// Rows read and merged per transaction while replaying.
+export const REPLAY_CHUNK = 200;
+
+// A change kept back whose recorded sizes this program still refuses is not fetched only to be
+// refused again: 1 GiB of oversized texts would travel again at every start.
+function stillTooLong(row: SetAsideRow): boolean {
+  const tableSpec = getSyncTableSpec(row.table);
+  if (tableSpec === undefined) return false;
+  const limits = textLimits(tableSpec);
+  return tableSpec.columns.some((column, index) => {
+    const size = row.columnSizes[column];
+    return size !== undefined && size > (limits[index] ?? 0);
+  });
+}
+
+// The replay the sync service runs: at its start every set-aside change it may now take (`all`), at
+// each later cycle only those stamped ahead whose time has come (`clock`), found by their awaited wall.
+// Part by part, each merged in its own transaction with the cursor left where it is, so that a till
+// is served between two; a change kept back whose fetch fails stays aside for the next replay.
+export async function replaySetAsideChanges(
+  db: Connection,
+  which: 'all' | 'clock',
+  logged: LoggedChanges,
+  stopped: () => boolean = () => false,
+): Promise<MergeSummary> {
+  const total = emptySummary();
+  let after: SetAsideKey | undefined;
+  for (let more = true; more && !stopped();) {
+    const key = after;
+    const part = await runInTransaction(db, () =>
+      which === 'all' ? readReplayable(db, REPLAY_CHUNK, key) : readClockDue(db, REPLAY_CHUNK, key),
+    );
+    after = part.next ?? undefined;
+    more = part.next !== null;
+    const rows = part.rows;
+    const ready: { row: SetAsideRow; change: SyncChange }[] = [];
+    for (const row of rows) {
+      if (row.change !== null) ready.push({ row, change: row.change });
+      else if (row.keptBack && !stillTooLong(row)) {
+        const change = await logged.fetch(row.serverSeq).catch(() => null);
+        if (change?.changeId === row.changeId) ready.push({ row, change });
+      }
+    }
+    if (ready.length > 0) {
+      const merged = await runInTransaction(db, () => {
+        removeSetAside(
+          db,
+          ready.map((entry) => entry.row),
+        );
+        return applyPulledChanges(
+          db,
+          ready.map((entry) => entry.change),
+          { replayDeferred: true },
+        );
+      });
+      addSummary(total, merged);
+    }
+    await nextTurn();
   }
+  return total;
+}
+
+function addSummary(total: MergeSummary, part: MergeSummary): void {
+  total.applied += part.applied;
+  total.skippedOwn += part.skippedOwn;
+  total.skippedStale += part.skippedStale;
+  total.deferred += part.deferred;
+  total.anomalies += part.anomalies;
+  total.conflictsOpened += part.conflictsOpened;
+  total.isolated.push(...part.isolated);
+  total.touchedTables = [...new Set([...total.touchedTables, ...part.touchedTables])].sort();
+  if (part.lastPulledSeq !== null)
+    total.lastPulledSeq = Math.max(total.lastPulledSeq ?? 0, part.lastPulledSeq);
+}
+
+// A turn of the event loop: the calls received meanwhile are read and get in line for the database.
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+// A page merges in slices of `MERGE_SLICE` changes, each in its own transaction that moves the cursor
+// to its last change: a sale waits for one slice (tens of milliseconds even for a flood of clashing
+// rows), never for a whole page. A fixed count, not a measured time, so that every computer given the
+// same pages merges them in the same steps.
+export const MERGE_SLICE = 200;
+
+export const MERGE_STOPPED = 'Sync detenido: el resto de la página se fusiona en el próximo ciclo';
+
+// The sync cycle's port. Each slice waits its turn in the unit of work, so none lands inside another
+// operation's transaction. Once `stopped` says so, no further slice starts.
+export function createMergeApplier(db: Connection, stopped: () => boolean = () => false) {
+  return {
+    apply: async (changes: readonly SyncChange[]): Promise<Omit<MergeSummary, 'lastPulledSeq'>> => {
+      const total = emptySummary();
+      for (let start = 0; start < changes.length; start += MERGE_SLICE) {
+        if (start > 0) await nextTurn();
+        if (stopped()) throw new Error(MERGE_STOPPED);
+        const slice = changes.slice(start, start + MERGE_SLICE);
+        addSummary(total, await runInTransaction(db, () => applyPulledChanges(db, slice)));
+      }
+      const { lastPulledSeq: _cursor, ...summary } = total;
+      return summary;
+    },
+  };
 }
 
 export function listIsolatedSyncChanges(db: Connection): ListedIsolatedChange[] {
@@ -94,26 +170,26 @@ export function listIsolatedSyncChanges(db: Connection): ListedIsolatedChange[] 
       columns: columnNames(row.row_data),
       since: row.since,
     }));
-  const refused = db
-    .prepare<[], { change_id: string; payload: string; error: string | null; received_at: string }>(
-      `SELECT change_id, payload, error, received_at FROM SyncDeferredChange
-        WHERE reason = 'constraint' ORDER BY server_seq, change_id`,
-    )
-    .all()
-    .map((row): ListedIsolatedChange => {
-      const change = parsedChange(row.payload);
-      return {
-        key: row.change_id,
-        reason: 'constraint',
-        table: typeof change?.table === 'string' ? change.table : '',
-        rowId: typeof change?.rowId === 'string' ? change.rowId : '',
-        changeId: row.change_id,
-        error: row.error,
-        columns: columnNames(JSON.stringify(change?.columns ?? {})),
-        since: row.received_at,
-      };
-    });
+  const refused = readRefused(db).map((row): ListedIsolatedChange => ({
+    key: row.changeId,
+    reason: 'constraint',
+    table: row.table,
+    rowId: row.rowId,
+    changeId: row.changeId,
+    error: row.error,
+    columns: Object.keys(row.columnSizes).sort(),
+    since: row.receivedAt,
+  }));
   return [...pending, ...refused];
+}
+
+function columnNames(text: string): string[] {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return typeof value === 'object' && value !== null ? Object.keys(value).sort() : [];
+  } catch {
+    return [];
+  }
 }
 
 export function createIsolatedSyncChangesAdapter(db: Connection): IsolatedSyncChanges {

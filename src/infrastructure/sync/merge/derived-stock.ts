@@ -401,11 +401,17 @@ export function detectDuplicateDocuments(batch: MergeBatch): void {
     for (const column of tableSpec.watchedKeys) {
       const col = quoteIdentifier(column);
       const valueOf = batch.store.statement(`SELECT ${col} FROM ${name} WHERE id = ?`).pluck();
-      const holders = batch.store.statement(`SELECT id, createdAt FROM ${name} WHERE ${col} = ? ORDER BY id`);
+      // The row and the first other holder of its value: a flood of rows of one name opens one pair
+      // per row, each found by the index, instead of a pair with every earlier holder.
+      const holders = batch.store.statement(
+        `SELECT id, createdAt FROM ${name} WHERE id = ?
+            OR id = (SELECT id FROM ${name} WHERE ${col} = ? AND id <> ? ORDER BY id LIMIT 1)
+          ORDER BY id`,
+      );
       for (const rowId of rowIds) {
         const value: unknown = valueOf.get(rowId);
         if (value === undefined || value === null || value === '') continue;
-        const rows = holders.all(value) as DocumentRow[];
+        const rows = holders.all(rowId, value, rowId) as DocumentRow[];
         for (const pair of documentPairs(rowId, rows)) {
           const opened = openConflict(
             batch.db,

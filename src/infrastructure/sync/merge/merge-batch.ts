@@ -4,6 +4,7 @@ import { getSyncTableSpec, type SyncTableSpec } from '../sync-tables';
 import { readState, RESTORED_UPTO_SEQ, SYNC_STATE_KEYS, writeState } from '../sync-state';
 import { getSyncRuntime, SYNC_SCHEMA_VERSION, type SyncRuntime } from '../sync-runtime';
 import { recordMovementSeqs, type MovementSeq } from '../sync-row-seq';
+import { setAsideChange } from '../set-aside-store';
 import { decodeIncoming } from './incoming-values';
 import { MergeStore } from './merge-store';
 import { pageNeeds } from './page-needs';
@@ -206,23 +207,12 @@ export class MergeBatch {
   }
 
   private deferForSchema(change: SyncChange): void {
-    this.store
-      .statement(
-        `INSERT INTO SyncDeferredChange (change_id, server_seq, payload, received_at)
-         VALUES (?, ?, ?, ?) ON CONFLICT (change_id) DO NOTHING`,
-      )
-      .run(change.changeId, change.serverSeq ?? 0, JSON.stringify(change), this.nowIso());
+    setAsideChange(this.db, change, 'schema_version', null);
     this.result.deferred += 1;
   }
 
   private isolate(change: SyncChange, message: string): void {
-    this.store
-      .statement(
-        `INSERT INTO SyncDeferredChange (change_id, server_seq, payload, received_at, reason, error)
-         VALUES (?, ?, ?, ?, 'constraint', ?)
-         ON CONFLICT (change_id) DO UPDATE SET reason = excluded.reason, error = excluded.error`,
-      )
-      .run(change.changeId, change.serverSeq ?? 0, JSON.stringify(change), this.nowIso(), message);
+    setAsideChange(this.db, change, 'constraint', message);
     this.result.isolated.push({
       key: change.changeId,
       reason: 'constraint',
