@@ -89,6 +89,8 @@ describe('the local copy of the database', () => {
       DELETE FROM Counted WHERE note = 'b';
       CREATE VIEW KeptNotes AS SELECT note FROM Kept;
     `);
+    // The planner's statistics as the core's analysis leaves them, of a build that keeps only the first kind.
+    test.db.exec('ANALYZE; DROP TABLE sqlite_stat4;');
     const path = (await createLocalBackup(test.db, 'pre-importacion', at)()) ?? '';
     expect(differences(test.path, path)).toEqual([]);
     const copy = new Database(path, { readonly: true });

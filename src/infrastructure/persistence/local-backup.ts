@@ -56,6 +56,16 @@ const copyShop = () => {
       for (const index of schema.filter((o) => o.type === 'index' && o.tbl_name === table.name && o.sql !== null)) db.exec(index.sql);
       copyTable(db, table.name, null, paced);
     }
+    // The planner's statistics, as the core's last analysis left them: SQLite makes its own tables for
+    // them, and the copy keeps only those the source has.
+    const statistics = ['sqlite_stat1', 'sqlite_stat4'];
+    if (schema.some((o) => statistics.includes(o.name))) {
+      db.exec('ANALYZE main.sqlite_schema');
+      for (const name of statistics) {
+        if (schema.some((o) => o.name === name)) db.exec('INSERT INTO main.' + name + ' SELECT * FROM src.' + name);
+        else db.exec('DROP TABLE IF EXISTS main.' + name);
+      }
+    }
     if (schema.some((o) => o.name === 'sqlite_sequence')) {
       db.exec('DELETE FROM main.sqlite_sequence');
       db.exec('INSERT INTO main.sqlite_sequence SELECT * FROM src.sqlite_sequence');

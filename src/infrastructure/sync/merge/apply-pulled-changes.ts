@@ -12,7 +12,8 @@ import {
 import { getSyncRuntime } from '../sync-runtime';
 import { getSyncTableSpec } from '../sync-tables';
 import { emptySummary } from './merge-types';
-import { textLimits } from './value-limits';
+import { columnKind } from './column-kinds';
+import { textLimit } from './value-limits';
 import { MergeBatch, type MergeOptions } from './merge-batch';
 import { pendingRowKey, type ListedIsolatedChange, type MergeSummary, type SyncChange } from './merge-types';
 
@@ -58,10 +59,9 @@ export const REPLAY_CHUNK = 200;
 function stillTooLong(row: SetAsideRow): boolean {
   const tableSpec = getSyncTableSpec(row.table);
   if (tableSpec === undefined) return false;
-  const limits = textLimits(tableSpec);
-  return tableSpec.columns.some((column, index) => {
+  return tableSpec.columns.some((column) => {
     const size = row.columnSizes[column];
-    return size !== undefined && size > (limits[index] ?? 0);
+    return size !== undefined && size > textLimit(columnKind(tableSpec.table, column) ?? 'text');
   });
 }
 
