@@ -58,7 +58,7 @@ export interface SimComputer {
   // Sync switched on as at start-up: the binding evaluated (and confirmed for a shop's own data).
   startSync(): Promise<void>;
   login(username: string): Promise<void>;
-  // Settled: its loop idle or waiting on a held answer, and its backup at rest.
+  // Settled: its loop and its backup each idle or waiting on a held answer.
   settle(): Promise<void>;
   // A clean stop, as at quitting.
   close(): Promise<void>;
@@ -115,7 +115,9 @@ export function openComputer(place: ComputerPlace, world: World, skewMs = 0): Si
     settle: async () => {
       const service = computer.controller.service();
       if (service !== null) await idleOrHeld(service.idle(), world.network, place.name);
-      if (!world.network.hasHeld(place.name)) await computer.controller.backup()?.idle();
+      // The backup's upload may be the request a held fault catches, once it has started.
+      const backup = computer.controller.backup();
+      if (backup !== null) await idleOrHeld(backup.idle(), world.network, place.name);
     },
     close: async () => {
       const service = computer.controller.service();
