@@ -5,7 +5,8 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { errorText, type RelayLog } from '../relay-log';
-import { pageOf, type ChangeRow } from './change-row';
+import { PULL_ANSWER_MAX_BYTES } from '../../sync-protocol';
+import { PAGE_ROWS_SQL, pageOf, type SizedChangeRow } from './change-row';
 import { listenForHeads, type PostgresHeadListener } from './postgres-head-listener';
 import { pushInTransaction } from './postgres-push';
 import { SCHEMA } from './postgres-schema';
@@ -277,18 +278,21 @@ export async function createPostgresRelayStore(options: PostgresStoreOptions): P
     async push(tenantId, changes) {
       return inTransaction((client) => pushInTransaction(client, tenantId, changes));
     },
-    async pull(tenantId, since, limit) {
+    async pull(tenantId, since, limit, maxBytes = PULL_ANSWER_MAX_BYTES) {
       return inTransaction(async (client) => {
-        const rows = await client.query<ChangeRow>(
-          `SELECT server_seq, change_id, device_id, hlc, table_name, row_id, op, columns, schema_version
-           FROM relay_changes WHERE tenant_id = $1 AND server_seq > $2 ORDER BY server_seq LIMIT $3`,
-          [tenantId, since, limit + 1],
+        const numbered = { tenant: '$1', since: '$2', limit: '$3', maxBytes: '$4::bigint' };
+        const rows = await client.query<SizedChangeRow>(
+          PAGE_ROWS_SQL.replace(
+            /\$(tenant|since|limit|maxBytes)\b/g,
+            (_, name: keyof typeof numbered) => numbered[name],
+          ),
+          [tenantId, since, limit + 1, maxBytes],
         );
         const head = await client.query<{ head_seq: string }>(
           'SELECT head_seq FROM relay_tenants WHERE tenant_id = $1',
           [tenantId],
         );
-        return pageOf(rows.rows, limit, Number(head.rows[0]?.head_seq ?? 0));
+        return pageOf(rows.rows, limit, maxBytes, Number(head.rows[0]?.head_seq ?? 0));
       });
     },
     async headSeq(tenantId) {

@@ -138,6 +138,25 @@ describe.each(kinds)('relay store on $name', (kind) => {
     expect(page.headSeq).toBe(5);
   });
 
+  // Five changes of 1,001 bytes of values each ({"name":"xxx…"}).
+  it.each([
+    { maxBytes: 2500, since: 0, seqs: [1, 2], hasMore: true },
+    { maxBytes: 3003, since: 0, seqs: [1, 2, 3], hasMore: true },
+    { maxBytes: 3003, since: 3, seqs: [4, 5], hasMore: false },
+    { maxBytes: 10, since: 0, seqs: [1], hasMore: true },
+    { maxBytes: 10, since: 4, seqs: [5], hasMore: false },
+  ])('pages above $since within $maxBytes bytes of values', async ({ maxBytes, since, seqs, hasMore }) => {
+    const { store, tenantId } = await tenantStore();
+    await store.push(
+      tenantId,
+      [1, 2, 3, 4, 5].map(() => buildChange({ columns: { name: 'x'.repeat(990) } })),
+    );
+    const page = await store.pull(tenantId, since, 100, maxBytes);
+    expect(page.changes.map((c) => c.serverSeq)).toEqual(seqs);
+    expect(page.hasMore).toBe(hasMore);
+    expect(page.changes[0]?.columns).toEqual({ name: 'x'.repeat(990) });
+  });
+
   // Each case: earlier pushes, then the batch whose outcome is checked.
   it.each<{ name: string; before: PushedChange[]; batch: PushedChange[]; acked: number; rejected?: object }>([
     {

@@ -100,7 +100,10 @@ export interface RelayStore {
   tokenKey(): Promise<Buffer>;
 
   push(tenantId: string, changes: readonly PushedChange[]): Promise<PushOutcome>;
-  pull(tenantId: string, since: number, limit: number): Promise<PullPage>;
+  // At most `limit` changes, read no further than the change after the first that passes `maxBytes` of
+  // values (the answer's bound unless given): a page of large changes is never held whole in memory
+  // before it is cut to that bound.
+  pull(tenantId: string, since: number, limit: number, maxBytes?: number): Promise<PullPage>;
   headSeq(tenantId: string): Promise<number>;
 
   // Stores the body as it arrives; nothing of it is kept when reading or verifying it fails.

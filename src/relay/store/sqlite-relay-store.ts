@@ -18,7 +18,8 @@ import {
 } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
-import { pageOf, type ChangeRow } from './change-row';
+import { PULL_ANSWER_MAX_BYTES } from '../../sync-protocol';
+import { PAGE_ROWS_SQL, pageOf, type SizedChangeRow } from './change-row';
 import { narrowIfPresent, OWNER_ONLY_FILE, ownerOnlyFile, ownerOnlyFolder } from './owner-only';
 import { planPush, pushLookups, type HeldKey } from './push-plan';
 import type {
@@ -198,9 +199,8 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
       `INSERT INTO relay_changes (tenant_id, server_seq, change_id, device_id, hlc, table_name, row_id, op, columns, schema_version)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    pull: db.prepare<[string, number, number], ChangeRow>(
-      `SELECT server_seq, change_id, device_id, hlc, table_name, row_id, op, columns, schema_version
-       FROM relay_changes WHERE tenant_id = ? AND server_seq > ? ORDER BY server_seq LIMIT ?`,
+    pull: db.prepare<[{ tenant: string; since: number; limit: number; maxBytes: number }], SizedChangeRow>(
+      PAGE_ROWS_SQL.replaceAll('$', '@'),
     ),
     dailyExists: db.prepare<[string, string], { one: number }>(
       'SELECT 1 AS one FROM relay_snapshots WHERE tenant_id = ? AND daily_day = ?',
@@ -273,9 +273,12 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
     return { outcome, appended: plan.appended.length > 0 };
   });
 
-  const pullNow = db.transaction((tenantId: string, since: number, limit: number): PullPage => {
-    return pageOf(statements.pull.all(tenantId, since, limit + 1), limit, headOf(tenantId));
-  });
+  const pullNow = db.transaction(
+    (tenantId: string, since: number, limit: number, maxBytes: number): PullPage => {
+      const rows = statements.pull.all({ tenant: tenantId, since, limit: limit + 1, maxBytes });
+      return pageOf(rows, limit, maxBytes, headOf(tenantId));
+    },
+  );
 
   const redeemNow = db.transaction((redemption: EnrolRedemption, now: Date): Redeemed => {
     const code = statements.code.get(redemption.codeHash, now.toISOString());
@@ -357,8 +360,8 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
       }
       return outcome;
     },
-    async pull(tenantId, since, limit) {
-      return pullNow.deferred(tenantId, since, limit);
+    async pull(tenantId, since, limit, maxBytes = PULL_ANSWER_MAX_BYTES) {
+      return pullNow.deferred(tenantId, since, limit, maxBytes);
     },
     async headSeq(tenantId) {
       return headOf(tenantId);
