@@ -1,65 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { insertTestProduct } from '../../infrastructure/persistence/inventory-test-fixtures';
-import { createTestDatabase, type TestDatabase } from '../../infrastructure/persistence/test-database';
-import { configureSync } from '../../infrastructure/sync/sync-runtime';
-import { createTenantBindingAdapter, boundTenantId } from '../../infrastructure/sync/tenant-binding-store';
-import { enrolDevice, startTestRelay, type TestRelay } from '../../relay/test-support/relay-fixture';
-import { createConnectivity } from './connectivity';
-import { createSyncClient } from './relay-client';
-import { createSyncService, type SyncService } from './sync-service';
-import { createTokenProvider } from './token-provider';
+import { startTestRelay } from '../../relay/test-support/relay-fixture';
+import { shopComputer, type Computer } from './shop-computer';
 
 const DAY_MS = 86_400_000;
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-interface Computer {
-  readonly t: TestDatabase;
-  readonly service: SyncService;
-}
-
-async function computer(
-  relay: TestRelay,
-  tenantId: string,
-  options: { seed?: (t: TestDatabase) => void; now?: () => number } = {},
-): Promise<Computer> {
-  const device = await enrolDevice(relay, tenantId);
-  const t = createTestDatabase();
-  cleanups.push(() => {
-    t.close();
-  });
-  options.seed?.(t);
-  if (options.now !== undefined) configureSync(t.db, device.deviceId, { now: options.now });
-  createTenantBindingAdapter(t.db).bind({
-    tenantId,
-    companyName: 'Tienda',
-    reason: 'clean_install',
-    boundBy: null,
-  });
-  const stored = { token: device.token, expiresAt: new Date(Date.now() + 3_600_000).toISOString() };
-  const tokens = createTokenProvider({ load: () => stored, refresh: () => Promise.resolve(stored) });
-  const service = createSyncService({
-    db: t.db,
-    deviceId: device.deviceId,
-    client: createSyncClient({ baseUrl: relay.url, tokens, boundTenant: () => boundTenantId(t.db) }),
-    connectivity: createConnectivity(),
-    hasToken: () => true,
-    tenant: { accountTenantId: () => tenantId, boundTenantId: () => boundTenantId(t.db) },
-    tenantStatus: () => ({ state: 'bound', companyName: 'Tienda' }),
-    onTenantMismatch: () => undefined,
-    emit: () => undefined,
-    log: { info: () => undefined, warn: () => undefined },
-  });
-  service.start();
-  cleanups.push(async () => {
-    service.stop();
-    await service.idle();
-  });
-  await service.idle();
-  return { t, service };
-}
 
 const setAside = (c: Computer) =>
   c.t.db
@@ -75,12 +23,18 @@ describe('changes set aside, replayed through the relay', () => {
     const relay = await startTestRelay();
     cleanups.push(() => relay.close());
     const { tenantId } = await relay.store.addTenant('Tienda');
-    const first = await computer(relay, tenantId, {
-      seed: (t) => insertTestProduct(t.db, 'p1', { name: 'Arroz' }),
-    });
+    const first = await shopComputer(
+      cleanups,
+      relay,
+      tenantId,
+      () => 0,
+      (t) => {
+        insertTestProduct(t.db, 'p1', { name: 'Arroz' });
+      },
+    );
     // A computer whose date runs 31 days behind the business's.
     let lagMs = 31 * DAY_MS;
-    const slow = await computer(relay, tenantId, { now: () => Date.now() - lagMs });
+    const slow = await shopComputer(cleanups, relay, tenantId, () => -lagMs);
     const description = 'Descripción larga. '.repeat(400);
     insertTestProduct(first.t.db, 'p2', { name: 'Panela', description });
     insertTestProduct(first.t.db, 'p3', { name: 'Sal' });

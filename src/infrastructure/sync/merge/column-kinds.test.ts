@@ -11,7 +11,7 @@ afterAll(() => {
 });
 
 describe('the kind of every replicated column', () => {
-  const columns = replicatedTables().flatMap((spec) => spec.columns.map((column) => [spec.table, column]));
+  const columns = replicatedTables().flatMap((table) => table.columns.map((column) => [table.table, column]));
   const declared = (table: string, column: string) =>
     t.db
       .prepare<[string, string], string>('SELECT type FROM pragma_table_info(?) WHERE name = ?')

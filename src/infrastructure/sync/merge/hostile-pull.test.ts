@@ -1,19 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createConnectivity } from '../../../main/sync/connectivity';
-import { createSyncClient } from '../../../main/sync/relay-client';
-import { createSyncService, type SyncService } from '../../../main/sync/sync-service';
-import { createTokenProvider } from '../../../main/sync/token-provider';
-import { call, enrolDevice, startTestRelay, type TestRelay } from '../../../relay/test-support/relay-fixture';
+import { shopComputer } from '../../../main/sync/shop-computer';
+import { call, enrolDevice, startTestRelay } from '../../../relay/test-support/relay-fixture';
 import { createSystemDefaultLocation } from '../../../domain/inventory/location';
 import { createStock } from '../../../domain/inventory/stock';
 import { createLocationRepository } from '../../persistence/location-repository';
 import { insertTestMovement, insertTestProduct } from '../../persistence/inventory-test-fixtures';
 import { createProductRepository } from '../../persistence/product-repository';
 import { createStockRepository } from '../../persistence/stock-repository';
-import { createTestDatabase, type TestDatabase } from '../../persistence/test-database';
 import { readState } from '../sync-state';
-import { createTenantBindingAdapter, boundTenantId } from '../tenant-binding-store';
 import { listIsolatedSyncChanges } from './apply-pulled-changes';
 import { hlcAt } from './merge-fixture';
 
@@ -26,62 +21,24 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-interface Core {
-  readonly t: TestDatabase;
-  readonly service: SyncService;
-}
-
-async function core(relay: TestRelay, tenantId: string, seed?: (t: TestDatabase) => void): Promise<Core> {
-  const device = await enrolDevice(relay, tenantId);
-  const t = createTestDatabase();
-  cleanups.push(() => {
-    t.close();
-  });
-  seed?.(t);
-  createTenantBindingAdapter(t.db).bind({
-    tenantId,
-    companyName: 'Tienda',
-    reason: 'clean_install',
-    boundBy: null,
-  });
-  const stored = { token: device.token, expiresAt: new Date(Date.now() + 3_600_000).toISOString() };
-  const service = createSyncService({
-    db: t.db,
-    deviceId: device.deviceId,
-    client: createSyncClient({
-      baseUrl: relay.url,
-      tokens: createTokenProvider({ load: () => stored, refresh: () => Promise.resolve(stored) }),
-      boundTenant: () => boundTenantId(t.db),
-    }),
-    connectivity: createConnectivity(),
-    hasToken: () => true,
-    tenant: { accountTenantId: () => tenantId, boundTenantId: () => boundTenantId(t.db) },
-    tenantStatus: () => ({ state: 'bound', companyName: 'Tienda' }),
-    onTenantMismatch: () => undefined,
-    emit: () => undefined,
-    log: { info: () => undefined, warn: () => undefined },
-  });
-  service.start();
-  cleanups.push(async () => {
-    service.stop();
-    await service.idle();
-  });
-  await service.idle();
-  return { t, service };
-}
-
 describe('crafted changes pushed through the relay', () => {
   it('are set aside on every core, whose pulls, sales and stock go on', async () => {
     const relay = await startTestRelay();
     cleanups.push(() => relay.close());
     const { tenantId } = await relay.store.addTenant('Tienda');
-    const first = await core(relay, tenantId, (t) => {
-      createLocationRepository(t.db).save(createSystemDefaultLocation());
-      insertTestProduct(t.db, 'p1', { name: 'Arroz' });
-      insertTestMovement(t.db, { productId: 'p1', quantity: 5 });
-      createStockRepository(t.db).save(createStock('p1', 'loc-bodega-principal', 5));
-    });
-    const second = await core(relay, tenantId);
+    const first = await shopComputer(
+      cleanups,
+      relay,
+      tenantId,
+      () => 0,
+      (t) => {
+        createLocationRepository(t.db).save(createSystemDefaultLocation());
+        insertTestProduct(t.db, 'p1', { name: 'Arroz' });
+        insertTestMovement(t.db, { productId: 'p1', quantity: 5 });
+        createStockRepository(t.db).save(createStock('p1', 'loc-bodega-principal', 5));
+      },
+    );
+    const second = await shopComputer(cleanups, relay, tenantId, () => 0);
 
     const hostile = await enrolDevice(relay, tenantId);
     const crafted = (table: string, rowId: string, columns: Record<string, unknown>) => ({
