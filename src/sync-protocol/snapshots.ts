@@ -15,3 +15,13 @@ export const SNAPSHOT_MAX_BYTES = 512 * 1024 * 1024;
 // Unpacked bytes a snapshot may declare (the 200,000-sale shop's are about 940 MiB); the free disk
 // bounds them too.
 export const SNAPSHOT_MAX_RAW_BYTES = 16 * 1024 ** 3;
+
+// A shop's database packs about 15 to 1, so a snapshot that unpacks past 64 times its compressed
+// bytes, and past a floor that leaves small shops' files alone, is a crafted one. The raw size a
+// snapshot declares is its uploader's own word: it can only narrow this bound.
+export const SNAPSHOT_MAX_INFLATION = 64;
+export const SNAPSHOT_INFLATION_FLOOR_BYTES = 64 * 1024 * 1024;
+
+export function snapshotInflationBound(compressedBytes: number): number {
+  return Math.max(SNAPSHOT_INFLATION_FLOOR_BYTES, SNAPSHOT_MAX_INFLATION * compressedBytes);
+}

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
-import { SNAPSHOT_MAX_BYTES, SNAPSHOT_MAX_RAW_BYTES } from '../../sync-protocol';
+import { SNAPSHOT_MAX_BYTES, snapshotInflationBound } from '../../sync-protocol';
 import { SnapshotIntegrityError } from '../../domain/sync/snapshot-integrity-error';
 import { ensurePrivateFile, ensurePrivateFolder } from '../files/private-files';
 import type { Connection } from '../persistence/database';
@@ -13,8 +13,9 @@ import { WORK_FILE_PREFIXES } from './snapshot-maker';
 
 // Snapshot files: a Brotli stream of a verified copy of the database, identified by the SHA-256 of the
 // compressed bytes. A received one comes from outside: it is written to a work file as it arrives, its
-// size bounded while reading, its digest checked, and only then unpacked, bounded by the raw size it
-// declares and by the free disk. Work files live in the caller's work folder and never remain.
+// size bounded while reading, its digest checked, and only then unpacked, its bytes counted as they
+// leave the decompressor and bounded by what its compressed bytes can hold, by the raw size it declares
+// and by the free disk. Work files live in the caller's work folder and never remain.
 
 // Room the disk keeps for the database itself while a snapshot is unpacked beside it.
 const DISK_RESERVE_BYTES = 256 * 1024 * 1024;
@@ -56,13 +57,13 @@ function verifyReadOnly(path: string): void {
 }
 
 // Passes the bytes on, counting them, and stops the stream at the first byte past its bound.
-function bounded(limit: number, refusal: (limit: number) => string, seen?: (chunk: Buffer) => void) {
+function bounded(limit: number, refusal: string, seen?: (chunk: Buffer) => void) {
   let bytes = 0;
   const counter = new Transform({
     transform(chunk: Buffer, _encoding, callback: TransformCallback) {
       bytes += chunk.length;
       if (bytes > limit) {
-        callback(new SnapshotIntegrityError(refusal(limit)));
+        callback(new SnapshotIntegrityError(refusal));
         return;
       }
       seen?.(chunk);
@@ -105,11 +106,16 @@ export interface ExpectedSnapshot {
   readonly rawBytes: number | null;
 }
 
-async function receive(source: AsyncIterable<Uint8Array>, expected: ExpectedSnapshot, packed: string) {
+// Gives the number of compressed bytes received.
+async function receive(
+  source: AsyncIterable<Uint8Array>,
+  expected: ExpectedSnapshot,
+  packed: string,
+): Promise<number> {
   const hash = createHash('sha256');
   const size = bounded(
     SNAPSHOT_MAX_BYTES,
-    (limit) => `El snapshot supera los ${String(limit)} bytes`,
+    `El snapshot supera los ${String(SNAPSHOT_MAX_BYTES)} bytes`,
     (chunk) => hash.update(chunk),
   );
   try {
@@ -122,22 +128,50 @@ async function receive(source: AsyncIterable<Uint8Array>, expected: ExpectedSnap
   if (hash.digest('hex') !== expected.sha256.toLowerCase()) {
     throw new SnapshotIntegrityError('El SHA-256 del snapshot no coincide');
   }
+  return size.bytes();
 }
 
-async function unpack(packed: string, target: string, expected: ExpectedSnapshot): Promise<void> {
-  const free = Math.max(freeBytes(dirname(target)) - DISK_RESERVE_BYTES, 0);
-  if (expected.rawBytes !== null && expected.rawBytes > free) {
+interface UnpackBound {
+  readonly bytes: number;
+  readonly refusal: string;
+}
+
+// What a snapshot may unpack to, with the refusal that names it: the size it declares, refused before
+// anything is unpacked when it passes what its compressed bytes can hold or the free disk; without
+// one, the lesser of those two.
+function unpackBound(compressedBytes: number, declared: number | null, free: number): UnpackBound {
+  const held = snapshotInflationBound(compressedBytes);
+  const packed = `${String(compressedBytes)} bytes comprimidos`;
+  if (declared === null) {
+    return held <= free
+      ? {
+          bytes: held,
+          refusal: `El snapshot crece más de los ${String(held)} bytes que admiten sus ${packed}`,
+        }
+      : { bytes: free, refusal: `El snapshot no cabe en los ${String(free)} bytes libres del disco` };
+  }
+  if (declared > held) {
     throw new SnapshotIntegrityError(
-      `El snapshot necesita ${String(expected.rawBytes)} bytes y el disco tiene ${String(free)} libres`,
+      `El snapshot declara ${String(declared)} bytes, más de los ${String(held)} que admiten sus ${packed}`,
     );
   }
-  // One stored before sizes were declared is bounded by the largest a snapshot may declare.
-  const declared = expected.rawBytes ?? SNAPSHOT_MAX_RAW_BYTES;
-  const size = bounded(Math.min(declared, free), (limit) =>
-    limit < declared
-      ? `El snapshot no cabe en los ${String(limit)} bytes libres del disco`
-      : `El snapshot crece más de los ${String(limit)} bytes declarados`,
-  );
+  if (declared > free) {
+    throw new SnapshotIntegrityError(
+      `El snapshot necesita ${String(declared)} bytes y el disco tiene ${String(free)} libres`,
+    );
+  }
+  return { bytes: declared, refusal: `El snapshot crece más de los ${String(declared)} bytes declarados` };
+}
+
+async function unpack(
+  packed: string,
+  compressedBytes: number,
+  target: string,
+  expected: ExpectedSnapshot,
+): Promise<void> {
+  const free = Math.max(freeBytes(dirname(target)) - DISK_RESERVE_BYTES, 0);
+  const bound = unpackBound(compressedBytes, expected.rawBytes, free);
+  const size = bounded(bound.bytes, bound.refusal);
   try {
     await pipeline(
       createReadStream(packed),
@@ -171,8 +205,8 @@ export async function openSnapshot(
   ensurePrivateFile(packed);
   ensurePrivateFile(path);
   try {
-    await receive(source, expected, packed);
-    await unpack(packed, path, expected);
+    const compressedBytes = await receive(source, expected, packed);
+    await unpack(packed, compressedBytes, path, expected);
     try {
       verifyReadOnly(path);
     } catch (error) {
