@@ -1,16 +1,29 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { insertTestProduct } from '../../infrastructure/persistence/inventory-test-fixtures';
+import { createTestDatabase } from '../../infrastructure/persistence/test-database';
 import { createDevice, type Device } from '../../infrastructure/sync/merge/merge-fixture';
+import { inflatingSnapshot, watchLargestFile } from '../../infrastructure/sync/snapshot-bomb-fixture';
+import { sha256Hex } from '../../infrastructure/sync/snapshot-files';
+import { configureSync } from '../../infrastructure/sync/sync-runtime';
 import { SYNC_TABLES } from '../../infrastructure/sync/sync-tables';
 import { boundTenantId, createTenantBindingAdapter } from '../../infrastructure/sync/tenant-binding-store';
-import { enrolDevice, startTestRelay, type TestRelay } from '../../relay/test-support/relay-fixture';
+import {
+  enrolDevice,
+  syncHeaders,
+  startTestRelay,
+  type TestRelay,
+} from '../../relay/test-support/relay-fixture';
 import { startPostgresServer, type PostgresServer } from '../../relay/test-support/postgres-server-fixture';
-import { SNAPSHOT_MAX_BYTES } from '../../sync-protocol';
+import { SNAPSHOT_INFLATION_FLOOR_BYTES, SNAPSHOT_MAX_BYTES } from '../../sync-protocol';
 import { createBackupService } from './backup-service';
+import { createConnectivity } from './connectivity';
 import { createSyncClient } from './relay-client';
+import { shopComputer } from './shop-computer';
+import { createSyncService } from './sync-service';
 import { createTokenProvider } from './token-provider';
 
 // The bytes no compression shrinks that put a shop's snapshot past the limit this relay used to have.
@@ -19,14 +32,20 @@ const NOTES = 130;
 const NOTE_BYTES = 1024 * 1024;
 
 let postgres: PostgresServer;
+// A few KiB beginning with SQLite's header that unpack to 1 GiB.
+let bomb: Buffer;
 const cleanups: (() => Promise<void> | void)[] = [];
 
 beforeAll(async () => {
   postgres = await startPostgresServer();
-}, 30_000);
+  bomb = await inflatingSnapshot(1024 ** 3);
+}, 60_000);
 
-afterAll(async () => {
+afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+afterAll(() => {
   postgres.destroy();
 });
 
@@ -109,4 +128,134 @@ describe.each([
     expect(await fresh.firstSyncFromSnapshot()).toBe(0);
     expect(contentOf(b)).toEqual(contentOf(a));
   }, 180_000);
+});
+
+// A new computer of the business whose first sync may start from a snapshot, as the core wires it,
+// with what its sync and backups warn of.
+async function newComputerOn(relay: TestRelay, tenantId: string) {
+  const device = await enrolDevice(relay, tenantId);
+  const t = createTestDatabase();
+  cleanups.push(() => {
+    t.close();
+  });
+  configureSync(t.db, device.deviceId);
+  createTenantBindingAdapter(t.db).bind({
+    tenantId,
+    companyName: 'Tienda',
+    reason: 'clean_install',
+    boundBy: null,
+  });
+  const stored = { token: device.token, expiresAt: new Date(Date.now() + 3_600_000).toISOString() };
+  const tokens = createTokenProvider({ load: () => stored, refresh: () => Promise.resolve(stored) });
+  const client = createSyncClient({ baseUrl: relay.url, tokens, boundTenant: () => boundTenantId(t.db) });
+  const work = mkdtempSync(join(tmpdir(), 'tarvo-snap-relay-'));
+  cleanups.push(() => {
+    rmSync(work, { recursive: true, force: true });
+  });
+  const warnings: { message: string; error: unknown }[] = [];
+  const log = {
+    info: () => undefined,
+    warn: (message: string, fields?: Record<string, unknown>) => {
+      warnings.push({ message, error: fields?.error });
+    },
+  };
+  const backups = createBackupService({
+    db: t.db,
+    deviceId: device.deviceId,
+    relay: client,
+    workFolder: work,
+    databasePath: t.path,
+    flushOutbox: () => Promise.resolve(),
+    logger: log,
+  });
+  const service = createSyncService({
+    db: t.db,
+    deviceId: device.deviceId,
+    client,
+    connectivity: createConnectivity(),
+    hasToken: () => true,
+    tenant: { accountTenantId: () => tenantId, boundTenantId: () => boundTenantId(t.db) },
+    tenantStatus: () => ({ state: 'bound', companyName: 'Tienda' }),
+    onTenantMismatch: () => undefined,
+    emit: () => undefined,
+    log,
+    firstSyncFromSnapshot: () => backups.firstSyncFromSnapshot(),
+  });
+  cleanups.push(async () => {
+    service.stop();
+    await service.idle();
+  });
+  return { t, service, work, warnings };
+}
+
+describe.each([
+  ['SQLite', () => Promise.resolve(null)],
+  ['PostgreSQL', () => postgres.createDatabase()],
+])('a snapshot that unpacks past what it can hold, over a relay on %s', (_name, databaseUrl) => {
+  it.each<[string, number | null, string, () => number]>([
+    [
+      'without a declared size',
+      null,
+      `El snapshot crece más de los ${String(SNAPSHOT_INFLATION_FLOOR_BYTES)} bytes que admiten sus`,
+      () => SNAPSHOT_INFLATION_FLOOR_BYTES,
+    ],
+    [
+      'past the size it declares',
+      1_000_000,
+      'El snapshot crece más de los 1000000 bytes declarados',
+      () => 1_000_000,
+    ],
+    ['declaring 1 GiB', 1024 ** 3, 'El snapshot declara 1073741824 bytes, más de los', () => bomb.length],
+  ])(
+    'stored %s by an enrolled device: a new computer stops unpacking it at its bound and takes the log',
+    async (_case, rawBytes, refusal, most) => {
+      const relay = await startTestRelay(await databaseUrl());
+      cleanups.push(() => relay.close());
+      const { tenantId } = await relay.store.addTenant('Tienda');
+      const first = await shopComputer(
+        cleanups,
+        relay,
+        tenantId,
+        () => 0,
+        (t) => {
+          insertTestProduct(t.db, 'p1', { name: 'Arroz' });
+        },
+      );
+      await first.service.syncNow();
+      const uploader = await enrolDevice(relay, tenantId);
+      const uploaded = await fetch(`${relay.url}/sync/snapshots`, {
+        method: 'POST',
+        headers: {
+          ...syncHeaders(uploader),
+          'Content-Type': 'application/octet-stream',
+          'X-Upto-Seq': String(await relay.store.headSeq(tenantId)),
+          'X-Sha256': sha256Hex(bomb),
+          'X-Kind': 'manual',
+          'X-Dirty': '0',
+          ...(rawBytes === null ? {} : { 'X-Raw-Bytes': String(rawBytes) }),
+        },
+        body: new Uint8Array(bomb),
+      });
+      expect(uploaded.status).toBe(201);
+
+      const fresh = await newComputerOn(relay, tenantId);
+      const watch = watchLargestFile(fresh.work);
+      fresh.service.start();
+      await fresh.service.idle();
+      const { largest, samples } = watch.stop();
+      expect(fresh.warnings).toEqual([
+        {
+          message: 'First-sync sin snapshot: se descarga el log completo',
+          error: expect.stringContaining(refusal) as unknown,
+        },
+      ]);
+      expect(samples).toBeGreaterThan(0);
+      expect(largest).toBeLessThanOrEqual(most());
+      expect(readdirSync(fresh.work)).toEqual([]);
+      expect(fresh.t.db.prepare('SELECT id, name FROM ProductEntity').all()).toEqual([
+        { id: 'p1', name: 'Arroz' },
+      ]);
+    },
+    60_000,
+  );
 });
