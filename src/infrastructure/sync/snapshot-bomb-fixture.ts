@@ -30,8 +30,8 @@ export async function inflatingSnapshot(rawBytes: number, incompressible = 0): P
   return Buffer.concat(chunks);
 }
 
-// The largest size any file of the folder reached while watched: sampled, so it may miss a peak
-// that lasted between two samples, never one that stayed.
+// The largest size any file of the folder reached while watched: sampled from the start and every
+// millisecond, so it may miss a peak that lasted between two samples, never one that stayed.
 export function watchLargestFile(folder: string): { stop(): { largest: number; samples: number } } {
   let largest = 0;
   let samples = 0;
@@ -45,6 +45,7 @@ export function watchLargestFile(folder: string): { stop(): { largest: number; s
       }
     }
   };
+  sample();
   const timer = setInterval(sample, 1);
   return {
     stop() {

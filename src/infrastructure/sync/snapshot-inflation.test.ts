@@ -78,12 +78,10 @@ describe('unpacking a snapshot bounded by what its compressed bytes can hold', (
     'refuses %s, leaving no work file and never a larger file on disk',
     async (_name, data, rawBytes, message, most) => {
       const body = data();
+      // Its work files are made before its first wait, so the first sample sees them.
+      const opening = openSnapshot(Readable.from([body]), { sha256: sha256Hex(body), rawBytes }, work);
       const watch = watchLargestFile(work);
-      const refusal = await openSnapshot(
-        Readable.from([body]),
-        { sha256: sha256Hex(body), rawBytes },
-        work,
-      ).catch((e: unknown) => e);
+      const refusal = await opening.catch((e: unknown) => e);
       const { largest, samples } = watch.stop();
       expect(refusal).toBeInstanceOf(SnapshotIntegrityError);
       expect((refusal as Error).message).toContain(message());

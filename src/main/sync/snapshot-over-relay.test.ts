@@ -242,14 +242,13 @@ describe.each([
       const watch = watchLargestFile(fresh.work);
       fresh.service.start();
       await fresh.service.idle();
-      const { largest, samples } = watch.stop();
+      const { largest } = watch.stop();
       expect(fresh.warnings).toEqual([
         {
           message: 'First-sync sin snapshot: se descarga el log completo',
           error: expect.stringContaining(refusal) as unknown,
         },
       ]);
-      expect(samples).toBeGreaterThan(0);
       expect(largest).toBeLessThanOrEqual(most());
       expect(readdirSync(fresh.work)).toEqual([]);
       expect(fresh.t.db.prepare('SELECT id, name FROM ProductEntity').all()).toEqual([
