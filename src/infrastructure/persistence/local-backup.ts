@@ -116,7 +116,7 @@ async function nameCopy(temporary: string, target: string): Promise<void> {
 const SHOWN_PROBLEMS = 3;
 
 // A copy that fails SQLite's integrity check: what was written was spoilt, or the shop's file already was.
-export class DamagedCopyError extends Error {
+class DamagedCopyError extends Error {
   constructor(problems: readonly string[]) {
     const shown = problems.slice(0, SHOWN_PROBLEMS).join('; ');
     const more = problems.length > SHOWN_PROBLEMS ? ` y ${String(problems.length - SHOWN_PROBLEMS)} más` : '';
