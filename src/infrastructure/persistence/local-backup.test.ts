@@ -1,9 +1,19 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { copyDatabaseFile, createLocalBackup, removeUnfinishedCopies } from './local-backup';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { copyFault } from './damaged-copy-fixture';
+import {
+  backupDatabaseTo,
+  copyDatabaseFile,
+  createLocalBackup,
+  removeUnfinishedCopies,
+} from './local-backup';
 import { createTestDatabase, type TestDatabase } from './test-database';
+
+vi.mock('./database-file-check', async (importOriginal) =>
+  (await import('./damaged-copy-fixture')).checkWithCopyFault(await importOriginal()),
+);
 
 const AT = '2026-12-20T17:12:33.123Z';
 const at = () => new Date(AT);
@@ -53,6 +63,7 @@ describe('the local copy of the database', () => {
   });
 
   afterEach(() => {
+    copyFault.pending = false;
     test.close();
   });
 
@@ -131,6 +142,35 @@ describe('the local copy of the database', () => {
     expect(readFileSync(join(test.dir, 'taken.db'), 'utf8')).toBe('mine');
     expect(readdirSync(join(test.dir, 'backups'))).toEqual(['pre-importacion-2026-12-20T17-12-33-123Z.db']);
     expect(readdirSync(test.dir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('as a safety copy, is refused and removed when spoilt before its check, and taken when sound', async () => {
+    const target = join(test.dir, 'base.db.pre-restore-2026-12-20T17-12-33-123Z');
+    const before = readFileSync(test.path);
+    copyFault.pending = true;
+    await expect(backupDatabaseTo(test.path, target)).rejects.toThrow(
+      /^La copia de seguridad de la base salió dañada y se borró; la base sigue como estaba\. integrity_check: .+/,
+    );
+    expect(copyFault.pending, 'the copy was checked').toBe(false);
+    expect(readdirSync(test.dir).filter((name) => name.includes('.pre-restore-'))).toEqual([]);
+    expect(readFileSync(test.path).equals(before), 'the live file is untouched').toBe(true);
+    expect(test.db.pragma('integrity_check', { simple: true })).toBe('ok');
+
+    await backupDatabaseTo(test.path, target);
+    const copy = new Database(target, { readonly: true });
+    try {
+      expect(copy.prepare('SELECT note FROM Kept').pluck().all()).toEqual(['vendido']);
+    } finally {
+      copy.close();
+    }
+  });
+
+  it('before an import, is made without the check', async () => {
+    copyFault.pending = true;
+    const path = await createLocalBackup(test.db, 'pre-importacion', at)();
+    expect(copyFault.pending).toBe(true);
+    copyFault.pending = false;
+    expect(path).not.toBeNull();
   });
 
   it('is none for a database in memory', async () => {

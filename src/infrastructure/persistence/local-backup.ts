@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { link, open, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { systemClock, type Clock } from '../../domain/common/clock';
 import { ensurePrivateFile, ensurePrivateFolder } from '../files/private-files';
 import type { Connection } from './database';
+import { integrityProblems } from './database-file-check';
 import { runDatabaseWorker } from './database-worker';
 
 // Every copy of a whole shop (before an import, before a restore, before a fresh start) is made here,
@@ -14,13 +16,13 @@ import { runDatabaseWorker } from './database-worker';
 // commit when it began, however long the till sells meanwhile, and writes the copy table by table at
 // the pace the prelude sets. The copy is made under a temporary name, synced, and only then linked to
 // its name, so a kill or a power cut never leaves a half copy that looks whole; the link refuses a
-// name already taken.
+// name already taken. A safety copy, made before the database is replaced, is read whole by SQLite's
+// integrity check first, on a worker too.
 //
 // The file is the shop's own as SQLite would write it afresh: its tables with their indexes, rows and
 // rowids, then, written into the schema as SQLite's own vacuum does, its views, triggers and virtual
 // tables, whose stored rows came with the tables behind them.
 const COPY_SOURCE = `
-const path = require('node:path');
 const Database = require(workerData.driver);
 const syncFile = (file, flags) => {
   const fd = fs.openSync(file, flags);
@@ -84,13 +86,8 @@ const copyShop = () => {
 try {
   copyShop();
   syncFile(workerData.temporary, 'r+');
-  fs.linkSync(workerData.temporary, workerData.target);
-  fs.unlinkSync(workerData.temporary);
-  // Windows cannot open a folder for syncing; its file system orders the rename itself.
-  if (process.platform !== 'win32') syncFile(path.dirname(workerData.target), 'r');
   done(null);
 } catch (error) {
-  fs.rmSync(workerData.temporary, { force: true });
   fail(error);
 }
 `;
@@ -100,19 +97,67 @@ try {
 const TEMPORARY_NAME =
   /\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp(-journal|-wal|-shm)?$/;
 
-// Copies the database file at `source` to `target`, which must not exist. The copies hold password
-// hashes: only their owner may read them.
-export async function copyDatabaseFile(source: string, target: string): Promise<void> {
+// The copy takes its name only once whole and synced; the link refuses a name already taken. The
+// folder is synced after, so the name survives a power cut (Windows cannot open a folder for syncing;
+// its file system orders the link itself).
+async function nameCopy(temporary: string, target: string): Promise<void> {
+  await link(temporary, target);
+  await unlink(temporary);
+  if (process.platform === 'win32') return;
+  const folder = await open(dirname(target), 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
+
+// Enough of the check's findings to tell one fault from another in a message a person reads.
+const SHOWN_PROBLEMS = 3;
+
+// A copy that fails SQLite's integrity check: what was written was spoilt, or the shop's file already was.
+class DamagedCopyError extends Error {
+  constructor(problems: readonly string[]) {
+    const shown = problems.slice(0, SHOWN_PROBLEMS).join('; ');
+    const more = problems.length > SHOWN_PROBLEMS ? ` y ${String(problems.length - SHOWN_PROBLEMS)} más` : '';
+    super(
+      `La copia de seguridad de la base salió dañada y se borró; la base sigue como estaba. ` +
+        `integrity_check: ${shown}${more}`,
+    );
+    this.name = 'DamagedCopyError';
+  }
+}
+
+// Copies the database file at `source` to `target`, which must not exist; a copy `verified` passes
+// SQLite's integrity check before it takes its name, or is removed and the copy fails. The copies
+// hold password hashes: only their owner may read them.
+async function copyDatabase(source: string, target: string, verified: boolean): Promise<void> {
   if (existsSync(target)) throw new Error(`Ya existe un archivo en ${target}`);
   ensurePrivateFolder(dirname(target));
   const temporary = `${target}.${randomUUID()}.tmp`;
   // The copy is private before anything is written into it.
   ensurePrivateFile(temporary);
   try {
-    await runDatabaseWorker(COPY_SOURCE, { source, temporary, target }, temporary);
+    await runDatabaseWorker(COPY_SOURCE, { source, temporary }, temporary);
+    if (verified) {
+      const problems = await integrityProblems(temporary);
+      if (problems.length > 0) throw new DamagedCopyError(problems);
+    }
+    await nameCopy(temporary, target);
   } finally {
     rmSync(temporary, { force: true });
   }
+}
+
+// The plain copy, made before an import: the database as it was, unchecked.
+export function copyDatabaseFile(source: string, target: string): Promise<void> {
+  return copyDatabase(source, target, false);
+}
+
+// The safety copy before the database is replaced (a restore, a fresh start): checked whole before it
+// takes its name, since the next step may leave it the only copy of the shop.
+export function backupDatabaseTo(source: string, target: string): Promise<void> {
+  return copyDatabase(source, target, true);
 }
 
 // A copy of the database in the folder "backups" beside its file; null for a database without a

@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { databaseTurn } from '../../application/database-turn';
+import { copyFault } from '../persistence/damaged-copy-fixture';
 import { createTestDatabase, type TestDatabase } from '../persistence/test-database';
 import {
   applyPendingFreshStart,
@@ -11,6 +12,10 @@ import {
   requestFreshStart,
 } from './fresh-start';
 
+vi.mock('../persistence/database-file-check', async (importOriginal) =>
+  (await import('../persistence/damaged-copy-fixture')).checkWithCopyFault(await importOriginal()),
+);
+
 let t: TestDatabase;
 
 beforeEach(() => {
@@ -18,6 +23,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  copyFault.pending = false;
   t.close();
 });
 
@@ -50,6 +56,25 @@ describe('fresh start', () => {
       existsSync(freshStartMarkerPath(t.path)),
       existsSync(marker.backupPath),
     ]).toEqual([false, false, true]);
+    expect(applyPendingFreshStart(t.path)).toEqual({ applied: false, reason: 'no_marker' });
+  });
+
+  it('fails when its safety copy is spoilt before the check: no copy, no marker, the database open and as it was', async () => {
+    t.db.exec("CREATE TABLE Kept (note TEXT); INSERT INTO Kept VALUES ('vendido')");
+    copyFault.pending = true;
+    await expect(
+      requestFreshStart({
+        db: t.db,
+        dbPath: t.path,
+        requestedBy: 'u1',
+        previousCompanyName: null,
+        accountCompanyName: 'B',
+      }),
+    ).rejects.toThrow(/^La copia de seguridad de la base salió dañada y se borró/);
+    expect(copyFault.pending, 'the copy was checked').toBe(false);
+    expect(readdirSync(join(t.dir, 'backups'))).toEqual([]);
+    expect(existsSync(freshStartMarkerPath(t.path))).toBe(false);
+    expect(t.db.prepare('SELECT note FROM Kept').pluck().all()).toEqual(['vendido']);
     expect(applyPendingFreshStart(t.path)).toEqual({ applied: false, reason: 'no_marker' });
   });
 

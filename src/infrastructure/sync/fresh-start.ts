@@ -3,7 +3,7 @@ import { basename, dirname, extname, join } from 'node:path';
 import { databaseTurn } from '../../application/database-turn';
 import { writeFileDurably } from '../files/durable-write';
 import type { Connection } from '../persistence/database';
-import { copyDatabaseFile } from '../persistence/local-backup';
+import { backupDatabaseTo } from '../persistence/local-backup';
 
 // Starting over with an empty database for the account's company happens in two halves, since an
 // open database cannot be replaced: a safety copy, a marker and the database closed while the
@@ -37,7 +37,8 @@ export function freshStartBackupPath(dbPath: string, requestedAt: Date): string 
 
 // The copy, the marker and the closing of the database happen in one turn of the database: a sale
 // taken after the copy's read would go with the database without being in the copy. A sale asked for
-// meanwhile waits, and once the database is closed it is refused.
+// meanwhile waits, and once the database is closed it is refused. The copy is checked whole before
+// the marker names it: the next start deletes the database on the copy's word.
 export async function requestFreshStart(
   request: {
     readonly db: Connection;
@@ -50,7 +51,7 @@ export async function requestFreshStart(
 ): Promise<FreshStartMarker> {
   const backupPath = freshStartBackupPath(request.dbPath, requestedAt);
   return databaseTurn.run(async () => {
-    await copyDatabaseFile(request.dbPath, backupPath);
+    await backupDatabaseTo(request.dbPath, backupPath);
     const marker: FreshStartMarker = {
       backupPath,
       requestedAt: requestedAt.toISOString(),

@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { Readable } from 'node:stream';
 import { basename, dirname, join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { databaseTurn } from '../../application/database-turn';
 import {
   createBackupStatusHandler,
@@ -23,9 +23,16 @@ import {
   createRestoreSnapshotHandler,
 } from '../../application/sync/backup-handlers';
 import { createAuditLogRepository } from '../../infrastructure/persistence/audit-log-repository';
+import { copyFault } from '../../infrastructure/persistence/damaged-copy-fixture';
 import { AT, createDevice, type Device } from '../../infrastructure/sync/merge/merge-fixture';
 import { createBackupService, type BackupRelayClient, type RelaySnapshotEntry } from './backup-service';
 import { BACKUP_UNAVAILABLE, createBackupSlot } from './backup-slot';
+
+vi.mock('../../infrastructure/persistence/database-file-check', async (importOriginal) =>
+  (await import('../../infrastructure/persistence/damaged-copy-fixture')).checkWithCopyFault(
+    await importOriginal(),
+  ),
+);
 
 class HttpError extends Error {
   constructor(readonly status: number) {
@@ -168,6 +175,7 @@ beforeEach(() => {
   timers = fakeTimers();
 });
 afterEach(() => {
+  copyFault.pending = false;
   a.close();
   rmSync(work, { recursive: true, force: true });
 });
@@ -369,6 +377,24 @@ describe('restore and first sync', () => {
     spoil(a);
     await expect(service().restoreSnapshot(snapshotId)).rejects.toThrow(message);
     expect(preRestoreCopies(a)).toEqual([]);
+  });
+
+  it('installs nothing when the safety copy is spoilt before its check, and leaves no copy', async () => {
+    const { snapshotId } = await service().createSnapshot('manual');
+    a.exec(
+      "INSERT INTO ProductEntity (id, sku, name, unitPrice, createdAt, updatedAt) VALUES ('later', 'L', 'Luego', 1, ?, ?)",
+      AT,
+      AT,
+    );
+    copyFault.pending = true;
+    await expect(service().restoreSnapshot(snapshotId)).rejects.toThrow(
+      /^La copia de seguridad de la base salió dañada y se borró/,
+    );
+    expect(copyFault.pending, 'the copy was checked').toBe(false);
+    expect(preRestoreCopies(a)).toEqual([]);
+    expect(a.all("SELECT id FROM ProductEntity WHERE id = 'later'"), 'the shop as it was').toHaveLength(1);
+    expect(logs.map((l) => l.message)).not.toContain('Snapshot restaurado');
+    expect(readdirSync(join(work, 'tmp'))).toEqual([]);
   });
 
   it('keeps the safety copy when the install itself fails, and the shop as it was', async () => {

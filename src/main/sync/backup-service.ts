@@ -14,7 +14,7 @@ import {
 import type { SnapshotKind } from '../../sync-protocol';
 import type { Connection } from '../../infrastructure/persistence/database';
 import { createBackupRunRepository } from '../../infrastructure/sync/backup-run-repository';
-import { copyDatabaseFile, preRestoreCopyPath } from '../../infrastructure/persistence/local-backup';
+import { backupDatabaseTo, preRestoreCopyPath } from '../../infrastructure/persistence/local-backup';
 import { openSnapshot, removeWorkFiles } from '../../infrastructure/sync/snapshot-files';
 import {
   checkSnapshot,
@@ -254,14 +254,15 @@ export function createBackupService(options: BackupServiceOptions): BackupServic
           headSeq: await relayHead(),
           keepOutbox: keepOutboxOnRestore(toSummary(entry), options.deviceId),
         };
-        // 3-4. The snapshot checked, so that a refused one makes no copy; then the safety copy, made by
-        // a worker while the core answers, and the install. All in one turn: a sale taken after the
+        // 3-4. The snapshot checked, so that a refused one makes no copy; then the safety copy, made and
+        // checked whole by workers while the core answers (a damaged one is removed and nothing is
+        // installed), and the install. All in one turn: a sale taken after the
         // copy's read would be in neither the copy nor the restored shop, so one asked for meanwhile
         // waits for the install.
         const safetyCopy = preRestoreCopyPath(options.databasePath, new Date(clock()));
         await databaseTurn.run(async () => {
           checkSnapshot(db, path, install);
-          await copyDatabaseFile(options.databasePath, safetyCopy);
+          await backupDatabaseTo(options.databasePath, safetyCopy);
           await installSnapshot(db, path, install);
         });
         logger.info('Snapshot restaurado', { snapshotId, uptoSeq: entry.upto_seq, safetyCopy });

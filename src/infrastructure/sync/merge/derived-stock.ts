@@ -393,6 +393,13 @@ export function detectNegativeStock(batch: MergeBatch, replay: boolean): void {
   for (const [key, prefix] of next) cache.pairs.set(key, prefix);
 }
 
+// A value held by this many rows or fewer is a party or two recorded more than once: each row a batch
+// touched is paired with every other holder. Only a flood gives one value more holders; past the bound
+// the touched row is paired with the first holder alone, so each flooding row opens one pair instead
+// of one with every earlier holder. Every pair opened is published, so every computer ends with the
+// same pairs whatever order the rows reached it in.
+export const FULL_PAIRING_HOLDERS = 20;
+
 export function detectDuplicateDocuments(batch: MergeBatch): void {
   for (const [table, rowIds] of batch.touchedRows) {
     const tableSpec = getSyncTableSpec(table);
@@ -401,9 +408,14 @@ export function detectDuplicateDocuments(batch: MergeBatch): void {
     for (const column of tableSpec.watchedKeys) {
       const col = quoteIdentifier(column);
       const valueOf = batch.store.statement(`SELECT ${col} FROM ${name} WHERE id = ?`).pluck();
-      // The row and the first other holder of its value: a flood of rows of one name opens one pair
-      // per row, each found by the index, instead of a pair with every earlier holder.
-      const holders = batch.store.statement(
+      // Counted on the index of value and id, no further than one past the bound.
+      const holderCount = batch.store
+        .statement(`SELECT COUNT(*) FROM (SELECT 1 FROM ${name} WHERE ${col} = ? LIMIT ?)`)
+        .pluck();
+      const everyHolder = batch.store.statement(
+        `SELECT id, createdAt FROM ${name} WHERE ${col} = ? ORDER BY id`,
+      );
+      const rowAndFirstHolder = batch.store.statement(
         `SELECT id, createdAt FROM ${name} WHERE id = ?
             OR id = (SELECT id FROM ${name} WHERE ${col} = ? AND id <> ? ORDER BY id LIMIT 1)
           ORDER BY id`,
@@ -411,7 +423,10 @@ export function detectDuplicateDocuments(batch: MergeBatch): void {
       for (const rowId of rowIds) {
         const value: unknown = valueOf.get(rowId);
         if (value === undefined || value === null || value === '') continue;
-        const rows = holders.all(rowId, value, rowId) as DocumentRow[];
+        const flooded = (holderCount.get(value, FULL_PAIRING_HOLDERS + 1) as number) > FULL_PAIRING_HOLDERS;
+        const rows = (
+          flooded ? rowAndFirstHolder.all(rowId, value, rowId) : everyHolder.all(value)
+        ) as DocumentRow[];
         for (const pair of documentPairs(rowId, rows)) {
           const opened = openConflict(
             batch.db,

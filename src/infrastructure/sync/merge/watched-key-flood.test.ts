@@ -39,25 +39,45 @@ const pairs = () =>
     )
     .map((row) => JSON.parse(row.entity_ids) as string[]);
 
-describe('a flood of rows sharing a watched value', () => {
-  it('pairs each arriving row once, with the first holder of the value, however many share it', () => {
-    for (let page = 0; page < 3; page += 1) a.merge(brandPage(150, () => 'Marca'));
-    const found = pairs();
-    // Every row but the first is paired with the first; none is paired with every earlier one.
-    expect(found).toHaveLength(449);
-    expect(new Set(found.map(([first]) => first))).toEqual(new Set(['b-00001']));
-    expect(new Set(found.map(([, other]) => other)).size).toBe(449);
-    // Each pair travels to the other computers once.
-    expect(a.all("SELECT 1 FROM SyncOutbox WHERE table_name = 'SyncConflict'")).toHaveLength(449);
+const holding = (found: string[][], id: string) => found.filter((ids) => ids.includes(id));
+
+describe('rows sharing a watched value', () => {
+  // A few rows of one name are a party or two recorded twice: the arriving row is paired with each.
+  // Past twenty holders only a flood is at work, and the arriving row is paired with the first alone.
+  it.each([
+    { held: 19, arriving: 'b-00020', paired: 19, with: 'every holder' },
+    { held: 20, arriving: 'a-00000', paired: 1, with: 'the first holder' },
+  ])('pairs a row arriving to $held holders with $with', ({ held, arriving, paired }) => {
+    a.merge(brandPage(held, () => 'Marca'));
+    const before = pairs().length;
+    a.merge(brandPage(1, () => 'Marca').map((change) => ({ ...change, rowId: arriving })));
+    const found = holding(pairs(), arriving);
+    expect(pairs().length - before).toBe(paired);
+    expect(found).toHaveLength(paired);
+    // Past the bound, the first other holder in id order, even for a row that sorts before it.
+    if (paired === 1) expect(found).toEqual([['a-00000', 'b-00001']]);
   });
 
-  it('pairs a row that sorts before the first holder with that holder', () => {
-    a.merge(brandPage(2, () => 'Marca'));
-    a.merge(brandPage(1, () => 'Marca').map((change) => ({ ...change, rowId: 'a-00000' })));
-    expect(pairs()).toEqual([
-      ['a-00000', 'b-00001'],
-      ['b-00001', 'b-00002'],
-    ]);
+  it('keeps a flood of 200 rows to every pair among the first twenty and one pair per row after', () => {
+    for (let page = 0; page < 20; page += 1) a.merge(brandPage(10, () => 'Marca'));
+    const found = pairs();
+    // Twenty rows pair among themselves (190 pairs); each later row pairs once: 370, not 19,900.
+    expect(found).toHaveLength(190 + 180);
+    expect(new Set(found.map((ids) => ids.join()))).toHaveProperty('size', 370);
+    for (let n = 21; n <= 200; n += 1) {
+      expect(holding(found, `b-${String(n).padStart(5, '0')}`)).toEqual([
+        ['b-00001', `b-${String(n).padStart(5, '0')}`],
+      ]);
+    }
+    // Each pair travels to the other computers once.
+    expect(a.all("SELECT 1 FROM SyncOutbox WHERE table_name = 'SyncConflict'")).toHaveLength(370);
+  });
+
+  it('pairs every row of a flood page with the first holder once the page passes the bound', () => {
+    for (let page = 0; page < 3; page += 1) a.merge(brandPage(150, () => 'Marca'));
+    const found = pairs();
+    expect(found).toHaveLength(449);
+    expect(new Set(found.map(([first]) => first))).toEqual(new Set(['b-00001']));
   });
 
   it('opens nothing for rows of distinct names', () => {
