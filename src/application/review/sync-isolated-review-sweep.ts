@@ -108,7 +108,7 @@ export function describeIsolatedOverflow(beyond: IsolatedSyncTally): string {
       `que no pudo aplicar. Para no llenar la lista, solo los primeros ${String(ISOLATED_ITEMS_MAX)} cambios ` +
       `apartados tienen novedad propia; esta novedad ${one ? 'lo' : 'los'} cuenta (la cifra es la de cuando ` +
       'se abrió) y se cierra sola cuando ya no quede ninguno sin novedad propia. El resto de la ' +
-      `sincronización siguió. ${one ? 'Tabla' : 'Tablas'}: ${tables}.`,
+      `sincronización siguió. ${beyond.tables.length === 1 ? 'Tabla' : 'Tablas'}: ${tables}.`,
   );
 }
 
