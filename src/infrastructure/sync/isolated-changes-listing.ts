@@ -122,9 +122,9 @@ export function listIsolatedSyncChangesPart(db: Connection, limit: number): Isol
     ).all() as TableCountRow[]),
     ...(cachedStatement(
       db,
-      `SELECT COALESCE(table_name, json_extract(CASE WHEN json_valid(payload) THEN payload END, '$.table'), '')
-              AS table_name, COUNT(*) AS n
-         FROM SyncDeferredChange WHERE reason = 'constraint' GROUP BY 1`,
+      // A row without its table is one whose payload never read: its table is unknown.
+      `SELECT COALESCE(table_name, '') AS table_name, COUNT(*) AS n
+         FROM SyncDeferredChange WHERE reason = 'constraint' GROUP BY table_name`,
     ).all() as TableCountRow[]),
   ])
     add(row.table_name, row.n);
