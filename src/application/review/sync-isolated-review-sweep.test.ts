@@ -37,13 +37,24 @@ describe('isolated sync changes sweep', () => {
   let listed: IsolatedSyncChange[];
   let deviceId: string | null;
   let errors: unknown[];
+  let overflowKey: string | null;
 
+  // Every change listed is few enough to get its own item here; the real listing's overflow is tested
+  // through the merge.
   const sweep = () =>
     createSyncIsolatedReviewSweep({
       ...f.ports,
       savepoint: createSavepointRunner(f.db),
       onError: (error: unknown) => errors.push(error),
-      isolated: { deviceId: () => deviceId, list: () => listed },
+      isolated: {
+        deviceId: () => deviceId,
+        list: () => ({ changes: listed, beyond: { count: 0, tables: [] } }),
+        holds: (key) => listed.some((change) => change.key === key),
+        overflowKey: () => overflowKey,
+        markOverflow: (key) => {
+          overflowKey = key;
+        },
+      },
     })();
 
   beforeEach(() => {
@@ -51,6 +62,7 @@ describe('isolated sync changes sweep', () => {
     listed = [];
     deviceId = DEVICE;
     errors = [];
+    overflowKey = null;
   });
   afterEach(() => {
     f.close();

@@ -223,6 +223,11 @@ export function createReviewItemRepository(db: Connection): ReviewItemRepository
     `SELECT ${ITEM_COLUMNS} FROM ReviewItemEntity
       WHERE rowid > ? AND status IN ('OPEN', 'IN_REVIEW') ORDER BY rowid`,
   );
+  // A prefix is a range of ids: from itself up to the text that follows every id it begins.
+  const activeInRange = db.prepare<[string, string], ItemRow>(
+    `SELECT ${ITEM_COLUMNS} FROM ReviewItemEntity
+      WHERE id >= ? AND id < ? AND status IN ('OPEN', 'IN_REVIEW') ORDER BY id`,
+  );
   const upsert = db.prepare<[ItemRow]>(
     `INSERT INTO ReviewItemEntity (${ITEM_COLUMNS}) VALUES (${ITEM_VALUES})
      ON CONFLICT (id) DO UPDATE SET
@@ -287,6 +292,7 @@ export function createReviewItemRepository(db: Connection): ReviewItemRepository
     },
     insertionMark: () => lastRowid.get() ?? 0,
     findActiveInsertedAfter: (mark) => activeAfter.all(mark).map(toItem),
+    findActiveWithIdPrefix: (prefix) => activeInRange.all(prefix, `${prefix}\u{10FFFF}`).map(toItem),
     save: (item) => {
       upsert.run(toRow(item));
     },

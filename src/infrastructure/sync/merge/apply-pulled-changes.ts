@@ -1,4 +1,3 @@
-import type { IsolatedSyncChanges } from '../../../application/review/sync-isolated-review-sweep';
 import type { Connection } from '../../persistence/database';
 import { runInTransaction } from '../../persistence/unit-of-work';
 import {
@@ -190,11 +189,4 @@ function columnNames(text: string): string[] {
   } catch {
     return [];
   }
-}
-
-export function createIsolatedSyncChangesAdapter(db: Connection): IsolatedSyncChanges {
-  return {
-    deviceId: () => getSyncRuntime(db).deviceId,
-    list: () => listIsolatedSyncChanges(db),
-  };
 }
