@@ -29,8 +29,13 @@ const pause = (ms: number): Promise<void> =>
     setTimeout(resolvePause, ms);
   });
 
-// Installed before the page loads its screens; `salesInCore` counts the sales the running core holds.
-export async function installSaleSocketDoor(page: Page, salesInCore: () => number): Promise<SaleSocketDoor> {
+// Installed before the page loads its screens; `salesInCore` counts the records of `operation` (a
+// sale unless named: a customer payment is cut the same way) that the running core holds.
+export async function installSaleSocketDoor(
+  page: Page,
+  salesInCore: () => number,
+  operation = 'createSale',
+): Promise<SaleSocketDoor> {
   let cut: Cut | null = null;
   let checksHeld: Promise<void> = Promise.resolve();
   let release = (): void => undefined;
@@ -50,7 +55,7 @@ export async function installSaleSocketDoor(page: Page, salesInCore: () => numbe
         });
         return;
       }
-      if (cut === null || frame.operation !== 'createSale') {
+      if (cut === null || frame.operation !== operation) {
         server.send(message);
         return;
       }

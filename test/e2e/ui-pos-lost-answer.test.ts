@@ -115,4 +115,30 @@ describe('a sale whose answer is lost', () => {
       expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
     },
   );
+
+  it("withdraws the last sale's notice as the next charge leaves, so it never reads as that one's", async () => {
+    const field = page.getByLabel(SEARCH_LABEL);
+    await page.getByRole('button', { name: 'Tarjeta', exact: true }).click();
+    await scan(page, RICE_BARCODE);
+    await page.getByRole('cell', { name: /Arroz Diana/ }).waitFor();
+    await field.press('F5');
+    const earlier = page.getByText('Venta registrada por $4.500');
+    await earlier.waitFor();
+    // The pointer over the notice holds it past its own time: only a withdrawal takes it away.
+    await earlier.hover();
+    await scan(page, SODA_BARCODE);
+    await page.getByRole('cell', { name: /Gaseosa 350 ml/ }).waitFor();
+    door.holdChecks();
+    door.cutNext('before the core');
+    await field.press('F5');
+    await page.getByText(CHECKING).waitFor();
+    await earlier.waitFor({ state: 'detached' });
+    door.releaseChecks();
+    await page.getByText(NOT_RECORDED).waitFor();
+    expect(await page.getByText(/Venta registrada/).count()).toBe(0);
+
+    await field.press('F5');
+    await page.getByText('Venta registrada por $2.500').waitFor();
+    await page.getByText('Carrito vacío').waitFor();
+  });
 });

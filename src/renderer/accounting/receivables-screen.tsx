@@ -19,6 +19,7 @@ import { MoneyText } from '../money/money-text';
 import { type DataTableColumn, DataTable } from '../table/data-table';
 import { accountingTexts, codeText } from '../texts/accounting-texts';
 import { documentChoiceLabel, PaymentDialog } from './payment-dialog';
+import { PaymentCheckNotices } from './payment-check-notices';
 import { CustomerStatementDialog } from './customer-statement-dialog';
 import { ScreenIntro } from './screen-intro';
 import { PartyRowActions } from './party-row-actions';
@@ -88,7 +89,16 @@ export function ReceivablesScreen() {
       receivablesCore.registerCustomerPayment({ customerId: row.customerId, ...paid, requestId }),
     savedNotice: (row, amount) => accountingTexts.paymentSaved(formatMoney(amount), row.customerName),
     saveError: accountingTexts.paymentSaveError,
-    recordedAs: 'registerCustomerPayment',
+    lostAnswer: {
+      recordedAs: 'registerCustomerPayment',
+      checkingNotice: (row, amount) =>
+        accountingTexts.paymentCheckingOf(formatMoney(amount), row.customerName),
+      notRecordedNotice: (row, amount) =>
+        accountingTexts.paymentNotRecordedOf(formatMoney(amount), row.customerName),
+      onSent: () => {
+        setNotice(null);
+      },
+    },
     accountMissing: accountingTexts.paymentAccountMissing,
     onSaved: (saved) => {
       setNotice(saved);
@@ -192,6 +202,11 @@ export function ReceivablesScreen() {
         onNoticeClose={() => {
           setNotice(null);
         }}
+      />
+      <PaymentCheckNotices
+        checking={payment.screenChecking}
+        error={payment.screenError}
+        onErrorClose={payment.clearScreenError}
       />
       {list !== null && (
         <SummaryPanel>

@@ -1,10 +1,15 @@
 // @vitest-environment happy-dom
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChartAccount } from '../../domain/accounting/chart-of-accounts';
-import { installFakeCore } from '../test-support/fake-core';
+import { type FakeHandler, installFakeCore } from '../test-support/fake-core';
 import { accountingTexts } from '../texts/accounting-texts';
-import { usePartyPayment } from './use-party-payment';
+import { generalTexts } from '../texts/general-texts';
+import { type LostAnswerRules, usePartyPayment } from './use-party-payment';
+
+afterEach(() => {
+  sessionStorage.clear();
+});
 
 const cash = {
   code: '110505',
@@ -22,34 +27,37 @@ const lostAnswer = (): never => {
   throw failure;
 };
 
-// A payment whose answer was lost is asked about under the request id it was sent with.
-describe('a customer payment whose answer was lost', () => {
-  it.each([
-    [true, null],
-    [false, accountingTexts.paymentNotRecorded],
-  ])('asks the core before saying anything (recorded: %s)', async (recorded, shownError) => {
-    const core = installFakeCore({
-      listAccounts: () => [cash],
-      registerCustomerPayment: lostAnswer,
-      findRecordedRequest: () => ({ recorded, recordId: recorded ? 'pago-1' : null }),
-    });
-    const onSaved = vi.fn();
-    const sent: string[] = [];
-    const { result } = renderHook(() =>
-      usePartyPayment({
-        documentsOf: () => Promise.resolve([]),
-        payableDocument: () => true,
-        register: (_row: string, _payment, requestId) => {
-          sent.push(requestId);
-          return window.tarvo.registerCustomerPayment({ requestId });
-        },
-        recordedAs: 'registerCustomerPayment',
-        savedNotice: (row: string) => `Abono de ${row}`,
-        saveError: accountingTexts.paymentSaveError,
-        accountMissing: accountingTexts.paymentAccountMissing,
-        onSaved,
-      }),
-    );
+const KEPT = 'tarvo.pendingPayment.registerCustomerPayment';
+
+// The hook as the receivables screen wires it (with the lookup), or as the payables one (without).
+function renderPayment(handlers: Readonly<Record<string, FakeHandler>>, withLookup = true) {
+  const core = installFakeCore({ listAccounts: () => [cash], ...handlers });
+  const onSaved = vi.fn();
+  const onSent = vi.fn();
+  const sent: string[] = [];
+  const lookup: LostAnswerRules<string> = {
+    recordedAs: 'registerCustomerPayment',
+    checkingNotice: (row, amount) => `comprobando ${String(amount)} de ${row}`,
+    notRecordedNotice: (row, amount) => `sin registrar ${String(amount)} de ${row}`,
+    onSent,
+  };
+  const hook = renderHook(() =>
+    usePartyPayment({
+      documentsOf: () => Promise.resolve([]),
+      payableDocument: () => true,
+      register: (_row: string, _payment, requestId) => {
+        sent.push(requestId);
+        return window.tarvo.registerCustomerPayment({ requestId });
+      },
+      ...(withLookup ? { lostAnswer: lookup } : {}),
+      savedNotice: (row: string, amount) => `abono ${String(amount)} de ${row}`,
+      saveError: accountingTexts.paymentSaveError,
+      accountMissing: accountingTexts.paymentAccountMissing,
+      onSaved,
+    }),
+  );
+  const pay = async (): Promise<void> => {
+    const { result } = hook;
     act(() => {
       result.current.open('Ana');
     });
@@ -62,14 +70,150 @@ describe('a customer payment whose answer was lost', () => {
     act(() => {
       result.current.save();
     });
+  };
+  return { core, hook, onSaved, onSent, sent, pay };
+}
+
+// Answers the core's question about a lost payment when the test says.
+function heldQuestion() {
+  let answer: (recorded: boolean) => void = () => undefined;
+  const ask = (): Promise<unknown> =>
+    new Promise((resolve) => {
+      answer = (recorded) => {
+        resolve({ recorded, recordId: recorded ? 'pago-1' : null });
+      };
+    });
+  return {
+    ask,
+    answer: (recorded: boolean) => {
+      answer(recorded);
+    },
+  };
+}
+
+describe('a customer payment whose answer was lost', () => {
+  it.each([
+    [true, null],
+    [false, accountingTexts.paymentNotRecorded],
+  ])('is asked about while its dialog stays open (recorded: %s)', async (recorded, dialogError) => {
+    const question = heldQuestion();
+    const { core, hook, onSaved, onSent, sent, pay } = renderPayment({
+      registerCustomerPayment: lostAnswer,
+      findRecordedRequest: question.ask,
+    });
+    await pay();
+    const { result } = hook;
+    await waitFor(() => {
+      expect(result.current.checking).toBe(true);
+    });
+    expect(onSent, 'the last payment notice is withdrawn as this one leaves').toHaveBeenCalledTimes(1);
+    expect(result.current.screenChecking, 'the dialog itself says it checks').toBeNull();
+    expect(JSON.parse(sessionStorage.getItem(KEPT) ?? 'null')).toMatchObject({ requestId: sent[0] });
+    await act(async () => {
+      question.answer(recorded);
+      await Promise.resolve();
+    });
     await waitFor(() => {
       expect(result.current.saving).toBe(false);
     });
     expect(core.calls.find((call) => call.operation === 'findRecordedRequest')?.args).toEqual([
       { operation: 'registerCustomerPayment', requestId: sent[0] },
     ]);
-    expect(onSaved).toHaveBeenCalledTimes(recorded ? 1 : 0);
-    expect(result.current.error).toBe(shownError);
+    expect(onSaved.mock.calls).toEqual(recorded ? [['abono 1000000 de Ana']] : []);
+    expect(result.current.error).toBe(dialogError);
+    expect(result.current.screenError).toBeNull();
     expect(result.current.target).toBe(recorded ? null : 'Ana');
+    expect(sessionStorage.getItem(KEPT)).toBeNull();
+  });
+
+  it.each([
+    [true, null],
+    [false, 'sin registrar 1000000 de Ana'],
+  ])('is said at the screen once its dialog was closed (recorded: %s)', async (recorded, screenError) => {
+    const question = heldQuestion();
+    const { hook, onSaved, pay } = renderPayment({
+      registerCustomerPayment: lostAnswer,
+      findRecordedRequest: question.ask,
+    });
+    await pay();
+    const { result } = hook;
+    await waitFor(() => {
+      expect(result.current.checking).toBe(true);
+    });
+    act(() => {
+      result.current.close();
+    });
+    expect(result.current.screenChecking).toBe('comprobando 1000000 de Ana');
+    // Another opening meanwhile sends nothing until the first payment is known.
+    act(() => {
+      result.current.open('Beto');
+    });
+    expect(result.current.saving).toBe(true);
+    expect(result.current.screenChecking).toBe('comprobando 1000000 de Ana');
+    await act(async () => {
+      question.answer(recorded);
+      await Promise.resolve();
+    });
+    await waitFor(() => {
+      expect(result.current.checking).toBe(false);
+    });
+    expect(result.current.screenChecking).toBeNull();
+    expect(result.current.screenError).toBe(screenError);
+    expect(onSaved.mock.calls).toEqual(recorded ? [['abono 1000000 de Ana']] : []);
+    expect(result.current.target, 'the dialog opened since stays open').toBe('Beto');
+    expect(result.current.error).toBeNull();
+  });
+
+  it.each([
+    [true, 'abono 1000000 de Ana', null],
+    [false, null, 'sin registrar 1000000 de Ana'],
+  ])(
+    'kept in the window before a reload, is asked about once at the screen (recorded: %s)',
+    async (recorded, notice, screenError) => {
+      sessionStorage.setItem(
+        KEPT,
+        JSON.stringify({
+          requestId: 'pago-1',
+          savedNotice: 'abono 1000000 de Ana',
+          checkingNotice: 'comprobando 1000000 de Ana',
+          notRecordedNotice: 'sin registrar 1000000 de Ana',
+        }),
+      );
+      let asks = 0;
+      const { hook, onSaved } = renderPayment({
+        findRecordedRequest: () => {
+          asks += 1;
+          // The core is still starting: the first question finds nobody.
+          return asks === 1 ? lostAnswer() : { recorded, recordId: recorded ? 'pago-1' : null };
+        },
+      });
+      const { result } = hook;
+      expect(result.current.screenChecking).toBe('comprobando 1000000 de Ana');
+      await waitFor(
+        () => {
+          expect(result.current.checking).toBe(false);
+        },
+        { timeout: 3000 },
+      );
+      expect(asks).toBe(2);
+      expect(onSaved.mock.calls).toEqual(notice === null ? [] : [[notice]]);
+      expect(result.current.screenError).toBe(screenError);
+      expect(sessionStorage.getItem(KEPT)).toBeNull();
+      hook.rerender();
+      expect(asks).toBe(2);
+    },
+  );
+
+  it('is not asked about for a provider, whose payments keep no request record', async () => {
+    const { core, hook, onSent, pay } = renderPayment({ registerCustomerPayment: lostAnswer }, false);
+    await pay();
+    const { result } = hook;
+    await waitFor(() => {
+      expect(result.current.error).not.toBeNull();
+    });
+    expect(result.current.error).toBe(generalTexts.errorCoreUnavailable);
+    expect(core.count('findRecordedRequest')).toBe(0);
+    expect(onSent).not.toHaveBeenCalled();
+    expect(sessionStorage.length).toBe(0);
   });
 });

@@ -13,6 +13,12 @@ import {
   moneyAccountOptions,
   type PaymentForm,
 } from './payment-dialog';
+import {
+  forgetPendingPayment,
+  keepPendingPayment,
+  type PendingPayment,
+  readPendingPayment,
+} from './pending-payment';
 
 // The payment as both a customer's collection and a payment to a provider send it.
 export interface PartyPayment {
@@ -28,47 +34,79 @@ interface OpenDocument {
   readonly balance: number;
 }
 
+// For an operation the core records request ids of: a lost answer is asked about before anything is
+// said, and the payment is kept in the window's session storage until that is known.
+export interface LostAnswerRules<Row> {
+  readonly recordedAs: RecordedOperation;
+  readonly checkingNotice: (row: Row, amount: number) => string;
+  readonly notRecordedNotice: (row: Row, amount: number) => string;
+  // The payment leaves: whatever the screen said of the previous one no longer stands.
+  readonly onSent: () => void;
+}
+
 export interface PartyPaymentRules<Row, Document extends OpenDocument> {
   readonly documentsOf: (row: Row) => Promise<readonly Document[]>;
   // Which open documents the payment may be applied to.
   readonly payableDocument: (document: Document) => boolean;
   // The request id is one per opening of the dialog, so a payment saved twice is recorded once.
   readonly register: (row: Row, payment: PartyPayment, requestId: string) => Promise<unknown>;
-  // The operation the core records request ids of: a lost answer is then asked about before the
-  // dialog says anything.
-  readonly recordedAs?: RecordedOperation;
+  readonly lostAnswer?: LostAnswerRules<Row>;
   readonly savedNotice: (row: Row, amount: number) => string;
   readonly saveError: string;
   readonly accountMissing: string;
   readonly onSaved: (notice: string) => void;
 }
 
+interface Opening<Row> {
+  readonly row: Row;
+  // One per opening of the dialog.
+  readonly requestId: string;
+}
+
 // The payment dialog's state over one row of a balances list: the money accounts, the open
-// documents to apply it to, the typed form and one save at a time.
+// documents to apply it to, the typed form and one save at a time. A payment's outcome is said in
+// the dialog that sent it while that is still open, else in the screen's own banner.
 export function usePartyPayment<Row, Document extends OpenDocument>(rules: PartyPaymentRules<Row, Document>) {
-  const [target, setTarget] = useState<Row | null>(null);
+  const [opening, setOpening] = useState<Opening<Row> | null>(null);
   const [accounts, setAccounts] = useState<readonly ChartAccount[]>([]);
   const [account, setAccount] = useState<ChartAccount | null>(null);
   const [documents, setDocuments] = useState<readonly Document[]>([]);
   const [form, setForm] = useState<PaymentForm>(emptyPaymentForm);
   const [error, setError] = useState<string | null>(null);
-  const [checking, setChecking] = useState(false);
+  // The payment whose lost answer is being asked about; it outlives its dialog. One kept in the
+  // window before a reload or a restart of the core is asked about as the screen opens.
+  const [checked, setChecked] = useState<PendingPayment | null>(() => {
+    const operation = rules.lostAnswer?.recordedAs;
+    return operation === undefined ? null : readPendingPayment(operation);
+  });
+  const [screenError, setScreenError] = useState<string | null>(null);
   const { saving, submit } = useSubmission();
-  const requestId = useRef('');
-  // The dialog's row as last rendered: a check of a lost answer stops once its dialog is gone.
-  const targetNow = useRef<Row | null>(null);
+  // The dialog as last rendered, for the answers that arrive after it closed or opened again.
+  const openingNow = useRef<Opening<Row> | null>(null);
   useEffect(() => {
-    targetNow.current = target;
-  }, [target]);
-  const { documentsOf, payableDocument, saveError } = rules;
+    openingNow.current = opening;
+  }, [opening]);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const { documentsOf, payableDocument, saveError, lostAnswer } = rules;
+  const recordedAs = lostAnswer?.recordedAs;
+  // The screen's latest word for a saved payment, for an answer that arrives renders later.
+  const onSavedNow = useRef(rules.onSaved);
+  useEffect(() => {
+    onSavedNow.current = rules.onSaved;
+  });
 
   const open = useCallback(
     (row: Row): void => {
       setError(null);
-      requestId.current = crypto.randomUUID();
       setForm(emptyPaymentForm());
       setDocuments([]);
-      setTarget(row);
+      setOpening({ row, requestId: crypto.randomUUID() });
       const chart = accounts.length > 0 ? Promise.resolve(accounts) : accountingCore.listAccounts(true);
       Promise.all([chart, documentsOf(row)]).then(
         ([listed, rowDocuments]) => {
@@ -85,8 +123,44 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
     [accounts, documentsOf, payableDocument, saveError],
   );
 
+  const sentFromOpenDialog = (requestId: string): boolean => openingNow.current?.requestId === requestId;
+
+  // A payment the core recorded: said where the cashier looks, and its dialog closes.
+  const saved = (requestId: string, notice: string): void => {
+    onSavedNow.current(notice);
+    if (sentFromOpenDialog(requestId)) setOpening(null);
+  };
+
+  // Asks the core whether a payment whose answer was lost was recorded, until it answers or the
+  // screen leaves (the kept payment is then asked about on its next opening). Null in that case.
+  const checkKept = async (operation: RecordedOperation, kept: PendingPayment): Promise<boolean | null> => {
+    try {
+      const answer = await askRecordedRequest(operation, kept.requestId, () => mounted.current);
+      if (answer === null) return null;
+      forgetPendingPayment(operation);
+      return answer.recorded;
+    } finally {
+      setChecked(null);
+    }
+  };
+
+  // A payment kept before a reload or a restart of the core: asked about once, at the screen.
+  const keptAsked = useRef(false);
+  useEffect(() => {
+    const kept = checked;
+    if (recordedAs === undefined || kept === null || keptAsked.current) return;
+    keptAsked.current = true;
+    void checkKept(recordedAs, kept).then((recorded) => {
+      if (recorded === true) saved(kept.requestId, kept.savedNotice);
+      else if (recorded === false) setScreenError(kept.notRecordedNotice);
+    });
+    // Once, on opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   const save = (): void => {
-    if (target === null) return;
+    if (opening === null || checked !== null) return;
+    const { row: target, requestId } = opening;
     const amount = parseMoneyOrNull(form.amountText);
     if (amount === null || amount === 0) {
       setError(accountingTexts.paymentAmountInvalid);
@@ -96,23 +170,39 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
       setError(rules.accountMissing);
       return;
     }
-    // Whether a payment whose answer was lost was recorded, asked while its dialog stays open.
-    const recordedAfterLostAnswer = async (failure: unknown, sentId: string): Promise<boolean> => {
-      if (rules.recordedAs === undefined || !isCoreUnavailable(failure)) throw failure;
-      setChecking(true);
-      try {
-        const answer = await askRecordedRequest(rules.recordedAs, sentId, () => targetNow.current === target);
-        if (answer === null) throw failure;
-        if (!answer.recorded) throw new Error(accountingTexts.paymentNotRecorded);
-        return true;
-      } finally {
-        setChecking(false);
+    const pending: PendingPayment = {
+      requestId,
+      savedNotice: rules.savedNotice(target, amount),
+      checkingNotice: lostAnswer?.checkingNotice(target, amount) ?? '',
+      notRecordedNotice: lostAnswer?.notRecordedNotice(target, amount) ?? '',
+    };
+    // Whether a payment whose answer was lost was recorded; null when the screen left first.
+    const recordedAfterLostAnswer = (failure: unknown): Promise<boolean | null> => {
+      if (recordedAs === undefined || !isCoreUnavailable(failure)) throw failure;
+      setChecked(pending);
+      return checkKept(recordedAs, pending);
+    };
+    const refused = (failure: unknown): void => {
+      if (recordedAs !== undefined) forgetPendingPayment(recordedAs);
+      const message = friendlyError(failure, saveError);
+      if (sentFromOpenDialog(requestId)) setError(message);
+      else setScreenError(message);
+    };
+    const settle = (recorded: boolean | null): void => {
+      if (recorded === true) saved(requestId, pending.savedNotice);
+      else if (recorded === false) {
+        if (sentFromOpenDialog(requestId)) setError(accountingTexts.paymentNotRecorded);
+        else setScreenError(pending.notRecordedNotice);
       }
     };
     submit(() => {
       setError(null);
+      if (lostAnswer !== undefined) {
+        setScreenError(null);
+        lostAnswer.onSent();
+        keepPendingPayment(lostAnswer.recordedAs, pending);
+      }
       const reference = form.referenceText.trim();
-      const sentId = requestId.current;
       return rules
         .register(
           target,
@@ -123,23 +213,19 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
             reference: reference === '' ? null : reference,
             documentId: form.documentChoice === AUTOMATIC_DOCUMENT ? null : form.documentChoice,
           },
-          sentId,
+          requestId,
         )
-        .catch((failure: unknown) => recordedAfterLostAnswer(failure, sentId))
-        .then(
-          () => {
-            rules.onSaved(rules.savedNotice(target, amount));
-            setTarget(null);
-          },
-          (failure: unknown) => {
-            setError(friendlyError(failure, saveError));
-          },
-        );
+        .then(() => {
+          if (recordedAs !== undefined) forgetPendingPayment(recordedAs);
+          return true;
+        }, recordedAfterLostAnswer)
+        .then(settle, refused);
     });
   };
 
+  const checkedHere = checked !== null && checked.requestId === opening?.requestId;
   return {
-    target,
+    target: opening?.row ?? null,
     open,
     accounts,
     account,
@@ -148,14 +234,21 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
     form,
     setForm,
     error,
-    checking,
+    // A lost answer is being asked about: no other payment is sent until it is known.
+    checking: checked !== null,
     clearError: () => {
       setError(null);
     },
-    saving,
+    saving: saving || checked !== null,
     save,
     close: () => {
-      setTarget(null);
+      setOpening(null);
+    },
+    // What the screen's own banner says of a payment whose dialog is no longer the one that sent it.
+    screenChecking: checked === null || checkedHere ? null : checked.checkingNotice,
+    screenError,
+    clearScreenError: () => {
+      setScreenError(null);
     },
   };
 }

@@ -445,6 +445,8 @@ export function PosScreen() {
           : method === 'CASH',
     };
     keepPendingCharge(charge);
+    // The last sale's notice would read as this charge's outcome while it is not yet known.
+    setNotice(null);
     const sentAt = performance.now();
     // A refusal is the core's answer: passed on, nothing was recorded. A lost answer is asked about.
     const outcome = posCore.createSale(command).then(

@@ -357,6 +357,10 @@ export const accountingTexts = Object.freeze({
   paymentSaveError: 'No se pudo registrar el abono',
   paymentChecking: 'Se perdió la respuesta. Comprobando si el abono quedó registrado…',
   paymentNotRecorded: 'El abono no quedó registrado: no se guardó nada. Puede guardarlo de nuevo.',
+  paymentCheckingOf: (amount: string, customer: string): string =>
+    `Se perdió la respuesta. Comprobando si el abono de ${amount} a ${customer} quedó registrado…`,
+  paymentNotRecordedOf: (amount: string, customer: string): string =>
+    `El abono de ${amount} a ${customer} no quedó registrado: no se guardó nada. Puede registrarlo de nuevo.`,
   statementTitle: (customer: string): string => `Estado de cuenta · ${customer}`,
   statementClose: 'Cerrar',
   statementDocumentsTitle: 'Documentos',
