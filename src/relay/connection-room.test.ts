@@ -129,19 +129,18 @@ describe('room for the computers of the businesses', () => {
       );
       const computer = await openHeadSocket(server.url, device);
       // Every place is taken; each newcomer closes the oldest one that may be closed.
-      const newcomers = [rawSocket(server.port, '127.0.0.7'), rawSocket(server.port, '127.0.0.8')];
-      await expect.poll(() => [idle.seen.closed, stalled.seen.closed]).toEqual([true, true]);
-      const last = rawSocket(server.port, '127.0.0.9');
-      await expect.poll(() => newcomers[0]?.seen.closed).toBe(true);
-      expect([enrolment.seen.closed, newcomers[1]?.seen.closed, last.seen.closed]).toEqual([
-        false,
-        false,
-        false,
-      ]);
+      const first = rawSocket(server.port, '127.0.0.7');
+      await expect.poll(() => idle.seen.closed).toBe(true);
+      expect(stalled.seen.closed).toBe(false);
+      const second = rawSocket(server.port, '127.0.0.8');
+      await expect.poll(() => stalled.seen.closed).toBe(true);
+      const third = rawSocket(server.port, '127.0.0.9');
+      await expect.poll(() => first.seen.closed).toBe(true);
+      expect([enrolment, second, third].map((raw) => raw.seen.closed)).toEqual([false, false, false]);
       expect(computer.socket.readyState).toBe(WebSocket.OPEN);
       release();
       await expect.poll(() => enrolment.seen.answer).toMatch(/^HTTP\/1.1 200[^]*"deviceSecret"/);
-      for (const raw of [enrolment, last, ...newcomers]) raw.socket.destroy();
+      for (const raw of [enrolment, second, third]) raw.socket.destroy();
       computer.socket.close();
     });
   });
