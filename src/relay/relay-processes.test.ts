@@ -67,9 +67,15 @@ describe('two relay processes on one PostgreSQL', () => {
     await call(one.url, a, '/sync/push', { body: { changes: [buildChange({ deviceId: a.deviceId })] } });
     await expect.poll(() => listening.heads).toEqual([0, 1]);
 
+    // Four computers on each process, each with a few pushes at once: within a device's share of sockets.
+    const writers = [a, b];
+    while (writers.length < 8) {
+      writers.push(await enrolled(storeArgs, writers.length % 2 === 0 ? one.url : two.url, a.tenantId));
+    }
     const sent: string[] = [];
     const pushes = Array.from({ length: 40 }, (_, i) => {
-      const [device, url] = i % 2 === 0 ? [a, one.url] : [b, two.url];
+      const device = writers[i % writers.length] ?? a;
+      const url = i % 2 === 0 ? one.url : two.url;
       const changes = Array.from({ length: 25 }, () => buildChange({ deviceId: device.deviceId }));
       sent.push(...changes.map((change) => change.changeId));
       return call(url, device, '/sync/push', { body: { changes } });

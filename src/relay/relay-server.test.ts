@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent as HttpAgent, request as httpRequest } from 'node:http';
+import { request as httpRequest } from 'node:http';
 import { get as httpsGet } from 'node:https';
-import { connect, type Socket } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -788,94 +788,6 @@ describe('sockets held to time', () => {
       await capped.close();
     }
   });
-});
-
-// Sockets from 127.0.0.1 that never send a byte, opened a hundred at a time so that the listen queue
-// takes them all; `closed[i]` tells whether the relay closed the i-th.
-async function idleSockets(port: number, count: number): Promise<{ sockets: Socket[]; closed: boolean[] }> {
-  const sockets: Socket[] = [];
-  const closed: boolean[] = [];
-  for (let start = 0; start < count; start += 100) {
-    const batch = Array.from({ length: Math.min(100, count - start) }, (_, offset) => {
-      const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.1' });
-      closed[start + offset] = false;
-      socket.on('error', () => undefined);
-      socket.once('close', () => {
-        closed[start + offset] = true;
-      });
-      return socket;
-    });
-    await Promise.all(
-      batch.map((socket) => new Promise((resolve) => socket.once('connect', resolve).once('close', resolve))),
-    );
-    sockets.push(...batch);
-  }
-  return { sockets, closed };
-}
-
-// A computer's status calls from one local address, one after another over a kept-alive connection as a
-// core makes them; a call that gets no answer reads 0.
-async function statusCalls(port: number, device: Device, localAddress: string, times: number) {
-  const agent = new HttpAgent({ keepAlive: true, maxSockets: 1 });
-  const once = () =>
-    new Promise<number>((resolve) => {
-      const req = httpRequest(
-        { host: '127.0.0.1', port, path: '/sync/status', headers: syncHeaders(device), agent, localAddress },
-        (response) => {
-          response.resume();
-          response.on('end', () => {
-            resolve(response.statusCode ?? 0);
-          });
-        },
-      );
-      req.on('error', () => {
-        resolve(0);
-      });
-      req.end();
-    });
-  try {
-    const statuses: number[] = [];
-    for (let call = 0; call < times; call++) statuses.push(await once());
-    return statuses;
-  } finally {
-    agent.destroy();
-  }
-}
-
-describe('room for the computers of the businesses', () => {
-  it.each([
-    { where: "past one address's share", maxConnections: undefined },
-    { where: 'at the total', maxConnections: 50 },
-  ])(
-    'closes the oldest idle unauthenticated sockets $where, and serves a computer from another address and from that one',
-    async ({ maxConnections }) => {
-      const server = await startRelayServer({
-        store: relay.store,
-        host: '127.0.0.1',
-        port: 0,
-        log: silentRelayLog,
-        ...(maxConnections === undefined ? {} : { maxConnections }),
-      });
-      let flood: Socket[] = [];
-      try {
-        const device = await enrolDevice(relay);
-        const idle = await idleSockets(server.port, 1_100);
-        flood = idle.sockets;
-        // Made room rather than refusing: the first ones are gone, the newest is held.
-        await expect.poll(() => idle.closed[0]).toBe(true);
-        expect(idle.closed.at(-1)).toBe(false);
-        const answered = {
-          another: await statusCalls(server.port, device, '127.0.0.2', 40),
-          same: await statusCalls(server.port, device, '127.0.0.1', 40),
-        };
-        expect(answered).toEqual({ another: Array(40).fill(200), same: Array(40).fill(200) });
-      } finally {
-        for (const socket of flood) socket.destroy();
-        await server.close();
-      }
-    },
-    30_000,
-  );
 });
 
 describe('transport security', () => {

@@ -10,7 +10,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import { isIP, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { authenticate } from './authenticate';
+import { authenticate, type Caller } from './authenticate';
 import { createConnectionRoom } from './connection-room';
 import { createHeadSockets, headMessage } from './head-sockets';
 import { RelayHttpError, sendError } from './http-io';
@@ -28,8 +28,9 @@ export const HEADERS_TIMEOUT_MS = 5_000;
 const TIMEOUT_CHECK_MS = 1_000;
 const IDLE_TIMEOUT_MS = 60_000;
 const KEEP_ALIVE_MS = 5_000;
-// Each computer of a shop holds a notification socket and at most a request or two. At the total, an
-// idle socket that has shown no token makes room for the new one (`connection-room`).
+// Each computer of a shop holds a notification socket and at most a request or two. At the total, a
+// socket that has shown no token and is idle or still waiting for its body makes room for the new one;
+// one device or business holds no more than its share (`connection-room`).
 export const MAX_CONNECTIONS = 1_000;
 
 export interface RelayServerOptions {
@@ -62,6 +63,7 @@ const STATUS_TEXT: Readonly<Record<number, string>> = {
   401: 'Unauthorized',
   404: 'Not Found',
   409: 'Conflict',
+  429: 'Too Many Requests',
   503: 'Service Unavailable',
 };
 
@@ -82,13 +84,11 @@ export async function startRelayServer(options: RelayServerOptions): Promise<Rel
     );
   }
   const room = createConnectionRoom(options.maxConnections ?? MAX_CONNECTIONS);
-  const context = {
-    store,
-    now,
-    authenticated: (request: IncomingMessage) => {
-      room.authenticated(request.socket);
-    },
+  // A socket past its device's or its business's share is refused, the older ones kept.
+  const admitHolder = (request: IncomingMessage, caller: Caller): void => {
+    if (!room.authenticated(request.socket, caller)) throw new RelayHttpError(429, 'too_many_connections');
   };
+  const context = { store, now, authenticated: admitHolder };
   const sockets = createHeadSockets();
   const alive = new WeakSet<WebSocket>();
   // Clients send nothing on the socket; anything large is not ours.
@@ -126,7 +126,7 @@ export async function startRelayServer(options: RelayServerOptions): Promise<Rel
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    response.once('close', room.serving(request.socket));
+    response.once('close', room.serving(request));
     const url = new URL(request.url ?? '/', 'http://relay');
     try {
       await route(request.method ?? 'GET', url)(context, request, response, url);
@@ -137,14 +137,14 @@ export async function startRelayServer(options: RelayServerOptions): Promise<Rel
 
   async function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     socket.on('error', () => undefined);
-    const served = room.serving(request.socket);
+    const served = room.serving(request);
     try {
       const url = new URL(request.url ?? '/', 'http://relay');
       if (url.pathname !== SOCKET_PATH) throw new RelayHttpError(404, 'not_found');
       // Credentials travel in headers only: a query lands in access logs.
       if (url.searchParams.has('token')) throw new RelayHttpError(400, 'token_in_query');
       const caller = await authenticate(store, request.headers, now());
-      room.authenticated(request.socket);
+      admitHolder(request, caller);
       wss.handleUpgrade(request, socket, head, (ws) => {
         alive.add(ws);
         ws.on('pong', () => alive.add(ws));

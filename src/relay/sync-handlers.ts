@@ -29,8 +29,9 @@ const SHA256 = /^[0-9a-fA-F]{64}$/;
 export interface HandlerContext {
   readonly store: RelayStore;
   readonly now: () => Date;
-  // The request's socket carried a valid token: it is no longer closed to make room for others.
-  readonly authenticated: (request: IncomingMessage) => void;
+  // The request's socket carried the caller's valid token: it is no longer closed to make room for
+  // others, and counts against the caller's shares; past one it fails with 429.
+  readonly authenticated: (request: IncomingMessage, caller: Caller) => void;
 }
 
 type Handler = (
@@ -71,7 +72,7 @@ function authed(
 ): Handler {
   return async (context, request, response, url) => {
     const caller = await authenticate(context.store, request.headers, context.now());
-    context.authenticated(request);
+    context.authenticated(request, caller);
     await handler(context, caller, request, response, url);
   };
 }
