@@ -14,7 +14,14 @@ import { localDay } from '../src/domain/common/days';
 import { databasePath } from '../src/main/app/app-paths';
 import { wireBackend } from '../src/main/backend/wire-backend';
 import { launchBrowser, startCore } from '../test/e2e/core-harness';
-import { openApplication, openPath, signInFirstAdmin } from '../test/e2e/ui-helpers';
+import {
+  ADMIN_USERNAME,
+  mainMenu,
+  openApplication,
+  openPath,
+  signIn,
+  signInFirstAdmin,
+} from '../test/e2e/ui-helpers';
 import { measure, report } from './measure';
 
 const PRODUCT_COUNT = 100_000;
@@ -96,6 +103,27 @@ export function seedDashboardShop(
   })();
 }
 
+// A shop where one stock row in ten is sold out: the low-stock panel's opening reads every one of them
+// at once, so its cost follows how many are low.
+const MANY_LOW_EVERY = 10;
+
+function sellOutMany(db: Connection): number {
+  return db
+    .prepare<[number]>('UPDATE StockEntity SET quantity = 0 WHERE rowid % ? = 0 AND quantity > 0')
+    .run(MANY_LOW_EVERY).changes;
+}
+
+// The low-stock panel's opening with many low rows, the size of its answer beside it.
+async function manyLowOpening(db: Connection): Promise<void> {
+  const { queries } = wireBackend(db);
+  const lines = await queries.openLowStockList();
+  await measure('dashboard.core_low_stock_opening_many_low', 50, () => queries.openLowStockList(), {
+    products: PRODUCT_COUNT,
+    low_rows: lines.length,
+    answer_bytes: JSON.stringify(lines).length,
+  });
+}
+
 // What the core does for each read of the page's first load, the page aside.
 async function coreReads(db: Connection): Promise<void> {
   const { queries } = wireBackend(db);
@@ -122,13 +150,28 @@ export default async function dashboardBench(): Promise<void> {
     } finally {
       db.close();
     }
-    await openDashboard(userData);
+    await openDashboard(userData, 'dashboard open to figures (Chromium, 200k sales, 100k products)', true);
+    const shop = createDatabase(databasePath(userData));
+    try {
+      sellOutMany(shop);
+      await manyLowOpening(shop);
+    } finally {
+      shop.close();
+    }
+    await openDashboard(
+      userData,
+      `dashboard open to figures (Chromium, 200k sales, 100k products, 1 in ${String(MANY_LOW_EVERY)} low)`,
+      false,
+    );
   } finally {
     rmSync(userData, { recursive: true, force: true });
   }
 }
 
-async function openDashboard(userData: string): Promise<void> {
+const ADMIN_PASSWORD = 'bench2026';
+
+// The first start replaces the administrator's initial password; a later one signs in with the new one.
+async function openDashboard(userData: string, name: string, firstStart: boolean): Promise<void> {
   const core = await startCore({ nodeEnv: 'production', userData });
   const browser = await launchBrowser().catch(async (error: unknown) => {
     await core.stop();
@@ -136,7 +179,12 @@ async function openDashboard(userData: string): Promise<void> {
   });
   try {
     const page = await openApplication(core, browser);
-    await signInFirstAdmin(page, 'bench2026');
+    if (firstStart) {
+      await signInFirstAdmin(page, ADMIN_PASSWORD);
+    } else {
+      await signIn(page, ADMIN_USERNAME, ADMIN_PASSWORD);
+      await mainMenu(page).waitFor();
+    }
     const figures = page.getByRole('group', { name: 'Ventas de hoy' });
     const durations: number[] = [];
     for (let run = 0; run < RUNS + 3; run++) {
@@ -146,7 +194,7 @@ async function openDashboard(userData: string): Promise<void> {
       await figures.waitFor();
       if (run >= 3) durations.push(performance.now() - start);
     }
-    report('dashboard open to figures (Chromium, 200k sales, 100k products)', durations, {
+    report(name, durations, {
       sales: SALES,
       products: PRODUCT_COUNT,
     });

@@ -352,7 +352,6 @@ const inventory = {
   listStockMovements: passing<[query?: OperationRecord]>(),
   getLowStockItems: passing(),
   openLowStockList: passing(),
-  listLowStockLines: passing<[query: OperationRecord]>(),
   listStockLevels: passing<[query: OperationRecord]>(),
   listStockLevelsPage: passing<[query: OperationRecord]>(),
   listNegativeStock: passing(),

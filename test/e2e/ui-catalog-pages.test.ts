@@ -189,13 +189,14 @@ describe('catalog pages and product pickers on the running core', () => {
     const alerts = list.getByRole('listitem');
     await expect.poll(() => alerts.count()).toBe(20);
     await page.getByText('20 de 25 productos bajo el mínimo').waitFor();
-    const opened = await page.evaluate(async () => {
-      const low = (await window.tarvo.getLowStockItems()) as { productId: string }[];
+    const reading = await page.evaluate(async () => {
+      const low = (await window.tarvo.getLowStockItems()) as { productId: string; quantity: number }[];
       const names = new Map(
         ((await window.tarvo.listProducts()) as { id: string; name: string }[]).map((p) => [p.id, p.name]),
       );
-      return low.map((row) => names.get(row.productId) ?? row.productId);
+      return low.map((row) => ({ name: names.get(row.productId) ?? row.productId, quantity: row.quantity }));
     });
+    const opened = reading.map((row) => row.name);
     expect(await list.locator('li p:first-child').allInnerTexts()).toEqual(opened.slice(0, 20));
     await page.screenshot({ path: join(tmpdir(), 'tarvo-dashboard-low-stock-first.png') });
 
@@ -214,11 +215,21 @@ describe('catalog pages and product pickers on the running core', () => {
     await expect.poll(() => alerts.count()).toBe(25);
     await page.getByText('25 de 25 productos bajo el mínimo').waitFor();
     expect(await page.getByRole('button', { name: 'Mostrar más' }).count()).toBe(0);
-    // Every row of the opening once, in its order; at exactly zero "Crítico", below zero "Bajo".
+    // Every row of the opening once, in its order, with the quantity the opening read: the sales made
+    // since show when the dashboard is opened again.
     expect(await list.locator('li p:first-child').allInnerTexts()).toEqual(opened);
+    const lineTexts = await alerts.allInnerTexts();
+    expect(lineTexts.map((text) => text.replace(/\s+/g, ' ').trim())).toEqual(
+      reading.map(
+        ({ name, quantity }) =>
+          `${name} Quedan ${String(quantity)} unidades ${quantity === 0 ? 'Crítico' : 'Bajo'}`,
+      ),
+    );
+    await openPath(page, '/settings');
+    await openPath(page, '/');
     const line = (name: string | undefined) => alerts.filter({ hasText: name ?? '' });
     await expect.poll(() => line(opened[22]).innerText()).toMatch(/Quedan 0 unidades\s+Crítico/);
-    await expect.poll(() => line(opened[21]).innerText()).toMatch(/Faltan 2 unidades\s+Bajo/);
+    await expect.poll(() => line(opened[21]).innerText()).toMatch(/Quedan -2 unidades\s+Bajo/);
 
     // The list scrolls from the keyboard: it takes the focus, and the dashboard breaks no serious rule.
     await list.focus();

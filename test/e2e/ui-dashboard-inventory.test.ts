@@ -30,6 +30,10 @@ const CASHIER = {
   role: 'CASHIER',
 } as const;
 
+const LOW_COOKIES = 24;
+const cookieId = (i: number) => `p-galletas-${String(i).padStart(2, '0')}`;
+const cookieName = (i: number) => `Galletas Festival ${String(i).padStart(2, '0')}`;
+
 // What a shop brings from before: a product whose VAT pair is no longer valid, and one with units
 // that entered without a cost, whose opening cost the core freezes at 0 when it starts.
 function seedShop(userData: string): void {
@@ -55,6 +59,22 @@ function seedShop(userData: string): void {
        VALUES ('st-panela', 'p-panela', ?, 10, 'AVAILABLE', '2025-06-01T00:00:00.000Z'),
               ('st-cafe', 'p-cafe', ?, 20, 'AVAILABLE', '2025-06-01T00:00:00.000Z')`,
     ).run(DEFAULT_LOCATION_ID, DEFAULT_LOCATION_ID);
+    // More low rows than the dashboard shows at once: 2 units each under a minimum of 5, changed
+    // before anything else, so they close the low list, the first of them last.
+    const movement = db.prepare<[string, string, string]>(
+      `INSERT INTO StockMovementEntity (id, productId, locationId, quantity, type, createdAt, costValue)
+       VALUES (?, ?, ?, 2, 'PURCHASE', '2025-05-01T00:00:00.000Z', 400000)`,
+    );
+    const stock = db.prepare<[string, string, string, string]>(
+      `INSERT INTO StockEntity (id, productId, locationId, quantity, minimumStock, status, updatedAt)
+       VALUES (?, ?, ?, 2, 5, 'AVAILABLE', ?)`,
+    );
+    for (let i = 1; i <= LOW_COOKIES; i++) {
+      const id = cookieId(i);
+      products.save(product(id, cookieName(i), 2500));
+      movement.run(`m-${id}`, id, DEFAULT_LOCATION_ID);
+      stock.run(`st-${id}`, id, DEFAULT_LOCATION_ID, `2025-05-01T00:00:${String(i).padStart(2, '0')}.000Z`);
+    }
   } finally {
     db.close();
   }
@@ -187,6 +207,27 @@ describe('the dashboard, catalog-pending, inventory and settings screens on the 
     ]);
   });
 
+  it('sorts the stock levels by location while paged, in the products’ order, which every row shares', async () => {
+    await openPath(page, '/inventory');
+    const table = page.getByRole('table', { name: 'Niveles de stock' });
+    const names = async () => {
+      const rows = await table.getByRole('row').all();
+      return Promise.all(rows.slice(1).map((row) => row.getByRole('cell').first().innerText()));
+    };
+    await table.getByRole('row', { name: /Arroz Diana 1 kg/ }).waitFor();
+    const byProduct = await names();
+    expect(byProduct).toHaveLength(10);
+    // Paged: the core cuts the location's rows.
+    await page.getByText(`1-10 de ${String(LOW_COOKIES + 3)}`).waitFor();
+    const spanish = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
+    expect(byProduct).toEqual([...byProduct].sort((a, b) => spanish.compare(a, b)));
+    for (const direction of ['ascending', 'descending']) {
+      await table.getByRole('button', { name: /^Ubicación/ }).click();
+      await table.locator(`th[aria-sort="${direction}"]`, { hasText: 'Ubicación' }).waitFor();
+      expect(await names()).toEqual(byProduct);
+    }
+  });
+
   it('follows a product’s sale row from its detail to the sales history', async () => {
     await openPath(page, '/products');
     await page
@@ -215,6 +256,47 @@ describe('the dashboard, catalog-pending, inventory and settings screens on the 
     const today = page.getByRole('group', { name: 'Número de ventas hoy' });
     await today.getByText('2', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Nuevo producto' }).waitFor();
+
+    // The low-stock panel pages the one reading of its opening: a product restocked after it opened
+    // still reads as it was read, until the dashboard is opened again.
+    await page.evaluate(
+      (productId) => window.tarvo.createSale({ items: [{ productId, quantity: 4 }], paymentMethod: 'CARD' }),
+      cookieId(2),
+    );
+    await openPath(page, '/settings');
+    await openPath(page, '/');
+    const low = page.getByRole('list', { name: 'Alertas de stock bajo' });
+    const lineOf = (name: string) => low.getByRole('listitem').filter({ hasText: name });
+    // Café at 20 under its minimum of 25, Arroz at 0 and the cookies: 26 low rows.
+    await page.getByText(`20 de ${String(LOW_COOKIES + 2)} productos bajo el mínimo`).waitFor();
+    expect(await lineOf(cookieName(2)).innerText()).toMatch(/Quedan -2 unidades\s+Bajo/);
+    expect(await lineOf('Arroz Diana 1 kg').innerText()).toMatch(/Quedan 0 unidades\s+Crítico/);
+    expect(await lineOf(cookieName(1)).count()).toBe(0);
+    await page.evaluate(
+      ([productId, locationId]) =>
+        window.tarvo.adjustStock({ productId, locationId, quantity: 30, reason: 'Llegó el pedido' }),
+      [cookieId(1), DEFAULT_LOCATION_ID] as const,
+    );
+    expect(await stockOf(page, DEFAULT_LOCATION_ID)).toContainEqual(
+      expect.objectContaining({ productId: cookieId(1), quantity: 32 }),
+    );
+    await page.getByRole('button', { name: 'Mostrar más' }).click();
+    await page
+      .getByText(`${String(LOW_COOKIES + 2)} de ${String(LOW_COOKIES + 2)} productos bajo el mínimo`)
+      .waitFor();
+    expect(await low.getByRole('listitem').count()).toBe(LOW_COOKIES + 2);
+    expect(await low.getByRole('listitem').last().innerText()).toMatch(
+      new RegExp(`^${cookieName(1)}\\s+Quedan 2 unidades\\s+Bajo$`),
+    );
+
+    await openPath(page, '/settings');
+    await openPath(page, '/');
+    await page.getByText(`20 de ${String(LOW_COOKIES + 1)} productos bajo el mínimo`).waitFor();
+    await page.getByRole('button', { name: 'Mostrar más' }).click();
+    await page
+      .getByText(`${String(LOW_COOKIES + 1)} de ${String(LOW_COOKIES + 1)} productos bajo el mínimo`)
+      .waitFor();
+    expect(await lineOf(cookieName(1)).count()).toBe(0);
 
     await signOut(page);
     await signIn(page, CASHIER.username, CASHIER.password);

@@ -7,20 +7,11 @@ export interface LowStockLine {
   readonly quantity: number;
 }
 
-// The dashboard shows the low rows a page at a time: a shop with thousands sold out reads a page, not
-// them all, and asks for the next one when the person wants to see more.
+// The dashboard shows the low rows it read on opening a page at a time, so that a shop with thousands
+// sold out does not draw them all; the next page is the same reading's, never a newer one.
 export const LOW_STOCK_PAGE_SIZE = 20;
 
-// The low list as it is when the dashboard opens: every low row's id in the list's order, which the
-// dashboard pages through whatever changes meanwhile, and the lines of the first page.
-export interface LowStockList {
-  readonly ids: readonly string[];
-  readonly rows: readonly LowStockLine[];
-}
-
 export interface LowStockReader {
-  // Every low row's id, in the order of the full list (latest change first).
-  lowIds(): string[];
-  // The rows of these ids that are still stored, in the order given, as they are now.
-  linesOf(ids: readonly string[]): LowStockLine[];
+  // Every low row as it is now, in the order of the full list (latest change first), in one statement.
+  lowLines(): LowStockLine[];
 }

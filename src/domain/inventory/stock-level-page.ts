@@ -18,10 +18,12 @@ export function stockStatus(quantity: number, minimum: number): StockLevelStatus
 // (case and accents aside, digit runs by their value); ties keep a fixed order in both directions, the
 // product's name order and then the row, but for the quantity, whose ties go by minimum and row and
 // reverse with it. The average cost (rounded) and the value (quantity times the average cost, rounded)
-// put the rows of a product without cost last in both directions.
+// put the rows of a product without cost last in both directions. Every row of a page shares the chosen
+// location, so its order by location is the ties' alone, the same in both directions.
 export const STOCK_LEVEL_PAGE_SORTS = [
   'product',
   'sku',
+  'location',
   'quantity',
   'minimum',
   'status',

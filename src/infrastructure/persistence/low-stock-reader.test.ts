@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  createListLowStockLinesHandler,
-  createOpenLowStockListHandler,
-} from '../../application/inventory/low-stock-page';
+import { createOpenLowStockListHandler } from '../../application/inventory/low-stock-page';
 import { createSystemDefaultLocation, DEFAULT_LOCATION_ID } from '../../domain/inventory/location';
 import { LOW_STOCK_PAGE_SIZE, type LowStockLine } from '../../domain/inventory/low-stock-line';
 import { insertTestProduct } from './inventory-test-fixtures';
@@ -58,51 +55,29 @@ function linesNow(): LowStockLine[] {
 }
 
 describe('the low-stock list of the dashboard', () => {
-  it('names on opening every low row in the full list’s order, and pages their lines in it whatever changes meanwhile', async () => {
+  it('reads on opening every low row, active or not, with its quantity and name, in the full list’s order', async () => {
     seedStock();
-    const reader = createLowStockReader(t.db);
-    const open = createOpenLowStockListHandler({ reader });
-    const linesOf = createListLowStockLinesHandler({ reader });
+    const open = createOpenLowStockListHandler({ reader: createLowStockReader(t.db) });
     const opened = linesNow();
     expect(opened.length).toBeGreaterThan(2 * LOW_STOCK_PAGE_SIZE);
-    const list = await open();
-    expect(list).toEqual({ ids: opened.map((line) => line.id), rows: opened.slice(0, LOW_STOCK_PAGE_SIZE) });
+    expect(opened.some((line) => line.productName === null)).toBe(true);
+    expect(opened.some((line) => line.quantity < 0)).toBe(true);
+    expect(await open()).toEqual(opened);
 
-    // Between two pages: a row of the next page sold (it moves to the head of the list), one of the
-    // first page sold too, a row restocked above its minimum, a new low row, and a row removed.
+    // A row sold (it moves to the head of the list), one restocked above its minimum and one removed:
+    // the next opening reads them as they are then.
     const stock = createStockRepository(t.db);
-    const setQuantity = (productId: string | undefined, quantity: number) => {
-      const row = stock.findByProductAndLocation(productId ?? '', DEFAULT_LOCATION_ID);
-      if (row === null) throw new Error(`no row of ${String(productId)}`);
+    const setQuantity = (line: LowStockLine | undefined, quantity: number) => {
+      const row = stock.findByProductAndLocation(line?.productId ?? '', DEFAULT_LOCATION_ID);
+      if (row === null) throw new Error(`no row of ${String(line?.productId)}`);
       stock.save({ ...row, quantity, updatedAt: '2026-02-01T00:00:00.000Z' });
     };
-    setQuantity(opened[LOW_STOCK_PAGE_SIZE + 3]?.productId, -4);
-    setQuantity(opened[2]?.productId, -1);
-    setQuantity(opened[LOW_STOCK_PAGE_SIZE + 5]?.productId, 40);
-    setQuantity('p-004', 0);
+    setQuantity(opened[LOW_STOCK_PAGE_SIZE + 3], -4);
+    setQuantity(opened[2], 40);
     t.db.prepare('DELETE FROM StockEntity WHERE id = ?').run(opened[LOW_STOCK_PAGE_SIZE + 7]?.id);
-
-    const rest = list.ids.slice(LOW_STOCK_PAGE_SIZE);
-    const pages: LowStockLine[] = [];
-    for (let at = 0; at < rest.length; at += LOW_STOCK_PAGE_SIZE) {
-      pages.push(...(await linesOf({ ids: rest.slice(at, at + LOW_STOCK_PAGE_SIZE) })));
-    }
-    // Each row of the opening's list once, in its order, as it is now; the removed one is gone.
-    const lineNow = t.db.prepare<[string], LowStockLine>(
-      `SELECT s.id, s.productId, (SELECT name FROM ProductEntity WHERE id = s.productId AND isActive = 1) AS productName,
-              s.quantity FROM StockEntity s WHERE s.id = ?`,
-    );
-    expect(pages).toEqual(rest.flatMap((id) => lineNow.all(id)));
-    expect(pages).toHaveLength(rest.length - 1);
-  });
-
-  it('pages no more than a page, nothing for no ids, and leaves out ids it does not store', async () => {
-    seedStock();
-    const reader = createLowStockReader(t.db);
-    const linesOf = createListLowStockLinesHandler({ reader });
-    const ids = reader.lowIds();
-    expect(await linesOf({ ids })).toEqual(reader.linesOf(ids.slice(0, LOW_STOCK_PAGE_SIZE)));
-    expect(await linesOf({ ids: [] })).toEqual([]);
-    expect((await linesOf({ ids: ['st-none', ids[1] ?? ''] })).map((line) => line.id)).toEqual([ids[1]]);
+    const reopened = await open();
+    expect(reopened).toEqual(linesNow());
+    expect(reopened[0]).toMatchObject({ id: opened[LOW_STOCK_PAGE_SIZE + 3]?.id, quantity: -4 });
+    expect(reopened).toHaveLength(opened.length - 2);
   });
 });

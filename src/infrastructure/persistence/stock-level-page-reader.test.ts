@@ -116,9 +116,15 @@ function costKeys(lines: readonly StockLevelLine[]) {
 function sortValues(
   lines: readonly StockLevelLine[],
 ): Record<StockLevelPageSort, (line: StockLevelLine) => SortValue> {
+  const locationNames = new Map(
+    createLocationRepository(t.db)
+      .findAll()
+      .map((location) => [location.id, location.name]),
+  );
   return {
     product: (line) => line.productName ?? '-',
     sku: (line) => line.sku ?? '-',
+    location: (line) => locationNames.get(line.locationId) ?? '-',
     quantity: (line) => line.quantity,
     minimum: (line) => line.minimumStock,
     status: (line) => STOCK_LEVEL_STATUSES.indexOf(stockStatus(line.quantity, line.minimumStock)),

@@ -23,7 +23,9 @@ import {
 import { type KeyOrderPart, keyOrderParts, readParts } from './derived/key-order-parts';
 import { reversedTerms, termsSql } from './derived/order-terms';
 
-// The copies' orders: one index per order, direction and filter, whose terms are the order's.
+// The copies' orders: one index per order, direction and filter, whose terms are the order's. The
+// location's order is the ties' (every row of the page shares it), which the product's ascending index
+// yields.
 function copiesPageSql(
   sortBy: Exclude<StockLevelPageSort, 'quantity' | StockLevelKeySort>,
   filtered: boolean,
@@ -31,11 +33,13 @@ function copiesPageSql(
   backwards: boolean,
 ) {
   const index =
-    sortBy === 'status'
-      ? filtered
-        ? stockLevelOrderIndex('product', false, true)
-        : stockLevelStatusIndex(descending)
-      : stockLevelOrderIndex(sortBy, descending, filtered);
+    sortBy === 'location'
+      ? stockLevelOrderIndex('product', false, filtered)
+      : sortBy === 'status'
+        ? filtered
+          ? stockLevelOrderIndex('product', false, true)
+          : stockLevelStatusIndex(descending)
+        : stockLevelOrderIndex(sortBy, descending, filtered);
   return `SELECT stockId FROM ${STOCK_LEVEL_ROWS_TABLE} INDEXED BY ${index.name}
     WHERE locationId = ?${filtered ? ' AND statusRank = ?' : ''}
     ORDER BY ${termsSql(backwards ? reversedTerms(index.terms) : index.terms)} LIMIT ? OFFSET ?`;

@@ -89,10 +89,7 @@ import { createTableVersions } from '../../infrastructure/persistence/derived/ta
 import { keptLocations, keptUsers } from '../../infrastructure/persistence/kept-repositories';
 import { createWalCheckpointer } from '../../infrastructure/persistence/wal-checkpointer';
 import { createLowStockReader } from '../../infrastructure/persistence/low-stock-reader';
-import {
-  createListLowStockLinesHandler,
-  createOpenLowStockListHandler,
-} from '../../application/inventory/low-stock-page';
+import { createOpenLowStockListHandler } from '../../application/inventory/low-stock-page';
 import { createStockLevelReader } from '../../infrastructure/persistence/stock-level-reader';
 import { createStockLevelPageReader } from '../../infrastructure/persistence/stock-level-page-reader';
 import { createListStockLevelsHandler } from '../../application/inventory/stock-levels';
@@ -356,7 +353,6 @@ export function wireBackend(db: Connection, options: BackendOptions = {}) {
     getLocationById: createGetLocationByIdHandler({ locations }),
     getLowStockItems: createGetLowStockItemsHandler({ stock }),
     openLowStockList: createOpenLowStockListHandler({ reader: lowStock }),
-    listLowStockLines: createListLowStockLinesHandler({ reader: lowStock }),
     listStockLevels: createListStockLevelsHandler({ reader: createStockLevelReader(db) }),
     listStockLevelsPage: createListStockLevelsPageHandler({
       pages: createStockLevelPageReader(db),

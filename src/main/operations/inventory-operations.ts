@@ -1,8 +1,7 @@
 import { z } from 'zod';
-import { LOW_STOCK_PAGE_SIZE } from '../../domain/inventory/low-stock-line';
 import { STOCK_LEVEL_PAGE_SORTS, STOCK_LEVEL_STATUSES } from '../../domain/inventory/stock-level-page';
 import type { Backend } from '../backend/wire-backend';
-import { idText, list, NO_ARGUMENTS, record, searchText, wholeNumber } from './argument-schemas';
+import { idText, NO_ARGUMENTS, record, searchText, wholeNumber } from './argument-schemas';
 import { stripMovementId } from './argument-shaping';
 import type { Handle } from './create-ipc-handle';
 import { ADMIN_OR_MANAGER, type IpcGuards } from './ipc-guards';
@@ -70,12 +69,6 @@ export function registerInventoryOperations(
     operation('listStockLevels', 'signedIn', byLocationId, q.listStockLevels),
     operation('listStockLevelsPage', 'signedIn', listStockLevelsPageSchema, q.listStockLevelsPage),
     operation('openLowStockList', 'signedIn', NO_ARGUMENTS, q.openLowStockList, noRecord),
-    operation(
-      'listLowStockLines',
-      'signedIn',
-      record({ ids: list(idText(), LOW_STOCK_PAGE_SIZE) }),
-      q.listLowStockLines,
-    ),
     operation('listLocations', 'signedIn', NO_ARGUMENTS, q.listLocations, noRecord),
     operation('getLocationById', 'signedIn', byLocationId, q.getLocationById, fieldOf('locationId')),
     operation('adjustStock', ADMIN_OR_MANAGER, adjustStockSchema, c.adjustStock, ([given]) =>

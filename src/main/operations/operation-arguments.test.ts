@@ -127,7 +127,6 @@ describe('the arguments of an operation', () => {
       [{ locationId: 'loc-bodega-principal', status: 'agotado' }],
       field('status', 'no tiene la forma esperada'),
     ],
-    ['listLowStockLines', [{ ids: 'st-1' }], field('ids', 'debe ser una lista')],
     ['searchProductsForPos', ['arroz', 2.5], field('limit', WHOLE)],
     ['createSale', [{ ...sale, items: 'p-1' }], field('items', 'debe ser una lista')],
     [

@@ -1,16 +1,15 @@
-import type { LowStockLine, LowStockList } from '../../domain/inventory/low-stock-line';
+import type { LowStockLine } from '../../domain/inventory/low-stock-line';
 import { todayIso } from '../dates/date-texts';
 import { PENDING_ORDER_STATUSES, type DashboardPurchaseOrder, type DashboardSale } from './dashboard-figures';
 
 // What the dashboard reads on opening. Sales come as today's, for the figures, and the few newest,
 // for the recent list; purchase orders only the pending ones the panel lists; the low-stock rows as a
-// first page, with their products' names joined in the core and the count of them all.
+// whole list of the moment, with their products' names joined in the core, which the panel pages.
 
 export interface DashboardLists {
   readonly todaySales: readonly DashboardSale[];
   readonly latestSales: readonly DashboardSale[];
-  // Every low row of the moment and the first page's lines; the panel asks for the next pages' lines.
-  readonly lowStock: LowStockList;
+  readonly lowStock: readonly LowStockLine[];
   readonly purchaseOrders: readonly DashboardPurchaseOrder[];
 }
 
@@ -22,14 +21,10 @@ export async function loadDashboardLists(now: Date): Promise<DashboardLists> {
   const [todaySales, latestSales, lowStock, purchaseOrders] = await Promise.all([
     api.listSales({ from: today, to: today }) as Promise<readonly DashboardSale[]>,
     api.listSales({ limit: LATEST_SALES }) as Promise<readonly DashboardSale[]>,
-    api.openLowStockList() as Promise<LowStockList>,
+    api.openLowStockList() as Promise<readonly LowStockLine[]>,
     api.listPurchaseOrders({ statuses: PENDING_ORDER_STATUSES }) as Promise<
       readonly DashboardPurchaseOrder[]
     >,
   ]);
   return { todaySales, latestSales, lowStock, purchaseOrders };
-}
-
-export function loadLowStockLines(ids: readonly string[]): Promise<readonly LowStockLine[]> {
-  return window.tarvo.listLowStockLines({ ids }) as Promise<readonly LowStockLine[]>;
 }

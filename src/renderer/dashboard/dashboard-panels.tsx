@@ -1,4 +1,3 @@
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Table from '@mui/material/Table';
@@ -103,7 +102,7 @@ interface LowStockPanelProps {
 }
 
 export function LowStockPanel({ opened, nonCashier }: LowStockPanelProps) {
-  const { rows, total, more, loading, error, hasMore, paged } = useLowStockPages(opened);
+  const { rows, total, more, hasMore, paged } = useLowStockPages(opened);
   return (
     <DashboardPanel
       title={t.dashboardLowStock}
@@ -144,11 +143,6 @@ export function LowStockPanel({ opened, nonCashier }: LowStockPanelProps) {
               </Box>
             ))}
           </Box>
-          {error !== null && (
-            <Alert severity="error" sx={{ mx: 2, my: 1 }}>
-              {error}
-            </Alert>
-          )}
           {paged && (
             <Box
               sx={{
@@ -165,7 +159,7 @@ export function LowStockPanel({ opened, nonCashier }: LowStockPanelProps) {
                 {t.dashboardLowStockShown(rows.length, total)}
               </Typography>
               {hasMore && (
-                <Button size="small" onClick={more} disabled={loading}>
+                <Button size="small" onClick={more}>
                   {t.dashboardLowStockMore}
                 </Button>
               )}

@@ -244,14 +244,16 @@ describe('StockLevelsTab', () => {
     expect(pageQueries(core).at(-1)).toMatchObject({ offset: 10, limit: 10 });
     expect(costQueries(core).at(-1)).toEqual({ productIds: ids(10, 20) });
 
-    // A sort the core serves goes to the core from the first page, the cost columns' too; the location,
-    // which every row shares, offers none.
+    // Every column's sort goes to the core from the first page, the cost columns' and the location's
+    // too (every row shares the location: the core orders its rows by the ties).
     const table = screen.getByRole('table', { name: 'Niveles de stock' });
     for (const [header, sortBy, sortDir] of [
       [/^Cantidad/, 'quantity', 'asc'],
       [/^Costo promedio/, 'cost', 'asc'],
       [/^Costo promedio/, 'cost', 'desc'],
       [/^Valor/, 'value', 'asc'],
+      [/^Ubicación/, 'location', 'asc'],
+      [/^Ubicación/, 'location', 'desc'],
     ] as const) {
       fireEvent.click(await within(table).findByRole('button', { name: header }));
       await waitFor(() => {
@@ -264,7 +266,6 @@ describe('StockLevelsTab', () => {
         });
       });
     }
-    expect(within(table).queryByRole('button', { name: /Ubicación/ })).toBeNull();
 
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Estado' }));
     fireEvent.click(await screen.findByRole('option', { name: 'Bajo' }));

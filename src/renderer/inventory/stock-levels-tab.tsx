@@ -9,7 +9,6 @@ import type { Location } from '../../domain/inventory/location';
 import type { StockLevelLine } from '../../domain/inventory/stock-level-line';
 import type { CostBasis } from '../../domain/inventory/cost-basis';
 import {
-  isStockLevelPageSort,
   STOCK_LEVEL_STATUSES,
   type StockLevelStatus,
   stockStatus,
@@ -118,11 +117,6 @@ const compactCells = {
   '& .MuiTableCell-root:first-of-type': { pl: 2, whiteSpace: 'normal', minWidth: 160 },
 } as const;
 
-// Only the sorts the core serves across pages are offered while the rows come a page at a time.
-function servedOnly(columns: readonly DataTableColumn<StockLevelRow>[]): DataTableColumn<StockLevelRow>[] {
-  return columns.map((column) => (isStockLevelPageSort(column.id) ? column : { ...column, sortable: false }));
-}
-
 export function StockLevelsTab() {
   const stock = useStockLevelPages();
   const { costs } = stock;
@@ -188,7 +182,6 @@ export function StockLevelsTab() {
   );
 
   const rows = useMemo(() => toRows(stock.rows, stock.locations), [stock.rows, stock.locations]);
-  const shownColumns = stock.pages === null ? columns : servedOnly(columns);
 
   return (
     <Stack spacing={2}>
@@ -237,7 +230,7 @@ export function StockLevelsTab() {
       {stock.load !== 'failed' && (
         <Box sx={compactCells}>
           <DataTable
-            columns={shownColumns}
+            columns={columns}
             rows={stock.load === 'loaded' ? rows : []}
             keyExtractor={(row) => row.id}
             sortKey={STOCK_SORT_KEY}

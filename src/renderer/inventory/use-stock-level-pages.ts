@@ -34,7 +34,7 @@ interface Shown {
   readonly costs: InventoryCostMap | null;
 }
 
-// A sort the core does not serve (the location, which every row shares) leaves the rows in the core's
+// A sort the core does not serve (one remembered from an earlier table) leaves the rows in the core's
 // own order, by product.
 function servedSort(sort: SortState) {
   return sort !== null && isStockLevelPageSort(sort.columnId)

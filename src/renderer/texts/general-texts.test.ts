@@ -5,7 +5,7 @@ describe('the dashboard stock line', () => {
   it.each([
     [3, 'Quedan 3 unidades'],
     [0, 'Quedan 0 unidades'],
-    [-52, 'Faltan 52 unidades'],
+    [-2, 'Quedan -2 unidades'],
   ])('reads %d units as %j', (quantity, line) => {
     expect(generalTexts.dashboardStockLine(quantity)).toBe(line);
   });

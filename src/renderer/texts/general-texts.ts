@@ -100,13 +100,10 @@ export const generalTexts = Object.freeze({
   dashboardLowStock: 'Alertas de stock bajo',
   dashboardSeeInventory: 'Revisar stock',
   dashboardLowStockNormal: 'Todo en orden: ningún producto está por debajo del mínimo',
-  // Below zero the line says what is missing: "Quedan -52" reads as nonsense.
-  dashboardStockLine: (quantity: number): string =>
-    quantity < 0 ? `Faltan ${String(-quantity)} unidades` : `Quedan ${String(quantity)} unidades`,
+  dashboardStockLine: (quantity: number): string => `Quedan ${String(quantity)} unidades`,
   dashboardLowStockMore: 'Mostrar más',
   dashboardLowStockShown: (shown: number, total: number): string =>
     `${String(shown)} de ${String(total)} productos bajo el mínimo`,
-  dashboardLowStockMoreError: 'No se pudieron cargar más alertas de stock bajo',
   dashboardPendingPOs: 'Órdenes de compra pendientes',
   dashboardSeePurchases: 'Ver órdenes',
   dashboardNoPendingPOs: 'Sin órdenes de compra pendientes',
