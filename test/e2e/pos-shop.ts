@@ -80,3 +80,24 @@ export function seedPosShop(page: Page): Promise<PosShop> {
     [RICE_BARCODE, MILK_BARCODE] as const,
   );
 }
+
+const CART_QUANTITIES = 'table input[aria-label^="Cantidad "]';
+
+// The search field empties at Enter, before the core answers: a cashier goes on once the cart shows
+// one more unit. A key pressed sooner acts on the cart still shown, which the product joins afterwards.
+export async function scanIntoCart(page: Page, code: string): Promise<void> {
+  const before = await page.$$eval(CART_QUANTITIES, (fields) =>
+    fields.reduce((sum, field) => sum + Number((field as HTMLInputElement).value), 0),
+  );
+  const field = page.getByLabel('Código de barras o nombre del producto');
+  await field.fill(code);
+  await field.press('Enter');
+  await page.waitForFunction(
+    ([selector, expected]) =>
+      [...document.querySelectorAll<HTMLInputElement>(selector)].reduce(
+        (sum, quantity) => sum + Number(quantity.value),
+        0,
+      ) === expected,
+    [CART_QUANTITIES, before + 1] as const,
+  );
+}

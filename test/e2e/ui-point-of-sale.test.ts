@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, type RunningCore, startCore } from './core-harness';
-import { MILK_BARCODE, RICE_BARCODE, seedPosShop, type PosShop } from './pos-shop';
+import { MILK_BARCODE, RICE_BARCODE, scanIntoCart, seedPosShop, type PosShop } from './pos-shop';
 import {
   createUserThroughCore,
   openApplication,
@@ -39,14 +39,6 @@ interface StoredSale {
     readonly amount: number;
     readonly cashBankAccountId: string | null;
   }[];
-}
-
-async function scan(page: Page, code: string): Promise<void> {
-  const field = page.getByLabel('Código de barras o nombre del producto');
-  await field.fill(code);
-  await field.press('Enter');
-  // The field empties once the product is in the cart.
-  await expect.poll(() => field.inputValue()).toBe('');
 }
 
 async function expectNotice(page: Page, text: string): Promise<void> {
@@ -111,8 +103,8 @@ describe('the point of sale on the running core', () => {
     await page.getByText('Caja cerrada').waitFor();
 
     // A cash sale with the drawer closed asks for the drawer first.
-    await scan(page, RICE_BARCODE);
-    await scan(page, RICE_BARCODE);
+    await scanIntoCart(page, RICE_BARCODE);
+    await scanIntoCart(page, RICE_BARCODE);
     await expect.poll(() => page.getByLabel('Cantidad Arroz Diana 1 kg').inputValue()).toBe('2');
     await page.keyboard.press('F5');
     await page.getByText('Abra la caja antes de cobrar en efectivo').waitFor();
@@ -134,13 +126,13 @@ describe('the point of sale on the running core', () => {
     ).toBe(true);
 
     // Card: the method stays for the next sale.
-    await scan(page, MILK_BARCODE);
+    await scanIntoCart(page, MILK_BARCODE);
     await page.getByRole('button', { name: 'Tarjeta', exact: true }).click();
     await page.getByRole('button', { name: 'F5 Completar venta' }).click();
     await expectNotice(page, 'Venta registrada por $3.800');
 
     // Transfer with two accounts: nothing goes until the receiving account is chosen.
-    await scan(page, MILK_BARCODE);
+    await scanIntoCart(page, MILK_BARCODE);
     await page.getByRole('button', { name: 'Transferencia', exact: true }).click();
     await page.getByText('Elija la cuenta que recibió la transferencia').waitFor();
     expect(await page.getByRole('button', { name: 'F5 Completar venta' }).isDisabled()).toBe(true);
@@ -150,8 +142,8 @@ describe('the point of sale on the running core', () => {
     await expectNotice(page, 'Venta registrada por $3.800');
 
     // Credit over the available $5.000: a supervisor signs off, after one wrong password.
-    await scan(page, RICE_BARCODE);
-    await scan(page, RICE_BARCODE);
+    await scanIntoCart(page, RICE_BARCODE);
+    await scanIntoCart(page, RICE_BARCODE);
     await page.getByRole('button', { name: 'Crédito', exact: true }).click();
     await page.getByLabel('Cliente (opcional)').fill('Esquina');
     await page.getByRole('option', { name: 'Tienda La Esquina (900123456)' }).click();
@@ -174,8 +166,8 @@ describe('the point of sale on the running core', () => {
 
     // Mixed with F6: $10.000 in cash and the rest by card, $20.000 received.
     await page.getByRole('button', { name: 'Efectivo', exact: true }).click();
-    await scan(page, RICE_BARCODE);
-    await scan(page, '7702511000045');
+    await scanIntoCart(page, RICE_BARCODE);
+    await scanIntoCart(page, '7702511000045');
     await page.keyboard.press('F6');
     const mixed = page.getByRole('dialog', { name: 'Pago mixto' });
     await mixed.getByLabel('Valor 1').fill('10.000');
@@ -190,7 +182,7 @@ describe('the point of sale on the running core', () => {
     await expectNotice(page, 'Venta registrada por $12.400 (Efectivo $10.000 + Tarjeta $2.400)');
 
     // Two F5 presses in one tick give one sale.
-    await scan(page, '7702511000038');
+    await scanIntoCart(page, '7702511000038');
     await page.evaluate(() => {
       for (let press = 0; press < 2; press++)
         window.dispatchEvent(new KeyboardEvent('keydown', { key: 'F5' }));

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from './free-port';
 import { countInCore, launchBrowser, readCoreValue, type RunningCore, startCore } from './core-harness';
-import { RICE_BARCODE, seedPosShop } from './pos-shop';
+import { RICE_BARCODE, scanIntoCart, seedPosShop } from './pos-shop';
 import { installSaleSocketDoor, type SaleSocketDoor } from './sale-socket-door';
 import { openApplication, openPath, signIn, signInFirstAdmin } from './ui-helpers';
 
@@ -16,13 +16,6 @@ const SEARCH_LABEL = 'Código de barras o nombre del producto';
 const PASSWORD = 'tienda2026';
 const CHECKING = 'Comprobando si la venta quedó registrada';
 const NOT_RECORDED = 'La venta no quedó registrada: no se guardó nada. Puede cobrar de nuevo.';
-
-async function scan(page: Page, code: string): Promise<void> {
-  const field = page.getByLabel(SEARCH_LABEL);
-  await field.fill(code);
-  await field.press('Enter');
-  await expect.poll(() => field.inputValue()).toBe('');
-}
 
 // Everything charged, in centavos, as the core's file holds it.
 const chargedInCore = (core: RunningCore): number =>
@@ -71,7 +64,7 @@ describe('a sale whose answer is lost', () => {
     async (where, restart, recorded) => {
       const before = chargedInCore(core);
       await page.getByRole('button', { name: 'Tarjeta', exact: true }).click();
-      await scan(page, RICE_BARCODE);
+      await scanIntoCart(page, RICE_BARCODE);
       await page.getByRole('cell', { name: /Arroz Diana/ }).waitFor();
       const field = page.getByLabel(SEARCH_LABEL);
       door.holdChecks();
@@ -102,7 +95,7 @@ describe('a sale whose answer is lost', () => {
       else await page.getByText(NOT_RECORDED).waitFor();
       expect(await page.getByText(CHECKING).count()).toBe(0);
       // The item added after the cut left with the reload; the cashier scans it again.
-      if (restart) await scan(page, SODA_BARCODE);
+      if (restart) await scanIntoCart(page, SODA_BARCODE);
       await page.getByRole('cell', { name: /Gaseosa 350 ml/ }).waitFor();
       expect(await page.getByRole('cell', { name: /Arroz Diana/ }).count()).toBe(recorded ? 0 : 1);
 
@@ -119,14 +112,14 @@ describe('a sale whose answer is lost', () => {
   it("withdraws the last sale's notice as the next charge leaves, so it never reads as that one's", async () => {
     const field = page.getByLabel(SEARCH_LABEL);
     await page.getByRole('button', { name: 'Tarjeta', exact: true }).click();
-    await scan(page, RICE_BARCODE);
+    await scanIntoCart(page, RICE_BARCODE);
     await page.getByRole('cell', { name: /Arroz Diana/ }).waitFor();
     await field.press('F5');
     const earlier = page.getByText('Venta registrada por $4.500');
     await earlier.waitFor();
     // The pointer over the notice holds it past its own time: only a withdrawal takes it away.
     await earlier.hover();
-    await scan(page, SODA_BARCODE);
+    await scanIntoCart(page, SODA_BARCODE);
     await page.getByRole('cell', { name: /Gaseosa 350 ml/ }).waitFor();
     door.holdChecks();
     door.cutNext('before the core');

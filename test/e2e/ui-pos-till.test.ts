@@ -1,25 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, type RunningCore, startCore } from './core-harness';
-import { RICE_BARCODE, seedPosShop } from './pos-shop';
+import { RICE_BARCODE, scanIntoCart, seedPosShop } from './pos-shop';
 import { openApplication, openPath, signInFirstAdmin } from './ui-helpers';
 
 const SODA_BARCODE = '7702511000038';
-const SODA_NAME = 'Gaseosa 350 ml';
-const RICE_NAME = 'Arroz Diana 1 kg';
 const SEARCH_LABEL = 'Código de barras o nombre del producto';
 
 async function typeScan(page: Page, code: string): Promise<void> {
   const field = page.getByLabel(SEARCH_LABEL);
   await field.fill(code);
   await field.press('Enter');
-}
-
-// The field empties at Enter, before the core answers: the cashier goes on once the cart shows the
-// product. A key pressed sooner acts on the cart still shown, which the product joins afterwards.
-async function scan(page: Page, code: string, productName: string): Promise<void> {
-  await typeScan(page, code);
-  await page.getByRole('table').getByRole('row').filter({ hasText: productName }).waitFor();
 }
 
 // The next scan must land: the search field holds the focus.
@@ -60,7 +51,7 @@ describe('the till from the keyboard', () => {
 
   it('gives the focus back to the scan after the drawer, the mixed payment, the new sale and a movement', async () => {
     // F5 with the drawer closed opens it first.
-    await scan(page, RICE_BARCODE, RICE_NAME);
+    await scanIntoCart(page, RICE_BARCODE);
     await page.keyboard.press('F5');
     const opening = page.getByRole('dialog');
     await opening.getByLabel('Cantidad de Billete $50.000').fill('1');
@@ -84,7 +75,7 @@ describe('the till from the keyboard', () => {
     await expectScanReady(page);
 
     // The new-sale question, declined and then accepted.
-    await scan(page, RICE_BARCODE, RICE_NAME);
+    await scanIntoCart(page, RICE_BARCODE);
     await page.keyboard.press('F1');
     const question = page.getByRole('dialog');
     await question.getByRole('button', { name: 'Cancelar' }).click();
@@ -110,7 +101,7 @@ describe('the till from the keyboard', () => {
     const before = await salesInCore(page);
     const gaps = Array.from({ length: 24 }, (_unused, index) => index + 1);
     for (const gap of gaps) {
-      await scan(page, SODA_BARCODE, SODA_NAME);
+      await scanIntoCart(page, SODA_BARCODE);
       await page.keyboard.press('F5');
       // The gap is the cashier's, not a wait for the page: the second press races the answer.
       if (gap > 0) await new Promise((resolveGap) => setTimeout(resolveGap, gap));
@@ -119,7 +110,7 @@ describe('the till from the keyboard', () => {
       await expectScanReady(page);
     }
     // A last cart, answered after anything the presses above may have sent.
-    await scan(page, RICE_BARCODE, RICE_NAME);
+    await scanIntoCart(page, RICE_BARCODE);
     await page.getByRole('button', { name: 'F5 Completar venta' }).click();
     await cartEmpty(page);
     expect(await salesInCore(page), 'one cart is one charge').toBe(before + gaps.length + 1);
