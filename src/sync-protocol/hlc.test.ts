@@ -5,7 +5,6 @@ import {
   HLC_OBSERVE_LIMIT_MS,
   HlcClock,
   HLC_RELAY_LEAD_MS,
-  HLC_RELAY_TIME_SLACK_MS,
   hlcObservationError,
   isObservableHlc,
   maxHlc,
@@ -90,11 +89,12 @@ describe('HLC text', () => {
   });
 
   it.each([
-    ['the relay, of its own time', HLC_RELAY_LEAD_MS, 7],
-    ['a core, of the relay time of an answer', HLC_RELAY_LEAD_MS + HLC_RELAY_TIME_SLACK_MS, 7],
-  ])('bounds how far ahead %s takes a wall', (_who, leadMs, days) => {
+    ['the relay, of its own time', (nowMs: number) => ({ nowMs, leadMs: HLC_RELAY_LEAD_MS }), 7],
+    ['a core, of the relay time of an answer', relayVouchedLead, 7],
+  ])('bounds how far ahead %s takes a wall', (_who, leadAt, days) => {
     const nowMs = Date.UTC(2026, 11, 27);
-    const lead = leadMs === HLC_RELAY_LEAD_MS ? { nowMs, leadMs } : relayVouchedLead(nowMs);
+    const lead = leadAt(nowMs);
+    const { leadMs } = lead;
     expect(hlcObservationError(hlc(nowMs + leadMs, 99_999), lead)).toBeNull();
     const beyond = hlc(nowMs + leadMs + 1, 0);
     expect(hlcObservationError(beyond, lead)).toBe(
