@@ -188,7 +188,10 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
 
   // At the first cycle every set-aside change this program may now take is tried again; at each
   // later one only those stamped ahead whose time has come, found by their awaited wall.
+  // Each replayed change is judged by the relay's time: asked for first when no answer of this run
+  // told it yet, since this computer's own may run ahead of it.
   const replaySetAside = async (): Promise<readonly string[]> => {
+    if (client.relayTime() === null) await told(client.status());
     const which = deferredRetried ? 'clock' : 'all';
     deferredRetried = true;
     const replay = await replaySetAsideChanges(db, which, logged, () => stopped);
