@@ -4,12 +4,12 @@ import {
   formatHlc,
   HLC_OBSERVE_LIMIT_MS,
   HlcClock,
-  HLC_CORE_LEAD_MS,
   HLC_RELAY_LEAD_MS,
   hlcObservationError,
   isObservableHlc,
   maxHlc,
   parseHlc,
+  relayVouchedLead,
 } from './hlc';
 
 const UUID = '6f1c2a9e-1b2d-4c3e-8f4a-5b6c7d8e9f00';
@@ -89,11 +89,12 @@ describe('HLC text', () => {
   });
 
   it.each([
-    ['the relay', HLC_RELAY_LEAD_MS, 7],
-    ['a core', HLC_CORE_LEAD_MS, 30],
-  ])('bounds how far ahead of its own time %s takes a wall', (_who, leadMs, days) => {
+    ['the relay, of its own time', (nowMs: number) => ({ nowMs, leadMs: HLC_RELAY_LEAD_MS }), 7],
+    ['a core, of the relay time of an answer', relayVouchedLead, 7],
+  ])('bounds how far ahead %s takes a wall', (_who, leadAt, days) => {
     const nowMs = Date.UTC(2026, 11, 27);
-    const lead = { nowMs, leadMs };
+    const lead = leadAt(nowMs);
+    const { leadMs } = lead;
     expect(hlcObservationError(hlc(nowMs + leadMs, 99_999), lead)).toBeNull();
     const beyond = hlc(nowMs + leadMs + 1, 0);
     expect(hlcObservationError(beyond, lead)).toBe(
@@ -153,15 +154,11 @@ describe('HlcClock', () => {
     expect(clock.current()).toBe(expected);
   });
 
-  it.each([
-    ['within the lead: adopted as it came', 600, hlc(600, 10)],
-    ['past the lead: the wall stops at physical time plus the lead, counter 0', 5_000, hlc(1_100, 1)],
-  ])('with an adoption lead, a remote wall %s', (_case, remoteWall, expected) => {
-    const clock = new HlcClock({ deviceId: 'dev-a', now: () => 100, adoptLeadMs: 1_000 });
-    const remote = hlc(remoteWall, 9, 'dev-0');
+  it("a remote wall however far ahead is taken in whole, and the others' newest is kept as it came", () => {
+    const clock = new HlcClock({ deviceId: 'dev-a', now: () => 100 });
+    const remote = hlc(100 + 40 * 86_400_000, 9, 'dev-0');
     clock.observe(remote);
-    expect(clock.current()).toBe(expected);
-    // What the others stamped is remembered as it came, whatever the clock took of it; its own is not.
+    expect(compareHlc(clock.tick(), remote)).toBe(1);
     clock.observe(hlc(50, 0, 'dev-a'));
     expect(clock.newestRemote()).toBe(remote);
   });

@@ -1,7 +1,8 @@
 // Hybrid logical clock texts: "<13-digit wall ms>-<5-digit counter>-<device id>". The fixed widths make
 // plain string comparison order by wall, then counter, then device id, so every computer of a business
 // puts changes in one order. The clock never goes back: when the wall clock stands still or is set back,
-// the counter grows; observing a remote text puts the clock above it, as far as its adoption lead lets.
+// the counter grows; observing a remote text puts the clock above it, whatever its wall: what a computer
+// takes in is bounded before, by the relay's time of the answer that brought it.
 
 export const WALL_DIGITS = 13;
 export const COUNTER_DIGITS = 5;
@@ -10,16 +11,9 @@ export const HLC_DRIFT_WARNING_MS = 86_400_000;
 // The relay refuses a pushed stamp whose wall lies further than this ahead of its own time: wide enough
 // for a computer whose date is wrong by days, and so no stamp of the log can drag a clock far ahead.
 export const HLC_RELAY_LEAD_MS = 7 * HLC_DRIFT_WARNING_MS;
-// A core takes in no stamp further than this ahead of its own time. Wider than the relay's lead, so a
-// core whose clock runs days slow still takes what the relay accepted; what a relay that is not honest
-// sends beyond it is set aside, never observed.
-export const HLC_CORE_LEAD_MS = 30 * HLC_DRIFT_WARNING_MS;
-// How far this computer's own time may run ahead of the relay's without it knowing.
-export const HLC_CLOCK_ERROR_MS = HLC_DRIFT_WARNING_MS;
-// A clock adopts no remote wall further than this ahead of its own time: whatever it takes in, its
-// next stamps stay within what the relay accepts, even while its own time runs up to a day fast. A
-// change stamped further ahead is still applied with its own stamp; only the clock stops short of it.
-export const HLC_ADOPT_LEAD_MS = HLC_RELAY_LEAD_MS - HLC_CLOCK_ERROR_MS;
+// The relay's time reaches a core in the `Date` header of its answers, in whole seconds, and the
+// processes of one relay may differ a little: what a core takes in may lie this much past the lead.
+export const HLC_RELAY_TIME_SLACK_MS = 60_000;
 // A wall at or past this (after the year 2255) is refused before it is observed: once taken in, the
 // clock would soon pass 10^13 and every later capture would fail to format its stamp.
 export const HLC_OBSERVE_LIMIT_MS = 9_000_000_000_000;
@@ -91,6 +85,13 @@ export function hlcObservationError(text: string, lead?: HlcLead): string | null
   return null;
 }
 
+// What a core may take in, judged by the relay's time (`relayTimeMs`) of the answer that brought it:
+// any stamp the relay could have accepted by then. Judged so, a computer whose own clock runs slow
+// still takes every honest change, and no stamp carries its clock past what the relay accepts.
+export function relayVouchedLead(relayTimeMs: number): HlcLead {
+  return { nowMs: relayTimeMs, leadMs: HLC_RELAY_LEAD_MS + HLC_RELAY_TIME_SLACK_MS };
+}
+
 export function isObservableHlc(text: string): boolean {
   return hlcObservationError(text) === null;
 }
@@ -110,15 +111,12 @@ export interface HlcClockOptions {
   readonly now?: () => number;
   readonly last?: string;
   readonly onDrift?: (remote: string, aheadMs: number) => void;
-  // When given, `observe` adopts no wall further than this ahead of physical time.
-  readonly adoptLeadMs?: number;
 }
 
 export class HlcClock {
   readonly deviceId: string;
   private readonly now: () => number;
   private readonly onDrift: ((remote: string, aheadMs: number) => void) | undefined;
-  private readonly adoptLeadMs: number | undefined;
   private wallMs = 0;
   private counter = 0;
   private remoteNewest: string | null = null;
@@ -128,7 +126,6 @@ export class HlcClock {
     this.deviceId = options.deviceId;
     this.now = options.now ?? Date.now;
     this.onDrift = options.onDrift;
-    this.adoptLeadMs = options.adoptLeadMs;
     if (options.last !== undefined) {
       // The stored text's device id may be another computer's (a restored snapshot); only its time counts.
       const last = parseHlc(options.last);
@@ -165,23 +162,21 @@ export class HlcClock {
     // 1. An invalid text fails here, before the clock changes.
     const observed = parseHlc(remote);
     // 2. Physical time. 3. A lead of more than a day is only reported (callers bound the lead first, with
-    // `hlcObservationError`); a wall past the adoption lead is taken in as that lead, counter 0.
+    // `hlcObservationError`): the remote wall is taken in whole, so every later tick orders after it.
     const physical = this.now();
     const ahead = observed.wallMs - physical;
     if (ahead > HLC_DRIFT_WARNING_MS) this.onDrift?.(remote, ahead);
-    const limit = this.adoptLeadMs === undefined ? Infinity : physical + this.adoptLeadMs;
-    const parts = observed.wallMs > limit ? { wallMs: limit, counter: 0 } : observed;
     if (observed.deviceId !== this.deviceId) this.remoteNewest = maxHlc(this.remoteNewest, remote);
     // 4. The greatest of the three walls, then 5. the first case that holds.
-    const w = Math.max(physical, this.wallMs, parts.wallMs);
-    if (w === this.wallMs && w === parts.wallMs) {
-      this.counter = Math.max(this.counter, parts.counter);
+    const w = Math.max(physical, this.wallMs, observed.wallMs);
+    if (w === this.wallMs && w === observed.wallMs) {
+      this.counter = Math.max(this.counter, observed.counter);
       this.bumpCounter();
     } else if (w === this.wallMs) {
       this.bumpCounter();
-    } else if (w === parts.wallMs) {
-      this.wallMs = parts.wallMs;
-      this.counter = parts.counter;
+    } else if (w === observed.wallMs) {
+      this.wallMs = observed.wallMs;
+      this.counter = observed.counter;
       this.bumpCounter();
     } else {
       this.wallMs = physical;

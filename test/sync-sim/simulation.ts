@@ -64,6 +64,7 @@ export interface SimulationResult {
 
 export const START_MS = Date.UTC(2026, 2, 2, 13, 0, 0);
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 let passwordHash: string | null = null;
 
 export function replayCommand(options: SimulationOptions): string {
@@ -192,6 +193,7 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
 
   const network = createFaultNetwork({
     relayUrl: () => relay?.server.url ?? 'http://127.0.0.1:9',
+    relayTimeMs: () => clock.now(),
     ...(options.dropOneFromPull === true ? { dropOneFromPull: true } : {}),
   });
   let relayUp = true;
@@ -356,9 +358,17 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
         network.setOnline(name, online);
         log(`${name} ${online ? 'con red' : 'sin red'}`);
       } else if (kind === 6) {
-        const skew = prng.chance(0.15)
-          ? 26 * 60 * MINUTE
-          : (prng.chance(0.5) ? -1 : 1) * (1 + prng.int(180)) * MINUTE;
+        // Minutes or a day off, days off within the relay's lead, or 10 days off: past it when fast.
+        const roll = prng.next();
+        const sign = prng.chance(0.5) ? -1 : 1;
+        const skew =
+          roll < 0.15
+            ? 26 * 60 * MINUTE
+            : roll < 0.3
+              ? sign * (DAY + prng.int(Math.floor((5.9 * DAY) / MINUTE)) * MINUTE)
+              : roll < 0.4
+                ? sign * 10 * DAY
+                : sign * (1 + prng.int(180)) * MINUTE;
         computer.skewMs = skew;
         log(`${name} reloj ${String(skew / MINUTE)} min`);
       } else if (kind === 7) {

@@ -9,11 +9,13 @@ process.env.TZ = 'America/Bogota';
 // 11 and 13 (its drawer void kept each computer's drawer), 43 (a sale cancelled where its entries had
 // not arrived was never reversed; its run now leaves such reversals pending until they are settled),
 // 301 (a computer whose reversal kept the other computer's number gave its own number again, and the
-// relay, which still held it, made the new entry's number provisional).
+// relay, which still held it, made the new entry's number provisional), 11 on 3 computers (a minimum of
+// 0 set for a pair without a stock row left one computer alone with an empty row).
 const FIXED: readonly Pick<SimulationOptions, 'seed' | 'computers' | 'operations'>[] = [
   { seed: 1, computers: 3, operations: 300 },
   { seed: 7, computers: 3, operations: 400 },
   { seed: 11, computers: 5, operations: 300 },
+  { seed: 11, computers: 3, operations: 300 },
   { seed: 13, computers: 5, operations: 300 },
   { seed: 43, computers: 5, operations: 1500 },
   { seed: 301, computers: 3, operations: 57 },

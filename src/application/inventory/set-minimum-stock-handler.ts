@@ -14,13 +14,17 @@ export interface SetMinimumStockDependencies {
   readonly auditLogRepo: AuditLogRepository;
 }
 
-// A minimum for a pair without a row creates the row at 0; no movement is written.
+// A minimum for a pair without a row creates the row at 0; no movement is written. A minimum of 0
+// there changes nothing and writes no row: an empty stock row is never sent to the other computers,
+// so this one alone would hold it.
 export function createSetMinimumStockHandler({ stock, auditLogRepo }: SetMinimumStockDependencies) {
   return (command: SetMinimumStockCommand, actingUserId: string): Promise<Stock> =>
     Promise.resolve().then(() => {
-      const row =
-        stock.findByProductAndLocation(command.productId, command.locationId) ??
-        createStock(command.productId, command.locationId);
+      const found = stock.findByProductAndLocation(command.productId, command.locationId);
+      if (found === null && command.minimumStock === 0) {
+        return createStock(command.productId, command.locationId);
+      }
+      const row = found ?? createStock(command.productId, command.locationId);
       const changed = setMinimumStock(row, command.minimumStock);
       stock.save(changed);
       auditLogRepo.save(createAuditLog('Stock', changed.id, 'UPDATE', actingUserId));

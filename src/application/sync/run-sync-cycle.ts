@@ -82,9 +82,14 @@ export interface SyncCyclePorts {
       readonly changes: readonly PulledCycleChange[];
       readonly hasMore: boolean;
       readonly headSeq: number;
+      // The relay's time of this answer, when it told it.
+      readonly relayTimeMs?: number | null;
     }>;
   };
-  readonly merge: { apply(changes: readonly PulledCycleChange[]): Promise<PageMergeSummary> };
+  // The page's changes are judged by the relay's time of the answer that brought them.
+  readonly merge: {
+    apply(changes: readonly PulledCycleChange[], relayTimeMs: number | null): Promise<PageMergeSummary>;
+  };
   readonly evictor: { evict(rejection: KeyRejection): Promise<unknown> };
   readonly cursor: {
     lastPulledSeq(): number;
@@ -178,7 +183,7 @@ export function createRunSyncCycleHandler(ports: SyncCyclePorts) {
       const page = await ports.transport.pull(since, PULL_BATCH);
       headSeq = Math.max(headSeq, page.headSeq);
       if (page.changes.length > 0) {
-        const summary = await ports.merge.apply(page.changes);
+        const summary = await ports.merge.apply(page.changes, page.relayTimeMs ?? null);
         pulled += page.changes.length;
         for (const field of COUNT_FIELDS) counts[field] += summary[field];
         isolated.push(...summary.isolated);

@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HLC_DRIFT_WARNING_MS as DAY_MS, HLC_RELAY_LEAD_MS, hlcObservationError } from '../../sync-protocol';
 import { createDevice, FakeRelay, hlcAt, remoteChange, type Device } from './merge/merge-fixture';
+import { applyPulledChanges } from './merge/apply-pulled-changes';
 import { restampAheadChanges } from './outbox-restamp';
+import { readClockDue } from './set-aside-store';
 import { readState } from './sync-state';
+import { getSyncRuntime } from './sync-runtime';
 
 // The business's real time; each computer's own clock is set off it by the test.
 const TRUE_NOW = Date.UTC(2026, 4, 1, 12);
@@ -30,41 +33,55 @@ const pendingStamps = (device: Device) =>
     'SELECT change_id, hlc, columns FROM SyncOutbox WHERE pushed_seq IS NULL ORDER BY rowid',
   );
 
-describe('a pulled stamp ahead of this computer', () => {
+describe('a pulled stamp judged by the relay time of its answer', () => {
   it.each([
-    ['a day slow', 6.9, -1],
-    ['a day slow', 10, -1],
-    ['a day slow', 29, -1],
-    ['a day fast', 6.9, 1],
-    ['a day fast', 10, 1],
-    ['a day fast', 29, 1],
+    ['a day slow', -1],
+    ['10 days slow', -10],
+    ['10 days fast', 10],
   ])(
-    'a core %s takes a change stamped %s days ahead, and its next change is still pushable',
-    (_c, days, off) => {
+    'a core %s takes a stamp 6.9 days past the relay time whole: its next edit orders after it',
+    (_c, off) => {
       const core = computer('dev-core', () => TRUE_NOW + off * DAY_MS);
       core.exec(product('p1', 'Arroz'));
-      const hlc = hlcAt(Math.round(TRUE_NOW + days * DAY_MS));
-      const summary = core.merge([
-        remoteChange({
-          table: 'ProductEntity',
-          rowId: 'p1',
-          hlc,
-          columns: { name: 'Arroz fino' },
-          serverSeq: 1,
-        }),
-      ]);
+      const hlc = hlcAt(Math.round(TRUE_NOW + 6.9 * DAY_MS));
+      const change = remoteChange({
+        table: 'ProductEntity',
+        rowId: 'p1',
+        hlc,
+        columns: { name: 'Arroz fino' },
+      });
+      const summary = applyPulledChanges(core.db, [{ ...change, serverSeq: 1 }], { relayTimeMs: TRUE_NOW });
       expect(summary.isolated).toEqual([]);
-      expect(core.all('SELECT name FROM ProductEntity')).toEqual([{ name: 'Arroz fino' }]);
-      // The change keeps its own stamp on its column...
+      core.exec("UPDATE ProductEntity SET name = 'Arroz de aquí' WHERE id = 'p1'");
+      const [edit] = pendingStamps(core).filter((row) => row.columns.includes('Arroz de aquí'));
+      expect((edit?.hlc ?? '') > hlc).toBe(true);
       expect(core.all("SELECT hlc FROM SyncFieldClock WHERE row_id = 'p1' AND column_name = 'name'")).toEqual(
-        [{ hlc }],
+        [{ hlc: edit?.hlc }],
       );
-      // ...while the clock stopped where the relay still takes what this computer writes next.
-      core.exec(product('p2', 'Sal'));
-      expect(pendingStamps(core).every((row) => relayTakes(row.hlc))).toBe(true);
-      expect(relayTakes(readState(core.db, 'hlc_last') ?? '')).toBe(true);
     },
   );
+
+  it('a stamp 29 days past the relay time waits aside, unobserved, until the relay time allows it', () => {
+    const core = computer('dev-core', () => TRUE_NOW - 10 * DAY_MS);
+    core.exec(product('p1', 'Arroz'));
+    const wall = TRUE_NOW + 29 * DAY_MS;
+    const change = remoteChange({
+      table: 'ProductEntity',
+      rowId: 'p1',
+      hlc: hlcAt(wall),
+      columns: { name: 'Arroz del futuro' },
+    });
+    const summary = applyPulledChanges(core.db, [{ ...change, serverSeq: 1 }], { relayTimeMs: TRUE_NOW });
+    expect(summary.isolated.map((entry) => entry.changeId)).toEqual([change.changeId]);
+    expect(core.all('SELECT name FROM ProductEntity')).toEqual([{ name: 'Arroz' }]);
+    expect((readState(core.db, 'hlc_last') ?? '') < hlcAt(wall)).toBe(true);
+    const runtime = getSyncRuntime(core.db);
+    runtime.noteRelayTime(TRUE_NOW);
+    expect(readClockDue(core.db, -1).rows).toEqual([]);
+    // 22 days on the relay's clock, whatever this computer's says.
+    runtime.noteRelayTime(wall - HLC_RELAY_LEAD_MS);
+    expect(readClockDue(core.db, -1).rows.map((row) => row.changeId)).toEqual([change.changeId]);
+  });
 });
 
 describe('changes stamped while the date ran ahead, stamped again', () => {
@@ -91,11 +108,13 @@ describe('changes stamped while the date ran ahead, stamped again', () => {
     other.exec("UPDATE ProductEntity SET name = 'Arroz de otro' WHERE id = 'p1'");
     const otherEdit = relay.push(other);
     shop.merge(otherEdit);
-    expect(restampAheadChanges(shop.db)).toBe(0);
+    // Judged by the relay's time of the answer that refused them: while the date still runs ahead,
+    // nothing is stamped again.
+    expect(restampAheadChanges(shop.db, TRUE_NOW)).toBe(0);
 
     // The date is put right.
     now = TRUE_NOW + 60_000;
-    expect(restampAheadChanges(shop.db)).toBe(before.length);
+    expect(restampAheadChanges(shop.db, TRUE_NOW)).toBe(before.length);
     const after = pendingStamps(shop);
     expect(after.map((row) => row.columns)).toEqual(before.map((row) => row.columns));
     expect(after.map((row) => row.hlc)).toEqual(after.map((row) => row.hlc).sort());

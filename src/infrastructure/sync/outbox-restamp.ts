@@ -1,15 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import { formatHlc, HLC_ADOPT_LEAD_MS, HlcClock, maxHlc, parseHlc } from '../../sync-protocol';
+import { HLC_RELAY_LEAD_MS, HlcClock, maxHlc, parseHlc } from '../../sync-protocol';
 import type { Connection } from '../persistence/database';
 import { getSyncRuntime } from './sync-runtime';
 import { readState, SYNC_STATE_KEYS, writeState } from './sync-state';
 
 // Changes this computer stamped while its date ran far ahead wait in the outbox for good: the relay
-// refuses them and the clock never goes back by itself. Once the date is right again they are stamped
-// anew, as of now: capture order kept, above everything this computer has seen of the others and of its
-// own pushed changes, under new change ids so that an acknowledgement of an old copy can never pass for
-// the new one. The column clocks and tombstones that carried the old stamps take the new ones, and
-// `hlc_last` comes down to the last of them.
+// refuses them and the clock never goes back by itself. Once the date is right again (this computer's
+// time within the relay's lead of the relay's time) they are stamped anew: capture order kept, above
+// everything this computer has seen of the others and of its own pushed changes, whatever its own time
+// says, under new change ids so that an acknowledgement of an old copy can never pass for the new one.
+// The column clocks and tombstones that carried the old stamps take the new ones, and `hlc_last` comes
+// down to the last of them. "Ahead" is judged by the relay's time: what the relay would refuse now.
 
 interface PendingRow {
   readonly rowid: number;
@@ -38,15 +39,17 @@ function newestKnown(db: Connection, deviceId: string, before: readonly PendingR
   return newest;
 }
 
-// Gives how many changes were stamped again; none while no pending change lies past what the relay
-// accepts of this computer's time (its date still runs ahead, or nothing waits).
-export function restampAheadChanges(db: Connection): number {
+// Gives how many changes were stamped again; none while this computer's date still runs past what the
+// relay accepts, or while no pending change lies past it. `relayTimeMs`: the relay's time of the
+// answer that refused them; without one, the time the runtime judges by.
+export function restampAheadChanges(db: Connection, relayTimeMs: number | null = null): number {
   const runtime = getSyncRuntime(db);
   const work = (): number => {
     const deviceId = runtime.deviceId;
     if (deviceId === null) return 0;
-    const nowMs = runtime.now();
-    const boundMs = nowMs + HLC_ADOPT_LEAD_MS;
+    const boundMs = (relayTimeMs ?? runtime.judgeTimeMs()) + HLC_RELAY_LEAD_MS;
+    // Stamped again on a date still ahead, they would be refused again.
+    if (runtime.now() > boundMs) return 0;
     const pending = db
       .prepare<[], PendingRow>(
         `SELECT rowid, hlc, table_name, row_id, op, columns FROM SyncOutbox
@@ -55,12 +58,8 @@ export function restampAheadChanges(db: Connection): number {
       .all();
     const first = pending.findIndex((row) => wallOf(row.hlc) > boundMs);
     if (first < 0) return 0;
-    const newest = newestKnown(db, deviceId, pending.slice(0, first));
-    // A stamp of the others beyond the bound (a relay that is not honest) is followed only up to it.
-    const start =
-      newest !== null && wallOf(newest) > boundMs
-        ? formatHlc({ wallMs: boundMs, counter: 0, deviceId })
-        : newest;
+    // Above every stamp observed: a computer whose date runs slow never stamps below what the others hold.
+    const start = newestKnown(db, deviceId, pending.slice(0, first));
     const clock = new HlcClock({
       deviceId,
       now: () => runtime.now(),

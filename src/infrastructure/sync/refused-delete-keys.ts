@@ -1,12 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import {
-  encodeValue,
-  formatHlc,
-  HLC_CORE_LEAD_MS,
-  hlcObservationError,
-  MAX_COUNTER,
-  parseHlc,
-} from '../../sync-protocol';
+import { encodeValue, formatHlc, MAX_COUNTER, parseHlc } from '../../sync-protocol';
 import type { Connection } from '../persistence/database';
 import { quoteIdentifier } from '../persistence/quote-identifier';
 import { evictKey } from './merge/unique-keys';
@@ -42,14 +35,17 @@ function justAbove(hlc: string, deviceId: string): string {
     : formatHlc({ wallMs, counter: counter + 1, deviceId });
 }
 
-function readSetAside(db: Connection, changeId: string): SetAside | null {
-  const payload = db
-    .prepare<[string], string>('SELECT payload FROM SyncDeferredChange WHERE change_id = ?')
-    .pluck()
+// A delete set aside for its stamp (it awaits a wall) waits for the relay's time, not refused by the
+// row's references: none of these.
+function readRefusedDelete(db: Connection, changeId: string): SetAside | null {
+  const stored = db
+    .prepare<[string], { payload: string; wait_wall_ms: number | null }>(
+      'SELECT payload, wait_wall_ms FROM SyncDeferredChange WHERE change_id = ?',
+    )
     .get(changeId);
-  if (payload === undefined) return null;
+  if (stored?.wait_wall_ms !== null) return null;
   try {
-    const parsed = JSON.parse(payload) as unknown;
+    const parsed = JSON.parse(stored.payload) as unknown;
     return typeof parsed === 'object' && parsed !== null ? parsed : null;
   } catch {
     return null;
@@ -65,11 +61,8 @@ export function keepRefusedDeleteKeys(db: Connection, refused: readonly RefusedC
     let published = 0;
     for (const { reason, changeId } of refused) {
       if (reason !== 'constraint' || changeId === null) continue;
-      const change = readSetAside(db, changeId);
-      // A delete set aside for its stamp waits for the clock, not refused by the row's references.
+      const change = readRefusedDelete(db, changeId);
       if (change?.op !== 'delete' || typeof change.hlc !== 'string') continue;
-      if (hlcObservationError(change.hlc, { nowMs: runtime.now(), leadMs: HLC_CORE_LEAD_MS }) !== null)
-        continue;
       if (typeof change.table !== 'string' || typeof change.rowId !== 'string') continue;
       const tableSpec = getSyncTableSpec(change.table);
       if (tableSpec === undefined || tableSpec.uniqueKeys.length === 0) continue;

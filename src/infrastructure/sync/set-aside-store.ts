@@ -1,11 +1,11 @@
-import { HLC_CORE_LEAD_MS, hlcObservationError, parseHlc, type SyncChange } from '../../sync-protocol';
+import { relayVouchedLead, type SyncChange } from '../../sync-protocol';
 import type { Connection } from '../persistence/database';
 import { cachedStatement } from '../persistence/statement-cache';
 import { getSyncRuntime, SYNC_SCHEMA_VERSION } from './sync-runtime';
 
 // Pulled changes set aside (`SyncDeferredChange`): those of a newer schema and those refused here.
-// Every one may be replayed (a newer schema once this program knows it, a stamp once this computer's
-// time has come, a change whose parent or key has arrived), so none is ever cut. A small change is
+// Every one may be replayed (a newer schema once this program knows it, a stamp once the relay's
+// time allows it, a change whose parent or key has arrived), so none is ever cut. A small change is
 // kept whole; a large one, or any once the whole ones fill their budget, keeps only what finds and
 // lists it (change id, log position, table, row id, the sizes of its columns), and its payload is
 // fetched again from the relay's log when it is replayed. A computer pushing 32 MiB changes in a loop
@@ -56,13 +56,6 @@ function columnSizes(columns: unknown): Record<string, number> {
   return sizes;
 }
 
-// The wall a change stamped too far ahead of this computer's time waits for; null for any other.
-function waitWall(change: SyncChange, nowMs: number): number | null {
-  if (typeof change.hlc !== 'string' || hlcObservationError(change.hlc) !== null) return null;
-  const { wallMs } = parseHlc(change.hlc);
-  return wallMs - nowMs > HLC_CORE_LEAD_MS ? wallMs : null;
-}
-
 // Bytes of whole payloads kept, per connection: counted once, then followed by every write and removal
 // made here. A rolled-back page leaves it high, which only keeps changes back sooner until a restart.
 const wholeBytes = new WeakMap<Connection, number>();
@@ -79,12 +72,14 @@ function keptWholeBytes(db: Connection): number {
 }
 
 // A change of a newer schema keeps the row already stored for its id; a refused one replaces that
-// row's reason, error and awaited wall.
+// row's reason, error and awaited wall (`waitWallMs`: the wall of a stamp refused only for lying past
+// what the relay's time allows, null for any other refusal).
 export function setAsideChange(
   db: Connection,
   change: SyncChange,
   reason: SetAsideReason,
   error: string | null,
+  waitWallMs: number | null = null,
 ): void {
   const runtime = getSyncRuntime(db);
   const serverSeq = typeof change.serverSeq === 'number' ? change.serverSeq : 0;
@@ -115,7 +110,7 @@ export function setAsideChange(
     typeof change.schemaVersion === 'number' ? change.schemaVersion : null,
     JSON.stringify(columnSizes(change.columns)),
     bytes,
-    reason === 'constraint' ? waitWall(change, runtime.now()) : null,
+    reason === 'constraint' ? waitWallMs : null,
   );
   if (whole && written.changes > 0) wholeBytes.set(db, keptWholeBytes(db) + bytes);
 }
@@ -201,9 +196,11 @@ export function readReplayable(db: Connection, limit: number, after: SetAsideKey
   return partOf(rows, limit);
 }
 
-// Those stamped ahead whose wall this computer may now take in, found by the awaited wall alone.
+// Those stamped ahead whose wall the relay's time as last told now allows, found by the awaited wall
+// alone.
 export function readClockDue(db: Connection, limit: number, after: SetAsideKey = NO_KEY): SetAsidePart {
-  const untilMs = getSyncRuntime(db).now() + HLC_CORE_LEAD_MS;
+  const lead = relayVouchedLead(getSyncRuntime(db).judgeTimeMs());
+  const untilMs = lead.nowMs + lead.leadMs;
   const rows = cachedStatement(
     db,
     `SELECT ${COLUMNS}, wait_wall_ms AS sort_key FROM SyncDeferredChange

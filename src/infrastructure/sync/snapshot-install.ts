@@ -1,4 +1,4 @@
-import { hlcObservationError } from '../../sync-protocol';
+import { hlcObservationError, maxHlc, relayVouchedLead } from '../../sync-protocol';
 import { SnapshotIntegrityError } from '../../domain/sync/snapshot-integrity-error';
 import type { Connection } from '../persistence/database';
 import { derivedStructures, ensureDerivedStructures } from '../persistence/derived';
@@ -38,7 +38,11 @@ export interface InstallOptions {
   readonly headSeq: number;
   readonly keepOutbox: boolean;
   readonly check?: InstallCheck;
+  // The relay's time of the answer the snapshot came with; without one, the time the runtime judges by.
+  readonly relayTimeMs?: number | null;
 }
+
+type FileChecks = Pick<InstallOptions, 'uptoSeq' | 'headSeq' | 'relayTimeMs'>;
 
 interface TableShape {
   readonly type: string;
@@ -127,11 +131,28 @@ function assertTypedValues(db: Connection, table: string): void {
 interface Plan {
   readonly tables: readonly { readonly name: string; readonly columns: readonly string[] }[];
   readonly outboxColumns: readonly string[];
-  readonly hlcLast: string | null;
+  // The greatest clock the file holds: its `hlc_last`, its column clocks and tombstones.
+  readonly newestHlc: string | null;
+}
+
+// A snapshot made while the clock stopped short of what it applied holds column clocks above its
+// `hlc_last`: the clock installed with it must order after those too. No relay vouched for any of
+// them, so the greatest is judged by the relay's time, as a pulled change is; past it the snapshot is
+// refused and a first sync takes the log instead.
+function newestClock(db: Connection, relayTimeMs: number): string | null {
+  const newest = (sql: string): string | null => db.prepare<[], string | null>(sql).pluck().get() ?? null;
+  let hlc = newest("SELECT value FROM snap.SyncState WHERE key = 'hlc_last'");
+  hlc = maxHlc(hlc, newest('SELECT max(hlc) FROM snap.SyncFieldClock'));
+  hlc = maxHlc(hlc, newest('SELECT max(hlc) FROM snap.SyncTombstone'));
+  if (hlc !== null) {
+    const refusal = hlcObservationError(hlc, relayVouchedLead(relayTimeMs));
+    if (refusal !== null) throw new SnapshotIntegrityError(refusal);
+  }
+  return hlc;
 }
 
 // Everything read from the file is checked before the first write.
-function plan(db: Connection): Plan {
+function plan(db: Connection, relayTimeMs: number): Plan {
   assertSameTable(db, '_migrations');
   if (migrationIds(db, 'snap') !== migrationIds(db, 'main')) {
     throw new SnapshotIntegrityError('El snapshot es de otra versión del esquema; actualice la aplicación');
@@ -145,17 +166,7 @@ function plan(db: Connection): Plan {
   assertSameTable(db, 'SyncState');
   const outboxColumns = assertSameTable(db, 'SyncOutbox');
   assertTypedValues(db, 'SyncOutbox');
-  const hlcLast = db
-    .prepare<[], string>("SELECT value FROM snap.SyncState WHERE key = 'hlc_last'")
-    .pluck()
-    .get();
-  // However far ahead it lies, the clock adopts it only as far as the relay accepts; the snapshot's own
-  // unpushed changes stamped past that are stamped again once installed.
-  if (hlcLast !== undefined) {
-    const refusal = hlcObservationError(hlcLast);
-    if (refusal !== null) throw new SnapshotIntegrityError(refusal);
-  }
-  return { tables, outboxColumns, hlcLast: hlcLast ?? null };
+  return { tables, outboxColumns, newestHlc: newestClock(db, relayTimeMs) };
 }
 
 function columnList(columns: readonly string[]): string {
@@ -218,15 +229,16 @@ function replaceContent(db: Connection, options: InstallOptions, steps: Plan, de
   if (readState(db, SYNC_STATE_KEYS.syncEnabledAt) === null) {
     writeState(db, SYNC_STATE_KEYS.syncEnabledAt, runtime.nowIso());
   }
-  if (steps.hlcLast !== null) runtime.clock.observe(steps.hlcLast);
+  if (steps.newestHlc !== null) runtime.clock.observe(steps.newestHlc);
   runtime.persistClock();
-  // Kept changes stamped while this computer's date ran ahead would be refused: stamped again now.
-  restampAheadChanges(db);
+  // Kept changes stamped while this computer's date ran ahead would be refused: stamped again, once
+  // this computer's date is right.
+  restampAheadChanges(db, options.relayTimeMs ?? null);
   for (const guard of guards) db.exec(guard);
   ensureDerivedStructures(db);
 }
 
-function assertWithinHead(options: Pick<InstallOptions, 'uptoSeq' | 'headSeq'>): void {
+function assertWithinHead(options: FileChecks): void {
   // Installed as the pull cursor, a position past the log's head would skip every change logged below
   // it once the log gets there.
   if (options.uptoSeq > options.headSeq) {
@@ -234,6 +246,10 @@ function assertWithinHead(options: Pick<InstallOptions, 'uptoSeq' | 'headSeq'>):
       `El snapshot dice cubrir el registro hasta la posición ${String(options.uptoSeq)}, más allá de la última del relay (${String(options.headSeq)})`,
     );
   }
+}
+
+function judgeTime(db: Connection, options: FileChecks): number {
+  return options.relayTimeMs ?? getSyncRuntime(db).judgeTimeMs();
 }
 
 function detachSnapshot(db: Connection): void {
@@ -247,15 +263,11 @@ function detachSnapshot(db: Connection): void {
 
 // Every check the install makes of the file (position, schema, types, clock), without writing: a
 // restore asks it before it copies anything.
-export function checkSnapshot(
-  db: Connection,
-  file: string,
-  options: Pick<InstallOptions, 'uptoSeq' | 'headSeq'>,
-): void {
+export function checkSnapshot(db: Connection, file: string, options: FileChecks): void {
   assertWithinHead(options);
   db.prepare('ATTACH ? AS snap').run(file);
   try {
-    plan(db);
+    plan(db, judgeTime(db, options));
   } finally {
     detachSnapshot(db);
   }
@@ -274,7 +286,7 @@ export async function installSnapshot(db: Connection, file: string, options: Ins
     await runInTransaction(db, () => {
       db.prepare('ATTACH ? AS snap').run(file);
       runtime.withCaptureSuspended(() => {
-        replaceContent(db, options, plan(db), deviceId);
+        replaceContent(db, options, plan(db, judgeTime(db, options)), deviceId);
       });
     });
   } finally {

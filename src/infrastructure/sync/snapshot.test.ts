@@ -10,7 +10,7 @@ import { SnapshotIntegrityError } from '../../domain/sync/snapshot-integrity-err
 import { AT, createDevice, type Device } from './merge/merge-fixture';
 import { openSnapshot, sha256Hex } from './snapshot-files';
 import { createSnapshot, type MadeSnapshot } from './snapshot-maker';
-import { installSnapshot } from './snapshot-install';
+import { checkSnapshot, installSnapshot } from './snapshot-install';
 import { readState, writeState } from './sync-state';
 import {
   formatHlc,
@@ -323,25 +323,62 @@ describe('installing a snapshot', () => {
     expect(b.all("SELECT name FROM pragma_database_list WHERE name = 'snap'")).toEqual([]);
   });
 
+  // The relay's time of the answer the snapshot came with; this computer's own runs 10 days slow.
+  const relayMs = Date.UTC(2026, 4, 1, 12);
+  const stampAt = (days: number) => formatHlc({ wallMs: relayMs + days * DAY_MS, counter: 0, deviceId: 'x' });
+
   it.each([
-    ['29 days', 29],
-    ['a year', 365],
-  ])(
-    'installs a snapshot whose clock runs %s ahead and adopts it only as far as the relay accepts',
-    async (_c, days) => {
-      const nowMs = Date.UTC(2026, 4, 1, 12);
-      const ahead = formatHlc({ wallMs: nowMs + days * DAY_MS, counter: 0, deviceId: 'x' });
+    [
+      'its hlc_last 29 days',
+      (at: string) => `UPDATE SyncState SET value = '${at}' WHERE key = 'hlc_last'`,
+      29,
+    ],
+    [
+      'its hlc_last a year',
+      (at: string) => `UPDATE SyncState SET value = '${at}' WHERE key = 'hlc_last'`,
+      365,
+    ],
+    [
+      'a column clock 29 days',
+      (at: string) => `UPDATE SyncFieldClock SET hlc = '${at}' WHERE row_id = 'pa'`,
+      29,
+    ],
+    [
+      'a tombstone 29 days',
+      (at: string) =>
+        `INSERT INTO SyncTombstone (table_name, row_id, hlc) VALUES ('ProductEntity', 'gone', '${at}')`,
+      29,
+    ],
+  ])('refuses, checked or installed, a snapshot with %s past the relay time', async (_c, sql, days) => {
+    const { data, sha } = tampered((await snapshotOf(a)).data, sql(stampAt(days)));
+    const path = await open(data, sha);
+    const options = { uptoSeq: 1, headSeq: 1, keepOutbox: false, relayTimeMs: relayMs };
+    expect(() => {
+      checkSnapshot(b.db, path, options);
+    }).toThrow(SnapshotIntegrityError);
+    await expect(installSnapshot(b.db, path, options)).rejects.toThrow(/^HLC adelantado más de 7 días/);
+    expect(ids(b, 'ProductEntity')).toEqual(['pb']);
+  });
+
+  it('installs a snapshot whose column clocks lie above its hlc_last, and the next edit orders after them', async () => {
+    const slow = createDevice('dev-slow', () => relayMs - 10 * DAY_MS);
+    try {
+      const above = stampAt(6.9);
       const { data, sha } = tampered(
         (await snapshotOf(a)).data,
-        `UPDATE SyncState SET value = '${ahead}' WHERE key = 'hlc_last'`,
+        `UPDATE SyncFieldClock SET hlc = '${above}' WHERE row_id = 'pa' AND column_name = 'name'`,
       );
-      await installSnapshot(b.db, await open(data, sha), { uptoSeq: 1, headSeq: 1, keepOutbox: false });
-      b.exec("UPDATE ProductEntity SET name = 'Otro' WHERE id = 'pa'");
-      const stamp = b.all<{ hlc: string }>('SELECT hlc FROM SyncOutbox')[0]?.hlc ?? '';
-      expect(hlcObservationError(stamp, { nowMs, leadMs: HLC_RELAY_LEAD_MS })).toBeNull();
-      expect(readState(b.db, 'hlc_last')).toBe(stamp);
-    },
-  );
+      const options = { uptoSeq: 1, headSeq: 1, keepOutbox: false, relayTimeMs: relayMs };
+      await installSnapshot(slow.db, await open(data, sha), options);
+      slow.exec("UPDATE ProductEntity SET name = 'Otro' WHERE id = 'pa'");
+      const stamp = slow.all<{ hlc: string }>('SELECT hlc FROM SyncOutbox')[0]?.hlc ?? '';
+      expect(stamp > above).toBe(true);
+      expect(hlcObservationError(stamp, { nowMs: relayMs, leadMs: HLC_RELAY_LEAD_MS })).toBeNull();
+      expect(readState(slow.db, 'hlc_last')).toBe(stamp);
+    } finally {
+      slow.close();
+    }
+  });
 
   it('rolls back when the check in its transaction fails', async () => {
     const { data, made } = await snapshotOf(a);

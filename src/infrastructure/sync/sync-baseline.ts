@@ -26,8 +26,9 @@ const ISO_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\
 const PAGE = 2000;
 
 // Wall 0 for a time that is missing, unreadable or before 1970, for one at or past the limit a clock
-// may observe, and for one further ahead of this computer's time (`nowMs`) than the relay's lead: such
-// a stamp would be refused by the relay and, observed, hold back every later push.
+// may observe, and for one further ahead of `nowMs` than the relay's lead: such a stamp would be
+// refused by the relay and, observed, hold back every later push. `nowMs` is the relay's time as its
+// last answer told it (the activation asked for its head just before), this computer's own without one.
 export function baselineHlc(time: unknown, deviceId: string, nowMs?: number): string {
   const ms = typeof time === 'string' && ISO_TIME.test(time) ? Date.parse(time) : Number.NaN;
   const ahead = nowMs !== undefined && ms - nowMs > HLC_RELAY_LEAD_MS;
@@ -46,7 +47,7 @@ export async function runSyncBaseline(db: Connection): Promise<SyncBaselineResul
     return await runInTransaction(db, () => {
       // 3.1 The reconcile movements are published with the table below, not captured.
       const drift = runtime.withCaptureSuspended(() => reconcileStockDrift(db));
-      const emitter = createEmitter(db, deviceId, now, runtime.now());
+      const emitter = createEmitter(db, deviceId, now, runtime.judgeTimeMs());
       // 3.2 Tables in catalogue order, then 3.3 the tombstones.
       for (const tableSpec of replicatedTables()) emitter.emitTable(tableSpec);
       emitter.emitTombstones();

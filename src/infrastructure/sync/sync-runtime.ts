@@ -1,5 +1,5 @@
 import { generateId } from '../../domain/common/ids';
-import { HLC_ADOPT_LEAD_MS, HlcClock } from '../../sync-protocol';
+import { HlcClock } from '../../sync-protocol';
 import type { Connection } from '../persistence/database';
 import { readState, SYNC_STATE_KEYS, writeState, type SyncStateKey } from './sync-state';
 
@@ -26,6 +26,8 @@ export class SyncRuntime {
   // within the same millisecond.
   private isoMs = Number.NaN;
   private iso = '';
+  // The relay's time as its latest answer told it, in this run; null until one did.
+  private relayToldMs: number | null = null;
   // Called with a drift report of the clock; nothing installs one today.
   onDrift: ((remote: string, aheadMs: number) => void) | null = null;
   // Told of each captured change, inside the writer's transaction: it may only schedule work.
@@ -50,6 +52,18 @@ export class SyncRuntime {
   // Milliseconds of the runtime's clock source; every sync time stamp is taken from it.
   now(): number {
     return this.clockSource();
+  }
+
+  // Kept as told, also when it goes back: a relay whose clock was put right is judged by it.
+  noteRelayTime(relayTimeMs: number | null): void {
+    if (relayTimeMs !== null) this.relayToldMs = relayTimeMs;
+  }
+
+  // The time a stamp taken in without an answer of its own is judged by (a change set aside and
+  // replayed, a pending change stamped again): the relay's as last told, which lags its real time and
+  // so only ever lets in less; this computer's own while no relay has answered.
+  judgeTimeMs(): number {
+    return this.relayToldMs ?? this.clockSource();
   }
 
   nowIso(): string {
@@ -79,14 +93,12 @@ export class SyncRuntime {
     this.hlcClock = this.clockFrom(this.clock.deviceId);
   }
 
-  // The clock adopts no remote wall past what the relay accepts from this computer.
   private clockFrom(deviceId: string): HlcClock {
     return new HlcClock({
       deviceId,
       now: () => this.clockSource(),
       ...lastOption(readState(this.db, SYNC_STATE_KEYS.hlcLast)),
       onDrift: (remote, aheadMs) => this.onDrift?.(remote, aheadMs),
-      adoptLeadMs: HLC_ADOPT_LEAD_MS,
     });
   }
 

@@ -46,7 +46,7 @@ function fakeRelay() {
   const failures: Error[] = [];
   let gate: Promise<void> | null = null;
   // The log's head: by default the furthest position a stored snapshot names.
-  const log = { head: null as number | null };
+  const log = { head: null as number | null, relayTimeMs: null as number | null };
   const client: BackupRelayClient = {
     async uploadSnapshot(file, meta) {
       if (gate !== null) await gate;
@@ -84,6 +84,7 @@ function fakeRelay() {
     status: () =>
       Promise.resolve({
         headSeq: log.head ?? Math.max(0, ...[...stored.values()].map((s) => s.entry.upto_seq)),
+        relayTimeMs: log.relayTimeMs,
       }),
   };
   return {
@@ -368,6 +369,13 @@ describe('restore and first sync', () => {
         relay.log.head = 0;
       },
       'más allá de la última del relay',
+    ],
+    [
+      'whose clock lies 29 days past the relay time of the answer',
+      () => {
+        relay.log.relayTimeMs = Date.UTC(2026, 4, 1, 12) - 29 * 86_400_000;
+      },
+      'HLC adelantado más de 7 días',
     ],
   ])('refuses a snapshot %s before making any safety copy', async (_case, spoil, message) => {
     a.exec(

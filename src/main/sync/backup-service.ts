@@ -45,7 +45,8 @@ export interface BackupRelayClient {
   uploadSnapshot(file: string, meta: SnapshotUploadMeta): Promise<{ snapshotId: string }>;
   listSnapshots(): Promise<readonly RelaySnapshotEntry[]>;
   downloadSnapshot(snapshotId: string): Promise<DownloadedSnapshot>;
-  status(): Promise<{ readonly headSeq: number }>;
+  // `relayTimeMs`: the relay's time of the answer, which the snapshot's clocks are judged by.
+  status(): Promise<{ readonly headSeq: number; readonly relayTimeMs?: number | null }>;
 }
 
 export interface BackupTimers {
@@ -209,7 +210,10 @@ export function createBackupService(options: BackupServiceOptions): BackupServic
 
   const listed = () => databaseTurn.outside(() => relay.listSnapshots());
   // Read after the download, so the head is at least what it was when the snapshot was listed.
-  const relayHead = async () => (await databaseTurn.outside(() => relay.status())).headSeq;
+  const relayHead = async () => {
+    const { headSeq, relayTimeMs } = await databaseTurn.outside(() => relay.status());
+    return { headSeq, relayTimeMs: relayTimeMs ?? null };
+  };
 
   async function listSnapshots(): Promise<SnapshotSummary[]> {
     return (await listed()).map(toSummary);
@@ -251,7 +255,7 @@ export function createBackupService(options: BackupServiceOptions): BackupServic
       try {
         const install = {
           uptoSeq: entry.upto_seq,
-          headSeq: await relayHead(),
+          ...(await relayHead()),
           keepOutbox: keepOutboxOnRestore(toSummary(entry), options.deviceId),
         };
         // 3-4. The snapshot checked, so that a refused one makes no copy; then the safety copy, made and
@@ -280,7 +284,7 @@ export function createBackupService(options: BackupServiceOptions): BackupServic
         try {
           await installSnapshot(db, path, {
             uptoSeq: entry.upto_seq,
-            headSeq: await relayHead(),
+            ...(await relayHead()),
             keepOutbox: false,
             ...(install.check === undefined ? {} : { check: install.check }),
           });

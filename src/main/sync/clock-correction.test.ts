@@ -2,6 +2,7 @@ import { createReadStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { SnapshotIntegrityError } from '../../domain/sync/snapshot-integrity-error';
 import { CLOCK_AHEAD_MESSAGE } from '../../domain/sync/sync-errors';
 import { insertTestProduct } from '../../infrastructure/persistence/inventory-test-fixtures';
 import { openSnapshot } from '../../infrastructure/sync/snapshot-files';
@@ -80,7 +81,9 @@ describe('a computer whose date ran a year ahead, put right', () => {
     expect(ahead.service.status()).toMatchObject({ outboxPending: 0, connectivity: { lastError: null } });
   });
 
-  it('sends them as well after restoring its own dirty snapshot taken before the correction', async () => {
+  // No relay vouched for the snapshot's clocks: judged by the relay's time as its last answer told,
+  // they lie a year past it, and the install is refused with nothing changed.
+  it('refuses to restore its own snapshot taken before the correction, and still sends its sales', async () => {
     const { relay, tenantId, first, ahead, putDateRight } = await shopWithDateAhead();
     const work = mkdtempSync(join(tmpdir(), 'tarvo-clock-'));
     cleanups.push(() => {
@@ -92,7 +95,10 @@ describe('a computer whose date ran a year ahead, put right', () => {
     await ahead.service.idle();
     const unpacked = await openSnapshot(createReadStream(made.file), made, work);
     const { headSeq } = await relay.store.pull(tenantId, 0, 1);
-    await installSnapshot(ahead.t.db, unpacked, { uptoSeq: made.uptoSeq, headSeq, keepOutbox: true });
+    await expect(
+      installSnapshot(ahead.t.db, unpacked, { uptoSeq: made.uptoSeq, headSeq, keepOutbox: true }),
+    ).rejects.toThrow(SnapshotIntegrityError);
+    expect(sales(ahead)).toEqual([SALE]);
     await ahead.service.syncNow();
     expect(ahead.service.status()).toMatchObject({ outboxPending: 0, connectivity: { lastError: null } });
     await first.service.syncNow();

@@ -93,9 +93,15 @@ function clientWith(overrides: Partial<SyncClientOptions> = {}) {
 
 describe('relay client', () => {
   it('sends the credential and the bound tenant on each request, joining the base with one "/"', async () => {
-    answers.push(answer(200, { changes: [], hasMore: false, headSeq: 4 }));
+    const date = 'Mon, 28 Dec 2026 10:00:05 GMT';
+    answers.push(answer(200, { changes: [], hasMore: false, headSeq: 4 }, { Date: date }));
     const { client } = clientWith();
-    expect(await client.pull(3, 2000)).toEqual({ changes: [], hasMore: false, headSeq: 4 });
+    expect(await client.pull(3, 2000)).toEqual({
+      changes: [],
+      hasMore: false,
+      headSeq: 4,
+      relayTimeMs: Date.parse(date),
+    });
     expect(seen).toEqual([
       {
         method: 'GET',
@@ -106,10 +112,23 @@ describe('relay client', () => {
     ]);
   });
 
+  it("tells the relay's time of its latest answer, refusals too, keeping the last readable one", async () => {
+    const { client } = clientWith();
+    expect(client.relayTime()).toBeNull();
+    answers.push(answer(200, { headSeq: 1 }, { Date: 'Mon, 28 Dec 2026 10:00:05 GMT' }));
+    expect(await client.status()).toEqual({ headSeq: 1, relayTimeMs: Date.UTC(2026, 11, 28, 10, 0, 5) });
+    answers.push(answer(400, { error: 'clock_ahead' }, { Date: 'Mon, 28 Dec 2026 10:00:09 GMT' }));
+    await expect(client.push([])).rejects.toBeInstanceOf(SyncClockAheadError);
+    expect(client.relayTime()).toBe(Date.UTC(2026, 11, 28, 10, 0, 9));
+    answers.push(answer(200, { headSeq: 1 }, { Date: 'no es una fecha' }));
+    expect(await client.status()).toEqual({ headSeq: 1, relayTimeMs: null });
+    expect(client.relayTime()).toBe(Date.UTC(2026, 11, 28, 10, 0, 9));
+  });
+
   it('renews once after a 401, and a second 401 is an HTTP error naming the path', async () => {
     answers.push(answer(401), answer(200, { headSeq: 9 }));
     const first = clientWith();
-    expect(await first.client.status()).toEqual({ headSeq: 9 });
+    expect(await first.client.status()).toMatchObject({ headSeq: 9 });
     expect([first.renewals(), seen.map((s) => s.authorization)]).toEqual([
       1,
       [`Bearer ${tokenFor('T1')}`, `Bearer ${tokenFor('T1', 2)}`],

@@ -130,7 +130,8 @@ const uploadAnswer = z.object({ snapshotId: z.string() });
 const errorBody = z.object({ error: z.string(), detail: z.string().optional() });
 
 export type PushResponse = z.infer<typeof pushAnswer>;
-export type PullResponse = z.infer<typeof pullAnswer>;
+// `relayTimeMs`: the relay's time of the answer, by its `Date` header; null without a readable one.
+export type PullResponse = z.infer<typeof pullAnswer> & { readonly relayTimeMs: number | null };
 export type PulledChange = PullResponse['changes'][number];
 // What push sends: a change as the outbox gives it, without a log position.
 export type OutgoingChange = Omit<PulledChange, 'serverSeq'>;
@@ -171,7 +172,7 @@ export interface SocketTarget {
 export interface SyncClient {
   push(changes: readonly OutgoingChange[]): Promise<PushResponse>;
   pull(since: number, limit: number): Promise<PullResponse>;
-  status(): Promise<{ readonly headSeq: number }>;
+  status(): Promise<{ readonly headSeq: number; readonly relayTimeMs: number | null }>;
   listSnapshots(): Promise<readonly SnapshotListing[]>;
   // Sends the compressed snapshot file as it is read.
   uploadSnapshot(file: string, meta: SnapshotUploadMeta): Promise<{ readonly snapshotId: string }>;
@@ -181,6 +182,8 @@ export interface SyncClient {
   socketUrl(): Promise<string | null>;
   // `renew`: a fresh credential even when the one held seems valid (the relay ended a socket for it).
   socketTarget(renew?: boolean): Promise<SocketTarget | null>;
+  // The relay's time as its latest answer told it (refusals too); null until one did.
+  relayTime(): number | null;
 }
 
 const TENANT_REFUSALS: ReadonlySet<string> = new Set(['tenant_mismatch', 'tenant_required']);
@@ -199,6 +202,13 @@ const REFUSAL_BODY_MAX_BYTES = 64 * 1024;
 function optionalSeq(value: string | null): number | null {
   if (value === null || !/^[0-9]{1,15}$/.test(value)) return null;
   return Number(value);
+}
+
+// The relay's time by an answer's `Date` header (whole seconds): what the walls it brings are judged by.
+function relayTimeOf(response: { header(name: string): string | null }): number | null {
+  const date = response.header('Date');
+  const ms = date === null ? Number.NaN : Date.parse(date);
+  return Number.isFinite(ms) && ms >= 0 ? ms : null;
 }
 
 function parseAnswer<T>(schema: z.ZodType<T>, path: string, body: Uint8Array): T {
@@ -227,6 +237,10 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
   const streamHttp =
     options.streamHttp ?? (options.http === undefined ? fetchStreamClient : streamOverBuffered(options.http));
   const timeoutMs = options.timeoutMs ?? RELAY_TIMEOUT_MS;
+  let relayTimeMs: number | null = null;
+  const noteTime = (response: { header(name: string): string | null }): void => {
+    relayTimeMs = relayTimeOf(response) ?? relayTimeMs;
+  };
 
   // The credential's tenant must be the bound one before anything reaches the relay.
   const credential = async (force: boolean): Promise<{ token: string; tenant: string }> => {
@@ -264,6 +278,7 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
       });
     let response = await send(false);
     if (response.status === 401) response = await send(true);
+    noteTime(response);
     if (response.status >= 200 && response.status < 300) return response;
     throw refusal(path, response.status, response.body);
   };
@@ -290,6 +305,7 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
         await headOf(response.body, REFUSAL_BODY_MAX_BYTES);
         response = await send(true);
       }
+      noteTime(response);
       if (response.status >= 200 && response.status < 300) {
         return { response, body: watched(response.body, deadline) };
       }
@@ -316,10 +332,15 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
       const response = await request('GET', path, { maxBytes: PULL_ANSWER_MAX_BYTES });
       const page = parseAnswer(pullAnswer, path, response.body);
       if (page.changes.length > limit) throw new Error(`${path}: el relay envió más cambios de los pedidos`);
-      return page;
+      return { ...page, relayTimeMs: relayTimeOf(response) };
     },
-    status: async () =>
-      parseAnswer(statusAnswer, '/sync/status', (await request('GET', '/sync/status')).body),
+    status: async () => {
+      const response = await request('GET', '/sync/status');
+      return {
+        ...parseAnswer(statusAnswer, '/sync/status', response.body),
+        relayTimeMs: relayTimeOf(response),
+      };
+    },
     listSnapshots: async () => {
       const path = '/sync/snapshots';
       return parseAnswer(snapshotListAnswer, path, (await request('GET', path)).body).snapshots;
@@ -358,5 +379,6 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
       if ((await options.tokens.get(renew)) === null) return null;
       return { url: socketPath(), headers: authHeaders(await credential(false)) };
     },
+    relayTime: () => relayTimeMs,
   };
 }

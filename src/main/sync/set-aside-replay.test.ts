@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { insertTestProduct } from '../../infrastructure/persistence/inventory-test-fixtures';
+import { buildChange, DEVICE_A } from '../../relay/test-support/change-fixture';
 import { startTestRelay } from '../../relay/test-support/relay-fixture';
+import { fetchHttpClient, type HttpClient } from './relay-client';
 import { shopComputer, type Computer } from './shop-computer';
 
 const DAY_MS = 86_400_000;
@@ -18,8 +20,23 @@ const setAside = (c: Computer) =>
     )
     .all();
 
+// The relay's answers as a relay whose clock runs `shiftMs` later would date them.
+function relayClockShifted(shift: () => number): HttpClient {
+  return async (request) => {
+    const response = await fetchHttpClient(request);
+    return {
+      ...response,
+      header: (name) => {
+        const value = response.header(name);
+        if (name.toLowerCase() !== 'date' || value === null) return value;
+        return new Date(Date.parse(value) + shift()).toUTCString();
+      },
+    };
+  };
+}
+
 describe('changes set aside, replayed through the relay', () => {
-  it('keeps a large change stamped ahead without its payload and takes it from the log once its time comes', async () => {
+  it('keeps a large change a dishonest relay logged 29 days ahead without its payload, and takes it from the log once the relay time allows it', async () => {
     const relay = await startTestRelay();
     cleanups.push(() => relay.close());
     const { tenantId } = await relay.store.addTenant('Tienda');
@@ -30,44 +47,67 @@ describe('changes set aside, replayed through the relay', () => {
       () => 0,
       (t) => {
         insertTestProduct(t.db, 'p1', { name: 'Arroz' });
+        insertTestProduct(t.db, 'p2', { name: 'Panela' });
       },
     );
-    // A computer whose date runs 31 days behind the business's.
-    let lagMs = 31 * DAY_MS;
-    const slow = await shopComputer(cleanups, relay, tenantId, () => -lagMs);
-    const description = 'Descripción larga. '.repeat(400);
-    insertTestProduct(first.t.db, 'p2', { name: 'Panela', description });
-    insertTestProduct(first.t.db, 'p3', { name: 'Sal' });
     await first.service.syncNow();
+    // A computer whose own date runs 10 days behind: what the relay vouches for it takes at once.
+    let shiftMs = 0;
+    const slow = await shopComputer(
+      cleanups,
+      relay,
+      tenantId,
+      () => -10 * DAY_MS,
+      undefined,
+      relayClockShifted(() => shiftMs),
+    );
+    const description = 'Descripción larga. '.repeat(400);
+    const wallMs = Date.now() + 29 * DAY_MS;
+    const stamp = (counter: number) => `${String(wallMs)}-0000${String(counter)}-${DEVICE_A}`;
+    await relay.store.push(tenantId, [
+      buildChange({ table: 'ProductEntity', rowId: 'p1', hlc: stamp(1), columns: { name: 'Arroz futuro' } }),
+      buildChange({ table: 'ProductEntity', rowId: 'p2', hlc: stamp(2), columns: { description } }),
+    ]);
 
-    // Too far ahead of its time: they wait aside, the large one without its payload.
+    // Past what the relay could have accepted by its answer's time: aside, the large one without its
+    // payload, and not observed.
     await slow.service.syncNow();
     const waiting = setAside(slow);
     expect(waiting.map((row) => [row.row_id, row.payload === ''])).toEqual([
       ['p1', false],
       ['p2', true],
-      ['p3', false],
     ]);
     expect(waiting[1]?.bytes).toBeLessThan(1000);
-    expect(waiting.every((row) => row.wait_wall_ms !== null)).toBe(true);
+    expect(waiting.every((row) => row.wait_wall_ms === wallMs)).toBe(true);
+    expect(names(slow)).toEqual(names(first));
+    expect(
+      (slow.t.db.prepare("SELECT value FROM SyncState WHERE key = 'hlc_last'").pluck().get() as string) <
+        stamp(0),
+    ).toBe(true);
     // A cycle before its time leaves them where they are, also after sync stopped and started again.
     slow.service.stop();
     await slow.service.idle();
     slow.service.start();
     await slow.service.idle();
-    expect(setAside(slow)).toHaveLength(3);
+    await slow.service.syncNow();
+    expect(setAside(slow)).toHaveLength(2);
 
-    // The date is put right within the bound: the next cycle takes them, the large one from the log.
-    lagMs = DAY_MS;
+    // 23 days on, by the relay's clock (this computer's own still runs behind): the cycle after the
+    // relay tells it takes them, the large one from the log.
+    shiftMs = 23 * DAY_MS;
+    await slow.service.syncNow();
     await slow.service.syncNow();
     expect(setAside(slow)).toEqual([]);
     expect(
       slow.t.db
-        .prepare("SELECT id, description FROM ProductEntity WHERE id IN ('p2', 'p3') ORDER BY id")
+        .prepare("SELECT id, name, description FROM ProductEntity WHERE id IN ('p1', 'p2') ORDER BY id")
         .all(),
     ).toEqual([
-      { id: 'p2', description },
-      { id: 'p3', description: null },
+      { id: 'p1', name: 'Arroz futuro', description: null },
+      { id: 'p2', name: 'Panela', description },
     ]);
   });
 });
+
+const names = (c: Computer) =>
+  c.t.db.prepare('SELECT id, name, description FROM ProductEntity ORDER BY id').all();

@@ -3,7 +3,7 @@ import { configureSync } from '../../infrastructure/sync/sync-runtime';
 import { boundTenantId, createTenantBindingAdapter } from '../../infrastructure/sync/tenant-binding-store';
 import { enrolDevice, type TestRelay } from '../../relay/test-support/relay-fixture';
 import { createConnectivity } from './connectivity';
-import { createSyncClient } from './relay-client';
+import { createSyncClient, type HttpClient } from './relay-client';
 import { createSyncService, type SyncService } from './sync-service';
 import { createTokenProvider } from './token-provider';
 
@@ -16,13 +16,15 @@ export interface Computer {
   readonly service: SyncService;
 }
 
-// A computer of the business whose own time runs `offset()` off the real one.
+// A computer of the business whose own time runs `offset()` off the real one; `http`, when given,
+// carries its requests to the relay.
 export async function shopComputer(
   cleanups: (() => Promise<void> | void)[],
   relay: TestRelay,
   tenantId: string,
   offset: () => number,
   seed?: (t: TestDatabase) => void,
+  http?: HttpClient,
 ): Promise<Computer> {
   const device = await enrolDevice(relay, tenantId);
   const t = createTestDatabase();
@@ -42,7 +44,12 @@ export async function shopComputer(
   const service = createSyncService({
     db: t.db,
     deviceId: device.deviceId,
-    client: createSyncClient({ baseUrl: relay.url, tokens, boundTenant: () => boundTenantId(t.db) }),
+    client: createSyncClient({
+      baseUrl: relay.url,
+      tokens,
+      boundTenant: () => boundTenantId(t.db),
+      ...(http === undefined ? {} : { http }),
+    }),
     connectivity: createConnectivity(),
     hasToken: () => true,
     tenant: { accountTenantId: () => tenantId, boundTenantId: () => boundTenantId(t.db) },

@@ -95,10 +95,16 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
   // Once stopped, a page under way merges no further slice: the core can close at once.
   let stopped = false;
   const merge = createMergeApplier(db, () => stopped);
+  // What the relay's answers tell of its time is what set-aside changes and stamps taken in without an
+  // answer of their own are judged by.
+  const told = <T>(answer: Promise<T>): Promise<T> =>
+    answer.finally(() => {
+      runtime.noteRelayTime(client.relayTime());
+    });
   // A change set aside without its payload is fetched again from its place in the relay's log.
   const logged: LoggedChanges = {
     fetch: async (serverSeq) => {
-      const page = await client.pull(serverSeq - 1, 1);
+      const page = await told(client.pull(serverSeq - 1, 1));
       const [change] = page.changes;
       return change?.serverSeq === serverSeq ? change : null;
     },
@@ -119,7 +125,7 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
       baseline: () => activationAdapter.baseline(),
       prepareFirstSync: (fromSeq) => activationAdapter.prepareFirstSync(fromSeq),
     },
-    relay: { headSeq: async () => (await client.status()).headSeq },
+    relay: { headSeq: async () => (await told(client.status())).headSeq },
     ...(options.firstSyncFromSnapshot === undefined
       ? {}
       : { snapshots: { installLatest: options.firstSyncFromSnapshot } }),
@@ -134,16 +140,17 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
       pending: (limit) => (stopped ? Promise.resolve([]) : inTurn(db, () => outbox.pending(limit))),
       markPushed: (acks) => outbox.markPushed(acks),
       countPending: () => inTurn(db, () => outbox.countPending()),
-      restampAhead: () => inTurn(db, () => restampAheadChanges(db)),
+      // Judged by the time of the answer that refused them.
+      restampAhead: () => inTurn(db, () => restampAheadChanges(db, client.relayTime())),
     },
     transport: {
-      push: (changes) => client.push(changes),
+      push: (changes) => told(client.push(changes)),
       pull: (since, limit) =>
-        stopped ? Promise.reject(new Error(MERGE_STOPPED)) : client.pull(since, limit),
+        stopped ? Promise.reject(new Error(MERGE_STOPPED)) : told(client.pull(since, limit)),
     },
     merge: {
-      apply: async (changes) => {
-        const summary = await merge.apply(changes);
+      apply: async (changes, relayTimeMs) => {
+        const summary = await merge.apply(changes, relayTimeMs);
         await inTurn(db, () => keepRefusedDeleteKeys(db, summary.isolated));
         for (const table of summary.touchedTables) mergedNotCaughtUp.add(table);
         return summary;
@@ -181,7 +188,10 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
 
   // At the first cycle every set-aside change this program may now take is tried again; at each
   // later one only those stamped ahead whose time has come, found by their awaited wall.
+  // Each replayed change is judged by the relay's time: asked for first when no answer of this run
+  // told it yet, since this computer's own may run ahead of it.
   const replaySetAside = async (): Promise<readonly string[]> => {
+    if (client.relayTime() === null) await told(client.status());
     const which = deferredRetried ? 'clock' : 'all';
     deferredRetried = true;
     const replay = await replaySetAsideChanges(db, which, logged, () => stopped);

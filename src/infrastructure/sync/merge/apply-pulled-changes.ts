@@ -65,7 +65,9 @@ function stillTooLong(row: SetAsideRow): boolean {
 }
 
 // The replay the sync service runs: at its start every set-aside change it may now take (`all`), at
-// each later cycle only those stamped ahead whose time has come (`clock`), found by their awaited wall.
+// each later cycle only those stamped ahead that the relay's time now allows (`clock`), found by their
+// awaited wall. Each is judged again by the relay's time as last told (for a change fetched again from
+// the log, by its fetch's answer).
 // Part by part, each merged in its own transaction with the cursor left where it is, so that a till
 // is served between two; a change kept back whose fetch fails stays aside for the next replay.
 export async function replaySetAsideChanges(
@@ -136,16 +138,20 @@ export const MERGE_SLICE = 200;
 export const MERGE_STOPPED = 'Sync detenido: el resto de la página se fusiona en el próximo ciclo';
 
 // The sync cycle's port. Each slice waits its turn in the unit of work, so none lands inside another
-// operation's transaction. Once `stopped` says so, no further slice starts.
+// operation's transaction. Once `stopped` says so, no further slice starts. `relayTimeMs`: the relay's
+// time of the answer that brought the page.
 export function createMergeApplier(db: Connection, stopped: () => boolean = () => false) {
   return {
-    apply: async (changes: readonly SyncChange[]): Promise<Omit<MergeSummary, 'lastPulledSeq'>> => {
+    apply: async (
+      changes: readonly SyncChange[],
+      relayTimeMs: number | null = null,
+    ): Promise<Omit<MergeSummary, 'lastPulledSeq'>> => {
       const total = emptySummary();
       for (let start = 0; start < changes.length; start += MERGE_SLICE) {
         if (start > 0) await nextTurn();
         if (stopped()) throw new Error(MERGE_STOPPED);
         const slice = changes.slice(start, start + MERGE_SLICE);
-        addSummary(total, await runInTransaction(db, () => applyPulledChanges(db, slice)));
+        addSummary(total, await runInTransaction(db, () => applyPulledChanges(db, slice, { relayTimeMs })));
       }
       const { lastPulledSeq: _cursor, ...summary } = total;
       return summary;

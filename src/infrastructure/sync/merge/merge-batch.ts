@@ -1,4 +1,4 @@
-import { HLC_CORE_LEAD_MS, hlcObservationError, maxHlc } from '../../../sync-protocol';
+import { hlcObservationError, maxHlc, parseHlc, relayVouchedLead } from '../../../sync-protocol';
 import type { Connection } from '../../persistence/database';
 import { getSyncTableSpec, type SyncTableSpec } from '../sync-tables';
 import { readState, RESTORED_UPTO_SEQ, SYNC_STATE_KEYS, writeState } from '../sync-state';
@@ -49,6 +49,8 @@ function storedCursor(db: Connection): number {
 
 export interface MergeOptions {
   readonly replayDeferred?: boolean;
+  // The relay's time of the answer that brought the changes; without one, the time the runtime judges by.
+  readonly relayTimeMs?: number | null;
 }
 
 // One page of pulled changes, merged in the transaction its caller opened, with capture suspended.
@@ -128,7 +130,7 @@ export class MergeBatch {
 
   run(changes: readonly SyncChange[], options: MergeOptions = {}): MergeSummary {
     const deviceId = this.runtime.deviceId;
-    const lead = { nowMs: this.runtime.now(), leadMs: HLC_CORE_LEAD_MS };
+    const lead = relayVouchedLead(options.relayTimeMs ?? this.runtime.judgeTimeMs());
     this.rows.plan(pageNeeds(this.store, changes));
     readStockBefore(this, changes);
     // 1. Each change in the relay's order.
@@ -153,11 +155,16 @@ export class MergeBatch {
         continue;
       }
       // A clock this computer cannot take in would fail the page at every cycle, or every later
-      // capture, and one far ahead of this computer's time would carry every later stamp past what the
-      // relay accepts; the change waits aside, never observed.
+      // capture, and one past what the relay could have accepted by its answer's time (a relay that is
+      // not honest) would carry every later stamp past what it accepts; the change waits aside, never
+      // observed, until the relay's time allows it. Everything else is applied and observed whole.
       const refusal = hlcObservationError(change.hlc, lead);
       if (refusal !== null) {
-        this.isolate(change, refusal);
+        this.isolate(
+          change,
+          refusal,
+          hlcObservationError(change.hlc) === null ? parseHlc(change.hlc).wallMs : null,
+        );
         continue;
       }
       this.newestHlc = maxHlc(this.newestHlc, change.hlc);
@@ -211,8 +218,8 @@ export class MergeBatch {
     this.result.deferred += 1;
   }
 
-  private isolate(change: SyncChange, message: string): void {
-    setAsideChange(this.db, change, 'constraint', message);
+  private isolate(change: SyncChange, message: string, waitWallMs: number | null = null): void {
+    setAsideChange(this.db, change, 'constraint', message, waitWallMs);
     this.result.isolated.push({
       key: change.changeId,
       reason: 'constraint',

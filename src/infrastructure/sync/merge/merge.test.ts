@@ -528,7 +528,7 @@ describe('the batch', () => {
       serverSeq: 1,
     });
     const garbled = pulled({ table: 'BrandEntity', rowId: 'bg', hlc: 'no-es-un-reloj', serverSeq: 2 });
-    // Far ahead of this computer's time (the fixture's 2026-05-01), though below the observe limit.
+    // Far ahead of the time this computer judges by (the fixture's 2026-05-01, no relay having answered).
     const ahead = pulled({
       table: 'BrandEntity',
       rowId: 'ba',
@@ -598,7 +598,7 @@ describe('the batch', () => {
       ['incomplete_row', 'mw'],
       ['constraint', 'p0'],
     ]);
-    expect(summary.isolated[2]?.error).toMatch(/^HLC adelantado más de 30 días/);
+    expect(summary.isolated[2]?.error).toMatch(/^HLC adelantado más de 7 días/);
     expect(summary.isolated[3]?.error).toContain('CHECK constraint failed');
     expect(summary.isolated[5]?.error).toBe(
       'Valor de 1001 caracteres en name: esta base admite como máximo 1000',
