@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hlcAt } from '../../infrastructure/sync/merge/merge-fixture';
-import { boundTenantId, createTenantBindingAdapter } from '../../infrastructure/sync/tenant-binding-store';
 import { call, enrolDevice, startTestRelay, type TestRelay } from '../../relay/test-support/relay-fixture';
 import { createBackendFixture, type BackendFixture } from '../backend/backend-test-fixture';
-import { createConnectivity } from './connectivity';
-import { createSyncClient } from './relay-client';
-import { createAfterCycleHook, createSyncService, type SyncService } from './sync-service';
-import { createTokenProvider } from './token-provider';
+import { boundSyncClient, startedSyncService } from './shop-computer';
+import { createAfterCycleHook, type SyncService } from './sync-service';
 
 // Two enrolled computers of the business push small refused changes at once through the real relay;
 // two honest cores pull them with their sync services, sweep their review queues after each cycle as
@@ -34,39 +31,14 @@ async function core(relay: TestRelay, tenantId: string): Promise<Core> {
   cleanups.push(() => {
     f.close();
   });
-  createTenantBindingAdapter(f.db).bind({
-    tenantId,
-    companyName: 'Tienda',
-    reason: 'clean_install',
-    boundBy: null,
-  });
-  const stored = { token: device.token, expiresAt: new Date(Date.now() + 3_600_000).toISOString() };
-  const tokens = createTokenProvider({ load: () => stored, refresh: () => Promise.resolve(stored) });
-  const log = { info: () => undefined, warn: () => undefined };
-  const service = createSyncService({
-    db: f.db,
-    deviceId: device.deviceId,
-    client: createSyncClient({ baseUrl: relay.url, tokens, boundTenant: () => boundTenantId(f.db) }),
-    connectivity: createConnectivity(),
-    hasToken: () => true,
-    tenant: { accountTenantId: () => tenantId, boundTenantId: () => boundTenantId(f.db) },
-    tenantStatus: () => ({ state: 'bound', companyName: 'Tienda' }),
-    onTenantMismatch: () => undefined,
-    emit: () => undefined,
-    log,
+  const service = await startedSyncService(cleanups, device, f.db, boundSyncClient(relay, device, f.db), {
     afterCycle: createAfterCycleHook({
       ensureDefaultLocation: () => Promise.resolve(),
       sweepNegativeStock: () => f.backend.review.sweepNegativeStock(),
       sweepSyncIsolated: () => f.backend.review.sweepSyncIsolated(),
-      log,
+      log: { warn: () => undefined },
     }),
   });
-  service.start();
-  cleanups.push(async () => {
-    service.stop();
-    await service.idle();
-  });
-  await service.idle();
   return { deviceId: device.deviceId, f, service };
 }
 

@@ -10,7 +10,6 @@ import { inflatingSnapshot, watchLargestFile } from '../../infrastructure/sync/s
 import { sha256Hex } from '../../infrastructure/sync/snapshot-files';
 import { configureSync } from '../../infrastructure/sync/sync-runtime';
 import { SYNC_TABLES } from '../../infrastructure/sync/sync-tables';
-import { boundTenantId, createTenantBindingAdapter } from '../../infrastructure/sync/tenant-binding-store';
 import {
   enrolDevice,
   syncHeaders,
@@ -20,11 +19,7 @@ import {
 import { startPostgresServer, type PostgresServer } from '../../relay/test-support/postgres-server-fixture';
 import { SNAPSHOT_INFLATION_FLOOR_BYTES, SNAPSHOT_MAX_BYTES } from '../../sync-protocol';
 import { createBackupService } from './backup-service';
-import { createConnectivity } from './connectivity';
-import { createSyncClient } from './relay-client';
-import { shopComputer } from './shop-computer';
-import { createSyncService } from './sync-service';
-import { createTokenProvider } from './token-provider';
+import { boundSyncClient, shopComputer, startedSyncService } from './shop-computer';
 
 // The bytes no compression shrinks that put a shop's snapshot past the limit this relay used to have.
 const OLD_LIMIT_BYTES = 95 * 1024 * 1024;
@@ -52,27 +47,24 @@ afterAll(() => {
 // A computer of the business on the relay, with its backups.
 async function computerOn(relay: TestRelay, tenantId: string, device: Device) {
   const enrolled = await enrolDevice(relay, tenantId, device.id);
-  createTenantBindingAdapter(device.db).bind({
-    tenantId,
-    companyName: 'Tienda',
-    reason: 'clean_install',
-    boundBy: null,
-  });
-  const stored = { token: enrolled.token, expiresAt: new Date(Date.now() + 3_600_000).toISOString() };
-  const tokens = createTokenProvider({ load: () => stored, refresh: () => Promise.resolve(stored) });
-  const work = mkdtempSync(join(tmpdir(), 'tarvo-snap-relay-'));
-  cleanups.push(() => {
-    rmSync(work, { recursive: true, force: true });
-  });
   return createBackupService({
     db: device.db,
     deviceId: device.id,
-    relay: createSyncClient({ baseUrl: relay.url, tokens, boundTenant: () => boundTenantId(device.db) }),
-    workFolder: work,
+    relay: boundSyncClient(relay, enrolled, device.db),
+    workFolder: workFolder(),
     databasePath: device.t.path,
     flushOutbox: () => Promise.resolve(),
     logger: { info: () => undefined, warn: () => undefined },
   });
+}
+
+// A folder of the test's own where backups make their files.
+function workFolder(): string {
+  const work = mkdtempSync(join(tmpdir(), 'tarvo-snap-relay-'));
+  cleanups.push(() => {
+    rmSync(work, { recursive: true, force: true });
+  });
+  return work;
 }
 
 // Each replicated table's rows, in one order, as both computers must hold them.
@@ -130,28 +122,16 @@ describe.each([
   }, 180_000);
 });
 
-// A new computer of the business whose first sync may start from a snapshot, as the core wires it,
-// with what its sync and backups warn of.
-async function newComputerOn(relay: TestRelay, tenantId: string) {
+// A new computer of the business whose first sync may start from a snapshot made in `work`, as the
+// core wires it, with what its sync and backups warn of; started and idle after its first cycle.
+async function newComputerOn(relay: TestRelay, tenantId: string, work: string) {
   const device = await enrolDevice(relay, tenantId);
   const t = createTestDatabase();
   cleanups.push(() => {
     t.close();
   });
   configureSync(t.db, device.deviceId);
-  createTenantBindingAdapter(t.db).bind({
-    tenantId,
-    companyName: 'Tienda',
-    reason: 'clean_install',
-    boundBy: null,
-  });
-  const stored = { token: device.token, expiresAt: new Date(Date.now() + 3_600_000).toISOString() };
-  const tokens = createTokenProvider({ load: () => stored, refresh: () => Promise.resolve(stored) });
-  const client = createSyncClient({ baseUrl: relay.url, tokens, boundTenant: () => boundTenantId(t.db) });
-  const work = mkdtempSync(join(tmpdir(), 'tarvo-snap-relay-'));
-  cleanups.push(() => {
-    rmSync(work, { recursive: true, force: true });
-  });
+  const client = boundSyncClient(relay, device, t.db);
   const warnings: { message: string; error: unknown }[] = [];
   const log = {
     info: () => undefined,
@@ -168,24 +148,11 @@ async function newComputerOn(relay: TestRelay, tenantId: string) {
     flushOutbox: () => Promise.resolve(),
     logger: log,
   });
-  const service = createSyncService({
-    db: t.db,
-    deviceId: device.deviceId,
-    client,
-    connectivity: createConnectivity(),
-    hasToken: () => true,
-    tenant: { accountTenantId: () => tenantId, boundTenantId: () => boundTenantId(t.db) },
-    tenantStatus: () => ({ state: 'bound', companyName: 'Tienda' }),
-    onTenantMismatch: () => undefined,
-    emit: () => undefined,
+  await startedSyncService(cleanups, device, t.db, client, {
     log,
     firstSyncFromSnapshot: () => backups.firstSyncFromSnapshot(),
   });
-  cleanups.push(async () => {
-    service.stop();
-    await service.idle();
-  });
-  return { t, service, work, warnings };
+  return { t, warnings };
 }
 
 describe.each([
@@ -238,10 +205,9 @@ describe.each([
       });
       expect(uploaded.status).toBe(201);
 
-      const fresh = await newComputerOn(relay, tenantId);
-      const watch = watchLargestFile(fresh.work);
-      fresh.service.start();
-      await fresh.service.idle();
+      const work = workFolder();
+      const watch = watchLargestFile(work);
+      const fresh = await newComputerOn(relay, tenantId, work);
       const { largest } = watch.stop();
       expect(fresh.warnings).toEqual([
         {
@@ -250,7 +216,7 @@ describe.each([
         },
       ]);
       expect(largest).toBeLessThanOrEqual(most());
-      expect(readdirSync(fresh.work)).toEqual([]);
+      expect(readdirSync(work)).toEqual([]);
       expect(fresh.t.db.prepare('SELECT id, name FROM ProductEntity').all()).toEqual([
         { id: 'p1', name: 'Arroz' },
       ]);
