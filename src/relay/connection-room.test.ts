@@ -1,5 +1,5 @@
 import { connect } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { BASE_TENANT_HEADER, syncTokenTenant } from '../sync-protocol';
 import { openRelaySocket } from '../main/sync/setup-desktop-sync';
@@ -10,24 +10,10 @@ import { silentRelayLog } from './relay-log';
 import { startRelayServer, type RelayServer } from './relay-server';
 import type { RelayStore } from './store/relay-store';
 import { answered, flood, STALLED_BODY, statusCalls } from './test-support/flood-fixture';
-import {
-  enrolDevice,
-  openHeadSocket,
-  startTestRelay,
-  syncHeaders,
-  type Device,
-  type TestRelay,
-} from './test-support/relay-fixture';
+import { enrolDevice, openHeadSocket, syncHeaders, type Device } from './test-support/relay-fixture';
+import { sharedTestRelay } from './test-support/shared-test-relay';
 
-let relay: TestRelay;
-
-beforeAll(async () => {
-  relay = await startTestRelay();
-});
-
-afterAll(async () => {
-  await relay.close();
-});
+const relay = sharedTestRelay();
 
 async function withServer(
   options: { store?: RelayStore; maxConnections?: number },

@@ -6,7 +6,7 @@ import { get as httpsGet } from 'node:https';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
   BASE_TENANT_HEADER,
@@ -20,25 +20,10 @@ import { createEnrolCode } from './enrolment';
 import { silentRelayLog } from './relay-log';
 import { HEADERS_TIMEOUT_MS, PlainHttpOffLoopbackError, startRelayServer } from './relay-server';
 import { buildChange } from './test-support/change-fixture';
-import {
-  call,
-  enrolDevice,
-  openHeadSocket,
-  startTestRelay,
-  syncHeaders,
-  type Device,
-  type TestRelay,
-} from './test-support/relay-fixture';
+import { call, enrolDevice, openHeadSocket, syncHeaders, type Device } from './test-support/relay-fixture';
+import { sharedTestRelay } from './test-support/shared-test-relay';
 
-let relay: TestRelay;
-
-beforeAll(async () => {
-  relay = await startTestRelay();
-});
-
-afterAll(async () => {
-  await relay.close();
-});
+const relay = sharedTestRelay();
 
 function sha256(data: Buffer): string {
   return createHash('sha256').update(data).digest('hex');
