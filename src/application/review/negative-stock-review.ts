@@ -5,13 +5,14 @@ import type { NegativeStockCovered } from '../../domain/inventory/inventory-even
 import type { StockMovementRepository } from '../../domain/inventory/stock-movement-repository';
 import type { NegativeStockReader, NegativeStockRow } from '../../domain/review/negative-stock-reader';
 import { automaticReviewItemId, isActiveReviewItem, type ReviewItem } from '../../domain/review/review-item';
-import { addReviewComment, resolveReviewItem } from '../../domain/review/review-item-lifecycle';
+import { addReviewComment } from '../../domain/review/review-item-lifecycle';
 import type { ReviewItemRepository } from '../../domain/review/review-item-repository';
 import type { StockWentNegative } from '../../domain/sales/sale-events';
 import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
 import { cutDescription } from './automatic-review-rules';
 import { openAutomaticReviewItem, REVIEW_SYSTEM_USER } from './open-automatic-review-item';
-import { REVIEW_COMMENT_ENTITY, REVIEW_ITEM_ENTITY } from './review-access';
+import { resolveAutomaticReviewItem } from './resolve-automatic-review-item';
+import { REVIEW_COMMENT_ENTITY } from './review-access';
 import { runGuardedReview, type GuardedReviewDeps } from './run-guarded-review';
 import type { Clock } from '../../domain/common/clock';
 
@@ -71,34 +72,16 @@ export function closeAsCovered(
   decision: string,
   link: CoverLink | null,
 ): void {
-  const now = timeOf(deps);
-  const closed = resolveReviewItem(item, decision, REVIEW_SYSTEM_USER, now);
-  deps.reviews.save(closed);
+  const closed = resolveAutomaticReviewItem(deps, RULE, item, decision, { coveredBy: link });
   if (link !== null) {
     deps.reviews.addComment(
       addReviewComment(
         closed,
         { body: decision, linkedDocumentType: link.documentType, linkedDocumentId: link.documentId },
-        { userId: REVIEW_SYSTEM_USER, now },
+        { userId: REVIEW_SYSTEM_USER, now: closed.updatedAt },
       ),
     );
   }
-  deps.auditRepo.save(
-    createAuditLog(
-      REVIEW_ITEM_ENTITY,
-      item.id,
-      'UPDATE',
-      REVIEW_SYSTEM_USER,
-      {
-        before: { status: item.status },
-        after: { status: closed.status },
-        resolution: closed.resolution,
-        rule: RULE,
-        coveredBy: link,
-      },
-      deps.now,
-    ),
-  );
 }
 
 export function activeItemsOf(

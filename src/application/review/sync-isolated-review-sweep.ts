@@ -1,17 +1,11 @@
-import { createAuditLog } from '../../domain/audit/audit-log';
 import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
 import { isoNow, systemClock } from '../../domain/common/clock';
 import { generateId } from '../../domain/common/ids';
 import { automaticReviewItemId, type ReviewItem } from '../../domain/review/review-item';
-import { resolveReviewItem } from '../../domain/review/review-item-lifecycle';
 import type { ReviewItemRepository } from '../../domain/review/review-item-repository';
 import { cutDescription } from './automatic-review-rules';
-import {
-  openAutomaticReviewItem,
-  REVIEW_SYSTEM_USER,
-  type AutomaticReviewPorts,
-} from './open-automatic-review-item';
-import { REVIEW_ITEM_ENTITY } from './review-access';
+import { openAutomaticReviewItem, type AutomaticReviewPorts } from './open-automatic-review-item';
+import { resolveAutomaticReviewItem } from './resolve-automatic-review-item';
 import { runGuardedReview, type GuardedReviewDeps } from './run-guarded-review';
 
 // A change that a sync merge set apart on this device, as the sync store's adapter lists it.
@@ -135,23 +129,7 @@ export function createSyncIsolatedReviewSweep(deps: SyncIsolatedReviewSweepDeps)
 
   const close = (item: ReviewItem, decision: string) =>
     runGuardedReview(deps, () => {
-      const closed = resolveReviewItem(item, decision, REVIEW_SYSTEM_USER, isoNow(deps.now ?? systemClock));
-      deps.reviews.save(closed);
-      deps.auditRepo.save(
-        createAuditLog(
-          REVIEW_ITEM_ENTITY,
-          item.id,
-          'UPDATE',
-          REVIEW_SYSTEM_USER,
-          {
-            before: { status: item.status },
-            after: { status: closed.status },
-            resolution: closed.resolution,
-            rule: RULE,
-          },
-          deps.now,
-        ),
-      );
+      resolveAutomaticReviewItem(deps, RULE, item, decision);
     });
 
   // The summary is written once, when its overflow begins: its count is the one seen then. Its key is
