@@ -18,7 +18,7 @@ import { getSyncRuntime } from './sync-runtime';
 // sync state, which no snapshot copies and nothing replicates.
 const OVERFLOW_STATE_KEY = 'review_isolated_overflow';
 
-interface PendingRow {
+export interface PendingRow {
   readonly table_name: string;
   readonly row_id: string;
   readonly row_data: string;
@@ -57,7 +57,8 @@ function field(value: unknown, name: string): unknown {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
 }
 
-function fromPending(row: PendingRow): IsolatedSyncChange {
+// An incomplete row waiting for the rest of its change, as every listing shows it.
+export function isolatedPendingRow(row: PendingRow): IsolatedSyncChange {
   return {
     key: pendingRowKey(row.table_name, row.row_id),
     reason: 'incomplete_row',
@@ -102,7 +103,7 @@ export function listIsolatedSyncChangesPart(db: Connection, limit: number): Isol
       `SELECT table_name, row_id, row_data, since FROM SyncPendingRow
         ORDER BY since, table_name, row_id LIMIT ?`,
     ).all(limit) as PendingRow[]
-  ).map(fromPending);
+  ).map(isolatedPendingRow);
   const refused = (
     cachedStatement(
       db,

@@ -8,13 +8,14 @@ import {
   type SetAsideKey,
   type SetAsideRow,
 } from '../set-aside-store';
+import { isolatedPendingRow, type PendingRow } from '../isolated-changes-listing';
 import { getSyncRuntime } from '../sync-runtime';
 import { getSyncTableSpec } from '../sync-tables';
 import { emptySummary } from './merge-types';
 import { columnKind } from './column-kinds';
 import { textLimit } from './value-limits';
 import { MergeBatch, type MergeOptions } from './merge-batch';
-import { pendingRowKey, type ListedIsolatedChange, type MergeSummary, type SyncChange } from './merge-types';
+import type { ListedIsolatedChange, MergeSummary, SyncChange } from './merge-types';
 
 // The merge's entry points. A page is merged in one immediate transaction (or the one already open),
 // with capture suspended: nothing merged goes back to the outbox.
@@ -161,20 +162,11 @@ export function createMergeApplier(db: Connection, stopped: () => boolean = () =
 
 export function listIsolatedSyncChanges(db: Connection): ListedIsolatedChange[] {
   const pending = db
-    .prepare<[], { table_name: string; row_id: string; row_data: string; since: string }>(
+    .prepare<[], PendingRow>(
       'SELECT table_name, row_id, row_data, since FROM SyncPendingRow ORDER BY since, table_name, row_id',
     )
     .all()
-    .map((row): ListedIsolatedChange => ({
-      key: pendingRowKey(row.table_name, row.row_id),
-      reason: 'incomplete_row',
-      table: row.table_name,
-      rowId: row.row_id,
-      changeId: null,
-      error: null,
-      columns: columnNames(row.row_data),
-      since: row.since,
-    }));
+    .map(isolatedPendingRow);
   const refused = readRefused(db).map((row): ListedIsolatedChange => ({
     key: row.changeId,
     reason: 'constraint',
@@ -186,13 +178,4 @@ export function listIsolatedSyncChanges(db: Connection): ListedIsolatedChange[] 
     since: row.receivedAt,
   }));
   return [...pending, ...refused];
-}
-
-function columnNames(text: string): string[] {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return typeof value === 'object' && value !== null ? Object.keys(value).sort() : [];
-  } catch {
-    return [];
-  }
 }
