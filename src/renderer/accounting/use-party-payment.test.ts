@@ -74,21 +74,31 @@ function renderPayment(handlers: Readonly<Record<string, FakeHandler>>, withLook
   return { core, hook, onSaved, onSent, sent, pay };
 }
 
-// Answers the core's question about a lost payment when the test says.
-function heldQuestion() {
-  let answer: (recorded: boolean) => void = () => undefined;
-  const ask = (): Promise<unknown> =>
-    new Promise((resolve) => {
-      answer = (recorded) => {
-        resolve({ recorded, recordId: recorded ? 'pago-1' : null });
-      };
+// A payment to Ana whose answer was lost, sent and being asked about; `answer` gives the core's reply
+// to that question when the test says.
+async function paymentUnderCheck() {
+  let reply: (recorded: boolean) => void = () => undefined;
+  const rendered = renderPayment({
+    registerCustomerPayment: lostAnswer,
+    findRecordedRequest: () =>
+      new Promise((resolve) => {
+        reply = (recorded) => {
+          resolve({ recorded, recordId: recorded ? 'pago-1' : null });
+        };
+      }),
+  });
+  await rendered.pay();
+  const { result } = rendered.hook;
+  await waitFor(() => {
+    expect(result.current.checking).toBe(true);
+  });
+  const answer = async (recorded: boolean): Promise<void> => {
+    await act(async () => {
+      reply(recorded);
+      await Promise.resolve();
     });
-  return {
-    ask,
-    answer: (recorded: boolean) => {
-      answer(recorded);
-    },
   };
+  return { ...rendered, result, answer };
 }
 
 describe('a customer payment whose answer was lost', () => {
@@ -96,23 +106,11 @@ describe('a customer payment whose answer was lost', () => {
     [true, null],
     [false, accountingTexts.paymentNotRecorded],
   ])('is asked about while its dialog stays open (recorded: %s)', async (recorded, dialogError) => {
-    const question = heldQuestion();
-    const { core, hook, onSaved, onSent, sent, pay } = renderPayment({
-      registerCustomerPayment: lostAnswer,
-      findRecordedRequest: question.ask,
-    });
-    await pay();
-    const { result } = hook;
-    await waitFor(() => {
-      expect(result.current.checking).toBe(true);
-    });
+    const { core, result, onSaved, onSent, sent, answer } = await paymentUnderCheck();
     expect(onSent, 'the last payment notice is withdrawn as this one leaves').toHaveBeenCalledTimes(1);
     expect(result.current.screenChecking, 'the dialog itself says it checks').toBeNull();
     expect(JSON.parse(sessionStorage.getItem(KEPT) ?? 'null')).toMatchObject({ requestId: sent[0] });
-    await act(async () => {
-      question.answer(recorded);
-      await Promise.resolve();
-    });
+    await answer(recorded);
     await waitFor(() => {
       expect(result.current.saving).toBe(false);
     });
@@ -130,16 +128,7 @@ describe('a customer payment whose answer was lost', () => {
     [true, null],
     [false, 'sin registrar 1000000 de Ana'],
   ])('is said at the screen once its dialog was closed (recorded: %s)', async (recorded, screenError) => {
-    const question = heldQuestion();
-    const { hook, onSaved, pay } = renderPayment({
-      registerCustomerPayment: lostAnswer,
-      findRecordedRequest: question.ask,
-    });
-    await pay();
-    const { result } = hook;
-    await waitFor(() => {
-      expect(result.current.checking).toBe(true);
-    });
+    const { result, onSaved, answer } = await paymentUnderCheck();
     act(() => {
       result.current.close();
     });
@@ -150,10 +139,7 @@ describe('a customer payment whose answer was lost', () => {
     });
     expect(result.current.saving).toBe(true);
     expect(result.current.screenChecking).toBe('comprobando 1000000 de Ana');
-    await act(async () => {
-      question.answer(recorded);
-      await Promise.resolve();
-    });
+    await answer(recorded);
     await waitFor(() => {
       expect(result.current.checking).toBe(false);
     });
