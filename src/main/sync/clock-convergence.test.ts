@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { insertTestProduct } from '../../infrastructure/persistence/inventory-test-fixtures';
+import type { TestDatabase } from '../../infrastructure/persistence/test-database';
 import { openSnapshot } from '../../infrastructure/sync/snapshot-files';
 import { installSnapshot } from '../../infrastructure/sync/snapshot-install';
 import { createSnapshot } from '../../infrastructure/sync/snapshot-maker';
@@ -26,19 +27,16 @@ async function shop(): Promise<{ relay: TestRelay; tenantId: string }> {
   return { relay, tenantId };
 }
 
+// What the first computer brings: the product the others join to find.
+const withArroz = (t: TestDatabase) => insertTestProduct(t.db, 'p1', { name: 'Arroz' });
+
 // The first computer brings the product; the others join from the relay's log.
 async function computers(offsetsMs: readonly number[]): Promise<Computer[]> {
   const { relay, tenantId } = await shop();
   const joined: Computer[] = [];
   for (const [index, offsetMs] of offsetsMs.entries()) {
     joined.push(
-      await shopComputer(
-        cleanups,
-        relay,
-        tenantId,
-        () => offsetMs,
-        index === 0 ? (t) => insertTestProduct(t.db, 'p1', { name: 'Arroz' }) : undefined,
-      ),
+      await shopComputer(cleanups, relay, tenantId, () => offsetMs, index === 0 ? withArroz : undefined),
     );
     await syncAll(joined);
   }
@@ -92,13 +90,7 @@ describe('every computer ends with the same rows, whatever its clock', () => {
   it('after a computer whose date ran a year ahead is put 10 days slow: its kept edit orders after the others', async () => {
     let offsetMs = 365 * DAY_MS;
     const { relay, tenantId } = await shop();
-    const right = await shopComputer(
-      cleanups,
-      relay,
-      tenantId,
-      () => 0,
-      (t) => insertTestProduct(t.db, 'p1', { name: 'Arroz' }),
-    );
+    const right = await shopComputer(cleanups, relay, tenantId, () => 0, withArroz);
     const ahead = await shopComputer(cleanups, relay, tenantId, () => offsetMs);
     await syncAll([right, ahead]);
     rename(ahead, 'Arroz del año');
@@ -114,13 +106,7 @@ describe('every computer ends with the same rows, whatever its clock', () => {
 
   it('after a computer 10 days slow installs a snapshot whose column clocks lie above its hlc_last', async () => {
     const { relay, tenantId } = await shop();
-    const a = await shopComputer(
-      cleanups,
-      relay,
-      tenantId,
-      () => 0,
-      (t) => insertTestProduct(t.db, 'p1', { name: 'Arroz' }),
-    );
+    const a = await shopComputer(cleanups, relay, tenantId, () => 0, withArroz);
     const peer = await shopComputer(cleanups, relay, tenantId, () => 6.9 * DAY_MS);
     const slow = await shopComputer(cleanups, relay, tenantId, () => -10 * DAY_MS);
     rename(peer, 'Nombre del par adelantado');
