@@ -172,7 +172,7 @@ function writeOverflowKey(db: Connection, key: string | null): void {
   ).run(OVERFLOW_STATE_KEY, key);
 }
 
-export function createIsolatedSyncChangesReader(db: Connection): IsolatedSyncChanges {
+export function createIsolatedSyncChangesAdapter(db: Connection): IsolatedSyncChanges {
   return {
     deviceId: () => getSyncRuntime(db).deviceId,
     list: (limit) => listIsolatedSyncChangesPart(db, limit),

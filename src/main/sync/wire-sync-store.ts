@@ -12,7 +12,7 @@ import {
 import type { UnitOfWork } from '../../application/unit-of-work';
 import type { AuditLogRepository } from '../../domain/audit/audit-log-repository';
 import type { Connection } from '../../infrastructure/persistence/database';
-import { createIsolatedSyncChangesReader } from '../../infrastructure/sync/isolated-changes-listing';
+import { createIsolatedSyncChangesAdapter } from '../../infrastructure/sync/isolated-changes-listing';
 import { createSyncConflictReader, createSyncConflictWriter } from '../../infrastructure/sync/sync-conflicts';
 import { createBackupSlot } from './backup-slot';
 
@@ -28,7 +28,7 @@ export function wireSyncStore(
   return {
     conflictReader,
     conflictWriter,
-    isolatedChanges: createIsolatedSyncChangesReader(db),
+    isolatedChanges: createIsolatedSyncChangesAdapter(db),
     backup,
     commands: {
       closeSyncConflict: createCloseConflictHandler({
