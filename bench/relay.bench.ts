@@ -5,7 +5,7 @@
 // and through one SQLite process. The logs are built with bulk SQL.
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -135,6 +135,17 @@ async function measurePull(name: string, url: string, reader: Device, floor: Pag
   );
 }
 
+// The log is built without syncing; made durable here, as pushes would have made it, so that the relay's
+// first checkpoint does not pay for the build while pushes and pulls are timed.
+function syncFile(path: string): void {
+  const fd = openSync(path, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 async function sqliteLog(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'tarvo-relay-bench-'));
   try {
@@ -164,6 +175,7 @@ async function sqliteLog(): Promise<void> {
     db.prepare('UPDATE relay_tenants SET head_seq = ? WHERE tenant_id = ?').run(BIG_LOG, tenantId);
     db.exec('ANALYZE');
     db.close();
+    syncFile(join(folder, SQLITE_FILE));
     console.log(
       `bench: relay sqlite log built rows=${BIG_LOG} build_s=${((performance.now() - started) / 1000).toFixed(1)}`,
     );
