@@ -1,10 +1,11 @@
 // The relay under a big log: on each store a tenant of 5,000,000 changes (with PostgreSQL, 100 other
-// tenants' logs beside it), a push of 500 and a pull of 2000 over HTTP, and the time from a push to the
-// head notice on another computer's socket. Then 50 tenants pushing at once: through two relay
-// processes on one PostgreSQL, and through one SQLite process. The logs are built with bulk SQL.
+// tenants' logs beside it), a push of 500 and a pull of 2000 over HTTP beside the floor of that pull (the
+// same rows by plain SQL on the same store), and the time from a push to the head notice on another
+// computer's socket. Then 50 tenants pushing at once: through two relay processes on one PostgreSQL,
+// and through one SQLite process. The logs are built with bulk SQL.
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -17,7 +18,7 @@ import { createSqliteRelayStore, SQLITE_FILE } from '../src/relay/store/sqlite-r
 import { startPostgresServer } from '../src/relay/test-support/postgres-server-fixture';
 import { startRelayProcess, type RelayProcess } from '../src/relay/test-support/relay-process-fixture';
 import { call, enrolDevice, openHeadSocket, type Device } from '../src/relay/test-support/relay-fixture';
-import { measure, report } from './measure';
+import { measure, report, timed } from './measure';
 
 const BIG_LOG = 5_000_000;
 const OTHER_TENANTS = 100;
@@ -25,6 +26,30 @@ const OTHER_LOG = 20_000;
 // Every 50th change of the built log is a product holding its own SKU, so pushes arbitrate against a
 // real set of held values.
 const PRODUCT_EVERY = 50;
+const PULL_PAGE = 2000;
+const PULLS = 40;
+const PULL_WARM_UP = 4;
+
+// Pull positions spread over the whole log in a fixed order, so that every run weighs a computer
+// catching up from an old position and one that is nearly current alike.
+function pullSince(pull: number): number {
+  return Math.floor(((pull * 0.618_033_988_75) % 1) * (BIG_LOG - PULL_PAGE));
+}
+
+const FLOOR_SQL = `SELECT server_seq, change_id, device_id, hlc, table_name, row_id, op, columns, schema_version
+  FROM relay_changes WHERE tenant_id = $1 AND server_seq > $2 ORDER BY server_seq LIMIT ${String(PULL_PAGE)}`;
+
+// The rows of one pull page by plain SQL off the log's primary key; answers how many it read.
+type PageFloor = (since: number) => Promise<number>;
+
+function sqliteFloor(db: Database.Database, tenantId: string): PageFloor {
+  const page = db.prepare(FLOOR_SQL.replace(/\$\d/g, '?'));
+  return async (since) => page.all(tenantId, since).length;
+}
+
+function postgresFloor(client: pg.Client, tenantId: string): PageFloor {
+  return async (since) => (await client.query(FLOOR_SQL, [tenantId, since])).rows.length;
+}
 
 let clock = 1_790_000_000_000;
 
@@ -50,7 +75,12 @@ function batch(deviceId: string, size: number): PushedChange[] {
 }
 
 // Pushes, pulls and head notices against a relay served in this process on `store`.
-async function measureLog(name: string, store: RelayStore, tenantId: string): Promise<void> {
+async function measureLog(
+  name: string,
+  store: RelayStore,
+  tenantId: string,
+  floor: PageFloor,
+): Promise<void> {
   const server = await startRelayServer({ store, host: '127.0.0.1', port: 0, log: silentRelayLog });
   try {
     const relay = { url: server.url, store };
@@ -62,11 +92,7 @@ async function measureLog(name: string, store: RelayStore, tenantId: string): Pr
       });
       if (answer.status !== 200) throw new Error(`push ${answer.status}`);
     });
-    await measure(`relay ${name} pull of 2000 on a 5M log`, 40, async () => {
-      const since = Math.floor(Math.random() * (BIG_LOG - 2000));
-      const answer = await call(server.url, reader, `/sync/pull?since=${since}&limit=2000`);
-      if ((answer.body as { changes: unknown[] }).changes.length !== 2000) throw new Error('short page');
-    });
+    await measurePull(name, server.url, reader, floor);
     const listening = await openHeadSocket(server.url, reader);
     const notices: number[] = [];
     for (let i = 0; i < 60; i++) {
@@ -80,6 +106,43 @@ async function measureLog(name: string, store: RelayStore, tenantId: string): Pr
     listening.socket.close();
   } finally {
     await server.close();
+  }
+}
+
+// Each pull over HTTP, then its floor at the same position.
+async function measurePull(name: string, url: string, reader: Device, floor: PageFloor): Promise<void> {
+  const pulls: number[] = [];
+  const floors: number[] = [];
+  for (let i = 0; i < PULL_WARM_UP + PULLS; i++) {
+    const since = pullSince(i);
+    const pullMs = await timed(async () => {
+      const answer = await call(url, reader, `/sync/pull?since=${since}&limit=${PULL_PAGE}`);
+      if ((answer.body as { changes: unknown[] }).changes.length !== PULL_PAGE) throw new Error('short page');
+    });
+    const floorMs = await timed(async () => {
+      if ((await floor(since)) !== PULL_PAGE) throw new Error('short floor page');
+    });
+    if (i < PULL_WARM_UP) continue;
+    pulls.push(pullMs);
+    floors.push(floorMs);
+  }
+  const figure = `relay ${name} pull of 2000 on a 5M log`;
+  const pull = report(figure, pulls);
+  const plain = report(`${figure}.floor (same rows, plain SQL, same store)`, floors);
+  console.log(
+    `bench: ${figure}.ratio p50_ratio=${(pull.p50Ms / plain.p50Ms).toFixed(1)} ` +
+      `p99_ratio=${(pull.p99Ms / plain.p99Ms).toFixed(1)}`,
+  );
+}
+
+// The log is built without syncing; made durable here, as pushes would have made it, so that the relay's
+// first checkpoint does not pay for the build while pushes and pulls are timed.
+function syncFile(path: string): void {
+  const fd = openSync(path, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
   }
 }
 
@@ -112,13 +175,16 @@ async function sqliteLog(): Promise<void> {
     db.prepare('UPDATE relay_tenants SET head_seq = ? WHERE tenant_id = ?').run(BIG_LOG, tenantId);
     db.exec('ANALYZE');
     db.close();
+    syncFile(join(folder, SQLITE_FILE));
     console.log(
       `bench: relay sqlite log built rows=${BIG_LOG} build_s=${((performance.now() - started) / 1000).toFixed(1)}`,
     );
     const store = createSqliteRelayStore(folder);
+    const plain = new Database(join(folder, SQLITE_FILE), { readonly: true });
     try {
-      await measureLog('sqlite', store, tenantId);
+      await measureLog('sqlite', store, tenantId, sqliteFloor(plain, tenantId));
     } finally {
+      plain.close();
       await store.close();
     }
   } finally {
@@ -178,7 +244,13 @@ async function postgresLog(connectionString: string): Promise<void> {
       `bench: relay postgres log built rows=${BIG_LOG + OTHER_TENANTS * OTHER_LOG} tenants=${OTHER_TENANTS + 1} ` +
         `build_s=${((performance.now() - started) / 1000).toFixed(1)}`,
     );
-    await measureLog('postgres', store, tenantId);
+    const plain = new pg.Client(connectionString);
+    await plain.connect();
+    try {
+      await measureLog('postgres', store, tenantId, postgresFloor(plain, tenantId));
+    } finally {
+      await plain.end();
+    }
   } finally {
     await store.close();
   }

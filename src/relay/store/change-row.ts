@@ -43,7 +43,10 @@ export function pageOf(rows: readonly SizedChangeRow[], limit: number, maxBytes:
 
 // The page's rows in both stores' SQL: sizes come from the rows' headers, every row read whole is one
 // the page holds or the one that tells it has more. `$tenant`, `$since`, `$limit`, `$maxBytes` are the
-// store's own placeholders.
+// store's own placeholders. SQLite keeps a CROSS JOIN's tables in the written order, so the page's few
+// rows drive the lookups: with the log's statistics its planner otherwise judges `server_seq > since`
+// by the rows above `since`, blind to the limit, and walks the tenant's whole log to join it to the page
+// (a second instead of milliseconds on a log of millions, for any `since` in its older part).
 export const PAGE_ROWS_SQL = `SELECT c.server_seq, c.change_id, c.device_id, c.hlc, c.table_name, c.row_id, c.op,
     c.columns, c.schema_version, kept.upto
   FROM (SELECT server_seq, upto, COALESCE(LAG(upto - size) OVER (ORDER BY server_seq), 0) AS prior
@@ -52,6 +55,6 @@ export const PAGE_ROWS_SQL = `SELECT c.server_seq, c.change_id, c.device_id, c.h
                     WHERE tenant_id = $tenant AND server_seq > $since ORDER BY server_seq LIMIT $limit) AS sized
              ) AS summed
        ) AS kept
-  JOIN relay_changes c ON c.tenant_id = $tenant AND c.server_seq = kept.server_seq
-  WHERE kept.prior <= $maxBytes
+  CROSS JOIN relay_changes c
+  WHERE c.tenant_id = $tenant AND c.server_seq = kept.server_seq AND kept.prior <= $maxBytes
   ORDER BY c.server_seq`;
