@@ -2,8 +2,9 @@
 // pushes. SQLite's automatic checkpoint runs inside the commit that crosses its threshold, so that push
 // would also wait for the file's random writes and their fsync; and a checkpoint's fsync running beside
 // a commit's fsync holds that commit up too. Under steady load the thread checkpoints anyway after a
-// number of commits, so the WAL stays short. A passive checkpoint never takes the write lock. The thread
-// runs plain JavaScript, so it needs no TypeScript loader.
+// number of commits, so a commit's own checkpoint, which alone starts the WAL over (see the store), finds
+// little left to copy. A passive checkpoint never takes the write lock. The thread runs plain JavaScript,
+// so it needs no TypeScript loader.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 

@@ -37,6 +37,7 @@ import type {
 } from './relay-store';
 import { dailyDay, snapshotsToPrune } from './snapshot-retention';
 import { startSqliteCheckpointer } from './sqlite-checkpointer';
+import { createTurnQueue } from './turn-queue';
 
 export const SQLITE_FILE = 'relay.db';
 export const TOKEN_KEY_FILE = 'relay-token.key';
@@ -140,9 +141,11 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   addRawBytesColumn(db);
-  // The checkpointer thread keeps the WAL short; a commit checkpoints inline only as a valve, should the
-  // WAL ever pass 256 MB.
-  db.pragma('wal_autocheckpoint = 65536');
+  // The checkpointer thread copies the WAL back off this thread, but under steady load a commit always
+  // lands while it copies, so the WAL is never wholly copied when the next commit begins and never starts
+  // over: it would grow to the size where a commit checkpoints inline. That size is kept at 32 MB, where
+  // little is left for the commit to copy and the next one starts the WAL over.
+  db.pragma('wal_autocheckpoint = 8192');
   const checkpointer = startSqliteCheckpointer(dbPath);
 
   const headListeners = new Set<HeadListener>();
@@ -226,6 +229,9 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
     if (kept.has(file)) narrowIfPresent(join(snapshotDir, file));
     else rmSync(join(snapshotDir, file), { force: true });
   }
+
+  // Pushes commit one per turn of the event loop, so connections arriving meanwhile are accepted.
+  const pushTurns = createTurnQueue();
 
   const headOf = (tenantId: string): number => statements.head.get(tenantId)?.head_seq ?? 0;
 
@@ -353,7 +359,7 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
       return tokenKey;
     },
     async push(tenantId, changes) {
-      const { outcome, appended } = pushNow.immediate(tenantId, changes);
+      const { outcome, appended } = await pushTurns(() => pushNow.immediate(tenantId, changes));
       if (appended) {
         checkpointer.committed();
         for (const listener of headListeners) listener(tenantId, outcome.headSeq);
