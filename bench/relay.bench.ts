@@ -259,6 +259,7 @@ async function postgresLog(connectionString: string): Promise<void> {
 const LOAD_TENANTS = 50;
 const LOAD_ROUNDS = 20;
 const LOAD_BATCH = 100;
+const LOAD_FLOOR_PUSHES = 40;
 
 // 50 tenants, one computer each, every one pushing batches of 100 one after another, all at once.
 async function pushLoad(name: string, store: RelayStore, storeArgs: readonly string[], processCount: number) {
@@ -281,6 +282,21 @@ async function pushLoad(name: string, store: RelayStore, storeArgs: readonly str
       const { token, deviceSecret } = answer.body as { token: string; deviceSecret: string };
       devices.push({ device: { tenantId, deviceId, token, deviceSecret }, url });
     }
+    const figure = `relay ${name} 50 tenants pushing at once`;
+    // The floor: the same push with nobody else asking. Under the load each push waits its turn behind
+    // the other tenants' pushes, so its fair figure is about one such push per tenant.
+    const [first] = devices;
+    if (first === undefined) throw new Error('no device');
+    const alone = await measure(
+      `${figure}.floor (one push alone, same relay)`,
+      LOAD_FLOOR_PUSHES,
+      async () => {
+        const answer = await call(first.url, first.device, '/sync/push', {
+          body: { changes: batch(first.device.deviceId, LOAD_BATCH) },
+        });
+        if (answer.status !== 200) throw new Error(`push ${answer.status}`);
+      },
+    );
     const durations: number[] = [];
     const started = performance.now();
     await Promise.all(
@@ -297,10 +313,14 @@ async function pushLoad(name: string, store: RelayStore, storeArgs: readonly str
     );
     const seconds = (performance.now() - started) / 1000;
     const changes = LOAD_TENANTS * LOAD_ROUNDS * LOAD_BATCH;
-    report(`relay ${name} 50 tenants pushing at once`, durations, {
+    const loaded = report(figure, durations, {
       processes: processCount,
       changes_per_s: Math.round(changes / seconds),
     });
+    console.log(
+      `bench: ${figure}.ratio p50_ratio=${(loaded.p50Ms / alone.p50Ms).toFixed(1)} ` +
+        `p99_ratio=${(loaded.p99Ms / alone.p99Ms).toFixed(1)} tenants=${LOAD_TENANTS}`,
+    );
   } finally {
     await Promise.all(processes.map((relay) => relay.kill()));
   }
