@@ -2,10 +2,11 @@
 // a real file), synced: its baseline captured and acknowledged, as on a shop that shares its data.
 // The snapshot's making (time, compressed and raw bytes beside the live file's, the core's memory above
 // idle), the till's 5-line card sale every 100 ms while the snapshot or the pre-import copy runs,
-// against the same sales with no long work, windows alternated; the pre-import copy beside `cp` with
-// fsync of the same file; and a new computer's first sync from the snapshot: from its bytes arriving to
-// the installed shop with its derived structures rebuilt (the loopback transfer itself is left out),
-// its rows then compared table by table with the shop's as the snapshot read them.
+// against the same sales with no long work, windows alternated (each work runs three times, each run
+// followed by a calm window of as many sales); the pre-import copy beside `cp` with fsync of the same
+// file; and a new computer's first sync from the first snapshot: from its bytes arriving to the
+// installed shop with its derived structures rebuilt (the loopback transfer itself is left out), its
+// rows then compared table by table with the shop's as that snapshot read them.
 // `--shop=<file>` starts from a copy of a shop built before by this bench's builder.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
@@ -33,7 +34,7 @@ import { configureSync } from '../src/infrastructure/sync/sync-runtime';
 import { SYNC_TABLES } from '../src/infrastructure/sync/sync-tables';
 import { wireBackend } from '../src/main/backend/wire-backend';
 import { SNAPSHOT_MAX_BYTES } from '../src/sync-protocol';
-import { report } from './measure';
+import { median, report } from './measure';
 import { seed } from './sales.bench';
 import { lcg } from './catalog-builder';
 
@@ -41,12 +42,21 @@ const DEVICE = '0f3a9c1e-1111-4222-8333-444455556666';
 const NEW_DEVICE = '0f3a9c1e-2222-4222-8333-444455556666';
 const PRODUCT_COUNT = 100_000;
 const SALE_EVERY_MS = 100;
+// Busy and calm windows of the till around each long work, in turn.
+const WINDOWS = 3;
+// Sales before the first window, so the till's first sales (cold caches) weigh on neither kind.
+const WARM_UP_SALES = 10;
 const quiet = { info: () => undefined, error: () => undefined };
 
 const productId = (i: number): string => `prod-${String(i).padStart(7, '0')}`;
 const pause = (ms: number) => new Promise<void>((resolvePromise) => setTimeout(resolvePromise, ms));
 const elapsedMs = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+
+function p99Of(times: readonly number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(0.99 * sorted.length) - 1))] ?? Number.NaN;
+}
 
 // A digest of a table's rows in key order, column by column.
 function tableDigest(db: Database.Database, table: string): string {
@@ -107,8 +117,8 @@ export default async function backupBench(): Promise<void> {
     const work = join(dir, 'tmp');
     const extras = { products: PRODUCT_COUNT, earlier_sales: 200_000, live_bytes: liveBytes };
 
-    // The till: one sale every 100 ms, each with the same five items as in the other window; the first
-    // once `opened` says the long work has begun.
+    // The till: one sale every 100 ms, each with the same five items as in the other windows; the first
+    // once `opened` says the long work has begun (or the work is already over).
     const till = async (
       whileRunning: (() => Promise<unknown>) | null,
       count: number | null,
@@ -126,7 +136,7 @@ export default async function backupBench(): Promise<void> {
       });
       // Its failure is thrown once the till stops, so the bench's files are still removed.
       work?.catch(() => undefined);
-      await opened?.();
+      if (opened !== null) await Promise.race([opened(), work?.catch(() => undefined)]);
       while (count === null ? !done : timings.length + refused < count) {
         const start = process.hrtime.bigint();
         try {
@@ -141,21 +151,57 @@ export default async function backupBench(): Promise<void> {
       await work;
       return { timings, refused };
     };
+    // The long work and the till's calm windows in turn, WINDOWS times each: a window of sales beside
+    // one run of the work, then a window of as many sales with no long work, so that the machine's drift
+    // and other load weigh on both kinds alike. `between` runs after a busy window, outside both.
+    const alternated = async (
+      runWork: (run: number) => Promise<void>,
+      opened: (() => Promise<void>) | null = null,
+      between: (run: number) => void = () => undefined,
+    ) => {
+      const busy = { timings: [] as number[], refused: 0, windowP99s: [] as number[] };
+      const calm = { timings: [] as number[], windowP99s: [] as number[] };
+      for (let run = 0; run < WINDOWS; run += 1) {
+        const during = await till(() => runWork(run), null, opened);
+        busy.timings.push(...during.timings);
+        busy.windowP99s.push(p99Of(during.timings));
+        busy.refused += during.refused;
+        between(run);
+        const after = await till(null, during.timings.length + during.refused);
+        calm.timings.push(...after.timings);
+        calm.windowP99s.push(p99Of(after.timings));
+      }
+      return { busy, calm };
+    };
+    // Each window's p99 too, in order: how far apart windows of one kind lie shows the machine's noise.
+    const byWindow = (p99s: readonly number[]) => p99s.map((ms) => ms.toFixed(1)).join('/');
     const compare = (
       name: string,
-      busy: { timings: number[]; refused: number },
-      calm: { timings: number[] },
+      busy: { timings: number[]; refused: number; windowP99s: number[] },
+      calm: { timings: number[]; windowP99s: number[] },
     ) => {
-      const calmFigures = report(`${name}.no_long_work`, calm.timings, extras);
-      const busyFigures = report(name, busy.timings, { ...extras, refused: busy.refused, goal_refused: 0 });
+      const calmFigures = report(`${name}.no_long_work`, calm.timings, {
+        ...extras,
+        windows: WINDOWS,
+        p99_ms_by_window: byWindow(calm.windowP99s),
+      });
+      const busyFigures = report(name, busy.timings, {
+        ...extras,
+        windows: WINDOWS,
+        p99_ms_by_window: byWindow(busy.windowP99s),
+        refused: busy.refused,
+        goal_refused: 0,
+      });
       console.log(
         `bench: ${name}.p99_ratio value=${(busyFigures.p99Ms / calmFigures.p99Ms).toFixed(2)} goal_under=1.5`,
       );
     };
 
     // 1. The snapshot's making, with the till selling and the core's memory sampled meanwhile. A
-    // reader of the live file begins before it, and the till sells only once the snapshot's worker has
-    // begun to write, so that reader sees the shop as the snapshot read it.
+    // reader of the live file begins before the first, and the till sells only once the snapshot's
+    // worker has begun to write, so that reader sees the shop as that snapshot read it; the first
+    // snapshot is the one the new computer installs below.
+    await till(null, WARM_UP_SALES);
     const asRead = new Database(path, { readonly: true });
     asRead.exec('BEGIN');
     asRead.prepare('SELECT COUNT(*) FROM SyncState').get();
@@ -163,37 +209,42 @@ export default async function backupBench(): Promise<void> {
       const writing = () =>
         existsSync(work) &&
         readdirSync(work).some((name) => name.endsWith('.db') && statSync(join(work, name)).size > 0);
-      while (!writing() && made === null) await pause(2);
+      while (!writing()) await pause(2);
     };
-    let made: MadeSnapshot | null = null;
-    let makeMs = 0;
+    let first: MadeSnapshot | null = null;
+    const makeMs: number[] = [];
     const idleRss = process.memoryUsage().rss;
     let peakRss = idleRss;
     const sampler = setInterval(() => {
       peakRss = Math.max(peakRss, process.memoryUsage().rss);
     }, 50);
-    const duringSnapshot = await till(
-      async () => {
-        const start = process.hrtime.bigint();
-        made = await createSnapshot(path, work);
-        makeMs = elapsedMs(start);
-      },
-      null,
-      snapshotWriting,
-    );
-    clearInterval(sampler);
-    const calmAfterSnapshot = await till(null, duringSnapshot.timings.length + duringSnapshot.refused);
-    const snapshot = made as MadeSnapshot | null;
-    if (snapshot === null) throw new Error('no snapshot');
     const compared = SYNC_TABLES.map(({ table }) => table).filter(
       (table) => liveTables.has(table) && !NEVER_COPIED.includes(table),
     );
-    const asReadDigests = new Map(compared.map((table) => [table, tableDigest(asRead, table)]));
-    asRead.exec('COMMIT');
-    asRead.close();
+    const asReadDigests = new Map<string, string>();
+    const snapshots = await alternated(
+      async (run) => {
+        const start = process.hrtime.bigint();
+        const made = await createSnapshot(path, work);
+        makeMs.push(elapsedMs(start));
+        if (run === 0) first = made;
+        else rmSync(made.file, { force: true });
+      },
+      snapshotWriting,
+      (run) => {
+        if (run !== 0) return;
+        // Read before the next window: a reader held open would keep the WAL from its checkpoints.
+        for (const table of compared) asReadDigests.set(table, tableDigest(asRead, table));
+        asRead.exec('COMMIT');
+        asRead.close();
+      },
+    );
+    clearInterval(sampler);
+    const snapshot = first as MadeSnapshot | null;
+    if (snapshot === null) throw new Error('no snapshot');
     const cpMs = cpWithFsync(path, join(dir, 'cp-floor.db'));
     rmSync(join(dir, 'cp-floor.db'));
-    report('backup.snapshot_make', [makeMs], {
+    report('backup.snapshot_make', makeMs, {
       ...extras,
       goal_p99_ms: 60_000,
       compressed_bytes: snapshot.sizeBytes,
@@ -203,28 +254,31 @@ export default async function backupBench(): Promise<void> {
       live_mb: mb(liveBytes),
       limit_bytes: SNAPSHOT_MAX_BYTES,
       cp_fsync_ms: cpMs.toFixed(0),
+      ratio_to_cp: (median(makeMs) / cpMs).toFixed(2),
     });
-    report('backup.snapshot_core_rss', [makeMs], { rss_above_idle_mb: mb(peakRss - idleRss), goal_mb: 200 });
-    compare('backup.till_during_snapshot', duringSnapshot, calmAfterSnapshot);
+    report('backup.snapshot_core_rss', makeMs, { rss_above_idle_mb: mb(peakRss - idleRss), goal_mb: 200 });
+    compare('backup.till_during_snapshot', snapshots.busy, snapshots.calm);
 
     // 2. The pre-import copy, with the till selling, and beside `cp` with fsync of the same file.
     const copy = createLocalBackup(db, 'pre-importacion');
-    let copyMs = 0;
-    const duringCopy = await till(async () => {
+    const copyMs: number[] = [];
+    const copies = await alternated(async () => {
       const start = process.hrtime.bigint();
       const copied = await copy();
-      copyMs = elapsedMs(start);
+      copyMs.push(elapsedMs(start));
       if (copied !== null) rmSync(copied);
-    }, null);
-    const calmAfterCopy = await till(null, duringCopy.timings.length + duringCopy.refused);
-    const floorMs = cpWithFsync(path, join(dir, 'cp-floor.db'));
-    rmSync(join(dir, 'cp-floor.db'));
-    report('backup.pre_import_copy', [copyMs], {
-      ...extras,
-      cp_fsync_ms: floorMs.toFixed(0),
-      ratio: (copyMs / floorMs).toFixed(2),
     });
-    compare('backup.till_during_pre_import_copy', duringCopy, calmAfterCopy);
+    const floorMs = Array.from({ length: WINDOWS }, () => {
+      const ms = cpWithFsync(path, join(dir, 'cp-floor.db'));
+      rmSync(join(dir, 'cp-floor.db'));
+      return ms;
+    });
+    report('backup.pre_import_copy', copyMs, {
+      ...extras,
+      cp_fsync_ms: median(floorMs).toFixed(0),
+      ratio: (median(copyMs) / median(floorMs)).toFixed(2),
+    });
+    compare('backup.till_during_pre_import_copy', copies.busy, copies.calm);
     walCheckpoints.close();
     db.close();
 

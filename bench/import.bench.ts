@@ -178,22 +178,26 @@ function tillOn(
   };
 }
 
-// Where each table's rows end now: the rows a run inserts lie past it. (Tables without rowid are left
+// Where each table's rows end now: the rows a run inserts lie past it. Virtual tables count (the search
+// index), their shadow tables do not: the virtual table writes them. (Tables without rowid are left
 // out; the import's documents are all rowid tables.)
 function rowMarks(db: Connection): Map<string, number> {
   const tables = db
-    .prepare<[], { name: string; sql: string }>(
-      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    .prepare<[], string>(
+      "SELECT name FROM pragma_table_list WHERE schema = 'main' AND type IN ('table', 'virtual') AND wr = 0 AND name NOT LIKE 'sqlite_%'",
     )
-    .all()
-    .filter((table) => !/WITHOUT\s+ROWID/i.test(table.sql) && !/VIRTUAL/i.test(table.sql));
+    .pluck()
+    .all();
   return new Map(
-    tables.map(({ name }) => [
+    tables.map((name) => [
       name,
-      db.prepare<[], number>(`SELECT COALESCE(MAX(rowid), 0) FROM "${name}"`).pluck().get() ?? 0,
+      db.prepare<[], number>(`SELECT rowid FROM "${name}" ORDER BY rowid DESC LIMIT 1`).pluck().get() ?? 0,
     ]),
   );
 }
+
+// A table or index name as SQLite keeps it in a definition: bare or in any of its quotes.
+const NAME = String.raw`(?:"[^"]*"|'[^']*'|\x60[^\x60]*\x60|\[[^\]]*\]|\w+)`;
 
 // The floor of an execution: the very rows the run inserted, written again by plain SQL into tables of
 // the same definition and indexes, one transaction per event, each taking its share of every table.
@@ -217,7 +221,9 @@ function floorRun(
       .pluck()
       .get(table);
     if (definition === undefined) continue;
-    db.exec(definition.replace(/^CREATE TABLE\s+("?)[A-Za-z0-9_]+\1/i, `CREATE TABLE "${copy}"`));
+    db.exec(
+      definition.replace(new RegExp(`^CREATE (VIRTUAL )?TABLE\\s+${NAME}`, 'i'), `CREATE $1TABLE "${copy}"`),
+    );
     made.push(copy);
     const indexes = db
       .prepare<[string], string>(
@@ -229,10 +235,10 @@ function floorRun(
       db.exec(
         index
           .replace(
-            /^CREATE (UNIQUE )?INDEX\s+("?)[A-Za-z0-9_]+\2/i,
+            new RegExp(`^CREATE (UNIQUE )?INDEX\\s+${NAME}`, 'i'),
             `CREATE $1INDEX "bench_floor_${table}_${String(k)}"`,
           )
-          .replace(/\sON\s+("?)[A-Za-z0-9_]+\1/i, ` ON "${copy}"`),
+          .replace(new RegExp(`\\sON\\s+${NAME}`, 'i'), ` ON "${copy}"`),
       );
     }
     const columns = Object.keys(rows[0] ?? {});

@@ -69,6 +69,8 @@ export default async function posLostAnswerBench(): Promise<void> {
     for (let charge = 0; charge < CHARGES; charge += 1) {
       const restart = charge % RESTART_EVERY === RESTART_EVERY - 1;
       const before = charged();
+      // Each cut is a socket's: after the last one the page opens its socket again a moment later.
+      await door.socketStanding();
       await scan(RICE_BARCODE, /Arroz Diana/);
       door.holdChecks();
       door.cutNext(CUTS[charge % CUTS.length] ?? 'before the core');

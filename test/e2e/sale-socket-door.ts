@@ -1,6 +1,7 @@
 // The window's socket to the core through a door a test or a bench holds: the next sale's call or its
-// answer can be stopped there and the socket closed under the page, and the till's question about a
-// lost answer can be held while the screen is looked at meanwhile.
+// answer can be stopped there and the socket closed under the page (or, while the socket is down, the
+// POST the page sends instead), and the till's question about a lost answer can be held while the
+// screen is looked at meanwhile.
 import type { Page, WebSocketRoute } from 'playwright-core';
 
 // Where the page's socket is cut while a sale travels on it.
@@ -9,10 +10,12 @@ export type Cut = 'before the core' | 'after the core took it' | 'during the rep
 export const CUTS: readonly Cut[] = ['before the core', 'after the core took it', 'during the reply'];
 
 export interface SaleSocketDoor {
-  // The next sale's socket is cut there.
+  // The next sale's call is cut there, on the socket or on the POST that stands in for it.
   cutNext(where: Cut): void;
   holdChecks(): void;
   releaseChecks(): void;
+  // Once the page's socket stands again after a cut (the page opens it anew a moment later).
+  socketStanding(): Promise<void>;
 }
 
 const frameOf = (message: string | Buffer): Record<string, unknown> => {
@@ -40,13 +43,21 @@ export async function installSaleSocketDoor(
   let checksHeld: Promise<void> = Promise.resolve();
   let release = (): void => undefined;
 
+  // The page's socket through the door, while it stands.
+  let standing: WebSocketRoute | null = null;
+
   const route = (socket: WebSocketRoute): void => {
     const server = socket.connectToServer();
+    standing = socket;
     let heldAnswer: unknown = null;
     const closeBoth = (): void => {
-      void socket.close();
-      void server.close();
+      if (standing === socket) standing = null;
+      void socket.close().catch(() => undefined);
+      void server.close().catch(() => undefined);
     };
+    // Either side's close closes the other, as without a handler, and the door learns of it.
+    socket.onClose(closeBoth);
+    server.onClose(closeBoth);
     socket.onMessage((message) => {
       const frame = frameOf(message);
       if (frame.operation === 'findRecordedRequest') {
@@ -90,6 +101,19 @@ export async function installSaleSocketDoor(
   };
 
   await page.routeWebSocket(/\/notices/, route);
+  // While the socket is down (the page opens it again a moment after a cut) the page sends its calls as
+  // POSTs: the next sale is cut there too, or the cut would wait for a later sale than the one meant.
+  await page.route('**/op/createSale', async (request) => {
+    const where = cut;
+    cut = null;
+    if (where === null) {
+      await request.continue().catch(() => undefined);
+      return;
+    }
+    // Past the core, the answer is what is lost.
+    if (where !== 'before the core') await request.fetch().catch(() => undefined);
+    await request.abort('connectionreset').catch(() => undefined);
+  });
   // The same question while the socket is down goes as a POST.
   await page.route('**/op/findRecordedRequest', async (request) => {
     await checksHeld;
@@ -106,6 +130,9 @@ export async function installSaleSocketDoor(
     },
     releaseChecks() {
       release();
+    },
+    async socketStanding() {
+      while (standing === null) await pause(5);
     },
   };
 }
