@@ -124,7 +124,7 @@ export function createExecuteImportHandler(ports: ImportPorts) {
       const mark = ports.reviews.insertionMark();
       const result = await ports.runInTransaction(work);
       if (ports.reviews.insertionMark() !== mark) {
-        for (const item of ports.reviews.findActiveInsertedAfter(mark)) ownItems.add(item.id);
+        for (const id of ports.reviews.findActiveIdsInsertedAfter(mark)) ownItems.add(id);
       }
       return result;
     };

@@ -22,6 +22,8 @@ export interface ReviewItemRepository {
   insertionMark(): number;
   // The active items inserted after the mark, in insertion order.
   findActiveInsertedAfter(mark: number): ReviewItem[];
+  // Their ids alone: for a caller that only tells its own items apart, after each of its writes.
+  findActiveIdsInsertedAfter(mark: number): string[];
   // The active items whose id begins with the prefix, read through the id's index; by id.
   findActiveWithIdPrefix(prefix: string): ReviewItem[];
   // Inserts, or updates every column but id, createdAt, openedBy and source.

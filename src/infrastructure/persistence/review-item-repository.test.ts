@@ -63,7 +63,9 @@ describe('review item repository', () => {
       ['rv:b', 'OPEN'],
       ['rv:c', 'IN_REVIEW'],
     ]);
+    expect(reviews.findActiveIdsInsertedAfter(mark)).toEqual(['rv:b', 'rv:c']);
     expect(reviews.findActiveInsertedAfter(reviews.insertionMark())).toEqual([]);
+    expect(reviews.findActiveIdsInsertedAfter(reviews.insertionMark())).toEqual([]);
   });
 
   it('stores an empty related list as NULL and reads damaged JSON columns tolerantly', () => {

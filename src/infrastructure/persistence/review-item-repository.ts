@@ -223,6 +223,11 @@ export function createReviewItemRepository(db: Connection): ReviewItemRepository
     `SELECT ${ITEM_COLUMNS} FROM ReviewItemEntity
       WHERE rowid > ? AND status IN ('OPEN', 'IN_REVIEW') ORDER BY rowid`,
   );
+  const activeIdsAfter = db
+    .prepare<[number], string>(
+      "SELECT id FROM ReviewItemEntity WHERE rowid > ? AND status IN ('OPEN', 'IN_REVIEW') ORDER BY rowid",
+    )
+    .pluck();
   // A prefix is a range of ids: from itself up to the text that follows every id it begins.
   const activeInRange = db.prepare<[string, string], ItemRow>(
     `SELECT ${ITEM_COLUMNS} FROM ReviewItemEntity
@@ -292,6 +297,7 @@ export function createReviewItemRepository(db: Connection): ReviewItemRepository
     },
     insertionMark: () => lastRowid.get() ?? 0,
     findActiveInsertedAfter: (mark) => activeAfter.all(mark).map(toItem),
+    findActiveIdsInsertedAfter: (mark) => activeIdsAfter.all(mark),
     findActiveWithIdPrefix: (prefix) => activeInRange.all(prefix, `${prefix}\u{10FFFF}`).map(toItem),
     save: (item) => {
       upsert.run(toRow(item));
