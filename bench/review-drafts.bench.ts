@@ -100,12 +100,17 @@ export default async function reviewDraftsBench(): Promise<void> {
     const { actions } = backend.review;
     let drafts = 0;
     const nextDraft = (bySku = true) => storeDraft(backend.review.reviews, drafts++, bySku);
-    const load = async (options: Parameters<typeof actions.run>[2], bySku = true): Promise<number> => {
+    type LoadOptions = Parameters<typeof actions.run>[2];
+    const loadKeepingCopy = async (options: LoadOptions, bySku = true): Promise<number> => {
       const id = nextDraft(bySku);
       const start = process.hrtime.bigint();
       const result = await actions.run({ id, action: 'LOAD_DRAFT' }, admin.id, options);
       const ms = elapsedMs(start);
       if (result.document === null) throw new Error(`El borrador ${id} no se cargó`);
+      return ms;
+    };
+    const load = async (options: LoadOptions, bySku = true): Promise<number> => {
+      const ms = await loadKeepingCopy(options, bySku);
       dropCopies();
       return ms;
     };
@@ -220,9 +225,15 @@ export default async function reviewDraftsBench(): Promise<void> {
       speedup: (singleSum / bulkMs).toFixed(2),
     });
 
+    // Removing a copy of the whole shop holds the bench's thread for half a second, which no shop does
+    // beside its till: the copies stay until the till's windows are over.
+    const besideCopies = await tillBeside(LOADS_BESIDE_THE_TILL, () =>
+      databaseTurn.run(() => loadKeepingCopy({})),
+    );
+    dropCopies();
     reportTill(
       ['review draft till sale during one-click loads', 'review draft till sale alone'],
-      await tillBeside(LOADS_BESIDE_THE_TILL, () => databaseTurn.run(() => load({}))),
+      besideCopies,
       LOADS_BESIDE_THE_TILL,
     );
   } finally {

@@ -11,8 +11,9 @@ import { Worker } from 'node:worker_threads';
 // A copy of a whole shop writes gigabytes. Left to the kernel they reach the disk in bursts, and a
 // sale's commit, which waits for its own few pages to be on disk, queues behind whatever is unsynced
 // ahead of it. So every copy is paced the same way: while the worker writes, the host syncs the file
-// it writes every few milliseconds, a few MiB at the pace SQLite writes, and between two tables the
-// worker syncs it and rests a moment, so that a commit never waits behind more than that.
+// it writes every few milliseconds, about a MiB at the pace SQLite writes, and between two tables the
+// worker syncs it and rests a moment, so that a commit never waits behind more than that. At 4 MiB a
+// sale beside a copy took three times as long as one alone; at one, a shop's copy took no longer.
 const PRELUDE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const fs = require('node:fs');
@@ -74,12 +75,12 @@ const copyTable = (db, table, filter, paced) => {
 `;
 
 // Bytes of a copy written between two syncs, and the worker's rest after each.
-const FLUSH_BYTES = 4 * 1024 * 1024;
+const FLUSH_BYTES = 1024 * 1024;
 const REST_MS = 2;
 const SLICE_ROWS = 2000;
 const CACHE_KIB = 2 * 1024;
 // How often the host syncs the file a worker writes.
-const FLUSH_EVERY_MS = 20;
+const FLUSH_EVERY_MS = 5;
 
 type Answer =
   { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly message: string };
