@@ -164,14 +164,16 @@ export function createBackupService(options: BackupServiceOptions): BackupServic
     }
   }
 
-  // One snapshot at a time: a request while one is in flight gets that one's result.
+  // One snapshot at a time: a request while one is in flight gets that one's result. A request made
+  // by an operation waits outside the database's turn: the snapshot takes the turn for its records and
+  // its flush for the cycle's steps, so a request holding it would wait for itself, and the till with it.
   function makeSnapshot(kind: SnapshotKind, attempts = 1) {
-    if (inFlight !== null) return inFlight;
-    const current = attempt(kind, attempts).finally(() => {
-      inFlight = null;
+    return databaseTurn.outside(() => {
+      inFlight ??= attempt(kind, attempts).finally(() => {
+        inFlight = null;
+      });
+      return inFlight;
     });
-    inFlight = current;
-    return current;
   }
 
   function schedule(delay: number, attempts: number): void {
@@ -240,9 +242,10 @@ export function createBackupService(options: BackupServiceOptions): BackupServic
       if (timer !== null) timers.clearTimeout(timer);
       timer = null;
     },
-    async idle() {
-      if (inFlight !== null) await inFlight.catch(() => undefined);
-    },
+    idle: () =>
+      databaseTurn.outside(async () => {
+        if (inFlight !== null) await inFlight.catch(() => undefined);
+      }),
     createSnapshot: (kind) => makeSnapshot(kind),
     listSnapshots,
     facts: (): BackupFacts => runs.facts(),
