@@ -1,4 +1,5 @@
 import { dirname, join } from 'node:path';
+import { databaseTurn } from '../../application/database-turn';
 import type { Logger } from '../../application/logger';
 import {
   createConfirmTenantOwnershipHandler,
@@ -222,6 +223,18 @@ export function createSyncController(deps: SyncControllerDependencies): SyncCont
     return queued;
   }
 
+  // A refresh takes the database's turn to evaluate the binding, and when it stops the services it
+  // waits for a cycle that takes it too: a decision, which holds the turn, waits for them outside it.
+  // What was queued meanwhile is waited for as well, so the decision never acts on an evaluation older
+  // than the last refresh queued.
+  const refreshesRun = async (): Promise<void> => {
+    let waited: Promise<void>;
+    do {
+      waited = chain;
+      await databaseTurn.outside(() => waited);
+    } while (waited !== chain);
+  };
+
   return {
     refresh,
     service: () => service,
@@ -229,7 +242,7 @@ export function createSyncController(deps: SyncControllerDependencies): SyncCont
     tenantStatus,
     status,
     confirmTenant: async (userId) => {
-      await chain;
+      await refreshesRun();
       const current = account();
       if (current === null) throw new ValidationException(NO_COMPANY_ACCOUNT);
       await confirm({ account: current }, userId);
@@ -237,12 +250,12 @@ export function createSyncController(deps: SyncControllerDependencies): SyncCont
         userId,
         tenantId: current.tenantId,
       });
-      await refresh();
+      await databaseTurn.outside(() => refresh());
       return tenantStatus();
     },
     startFresh: async (userId) => {
       // 1–4.
-      await chain;
+      await refreshesRun();
       const current = account();
       if (current === null) throw new ValidationException(NO_COMPANY_ACCOUNT);
       if (tenant === null || tenant.state === 'bound') throw new ValidationException(ALREADY_THE_ACCOUNTS);
