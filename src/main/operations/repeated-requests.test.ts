@@ -13,6 +13,7 @@ import { createLocationRepository } from '../../infrastructure/persistence/locat
 import { createStockRepository } from '../../infrastructure/persistence/stock-repository';
 import { createTestDatabase, type TestDatabase } from '../../infrastructure/persistence/test-database';
 import type { ScopeLogger } from '../logging';
+import { answered } from './bounded-answer-fixture';
 import { wireBackend } from '../backend/wire-backend';
 import { createOperationRegistry, type OperationRegistry } from './operation-registry';
 import type { PdfExports } from './pdf-exports';
@@ -50,6 +51,7 @@ describe('a charge sent twice through the core', () => {
     registry = createOperationRegistry();
     registerIpcHandlers(registry, backend, { pdf: noPdf, env: {} });
     const roles: readonly (readonly [string, Role])[] = [
+      ['jefa', 'ADMIN'],
       ['gerente', 'MANAGER'],
       ['caja', 'CASHIER'],
       ['caja2', 'CASHIER'],
@@ -123,6 +125,37 @@ describe('a charge sent twice through the core', () => {
     await call('registerCustomerPayment', { ...payment, requestId: 'pago-2' });
     expect(count('ReceivablePaymentEntity')).toBe(2);
   });
+
+  it("records one credit sale for a supervisor's sign-off sent twice, and answers its check, while the password is checked", async () => {
+    await as('caja');
+    const customer = (await call('createCustomer', {
+      name: 'Ana Pérez',
+      documentType: 'CC',
+      documentNumber: '1010',
+    })) as { id: string };
+    await as('jefa');
+    await call('setCustomerCredit', { customerId: customer.id, creditLimit: 1_000, creditTermDays: 30 });
+    await as('caja');
+    // The password is checked on a worker, outside the turn: the repeat and the check come meanwhile.
+    const charge = cardSale({
+      customerId: customer.id,
+      paymentMethod: undefined,
+      payments: [{ method: 'CREDIT' }],
+      creditAuthorization: { username: 'gerente', password: PASSWORD },
+      requestId: 'fiado-1',
+    });
+    const [first, again, check] = await answered(
+      Promise.all([
+        call('createSale', charge),
+        call('createSale', charge),
+        call('findRecordedRequest', { operation: 'createSale', requestId: 'fiado-1' }),
+      ]),
+      'el cobro repetido y su consulta',
+    );
+    expect(again).toEqual(first);
+    expect(check).toEqual({ recorded: true, recordId: (first as { id: string }).id });
+    expect(count('SaleEntity'), 'one cart is one charge').toBe(1);
+  }, 60_000);
 
   it('tells a lost answer from a sale never made, also after the core restarted', async () => {
     await as('caja');

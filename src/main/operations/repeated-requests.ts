@@ -1,3 +1,4 @@
+import { databaseTurn } from '../../application/database-turn';
 import { createLogger, type ScopeLogger } from '../logging';
 import { text } from './argument-schemas';
 import { callHandler, type AnyHandler } from './guarded-operations';
@@ -7,7 +8,9 @@ import { callHandler, type AnyHandler } from './guarded-operations';
 // and one answered with success in the last ten minutes gets that answer again. Failures are
 // forgotten so that a refused cart can be sent again. This memory serves repeats while the core runs;
 // what outlives it is the handler's own record of the request id, written in its transaction, which
-// the page asks for after an answer it never got (`afterRunning`).
+// the page asks for after an answer it never got (`afterRunning`). A call still running may be away
+// from the database's turn (a supervisor's password checked on a worker) and needs it back to end, so
+// the wait for it is spent outside the turn.
 
 export const REQUEST_ID_MAX = 100;
 export const ANSWER_KEPT_MS = 10 * 60 * 1000;
@@ -80,7 +83,7 @@ export function createRepeatedRequests({
             requestId,
           });
         }
-        return known.answer;
+        return known.answeredAt === null ? databaseTurn.outside(() => known.answer) : known.answer;
       }
       // The handler sees the request id, to record it with what it makes.
       const entry: Entry = {
@@ -114,7 +117,9 @@ export function createRepeatedRequests({
         (entry) =>
           entry.answeredAt === null && entry.operation === operation && entry.requestId === requestId,
       );
-      await Promise.allSettled(running.map((entry) => entry.answer));
+      if (running.length > 0) {
+        await databaseTurn.outside(() => Promise.allSettled(running.map((entry) => entry.answer)));
+      }
       return callHandler(query, record, actingUserId);
     };
 
