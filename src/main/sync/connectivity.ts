@@ -40,8 +40,9 @@ const NETWORK_FAILURE_TEXT: Readonly<Record<NetworkFailure, string>> = {
   unreachable: 'No se pudo conectar con el servidor de sincronización; se intentará de nuevo',
 };
 
-// What a relay, or the proxy before it, answers while it cannot serve.
-const UNAVAILABLE_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
+// What a relay, or the proxy before it, answers while it cannot serve: 429 while the share of its
+// connections that the business or the device may hold is taken, until the holders let go.
+const UNAVAILABLE_STATUSES: ReadonlySet<number> = new Set([429, 502, 503, 504]);
 
 const REQUEST_FAILED = /failed to fetch|fetch failed|network/i;
 

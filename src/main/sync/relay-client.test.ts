@@ -421,6 +421,11 @@ describe('relay unavailable', () => {
     ['a 503', new SyncHttpError('/sync/push: store_unavailable', 503, { error: 'store_unavailable' }), true],
     ['a 502 of a proxy', new SyncHttpError('/sync/pull: HTTP 502', 502, null), true],
     [
+      "a 429 while the business's share of connections is taken",
+      new SyncHttpError('/sync/push: too_many_connections', 429, { error: 'too_many_connections' }),
+      true,
+    ],
+    [
       'a refused connection',
       Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNREFUSED' } }),
       true,

@@ -45,7 +45,7 @@ export function boundSyncClient(
 
 // What a test wires into the sync service beyond the quiet defaults, as the core wires it.
 export type SyncServiceWiring = Partial<
-  Pick<SyncServiceOptions, 'log' | 'afterCycle' | 'firstSyncFromSnapshot'>
+  Pick<SyncServiceOptions, 'log' | 'afterCycle' | 'firstSyncFromSnapshot' | 'openSocket' | 'timers'>
 >;
 
 // The device's sync service on `db` through `client`, started and idle after its first cycle.

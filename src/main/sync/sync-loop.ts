@@ -1,9 +1,10 @@
 // Decides when sync cycles run and guarantees they never overlap. It knows nothing of what a cycle
 // does: triggers (start, sync now, a burst of local writes, the relay's head notice, the fallback
 // timer) only queue waiters and ask for one more cycle, so any number of them during a cycle yield
-// exactly one cycle after it. A cycle that failed because the relay was unavailable is tried again
-// sooner than the fallback, on a backoff that a cycle which got through resets: once the relay is
-// back, nothing else may announce it (nobody could push meanwhile).
+// exactly one cycle after it. A cycle that failed because the relay was unavailable (down, or out of
+// room for this business's connections) is tried again sooner than the fallback, on a backoff that a
+// cycle which got through resets: once the relay is back or has room again, nothing else may announce
+// it (nobody could push meanwhile, and the computers that let go of their places tell nobody).
 import { SOCKET_TOKEN_EXPIRED_CODE } from '../../sync-protocol';
 
 export const LOCAL_WRITE_DEBOUNCE_MS = 2_000;
