@@ -104,7 +104,7 @@ async function flood(
   for (let sent = 0; sent < count; sent += PUSH_REQUEST) {
     const device = devices[(sent / PUSH_REQUEST) % devices.length] ?? 'dev-flood';
     const changes = Array.from({ length: Math.min(PUSH_REQUEST, count - sent) }, () => brand(device, name));
-    await relay.store.push(tenantId, changes);
+    await relay.store.push(tenantId, changes, Date.now());
   }
 }
 
@@ -214,7 +214,11 @@ async function setAsideGrowth(
   const grow = async (make: () => PushedChange): Promise<number> => {
     const before = fileBytes(till.f.db);
     for (let sent = 0; sent < count; sent += PUSH_REQUEST) {
-      await relay.store.push(tenantId, Array.from({ length: Math.min(PUSH_REQUEST, count - sent) }, make));
+      await relay.store.push(
+        tenantId,
+        Array.from({ length: Math.min(PUSH_REQUEST, count - sent) }, make),
+        Date.now(),
+      );
     }
     await till.service.syncNow();
     return (fileBytes(till.f.db) - before) / MIB;

@@ -12,6 +12,8 @@ export interface Caller {
   readonly deviceId: string;
   // When the token shown runs out, in milliseconds since 1970.
   readonly expiresAtMs: number;
+  // The business's anchor as the check read it.
+  readonly anchorMs: number;
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_.-]+)$/;
@@ -26,10 +28,11 @@ export async function authenticate(
   const checked = verifyToken(await store.tokenKey(), token, now);
   if (!checked.ok) throw new RelayHttpError(401, checked.error);
   const { tid, sub, exp } = checked.claims;
-  if (!(await store.isEnrolled(tid, sub))) throw new RelayHttpError(401, 'unknown_device');
+  const anchorMs = await store.enrolledAnchor(tid, sub);
+  if (anchorMs === null) throw new RelayHttpError(401, 'unknown_device');
   const header = headers[BASE_TENANT_HEADER.toLowerCase()];
   const baseTenant = Array.isArray(header) ? header[0] : header;
   if (baseTenant === undefined || baseTenant === '') throw new RelayHttpError(409, 'tenant_required');
   if (baseTenant !== tid) throw new RelayHttpError(409, 'tenant_mismatch');
-  return { tenantId: tid, deviceId: sub, expiresAtMs: exp * 1000 };
+  return { tenantId: tid, deviceId: sub, expiresAtMs: exp * 1000, anchorMs };
 }

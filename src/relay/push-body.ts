@@ -1,9 +1,8 @@
 // The push body as a sound client sends it. Anything else is refused whole before the store is asked:
 // a record no core makes would otherwise sit in every computer's log. Unknown tables and newer schema
-// versions pass; an older core keeps them aside in its merge until it knows them. A stamp further
-// ahead of the relay's time than its lead is refused too: taken into the log, every core that pulled
-// it would adopt its wall and soon stamp past what anyone may observe.
-import { HLC_RELAY_LEAD_MS, hlcObservationError } from '../sync-protocol';
+// versions pass; an older core keeps them aside in its merge until it knows them. How far ahead a stamp
+// may lie is judged by the store, against the business's anchor inside the push's transaction.
+import { hlcObservationError } from '../sync-protocol';
 import { RelayHttpError } from './http-io';
 import type { PushedChange } from './store/relay-store';
 
@@ -18,16 +17,11 @@ function text(change: Readonly<Record<string, unknown>>, field: string, where: s
   return value;
 }
 
-function parseChange(value: unknown, where: string, nowMs: number): PushedChange {
+function parseChange(value: unknown, where: string): PushedChange {
   if (!isRecord(value)) throw new RelayHttpError(400, 'invalid_change', where);
   const hlc = text(value, 'hlc', where);
   const hlcError = hlcObservationError(hlc);
   if (hlcError !== null) throw new RelayHttpError(400, 'invalid_change', `${where}.hlc: ${hlcError}`);
-  const ahead = hlcObservationError(hlc, { nowMs, leadMs: HLC_RELAY_LEAD_MS });
-  if (ahead !== null) {
-    const changeId = typeof value.changeId === 'string' ? value.changeId : '';
-    throw new RelayHttpError(400, 'clock_ahead', `${where} ${changeId}: ${ahead}`);
-  }
   const { op, columns, schemaVersion } = value;
   if (op !== 'upsert' && op !== 'delete') throw new RelayHttpError(400, 'invalid_change', `${where}.op`);
   if (!isRecord(columns)) throw new RelayHttpError(400, 'invalid_change', `${where}.columns`);
@@ -46,14 +40,12 @@ function parseChange(value: unknown, where: string, nowMs: number): PushedChange
   };
 }
 
-// The changes of a push from `deviceId` at the relay's time `nowMs`: each must carry the sender's own
-// device id, since receivers skip their own changes by it.
-export function parsePushBody(body: unknown, deviceId: string, nowMs: number): PushedChange[] {
+// The changes of a push from `deviceId`: each must carry the sender's own device id, since receivers
+// skip their own changes by it.
+export function parsePushBody(body: unknown, deviceId: string): PushedChange[] {
   if (!isRecord(body) || !Array.isArray(body.changes))
     throw new RelayHttpError(400, 'invalid_body', 'changes');
-  const changes = body.changes.map((change: unknown, index) =>
-    parseChange(change, `changes[${index}]`, nowMs),
-  );
+  const changes = body.changes.map((change: unknown, index) => parseChange(change, `changes[${index}]`));
   if (changes.some((change) => change.deviceId !== deviceId)) throw new RelayHttpError(403, 'foreign_device');
   return changes;
 }

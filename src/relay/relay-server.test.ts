@@ -10,6 +10,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import {
   BASE_TENANT_HEADER,
+  formatHlc,
+  RELAY_ANCHOR_HEADER,
   SNAPSHOT_MAX_BYTES,
   SOCKET_TOKEN_EXPIRED_CODE,
   syncTokenTenant,
@@ -608,6 +610,56 @@ describe('log over HTTP', () => {
     expect(Buffer.byteLength(largest)).toBe(TELEMETRY_BODY_MAX_BYTES);
     expect((await fetch(`${relay.url}/telemetry`, { method: 'POST', body: largest })).status).toBe(204);
     expect((await fetch(`${relay.url}/releases/latest`)).status).toBe(404);
+  });
+});
+
+describe("the relay's time and anchor", () => {
+  it('date every answer by the log time and tell the anchor to an enrolled device, refusals too', async () => {
+    const wrongMs = 30 * 86_400_000;
+    const server = await startRelayServer({
+      store: relay.store,
+      host: '127.0.0.1',
+      port: 0,
+      log: silentRelayLog,
+      logTime: () => new Date(Date.now() + wrongMs),
+    });
+    try {
+      const device = await enrolDevice({ url: server.url, store: relay.store });
+      const send = (path: string, init: { method?: string; body?: string } = {}) =>
+        fetch(`${server.url}${path}`, { ...init, headers: syncHeaders(device) });
+      const told = (response: Response) => ({
+        status: response.status,
+        late: Date.parse(response.headers.get('date') ?? '') - Date.now() > wrongMs - 5_000,
+        anchor: response.headers.get(RELAY_ANCHOR_HEADER),
+      });
+      const push = (hlc: string) =>
+        send('/sync/push', {
+          method: 'POST',
+          body: JSON.stringify({ changes: [buildChange({ deviceId: device.deviceId, hlc })] }),
+        });
+      const stamp = (ms: number) => formatHlc({ wallMs: ms, counter: 0, deviceId: device.deviceId });
+      const far = Date.now() + 29 * 86_400_000;
+      expect(told(await send('/sync/status'))).toEqual({ status: 200, late: true, anchor: '0' });
+      expect(told(await push(stamp(far)))).toEqual({ status: 200, late: true, anchor: String(far) });
+      expect(told(await send('/sync/pull?since=0'))).toEqual({
+        status: 200,
+        late: true,
+        anchor: String(far),
+      });
+      const later = String(far + 60_000);
+      expect(told(await push(stamp(far + 60_000)))).toEqual({ status: 200, late: true, anchor: later });
+      expect(told(await send('/sync/snapshots/nada'))).toEqual({
+        status: 404,
+        late: true,
+        anchor: later,
+      });
+      const unknown = await fetch(`${server.url}/sync/status`, {
+        headers: syncHeaders({ ...device, token: 'x.y.z' }),
+      });
+      expect(told(unknown)).toEqual({ status: 401, late: true, anchor: null });
+    } finally {
+      await server.close();
+    }
   });
 });
 

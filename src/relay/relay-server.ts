@@ -40,6 +40,9 @@ export interface RelayServerOptions {
   readonly tls?: { readonly cert: Buffer; readonly key: Buffer };
   readonly log: RelayLog;
   readonly now?: () => Date;
+  // The time the log knows, `now` unless given: a simulation checks credentials on real time and runs
+  // the log on its own.
+  readonly logTime?: () => Date;
   readonly maxConnections?: number;
 }
 
@@ -78,6 +81,7 @@ function refuseUpgrade(socket: Duplex, status: number, code: string): void {
 export async function startRelayServer(options: RelayServerOptions): Promise<RelayServer> {
   const { store, log, tls } = options;
   const now = options.now ?? (() => new Date());
+  const logTime = options.logTime ?? now;
   if (tls === undefined && !isLoopback(options.host)) {
     throw new PlainHttpOffLoopbackError(
       `El relay atiende HTTP sin cifrar solo en la dirección local; para ${options.host} indique certificado y clave TLS`,
@@ -88,7 +92,7 @@ export async function startRelayServer(options: RelayServerOptions): Promise<Rel
   const admitHolder = (request: IncomingMessage, caller: Caller): void => {
     if (!room.authenticated(request.socket, caller)) throw new RelayHttpError(429, 'too_many_connections');
   };
-  const context = { store, now, authenticated: admitHolder };
+  const context = { store, now, logTime, authenticated: admitHolder };
   const sockets = createHeadSockets();
   const alive = new WeakSet<WebSocket>();
   // Clients send nothing on the socket; anything large is not ours.
@@ -127,6 +131,8 @@ export async function startRelayServer(options: RelayServerOptions): Promise<Rel
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     response.once('close', room.serving(request));
+    // What a core judges the walls of the answer by: the relay's time, not the host's.
+    response.setHeader('Date', logTime().toUTCString());
     const url = new URL(request.url ?? '/', 'http://relay');
     try {
       await route(request.method ?? 'GET', url)(context, request, response, url);

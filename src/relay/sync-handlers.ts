@@ -4,6 +4,7 @@ import { pipeline } from 'node:stream/promises';
 import {
   isSnapshotKind,
   PULL_ANSWER_MAX_BYTES,
+  RELAY_ANCHOR_HEADER,
   SNAPSHOT_MAX_BYTES,
   SNAPSHOT_MAX_RAW_BYTES,
 } from '../sync-protocol';
@@ -19,7 +20,7 @@ import {
 } from './http-io';
 import { parsePushBody } from './push-body';
 import { receiveSnapshot } from './snapshot-body';
-import type { PullPage, RelayStore } from './store/relay-store';
+import { PushClockAheadError, type PullPage, type PushOutcome, type RelayStore } from './store/relay-store';
 
 export const PULL_LIMIT_MAX = 2000;
 const DEVICE_ID_MAX = 200;
@@ -29,6 +30,8 @@ const SHA256 = /^[0-9a-fA-F]{64}$/;
 export interface HandlerContext {
   readonly store: RelayStore;
   readonly now: () => Date;
+  // The time the log knows: what pushed stamps are judged by and what answers tell in `Date`.
+  readonly logTime: () => Date;
   // The request's socket carried the caller's valid token: it is no longer closed to make room for
   // others, and counts against the caller's shares; past one it fails with 429.
   readonly authenticated: (request: IncomingMessage, caller: Caller) => void;
@@ -72,6 +75,8 @@ function authed(
 ): Handler {
   return async (context, request, response, url) => {
     const caller = await authenticate(context.store, request.headers, context.now());
+    // Every answer to an enrolled device tells the anchor beside the time, refusals too.
+    response.setHeader(RELAY_ANCHOR_HEADER, String(caller.anchorMs));
     context.authenticated(request, caller);
     await handler(context, caller, request, response, url);
   };
@@ -115,9 +120,21 @@ const token: Handler = async ({ store, now }, request, response) => {
   sendJson(response, 200, issueToken(await store.tokenKey(), tenantId, deviceId, now()));
 };
 
-const push = authed(async ({ store, now }, caller, request, response) => {
-  const changes = parsePushBody(await readJson(request), caller.deviceId, now().getTime());
-  sendJson(response, 200, await store.push(caller.tenantId, changes));
+// The answer tells the anchor the push left, or, when refused for a stamp too far ahead, the one it
+// was judged by.
+const push = authed(async ({ store, logTime }, caller, request, response) => {
+  const changes = parsePushBody(await readJson(request), caller.deviceId);
+  let outcome: PushOutcome;
+  try {
+    outcome = await store.push(caller.tenantId, changes, logTime().getTime());
+  } catch (error) {
+    if (!(error instanceof PushClockAheadError)) throw error;
+    response.setHeader(RELAY_ANCHOR_HEADER, String(error.anchorMs));
+    throw new RelayHttpError(400, 'clock_ahead', error.message);
+  }
+  const { anchorMs, ...answer } = outcome;
+  response.setHeader(RELAY_ANCHOR_HEADER, String(anchorMs));
+  sendJson(response, 200, answer);
 });
 
 // Room left for the page's own members beside its changes.

@@ -4,11 +4,13 @@ import {
   formatHlc,
   HLC_OBSERVE_LIMIT_MS,
   HlcClock,
+  HLC_ANCHOR_MARGIN_MS,
   HLC_RELAY_LEAD_MS,
   hlcObservationError,
   isObservableHlc,
   maxHlc,
   parseHlc,
+  relayPushLead,
   relayVouchedLead,
 } from './hlc';
 
@@ -89,8 +91,12 @@ describe('HLC text', () => {
   });
 
   it.each([
-    ['the relay, of its own time', (nowMs: number) => ({ nowMs, leadMs: HLC_RELAY_LEAD_MS }), 7],
-    ['a core, of the relay time of an answer', relayVouchedLead, 7],
+    ['the relay, of its own time', (nowMs: number) => relayPushLead(nowMs, null), 7],
+    [
+      'a core, of the relay time of an answer',
+      (nowMs: number) => relayVouchedLead({ clockMs: nowMs, anchorMs: null }),
+      7,
+    ],
   ])('bounds how far ahead %s takes a wall', (_who, leadAt, days) => {
     const nowMs = Date.UTC(2026, 11, 27);
     const lead = leadAt(nowMs);
@@ -101,6 +107,20 @@ describe('HLC text', () => {
       `HLC adelantado más de ${String(days)} días respecto de 2026-12-27T00:00:00.000Z: ${beyond}`,
     );
     expect(hlcObservationError(beyond)).toBeNull();
+  });
+
+  it('lets in a wall up to the margin past an anchor that lies beyond the lead, and says both bounds past it', () => {
+    const nowMs = Date.UTC(2026, 11, 27);
+    const anchorMs = nowMs + 29 * 86_400_000;
+    for (const lead of [relayPushLead(nowMs, anchorMs), relayVouchedLead({ clockMs: nowMs, anchorMs })]) {
+      expect(hlcObservationError(hlc(anchorMs + HLC_ANCHOR_MARGIN_MS, 99_999), lead)).toBeNull();
+      const beyond = hlc(anchorMs + HLC_ANCHOR_MARGIN_MS + 1, 0);
+      expect(hlcObservationError(beyond, lead)).toBe(
+        `HLC adelantado más de 7 días respecto de 2026-12-27T00:00:00.000Z y más de 1 s tras lo último aceptado (2027-01-25T00:00:00.000Z): ${beyond}`,
+      );
+    }
+    // An anchor behind the time changes nothing.
+    expect(hlcObservationError(hlc(nowMs + HLC_RELAY_LEAD_MS, 0), relayPushLead(nowMs, nowMs))).toBeNull();
   });
 });
 

@@ -11,6 +11,13 @@ export const HLC_DRIFT_WARNING_MS = 86_400_000;
 // The relay refuses a pushed stamp whose wall lies further than this ahead of its own time: wide enough
 // for a computer whose date is wrong by days, and so no stamp of the log can drag a clock far ahead.
 export const HLC_RELAY_LEAD_MS = 7 * HLC_DRIFT_WARNING_MS;
+// A stamp past the lead is still accepted up to this far past the business's anchor: the newest wall
+// the relay logged by its lead. Once a relay whose date ran ahead is put right, every computer has
+// observed walls past its lead and stamps just above them; this lets those stamps in. What passes by it
+// never raises the anchor, so no device can walk the log ahead, 1 s at a time or otherwise.
+export const HLC_ANCHOR_MARGIN_MS = 1_000;
+// The header in which every authenticated answer of the relay tells the business's anchor (decimal ms).
+export const RELAY_ANCHOR_HEADER = 'X-Tarvo-Anchor';
 // The relay's time reaches a core in the `Date` header of its answers, in whole seconds, and the
 // processes of one relay may differ a little: what a core takes in may lie this much past the lead.
 export const HLC_RELAY_TIME_SLACK_MS = 60_000;
@@ -61,15 +68,44 @@ export function parseHlc(text: string): HlcParts {
   };
 }
 
-// How far ahead of which time a wall may lie.
+// How far ahead of which time a wall may lie; with an anchor, a wall up to the margin past it passes too.
 export interface HlcLead {
   readonly nowMs: number;
   readonly leadMs: number;
+  readonly anchorMs?: number | null;
+}
+
+// What one answer of the relay told of time: its clock (the `Date` header) and the business's anchor
+// (null when the answer told none).
+export interface RelayTime {
+  readonly clockMs: number;
+  readonly anchorMs: number | null;
+}
+
+// The furthest wall the lead lets in.
+export function leadLimitMs(lead: HlcLead): number {
+  const byTime = lead.nowMs + lead.leadMs;
+  const anchorMs = lead.anchorMs ?? null;
+  return anchorMs === null ? byTime : Math.max(byTime, anchorMs + HLC_ANCHOR_MARGIN_MS);
+}
+
+// Whether a wall lies within the lead of the time alone: what the relay accepts so raises the anchor.
+export function withinTimeLead(wallMs: number, lead: HlcLead): boolean {
+  return wallMs - lead.nowMs <= lead.leadMs;
+}
+
+function leadRefusal(text: string, lead: HlcLead): string {
+  const days = String(Math.round(lead.leadMs / HLC_DRIFT_WARNING_MS));
+  const byTime = `HLC adelantado más de ${days} días respecto de ${new Date(lead.nowMs).toISOString()}`;
+  const anchorMs = lead.anchorMs ?? null;
+  if (anchorMs === null) return `${byTime}: ${text}`;
+  const margin = String(HLC_ANCHOR_MARGIN_MS / 1000);
+  return `${byTime} y más de ${margin} s tras lo último aceptado (${new Date(anchorMs).toISOString()}): ${text}`;
 }
 
 // Why a text may not be taken in by a clock, or null when it may: it must parse, its wall must lie
-// below `HLC_OBSERVE_LIMIT_MS` and, when a lead is given, no further than it ahead of that time. The
-// merge and the relay refuse what fails here before observing it.
+// below `HLC_OBSERVE_LIMIT_MS` and, when a lead is given, no further than it lets in. The merge and
+// the relay refuse what fails here before observing it.
 export function hlcObservationError(text: string, lead?: HlcLead): string | null {
   let parts: HlcParts;
   try {
@@ -78,18 +114,25 @@ export function hlcObservationError(text: string, lead?: HlcLead): string | null
     return error instanceof Error ? error.message : String(error);
   }
   if (parts.wallMs >= HLC_OBSERVE_LIMIT_MS) return `HLC fuera del límite observable: ${text}`;
-  if (lead !== undefined && parts.wallMs - lead.nowMs > lead.leadMs) {
-    const days = String(Math.round(lead.leadMs / HLC_DRIFT_WARNING_MS));
-    return `HLC adelantado más de ${days} días respecto de ${new Date(lead.nowMs).toISOString()}: ${text}`;
-  }
+  if (lead !== undefined && parts.wallMs > leadLimitMs(lead)) return leadRefusal(text, lead);
   return null;
 }
 
-// What a core may take in, judged by the relay's time (`relayTimeMs`) of the answer that brought it:
-// any stamp the relay could have accepted by then. Judged so, a computer whose own clock runs slow
-// still takes every honest change, and no stamp carries its clock past what the relay accepts.
-export function relayVouchedLead(relayTimeMs: number): HlcLead {
-  return { nowMs: relayTimeMs, leadMs: HLC_RELAY_LEAD_MS + HLC_RELAY_TIME_SLACK_MS };
+// What the relay accepts of a push at its time `nowMs` with the business's anchor `anchorMs`.
+export function relayPushLead(nowMs: number, anchorMs: number | null): HlcLead {
+  return { nowMs, leadMs: HLC_RELAY_LEAD_MS, anchorMs };
+}
+
+// What a core may take in, judged by the relay's time of the answer that brought it: any stamp the
+// relay could have accepted by then, by its lead or past its anchor. Judged so, a computer whose own
+// clock runs slow still takes every honest change, no stamp carries its clock past what the relay
+// accepts, and what the relay accepted while its date ran ahead is taken once it is put right.
+export function relayVouchedLead(relay: RelayTime): HlcLead {
+  return {
+    nowMs: relay.clockMs,
+    leadMs: HLC_RELAY_LEAD_MS + HLC_RELAY_TIME_SLACK_MS,
+    anchorMs: relay.anchorMs,
+  };
 }
 
 export function isObservableHlc(text: string): boolean {

@@ -1,10 +1,5 @@
 // The wire between each computer and the relay, where the run's faults happen. Every request goes to
 // the relay that is up now (the relay may be restarted on another port), unless a fault decides else.
-// The relay's clock, as the computers see it, is the world's virtual one: its answers are dated by it,
-// and a push it would refuse by that clock is refused here with the relay's own answer, since the
-// relay process itself checks credentials on real time.
-import { parsePushBody } from '../../src/relay/push-body';
-import { RelayHttpError } from '../../src/relay/http-io';
 import {
   fetchHttpClient,
   type HttpClient,
@@ -42,8 +37,6 @@ export interface FaultNetwork {
 
 export interface FaultNetworkOptions {
   readonly relayUrl: () => string;
-  // The relay's clock as its answers tell it; without one, the relay process's own.
-  readonly relayTimeMs?: () => number;
   // Test-only: a network that drops one change out of one pull page, which no sound relay does.
   readonly dropOneFromPull?: boolean;
 }
@@ -60,36 +53,12 @@ export function createFaultNetwork(options: FaultNetworkOptions): FaultNetwork {
   let flying = 0;
   let pullDropped = false;
 
-  const relayTimeMs = options.relayTimeMs;
-  const dated = (response: HttpResponse): HttpResponse => {
-    if (relayTimeMs === undefined) return response;
-    const date = new Date(relayTimeMs()).toUTCString();
-    return { ...response, header: (name) => (name.toLowerCase() === 'date' ? date : response.header(name)) };
-  };
-
-  // What the relay answers a push stamped past its lead by its clock.
-  const refusedByClock = (request: HttpRequest, deviceId: string): HttpResponse | null => {
-    if (relayTimeMs === undefined || request.method !== 'POST' || !request.url.endsWith('/sync/push'))
-      return null;
-    if (typeof request.body !== 'string') return null;
-    try {
-      parsePushBody(JSON.parse(request.body), deviceId, relayTimeMs());
-      return null;
-    } catch (error) {
-      if (!(error instanceof RelayHttpError) || error.code !== 'clock_ahead') return null;
-      const body = JSON.stringify({ error: error.code, detail: error.detail });
-      return dated({ status: 400, header: () => null, body: new TextEncoder().encode(body) });
-    }
-  };
-
   // The pulling computer's own changes come back to it too; the dropped one must be another's.
   const send = async (request: HttpRequest, puller: string): Promise<HttpResponse> => {
-    const refused = refusedByClock(request, puller);
-    if (refused !== null) return refused;
     const url = request.url.replace(RELAY_ADDRESS, options.relayUrl());
     flying += 1;
     try {
-      const response = dated(await fetchHttpClient({ ...request, url }));
+      const response = await fetchHttpClient({ ...request, url });
       if (!(options.dropOneFromPull === true && !pullDropped && url.includes('/sync/pull'))) return response;
       const body = JSON.parse(Buffer.from(response.body).toString('utf8')) as {
         changes: { deviceId: string }[];

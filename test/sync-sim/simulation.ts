@@ -87,15 +87,21 @@ export interface Relay {
   server: RelayServer;
 }
 
-export async function startRelay(dataDir: string, databaseUrl: string | null): Promise<Relay> {
+// The relay checks credentials on real time (the tokens it issues live an hour of it); its log, what it
+// judges pushed stamps by and dates its answers with, runs on `logTimeMs`, the world's clock when given.
+export async function startRelay(
+  dataDir: string,
+  databaseUrl: string | null,
+  logTimeMs?: () => number,
+): Promise<Relay> {
   const store = await openRelayStore({ dataDir, databaseUrl }, silentRelayLog);
-  // The relay checks credentials on real time: the tokens it issues live an hour of it.
   const server = await startRelayServer({
     store,
     host: '127.0.0.1',
     port: 0,
     log: silentRelayLog,
     now: () => new RealDate(),
+    ...(logTimeMs === undefined ? {} : { logTime: () => new RealDate(logTimeMs()) }),
   });
   return { store, server };
 }
@@ -193,7 +199,6 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
 
   const network = createFaultNetwork({
     relayUrl: () => relay?.server.url ?? 'http://127.0.0.1:9',
-    relayTimeMs: () => clock.now(),
     ...(options.dropOneFromPull === true ? { dropOneFromPull: true } : {}),
   });
   let relayUp = true;
@@ -269,7 +274,7 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
   process.once('beforeExit', stalled);
 
   try {
-    relay = await startRelay(relayDir, options.databaseUrl ?? null);
+    relay = await startRelay(relayDir, options.databaseUrl ?? null, () => clock.now());
     tenantId = (await relay.store.addTenant('Tienda Simulada')).tenantId;
     for (let i = 0; i < options.computers; i += 1) {
       const deviceId = prng.uuid();
@@ -383,7 +388,7 @@ export async function runSimulation(options: SimulationOptions): Promise<Simulat
         for (const other of live.keys()) notices.cut(other);
         await old.server.close();
         await old.store.close();
-        relay = await startRelay(relayDir, options.databaseUrl ?? null);
+        relay = await startRelay(relayDir, options.databaseUrl ?? null, () => clock.now());
         relayUp = true;
       } else if (kind === 9) {
         log(`${name} socket ${notices.cut(name) ? 'cortado' : 'sin conectar'}`);

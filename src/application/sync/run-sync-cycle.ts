@@ -1,6 +1,7 @@
 import { SyncClockAheadError } from '../../domain/sync/sync-errors';
 import { assertSameTenant } from '../../domain/sync/tenant-binding';
 import type { SyncAck, SyncChange } from '../../sync-protocol/change';
+import type { RelayTime } from '../../sync-protocol/hlc';
 
 // One sync cycle: every change waiting in the outbox goes to the relay, then every change the relay
 // holds beyond the local cursor is pulled and merged, page by page. Progress lives in the database
@@ -83,12 +84,12 @@ export interface SyncCyclePorts {
       readonly hasMore: boolean;
       readonly headSeq: number;
       // The relay's time of this answer, when it told it.
-      readonly relayTimeMs?: number | null;
+      readonly relayTime?: RelayTime | null;
     }>;
   };
   // The page's changes are judged by the relay's time of the answer that brought them.
   readonly merge: {
-    apply(changes: readonly PulledCycleChange[], relayTimeMs: number | null): Promise<PageMergeSummary>;
+    apply(changes: readonly PulledCycleChange[], relayTime: RelayTime | null): Promise<PageMergeSummary>;
   };
   readonly evictor: { evict(rejection: KeyRejection): Promise<unknown> };
   readonly cursor: {
@@ -183,7 +184,7 @@ export function createRunSyncCycleHandler(ports: SyncCyclePorts) {
       const page = await ports.transport.pull(since, PULL_BATCH);
       headSeq = Math.max(headSeq, page.headSeq);
       if (page.changes.length > 0) {
-        const summary = await ports.merge.apply(page.changes, page.relayTimeMs ?? null);
+        const summary = await ports.merge.apply(page.changes, page.relayTime ?? null);
         pulled += page.changes.length;
         for (const field of COUNT_FIELDS) counts[field] += summary[field];
         isolated.push(...summary.isolated);

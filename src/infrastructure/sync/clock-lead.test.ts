@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HLC_DRIFT_WARNING_MS as DAY_MS, HLC_RELAY_LEAD_MS, hlcObservationError } from '../../sync-protocol';
+import {
+  HLC_ANCHOR_MARGIN_MS,
+  HLC_DRIFT_WARNING_MS as DAY_MS,
+  HLC_RELAY_LEAD_MS,
+  hlcObservationError,
+} from '../../sync-protocol';
 import { createDevice, FakeRelay, hlcAt, remoteChange, type Device } from './merge/merge-fixture';
 import { applyPulledChanges } from './merge/apply-pulled-changes';
 import { restampAheadChanges } from './outbox-restamp';
@@ -50,7 +55,9 @@ describe('a pulled stamp judged by the relay time of its answer', () => {
         hlc,
         columns: { name: 'Arroz fino' },
       });
-      const summary = applyPulledChanges(core.db, [{ ...change, serverSeq: 1 }], { relayTimeMs: TRUE_NOW });
+      const summary = applyPulledChanges(core.db, [{ ...change, serverSeq: 1 }], {
+        relayTime: { clockMs: TRUE_NOW, anchorMs: null },
+      });
       expect(summary.isolated).toEqual([]);
       core.exec("UPDATE ProductEntity SET name = 'Arroz de aquí' WHERE id = 'p1'");
       const [edit] = pendingStamps(core).filter((row) => row.columns.includes('Arroz de aquí'));
@@ -71,16 +78,23 @@ describe('a pulled stamp judged by the relay time of its answer', () => {
       hlc: hlcAt(wall),
       columns: { name: 'Arroz del futuro' },
     });
-    const summary = applyPulledChanges(core.db, [{ ...change, serverSeq: 1 }], { relayTimeMs: TRUE_NOW });
+    const summary = applyPulledChanges(core.db, [{ ...change, serverSeq: 1 }], {
+      relayTime: { clockMs: TRUE_NOW, anchorMs: null },
+    });
     expect(summary.isolated.map((entry) => entry.changeId)).toEqual([change.changeId]);
     expect(core.all('SELECT name FROM ProductEntity')).toEqual([{ name: 'Arroz' }]);
     expect((readState(core.db, 'hlc_last') ?? '') < hlcAt(wall)).toBe(true);
     const runtime = getSyncRuntime(core.db);
-    runtime.noteRelayTime(TRUE_NOW);
-    expect(readClockDue(core.db, -1).rows).toEqual([]);
+    const due = (told: { clockMs: number; anchorMs: number | null }) => {
+      runtime.noteRelayTime(told);
+      return readClockDue(core.db, -1).rows.map((row) => row.changeId);
+    };
+    expect(due({ clockMs: TRUE_NOW, anchorMs: null })).toEqual([]);
+    expect(due({ clockMs: TRUE_NOW, anchorMs: wall - HLC_ANCHOR_MARGIN_MS - 1 })).toEqual([]);
+    // Told that the relay logged walls up to within the margin of it by its lead: due at once.
+    expect(due({ clockMs: TRUE_NOW, anchorMs: wall - HLC_ANCHOR_MARGIN_MS })).toEqual([change.changeId]);
     // 22 days on the relay's clock, whatever this computer's says.
-    runtime.noteRelayTime(wall - HLC_RELAY_LEAD_MS);
-    expect(readClockDue(core.db, -1).rows.map((row) => row.changeId)).toEqual([change.changeId]);
+    expect(due({ clockMs: wall - HLC_RELAY_LEAD_MS, anchorMs: null })).toEqual([change.changeId]);
   });
 });
 
@@ -110,11 +124,11 @@ describe('changes stamped while the date ran ahead, stamped again', () => {
     shop.merge(otherEdit);
     // Judged by the relay's time of the answer that refused them: while the date still runs ahead,
     // nothing is stamped again.
-    expect(restampAheadChanges(shop.db, TRUE_NOW)).toBe(0);
+    expect(restampAheadChanges(shop.db, { clockMs: TRUE_NOW, anchorMs: null })).toBe(0);
 
     // The date is put right.
     now = TRUE_NOW + 60_000;
-    expect(restampAheadChanges(shop.db, TRUE_NOW)).toBe(before.length);
+    expect(restampAheadChanges(shop.db, { clockMs: TRUE_NOW, anchorMs: null })).toBe(before.length);
     const after = pendingStamps(shop);
     expect(after.map((row) => row.columns)).toEqual(before.map((row) => row.columns));
     expect(after.map((row) => row.hlc)).toEqual(after.map((row) => row.hlc).sort());
@@ -132,5 +146,28 @@ describe('changes stamped while the date ran ahead, stamped again', () => {
     const p1 = "SELECT name FROM ProductEntity WHERE id = 'p1'";
     expect(other.all(p1)).toEqual([{ name: 'Arroz del año' }]);
     expect(shop.all(p1)).toEqual(other.all(p1));
+  });
+
+  // Its clock took in a wall a relay whose date ran 29 days ahead accepted; its date is right.
+  it.each([
+    ['not told an anchor', null, 1],
+    ['told that wall as the anchor', TRUE_NOW + 29 * DAY_MS, 0],
+  ])('stamps again what it wrote just above that wall when %s', (_c, anchorMs, restamped) => {
+    const shop = computer('dev-shop', () => TRUE_NOW);
+    shop.exec(product('p1', 'Arroz'));
+    const far = remoteChange({
+      table: 'ProductEntity',
+      rowId: 'p1',
+      hlc: hlcAt(TRUE_NOW + 29 * DAY_MS),
+      columns: { name: 'Arroz futuro' },
+    });
+    applyPulledChanges(shop.db, [{ ...far, serverSeq: 1 }], {
+      relayTime: { clockMs: TRUE_NOW + 30 * DAY_MS, anchorMs: null },
+    });
+    shop.exec('UPDATE SyncOutbox SET pushed_seq = 1');
+    shop.exec("UPDATE ProductEntity SET name = 'Arroz de aquí' WHERE id = 'p1'");
+    const [edit] = pendingStamps(shop);
+    expect(restampAheadChanges(shop.db, { clockMs: TRUE_NOW, anchorMs })).toBe(restamped);
+    if (restamped === 0) expect(pendingStamps(shop)).toEqual([edit]);
   });
 });

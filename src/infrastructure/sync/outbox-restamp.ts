@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { HLC_RELAY_LEAD_MS, HlcClock, maxHlc, parseHlc } from '../../sync-protocol';
+import { HlcClock, leadLimitMs, maxHlc, parseHlc, relayPushLead, type RelayTime } from '../../sync-protocol';
 import type { Connection } from '../persistence/database';
 import { getSyncRuntime } from './sync-runtime';
 import { readState, SYNC_STATE_KEYS, writeState } from './sync-state';
@@ -10,7 +10,9 @@ import { readState, SYNC_STATE_KEYS, writeState } from './sync-state';
 // everything this computer has seen of the others and of its own pushed changes, whatever its own time
 // says, under new change ids so that an acknowledgement of an old copy can never pass for the new one.
 // The column clocks and tombstones that carried the old stamps take the new ones, and `hlc_last` comes
-// down to the last of them. "Ahead" is judged by the relay's time: what the relay would refuse now.
+// down to the last of them. "Ahead" is judged by the relay's time and anchor: what the relay would
+// refuse now. A change stamped just above what a relay accepted while its date ran ahead lies within
+// the margin past its anchor: it is sent as it is, not stamped again above that same stamp forever.
 
 interface PendingRow {
   readonly rowid: number;
@@ -40,14 +42,15 @@ function newestKnown(db: Connection, deviceId: string, before: readonly PendingR
 }
 
 // Gives how many changes were stamped again; none while this computer's date still runs past what the
-// relay accepts, or while no pending change lies past it. `relayTimeMs`: the relay's time of the
-// answer that refused them; without one, the time the runtime judges by.
-export function restampAheadChanges(db: Connection, relayTimeMs: number | null = null): number {
+// relay accepts, or while no pending change lies past it. `relayTime`: the relay's time of the answer
+// that refused them; without one, the time the runtime judges by.
+export function restampAheadChanges(db: Connection, relayTime: RelayTime | null = null): number {
   const runtime = getSyncRuntime(db);
   const work = (): number => {
     const deviceId = runtime.deviceId;
     if (deviceId === null) return 0;
-    const boundMs = (relayTimeMs ?? runtime.judgeTimeMs()) + HLC_RELAY_LEAD_MS;
+    const told = relayTime ?? runtime.judgeTime();
+    const boundMs = leadLimitMs(relayPushLead(told.clockMs, told.anchorMs));
     // Stamped again on a date still ahead, they would be refused again.
     if (runtime.now() > boundMs) return 0;
     const pending = db

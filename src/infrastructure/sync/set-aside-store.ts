@@ -1,4 +1,4 @@
-import { relayVouchedLead, type SyncChange } from '../../sync-protocol';
+import { leadLimitMs, relayVouchedLead, type SyncChange } from '../../sync-protocol';
 import type { Connection } from '../persistence/database';
 import { cachedStatement } from '../persistence/statement-cache';
 import { getSyncRuntime, SYNC_SCHEMA_VERSION } from './sync-runtime';
@@ -199,8 +199,7 @@ export function readReplayable(db: Connection, limit: number, after: SetAsideKey
 // Those stamped ahead whose wall the relay's time as last told now allows, found by the awaited wall
 // alone.
 export function readClockDue(db: Connection, limit: number, after: SetAsideKey = NO_KEY): SetAsidePart {
-  const lead = relayVouchedLead(getSyncRuntime(db).judgeTimeMs());
-  const untilMs = lead.nowMs + lead.leadMs;
+  const untilMs = leadLimitMs(relayVouchedLead(getSyncRuntime(db).judgeTime()));
   const rows = cachedStatement(
     db,
     `SELECT ${COLUMNS}, wait_wall_ms AS sort_key FROM SyncDeferredChange

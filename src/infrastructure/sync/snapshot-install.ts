@@ -1,4 +1,4 @@
-import { hlcObservationError, maxHlc, relayVouchedLead } from '../../sync-protocol';
+import { hlcObservationError, maxHlc, relayVouchedLead, type RelayTime } from '../../sync-protocol';
 import { SnapshotIntegrityError } from '../../domain/sync/snapshot-integrity-error';
 import type { Connection } from '../persistence/database';
 import { derivedStructures, ensureDerivedStructures } from '../persistence/derived';
@@ -39,10 +39,10 @@ export interface InstallOptions {
   readonly keepOutbox: boolean;
   readonly check?: InstallCheck;
   // The relay's time of the answer the snapshot came with; without one, the time the runtime judges by.
-  readonly relayTimeMs?: number | null;
+  readonly relayTime?: RelayTime | null;
 }
 
-type FileChecks = Pick<InstallOptions, 'uptoSeq' | 'headSeq' | 'relayTimeMs'>;
+type FileChecks = Pick<InstallOptions, 'uptoSeq' | 'headSeq' | 'relayTime'>;
 
 interface TableShape {
   readonly type: string;
@@ -139,20 +139,20 @@ interface Plan {
 // `hlc_last`: the clock installed with it must order after those too. No relay vouched for any of
 // them, so the greatest is judged by the relay's time, as a pulled change is; past it the snapshot is
 // refused and a first sync takes the log instead.
-function newestClock(db: Connection, relayTimeMs: number): string | null {
+function newestClock(db: Connection, relayTime: RelayTime): string | null {
   const newest = (sql: string): string | null => db.prepare<[], string | null>(sql).pluck().get() ?? null;
   let hlc = newest("SELECT value FROM snap.SyncState WHERE key = 'hlc_last'");
   hlc = maxHlc(hlc, newest('SELECT max(hlc) FROM snap.SyncFieldClock'));
   hlc = maxHlc(hlc, newest('SELECT max(hlc) FROM snap.SyncTombstone'));
   if (hlc !== null) {
-    const refusal = hlcObservationError(hlc, relayVouchedLead(relayTimeMs));
+    const refusal = hlcObservationError(hlc, relayVouchedLead(relayTime));
     if (refusal !== null) throw new SnapshotIntegrityError(refusal);
   }
   return hlc;
 }
 
 // Everything read from the file is checked before the first write.
-function plan(db: Connection, relayTimeMs: number): Plan {
+function plan(db: Connection, relayTime: RelayTime): Plan {
   assertSameTable(db, '_migrations');
   if (migrationIds(db, 'snap') !== migrationIds(db, 'main')) {
     throw new SnapshotIntegrityError('El snapshot es de otra versión del esquema; actualice la aplicación');
@@ -166,7 +166,7 @@ function plan(db: Connection, relayTimeMs: number): Plan {
   assertSameTable(db, 'SyncState');
   const outboxColumns = assertSameTable(db, 'SyncOutbox');
   assertTypedValues(db, 'SyncOutbox');
-  return { tables, outboxColumns, newestHlc: newestClock(db, relayTimeMs) };
+  return { tables, outboxColumns, newestHlc: newestClock(db, relayTime) };
 }
 
 function columnList(columns: readonly string[]): string {
@@ -233,7 +233,7 @@ function replaceContent(db: Connection, options: InstallOptions, steps: Plan, de
   runtime.persistClock();
   // Kept changes stamped while this computer's date ran ahead would be refused: stamped again, once
   // this computer's date is right.
-  restampAheadChanges(db, options.relayTimeMs ?? null);
+  restampAheadChanges(db, options.relayTime ?? null);
   for (const guard of guards) db.exec(guard);
   ensureDerivedStructures(db);
 }
@@ -248,8 +248,8 @@ function assertWithinHead(options: FileChecks): void {
   }
 }
 
-function judgeTime(db: Connection, options: FileChecks): number {
-  return options.relayTimeMs ?? getSyncRuntime(db).judgeTimeMs();
+function judgeTime(db: Connection, options: FileChecks): RelayTime {
+  return options.relayTime ?? getSyncRuntime(db).judgeTime();
 }
 
 function detachSnapshot(db: Connection): void {

@@ -352,7 +352,12 @@ describe('installing a snapshot', () => {
   ])('refuses, checked or installed, a snapshot with %s past the relay time', async (_c, sql, days) => {
     const { data, sha } = tampered((await snapshotOf(a)).data, sql(stampAt(days)));
     const path = await open(data, sha);
-    const options = { uptoSeq: 1, headSeq: 1, keepOutbox: false, relayTimeMs: relayMs };
+    const options = {
+      uptoSeq: 1,
+      headSeq: 1,
+      keepOutbox: false,
+      relayTime: { clockMs: relayMs, anchorMs: null },
+    };
     expect(() => {
       checkSnapshot(b.db, path, options);
     }).toThrow(SnapshotIntegrityError);
@@ -368,7 +373,12 @@ describe('installing a snapshot', () => {
         (await snapshotOf(a)).data,
         `UPDATE SyncFieldClock SET hlc = '${above}' WHERE row_id = 'pa' AND column_name = 'name'`,
       );
-      const options = { uptoSeq: 1, headSeq: 1, keepOutbox: false, relayTimeMs: relayMs };
+      const options = {
+        uptoSeq: 1,
+        headSeq: 1,
+        keepOutbox: false,
+        relayTime: { clockMs: relayMs, anchorMs: null },
+      };
       await installSnapshot(slow.db, await open(data, sha), options);
       slow.exec("UPDATE ProductEntity SET name = 'Otro' WHERE id = 'pa'");
       const stamp = slow.all<{ hlc: string }>('SELECT hlc FROM SyncOutbox')[0]?.hlc ?? '';

@@ -47,7 +47,7 @@ export async function runSyncBaseline(db: Connection): Promise<SyncBaselineResul
     return await runInTransaction(db, () => {
       // 3.1 The reconcile movements are published with the table below, not captured.
       const drift = runtime.withCaptureSuspended(() => reconcileStockDrift(db));
-      const emitter = createEmitter(db, deviceId, now, runtime.judgeTimeMs());
+      const emitter = createEmitter(db, deviceId, now, runtime.judgeTime().clockMs);
       // 3.2 Tables in catalogue order, then 3.3 the tombstones.
       for (const tableSpec of replicatedTables()) emitter.emitTable(tableSpec);
       emitter.emitTombstones();

@@ -1,5 +1,5 @@
 import { generateId } from '../../domain/common/ids';
-import { HlcClock } from '../../sync-protocol';
+import { HlcClock, type RelayTime } from '../../sync-protocol';
 import type { Connection } from '../persistence/database';
 import { readState, SYNC_STATE_KEYS, writeState, type SyncStateKey } from './sync-state';
 
@@ -26,8 +26,9 @@ export class SyncRuntime {
   // within the same millisecond.
   private isoMs = Number.NaN;
   private iso = '';
-  // The relay's time as its latest answer told it, in this run; null until one did.
-  private relayToldMs: number | null = null;
+  // The relay's time as its latest answer told it, in this run, with the anchor last told beside it;
+  // null until one did.
+  private relayTold: RelayTime | null = null;
   // Called with a drift report of the clock; nothing installs one today.
   onDrift: ((remote: string, aheadMs: number) => void) | null = null;
   // Told of each captured change, inside the writer's transaction: it may only schedule work.
@@ -55,15 +56,15 @@ export class SyncRuntime {
   }
 
   // Kept as told, also when it goes back: a relay whose clock was put right is judged by it.
-  noteRelayTime(relayTimeMs: number | null): void {
-    if (relayTimeMs !== null) this.relayToldMs = relayTimeMs;
+  noteRelayTime(told: RelayTime | null): void {
+    if (told !== null) this.relayTold = told;
   }
 
   // The time a stamp taken in without an answer of its own is judged by (a change set aside and
   // replayed, a pending change stamped again): the relay's as last told, which lags its real time and
-  // so only ever lets in less; this computer's own while no relay has answered.
-  judgeTimeMs(): number {
-    return this.relayToldMs ?? this.clockSource();
+  // so only ever lets in less; this computer's own, with no anchor, while no relay has answered.
+  judgeTime(): RelayTime {
+    return this.relayTold ?? { clockMs: this.clockSource(), anchorMs: null };
   }
 
   nowIso(): string {

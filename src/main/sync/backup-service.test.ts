@@ -27,6 +27,7 @@ import { copyFault } from '../../infrastructure/persistence/damaged-copy-fixture
 import { AT, createDevice, type Device } from '../../infrastructure/sync/merge/merge-fixture';
 import { createBackupService, type BackupRelayClient, type RelaySnapshotEntry } from './backup-service';
 import { BACKUP_UNAVAILABLE, createBackupSlot } from './backup-slot';
+import type { RelayTime } from '../../sync-protocol';
 
 vi.mock('../../infrastructure/persistence/database-file-check', async (importOriginal) =>
   (await import('../../infrastructure/persistence/damaged-copy-fixture')).checkWithCopyFault(
@@ -46,7 +47,7 @@ function fakeRelay() {
   const failures: Error[] = [];
   let gate: Promise<void> | null = null;
   // The log's head: by default the furthest position a stored snapshot names.
-  const log = { head: null as number | null, relayTimeMs: null as number | null };
+  const log = { head: null as number | null, relayTime: null as RelayTime | null };
   const client: BackupRelayClient = {
     async uploadSnapshot(file, meta) {
       if (gate !== null) await gate;
@@ -84,7 +85,7 @@ function fakeRelay() {
     status: () =>
       Promise.resolve({
         headSeq: log.head ?? Math.max(0, ...[...stored.values()].map((s) => s.entry.upto_seq)),
-        relayTimeMs: log.relayTimeMs,
+        relayTime: log.relayTime,
       }),
   };
   return {
@@ -373,7 +374,7 @@ describe('restore and first sync', () => {
     [
       'whose clock lies 29 days past the relay time of the answer',
       () => {
-        relay.log.relayTimeMs = Date.UTC(2026, 4, 1, 12) - 29 * 86_400_000;
+        relay.log.relayTime = { clockMs: Date.UTC(2026, 4, 1, 12) - 29 * 86_400_000, anchorMs: null };
       },
       'HLC adelantado más de 7 días',
     ],

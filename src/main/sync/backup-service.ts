@@ -11,7 +11,7 @@ import {
   type BackupFacts,
   type SnapshotSummary,
 } from '../../domain/sync/backup-state';
-import type { SnapshotKind } from '../../sync-protocol';
+import type { RelayTime, SnapshotKind } from '../../sync-protocol';
 import type { Connection } from '../../infrastructure/persistence/database';
 import { createBackupRunRepository } from '../../infrastructure/sync/backup-run-repository';
 import { backupDatabaseTo, preRestoreCopyPath } from '../../infrastructure/persistence/local-backup';
@@ -45,8 +45,8 @@ export interface BackupRelayClient {
   uploadSnapshot(file: string, meta: SnapshotUploadMeta): Promise<{ snapshotId: string }>;
   listSnapshots(): Promise<readonly RelaySnapshotEntry[]>;
   downloadSnapshot(snapshotId: string): Promise<DownloadedSnapshot>;
-  // `relayTimeMs`: the relay's time of the answer, which the snapshot's clocks are judged by.
-  status(): Promise<{ readonly headSeq: number; readonly relayTimeMs?: number | null }>;
+  // `relayTime`: the relay's time of the answer, which the snapshot's clocks are judged by.
+  status(): Promise<{ readonly headSeq: number; readonly relayTime?: RelayTime | null }>;
 }
 
 export interface BackupTimers {
@@ -213,8 +213,8 @@ export function createBackupService(options: BackupServiceOptions): BackupServic
   const listed = () => databaseTurn.outside(() => relay.listSnapshots());
   // Read after the download, so the head is at least what it was when the snapshot was listed.
   const relayHead = async () => {
-    const { headSeq, relayTimeMs } = await databaseTurn.outside(() => relay.status());
-    return { headSeq, relayTimeMs: relayTimeMs ?? null };
+    const { headSeq, relayTime } = await databaseTurn.outside(() => relay.status());
+    return { headSeq, relayTime: relayTime ?? null };
   };
 
   async function listSnapshots(): Promise<SnapshotSummary[]> {

@@ -128,7 +128,7 @@ describe('every computer ends with the same rows, whatever its clock', () => {
       uptoSeq: made.uptoSeq,
       headSeq,
       keepOutbox: false,
-      relayTimeMs: Date.now(),
+      relayTime: { clockMs: Date.now(), anchorMs: null },
     });
     rename(slow, 'Arroz del atrasado');
     await syncAll([slow, a, peer]);

@@ -94,6 +94,6 @@ describe('joining a business', () => {
     await joinBusiness({ identity: first.identity, baseUrl: relay.url, code });
     expect(first.identity.deviceSecret()).not.toBe(secret);
     expect(await first.identity.renewSyncToken()).not.toBeNull();
-    expect(await relay.store.isEnrolled(tenantId, first.identity.deviceId() ?? '')).toBe(true);
+    expect(await relay.store.enrolledAnchor(tenantId, first.identity.deviceId() ?? '')).not.toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PULL_ANSWER_MAX_BYTES, SMALL_ANSWER_MAX_BYTES } from '../../sync-protocol';
+import { PULL_ANSWER_MAX_BYTES, RELAY_ANCHOR_HEADER, SMALL_ANSWER_MAX_BYTES } from '../../sync-protocol';
 import {
   CLOCK_AHEAD_MESSAGE,
   RelayAnswerTooLargeError,
@@ -100,7 +100,7 @@ describe('relay client', () => {
       changes: [],
       hasMore: false,
       headSeq: 4,
-      relayTimeMs: Date.parse(date),
+      relayTime: { clockMs: Date.parse(date), anchorMs: null },
     });
     expect(seen).toEqual([
       {
@@ -112,17 +112,38 @@ describe('relay client', () => {
     ]);
   });
 
-  it("tells the relay's time of its latest answer, refusals too, keeping the last readable one", async () => {
+  it("tells the relay's time and anchor of its latest answers, refusals too, keeping the last readable ones", async () => {
     const { client } = clientWith();
     expect(client.relayTime()).toBeNull();
-    answers.push(answer(200, { headSeq: 1 }, { Date: 'Mon, 28 Dec 2026 10:00:05 GMT' }));
-    expect(await client.status()).toEqual({ headSeq: 1, relayTimeMs: Date.UTC(2026, 11, 28, 10, 0, 5) });
+    const anchorMs = Date.UTC(2027, 0, 25);
+    answers.push(
+      answer(
+        200,
+        { headSeq: 1 },
+        { Date: 'Mon, 28 Dec 2026 10:00:05 GMT', [RELAY_ANCHOR_HEADER]: String(anchorMs) },
+      ),
+    );
+    expect(await client.status()).toEqual({
+      headSeq: 1,
+      relayTime: { clockMs: Date.UTC(2026, 11, 28, 10, 0, 5), anchorMs },
+    });
     answers.push(answer(400, { error: 'clock_ahead' }, { Date: 'Mon, 28 Dec 2026 10:00:09 GMT' }));
     await expect(client.push([])).rejects.toBeInstanceOf(SyncClockAheadError);
-    expect(client.relayTime()).toBe(Date.UTC(2026, 11, 28, 10, 0, 9));
+    expect(client.relayTime()).toEqual({ clockMs: Date.UTC(2026, 11, 28, 10, 0, 9), anchorMs });
     answers.push(answer(200, { headSeq: 1 }, { Date: 'no es una fecha' }));
-    expect(await client.status()).toEqual({ headSeq: 1, relayTimeMs: null });
-    expect(client.relayTime()).toBe(Date.UTC(2026, 11, 28, 10, 0, 9));
+    expect(await client.status()).toEqual({ headSeq: 1, relayTime: null });
+    expect(client.relayTime()).toEqual({ clockMs: Date.UTC(2026, 11, 28, 10, 0, 9), anchorMs });
+    // An anchor that is no wall a clock may observe is no anchor.
+    for (const told of ['-1', '12.5', '99999999999999', '9000000000000', '']) {
+      answers.push(
+        answer(200, { headSeq: 1 }, { Date: 'Mon, 28 Dec 2026 10:00:10 GMT', [RELAY_ANCHOR_HEADER]: told }),
+      );
+      expect((await client.status()).relayTime).toEqual({
+        clockMs: Date.UTC(2026, 11, 28, 10, 0, 10),
+        anchorMs: null,
+      });
+    }
+    expect(client.relayTime()?.anchorMs).toBe(anchorMs);
   });
 
   it('renews once after a 401, and a second 401 is an HTTP error naming the path', async () => {

@@ -1,10 +1,13 @@
 import { z } from 'zod';
 import {
   BASE_TENANT_HEADER,
+  HLC_OBSERVE_LIMIT_MS,
   PULL_ANSWER_MAX_BYTES,
+  RELAY_ANCHOR_HEADER,
   SMALL_ANSWER_MAX_BYTES,
   SNAPSHOT_KINDS,
   syncTokenTenant,
+  type RelayTime,
 } from '../../sync-protocol';
 import {
   RelayAnswerTooLargeError,
@@ -130,8 +133,9 @@ const uploadAnswer = z.object({ snapshotId: z.string() });
 const errorBody = z.object({ error: z.string(), detail: z.string().optional() });
 
 export type PushResponse = z.infer<typeof pushAnswer>;
-// `relayTimeMs`: the relay's time of the answer, by its `Date` header; null without a readable one.
-export type PullResponse = z.infer<typeof pullAnswer> & { readonly relayTimeMs: number | null };
+// `relayTime`: the relay's time of the answer, by its `Date` and anchor headers; null without a
+// readable `Date`.
+export type PullResponse = z.infer<typeof pullAnswer> & { readonly relayTime: RelayTime | null };
 export type PulledChange = PullResponse['changes'][number];
 // What push sends: a change as the outbox gives it, without a log position.
 export type OutgoingChange = Omit<PulledChange, 'serverSeq'>;
@@ -172,7 +176,7 @@ export interface SocketTarget {
 export interface SyncClient {
   push(changes: readonly OutgoingChange[]): Promise<PushResponse>;
   pull(since: number, limit: number): Promise<PullResponse>;
-  status(): Promise<{ readonly headSeq: number; readonly relayTimeMs: number | null }>;
+  status(): Promise<{ readonly headSeq: number; readonly relayTime: RelayTime | null }>;
   listSnapshots(): Promise<readonly SnapshotListing[]>;
   // Sends the compressed snapshot file as it is read.
   uploadSnapshot(file: string, meta: SnapshotUploadMeta): Promise<{ readonly snapshotId: string }>;
@@ -182,8 +186,9 @@ export interface SyncClient {
   socketUrl(): Promise<string | null>;
   // `renew`: a fresh credential even when the one held seems valid (the relay ended a socket for it).
   socketTarget(renew?: boolean): Promise<SocketTarget | null>;
-  // The relay's time as its latest answer told it (refusals too); null until one did.
-  relayTime(): number | null;
+  // The relay's time as its latest answer told it (refusals too), with the anchor the latest answer
+  // that told one told; null until an answer told the time.
+  relayTime(): RelayTime | null;
 }
 
 const TENANT_REFUSALS: ReadonlySet<string> = new Set(['tenant_mismatch', 'tenant_required']);
@@ -204,11 +209,29 @@ function optionalSeq(value: string | null): number | null {
   return Number(value);
 }
 
+interface Headed {
+  header(name: string): string | null;
+}
+
 // The relay's time by an answer's `Date` header (whole seconds): what the walls it brings are judged by.
-function relayTimeOf(response: { header(name: string): string | null }): number | null {
+function clockOf(response: Headed): number | null {
   const date = response.header('Date');
   const ms = date === null ? Number.NaN : Date.parse(date);
   return Number.isFinite(ms) && ms >= 0 ? ms : null;
+}
+
+// The business's anchor as an answer tells it: a wall a clock may observe, in decimal milliseconds;
+// anything else counts as none.
+function anchorOf(response: Headed): number | null {
+  const text = response.header(RELAY_ANCHOR_HEADER);
+  if (text === null || !/^[0-9]{1,13}$/.test(text)) return null;
+  const ms = Number(text);
+  return ms < HLC_OBSERVE_LIMIT_MS ? ms : null;
+}
+
+function relayTimeOf(response: Headed): RelayTime | null {
+  const clockMs = clockOf(response);
+  return clockMs === null ? null : { clockMs, anchorMs: anchorOf(response) };
 }
 
 function parseAnswer<T>(schema: z.ZodType<T>, path: string, body: Uint8Array): T {
@@ -237,9 +260,13 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
   const streamHttp =
     options.streamHttp ?? (options.http === undefined ? fetchStreamClient : streamOverBuffered(options.http));
   const timeoutMs = options.timeoutMs ?? RELAY_TIMEOUT_MS;
-  let relayTimeMs: number | null = null;
-  const noteTime = (response: { header(name: string): string | null }): void => {
-    relayTimeMs = relayTimeOf(response) ?? relayTimeMs;
+  // Each kept from the latest answer that told it: an answer refused before the relay knew the caller
+  // tells no anchor, and the anchor only ever rises at the relay.
+  let clockMs: number | null = null;
+  let anchorMs: number | null = null;
+  const noteTime = (response: Headed): void => {
+    clockMs = clockOf(response) ?? clockMs;
+    anchorMs = anchorOf(response) ?? anchorMs;
   };
 
   // The credential's tenant must be the bound one before anything reaches the relay.
@@ -332,13 +359,13 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
       const response = await request('GET', path, { maxBytes: PULL_ANSWER_MAX_BYTES });
       const page = parseAnswer(pullAnswer, path, response.body);
       if (page.changes.length > limit) throw new Error(`${path}: el relay envió más cambios de los pedidos`);
-      return { ...page, relayTimeMs: relayTimeOf(response) };
+      return { ...page, relayTime: relayTimeOf(response) };
     },
     status: async () => {
       const response = await request('GET', '/sync/status');
       return {
         ...parseAnswer(statusAnswer, '/sync/status', response.body),
-        relayTimeMs: relayTimeOf(response),
+        relayTime: relayTimeOf(response),
       };
     },
     listSnapshots: async () => {
@@ -379,6 +406,6 @@ export function createSyncClient(options: SyncClientOptions): SyncClient {
       if ((await options.tokens.get(renew)) === null) return null;
       return { url: socketPath(), headers: authHeaders(await credential(false)) };
     },
-    relayTime: () => relayTimeMs,
+    relayTime: () => (clockMs === null ? null : { clockMs, anchorMs }),
   };
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { insertTestProduct } from '../../infrastructure/persistence/inventory-test-fixtures';
 import { buildChange, DEVICE_A } from '../../relay/test-support/change-fixture';
 import { startTestRelay } from '../../relay/test-support/relay-fixture';
+import { RELAY_ANCHOR_HEADER } from '../../sync-protocol';
 import { fetchHttpClient, type HttpClient } from './relay-client';
 import { shopComputer, type Computer } from './shop-computer';
 
@@ -20,13 +21,15 @@ const setAside = (c: Computer) =>
     )
     .all();
 
-// The relay's answers as a relay whose clock runs `shiftMs` later would date them.
+// The relay's answers as a relay whose clock runs `shiftMs` later would date them, telling no anchor:
+// a relay that logged what it does not vouch for.
 function relayClockShifted(shift: () => number): HttpClient {
   return async (request) => {
     const response = await fetchHttpClient(request);
     return {
       ...response,
       header: (name) => {
+        if (name.toLowerCase() === RELAY_ANCHOR_HEADER.toLowerCase()) return null;
         const value = response.header(name);
         if (name.toLowerCase() !== 'date' || value === null) return value;
         return new Date(Date.parse(value) + shift()).toUTCString();
@@ -64,10 +67,19 @@ describe('changes set aside, replayed through the relay', () => {
     const description = 'Descripción larga. '.repeat(400);
     const wallMs = Date.now() + 29 * DAY_MS;
     const stamp = (counter: number) => `${String(wallMs)}-0000${String(counter)}-${DEVICE_A}`;
-    await relay.store.push(tenantId, [
-      buildChange({ table: 'ProductEntity', rowId: 'p1', hlc: stamp(1), columns: { name: 'Arroz futuro' } }),
-      buildChange({ table: 'ProductEntity', rowId: 'p2', hlc: stamp(2), columns: { description } }),
-    ]);
+    await relay.store.push(
+      tenantId,
+      [
+        buildChange({
+          table: 'ProductEntity',
+          rowId: 'p1',
+          hlc: stamp(1),
+          columns: { name: 'Arroz futuro' },
+        }),
+        buildChange({ table: 'ProductEntity', rowId: 'p2', hlc: stamp(2), columns: { description } }),
+      ],
+      wallMs,
+    );
 
     // Past what the relay could have accepted by its answer's time: aside, the large one without its
     // payload, and not observed.

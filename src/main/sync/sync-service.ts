@@ -149,8 +149,8 @@ export function createSyncService(options: SyncServiceOptions): SyncService {
         stopped ? Promise.reject(new Error(MERGE_STOPPED)) : told(client.pull(since, limit)),
     },
     merge: {
-      apply: async (changes, relayTimeMs) => {
-        const summary = await merge.apply(changes, relayTimeMs);
+      apply: async (changes, relayTime) => {
+        const summary = await merge.apply(changes, relayTime);
         await inTurn(db, () => keepRefusedDeleteKeys(db, summary.isolated));
         for (const table of summary.touchedTables) mergedNotCaughtUp.add(table);
         return summary;

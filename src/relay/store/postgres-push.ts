@@ -1,6 +1,7 @@
-// One push on PostgreSQL, inside the caller's transaction: the tenant's head row is locked first, so
-// pushes of one tenant through any process take turns and log order is commit order; then a few bulk
-// reads, the plan, and bulk writes.
+// One push on PostgreSQL, inside the caller's transaction: the tenant's head row, with its anchor, is
+// locked first, so pushes of one tenant through any process take turns, log order is commit order and
+// each push is judged by the anchor the one before it left; then a few bulk reads, the plan, and bulk
+// writes.
 import type pg from 'pg';
 import { planPush, pushLookups, type HeldKey } from './push-plan';
 import type { PushedChange, PushOutcome } from './relay-store';
@@ -11,9 +12,10 @@ export async function pushInTransaction(
   client: pg.PoolClient,
   tenantId: string,
   changes: readonly PushedChange[],
+  nowMs: number,
 ): Promise<PushOutcome> {
-  const locked = await client.query<{ head_seq: string }>(
-    'SELECT head_seq FROM relay_tenants WHERE tenant_id = $1 FOR UPDATE',
+  const locked = await client.query<{ head_seq: string; anchor_wall_ms: string }>(
+    'SELECT head_seq, anchor_wall_ms FROM relay_tenants WHERE tenant_id = $1 FOR UPDATE',
     [tenantId],
   );
   const headRow = locked.rows[0];
@@ -73,7 +75,12 @@ export async function pushInTransaction(
       });
     }
   }
-  const plan = planPush(changes, { knownSeqs, held }, Number(headRow.head_seq));
+  const plan = planPush(
+    changes,
+    { knownSeqs, held },
+    { headSeq: Number(headRow.head_seq), anchorMs: Number(headRow.anchor_wall_ms) },
+    nowMs,
+  );
   if (plan.appended.length > 0) {
     const rows = plan.appended;
     await client.query(
@@ -121,9 +128,10 @@ export async function pushInTransaction(
     );
   }
   if (plan.appended.length > 0) {
-    await client.query('UPDATE relay_tenants SET head_seq = $2 WHERE tenant_id = $1', [
+    await client.query('UPDATE relay_tenants SET head_seq = $2, anchor_wall_ms = $3 WHERE tenant_id = $1', [
       tenantId,
       plan.headSeq,
+      plan.anchorMs,
     ]);
     // Delivered to every listening process when this transaction commits, never before.
     await client.query('SELECT pg_notify($1, $2)', [HEAD_CHANNEL, `${tenantId}:${plan.headSeq}`]);
@@ -131,6 +139,7 @@ export async function pushInTransaction(
   return {
     acks: plan.acks,
     headSeq: plan.headSeq,
+    anchorMs: plan.anchorMs,
     ...(plan.rejected === undefined ? {} : { rejected: plan.rejected }),
   };
 }

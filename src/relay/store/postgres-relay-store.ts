@@ -251,14 +251,16 @@ export async function createPostgresRelayStore(options: PostgresStoreOptions): P
       );
       return result.rows[0]?.tenant_id ?? null;
     },
-    async isEnrolled(tenantId, deviceId) {
+    async enrolledAnchor(tenantId, deviceId) {
       const result = await inTransaction((client) =>
-        client.query('SELECT 1 FROM relay_devices WHERE tenant_id = $1 AND device_id = $2', [
-          tenantId,
-          deviceId,
-        ]),
+        client.query<{ anchor_wall_ms: string }>(
+          `SELECT t.anchor_wall_ms FROM relay_devices d JOIN relay_tenants t ON t.tenant_id = d.tenant_id
+            WHERE d.tenant_id = $1 AND d.device_id = $2`,
+          [tenantId, deviceId],
+        ),
       );
-      return result.rows.length > 0;
+      const row = result.rows[0];
+      return row === undefined ? null : Number(row.anchor_wall_ms);
     },
     async tokenKey() {
       if (tokenKey !== null) return tokenKey;
@@ -275,8 +277,8 @@ export async function createPostgresRelayStore(options: PostgresStoreOptions): P
       tokenKey = value;
       return value;
     },
-    async push(tenantId, changes) {
-      return inTransaction((client) => pushInTransaction(client, tenantId, changes));
+    async push(tenantId, changes, nowMs) {
+      return inTransaction((client) => pushInTransaction(client, tenantId, changes, nowMs));
     },
     async pull(tenantId, since, limit, maxBytes = PULL_ANSWER_MAX_BYTES) {
       return inTransaction(async (client) => {

@@ -1,4 +1,6 @@
-// The relay's tables on PostgreSQL, created by the first process to start on an empty database.
+// The relay's tables on PostgreSQL, created by the first process to start on an empty database. The
+// anchor of a business is filled once from its log when the column is added (everything logged so far
+// passed the lead of its day); every business added later starts at 0.
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS relay_settings (name TEXT PRIMARY KEY, value BYTEA NOT NULL);
 CREATE TABLE IF NOT EXISTS relay_tenants (
@@ -35,4 +37,12 @@ CREATE TABLE IF NOT EXISTS relay_snapshot_parts (
   part INTEGER NOT NULL, data BYTEA NOT NULL, PRIMARY KEY (snapshot_id, part)
 );
 ALTER TABLE relay_snapshots ADD COLUMN IF NOT EXISTS raw_bytes BIGINT;
+DO $$ BEGIN
+  IF NOT EXISTS (SELECT 1 FROM information_schema.columns WHERE table_schema = current_schema()
+                 AND table_name = 'relay_tenants' AND column_name = 'anchor_wall_ms') THEN
+    ALTER TABLE relay_tenants ADD COLUMN anchor_wall_ms BIGINT NOT NULL DEFAULT 0;
+    UPDATE relay_tenants t SET anchor_wall_ms = coalesce(
+      (SELECT substr(max(c.hlc), 1, 13)::bigint FROM relay_changes c WHERE c.tenant_id = t.tenant_id), 0);
+  END IF;
+END $$;
 `;

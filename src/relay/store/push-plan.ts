@@ -1,13 +1,24 @@
 // How one push changes a tenant's log, decided in memory from what the log already holds, so that both
 // stores arbitrate alike and each needs only a few bulk reads and writes inside its transaction.
 //
+// 0. Every stamp is judged against the anchor as it stood before the push: within the lead of the
+//    relay's time, or within the margin past the anchor. One that is neither refuses the whole push.
 // 1. A change id the log (or this batch) already holds is acknowledged with its first position.
 // 2. A change that gives a non-null value of a unique column to one row while another row of its table
 //    holds that value is the one rejected: those before it stay, nothing after it is looked at.
 // 3. Every other change is appended at the next position; its unique values become its row's, freeing
 //    the values the row held before; a null frees the column's value, a delete every value of the row.
-import { decodeValue, uniqueKeysOf } from '../../sync-protocol';
-import type { Ack, PushedChange, Rejection } from './relay-store';
+// 4. The anchor rises to the newest wall appended within the lead; a wall let in by the margin alone
+//    never moves it.
+import {
+  decodeValue,
+  hlcObservationError,
+  parseHlc,
+  relayPushLead,
+  uniqueKeysOf,
+  withinTimeLead,
+} from '../../sync-protocol';
+import { PushClockAheadError, type Ack, type PushedChange, type Rejection } from './relay-store';
 
 // One unique value of one column of one table; `value` is the JSON text of the decoded value.
 export interface UniqueKey {
@@ -40,6 +51,12 @@ export interface LogView {
   readonly held: readonly HeldKey[];
 }
 
+// The business's row as the push's transaction read it.
+export interface TenantHead {
+  readonly headSeq: number;
+  readonly anchorMs: number;
+}
+
 export interface PushPlan {
   readonly acks: readonly Ack[];
   readonly appended: readonly { readonly change: PushedChange; readonly serverSeq: number }[];
@@ -48,6 +65,7 @@ export interface PushPlan {
   // Keys whose holder changed: delete these, then insert those in `claims`.
   readonly released: readonly UniqueKey[];
   readonly claims: readonly HeldKey[];
+  readonly anchorMs: number;
 }
 
 function uniqueValue(value: unknown): string | null {
@@ -83,7 +101,30 @@ export function pushLookups(changes: readonly PushedChange[]): PushLookups {
   };
 }
 
-export function planPush(changes: readonly PushedChange[], view: LogView, headSeq: number): PushPlan {
+// The walls within the lead of the relay's time `nowMs`, by change; throws for a push that holds one
+// past what the lead lets in.
+function judgeWalls(changes: readonly PushedChange[], nowMs: number, anchorMs: number): Map<string, number> {
+  const lead = relayPushLead(nowMs, anchorMs);
+  const raising = new Map<string, number>();
+  for (const [index, change] of changes.entries()) {
+    const refusal = hlcObservationError(change.hlc, lead);
+    if (refusal !== null) {
+      throw new PushClockAheadError(`changes[${String(index)}] ${change.changeId}: ${refusal}`, anchorMs);
+    }
+    const { wallMs } = parseHlc(change.hlc);
+    if (withinTimeLead(wallMs, lead)) raising.set(change.changeId, wallMs);
+  }
+  return raising;
+}
+
+export function planPush(
+  changes: readonly PushedChange[],
+  view: LogView,
+  tenant: TenantHead,
+  nowMs: number,
+): PushPlan {
+  // 0.
+  const raising = judgeWalls(changes, nowMs, tenant.anchorMs);
   const known = new Map(view.knownSeqs);
   // Current holder of each key (undefined: unknown to the batch, so free), and each row's held value.
   const holderOf = new Map<string, string | null>();
@@ -107,7 +148,8 @@ export function planPush(changes: readonly PushedChange[], view: LogView, headSe
 
   const acks: Ack[] = [];
   const appended: { change: PushedChange; serverSeq: number }[] = [];
-  let head = headSeq;
+  let head = tenant.headSeq;
+  let anchorMs = tenant.anchorMs;
   let rejected: Rejection | undefined;
 
   for (const change of changes) {
@@ -148,6 +190,8 @@ export function planPush(changes: readonly PushedChange[], view: LogView, headSe
       }
     }
     head += 1;
+    // 4.
+    anchorMs = Math.max(anchorMs, raising.get(change.changeId) ?? anchorMs);
     known.set(change.changeId, head);
     appended.push({ change, serverSeq: head });
     acks.push({ changeId: change.changeId, serverSeq: head });
@@ -160,5 +204,13 @@ export function planPush(changes: readonly PushedChange[], view: LogView, headSe
     const holder = holderOf.get(text);
     if (holder !== undefined && holder !== null) claims.push({ ...key, rowId: holder });
   }
-  return { acks, appended, headSeq: head, released, claims, ...(rejected === undefined ? {} : { rejected }) };
+  return {
+    acks,
+    appended,
+    headSeq: head,
+    released,
+    claims,
+    anchorMs,
+    ...(rejected === undefined ? {} : { rejected }),
+  };
 }

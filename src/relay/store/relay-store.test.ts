@@ -2,13 +2,27 @@ import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  formatHlc,
+  HLC_ANCHOR_MARGIN_MS as M,
+  HLC_RELAY_LEAD_MS as LEAD,
+  parseHlc,
+} from '../../sync-protocol';
 import { silentRelayLog } from '../relay-log';
-import { buildChange, productWithSku } from '../test-support/change-fixture';
+import { buildChange, DEVICE_A, productWithSku } from '../test-support/change-fixture';
 import { startPostgresServer, type PostgresServer } from '../test-support/postgres-server-fixture';
 import { createPostgresRelayStore } from './postgres-relay-store';
-import type { PushedChange, RelayStore, SnapshotBody, StoredSnapshot } from './relay-store';
-import { createSqliteRelayStore } from './sqlite-relay-store';
+import {
+  PushClockAheadError,
+  type PushedChange,
+  type RelayStore,
+  type SnapshotBody,
+  type StoredSnapshot,
+} from './relay-store';
+import { createSqliteRelayStore, SQLITE_FILE } from './sqlite-relay-store';
 
 // An upload's body as the handler gives it: its bytes, and the digest check that follows them.
 const body = (data: Buffer, verify: () => void = () => undefined): SnapshotBody => ({
@@ -24,8 +38,13 @@ const bytesOf = async (stored: StoredSnapshot | null): Promise<string | null> =>
 
 interface StoreKind {
   readonly name: string;
-  // A fresh empty store, and a second handle on the same one (another process, or a restart).
-  open(): Promise<{ store: RelayStore; again: () => Promise<RelayStore> }>;
+  // A fresh empty store, and a second handle on the same one (another process, or a restart); `sql`
+  // runs plain SQL on it, as an operator would.
+  open(): Promise<{
+    store: RelayStore;
+    again: () => Promise<RelayStore>;
+    sql: (text: string) => Promise<void>;
+  }>;
 }
 
 let postgres: PostgresServer;
@@ -57,6 +76,14 @@ const kinds: StoreKind[] = [
           opened.push(other);
           return other;
         },
+        sql: async (text) => {
+          const db = new Database(join(folder, SQLITE_FILE));
+          try {
+            db.exec(text);
+          } finally {
+            db.close();
+          }
+        },
       };
     },
   },
@@ -73,6 +100,15 @@ const kinds: StoreKind[] = [
           opened.push(other);
           return other;
         },
+        sql: async (text) => {
+          const client = new pg.Client(connectionString);
+          await client.connect();
+          try {
+            await client.query(text);
+          } finally {
+            await client.end();
+          }
+        },
       };
     },
   },
@@ -85,25 +121,27 @@ describe.each(kinds)('relay store on $name', (kind) => {
     store: RelayStore;
     tenantId: string;
     again: () => Promise<RelayStore>;
+    sql: (text: string) => Promise<void>;
   }> {
-    const { store, again } = await kind.open();
+    const { store, again, sql } = await kind.open();
     const { tenantId } = await store.addTenant('Tienda La 14');
-    return { store, tenantId, again };
+    return { store, tenantId, again, sql };
   }
 
   it('appends in order, acknowledges a repeated change id with its first position, and pulls own changes', async () => {
     const { store, tenantId } = await tenantStore();
     const first = [buildChange(), buildChange(), buildChange()];
-    const pushed = await store.push(tenantId, first);
+    const pushed = await store.push(tenantId, first, Date.now());
     expect(pushed).toEqual({
       acks: first.map((c, i) => ({ changeId: c.changeId, serverSeq: i + 1 })),
       headSeq: 3,
+      anchorMs: parseHlc(first[2]?.hlc ?? '').wallMs,
     });
 
     const second = buildChange();
     const [, repeated] = first;
     if (repeated === undefined) throw new Error('no change');
-    const again = await store.push(tenantId, [repeated, second, second]);
+    const again = await store.push(tenantId, [repeated, second, second], Date.now());
     expect(again.acks).toEqual([
       { changeId: first[1]?.changeId, serverSeq: 2 },
       { changeId: second.changeId, serverSeq: 4 },
@@ -131,6 +169,7 @@ describe.each(kinds)('relay store on $name', (kind) => {
     await store.push(
       tenantId,
       [1, 2, 3, 4, 5].map(() => buildChange()),
+      Date.now(),
     );
     const page = await store.pull(tenantId, since, limit);
     expect(page.changes.map((c) => c.serverSeq)).toEqual(seqs);
@@ -150,6 +189,7 @@ describe.each(kinds)('relay store on $name', (kind) => {
     await store.push(
       tenantId,
       [1, 2, 3, 4, 5].map(() => buildChange({ columns: { name: 'x'.repeat(990) } })),
+      Date.now(),
     );
     const page = await store.pull(tenantId, since, 100, maxBytes);
     expect(page.changes.map((c) => c.serverSeq)).toEqual(seqs);
@@ -234,8 +274,9 @@ describe.each(kinds)('relay store on $name', (kind) => {
     },
   ])('unique keys: $name', async ({ before, batch, acked, rejected }) => {
     const { store, tenantId } = await tenantStore();
-    for (const change of before) expect((await store.push(tenantId, [change])).rejected).toBeUndefined();
-    const outcome = await store.push(tenantId, batch);
+    for (const change of before)
+      expect((await store.push(tenantId, [change], Date.now())).rejected).toBeUndefined();
+    const outcome = await store.push(tenantId, batch, Date.now());
     expect(outcome.acks.map((a) => a.changeId)).toEqual(batch.slice(0, acked).map((c) => c.changeId));
     expect(outcome.headSeq).toBe(before.length + acked);
     if (rejected === undefined) expect(outcome.rejected).toBeUndefined();
@@ -244,14 +285,120 @@ describe.each(kinds)('relay store on $name', (kind) => {
     expect(logged).toEqual([...before, ...batch.slice(0, acked)].map((c) => c.changeId));
   });
 
+  describe('the anchor: the newest wall logged within the lead of the relay time', () => {
+    // The relay 30 days fast took a change stamped 29 days ahead; then its date is put right.
+    const NOW = Date.UTC(2026, 11, 28, 12);
+    const DAY = 86_400_000;
+    const ANCHOR = NOW + 29 * DAY;
+    const stamped = (wallMs: number, counter = 0) =>
+      buildChange({ hlc: formatHlc({ wallMs, counter, deviceId: DEVICE_A }) });
+    const newestWall = async (store: RelayStore, tenantId: string) =>
+      Math.max(0, ...(await store.pull(tenantId, 0, 1000)).changes.map((c) => parseHlc(c.hlc).wallMs));
+    // The anchor as the store tells it with a push that brings nothing.
+    const anchorOf = async (store: RelayStore, tenantId: string) =>
+      (await store.push(tenantId, [], NOW)).anchorMs;
+
+    async function afterFastRelay() {
+      const shop = await tenantStore();
+      await shop.store.push(shop.tenantId, [stamped(ANCHOR)], NOW + 30 * DAY);
+      return shop;
+    }
+
+    it.each([
+      { name: 'at the lead exactly', fast: false, walls: [[NOW + LEAD]], taken: [true], anchor: NOW + LEAD },
+      { name: '1 ms past the lead', fast: false, walls: [[NOW + LEAD + 1]], taken: [false], anchor: 0 },
+      { name: 'at the anchor + M', fast: true, walls: [[ANCHOR + M]], taken: [true], anchor: ANCHOR },
+      {
+        name: '1 ms past the anchor + M',
+        fast: true,
+        walls: [[ANCHOR + M + 1]],
+        taken: [false],
+        anchor: ANCHOR,
+      },
+      {
+        name: 'one push whose changes climb by M',
+        fast: true,
+        walls: [[ANCHOR + M, ANCHOR + 2 * M]],
+        taken: [false],
+        anchor: ANCHOR,
+      },
+      {
+        name: 'the anchor + M, then + 2 M',
+        fast: true,
+        walls: [[ANCHOR + M], [ANCHOR + 2 * M]],
+        taken: [true, false],
+        anchor: ANCHOR,
+      },
+      {
+        name: 'within the lead after the anchor + M',
+        fast: true,
+        walls: [[ANCHOR + M], [NOW + LEAD]],
+        taken: [true, true],
+        anchor: ANCHOR,
+      },
+    ])('a push $name', async ({ fast, walls, taken, anchor }) => {
+      const { store, tenantId } = fast ? await afterFastRelay() : await tenantStore();
+      const head = await store.headSeq(tenantId);
+      const outcomes: boolean[] = [];
+      let logged = head;
+      for (const pushWalls of walls) {
+        try {
+          logged = (
+            await store.push(
+              tenantId,
+              pushWalls.map((wall) => stamped(wall)),
+              NOW,
+            )
+          ).headSeq;
+          outcomes.push(true);
+        } catch (error) {
+          expect(error).toBeInstanceOf(PushClockAheadError);
+          outcomes.push(false);
+        }
+      }
+      expect(outcomes).toEqual(taken);
+      // A refused push logs nothing of itself.
+      expect(await store.headSeq(tenantId)).toBe(logged);
+      expect(await anchorOf(store, tenantId)).toBe(anchor);
+    });
+
+    it('stays where it was however often a device pushes the anchor + M, and the log never passes it', async () => {
+      const { store, tenantId } = await afterFastRelay();
+      for (let counter = 0; counter < 20; counter++) {
+        const outcome = await store.push(tenantId, [stamped(ANCHOR + M, counter)], NOW + counter * 1000);
+        expect(outcome.anchorMs).toBe(ANCHOR);
+      }
+      await expect(store.push(tenantId, [stamped(ANCHOR + M + 1)], NOW)).rejects.toThrow(
+        /^changes\[0\] .*: HLC adelantado más de 7 días .* y más de 1 s tras lo último aceptado \(2027-01-26T12:00:00.000Z\)/,
+      );
+      expect(await newestWall(store, tenantId)).toBe(ANCHOR + M);
+      expect(await anchorOf(store, tenantId)).toBe(ANCHOR);
+    });
+
+    it('of a store made before the anchor is filled once from its log, so a business stuck since pushes again', async () => {
+      const { store, tenantId, again, sql } = await tenantStore();
+      await store.push(tenantId, [stamped(NOW), stamped(ANCHOR), stamped(NOW + DAY)], NOW + 30 * DAY);
+      await sql('ALTER TABLE relay_tenants DROP COLUMN anchor_wall_ms');
+      const upgraded = await again();
+      expect(await anchorOf(upgraded, tenantId)).toBe(ANCHOR);
+      await upgraded.push(tenantId, [stamped(ANCHOR + M)], NOW);
+      // Filled once: a later start does not take in the wall the margin let in.
+      expect(await anchorOf(await again(), tenantId)).toBe(ANCHOR);
+      const other = await upgraded.addTenant('Otra tienda');
+      expect(await anchorOf(upgraded, other.tenantId)).toBe(0);
+    });
+  });
+
   it('keeps tenants apart: logs, change ids and unique keys', async () => {
     const { store, tenantId } = await tenantStore();
     const other = (await store.addTenant('Otra tienda')).tenantId;
     const shared = productWithSku('p1', 'SKU-1');
-    await store.push(tenantId, [shared]);
-    const there = await store.push(other, [shared, productWithSku('p2', 'SKU-2')]);
+    await store.push(tenantId, [shared], Date.now());
+    const there = await store.push(other, [shared, productWithSku('p2', 'SKU-2')], Date.now());
     expect(there.acks.map((a) => a.serverSeq)).toEqual([1, 2]);
-    expect((await store.push(other, [productWithSku('p9', 'SKU-1')])).rejected?.holderRowId).toBe('p1');
+    expect((await store.push(other, [productWithSku('p9', 'SKU-1')], Date.now())).rejected?.holderRowId).toBe(
+      'p1',
+    );
     expect((await store.pull(tenantId, 0, 10)).changes).toHaveLength(1);
     expect(await store.headSeq(other)).toBe(2);
   });
@@ -263,9 +410,9 @@ describe.each(kinds)('relay store on $name', (kind) => {
     second.onHead((tenant, head) => heard.push(`${tenant}:${head}`));
     const change = buildChange();
     const writer = kind.name === 'SQLite' ? second : store;
-    await writer.push(tenantId, [change]);
-    await writer.push(tenantId, [change]);
-    await writer.push(tenantId, [buildChange()]);
+    await writer.push(tenantId, [change], Date.now());
+    await writer.push(tenantId, [change], Date.now());
+    await writer.push(tenantId, [buildChange()], Date.now());
     await expect.poll(() => heard).toEqual([`${tenantId}:1`, `${tenantId}:2`]);
   });
 
@@ -406,8 +553,8 @@ describe.each(kinds)('relay store on $name', (kind) => {
     expect(await redeem('hash-old', 'dev-3', 'hash-secret-3', new Date(now.getTime() + 2_000))).toBe(
       'invalid_code',
     );
-    expect(await store.isEnrolled(tenantId, 'dev-1')).toBe(true);
-    expect(await store.isEnrolled(tenantId, 'dev-3')).toBe(false);
+    expect(await store.enrolledAnchor(tenantId, 'dev-1')).toBe(0);
+    expect(await store.enrolledAnchor(tenantId, 'dev-3')).toBeNull();
     expect(await store.deviceTenant('dev-1', 'hash-secret')).toBe(tenantId);
     expect(await store.deviceTenant('dev-1', 'hash-secret-2')).toBeNull();
 

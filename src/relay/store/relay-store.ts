@@ -19,6 +19,20 @@ export interface PushOutcome {
   readonly acks: readonly Ack[];
   readonly headSeq: number;
   readonly rejected?: Rejection;
+  // The business's anchor once the push committed.
+  readonly anchorMs: number;
+}
+
+// A push holding a stamp past both the lead of the relay's time and the margin past the anchor as it
+// stood before the push: refused whole, nothing of it logged.
+export class PushClockAheadError extends Error {
+  override readonly name = 'PushClockAheadError';
+  constructor(
+    message: string,
+    readonly anchorMs: number,
+  ) {
+    super(message);
+  }
 }
 
 export interface PullPage {
@@ -95,11 +109,13 @@ export interface RelayStore {
   redeemEnrolCode(redemption: EnrolRedemption, now: Date): Promise<Redeemed>;
   // The tenant in which this device holds this secret, or null.
   deviceTenant(deviceId: string, secretHash: string): Promise<string | null>;
-  isEnrolled(tenantId: string, deviceId: string): Promise<boolean>;
+  // The business's anchor, read with the check that the device is enrolled in it; null when it is not.
+  enrolledAnchor(tenantId: string, deviceId: string): Promise<number | null>;
   // The token signing key, made on first use and then the same for every process of this store.
   tokenKey(): Promise<Buffer>;
 
-  push(tenantId: string, changes: readonly PushedChange[]): Promise<PushOutcome>;
+  // `nowMs`: the relay's time, which with the business's anchor judges every stamp (`planPush`).
+  push(tenantId: string, changes: readonly PushedChange[], nowMs: number): Promise<PushOutcome>;
   // At most `limit` changes, read no further than the change after the first that passes `maxBytes` of
   // values (the answer's bound unless given): a page of large changes is never held whole in memory
   // before it is cut to that bound.

@@ -25,6 +25,7 @@ async function storeWithLog(stats: 'none' | 'big log'): Promise<{ file: string; 
   await store.push(
     tenantId,
     Array.from({ length: 6 }, (_, i) => buildChange({ rowId: `row-${i}` })),
+    Date.now(),
   );
   await store.close();
   const file = join(folder, SQLITE_FILE);

@@ -45,7 +45,8 @@ const SNAPSHOT_FOLDER = 'snapshots';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS relay_tenants (
-  tenant_id TEXT PRIMARY KEY, company_name TEXT NOT NULL, head_seq INTEGER NOT NULL, created_at TEXT NOT NULL
+  tenant_id TEXT PRIMARY KEY, company_name TEXT NOT NULL, head_seq INTEGER NOT NULL, created_at TEXT NOT NULL,
+  anchor_wall_ms INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS relay_changes (
   tenant_id TEXT NOT NULL, server_seq INTEGER NOT NULL, change_id TEXT NOT NULL, device_id TEXT NOT NULL,
@@ -85,6 +86,21 @@ function addRawBytesColumn(db: Database.Database): void {
     .pluck()
     .all();
   if (!columns.includes('raw_bytes')) db.exec('ALTER TABLE relay_snapshots ADD COLUMN raw_bytes INTEGER');
+}
+
+// A store made before the anchor gets its column, filled once from each business's log: everything
+// logged so far passed the lead of its day, so a business whose computers took in walls stamped while
+// the relay's date ran ahead pushes again once the relay is put right.
+function addAnchorColumn(db: Database.Database): void {
+  const columns = db.prepare<[], string>("SELECT name FROM pragma_table_info('relay_tenants')").pluck().all();
+  if (columns.includes('anchor_wall_ms')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE relay_tenants ADD COLUMN anchor_wall_ms INTEGER NOT NULL DEFAULT 0');
+    db.exec(
+      `UPDATE relay_tenants SET anchor_wall_ms = coalesce((SELECT CAST(substr(max(hlc), 1, 13) AS INTEGER)
+         FROM relay_changes c WHERE c.tenant_id = relay_tenants.tenant_id), 0)`,
+    );
+  }).immediate();
 }
 
 // Written as the body arrives and synced before it is given its name.
@@ -141,6 +157,7 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
   addRawBytesColumn(db);
+  addAnchorColumn(db);
   // The checkpointer thread copies the WAL back off this thread, but under steady load a commit always
   // lands while it copies, so the WAL is never wholly copied when the next commit begins and never starts
   // over: it would grow to the size where a commit checkpoints inline. That size is kept at 32 MB, where
@@ -162,7 +179,10 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
     head: db.prepare<[string], { head_seq: number }>(
       'SELECT head_seq FROM relay_tenants WHERE tenant_id = ?',
     ),
-    setHead: db.prepare('UPDATE relay_tenants SET head_seq = ? WHERE tenant_id = ?'),
+    tenantHead: db.prepare<[string], { head_seq: number; anchor_wall_ms: number }>(
+      'SELECT head_seq, anchor_wall_ms FROM relay_tenants WHERE tenant_id = ?',
+    ),
+    setHead: db.prepare('UPDATE relay_tenants SET head_seq = ?, anchor_wall_ms = ? WHERE tenant_id = ?'),
     dropExpiredCodes: db.prepare('DELETE FROM relay_enrol_codes WHERE expires_at <= ?'),
     addCode: db.prepare('INSERT INTO relay_enrol_codes (code_hash, tenant_id, expires_at) VALUES (?, ?, ?)'),
     code: db.prepare<[string, string], { tenant_id: string }>(
@@ -180,9 +200,12 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
     deviceTenant: db.prepare<[string, string], { tenant_id: string }>(
       'SELECT tenant_id FROM relay_devices WHERE device_id = ? AND secret_hash = ?',
     ),
-    enrolled: db.prepare<[string, string], { one: number }>(
-      'SELECT 1 AS one FROM relay_devices WHERE tenant_id = ? AND device_id = ?',
-    ),
+    enrolledAnchor: db
+      .prepare<[string, string], number>(
+        `SELECT t.anchor_wall_ms FROM relay_devices d JOIN relay_tenants t ON t.tenant_id = d.tenant_id
+        WHERE d.tenant_id = ? AND d.device_id = ?`,
+      )
+      .pluck(),
     knownSeq: db.prepare<[string, string], { server_seq: number }>(
       'SELECT server_seq FROM relay_changes WHERE tenant_id = ? AND change_id = ?',
     ),
@@ -235,7 +258,9 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
 
   const headOf = (tenantId: string): number => statements.head.get(tenantId)?.head_seq ?? 0;
 
-  const pushNow = db.transaction((tenantId: string, changes: readonly PushedChange[]) => {
+  const pushNow = db.transaction((tenantId: string, changes: readonly PushedChange[], nowMs: number) => {
+    const tenant = statements.tenantHead.get(tenantId);
+    if (tenant === undefined) throw new Error(`Relay: tenant desconocido ${tenantId}`);
     const lookups = pushLookups(changes);
     const knownSeqs = new Map<string, number>();
     for (const changeId of lookups.changeIds) {
@@ -252,7 +277,12 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
         held.push({ table: ref.table, column: row.column_name, value: row.value, rowId: ref.rowId });
       }
     }
-    const plan = planPush(changes, { knownSeqs, held }, headOf(tenantId));
+    const plan = planPush(
+      changes,
+      { knownSeqs, held },
+      { headSeq: tenant.head_seq, anchorMs: tenant.anchor_wall_ms },
+      nowMs,
+    );
     for (const { change, serverSeq } of plan.appended) {
       statements.append.run(
         tenantId,
@@ -270,10 +300,11 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
     for (const key of plan.released) statements.releaseKey.run(tenantId, key.table, key.column, key.value);
     for (const key of plan.claims)
       statements.claimKey.run(tenantId, key.table, key.column, key.value, key.rowId);
-    if (plan.appended.length > 0) statements.setHead.run(plan.headSeq, tenantId);
+    if (plan.appended.length > 0) statements.setHead.run(plan.headSeq, plan.anchorMs, tenantId);
     const outcome: PushOutcome = {
       acks: plan.acks,
       headSeq: plan.headSeq,
+      anchorMs: plan.anchorMs,
       ...(plan.rejected === undefined ? {} : { rejected: plan.rejected }),
     };
     return { outcome, appended: plan.appended.length > 0 };
@@ -352,14 +383,14 @@ export function createSqliteRelayStore(dataDir: string): RelayStore {
     async deviceTenant(deviceId, secretHash) {
       return statements.deviceTenant.get(deviceId, secretHash)?.tenant_id ?? null;
     },
-    async isEnrolled(tenantId, deviceId) {
-      return statements.enrolled.get(tenantId, deviceId) !== undefined;
+    async enrolledAnchor(tenantId, deviceId) {
+      return statements.enrolledAnchor.get(tenantId, deviceId) ?? null;
     },
     async tokenKey() {
       return tokenKey;
     },
-    async push(tenantId, changes) {
-      const { outcome, appended } = await pushTurns(() => pushNow.immediate(tenantId, changes));
+    async push(tenantId, changes, nowMs) {
+      const { outcome, appended } = await pushTurns(() => pushNow.immediate(tenantId, changes, nowMs));
       if (appended) {
         checkpointer.committed();
         for (const listener of headListeners) listener(tenantId, outcome.headSeq);

@@ -18,9 +18,11 @@ export interface TestRelay {
   close(): Promise<void>;
 }
 
+// `logTime`: the time the relay's log runs on, when not the one it checks credentials by.
 export async function startTestRelay(
   databaseUrl: string | null = null,
   now?: () => Date,
+  logTime?: () => Date,
 ): Promise<TestRelay> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvo-relay-'));
   const store = await openRelayStore({ dataDir, databaseUrl }, silentRelayLog);
@@ -30,6 +32,7 @@ export async function startTestRelay(
     port: 0,
     log: silentRelayLog,
     ...(now === undefined ? {} : { now }),
+    ...(logTime === undefined ? {} : { logTime }),
   });
   return {
     url: server.url,

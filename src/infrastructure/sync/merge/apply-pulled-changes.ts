@@ -1,3 +1,4 @@
+import type { RelayTime } from '../../../sync-protocol';
 import type { Connection } from '../../persistence/database';
 import { runInTransaction } from '../../persistence/unit-of-work';
 import {
@@ -139,20 +140,20 @@ export const MERGE_SLICE = 200;
 export const MERGE_STOPPED = 'Sync detenido: el resto de la página se fusiona en el próximo ciclo';
 
 // The sync cycle's port. Each slice waits its turn in the unit of work, so none lands inside another
-// operation's transaction. Once `stopped` says so, no further slice starts. `relayTimeMs`: the relay's
+// operation's transaction. Once `stopped` says so, no further slice starts. `relayTime`: the relay's
 // time of the answer that brought the page.
 export function createMergeApplier(db: Connection, stopped: () => boolean = () => false) {
   return {
     apply: async (
       changes: readonly SyncChange[],
-      relayTimeMs: number | null = null,
+      relayTime: RelayTime | null = null,
     ): Promise<Omit<MergeSummary, 'lastPulledSeq'>> => {
       const total = emptySummary();
       for (let start = 0; start < changes.length; start += MERGE_SLICE) {
         if (start > 0) await nextTurn();
         if (stopped()) throw new Error(MERGE_STOPPED);
         const slice = changes.slice(start, start + MERGE_SLICE);
-        addSummary(total, await runInTransaction(db, () => applyPulledChanges(db, slice, { relayTimeMs })));
+        addSummary(total, await runInTransaction(db, () => applyPulledChanges(db, slice, { relayTime })));
       }
       const { lastPulledSeq: _cursor, ...summary } = total;
       return summary;

@@ -1,4 +1,10 @@
-import { hlcObservationError, maxHlc, parseHlc, relayVouchedLead } from '../../../sync-protocol';
+import {
+  hlcObservationError,
+  maxHlc,
+  parseHlc,
+  relayVouchedLead,
+  type RelayTime,
+} from '../../../sync-protocol';
 import type { Connection } from '../../persistence/database';
 import { getSyncTableSpec, type SyncTableSpec } from '../sync-tables';
 import { readState, RESTORED_UPTO_SEQ, SYNC_STATE_KEYS, writeState } from '../sync-state';
@@ -50,7 +56,7 @@ function storedCursor(db: Connection): number {
 export interface MergeOptions {
   readonly replayDeferred?: boolean;
   // The relay's time of the answer that brought the changes; without one, the time the runtime judges by.
-  readonly relayTimeMs?: number | null;
+  readonly relayTime?: RelayTime | null;
 }
 
 // One page of pulled changes, merged in the transaction its caller opened, with capture suspended.
@@ -130,7 +136,7 @@ export class MergeBatch {
 
   run(changes: readonly SyncChange[], options: MergeOptions = {}): MergeSummary {
     const deviceId = this.runtime.deviceId;
-    const lead = relayVouchedLead(options.relayTimeMs ?? this.runtime.judgeTimeMs());
+    const lead = relayVouchedLead(options.relayTime ?? this.runtime.judgeTime());
     this.rows.plan(pageNeeds(this.store, changes));
     readStockBefore(this, changes);
     // 1. Each change in the relay's order.
