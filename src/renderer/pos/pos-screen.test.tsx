@@ -51,7 +51,7 @@ function startPos(overrides: Readonly<Record<string, FakeHandler>> = {}) {
       }),
     ...overrides,
   });
-  render(
+  const { unmount } = render(
     <ThemeProvider theme={buildAppTheme('light')}>
       <MemoryRouter>
         <PosScreen />
@@ -64,7 +64,7 @@ function startPos(overrides: Readonly<Record<string, FakeHandler>> = {}) {
       await Promise.resolve();
     });
   };
-  return { core, release: releaseSale };
+  return { core, release: releaseSale, unmount };
 }
 
 async function scanRice(): Promise<void> {
@@ -293,6 +293,49 @@ describe('a charge whose answer was lost', () => {
     expect(screen.queryByDisplayValue('2'), 'the line kept its quantity').toBeNull();
     expect(sessionStorage.length, 'the outcome is shown once').toBe(0);
   });
+
+  it.each([
+    ['its own success', 'success'],
+    ['its own refusal', 'refusal'],
+    ["the check's answer", 'check'],
+  ] as const)(
+    'stays kept when %s comes after the screen left, for the next opening to ask about',
+    async (_case, late) => {
+      let answerCall: (outcome: 'success' | 'refusal') => void = () => undefined;
+      let answerCheck: () => void = () => undefined;
+      const { core, unmount } = startPos({
+        createSale: () =>
+          late === 'check'
+            ? lostAnswer()
+            : new Promise((resolve, reject) => {
+                answerCall = (outcome) => {
+                  if (outcome === 'success') resolve({ id: 's-1' });
+                  else
+                    reject(Object.assign(new Error('La caja está cerrada'), { name: 'ValidationException' }));
+                };
+              }),
+        findRecordedRequest: () =>
+          new Promise((resolve) => {
+            answerCheck = () => {
+              resolve({ recorded: true, recordId: 's-1' });
+            };
+          }),
+      });
+      await scanRice();
+      pressKey('F5');
+      if (late === 'check') await screen.findByText(/Comprobando si la venta quedó registrada/);
+      const [sent] = core.calls.filter((call) => call.operation === 'createSale').map((call) => call.args[0]);
+      unmount();
+      await act(async () => {
+        if (late === 'check') answerCheck();
+        else answerCall(late);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(JSON.parse(sessionStorage.getItem('tarvo.pos.pendingCharge') ?? 'null')).toMatchObject({
+        requestId: (sent as { requestId: string }).requestId,
+      });
+    },
+  );
 
   it('asks again after a reload, with the cart kept in the window, and shows the outcome once', async () => {
     const line = { id: 'p-rice', productName: 'Arroz 1 kg', sku: 'ARZ-1', quantity: 3, stock: 7 };

@@ -389,8 +389,8 @@ export function PosScreen() {
   };
 
   // The outcome of a charge whose answer was lost, asked of the core until it answers: true when it
-  // was recorded, false when not, null when the screen left first (the kept charge is asked again on
-  // the next opening).
+  // was recorded, false when not, null when the screen left before the answer came (the kept charge
+  // is asked again on the next opening).
   const checkCharge = async (charge: PendingCharge): Promise<boolean | null> => {
     checkingCharge.current = true;
     setChecking(true);
@@ -404,7 +404,8 @@ export function PosScreen() {
   };
 
   // Settles a charge from whether it was recorded: recorded finishes it, not recorded says so. The
-  // charge stays kept until that is known; until then it is the sale in flight.
+  // charge stays kept until that is shown here; until then it is the sale in flight. Known only once
+  // the screen left, it stays kept: the next opening asks again and says it there.
   const settleCharge = (
     charge: PendingCharge,
     outcome: Promise<boolean | null>,
@@ -413,7 +414,7 @@ export function PosScreen() {
   ): Promise<void> => {
     const sending = outcome
       .then((recorded) => {
-        if (recorded === null) return;
+        if (recorded === null || !mounted.current) return;
         forgetPendingCharge();
         if (!recorded) throw new Error(texts.posSaleNotRecorded);
         finishCharge(charge, sentCustomer, sentAt);
@@ -449,9 +450,11 @@ export function PosScreen() {
     setNotice(null);
     const sentAt = performance.now();
     // A refusal is the core's answer: passed on, nothing was recorded. A lost answer is asked about.
+    // Either, come after the screen left, is the next opening's to ask about.
     const outcome = posCore.createSale(command).then(
       () => true,
       (failure: unknown) => {
+        if (!mounted.current) return null;
         if (isCoreUnavailable(failure)) return checkCharge(charge);
         forgetPendingCharge();
         throw failure;
