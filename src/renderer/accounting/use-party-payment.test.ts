@@ -9,6 +9,7 @@ import { type LostAnswerRules, usePartyPayment } from './use-party-payment';
 
 afterEach(() => {
   sessionStorage.clear();
+  window.history.replaceState(null, '', '/');
 });
 
 const cash = {
@@ -197,12 +198,15 @@ describe('a customer payment whose answer was lost', () => {
   );
 
   it.each([
-    ['its own success', 'success'],
-    ['its own refusal', 'refusal'],
-    ["the check's answer", 'check'],
+    ['its own success', 'unmounted', 'success'],
+    ['its own refusal', 'unmounted', 'refusal'],
+    ["the check's answer", 'unmounted', 'check'],
+    // The router renders the next screen a moment after the address changed.
+    ['its own success', 'address changed', 'success'],
+    ["the check's answer", 'address changed', 'check'],
   ] as const)(
-    'stays kept when %s comes after the screen left, for the next opening to ask about',
-    async (_case, late) => {
+    'stays kept when %s comes after the screen left (%s), for the next opening to ask about',
+    async (_case, left, late) => {
       let answerCall: (outcome: 'success' | 'refusal') => void = () => undefined;
       let answerCheck: () => void = () => undefined;
       const { hook, onSaved, sent, pay } = renderPayment({
@@ -232,7 +236,8 @@ describe('a customer payment whose answer was lost', () => {
           expect(result.current.checkNotice).toBe(accountingTexts.paymentChecking);
         });
       }
-      hook.unmount();
+      if (left === 'unmounted') hook.unmount();
+      else window.history.pushState(null, '', '/otra-pantalla');
       await act(async () => {
         if (late === 'check') answerCheck();
         else answerCall(late);

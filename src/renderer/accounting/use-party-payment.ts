@@ -3,6 +3,7 @@ import type { ChartAccount } from '../../domain/accounting/chart-of-accounts';
 import { friendlyError, isCoreUnavailable } from '../errors/friendly-error';
 import { askRecordedRequest, type RecordedOperation } from '../errors/recorded-request';
 import { parseMoneyOrNull } from '../money/parse-pesos';
+import { useScreenShown } from '../shell/use-screen-shown';
 import { accountingTexts } from '../texts/accounting-texts';
 import { useSubmission } from '../components/use-submission';
 import { accountingCore } from './accounting-core';
@@ -92,13 +93,8 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
   useEffect(() => {
     openingNow.current = opening;
   }, [opening]);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Whether the screen is still shown: an answer that comes after it left is the next opening's.
+  const shown = useScreenShown();
   const { documentsOf, payableDocument, saveError, lostAnswer } = rules;
   const recordedAs = lostAnswer?.recordedAs;
   // The screen's latest word for a saved payment, for an answer that arrives renders later.
@@ -135,7 +131,7 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
   // window: recorded, its notice shows and its dialog closes. Null, or known after the screen left,
   // it stays kept.
   const settle = (pending: PendingPayment, recorded: boolean | null): void => {
-    if (recorded === null || !mounted.current) return;
+    if (recorded === null || !shown()) return;
     if (recordedAs !== undefined) forgetPendingPayment(recordedAs);
     if (recorded) {
       onSavedNow.current(pending.savedNotice);
@@ -148,7 +144,7 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
   // screen leaves (the kept payment is then asked about on its next opening). Null in that case.
   const checkKept = async (operation: RecordedOperation, kept: PendingPayment): Promise<boolean | null> => {
     try {
-      const answer = await askRecordedRequest(operation, kept.requestId, () => mounted.current);
+      const answer = await askRecordedRequest(operation, kept.requestId, shown);
       return answer === null ? null : answer.recorded;
     } finally {
       setChecked(null);
@@ -189,7 +185,7 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
     };
     // Whether a payment whose answer was lost was recorded; null when the screen left first.
     const recordedAfterLostAnswer = (failure: unknown): Promise<boolean | null> | null => {
-      if (!mounted.current) return null;
+      if (!shown()) return null;
       if (recordedAs === undefined || !isCoreUnavailable(failure)) throw failure;
       setChecked(pending);
       return checkKept(recordedAs, pending);
@@ -197,7 +193,7 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
     // A refusal is the core's answer, nothing was recorded; come after the screen left, the kept
     // payment is the next opening's to ask about.
     const refused = (failure: unknown): void => {
-      if (!mounted.current) return;
+      if (!shown()) return;
       if (recordedAs !== undefined) forgetPendingPayment(recordedAs);
       const message = friendlyError(failure, saveError);
       if (sentFromOpenDialog(requestId)) setError(message);

@@ -13,6 +13,7 @@ import { PosScreen } from './pos-screen';
 afterEach(() => {
   cleanup();
   sessionStorage.clear();
+  window.history.replaceState(null, '', '/');
 });
 
 const rice = {
@@ -295,12 +296,15 @@ describe('a charge whose answer was lost', () => {
   });
 
   it.each([
-    ['its own success', 'success'],
-    ['its own refusal', 'refusal'],
-    ["the check's answer", 'check'],
+    ['its own success', 'unmounted', 'success'],
+    ['its own refusal', 'unmounted', 'refusal'],
+    ["the check's answer", 'unmounted', 'check'],
+    // The router renders the next screen a moment after the address changed.
+    ['its own success', 'address changed', 'success'],
+    ["the check's answer", 'address changed', 'check'],
   ] as const)(
-    'stays kept when %s comes after the screen left, for the next opening to ask about',
-    async (_case, late) => {
+    'stays kept when %s comes after the screen left (%s), for the next opening to ask about',
+    async (_case, left, late) => {
       let answerCall: (outcome: 'success' | 'refusal') => void = () => undefined;
       let answerCheck: () => void = () => undefined;
       const { core, unmount } = startPos({
@@ -325,7 +329,8 @@ describe('a charge whose answer was lost', () => {
       pressKey('F5');
       if (late === 'check') await screen.findByText(/Comprobando si la venta quedó registrada/);
       const [sent] = core.calls.filter((call) => call.operation === 'createSale').map((call) => call.args[0]);
-      unmount();
+      if (left === 'unmounted') unmount();
+      else window.history.pushState(null, '', '/otra-pantalla');
       await act(async () => {
         if (late === 'check') answerCheck();
         else answerCall(late);

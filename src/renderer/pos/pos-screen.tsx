@@ -23,6 +23,7 @@ import {
   type PaymentPartInput,
   type PaymentSplitRules,
 } from '../payments/payment-rows';
+import { useScreenShown } from '../shell/use-screen-shown';
 import { accountingTexts } from '../texts/accounting-texts';
 import { cashSessionTexts } from '../texts/cash-session-texts';
 import { generalTexts as texts } from '../texts/general-texts';
@@ -124,13 +125,8 @@ export function PosScreen() {
   // or changes the cart until it knows.
   const checkingCharge = useRef(false);
   const [checking, setChecking] = useState(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Whether Ventas is still shown: an answer that comes after it left is the next opening's to ask.
+  const shown = useScreenShown();
 
   const totals = useMemo(() => cartTotals(cart), [cart]);
   const session = selectedCashSession(drawer.sessions, selectedSessionId);
@@ -395,7 +391,7 @@ export function PosScreen() {
     checkingCharge.current = true;
     setChecking(true);
     try {
-      const answer = await askRecordedRequest('createSale', charge.requestId, () => mounted.current);
+      const answer = await askRecordedRequest('createSale', charge.requestId, shown);
       return answer === null ? null : answer.recorded;
     } finally {
       checkingCharge.current = false;
@@ -414,7 +410,7 @@ export function PosScreen() {
   ): Promise<void> => {
     const sending = outcome
       .then((recorded) => {
-        if (recorded === null || !mounted.current) return;
+        if (recorded === null || !shown()) return;
         forgetPendingCharge();
         if (!recorded) throw new Error(texts.posSaleNotRecorded);
         finishCharge(charge, sentCustomer, sentAt);
@@ -454,7 +450,7 @@ export function PosScreen() {
     const outcome = posCore.createSale(command).then(
       () => true,
       (failure: unknown) => {
-        if (!mounted.current) return null;
+        if (!shown()) return null;
         if (isCoreUnavailable(failure)) return checkCharge(charge);
         forgetPendingCharge();
         throw failure;
