@@ -236,6 +236,7 @@ describe('a customer payment whose answer was lost', () => {
           expect(result.current.checkNotice).toBe(accountingTexts.paymentChecking);
         });
       }
+      const here = window.location.href;
       if (left === 'unmounted') hook.unmount();
       else window.history.pushState(null, '', '/otra-pantalla');
       await act(async () => {
@@ -245,6 +246,14 @@ describe('a customer payment whose answer was lost', () => {
       });
       expect(JSON.parse(sessionStorage.getItem(KEPT) ?? 'null')).toMatchObject({ requestId: sent[0] });
       expect(onSaved).not.toHaveBeenCalled();
+      if (left === 'address changed') {
+        // Back before the router took the screen away: the payment is said there.
+        window.history.replaceState(null, '', here);
+        await waitFor(() => {
+          expect(onSaved.mock.calls).toEqual([['abono 1000000 de Ana']]);
+        });
+        expect(sessionStorage.getItem(KEPT)).toBeNull();
+      }
     },
   );
 
@@ -263,7 +272,9 @@ describe('a customer payment whose answer was lost', () => {
     act(() => {
       result.current.open('Beto');
     });
-    expect(core.count('findRecordedRequest')).toBe(1);
+    await waitFor(() => {
+      expect(core.count('findRecordedRequest')).toBe(1);
+    });
     expect(result.current).toMatchObject({
       saveDisabled: true,
       checkNotice: accountingTexts.paymentWaiting,

@@ -130,8 +130,8 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
   // Whether a payment was recorded, said where the cashier looks, and only then forgotten by the
   // window: recorded, its notice shows and its dialog closes. Null, or known after the screen left,
   // it stays kept.
-  const settle = (pending: PendingPayment, recorded: boolean | null): void => {
-    if (recorded === null || !shown()) return;
+  const settle = async (pending: PendingPayment, recorded: boolean | null): Promise<void> => {
+    if (recorded === null || !(await shown())) return;
     if (recordedAs !== undefined) forgetPendingPayment(recordedAs);
     if (recorded) {
       onSavedNow.current(pending.savedNotice);
@@ -157,9 +157,7 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
     const kept = checked;
     if (recordedAs === undefined || kept === null || keptAsked.current) return;
     keptAsked.current = true;
-    void checkKept(recordedAs, kept).then((recorded) => {
-      settle(kept, recorded);
-    });
+    void checkKept(recordedAs, kept).then((recorded) => settle(kept, recorded));
     // Once, on opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -184,16 +182,16 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
       waitingNotice: lostAnswer?.waitingNotice(target, amount) ?? '',
     };
     // Whether a payment whose answer was lost was recorded; null when the screen left first.
-    const recordedAfterLostAnswer = (failure: unknown): Promise<boolean | null> | null => {
-      if (!shown()) return null;
+    const recordedAfterLostAnswer = async (failure: unknown): Promise<boolean | null> => {
+      if (!(await shown())) return null;
       if (recordedAs === undefined || !isCoreUnavailable(failure)) throw failure;
       setChecked(pending);
       return checkKept(recordedAs, pending);
     };
     // A refusal is the core's answer, nothing was recorded; come after the screen left, the kept
     // payment is the next opening's to ask about.
-    const refused = (failure: unknown): void => {
-      if (!shown()) return;
+    const refused = async (failure: unknown): Promise<void> => {
+      if (!(await shown())) return;
       if (recordedAs !== undefined) forgetPendingPayment(recordedAs);
       const message = friendlyError(failure, saveError);
       if (sentFromOpenDialog(requestId)) setError(message);
@@ -221,9 +219,7 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
           requestId,
         )
         .then(() => true, recordedAfterLostAnswer)
-        .then((recorded) => {
-          settle(pending, recorded);
-        }, refused);
+        .then((recorded) => settle(pending, recorded), refused);
     });
   };
 

@@ -17,16 +17,16 @@ const pause = (ms: number): Promise<void> =>
     setTimeout(resolvePause, ms);
   });
 
-// The answer, or null when `live` turned false before it arrived.
+// The answer, or null when the screen was gone before it arrived (`shown` says so).
 export async function askRecordedRequest(
   operation: RecordedOperation,
   requestId: string,
-  live: () => boolean,
+  shown: () => Promise<boolean>,
 ): Promise<RecordedAnswer | null> {
-  for (let attempt = 0; live(); attempt += 1) {
+  for (let attempt = 0; await shown(); attempt += 1) {
     try {
       const answer = (await window.tarvo.findRecordedRequest({ operation, requestId })) as RecordedAnswer;
-      return live() ? answer : null;
+      return (await shown()) ? answer : null;
     } catch {
       await pause(RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)] ?? 0);
     }

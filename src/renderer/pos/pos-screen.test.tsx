@@ -303,7 +303,7 @@ describe('a charge whose answer was lost', () => {
     ['its own success', 'address changed', 'success'],
     ["the check's answer", 'address changed', 'check'],
   ] as const)(
-    'stays kept when %s comes after the screen left (%s), for the next opening to ask about',
+    'stays kept when %s comes after the till left (%s), for the next opening to ask about',
     async (_case, left, late) => {
       let answerCall: (outcome: 'success' | 'refusal') => void = () => undefined;
       let answerCheck: () => void = () => undefined;
@@ -329,6 +329,7 @@ describe('a charge whose answer was lost', () => {
       pressKey('F5');
       if (late === 'check') await screen.findByText(/Comprobando si la venta quedó registrada/);
       const [sent] = core.calls.filter((call) => call.operation === 'createSale').map((call) => call.args[0]);
+      const here = window.location.href;
       if (left === 'unmounted') unmount();
       else window.history.pushState(null, '', '/otra-pantalla');
       await act(async () => {
@@ -339,6 +340,12 @@ describe('a charge whose answer was lost', () => {
       expect(JSON.parse(sessionStorage.getItem('tarvo.pos.pendingCharge') ?? 'null')).toMatchObject({
         requestId: (sent as { requestId: string }).requestId,
       });
+      if (left === 'address changed') {
+        // Back before the router took the till away: the sale is finished there, and said.
+        window.history.replaceState(null, '', here);
+        await screen.findByText('Venta registrada por $4.500');
+        expect(sessionStorage.length).toBe(0);
+      }
     },
   );
 

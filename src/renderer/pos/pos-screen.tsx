@@ -409,8 +409,8 @@ export function PosScreen() {
     sentAt: number,
   ): Promise<void> => {
     const sending = outcome
-      .then((recorded) => {
-        if (recorded === null || !shown()) return;
+      .then(async (recorded) => {
+        if (recorded === null || !(await shown())) return;
         forgetPendingCharge();
         if (!recorded) throw new Error(texts.posSaleNotRecorded);
         finishCharge(charge, sentCustomer, sentAt);
@@ -449,8 +449,8 @@ export function PosScreen() {
     // Either, come after the screen left, is the next opening's to ask about.
     const outcome = posCore.createSale(command).then(
       () => true,
-      (failure: unknown) => {
-        if (!shown()) return null;
+      async (failure: unknown) => {
+        if (!(await shown())) return null;
         if (isCoreUnavailable(failure)) return checkCharge(charge);
         forgetPendingCharge();
         throw failure;
