@@ -1,7 +1,7 @@
 // The window's socket to the core through a door a test or a bench holds: the next sale's call or its
 // answer can be stopped there and the socket closed under the page (or, while the socket is down, the
-// POST the page sends instead), and the till's question about a lost answer can be held while the
-// screen is looked at meanwhile.
+// POST the page sends instead), or its answer held back with the socket standing; and the till's
+// question about a lost answer can be held while the screen is looked at meanwhile, or left.
 import type { Page, WebSocketRoute } from 'playwright-core';
 
 // Where the page's socket is cut while a sale travels on it.
@@ -12,8 +12,13 @@ export const CUTS: readonly Cut[] = ['before the core', 'after the core took it'
 export interface SaleSocketDoor {
   // The next sale's call is cut there, on the socket or on the POST that stands in for it.
   cutNext(where: Cut): void;
+  // The next sale's answer waits at the door, the socket standing, while the checks are held.
+  holdNextReply(): void;
   holdChecks(): void;
   releaseChecks(): void;
+  // How many questions about a lost answer, and held answers of a sale, reached the page.
+  checksAnswered(): number;
+  repliesDelivered(): number;
   // Once the page's socket stands again after a cut (the page opens it anew a moment later).
   socketStanding(): Promise<void>;
 }
@@ -40,8 +45,11 @@ export async function installSaleSocketDoor(
   operation = 'createSale',
 ): Promise<SaleSocketDoor> {
   let cut: Cut | null = null;
+  let replyHeld = false;
   let checksHeld: Promise<void> = Promise.resolve();
   let release = (): void => undefined;
+  let checksAnswered = 0;
+  let repliesDelivered = 0;
 
   // The page's socket through the door, while it stands.
   let standing: WebSocketRoute | null = null;
@@ -50,6 +58,9 @@ export async function installSaleSocketDoor(
     const server = socket.connectToServer();
     standing = socket;
     let heldAnswer: unknown = null;
+    let delayedAnswer: unknown = null;
+    // The calls of the page's questions on this socket, to count their answers.
+    const checkCalls = new Set<unknown>();
     const closeBoth = (): void => {
       if (standing === socket) standing = null;
       void socket.close().catch(() => undefined);
@@ -61,10 +72,15 @@ export async function installSaleSocketDoor(
     socket.onMessage((message) => {
       const frame = frameOf(message);
       if (frame.operation === 'findRecordedRequest') {
+        checkCalls.add(frame.call);
         void checksHeld.then(() => {
           server.send(message);
         });
         return;
+      }
+      if (replyHeld && frame.operation === operation) {
+        replyHeld = false;
+        delayedAnswer = frame.call;
       }
       if (cut === null || frame.operation !== operation) {
         server.send(message);
@@ -88,7 +104,21 @@ export async function installSaleSocketDoor(
       }
     });
     server.onMessage((message) => {
-      if (heldAnswer !== null && frameOf(message).answer === heldAnswer) {
+      const answer = frameOf(message).answer;
+      if (checkCalls.delete(answer)) {
+        socket.send(message);
+        checksAnswered += 1;
+        return;
+      }
+      if (delayedAnswer !== null && answer === delayedAnswer) {
+        delayedAnswer = null;
+        void checksHeld.then(() => {
+          socket.send(message);
+          repliesDelivered += 1;
+        });
+        return;
+      }
+      if (heldAnswer !== null && answer === heldAnswer) {
         heldAnswer = null;
         if (cut === 'during the reply') {
           cut = null;
@@ -117,11 +147,19 @@ export async function installSaleSocketDoor(
   // The same question while the socket is down goes as a POST.
   await page.route('**/op/findRecordedRequest', async (request) => {
     await checksHeld;
-    await request.continue().catch(() => undefined);
+    try {
+      await request.fulfill({ response: await request.fetch() });
+      checksAnswered += 1;
+    } catch {
+      // The page that asked is gone.
+    }
   });
   return {
     cutNext(where) {
       cut = where;
+    },
+    holdNextReply() {
+      replyHeld = true;
     },
     holdChecks() {
       checksHeld = new Promise((resolveHold) => {
@@ -131,6 +169,8 @@ export async function installSaleSocketDoor(
     releaseChecks() {
       release();
     },
+    checksAnswered: () => checksAnswered,
+    repliesDelivered: () => repliesDelivered,
     async socketStanding() {
       while (standing === null) await pause(5);
     },

@@ -36,6 +36,15 @@ describe('a customer payment whose answer is lost', () => {
   const paymentsInCore = (): number => countInCore(core, 'SELECT COUNT(*) FROM ReceivablePaymentEntity');
   const dialog = () => page.getByRole('dialog', { name: `Abono de ${CUSTOMER}` });
 
+  const openPayment = async (customer: string) => {
+    await page.getByRole('button', { name: `Registrar abono de ${customer}` }).click();
+    const form = page.getByRole('dialog', { name: `Abono de ${customer}` });
+    await expect
+      .poll(() => form.getByRole('combobox', { name: 'Entró a' }).inputValue())
+      .toBe('110505 · Caja general');
+    return form;
+  };
+
   const pay = async (pesos: string): Promise<void> => {
     await page.getByRole('button', { name: `Registrar abono de ${CUSTOMER}` }).click();
     const form = dialog();
@@ -73,6 +82,75 @@ describe('a customer payment whose answer is lost', () => {
     await browser.close();
     expect(await core.stop()).toBe(0);
     rmSync(userData, { recursive: true, force: true });
+  });
+
+  it("makes another customer's payment wait for the one being checked, saying whose, also after a reload", async () => {
+    const luisa = 'Luisa Fernanda Martínez';
+    const carlos = 'Carlos Andrés Rodríguez';
+    const waiting = `Espere: se está comprobando el abono de $1.010 a ${luisa}.`;
+    await page.evaluate(
+      async (names) => {
+        for (const [index, name] of names.entries()) {
+          const { id } = (await window.tarvo.createCustomer({
+            documentType: 'CC',
+            documentNumber: `5060708${String(index)}`,
+            name,
+          })) as { id: string };
+          await window.tarvo.registerCustomerPayment({
+            customerId: id,
+            amount: 100_000,
+            cashAccountCode: '110505',
+          });
+        }
+      },
+      [luisa, carlos],
+    );
+    await openPath(page, '/accounting/receivables');
+    const before = paymentsInCore();
+
+    await door.socketStanding();
+    door.holdChecks();
+    door.cutNext('before the core');
+    const first = await openPayment(luisa);
+    await first.getByLabel('Valor (pesos)').pressSequentially('1010');
+    await first.getByRole('button', { name: 'Registrar abono' }).click();
+    await first.getByText('Comprobando si el abono quedó registrado', { exact: false }).waitFor();
+    await first.getByRole('button', { name: 'Cancelar' }).click();
+    await first.waitFor({ state: 'detached' });
+
+    for (const reloaded of [false, true]) {
+      if (reloaded) {
+        await page.reload();
+        await page.getByRole('status').getByText(`el abono de $1.010 a ${luisa}`, { exact: false }).waitFor();
+      }
+      const second = await openPayment(carlos);
+      await second.getByText(waiting).waitFor();
+      expect(await second.getByText('Se perdió la respuesta', { exact: false }).count(), 'not its own').toBe(
+        0,
+      );
+      const save = second.getByRole('button', { name: 'Registrar abono' });
+      expect(await save.isDisabled(), 'waiting, not saving').toBe(true);
+      await second.getByLabel('Valor (pesos)').pressSequentially('2000');
+      await second.getByLabel('Valor (pesos)').press('Enter');
+      await save.click({ force: true });
+      if (!reloaded) {
+        await second.getByRole('button', { name: 'Cancelar' }).click();
+        await second.waitFor({ state: 'detached' });
+      }
+    }
+    expect(paymentsInCore(), 'nothing sent while the first is checked').toBe(before);
+
+    door.releaseChecks();
+    const second = page.getByRole('dialog', { name: `Abono de ${carlos}` });
+    await page
+      .getByText(
+        `El abono de $1.010 a ${luisa} no quedó registrado: no se guardó nada. Puede registrarlo de nuevo.`,
+      )
+      .waitFor();
+    await second.getByText(waiting).waitFor({ state: 'detached' });
+    await second.getByRole('button', { name: 'Registrar abono' }).click();
+    await page.getByText(`Abono de $2.000 registrado a ${carlos}`).waitFor();
+    expect(paymentsInCore()).toBe(before + 1);
   });
 
   it.each([

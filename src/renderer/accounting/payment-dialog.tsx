@@ -53,8 +53,9 @@ export interface PaymentDialogState {
   readonly error: string | null;
   readonly clearError: () => void;
   readonly saving: boolean;
-  // A lost answer is being asked about.
-  readonly checking?: boolean;
+  readonly saveDisabled: boolean;
+  // What the dialog says while a lost answer is being asked about.
+  readonly checkNotice: string | null;
   readonly save: () => void;
   readonly close: () => void;
 }
@@ -73,13 +74,14 @@ export function PaymentDialog({ texts, state, documentChoices }: PaymentDialogPr
       onClose={state.close}
       onSave={state.save}
       saving={state.saving}
+      saveDisabled={state.saveDisabled}
       title={texts.title}
       saveLabel={texts.saveLabel}
     >
       <ErrorNotice message={state.error} onClose={state.clearError} />
-      {state.checking === true && (
+      {state.checkNotice !== null && (
         <Alert severity="info" role="status">
-          {accountingTexts.paymentChecking}
+          {state.checkNotice}
         </Alert>
       )}
       <Typography variant="body2">{texts.outstandingLine}</Typography>

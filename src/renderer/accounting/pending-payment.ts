@@ -11,6 +11,9 @@ export interface PendingPayment {
   readonly savedNotice: string;
   readonly checkingNotice: string;
   readonly notRecordedNotice: string;
+  // What another payment's dialog says while this one is checked; absent from a payment kept by an
+  // earlier version of the page, which is asked about all the same.
+  readonly waitingNotice?: string;
 }
 
 type Storage = Pick<globalThis.Storage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -19,9 +22,14 @@ const keyOf = (operation: RecordedOperation): string => `tarvo.pendingPayment.${
 
 function isPendingPayment(value: unknown): value is PendingPayment {
   if (typeof value !== 'object' || value === null) return false;
-  const { requestId, savedNotice, checkingNotice, notRecordedNotice } = value as Record<string, unknown>;
-  return [requestId, savedNotice, checkingNotice, notRecordedNotice].every(
-    (field) => typeof field === 'string' && field !== '',
+  const { requestId, savedNotice, checkingNotice, notRecordedNotice, waitingNotice } = value as Record<
+    string,
+    unknown
+  >;
+  const isText = (field: unknown): boolean => typeof field === 'string' && field !== '';
+  return (
+    [requestId, savedNotice, checkingNotice, notRecordedNotice].every(isText) &&
+    (waitingNotice === undefined || isText(waitingNotice))
   );
 }
 

@@ -95,6 +95,7 @@ export function ReceivablesScreen() {
         accountingTexts.paymentCheckingOf(formatMoney(amount), row.customerName),
       notRecordedNotice: (row, amount) =>
         accountingTexts.paymentNotRecordedOf(formatMoney(amount), row.customerName),
+      waitingNotice: (row, amount) => accountingTexts.paymentWaitingOf(formatMoney(amount), row.customerName),
       onSent: () => {
         setNotice(null);
       },

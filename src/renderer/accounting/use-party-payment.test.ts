@@ -9,6 +9,7 @@ import { type LostAnswerRules, usePartyPayment } from './use-party-payment';
 
 afterEach(() => {
   sessionStorage.clear();
+  window.history.replaceState(null, '', '/');
 });
 
 const cash = {
@@ -39,6 +40,7 @@ function renderPayment(handlers: Readonly<Record<string, FakeHandler>>, withLook
     recordedAs: 'registerCustomerPayment',
     checkingNotice: (row, amount) => `comprobando ${String(amount)} de ${row}`,
     notRecordedNotice: (row, amount) => `sin registrar ${String(amount)} de ${row}`,
+    waitingNotice: (row, amount) => `espere ${String(amount)} de ${row}`,
     onSent,
   };
   const hook = renderHook(() =>
@@ -90,7 +92,7 @@ async function paymentUnderCheck() {
   await rendered.pay();
   const { result } = rendered.hook;
   await waitFor(() => {
-    expect(result.current.checking).toBe(true);
+    expect(result.current.checkNotice).toBe(accountingTexts.paymentChecking);
   });
   const answer = async (recorded: boolean): Promise<void> => {
     await act(async () => {
@@ -133,17 +135,22 @@ describe('a customer payment whose answer was lost', () => {
       result.current.close();
     });
     expect(result.current.screenChecking).toBe('comprobando 1000000 de Ana');
-    // Another opening meanwhile sends nothing until the first payment is known.
+    // Another opening meanwhile waits for the first payment, and says so; it is not saving anything.
     act(() => {
       result.current.open('Beto');
     });
-    expect(result.current.saving).toBe(true);
-    expect(result.current.screenChecking).toBe('comprobando 1000000 de Ana');
+    expect(result.current).toMatchObject({
+      saving: false,
+      saveDisabled: true,
+      checkNotice: 'espere 1000000 de Ana',
+      screenChecking: 'comprobando 1000000 de Ana',
+    });
     await answer(recorded);
     await waitFor(() => {
-      expect(result.current.checking).toBe(false);
+      expect(result.current.screenChecking).toBeNull();
     });
-    expect(result.current.screenChecking).toBeNull();
+    expect(result.current.saveDisabled).toBe(false);
+    expect(result.current.checkNotice).toBeNull();
     expect(result.current.screenError).toBe(screenError);
     expect(onSaved.mock.calls).toEqual(recorded ? [['abono 1000000 de Ana']] : []);
     expect(result.current.target, 'the dialog opened since stays open').toBe('Beto');
@@ -177,7 +184,7 @@ describe('a customer payment whose answer was lost', () => {
       expect(result.current.screenChecking).toBe('comprobando 1000000 de Ana');
       await waitFor(
         () => {
-          expect(result.current.checking).toBe(false);
+          expect(result.current.screenChecking).toBeNull();
         },
         { timeout: 3000 },
       );
@@ -189,6 +196,91 @@ describe('a customer payment whose answer was lost', () => {
       expect(asks).toBe(2);
     },
   );
+
+  it.each([
+    ['its own success', 'unmounted', 'success'],
+    ['its own refusal', 'unmounted', 'refusal'],
+    ["the check's answer", 'unmounted', 'check'],
+    // The router renders the next screen a moment after the address changed.
+    ['its own success', 'address changed', 'success'],
+    ["the check's answer", 'address changed', 'check'],
+  ] as const)(
+    'stays kept when %s comes after the screen left (%s), for the next opening to ask about',
+    async (_case, left, late) => {
+      let answerCall: (outcome: 'success' | 'refusal') => void = () => undefined;
+      let answerCheck: () => void = () => undefined;
+      const { hook, onSaved, sent, pay } = renderPayment({
+        registerCustomerPayment: () =>
+          late === 'check'
+            ? lostAnswer()
+            : new Promise((resolve, reject) => {
+                answerCall = (outcome) => {
+                  if (outcome === 'success') resolve({ id: 'pago-1' });
+                  else
+                    reject(
+                      Object.assign(new Error('La cuenta está inactiva'), { name: 'ValidationException' }),
+                    );
+                };
+              }),
+        findRecordedRequest: () =>
+          new Promise((resolve) => {
+            answerCheck = () => {
+              resolve({ recorded: true, recordId: 'pago-1' });
+            };
+          }),
+      });
+      await pay();
+      const { result } = hook;
+      if (late === 'check') {
+        await waitFor(() => {
+          expect(result.current.checkNotice).toBe(accountingTexts.paymentChecking);
+        });
+      }
+      const here = window.location.href;
+      if (left === 'unmounted') hook.unmount();
+      else window.history.pushState(null, '', '/otra-pantalla');
+      await act(async () => {
+        if (late === 'check') answerCheck();
+        else answerCall(late);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(JSON.parse(sessionStorage.getItem(KEPT) ?? 'null')).toMatchObject({ requestId: sent[0] });
+      expect(onSaved).not.toHaveBeenCalled();
+      if (left === 'address changed') {
+        // Back before the router took the screen away: the payment is said there.
+        window.history.replaceState(null, '', here);
+        await waitFor(() => {
+          expect(onSaved.mock.calls).toEqual([['abono 1000000 de Ana']]);
+        });
+        expect(sessionStorage.getItem(KEPT)).toBeNull();
+      }
+    },
+  );
+
+  it("kept by the page's earlier version, without the waiting sentence, is still asked about", async () => {
+    sessionStorage.setItem(
+      KEPT,
+      JSON.stringify({
+        requestId: 'pago-1',
+        savedNotice: 'abono 1000000 de Ana',
+        checkingNotice: 'comprobando 1000000 de Ana',
+        notRecordedNotice: 'sin registrar 1000000 de Ana',
+      }),
+    );
+    const { core, hook } = renderPayment({ findRecordedRequest: () => new Promise(() => undefined) });
+    const { result } = hook;
+    act(() => {
+      result.current.open('Beto');
+    });
+    await waitFor(() => {
+      expect(core.count('findRecordedRequest')).toBe(1);
+    });
+    expect(result.current).toMatchObject({
+      saveDisabled: true,
+      checkNotice: accountingTexts.paymentWaiting,
+      screenChecking: 'comprobando 1000000 de Ana',
+    });
+  });
 
   it('is not asked about for a provider, whose payments keep no request record', async () => {
     const { core, hook, onSent, pay } = renderPayment({ registerCustomerPayment: lostAnswer }, false);

@@ -3,6 +3,7 @@ import type { ChartAccount } from '../../domain/accounting/chart-of-accounts';
 import { friendlyError, isCoreUnavailable } from '../errors/friendly-error';
 import { askRecordedRequest, type RecordedOperation } from '../errors/recorded-request';
 import { parseMoneyOrNull } from '../money/parse-pesos';
+import { useScreenShown } from '../shell/use-screen-shown';
 import { accountingTexts } from '../texts/accounting-texts';
 import { useSubmission } from '../components/use-submission';
 import { accountingCore } from './accounting-core';
@@ -40,6 +41,8 @@ export interface LostAnswerRules<Row> {
   readonly recordedAs: RecordedOperation;
   readonly checkingNotice: (row: Row, amount: number) => string;
   readonly notRecordedNotice: (row: Row, amount: number) => string;
+  // What another payment's dialog says while this one is checked: it waits, nothing of its own lost.
+  readonly waitingNotice: (row: Row, amount: number) => string;
   // The payment leaves: whatever the screen said of the previous one no longer stands.
   readonly onSent: () => void;
 }
@@ -65,7 +68,9 @@ interface Opening<Row> {
 
 // The payment dialog's state over one row of a balances list: the money accounts, the open
 // documents to apply it to, the typed form and one save at a time. A payment's outcome is said in
-// the dialog that sent it while that is still open, else in the screen's own banner.
+// the dialog that sent it while that is still open, else in the screen's own banner; an outcome
+// known only after the screen left is not said at all, and the payment stays kept for its next
+// opening to ask about.
 export function usePartyPayment<Row, Document extends OpenDocument>(rules: PartyPaymentRules<Row, Document>) {
   const [opening, setOpening] = useState<Opening<Row> | null>(null);
   const [accounts, setAccounts] = useState<readonly ChartAccount[]>([]);
@@ -81,18 +86,15 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
   });
   const [screenError, setScreenError] = useState<string | null>(null);
   const { saving, submit } = useSubmission();
+  // The opening whose payment the submission in flight sends.
+  const [sentId, setSentId] = useState<string | null>(null);
   // The dialog as last rendered, for the answers that arrive after it closed or opened again.
   const openingNow = useRef<Opening<Row> | null>(null);
   useEffect(() => {
     openingNow.current = opening;
   }, [opening]);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Whether the screen is still shown: an answer that comes after it left is the next opening's.
+  const shown = useScreenShown();
   const { documentsOf, payableDocument, saveError, lostAnswer } = rules;
   const recordedAs = lostAnswer?.recordedAs;
   // The screen's latest word for a saved payment, for an answer that arrives renders later.
@@ -125,20 +127,25 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
 
   const sentFromOpenDialog = (requestId: string): boolean => openingNow.current?.requestId === requestId;
 
-  // A payment the core recorded: said where the cashier looks, and its dialog closes.
-  const saved = (requestId: string, notice: string): void => {
-    onSavedNow.current(notice);
-    if (sentFromOpenDialog(requestId)) setOpening(null);
+  // Whether a payment was recorded, said where the cashier looks, and only then forgotten by the
+  // window: recorded, its notice shows and its dialog closes. Null, or known after the screen left,
+  // it stays kept.
+  const settle = async (pending: PendingPayment, recorded: boolean | null): Promise<void> => {
+    if (recorded === null || !(await shown())) return;
+    if (recordedAs !== undefined) forgetPendingPayment(recordedAs);
+    if (recorded) {
+      onSavedNow.current(pending.savedNotice);
+      if (sentFromOpenDialog(pending.requestId)) setOpening(null);
+    } else if (sentFromOpenDialog(pending.requestId)) setError(accountingTexts.paymentNotRecorded);
+    else setScreenError(pending.notRecordedNotice);
   };
 
   // Asks the core whether a payment whose answer was lost was recorded, until it answers or the
   // screen leaves (the kept payment is then asked about on its next opening). Null in that case.
   const checkKept = async (operation: RecordedOperation, kept: PendingPayment): Promise<boolean | null> => {
     try {
-      const answer = await askRecordedRequest(operation, kept.requestId, () => mounted.current);
-      if (answer === null) return null;
-      forgetPendingPayment(operation);
-      return answer.recorded;
+      const answer = await askRecordedRequest(operation, kept.requestId, shown);
+      return answer === null ? null : answer.recorded;
     } finally {
       setChecked(null);
     }
@@ -150,10 +157,7 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
     const kept = checked;
     if (recordedAs === undefined || kept === null || keptAsked.current) return;
     keptAsked.current = true;
-    void checkKept(recordedAs, kept).then((recorded) => {
-      if (recorded === true) saved(kept.requestId, kept.savedNotice);
-      else if (recorded === false) setScreenError(kept.notRecordedNotice);
-    });
+    void checkKept(recordedAs, kept).then((recorded) => settle(kept, recorded));
     // Once, on opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -175,27 +179,26 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
       savedNotice: rules.savedNotice(target, amount),
       checkingNotice: lostAnswer?.checkingNotice(target, amount) ?? '',
       notRecordedNotice: lostAnswer?.notRecordedNotice(target, amount) ?? '',
+      waitingNotice: lostAnswer?.waitingNotice(target, amount) ?? '',
     };
     // Whether a payment whose answer was lost was recorded; null when the screen left first.
-    const recordedAfterLostAnswer = (failure: unknown): Promise<boolean | null> => {
+    const recordedAfterLostAnswer = async (failure: unknown): Promise<boolean | null> => {
+      if (!(await shown())) return null;
       if (recordedAs === undefined || !isCoreUnavailable(failure)) throw failure;
       setChecked(pending);
       return checkKept(recordedAs, pending);
     };
-    const refused = (failure: unknown): void => {
+    // A refusal is the core's answer, nothing was recorded; come after the screen left, the kept
+    // payment is the next opening's to ask about.
+    const refused = async (failure: unknown): Promise<void> => {
+      if (!(await shown())) return;
       if (recordedAs !== undefined) forgetPendingPayment(recordedAs);
       const message = friendlyError(failure, saveError);
       if (sentFromOpenDialog(requestId)) setError(message);
       else setScreenError(message);
     };
-    const settle = (recorded: boolean | null): void => {
-      if (recorded === true) saved(requestId, pending.savedNotice);
-      else if (recorded === false) {
-        if (sentFromOpenDialog(requestId)) setError(accountingTexts.paymentNotRecorded);
-        else setScreenError(pending.notRecordedNotice);
-      }
-    };
     submit(() => {
+      setSentId(requestId);
       setError(null);
       if (lostAnswer !== undefined) {
         setScreenError(null);
@@ -215,15 +218,20 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
           },
           requestId,
         )
-        .then(() => {
-          if (recordedAs !== undefined) forgetPendingPayment(recordedAs);
-          return true;
-        }, recordedAfterLostAnswer)
-        .then(settle, refused);
+        .then(() => true, recordedAfterLostAnswer)
+        .then((recorded) => settle(pending, recorded), refused);
     });
   };
 
   const checkedHere = checked !== null && checked.requestId === opening?.requestId;
+  // What the open dialog says of a payment being checked: its own answer was lost, or another one's
+  // is awaited before this one may leave.
+  const checkNotice =
+    opening === null || checked === null
+      ? null
+      : checkedHere
+        ? accountingTexts.paymentChecking
+        : (checked.waitingNotice ?? accountingTexts.paymentWaiting);
   return {
     target: opening?.row ?? null,
     open,
@@ -234,12 +242,14 @@ export function usePartyPayment<Row, Document extends OpenDocument>(rules: Party
     form,
     setForm,
     error,
-    // A lost answer is being asked about: no other payment is sent until it is known.
-    checking: checked !== null,
+    checkNotice,
     clearError: () => {
       setError(null);
     },
-    saving: saving || checked !== null,
+    // Only the dialog that sent the payment in flight reads as saving; any other waits for it, and
+    // for a lost answer being asked about, before it may send.
+    saving: saving && sentId === opening?.requestId,
+    saveDisabled: saving || checked !== null,
     save,
     close: () => {
       setOpening(null);

@@ -13,6 +13,7 @@ import { PosScreen } from './pos-screen';
 afterEach(() => {
   cleanup();
   sessionStorage.clear();
+  window.history.replaceState(null, '', '/');
 });
 
 const rice = {
@@ -51,7 +52,7 @@ function startPos(overrides: Readonly<Record<string, FakeHandler>> = {}) {
       }),
     ...overrides,
   });
-  render(
+  const { unmount } = render(
     <ThemeProvider theme={buildAppTheme('light')}>
       <MemoryRouter>
         <PosScreen />
@@ -64,7 +65,7 @@ function startPos(overrides: Readonly<Record<string, FakeHandler>> = {}) {
       await Promise.resolve();
     });
   };
-  return { core, release: releaseSale };
+  return { core, release: releaseSale, unmount };
 }
 
 async function scanRice(): Promise<void> {
@@ -293,6 +294,60 @@ describe('a charge whose answer was lost', () => {
     expect(screen.queryByDisplayValue('2'), 'the line kept its quantity').toBeNull();
     expect(sessionStorage.length, 'the outcome is shown once').toBe(0);
   });
+
+  it.each([
+    ['its own success', 'unmounted', 'success'],
+    ['its own refusal', 'unmounted', 'refusal'],
+    ["the check's answer", 'unmounted', 'check'],
+    // The router renders the next screen a moment after the address changed.
+    ['its own success', 'address changed', 'success'],
+    ["the check's answer", 'address changed', 'check'],
+  ] as const)(
+    'stays kept when %s comes after the till left (%s), for the next opening to ask about',
+    async (_case, left, late) => {
+      let answerCall: (outcome: 'success' | 'refusal') => void = () => undefined;
+      let answerCheck: () => void = () => undefined;
+      const { core, unmount } = startPos({
+        createSale: () =>
+          late === 'check'
+            ? lostAnswer()
+            : new Promise((resolve, reject) => {
+                answerCall = (outcome) => {
+                  if (outcome === 'success') resolve({ id: 's-1' });
+                  else
+                    reject(Object.assign(new Error('La caja está cerrada'), { name: 'ValidationException' }));
+                };
+              }),
+        findRecordedRequest: () =>
+          new Promise((resolve) => {
+            answerCheck = () => {
+              resolve({ recorded: true, recordId: 's-1' });
+            };
+          }),
+      });
+      await scanRice();
+      pressKey('F5');
+      if (late === 'check') await screen.findByText(/Comprobando si la venta quedó registrada/);
+      const [sent] = core.calls.filter((call) => call.operation === 'createSale').map((call) => call.args[0]);
+      const here = window.location.href;
+      if (left === 'unmounted') unmount();
+      else window.history.pushState(null, '', '/otra-pantalla');
+      await act(async () => {
+        if (late === 'check') answerCheck();
+        else answerCall(late);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(JSON.parse(sessionStorage.getItem('tarvo.pos.pendingCharge') ?? 'null')).toMatchObject({
+        requestId: (sent as { requestId: string }).requestId,
+      });
+      if (left === 'address changed') {
+        // Back before the router took the till away: the sale is finished there, and said.
+        window.history.replaceState(null, '', here);
+        await screen.findByText('Venta registrada por $4.500');
+        expect(sessionStorage.length).toBe(0);
+      }
+    },
+  );
 
   it('asks again after a reload, with the cart kept in the window, and shows the outcome once', async () => {
     const line = { id: 'p-rice', productName: 'Arroz 1 kg', sku: 'ARZ-1', quantity: 3, stock: 7 };

@@ -23,6 +23,7 @@ import {
   type PaymentPartInput,
   type PaymentSplitRules,
 } from '../payments/payment-rows';
+import { useScreenShown } from '../shell/use-screen-shown';
 import { accountingTexts } from '../texts/accounting-texts';
 import { cashSessionTexts } from '../texts/cash-session-texts';
 import { generalTexts as texts } from '../texts/general-texts';
@@ -124,13 +125,8 @@ export function PosScreen() {
   // or changes the cart until it knows.
   const checkingCharge = useRef(false);
   const [checking, setChecking] = useState(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // Whether Ventas is still shown: an answer that comes after it left is the next opening's to ask.
+  const shown = useScreenShown();
 
   const totals = useMemo(() => cartTotals(cart), [cart]);
   const session = selectedCashSession(drawer.sessions, selectedSessionId);
@@ -389,13 +385,13 @@ export function PosScreen() {
   };
 
   // The outcome of a charge whose answer was lost, asked of the core until it answers: true when it
-  // was recorded, false when not, null when the screen left first (the kept charge is asked again on
-  // the next opening).
+  // was recorded, false when not, null when the screen left before the answer came (the kept charge
+  // is asked again on the next opening).
   const checkCharge = async (charge: PendingCharge): Promise<boolean | null> => {
     checkingCharge.current = true;
     setChecking(true);
     try {
-      const answer = await askRecordedRequest('createSale', charge.requestId, () => mounted.current);
+      const answer = await askRecordedRequest('createSale', charge.requestId, shown);
       return answer === null ? null : answer.recorded;
     } finally {
       checkingCharge.current = false;
@@ -404,7 +400,8 @@ export function PosScreen() {
   };
 
   // Settles a charge from whether it was recorded: recorded finishes it, not recorded says so. The
-  // charge stays kept until that is known; until then it is the sale in flight.
+  // charge stays kept until that is shown here; until then it is the sale in flight. Known only once
+  // the screen left, it stays kept: the next opening asks again and says it there.
   const settleCharge = (
     charge: PendingCharge,
     outcome: Promise<boolean | null>,
@@ -412,8 +409,8 @@ export function PosScreen() {
     sentAt: number,
   ): Promise<void> => {
     const sending = outcome
-      .then((recorded) => {
-        if (recorded === null) return;
+      .then(async (recorded) => {
+        if (recorded === null || !(await shown())) return;
         forgetPendingCharge();
         if (!recorded) throw new Error(texts.posSaleNotRecorded);
         finishCharge(charge, sentCustomer, sentAt);
@@ -449,9 +446,11 @@ export function PosScreen() {
     setNotice(null);
     const sentAt = performance.now();
     // A refusal is the core's answer: passed on, nothing was recorded. A lost answer is asked about.
+    // Either, come after the screen left, is the next opening's to ask about.
     const outcome = posCore.createSale(command).then(
       () => true,
-      (failure: unknown) => {
+      async (failure: unknown) => {
+        if (!(await shown())) return null;
         if (isCoreUnavailable(failure)) return checkCharge(charge);
         forgetPendingCharge();
         throw failure;

@@ -46,7 +46,7 @@ const keysInOrder = `
   receivablesPayAria receivablesStatement receivablesStatementAria agingNames paymentTitle paymentSave
   paymentAmount paymentAmountInvalid paymentDate paymentAccount paymentAccountHelp paymentAccountMissing
   paymentDocument paymentDocumentAuto paymentReference paymentOutstanding paymentSaved paymentSaveError paymentChecking paymentNotRecorded
-  paymentCheckingOf paymentNotRecordedOf
+  paymentWaiting paymentCheckingOf paymentNotRecordedOf paymentWaitingOf
   statementTitle statementClose statementDocumentsTitle statementMovementsTitle statementColSale
   statementColIssued statementColDue statementColAmount statementColPaid statementColBalance
   statementColState statementColDate statementColConcept statementColDebit statementColCredit statementEmpty
@@ -95,8 +95,8 @@ describe('accountingTexts', () => {
             ? 'list'
             : 'map',
     );
-    expect(kinds.filter((kind) => kind === 'text')).toHaveLength(336);
-    expect(kinds.filter((kind) => kind === 'function')).toHaveLength(72);
+    expect(kinds.filter((kind) => kind === 'text')).toHaveLength(337);
+    expect(kinds.filter((kind) => kind === 'function')).toHaveLength(73);
     expect(kinds.filter((kind) => kind === 'map')).toHaveLength(6);
     expect(kinds.filter((kind) => kind === 'list')).toHaveLength(3);
   });

@@ -356,11 +356,14 @@ export const accountingTexts = Object.freeze({
   paymentSaved: (amount: string, customer: string): string => `Abono de ${amount} registrado a ${customer}`,
   paymentSaveError: 'No se pudo registrar el abono',
   paymentChecking: 'Se perdió la respuesta. Comprobando si el abono quedó registrado…',
-  paymentNotRecorded: 'El abono no quedó registrado: no se guardó nada. Puede guardarlo de nuevo.',
+  paymentNotRecorded: 'El abono no quedó registrado: no se guardó nada. Puede registrarlo de nuevo.',
+  paymentWaiting: 'Espere: se está comprobando si un abono anterior quedó registrado.',
   paymentCheckingOf: (amount: string, customer: string): string =>
     `Se perdió la respuesta. Comprobando si el abono de ${amount} a ${customer} quedó registrado…`,
   paymentNotRecordedOf: (amount: string, customer: string): string =>
     `El abono de ${amount} a ${customer} no quedó registrado: no se guardó nada. Puede registrarlo de nuevo.`,
+  paymentWaitingOf: (amount: string, customer: string): string =>
+    `Espere: se está comprobando el abono de ${amount} a ${customer}.`,
   statementTitle: (customer: string): string => `Estado de cuenta · ${customer}`,
   statementClose: 'Cerrar',
   statementDocumentsTitle: 'Documentos',
