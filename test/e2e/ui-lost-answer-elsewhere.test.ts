@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countInCore, launchBrowser, readCoreValue, type RunningCore, startCore } from './core-harness';
 import { RICE_BARCODE, scanIntoCart, seedPosShop } from './pos-shop';
+import { seedCustomerWithAdvance } from './customer-advance';
 import { type Cut, installSaleSocketDoor, type SaleSocketDoor } from './sale-socket-door';
 import { mainMenu, openApplication, signInFirstAdmin } from './ui-helpers';
 
@@ -227,18 +228,7 @@ describeLeaving(
     );
     await page.reload();
     await signInFirstAdmin(page, PASSWORD);
-    await page.evaluate(async (name) => {
-      const { id } = (await window.tarvo.createCustomer({
-        documentType: 'CC',
-        documentNumber: '1020304',
-        name,
-      })) as { id: string };
-      await window.tarvo.registerCustomerPayment({
-        customerId: id,
-        amount: 500_000,
-        cashAccountCode: '110505',
-      });
-    }, CUSTOMER);
+    await seedCustomerWithAdvance(page, CUSTOMER);
     return { core, browser, page, door };
   },
   ({ core, page }) => {

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from './free-port';
 import { countInCore, launchBrowser, type RunningCore, startCore } from './core-harness';
+import { seedCustomerWithAdvance } from './customer-advance';
 import { type Cut, installSaleSocketDoor, type SaleSocketDoor } from './sale-socket-door';
 import { mainMenu, openApplication, openPath, signIn, signInFirstAdmin } from './ui-helpers';
 
@@ -63,19 +64,7 @@ describe('a customer payment whose answer is lost', () => {
     door = await installSaleSocketDoor(page, paymentsInCore, 'registerCustomerPayment');
     await page.reload();
     await signInFirstAdmin(page, PASSWORD);
-    // An advance gives her a balance in favour, so the list shows her from the start.
-    await page.evaluate(async (name) => {
-      const { id } = (await window.tarvo.createCustomer({
-        documentType: 'CC',
-        documentNumber: '1020304',
-        name,
-      })) as { id: string };
-      await window.tarvo.registerCustomerPayment({
-        customerId: id,
-        amount: 500_000,
-        cashAccountCode: '110505',
-      });
-    }, CUSTOMER);
+    await seedCustomerWithAdvance(page, CUSTOMER);
   });
 
   afterAll(async () => {
