@@ -160,12 +160,11 @@ describe('sale repository', () => {
     expect(sales.findById('pending')?.payments).toEqual([]);
     expect(sales.findAll().map((sale) => sale.id)).toEqual(['pending', 'mixed', 'transfer']);
 
-    // Saved again (a cancellation), the implied part becomes its row.
+    // Saved again (a cancellation), the implied part stays implied: it writes no row.
     if (transfer === null) throw new Error('sale not read');
     sales.save(cancelSale(transfer));
-    expect(db.prepare("SELECT id, createdAt FROM SalePaymentEntity WHERE saleId = 'transfer'").all()).toEqual(
-      [{ id: 'sp:transfer:0', createdAt: '2025-06-01T12:05:00.000Z' }],
-    );
+    expect(db.prepare("SELECT id FROM SalePaymentEntity WHERE saleId = 'transfer'").all()).toEqual([]);
+    expect(sales.findById('transfer')?.payments).toEqual(transfer.payments);
   });
 });
 

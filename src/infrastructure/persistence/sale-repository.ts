@@ -241,6 +241,10 @@ export function createSaleRepository(db: Connection): SaleRepository {
       period: number?.period ?? null,
     });
     for (const line of sale.lines) insertLine.run(lineRow(line));
+    // The parts are written with the completed sale alone. A cancellation may read a sale whose parts
+    // have not arrived here yet, with its implied part: written under the real part's id, that guess
+    // would stand beside the real one on the other computers for good.
+    if (sale.status !== 'COMPLETED') return;
     const partsCreatedAt = sale.completedAt ?? sale.updatedAt;
     sale.payments.forEach((part, position) => {
       insertPayment.run({
