@@ -159,6 +159,42 @@ describe('column and row rules', () => {
     ]);
   });
 
+  it('keeps the same one of two versions of a fact written apart, whichever arrives first, with its stock', () => {
+    const products = [
+      pulled({ table: 'ProductEntity', rowId: 'p1', hlc: hlc(0), columns: product('p1', 'S1') }),
+    ];
+    const base = { productId: 'p1', locationId: LOCATION, type: 'PURCHASE', createdAt: AT };
+    const versions = [
+      pulled({
+        table: 'StockMovementEntity',
+        rowId: 'm1',
+        hlc: hlc(1, 'dev-x'),
+        columns: { ...base, quantity: 4 },
+      }),
+      pulled({
+        table: 'StockMovementEntity',
+        rowId: 'm1',
+        hlc: hlc(2, 'dev-y'),
+        columns: { ...base, quantity: 3 },
+      }),
+    ];
+    const other = createDevice('dev-b');
+    try {
+      const ends = [a, other].map((device, index) => {
+        device.merge(products);
+        for (const version of index === 0 ? versions : [...versions].reverse()) device.merge([version]);
+        return [
+          device.all('SELECT * FROM StockMovementEntity'),
+          device.all('SELECT productId, quantity FROM StockEntity'),
+        ];
+      });
+      expect(ends[1]).toEqual(ends[0]);
+      expect(ends[0]?.[1]).toEqual([{ productId: 'p1', quantity: 3 }]);
+    } finally {
+      other.close();
+    }
+  });
+
   it('writes a fact once, and merges only its mutable columns afterwards', () => {
     a.merge([
       pulled({ table: 'ProductEntity', rowId: 'p1', hlc: hlc(0), columns: product('p1', 'S1') }),

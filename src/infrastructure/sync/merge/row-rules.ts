@@ -116,6 +116,49 @@ function movementMoved(batch: MergeBatch, tableSpec: SyncTableSpec, row: Row, wi
   batch.reshuffledPairs.add(`${to}:${location}`);
 }
 
+// A fact's fixed values as one text that orders the same on every computer.
+function versionText(row: Row, columns: readonly string[]): string {
+  return JSON.stringify(
+    columns.map((column) => {
+      const value = row[column];
+      if (value === null || value === undefined) return null;
+      return typeof value === 'boolean' ? String(Number(value)) : valueText(value);
+    }),
+  );
+}
+
+// Two computers that wrote the same fact apart (one order received on both) hold two versions
+// under one id. Each fact is written once, so nothing would ever replace either: every computer
+// keeps the lower version by value instead, whatever order they arrive in.
+function keepLowerVersion(
+  batch: MergeBatch,
+  tableSpec: SyncTableSpec,
+  rowId: string,
+  incoming: Row,
+  row: Row,
+): boolean {
+  const mutable = tableSpec.mutableColumns ?? [];
+  const fixed = tableSpec.columns.filter((c) => !mutable.includes(c) && Object.hasOwn(incoming, c));
+  if (fixed.length === 0 || versionText(incoming, fixed) >= versionText(row, fixed)) return false;
+  const values: Row = {};
+  for (const column of fixed) values[column] = incoming[column];
+  // The stock follows the movement's kept quantity and place.
+  if (tableSpec.table === 'StockMovementEntity') {
+    const productId = String(row.productId);
+    for (const [version, sign] of [
+      [row, -1],
+      [{ ...row, ...values }, 1],
+    ] as const) {
+      batch.addStockDelta(productId, String(version.locationId), sign * Number(version.quantity));
+      batch.reshuffledPairs.add(`${productId}:${String(version.locationId)}`);
+    }
+  }
+  updateRow(batch, tableSpec, rowId, values);
+  batch.result.applied += 1;
+  batch.touch(tableSpec.table, rowId);
+  return true;
+}
+
 export function applyUpsert(
   batch: MergeBatch,
   tableSpec: SyncTableSpec,
@@ -146,17 +189,22 @@ export function applyUpsert(
     materialize(batch, tableSpec, change, pending === null ? winners : { ...pending, ...winners });
     return;
   }
-  // 3. A fact delivered again.
+  // 3. A fact delivered again, or another computer's version of it.
   const mutable = tableSpec.mutableColumns ?? [];
-  if (tableSpec.mergeClass === 'append_only' && !Object.keys(incoming).some((c) => mutable.includes(c))) {
-    batch.result.skippedStale += 1;
-    return;
+  let current = row;
+  if (tableSpec.mergeClass === 'append_only') {
+    const kept = keepLowerVersion(batch, tableSpec, rowId, incoming, row);
+    if (!Object.keys(incoming).some((c) => mutable.includes(c))) {
+      if (!kept) batch.result.skippedStale += 1;
+      return;
+    }
+    if (kept) current = batch.readRow(table, rowId) ?? row;
   }
   // 4. The winning columns of an existing row.
-  const winners = winningColumns(batch, tableSpec, change, incoming, row, false);
+  const winners = winningColumns(batch, tableSpec, change, incoming, current, false);
   if (Object.keys(winners).length === 0) return;
   // Before the write, so that a stock past its bound is refused before anything changed.
-  movementMoved(batch, tableSpec, row, winners);
+  movementMoved(batch, tableSpec, current, winners);
   updateRow(batch, tableSpec, rowId, winners);
   batch.result.applied += 1;
   batch.touch(table, rowId);
