@@ -31,9 +31,9 @@ afterEach(() => {
 // What travels of each row: its id, or its natural key, and its replicated columns.
 function rowsOf(device: Device): Record<string, unknown[]> {
   const rows: Record<string, unknown[]> = {};
-  for (const spec of replicatedTables()) {
-    const columns = [...(spec.naturalKey ?? ['id']), ...spec.columns].map(quoteIdentifier).join(', ');
-    rows[spec.table] = device.all(`SELECT ${columns} FROM ${quoteIdentifier(spec.table)} ORDER BY 1, 2`);
+  for (const table of replicatedTables()) {
+    const columns = [...(table.naturalKey ?? ['id']), ...table.columns].map(quoteIdentifier).join(', ');
+    rows[table.table] = device.all(`SELECT ${columns} FROM ${quoteIdentifier(table.table)} ORDER BY 1, 2`);
   }
   return rows;
 }
