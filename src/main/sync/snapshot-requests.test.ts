@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestRelay } from '../../relay/test-support/relay-fixture';
 import { answered } from '../operations/bounded-answer-fixture';
-import { coreOnRelay, PRODUCT_ID, type CoreOnRelay } from './core-on-relay';
+import { coreOnRelay, PRODUCT_ID, type CoreOnRelay } from './core-on-relay-fixture';
 
 // Snapshot requests to a core whose sync and backups run against a real relay, beside its till.
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { freshStartMarkerPath } from '../../infrastructure/sync/fresh-start';
 import { startTestRelay } from '../../relay/test-support/relay-fixture';
 import { answered } from '../operations/bounded-answer-fixture';
-import { COMPANY, coreOnRelay, type CoreOnRelay } from './core-on-relay';
+import { COMPANY, coreOnRelay, type CoreOnRelay } from './core-on-relay-fixture';
 
 // An administrator's decision on a database that holds data nobody confirmed as the business's, asked
 // for while notices of the device identity have queued refreshes of the binding.
